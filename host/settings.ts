@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** The host's settings: environment variables, else a JSON config file, else the defaults. */
+export interface HostSettings {
+  /** Port of the page and bridge on 127.0.0.1; 0 picks any free port. */
+  port: number;
+  /** Folder holding documents, temporary files, preferences, the secure store and logs. */
+  dataDir: string;
+  /** The vendor backend's origin; empty starts the local stand-in. */
+  backendOrigin: string;
+  /** The vendor's web host (update manifest, dashboard); empty uses the stand-in. */
+  webHost: string;
+  /** The built page. */
+  distDir: string;
+  /** What `lumeno/device` `isTv` answers. */
+  isTv: boolean;
+}
+
+const DEFAULTS: HostSettings = {
+  port: 8640,
+  dataDir: '.lumeno-data',
+  backendOrigin: '',
+  webHost: '',
+  distDir: 'dist',
+  isTv: false,
+};
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const file = env.LUMENO_CONFIG ? (JSON.parse(readFileSync(env.LUMENO_CONFIG, 'utf8')) as Partial<HostSettings>) : {};
+  const merged = { ...DEFAULTS, ...file };
+  return {
+    port: env.LUMENO_PORT !== undefined ? Number(env.LUMENO_PORT) : merged.port,
+    dataDir: resolve(env.LUMENO_DATA_DIR ?? merged.dataDir),
+    backendOrigin: env.LUMENO_BACKEND_ORIGIN ?? merged.backendOrigin,
+    webHost: env.LUMENO_WEB_HOST ?? merged.webHost,
+    distDir: resolve(env.LUMENO_DIST_DIR ?? merged.distDir),
+    isTv: env.LUMENO_IS_TV !== undefined ? env.LUMENO_IS_TV === '1' : merged.isTv,
+  };
+}

@@ -1,0 +1,82 @@
+import { createBirpc } from 'birpc';
+import { pack, unpack } from 'msgpackr';
+import { BridgeError, type BridgeClient } from '../common/bridge';
+import type { BridgeReply } from '../common/dispatch';
+import { errorFromRecord } from '../common/remoteErrors';
+
+interface HostFunctions {
+  call(method: string, args: unknown[]): Promise<BridgeReply>;
+}
+
+interface PageFunctions {
+  event(topic: string, payload: unknown): void;
+}
+
+/** The page's end of the bridge: a WebSocket to the host that served the page, carrying its token. */
+export class SocketBridge implements BridgeClient {
+  private closed = false;
+
+  private constructor(
+    private readonly socket: WebSocket,
+    private readonly rpc: HostFunctions,
+    private readonly listeners: Map<string, Set<(payload: unknown) => void>>,
+  ) {}
+
+  static connect(url: string): Promise<SocketBridge> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url);
+      socket.binaryType = 'arraybuffer';
+      const listeners = new Map<string, Set<(payload: unknown) => void>>();
+      const rpc = createBirpc<HostFunctions, PageFunctions>(
+        {
+          event(topic, payload) {
+            for (const listener of [...(listeners.get(topic) ?? [])]) listener(payload);
+          },
+        },
+        {
+          post: (data) => socket.send(data),
+          on: (fn) => socket.addEventListener('message', (event) => fn(event.data)),
+          serialize: (value) => pack(value),
+          deserialize: (data) => unpack(new Uint8Array(data as ArrayBuffer)),
+          timeout: -1,
+        },
+      );
+      socket.addEventListener('open', () => {
+        resolve(new SocketBridge(socket, rpc, listeners));
+      });
+      socket.addEventListener('error', () => reject(new BridgeError('The app could not reach its host.')));
+      socket.addEventListener('close', () => rpc.$close(new BridgeError('The host closed the connection.')));
+    });
+  }
+
+  /** Connects to the host that served this page, with the token it embedded. */
+  static connectToServingHost(): Promise<SocketBridge> {
+    const token = document.querySelector('meta[name="lumeno-bridge-token"]')?.getAttribute('content') ?? '';
+    const url = new URL('/bridge', window.location.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    url.searchParams.set('token', token);
+    return SocketBridge.connect(url.toString());
+  }
+
+  async call<T>(method: string, ...args: unknown[]): Promise<T> {
+    if (this.closed) throw new BridgeError('The bridge is closed.');
+    const reply = await this.rpc.call(method, args);
+    if (!reply.ok) throw errorFromRecord(reply.error);
+    return reply.value as T;
+  }
+
+  onEvent(topic: string, handler: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(topic);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(topic, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socket.close();
+  }
+}
