@@ -22,9 +22,10 @@ export class SocketBridge implements BridgeClient {
     private readonly listeners: Map<string, Set<(payload: unknown) => void>>,
   ) {}
 
-  static connect(url: string): Promise<SocketBridge> {
+  /** `openSocket` lets tools outside a page (benchmarks) bring a WebSocket of their own. */
+  static connect(url: string, openSocket: (url: string) => WebSocket = (u) => new WebSocket(u)): Promise<SocketBridge> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = openSocket(url);
       socket.binaryType = 'arraybuffer';
       const listeners = new Map<string, Set<(payload: unknown) => void>>();
       const rpc = createBirpc<HostFunctions, PageFunctions>(

@@ -64,6 +64,7 @@ export function checkedSegments(path: string): string[] {
     throw new FileAccessError('refused', 'Only paths relative to an app folder are allowed.');
   }
   const segments = path.split('/').filter((s) => s.length > 0 && s !== '.');
-  if (segments.some((s) => s === '..')) throw new FileAccessError('refused', 'The path leaves its app folder.');
+  if (segments.some((s) => s === '..'))
+    throw new FileAccessError('refused', 'The path leaves its app folder.');
   return segments;
 }

@@ -4,6 +4,15 @@
  */
 export type PreferenceValue = string | boolean | number | string[];
 
+export function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
+  );
+}
+
 export type PreferenceChange = { key: string; value: PreferenceValue } | { key: string; value: null };
 
 /** Where the values live: a file in the host, reached over the bridge from the page. */
@@ -99,14 +108,17 @@ export class Preferences {
     if (change) this.queue.push(change);
     if (!this.scheduled) {
       this.scheduled = true;
-      // Writes made in one turn of the event loop go out as one batch, in order.
-      this.flushing = this.flushing.then(async () => {
-        await Promise.resolve();
-        this.scheduled = false;
-        const batch = this.queue;
-        this.queue = [];
-        if (batch.length > 0) await this.backend.write(batch);
-      });
+      // Writes made in one turn of the event loop go out as one batch, in order. A failed batch
+      // rejects its own callers only; later batches still go out.
+      this.flushing = this.flushing
+        .catch(() => {})
+        .then(async () => {
+          await Promise.resolve();
+          this.scheduled = false;
+          const batch = this.queue;
+          this.queue = [];
+          if (batch.length > 0) await this.backend.write(batch);
+        });
     }
     return this.flushing;
   }

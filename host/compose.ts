@@ -1,0 +1,104 @@
+import { join } from 'node:path';
+import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
+import { channelsBridge } from '../src/platform/channels/node/channelsBridge';
+import { HostNativeChannels } from '../src/platform/channels/node/hostNativeChannels';
+import { systemClock } from '../src/platform/clock/common/clock';
+import { crashBridge } from '../src/platform/crash/node/crashBridge';
+import { HostCrashLog } from '../src/platform/crash/node/hostCrashLog';
+import type { FileRoot } from '../src/platform/files/common/files';
+import { filesBridge } from '../src/platform/files/node/filesBridge';
+import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
+import { httpBridge } from '../src/platform/http/node/httpBridge';
+import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
+import { ManualLifecycle, ManualWindowMetrics } from '../src/platform/lifecycle/common/lifecycle';
+import type { AppConfig, Platform } from '../src/platform/platform';
+import { Preferences } from '../src/platform/prefs/common/preferences';
+import { FilePreferencesBackend } from '../src/platform/prefs/node/filePreferencesBackend';
+import { prefsBridge } from '../src/platform/prefs/node/prefsBridge';
+import { FileSecureStore } from '../src/platform/secure/node/fileSecureStore';
+import { secureBridge } from '../src/platform/secure/node/secureBridge';
+import { NodeLocalServers } from '../src/platform/server/node/nodeLocalServers';
+import { serverBridge } from '../src/platform/server/node/serverBridge';
+import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+import { sqliteBridge } from '../src/platform/sqlite/node/sqliteBridge';
+import { NodeBackgroundJobs, NodeWorkerLauncher } from '../src/platform/worker/node/nodeWorkers';
+import { workerBridge } from '../src/platform/worker/node/workerBridge';
+import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
+
+/** The host's implementations of every platform capability, over one data folder. */
+export interface HostServices {
+  roots: Record<FileRoot, string>;
+  http: NodeHttpClient;
+  files: NodeFileSystem;
+  sqlite: NodeSqlite;
+  prefs: FilePreferencesBackend;
+  secure: FileSecureStore;
+  channels: HostNativeChannels;
+  workers: NodeWorkerLauncher;
+  jobs: NodeBackgroundJobs;
+  servers: NodeLocalServers;
+  crash: HostCrashLog;
+}
+
+export interface HostServiceOptions {
+  dataDir: string;
+  isTv?: boolean;
+  /** The host's own ports, which the generic HTTP client must never reach. */
+  refusedPorts?: () => number[];
+}
+
+export function composeHostServices(options: HostServiceOptions): HostServices {
+  const roots: Record<FileRoot, string> = {
+    documents: join(options.dataDir, 'documents'),
+    temporary: join(options.dataDir, 'cache'),
+    systemTemp: join(options.dataDir, 'tmp'),
+  };
+  return {
+    roots,
+    http: new NodeHttpClient({ refusedPorts: options.refusedPorts }),
+    files: new NodeFileSystem(roots),
+    sqlite: new NodeSqlite(roots),
+    prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),
+    secure: new FileSecureStore(join(options.dataDir, 'secure')),
+    channels: new HostNativeChannels({ isTv: options.isTv ?? false }),
+    workers: new NodeWorkerLauncher(WORKERS),
+    jobs: new NodeBackgroundJobs(BACKGROUND_JOBS),
+    servers: new NodeLocalServers(),
+    crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log')),
+  };
+}
+
+/** What the bridge offers the page: each capability's host handlers. */
+export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[] {
+  return [
+    httpBridge(services.http),
+    filesBridge(services.files),
+    sqliteBridge(services.sqlite),
+    prefsBridge(services.prefs),
+    secureBridge(services.secure),
+    channelsBridge(services.channels),
+    workerBridge(services.workers, services.jobs),
+    serverBridge(services.servers),
+    crashBridge(services.crash),
+  ];
+}
+
+/** A platform for app code running in Node (tests, benchmarks) over the host's implementations. */
+export async function nodePlatformOf(services: HostServices, config: AppConfig): Promise<Platform> {
+  return {
+    config,
+    clock: systemClock,
+    http: services.http,
+    files: services.files,
+    sqlite: services.sqlite,
+    prefs: await Preferences.load(services.prefs),
+    secure: services.secure,
+    channels: services.channels,
+    workers: services.workers,
+    jobs: services.jobs,
+    servers: services.servers,
+    lifecycle: new ManualLifecycle(),
+    window: new ManualWindowMetrics(),
+    crash: services.crash,
+  };
+}

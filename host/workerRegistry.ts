@@ -1,0 +1,5 @@
+/** Worker modules the page may start by name; nothing else can be started. */
+export const WORKERS: Record<string, URL> = {};
+
+/** Pure jobs the page may run away from its event loop. */
+export const BACKGROUND_JOBS: Record<string, URL> = {};

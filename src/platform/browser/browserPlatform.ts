@@ -1,0 +1,42 @@
+import { SocketBridge } from '../bridge/browser/socketBridge';
+import { BridgeNativeChannels } from '../channels/browser/bridgeNativeChannels';
+import { systemClock } from '../clock/common/clock';
+import { BridgeCrashReporter } from '../crash/browser/bridgeCrashReporter';
+import { BridgeFileSystem } from '../files/browser/bridgeFileSystem';
+import { BridgeHttpClient } from '../http/browser/bridgeHttpClient';
+import { BrowserWindowMetrics, DocumentLifecycle } from '../lifecycle/browser/documentLifecycle';
+import type { AppConfig, Platform } from '../platform';
+import { BridgePreferencesBackend } from '../prefs/browser/bridgePreferencesBackend';
+import { Preferences } from '../prefs/common/preferences';
+import { BridgeSecureStore } from '../secure/browser/bridgeSecureStore';
+import { BridgeLocalServers } from '../server/browser/bridgeLocalServers';
+import { BridgeSqlite } from '../sqlite/browser/bridgeSqlite';
+import { BridgeBackgroundJobs, BridgeWorkerLauncher } from '../worker/browser/bridgeWorkers';
+
+function readConfig(doc: Document): AppConfig {
+  const raw = doc.querySelector('meta[name="lumeno-config"]')?.getAttribute('content');
+  const parsed = raw ? (JSON.parse(raw) as Partial<AppConfig>) : {};
+  return { backendOrigin: parsed.backendOrigin ?? '', webHost: parsed.webHost ?? '' };
+}
+
+/** The page's platform: every capability over the bridge to the host that served the page. */
+export async function createBrowserPlatform(): Promise<{ platform: Platform; bridge: SocketBridge }> {
+  const bridge = await SocketBridge.connectToServingHost();
+  const platform: Platform = {
+    config: readConfig(document),
+    clock: systemClock,
+    http: new BridgeHttpClient(bridge),
+    files: new BridgeFileSystem(bridge),
+    sqlite: new BridgeSqlite(bridge),
+    prefs: await Preferences.load(new BridgePreferencesBackend(bridge)),
+    secure: new BridgeSecureStore(bridge),
+    channels: new BridgeNativeChannels(bridge),
+    workers: new BridgeWorkerLauncher(bridge),
+    jobs: new BridgeBackgroundJobs(bridge),
+    servers: new BridgeLocalServers(bridge),
+    lifecycle: new DocumentLifecycle(document),
+    window: new BrowserWindowMetrics(window),
+    crash: new BridgeCrashReporter(bridge),
+  };
+  return { platform, bridge };
+}

@@ -1,0 +1,57 @@
+import { NativeChannelError, type NativeChannels } from '../common/channels';
+
+export interface HostDeviceState {
+  isTv: boolean;
+  /** What the page last asked for; the desktop host has no screen lock to drive. */
+  keepScreenOn: boolean;
+}
+
+type MethodTable = Record<string, (args: Record<string, unknown>) => unknown>;
+
+/**
+ * The native side of the app's own channels, as a desktop host can answer them. Channels that
+ * arrive with later features add their methods here.
+ */
+export class HostNativeChannels implements NativeChannels {
+  readonly device: HostDeviceState;
+  private readonly tables: Record<string, MethodTable>;
+  private readonly handlers = new Map<string, Set<(method: string, args: Record<string, unknown>) => void>>();
+
+  constructor(options: { isTv: boolean }) {
+    this.device = { isTv: options.isTv, keepScreenOn: false };
+    this.tables = {
+      'lumeno/device': {
+        isTv: () => this.device.isTv,
+        setKeepScreenOn: (args) => {
+          this.device.keepScreenOn = args.on === true;
+          return null;
+        },
+      },
+      'lumeno/network': {
+        // A desktop has no metered link to protect.
+        isWifiConnected: () => true,
+      },
+    };
+  }
+
+  async invoke<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
+    const table = Object.hasOwn(this.tables, channel) ? this.tables[channel] : undefined;
+    if (!table || !Object.hasOwn(table, method)) throw new NativeChannelError(`${channel}.${method} is not implemented`);
+    return table[method](args) as T;
+  }
+
+  onCall(channel: string, handler: (method: string, args: Record<string, unknown>) => void): () => void {
+    let set = this.handlers.get(channel);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(channel, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Sends a call from the native side to whoever listens on `channel`. */
+  emit(channel: string, method: string, args: Record<string, unknown>): void {
+    for (const handler of [...(this.handlers.get(channel) ?? [])]) handler(method, args);
+  }
+}

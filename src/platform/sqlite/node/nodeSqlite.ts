@@ -1,0 +1,148 @@
+import { existsSync } from 'node:fs';
+import { mkdir, realpath } from 'node:fs/promises';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
+import { startModuleWorker } from '../../worker/node/nodeWorkers';
+import {
+  isPlainIdentifier,
+  SQLITE_MAX_PARAMS,
+  type Sqlite,
+  type SqliteDatabase,
+  SqliteError,
+  type SqliteOpenOptions,
+  type SqliteParams,
+  type SqliteRow,
+  type SqliteRunResult,
+  type SqliteStatement,
+} from '../common/sqlite';
+import type { SqliteReply, SqliteRequest } from './sqliteWorker';
+
+const sqliteWorker = new URL('./sqliteWorker.ts', import.meta.url);
+
+// Distributes Omit over the request union, so each operation keeps its own fields.
+type Request = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+
+/**
+ * SQLite on better-sqlite3, each open database on its own worker thread, so a long transaction
+ * or integrity check never stalls the host. Files are resolved under the app's roots.
+ */
+export class NodeSqlite implements Sqlite {
+  constructor(private readonly roots: Record<FileRoot, string>) {}
+
+  async open(root: FileRoot, path: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
+    const readonly = options.readonly ?? false;
+    const filename = await this.fileFor(root, path, options.create === false || readonly);
+    const database = new WorkerDatabase(startModuleWorker(sqliteWorker), (r, p) => this.fileFor(r, p, false));
+    try {
+      await database.request({ op: 'open', filename, readonly });
+    } catch (error) {
+      await database.close();
+      throw error;
+    }
+    return database;
+  }
+
+  /** The file for `path` under `root`, with its folders made unless it must already exist. */
+  private async fileFor(root: FileRoot, path: string, mustExist: boolean): Promise<string> {
+    if (!Object.hasOwn(this.roots, root)) throw new FileAccessError('refused', `There is no app folder ${root}.`);
+    const segments = checkedSegments(path);
+    if (segments.length === 0) throw new FileAccessError('refused', 'The path names no file.');
+    const base = resolve(this.roots[root]);
+    const filename = resolve(base, ...segments);
+    if (!existsSync(filename)) {
+      if (mustExist) throw new SqliteError('notFound', `There is no database at ${path}.`);
+      await mkdir(dirname(filename), { recursive: true });
+    }
+    // A link may still lead out of the root.
+    const real = relative(await realpath(base), await realpath(existsSync(filename) ? filename : dirname(filename)));
+    if (real.startsWith('..') || isAbsolute(real)) throw new FileAccessError('refused', 'The path leaves its app folder.');
+    return filename;
+  }
+}
+
+function checkParams(params: SqliteParams | undefined): void {
+  const count = params === undefined ? 0 : Array.isArray(params) ? params.length : Object.keys(params).length;
+  if (count > SQLITE_MAX_PARAMS) {
+    throw new SqliteError('SQLITE_RANGE', `A statement binds at most ${SQLITE_MAX_PARAMS} parameters, not ${count}.`);
+  }
+}
+
+function checkAlias(alias: string): void {
+  if (!isPlainIdentifier(alias)) throw new SqliteError('SQLITE_MISUSE', 'A database alias must be a plain name.');
+}
+
+class WorkerDatabase implements SqliteDatabase {
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  private ended: SqliteError | undefined;
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly fileFor: (root: FileRoot, path: string) => Promise<string>,
+  ) {
+    worker.on('message', (reply: SqliteReply) => {
+      const call = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      if (reply.ok) call?.resolve(reply.value);
+      else call?.reject(new SqliteError(reply.code, reply.message));
+    });
+    worker.on('error', (error) => this.end('SQLITE_ERROR', `The database stopped: ${error.message}`));
+    worker.on('exit', () => this.end('SQLITE_MISUSE', 'The database is closed.'));
+  }
+
+  request(request: Request): Promise<unknown> {
+    if (this.ended) return Promise.reject(this.ended);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.request({ op: 'exec', sql });
+  }
+
+  async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
+    checkParams(params);
+    return (await this.request({ op: 'run', sql, params })) as SqliteRunResult;
+  }
+
+  async get<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T | undefined> {
+    checkParams(params);
+    return (await this.request({ op: 'get', sql, params })) as T | undefined;
+  }
+
+  async all<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T[]> {
+    checkParams(params);
+    return (await this.request({ op: 'all', sql, params })) as T[];
+  }
+
+  async batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]> {
+    for (const statement of statements) checkParams(statement.params);
+    return (await this.request({ op: 'batch', statements: [...statements] })) as SqliteRunResult[];
+  }
+
+  async attach(alias: string, root: FileRoot, path: string): Promise<void> {
+    checkAlias(alias);
+    await this.request({ op: 'attach', alias, filename: await this.fileFor(root, path) });
+  }
+
+  async detach(alias: string): Promise<void> {
+    checkAlias(alias);
+    await this.request({ op: 'detach', alias });
+  }
+
+  async close(): Promise<void> {
+    if (this.ended) return;
+    await this.request({ op: 'close' }).catch(() => undefined);
+    await this.worker.terminate();
+  }
+
+  private end(code: string, message: string): void {
+    this.ended ??= new SqliteError(code, message);
+    for (const call of this.pending.values()) call.reject(this.ended);
+    this.pending.clear();
+  }
+}

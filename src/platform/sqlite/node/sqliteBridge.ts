@@ -1,0 +1,54 @@
+import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
+import type { FileRoot } from '../../files/common/files';
+import {
+  type Sqlite,
+  type SqliteDatabase,
+  SqliteError,
+  type SqliteOpenOptions,
+  type SqliteParams,
+  type SqliteStatement,
+} from '../common/sqlite';
+
+/**
+ * Host handlers for SQLite: "sqlite.open" answers a handle that the other calls take first. A page
+ * reaches only the databases it opened, and they are closed when it goes away.
+ */
+export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
+  return (session) => {
+    const databases = new Map<string, SqliteDatabase>();
+    let nextId = 1;
+
+    const databaseOf = (handle: string): SqliteDatabase => {
+      const database = databases.get(handle);
+      if (!database) throw new SqliteError('SQLITE_MISUSE', 'The database is closed.');
+      return database;
+    };
+
+    session.onClose(() => {
+      for (const database of databases.values()) void database.close();
+      databases.clear();
+    });
+
+    return {
+      'sqlite.open': async (root: FileRoot, path: string, options?: SqliteOpenOptions): Promise<string> => {
+        const database = await sqlite.open(root, path, options);
+        const handle = String(nextId++);
+        databases.set(handle, database);
+        return handle;
+      },
+      'sqlite.exec': (handle: string, sql: string) => databaseOf(handle).exec(sql),
+      'sqlite.run': (handle: string, sql: string, params?: SqliteParams) => databaseOf(handle).run(sql, params),
+      'sqlite.get': (handle: string, sql: string, params?: SqliteParams) => databaseOf(handle).get(sql, params),
+      'sqlite.all': (handle: string, sql: string, params?: SqliteParams) => databaseOf(handle).all(sql, params),
+      'sqlite.batch': (handle: string, statements: SqliteStatement[]) => databaseOf(handle).batch(statements),
+      'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>
+        databaseOf(handle).attach(alias, root, path),
+      'sqlite.detach': (handle: string, alias: string) => databaseOf(handle).detach(alias),
+      'sqlite.close': async (handle: string) => {
+        const database = databases.get(handle);
+        databases.delete(handle);
+        await database?.close();
+      },
+    };
+  };
+}

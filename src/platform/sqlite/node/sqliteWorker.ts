@@ -1,0 +1,111 @@
+import { parentPort } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import type { SqliteParams, SqliteStatement, SqliteValue } from '../common/sqlite';
+
+// One database connection on its own thread: requests are answered in the order they arrive.
+
+export type SqliteRequest =
+  | { id: number; op: 'open'; filename: string; readonly: boolean }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'run' | 'get' | 'all'; sql: string; params?: SqliteParams }
+  | { id: number; op: 'batch'; statements: SqliteStatement[] }
+  | { id: number; op: 'attach'; alias: string; filename: string }
+  | { id: number; op: 'detach'; alias: string }
+  | { id: number; op: 'close' };
+
+export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
+
+let db: Database.Database | undefined;
+
+function connection(): Database.Database {
+  if (!db) throw Object.assign(new Error('The database is not open.'), { code: 'SQLITE_MISUSE' });
+  return db;
+}
+
+// better-sqlite3 binds Buffers, not plain Uint8Arrays as they arrive over the port.
+function bindable(value: SqliteValue): unknown {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value;
+}
+
+function bindArgs(params: SqliteParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params.map(bindable);
+  return [Object.fromEntries(Object.entries(params).map(([name, value]) => [name, bindable(value)]))];
+}
+
+// Integers are read as bigint so that none loses precision; those in the safe range become numbers.
+function readable(value: unknown): unknown {
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  }
+  return value instanceof Uint8Array ? new Uint8Array(value) : value;
+}
+
+function readableRow(row: unknown): unknown {
+  if (row === undefined) return undefined;
+  return Object.fromEntries(Object.entries(row as Record<string, unknown>).map(([k, v]) => [k, readable(v)]));
+}
+
+function run(sql: string, params?: SqliteParams) {
+  const result = connection().prepare(sql).run(...bindArgs(params));
+  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+}
+
+function answer(request: SqliteRequest): unknown {
+  switch (request.op) {
+    case 'open':
+      db = new Database(request.filename, { readonly: request.readonly, fileMustExist: request.readonly });
+      db.defaultSafeIntegers(true);
+      return undefined;
+    case 'exec':
+      connection().exec(request.sql);
+      return undefined;
+    case 'run':
+      return run(request.sql, request.params);
+    case 'get':
+      return readableRow(
+        connection()
+          .prepare(request.sql)
+          .get(...bindArgs(request.params)),
+      );
+    case 'all':
+      return connection()
+        .prepare(request.sql)
+        .all(...bindArgs(request.params))
+        .map(readableRow);
+    case 'batch':
+      return connection().transaction((statements: SqliteStatement[]) => statements.map((s) => run(s.sql, s.params)))(
+        request.statements,
+      );
+    case 'attach':
+      // The alias was checked to be a plain identifier; the file name is bound.
+      connection().prepare(`ATTACH DATABASE ? AS ${request.alias}`).run(request.filename);
+      return undefined;
+    case 'detach':
+      connection().prepare(`DETACH DATABASE ${request.alias}`).run();
+      return undefined;
+    case 'close':
+      db?.close();
+      db = undefined;
+      return undefined;
+  }
+}
+
+parentPort!.on('message', (request: SqliteRequest) => {
+  let reply: SqliteReply;
+  try {
+    reply = { id: request.id, ok: true, value: answer(request) };
+  } catch (error) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    // Errors of the driver itself (a missing named parameter, get() on a write) carry no SQLite code.
+    reply = {
+      id: request.id,
+      ok: false,
+      code: typeof code === 'string' ? code : 'SQLITE_MISUSE',
+      message: String(message ?? error),
+    };
+  }
+  parentPort!.postMessage(reply);
+});

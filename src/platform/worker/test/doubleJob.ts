@@ -1,0 +1,3 @@
+export default async function double(input: number): Promise<number> {
+  return input * 2;
+}

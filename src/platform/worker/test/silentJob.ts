@@ -1,0 +1,3 @@
+export default function silent(): never {
+  process.exit(0);
+}

@@ -1,0 +1,3 @@
+export default function throwing(): never {
+  throw new Error('job refused its input');
+}
