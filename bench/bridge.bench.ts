@@ -11,7 +11,10 @@ import { withTempDir } from '../tests/support/tempDir';
 /** Bridge figures: round trip of a small call, and a 100 MB HTTP body streamed through the host. */
 async function main(): Promise<void> {
   const data = await withTempDir('lumeno-bench-');
-  const host = await startHost({ ...loadSettings({}), port: 0, dataDir: data.path }, { backendOrigin: '', webHost: '' });
+  const host = await startHost(
+    { ...loadSettings({}), port: 0, dataDir: data.path },
+    { backendOrigin: '', webHost: '' },
+  );
   const chunk = Buffer.alloc(1 << 20, 7);
   const total = 100 * chunk.length;
   const source = createServer((_req, res) => {

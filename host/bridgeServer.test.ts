@@ -15,7 +15,14 @@ describe('the bridge door', () => {
   const allowedHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
 
   beforeAll(async () => {
-    server = createServer(servePage({ distDir: '/nonexistent', token: TOKEN, config: { backendOrigin: '', webHost: '' }, allowedHosts }));
+    server = createServer(
+      servePage({
+        distDir: '/nonexistent',
+        token: TOKEN,
+        config: { backendOrigin: '', webHost: '' },
+        allowedHosts,
+      }),
+    );
     closeBridge = attachBridge(server, { token: TOKEN, allowedHosts }, [
       () => ({ 'echo.say': (text: string) => `heard ${text}` }),
     ]);
@@ -28,7 +35,10 @@ describe('the bridge door', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
-  function open(token: string | null, headers: Record<string, string> = {}): Promise<{ status: number; ws?: WebSocket }> {
+  function open(
+    token: string | null,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; ws?: WebSocket }> {
     const query = token === null ? '' : `?token=${encodeURIComponent(token)}`;
     return new Promise((resolve) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge${query}`, {
@@ -48,7 +58,9 @@ describe('the bridge door', () => {
     ['a foreign Host', TOKEN, { host: 'evil.example' }],
     ['a rebinding Host on our port', TOKEN, { host: `evil.example:${'PORT'}` }],
   ])('refuses %s with 401', async (_case, token, headers) => {
-    const withPort = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]));
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]),
+    );
     const { status, ws } = await open(token, withPort);
     ws?.close();
     expect(status).toBe(401);
@@ -82,10 +94,13 @@ describe('the bridge door', () => {
 
   it('has no state-changing plain requests', async () => {
     const status = await new Promise<number>((resolve) => {
-      request({ host: '127.0.0.1', port, path: '/bridge', method: 'POST', headers: { host: `127.0.0.1:${port}` } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      }).end();
+      request(
+        { host: '127.0.0.1', port, path: '/bridge', method: 'POST', headers: { host: `127.0.0.1:${port}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      ).end();
     });
     expect(status).toBe(405);
   });

@@ -3,7 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createBirpc } from 'birpc';
 import { pack, unpack } from 'msgpackr';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import type { BridgeHandlerFactory, BridgeSession } from '../src/platform/bridge/common/bridge';
 import { type BridgeReply, dispatchCall } from '../src/platform/bridge/common/dispatch';
 
@@ -45,7 +45,11 @@ export function refusalOf(request: IncomingMessage, guard: BridgeGuard): string 
  * Opens the bridge on `server` at "/bridge". Each connected page gets its own handler set, so
  * per-page state (open bodies, workers) is freed when that page goes away.
  */
-export function attachBridge(server: Server, guard: BridgeGuard, factories: BridgeHandlerFactory[]): () => Promise<void> {
+export function attachBridge(
+  server: Server,
+  guard: BridgeGuard,
+  factories: BridgeHandlerFactory[],
+): () => Promise<void> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { startStandIns } from '../dev/start';
 import { startHost } from './main';
 import { loadSettings } from './settings';
@@ -12,7 +15,12 @@ async function run(): Promise<void> {
   let webHost = settings.webHost;
   let standIns: Awaited<ReturnType<typeof startStandIns>> | undefined;
   if (!backendOrigin) {
-    standIns = await startStandIns({ dataDir: settings.dataDir });
+    // The stand-in backend keeps its devices next to the app's data, so a restart finds the same device.
+    await mkdir(settings.dataDir, { recursive: true });
+    standIns = await startStandIns({
+      dbPath: join(settings.dataDir, 'backend-stand-in.db'),
+      provider: { password: await samplePassword(settings.dataDir) },
+    });
     backendOrigin = standIns.backend.origin;
     webHost = webHost || standIns.backend.origin;
   }
@@ -34,6 +42,20 @@ async function run(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** The sample panel's password, made once per data folder so that a bound sample playlist survives restarts. */
+async function samplePassword(dataDir: string): Promise<string> {
+  const file = join(dataDir, 'sample-provider-password');
+  try {
+    const stored = (await readFile(file, 'utf8')).trim();
+    if (stored) return stored;
+  } catch {
+    // first run
+  }
+  const password = randomBytes(9).toString('base64url');
+  await writeFile(file, password, { mode: 0o600 });
+  return password;
 }
 
 run().catch((error: unknown) => {

@@ -27,7 +27,9 @@ const DEFAULTS: HostSettings = {
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
-  const file = env.LUMENO_CONFIG ? (JSON.parse(readFileSync(env.LUMENO_CONFIG, 'utf8')) as Partial<HostSettings>) : {};
+  const file = env.LUMENO_CONFIG
+    ? (JSON.parse(readFileSync(env.LUMENO_CONFIG, 'utf8')) as Partial<HostSettings>)
+    : {};
   const merged = { ...DEFAULTS, ...file };
   return {
     port: env.LUMENO_PORT !== undefined ? Number(env.LUMENO_PORT) : merged.port,

@@ -82,10 +82,15 @@ export function servePage(serving: PageServing) {
         response.end(request.method === 'HEAD' ? undefined : html);
         return;
       }
-      response.writeHead(200, { ...headers, 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        ...headers,
+        'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+      });
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found. Build the page first (npm run build).');
+      response
+        .writeHead(404, { 'content-type': 'text/plain' })
+        .end('Not found. Build the page first (npm run build).');
     }
   };
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { invokeOr } from './platform/channels/common/channels';
 import { isLandscape } from './platform/lifecycle/common/lifecycle';
 import type { Platform } from './platform/platform';
 
@@ -11,9 +10,10 @@ export function HostStatus({ platform }: { platform: Platform }) {
   useEffect(() => platform.window.onChange(setSize), [platform]);
   useEffect(() => {
     let live = true;
-    invokeOr(platform.channels, 'lumeno/device', 'isTv', undefined, null as boolean | null).then((isTv) => {
-      if (live) setConnected(isTv !== null);
-    });
+    platform.channels.invoke<boolean>('lumeno/device', 'isTv').then(
+      () => live && setConnected(true),
+      () => live && setConnected(false),
+    );
     return () => {
       live = false;
     };
@@ -22,7 +22,9 @@ export function HostStatus({ platform }: { platform: Platform }) {
   return (
     <main className="host-status" data-orientation={isLandscape(size) ? 'landscape' : 'portrait'}>
       <h1 className="brand">Lumeno</h1>
-      <p data-testid="host-state">{connected === null ? 'Connecting…' : connected ? 'Connected to host' : 'Host not answering'}</p>
+      <p data-testid="host-state">
+        {connected === null ? 'Connecting…' : connected ? 'Connected to host' : 'Host not answering'}
+      </p>
     </main>
   );
 }

@@ -16,7 +16,11 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   } catch {
-    root.render(<p className="host-status host-status--failed">Lumeno could not reach its host — restart the app and try again.</p>);
+    root.render(
+      <p className="host-status host-status--failed">
+        Lumeno could not reach its host — restart the app and try again.
+      </p>,
+    );
   }
 }
 

@@ -1,7 +1,5 @@
 export type Fault =
-  | { kind: 'status'; status: 429 | 500 }
-  | { kind: 'delay'; delayMs: number }
-  | { kind: 'drop' };
+  { kind: 'status'; status: 429 | 500 } | { kind: 'delay'; delayMs: number } | { kind: 'drop' };
 
 export interface FaultScope {
   /** How many matching requests the fault hits; default 1. */

@@ -12,7 +12,9 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium was not found on PATH; install Debian\'s "chromium" package or set LUMENO_CHROMIUM.');
+  throw new Error(
+    'Chromium was not found on PATH; install Debian\'s "chromium" package or set LUMENO_CHROMIUM.',
+  );
 }
 
 export function launchChromium(): Promise<Browser> {

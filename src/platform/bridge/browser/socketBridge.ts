@@ -1,6 +1,6 @@
 import { createBirpc } from 'birpc';
 import { pack, unpack } from 'msgpackr';
-import { BridgeError, type BridgeClient } from '../common/bridge';
+import { type BridgeClient, BridgeError } from '../common/bridge';
 import type { BridgeReply } from '../common/dispatch';
 import { errorFromRecord } from '../common/remoteErrors';
 
@@ -23,7 +23,10 @@ export class SocketBridge implements BridgeClient {
   ) {}
 
   /** `openSocket` lets tools outside a page (benchmarks) bring a WebSocket of their own. */
-  static connect(url: string, openSocket: (url: string) => WebSocket = (u) => new WebSocket(u)): Promise<SocketBridge> {
+  static connect(
+    url: string,
+    openSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
+  ): Promise<SocketBridge> {
     return new Promise((resolve, reject) => {
       const socket = openSocket(url);
       socket.binaryType = 'arraybuffer';

@@ -2,7 +2,7 @@ import { FileAccessError, type FileErrorCode } from '../../files/common/files';
 import { HttpFailure, type HttpFailureKind } from '../../http/common/http';
 import { SqliteError } from '../../sqlite/common/sqlite';
 import { WorkerFailure } from '../../worker/common/worker';
-import { type BridgeErrorRecord, BridgeError } from './bridge';
+import { BridgeError, type BridgeErrorRecord } from './bridge';
 
 /** Rebuilds a host error as the same typed failure the host implementation threw. */
 export function errorFromRecord(record: BridgeErrorRecord): Error {

@@ -36,7 +36,8 @@ export class HostNativeChannels implements NativeChannels {
 
   async invoke<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
     const table = Object.hasOwn(this.tables, channel) ? this.tables[channel] : undefined;
-    if (!table || !Object.hasOwn(table, method)) throw new NativeChannelError(`${channel}.${method} is not implemented`);
+    if (!table || !Object.hasOwn(table, method))
+      throw new NativeChannelError(`${channel}.${method} is not implemented`);
     return table[method](args) as T;
   }
 

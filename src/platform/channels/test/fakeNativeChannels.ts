@@ -18,7 +18,9 @@ export class FakeNativeChannels implements NativeChannels {
     const key = `${channel}.${method}`;
     if (!this.answers.has(key)) throw new NativeChannelError(`${key} is not scripted`);
     const answer = this.answers.get(key);
-    return (typeof answer === 'function' ? (answer as (a: Record<string, unknown>) => unknown)(args) : answer) as T;
+    return (
+      typeof answer === 'function' ? (answer as (a: Record<string, unknown>) => unknown)(args) : answer
+    ) as T;
   }
 
   onCall(channel: string, handler: (method: string, args: Record<string, unknown>) => void): () => void {

@@ -1,6 +1,11 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { type CrashReport, type CrashReporter, crashReportOf, redactCredentials } from '../common/crashReporter';
+import {
+  type CrashReport,
+  type CrashReporter,
+  crashReportOf,
+  redactCredentials,
+} from '../common/crashReporter';
 
 /** Appends crash reports as JSON lines to the host's log; every text passes the redaction first. */
 export class HostCrashLog implements CrashReporter {

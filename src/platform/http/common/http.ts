@@ -72,11 +72,16 @@ export function headerValues(headers: HeaderList, name: string): string[] {
 }
 
 export function encodeForm(fields: HeaderList): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+')).join('&');
+  return fields
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+    .join('&');
 }
 
 /** Reads the whole body, failing with `tooLarge` past `maxBytes`. */
-export async function readAllBytes(response: HttpResponse, maxBytes = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+export async function readAllBytes(
+  response: HttpResponse,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for await (const chunk of response.body) {

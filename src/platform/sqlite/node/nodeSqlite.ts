@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
 import { startModuleWorker } from '../../worker/node/nodeWorkers';
@@ -20,8 +20,9 @@ import type { SqliteReply, SqliteRequest } from './sqliteWorker';
 
 const sqliteWorker = new URL('./sqliteWorker.ts', import.meta.url);
 
-// Distributes Omit over the request union, so each operation keeps its own fields.
-type Request = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+// Distributes over the union, so each operation keeps its own fields.
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<SqliteRequest>;
 
 /**
  * SQLite on better-sqlite3, each open database on its own worker thread, so a long transaction
@@ -45,7 +46,8 @@ export class NodeSqlite implements Sqlite {
 
   /** The file for `path` under `root`, with its folders made unless it must already exist. */
   private async fileFor(root: FileRoot, path: string, mustExist: boolean): Promise<string> {
-    if (!Object.hasOwn(this.roots, root)) throw new FileAccessError('refused', `There is no app folder ${root}.`);
+    if (!Object.hasOwn(this.roots, root))
+      throw new FileAccessError('refused', `There is no app folder ${root}.`);
     const segments = checkedSegments(path);
     if (segments.length === 0) throw new FileAccessError('refused', 'The path names no file.');
     const base = resolve(this.roots[root]);
@@ -55,8 +57,12 @@ export class NodeSqlite implements Sqlite {
       await mkdir(dirname(filename), { recursive: true });
     }
     // A link may still lead out of the root.
-    const real = relative(await realpath(base), await realpath(existsSync(filename) ? filename : dirname(filename)));
-    if (real.startsWith('..') || isAbsolute(real)) throw new FileAccessError('refused', 'The path leaves its app folder.');
+    const real = relative(
+      await realpath(base),
+      await realpath(existsSync(filename) ? filename : dirname(filename)),
+    );
+    if (real === '..' || real.startsWith(`..${sep}`) || isAbsolute(real))
+      throw new FileAccessError('refused', 'The path leaves its app folder.');
     return filename;
   }
 }
@@ -64,12 +70,16 @@ export class NodeSqlite implements Sqlite {
 function checkParams(params: SqliteParams | undefined): void {
   const count = params === undefined ? 0 : Array.isArray(params) ? params.length : Object.keys(params).length;
   if (count > SQLITE_MAX_PARAMS) {
-    throw new SqliteError('SQLITE_RANGE', `A statement binds at most ${SQLITE_MAX_PARAMS} parameters, not ${count}.`);
+    throw new SqliteError(
+      'SQLITE_RANGE',
+      `A statement binds at most ${SQLITE_MAX_PARAMS} parameters, not ${count}.`,
+    );
   }
 }
 
 function checkAlias(alias: string): void {
-  if (!isPlainIdentifier(alias)) throw new SqliteError('SQLITE_MISUSE', 'A database alias must be a plain name.');
+  if (!isPlainIdentifier(alias))
+    throw new SqliteError('SQLITE_MISUSE', 'A database alias must be a plain name.');
 }
 
 class WorkerDatabase implements SqliteDatabase {

@@ -37,9 +37,12 @@ export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
         return handle;
       },
       'sqlite.exec': (handle: string, sql: string) => databaseOf(handle).exec(sql),
-      'sqlite.run': (handle: string, sql: string, params?: SqliteParams) => databaseOf(handle).run(sql, params),
-      'sqlite.get': (handle: string, sql: string, params?: SqliteParams) => databaseOf(handle).get(sql, params),
-      'sqlite.all': (handle: string, sql: string, params?: SqliteParams) => databaseOf(handle).all(sql, params),
+      'sqlite.run': (handle: string, sql: string, params?: SqliteParams) =>
+        databaseOf(handle).run(sql, params),
+      'sqlite.get': (handle: string, sql: string, params?: SqliteParams) =>
+        databaseOf(handle).get(sql, params),
+      'sqlite.all': (handle: string, sql: string, params?: SqliteParams) =>
+        databaseOf(handle).all(sql, params),
       'sqlite.batch': (handle: string, statements: SqliteStatement[]) => databaseOf(handle).batch(statements),
       'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>
         databaseOf(handle).attach(alias, root, path),

@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { SqliteParams, SqliteStatement, SqliteValue } from '../common/sqlite';
+import type { SqliteParams, SqliteStatement } from '../common/sqlite';
 
 // One database connection on its own thread: requests are answered in the order they arrive.
 
@@ -13,7 +13,8 @@ export type SqliteRequest =
   | { id: number; op: 'detach'; alias: string }
   | { id: number; op: 'close' };
 
-export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
+export type SqliteReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
 
 let db: Database.Database | undefined;
 
@@ -22,23 +23,18 @@ function connection(): Database.Database {
   return db;
 }
 
-// better-sqlite3 binds Buffers, not plain Uint8Arrays as they arrive over the port.
-function bindable(value: SqliteValue): unknown {
-  return value instanceof Uint8Array && !Buffer.isBuffer(value)
-    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-    : value;
-}
-
+// Positional values are spread; named ones go as one object.
 function bindArgs(params: SqliteParams | undefined): unknown[] {
   if (params === undefined) return [];
-  if (Array.isArray(params)) return params.map(bindable);
-  return [Object.fromEntries(Object.entries(params).map(([name, value]) => [name, bindable(value)]))];
+  return Array.isArray(params) ? params : [params];
 }
 
 // Integers are read as bigint so that none loses precision; those in the safe range become numbers.
 function readable(value: unknown): unknown {
   if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
   }
   return value instanceof Uint8Array ? new Uint8Array(value) : value;
 }
@@ -49,14 +45,16 @@ function readableRow(row: unknown): unknown {
 }
 
 function run(sql: string, params?: SqliteParams) {
-  const result = connection().prepare(sql).run(...bindArgs(params));
+  const result = connection()
+    .prepare(sql)
+    .run(...bindArgs(params));
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
 function answer(request: SqliteRequest): unknown {
   switch (request.op) {
     case 'open':
-      db = new Database(request.filename, { readonly: request.readonly, fileMustExist: request.readonly });
+      db = new Database(request.filename, { readonly: request.readonly });
       db.defaultSafeIntegers(true);
       return undefined;
     case 'exec':
@@ -76,9 +74,9 @@ function answer(request: SqliteRequest): unknown {
         .all(...bindArgs(request.params))
         .map(readableRow);
     case 'batch':
-      return connection().transaction((statements: SqliteStatement[]) => statements.map((s) => run(s.sql, s.params)))(
-        request.statements,
-      );
+      return connection().transaction((statements: SqliteStatement[]) =>
+        statements.map((s) => run(s.sql, s.params)),
+      )(request.statements);
     case 'attach':
       // The alias was checked to be a plain identifier; the file name is bound.
       connection().prepare(`ATTACH DATABASE ? AS ${request.alias}`).run(request.filename);

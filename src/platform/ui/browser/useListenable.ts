@@ -20,7 +20,10 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(notif
 }
 
 /** Re-renders only when the selected value changes (by `Object.is`). */
-export function useListenableSelector<N extends ChangeNotifier, R>(notifier: N, select: (notifier: N) => R): R {
+export function useListenableSelector<N extends ChangeNotifier, R>(
+  notifier: N,
+  select: (notifier: N) => R,
+): R {
   const subscribe = useSubscribe(notifier);
   const cache = useRef<{ revision: number; value: R } | null>(null);
   const read = () => {

@@ -49,7 +49,10 @@ export class ChangeNotifier implements Listenable {
         errors.push(error);
       }
     }
-    if (errors.length > 0) queueMicrotask(() => { throw errors[0]; });
+    if (errors.length > 0)
+      queueMicrotask(() => {
+        throw errors[0];
+      });
   }
 
   dispose(): void {

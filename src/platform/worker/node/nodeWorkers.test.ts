@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
 import { BridgeBackgroundJobs, BridgeWorkerLauncher } from '../browser/bridgeWorkers';
-import { type BackgroundJobs, type WorkerHandle, type WorkerLauncher, WorkerFailure } from '../common/worker';
+import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
 import { NodeBackgroundJobs, NodeWorkerLauncher } from './nodeWorkers';
 import { workerBridge } from './workerBridge';
 
@@ -21,12 +21,18 @@ interface Setup {
 const setups: Array<[string, () => Setup]> = [
   [
     'in the host',
-    () => ({ launcher: new NodeWorkerLauncher(workers), jobs: new NodeBackgroundJobs(jobs), close: () => {} }),
+    () => ({
+      launcher: new NodeWorkerLauncher(workers),
+      jobs: new NodeBackgroundJobs(jobs),
+      close: () => {},
+    }),
   ],
   [
     'over the bridge',
     () => {
-      const bridge = new LocalBridge([workerBridge(new NodeWorkerLauncher(workers), new NodeBackgroundJobs(jobs))]);
+      const bridge = new LocalBridge([
+        workerBridge(new NodeWorkerLauncher(workers), new NodeBackgroundJobs(jobs)),
+      ]);
       return {
         launcher: new BridgeWorkerLauncher(bridge),
         jobs: new BridgeBackgroundJobs(bridge),
@@ -126,7 +132,9 @@ describe.each(setups)('workers %s', (_, makeSetup) => {
 
 describe('worker bridge', () => {
   it('terminates the workers of a page that goes away', async () => {
-    const bridge = new LocalBridge([workerBridge(new NodeWorkerLauncher(workers), new NodeBackgroundJobs(jobs))]);
+    const bridge = new LocalBridge([
+      workerBridge(new NodeWorkerLauncher(workers), new NodeBackgroundJobs(jobs)),
+    ]);
     const worker = await running(await new BridgeWorkerLauncher(bridge).spawn('echo'));
     const exit = nextOf(worker.onExit);
     bridge.close();

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { type BackgroundJobs, type WorkerHandle, type WorkerLauncher, WorkerFailure } from '../common/worker';
+import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
 
 const bootstrap = new URL('./tsBootstrap.mjs', import.meta.url);
 const jobRunner = new URL('./jobRunner.ts', import.meta.url);
@@ -20,7 +20,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function listen<A extends unknown[]>(worker: Worker, event: string, listener: (...args: A) => void): () => void {
+function listen<A extends unknown[]>(
+  worker: Worker,
+  event: string,
+  listener: (...args: A) => void,
+): () => void {
   const wrapped = (...args: unknown[]) => listener(...(args as A));
   worker.on(event, wrapped);
   return () => worker.off(event, wrapped);
@@ -60,7 +64,9 @@ export class NodeBackgroundJobs implements BackgroundJobs {
         // A job that left a timer behind would keep its thread alive.
         void worker.terminate();
       });
-      worker.once('error', (error) => reject(new WorkerFailure(`The job ${job} failed: ${messageOf(error)}`)));
+      worker.once('error', (error) =>
+        reject(new WorkerFailure(`The job ${job} failed: ${messageOf(error)}`)),
+      );
       // Settling first wins, so this only rejects a job that ended without answering.
       worker.once('exit', () => reject(new WorkerFailure(`The job ${job} ended without an answer.`)));
     });

@@ -1,5 +1,5 @@
 import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
-import { type BackgroundJobs, type WorkerHandle, type WorkerLauncher, WorkerFailure } from '../common/worker';
+import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
 
 /** What a page's worker sends it on topic "worker.<handle>". */
 export type WorkerEvent =
@@ -33,9 +33,15 @@ export function workerBridge(launcher: WorkerLauncher, jobs: BackgroundJobs): Br
         const handle = String(nextId++);
         const topic = `worker.${handle}`;
         workers.set(handle, worker);
-        worker.onMessage((message) => session.emit(topic, { type: 'message', message } satisfies WorkerEvent));
+        worker.onMessage((message) =>
+          session.emit(topic, { type: 'message', message } satisfies WorkerEvent),
+        );
         worker.onError((error) =>
-          session.emit(topic, { type: 'error', name: error.name, message: error.message } satisfies WorkerEvent),
+          session.emit(topic, {
+            type: 'error',
+            name: error.name,
+            message: error.message,
+          } satisfies WorkerEvent),
         );
         worker.onExit((code) => {
           workers.delete(handle);

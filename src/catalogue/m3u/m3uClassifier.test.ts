@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { ClassifiedRow, M3uClassifier, type M3uRawEntry } from './m3uClassifier';
+
+const URL_PLAIN = 'http://panel.example:8080/u/p/1001';
+
+function entry(fields: Partial<M3uRawEntry>): M3uRawEntry {
+  return { title: 'Channel', url: URL_PLAIN, ...fields };
+}
+
+describe('M3uClassifier.classify: kind and rule', () => {
+  it.each([
+    ['tvg-type VOD with blanks', { tvgType: '  VOD ' }, 'movie', 'tvg-type'],
+    ['tvg-type Film', { tvgType: 'Film' }, 'movie', 'tvg-type'],
+    ['tvg-type serial', { tvgType: 'serial' }, 'series', 'tvg-type'],
+    [
+      'tvg-type channel beats a series group',
+      { tvgType: 'channel', groupTitle: 'Series' },
+      'live',
+      'tvg-type',
+    ],
+    [
+      'tvg-type radio falls through to the group',
+      { tvgType: 'radio', groupTitle: 'Movies' },
+      'movie',
+      'group',
+    ],
+    ['path segment series', { url: 'http://panel.example/series/user/pass/123.mkv' }, 'series', 'url-path'],
+    [
+      'path segment movie beats a live group',
+      { url: 'http://h/movie/u/p/9.mp4', groupTitle: 'Live' },
+      'movie',
+      'url-path',
+    ],
+    [
+      'path segment live beats a film group',
+      { url: 'http://h/live/u/p/9.ts', groupTitle: 'Films' },
+      'live',
+      'url-path',
+    ],
+    ['movie wins over a later series segment', { url: 'http://h/series/movie/9.mp4' }, 'movie', 'url-path'],
+    ['path segment movies is not movie', { url: 'http://h/movies/u/p/9' }, 'live', 'default'],
+    ['a query word is not a path segment', { url: 'http://h/play?type=movie' }, 'live', 'default'],
+    ['group TV Shows by the show rule', { groupTitle: 'TV Shows' }, 'series', 'group'],
+    ['group Showtime Plus', { groupTitle: 'Showtime Plus' }, 'series', 'group'],
+    ['group Cinema Classics', { groupTitle: 'Cinema Classics' }, 'movie', 'group'],
+    ['group film before series', { groupTitle: 'Film Series' }, 'movie', 'group'],
+    ['title S02E05', { title: 'Ocean Road S02E05 1080p' }, 'series', 'episode-pattern'],
+    ['title 3x12', { title: 'Harbour Lights 3x12' }, 'series', 'episode-pattern'],
+    ['title 3X12 (upper-case X)', { title: 'Harbour Lights 3X12' }, 'live', 'default'],
+    [
+      'title Season 1 Episode 4',
+      { title: 'Night Shift Season 1 Episode 4 (2019)' },
+      'series',
+      'episode-pattern',
+    ],
+    ['a trailing E07 alone', { title: 'Red Harbour - E07' }, 'live', 'default'],
+    ['a year and quality only', { title: 'Silent Valley 2008 FHD' }, 'live', 'default'],
+  ] as const)('%s', (_label, fields, kind, rule) => {
+    const row = M3uClassifier.classify(entry(fields));
+    expect([row.kind, row.rule]).toEqual([kind, rule]);
+  });
+});
+
+describe('M3uClassifier.classify: fields', () => {
+  it('trims texts, defaults the group and drops blank attributes', () => {
+    const row = M3uClassifier.classify(
+      entry({ title: '  BBC One  ', groupTitle: '   ', tvgLogo: ' http://l/x.png ', tvgId: '  ' }),
+    );
+    expect(row).toMatchObject({
+      name: 'BBC One',
+      group: 'Other',
+      icon: 'http://l/x.png',
+      streamUrl: URL_PLAIN,
+    });
+    expect(row.tvgId).toBeUndefined();
+  });
+
+  it.each([
+    ['film container', { url: 'http://h/movie/u/p/9.MKV' }, 'mkv'],
+    ['the query does not count', { url: 'http://h/movie/u/p/9?f=a.mp4' }, undefined],
+    ['unknown container', { url: 'http://h/movie/u/p/9.ts' }, undefined],
+    ['a trailing dot', { url: 'http://h/movie/u/p/9.' }, undefined],
+    ['live never has one', { url: 'http://h/live/u/p/9.mp4' }, undefined],
+    ['unparseable URL', { url: 'not a url.mp4', groupTitle: 'Movies' }, undefined],
+  ] as const)('ext: %s', (_label, fields, ext) => {
+    expect(M3uClassifier.classify(entry(fields)).ext).toBe(ext);
+  });
+
+  it.each([
+    ['Ocean Road S02E05 1080p', 2, 5, 'Ocean Road', 'ocean road'],
+    ['Harbour Lights 3x12', 3, 12, 'Harbour Lights', 'harbour lights'],
+    ['Night Shift Season 1 Episode 4 (2019)', 1, 4, 'Night Shift', 'night shift'],
+    ['Night Shift Season 2 Ep. 9', 2, 9, 'Night Shift', 'night shift'],
+    ['Red Harbour - E07', undefined, 7, 'Red Harbour', 'red harbour'],
+    ['Ep. 7', undefined, undefined, 'Ep. 7', 'ep 7'],
+    ['Café Noir | S1.E3 [2020] WEB-DL x264', 1, 3, 'Café Noir', 'caf noir'],
+    ['★ ☆ ★', undefined, undefined, undefined, undefined],
+  ])('series title %j', (title, season, episode, showName, showKey) => {
+    const row = M3uClassifier.classify(entry({ title, groupTitle: 'Series' }));
+    expect(row).toMatchObject({ kind: 'series', rule: 'group' });
+    expect([row.season, row.episode, row.showName, row.showKey]).toEqual([
+      season,
+      episode,
+      showName,
+      showKey,
+    ]);
+  });
+
+  it('leaves series fields absent on other kinds', () => {
+    const row = M3uClassifier.classify(entry({ title: 'Ocean Road S02E05', tvgType: 'movie' }));
+    expect([row.season, row.episode, row.showName, row.showKey]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('M3uClassifier._nameFromUrl for title-less entries', () => {
+  it.each([
+    ['http://h/movie/u/p/The_Long.Road.2019.mp4', 'The Long Road 2019'],
+    ['http://h/movie/My%20Film.mkv', 'My Film'],
+    ['http://h/movie/Caf%25C3%25A9.mkv', 'Café'],
+    ['http://h/movie/.hidden', 'hidden'],
+    ['http://h/movie/Caf%2541', 'CafA'],
+    ['http://h/live/', 'http://h/live/'],
+    ['http://panel.example', 'http://panel'],
+    ['not a url', 'not a url'],
+  ])('%s gives %j', (url, name) => {
+    expect(M3uClassifier._nameFromUrl(url)).toBe(name);
+  });
+
+  it.each([
+    ['a stray percent sign', 'http://h/movie/100%zz_Off.mp4', '100%zz Off'],
+    ['an escape that decodes to a stray percent sign', 'http://h/movie/50%25zz.mp4', '50%zz'],
+    ['bytes that are not UTF-8', 'http://h/movie/bad%25FF.mp4', 'bad%FF'],
+  ])('keeps %s as it stands', (_label, url, name) => {
+    expect(M3uClassifier.classify(entry({ title: '', url })).name).toBe(name);
+  });
+});
+
+describe('M3uClassifier helpers', () => {
+  it.each([
+    ['Ocean Road', 'ocean road'],
+    ['  Ça--va__Bien!! ', 'a va bien'],
+    ['A\tB\n\nC', 'a b c'],
+    ['***', ''],
+  ])('_normalizeKey(%j) is %j', (text, key) => {
+    expect(M3uClassifier._normalizeKey(text)).toBe(key);
+  });
+
+  it.each([
+    ['Ocean Road S02E05 1080p', 'ocean road'],
+    ['Plain Title', 'plain title'],
+    ['2019', '2019'],
+  ])('showKeyForName(%j) is %j', (name, key) => {
+    expect(M3uClassifier.showKeyForName(name)).toBe(key);
+  });
+
+  it('percent-decodes and lower-cases path segments', () => {
+    expect(M3uClassifier._pathSegments('http://h/Series/A%20B//x.mkv')).toEqual([
+      'series',
+      'a b',
+      '',
+      'x.mkv',
+    ]);
+    expect(M3uClassifier._pathSegments('nonsense')).toEqual([]);
+  });
+});
+
+describe('ClassifiedRow maps', () => {
+  it('round-trips with null for absent values, keys in order', () => {
+    const row = M3uClassifier.classify(
+      entry({ title: 'Ocean Road S02E05', url: 'http://h/series/u/p/5.mkv', tvgLogo: 'l' }),
+    );
+    const map = row.toMap();
+    expect(Object.keys(map)).toEqual([
+      'kind',
+      'group',
+      'name',
+      'streamUrl',
+      'rule',
+      'icon',
+      'ext',
+      'tvgId',
+      'showKey',
+      'showName',
+      'season',
+      'episode',
+    ]);
+    expect(map).toMatchObject({ kind: 'series', icon: 'l', ext: 'mkv', tvgId: null, season: 2, episode: 5 });
+    expect(ClassifiedRow.fromMap(map)).toEqual(row);
+  });
+
+  it('reads a sparse map with its defaults', () => {
+    expect(ClassifiedRow.fromMap({})).toEqual(new ClassifiedRow('live', 'Other', '', '', 'default'));
+  });
+
+  it.each([
+    ['a capitalised kind', { kind: 'Movie' }, { kind: 'live' }],
+    ['a known kind', { kind: 'series' }, { kind: 'series' }],
+    ['a fractional season', { season: 2.5, episode: '3' }, { season: undefined, episode: undefined }],
+    [
+      'texts of other types',
+      { name: 42, icon: true, showKey: 0 },
+      { name: '42', icon: 'true', showKey: '0' },
+    ],
+  ])('reads %s tolerantly', (_label, map, expected) => {
+    expect(ClassifiedRow.fromMap(map)).toMatchObject(expected);
+  });
+});

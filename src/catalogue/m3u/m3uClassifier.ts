@@ -1,0 +1,301 @@
+// TODO(models): import MediaKind from the shared catalogue models once they exist.
+type MediaKind = 'live' | 'movie' | 'series';
+const mediaKinds: readonly MediaKind[] = ['live', 'movie', 'series'];
+
+/** One playlist entry as the parser read it; every field but `title` and `url` may be absent. */
+export interface M3uRawEntry {
+  title: string;
+  url: string;
+  groupTitle?: string;
+  tvgId?: string;
+  tvgName?: string;
+  tvgLogo?: string;
+  tvgCountry?: string;
+  tvgType?: string;
+}
+
+/** The rung of evidence that decided an entry's kind. */
+type ClassificationRule = 'tvg-type' | 'url-path' | 'group' | 'episode-pattern' | 'default';
+
+/** The plain form in which rows cross between the parser worker and the main thread. */
+export interface ClassifiedRowMap {
+  kind: MediaKind;
+  group: string;
+  name: string;
+  streamUrl: string;
+  rule: string;
+  icon: string | null;
+  ext: string | null;
+  tvgId: string | null;
+  showKey: string | null;
+  showName: string | null;
+  season: number | null;
+  episode: number | null;
+}
+
+export interface ParsedEpisode {
+  season?: number;
+  episode?: number;
+  showName?: string;
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return value == null ? undefined : String(value);
+}
+
+function integerOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/**
+ * One classified M3U entry: its kind, the rung that decided it, and for episodes the show,
+ * season and episode number. Travels between threads through `toMap` / `fromMap`.
+ */
+export class ClassifiedRow {
+  constructor(
+    readonly kind: MediaKind,
+    readonly group: string,
+    readonly name: string,
+    readonly streamUrl: string,
+    readonly rule: string,
+    readonly icon?: string,
+    readonly ext?: string,
+    readonly tvgId?: string,
+    readonly showKey?: string,
+    readonly showName?: string,
+    readonly season?: number,
+    readonly episode?: number,
+  ) {}
+
+  toMap(): ClassifiedRowMap {
+    return {
+      kind: this.kind,
+      group: this.group,
+      name: this.name,
+      streamUrl: this.streamUrl,
+      rule: this.rule,
+      icon: this.icon ?? null,
+      ext: this.ext ?? null,
+      tvgId: this.tvgId ?? null,
+      showKey: this.showKey ?? null,
+      showName: this.showName ?? null,
+      season: this.season ?? null,
+      episode: this.episode ?? null,
+    };
+  }
+
+  /** Tolerant: unknown kinds read as live, missing texts take their defaults, non-integer numbers are dropped. */
+  static fromMap(map: Readonly<Partial<Record<keyof ClassifiedRowMap, unknown>>>): ClassifiedRow {
+    const kindText = textOrUndefined(map.kind);
+    return new ClassifiedRow(
+      mediaKinds.find((kind) => kind === kindText) ?? 'live',
+      textOrUndefined(map.group) ?? 'Other',
+      textOrUndefined(map.name) ?? '',
+      textOrUndefined(map.streamUrl) ?? '',
+      textOrUndefined(map.rule) ?? 'default',
+      textOrUndefined(map.icon),
+      textOrUndefined(map.ext),
+      textOrUndefined(map.tvgId),
+      textOrUndefined(map.showKey),
+      textOrUndefined(map.showName),
+      integerOrUndefined(map.season),
+      integerOrUndefined(map.episode),
+    );
+  }
+}
+
+const _sePattern = /\bS(\d{1,2})\s*[._-]?\s*E(\d{1,3})\b/i;
+const _xPattern = /\b(\d{1,2})x(\d{1,3})\b/;
+const _seasonEpisodePattern = /\bSeason\s*(\d{1,2})\s*(?:Episode|Ep\.?)\s*(\d{1,3})\b/i;
+const _trailingEpisodePattern = /[\s._-]+E(\d{1,3})\s*$/i;
+const _qualityPattern =
+  /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
+const _yearPattern = /[[(]?(19|20)\d{2}[\])]?/g;
+const _nonAlnum = /[^a-z0-9]+/g;
+const trailingSeparators = /[\s._\-–—|:]+$/;
+const leadingSeparators = /^[\s._\-–—|:]+/;
+const whiteSpaceRun = /\s+/g;
+
+const _groupRules: ReadonlyArray<readonly [RegExp, MediaKind]> = [
+  [/movie|film/i, 'movie'],
+  [/series|serial|show/i, 'series'],
+  [/vod|cinema/i, 'movie'],
+  [/tv shows/i, 'series'],
+];
+
+const typeAttributeKinds: ReadonlyMap<string, MediaKind> = new Map<string, MediaKind>([
+  ['movie', 'movie'],
+  ['vod', 'movie'],
+  ['film', 'movie'],
+  ['series', 'series'],
+  ['show', 'series'],
+  ['serial', 'series'],
+  ['live', 'live'],
+  ['channel', 'live'],
+  ['tv', 'live'],
+]);
+
+const containers = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'mpg', 'mpeg', 'm4v']);
+
+function parseUrl(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Playlist URLs carry stray "%" signs; an undecodable text is used as it stands. */
+function decodeLeniently(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function _blankToNull(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** The path's segments as they stand in the URL, still percent-encoded. */
+function rawSegments(url: URL): string[] {
+  const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
+  return path === '' ? [] : path.split('/');
+}
+
+function _pathSegments(url: string): string[] {
+  const parsed = parseUrl(url);
+  return parsed ? rawSegments(parsed).map((segment) => decodeLeniently(segment).toLowerCase()) : [];
+}
+
+function _extOf(url: string): string | undefined {
+  const path = parseUrl(url)?.pathname;
+  if (path === undefined) return undefined;
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot === path.length - 1) return undefined;
+  const ext = path.slice(dot + 1).toLowerCase();
+  return containers.has(ext) ? ext : undefined;
+}
+
+function _nameFromUrl(url: string): string {
+  const parsed = parseUrl(url);
+  const segments = parsed ? rawSegments(parsed) : [];
+  // A segment is decoded twice: once as a path segment, once more as a component of its own.
+  let text = segments.length > 0 ? decodeLeniently(decodeLeniently(segments.at(-1)!)) : decodeLeniently(url);
+  const dot = text.lastIndexOf('.');
+  if (dot > 0) text = text.slice(0, dot);
+  text = text.replace(/[._]+/g, ' ').trim();
+  return text || url;
+}
+
+/** Replaces the one match `match` found in `text` by a single space. */
+function cutMatch(text: string, match: RegExpExecArray): string {
+  return `${text.slice(0, match.index)} ${text.slice(match.index + match[0].length)}`;
+}
+
+function _parseEpisode(title: string): ParsedEpisode {
+  let rest = title;
+  let season: number | undefined;
+  let episode: number | undefined;
+  const seasonMatch = _seasonEpisodePattern.exec(title) ?? _sePattern.exec(title) ?? _xPattern.exec(title);
+  if (seasonMatch) {
+    season = Number.parseInt(seasonMatch[1], 10);
+    episode = Number.parseInt(seasonMatch[2], 10);
+    rest = cutMatch(title, seasonMatch);
+  } else {
+    const trailing = _trailingEpisodePattern.exec(title);
+    if (trailing) {
+      episode = Number.parseInt(trailing[1], 10);
+      rest = cutMatch(title, trailing);
+    }
+  }
+  const showName = rest
+    .replace(_qualityPattern, ' ')
+    .replace(_yearPattern, ' ')
+    .replace(trailingSeparators, '')
+    .replace(leadingSeparators, '')
+    .replace(whiteSpaceRun, ' ')
+    .trim();
+  return { season, episode, showName: showName || undefined };
+}
+
+function _normalizeKey(text: string): string {
+  return text.toLowerCase().replace(_nonAlnum, ' ').replace(whiteSpaceRun, ' ').trim();
+}
+
+function showKeyForName(name: string): string {
+  return _normalizeKey(_parseEpisode(name).showName ?? name);
+}
+
+function kindFromEvidence(entry: M3uRawEntry, group: string, name: string): [MediaKind, ClassificationRule] {
+  const typed = typeAttributeKinds.get(entry.tvgType?.trim().toLowerCase() ?? '');
+  if (typed) return [typed, 'tvg-type'];
+
+  const segments = _pathSegments(entry.url);
+  for (const kind of ['movie', 'series', 'live'] as const) {
+    if (segments.includes(kind)) return [kind, 'url-path'];
+  }
+
+  const groupRule = _groupRules.find(([pattern]) => pattern.test(group));
+  if (groupRule) return [groupRule[1], 'group'];
+
+  if (_sePattern.test(name) || _xPattern.test(name) || _seasonEpisodePattern.test(name)) {
+    return ['series', 'episode-pattern'];
+  }
+  return ['live', 'default'];
+}
+
+function classify(entry: M3uRawEntry): ClassifiedRow {
+  const group = entry.groupTitle?.trim() || 'Other';
+  const name = entry.title.trim() || _nameFromUrl(entry.url);
+  const [kind, rule] = kindFromEvidence(entry, group, name);
+
+  let showKey: string | undefined;
+  let showName: string | undefined;
+  let season: number | undefined;
+  let episode: number | undefined;
+  if (kind === 'series') {
+    const parsed = _parseEpisode(name);
+    season = parsed.season;
+    episode = parsed.episode;
+    if (parsed.showName !== undefined) {
+      const key = _normalizeKey(parsed.showName);
+      if (key) {
+        showKey = key;
+        showName = parsed.showName;
+      }
+    }
+  }
+  return new ClassifiedRow(
+    kind,
+    group,
+    name,
+    entry.url,
+    rule,
+    _blankToNull(entry.tvgLogo),
+    kind === 'live' ? undefined : _extOf(entry.url),
+    _blankToNull(entry.tvgId),
+    showKey,
+    showName,
+    season,
+    episode,
+  );
+}
+
+/**
+ * Decides whether an M3U entry is live, a film or an episode from a fixed ladder of evidence:
+ * the type attribute, the URL's path words, the group name, then episode marks in the title.
+ * Pure and stateless.
+ */
+export const M3uClassifier = {
+  classify,
+  showKeyForName,
+  _parseEpisode,
+  _normalizeKey,
+  _extOf,
+  _pathSegments,
+  _nameFromUrl,
+  _blankToNull,
+} as const;

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _JsonArrayScanner,
+  collectJsonArray,
+  JsonFormatError,
+  type JsonObject,
+  streamJsonArrayBatches,
+} from './jsonArrayScanner';
+
+const encoder = new TextEncoder();
+
+async function* chunksOf(...parts: Array<string | Uint8Array>): AsyncGenerator<Uint8Array> {
+  for (const part of parts) yield typeof part === 'string' ? encoder.encode(part) : part;
+}
+
+/** Splits `bytes` at the given ascending positions. */
+function splitAt(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
+  const bounds = [0, ...cuts, bytes.length];
+  return bounds.slice(1).map((end, i) => bytes.subarray(bounds[i], end));
+}
+
+async function batchesOf(body: AsyncIterable<Uint8Array>): Promise<{ sizes: number[]; error?: Error }> {
+  const sizes: number[] = [];
+  try {
+    for await (const batch of streamJsonArrayBatches(body)) sizes.push(batch.length);
+  } catch (error) {
+    return { sizes, error: error as Error };
+  }
+  return { sizes };
+}
+
+function arrayOf(count: number): string {
+  return JSON.stringify(Array.from({ length: count }, (_, i) => ({ stream_id: i })));
+}
+
+/** mulberry32: a small seeded generator, so a failing split can be replayed. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TRICKY = `\r\n [ {"name":"A [b] {c}, d","esc":"say \\"hi\\" [","q":"\\"}","slash":"ends in \\\\","u":"\\u00e9\\ud83d\\udcfa"},
+  {"name":"Café 中文 📺 Ünïcödé","nested":{"list":[1,[2,{"x":"]"}]],"o":{}},"empty":""},
+  [ "an array element is skipped", {"k": 1} ] , {"last":null,"n":-1.5e3,"t":true}
+ ]\t`;
+const TRICKY_OBJECTS = (JSON.parse(TRICKY) as unknown[]).filter((v) => !Array.isArray(v));
+
+describe('streamJsonArrayBatches', () => {
+  it('yields the same objects wherever the bytes are split once', async () => {
+    const bytes = encoder.encode(TRICKY);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(await collectJsonArray(chunksOf(...splitAt(bytes, [cut]))), `cut at ${cut}`).toEqual(
+        TRICKY_OBJECTS,
+      );
+    }
+  });
+
+  it('yields the same objects for many random multi-way splits', async () => {
+    const bytes = encoder.encode(TRICKY);
+    const random = seededRandom(20261221);
+    for (let round = 0; round < 200; round++) {
+      const cuts = Array.from({ length: 1 + Math.floor(random() * 12) }, () =>
+        Math.floor(random() * bytes.length),
+      );
+      cuts.sort((a, b) => a - b);
+      expect(await collectJsonArray(chunksOf(...splitAt(bytes, cuts))), `cuts ${cuts}`).toEqual(
+        TRICKY_OBJECTS,
+      );
+    }
+  });
+
+  it('yields the same objects when fed one byte at a time', async () => {
+    const bytes = encoder.encode(TRICKY);
+    const singles = Array.from(bytes, (_, i) => bytes.subarray(i, i + 1));
+    expect(await collectJsonArray(chunksOf(...singles))).toEqual(TRICKY_OBJECTS);
+  });
+
+  it.each([
+    [501, [250, 250, 1]],
+    [600, [250, 250, 100]],
+    [250, [250]],
+    [0, []],
+  ])('delivers %i objects in batches of %j', async (count, sizes) => {
+    expect(await batchesOf(chunksOf(arrayOf(count)))).toEqual({ sizes });
+  });
+
+  it('keeps array order across batches', async () => {
+    const objects = await collectJsonArray(chunksOf(arrayOf(300)));
+    expect(objects.map((o) => o.stream_id)).toEqual(Array.from({ length: 300 }, (_, i) => i));
+  });
+
+  it.each([
+    ['cut inside an element', arrayOf(300).slice(0, -20)],
+    ['cut before the closing bracket', arrayOf(300).slice(0, -1)],
+  ])('delivers the full batches and then fails when %s', async (_label, body) => {
+    const { sizes, error } = await batchesOf(chunksOf(body));
+    expect(sizes).toEqual([250]);
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect(error?.message).toBe('Truncated JSON array');
+  });
+
+  it.each([
+    ['an empty body', [], 'Empty or non-JSON panel answer'],
+    ['white space only', [' \r\n\t'], 'Empty or non-JSON panel answer'],
+    ['an object', ['{"user_info":{}}'], 'JSON body is not an array'],
+    ['a byte-order mark', ['\uFEFF[]'], 'JSON body is not an array'],
+    ['an array of numbers', ['[1, 2]'], 'JSON array element is not an object'],
+    ['an array of strings', ['["a"]'], 'JSON array element is not an object'],
+    ['content after the array', ['[{"a":1}] x'], 'Content after the JSON array'],
+    ['a second array', ['[][]'], 'Content after the JSON array'],
+    ['a broken element', ['[{"a":}]'], undefined],
+  ])('rejects %s', async (_label, parts, message) => {
+    const { error } = await batchesOf(chunksOf(...parts));
+    expect(error).toBeInstanceOf(JsonFormatError);
+    if (message) expect(error?.message).toBe(message);
+  });
+
+  it.each([
+    ['[]', []],
+    [' \n[ ]\r\n ', []],
+    ['[[1],[{"a":1}]]', []],
+    ['[{"a":1},,{"b":2},]', [{ a: 1 }, { b: 2 }]],
+  ])('accepts %j', async (body, objects) => {
+    expect(await collectJsonArray(chunksOf(body))).toEqual(objects);
+  });
+
+  it('replaces malformed UTF-8 inside strings and keeps a sequence split across chunks whole', async () => {
+    const bad = new Uint8Array([0x5b, 0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xc3]);
+    const rest = new Uint8Array([0xa9, 0x22, 0x7d, 0x5d]);
+    expect(await collectJsonArray(chunksOf(bad, rest))).toEqual([{ a: '\uFFFDé' }]);
+  });
+
+  it('stops reading the body when the listener stops', async () => {
+    let pulled = 0;
+    let closed = false;
+    async function* body(): AsyncGenerator<Uint8Array> {
+      try {
+        for (const part of ['[', `${arrayOf(250).slice(1, -1)},`, '{"a":1},', '{"b":2}]']) {
+          pulled++;
+          yield encoder.encode(part);
+        }
+      } finally {
+        closed = true;
+      }
+    }
+    for await (const batch of streamJsonArrayBatches(body())) {
+      expect(batch).toHaveLength(250);
+      break;
+    }
+    expect({ pulled, closed }).toEqual({ pulled: 2, closed: true });
+  });
+
+  it('passes a transfer failure on and closes the body after a format failure', async () => {
+    async function* failing(): AsyncGenerator<Uint8Array> {
+      yield encoder.encode('[{"a":1}');
+      throw new Error('connection reset');
+    }
+    await expect(collectJsonArray(failing())).rejects.toThrow('connection reset');
+
+    let closed = false;
+    async function* endless(): AsyncGenerator<Uint8Array> {
+      try {
+        for (;;) yield encoder.encode('[1]');
+      } finally {
+        closed = true;
+      }
+    }
+    await expect(collectJsonArray(endless())).rejects.toThrow('JSON array element is not an object');
+    expect(closed).toBe(true);
+  });
+});
+
+describe('_JsonArrayScanner', () => {
+  it('yields the same objects wherever the text is split, surrogate pairs included', () => {
+    for (let cut = 0; cut <= TRICKY.length; cut++) {
+      const scanner = new _JsonArrayScanner();
+      const objects: JsonObject[] = [
+        ...scanner.addText(TRICKY.slice(0, cut)),
+        ...scanner.addText(TRICKY.slice(cut)),
+      ];
+      scanner.finish();
+      expect(objects, `cut at ${cut}`).toEqual(TRICKY_OBJECTS);
+    }
+  });
+
+  it('answers the objects each chunk completes', () => {
+    const scanner = new _JsonArrayScanner();
+    expect(scanner.addText('[{"a":"}"},{"b"')).toEqual([{ a: '}' }]);
+    expect(scanner.addText(':[]}')).toEqual([{ b: [] }]);
+    expect(() => scanner.finish()).toThrow('Truncated JSON array');
+    expect(scanner.addText(']')).toEqual([]);
+    expect(() => scanner.finish()).not.toThrow();
+  });
+});

@@ -1,0 +1,315 @@
+import { type LookupAddress, lookup } from 'node:dns';
+import http, { type ClientRequest, type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
+import {
+  encodeForm,
+  type HeaderList,
+  type HttpClient,
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  headerValue,
+  isHttpUrl,
+} from '../common/http';
+
+export interface NodeHttpClientOptions {
+  /** The host's own ports (page, bridge): loopback requests to them are refused. */
+  refusedPorts?: () => number[];
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** Addresses that reach this machine, whatever name or notation led to them. */
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('0.0.0.0', 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+
+/**
+ * The host's HTTP client on node:http/https: every header line as sent and as received, bodies
+ * exactly as the server sent them (never decompressed), per-call time-outs and redirect control.
+ * Loopback requests to the host's own ports are refused, also when a redirect or a DNS name leads there.
+ */
+export class NodeHttpClient implements HttpClient {
+  private readonly calls = new Set<Call>();
+  private closed = false;
+
+  constructor(private readonly options: NodeHttpClientOptions = {}) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new HttpFailure('cancelled', 'The HTTP client is closed.');
+    if (request.signal?.aborted) throw cancelledFailure();
+    const call = new Call(request, () => this.calls.delete(call));
+    this.calls.add(call);
+    try {
+      return await this.follow(call, request);
+    } catch (error) {
+      throw call.fail(asFailure(error));
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const call of [...this.calls])
+      call.fail(new HttpFailure('cancelled', 'The HTTP client was closed.'));
+  }
+
+  private async follow(call: Call, request: HttpRequest): Promise<HttpResponse> {
+    const maxRedirects = request.maxRedirects ?? 5;
+    let url = request.url;
+    let method: string = request.method ?? 'GET';
+    let headers: HeaderList = request.headers ?? [];
+    let body: Uint8Array | undefined;
+    if (request.form) {
+      body = Buffer.from(encodeForm(request.form));
+      if (headerValue(headers, 'content-type') === undefined) {
+        headers = [...headers, ['content-type', 'application/x-www-form-urlencoded']];
+      }
+    } else if (request.body !== undefined) {
+      body = typeof request.body === 'string' ? Buffer.from(request.body) : request.body;
+    }
+
+    for (let redirects = 0; ; redirects++) {
+      if (call.failure) throw call.failure;
+      const target = this.checked(url);
+      const res = await this.exchange(call, target, method, headers, body, request.connectTimeoutMs);
+      const status = res.statusCode ?? 0;
+      const responseHeaders = headerPairs(res.rawHeaders);
+      const location = headerValue(responseHeaders, 'location');
+      if (maxRedirects > 0 && REDIRECT_STATUSES.has(status) && location !== undefined) {
+        res.destroy();
+        if (redirects >= maxRedirects) throw new HttpFailure('transport', 'Too many redirects');
+        url = new URL(location, target).href;
+        // As browsers do: the body is dropped where the method turns into GET.
+        if (
+          ((status === 301 || status === 302) && method === 'POST') ||
+          (status === 303 && method !== 'HEAD')
+        ) {
+          method = 'GET';
+          body = undefined;
+          headers = headers.filter(([name]) => !/^content-(type|length)$/i.test(name));
+        }
+        continue;
+      }
+
+      call.headArrived();
+      const announced = Number(headerValue(responseHeaders, 'content-length'));
+      if (method !== 'HEAD' && announced > (request.maxBytes ?? Number.POSITIVE_INFINITY)) {
+        throw tooLargeFailure();
+      }
+      const bodiless = method === 'HEAD' || status === 204 || status === 304;
+      if (bodiless) call.finish();
+      return {
+        status,
+        url: target.href,
+        headers: responseHeaders,
+        body: bodiless ? emptyBody() : bodyOf(call, res, request),
+        cancel: async () => {
+          call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
+        },
+      };
+    }
+  }
+
+  private checked(url: string): URL {
+    if (!isHttpUrl(url)) throw new HttpFailure('refused', 'Only http and https URLs are fetched.');
+    const target = new URL(url);
+    if (isIP(bare(target.hostname)) && this.isOwnAddress(bare(target.hostname), portOf(target))) {
+      throw ownPortFailure();
+    }
+    return target;
+  }
+
+  private isOwnAddress(address: string, port: number): boolean {
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    return LOOPBACK.check(address, family) && (this.options.refusedPorts?.() ?? []).includes(port);
+  }
+
+  /** Resolves names as usual, then refuses those that land on one of the host's own ports. */
+  private guardedLookup(port: number): LookupFunction {
+    return (hostname, options, callback) =>
+      lookup(
+        hostname,
+        options,
+        (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => {
+          const addresses =
+            typeof address === 'string' ? [address] : (address ?? []).map((entry) => entry.address);
+          if (!error && addresses.some((entry) => this.isOwnAddress(entry, port))) {
+            callback(ownPortFailure() as NodeJS.ErrnoException, '', 0);
+          } else {
+            (callback as (...args: unknown[]) => void)(error, address, family);
+          }
+        },
+      );
+  }
+
+  private exchange(
+    call: Call,
+    target: URL,
+    method: string,
+    headers: HeaderList,
+    body: Uint8Array | undefined,
+    connectTimeoutMs: number | undefined,
+  ): Promise<IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const port = portOf(target);
+      // A raw header array keeps order, case and repeats; Node then adds no Host header of its own.
+      const raw: string[] = headerValue(headers, 'host') === undefined ? ['host', target.host] : [];
+      for (const [name, value] of headers) raw.push(name, value);
+      if (body !== undefined && headerValue(headers, 'content-length') === undefined) {
+        raw.push('content-length', String(body.length));
+      }
+      const req = (target.protocol === 'https:' ? https : http).request({
+        host: bare(target.hostname),
+        port,
+        method,
+        path: target.pathname + target.search,
+        headers: raw,
+        agent: false,
+        lookup: this.guardedLookup(port),
+      });
+      call.attach(req);
+      req.on('error', reject);
+      req.on('response', (res) => {
+        // Failures reach the reader through the call; an unread body must not crash the host.
+        res.on('error', () => {});
+        call.attach(req, res);
+        resolve(res);
+      });
+      if (connectTimeoutMs !== undefined) {
+        req.once('socket', (socket) => {
+          if (!socket.connecting) return;
+          const timer = setTimeout(
+            () => call.fail(new HttpFailure('timeout', 'The connection could not be opened in time.')),
+            connectTimeoutMs,
+          );
+          socket.once('connect', () => clearTimeout(timer));
+          socket.once('close', () => clearTimeout(timer));
+        });
+      }
+      req.end(body);
+    });
+  }
+}
+
+/** One request() from start to the end of its body: its timers, its abort signal and the live socket. */
+class Call {
+  failure: HttpFailure | undefined;
+  private done = false;
+  private req: ClientRequest | undefined;
+  private res: IncomingMessage | undefined;
+  private readonly totalTimer: NodeJS.Timeout | undefined;
+  private headTimer: NodeJS.Timeout | undefined;
+  private readonly onAbort = () => this.fail(cancelledFailure());
+
+  constructor(
+    private readonly request: HttpRequest,
+    private readonly onSettled: () => void,
+  ) {
+    const { totalTimeoutMs, headersTimeoutMs, signal } = request;
+    if (totalTimeoutMs !== undefined) {
+      this.totalTimer = setTimeout(
+        () => this.fail(new HttpFailure('timeout', 'The request did not complete in time.')),
+        totalTimeoutMs,
+      );
+    }
+    if (headersTimeoutMs !== undefined) {
+      this.headTimer = setTimeout(
+        () => this.fail(new HttpFailure('timeout', 'The server did not answer in time.')),
+        headersTimeoutMs,
+      );
+    }
+    signal?.addEventListener('abort', this.onAbort, { once: true });
+  }
+
+  attach(req: ClientRequest, res?: IncomingMessage): void {
+    this.req = req;
+    this.res = res;
+  }
+
+  headArrived(): void {
+    clearTimeout(this.headTimer);
+  }
+
+  /** Ends the call with `failure` unless it already ended; answers the failure that ended it. */
+  fail(failure: HttpFailure): HttpFailure {
+    if (this.done) return this.failure ?? failure;
+    this.failure = failure;
+    this.req?.destroy(failure);
+    this.res?.destroy(failure);
+    this.finish();
+    return failure;
+  }
+
+  finish(): void {
+    if (this.done) return;
+    this.done = true;
+    clearTimeout(this.totalTimer);
+    clearTimeout(this.headTimer);
+    this.request.signal?.removeEventListener('abort', this.onAbort);
+    this.onSettled();
+  }
+}
+
+async function* bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
+  const { idleTimeoutMs, maxBytes = Number.POSITIVE_INFINITY } = request;
+  const chunks = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  let received = 0;
+  try {
+    while (true) {
+      if (call.failure) throw call.failure;
+      const idle =
+        idleTimeoutMs === undefined
+          ? undefined
+          : setTimeout(() => call.fail(new HttpFailure('timeout', 'The response stalled.')), idleTimeoutMs);
+      const next = await chunks.next().finally(() => clearTimeout(idle));
+      if (call.failure) throw call.failure;
+      if (next.done) break;
+      received += next.value.length;
+      if (received > maxBytes) throw tooLargeFailure();
+      yield new Uint8Array(next.value.buffer, next.value.byteOffset, next.value.byteLength);
+    }
+    call.finish();
+  } catch (error) {
+    throw call.fail(asFailure(error));
+  } finally {
+    // A reader that stops early (break, return) frees the connection.
+    call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
+  }
+}
+
+async function* emptyBody(): AsyncGenerator<Uint8Array> {}
+
+function headerPairs(raw: string[]): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return pairs;
+}
+
+function portOf(url: URL): number {
+  return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+}
+
+/** URL keeps IPv6 hosts in brackets; sockets want them without. */
+function bare(hostname: string): string {
+  return hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+}
+
+function asFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  return new HttpFailure('transport', error instanceof Error ? error.message : String(error));
+}
+
+function cancelledFailure(): HttpFailure {
+  return new HttpFailure('cancelled', 'The request was cancelled.');
+}
+
+function tooLargeFailure(): HttpFailure {
+  return new HttpFailure('tooLarge', 'The response is larger than allowed.');
+}
+
+function ownPortFailure(): HttpFailure {
+  return new HttpFailure('refused', "The host's own ports are not fetched.");
+}

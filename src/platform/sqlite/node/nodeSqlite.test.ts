@@ -1,0 +1,184 @@
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LocalBridge } from '../../bridge/common/localBridge';
+import { FileAccessError, type FileRoot } from '../../files/common/files';
+import { BridgeSqlite } from '../browser/bridgeSqlite';
+import { type Sqlite, type SqliteDatabase, SqliteError } from '../common/sqlite';
+import { NodeSqlite } from './nodeSqlite';
+import { sqliteBridge } from './sqliteBridge';
+
+let base: string;
+let roots: Record<FileRoot, string>;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'lumeno-sqlite-'));
+  roots = {
+    documents: join(base, 'documents'),
+    temporary: join(base, 'temporary'),
+    systemTemp: join(base, 'sys'),
+  };
+  await mkdir(roots.documents, { recursive: true });
+  await mkdir(join(base, 'outside'));
+  await symlink(join(base, 'outside'), join(roots.documents, 'link'));
+});
+
+afterAll(() => rm(base, { recursive: true, force: true }));
+
+let counter = 0;
+const freshPath = () => `dbs/${++counter}/catalogue.db`;
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(SqliteError);
+  return (error as SqliteError).code;
+}
+
+const setups: Array<[string, () => { sqlite: Sqlite; close(): void }]> = [
+  ['in the host', () => ({ sqlite: new NodeSqlite(roots), close: () => {} })],
+  [
+    'over the bridge',
+    () => {
+      const bridge = new LocalBridge([sqliteBridge(new NodeSqlite(roots))]);
+      return { sqlite: new BridgeSqlite(bridge), close: () => bridge.close() };
+    },
+  ],
+];
+
+describe.each(setups)('SQLite %s', (_, makeSetup) => {
+  let setup: ReturnType<typeof makeSetup>;
+  const opened: SqliteDatabase[] = [];
+
+  const open = async (...args: Parameters<Sqlite['open']>) => {
+    setup ??= makeSetup();
+    const db = await setup.sqlite.open(...args);
+    opened.push(db);
+    return db;
+  };
+
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((db) => db.close()));
+  });
+  afterAll(() => setup?.close());
+
+  it('creates a file in new folders and reads it back after reopening', async () => {
+    const path = freshPath();
+    const db = await open('documents', path);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    expect(await db.run('INSERT INTO t (name) VALUES (?)', ['one'])).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+    });
+    await db.close();
+    const again = await open('documents', path, { create: false });
+    expect(await again.all('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'one' }]);
+  });
+
+  it.each([
+    ['must exist', { create: false }],
+    ['is read-only', { readonly: true }],
+  ])('refuses a missing file that %s', async (_, options) => {
+    setup ??= makeSetup();
+    expect(await codeOf(setup.sqlite.open('documents', freshPath(), options))).toBe('notFound');
+  });
+
+  it.each([
+    ['a parent segment', '../escape.db'],
+    ['an absolute path', '/tmp/escape.db'],
+    ['a link out of the root', 'link/escape.db'],
+  ])('refuses %s', async (_, path) => {
+    setup ??= makeSetup();
+    await expect(setup.sqlite.open('documents', path)).rejects.toBeInstanceOf(FileAccessError);
+  });
+
+  it('binds values as data, whatever they hold', async () => {
+    const db = await open('documents', freshPath());
+    await db.exec('CREATE TABLE t (name TEXT, data BLOB, big INTEGER)');
+    const hostile = `it's "x"'); DROP TABLE t; --`;
+    await db.run('INSERT INTO t VALUES (?, ?, ?)', [hostile, new Uint8Array([0, 255]), 2n ** 62n]);
+    await db.run('INSERT INTO t VALUES (:name, :data, :big)', { name: 'plain', data: null, big: 7 });
+    expect(await db.all('SELECT * FROM t ORDER BY rowid')).toEqual([
+      { name: hostile, data: new Uint8Array([0, 255]), big: 2n ** 62n },
+      { name: 'plain', data: null, big: 7 },
+    ]);
+    expect(await db.get('SELECT name FROM t WHERE name = ?', [hostile])).toEqual({ name: hostile });
+    expect(await db.get('SELECT name FROM t WHERE name = ?', ['absent'])).toBeUndefined();
+  });
+
+  it('binds up to 4000 parameters and refuses one more', async () => {
+    const db = await open('documents', freshPath());
+    const inList = (n: number) =>
+      `SELECT count(*) AS n FROM (SELECT 1) WHERE 1 IN (${Array(n).fill('?').join(',')})`;
+    const ones = (n: number) => Array.from({ length: n }, () => 1);
+    expect(await db.get(inList(4000), ones(4000))).toEqual({ n: 1 });
+    expect(await codeOf(db.get(inList(4001), ones(4001)))).toBe('SQLITE_RANGE');
+  });
+
+  it('rolls a batch back when one statement fails, with its SQLite code', async () => {
+    const db = await open('documents', freshPath());
+    await db.exec('CREATE TABLE t (name TEXT UNIQUE)');
+    const batch = db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['b'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+    ]);
+    expect(await codeOf(batch)).toBe('SQLITE_CONSTRAINT_UNIQUE');
+    expect(await db.get('SELECT count(*) AS n FROM t')).toEqual({ n: 0 });
+    expect(await db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['c'] }])).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+    ]);
+  });
+
+  it('attaches a file whose name holds spaces and quotes, and detaches it', async () => {
+    const folder = `dbs/${++counter}`;
+    const previous = await open('documents', `${folder}/it's "old" gen.db`);
+    await previous.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    await previous.close();
+    const db = await open('documents', `${folder}/new.db`);
+    await db.attach('prev', 'documents', `${folder}/it's "old" gen.db`);
+    expect(await db.all('SELECT v FROM prev.t')).toEqual([{ v: 'kept' }]);
+    await db.detach('prev');
+    expect(await codeOf(db.all('SELECT v FROM prev.t'))).toBe('SQLITE_ERROR');
+    expect(await codeOf(db.attach('x; DROP TABLE t', 'documents', `${folder}/new.db`))).toBe('SQLITE_MISUSE');
+  });
+
+  it('refuses a write to a read-only database', async () => {
+    const path = freshPath();
+    const writer = await open('documents', path);
+    await writer.exec('CREATE TABLE t (v)');
+    const reader = await open('documents', path, { readonly: true });
+    expect(await codeOf(reader.run('INSERT INTO t VALUES (1)'))).toBe('SQLITE_READONLY');
+  });
+
+  it('keeps the event loop free during a long query', async () => {
+    const db = await open('temporary', freshPath());
+    const events: string[] = [];
+    const query = db
+      .get(
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1000000) SELECT sum(x) AS s FROM c',
+      )
+      .then((row) => events.push(`query ${row?.s}`));
+    setTimeout(() => events.push('timer'), 0);
+    await query;
+    expect(events).toEqual(['timer', `query ${(1_000_000 * 1_000_001) / 2}`]);
+  });
+
+  it('fails calls after close', async () => {
+    const db = await open('documents', freshPath());
+    await db.close();
+    expect(await codeOf(db.get('SELECT 1'))).toBe('SQLITE_MISUSE');
+  });
+});
+
+describe('SQLite bridge', () => {
+  it('closes the databases of a page that goes away', async () => {
+    const bridge = new LocalBridge([sqliteBridge(new NodeSqlite(roots))]);
+    const db = await new BridgeSqlite(bridge).open('documents', freshPath());
+    bridge.close();
+    expect(await codeOf(db.get('SELECT 1'))).toBe('SQLITE_MISUSE');
+  });
+});
