@@ -1,6 +1,4 @@
-// TODO(models): import MediaKind from the shared catalogue models once they exist.
-type MediaKind = 'live' | 'movie' | 'series';
-const mediaKinds: readonly MediaKind[] = ['live', 'movie', 'series'];
+import { type MediaKind, mediaKinds } from '../../models/catalogueItem';
 
 /** One playlist entry as the parser read it; every field but `title` and `url` may be absent. */
 export interface M3uRawEntry {

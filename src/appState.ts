@@ -1,0 +1,273 @@
+import { type AdAudience, adAudienceFor, UnityAdsService } from './ads/unityAdsService';
+import { TrendingService } from './ai/trendingService';
+import { statusCountry, statusHasBinding, statusHomeCategories, statusPinSet } from './api/deviceStatus';
+import { VexoApi } from './api/vexoApi';
+import { type JsonObject, VexoDevice } from './api/vexoReplies';
+import { FavouritesService } from './catalogue/favouritesService';
+import { CatalogueService } from './catalogue/service/catalogueService';
+import { DownloadsManager } from './downloads/downloadsManager';
+import { OrientationService } from './orientation/orientationService';
+import type { Platform } from './platform/platform';
+import type { Preferences } from './platform/prefs/common/preferences';
+import { ChangeNotifier } from './platform/ui/common/changeNotifier';
+import { ContinueWatchingSync } from './player/continueWatchingSync';
+import { PlaybackActivity } from './player/playbackActivity';
+import { UserActivity } from './player/userActivity';
+import { DeviceSecureStore } from './security/deviceSecureStore';
+import { AppUpdateService } from './update/appUpdateService';
+import { WatchlistStore } from './watchlist/watchlistStore';
+import { WatchlistSync } from './watchlist/watchlistSync';
+
+const DEVICE_CODE_KEY = 'vexo_device_code';
+const VIRTUAL_MAC_KEY = 'vexo_virtual_mac';
+const DEVICE_SECRET_KEY = 'vexo_device_secret';
+/** An older plain copy of the secret: only read, moved into the secure store and removed. */
+const LEGACY_SECRET_KEY = 'vexo_secret';
+const SYNC_LINE_KEY = 'vexo_sync_line_key';
+
+/**
+ * The application's state: the device's backend credentials, the last device status and every
+ * service bound to the device. The root view owns one; screens observe it.
+ */
+export class VexoAppState extends ChangeNotifier {
+  readonly api: VexoApi;
+  readonly secureStore: DeviceSecureStore;
+  readonly updateService: AppUpdateService;
+
+  device: VexoDevice | undefined;
+  status: JsonObject | undefined;
+  loading = true;
+  kidsModeActive = false;
+  syncPending = false;
+  homeRefreshTick = 0;
+
+  orientationService: OrientationService | undefined;
+  catalogueService: CatalogueService | undefined;
+  favouritesService: FavouritesService | undefined;
+  trendingService: TrendingService | undefined;
+  continueWatchingSync: ContinueWatchingSync | undefined;
+  watchlistSync: WatchlistSync | undefined;
+
+  private readonly prefs: Preferences;
+  private readonly onUpdateAvailable = () => this.notifyListeners();
+  // Refreshes may overlap; a reply is applied only if no later-started one was applied before it.
+  private refreshesStarted = 0;
+  private newestAppliedRefresh = 0;
+
+  constructor(platform: Platform) {
+    super();
+    this.prefs = platform.prefs;
+    this.api = new VexoApi({
+      http: platform.http,
+      clock: platform.clock,
+      backendOrigin: platform.config.backendOrigin,
+    });
+    this.secureStore = new DeviceSecureStore(platform.secure);
+    this.updateService = new AppUpdateService();
+    this.updateService.available.addListener(this.onUpdateAvailable);
+  }
+
+  static hasBinding(status: JsonObject | undefined): boolean {
+    return status !== undefined && statusHasBinding(status);
+  }
+
+  get isActivated(): boolean {
+    return this.device !== undefined && VexoAppState.hasBinding(this.status);
+  }
+
+  get parentPinSet(): boolean {
+    return this.status !== undefined && statusPinSet(this.status);
+  }
+
+  get countryPreference(): string {
+    return this.status ? statusCountry(this.status) : '';
+  }
+
+  get homeCategories(): string[] {
+    return this.status ? statusHomeCategories(this.status) : [];
+  }
+
+  get adAudience(): AdAudience {
+    return adAudienceFor(UnityAdsService.instance);
+  }
+
+  /** Loads the stored device; never fails. */
+  async init(): Promise<void> {
+    try {
+      await this.loadStoredDevice();
+    } catch {
+      // Start-up never fails: without a stored device the app starts unregistered.
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async registerDevice(): Promise<VexoDevice> {
+    const device = await this.api.register();
+    this.device = device;
+    this.status = undefined;
+    await this.prefs.setString(DEVICE_CODE_KEY, device.deviceCode);
+    await this.storeDeviceSecret(device.secret);
+    await this.prefs.setString(VIRTUAL_MAC_KEY, device.virtualMac);
+    this.createServices();
+    await this.refreshStatus();
+    return device;
+  }
+
+  async refreshStatus(): Promise<void> {
+    const device = this.device;
+    if (!device) return;
+    const refresh = ++this.refreshesStarted;
+    const status = await this.api.status(device);
+    if (refresh < this.newestAppliedRefresh) return;
+    this.newestAppliedRefresh = refresh;
+    this.status = status;
+    UnityAdsService.instance.setAdsEnabledFromStatus(status);
+    if (!VexoAppState.hasBinding(status) && this.catalogueService)
+      await this.catalogueService.clearStoredCreds();
+    if (this.adAudience === 'freeAds') UnityAdsService.instance.initialize();
+    if (this.orientationService) {
+      try {
+        await this.orientationService.load();
+      } catch {
+        // The orientation preference is a nicety.
+      }
+    }
+    this.notifyListeners();
+    void this.checkSyncPending();
+  }
+
+  async markSyncComplete(): Promise<void> {
+    let lineKey: string | undefined;
+    try {
+      lineKey = await this.catalogueService?.currentLineKey();
+    } catch {
+      lineKey = undefined;
+    }
+    if (lineKey) await this.prefs.setString(SYNC_LINE_KEY, lineKey).catch(() => {});
+    if (this.syncPending) {
+      this.syncPending = false;
+      this.notifyListeners();
+    }
+  }
+
+  requestHomeRefresh(): void {
+    this.homeRefreshTick++;
+    this.notifyListeners();
+  }
+
+  setKidsModeActive(active: boolean): void {
+    if (active === this.kidsModeActive) return;
+    this.kidsModeActive = active;
+    this.notifyListeners();
+  }
+
+  /**
+   * Unbinds the playlist. The backend must accept first: an unbind that fails raises its
+   * `VexoApiException` and changes nothing, so an offline log-out is never shown as done.
+   */
+  async logOut(): Promise<void> {
+    if (this.device) await this.api.unbind(this.device);
+    if (this.catalogueService) {
+      await this.catalogueService.clearStoredCreds();
+      this.catalogueService.clearCache();
+    }
+    this.status = undefined;
+    this.syncPending = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.updateService.available.removeListener(this.onUpdateAvailable);
+    this.updateService.dispose();
+    this.orientationService?.dispose();
+    this.api.close();
+    super.dispose();
+  }
+
+  private async loadStoredDevice(): Promise<void> {
+    const code = this.prefs.getString(DEVICE_CODE_KEY);
+    if (!code) return;
+    const secret = await this.resolveStoredSecret();
+    if (!secret) return;
+    this.device = new VexoDevice(code, secret, this.prefs.getString(VIRTUAL_MAC_KEY) ?? '');
+    this.createServices();
+    try {
+      await this.refreshStatus();
+    } catch {
+      // Offline start: the device is known, the status comes with a later refresh.
+    }
+  }
+
+  private async resolveStoredSecret(): Promise<string | undefined> {
+    const secure = await this.secureStore.read(DEVICE_SECRET_KEY).catch(() => null);
+    const plain = this.prefs.getString(LEGACY_SECRET_KEY);
+    if (secure) {
+      if (plain !== null) await this.prefs.remove(LEGACY_SECRET_KEY).catch(() => {});
+      return secure;
+    }
+    if (!plain) return undefined;
+    try {
+      await this.secureStore.write(DEVICE_SECRET_KEY, plain);
+      if ((await this.secureStore.read(DEVICE_SECRET_KEY)) === plain)
+        await this.prefs.remove(LEGACY_SECRET_KEY);
+    } catch {
+      // The plain copy stays until a later start can move it.
+    }
+    return plain;
+  }
+
+  /** When the secure store cannot keep the secret, it lives in memory for this run only. */
+  private async storeDeviceSecret(secret: string): Promise<void> {
+    try {
+      await this.secureStore.write(DEVICE_SECRET_KEY, secret);
+      if ((await this.secureStore.read(DEVICE_SECRET_KEY)) === secret) {
+        await this.prefs.remove(LEGACY_SECRET_KEY).catch(() => {});
+      }
+    } catch {
+      // No copy is written anywhere else.
+    }
+  }
+
+  private createServices(): void {
+    const { api, device } = this;
+    if (!device) return;
+    this.orientationService = new OrientationService(api, device);
+    const catalogue = new CatalogueService(api, device, this.secureStore);
+    catalogue.isUserBusy = () =>
+      PlaybackActivity.instance.activeCount > 0 || UserActivity.instance.isRecentlyActive();
+    this.catalogueService = catalogue;
+    this.favouritesService = new FavouritesService(api, device);
+    this.trendingService = new TrendingService(api, device);
+    this.continueWatchingSync = new ContinueWatchingSync(api, device, new Map());
+    const watchlistSync = new WatchlistSync(api, device);
+    this.watchlistSync = watchlistSync;
+    WatchlistStore.onChange = () => watchlistSync.schedulePush();
+    void WatchlistStore.load()
+      .then((store) => watchlistSync.fetchAndMerge(store))
+      .catch(() => {});
+    DownloadsManager.instance.configure(api, device);
+    DownloadsManager.instance.credsFallback = () => catalogue.storedCreds();
+  }
+
+  private async checkSyncPending(): Promise<void> {
+    try {
+      const catalogue = this.catalogueService;
+      if (!this.isActivated || !catalogue) return;
+      const lineKey = await catalogue.currentLineKey();
+      if (!lineKey) return;
+      const stored = this.prefs.getString(SYNC_LINE_KEY);
+      if (await catalogue.hasEngineGeneration(lineKey)) {
+        if (stored !== lineKey) await this.prefs.setString(SYNC_LINE_KEY, lineKey);
+        return;
+      }
+      void catalogue.startEngineBackgroundBuild().catch(() => {});
+      if (stored !== lineKey && !this.syncPending) {
+        this.syncPending = true;
+        this.notifyListeners();
+      }
+    } catch {
+      // A failed check is retried by the next status refresh.
+    }
+  }
+}

@@ -1,0 +1,168 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
+import { VexoAppState } from '../src/appState';
+import { PLAYLIST_CREDS_KEY } from '../src/catalogue/service/catalogueService';
+import { systemClock } from '../src/platform/clock/common/clock';
+import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
+import { InMemorySecureStore } from '../src/platform/secure/common/secureStore';
+import { testPlatform } from '../src/platform/test/testPlatform';
+
+describe('VexoAppState against the backend stand-in', () => {
+  let backend: BackendStandIn;
+  const http = new NodeHttpClient();
+  const states: VexoAppState[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+  });
+  afterAll(async () => {
+    await backend.close();
+    await http.close();
+  });
+  afterEach(() => {
+    for (const state of states.splice(0)) state.dispose();
+    backend.faults.clear();
+  });
+
+  function stateWith(prefs: Record<string, string> = {}, secure = new InMemorySecureStore()) {
+    const platform = testPlatform({
+      config: { backendOrigin: backend.origin },
+      clock: systemClock,
+      http,
+      prefs,
+      secure,
+    });
+    const state = new VexoAppState(platform);
+    states.push(state);
+    return { state, platform, secure };
+  }
+
+  it('registers, stores the device and loads it on the next start', async () => {
+    const first = stateWith();
+    await first.state.init();
+    expect(first.state.device).toBeUndefined();
+    const device = await first.state.registerDevice();
+    expect(first.state.status).toMatchObject({ has_binding: expect.anything() });
+    expect(first.state.isActivated).toBe(false);
+    expect(first.platform.prefs.getString('vexo_device_code')).toBe(device.deviceCode);
+    expect(first.platform.prefs.getString('vexo_secret')).toBeNull();
+    expect(await first.secure.read('vexo_device_secret')).toBe(device.secret);
+
+    const prefs = Object.fromEntries(
+      first.platform.prefs.keys().map((k) => [k, first.platform.prefs.getString(k)!]),
+    );
+    const second = stateWith(prefs, first.secure);
+    await second.state.init();
+    expect(second.state.loading).toBe(false);
+    expect(second.state.device).toEqual(device);
+    expect(second.state.status).toBeDefined();
+  });
+
+  it.each([
+    ['only a code', {}, null, false],
+    ['a plain copy only: moved into the secure store', { vexo_secret: 'PLAIN' }, null, true],
+    ['both copies: the secure one wins', { vexo_secret: 'PLAIN' }, 'SECURE', true],
+  ])('starts from %s', async (_case, extraPrefs, secureSecret, hasDevice) => {
+    const secure = new InMemorySecureStore();
+    if (secureSecret) await secure.write('vexo_device_secret', secureSecret);
+    const { state, platform } = stateWith({ vexo_device_code: 'DEV1', ...extraPrefs }, secure);
+    await state.init();
+    expect(state.loading).toBe(false);
+    expect(state.device !== undefined).toBe(hasDevice);
+    expect(state.catalogueService !== undefined).toBe(hasDevice);
+    if (hasDevice) {
+      expect(state.device?.secret).toBe(secureSecret ?? 'PLAIN');
+      expect(await secure.read('vexo_device_secret')).toBe(secureSecret ?? 'PLAIN');
+      expect(platform.prefs.getString('vexo_secret')).toBeNull();
+    }
+  });
+
+  it('deletes the stored playlist record only when the status reports no binding', async () => {
+    const { state, secure } = stateWith();
+    const device = await state.registerDevice();
+    await secure.write(PLAYLIST_CREDS_KEY, '{"bindingType":"m3u"}');
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    await state.refreshStatus();
+    expect(state.isActivated).toBe(true);
+    expect(await secure.read(PLAYLIST_CREDS_KEY)).not.toBeNull();
+    backend.db.removeBinding(device.deviceCode);
+    await state.refreshStatus();
+    expect(state.isActivated).toBe(false);
+    expect(await secure.read(PLAYLIST_CREDS_KEY)).toBeNull();
+  });
+
+  it('applies a slow older status reply only if no newer one landed first', async () => {
+    const { state } = stateWith();
+    const device = await state.registerDevice();
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    backend.faults.delay(400, { only: 'status' });
+    const slow = state.refreshStatus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    backend.db.removeBinding(device.deviceCode);
+    await state.refreshStatus();
+    expect(state.isActivated).toBe(false);
+    // The slow reply was taken while the binding existed; it must not win.
+    await slow;
+    expect(state.isActivated).toBe(false);
+  });
+
+  it('keeps everything when the backend refuses the log-out', async () => {
+    const { state, secure } = stateWith();
+    const device = await state.registerDevice();
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    await state.refreshStatus();
+    await secure.write(PLAYLIST_CREDS_KEY, '{"bindingType":"m3u"}');
+    let notified = 0;
+    state.addListener(() => notified++);
+
+    backend.faults.drop({ only: 'unbind' });
+    await expect(state.logOut()).rejects.toMatchObject({ name: 'VexoApiException' });
+    expect(state.isActivated).toBe(true);
+    expect(await secure.read(PLAYLIST_CREDS_KEY)).not.toBeNull();
+    expect(notified).toBe(0);
+
+    await state.logOut();
+    expect(state.status).toBeUndefined();
+    expect(await secure.read(PLAYLIST_CREDS_KEY)).toBeNull();
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['a new line shows the sync screen', 'OTHER', true],
+    ['a line that synced before rebuilds in the background only', 'LINE', false],
+  ])('without a committed generation: %s', async (_case, storedKey, pending) => {
+    const { state, platform } = stateWith();
+    const device = await state.registerDevice();
+    await platform.prefs.setString('vexo_sync_line_key', storedKey);
+    const catalogue = state.catalogueService!;
+    let builds = 0;
+    catalogue.currentLineKey = async () => 'LINE';
+    catalogue.hasEngineGeneration = async () => false;
+    catalogue.startEngineBackgroundBuild = async () => {
+      builds++;
+    };
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    await state.refreshStatus();
+    await expect.poll(() => builds).toBe(1);
+    expect(state.syncPending).toBe(pending);
+    await state.markSyncComplete();
+    expect(state.syncPending).toBe(false);
+    expect(platform.prefs.getString('vexo_sync_line_key')).toBe('LINE');
+  });
+});
