@@ -27,11 +27,12 @@ export class VexoApiException extends Error {
 
   /** No usable reply: a time-out or no connection (also when neither code nor kind was set). */
   get isTransport(): boolean {
-    const kind = this.effectiveKind();
+    const kind = this.effectiveKind;
     return kind === 'transport' || kind === 'timeout';
   }
 
-  private effectiveKind(): VexoFailureKind {
+  /** The kind, or the one that follows from the status code when none was given. */
+  get effectiveKind(): VexoFailureKind {
     if (this.kind !== undefined) return this.kind;
     const code = this.statusCode;
     if (code === 429) return 'rateLimited';

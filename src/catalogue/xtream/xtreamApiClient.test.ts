@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { PlaylistCreds } from '../../models/playlistCreds';
+import { FakeClock } from '../../platform/clock/test/fakeClock';
+import { HttpFailure } from '../../platform/http/common/http';
+import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
+import { XtreamApiClient } from './xtreamApiClient';
+
+const creds = (host: string) =>
+  new PlaylistCreds({ bindingType: 'xtream', host, username: 'jo&e', password: 'p#ss+=1' });
+const hostOf = (url: string) => new URL(url).host;
+const json = (value: unknown) => ({ body: JSON.stringify(value) });
+
+describe('XtreamApiClient', () => {
+  it('builds the player API address with encoded credentials', () => {
+    const client = new XtreamApiClient(creds(' panel.test '), new FakeHttpClient());
+    const uri = client.apiUri({ action: 'get_series_info', extra: { series_id: '7' } });
+    expect(uri.origin + uri.pathname).toBe('http://panel.test/player_api.php');
+    expect([...uri.searchParams]).toEqual([
+      ['username', 'jo&e'],
+      ['password', 'p#ss+=1'],
+      ['action', 'get_series_info'],
+      ['series_id', '7'],
+    ]);
+    expect(() => new XtreamApiClient(creds('  '), new FakeHttpClient()).apiUri()).toThrow(
+      'The playlist has no server address',
+    );
+  });
+
+  it.each([
+    ['panel.test', true],
+    ['http://panel.test:80', true],
+    ['https://panel.test/base/', true],
+    ['panel.test:2095', false],
+  ])('a time-out of %s is retried on port 8080: %s', async (host, retried) => {
+    const http = new FakeHttpClient()
+      .get((url) => hostOf(url) !== 'panel.test:8080', new HttpFailure('timeout', 'slow'))
+      .get((url) => hostOf(url) === 'panel.test:8080', json({ user_info: { auth: 1 } }));
+    const client = new XtreamApiClient(creds(host), http);
+    if (!retried) {
+      await expect(client.ensureAuthenticated()).rejects.toMatchObject({
+        message: 'The playlist server did not answer in time',
+        kind: 'timeout',
+      });
+      expect(http.requests).toHaveLength(1);
+      return;
+    }
+    await client.ensureAuthenticated();
+    const scheme = host.startsWith('https') ? 'https' : 'http';
+    expect(client.fallbackBase).toBe(`${scheme}://panel.test:8080${host.includes('/base') ? '/base' : ''}`);
+    expect(client.apiUri().host).toBe('panel.test:8080');
+  });
+
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a refused connection', new HttpFailure('transport', 'refused')],
+  ])('does not retry %s', async (_case, answer) => {
+    const http = new FakeHttpClient().get(() => true, answer);
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    await expect(client.categories('live')).rejects.toMatchObject({ name: 'VexoApiException' });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [{ user_info: { auth: 1 } }, true],
+    [{ user_info: { auth: '1' } }, true],
+    [{ user_info: { auth: 0 } }, false],
+    [{ server_info: {} }, false],
+    ['not json', false],
+  ])('reads the login %j', async (body, good) => {
+    const http = new FakeHttpClient().get(() => true, typeof body === 'string' ? { body } : json(body));
+    const login = new XtreamApiClient(creds('panel.test'), http).ensureAuthenticated();
+    if (good) await expect(login).resolves.toBeUndefined();
+    else await expect(login).rejects.toThrow('The playlist server rejected this username or password');
+  });
+
+  it('reads categories by either naming and checks the login behind an empty list', async () => {
+    const http = new FakeHttpClient()
+      .get(
+        (url) => url.includes('get_live_categories'),
+        json([
+          { category_id: ' 1 ', category_name: ' News ' },
+          { id: 2, name: 'Sport' },
+          { id: 3, name: '  ' },
+        ]),
+      )
+      .get((url) => url.includes('get_vod_categories'), json([]))
+      .get((url) => !url.includes('action='), json({ user_info: { auth: 0 } }));
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    expect(await client.categories('live')).toEqual([
+      { id: '1', name: 'News' },
+      { id: '2', name: 'Sport' },
+    ]);
+    await expect(client.categories('movie')).rejects.toThrow('rejected this username or password');
+  });
+
+  it('streams 600 entries as batches of 250, 250 and 100', async () => {
+    const rows = Array.from({ length: 600 }, (_, i) => ({ stream_id: i }));
+    const http = new FakeHttpClient().get(() => true, {
+      body: JSON.stringify(rows).match(/.{1,997}/gs) ?? [],
+    });
+    const sizes: number[] = [];
+    for await (const batch of new XtreamApiClient(creds('panel.test'), http).streamRows('live', '5')) {
+      sizes.push(batch.length);
+    }
+    expect(sizes).toEqual([250, 250, 100]);
+    expect(http.requests[0].url).toContain('action=get_live_streams&category_id=5');
+  });
+
+  it('fails a list that stalls for 90 seconds', async () => {
+    const clock = new FakeClock();
+    const http = new FakeHttpClient().get(() => true, { body: ['[{"a":1}', { delayMs: 10 * 60_000 }, ']'] });
+    const client = new XtreamApiClient(creds('panel.test'), http, clock);
+    const rows = client.streamRows('movie', '1')[Symbol.asyncIterator]();
+    const first = rows.next();
+    const outcome = first.then(
+      () => 'batch',
+      (error: Error) => error.message,
+    );
+    await clock.advance(90_000);
+    expect(await outcome).toBe('The playlist server stopped answering mid-list');
+  });
+
+  it('answers series information as an object, or a readable failure', async () => {
+    const http = new FakeHttpClient()
+      .get((url) => url.includes('series_id=1'), json({ seasons: [], episodes: { '1': [] } }))
+      .get((url) => url.includes('series_id=2'), json([1, 2]));
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    expect(await client.seriesInfo('1')).toEqual({ seasons: [], episodes: { '1': [] } });
+    await expect(client.seriesInfo('2')).rejects.toThrow(
+      'The playlist server answered in a way the app could not read',
+    );
+  });
+
+  it('tells a busy panel from another refusal', async () => {
+    const http = new FakeHttpClient()
+      .get((url) => url.includes('get_live'), { status: 429 })
+      .get((url) => url.includes('get_vod'), { status: 403 });
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    await expect(client.categories('live')).rejects.toMatchObject({
+      statusCode: 429,
+      effectiveKind: 'rateLimited',
+    });
+    await expect(client.categories('movie')).rejects.toMatchObject({
+      message: 'The playlist server could not answer that request',
+      statusCode: 403,
+    });
+  });
+});

@@ -1,0 +1,243 @@
+import { VexoApiException } from '../../api/vexoApiException';
+import type { MediaKind } from '../../models/catalogueItem';
+import type { PlaylistCreds } from '../../models/playlistCreds';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock/common/clock';
+import { utf8DecodeLenient, utf8DecodeStrict } from '../../platform/codecs/common/codecs';
+import {
+  type HttpClient,
+  HttpFailure,
+  type HttpResponse,
+  readAllBytes,
+} from '../../platform/http/common/http';
+import {
+  collectJsonArray,
+  JsonFormatError,
+  type JsonObject,
+  streamJsonArrayBatches,
+} from './jsonArrayScanner';
+
+export interface XtreamCategory {
+  id: string;
+  name: string;
+}
+
+const USER_AGENT = 'Lumeno/1.0';
+const HEADERS_TIMEOUT_MS = 30_000;
+const LIST_STALL_MS = 90_000;
+const SERIES_INFO_MS = 90_000;
+
+const ACTIONS: Record<MediaKind, { categories: string; streams: string }> = {
+  live: { categories: 'get_live_categories', streams: 'get_live_streams' },
+  movie: { categories: 'get_vod_categories', streams: 'get_vod_streams' },
+  series: { categories: 'get_series_categories', streams: 'get_series' },
+};
+
+const UNREADABLE = 'The playlist server answered in a way the app could not read';
+const REJECTED = 'The playlist server rejected this username or password';
+
+/**
+ * The client of one Xtream Codes panel. Lists stream through the JSON array scanner in batches; an
+ * address typed without a port that times out is tried once on port 8080, and a success there makes
+ * the client use port 8080 for the rest of its life.
+ */
+export class XtreamApiClient {
+  private fallback: string | undefined;
+  private authenticated = false;
+
+  constructor(
+    readonly creds: PlaylistCreds,
+    private readonly http: HttpClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  get fallbackBase(): string | undefined {
+    return this.fallback;
+  }
+
+  apiUri(options: { action?: string; extra?: Record<string, string> } = {}): URL {
+    let base = (this.fallback ?? this.creds.host ?? '').trim();
+    if (!base) throw new VexoApiException('The playlist has no server address', { kind: 'api' });
+    if (!base.includes('://')) base = `http://${base}`;
+    let uri: URL;
+    try {
+      uri = new URL(`${base}/player_api.php`);
+    } catch {
+      throw new VexoApiException('The playlist has no server address', { kind: 'api' });
+    }
+    const query = new URLSearchParams();
+    query.set('username', this.creds.username ?? '');
+    query.set('password', this.creds.password ?? '');
+    if (options.action !== undefined) query.set('action', options.action);
+    for (const [key, value] of Object.entries(options.extra ?? {})) query.set(key, value);
+    uri.search = query.toString();
+    return uri;
+  }
+
+  async ensureAuthenticated(): Promise<void> {
+    if (this.authenticated) return;
+    const response = await this._get(this.apiUri());
+    const text = utf8DecodeStrictOrFormatFailure(await readAllBytes(response));
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    const userInfo = isObject(json) ? json.user_info : undefined;
+    const auth = isObject(userInfo) ? userInfo.auth : undefined;
+    if (auth === undefined || auth === null || String(auth) !== '1') {
+      throw new VexoApiException(REJECTED, { kind: 'api' });
+    }
+    this.authenticated = true;
+  }
+
+  async categories(kind: MediaKind): Promise<XtreamCategory[]> {
+    const response = await this._get(this.apiUri({ action: ACTIONS[kind].categories }));
+    let objects: JsonObject[];
+    try {
+      objects = await collectJsonArray(response.body);
+    } catch (error) {
+      if (error instanceof JsonFormatError) throw new VexoApiException(UNREADABLE, { kind: 'api' });
+      throw mapTransport(error);
+    }
+    const categories: XtreamCategory[] = [];
+    for (const object of objects) {
+      const name = textOf(object.category_name ?? object.name).trim();
+      if (!name) continue;
+      categories.push({ id: textOf(object.category_id ?? object.id).trim(), name });
+    }
+    // Many panels answer a wrong login with an empty list.
+    if (categories.length === 0) await this.ensureAuthenticated();
+    return categories;
+  }
+
+  /** The category's entries in batches of up to 250, in the panel's order. */
+  async *streamRows(kind: MediaKind, categoryId: string): AsyncGenerator<JsonObject[]> {
+    const response = await this._get(
+      this.apiUri({ action: ACTIONS[kind].streams, extra: { category_id: categoryId } }),
+    );
+    const batches = streamJsonArrayBatches(response.body);
+    try {
+      for (;;) {
+        const next = await this.withinMs(batches.next(), LIST_STALL_MS, () => {
+          void response.cancel();
+          return new VexoApiException('The playlist server stopped answering mid-list', { kind: 'timeout' });
+        });
+        if (next.done) return;
+        yield next.value;
+      }
+    } catch (error) {
+      throw error instanceof JsonFormatError ? error : mapTransport(error);
+    } finally {
+      await batches.return(undefined);
+      await response.cancel();
+    }
+  }
+
+  async seriesInfo(seriesId: string): Promise<JsonObject> {
+    const response = await this._get(
+      this.apiUri({ action: 'get_series_info', extra: { series_id: seriesId } }),
+    );
+    const bytes = await this.withinMs(
+      readAllBytes(response).catch((error: unknown) => Promise.reject(mapTransport(error))),
+      SERIES_INFO_MS,
+      () => {
+        void response.cancel();
+        return new VexoApiException('The playlist server stopped answering mid-reply', { kind: 'timeout' });
+      },
+    );
+    let json: unknown;
+    try {
+      json = JSON.parse(utf8DecodeLenient(bytes));
+    } catch {
+      throw new VexoApiException(UNREADABLE, { kind: 'api' });
+    }
+    if (!isObject(json)) throw new VexoApiException(UNREADABLE, { kind: 'api' });
+    return json;
+  }
+
+  async _get(uri: URL): Promise<HttpResponse> {
+    try {
+      return await this._sendChecked(uri);
+    } catch (error) {
+      if (!(error instanceof VexoApiException)) throw error;
+      const retry = this._port8080RetryUri(uri, error);
+      if (!retry) throw error;
+      const response = await this._sendChecked(retry);
+      this._adoptPort8080Host(retry);
+      return response;
+    }
+  }
+
+  async _sendChecked(uri: URL): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.request({
+        url: uri.toString(),
+        headers: [['user-agent', USER_AGENT]],
+        headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw mapTransport(error);
+    }
+    if (response.status >= 200 && response.status <= 299) return response;
+    await readAllBytes(response).catch(() => {});
+    if (response.status === 429) {
+      throw new VexoApiException('The playlist server is busy — waiting and retrying', { statusCode: 429 });
+    }
+    throw new VexoApiException('The playlist server could not answer that request', {
+      statusCode: response.status,
+    });
+  }
+
+  _port8080RetryUri(uri: URL, failure: VexoApiException): URL | undefined {
+    // URL drops a port equal to the scheme's default, so "host:80" counts as no port.
+    if (failure.effectiveKind !== 'timeout' || uri.port !== '') return undefined;
+    const retry = new URL(uri);
+    retry.port = '8080';
+    return retry;
+  }
+
+  _adoptPort8080Host(uri: URL): void {
+    if (this.fallback !== undefined) return;
+    const path = uri.pathname.replace(/\/player_api\.php$/, '');
+    this.fallback =
+      `${uri.protocol}//${uri.hostname.includes(':') ? `[${uri.hostname}]` : uri.hostname}:8080${path}`.replace(
+        /\/+$/,
+        '',
+      );
+  }
+
+  private withinMs<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+    let timer: TimerHandle | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.clock.setTimeout(() => reject(onTimeout()), ms);
+    });
+    return Promise.race([work, timeout]).finally(() => this.clock.clearTimeout(timer));
+  }
+}
+
+function mapTransport(error: unknown): unknown {
+  if (error instanceof VexoApiException || error instanceof JsonFormatError) return error;
+  if (error instanceof HttpFailure && error.kind === 'timeout') {
+    return new VexoApiException('The playlist server did not answer in time', { kind: 'timeout' });
+  }
+  return new VexoApiException('Could not reach the playlist server', { kind: 'transport' });
+}
+
+function utf8DecodeStrictOrFormatFailure(bytes: Uint8Array): string {
+  try {
+    return utf8DecodeStrict(bytes);
+  } catch {
+    throw new JsonFormatError('Body is not valid UTF-8');
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
