@@ -1,7 +1,20 @@
+import { get as httpGet } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type SampleProvider, startSampleProvider } from './providerServer';
 
 type Row = Record<string, unknown>;
+
+/** A GET through node:http, which, unlike fetch, hands over the bytes that came before a lost connection. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ body: Buffer; complete: boolean }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(url, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('close', () => resolve({ body: Buffer.concat(chunks), complete: response.complete }));
+    });
+    request.on('error', reject);
+  });
+}
 
 describe('sample provider', () => {
   let provider: SampleProvider;
@@ -238,6 +251,20 @@ describe('sample provider', () => {
       const query = new URLSearchParams({ username: 'ann', password: 'p/ss w', action: 'get_live_streams' });
       expect((await get(`/player_api.php?${query}`)).status).toBe(429);
       expect(Array.isArray(await api({ action: 'get_live_streams' }))).toBe(true);
+    });
+
+    it.each([
+      ['the whole playlist', {}, 0],
+      ['a range', { range: 'bytes=500-' }, 500],
+    ])('cuts %s after the armed byte count, then serves it whole', async (_, headers, start) => {
+      provider.faults.cut(300, { only: 'm3u' });
+      const cut = await rawGet(provider.m3uUrl, headers);
+      expect(cut.complete).toBe(false);
+      expect(cut.body).toEqual(full.subarray(start, start + 300));
+      const again = await rawGet(provider.m3uUrl, headers);
+      expect(again.complete).toBe(true);
+      // Buffer.equals: a deep comparison of the whole playlist is slow.
+      expect(again.body.equals(full.subarray(start))).toBe(true);
     });
 
     it('drops the playlist connection, then serves it again', async () => {

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { bufferSource, serveBytes } from '../shared/byteRanges';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { type ByteSource, bufferSource, serveBytes } from '../shared/byteRanges';
 import { FaultSwitch } from '../shared/faultSwitch';
 import { playFault, sendJson, startLoopbackServer } from '../shared/loopbackServer';
 import { LOGO_COUNT, SampleCatalogue, type SampleCategoryKind, type SampleEntry } from './catalogueGenerator';
@@ -30,7 +32,7 @@ export interface SampleProvider {
   readonly catalogue: SampleCatalogue;
   /**
    * Fault targets: the Xtream action ("login" without one), "m3u" (both playlist paths), "stream"
-   * and "logo".
+   * and "logo". A cut applies to the playlist paths only.
    */
   readonly faults: FaultSwitch;
   close(): Promise<void>;
@@ -54,6 +56,8 @@ const MEDIA_TYPES: Record<string, string> = {
   mkv: 'video/x-matroska',
 };
 
+const CUT_GRACE_MS = 100;
+
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.([a-z0-9]+)$/;
 const LOGO_PATH = /^\/logos\/(\d+)\.png$/;
 
@@ -67,6 +71,25 @@ function decodeSegment(segment: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** `source` whose bodies break off after `afterBytes` bytes, the connection dropping a moment later. */
+function cutOff(source: ByteSource, afterBytes: number, signal: AbortSignal): ByteSource {
+  return {
+    length: source.length,
+    etag: source.etag,
+    lastModified: source.lastModified,
+    contentType: source.contentType,
+    open: (start, end) =>
+      Readable.from(breakOff(source.open(start, Math.min(end, start + afterBytes - 1)), signal)),
+  };
+}
+
+async function* breakOff(body: Readable, signal: AbortSignal): AsyncGenerator<Buffer> {
+  yield* body;
+  // Clients drop bytes they have not read yet when a connection breaks, so they get a moment first.
+  await sleep(CUT_GRACE_MS, undefined, { signal });
+  throw new Error('The playlist body was cut by a fault.');
 }
 
 /**
@@ -123,19 +146,26 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     await pipeline(jsonArrayStream(streamRows(catalogue, listed.kind, origin, categoryId)), response);
   }
 
-  async function playlist(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  async function playlist(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    cutAfter: number | undefined,
+    signal: AbortSignal,
+  ): Promise<void> {
+    let document = documentFor('ts');
     if (url.pathname === '/get.php') {
       if (!accountMatches(url.searchParams.get('username'), url.searchParams.get('password'))) {
         return sendJson(response, 401, { error: 'Invalid credentials' });
       }
       const output = (url.searchParams.get('output') ?? '').toLowerCase();
-      return serveBytes(
-        request,
-        response,
-        documentFor(output === 'hls' || output === 'm3u8' ? 'm3u8' : 'ts'),
-      );
+      document = documentFor(output === 'hls' || output === 'm3u8' ? 'm3u8' : 'ts');
     }
-    return serveBytes(request, response, documentFor('ts'));
+    return serveBytes(
+      request,
+      response,
+      cutAfter === undefined ? document : cutOff(document, cutAfter, signal),
+    );
   }
 
   function streamEntry(kind: string, id: number, ext: string): SampleEntry | undefined {
@@ -155,8 +185,9 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     }
     if (path === '/player_api.php') return playerApi(url.searchParams, response, signal);
     if (path === '/get.php' || path === '/playlist.m3u') {
-      if (await playFault(faults.take('m3u'), response, signal)) return;
-      return playlist(request, response, url);
+      const fault = faults.take('m3u');
+      if (await playFault(fault, response, signal)) return;
+      return playlist(request, response, url, fault?.kind === 'cut' ? fault.afterBytes : undefined, signal);
     }
     const stream = path.match(STREAM_PATH);
     if (stream) {

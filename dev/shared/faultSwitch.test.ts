@@ -12,6 +12,14 @@ describe('FaultSwitch', () => {
     expect(faults.take('status')).toBeUndefined();
   });
 
+  it('arms a cut with its byte count and refuses a bad one', () => {
+    const faults = new FaultSwitch();
+    faults.cut(100, { only: 'm3u' });
+    expect(faults.take('m3u')).toEqual({ kind: 'cut', afterBytes: 100 });
+    expect(() => faults.cut(-1)).toThrow(RangeError);
+    expect(() => faults.cut(2.5)).toThrow(RangeError);
+  });
+
   it.each([0, -1, 1.5])('refuses a count of %d', (times) => {
     expect(() => new FaultSwitch().delay(10, { times })).toThrow(RangeError);
   });

@@ -1,5 +1,8 @@
 export type Fault =
-  { kind: 'status'; status: 429 | 500 } | { kind: 'delay'; delayMs: number } | { kind: 'drop' };
+  | { kind: 'status'; status: 429 | 500 }
+  | { kind: 'delay'; delayMs: number }
+  | { kind: 'drop' }
+  | { kind: 'cut'; afterBytes: number };
 
 export interface FaultScope {
   /** How many matching requests the fault hits; default 1. */
@@ -39,6 +42,14 @@ export class FaultSwitch {
   /** Close the connection without sending a reply. */
   drop(scope: FaultScope = {}): void {
     this.arm({ kind: 'drop' }, scope);
+  }
+
+  /** Send the reply's head and the first `afterBytes` body bytes, then close the connection. */
+  cut(afterBytes: number, scope: FaultScope = {}): void {
+    if (!Number.isInteger(afterBytes) || afterBytes < 0) {
+      throw new RangeError('afterBytes must be a non-negative integer');
+    }
+    this.arm({ kind: 'cut', afterBytes }, scope);
   }
 
   clear(): void {

@@ -79,5 +79,8 @@ export async function playFault(
     case 'delay':
       await sleep(fault.delayMs, undefined, { signal });
       return false;
+    case 'cut':
+      // Only routes that stream a body can cut it; they read the fault themselves.
+      return false;
   }
 }

@@ -133,6 +133,28 @@ describe('NodeHttpClient headers and bodies', () => {
   });
 });
 
+describe('NodeHttpClient aborted bodies', () => {
+  it('hands over every byte that arrived before the peer broke the connection, then fails', async () => {
+    const { origin } = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': '5000' });
+      res.write(Buffer.alloc(3000, 7), () => setTimeout(() => res.socket?.destroy(), 30));
+    });
+    const response = await client().request({ url: origin });
+    // The reader starts late, after the connection is already gone.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    let received = 0;
+    const failure = await (async () => {
+      try {
+        for await (const chunk of response.body) received += chunk.length;
+      } catch (error) {
+        return error as HttpFailure;
+      }
+    })();
+    expect(received).toBe(3000);
+    expect(failure?.kind).toBe('transport');
+  });
+});
+
 describe('NodeHttpClient time-outs', () => {
   it.each([
     { limit: 'headersTimeoutMs', server: 'silent', phase: 'head' },

@@ -253,9 +253,17 @@ class Call {
   }
 }
 
-async function* bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
+/** The queue starts with the head, so bytes that arrive before the first read are kept. */
+function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
+  return readBody(call, drainingQueue(res), request);
+}
+
+async function* readBody(
+  call: Call,
+  chunks: { next(): Promise<IteratorResult<Buffer>> },
+  request: HttpRequest,
+): AsyncGenerator<Uint8Array> {
   const { idleTimeoutMs, maxBytes = Number.POSITIVE_INFINITY } = request;
-  const chunks = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   let received = 0;
   try {
     while (true) {
@@ -278,6 +286,61 @@ async function* bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): 
     // A reader that stops early (break, return) frees the connection.
     call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
   }
+}
+
+/** Bytes held before the socket is paused; what arrived stays readable even when the peer aborts. */
+const QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Reads the response in flowing mode into a queue of its own, so chunks that arrived before an abort
+ * are still handed to the reader before the failure (a stream's own iterator drops them).
+ */
+function drainingQueue(res: IncomingMessage): { next(): Promise<IteratorResult<Buffer>> } {
+  const queue: Buffer[] = [];
+  let queued = 0;
+  let ended = false;
+  let failure: Error | undefined;
+  let wake: (() => void) | undefined;
+  const notify = () => {
+    wake?.();
+    wake = undefined;
+  };
+  res.on('data', (chunk: Buffer) => {
+    queue.push(chunk);
+    queued += chunk.length;
+    if (queued >= QUEUE_LIMIT_BYTES) res.pause();
+    notify();
+  });
+  res.once('end', () => {
+    ended = true;
+    notify();
+  });
+  const onFailure = (error?: Error) => {
+    failure ??= error ?? new HttpFailure('transport', 'The connection closed before the response ended.');
+    notify();
+  };
+  res.once('error', onFailure);
+  res.once('aborted', () => onFailure());
+  res.once('close', () => {
+    if (!ended) onFailure();
+  });
+  return {
+    async next() {
+      for (;;) {
+        const chunk = queue.shift();
+        if (chunk) {
+          queued -= chunk.length;
+          if (res.isPaused() && queued < QUEUE_LIMIT_BYTES / 2) res.resume();
+          return { done: false, value: chunk };
+        }
+        if (failure) throw failure;
+        if (ended) return { done: true, value: undefined };
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+      }
+    },
+  };
 }
 
 async function* emptyBody(): AsyncGenerator<Uint8Array> {}

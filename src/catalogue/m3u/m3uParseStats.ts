@@ -1,0 +1,51 @@
+/** The plain form in which the parser's counts cross between threads and into the build state. */
+export interface M3uParseStatsMap {
+  totalLines: number;
+  entries: number;
+  droppedNoUrl: number;
+  nonUtf8Lines: number;
+  headerSeen: boolean;
+}
+
+const COUNTS = ['totalLines', 'entries', 'droppedNoUrl', 'nonUtf8Lines'] as const;
+
+/**
+ * The M3U parser's counts over one run: lines read, entries turned into rows, entries dropped
+ * for want of a URL, lines that were not valid UTF-8, and whether the "#EXTM3U" header was seen.
+ */
+export class M3uParseStats {
+  totalLines = 0;
+  entries = 0;
+  droppedNoUrl = 0;
+  nonUtf8Lines = 0;
+  headerSeen = false;
+
+  toMap(): M3uParseStatsMap {
+    return {
+      totalLines: this.totalLines,
+      entries: this.entries,
+      droppedNoUrl: this.droppedNoUrl,
+      nonUtf8Lines: this.nonUtf8Lines,
+      headerSeen: this.headerSeen,
+    };
+  }
+
+  /** Adds the map's counts (missing or null count 0, numbers are truncated); any other value throws. */
+  addFromMap(map: Readonly<Partial<Record<keyof M3uParseStatsMap, unknown>>>): void {
+    for (const key of COUNTS) {
+      const value = map[key];
+      if (value == null) continue;
+      if (typeof value !== 'number') throw new TypeError(`The parse count ${key} is not a number.`);
+      this[key] += Math.trunc(value);
+    }
+    this.headerSeen = this.headerSeen || map.headerSeen === true;
+  }
+
+  /** A new record holding this one's counts added to `other`'s. */
+  plus(other: M3uParseStats): M3uParseStats {
+    const sum = new M3uParseStats();
+    sum.addFromMap(this.toMap());
+    sum.addFromMap(other.toMap());
+    return sum;
+  }
+}

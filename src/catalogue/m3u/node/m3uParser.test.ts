@@ -1,0 +1,394 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withTempDir } from '../../../../tests/support/tempDir';
+import type { ClassifiedRowMap } from '../m3uClassifier';
+import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
+import { type M3uParseBatch, type M3uParseOptions, runM3uParser, startM3uParserWorker } from './m3uParser';
+import { M3uWindowParser } from './m3uParserWorker';
+
+const FIXTURES = new URL('../../../../tests/fixtures/m3u/', import.meta.url).pathname;
+const WINDOW = 4_194_304;
+
+interface Run {
+  batches: M3uParseBatch[];
+  stats: M3uParseStats;
+}
+
+async function parse(options: Partial<M3uParseOptions> & { path: string }): Promise<Run> {
+  const batches: M3uParseBatch[] = [];
+  const stats = await runM3uParser({ onBatch: (batch) => void batches.push(batch), ...options });
+  return { batches, stats };
+}
+
+function rowsOf(run: Run): ClassifiedRowMap[] {
+  return run.batches.flatMap((batch) => batch.rows.map((row) => row.toMap()));
+}
+
+function counts(fields: Partial<M3uParseStatsMap>): M3uParseStatsMap {
+  return { totalLines: 0, entries: 0, droppedNoUrl: 0, nonUtf8Lines: 0, headerSeen: false, ...fields };
+}
+
+/** A worker thread that behaves like the parser until "start", then runs `onStart`. */
+function fakeWorker(onStart: string): () => Worker {
+  return () =>
+    new Worker(
+      `const { parentPort } = require('node:worker_threads');
+       parentPort.on('message', (message) => { if (message.cmd === 'start') { ${onStart} } });
+       parentPort.postMessage({ type: 'ready' });`,
+      { eval: true },
+    );
+}
+
+/** Starts the real parser thread and lets a test watch it. */
+function watchedWorker(): {
+  start: () => Worker;
+  messages: Array<{ type: string }>;
+  exited: Promise<number>;
+} {
+  const messages: Array<{ type: string }> = [];
+  let markExit: (code: number) => void = () => {};
+  const exited = new Promise<number>((resolve) => {
+    markExit = resolve;
+  });
+  const start = () => {
+    const worker = startM3uParserWorker();
+    worker.on('message', (message: { type: string }) => messages.push(message));
+    worker.once('exit', markExit);
+    return worker;
+  };
+  return { start, messages, exited };
+}
+
+const row = (fields: Partial<ClassifiedRowMap>): ClassifiedRowMap => ({
+  kind: 'live',
+  group: 'Other',
+  name: '',
+  streamUrl: '',
+  rule: 'url-path',
+  icon: null,
+  ext: null,
+  tvgId: null,
+  showKey: null,
+  showName: null,
+  season: null,
+  episode: null,
+  ...fields,
+});
+
+const newsAndFilm = [
+  row({
+    group: 'News, UK',
+    name: 'BBC News, HD',
+    streamUrl: 'http://panel.example/live/u/p/1.ts',
+    icon: 'http://img.example/news.png',
+    tvgId: 'news.uk',
+  }),
+  row({
+    kind: 'movie',
+    group: 'Films',
+    name: 'Heat (1995)',
+    streamUrl: 'http://panel.example/u/p/2.mkv',
+    rule: 'tvg-type',
+    ext: 'mkv',
+  }),
+];
+
+describe('M3uWindowParser._parseExtinf', () => {
+  it.each([
+    [
+      'a comma inside a quoted group',
+      '#EXTINF:-1 group-title="News, UK" tvg-id="n1",BBC One, HD ',
+      { title: 'BBC One, HD', url: '', groupTitle: 'News, UK', tvgId: 'n1' },
+    ],
+    [
+      'names in capitals, a repeated name and an empty value',
+      '#EXTINF:-1 TVG-NAME="First" tvg-name="Second" tvg-logo="",Chan',
+      { title: 'Chan', url: '', tvgName: 'First', tvgLogo: '' },
+    ],
+    [
+      'values kept as written',
+      '#EXTINF:0 tvg-country=" uk " tvg-type="movie",Film',
+      { title: 'Film', url: '', tvgCountry: ' uk ', tvgType: 'movie' },
+    ],
+    ['no comma', '#EXTINF:-1 group-title="Lost"', { title: '', url: '', groupTitle: 'Lost' }],
+    ['no colon and no attributes', '#EXTINF-1,Plain', { title: 'Plain', url: '' }],
+    [
+      'an unclosed quote hides every later comma',
+      '#EXTINF:-1 tvg-id="a" tvg-logo="x,Title',
+      { title: '', url: '', tvgId: 'a' },
+    ],
+  ])('%s', (_, line, expected) => {
+    expect(M3uWindowParser._parseExtinf(line)).toEqual(expected);
+  });
+});
+
+describe('runM3uParser on small playlists', () => {
+  let temp: Awaited<ReturnType<typeof withTempDir>>;
+  beforeAll(async () => {
+    temp = await withTempDir('lumeno-m3u-');
+  });
+  afterAll(() => temp.remove());
+
+  it.each([
+    ['LF lines', 'lf.m3u', newsAndFilm, counts({ totalLines: 7, entries: 2, headerSeen: true })],
+    [
+      'a byte-order mark and CR LF lines',
+      'bom-crlf.m3u',
+      newsAndFilm,
+      counts({ totalLines: 7, entries: 2, headerSeen: true }),
+    ],
+    [
+      'Latin-1 bytes',
+      'latin1.m3u',
+      [row({ group: 'Fran\uFFFDais', name: 'Caf\uFFFD TV', streamUrl: 'http://panel.example/live/3.ts' })],
+      counts({ totalLines: 3, entries: 1, nonUtf8Lines: 1, headerSeen: true }),
+    ],
+    [
+      'malformed entries, title-less URLs and no header',
+      'malformed.m3u',
+      [
+        row({
+          name: '4',
+          streamUrl: 'http://panel.example/4.ts',
+          rule: 'default',
+          icon: 'unclosed,Title With',
+        }),
+        row({ name: '100%zz%20off', streamUrl: 'http://panel.example/live/100%zz%20off.ts' }),
+      ],
+      counts({ totalLines: 5, entries: 2, droppedNoUrl: 2 }),
+    ],
+  ])('parses %s', async (_, file, rows, stats) => {
+    const run = await parse({ path: join(FIXTURES, file) });
+    expect(rowsOf(run)).toEqual(rows);
+    expect(run.batches).toHaveLength(1);
+    expect(run.batches[0].stats.toMap()).toEqual(stats);
+    expect(run.stats.toMap()).toEqual(stats);
+  });
+
+  it('answers one empty batch and then done for a file of 0 bytes', async () => {
+    const path = join(temp.path, 'empty.m3u');
+    await writeFile(path, '');
+    const run = await parse({ path });
+    expect(run.batches.map((batch) => [batch.rows.length, batch.endOffset])).toEqual([[0, 0]]);
+    expect(run.stats.toMap()).toEqual(counts({}));
+  });
+
+  it('fails with the worker error for a file that cannot be opened', async () => {
+    await expect(parse({ path: join(temp.path, 'missing.m3u') })).rejects.toThrow(
+      /^Parser worker failed: ENOENT: no such file or directory/,
+    );
+  });
+});
+
+/**
+ * About 8.4 MiB: an entry whose "#EXTINF" line ends exactly at the first window's end, with its
+ * URL line in the next window, an "#EXTINF" line across the second window's end, and a last URL
+ * line without a line feed.
+ */
+function largePlaylist(): { text: string; edgeOffset: number; secondEnd: number; names: string[] } {
+  const parts = ['#EXTM3U\n'];
+  const names: string[] = [];
+  let length = parts[0].length;
+  const add = (text: string) => {
+    parts.push(text);
+    length += text.length;
+  };
+  const entry = (name: string, last = false) => {
+    names.push(name);
+    add(`#EXTINF:-1 tvg-id="${name}" group-title="Group ${name}",${name}\n`);
+    add(`http://panel.example/live/${name}.ts${last ? '' : '\n'}`);
+  };
+  /** Comment lines up to `end`, the last one sized to end exactly there. */
+  const padTo = (end: number) => {
+    const filler = `#EXTVLCOPT:pad=${'x'.repeat(1008)}\n`;
+    while (end - length > 2 * filler.length) add(filler);
+    add(`#${'x'.repeat(end - length - 2)}\n`);
+  };
+
+  for (const name of ['a1', 'a2', 'a3']) entry(name);
+  const edgeInfo = '#EXTINF:-1 tvg-id="edge" group-title="Edge",Edge Channel\n';
+  padTo(WINDOW - edgeInfo.length);
+  add(edgeInfo);
+  const edgeOffset = length;
+  names.push('Edge Channel');
+  add('http://panel.example/live/edge.ts\n');
+  for (const name of ['b1', 'b2']) entry(name);
+  const secondEnd = 2 * WINDOW - 20;
+  padTo(secondEnd);
+  for (const name of ['c1', 'c2']) entry(name);
+  entry('c3', true);
+  return { text: parts.join(''), edgeOffset, secondEnd, names };
+}
+
+describe('runM3uParser on a playlist of several windows', () => {
+  let temp: Awaited<ReturnType<typeof withTempDir>>;
+  let path: string;
+  let playlist: ReturnType<typeof largePlaylist>;
+  let lineCount: number;
+
+  beforeAll(async () => {
+    temp = await withTempDir('lumeno-m3u-');
+    path = join(temp.path, 'playlist.m3u');
+    playlist = largePlaylist();
+    lineCount = playlist.text.split('\n').length;
+    await writeFile(path, playlist.text);
+  });
+  afterAll(() => temp.remove());
+
+  it('sends windows that end at line breaks and pairs entries across them', async () => {
+    const run = await parse({ path });
+    expect(run.batches.map((batch) => batch.endOffset)).toEqual([
+      WINDOW,
+      playlist.secondEnd,
+      playlist.text.length,
+    ]);
+    expect(run.batches.map((batch) => batch.rows.length)).toEqual([3, 3, 3]);
+    const rows = rowsOf(run);
+    expect(rows.map((r) => r.name)).toEqual(playlist.names);
+    expect(rows[3]).toMatchObject({ name: 'Edge Channel', group: 'Edge', tvgId: 'edge' });
+    expect(rows.at(-1)).toMatchObject({ group: 'Group c3', streamUrl: 'http://panel.example/live/c3.ts' });
+    expect(run.batches.map((batch) => batch.stats.entries)).toEqual([3, 6, 9]);
+    expect(run.stats.toMap()).toEqual(counts({ totalLines: lineCount, entries: 9, headerSeen: true }));
+  });
+
+  it('waits for each stored batch but not after the final one, which done follows at once', async () => {
+    const watched = watchedWorker();
+    const log: string[] = [];
+    const arrived = (type: string) => watched.messages.filter((message) => message.type === type).length;
+    const untilDone = new Promise<void>((resolve) => {
+      const check = () => (arrived('done') > 0 ? resolve() : setTimeout(check, 5));
+      check();
+    });
+    await runM3uParser({
+      path,
+      startWorker: watched.start,
+      onBatch: async (batch) => {
+        const index = arrived('batch');
+        log.push(`stored ${index} of ${arrived('batch')}`);
+        if (batch.endOffset < playlist.text.length) {
+          // Long enough for a worker that ignored the protocol to send the next batch.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          log.push(`after ${index} of ${arrived('batch')}`);
+        } else {
+          await untilDone;
+          log.push('final stored');
+        }
+      },
+    });
+    expect(log).toEqual([
+      'stored 1 of 1',
+      'after 1 of 1',
+      'stored 2 of 2',
+      'after 2 of 2',
+      'stored 3 of 3',
+      'final stored',
+    ]);
+    expect(watched.messages.map((message) => message.type)).toEqual([
+      'ready',
+      'batch',
+      'batch',
+      'batch',
+      'done',
+    ]);
+  });
+
+  it('resumes at a recorded offset without the entry that was pending there', async () => {
+    const base = Object.assign(new M3uParseStats(), { totalLines: 100, entries: 4, headerSeen: true });
+    const run = await parse({ path, startOffset: playlist.edgeOffset, startWindowIndex: 1, baseStats: base });
+    const rows = rowsOf(run);
+    expect(rows[0]).toEqual(row({ name: 'edge', streamUrl: 'http://panel.example/live/edge.ts' }));
+    expect(rows).toHaveLength(6);
+    expect(run.batches[0].stats.headerSeen).toBe(false);
+    const restLines = playlist.text.slice(playlist.edgeOffset).split('\n').length;
+    expect(run.stats.toMap()).toEqual(counts({ totalLines: 100 + restLines, entries: 10, headerSeen: true }));
+  });
+
+  it('answers the end at once when resumed at the end of the file', async () => {
+    const run = await parse({ path, startOffset: playlist.text.length });
+    expect(run.batches.map((batch) => [batch.rows.length, batch.endOffset])).toEqual([
+      [0, playlist.text.length],
+    ]);
+    expect(run.stats.toMap()).toEqual(counts({}));
+  });
+
+  it('cancels after the running batch step and terminates the worker', async () => {
+    const watched = watchedWorker();
+    const controller = new AbortController();
+    const batches: number[] = [];
+    const parsing = runM3uParser({
+      path,
+      signal: controller.signal,
+      startWorker: watched.start,
+      onBatch: async (batch) => {
+        controller.abort();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        batches.push(batch.endOffset);
+      },
+    });
+    await expect(parsing).rejects.toMatchObject({ name: 'AbortError' });
+    expect(batches).toEqual([WINDOW]);
+    await watched.exited;
+    expect(watched.messages.filter((message) => message.type === 'batch')).toHaveLength(1);
+  });
+
+  it('ends a worker run with "cancelled" when told to cancel', async () => {
+    const worker = startM3uParserWorker();
+    const messages: Array<{ type: string }> = [];
+    const cancelled = new Promise<void>((resolve) => {
+      worker.on('message', (message: { type: string }) => {
+        messages.push(message);
+        if (message.type === 'ready') {
+          worker.postMessage('not a map');
+          worker.postMessage({ cmd: 'other' });
+          worker.postMessage({ cmd: 'start', path });
+        }
+        if (message.type === 'batch') worker.postMessage({ cmd: 'cancel' });
+        if (message.type === 'cancelled') resolve();
+      });
+    });
+    try {
+      await cancelled;
+      expect(messages.map((message) => message.type)).toEqual(['ready', 'batch', 'cancelled']);
+      expect(messages[1]).toMatchObject({ windowIndex: 0, endOffset: WINDOW, done: false });
+    } finally {
+      await worker.terminate();
+    }
+  });
+
+  it('fails with the batch step failure and stops the worker', async () => {
+    const watched = watchedWorker();
+    const failure = new Error('disk full');
+    await expect(
+      runM3uParser({
+        path,
+        startWorker: watched.start,
+        onBatch: () => {
+          throw failure;
+        },
+      }),
+    ).rejects.toBe(failure);
+    await watched.exited;
+  });
+});
+
+describe('runM3uParser with a failing worker thread', () => {
+  it.each([
+    ['crashes', "throw new Error('parser thread crashed');", 'Parser worker failed: parser thread crashed'],
+    [
+      'exits without a message',
+      'process.exit(0);',
+      'Parser worker failed: the worker ended without an answer (exit code 0).',
+    ],
+    [
+      'reports an error',
+      "parentPort.postMessage({ type: 'error', message: 'disk read failed' });",
+      'Parser worker failed: disk read failed',
+    ],
+  ])('fails when the worker %s', async (_, onStart, message) => {
+    await expect(
+      runM3uParser({ path: 'unused.m3u', onBatch: () => {}, startWorker: fakeWorker(onStart) }),
+    ).rejects.toThrow(message);
+  });
+});
