@@ -1,0 +1,395 @@
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { mediaKinds } from '../../models/catalogueItem';
+import type { SqliteDatabase, SqliteStatement, SqliteValue } from '../../platform/sqlite/common/sqlite';
+import { type ClassifiedRow, M3uClassifier } from '../m3u/m3uClassifier';
+import { M3uParseStats, type M3uParseStatsMap } from '../m3u/m3uParseStats';
+import { CATALOGUE_ROOT, insertStatements, quickCheckPassed, textOf } from './catalogueSchema';
+import { catalogueSearchTokens } from './catalogueSearchTokens';
+
+export type CatalogueSource = 'm3u' | 'xtream';
+
+/** The verdict on a finalised generation: whether it may be committed. */
+export interface GenerationValidation {
+  ok: boolean;
+  itemTotal: number;
+  /** Empty when ok. */
+  message: string;
+}
+
+export interface ValidationInputs {
+  headerSeen: boolean;
+  hasPrevious: boolean;
+  previousTotal?: number;
+  unreadableShare: number;
+}
+
+/** How far the parse of an M3U playlist had got when a batch was stored. */
+export interface M3uWindowProgress {
+  /** Parser windows stored so far, this one included. */
+  window: number;
+  /** Playlist byte offset up to which rows are stored. */
+  offset: number;
+  /** The parse counts of the stored windows. */
+  stats: M3uParseStatsMap;
+}
+
+const ITEM_COLUMNS = [
+  'kind',
+  'group_name',
+  'name',
+  'name_norm',
+  'icon',
+  'ext',
+  'stream_url',
+  'provider_id',
+  'tvg_id',
+  'rule',
+] as const;
+
+const STAGE_COLUMNS = [
+  'group_name',
+  'name',
+  'show_key',
+  'show_name',
+  'season',
+  'episode',
+  'icon',
+  'ext',
+  'stream_url',
+  'tvg_id',
+  'rule',
+] as const;
+
+const TOKEN_PAGE = 5000;
+
+// Meta keys of the stored M3U progress; they change in the transaction that stores the rows.
+const PROGRESS_KEYS = { window: 'm3u_window', offset: 'm3u_offset', stats: 'm3u_stats' } as const;
+const CARRIED_FORWARD_KEY = 'episodes_carried_forward';
+
+const value = (text: string | undefined): SqliteValue => text ?? null;
+
+function metaUpsert(key: string, text: string): SqliteStatement {
+  return { sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', params: [key, text] };
+}
+
+function itemRow(row: ClassifiedRow): SqliteValue[] {
+  return [
+    row.kind,
+    row.group,
+    row.name,
+    row.name.toLowerCase(),
+    value(row.icon),
+    value(row.ext),
+    row.streamUrl,
+    row.streamUrl,
+    value(row.tvgId),
+    row.rule,
+  ];
+}
+
+function stageRow(row: ClassifiedRow): SqliteValue[] {
+  return [
+    row.group,
+    row.name,
+    row.showKey ?? M3uClassifier._normalizeKey(row.name),
+    row.showName ?? row.name,
+    row.season ?? null,
+    row.episode ?? null,
+    value(row.icon),
+    value(row.ext),
+    row.streamUrl,
+    value(row.tvgId),
+    row.rule,
+  ];
+}
+
+/**
+ * The write side of one building generation: stores M3U batches or Xtream categories, carries
+ * stored episodes over from the previous generation, and finalises and validates the result.
+ * Every step may run again after an interruption without duplicating rows.
+ */
+export class GenerationWriter {
+  private closed = false;
+
+  constructor(
+    readonly db: SqliteDatabase,
+    readonly generation: number,
+    readonly source: CatalogueSource,
+  ) {}
+
+  /**
+   * Stores one batch of classified rows in one transaction. With `progress`, the window's progress
+   * is recorded in the same transaction, so what `storedProgress` answers never runs ahead of the
+   * stored rows nor lags behind them.
+   */
+  async addM3uBatch(rows: readonly ClassifiedRow[], progress?: M3uWindowProgress): Promise<void> {
+    const series = rows.filter((row) => row.kind === 'series');
+    const others = rows.filter((row) => row.kind !== 'series');
+    const statements = [
+      // Plain rows are written before staged ones; the two tables keep their own order.
+      ...insertStatements('items', ITEM_COLUMNS, others.map(itemRow)),
+      ...insertStatements('series_stage', STAGE_COLUMNS, series.map(stageRow)),
+    ];
+    if (progress) {
+      statements.push(
+        metaUpsert(PROGRESS_KEYS.window, String(progress.window)),
+        metaUpsert(PROGRESS_KEYS.offset, String(progress.offset)),
+        metaUpsert(PROGRESS_KEYS.stats, JSON.stringify(progress.stats)),
+      );
+    }
+    if (statements.length > 0) await this.db.batch(statements);
+  }
+
+  /** The progress recorded by the last `addM3uBatch` that carried one; absent when none did. */
+  async storedProgress(): Promise<M3uWindowProgress | undefined> {
+    const rows = await this.db.all<{ key: string; value: string | null }>(
+      'SELECT key, value FROM meta WHERE key IN (?, ?, ?)',
+      [PROGRESS_KEYS.window, PROGRESS_KEYS.offset, PROGRESS_KEYS.stats],
+    );
+    const meta = new Map(rows.map((row) => [row.key, row.value ?? '']));
+    const window = Number(meta.get(PROGRESS_KEYS.window));
+    const offset = Number(meta.get(PROGRESS_KEYS.offset));
+    if (!Number.isSafeInteger(window) || !Number.isSafeInteger(offset)) return undefined;
+    const stats = new M3uParseStats();
+    try {
+      stats.addFromMap(JSON.parse(meta.get(PROGRESS_KEYS.stats) ?? '{}'));
+    } catch {
+      return undefined;
+    }
+    return { window, offset, stats: stats.toMap() };
+  }
+
+  /** Replaces the rows of one panel category, its search tokens included, in one transaction. */
+  async addXtreamGroup(kind: MediaKind, category: string, items: readonly CatalogueItem[]): Promise<void> {
+    const rows = items.map((item): SqliteValue[] => [
+      kind,
+      category,
+      item.name,
+      item.name.toLowerCase(),
+      value(item.icon),
+      value(item.ext),
+      value(item.streamUrl),
+      item.id,
+      null,
+      'xtream',
+    ]);
+    const inGroup = 'SELECT id FROM items WHERE kind = ? AND group_name = ?';
+    await this.db.batch([
+      // Tokens exist here only when finalisation ran before an interruption.
+      { sql: `DELETE FROM search_tokens WHERE item_id IN (${inGroup})`, params: [kind, category] },
+      { sql: 'DELETE FROM items WHERE kind = ? AND group_name = ?', params: [kind, category] },
+      ...insertStatements('items', ITEM_COLUMNS, rows),
+    ]);
+  }
+
+  /**
+   * Copies the episodes stored in the previous generation for the series this one still lists.
+   * Runs at most once per generation, so a resumed build does not copy them twice. Never fails.
+   */
+  async carryForwardEpisodes(previousFile: string): Promise<void> {
+    try {
+      if (await this.metaValue(CARRIED_FORWARD_KEY)) return;
+      await this.db.attach('prev', CATALOGUE_ROOT, previousFile);
+    } catch {
+      return;
+    }
+    try {
+      await this.db.batch([
+        {
+          sql: [
+            'INSERT INTO episodes (show_ref, season, episode, name, icon, ext, stream_url, provider_ep_id)',
+            'SELECT show_ref, season, episode, name, icon, ext, stream_url, provider_ep_id',
+            'FROM prev.episodes',
+            "WHERE show_ref IN (SELECT provider_id FROM items WHERE kind = 'series')",
+          ].join('\n'),
+        },
+        metaUpsert(CARRIED_FORWARD_KEY, '1'),
+      ]);
+    } catch {
+      // The new generation then starts without stored episodes; they are fetched again on demand.
+    } finally {
+      await this.db.detach('prev').catch(() => undefined);
+    }
+  }
+
+  /**
+   * Groups staged series, builds search tokens, group rows and totals, then checks the result.
+   * Safe to run again after an interruption at any point.
+   */
+  async finalizeAndValidate(inputs: ValidationInputs): Promise<GenerationValidation> {
+    if (this.source === 'm3u' && (await this.hasSeriesStage())) await this._finalizeSeriesGrouping();
+    await this._buildSearchTokens();
+    const counts = await this._materializeCounts();
+    const itemTotal = mediaKinds.reduce((sum, kind) => sum + counts.get(kind)!, 0);
+    const failed = (message: string): GenerationValidation => ({ ok: false, itemTotal, message });
+
+    if (itemTotal < 1) return failed('The build produced no items.');
+    if (this.source === 'm3u' && !inputs.headerSeen) return failed('The playlist header was not found.');
+    if (inputs.unreadableShare >= 0.05) return failed('Too much of the playlist was unreadable.');
+    const previousTotal = inputs.previousTotal ?? 0;
+    if (inputs.hasPrevious && previousTotal > 0 && itemTotal < Math.trunc(previousTotal / 2)) {
+      return failed(
+        `The new catalogue is far smaller than the current one (${itemTotal} vs ${previousTotal}) — keeping the current one.`,
+      );
+    }
+    if (!quickCheckPassed(await this.db.all('PRAGMA quick_check'))) {
+      return failed('The new catalogue failed its integrity check.');
+    }
+    for (const kind of mediaKinds) {
+      if ((await this._countKind(kind)) !== counts.get(kind)) {
+        return failed('The new catalogue counts do not agree.');
+      }
+    }
+    return { ok: true, itemTotal, message: '' };
+  }
+
+  /** Rows stored so far: items plus staged series entries (none once the grouping ran). */
+  async writtenRows(): Promise<number> {
+    const staged = (await this.hasSeriesStage()) ? await this._count('series_stage') : 0;
+    return (await this._count('items')) + staged;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.db.close().catch(() => undefined);
+  }
+
+  /**
+   * Turns show keys with two or more staged entries into one series item each with their
+   * episodes, and single entries into plain series items, then drops the stage, in one
+   * transaction. Names are lower-cased here rather than by the database, whose lower() only
+   * knows ASCII.
+   */
+  async _finalizeSeriesGrouping(): Promise<void> {
+    type Show = { show_key: string; group_name: string; show_name: string; icon: string | null };
+    const shows = await this.db.all<Show>(
+      [
+        'SELECT show_key, group_name, show_name,',
+        '(SELECT icon FROM series_stage s2 WHERE s2.show_key = s.show_key AND icon IS NOT NULL LIMIT 1) AS icon',
+        'FROM series_stage s',
+        'GROUP BY show_key',
+        'HAVING COUNT(*) >= 2',
+      ].join('\n'),
+    );
+    type Single = { group_name: string; name: string } & Record<
+      'icon' | 'ext' | 'stream_url' | 'tvg_id' | 'rule',
+      string | null
+    >;
+    const singles = await this.db.all<Single>(
+      [
+        'SELECT group_name, name, icon, ext, stream_url, tvg_id, rule',
+        'FROM series_stage s',
+        'WHERE (SELECT COUNT(*) FROM series_stage s2 WHERE s2.show_key = s.show_key) = 1',
+        'ORDER BY id',
+      ].join('\n'),
+    );
+    const showRows = shows.map((s): SqliteValue[] => [
+      'series',
+      s.group_name,
+      s.show_name,
+      s.show_name.toLowerCase(),
+      s.icon,
+      null,
+      null,
+      s.show_key,
+      null,
+      'grouped',
+    ]);
+    const singleRows = singles.map((s): SqliteValue[] => [
+      'series',
+      s.group_name,
+      s.name,
+      s.name.toLowerCase(),
+      s.icon,
+      s.ext,
+      s.stream_url,
+      s.stream_url,
+      s.tvg_id,
+      s.rule,
+    ]);
+    await this.db.batch([
+      ...insertStatements('items', ITEM_COLUMNS, showRows),
+      {
+        sql: [
+          'INSERT INTO episodes (show_ref, season, episode, name, icon, ext, stream_url, provider_ep_id)',
+          'SELECT show_key, season, episode, name, icon, ext, stream_url, stream_url',
+          'FROM series_stage',
+          "WHERE show_key IN (SELECT provider_id FROM items WHERE kind = 'series' AND rule = 'grouped')",
+        ].join('\n'),
+      },
+      ...insertStatements('items', ITEM_COLUMNS, singleRows),
+      { sql: 'DROP TABLE series_stage' },
+    ]);
+  }
+
+  /** Fills `search_tokens` page by page, yielding between pages; pairs already present stay. */
+  async _buildSearchTokens(): Promise<void> {
+    let lastId = 0;
+    for (;;) {
+      const page = await this.db.all<{ id: number; name: string | null; group_name: string | null }>(
+        'SELECT id, name, group_name FROM items WHERE id > ? ORDER BY id LIMIT ?',
+        [lastId, TOKEN_PAGE],
+      );
+      if (page.length === 0) return;
+      const pairs = page.flatMap((row) =>
+        catalogueSearchTokens(textOf(row.name) ?? '', textOf(row.group_name) ?? '').map(
+          (token): SqliteValue[] => [token, row.id],
+        ),
+      );
+      const statements = insertStatements('search_tokens', ['token', 'item_id'], pairs, 'OR IGNORE');
+      if (statements.length > 0) await this.db.batch(statements);
+      lastId = page[page.length - 1].id;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  /** Rewrites the group rows in order of each group's first item, and the per-kind totals. */
+  async _materializeCounts(): Promise<Map<MediaKind, number>> {
+    await this.db.run('DELETE FROM groups');
+    const groups = await this.db.all<{ kind: string; group_name: string; c: number }>(
+      [
+        'SELECT kind, group_name, COUNT(*) AS c',
+        'FROM items',
+        'GROUP BY kind, group_name',
+        'ORDER BY MIN(id)',
+      ].join('\n'),
+    );
+    const rows = groups.map((g, i): SqliteValue[] => [g.kind, g.group_name, g.c, i]);
+    const statements = insertStatements('groups', ['kind', 'name', 'item_count', 'ord'], rows);
+    if (statements.length > 0) await this.db.batch(statements);
+    const counts = new Map<MediaKind, number>();
+    for (const kind of mediaKinds) {
+      const count = await this._countKind(kind);
+      counts.set(kind, count);
+      await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
+        `total_${kind}`,
+        String(count),
+      ]);
+    }
+    return counts;
+  }
+
+  async _countKind(kind: MediaKind): Promise<number> {
+    const row = await this.db.get<{ c: number }>('SELECT COUNT(*) AS c FROM items WHERE kind = ?', [kind]);
+    return Number(row?.c ?? 0);
+  }
+
+  async _count(table: 'items' | 'series_stage'): Promise<number> {
+    const row = await this.db.get<{ c: number }>(`SELECT COUNT(*) AS c FROM ${table}`);
+    return Number(row?.c ?? 0);
+  }
+
+  private async hasSeriesStage(): Promise<boolean> {
+    const row = await this.db.get(
+      "SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = ?",
+      ['series_stage'],
+    );
+    return row !== undefined;
+  }
+
+  private async metaValue(key: string): Promise<string | undefined> {
+    const row = await this.db.get<{ value: string | null }>('SELECT value FROM meta WHERE key = ?', [key]);
+    return textOf(row?.value);
+  }
+}

@@ -1,0 +1,123 @@
+import type { FileRoot } from '../../platform/files/common/files';
+import {
+  SQLITE_MAX_PARAMS,
+  type SqliteStatement,
+  type SqliteValue,
+} from '../../platform/sqlite/common/sqlite';
+
+/** The file root under which every catalogue file lives. */
+export const CATALOGUE_ROOT: FileRoot = 'documents';
+
+export const CATALOGUE_USER_VERSION = 1;
+
+/** The creation script of a generation database, in the order its statements run. */
+export const CATALOGUE_CREATION_SCRIPT = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT);
+CREATE TABLE groups (
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  item_count INTEGER NOT NULL,
+  ord INTEGER NOT NULL,
+  PRIMARY KEY (kind, name)
+);
+CREATE TABLE items (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  group_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  name_norm TEXT NOT NULL,
+  icon TEXT,
+  ext TEXT,
+  stream_url TEXT,
+  provider_id TEXT,
+  tvg_id TEXT,
+  rule TEXT
+);
+CREATE INDEX items_by_group ON items (kind, group_name, id);
+CREATE INDEX items_by_provider ON items (provider_id);
+CREATE TABLE episodes (
+  id INTEGER PRIMARY KEY,
+  show_ref TEXT NOT NULL,
+  season INTEGER,
+  episode INTEGER,
+  name TEXT NOT NULL,
+  icon TEXT,
+  ext TEXT,
+  stream_url TEXT,
+  provider_ep_id TEXT
+);
+CREATE INDEX episodes_by_show ON episodes (show_ref, season, episode);
+CREATE TABLE search_tokens (
+  token TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  PRIMARY KEY (token, item_id)
+);
+CREATE INDEX tokens_by_token ON search_tokens (token);
+CREATE TABLE series_stage (
+  id INTEGER PRIMARY KEY,
+  group_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  show_key TEXT NOT NULL,
+  show_name TEXT NOT NULL,
+  season INTEGER,
+  episode INTEGER,
+  icon TEXT,
+  ext TEXT,
+  stream_url TEXT NOT NULL,
+  tvg_id TEXT,
+  rule TEXT
+);
+CREATE INDEX series_stage_by_key ON series_stage (show_key);
+`;
+
+/** The creation script as single statements: split at ";", trimmed, empty ones skipped. */
+export function creationStatements(): SqliteStatement[] {
+  return CATALOGUE_CREATION_SCRIPT.split(';')
+    .map((sql) => sql.trim())
+    .filter((sql) => sql.length > 0)
+    .map((sql) => ({ sql }));
+}
+
+export const EPISODE_COLUMNS = [
+  'show_ref',
+  'season',
+  'episode',
+  'name',
+  'icon',
+  'ext',
+  'stream_url',
+  'provider_ep_id',
+] as const;
+
+/**
+ * Multi-row inserts of `rows` into `table`, as many rows per statement as the bound-parameter
+ * limit allows. Every row must hold one value per column.
+ */
+export function insertStatements(
+  table: string,
+  columns: readonly string[],
+  rows: ReadonlyArray<readonly SqliteValue[]>,
+  conflict: '' | 'OR IGNORE' | 'OR REPLACE' = '',
+): SqliteStatement[] {
+  const perStatement = Math.floor(SQLITE_MAX_PARAMS / columns.length);
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const verb = conflict ? `INSERT ${conflict}` : 'INSERT';
+  const head = `${verb} INTO ${table} (${columns.join(', ')}) VALUES `;
+  const statements: SqliteStatement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    statements.push({ sql: head + chunk.map(() => tuple).join(', '), params: chunk.flat() });
+  }
+  return statements;
+}
+
+/** The first column of the first row of `PRAGMA quick_check`, as text, is "ok". */
+export function quickCheckPassed(rows: ReadonlyArray<Record<string, unknown>>): boolean {
+  const first = rows[0];
+  return first !== undefined && String(Object.values(first)[0]) === 'ok';
+}
+
+/** A column value in its text form; absent stays absent. */
+export function textOf(value: unknown): string | undefined {
+  return value == null ? undefined : String(value);
+}

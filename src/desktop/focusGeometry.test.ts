@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { type FocusDirection, type FocusRect, pickInDirection } from './focusGeometry';
+
+const box = (left: number, top: number, width: number, height: number): FocusRect => ({
+  left,
+  top,
+  right: left + width,
+  bottom: top + height,
+});
+
+/** Three 100x50 buttons in a row, 10 apart. */
+const row = [box(0, 0, 100, 50), box(110, 0, 100, 50), box(220, 0, 100, 50)];
+
+/** A 3x3 grid of 100x100 tiles, 10 apart, numbered in reading order. */
+const grid = [0, 1, 2].flatMap((r) => [0, 1, 2].map((c) => box(c * 110, r * 110, 100, 100)));
+
+/** A rail of 40-high items on the left, two tall cards further right and lower. */
+const rail = [box(0, 0, 80, 40), box(0, 50, 80, 40), box(0, 200, 80, 40)];
+const cards = [box(200, 120, 200, 100), box(200, 230, 200, 100)];
+const railAndCards = [...rail, ...cards];
+
+describe('pickInDirection', () => {
+  it.each<[string, FocusRect | null, FocusDirection, FocusRect[], number]>([
+    ['row: right goes to the next', row[1], 'right', row, 2],
+    ['row: left goes to the previous', row[1], 'left', row, 0],
+    ['row: nothing above', row[1], 'up', row, -1],
+    ['row: nothing below', row[1], 'down', row, -1],
+    ['row: nothing past the last', row[2], 'right', row, -1],
+    ['grid: up from the centre', grid[4], 'up', grid, 1],
+    ['grid: down from the centre', grid[4], 'down', grid, 7],
+    ['grid: left from the centre', grid[4], 'left', grid, 3],
+    ['grid: right from the centre', grid[4], 'right', grid, 5],
+    ['grid: down keeps the column, not the nearer corner', grid[0], 'down', grid, 3],
+    ['grid: right from the last column never wraps to the next row', grid[2], 'right', grid, -1],
+    ['grid: nothing above the top row', grid[1], 'up', grid, -1],
+    [
+      'offset columns: right from a rail item above every card takes the nearest card',
+      rail[0],
+      'right',
+      railAndCards,
+      3,
+    ],
+    [
+      'offset columns: right from a rail item in two beams takes the closer centre',
+      rail[2],
+      'right',
+      railAndCards,
+      3,
+    ],
+    [
+      'offset columns: left from the lower card reaches the rail item in its beam',
+      cards[1],
+      'left',
+      railAndCards,
+      2,
+    ],
+    [
+      'offset columns: left from the upper card takes the rail item in its beam',
+      cards[0],
+      'left',
+      railAndCards,
+      2,
+    ],
+    ['offset columns: down through the rail', rail[1], 'down', railAndCards, 2],
+    [
+      'out of beam: a near step with a far sideways offset beats a far step',
+      box(0, 0, 100, 100),
+      'right',
+      [box(600, 150, 100, 100), box(110, 200, 100, 100)],
+      1,
+    ],
+    [
+      'overlap: a neighbour overlapped by the zoomed focus still counts',
+      box(-1, -1, 102, 102),
+      'right',
+      [box(100, 0, 100, 100)],
+      0,
+    ],
+    [
+      'overlap: a box that contains the focused one is never chosen',
+      box(50, 50, 100, 100),
+      'right',
+      [box(0, 0, 400, 200)],
+      -1,
+    ],
+    [
+      'overlap: a box only a little to the right but mostly below is not to the right',
+      box(0, 0, 100, 100),
+      'right',
+      [box(10, 110, 100, 100)],
+      -1,
+    ],
+    [
+      'beam: a fraction of a pixel nearer never beats a centre more in line',
+      box(0, 100, 300, 40),
+      'up',
+      [box(0, 40.3, 80, 60), box(200, 40, 80, 60)],
+      1,
+    ],
+    ['nothing focused: the first in reading order', null, 'up', [grid[4], grid[1], grid[2]], 1],
+    ['no candidates', grid[0], 'down', [], -1],
+  ])('%s', (_name, from, direction, candidates, expected) => {
+    expect(pickInDirection(from, direction, candidates)).toBe(expected);
+  });
+});

@@ -1,0 +1,106 @@
+/** A box in page coordinates, as `getBoundingClientRect` gives it. */
+export interface FocusRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export type FocusDirection = 'up' | 'down' | 'left' | 'right';
+
+/** How much more a step along the direction counts than a step across it, outside the beam. */
+const MAJOR_AXIS_WEIGHT = 13;
+
+interface Axes {
+  /** Distance from the focused box's leading edge to the candidate's near edge (negative when they overlap). */
+  gap: number;
+  /** Whether the candidate's centre lies past the focused box's leading edge. */
+  beyond: boolean;
+  /** Whether the two boxes share some extent across the direction (the candidate is in the beam). */
+  inBeam: boolean;
+  /** Distance between the centres across the direction. */
+  cross: number;
+}
+
+function axes(from: FocusRect, to: FocusRect, direction: FocusDirection): Axes {
+  const vertical = direction === 'up' || direction === 'down';
+  const centreX = (to.left + to.right) / 2;
+  const centreY = (to.top + to.bottom) / 2;
+  const cross = vertical
+    ? Math.abs(centreX - (from.left + from.right) / 2)
+    : Math.abs(centreY - (from.top + from.bottom) / 2);
+  const inBeam = vertical
+    ? Math.min(from.right, to.right) > Math.max(from.left, to.left)
+    : Math.min(from.bottom, to.bottom) > Math.max(from.top, to.top);
+  switch (direction) {
+    case 'up':
+      return { gap: from.top - to.bottom, beyond: centreY <= from.top, inBeam, cross };
+    case 'down':
+      return { gap: to.top - from.bottom, beyond: centreY >= from.bottom, inBeam, cross };
+    case 'left':
+      return { gap: from.left - to.right, beyond: centreX <= from.left, inBeam, cross };
+    case 'right':
+      return { gap: to.left - from.right, beyond: centreX >= from.right, inBeam, cross };
+  }
+}
+
+/**
+ * Picks the control that a directional key moves focus to, as an index into `candidates`, or -1
+ * when there is none that way. A candidate counts only when its centre lies past the focused box's
+ * edge in that direction (so a neighbour that overlaps a little still counts, a container never
+ * does); candidates in the focused box's beam win, the nearest first; otherwise the closest by a
+ * distance that weighs steps along the direction 13 times steps across it. With nothing focused,
+ * the first control in reading order is chosen.
+ */
+export function pickInDirection(
+  from: FocusRect | null,
+  direction: FocusDirection,
+  candidates: readonly FocusRect[],
+): number {
+  if (from === null) return firstInReadingOrder(candidates);
+  let best = -1;
+  let bestScore: [number, number, number] = [0, 0, 0];
+  candidates.forEach((candidate, index) => {
+    const { gap, beyond, inBeam, cross } = axes(from, candidate, direction);
+    if (!beyond || contains(candidate, from)) return;
+    // Whole pixels: sub-pixel noise (a zoom animating back, fractional layout) never decides.
+    const major = Math.round(Math.max(0, gap));
+    const minor = Math.round(cross);
+    const score: [number, number, number] = inBeam
+      ? [0, major, minor]
+      : [1, MAJOR_AXIS_WEIGHT * major * major + minor * minor, major];
+    if (best === -1 || isLess(score, bestScore)) {
+      best = index;
+      bestScore = score;
+    }
+  });
+  return best;
+}
+
+function firstInReadingOrder(candidates: readonly FocusRect[]): number {
+  let best = -1;
+  candidates.forEach((candidate, index) => {
+    const current = candidates[best];
+    if (
+      best === -1 ||
+      candidate.top < current.top ||
+      (candidate.top === current.top && candidate.left < current.left)
+    )
+      best = index;
+  });
+  return best;
+}
+
+function contains(outer: FocusRect, inner: FocusRect): boolean {
+  return (
+    outer.left <= inner.left &&
+    outer.top <= inner.top &&
+    outer.right >= inner.right &&
+    outer.bottom >= inner.bottom
+  );
+}
+
+function isLess(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+}

@@ -1,0 +1,145 @@
+import { type ReactNode, useEffect } from 'react';
+import { HardwareKeyboard } from '../platform/ui/browser/hardwareKeyboard';
+import { UserActivity } from '../player/userActivity';
+import { type FocusDirection, type FocusRect, pickInDirection } from './focusGeometry';
+
+const DIRECTIONS: Record<string, FocusDirection> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/** Input types that do not edit text; every other input type moves its own cursor with the arrows. */
+const NON_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+function isTextField(element: Element): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/** Focus inside a modal dialog stays in it; a modal dialog on screen holds the only candidates. */
+function focusScope(active: Element | null): ParentNode {
+  const own = active?.closest('dialog');
+  if (own?.matches(':modal')) return own;
+  const modals = [...document.querySelectorAll('dialog')].filter((dialog) => dialog.matches(':modal'));
+  return modals.at(-1) ?? document;
+}
+
+function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
+    if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
+    if (isTextField(element) || element.closest('[inert]')) return false;
+    if (!element.checkVisibility({ visibilityProperty: true })) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  });
+}
+
+/**
+ * The element's box without its own scale, so a zoomed control (scaled about its centre while
+ * highlighted or animating back) is measured where its layout puts it.
+ */
+function layoutRect(element: Element): FocusRect {
+  const rect = element.getBoundingClientRect();
+  const transform = getComputedStyle(element).transform;
+  if (transform === 'none') return rect;
+  const { a: scaleX, d: scaleY } = new DOMMatrix(transform);
+  const halfWidth = rect.width / scaleX / 2;
+  const halfHeight = rect.height / scaleY / 2;
+  const centreX = (rect.left + rect.right) / 2;
+  const centreY = (rect.top + rect.bottom) / 2;
+  return {
+    left: centreX - halfWidth,
+    right: centreX + halfWidth,
+    top: centreY - halfHeight,
+    bottom: centreY + halfHeight,
+  };
+}
+
+/** Moves focus to the nearest control in `direction`, text fields left out; answers whether it moved. */
+export function moveFocusInDirection(direction: FocusDirection): boolean {
+  const active = document.activeElement === document.body ? null : document.activeElement;
+  const candidates = focusCandidates(focusScope(active), active);
+  const index = pickInDirection(active ? layoutRect(active) : null, direction, candidates.map(layoutRect));
+  if (index < 0) return false;
+  candidates[index].focus();
+  return true;
+}
+
+function onGuardKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  if (event.key === 'BrowserBack' || event.key === 'BrowserForward') {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    return;
+  }
+  const direction = DIRECTIONS[event.key];
+  if (!direction || event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return;
+  const active = document.activeElement;
+  if (active && isTextField(active)) return;
+  event.preventDefault();
+  moveFocusInDirection(direction);
+}
+
+/**
+ * Turns the arrow keys that no focused control used into directional focus moves (never inside
+ * a text field or with a modifier held) and swallows the browser's Back and Forward keys. Also
+ * starts the application-wide key dispatcher. It never takes focus itself.
+ */
+export function VexoNavigationGuard({ children }: { children?: ReactNode }) {
+  useEffect(() => {
+    const detach = HardwareKeyboard.instance.attach(window);
+    // Bubble phase on the window: runs after every focused control had its chance.
+    window.addEventListener('keydown', onGuardKey);
+    return () => {
+      window.removeEventListener('keydown', onGuardKey);
+      detach();
+    };
+  }, []);
+  return children;
+}
+
+/** Notes pointer downs and moves and key presses (repeats too) as user activity; consumes nothing. */
+export function VexoUserActivityTracker({ children }: { children?: ReactNode }) {
+  useEffect(() => {
+    const note = () => UserActivity.instance.noteInteraction();
+    const events = ['pointerdown', 'pointermove', 'keydown'] as const;
+    for (const type of events) window.addEventListener(type, note, { capture: true, passive: true });
+    return () => {
+      for (const type of events) window.removeEventListener(type, note, { capture: true });
+    };
+  }, []);
+  return children;
+}
+
+/** Records key events and shows their log while the remote test is on. */
+export function RemoteTestOverlay({ children }: { children?: ReactNode }) {
+  // TODO(remote-test): record keys and draw the key log once the remote test setting exists.
+  return children;
+}
+
+/** What the root view places around the navigator: activity tracker, remote-test overlay, key guard. */
+export function vexoAppBuilder(child?: ReactNode): ReactNode {
+  return (
+    <VexoUserActivityTracker>
+      <RemoteTestOverlay>
+        <VexoNavigationGuard>{child ?? <div style={{ width: 0, height: 0 }} />}</VexoNavigationGuard>
+      </RemoteTestOverlay>
+    </VexoUserActivityTracker>
+  );
+}

@@ -1,0 +1,112 @@
+import {
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { HardwareKeyboard, isActivateKey } from '../platform/ui/browser/hardwareKeyboard';
+import { useValueListenable } from '../platform/ui/browser/useListenable';
+import './tvFocus.css';
+
+/** The soft accent glow under a highlighted control. */
+export const VEXO_FOCUS_GLOW = '0 3px 14px 0 rgb(0 212 255 / 0.2)';
+
+/** The highlighted look for controls that draw their own: accent border, glow, radii and fill. */
+export function vexoFocusDecoration(
+  borderRadius: CSSProperties['borderRadius'],
+  color?: string,
+  gradient?: string,
+): CSSProperties {
+  return {
+    border: '1.5px solid var(--vexo-accent)',
+    boxShadow: VEXO_FOCUS_GLOW,
+    borderRadius,
+    ...(color !== undefined && { backgroundColor: color }),
+    ...(gradient !== undefined && { backgroundImage: gradient }),
+  };
+}
+
+/**
+ * Whether a control is shown highlighted: it holds focus reached by keys, or a mouse is over it;
+ * whichever of the two changed last decides. Disabled controls are never highlighted.
+ */
+export function useFocusHighlight(enabled: boolean) {
+  const mode = useValueListenable(HardwareKeyboard.instance.highlightMode);
+  const [focused, setFocused] = useState(false);
+  const [highlighted, setHighlighted] = useState(false);
+  const focusShown = enabled && focused && mode === 'keys';
+  const [lastFocusShown, setLastFocusShown] = useState(focusShown);
+  if (focusShown !== lastFocusShown) {
+    setLastFocusShown(focusShown);
+    setHighlighted(focusShown);
+  }
+  const handlers = {
+    onFocus: (event: FocusEvent) => {
+      if (event.target === event.currentTarget) setFocused(true);
+    },
+    onBlur: (event: FocusEvent) => {
+      if (event.target === event.currentTarget) setFocused(false);
+    },
+    onPointerEnter: (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') setHighlighted(true);
+    },
+    onPointerLeave: (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') setHighlighted(false);
+    },
+  };
+  return { highlighted: enabled && highlighted, handlers };
+}
+
+/** Focuses the element once, after it first appears, when `autofocus` is set. */
+export function useAutofocus(ref: RefObject<HTMLElement | null>, autofocus: boolean): void {
+  const wanted = useRef(autofocus);
+  useEffect(() => {
+    if (wanted.current) ref.current?.focus();
+  }, [ref]);
+}
+
+/** Runs `onTap` on the activate key and keeps the key from going further. */
+export function activateOnKey(onTap: (() => void) | undefined) {
+  return (event: KeyboardEvent) => {
+    if (!onTap || !isActivateKey(event.nativeEvent)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onTap();
+  };
+}
+
+export interface VexoFocusableProps {
+  builder: (highlighted: boolean) => ReactNode;
+  onTap: () => void;
+  autofocus?: boolean;
+  /** Layout of the focusable box that holds what `builder` draws. */
+  className?: string;
+}
+
+/**
+ * A focus target that draws nothing itself: it tells `builder` whether it is highlighted and runs
+ * `onTap` on the activate key. Pointer taps are the builder's to handle.
+ */
+export function VexoFocusable({ builder, onTap, autofocus = false, className }: VexoFocusableProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { highlighted, handlers } = useFocusHighlight(true);
+  useAutofocus(ref, autofocus);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the builder's content may hold elements a <button> may not.
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      className={className ? `vexo-tv-focus ${className}` : 'vexo-tv-focus'}
+      onKeyDown={activateOnKey(onTap)}
+      {...handlers}
+    >
+      {builder(highlighted)}
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { ValueNotifier } from '../common/changeNotifier';
+
+/** Answers true when it handled the event; the event then goes no further. */
+export type KeyHandler = (event: KeyboardEvent) => boolean;
+
+/** How focus was last driven: by keys (the focus frame shows) or by a pointer (it does not). */
+export type FocusHighlightMode = 'keys' | 'pointer';
+
+const ACTIVATE_KEYS = new Set(['Enter', ' ', 'Select', 'GamepadA']);
+
+/** The remote's OK / select key, Enter (main or numeric pad), Space or gamepad A, without modifiers. */
+export function isActivateKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return false;
+  return ACTIVATE_KEYS.has(event.key) || event.code === 'NumpadEnter';
+}
+
+/** The system back action: Escape, or the remote's / phone's Back key. */
+export function isBackKey(event: KeyboardEvent): boolean {
+  return event.key === 'Escape' || event.key === 'GoBack';
+}
+
+/**
+ * The application-wide key dispatcher: its handlers see every key event before focused controls
+ * do, newest handler first, and the first that answers true consumes the event. It also keeps
+ * the focus highlight mode, switched to keys by any key press and to pointer by any pointer down.
+ */
+export class HardwareKeyboard {
+  static readonly instance = new HardwareKeyboard();
+
+  readonly highlightMode = new ValueNotifier<FocusHighlightMode>('pointer');
+  private handlers: KeyHandler[] = [];
+  private attachments = 0;
+  private detachWindow: (() => void) | null = null;
+
+  /** Adds a handler; answers the function that removes it. */
+  addHandler(handler: KeyHandler): () => void {
+    this.handlers = [...this.handlers, handler];
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Runs the handlers on `event`; answers whether one handled it. */
+  dispatch(event: KeyboardEvent): boolean {
+    if (event.type === 'keydown') this.highlightMode.value = 'keys';
+    for (const handler of [...this.handlers].reverse()) if (handler(event)) return true;
+    return false;
+  }
+
+  /**
+   * Listens to `target` in the capture phase, ahead of every focused control. Counted, so each
+   * caller detaches only its own attachment and the listeners go with the last one.
+   */
+  attach(target: Window): () => void {
+    if (this.attachments++ === 0) {
+      const onKey = (event: KeyboardEvent) => {
+        if (!this.dispatch(event)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      };
+      const onPointerDown = () => {
+        this.highlightMode.value = 'pointer';
+      };
+      target.addEventListener('keydown', onKey, true);
+      target.addEventListener('keyup', onKey, true);
+      target.addEventListener('pointerdown', onPointerDown, true);
+      this.detachWindow = () => {
+        target.removeEventListener('keydown', onKey, true);
+        target.removeEventListener('keyup', onKey, true);
+        target.removeEventListener('pointerdown', onPointerDown, true);
+      };
+    }
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      if (--this.attachments === 0) {
+        this.detachWindow?.();
+        this.detachWindow = null;
+      }
+    };
+  }
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+
+/** What a route was opened as: a name and an argument, such as "/player" with a play request. */
+export interface RouteSettings {
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+/** Routes drawn over the page under them: a dialog, a modal bottom sheet or a popup menu. */
+export type PopupKind = 'dialog' | 'bottomSheet' | 'popupMenu';
+export type RouteKind = 'page' | PopupKind;
+
+let nextRouteId = 1;
+
+/**
+ * One entry of a navigator's stack. Its `popped` promise settles once, with the result it was
+ * popped with, or undefined when it was removed, replaced or popped without one.
+ */
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly popped: Promise<T | undefined>;
+  private settle!: (result: unknown) => void;
+  private done = false;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly build: () => ReactNode,
+    readonly settings: RouteSettings = {},
+  ) {
+    this.popped = new Promise<T | undefined>((resolve) => {
+      this.settle = resolve as (result: unknown) => void;
+    });
+  }
+
+  get isPopup(): boolean {
+    return this.kind !== 'page';
+  }
+
+  /** Whether the route has left its navigator (it is never pushed again). */
+  get isComplete(): boolean {
+    return this.done;
+  }
+
+  /** Called by the navigator when the route leaves its stack. */
+  complete(result: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle(result);
+  }
+}
+
+/** A full-screen page. */
+export function pageRoute<T = unknown>(build: () => ReactNode, settings?: RouteSettings): Route<T> {
+  return new Route<T>('page', build, settings);
+}
+
+/** A popup drawn over the page under it; `build` draws the popup itself (its `<dialog>`). */
+export function popupRoute<T = unknown>(
+  kind: PopupKind,
+  build: () => ReactNode,
+  settings?: RouteSettings,
+): Route<T> {
+  return new Route<T>(kind, build, settings);
+}

@@ -1,0 +1,91 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { AppNavigator } from '../navigator/appNavigator';
+import { useRouteCovered } from '../navigator/navigatorView';
+import { type PopupKind, popupRoute, type Route } from '../navigator/route';
+import './modalRoutes.css';
+
+export interface ModalOptions<T> {
+  /** Draws the content; `close` pops the route with a result. */
+  builder: (close: (result?: T) => void) => ReactNode;
+  /** Whether a tap on the dimmed area around the content closes it (without a result). */
+  barrierDismissible?: boolean;
+  /** The route's name, for route observers. */
+  name?: string;
+}
+
+interface ModalSurfaceProps {
+  kind: PopupKind;
+  barrierDismissible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A native modal `<dialog>`, open while its route is not covered by a page: the browser puts it in
+ * the top layer, makes the page under it inert and moves focus into it, and gives focus back when
+ * it closes.
+ */
+function ModalSurface({ kind, barrierDismissible, onDismiss, children }: ModalSurfaceProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const pressedOnBarrier = useRef(false);
+  const covered = useRouteCovered();
+  useLayoutEffect(() => {
+    if (covered) return;
+    const dialog = ref.current!;
+    dialog.showModal();
+    return () => dialog.close();
+  }, [covered]);
+  return (
+    <dialog
+      ref={ref}
+      className={`vexo-modal vexo-modal--${kind}`}
+      // Escape normally reaches the navigator first; this covers other close requests.
+      onCancel={(event) => {
+        event.preventDefault();
+        onDismiss();
+      }}
+      onPointerDown={(event) => {
+        pressedOnBarrier.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        // The dialog box itself is only the barrier: its content fills it.
+        if (barrierDismissible && pressedOnBarrier.current && event.target === event.currentTarget)
+          onDismiss();
+      }}
+    >
+      <div className="vexo-modal__content">{children}</div>
+    </dialog>
+  );
+}
+
+function showModal<T>(
+  navigator: AppNavigator,
+  kind: PopupKind,
+  options: ModalOptions<T>,
+): Promise<T | undefined> {
+  const close = (result?: T) => navigator.close(route, result);
+  const route: Route<T> = popupRoute<T>(
+    kind,
+    () => (
+      <ModalSurface
+        kind={kind}
+        barrierDismissible={options.barrierDismissible ?? true}
+        onDismiss={() => close()}
+      >
+        {options.builder(close)}
+      </ModalSurface>
+    ),
+    { name: options.name },
+  );
+  return navigator.push(route);
+}
+
+/** Pushes a centred dialog as a popup route; settles with the result it is closed with. */
+export function showVexoDialog<T = unknown>(navigator: AppNavigator, options: ModalOptions<T>) {
+  return showModal(navigator, 'dialog', options);
+}
+
+/** Pushes a modal bottom sheet as a popup route; settles with the result it is closed with. */
+export function showVexoBottomSheet<T = unknown>(navigator: AppNavigator, options: ModalOptions<T>) {
+  return showModal(navigator, 'bottomSheet', options);
+}
