@@ -1,27 +1,37 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HostStatus } from './hostStatus';
+import { createLumenoApp, LumenoApp } from './lumenoApp';
+import { OrientationService } from './orientation/orientationService';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { installErrorHooks } from './platform/crash/browser/errorHooks';
+import { ProcessPlatform } from './platform/processPlatform';
 import './theme.css';
 
+/** The entry routine: the platform over the bridge, error hooks, the stored orientation, then the root view. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  let platform: Awaited<ReturnType<typeof createBrowserPlatform>>['platform'];
   try {
-    const { platform } = await createBrowserPlatform();
-    installErrorHooks(window, platform.crash);
-    root.render(
-      <StrictMode>
-        <HostStatus platform={platform} />
-      </StrictMode>,
-    );
+    ({ platform } = await createBrowserPlatform());
   } catch {
     root.render(
-      <p className="host-status host-status--failed">
-        Lumeno could not reach its host — restart the app and try again.
-      </p>,
+      <p className="host-failure">Lumeno could not reach its host — restart the app and try again.</p>,
     );
+    return;
   }
+  ProcessPlatform.install(platform);
+  try {
+    installErrorHooks(window, platform.crash);
+  } catch {
+    // The app runs without crash reports.
+  }
+  OrientationService.applyCachedPreference();
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
+  root.render(
+    <StrictMode>
+      <LumenoApp app={createLumenoApp(platform)} />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -7,8 +7,8 @@ import { BackendStore } from './backendStore';
 
 export const BACKEND_PATH = '/Lumeno/api.php';
 
-/** Form bodies of the app's actions are a few hundred bytes; anything far larger is refused unread. */
-const MAX_BODY_BYTES = 64 * 1024;
+/** A whole watchlist of 200 rows is the largest form the app sends; anything far larger is refused unread. */
+const MAX_BODY_BYTES = 1024 * 1024;
 
 export interface BackendStandIn {
   /** "http://127.0.0.1:PORT"; the endpoint is this plus "/Lumeno/api.php". */
@@ -16,6 +16,8 @@ export interface BackendStandIn {
   readonly faults: FaultSwitch;
   /** The devices and bindings, for tests to look into. */
   readonly db: BackendStore;
+  /** Requests that reached the stand-in for `action` (every request when omitted), faulted ones included. */
+  received(action?: string): number;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,8 @@ export async function startBackendStandIn(
 ): Promise<BackendStandIn> {
   const store = new BackendStore(options.dbPath);
   const faults = new FaultSwitch();
+  const received = new Map<string, number>();
+  let receivedTotal = 0;
 
   const server = await startLoopbackServer(async (request, response, signal) => {
     if (new URL(request.url ?? '/', 'http://stand-in').pathname !== BACKEND_PATH) {
@@ -53,16 +57,18 @@ export async function startBackendStandIn(
     try {
       const fields = await readForm(request);
       const name = fields.get('action') ?? '';
+      receivedTotal += 1;
+      received.set(name, (received.get(name) ?? 0) + 1);
       if (await playFault(faults.take(name), response, signal)) return;
       const action = Object.hasOwn(backendActions, name) ? backendActions[name] : undefined;
       if (!action) throw new ActionFailure(400, 'Unknown action.');
       if (!action.identified) {
-        sendJson(response, 200, action.handle({ store, fields }));
+        sendJson(response, 200, await action.handle({ store, fields, signal }));
         return;
       }
       const device = store.authenticate(fields.get('device_code') ?? '', fields.get('secret') ?? '');
       if (!device) throw new ActionFailure(401, 'This device is not registered.');
-      sendJson(response, 200, action.handle({ store, fields, device }));
+      sendJson(response, 200, await action.handle({ store, fields, signal, device }));
     } catch (error) {
       if (!(error instanceof ActionFailure)) throw error;
       sendJson(response, error.status, { ok: false, error: error.message });
@@ -73,6 +79,7 @@ export async function startBackendStandIn(
     origin: server.origin,
     faults,
     db: store,
+    received: (action) => (action === undefined ? receivedTotal : (received.get(action) ?? 0)),
     close: async () => {
       await server.close();
       store.close();

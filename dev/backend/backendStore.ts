@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export interface DeviceRow {
@@ -19,6 +19,31 @@ export type BindingRow =
       password: string;
       boundAt: number;
     };
+
+/** The per-device lists the app syncs; each row is kept as the JSON object the app reads back. */
+export type LibraryList = 'favourites' | 'watchlist' | 'cw';
+
+export interface LibraryRow {
+  /** Identifies the row within its list, such as "movie|Film". */
+  key: string;
+  /** Rows are answered by ascending `sort`, then in the order they were first stored. */
+  sort: number;
+  row: Record<string, unknown>;
+}
+
+export interface MessageRow {
+  id: number;
+  title: string;
+  body: string;
+  /** Seconds since the epoch. */
+  createdAt: number;
+}
+
+export interface TrendRow {
+  kind: string;
+  ref: string;
+  count: number;
+}
 
 export type NewBinding =
   | { bindType: 'm3u'; m3uUrl: string; name: string }
@@ -43,6 +68,34 @@ CREATE TABLE IF NOT EXISTS bindings (
   password TEXT NOT NULL DEFAULT '',
   bound_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS libraries (
+  seq INTEGER PRIMARY KEY,
+  device_code TEXT NOT NULL REFERENCES devices(device_code) ON DELETE CASCADE,
+  list TEXT NOT NULL CHECK (list IN ('favourites', 'watchlist', 'cw')),
+  item_key TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  row TEXT NOT NULL,
+  UNIQUE (device_code, list, item_key)
+);
+CREATE TABLE IF NOT EXISTS pins (
+  device_code TEXT PRIMARY KEY REFERENCES devices(device_code) ON DELETE CASCADE,
+  salt BLOB NOT NULL,
+  digest BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_code TEXT REFERENCES devices(device_code) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS trends (
+  kind TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, ref)
+);
 `;
 
 function secretHash(secret: string): Buffer {
@@ -51,6 +104,16 @@ function secretHash(secret: string): Buffer {
 
 /** Compared against when a device code is unknown, so a miss costs the same as a wrong secret. */
 const UNKNOWN_DEVICE_HASH = secretHash('');
+
+/** Four digits are guessed offline in no time from a fast digest, so PINs get a salted scrypt. */
+function pinDigest(pin: string, salt: Buffer): Buffer {
+  return scryptSync(pin, salt, 32);
+}
+
+/** Checked against when a device has no PIN, so both misses cost the same. */
+const NO_PIN = { salt: Buffer.alloc(16), digest: pinDigest('', Buffer.alloc(16)) };
+
+const DEFAULT_GEO_COUNTRY = 'gb';
 
 interface DeviceRecord {
   device_code: string;
@@ -73,11 +136,14 @@ interface BindingRecord {
 }
 
 /**
- * The backend stand-in's SQLite store of devices and their playlist bindings. Device secrets are
- * kept only as SHA-256 digests; they are random and long, so an unsalted digest is enough.
+ * The backend stand-in's SQLite store: devices, playlist bindings, synced lists, parent PINs, the
+ * inbox and trend counts. Device secrets are kept only as SHA-256 digests (they are random and long,
+ * so an unsalted digest is enough); PINs only as salted scrypt digests.
  */
 export class BackendStore {
   private readonly db: Database.Database;
+  /** What "geo_country" answers for every caller; the stand-in cannot place a loopback peer. */
+  geoCountry = DEFAULT_GEO_COUNTRY;
 
   constructor(path = ':memory:') {
     this.db = new Database(path);
@@ -158,6 +224,103 @@ export class BackendStore {
 
   removeBinding(deviceCode: string): boolean {
     return this.db.prepare('DELETE FROM bindings WHERE device_code = ?').run(deviceCode).changes > 0;
+  }
+
+  setOrientation(deviceCode: string, orientation: string): void {
+    this.db.prepare('UPDATE devices SET orientation = ? WHERE device_code = ?').run(orientation, deviceCode);
+  }
+
+  // ---- Synced lists ------------------------------------------------------------------------------
+
+  libraryRows(deviceCode: string, list: LibraryList): Record<string, unknown>[] {
+    const records = this.db
+      .prepare('SELECT row FROM libraries WHERE device_code = ? AND list = ? ORDER BY sort, seq')
+      .all(deviceCode, list) as { row: string }[];
+    return records.map((r) => JSON.parse(r.row) as Record<string, unknown>);
+  }
+
+  /** Adds or replaces the row under its key; a replaced row keeps its place among equal sorts. */
+  putLibraryRow(deviceCode: string, list: LibraryList, { key, sort, row }: LibraryRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO libraries (device_code, list, item_key, sort, row) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (device_code, list, item_key) DO UPDATE SET sort = excluded.sort, row = excluded.row`,
+      )
+      .run(deviceCode, list, key, sort, JSON.stringify(row));
+  }
+
+  removeLibraryRow(deviceCode: string, list: LibraryList, key: string): void {
+    this.db
+      .prepare('DELETE FROM libraries WHERE device_code = ? AND list = ? AND item_key = ?')
+      .run(deviceCode, list, key);
+  }
+
+  /** Replaces the whole list in one transaction; a later row of the same key wins. */
+  replaceLibrary(deviceCode: string, list: LibraryList, rows: readonly LibraryRow[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM libraries WHERE device_code = ? AND list = ?').run(deviceCode, list);
+      for (const row of rows) this.putLibraryRow(deviceCode, list, row);
+    })();
+  }
+
+  // ---- Parent PIN --------------------------------------------------------------------------------
+
+  setPin(deviceCode: string, pin: string): void {
+    const salt = randomBytes(16);
+    this.db
+      .prepare('INSERT OR REPLACE INTO pins (device_code, salt, digest) VALUES (?, ?, ?)')
+      .run(deviceCode, salt, pinDigest(pin, salt));
+  }
+
+  hasPin(deviceCode: string): boolean {
+    return this.db.prepare('SELECT 1 FROM pins WHERE device_code = ?').get(deviceCode) !== undefined;
+  }
+
+  /** False when the device has no PIN, after the same work as a wrong one. */
+  verifyPin(deviceCode: string, pin: string): boolean {
+    const record = this.db.prepare('SELECT salt, digest FROM pins WHERE device_code = ?').get(deviceCode) as
+      | { salt: Buffer; digest: Buffer }
+      | undefined;
+    const stored = record ?? NO_PIN;
+    return timingSafeEqual(pinDigest(pin, stored.salt), stored.digest) && record !== undefined;
+  }
+
+  // ---- Messages and trends -----------------------------------------------------------------------
+
+  /** Posts a message to one device's inbox, or to every inbox without `deviceCode`; answers its id. */
+  addMessage(message: { title: string; body: string; createdAt?: number; deviceCode?: string }): number {
+    const createdAt = message.createdAt ?? Math.floor(Date.now() / 1000);
+    const result = this.db
+      .prepare('INSERT INTO messages (device_code, title, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(message.deviceCode ?? null, message.title, message.body, createdAt);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** The device's inbox, newest first. */
+  messagesFor(deviceCode: string): MessageRow[] {
+    return this.db
+      .prepare(
+        `SELECT id, title, body, created_at AS createdAt FROM messages
+         WHERE device_code IS NULL OR device_code = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(deviceCode) as MessageRow[];
+  }
+
+  /** Counts `count` more views or searches of a title. */
+  addTrend(kind: string, ref: string, count = 1): void {
+    this.db
+      .prepare(
+        `INSERT INTO trends (kind, ref, count, last_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (kind, ref) DO UPDATE SET count = count + excluded.count, last_at = excluded.last_at`,
+      )
+      .run(kind, ref, count, Date.now());
+  }
+
+  /** The most counted titles, most recent first among equal counts. */
+  topTrends(limit: number): TrendRow[] {
+    return this.db
+      .prepare('SELECT kind, ref, count FROM trends ORDER BY count DESC, last_at DESC LIMIT ?')
+      .all(limit) as TrendRow[];
   }
 
   close(): void {

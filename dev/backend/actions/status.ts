@@ -46,7 +46,7 @@ export const status: BackendAction = {
     return {
       ok: true,
       has_binding: binding !== undefined,
-      pin_set: false,
+      pin_set: store.hasPin(device.deviceCode),
       country: device.country,
       home_categories: [],
       orientation: device.orientation,

@@ -1,0 +1,37 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLumenoApp, LumenoApp } from './lumenoApp';
+import { ProcessPlatform } from './platform/processPlatform';
+import { testPlatform } from './platform/test/testPlatform';
+import './theme.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => ProcessPlatform.uninstall());
+
+describe('the root view', () => {
+  it('answers "/player" without a device with the activation sentence, and Escape pops it', async () => {
+    // No backend answers, so the device cannot register.
+    const platform = testPlatform();
+    platform.window.set({ width: 390, height: 844 });
+    ProcessPlatform.install(platform);
+    const app = createLumenoApp(platform);
+    const host = document.createElement('div');
+    host.style.height = '844px';
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(<LumenoApp app={app} />));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await act(async () => void app.root.navigator.pushNamed('/player'));
+    expect(host.textContent).toContain('Activate your device first to start watching.');
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(app.root.navigator.routes).toHaveLength(1);
+    expect(host.querySelector('[data-testid="home-screen"]')).not.toBeNull();
+    await act(async () => root.unmount());
+  });
+});

@@ -1,0 +1,166 @@
+import { type ReactNode, useEffect } from 'react';
+import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
+import { vexoAppBuilder } from './desktop/navigationGuard';
+import type { MediaKind } from './models/catalogueItem';
+import type { Platform } from './platform/platform';
+import { NavigatorView } from './platform/ui/browser/navigator/navigatorView';
+import { pageRoute } from './platform/ui/browser/navigator/route';
+import { showVexoDialog } from './platform/ui/browser/overlays/modalRoutes';
+import { SnackBarController } from './platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from './platform/ui/browser/overlays/snackBarHost';
+import { useListenable } from './platform/ui/browser/useListenable';
+import { RootContext } from './rootContext';
+import { LumenoRootController, type RootPages, type RootUi } from './rootController';
+import { HomeScreen } from './screens/home/homeScreen';
+import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
+import { PlaceholderPage } from './screens/shared/placeholderPage';
+import { SplashScreen } from './screens/splash/splashScreen';
+import { webAddressOf } from './screens/welcome/qrLoginUrl';
+import { WelcomeScreen } from './screens/welcome/welcomeScreen';
+import './lumenoApp.css';
+
+const KIND_TITLES: Record<
+  MediaKind,
+  { title: string; portrait: 'live' | 'movie' | 'series'; landscape: 'live' | 'movies' | 'series' }
+> = {
+  live: { title: 'Live TV', portrait: 'live', landscape: 'live' },
+  movie: { title: 'Movies', portrait: 'movie', landscape: 'movies' },
+  series: { title: 'Series', portrait: 'series', landscape: 'series' },
+};
+
+function RootPage({ root, webHost }: { root: LumenoRootController; webHost: string }) {
+  const state = useListenable(root.state);
+  const { width, height } = useWindowSize();
+  if (state.loading) return <SplashScreen width={width} height={height} webAddress={webAddressOf(webHost)} />;
+  if (state.isActivated && state.syncPending) {
+    return (
+      <PlaceholderPage
+        title="Syncing your playlist"
+        text="Your catalogue is being prepared — this takes a moment the first time."
+        portraitSection="home"
+        landscapeSection="home"
+      />
+    );
+  }
+  return <HomeScreen appState={state} />;
+}
+
+function NoteDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <div className="vexo-note">
+      <p>{text}</p>
+      <button type="button" className="vexo-note__button" onClick={onClose}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+/** What the root view draws: its controller and the snack bars every screen shows. */
+export interface LumenoAppParts {
+  platform: Platform;
+  root: LumenoRootController;
+  snackBars: SnackBarController;
+}
+
+/** Builds the root view's controller with the app's pages and dialogs. */
+export function createLumenoApp(platform: Platform): LumenoAppParts {
+  const snackBars = new SnackBarController(platform.clock);
+  const webHost = platform.config.webHost;
+  let root: LumenoRootController;
+  const pages: RootPages = {
+    root: () => <RootPage root={root} webHost={webHost} />,
+    noDevicePlayer: () => <NoDevicePlayerPage />,
+    player: (request, callbacks) => <PlayerHostScreen request={request} callbacks={callbacks} />,
+    catalogue: (kind) => (
+      <PlaceholderPage
+        title={KIND_TITLES[kind].title}
+        text="Categories and channels appear here once your playlist is synced."
+        portraitSection={KIND_TITLES[kind].portrait}
+        landscapeSection={KIND_TITLES[kind].landscape}
+      />
+    ),
+    smart: () => (
+      <PlaceholderPage
+        title="Flow"
+        text="A feed of films and series picked for you."
+        portraitSection="smart"
+        landscapeSection="flow"
+      />
+    ),
+    favourites: () => (
+      <PlaceholderPage
+        title="Favourites"
+        text="Channels and titles you mark with a star."
+        portraitSection="home"
+        landscapeSection="favourites"
+      />
+    ),
+    welcome: () => <WelcomeScreen appState={root.state} webHost={webHost} />,
+    messages: () => (
+      <PlaceholderPage
+        title="Messages"
+        text="News and notes from Lumeno."
+        portraitSection="home"
+        landscapeSection="more"
+      />
+    ),
+  };
+  const note = (text: string) =>
+    showVexoDialog<void>(root.navigator, {
+      barrierDismissible: true,
+      name: '/note',
+      builder: (close) => <NoteDialog text={text} onClose={() => close()} />,
+    }).then(() => undefined);
+  const ui: RootUi = {
+    showSnackBar: (request) => snackBars.show(request),
+    showFirstBreakNote: () => note('A short ad supports this free app — thank you.'),
+    openMore: () =>
+      void root.navigator.push(
+        pageRoute(
+          () => (
+            <PlaceholderPage
+              title="More"
+              text="Settings, playlists and app tools."
+              portraitSection="home"
+              landscapeSection="more"
+            />
+          ),
+          { name: '/more' },
+        ),
+      ),
+    // TODO(orientation): the orientation picker of the first login.
+    showOrientationPrompt: async () => false,
+    // TODO(update): install failures and the update dialogs with download and install.
+    showPendingInstallFailureIfAny: async () => false,
+    showUpdateDialog: (info) => note(`Lumeno ${info.versionName} is available.`),
+    showUpdateAnnouncement: (info) => note(`Lumeno ${info.versionName} is available.`).then(() => true),
+    afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+  };
+  root = new LumenoRootController(platform, pages, ui);
+  return { platform, root, snackBars };
+}
+
+/** The root view: owns the root controller for its life and draws the navigator in the app's chrome. */
+export function LumenoApp({ app }: { app: LumenoAppParts }) {
+  const { platform, root, snackBars } = app;
+  useEffect(() => () => root.dispose(), [root]);
+  const wrap = (content: ReactNode) => (
+    <div
+      className="lumeno-app"
+      onPointerDown={() => root.noteActivity()}
+      onPointerMove={() => root.noteActivity()}
+    >
+      {vexoAppBuilder(content)}
+    </div>
+  );
+  return (
+    <WindowMetricsContext value={platform.window}>
+      <RootContext value={root}>
+        <SnackBarScope controller={snackBars}>
+          {wrap(<NavigatorView navigator={root.navigator} />)}
+        </SnackBarScope>
+      </RootContext>
+    </WindowMetricsContext>
+  );
+}

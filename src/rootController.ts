@@ -1,0 +1,455 @@
+import type { ReactNode } from 'react';
+import { AdBreakCoordinator } from './ads/adBreakCoordinator';
+import { UnityAdsService } from './ads/unityAdsService';
+import { VexoAppState } from './appState';
+import { MessageNotificationService } from './firebase/messageNotificationService';
+import { type PushMessage, PushService } from './firebase/pushService';
+import type { CatalogueItem, MediaKind } from './models/catalogueItem';
+import { PlayRequest } from './models/playRequest';
+import type { TimerHandle } from './platform/clock/common/clock';
+import { isLandscape } from './platform/lifecycle/common/lifecycle';
+import type { Platform } from './platform/platform';
+import { AppNavigator } from './platform/ui/browser/navigator/appNavigator';
+import { pageRoute, type Route, type RouteSettings } from './platform/ui/browser/navigator/route';
+import type { SnackBarRequest } from './platform/ui/browser/overlays/snackBarController';
+import { PlaybackActivity } from './player/playbackActivity';
+import { UserActivity } from './player/userActivity';
+import type { VexoSection } from './screens/navigation/vexoBottomNav';
+import { DevicePlatform } from './security/devicePlatform';
+import { PLAYER_ROUTE, TopRouteObserver } from './topRouteObserver';
+import type { UpdateInfo } from './update/appUpdateService';
+
+export const APP_VERSION_CODE = 85;
+const TICK_MS = 15_000;
+const MAX_TICK_CREDIT_MS = 60_000;
+const KEEP_AWAKE_ACTIVITY_MS = 120_000;
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+const BREAK_HISTORY_KEY = 'vexo_interstitial_history';
+const ADS_NOTE_SHOWN_KEY = 'vexo_ads_note_shown';
+const WELCOME_SHOWN_KEY = 'vexo_welcome_shown_v1';
+const UPDATE_ANNOUNCED_KEY = 'vexo_update_announced_code';
+
+/** The player route's four callbacks, in their order. */
+export interface PlayerCallbacks {
+  openSection(section: VexoSection): void;
+  endOfContent(): void;
+  openFavourites(): void;
+  openMore(): void;
+}
+
+/** The pages the root opens; the view layer draws them, so this controller stays free of markup. */
+export interface RootPages {
+  root(): ReactNode;
+  noDevicePlayer(): ReactNode;
+  player(request: PlayRequest | undefined, callbacks: PlayerCallbacks): ReactNode;
+  catalogue(kind: MediaKind, initialPlayingItem: CatalogueItem | undefined): ReactNode;
+  smart(): ReactNode;
+  favourites(): ReactNode;
+  welcome(): ReactNode;
+  messages(): ReactNode;
+}
+
+/** Dialogs and notes the root shows over whatever is on screen. */
+export interface RootUi {
+  showSnackBar(request: SnackBarRequest): void;
+  /** Resolves once the note is closed. */
+  showFirstBreakNote(): Promise<void>;
+  openMore(): void;
+  showOrientationPrompt(): Promise<boolean>;
+  showPendingInstallFailureIfAny(): Promise<boolean>;
+  showUpdateDialog(info: UpdateInfo): Promise<void>;
+  showUpdateAnnouncement(info: UpdateInfo): Promise<boolean>;
+  /** Runs `callback` after the next frame is drawn. */
+  afterNextFrame(callback: () => void): void;
+}
+
+/**
+ * The root view's state: it owns the application state and the ad-break coordinator, runs the
+ * 15-second tick (keep-awake, browsing time, ad breaks), follows the lifecycle, offers the
+ * route functions and the first-run prompts.
+ */
+export class LumenoRootController {
+  readonly state: VexoAppState;
+  readonly adBreaks: AdBreakCoordinator;
+  readonly routeObserver = new TopRouteObserver();
+  readonly navigator: AppNavigator;
+  readonly messageNotifications = new MessageNotificationService();
+  push: PushService | undefined;
+
+  private tickTimer: TimerHandle | undefined;
+  lastTick: number | undefined;
+  appResumed = true;
+  private updateOffered = false;
+  private updateDialogOpen = false;
+  private welcomeShown = false;
+  private orientationPromptScheduled = false;
+  private orientationPromptDone = false;
+  private notificationsStarted = false;
+  isTv = false;
+  lastActivity: number | undefined;
+  keepAwake = false;
+  private breakNoteShowing = false;
+  endOfContentBreakPending = false;
+  private mounted = true;
+  private readonly stopLifecycle: () => void;
+  private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
+  private readonly onStateChanged = () => this.maybeShowOrientationPrompt();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly pages: RootPages,
+    private readonly ui: RootUi,
+  ) {
+    this.state = new VexoAppState(platform);
+    this.navigator = new AppNavigator({
+      initialRoute: pageRoute(() => pages.root(), { name: '/' }),
+      observer: this.routeObserver,
+      onGenerateRoute: (settings) => this.generateRoute(settings),
+    });
+    this.adBreaks = new AdBreakCoordinator(() => this.persistBreakHistory());
+    this.adBreaks.ownerRules = true;
+    this.adBreaks.launchTime = platform.clock.now();
+    this.stopLifecycle = platform.lifecycle.onChange((lifecycle) =>
+      this.onLifecycle(lifecycle === 'resumed'),
+    );
+    this.state.updateService.available.addListener(this.onUpdateAvailable);
+    this.state.addListener(this.onStateChanged);
+    this.restoreBreakHistory();
+    void DevicePlatform.isTv().then((isTv) => {
+      this.isTv = isTv;
+    });
+    this.lastActivity = platform.clock.now();
+    this.tickTimer = platform.clock.setInterval(() => this.onAdTick(), TICK_MS);
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.state.init();
+    // A first start registers at once, so that the device is known when the first prompts run.
+    if (!this.state.device) await this.state.registerDevice().catch(() => undefined);
+    if (!this.mounted) return;
+    void this.state.updateService.checkForUpdate().catch(() => undefined);
+    this.maybeShowWelcome();
+    this.maybeShowOrientationPrompt();
+    this.maybeInitPush();
+    this.maybeInitMessageNotifications();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.platform.clock.clearInterval(this.tickTimer);
+    this.stopLifecycle();
+    this.push?.dispose();
+    this.state.updateService.available.removeListener(this.onUpdateAvailable);
+    this.state.removeListener(this.onStateChanged);
+    this.state.dispose();
+  }
+
+  // ---- Routes --------------------------------------------------------------------------------------
+
+  private generateRoute(settings: RouteSettings): Route | undefined {
+    if (settings.name !== PLAYER_ROUTE) return undefined;
+    return pageRoute(() => {
+      if (!this.state.device) return this.pages.noDevicePlayer();
+      const request = settings.arguments instanceof PlayRequest ? settings.arguments : undefined;
+      return this.pages.player(request, this.playerCallbacks());
+    }, settings);
+  }
+
+  private playerCallbacks(): PlayerCallbacks {
+    return {
+      openSection: (section) => this.playerNavigate(section),
+      endOfContent: () => {
+        if (
+          !this.state.kidsModeActive &&
+          this.state.adAudience === 'freeAds' &&
+          UnityAdsService.instance.interstitialEnabled
+        ) {
+          this.endOfContentBreakPending = true;
+        }
+      },
+      openFavourites: () => {
+        this.navigator.pop();
+        this.openFavouritesFromRoute();
+      },
+      openMore: () => {
+        this.navigator.pop();
+        this.openMoreFromRoute();
+      },
+    };
+  }
+
+  play(request: PlayRequest): void {
+    void this.navigator.pushNamed(PLAYER_ROUTE, request);
+  }
+
+  playerNavigate(section: VexoSection): void {
+    this.navigator.pop();
+    this.navigator.popUntilFirst();
+    if (section === 'smart') this.openSmart();
+    else if (section !== 'home' && this.state.catalogueService) {
+      void this.navigator.push(this.catalogueRoute(section));
+    }
+  }
+
+  catalogueRoute(kind: MediaKind, initialPlayingItem?: CatalogueItem): Route {
+    return pageRoute(() => this.pages.catalogue(kind, initialPlayingItem), { name: `/catalogue/${kind}` });
+  }
+
+  openCatalogue(kind: MediaKind, initialPlayingItem?: CatalogueItem): void {
+    void this.navigator.push(this.catalogueRoute(kind, initialPlayingItem));
+  }
+
+  openSmart(): void {
+    void this.navigator.push(pageRoute(() => this.pages.smart(), { name: '/smart' }));
+  }
+
+  openFavouritesFromRoute(): void {
+    if (!this.state.catalogueService) return;
+    void this.navigator.push(pageRoute(() => this.pages.favourites(), { name: '/favourites' }));
+  }
+
+  openMoreFromRoute(): void {
+    this.ui.openMore();
+  }
+
+  openMessages(): void {
+    if (!this.state.device || !this.mounted) return;
+    void this.navigator.push(pageRoute(() => this.pages.messages(), { name: '/messages' }));
+  }
+
+  /** Pointer input counts at most once every 5 seconds. */
+  noteActivity(): void {
+    const now = this.platform.clock.now();
+    if (this.lastActivity === undefined || Math.floor((now - this.lastActivity) / 1000) > 4)
+      this.lastActivity = now;
+  }
+
+  // ---- Lifecycle and tick --------------------------------------------------------------------------
+
+  onLifecycle(resumed: boolean): void {
+    this.appResumed = resumed;
+    if (resumed) {
+      this.noteActivity();
+      const device = this.state.device;
+      if (this.notificationsStarted && device) {
+        void this.messageNotifications.checkForNew(this.state.api, device).catch(() => undefined);
+      }
+    } else {
+      this.lastTick = undefined;
+    }
+  }
+
+  onAdTick(): void {
+    if (!this.mounted) return;
+    this.updateKeepAwake();
+    const now = this.platform.clock.now();
+    const previous = this.lastTick;
+    // Browser timers keep firing in the background; a tick there must not start the next credit.
+    this.lastTick = this.appResumed ? now : undefined;
+    const browsing =
+      this.appResumed &&
+      !this.routeObserver.playerOnTop &&
+      !this.routeObserver.popupOnTop &&
+      PlaybackActivity.instance.activeCount === 0 &&
+      !this.state.kidsModeActive;
+    if (browsing && previous !== undefined) {
+      this.adBreaks.addBrowsingTime(Math.min(now - previous, MAX_TICK_CREDIT_MS));
+    }
+    if (!browsing) return;
+    const audience = this.state.adAudience;
+    if (audience !== 'freeAds') return;
+    const ads = UnityAdsService.instance;
+    if (!ads.interstitialEnabled) return;
+    this.adBreaks.intervalMs = (ads.intervalMinutes ?? 45) * MINUTE;
+    this.adBreaks.freqMax = ads.freqMax;
+    this.adBreaks.freqWindowMs = ads.freqWindowHours * HOUR;
+    const show = () => this.showInterstitialWithNote();
+    if (this.endOfContentBreakPending) {
+      this.endOfContentBreakPending = false;
+      void this.adBreaks.runEndOfContentBreak(audience, now, show);
+    } else {
+      void this.adBreaks.runBreakIfDue(audience, now, show);
+    }
+  }
+
+  updateKeepAwake(): void {
+    const now = this.platform.clock.now();
+    let active = this.lastActivity !== undefined && now - this.lastActivity < KEEP_AWAKE_ACTIVITY_MS;
+    if (UserActivity.instance.isRecentlyActive()) {
+      this.noteActivity();
+      active = true;
+    }
+    const wish = this.appResumed && (this.isTv || PlaybackActivity.instance.activeCount > 0 || active);
+    if (wish === this.keepAwake) return;
+    this.keepAwake = wish;
+    void DevicePlatform.setKeepScreenOn(wish);
+  }
+
+  private async showInterstitialWithNote(): Promise<boolean> {
+    await this.maybeShowFirstBreakNote();
+    return UnityAdsService.instance.showInterstitialForBreak(
+      () => PlaybackActivity.instance.activeCount === 0,
+    );
+  }
+
+  private async maybeShowFirstBreakNote(): Promise<void> {
+    if (this.breakNoteShowing) return;
+    const prefs = this.platform.prefs;
+    try {
+      if (prefs.getBool(ADS_NOTE_SHOWN_KEY) === true) return;
+      await prefs.setBool(ADS_NOTE_SHOWN_KEY, true);
+    } catch {
+      return;
+    }
+    if (!this.mounted || this.routeObserver.popupOnTop) return;
+    this.breakNoteShowing = true;
+    try {
+      await this.ui.showFirstBreakNote();
+    } finally {
+      this.breakNoteShowing = false;
+    }
+  }
+
+  private persistBreakHistory(): void {
+    const entries = this.adBreaks.historySnapshot().map((time) => String(Math.floor(time)));
+    void this.platform.prefs.setStringList(BREAK_HISTORY_KEY, entries).catch(() => undefined);
+  }
+
+  private restoreBreakHistory(): void {
+    try {
+      const stored = this.platform.prefs.getStringList(BREAK_HISTORY_KEY) ?? [];
+      const times = stored
+        .filter((entry) => /^-?\d+$/.test(entry.trim()))
+        .map((entry) => Number(entry.trim()));
+      this.adBreaks.restoreHistory(times);
+    } catch {
+      // A damaged history only means an earlier break may come again.
+    }
+  }
+
+  // ---- First-run prompts, updates and push ---------------------------------------------------------
+
+  private atRoot(): boolean {
+    return !this.navigator.canPop();
+  }
+
+  maybeShowWelcome(): void {
+    if (this.welcomeShown) return;
+    this.ui.afterNextFrame(() => {
+      if (this.welcomeShown || !this.mounted || !this.state.device || this.state.isActivated) return;
+      if (!isLandscape(this.platform.window.size)) return;
+      const prefs = this.platform.prefs;
+      if (prefs.getBool(WELCOME_SHOWN_KEY) === true) return;
+      this.welcomeShown = true;
+      void prefs.setBool(WELCOME_SHOWN_KEY, true).catch(() => undefined);
+      if (this.mounted) void this.navigator.push(pageRoute(() => this.pages.welcome(), { name: '/welcome' }));
+    });
+  }
+
+  maybeShowOrientationPrompt(): void {
+    if (this.orientationPromptDone || this.orientationPromptScheduled || !this.mounted) return;
+    if (!this.state.isActivated || !this.state.orientationService) return;
+    this.orientationPromptScheduled = true;
+    this.ui.afterNextFrame(() => {
+      const ready = this.mounted && this.state.isActivated && this.atRoot() && !this.routeObserver.popupOnTop;
+      if (!ready) {
+        this.orientationPromptScheduled = false;
+        return;
+      }
+      this.ui
+        .showOrientationPrompt()
+        .then(() => {
+          this.orientationPromptDone = true;
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          this.orientationPromptScheduled = false;
+        });
+    });
+  }
+
+  private offerAvailableUpdate(): void {
+    const info = this.state.updateService.available.value;
+    if (!info || this.updateOffered || !this.mounted || !this.state.isActivated) return;
+    this.updateOffered = true;
+    this.ui.afterNextFrame(() => {
+      if (!this.mounted || !this.atRoot()) return;
+      void (async () => {
+        if (await this.ui.showPendingInstallFailureIfAny().catch(() => false)) return;
+        if (!this.mounted || this.updateDialogOpen) return;
+        if (info.minVersionCode > APP_VERSION_CODE) {
+          this.updateDialogOpen = true;
+          await this.ui.showUpdateDialog(info).catch(() => undefined);
+          this.updateDialogOpen = false;
+        } else {
+          await this.offerUpdateAnnouncement(info);
+        }
+      })();
+    });
+  }
+
+  private async offerUpdateAnnouncement(info: UpdateInfo): Promise<void> {
+    const prefs = this.platform.prefs;
+    if (prefs.getInt(UPDATE_ANNOUNCED_KEY) === info.versionCode) return;
+    await prefs.setInt(UPDATE_ANNOUNCED_KEY, info.versionCode).catch(() => undefined);
+    if (!this.mounted) return;
+    this.updateDialogOpen = true;
+    try {
+      await this.ui.showUpdateAnnouncement(info);
+    } catch {
+      // A failed dialog leaves the next version to be announced.
+    } finally {
+      this.updateDialogOpen = false;
+    }
+  }
+
+  maybeInitPush(): void {
+    const device = this.state.device;
+    if (this.push || !device || !this.state.isActivated) return;
+    this.push = new PushService(this.state.api, device, {
+      onForegroundMessage: (message) => this.showPushMessage(message),
+      onMessageOpened: () => this.openMessages(),
+      onForegroundUpdate: () => void this.state.updateService.checkForUpdate().catch(() => undefined),
+      onUpdateOpened: () => void this.openUpdatesFromPush(),
+    });
+    void this.push.initialize().catch(() => undefined);
+  }
+
+  showPushMessage(message: PushMessage): void {
+    if (!this.mounted) return;
+    const text = [message.title?.trim() ?? '', message.body?.trim() ?? '']
+      .filter((part) => part !== '')
+      .join('\n');
+    this.ui.showSnackBar({
+      message: text || 'New message',
+      durationMs: 4000,
+      action: { label: 'View', onPressed: () => this.openMessages() },
+    });
+  }
+
+  async openUpdatesFromPush(): Promise<void> {
+    if (!this.mounted || this.updateDialogOpen) return;
+    this.updateOffered = true;
+    this.updateDialogOpen = true;
+    try {
+      const info =
+        this.state.updateService.available.value ?? (await this.state.updateService.checkForUpdate());
+      if (info && this.mounted) await this.ui.showUpdateDialog(info);
+    } finally {
+      this.updateDialogOpen = false;
+    }
+  }
+
+  maybeInitMessageNotifications(): void {
+    const device = this.state.device;
+    if (this.notificationsStarted || !device) return;
+    this.notificationsStarted = true;
+    void (async () => {
+      await this.messageNotifications.initialize(() => this.openMessages());
+      await this.messageNotifications.checkForNew(this.state.api, device);
+    })().catch(() => undefined);
+  }
+}

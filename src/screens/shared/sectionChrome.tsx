@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import { DesktopSection, DesktopShell, DesktopTopBar } from '../../desktop/desktopShell';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
+import { useRoot } from '../../rootContext';
+import { VexoBottomNav, VexoSection } from '../navigation/vexoBottomNav';
+import './sectionChrome.css';
+
+const desktopToMedia = { live: 'live', movies: 'movie', series: 'series' } as const;
+
+/**
+ * The navigation chrome of a top-level screen: the bottom navigation in portrait, the landscape
+ * shell with its top bar in landscape. Chosen sections go to the root's route functions.
+ */
+export function SectionChrome({
+  portraitSection,
+  landscapeSection,
+  children,
+}: {
+  portraitSection: VexoSection;
+  landscapeSection: DesktopSection;
+  children: ReactNode;
+}) {
+  const root = useRoot();
+  const snackBars = useSnackBars();
+  const size = useWindowSize();
+  const notice = (message: string) => snackBars.show({ message });
+
+  const openPortrait = (section: VexoSection) => {
+    if (section === portraitSection) return;
+    root.navigator.popUntilFirst();
+    if (section === 'smart') root.openSmart();
+    else if (section !== 'home') root.openCatalogue(section);
+  };
+  const openLandscape = (section: DesktopSection) => {
+    if (section === landscapeSection) return;
+    if (section === 'more') return root.openMoreFromRoute();
+    if (section === 'favourites') return root.openFavouritesFromRoute();
+    root.navigator.popUntilFirst();
+    if (section === 'flow') root.openSmart();
+    else if (section !== 'home') root.openCatalogue(desktopToMedia[section]);
+  };
+
+  if (!isLandscape(size)) {
+    return (
+      <div className="section-chrome section-chrome--portrait">
+        <div className="section-chrome__content">{children}</div>
+        <div className="section-chrome__bottom-nav">
+          <VexoBottomNav selected={portraitSection} onSelect={openPortrait} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <DesktopShell selected={landscapeSection} onSelect={openLandscape} showLogo={false}>
+      <div className="section-chrome__landscape">
+        <DesktopTopBar
+          onSearch={() => notice('Search is not available yet.')}
+          onVoice={() => notice('Voice search is not available.')}
+          onVoiceUnavailable={notice}
+          countryCode={root.state.countryPreference || undefined}
+          onFavourites={() => root.openFavouritesFromRoute()}
+          onSettings={() => root.openMoreFromRoute()}
+          onRefresh={() => root.state.requestHomeRefresh()}
+        />
+        <div className="section-chrome__content">{children}</div>
+      </div>
+    </DesktopShell>
+  );
+}
+
+export { DesktopSection, VexoSection };

@@ -1,0 +1,95 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+describe('the app shell in Chromium', () => {
+  let backend: BackendStandIn;
+  let host: RunningHost;
+  let browser: Browser;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+
+  beforeAll(async () => {
+    data = await withTempDir();
+    backend = await startBackendStandIn({ port: 0 });
+    const settings = { ...loadSettings({}), port: 0, dataDir: data.path };
+    host = await startHost(settings, { backendOrigin: backend.origin, webHost: 'https://lumeno.example' });
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await backend?.close();
+    await data?.remove();
+  });
+
+  async function open(width: number, height: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(host.url);
+    await page.getByTestId('home-screen').waitFor({ state: 'attached' });
+    return page;
+  }
+
+  it('registers on the first start and moves from the splash to the home page with the bottom navigation', async () => {
+    const page = await open(390, 844);
+    expect(backend.db.deviceCount()).toBe(1);
+    await expect.poll(() => page.getByText('Device ID').count()).toBe(1);
+    await expect(page.locator('.vexo-bottom-nav').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: `${artifacts}/home-portrait.png` });
+    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    await page.getByRole('heading', { name: 'Live TV' }).waitFor();
+    await page.screenshot({ path: `${artifacts}/live-portrait.png` });
+    await page.close();
+  });
+
+  it.each([
+    [1280, 720],
+    [1920, 1080],
+  ])(
+    'shows the shell with its rail at %ix%i; arrows move the focus frame, Enter opens, Escape pops',
+    async (width, height) => {
+      const page = await open(width, height);
+      if (width === 1280) {
+        // The first landscape start of this installation shows the welcome page once, over the home page.
+        await page.getByTestId('welcome-screen').waitFor();
+        await page.screenshot({ path: `${artifacts}/welcome-${width}.png` });
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+        await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
+      } else {
+        await page.waitForTimeout(300);
+        await expect(page.getByTestId('welcome-screen').count()).resolves.toBe(0);
+      }
+      await expect(page.locator('.desktop-rail').isVisible()).resolves.toBe(true);
+      await page.screenshot({ path: `${artifacts}/home-landscape-${width}.png` });
+
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const focused = () =>
+        page.evaluate(() =>
+          document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
+        );
+      const first = await focused();
+      await page.keyboard.press('ArrowDown');
+      const second = await focused();
+      expect(second).not.toBe(first);
+      expect(['live', 'movies', 'series', 'flow', 'more']).toContain(second);
+      await expect(page.locator('[data-key="vexo-focus-frame"]:visible').count()).resolves.toBeGreaterThan(0);
+      await page.screenshot({ path: `${artifacts}/rail-focus-${width}.png` });
+      await page.keyboard.press('Enter');
+      await page.getByTestId('placeholder-page').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+      await page.getByTestId('home-screen').waitFor();
+      await page.close();
+    },
+  );
+});
