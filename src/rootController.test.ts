@@ -91,7 +91,7 @@ describe('LumenoRootController', () => {
       'a dialog on top',
       (r: LumenoRootController) => void r.navigator.push(popupRoute('dialog', () => 'dialog')),
     ],
-    ['the player on top', (r: LumenoRootController) => r.play(new PlayRequest({ item: channel() }))],
+    ['the player on top', (r: LumenoRootController) => r.play(new PlayRequest({ item: channel(), items: [channel()] }))],
     ['a playback running', () => PlaybackActivity.instance.acquire()],
     ['kids mode', (r: LumenoRootController) => r.state.setKidsModeActive(true)],
   ])('adds no browsing time with %s', async (_case, arrange) => {
@@ -144,7 +144,7 @@ describe('LumenoRootController', () => {
   });
 
   it('opens the player, or the activation note without a device', async () => {
-    root.play(new PlayRequest({ item: channel() }));
+    root.play(new PlayRequest({ item: channel(), items: [channel()] }));
     expect(root.navigator.top.build()).toBe('Activate your device first to start watching.');
     root.state.device = new VexoDevice('D', 'S', 'M');
     void root.navigator.pushNamed('/player', 'not a request');
@@ -155,10 +155,10 @@ describe('LumenoRootController', () => {
   it('follows the player sections to the root, the catalogue or the Flow page', async () => {
     root.state.device = new VexoDevice('D', 'S', 'M');
     root.state.catalogueService = {} as never;
-    root.play(new PlayRequest({ item: channel() }));
+    root.play(new PlayRequest({ item: channel(), items: [channel()] }));
     root.playerNavigate('series');
     expect(root.navigator.routes.map((route) => route.build())).toEqual(['root', 'catalogue:series']);
-    root.play(new PlayRequest({ item: channel() }));
+    root.play(new PlayRequest({ item: channel(), items: [channel()] }));
     root.playerNavigate('home');
     expect(root.navigator.routes).toHaveLength(1);
     root.playerNavigate('smart');
