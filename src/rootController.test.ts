@@ -91,7 +91,10 @@ describe('LumenoRootController', () => {
       'a dialog on top',
       (r: LumenoRootController) => void r.navigator.push(popupRoute('dialog', () => 'dialog')),
     ],
-    ['the player on top', (r: LumenoRootController) => r.play(new PlayRequest({ item: channel(), items: [channel()] }))],
+    [
+      'the player on top',
+      (r: LumenoRootController) => r.play(new PlayRequest({ item: channel(), items: [channel()] })),
+    ],
     ['a playback running', () => PlaybackActivity.instance.acquire()],
     ['kids mode', (r: LumenoRootController) => r.state.setKidsModeActive(true)],
   ])('adds no browsing time with %s', async (_case, arrange) => {
