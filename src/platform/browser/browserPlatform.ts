@@ -1,5 +1,6 @@
 import { SocketBridge } from '../bridge/browser/socketBridge';
 import { BridgeNativeChannels } from '../channels/browser/bridgeNativeChannels';
+import { ScreenWakeLock } from '../channels/browser/screenWakeLock';
 import { systemClock } from '../clock/common/clock';
 import { BridgeCrashReporter } from '../crash/browser/bridgeCrashReporter';
 import { BridgeFileSystem } from '../files/browser/bridgeFileSystem';
@@ -30,7 +31,7 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; bri
     sqlite: new BridgeSqlite(bridge),
     prefs: await Preferences.load(new BridgePreferencesBackend(bridge)),
     secure: new BridgeSecureStore(bridge),
-    channels: new BridgeNativeChannels(bridge),
+    channels: new BridgeNativeChannels(bridge, new ScreenWakeLock(document)),
     workers: new BridgeWorkerLauncher(bridge),
     jobs: new BridgeBackgroundJobs(bridge),
     servers: new BridgeLocalServers(bridge),
