@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
+import { m3uBuildBridge } from '../src/catalogue/build/node/m3uBuildBridge';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
 import { channelsBridge } from '../src/platform/channels/node/channelsBridge';
 import { HostNativeChannels } from '../src/platform/channels/node/hostNativeChannels';
@@ -80,6 +82,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     workerBridge(services.workers, services.jobs),
     serverBridge(services.servers),
     crashBridge(services.crash),
+    m3uBuildBridge(new HostM3uBuildEngine({ ...services, documentsDir: services.roots.documents })),
   ];
 }
 

@@ -1,0 +1,365 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type SampleProvider, startSampleProvider } from '../../../dev/provider/providerServer';
+import { withTempDir } from '../../../tests/support/tempDir';
+import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
+import { PlaylistCreds } from '../../models/playlistCreds';
+import type { FileRoot, FileSystem } from '../../platform/files/common/files';
+import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
+import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
+import type { Sqlite, SqliteStatement } from '../../platform/sqlite/common/sqlite';
+import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
+import { CatalogueDbStore } from '../store/catalogueDbStore';
+import { XtreamApiClient } from '../xtream/xtreamApiClient';
+import {
+  type CatalogueBuildCallbacks,
+  CatalogueBuildOrchestrator,
+  type CatalogueBuildProgress,
+} from './catalogueBuildOrchestrator';
+import { HostM3uBuildEngine } from './node/hostM3uBuildEngine';
+import { SteppingClock } from './test/steppingClock';
+
+const LINE = '00c0ffee12345678';
+const STATE = 'build_state.json';
+
+let provider: SampleProvider;
+let http: NodeHttpClient;
+let temp: { path: string; remove(): Promise<void> };
+let documents: string;
+let lineFolder: string;
+let clock: SteppingClock;
+let files: FileSystem;
+let sqlite: Sqlite;
+/** Every transaction the store ran, as its statements. */
+let batches: SqliteStatement[][];
+
+beforeAll(async () => {
+  provider = await startSampleProvider({ port: 0, password: 'pw', size: 400 });
+  http = new NodeHttpClient();
+});
+
+afterAll(async () => {
+  await http.close();
+  await provider.close();
+});
+
+beforeEach(async () => {
+  temp = await withTempDir('lumeno-build-');
+  const roots: Record<FileRoot, string> = {
+    documents: join(temp.path, 'documents'),
+    temporary: join(temp.path, 'cache'),
+    systemTemp: join(temp.path, 'tmp'),
+  };
+  documents = roots.documents;
+  lineFolder = join(documents, 'vexo_catalogue', LINE);
+  clock = new SteppingClock();
+  files = new NodeFileSystem(roots);
+  batches = [];
+  const nodeSqlite = new NodeSqlite(roots);
+  sqlite = {
+    open: async (root, path, options) => {
+      const db = await nodeSqlite.open(root, path, options);
+      const batch = db.batch.bind(db);
+      db.batch = (statements) => {
+        batches.push([...statements]);
+        return batch(statements);
+      };
+      return db;
+    },
+  };
+  provider.faults.clear();
+});
+
+afterEach(() => temp.remove());
+
+const creds = () =>
+  new PlaylistCreds({
+    bindingType: 'xtream',
+    host: provider.origin,
+    username: provider.username,
+    password: provider.password,
+  });
+
+interface Recorder {
+  fetches: Array<{ key: string; at: number }>;
+  progress: CatalogueBuildProgress[];
+  stored: string[];
+  building: boolean[];
+  committed: string[];
+  /** The state file's `doneGroups` as each fetch began. */
+  stateAtFetch: Array<string[] | undefined>;
+}
+
+type Override =
+  Partial<CatalogueBuildCallbacks> | ((panel: CatalogueBuildCallbacks) => Partial<CatalogueBuildCallbacks>);
+
+/** The catalogue service's part, played by the panel client; `override` swaps or wraps callbacks. */
+function orchestrator(override: Override = {}, fileSystem: FileSystem = files) {
+  const client = new XtreamApiClient(creds(), http);
+  const ids = new Map<string, string>();
+  const record: Recorder = {
+    fetches: [],
+    progress: [],
+    stored: [],
+    building: [],
+    committed: [],
+    stateAtFetch: [],
+  };
+  const store = new CatalogueDbStore(sqlite, fileSystem, () => clock.now());
+  const callbacks: CatalogueBuildCallbacks = {
+    groupNames: async (kind) =>
+      (await client.categories(kind)).map(({ id, name }) => {
+        ids.set(`${kind}|${name}`, id);
+        return name;
+      }),
+    fetchGroupRows: async (kind, category) => {
+      record.fetches.push({ key: `${kind}|${category}`, at: clock.now() });
+      record.stateAtFetch.push(await stateFile().then((s) => s?.doneGroups as string[] | undefined));
+      const items: CatalogueItem[] = [];
+      for await (const rows of client.streamRows(kind, ids.get(`${kind}|${category}`) ?? '')) {
+        for (const row of rows) {
+          const id = String(row.series_id ?? row.stream_id);
+          items.push(new CatalogueItem({ id, name: String(row.name), group: category, kind }));
+        }
+      }
+      return items;
+    },
+    isUserBusy: () => false,
+    onCommitted: (lineKey) => record.committed.push(lineKey),
+    setBuilding: (flag) => record.building.push(flag),
+    onGroupStored: (kind, category) => record.stored.push(`${kind}|${category}`),
+  };
+  Object.assign(callbacks, typeof override === 'function' ? override({ ...callbacks }) : override);
+  const m3u = new HostM3uBuildEngine({ sqlite, files, http, documentsDir: documents });
+  const build = new CatalogueBuildOrchestrator({ ...callbacks, store, files: fileSystem, clock, m3u });
+  const run = (options: Parameters<CatalogueBuildOrchestrator['buildIfNeeded']>[2] = {}) =>
+    build.buildIfNeeded(creds(), LINE, { onProgress: (p) => record.progress.push(p), ...options });
+  return { build, store, record, run };
+}
+
+async function stateFile(): Promise<Record<string, unknown> | undefined> {
+  try {
+    return JSON.parse(await readFile(join(lineFolder, STATE), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const lineFiles = async () => (await readdir(lineFolder)).sort();
+const categoryCount = (kind: MediaKind) => provider.catalogue.categories(kind).length;
+const expectedTotal = () =>
+  provider.catalogue.liveCount + provider.catalogue.filmCount + provider.catalogue.shows.length;
+
+describe('CatalogueBuildOrchestrator freshness', () => {
+  it('is stale one millisecond after 6 hours plus the line jitter, not before', async () => {
+    const { build, store } = orchestrator();
+    expect(await build.isStale(LINE)).toBe(true);
+    const jitter = build.jitterFor(LINE);
+    expect(jitter % 1000).toBe(0);
+    expect(jitter).toBeLessThan(1_800_000);
+    await store.writePointer(LINE, { generation: 1, builtAt: clock.now(), source: 'xtream', itemTotal: 1 });
+    clock.setNow(clock.now() + 21_600_000 + jitter);
+    expect(await build.isStale(LINE)).toBe(false);
+    clock.setNow(clock.now() + 1);
+    expect(await build.isStale(LINE)).toBe(true);
+  });
+
+  it('answers ok for a fresh line without asking the panel', async () => {
+    const { run, store, record } = orchestrator();
+    await store.writePointer(LINE, { generation: 1, builtAt: clock.now(), source: 'xtream', itemTotal: 1 });
+    expect(await run()).toEqual({ ok: true });
+    expect(record.fetches).toEqual([]);
+    expect(record.building).toEqual([]);
+  });
+});
+
+describe('CatalogueBuildOrchestrator Xtream build', () => {
+  it('fetches every category paced, stores each in one transaction and commits', async () => {
+    const asked: MediaKind[] = [];
+    const kit = orchestrator((panel) => ({
+      groupNames: (kind) => {
+        asked.push(kind);
+        return panel.groupNames(kind);
+      },
+    }));
+    const { run, record } = kit;
+
+    expect(await run({ priorityKind: 'series' })).toEqual({ ok: true });
+
+    expect(asked).toEqual(['series', 'live', 'movie']);
+    const total = categoryCount('live') + categoryCount('movie') + categoryCount('series');
+    expect(record.fetches.map((f) => f.key.split('|')[0])).toEqual([
+      ...Array(categoryCount('series')).fill('series'),
+      ...Array(categoryCount('live')).fill('live'),
+      ...Array(categoryCount('movie')).fill('movie'),
+    ]);
+    for (let i = 1; i < record.fetches.length; i++) {
+      expect(record.fetches[i].at - record.fetches[i - 1].at).toBeGreaterThanOrEqual(300);
+    }
+    // The state file names every stored category before the next one is fetched.
+    expect(record.stateAtFetch.map((done) => done?.length ?? 0)).toEqual(record.fetches.map((_, i) => i));
+    expect(record.progress.map((p) => p.done)).toEqual(record.fetches.map((_, i) => i + 1));
+    expect(record.progress.every((p) => p.total === total)).toBe(true);
+    const liveProgress = record.progress.filter((p) => p.kind === 'live');
+    expect(liveProgress.map((p) => [p.groupIndex, p.groupCount])).toEqual(
+      provider.catalogue.categories('live').map((_, i) => [i + 1, categoryCount('live')]),
+    );
+
+    const categoryWrites = batches.filter((b) => b.some((s) => s.sql.startsWith('DELETE FROM items WHERE')));
+    expect(categoryWrites).toHaveLength(total);
+    expect(categoryWrites.every((b) => b.some((s) => s.sql.startsWith('INSERT INTO items')))).toBe(true);
+
+    expect(record.stored).toEqual(record.fetches.map((f) => f.key));
+    expect(record.building).toEqual([true, false]);
+    expect(record.committed).toEqual([LINE]);
+    expect(await kit.store.readPointer(LINE)).toMatchObject({ generation: 1, itemTotal: expectedTotal() });
+    expect(await lineFiles()).toEqual(['current.json', 'gen-1.db']);
+  });
+
+  it('shares a running build with a second caller and prunes to two generations', async () => {
+    const { run, record } = orchestrator();
+    expect(await run({ force: true })).toEqual({ ok: true });
+    const second: CatalogueBuildProgress[] = [];
+    const [a, b] = [run({ force: true }), run({ force: true, onProgress: (p) => second.push(p) })];
+    expect(b).toBe(a);
+    expect(await b).toEqual({ ok: true });
+    expect(second).toEqual([]);
+    expect(await run({ force: true })).toEqual({ ok: true });
+    expect(record.committed).toHaveLength(3);
+    expect(await lineFiles()).toEqual(['current.json', 'gen-2.db', 'gen-3.db']);
+  });
+
+  it('pauses 60 seconds after a 429, longer while the user is busy, and fetches the category again', async () => {
+    let busyChecks = 0;
+    const kit = orchestrator((panel) => ({
+      isUserBusy: () => busyChecks-- > 0,
+      fetchGroupRows: async (kind, category) => {
+        try {
+          return await panel.fetchGroupRows(kind, category);
+        } catch (failure) {
+          busyChecks = 3;
+          throw failure;
+        }
+      },
+    }));
+    provider.faults.rateLimit({ only: 'get_live_streams' });
+
+    expect(await kit.run()).toEqual({ ok: true });
+
+    const [first, again] = kit.record.fetches;
+    expect(again.key).toBe(first.key);
+    expect(again.at - first.at).toBeGreaterThanOrEqual(60_000 + 3 * 400);
+    expect(kit.record.stored.filter((key) => key === first.key)).toHaveLength(1);
+    expect(await kit.store.readPointer(LINE)).toMatchObject({ itemTotal: expectedTotal() });
+  });
+
+  it('resumes after an interruption without fetching stored categories or duplicating rows', async () => {
+    let stores = 0;
+    const failing = orchestrator({
+      onGroupStored: () => {
+        // The third category is stored but not yet recorded in the state file.
+        if (++stores === 3) throw new Error('The app was closed.');
+      },
+    });
+    expect(await failing.run()).toEqual({ ok: false, message: 'The app was closed.' });
+    expect(failing.record.building).toEqual([true, false]);
+    expect((await stateFile())?.doneGroups).toEqual(failing.record.fetches.slice(0, 2).map((f) => f.key));
+    expect(await lineFiles()).toContain('gen-1.db.building');
+
+    const resumed = orchestrator();
+    expect(await resumed.run({ force: true })).toEqual({ ok: true });
+    const total = categoryCount('live') + categoryCount('movie') + categoryCount('series');
+    expect(resumed.record.fetches.map((f) => f.key)).not.toContain(failing.record.fetches[0].key);
+    expect(resumed.record.fetches).toHaveLength(total - 2);
+    expect(resumed.record.progress[0].done).toBe(3);
+    expect(await resumed.store.readPointer(LINE)).toMatchObject({
+      generation: 1,
+      itemTotal: expectedTotal(),
+    });
+    expect(await stateFile()).toBeUndefined();
+  });
+
+  it('finalises again after an interrupted commit without counting rows twice', async () => {
+    let failRename = true;
+    const flaky: FileSystem = Object.create(files);
+    flaky.rename = async (root, from, to) => {
+      if (failRename && from.endsWith('.db.building')) {
+        failRename = false;
+        throw new Error('The disk went away.');
+      }
+      return files.rename(root, from, to);
+    };
+    expect(await orchestrator({}, flaky).run()).toEqual({ ok: false, message: 'The disk went away.' });
+    expect((await stateFile())?.phase).toBe('validating');
+
+    const resumed = orchestrator();
+    expect(await resumed.run({ force: true })).toEqual({ ok: true });
+    expect(resumed.record.fetches).toEqual([]);
+    const reader = await resumed.store.openCurrent(LINE);
+    expect(await reader!.totalFor('live')).toBe(provider.catalogue.liveCount);
+    await reader!.close();
+    expect(await resumed.store.readPointer(LINE)).toMatchObject({ itemTotal: expectedTotal() });
+  });
+});
+
+describe('CatalogueBuildOrchestrator with a fake panel', () => {
+  const panel = (groups: Partial<Record<MediaKind, string[]>>): Partial<CatalogueBuildCallbacks> => ({
+    groupNames: async (kind) => groups[kind] ?? [],
+    fetchGroupRows: async (kind, category) => {
+      return [new CatalogueItem({ id: `${kind}-${category}`, name: category, group: category, kind })];
+    },
+  });
+
+  it('waits in 400 ms steps while the user is busy before fetching', async () => {
+    const start = clock.now();
+    const fetchedAt: number[] = [];
+    const fake = panel({ live: ['News'] });
+    const kit = orchestrator({
+      ...fake,
+      isUserBusy: () => clock.now() < start + 1_900,
+      fetchGroupRows: (kind, category) => {
+        fetchedAt.push(clock.now());
+        return fake.fetchGroupRows!(kind, category);
+      },
+    });
+    expect(await kit.run()).toEqual({ ok: true });
+    expect(fetchedAt).toEqual([start + 2_000]);
+  });
+
+  it.each([
+    ['older than 24 hours', 'xtream', 86_401_000],
+    ['of the other source', 'm3u', 0],
+  ] as const)(
+    'discards a state %s with its building file and starts a new generation',
+    async (_, source, age) => {
+      const kit = orchestrator(panel({ live: ['News'] }));
+      const old = await kit.store.beginGeneration(LINE, 7, source);
+      await old.close();
+      const startedAt = clock.now() - age;
+      await files.writeText(
+        'documents',
+        `vexo_catalogue/${LINE}/${STATE}`,
+        JSON.stringify({
+          v: 1,
+          source,
+          generation: 7,
+          phase: 'fetching',
+          startedAt,
+          doneGroups: ['live|News'],
+        }),
+      );
+      expect(await kit.run()).toEqual({ ok: true });
+      expect(await lineFiles()).toEqual(['current.json', 'gen-1.db']);
+    },
+  );
+
+  it('keeps the current generation when the build produced no items', async () => {
+    expect(await orchestrator(panel({ live: ['News'] })).run()).toEqual({ ok: true });
+    const empty = orchestrator(panel({}));
+    expect(await empty.run({ force: true })).toEqual({ ok: false, message: 'The build produced no items.' });
+    expect(empty.record.committed).toEqual([]);
+    expect(await empty.store.readPointer(LINE)).toMatchObject({ generation: 1 });
+    expect(await lineFiles()).toEqual(['current.json', 'gen-1.db']);
+  });
+});

@@ -1,0 +1,236 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type SampleProvider, startSampleProvider } from '../../../../dev/provider/providerServer';
+import { withTempDir } from '../../../../tests/support/tempDir';
+import type { CatalogueItem } from '../../../models/catalogueItem';
+import { PlaylistCreds } from '../../../models/playlistCreds';
+import { LocalBridge } from '../../../platform/bridge/common/localBridge';
+import { BridgeFileSystem } from '../../../platform/files/browser/bridgeFileSystem';
+import type { FileRoot } from '../../../platform/files/common/files';
+import { filesBridge } from '../../../platform/files/node/filesBridge';
+import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
+import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
+import { BridgeSqlite } from '../../../platform/sqlite/browser/bridgeSqlite';
+import { NodeSqlite } from '../../../platform/sqlite/node/nodeSqlite';
+import { sqliteBridge } from '../../../platform/sqlite/node/sqliteBridge';
+import { M3uParseStats } from '../../m3u/m3uParseStats';
+import { startM3uParserWorker } from '../../m3u/node/m3uParser';
+import { CatalogueDbStore } from '../../store/catalogueDbStore';
+import { BridgeM3uBuildEngine } from '../browser/bridgeM3uBuildEngine';
+import { CatalogueBuildOrchestrator, type CatalogueBuildProgress } from '../catalogueBuildOrchestrator';
+import { SteppingClock } from '../test/steppingClock';
+import { HostM3uBuildEngine } from './hostM3uBuildEngine';
+import { m3uBuildBridge } from './m3uBuildBridge';
+
+const LINE = '-00000000badf00d';
+
+let provider: SampleProvider;
+let http: NodeHttpClient;
+let temp: { path: string; remove(): Promise<void> };
+let lineFolder: string;
+let bridge: LocalBridge;
+let store: CatalogueDbStore;
+let files: BridgeFileSystem;
+let clock: SteppingClock;
+let roots: Record<FileRoot, string>;
+
+beforeAll(async () => {
+  provider = await startSampleProvider({ port: 0, password: 'pw', size: 400 });
+  http = new NodeHttpClient();
+});
+
+afterAll(async () => {
+  await http.close();
+  await provider.close();
+});
+
+beforeEach(async () => {
+  temp = await withTempDir('lumeno-m3u-build-');
+  roots = {
+    documents: join(temp.path, 'documents'),
+    temporary: join(temp.path, 'cache'),
+    systemTemp: join(temp.path, 'tmp'),
+  };
+  lineFolder = join(roots.documents, 'vexo_catalogue', LINE);
+  const hostFiles = new NodeFileSystem(roots);
+  const hostSqlite = new NodeSqlite(roots);
+  const engine = new HostM3uBuildEngine({
+    sqlite: hostSqlite,
+    files: hostFiles,
+    http,
+    documentsDir: roots.documents,
+  });
+  // The page's side sees the host only through the bridge, as in the app.
+  bridge = new LocalBridge([filesBridge(hostFiles), sqliteBridge(hostSqlite), m3uBuildBridge(engine)]);
+  files = new BridgeFileSystem(bridge);
+  clock = new SteppingClock();
+  store = new CatalogueDbStore(new BridgeSqlite(bridge), files, () => clock.now());
+  provider.faults.clear();
+});
+
+afterEach(async () => {
+  bridge.close();
+  await temp.remove();
+});
+
+interface Run {
+  progress: CatalogueBuildProgress[];
+  stored: Array<{ group: string; items: CatalogueItem[] }>;
+  committed: string[];
+}
+
+function orchestrator(onGroupStored?: () => void, m3uUrl = provider.m3uUrl) {
+  const record: Run = { progress: [], stored: [], committed: [] };
+  const build = new CatalogueBuildOrchestrator({
+    store,
+    files,
+    clock,
+    m3u: new BridgeM3uBuildEngine(bridge),
+    groupNames: async () => [],
+    fetchGroupRows: async () => [],
+    isUserBusy: () => false,
+    onCommitted: (lineKey) => record.committed.push(lineKey),
+    setBuilding: () => {
+      throw new Error('An M3U build never marks the Xtream loop.');
+    },
+    onGroupStored: (kind, group, items) => {
+      expect(kind).toBe('live');
+      record.stored.push({ group, items });
+      onGroupStored?.();
+    },
+  });
+  const creds = new PlaylistCreds({ bindingType: 'm3u', m3uUrl });
+  const run = (force = false) =>
+    build.buildIfNeeded(creds, LINE, { force, onProgress: (p) => record.progress.push(p) });
+  return { run, record };
+}
+
+const inLine = (...path: string[]) => existsSync(join(lineFolder, ...path));
+const stateFile = async () => JSON.parse(await readFile(join(lineFolder, 'build_state.json'), 'utf8'));
+
+async function liveTotal(): Promise<number> {
+  const reader = await store.openCurrent(LINE);
+  try {
+    return await reader!.totalFor('live');
+  } finally {
+    await reader!.close();
+  }
+}
+
+describe('M3U build through the host', () => {
+  it('downloads, parses, stores, validates and commits, then deletes the build folder', async () => {
+    const { run, record } = orchestrator();
+    expect(await run()).toEqual({ ok: true });
+
+    const size = record.progress.at(-1)!.total;
+    const downloads = record.progress.filter((p) => p.total !== size || p.done < size);
+    expect(record.progress.at(-1)).toMatchObject({ groupIndex: 0, groupCount: 0, done: size });
+    expect(downloads.every((p) => p.kind === 'live' && p.groupIndex === 0)).toBe(true);
+
+    const storedLive = record.stored.flatMap((s) => s.items);
+    expect(storedLive).toHaveLength(provider.catalogue.liveCount);
+    expect(storedLive[0]).toMatchObject({ kind: 'live', id: storedLive[0].streamUrl });
+    expect(new Set(record.stored.map((s) => s.group)).size).toBe(record.stored.length);
+
+    expect(record.committed).toEqual([LINE]);
+    expect(await liveTotal()).toBe(provider.catalogue.liveCount);
+    expect(inLine('build')).toBe(false);
+    expect(inLine('build_state.json')).toBe(false);
+  });
+
+  it('keeps the downloaded playlist when validation fails', async () => {
+    expect(await orchestrator().run()).toEqual({ ok: true });
+    const pointer = (await store.readPointer(LINE))!;
+    await store.writePointer(LINE, { ...pointer, itemTotal: 100_000 });
+
+    const result = await orchestrator().run(true);
+    expect(result.ok).toBe(false);
+    expect(result.message).toMatch(/^The new catalogue is far smaller than the current one/);
+    expect(inLine('build', 'playlist.m3u')).toBe(true);
+    expect(inLine('gen-2.db.building')).toBe(false);
+    expect(inLine('build_state.json')).toBe(false);
+    expect((await store.readPointer(LINE))?.generation).toBe(1);
+  });
+
+  it('resumes a cut download from its checkpoint', async () => {
+    provider.faults.cut(30_000, { only: 'm3u' });
+    const cut = await orchestrator().run();
+    expect(cut.ok).toBe(false);
+    expect((await stateFile()).phase).toBe('downloading');
+
+    const { run, record } = orchestrator();
+    expect(await run()).toEqual({ ok: true });
+    expect(record.progress[0].done).toBeGreaterThan(30_000);
+    expect(await liveTotal()).toBe(provider.catalogue.liveCount);
+  });
+
+  it('resumes the parse from the stored rows when the state file lags behind them', async () => {
+    const failing = orchestrator(() => {
+      throw new Error('The app was closed.');
+    });
+    expect(await failing.run()).toEqual({ ok: false, message: 'The app was closed.' });
+    // The batch is stored with its progress; the state file was not written after it.
+    expect(await stateFile()).toMatchObject({
+      phase: 'parsing',
+      lastCommittedWindow: 0,
+      lastCommittedOffset: 0,
+    });
+
+    const { run, record } = orchestrator();
+    expect(await run()).toEqual({ ok: true });
+    const size = record.progress[0].total;
+    // No download: the parse starts at the stored end and finds nothing more.
+    expect(record.progress).toEqual([
+      { kind: 'live', groupIndex: 0, groupCount: 0, done: size, total: size },
+    ]);
+    expect(await liveTotal()).toBe(provider.catalogue.liveCount);
+  });
+
+  it('restarts the download and empties the generation when the playlist URL changed', async () => {
+    const failing = orchestrator(() => {
+      throw new Error('The app was closed.');
+    });
+    await failing.run();
+    const moved = orchestrator(undefined, `${provider.origin}/playlist.m3u`);
+    expect(await moved.run()).toEqual({ ok: true });
+    expect(moved.record.progress[0].done).toBeLessThan(moved.record.progress.at(-1)!.total);
+    expect(await liveTotal()).toBe(provider.catalogue.liveCount);
+  });
+
+  it('stops the parser when a session closes with a batch not yet taken', async () => {
+    let batchSent!: () => void;
+    const sent = new Promise<void>((resolve) => {
+      batchSent = resolve;
+    });
+    const watched = new HostM3uBuildEngine({
+      sqlite: new NodeSqlite(roots),
+      files: new NodeFileSystem(roots),
+      http,
+      documentsDir: roots.documents,
+      startWorker: () =>
+        startM3uParserWorker().on('message', (message: { type?: string }) => {
+          if (message.type === 'batch') batchSent();
+        }),
+    });
+    const session = await watched.begin(LINE, 1);
+    await session.download(provider.m3uUrl, () => {});
+    await session.startParse({ window: 0, offset: 0, stats: new M3uParseStats().toMap() });
+    await sent;
+    // The parser's own listener hands the batch over right after this one.
+    await new Promise((resolve) => setImmediate(resolve));
+    await session.close();
+    await expect(session.nextBatch()).rejects.toThrow('No parse is running.');
+  });
+
+  it.each([
+    ['a path as line key', '../../../etc/x', 1],
+    ['a short line key', 'abc', 1],
+    ['generation 0', '00c0ffee12345678', 0],
+    ['a fractional generation', '00c0ffee12345678', 1.5],
+  ])('refuses %s', async (_, lineKey, generation) => {
+    await expect(bridge.call('m3uBuild.begin', lineKey, generation)).rejects.toThrow();
+    expect(existsSync(join(temp.path, 'documents', 'vexo_catalogue'))).toBe(false);
+  });
+});
