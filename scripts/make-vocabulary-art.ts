@@ -3,11 +3,11 @@
  * Chromium, and a gallery screenshot of all of them. Run once with `npx tsx scripts/make-vocabulary-art.ts`;
  * the outputs are committed, so CI never needs a browser for them.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../tests/support/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const flagsDir = join(root, 'public/assets/images/flags');
@@ -431,8 +431,7 @@ function galleryHtml(flagFiles: string[], pictureFiles: string[]): string {
 }
 
 async function main(): Promise<void> {
-  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     mkdirSync(flagsDir, { recursive: true });

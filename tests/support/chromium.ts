@@ -1,8 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium } from 'playwright-core';
 
+/** Flags for a headless Chromium on a machine without network or GPU. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 /** Debian's Chromium from PATH, or the one LUMENO_CHROMIUM names; test tools never download a browser. */
-export function findChromium(): string {
+export function chromiumPath(): string | undefined {
   if (process.env.LUMENO_CHROMIUM) return process.env.LUMENO_CHROMIUM;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -12,23 +23,15 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error(
-    'Chromium was not found on PATH; install Debian\'s "chromium" package or set LUMENO_CHROMIUM.',
-  );
+  return undefined;
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    throw new Error(
+      'Chromium was not found on PATH; install Debian\'s "chromium" package or set LUMENO_CHROMIUM.',
+    );
+  }
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
 }

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
@@ -151,7 +151,8 @@ function writeClipboard(text: string): Promise<void> {
   return window.navigator.clipboard.writeText(text);
 }
 
-function CopyIcon() {
+/** A 18-pixel line icon drawn in the text colour. */
+function LineIcon({ children }: { children: ReactNode }) {
   return (
     <svg
       width="18"
@@ -162,41 +163,27 @@ function CopyIcon() {
       strokeWidth="2"
       aria-hidden="true"
     >
-      <rect x="9" y="9" width="11" height="11" rx="2" />
-      <path d="M5 15V5a2 2 0 0 1 2-2h8" />
+      {children}
     </svg>
   );
 }
 
-function ArrowIcon() {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <path d="M5 12h14M13 6l6 6-6 6" />
-    </svg>
-  );
-}
+const CopyIcon = () => (
+  <LineIcon>
+    <rect x="9" y="9" width="11" height="11" rx="2" />
+    <path d="M5 15V5a2 2 0 0 1 2-2h8" />
+  </LineIcon>
+);
 
-function AddIcon() {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 8v8M8 12h8" />
-    </svg>
-  );
-}
+const ArrowIcon = () => (
+  <LineIcon>
+    <path d="M5 12h14M13 6l6 6-6 6" />
+  </LineIcon>
+);
+
+const AddIcon = () => (
+  <LineIcon>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 8v8M8 12h8" />
+  </LineIcon>
+);

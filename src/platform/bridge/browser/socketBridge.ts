@@ -2,6 +2,7 @@ import { createBirpc } from 'birpc';
 import { pack, unpack } from 'msgpackr';
 import { type BridgeClient, BridgeError } from '../common/bridge';
 import type { BridgeReply } from '../common/dispatch';
+import { KeyedListeners } from '../common/keyedListeners';
 import { errorFromRecord } from '../common/remoteErrors';
 
 interface HostFunctions {
@@ -19,7 +20,7 @@ export class SocketBridge implements BridgeClient {
   private constructor(
     private readonly socket: WebSocket,
     private readonly rpc: HostFunctions,
-    private readonly listeners: Map<string, Set<(payload: unknown) => void>>,
+    private readonly listeners: KeyedListeners<[unknown]>,
   ) {}
 
   /** `openSocket` lets tools outside a page (benchmarks) bring a WebSocket of their own. */
@@ -30,11 +31,11 @@ export class SocketBridge implements BridgeClient {
     return new Promise((resolve, reject) => {
       const socket = openSocket(url);
       socket.binaryType = 'arraybuffer';
-      const listeners = new Map<string, Set<(payload: unknown) => void>>();
+      const listeners = new KeyedListeners<[unknown]>();
       const rpc = createBirpc<HostFunctions, PageFunctions>(
         {
           event(topic, payload) {
-            for (const listener of [...(listeners.get(topic) ?? [])]) listener(payload);
+            listeners.emit(topic, payload);
           },
         },
         {
@@ -70,13 +71,7 @@ export class SocketBridge implements BridgeClient {
   }
 
   onEvent(topic: string, handler: (payload: unknown) => void): () => void {
-    let set = this.listeners.get(topic);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(topic, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.listeners.add(topic, handler);
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import type { BridgeClient, BridgeHandlerFactory, BridgeHandlers, BridgeSession } from './bridge';
 import { dispatchCall } from './dispatch';
+import { KeyedListeners } from './keyedListeners';
 import { errorFromRecord } from './remoteErrors';
 
 /**
@@ -8,14 +9,12 @@ import { errorFromRecord } from './remoteErrors';
  */
 export class LocalBridge implements BridgeClient {
   private readonly handlers: BridgeHandlers;
-  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly listeners = new KeyedListeners<[unknown]>();
   private readonly cleanups: Array<() => void> = [];
 
   constructor(factories: BridgeHandlerFactory[]) {
     const session: BridgeSession = {
-      emit: (topic, payload) => {
-        for (const listener of [...(this.listeners.get(topic) ?? [])]) listener(structuredClone(payload));
-      },
+      emit: (topic, payload) => this.listeners.emit(topic, structuredClone(payload)),
       onClose: (cleanup) => this.cleanups.push(cleanup),
     };
     this.handlers = Object.assign({}, ...factories.map((factory) => factory(session)));
@@ -28,13 +27,7 @@ export class LocalBridge implements BridgeClient {
   }
 
   onEvent(topic: string, handler: (payload: unknown) => void): () => void {
-    let set = this.listeners.get(topic);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(topic, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.listeners.add(topic, handler);
   }
 
   close(): void {

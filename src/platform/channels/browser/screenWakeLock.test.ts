@@ -34,7 +34,9 @@ function fakes() {
     held: () => held,
     requests: () => requests,
     hide: () => sentinels.at(-1)?.(),
-    show: () => listeners.forEach((l) => l()),
+    show: () => {
+      for (const listener of listeners) listener();
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { KeyedListeners } from '../../bridge/common/keyedListeners';
 import { NativeChannelError, type NativeChannels } from '../common/channels';
 
 export interface HostDeviceState {
@@ -15,7 +16,7 @@ type MethodTable = Record<string, (args: Record<string, unknown>) => unknown>;
 export class HostNativeChannels implements NativeChannels {
   readonly device: HostDeviceState;
   private readonly tables: Record<string, MethodTable>;
-  private readonly handlers = new Map<string, Set<(method: string, args: Record<string, unknown>) => void>>();
+  private readonly handlers = new KeyedListeners<[string, Record<string, unknown>]>();
 
   constructor(options: { isTv: boolean }) {
     this.device = { isTv: options.isTv, keepScreenOn: false };
@@ -42,17 +43,11 @@ export class HostNativeChannels implements NativeChannels {
   }
 
   onCall(channel: string, handler: (method: string, args: Record<string, unknown>) => void): () => void {
-    let set = this.handlers.get(channel);
-    if (!set) {
-      set = new Set();
-      this.handlers.set(channel, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.handlers.add(channel, handler);
   }
 
   /** Sends a call from the native side to whoever listens on `channel`. */
   emit(channel: string, method: string, args: Record<string, unknown>): void {
-    for (const handler of [...(this.handlers.get(channel) ?? [])]) handler(method, args);
+    this.handlers.emit(channel, method, args);
   }
 }

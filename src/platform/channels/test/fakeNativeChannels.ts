@@ -1,3 +1,4 @@
+import { KeyedListeners } from '../../bridge/common/keyedListeners';
 import { NativeChannelError, type NativeChannels } from '../common/channels';
 
 type Answer = unknown | ((args: Record<string, unknown>) => unknown);
@@ -6,7 +7,7 @@ type Answer = unknown | ((args: Record<string, unknown>) => unknown);
 export class FakeNativeChannels implements NativeChannels {
   readonly calls: Array<{ channel: string; method: string; args: Record<string, unknown> }> = [];
   private readonly answers = new Map<string, Answer>();
-  private readonly handlers = new Map<string, Set<(method: string, args: Record<string, unknown>) => void>>();
+  private readonly handlers = new KeyedListeners<[string, Record<string, unknown>]>();
 
   answer(channel: string, method: string, answer: Answer): this {
     this.answers.set(`${channel}.${method}`, answer);
@@ -24,16 +25,10 @@ export class FakeNativeChannels implements NativeChannels {
   }
 
   onCall(channel: string, handler: (method: string, args: Record<string, unknown>) => void): () => void {
-    let set = this.handlers.get(channel);
-    if (!set) {
-      set = new Set();
-      this.handlers.set(channel, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.handlers.add(channel, handler);
   }
 
   emit(channel: string, method: string, args: Record<string, unknown> = {}): void {
-    for (const handler of [...(this.handlers.get(channel) ?? [])]) handler(method, args);
+    this.handlers.emit(channel, method, args);
   }
 }
