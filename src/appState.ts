@@ -3,7 +3,9 @@ import { TrendingService } from './ai/trendingService';
 import { statusCountry, statusHasBinding, statusHomeCategories, statusPinSet } from './api/deviceStatus';
 import { VexoApi } from './api/vexoApi';
 import { type JsonObject, VexoDevice } from './api/vexoReplies';
+import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
+import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from './catalogue/service/catalogueService';
 import { DownloadsManager } from './downloads/downloadsManager';
 import { OrientationService } from './orientation/orientationService';
@@ -17,6 +19,12 @@ import { DeviceSecureStore } from './security/deviceSecureStore';
 import { AppUpdateService } from './update/appUpdateService';
 import { WatchlistStore } from './watchlist/watchlistStore';
 import { WatchlistSync } from './watchlist/watchlistSync';
+
+/** App services that live beside the data and differ between the page and Node. */
+export interface AppServices {
+  /** Where M3U playlists are downloaded, parsed and stored: the host. */
+  m3uBuild: M3uBuildEngine;
+}
 
 const DEVICE_CODE_KEY = 'vexo_device_code';
 const VIRTUAL_MAC_KEY = 'vexo_virtual_mac';
@@ -48,14 +56,19 @@ export class VexoAppState extends ChangeNotifier {
   continueWatchingSync: ContinueWatchingSync | undefined;
   watchlistSync: WatchlistSync | undefined;
 
+  private readonly platform: Platform;
   private readonly prefs: Preferences;
   private readonly onUpdateAvailable = () => this.notifyListeners();
   // Refreshes may overlap; a reply is applied only if no later-started one was applied before it.
   private refreshesStarted = 0;
   private newestAppliedRefresh = 0;
 
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly services: AppServices,
+  ) {
     super();
+    this.platform = platform;
     this.prefs = platform.prefs;
     this.api = new VexoApi({
       http: platform.http,
@@ -170,7 +183,7 @@ export class VexoAppState extends ChangeNotifier {
     if (this.device) await this.api.unbind(this.device);
     if (this.catalogueService) {
       await this.catalogueService.clearStoredCreds();
-      this.catalogueService.clearCache();
+      this.catalogueService.clearCache('logOut');
     }
     this.status = undefined;
     this.syncPending = false;
@@ -233,7 +246,9 @@ export class VexoAppState extends ChangeNotifier {
     const { api, device } = this;
     if (!device) return;
     this.orientationService = new OrientationService(api, device);
-    const catalogue = new CatalogueService(api, device, this.secureStore);
+    const catalogue = new CatalogueService(api, device, this.secureStore, this.platform, {
+      buildEngine: orchestratorBuilds(this.services.m3uBuild, this.platform),
+    });
     catalogue.isUserBusy = () =>
       PlaybackActivity.instance.activeCount > 0 || UserActivity.instance.isRecentlyActive();
     this.catalogueService = catalogue;

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { unavailableM3uBuilds } from './catalogue/build/test/unavailableM3uBuilds';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { ProcessPlatform } from './platform/processPlatform';
 import { testPlatform } from './platform/test/testPlatform';
@@ -16,7 +17,7 @@ describe('the root view', () => {
     const platform = testPlatform();
     platform.window.set({ width: 390, height: 844 });
     ProcessPlatform.install(platform);
-    const app = createLumenoApp(platform);
+    const app = createLumenoApp(platform, { m3uBuild: unavailableM3uBuilds });
     const host = document.createElement('div');
     host.style.height = '844px';
     document.body.append(host);

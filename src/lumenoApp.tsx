@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import type { AppServices } from './appState';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
 import type { MediaKind } from './models/catalogueItem';
@@ -15,6 +16,7 @@ import { HomeScreen } from './screens/home/homeScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
 import { PlaceholderPage } from './screens/shared/placeholderPage';
 import { SplashScreen } from './screens/splash/splashScreen';
+import { SyncScreen } from './screens/sync/syncScreen';
 import { webAddressOf } from './screens/welcome/qrLoginUrl';
 import { WelcomeScreen } from './screens/welcome/welcomeScreen';
 import './lumenoApp.css';
@@ -32,16 +34,7 @@ function RootPage({ root, webHost }: { root: LumenoRootController; webHost: stri
   const state = useListenable(root.state);
   const { width, height } = useWindowSize();
   if (state.loading) return <SplashScreen width={width} height={height} webAddress={webAddressOf(webHost)} />;
-  if (state.isActivated && state.syncPending) {
-    return (
-      <PlaceholderPage
-        title="Syncing your playlist"
-        text="Your catalogue is being prepared — this takes a moment the first time."
-        portraitSection="home"
-        landscapeSection="home"
-      />
-    );
-  }
+  if (state.isActivated && state.syncPending) return <SyncScreen appState={state} />;
   return <HomeScreen appState={state} />;
 }
 
@@ -64,7 +57,7 @@ export interface LumenoAppParts {
 }
 
 /** Builds the root view's controller with the app's pages and dialogs. */
-export function createLumenoApp(platform: Platform): LumenoAppParts {
+export function createLumenoApp(platform: Platform, services: AppServices): LumenoAppParts {
   const snackBars = new SnackBarController(platform.clock);
   const webHost = platform.config.webHost;
   let root: LumenoRootController;
@@ -137,7 +130,7 @@ export function createLumenoApp(platform: Platform): LumenoAppParts {
     showUpdateAnnouncement: (info) => note(`Lumeno ${info.versionName} is available.`).then(() => true),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   };
-  root = new LumenoRootController(platform, pages, ui);
+  root = new LumenoRootController(platform, services, pages, ui);
   return { platform, root, snackBars };
 }
 

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { OrientationService } from './orientation/orientationService';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
@@ -10,15 +11,16 @@ import './theme.css';
 /** The entry routine: the platform over the bridge, error hooks, the stored orientation, then the root view. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  let platform: Awaited<ReturnType<typeof createBrowserPlatform>>['platform'];
+  let connected: Awaited<ReturnType<typeof createBrowserPlatform>>;
   try {
-    ({ platform } = await createBrowserPlatform());
+    connected = await createBrowserPlatform();
   } catch {
     root.render(
       <p className="host-failure">Lumeno could not reach its host — restart the app and try again.</p>,
     );
     return;
   }
+  const { platform, bridge } = connected;
   ProcessPlatform.install(platform);
   try {
     installErrorHooks(window, platform.crash);
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
   root.render(
     <StrictMode>
-      <LumenoApp app={createLumenoApp(platform)} />
+      <LumenoApp app={createLumenoApp(platform, { m3uBuild: new BridgeM3uBuildEngine(bridge) })} />
     </StrictMode>,
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnityAdsService } from './ads/unityAdsService';
 import { VexoDevice } from './api/vexoReplies';
+import { unavailableM3uBuilds } from './catalogue/build/test/unavailableM3uBuilds';
 import { CatalogueItem } from './models/catalogueItem';
 import { PlayRequest } from './models/playRequest';
 import { FakeClock } from './platform/clock/test/fakeClock';
@@ -51,7 +52,7 @@ describe('LumenoRootController', () => {
     platform.channels.answer('lumeno/device', 'isTv', false).answer('lumeno/device', 'setKeepScreenOn', null);
     ProcessPlatform.install(platform);
     ui = fakeUi();
-    root = new LumenoRootController(platform, pages, ui);
+    root = new LumenoRootController(platform, { m3uBuild: unavailableM3uBuilds }, pages, ui);
     await clock.advance(0);
   });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AdBreakCoordinator } from './ads/adBreakCoordinator';
 import { UnityAdsService } from './ads/unityAdsService';
-import { VexoAppState } from './appState';
+import { type AppServices, VexoAppState } from './appState';
 import { MessageNotificationService } from './firebase/messageNotificationService';
 import { type PushMessage, PushService } from './firebase/pushService';
 import type { CatalogueItem, MediaKind } from './models/catalogueItem';
@@ -99,10 +99,11 @@ export class LumenoRootController {
 
   constructor(
     private readonly platform: Platform,
+    services: AppServices,
     private readonly pages: RootPages,
     private readonly ui: RootUi,
   ) {
-    this.state = new VexoAppState(platform);
+    this.state = new VexoAppState(platform, services);
     this.navigator = new AppNavigator({
       initialRoute: pageRoute(() => pages.root(), { name: '/' }),
       observer: this.routeObserver,

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
 import { VexoAppState } from '../src/appState';
+import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
 import { PLAYLIST_CREDS_KEY } from '../src/catalogue/service/catalogueService';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
@@ -32,7 +33,7 @@ describe('VexoAppState against the backend stand-in', () => {
       prefs,
       secure,
     });
-    const state = new VexoAppState(platform);
+    const state = new VexoAppState(platform, { m3uBuild: unavailableM3uBuilds });
     states.push(state);
     return { state, platform, secure };
   }
@@ -123,6 +124,8 @@ describe('VexoAppState against the backend stand-in', () => {
       name: 'A',
     });
     await state.refreshStatus();
+    // The new line has no generation yet: the sync check raises the sync screen first.
+    await expect.poll(() => state.syncPending).toBe(true);
     await secure.write(PLAYLIST_CREDS_KEY, '{"bindingType":"m3u"}');
     let notified = 0;
     state.addListener(() => notified++);

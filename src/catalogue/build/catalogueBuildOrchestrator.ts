@@ -43,6 +43,8 @@ export interface CatalogueBuildCallbacks {
   setBuilding(building: boolean): void;
   /** A category (Xtream) or a batch's live rows of one group (M3U) were stored. */
   onGroupStored(kind: MediaKind, category: string, items: CatalogueItem[]): void;
+  /** True once the line was let go of (a log-out): an M3U build ends before its next step. */
+  isStopped?(): boolean;
 }
 
 export interface CatalogueBuildOrchestratorOptions extends CatalogueBuildCallbacks {

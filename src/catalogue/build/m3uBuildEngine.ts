@@ -75,5 +75,6 @@ export interface M3uBuildEngine {
 
 /** Line keys are 16 characters of lower-case hexadecimal, a "-" possibly among the leading zeros. */
 export function isLineKey(value: unknown): value is string {
-  return typeof value === 'string' && value.length === 16 && /^0*-?[0-9a-f]+$/.test(value);
+  // Sixteen characters, or seventeen for a negative key whose magnitude fills all sixteen digits.
+  return typeof value === 'string' && /^(?=.{16,17}$)0*-?[0-9a-f]+$/.test(value);
 }

@@ -6,6 +6,7 @@ import type { CataloguePointer } from '../store/catalogueDbStore';
 import type { M3uWindowProgress } from '../store/catalogueDbWriter';
 import type { _BuildState } from './buildState';
 import type {
+  CatalogueBuildCallbacks,
   CatalogueBuildOrchestrator,
   CatalogueBuildProgressReceiver,
   CatalogueBuildResult,
@@ -53,6 +54,7 @@ export async function _buildM3u(
     state.urlHash = urlHash;
     recordProgress(state, from);
     await orchestrator._writeState(lineKey, state);
+    throwIfStopped(callbacks);
     size = await session.download(url, (received, total) =>
       onProgress?.({ kind: 'live', groupIndex: 0, groupCount: 0, done: received, total: total ?? 0 }),
     );
@@ -65,6 +67,7 @@ export async function _buildM3u(
   let finalStats: M3uParseStatsMap;
   for (;;) {
     await orchestrator.waitWhileUserBusy();
+    throwIfStopped(callbacks);
     const step = await session.nextBatch();
     if (step.done) {
       finalStats = step.stats;
@@ -106,4 +109,9 @@ function recordProgress(state: _BuildState, progress: M3uWindowProgress): void {
   state.lastCommittedWindow = progress.window;
   state.lastCommittedOffset = progress.offset;
   state.stats = { ...progress.stats };
+}
+
+/** A stopped line's build ends like a failed one: its session is closed and a later build resumes. */
+function throwIfStopped(callbacks: CatalogueBuildCallbacks): void {
+  if (callbacks.isStopped?.() === true) throw new Error('The build was stopped.');
 }

@@ -1,65 +1,459 @@
 import type { VexoApi } from '../../api/vexoApi';
+import { VexoApiException } from '../../api/vexoApiException';
 import type { VexoDevice } from '../../api/vexoReplies';
-import { PlaylistCreds } from '../../models/playlistCreds';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import type { PlaylistCreds } from '../../models/playlistCreds';
+import type { Platform } from '../../platform/platform';
 import type { SecureStore } from '../../platform/secure/common/secureStore';
+import { StreamUrls } from '../../player/streamUrls';
+import type {
+  BuildIfNeededOptions,
+  CatalogueBuildCallbacks,
+  CatalogueBuildResult,
+} from '../build/catalogueBuildOrchestrator';
+import type { CatalogueDbReader } from '../store/catalogueDbReader';
+import { CatalogueDbStore } from '../store/catalogueDbStore';
+import { XtreamApiClient } from '../xtream/xtreamApiClient';
+import { type CatalogueArtwork, processArtwork } from './catalogueArtwork';
+import {
+  type CatalogueBuildEngine,
+  type CatalogueBuildEngineFactory,
+  noCatalogueBuilds,
+} from './catalogueBuildEngine';
+import { CatalogueCaches, groupKey } from './catalogueCaches';
+import { CatalogueIndexFiles } from './catalogueIndexFiles';
+import { CatalogueIndexStore } from './catalogueIndexStore';
+import { catalogueSnapshotLineKey } from './catalogueLineKey';
+import { GroupCatalogue } from './groupCatalogue';
+import { lineChanged } from './lineChanged';
+import { RemoteCatalogue } from './remoteCatalogue';
+import { SeriesEpisodes } from './seriesEpisodes';
+import { deleteStoredCreds, readStoredCreds, writeStoredCreds } from './storedCreds';
 
-export const PLAYLIST_CREDS_KEY = 'vexo_playlist_creds';
+export { PLAYLIST_CREDS_KEY } from './storedCreds';
+
+/** Why the caches are cleared: a refresh rebuilds the line, a log-out only lets go of it. */
+export type ClearCacheReason = 'refresh' | 'logOut';
+
+/** The epoch and line a load started under; its result is kept only while both still hold. */
+export interface LoadTicket {
+  readonly epoch: number;
+  readonly lineKey: string | undefined;
+}
+
+export interface CatalogueServiceOptions {
+  /** Makes the generation builder of a line on first use; by default no builds run. */
+  buildEngine?: CatalogueBuildEngineFactory;
+  artwork?: CatalogueArtwork;
+}
 
 /**
- * The catalogue facade every screen reads through. This is its first form: the bound playlist's
- * stored credentials record and the hooks the application state calls.
- * TODO(catalogue): groups, items, search, counts and the background build.
+ * The one catalogue facade every screen reads through: groups, items and episodes of the bound
+ * playlist line, from its committed catalogue generation when there is one, else from the network
+ * with per-group index files as the disk cache. It also drives the background generation builds.
  */
 export class CatalogueService {
-  /** True while the user should not be slowed down by background catalogue work. */
-  isUserBusy: () => boolean = () => false;
+  /** The kind the user looks at; background builds take it first. */
+  priorityKind: MediaKind | undefined;
+  /** True while a playback runs or the user gave input lately; unset counts as false. */
+  isUserBusy: (() => boolean) | undefined;
+  /** Told when a group's items landed in the background. */
+  onGroupLanded: ((kind: MediaKind, group: string) => void) | undefined;
+
+  readonly caches = new CatalogueCaches();
+  readonly dbStore: CatalogueDbStore;
+  readonly indexStore: CatalogueIndexStore;
+  readonly artwork: CatalogueArtwork;
+  readonly remotePath: RemoteCatalogue;
+  readonly indexFiles: CatalogueIndexFiles;
+  readonly groupCaches: GroupCatalogue;
+  private readonly episodeSource: SeriesEpisodes;
+  private readonly buildEngine: CatalogueBuildEngineFactory;
+
+  private creds: PlaylistCreds | undefined;
+  private credsLineKey: string | undefined;
+  private credsLoading: Promise<PlaylistCreds> | undefined;
+  private xtream: XtreamApiClient | undefined;
+  private xtreamKey: string | undefined;
+  /** One builder per line, so a build that outlives its line can never be fed another line's rows. */
+  private readonly engines = new Map<string, CatalogueBuildEngine>();
+  private readonly stoppedLines = new Set<string>();
+  private readonly buildingLines = new Set<string>();
+  private reader: CatalogueDbReader | undefined;
+  private readerLineKey: string | undefined;
+  private readerOpening: Promise<CatalogueDbReader | undefined> | undefined;
+  private epochValue = 0;
+  private foregroundLoadCount = 0;
 
   constructor(
     readonly api: VexoApi,
     readonly device: VexoDevice,
     private readonly secureStore: SecureStore,
-  ) {}
+    readonly platform: Platform,
+    options: CatalogueServiceOptions = {},
+  ) {
+    this.dbStore = new CatalogueDbStore(platform.sqlite, platform.files, () => platform.clock.now());
+    this.indexStore = new CatalogueIndexStore(platform.files, platform.clock);
+    this.artwork = options.artwork ?? processArtwork;
+    this.buildEngine = options.buildEngine ?? noCatalogueBuilds;
+    this.remotePath = new RemoteCatalogue(this);
+    this.indexFiles = new CatalogueIndexFiles(this);
+    this.groupCaches = new GroupCatalogue(this);
+    this.episodeSource = new SeriesEpisodes(this);
+  }
 
-  /** The line key of the bound playlist; absent until the catalogue knows the binding. */
+  /** The credentials held in memory, without waiting; absent until `playlistCreds` answered. */
+  get cachedCreds(): PlaylistCreds | undefined {
+    return this.creds;
+  }
+
+  /** Raised by every `clearCache`; work started under an older value drops its result. */
+  get epoch(): number {
+    return this.epochValue;
+  }
+
+  /** Loads that screens run in front of the user; background work waits while above 0. */
+  get foregroundLoads(): number {
+    return this.foregroundLoadCount;
+  }
+
+  /** True while a generation of the current Xtream line is being built: reads then take the remote path. */
+  get engineBuilding(): boolean {
+    return this.credsLineKey !== undefined && this.buildingLines.has(this.credsLineKey);
+  }
+
+  /** True while a generation reader is open. */
+  get hasOpenReader(): boolean {
+    return this.reader !== undefined;
+  }
+
+  // ---- Credentials and the line ------------------------------------------------------------------
+
+  /**
+   * The bound playlist's credentials: held in memory, else one backend fetch shared by concurrent
+   * callers, else the stored record; without any of them the backend's failure is raised.
+   */
+  playlistCreds(): Promise<PlaylistCreds> {
+    if (this.creds) return Promise.resolve(this.creds);
+    this.credsLoading ??= this.fetchCreds(this.epochValue);
+    return this.credsLoading;
+  }
+
+  /** The line key of the bound playlist; absent when no credentials can be had. */
   async currentLineKey(): Promise<string | undefined> {
-    return undefined;
-  }
-
-  async hasEngineGeneration(_lineKey: string): Promise<boolean> {
-    return false;
-  }
-
-  startEngineBackgroundBuild(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** The credentials record kept after the last successful fetch; absent when missing or unreadable. */
-  async storedCreds(): Promise<PlaylistCreds | undefined> {
     try {
-      const raw = await this.secureStore.read(PLAYLIST_CREDS_KEY);
-      if (!raw) return undefined;
-      const json = JSON.parse(raw) as Record<string, unknown>;
-      const text = (key: string) =>
-        typeof json[key] === 'string' && json[key] !== '' ? (json[key] as string) : undefined;
-      return new PlaylistCreds({
-        bindingType: text('bindingType') === 'm3u' ? 'm3u' : 'xtream',
-        host: text('host'),
-        username: text('username'),
-        password: text('password'),
-        m3uUrl: text('m3uUrl'),
-      });
+      const creds = await this.playlistCreds();
+      return creds === this.creds ? this.credsLineKey : catalogueSnapshotLineKey(creds);
     } catch {
       return undefined;
     }
   }
 
-  async clearStoredCreds(): Promise<void> {
+  /** The stored credentials record; absent when missing or unreadable. */
+  storedCreds(): Promise<PlaylistCreds | undefined> {
+    return readStoredCreds(this.secureStore);
+  }
+
+  /** Deletes the stored record; the credentials in memory stay until `clearCache`. */
+  clearStoredCreds(): Promise<void> {
+    return deleteStoredCreds(this.secureStore);
+  }
+
+  async _binding(): Promise<'m3u' | 'xtream'> {
+    return (await this.playlistCreds()).bindingType === 'm3u' ? 'm3u' : 'xtream';
+  }
+
+  /** The panel client of the bound Xtream line, kept until its host or user name changes. */
+  async _xtreamClient(): Promise<XtreamApiClient> {
+    const creds = await this.playlistCreds();
+    if (creds.bindingType === 'm3u') {
+      throw new VexoApiException('This line is not an Xtream line', { kind: 'api' });
+    }
+    const key = `${creds.host ?? ''}|${creds.username ?? ''}`;
+    if (!this.xtream || this.xtreamKey !== key) {
+      this.xtream = new XtreamApiClient(creds, this.platform.http, this.platform.clock);
+      this.xtreamKey = key;
+    }
+    return this.xtream;
+  }
+
+  /** Captures what a load must still find when it ends to keep its result. */
+  async _loadTicket(): Promise<LoadTicket> {
+    const epoch = this.epochValue;
+    return { epoch, lineKey: await this.currentLineKey() };
+  }
+
+  /** The ticket of work that uses only what memory holds. */
+  _ticketNow(): LoadTicket {
+    return { epoch: this.epochValue, lineKey: this.credsLineKey };
+  }
+
+  _isCurrent(ticket: LoadTicket): boolean {
+    return ticket.epoch === this.epochValue && ticket.lineKey === this.credsLineKey;
+  }
+
+  private async fetchCreds(epoch: number): Promise<PlaylistCreds> {
+    const current = () => epoch === this.epochValue;
     try {
-      await this.secureStore.delete(PLAYLIST_CREDS_KEY);
-    } catch {
-      // The record is rewritten on the next successful fetch anyway.
+      const creds = await new StreamUrls(this.api, this.device).creds();
+      // A fetch that outlived a clearCache belongs to a line the app may have let go of.
+      if (current()) {
+        this.setCreds(creds);
+        void writeStoredCreds(this.secureStore, creds);
+      }
+      return creds;
+    } catch (error) {
+      if (current()) this.credsLoading = undefined;
+      const stored = await readStoredCreds(this.secureStore);
+      if (!stored) throw error;
+      if (current()) this.setCreds(stored);
+      return stored;
     }
   }
 
-  clearCache(): void {}
+  private setCreds(creds: PlaylistCreds): void {
+    this.creds = creds;
+    this.credsLineKey = catalogueSnapshotLineKey(creds);
+    this.credsLoading = undefined;
+  }
+
+  // ---- Generations and builds --------------------------------------------------------------------
+
+  /** Builds any line through that line's own builder. */
+  readonly _engine: CatalogueBuildEngine = {
+    buildIfNeeded: (creds, lineKey, options) => this._build(creds, lineKey, options),
+  };
+
+  /** Starts or joins the line's build; asking again undoes a log-out's stop. */
+  _build(
+    creds: PlaylistCreds,
+    lineKey: string,
+    options?: BuildIfNeededOptions,
+  ): Promise<CatalogueBuildResult> {
+    this.stoppedLines.delete(lineKey);
+    let engine = this.engines.get(lineKey);
+    if (!engine) {
+      engine = this.buildEngine(this.dbStore, this.buildCallbacks(lineKey));
+      this.engines.set(lineKey, engine);
+    }
+    return engine.buildIfNeeded(creds, lineKey, options);
+  }
+
+  /** The reader of the current line's committed generation; absent while none can be served. */
+  async _engineReaderOrNull(allowCredsFetch = true): Promise<CatalogueDbReader | undefined> {
+    try {
+      const lineKey = allowCredsFetch ? await this.currentLineKey() : this.credsLineKey;
+      if (!lineKey || this.buildingLines.has(lineKey)) return undefined;
+      if (lineKey !== this.readerLineKey) {
+        this.dropReader();
+        this.readerLineKey = lineKey;
+      }
+      if (this.reader) return this.reader;
+      if (!this.readerOpening) {
+        const opening: Promise<CatalogueDbReader | undefined> = this.dbStore
+          .openCurrent(lineKey)
+          .then((reader) => {
+            if (this.readerOpening !== opening) {
+              // Forgotten while it opened: the line changed or a new generation was committed.
+              void reader?.close().catch(() => {});
+              return undefined;
+            }
+            if (reader) this.reader = reader;
+            else this.readerOpening = undefined;
+            return reader;
+          });
+        this.readerOpening = opening;
+      }
+      return await this.readerOpening;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The builder's notice of a commit: the next read opens the new generation. */
+  _onEngineCommitted(lineKey: string): void {
+    if (lineKey === this.readerLineKey) this.dropReader();
+    this.caches.forgetGenerationData();
+  }
+
+  /** True when the line (the current one unless given) has a committed generation; never fails. */
+  async hasEngineGeneration(lineKey?: string): Promise<boolean> {
+    try {
+      const key = lineKey ?? (await this.currentLineKey());
+      return key !== undefined && (await this.dbStore.readPointer(key)) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the builder to check the line without waiting for the build; never fails. */
+  async startEngineBackgroundBuild(): Promise<void> {
+    try {
+      const creds = await this.playlistCreds();
+      const lineKey = catalogueSnapshotLineKey(creds);
+      void this._build(creds, lineKey, { priorityKind: this.priorityKind }).catch(() => {});
+    } catch {
+      // A later status refresh asks again.
+    }
+  }
+
+  /**
+   * Forgets the credentials and every cache and raises the epoch. For a refresh of a line held in
+   * memory it also rebuilds that line's generation when one exists, else deletes its index files;
+   * a log-out instead stops the line's running build and starts nothing.
+   */
+  clearCache(reason: ClearCacheReason = 'refresh'): void {
+    const { creds, credsLineKey: lineKey } = this;
+    if (creds && lineKey) {
+      if (reason === 'logOut') this.stoppedLines.add(lineKey);
+      else void this.rebuildOrForget(creds, lineKey);
+    }
+    this.creds = undefined;
+    this.credsLineKey = undefined;
+    this.credsLoading = undefined;
+    this.xtream = undefined;
+    this.xtreamKey = undefined;
+    this.caches.clear();
+    this.epochValue++;
+  }
+
+  beginForegroundLoad(): void {
+    this.foregroundLoadCount++;
+  }
+
+  endForegroundLoad(): void {
+    if (this.foregroundLoadCount > 0) this.foregroundLoadCount--;
+    // TODO(catalogue): restart an index build that paused for a foreground load.
+  }
+
+  private async rebuildOrForget(creds: PlaylistCreds, lineKey: string): Promise<void> {
+    try {
+      if (await this.dbStore.readPointer(lineKey)) {
+        await this._build(creds, lineKey, { force: true });
+      } else {
+        await this.indexStore.clearLine(lineKey);
+      }
+    } catch {
+      // Background clean-up; the next refresh tries again.
+    }
+  }
+
+  private dropReader(): void {
+    const old = this.reader;
+    this.reader = undefined;
+    this.readerOpening = undefined;
+    void old?.close().catch(() => {});
+  }
+
+  private buildCallbacks(lineKey: string): CatalogueBuildCallbacks {
+    return {
+      groupNames: async (kind) => {
+        await this.checkLine(lineKey);
+        const { remotePath } = this;
+        const names =
+          (await this._binding()) === 'm3u'
+            ? await remotePath._m3uGroupNames(kind)
+            : await remotePath._xtreamGroupNames(kind);
+        return [...names];
+      },
+      fetchGroupRows: async (kind, group) => {
+        this.checkStopped(lineKey);
+        const key = groupKey(kind, group);
+        return [...(await this.remotePath._fetchGroupItems(kind, group, key, { fillCache: false, lineKey }))];
+      },
+      isUserBusy: () => this.isUserBusy?.() === true,
+      setBuilding: (building) => {
+        if (building) this.buildingLines.add(lineKey);
+        else this.buildingLines.delete(lineKey);
+      },
+      onCommitted: (committed) => this._onEngineCommitted(committed),
+      onGroupStored: (kind, _group, items) => this.warmStoredGroup(kind, items),
+      isStopped: () => this.stoppedLines.has(lineKey),
+    };
+  }
+
+  /** Ends a build whose line was let go of: the orchestrator stops at the failure and resumes later. */
+  private checkStopped(lineKey: string): void {
+    if (this.stoppedLines.has(lineKey)) throw lineChanged();
+  }
+
+  private async checkLine(lineKey: string): Promise<void> {
+    this.checkStopped(lineKey);
+    if ((await this.currentLineKey()) !== lineKey) throw lineChanged();
+  }
+
+  /** After a screen's load: the first 16 posters, and every logo of a live group. */
+  _warmLoadedGroup(kind: MediaKind, items: readonly CatalogueItem[]): void {
+    this.warmPosters(items);
+    if (kind === 'live') this.warmLogos(items);
+  }
+
+  /** After a build stored a group: live logos through the logo queue, else the first 16 posters. */
+  private warmStoredGroup(kind: MediaKind, items: readonly CatalogueItem[]): void {
+    if (kind === 'live') this.warmLogos(items);
+    else this.warmPosters(items);
+  }
+
+  private warmPosters(items: readonly CatalogueItem[]): void {
+    try {
+      this.artwork.prefetchPosters(items.slice(0, 16).map((item) => item.icon));
+    } catch {
+      // Pictures are a nicety.
+    }
+  }
+
+  private warmLogos(items: readonly CatalogueItem[]): void {
+    try {
+      this.artwork.scheduleLogos(items.map((item) => item.icon));
+    } catch {
+      // Pictures are a nicety.
+    }
+  }
+
+  // ---- Groups, items and episodes -----------------------------------------------------------------
+
+  /** The kind's group names in the source's order; non-empty answers are cached. */
+  groups(kind: MediaKind): Promise<readonly string[]> {
+    return this.groupCaches.groups(kind);
+  }
+
+  /** The group's items without placeholder rows, through one shared load per group. */
+  groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    return this.groupCaches.groupItems(kind, group);
+  }
+
+  /** The group's items held in memory, without placeholder rows; empty when not cached. */
+  cachedGroupItems(kind: MediaKind, group: string): readonly CatalogueItem[] {
+    return this.groupCaches.cachedGroupItems(kind, group);
+  }
+
+  /** The group's items from memory, the generation or an index file; never the network, never fails. */
+  localGroupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    return this.groupCaches.localGroupItems(kind, group);
+  }
+
+  /** The largest known item count of the group; absent when nothing is known. */
+  knownGroupTotal(kind: MediaKind, group: string): number | undefined {
+    return this.groupCaches.knownGroupTotal(kind, group);
+  }
+
+  /** Groups known to be empty: cached empty, or with a known total of 0. */
+  cachedEmptyGroups(kind: MediaKind): Set<string> {
+    return this.groupCaches.cachedEmptyGroups(kind);
+  }
+
+  /** The trimmed icon of the first cached channel of a live group; memory only. */
+  cachedFirstIcon(group: string): string | undefined {
+    return this.groupCaches.cachedFirstIcon(group);
+  }
+
+  /** Groups of the kind read from fresh index files (and loaded since), by group name. */
+  indexedGroups(kind: MediaKind): Promise<Map<string, readonly CatalogueItem[]>> {
+    return this.indexFiles._indexedKind(kind);
+  }
+
+  /** The episodes of a series in season and episode order; an item with its own URL is its only episode. */
+  seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]> {
+    return this.episodeSource.seriesEpisodes(series);
+  }
 }

@@ -1,5 +1,12 @@
+import { useRef } from 'react';
+import { VexoApiException } from '../../api/vexoApiException';
 import type { VexoAppState } from '../../appState';
+import { VexoFocusable } from '../../desktop/vexoFocus';
+import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
+import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
+import { PlaylistLoginScreen } from '../login/playlistLoginScreen';
 import { SectionChrome } from '../shared/sectionChrome';
 import './homeScreen.css';
 
@@ -9,6 +16,30 @@ import './homeScreen.css';
  */
 export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const state = useListenable(appState);
+  const navigator = useNavigator();
+  const snackBars = useSnackBars();
+  const opening = useRef(false);
+  const addPlaylist = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      if (!appState.device) await appState.registerDevice();
+      await navigator.push<boolean>(
+        pageRoute(() => <PlaylistLoginScreen appState={appState} title="Add Playlist" />, {
+          name: '/add-playlist',
+        }),
+      );
+    } catch (error) {
+      snackBars.show({
+        message:
+          error instanceof VexoApiException
+            ? error.message
+            : "Couldn't register this device — check your connection and try again.",
+      });
+    } finally {
+      opening.current = false;
+    }
+  };
   const headline = state.isActivated ? 'Your playlist is ready' : 'Welcome to Lumeno';
   const detail = !state.device
     ? 'Connecting this device — check your connection if this takes long.'
@@ -21,6 +52,9 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
         <div className="home-standin__hero">
           <h1>{headline}</h1>
           <p>{detail}</p>
+          <VexoFocusable onTap={() => void addPlaylist()} borderRadius={12} className="home-standin__add">
+            <span className="home-standin__add-face">Add Playlist</span>
+          </VexoFocusable>
           {state.device && (
             <dl className="home-standin__device">
               <dt>Device ID</dt>

@@ -81,9 +81,10 @@ interface Run {
   committed: string[];
 }
 
-function orchestrator(onGroupStored?: () => void, m3uUrl = provider.m3uUrl) {
+function orchestrator(onGroupStored?: () => void, m3uUrl = provider.m3uUrl, isStopped?: () => boolean) {
   const record: Run = { progress: [], stored: [], committed: [] };
   const build = new CatalogueBuildOrchestrator({
+    isStopped,
     store,
     files,
     clock,
@@ -138,6 +139,18 @@ describe('M3U build through the host', () => {
     expect(await liveTotal()).toBe(provider.catalogue.liveCount);
     expect(inLine('build')).toBe(false);
     expect(inLine('build_state.json')).toBe(false);
+  });
+
+  it('ends a stopped line before its next batch and resumes it later', async () => {
+    let batches = 0;
+    const stopped = await orchestrator(
+      () => batches++,
+      provider.m3uUrl,
+      () => batches > 0,
+    ).run();
+    expect(stopped.ok).toBe(false);
+    expect(await store.readPointer(LINE)).toBeUndefined();
+    expect(await orchestrator().run()).toEqual({ ok: true });
   });
 
   it('keeps the downloaded playlist when validation fails', async () => {

@@ -1,0 +1,101 @@
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { type GroupTable, groupKey } from './catalogueCaches';
+import type { CatalogueService } from './catalogueService';
+
+/** An index file younger than this is used without asking the network. */
+export const INDEX_FRESH_MS = 21_600_000;
+
+/**
+ * The service's side of the per-group index files: writes under the line a group was fetched for,
+ * reads of one group with the six-hour freshness rule, and the kind-wide tables search reads.
+ */
+export class CatalogueIndexFiles {
+  constructor(private readonly service: CatalogueService) {}
+
+  private isFresh(updatedAt: number): boolean {
+    return this.service.platform.clock.now() - updatedAt < INDEX_FRESH_MS;
+  }
+
+  /** Writes the group under the given line, else the current one; nothing without a line. */
+  async _saveIndexedGroup(
+    kind: MediaKind,
+    group: string,
+    items: readonly CatalogueItem[],
+    total?: number,
+    lineKey?: string,
+  ): Promise<void> {
+    const key = lineKey ?? (await this.service.currentLineKey());
+    if (key !== undefined) await this.service.indexStore.saveGroup(key, kind, group, items, total);
+  }
+
+  /** The group's stored items; a file six hours old or more counts only with `allowStale`. */
+  async _loadIndexedGroup(
+    kind: MediaKind,
+    group: string,
+    allowStale = false,
+  ): Promise<readonly CatalogueItem[] | undefined> {
+    try {
+      const ticket = await this.service._loadTicket();
+      if (ticket.lineKey === undefined) return undefined;
+      const file = await this.service.indexStore.loadGroup(ticket.lineKey, kind, group);
+      if (!file || (!allowStale && !this.isFresh(file.updatedAt))) return undefined;
+      if (file.total !== undefined && this.service._isCurrent(ticket)) {
+        const { caches } = this.service;
+        const totals = (await this.service._binding()) === 'm3u' ? caches.remoteTotals : caches.fetchedTotals;
+        const key = groupKey(kind, group);
+        if (!totals.has(key)) totals.set(key, file.total);
+      }
+      return file.items;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The kind's groups from memory, else from fresh index files (which are then held). */
+  async _indexedKind(kind: MediaKind, allowCredsFetch = true): Promise<GroupTable> {
+    const held = this.service.caches.indexedByKind.get(kind);
+    if (held && held.size > 0) return new Map(held);
+    const ticket = this.service._ticketNow();
+    const fromDisk = await this._indexedKindFromDisk(kind, allowCredsFetch);
+    if (fromDisk.size > 0 && ticket.epoch === this.service.epoch) {
+      const tables = this.service.caches.indexedByKind;
+      const table = tables.get(kind) ?? new Map<string, readonly CatalogueItem[]>();
+      tables.set(kind, table);
+      for (const [group, items] of fromDisk) if (!table.has(group)) table.set(group, items);
+    }
+    // The read is shared: callers get their own copy of it.
+    return new Map(fromDisk);
+  }
+
+  /** One read per kind is shared, unless it may not ask for credentials. */
+  _indexedKindFromDisk(kind: MediaKind, allowCredsFetch = true): Promise<GroupTable> {
+    if (!allowCredsFetch) return this._readIndexedKindFromDisk(kind, false);
+    const reads = this.service.caches.indexReads;
+    let read = reads.get(kind);
+    if (!read) {
+      read = this._readIndexedKindFromDisk(kind, true);
+      reads.set(kind, read);
+    }
+    return read;
+  }
+
+  async _readIndexedKindFromDisk(kind: MediaKind, allowCredsFetch: boolean): Promise<GroupTable> {
+    const table: GroupTable = new Map();
+    try {
+      const lineKey = allowCredsFetch
+        ? await this.service.currentLineKey()
+        : this.service._ticketNow().lineKey;
+      if (lineKey === undefined) {
+        // Without a line the shared read must not stay: a later call reads again.
+        if (allowCredsFetch) this.service.caches.indexReads.delete(kind);
+        return table;
+      }
+      for (const file of await this.service.indexStore.loadKind(lineKey, kind)) {
+        if (this.isFresh(file.updatedAt)) table.set(file.group, file.items);
+      }
+    } catch {
+      // An unreadable folder contributes nothing.
+    }
+    return table;
+  }
+}

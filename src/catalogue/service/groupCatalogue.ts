@@ -1,0 +1,246 @@
+import { VexoApiException } from '../../api/vexoApiException';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
+import { groupKey } from './catalogueCaches';
+import type { CatalogueService } from './catalogueService';
+
+/** Groups held in memory, and groups held in the search tables, each over all kinds. */
+export const MAX_CACHED_GROUPS = 40;
+const REFRESH_DELAY_MS = 800;
+const LOCKOUT_MARGIN_MS = 2_000;
+const DEFERRAL_MS = 5_000;
+const MAX_DEFERRALS = 12;
+/** Attempts after the first that a refresh makes when it meets a 429. */
+const MAX_BUSY_RETRIES = 2;
+
+/** Drops rows that only repeat their own group's name, as divider rows do. */
+export function _withoutPlaceholders(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
+  return Object.freeze(items.filter((item) => !isGroupNamePlaceholder(item.cleanName, item.group)));
+}
+
+/** The provider no longer has the group. */
+export function _isNotFoundFailure(failure: VexoApiException): boolean {
+  const message = failure.message.toLowerCase();
+  return message.includes('not found') || message.includes('unknown category');
+}
+
+/**
+ * Group names and group items through layered caches: memory (40 groups), the committed
+ * generation, a fresh index file, then the network. One load per group runs at a time, and a group
+ * answered from a file that may be old or incomplete is refreshed once the user is idle.
+ */
+export class GroupCatalogue {
+  constructor(private readonly service: CatalogueService) {}
+
+  private get caches() {
+    return this.service.caches;
+  }
+
+  async groups(kind: MediaKind): Promise<readonly string[]> {
+    const held = this.caches.groupNames.get(kind);
+    if (held) return Object.freeze([...held]);
+    const ticket = await this.service._loadTicket();
+    const reader = await this.service._engineReaderOrNull();
+    const { remotePath } = this.service;
+    let names: readonly string[];
+    if (reader) names = await reader.groupNames(kind);
+    else if ((await this.service._binding()) === 'm3u') names = await remotePath._m3uGroupNames(kind);
+    else names = await remotePath._xtreamGroupNames(kind);
+    if (names.length > 0 && this.service._isCurrent(ticket)) this.caches.groupNames.set(kind, [...names]);
+    return Object.freeze([...names]);
+  }
+
+  async groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    const key = groupKey(kind, group);
+    const held = this.caches.groupItems.get(key);
+    if (held) return _withoutPlaceholders(held);
+    const pending = this.caches.groupLoads.get(key);
+    if (pending) return _withoutPlaceholders(await pending);
+    // The line only changes through clearCache, which raises the epoch.
+    const epoch = this.service.epoch;
+    const load = this._loadGroupItems(kind, group, key);
+    this.caches.groupLoads.set(key, load);
+    let items: readonly CatalogueItem[];
+    try {
+      items = await load;
+    } finally {
+      this._forgetInFlight(key, load);
+    }
+    if (epoch === this.service.epoch) this._noteGroupLoaded(kind, group, items);
+    return _withoutPlaceholders(items);
+  }
+
+  /** The layers below memory: generation, fresh index file, network, and a stale file when it fails. */
+  async _loadGroupItems(kind: MediaKind, group: string, key: string): Promise<readonly CatalogueItem[]> {
+    const { service } = this;
+    const ticket = await service._loadTicket();
+    const keep = (items: readonly CatalogueItem[]) => {
+      if (service._isCurrent(ticket)) this.caches.groupItems.set(key, items);
+      return items;
+    };
+    const reader = await service._engineReaderOrNull();
+    if (reader) return keep(await reader.groupItems(kind, group));
+    const indexed = await service.indexFiles._loadIndexedGroup(kind, group);
+    if (indexed) {
+      keep(indexed);
+      const total = this.caches.fetchedTotals.get(key) ?? this.caches.remoteTotals.get(key);
+      if (total === undefined || indexed.length < total) this._scheduleGroupRefresh(kind, group, key);
+      return indexed;
+    }
+    try {
+      return await service.remotePath._fetchGroupItems(kind, group, key);
+    } catch (error) {
+      if (!(error instanceof VexoApiException)) throw error;
+      const notFound = _isNotFoundFailure(error);
+      if (!notFound && error.statusCode !== 429 && !error.isTransport) throw error;
+      const stale = await service.indexFiles._loadIndexedGroup(kind, group, true);
+      if (!stale) {
+        if (notFound) return [];
+        throw error;
+      }
+      keep(stale);
+      if (!notFound) this._scheduleGroupRefresh(kind, group, key);
+      return stale;
+    }
+  }
+
+  /** Fetches the group again in the background once the user is idle; at most one queued per group. */
+  _scheduleGroupRefresh(kind: MediaKind, group: string, key: string, attempt = 0, deferrals = 0): void {
+    const { service } = this;
+    if (attempt === 0 && deferrals === 0) {
+      if (this.caches.refreshQueued.has(key)) return;
+      this.caches.refreshQueued.add(key);
+    }
+    const epoch = service.epoch;
+    let delay = DEFERRAL_MS;
+    if (deferrals === 0) {
+      delay = service.api.isRateLimitLockedOut
+        ? service.api.rateLimitRemaining + LOCKOUT_MARGIN_MS
+        : REFRESH_DELAY_MS;
+    }
+    service.platform.clock.setTimeout(() => {
+      // After clearCache the queue was emptied and may already hold a request of the new line.
+      if (service.epoch !== epoch) return;
+      if (service.isUserBusy?.() === true || service.foregroundLoads > 0) {
+        if (deferrals < MAX_DEFERRALS) this._scheduleGroupRefresh(kind, group, key, attempt, deferrals + 1);
+        else this.caches.refreshQueued.delete(key);
+        return;
+      }
+      void this.refresh(kind, group, key, attempt, epoch);
+    }, delay);
+  }
+
+  private async refresh(kind: MediaKind, group: string, key: string, attempt: number, epoch: number) {
+    const { service } = this;
+    try {
+      const pending = this.caches.groupLoads.get(key);
+      if (pending) await pending;
+      else await service.remotePath._fetchGroupItems(kind, group, key, { forceNetwork: true });
+      if (service.epoch !== epoch) return;
+      this.caches.refreshQueued.delete(key);
+      service.onGroupLanded?.(kind, group);
+    } catch (error) {
+      if (service.epoch !== epoch) return;
+      if (error instanceof VexoApiException && error.statusCode === 429 && attempt < MAX_BUSY_RETRIES) {
+        this._scheduleGroupRefresh(kind, group, key, attempt + 1, 0);
+        return;
+      }
+      this.caches.refreshQueued.delete(key);
+    }
+  }
+
+  /** After a successful load: the search tables, picture warm-up and the caps. */
+  _noteGroupLoaded(kind: MediaKind, group: string, items: readonly CatalogueItem[]): void {
+    const { service } = this;
+    if (!service.engineBuilding && !service.hasOpenReader) {
+      const tables = this.caches.indexedByKind;
+      const table = tables.get(kind) ?? new Map<string, readonly CatalogueItem[]>();
+      tables.set(kind, table);
+      table.set(group, items);
+    }
+    service._warmLoadedGroup(kind, items);
+    this._capGroupCaches(groupKey(kind, group));
+  }
+
+  /** Evicts the earliest stored groups that are not loading, keeping `keep`. */
+  _capGroupCaches(keep: string): void {
+    const { groupItems, groupLoads, indexedByKind } = this.caches;
+    while (groupItems.size > MAX_CACHED_GROUPS) {
+      let victim: string | undefined;
+      for (const key of groupItems.keys()) {
+        if (key !== keep && !groupLoads.has(key)) {
+          victim = key;
+          break;
+        }
+      }
+      if (victim === undefined) break;
+      groupItems.delete(victim);
+    }
+    let count = 0;
+    for (const table of indexedByKind.values()) count += table.size;
+    while (count > MAX_CACHED_GROUPS) {
+      let largest: Map<string, readonly CatalogueItem[]> | undefined;
+      for (const table of indexedByKind.values()) if (!largest || table.size > largest.size) largest = table;
+      const first = largest?.keys().next();
+      if (!largest || !first || first.done) break;
+      largest.delete(first.value);
+      count--;
+    }
+  }
+
+  _forgetInFlight(key: string, load: Promise<readonly CatalogueItem[]>): void {
+    if (this.caches.groupLoads.get(key) === load) this.caches.groupLoads.delete(key);
+  }
+
+  cachedGroupItems(kind: MediaKind, group: string): readonly CatalogueItem[] {
+    return _withoutPlaceholders(this.caches.groupItems.get(groupKey(kind, group)) ?? []);
+  }
+
+  async localGroupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    try {
+      const held = this.caches.groupItems.get(groupKey(kind, group));
+      if (held) return _withoutPlaceholders(held);
+      const reader = await this.service._engineReaderOrNull();
+      if (reader) {
+        try {
+          return _withoutPlaceholders(await reader.groupItems(kind, group));
+        } catch {
+          // Fall back to the index files below.
+        }
+      }
+      const { indexFiles } = this.service;
+      const stored =
+        (await indexFiles._loadIndexedGroup(kind, group)) ??
+        (await indexFiles._loadIndexedGroup(kind, group, true));
+      return _withoutPlaceholders(stored ?? []);
+    } catch {
+      return Object.freeze([]);
+    }
+  }
+
+  knownGroupTotal(kind: MediaKind, group: string): number | undefined {
+    const key = groupKey(kind, group);
+    const { groupItems, fetchedTotals, remoteTotals, snapshotCounts } = this.caches;
+    let best = groupItems.get(key)?.length;
+    for (const value of [fetchedTotals.get(key), remoteTotals.get(key), snapshotCounts.get(key)]) {
+      if (value !== undefined && value > 0 && (best === undefined || value > best)) best = value;
+    }
+    return best;
+  }
+
+  cachedEmptyGroups(kind: MediaKind): Set<string> {
+    const prefix = `${kind}|`;
+    const empty = new Set<string>();
+    const { groupItems, fetchedTotals, remoteTotals, snapshotCounts } = this.caches;
+    for (const [key, items] of groupItems) if (items.length === 0 && key.startsWith(prefix)) empty.add(key);
+    for (const totals of [fetchedTotals, remoteTotals, snapshotCounts]) {
+      for (const [key, total] of totals) if (total === 0 && key.startsWith(prefix)) empty.add(key);
+    }
+    return new Set([...empty].map((key) => key.slice(prefix.length)));
+  }
+
+  cachedFirstIcon(group: string): string | undefined {
+    const icon = this.caches.groupItems.get(groupKey('live', group))?.[0]?.icon?.trim();
+    return icon || undefined;
+  }
+}

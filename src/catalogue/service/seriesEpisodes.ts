@@ -1,0 +1,112 @@
+import { VexoApiException } from '../../api/vexoApiException';
+import { isJsonObject, type JsonObject } from '../../api/vexoReplies';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { _firstString, _listOf } from './catalogueRows';
+import type { CatalogueService } from './catalogueService';
+
+const ATTEMPTS = 3;
+const BUSY_WAIT_MS = 62_000;
+const RETRY_WAIT_MS = 2_000;
+const integerText = /^[+-]?\d+$/;
+
+const isIntegerKey = (key: string) => integerText.test(key);
+
+/** Numeric season keys first, in number order, then the others as text. */
+function compareSeasonKeys(a: string, b: string): number {
+  const aNumber = isIntegerKey(a);
+  const bNumber = isIntegerKey(b);
+  if (aNumber && bNumber) return Number.parseInt(a, 10) - Number.parseInt(b, 10);
+  if (aNumber !== bNumber) return aNumber ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function episodeNumber(entry: unknown): number {
+  if (!isJsonObject(entry)) return 0;
+  const text = _firstString([entry.episode_num]);
+  return isIntegerKey(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** A panel object whose keys are all season numbers is itself the season collection. */
+export function _looksLikeSeasonMap(map: JsonObject): boolean {
+  const keys = Object.keys(map);
+  return keys.length > 0 && keys.every(isIntegerKey);
+}
+
+function episodeOf(entry: JsonObject, season: string, series: CatalogueItem): CatalogueItem {
+  const number = _firstString([entry.episode_num]);
+  return new CatalogueItem({
+    id: _firstString([entry.id, entry.episode_id]),
+    name: _firstString([entry.title, entry.name]) || `Episode ${number}`.trim(),
+    group: series.name,
+    kind: 'movie',
+    icon: series.icon,
+    ext: _firstString([entry.container_extension, entry.ext]) || undefined,
+    streamUrl: _firstString([entry.url, entry.stream_url]) || undefined,
+    seriesInfo: { season, episode_num: number },
+  });
+}
+
+/** The episodes of a panel's series information, in season and episode order. */
+export function _parseEpisodes(info: JsonObject, series: CatalogueItem): CatalogueItem[] {
+  let seasons: unknown;
+  if (info.episodes !== undefined && info.episodes !== null) seasons = info.episodes;
+  else if (_looksLikeSeasonMap(info)) seasons = info;
+  if (Array.isArray(seasons))
+    return seasons.filter(isJsonObject).map((entry) => episodeOf(entry, '1', series));
+  if (!isJsonObject(seasons)) return [];
+  const episodes: CatalogueItem[] = [];
+  for (const season of Object.keys(seasons).sort(compareSeasonKeys)) {
+    const entries = [..._listOf(seasons[season])].sort((a, b) => episodeNumber(a) - episodeNumber(b));
+    for (const entry of entries) if (isJsonObject(entry)) episodes.push(episodeOf(entry, season, series));
+  }
+  return episodes;
+}
+
+/** Worth another try: the panel was busy, unreachable or failing on its side. */
+function isRetryable(error: VexoApiException): boolean {
+  return error.statusCode === 429 || error.isTransport || error.effectiveKind === 'server';
+}
+
+/**
+ * The episodes of one series: from memory, the committed generation, or the panel's series
+ * information (which the generation then keeps). An item with its own stream URL is its own only
+ * episode. Empty answers are not kept, so a later visit asks again.
+ */
+export class SeriesEpisodes {
+  constructor(private readonly service: CatalogueService) {}
+
+  async seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]> {
+    const { service } = this;
+    const held = service.caches.episodes.get(series.id);
+    if (held) return Object.freeze([...held]);
+    let ticket = service._ticketNow();
+    const keep = (episodes: readonly CatalogueItem[]) => {
+      if (episodes.length > 0 && service._isCurrent(ticket)) service.caches.episodes.set(series.id, episodes);
+      return Object.freeze([...episodes]);
+    };
+    if ((series.streamUrl ?? '') !== '' || series.id === '') {
+      const { id, name, group, icon, streamUrl } = series;
+      return keep([new CatalogueItem({ id, name, group, icon, streamUrl, kind: 'movie' })]);
+    }
+    ticket = await service._loadTicket();
+    const reader = await service._engineReaderOrNull();
+    if (reader) {
+      const stored = await reader.episodesFor(series.id);
+      if (stored.length > 0) return keep(stored);
+      if ((await service._binding()) === 'm3u') return Object.freeze([]);
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const reply = await (await service._xtreamClient()).seriesInfo(series.id);
+        const episodes = _parseEpisodes(isJsonObject(reply.data) ? reply.data : reply, series);
+        const open = await service._engineReaderOrNull();
+        if (open && episodes.length > 0 && service._isCurrent(ticket))
+          void open.addEpisodes(series.id, episodes).catch(() => {});
+        return keep(episodes);
+      } catch (error) {
+        if (!(error instanceof VexoApiException) || attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+        await service.platform.clock.sleep(error.statusCode === 429 ? BUSY_WAIT_MS : RETRY_WAIT_MS);
+      }
+    }
+  }
+}

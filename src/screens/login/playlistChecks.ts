@@ -1,0 +1,111 @@
+import { VexoApiException } from '../../api/vexoApiException';
+import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
+import { utf8DecodeLenient } from '../../platform/codecs/common/codecs';
+import type { HttpClient, HttpResponse } from '../../platform/http/common/http';
+
+export const NOT_A_PLAYLIST = "This link didn't give a playlist — check the link and try again.";
+export const XTREAM_BUSY = 'Your playlist server is busy right now — wait a minute and try again.';
+export const XTREAM_REFUSED = 'Your username or password was not accepted — check them and try again.';
+export const XTREAM_UNREACHABLE =
+  "Couldn't reach your playlist server — check the address, username and password.";
+
+const USER_AGENT = 'Lumeno/1.0';
+const HEAD_TIMEOUT_MS = 15_000;
+const FIRST_BYTES_TIMEOUT_MS = 15_000;
+const PLAYLIST_MARK = '#EXTM3U';
+/** Enough of the body to see the mark behind a byte-order mark and a few blank lines. */
+const MAX_PROBE_BYTES = 4096;
+
+/** What the link checks need: the platform's shared client and the clock for the body's limit. */
+export interface PlaylistCheckNet {
+  http: HttpClient;
+  clock: Clock;
+}
+
+/**
+ * Completes when `link` serves an M3U playlist: a 2xx answer whose body starts with "#EXTM3U" after
+ * leading white space. Reads only the first bytes and cancels the rest, since the link may serve
+ * hundreds of megabytes; every failure is a `VexoApiException` carrying the playlist sentence.
+ */
+export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(link.trim());
+  } catch {
+    throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
+  }
+  if (url.hostname === '') throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
+  }
+
+  let response: HttpResponse;
+  try {
+    response = await net.http.request({
+      url: url.href,
+      headers: [['user-agent', USER_AGENT]],
+      headersTimeoutMs: HEAD_TIMEOUT_MS,
+    });
+  } catch {
+    throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
+  }
+  try {
+    if (response.status < 200 || response.status > 299) {
+      throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
+    }
+    const head = await withinMs(net.clock, readProbe(response), FIRST_BYTES_TIMEOUT_MS);
+    if (!startsWithPlaylistMark(head)) throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
+  } catch (error) {
+    if (error instanceof VexoApiException) throw error;
+    throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
+  } finally {
+    // The shared client stays open; only this response lets go of its connection.
+    await response.cancel().catch(() => {});
+  }
+}
+
+/** The text shown for a failed Xtream login. */
+export function friendlyXtreamLoginError(exception: VexoApiException): string {
+  if (exception.statusCode === 429 || exception.kind === 'rateLimited') return XTREAM_BUSY;
+  const message = exception.message.toLowerCase();
+  if (message.includes('rejected') || message.includes('username or password')) return XTREAM_REFUSED;
+  return XTREAM_UNREACHABLE;
+}
+
+/** The body's first bytes: until the mark's length past leading white space, the probe limit or the end. */
+async function readProbe(response: HttpResponse): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for await (const chunk of response.body) {
+    chunks.push(chunk);
+    total += chunk.length;
+    if (total >= MAX_PROBE_BYTES) break;
+    // trimStart counts U+FEFF as white space, so a byte-order mark goes with the blanks.
+    if (utf8DecodeLenient(concat(chunks, total)).trimStart().length >= PLAYLIST_MARK.length) break;
+  }
+  return utf8DecodeLenient(concat(chunks, Math.min(total, MAX_PROBE_BYTES)));
+}
+
+function startsWithPlaylistMark(text: string): boolean {
+  return text.trimStart().startsWith(PLAYLIST_MARK);
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    if (offset >= length) break;
+    const part = chunk.subarray(0, length - offset);
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+function withinMs<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
+  let timer: TimerHandle | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(new Error('No playlist bytes in time.')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clock.clearTimeout(timer));
+}

@@ -1,0 +1,116 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '../../theme.css';
+import { VexoDevice } from '../../api/vexoReplies';
+import { systemClock } from '../../platform/clock/common/clock';
+import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
+import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
+import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
+import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
+import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
+import { PlaylistLoginScreen } from './playlistLoginScreen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const screenshots = '../../../test-results/screenshots';
+const LINK = 'http://lists.test/get.m3u';
+
+let root: Root | undefined;
+let host: HTMLElement;
+
+async function mount(width: number, height: number) {
+  await page.viewport(width, height);
+  const http = new FakeHttpClient()
+    .get(LINK, { body: '#EXTM3U\n' })
+    .get('http://broken.test/get.m3u', { body: '<!doctype html>' });
+  const userBind = vi.fn(async () => ({ ok: true }));
+  const appState = {
+    device: new VexoDevice('DEV1', 'secret-1', '00:1A:79:00:00:01'),
+    api: { userBind },
+    refreshStatus: vi.fn(async () => {}),
+  };
+  const navigator = new AppNavigator({ initialRoute: pageRoute(() => <div />) });
+  const snackBars = new SnackBarController();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(
+      <SnackBarScope controller={snackBars}>
+        <NavigatorView navigator={navigator} />
+      </SnackBarScope>,
+    ),
+  );
+  let result: Promise<boolean | undefined> | undefined;
+  await act(async () => {
+    result = navigator.push<boolean>(
+      pageRoute(() => (
+        <PlaylistLoginScreen appState={appState} title="Add Playlist" net={{ http, clock: systemClock }} />
+      )),
+    );
+  });
+  return { result: result!, userBind, snackBars };
+}
+
+afterEach(async () => {
+  HardwareKeyboard.instance.highlightMode.value = 'pointer';
+  await act(async () => root?.unmount());
+  host.remove();
+});
+
+const q = <T extends Element = HTMLElement>(selector: string) => {
+  const element = host.querySelector<T>(selector);
+  if (!element) throw new Error(`nothing matches ${selector}`);
+  return element;
+};
+const chip = (label: string) =>
+  [...host.querySelectorAll<HTMLElement>('.playlist-form__mode')].find((el) => el.textContent === label)!;
+const type = (name: string, text: string) => userEvent.fill(q(`input[name="${name}"]`), text);
+
+describe('PlaylistLoginScreen in a real page', () => {
+  it('lays the form out on a phone, refuses a page that is not a playlist, then saves', async () => {
+    const t = await mount(390, 844);
+    const [m3u, xtream] = [chip('M3U link'), chip('Xtream Code')].map((el) => el.getBoundingClientRect());
+    expect(m3u.width).toBeCloseTo(xtream.width, 1);
+    expect(xtream.left - m3u.right).toBeCloseTo(10, 1);
+    expect(q('.playlist-form__submit-face').getBoundingClientRect().height).toBe(50);
+    expect(q('.playlist-form__submit').getBoundingClientRect().width).toBeCloseTo(350, 0);
+    expect(document.documentElement.scrollWidth).toBe(390);
+
+    await type('name', 'Living room');
+    await type('m3u', 'http://broken.test/get.m3u');
+    await userEvent.click(q('.playlist-form__submit'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/didn't give a playlist/);
+    await page.screenshot({ path: `${screenshots}/login-portrait.png` });
+
+    await type('m3u', LINK);
+    await userEvent.click(q('.playlist-form__submit'));
+    await expect(t.result).resolves.toBe(true);
+    expect(t.userBind).toHaveBeenCalledOnce();
+    expect(t.snackBars.current?.message).toBe('Playlist saved.');
+  });
+
+  it('puts the form beside an introduction on a television, remote focus on the selected chip', async () => {
+    await mount(1920, 1080);
+    await act(async () => {
+      HardwareKeyboard.instance.highlightMode.value = 'keys';
+    });
+    expect(document.activeElement).toBe(chip('M3U link'));
+    await userEvent.click(chip('Xtream Code'));
+    expect(q<HTMLInputElement>('input[name="password"]').type).toBe('password');
+    await type('server', 'http://line.example.com:8080');
+    await type('username', 'living-room');
+    await type('password', 'secret');
+    const card = q('.playlist-login__card').getBoundingClientRect();
+    const intro = q('.playlist-login__intro').getBoundingClientRect();
+    expect(intro.right).toBeLessThan(card.left);
+    expect(q('.playlist-form__submit-face').getBoundingClientRect().height).toBeCloseTo(65, 0);
+    await act(async () => q('.playlist-form__submit').focus());
+    await page.screenshot({ path: `${screenshots}/login-landscape.png` });
+  });
+});
