@@ -13,6 +13,7 @@ import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { httpBridge } from '../src/platform/http/node/httpBridge';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { ManualLifecycle, ManualWindowMetrics } from '../src/platform/lifecycle/common/lifecycle';
+import { nullNotifications } from '../src/platform/notifications/common/localNotifications';
 import type { AppConfig, Platform } from '../src/platform/platform';
 import { Preferences } from '../src/platform/prefs/common/preferences';
 import { FilePreferencesBackend } from '../src/platform/prefs/node/filePreferencesBackend';
@@ -103,5 +104,6 @@ export async function nodePlatformOf(services: HostServices, config: AppConfig):
     lifecycle: new ManualLifecycle(),
     window: new ManualWindowMetrics(),
     crash: services.crash,
+    notifications: nullNotifications,
   };
 }

@@ -3,6 +3,7 @@ import type { AppServices } from './appState';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
 import type { MediaKind } from './models/catalogueItem';
+import { WebNotifications } from './platform/notifications/browser/webNotifications';
 import type { Platform } from './platform/platform';
 import { NavigatorView } from './platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from './platform/ui/browser/navigator/route';
@@ -131,6 +132,13 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   };
   root = new LumenoRootController(platform, services, pages, ui);
+  if (platform.notifications instanceof WebNotifications) {
+    platform.notifications.showBanner = (notification, open) =>
+      snackBars.show({
+        message: `${notification.title}: ${notification.body}`,
+        action: { label: 'View', onPressed: open },
+      });
+  }
   return { platform, root, snackBars };
 }
 

@@ -75,7 +75,7 @@ export class LumenoRootController {
   readonly adBreaks: AdBreakCoordinator;
   readonly routeObserver = new TopRouteObserver();
   readonly navigator: AppNavigator;
-  readonly messageNotifications = new MessageNotificationService();
+  readonly messageNotifications: MessageNotificationService;
   push: PushService | undefined;
 
   private tickTimer: TimerHandle | undefined;
@@ -104,6 +104,7 @@ export class LumenoRootController {
     private readonly ui: RootUi,
   ) {
     this.state = new VexoAppState(platform, services);
+    this.messageNotifications = new MessageNotificationService(platform.notifications, platform.prefs);
     this.navigator = new AppNavigator({
       initialRoute: pageRoute(() => pages.root(), { name: '/' }),
       observer: this.routeObserver,

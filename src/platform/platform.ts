@@ -4,6 +4,7 @@ import type { CrashReporter } from './crash/common/crashReporter';
 import type { FileSystem } from './files/common/files';
 import type { HttpClient } from './http/common/http';
 import type { AppLifecycle, WindowMetrics } from './lifecycle/common/lifecycle';
+import type { LocalNotifications } from './notifications/common/localNotifications';
 import type { Preferences } from './prefs/common/preferences';
 import type { SecureStore } from './secure/common/secureStore';
 import type { LocalServers } from './server/common/server';
@@ -37,4 +38,5 @@ export interface Platform {
   lifecycle: AppLifecycle;
   window: WindowMetrics;
   crash: CrashReporter;
+  notifications: LocalNotifications;
 }

@@ -6,6 +6,7 @@ import { BridgeCrashReporter } from '../crash/browser/bridgeCrashReporter';
 import { BridgeFileSystem } from '../files/browser/bridgeFileSystem';
 import { BridgeHttpClient } from '../http/browser/bridgeHttpClient';
 import { BrowserWindowMetrics, DocumentLifecycle } from '../lifecycle/browser/documentLifecycle';
+import { WebNotifications } from '../notifications/browser/webNotifications';
 import type { AppConfig, Platform } from '../platform';
 import { BridgePreferencesBackend } from '../prefs/browser/bridgePreferencesBackend';
 import { Preferences } from '../prefs/common/preferences';
@@ -38,6 +39,7 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; bri
     lifecycle: new DocumentLifecycle(document),
     window: new BrowserWindowMetrics(window),
     crash: new BridgeCrashReporter(bridge),
+    notifications: new WebNotifications(),
   };
   return { platform, bridge };
 }

@@ -7,6 +7,7 @@ import { MemoryFileSystem } from '../files/test/memoryFileSystem';
 import type { HttpClient } from '../http/common/http';
 import { FakeHttpClient } from '../http/test/fakeHttp';
 import { ManualLifecycle, ManualWindowMetrics } from '../lifecycle/common/lifecycle';
+import { FakeNotifications } from '../notifications/test/fakeNotifications';
 import type { AppConfig, Platform } from '../platform';
 import { Preferences, type PreferenceValue } from '../prefs/common/preferences';
 import { InMemorySecureStore, type SecureStore } from '../secure/common/secureStore';
@@ -56,6 +57,7 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     lifecycle: new ManualLifecycle(),
     window: new ManualWindowMetrics(),
     crash: new RecordingCrashReporter(),
+    notifications: new FakeNotifications(),
   } satisfies Platform;
   return platform;
 }
