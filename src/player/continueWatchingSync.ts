@@ -9,6 +9,7 @@ import {
   integerMember,
   itemKey,
   kindOf,
+  LibraryMergeIndex,
   nameKey,
   optionalTextMember,
   seriesInfoMember,
@@ -88,21 +89,16 @@ export class ContinueWatchingSync {
     local: readonly ContinueWatchingEntry[],
     remote: readonly ContinueWatchingEntry[],
   ): ContinueWatchingEntry[] {
-    const byKey = new Map<string, ContinueWatchingEntry>();
-    const byName = new Map<string, ContinueWatchingEntry>();
-    for (const entry of local) {
-      byKey.set(entry.key, entry);
-      byName.set(nameKey(entry), entry);
-    }
+    const index = new LibraryMergeIndex(local);
     for (const theirs of remote) {
-      const match = byKey.get(theirs.key) ?? byName.get(nameKey(theirs));
+      const match = index.match(theirs);
       if (match && match.updatedAt >= theirs.updatedAt) continue;
-      const result = match && match.key !== theirs.key ? theirs.withKey(match.key) : theirs;
-      if (match && byName.get(nameKey(match)) === match) byName.delete(nameKey(match));
-      byKey.set(result.key, result);
-      byName.set(nameKey(result), result);
+      index.put(match && match.key !== theirs.key ? theirs.withKey(match.key) : theirs, match);
     }
-    return [...byKey.values()].sort((a, b) => b.updatedAt - a.updatedAt).slice(0, MERGED_LIMIT);
+    return index
+      .entries()
+      .sort((a, b) => b.updatedAt - a.updatedAt)
+      .slice(0, MERGED_LIMIT);
   }
 
   /**

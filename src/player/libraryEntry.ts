@@ -202,3 +202,28 @@ export class StoredRecords<T> {
     return this.prefs.setString(this.prefKey, JSON.stringify(Object.fromEntries(map)));
   }
 }
+
+/** Entries by item key and by name key, for matching backend rows to local ones in a merge. */
+export class LibraryMergeIndex<T extends LibraryEntryFields> {
+  private readonly byKey = new Map<string, T>();
+  private readonly byName = new Map<string, T>();
+
+  constructor(local: readonly T[]) {
+    for (const entry of local) this.put(entry);
+  }
+
+  match(theirs: T): T | undefined {
+    return this.byKey.get(theirs.key) ?? this.byName.get(nameKey(theirs));
+  }
+
+  /** Puts `result` in; the name slot of the entry it replaces goes, so no later row matches a stale copy. */
+  put(result: T, replaced?: T): void {
+    if (replaced && this.byName.get(nameKey(replaced)) === replaced) this.byName.delete(nameKey(replaced));
+    this.byKey.set(result.key, result);
+    this.byName.set(nameKey(result), result);
+  }
+
+  entries(): T[] {
+    return [...this.byKey.values()];
+  }
+}

@@ -6,6 +6,7 @@ import {
   integerMember,
   itemKey,
   kindOf,
+  LibraryMergeIndex,
   nameKey,
   optionalTextMember,
   seriesInfoMember,
@@ -73,28 +74,24 @@ export class WatchlistSync {
     remote: readonly WatchlistEntry[],
     tombstones: ReadonlyMap<string, number>,
   ): WatchlistEntry[] {
-    const byKey = new Map<string, WatchlistEntry>();
-    const byName = new Map<string, WatchlistEntry>();
-    for (const entry of local) {
-      byKey.set(entry.key, entry);
-      byName.set(nameKey(entry), entry);
-    }
+    const index = new LibraryMergeIndex(local);
     for (const theirs of remote) {
-      const match = byKey.get(theirs.key) ?? byName.get(nameKey(theirs));
-      let result: WatchlistEntry;
+      const match = index.match(theirs);
       if (!match) {
         const removedAt = tombstones.get(theirs.key);
-        if (removedAt !== undefined && removedAt >= theirs.addedAt) continue;
-        result = theirs;
-      } else {
-        const [winner, other] = theirs.addedAt > match.addedAt ? [theirs, match] : [match, theirs];
-        result = winner.withKey(match.key).copyWith({ reminderAt: winner.reminderAt ?? other.reminderAt });
-        if (byName.get(nameKey(match)) === match) byName.delete(nameKey(match));
+        if (removedAt === undefined || removedAt < theirs.addedAt) index.put(theirs);
+        continue;
       }
-      byKey.set(result.key, result);
-      byName.set(nameKey(result), result);
+      const [winner, other] = theirs.addedAt > match.addedAt ? [theirs, match] : [match, theirs];
+      index.put(
+        winner.withKey(match.key).copyWith({ reminderAt: winner.reminderAt ?? other.reminderAt }),
+        match,
+      );
     }
-    return [...byKey.values()].sort((a, b) => b.addedAt - a.addedAt).slice(0, MERGED_LIMIT);
+    return index
+      .entries()
+      .sort((a, b) => b.addedAt - a.addedAt)
+      .slice(0, MERGED_LIMIT);
   }
 
   /**
