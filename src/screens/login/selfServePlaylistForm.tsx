@@ -1,6 +1,7 @@
 import { type HTMLInputTypeAttribute, type ReactNode, useEffect, useRef, useState } from 'react';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { useListenable } from '../../platform/ui/browser/useListenable';
+import { LineIcon } from '../shared/lineIcon';
 import type { PlaylistCheckNet } from './playlistChecks';
 import {
   type PlaylistField,
@@ -176,54 +177,38 @@ function PlaylistTextField({
   );
 }
 
-function Icon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
-
 const LinkIcon = () => (
-  <Icon>
+  <LineIcon>
     <path d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1.2 1.2" />
     <path d="M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1.2-1.2" />
-  </Icon>
+  </LineIcon>
 );
 
 const TagIcon = () => (
-  <Icon>
+  <LineIcon>
     <path d="M3.5 12.6V4.5a1 1 0 0 1 1-1h8.1l8 8a1.4 1.4 0 0 1 0 2l-7.1 7.1a1.4 1.4 0 0 1-2 0z" />
     <circle cx="8.2" cy="8.2" r="1.4" />
-  </Icon>
+  </LineIcon>
 );
 
 const ServerIcon = () => (
-  <Icon>
+  <LineIcon>
     <rect x="3.5" y="4" width="17" height="6.5" rx="1.8" />
     <rect x="3.5" y="13.5" width="17" height="6.5" rx="1.8" />
     <path d="M7.5 7.25h.01M7.5 16.75h.01" strokeWidth="2.6" />
-  </Icon>
+  </LineIcon>
 );
 
 const UserIcon = () => (
-  <Icon>
+  <LineIcon>
     <circle cx="12" cy="8.5" r="3.8" />
     <path d="M4.5 20c1.2-3.6 4-5.3 7.5-5.3s6.3 1.7 7.5 5.3" />
-  </Icon>
+  </LineIcon>
 );
 
 const LockIcon = () => (
-  <Icon>
+  <LineIcon>
     <rect x="4.5" y="10.5" width="15" height="10" rx="2.2" />
     <path d="M8 10.5V7.8a4 4 0 0 1 8 0v2.7" />
-  </Icon>
+  </LineIcon>
 );

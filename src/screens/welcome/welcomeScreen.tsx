@@ -8,6 +8,7 @@ import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navi
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { DevicePlatform } from '../../security/devicePlatform';
+import { LineIcon } from '../shared/lineIcon';
 import { qrLoginUrl, webAddressOf } from './qrLoginUrl';
 import './welcomeScreen.css';
 
@@ -151,38 +152,21 @@ function writeClipboard(text: string): Promise<void> {
   return window.navigator.clipboard.writeText(text);
 }
 
-/** A 18-pixel line icon drawn in the text colour. */
-function LineIcon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
-
 const CopyIcon = () => (
-  <LineIcon>
+  <LineIcon size={18} strokeWidth={2}>
     <rect x="9" y="9" width="11" height="11" rx="2" />
     <path d="M5 15V5a2 2 0 0 1 2-2h8" />
   </LineIcon>
 );
 
 const ArrowIcon = () => (
-  <LineIcon>
+  <LineIcon size={18} strokeWidth={2}>
     <path d="M5 12h14M13 6l6 6-6 6" />
   </LineIcon>
 );
 
 const AddIcon = () => (
-  <LineIcon>
+  <LineIcon size={18} strokeWidth={2}>
     <circle cx="12" cy="12" r="9" />
     <path d="M12 8v8M8 12h8" />
   </LineIcon>
