@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
 import { VexoApi } from '../src/api/vexoApi';
@@ -15,6 +15,7 @@ import { FakeClock } from '../src/platform/clock/test/fakeClock';
 import type { FileRoot } from '../src/platform/files/common/files';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
+import { Preferences } from '../src/platform/prefs/common/preferences';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { testPlatform } from '../src/platform/test/testPlatform';
 
@@ -25,6 +26,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
   let base: string;
   let roots: Record<FileRoot, string>;
   let clock: FakeClock;
+  let prefs: Preferences;
   let device: VexoDevice;
   const services: CatalogueService[] = [];
 
@@ -46,6 +48,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
       systemTemp: join(base, 'sys'),
     };
     clock = new FakeClock();
+    prefs = Preferences.inMemory();
     device = await new VexoApi({ http, clock, backendOrigin: backend.origin }).register();
   });
   afterEach(async () => {
@@ -63,6 +66,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
       ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
       files: new NodeFileSystem(roots),
       sqlite: new NodeSqlite(roots),
+      prefs,
     };
     const api = new VexoApi({ http, clock, backendOrigin: backend.origin });
     const service = new CatalogueService(api, device, platform.secure, platform, {
@@ -187,5 +191,50 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     expect(await service.groups('live')).toEqual(['Stored']);
     expect((await service.groupItems('live', 'Stored')).map((i) => i.name)).toEqual(['Kept']);
     expect(service.caches.indexedByKind.size).toBe(0);
+  });
+
+  it('searches an Xtream line across browsed groups and index files, and shows counts again on a second start', async () => {
+    bindXtream();
+    const first = start();
+    const [browsed, indexed] = await first.groups('movie');
+    const films = await first.groupItems('movie', browsed);
+    const lineKey = (await first.currentLineKey())!;
+    const onDisk = [new CatalogueItem({ id: 'd1', name: 'Zanzibar Nights', group: indexed, kind: 'movie' })];
+    await first.indexStore.saveGroup(lineKey, 'movie', indexed, onDisk);
+    expect((await first.search('zanzibar')).map((i) => i.id)).toEqual(['d1']);
+    expect((await first.search(films[0].name)).map((i) => i.id)).toContain(films[0].id);
+
+    const counts = await first.groupCounts('movie');
+    expect(counts.get(browsed)).toBe(films.length);
+    await first.saveSnapshot([films[0]]);
+
+    const second = start();
+    const panel = vi.spyOn(second, '_xtreamClient');
+    const snapshot = await second.restoreSnapshot();
+    expect(snapshot?.hero.map((i) => i.id)).toEqual([films[0].id]);
+    expect(await second.groups('movie')).toEqual(provider.catalogue.categories('movie').map((c) => c.name));
+    expect((await second.groupCounts('movie')).get(browsed)).toBe(films.length);
+    expect(panel).not.toHaveBeenCalled();
+  });
+
+  it('counts a committed generation without the account-information group', async () => {
+    bindXtream();
+    const service = start();
+    const lineKey = (await service.currentLineKey())!;
+    const writer = await service.dbStore.beginGeneration(lineKey, 1, 'xtream');
+    const live = (id: string, group: string) =>
+      new CatalogueItem({ id, name: `Ch ${id}`, group, kind: 'live' });
+    await writer.addXtreamGroup('live', 'News', [live('1', 'News'), live('2', 'News')]);
+    await writer.addXtreamGroup('live', 'Account Information', [live('3', 'Account Information')]);
+    const verdict = await writer.finalizeAndValidate({
+      headerSeen: true,
+      hasPrevious: false,
+      unreadableShare: 0,
+    });
+    await service.dbStore.commitGeneration(lineKey, writer, verdict.itemTotal);
+    expect(Object.fromEntries(await service.groupCounts('live'))).toEqual({ News: 2 });
+    expect(await service.countItems('movie')).toBe(0);
+    expect((await service.indexTotals()).get('movie')).toBe(0);
+    expect((await service.search('news')).map((i) => i.id)).toEqual(['1', '2']);
   });
 });

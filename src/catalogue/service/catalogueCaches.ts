@@ -1,5 +1,8 @@
 import type { JsonObject } from '../../api/vexoReplies';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import type { SearchItemProfile } from '../../search/searchMatching';
+import type { DiskIndexSummary } from './catalogueCounts';
+import type { CatalogueSnapshot } from './catalogueSnapshot';
 
 export type GroupTable = Map<string, readonly CatalogueItem[]>;
 
@@ -23,9 +26,17 @@ export class CatalogueCaches {
   readonly fetchedTotals = new Map<string, number>();
   readonly snapshotCounts = new Map<string, number>();
   readonly episodes = new Map<string, readonly CatalogueItem[]>();
-  /** Groups from fresh index files and groups loaded while the line has no generation. */
+  /** Groups loaded while the line has no generation; the fresh index files are in `indexReads`. */
   readonly indexedByKind = new Map<MediaKind, GroupTable>();
+  /** The shared read of each kind's fresh index files; never trimmed. */
   readonly indexReads = new Map<MediaKind, Promise<GroupTable>>();
+  /** Search profiles by the kind's name, "|" and the item's id. */
+  readonly profiles = new Map<string, SearchItemProfile>();
+  readonly diskSummaries = new Map<MediaKind, Promise<DiskIndexSummary>>();
+  searchWarm: Promise<void> | undefined;
+  snapshot: CatalogueSnapshot | undefined;
+  /** Set once a restore ran, and by `clear`, so a later line never gets an older line's snapshot. */
+  snapshotRestoreTried = false;
 
   /** After a commit: what the new generation answers better; loads, ids, totals and episodes stay. */
   forgetGenerationData(): void {
@@ -33,6 +44,8 @@ export class CatalogueCaches {
     this.groupItems.clear();
     this.indexReads.clear();
     this.indexedByKind.clear();
+    this.profiles.clear();
+    this.diskSummaries.clear();
   }
 
   clear(): void {
@@ -45,5 +58,8 @@ export class CatalogueCaches {
     this.fetchedTotals.clear();
     this.snapshotCounts.clear();
     this.episodes.clear();
+    this.searchWarm = undefined;
+    this.snapshot = undefined;
+    this.snapshotRestoreTried = true;
   }
 }

@@ -51,20 +51,16 @@ export class CatalogueIndexFiles {
     }
   }
 
-  /** The kind's groups from memory, else from fresh index files (which are then held). */
+  /**
+   * The kind's fresh index files joined with the groups loaded since, a loaded group's list winning.
+   * The shared disk read is kept whole, so loaded groups (trimmed to 40) never hide the files.
+   */
   async _indexedKind(kind: MediaKind, allowCredsFetch = true): Promise<GroupTable> {
-    const held = this.service.caches.indexedByKind.get(kind);
-    if (held && held.size > 0) return new Map(held);
-    const ticket = this.service._ticketNow();
-    const fromDisk = await this._indexedKindFromDisk(kind, allowCredsFetch);
-    if (fromDisk.size > 0 && ticket.epoch === this.service.epoch) {
-      const tables = this.service.caches.indexedByKind;
-      const table = tables.get(kind) ?? new Map<string, readonly CatalogueItem[]>();
-      tables.set(kind, table);
-      for (const [group, items] of fromDisk) if (!table.has(group)) table.set(group, items);
-    }
-    // The read is shared: callers get their own copy of it.
-    return new Map(fromDisk);
+    // Credentials held in memory give the line key without any fetch, so the shared read may run.
+    const share = allowCredsFetch || this.service.cachedCreds !== undefined;
+    const table: GroupTable = new Map(share ? await this._indexedKindFromDisk(kind, true) : []);
+    for (const [group, items] of this.service.caches.indexedByKind.get(kind) ?? []) table.set(group, items);
+    return table;
   }
 
   /** One read per kind is shared, unless it may not ask for credentials. */

@@ -21,9 +21,18 @@ import {
   noCatalogueBuilds,
 } from './catalogueBuildEngine';
 import { CatalogueCaches, groupKey } from './catalogueCaches';
+import { CatalogueCounts, type RecentlyAdded } from './catalogueCounts';
+import { CatalogueIndexBuild, INDEX_RESUME_DELAY_MS } from './catalogueIndexBuild';
 import { CatalogueIndexFiles } from './catalogueIndexFiles';
 import { CatalogueIndexStore } from './catalogueIndexStore';
 import { catalogueSnapshotLineKey } from './catalogueLineKey';
+import { CatalogueSearch, type SearchOptions } from './catalogueSearch';
+import {
+  type CatalogueSnapshot,
+  CatalogueSnapshotStore,
+  restoreServiceSnapshot,
+  saveServiceSnapshot,
+} from './catalogueSnapshot';
 import { GroupCatalogue } from './groupCatalogue';
 import { lineChanged } from './lineChanged';
 import { RemoteCatalogue } from './remoteCatalogue';
@@ -53,6 +62,9 @@ export interface CatalogueServiceOptions {
  * with per-group index files as the disk cache. It also drives the background generation builds.
  */
 export class CatalogueService {
+  /** How long the index build waits before it starts again after stopping for the user or a 429. */
+  static readonly indexResumeDelay = INDEX_RESUME_DELAY_MS;
+
   /** The kind the user looks at; background builds take it first. */
   priorityKind: MediaKind | undefined;
   /** True while a playback runs or the user gave input lately; unset counts as false. */
@@ -67,6 +79,10 @@ export class CatalogueService {
   readonly remotePath: RemoteCatalogue;
   readonly indexFiles: CatalogueIndexFiles;
   readonly groupCaches: GroupCatalogue;
+  readonly searcher: CatalogueSearch;
+  readonly counter: CatalogueCounts;
+  readonly indexBuild: CatalogueIndexBuild;
+  readonly snapshotStore: CatalogueSnapshotStore;
   private readonly episodeSource: SeriesEpisodes;
   private readonly buildEngine: CatalogueBuildEngineFactory;
 
@@ -100,6 +116,10 @@ export class CatalogueService {
     this.indexFiles = new CatalogueIndexFiles(this);
     this.groupCaches = new GroupCatalogue(this);
     this.episodeSource = new SeriesEpisodes(this);
+    this.searcher = new CatalogueSearch(this);
+    this.counter = new CatalogueCounts(this);
+    this.indexBuild = new CatalogueIndexBuild(this);
+    this.snapshotStore = new CatalogueSnapshotStore(platform.prefs);
   }
 
   /** The credentials held in memory, without waiting; absent until `playlistCreds` answered. */
@@ -323,7 +343,7 @@ export class CatalogueService {
 
   endForegroundLoad(): void {
     if (this.foregroundLoadCount > 0) this.foregroundLoadCount--;
-    // TODO(catalogue): restart an index build that paused for a foreground load.
+    if (this.foregroundLoadCount === 0) this.indexBuild.foregroundIdle();
   }
 
   private async rebuildOrForget(creds: PlaylistCreds, lineKey: string): Promise<void> {
@@ -455,5 +475,67 @@ export class CatalogueService {
   /** The episodes of a series in season and episode order; an item with its own URL is its only episode. */
   seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]> {
     return this.episodeSource.seriesEpisodes(series);
+  }
+
+  // ---- Search, counts, index build and snapshot ---------------------------------------------------
+
+  /** The items matching the trimmed query, de-duplicated by kind and id; failures of the generation or backend pass on. */
+  search(query: string, options?: SearchOptions): Promise<CatalogueItem[]> {
+    return this.searcher.search(query, options);
+  }
+
+  /** Matches from the device only (generation, index files, memory); at most 500; never fails. */
+  searchLocal(query: string): Promise<CatalogueItem[]> {
+    return this.searcher.searchLocal(query);
+  }
+
+  /** At most 50 near misses from the groups on the device, best first; direct matches left out. */
+  similarTo(text: string): Promise<CatalogueItem[]> {
+    return this.searcher.similarTo(text);
+  }
+
+  /** The item of the kind with this name (or clean name), from memory, else from a search without panel loads. */
+  findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined> {
+    return this.searcher.findByName(kind, name);
+  }
+
+  /** Group name to item count; groups without a known count are absent. */
+  groupCounts(kind: MediaKind): Promise<Map<string, number>> {
+    return this.counter.groupCounts(kind);
+  }
+
+  /** The kind's item total; may load groups that nothing on the device can size. */
+  countItems(kind: MediaKind): Promise<number> {
+    return this.counter.countItems(kind);
+  }
+
+  /** Per kind the total known without the network; kinds with nothing known are absent. */
+  indexTotals(): Promise<Map<MediaKind, number>> {
+    return this.counter.indexTotals();
+  }
+
+  /** The first group named for the clock's year, else for latest, new, neue or nieuw, when it has items. */
+  recentlyAdded(kind: MediaKind): Promise<RecentlyAdded | undefined> {
+    return this.counter.recentlyAdded(kind);
+  }
+
+  /** Refreshes index files older than six hours in the background; nothing with a committed generation. */
+  startIndexBuild(): Promise<void> {
+    return this.indexBuild.start();
+  }
+
+  /** Reads the fresh index files once for search and queues the live logos; shared, never rejects. */
+  warmSearchIndex(): Promise<void> {
+    return this.indexBuild.warm();
+  }
+
+  /** Stores the line's snapshot with at most 20 hero items (else the held snapshot's); absent on failure. */
+  saveSnapshot(hero?: readonly CatalogueItem[]): Promise<CatalogueSnapshot | undefined> {
+    return saveServiceSnapshot(this, hero);
+  }
+
+  /** Reads the line's snapshot once and refills group names, category ids and counts from it. */
+  restoreSnapshot(): Promise<CatalogueSnapshot | undefined> {
+    return restoreServiceSnapshot(this);
   }
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { VexoAppState } from '../../appState';
 import { VexoFocusable } from '../../desktop/vexoFocus';
@@ -8,6 +8,7 @@ import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PlaylistLoginScreen } from '../login/playlistLoginScreen';
 import { SectionChrome } from '../shared/sectionChrome';
+import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
 import './homeScreen.css';
 
 /**
@@ -19,6 +20,12 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const navigator = useNavigator();
   const snackBars = useSnackBars();
   const opening = useRef(false);
+  const service = state.catalogueService;
+  const catalogue = useMemo(() => (service ? new HomeCatalogueModel(service) : undefined), [service]);
+  const kinds = useListenable(catalogue)?.kinds ?? [];
+  useEffect(() => {
+    if (catalogue && state.isActivated) void catalogue.load();
+  }, [catalogue, state.isActivated]);
   const addPlaylist = async () => {
     if (opening.current) return;
     opening.current = true;
@@ -62,7 +69,44 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             </dl>
           )}
         </div>
+        {kinds.length > 0 && <HomeCatalogueList kinds={kinds} />}
       </section>
     </SectionChrome>
+  );
+}
+
+const kindLabels: Record<HomeKindSummary['kind'], string> = {
+  live: 'Live TV',
+  movie: 'Movies',
+  series: 'Series',
+};
+/** Groups listed per kind; the rest are reached through the catalogue tabs. */
+const LISTED_GROUPS = 12;
+
+function HomeCatalogueList({ kinds }: { kinds: readonly HomeKindSummary[] }) {
+  return (
+    <div className="home-catalogue" data-testid="home-catalogue">
+      {kinds.map(({ kind, total, groups }) => (
+        <section key={kind} className="home-catalogue__kind">
+          <h2>
+            {kindLabels[kind]}
+            {total !== undefined && <span className="home-catalogue__total">{total.toLocaleString()}</span>}
+          </h2>
+          <ul>
+            {groups.slice(0, LISTED_GROUPS).map(({ name, count }) => (
+              <li key={name}>
+                <span>{name}</span>
+                {count !== undefined && (
+                  <span className="home-catalogue__count">{count.toLocaleString()}</span>
+                )}
+              </li>
+            ))}
+          </ul>
+          {groups.length > LISTED_GROUPS && (
+            <p className="home-catalogue__more">{`+ ${groups.length - LISTED_GROUPS} more groups`}</p>
+          )}
+        </section>
+      ))}
+    </div>
   );
 }

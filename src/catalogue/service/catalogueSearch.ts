@@ -1,0 +1,245 @@
+import { VexoApiException } from '../../api/vexoApiException';
+import { isJsonObject, type JsonObject } from '../../api/vexoReplies';
+import { type CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import {
+  extractSearchKeywords,
+  isCountryQuery,
+  SearchItemProfile,
+  SearchQueryMatcher,
+  searchMatches,
+} from '../../search/searchMatching';
+import { groupKey } from './catalogueCaches';
+import { _firstString, _listOf, _parseRow } from './catalogueRows';
+import type { CatalogueService } from './catalogueService';
+import { _withoutPlaceholders } from './groupCatalogue';
+
+/** Profiles held before the table is emptied whole. */
+export const MAX_SEARCH_PROFILES = 80_000;
+const MAX_LOCAL_RESULTS = 500;
+const MAX_SIMILAR = 50;
+/** Network calls one search may make on a line without a generation, over all kinds. */
+export const SEARCH_CALL_BUDGET = 9;
+
+type ItemPredicate = (item: CatalogueItem) => boolean;
+
+export interface SearchOptions {
+  /** Also load a few not yet indexed groups whose names match (true by default). */
+  includeUnindexedGroups?: boolean;
+}
+
+/** The network calls left to one search; shared by the scans of all its kinds. */
+export class _SearchCallBudget {
+  remaining = SEARCH_CALL_BUDGET;
+
+  trySpend(): boolean {
+    if (this.remaining <= 0) return false;
+    this.remaining--;
+    return true;
+  }
+}
+
+/** Keeps the first item of every kind and id, in order; names do not count. */
+export function _dedupeById(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = `${item.kind}|${item.id}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The kind of a backend search row: its own type, else words of its group name. */
+export function _kindFromGroup(row: JsonObject, group: string): MediaKind {
+  const type = _firstString([row.type, row.kind]).toLowerCase();
+  if (type === 'movie' || type === 'vod') return 'movie';
+  if (type === 'series') return 'series';
+  if (type === 'live' || type === 'channel') return 'live';
+  const name = group.toLowerCase();
+  if (name.includes('movie') || name.includes('film')) return 'movie';
+  if (name.includes('series') || name.includes('serial') || name.includes('show')) return 'series';
+  return 'live';
+}
+
+/**
+ * Free-text search over the bound line: the committed generation's candidates, else the backend's
+ * search for an M3U line, else the index files, the groups in memory and at most nine panel calls.
+ * Every local path decides matches with one `SearchQueryMatcher` over cached item profiles.
+ */
+export class CatalogueSearch {
+  constructor(private readonly service: CatalogueService) {}
+
+  private get caches() {
+    return this.service.caches;
+  }
+
+  async search(
+    query: string,
+    { includeUnindexedGroups = true }: SearchOptions = {},
+  ): Promise<CatalogueItem[]> {
+    const q = query.trim();
+    if (q === '') return [];
+    const { service } = this;
+    const reader = await service._engineReaderOrNull();
+    if (reader) {
+      const accepts = this._matcherFor(q);
+      return [..._withoutPlaceholders(_dedupeById((await reader.searchCandidates(q)).filter(accepts)))];
+    }
+    const binding = await service._binding().catch(() => 'xtream' as const);
+    if (binding === 'm3u') {
+      const reply = await service.api.fetchPlaylist(service.device, 'm3u_search', [
+        ['q', q],
+        ['scope', 'all'],
+      ]);
+      // The backend has matched these already: no matcher, no removal of repeats or placeholders.
+      return _listOf(reply)
+        .filter(isJsonObject)
+        .map((row) => {
+          const group = _firstString([row.group, row.group_title, row.category_name]);
+          return _parseRow(row, _kindFromGroup(row, group), group);
+        });
+    }
+    const accepts = this._matcherFor(q);
+    const collected: CatalogueItem[] = [];
+    if (includeUnindexedGroups) {
+      const budget = new _SearchCallBudget();
+      for (const kind of mediaKinds)
+        collected.push(...(await this._searchKindGroups(kind, q, accepts, budget)));
+    } else {
+      for (const kind of mediaKinds) {
+        for (const items of (await service.indexFiles._indexedKind(kind)).values()) {
+          collected.push(...items.filter(accepts));
+        }
+      }
+      for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
+    }
+    return [..._withoutPlaceholders(_dedupeById(collected))];
+  }
+
+  /** One kind on a line without a generation: indexed groups, cached groups, then a few loads. */
+  async _searchKindGroups(
+    kind: MediaKind,
+    query: string,
+    accepts: ItemPredicate,
+    budget: _SearchCallBudget,
+  ): Promise<CatalogueItem[]> {
+    const { service, caches } = this;
+    const prefix = `${kind}|`;
+    const collected: CatalogueItem[] = [];
+    const indexed = await service.indexFiles._indexedKind(kind);
+    for (const items of indexed.values()) collected.push(...items.filter(accepts));
+    for (const [key, items] of caches.groupItems) {
+      if (key.startsWith(prefix) && !indexed.has(key.slice(prefix.length))) {
+        collected.push(...items.filter(accepts));
+      }
+    }
+    try {
+      if (!caches.groupNames.has(kind) && !budget.trySpend()) return collected;
+      const names = await service.groups(kind);
+      const limit = isCountryQuery(query) ? 4 : 3;
+      let loaded = 0;
+      for (const name of names) {
+        if (loaded >= limit) break;
+        if (indexed.has(name) || caches.groupItems.has(groupKey(kind, name))) continue;
+        if (!searchMatches(name, name, name, query)) continue;
+        if (!budget.trySpend()) break;
+        loaded++;
+        try {
+          collected.push(...(await service.groupItems(kind, name)).filter(accepts));
+        } catch (error) {
+          if (error instanceof VexoApiException && error.statusCode === 429) break;
+        }
+      }
+    } catch {
+      // The panel's group list failed: answer what the device had.
+    }
+    return collected;
+  }
+
+  /** Device only: generation candidates, indexed groups and groups in memory; at most 500. */
+  async searchLocal(query: string): Promise<CatalogueItem[]> {
+    const q = query.trim();
+    if (q === '') return [];
+    const { service } = this;
+    const accepts = this._matcherFor(q);
+    const collected: CatalogueItem[] = [];
+    try {
+      const reader = await service._engineReaderOrNull(false);
+      if (reader) collected.push(...(await reader.searchCandidates(q)).filter(accepts));
+      for (const kind of mediaKinds) {
+        for (const items of (await service.indexFiles._indexedKind(kind, false)).values()) {
+          collected.push(...items.filter(accepts));
+        }
+      }
+      for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
+    } catch {
+      // What was found so far still helps.
+    }
+    return _withoutPlaceholders(_dedupeById(collected)).slice(0, MAX_LOCAL_RESULTS);
+  }
+
+  /** Near misses for a search that found nothing: the 50 best by voice score, direct matches left out. */
+  async similarTo(text: string): Promise<CatalogueItem[]> {
+    const q = extractSearchKeywords(text).trim();
+    if (q.length < 2) return [];
+    const { service } = this;
+    const pool: CatalogueItem[] = [];
+    if (service.cachedCreds) {
+      for (const kind of mediaKinds) {
+        for (const items of (await service.indexFiles._indexedKind(kind, false)).values())
+          pool.push(...items);
+      }
+    }
+    for (const items of this.caches.groupItems.values()) pool.push(...items);
+    const matcher = SearchQueryMatcher.forQuery(q);
+    const scored: { item: CatalogueItem; score: number }[] = [];
+    for (const item of _dedupeById(pool)) {
+      const profile = this._profileFor(item);
+      if (matcher.matchesProfile(profile)) continue;
+      const score = Math.max(
+        matcher._voiceScore(profile.title, profile.titleTokens),
+        matcher._voiceScore(profile.cleanGroup, profile.groupTokens),
+      );
+      if (score > 0) scored.push({ item, score });
+    }
+    // The sort is stable: equal scores keep the pool's order.
+    scored.sort((a, b) => b.score - a.score);
+    return scored.slice(0, MAX_SIMILAR).map((entry) => entry.item);
+  }
+
+  /** An item of the kind by its exact name in memory, else by exact or clean name among search results. */
+  async findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined> {
+    const wanted = name.trim();
+    if (wanted === '') return undefined;
+    for (const items of this.caches.groupItems.values()) {
+      const found = items.find((item) => item.kind === kind && item.name === wanted);
+      if (found) return found;
+    }
+    const clean = cleanTitle(wanted);
+    return (await this.search(wanted, { includeUnindexedGroups: false })).find(
+      (item) => item.kind === kind && (item.name === wanted || cleanTitle(item.name) === clean),
+    );
+  }
+
+  _matcherFor(query: string): ItemPredicate {
+    const matcher = SearchQueryMatcher.forQuery(query);
+    return (item) => matcher.matchesProfile(this._profileFor(item));
+  }
+
+  _profileFor(item: CatalogueItem): SearchItemProfile {
+    const { profiles } = this.caches;
+    const key = `${item.kind}|${item.id}`;
+    const held = profiles.get(key);
+    if (held) return held;
+    if (profiles.size > MAX_SEARCH_PROFILES) profiles.clear();
+    const profile = SearchItemProfile.of(
+      cleanTitle(item.group),
+      cleanTitle(item.name),
+      item.group,
+      item.name,
+    );
+    profiles.set(key, profile);
+    return profile;
+  }
+}
