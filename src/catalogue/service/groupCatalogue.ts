@@ -14,8 +14,15 @@ const MAX_DEFERRALS = 12;
 const MAX_BUSY_RETRIES = 2;
 
 /** Drops rows that only repeat their own group's name, as divider rows do. */
+// Cached lists (read-only by type) are answered again and again; cleaning 20,000 names each time is slow.
+const filteredLists = new WeakMap<readonly CatalogueItem[], readonly CatalogueItem[]>();
+
 export function _withoutPlaceholders(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
-  return Object.freeze(items.filter((item) => !isGroupNamePlaceholder(item.cleanName, item.group)));
+  const known = filteredLists.get(items);
+  if (known) return known;
+  const kept = Object.freeze(items.filter((item) => !isGroupNamePlaceholder(item.cleanName, item.group)));
+  filteredLists.set(items, kept);
+  return kept;
 }
 
 /** The provider no longer has the group. */
