@@ -1,7 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CountryFlagBadge } from './countryFlagBadge';
+import { ProcessPlatform } from '../../platform/processPlatform';
+import { testPlatform } from '../../platform/test/testPlatform';
+import { CountryFlagBadge, remoteFlagUrl } from './countryFlagBadge';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,21 +33,31 @@ describe('CountryFlagBadge', () => {
   it.each([
     [' GB ', undefined, '/assets/images/flags/gb.png'],
     ['de', flags, '/assets/images/flags/de.png'],
-    ['BR', flags, 'http://127.0.0.1:9/flags/br.png'],
-    ['x/../y', flags, 'http://127.0.0.1:9/flags/x%2F..%2Fy.png'],
-    ['br', undefined, null],
-    ['  ', flags, null],
-  ])('%j with service %j shows %j', (code, service, expected) => {
+  ])('%j with service %j shows the bundled flag %j', (code, service, expected) => {
     expect(render(code, service)).toBe(expected);
-    expect(host.querySelector('[data-key="country-flag-badge"] svg')).not.toBeNull();
   });
 
-  it('falls back to the globe when the picture fails', () => {
-    render('br', flags);
-    act(() => {
-      host.querySelector('img')!.dispatchEvent(new Event('error'));
-    });
-    expect(host.querySelector('img')).toBeNull();
-    expect(host.querySelector('svg')).not.toBeNull();
+  it.each([
+    ['br', flags, 'http://127.0.0.1:9/flags/br.png'],
+    ['x/../y', flags, 'http://127.0.0.1:9/flags/x%2F..%2Fy.png'],
+    ['br', undefined, undefined],
+    ['', flags, undefined],
+  ])('asks the flag service for %j with service %j at %j', (code, service, expected) => {
+    expect(remoteFlagUrl(code, service)).toBe(expected);
+  });
+
+  it('shows the globe while a remote flag is not there, and without a service', () => {
+    ProcessPlatform.install(testPlatform());
+    try {
+      for (const service of [flags, undefined]) {
+        expect(render('br', service)).toBeNull();
+        expect(host.querySelector('[data-key="country-flag-badge"] svg')).not.toBeNull();
+        act(() => root?.unmount());
+        host.remove();
+      }
+    } finally {
+      ProcessPlatform.uninstall();
+    }
+    render('gb');
   });
 });

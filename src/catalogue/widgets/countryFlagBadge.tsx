@@ -1,20 +1,18 @@
-import { useState } from 'react';
 import { ShellIcon } from '../../desktop/shellIcons';
+import { CachedArtImage } from '../art/cachedArtImage';
 import { flagAssetForCode } from '../vocabulary/countries';
 import './countryFlagBadge.css';
 
-/** The picture for a country code: the bundled flag when there is one, else the flag service's. */
-function flagSource(code: string, flagServiceBaseUrl: string | undefined): string | undefined {
-  const asset = flagAssetForCode(code);
-  if (asset !== undefined) return `${import.meta.env.BASE_URL}${asset}`;
+/** A flag the app does not bundle, from the flag service; absent without a service or a code. */
+export function remoteFlagUrl(code: string, flagServiceBaseUrl: string | undefined): string | undefined {
   if (!flagServiceBaseUrl || code === '') return undefined;
   // The code comes from outside (names, geo lookup): encode it so it stays one path segment.
   return `${flagServiceBaseUrl.replace(/\/+$/, '')}/${encodeURIComponent(code)}.png`;
 }
 
 /**
- * A round flag of `diameter` pixels with a thin white ring. A globe stands in while a remote flag
- * loads, when it fails, and when no flag service is configured.
+ * A round flag of `diameter` pixels with a thin white ring: the bundled flag when the vocabulary has
+ * one, else the flag service's through the artwork cache, with a globe while it loads or fails.
  */
 export function CountryFlagBadge({
   countryCode,
@@ -26,25 +24,31 @@ export function CountryFlagBadge({
   flagServiceBaseUrl?: string;
 }) {
   const code = countryCode.trim().toLowerCase();
-  const source = flagSource(code, flagServiceBaseUrl);
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = source !== undefined && failed !== source;
-  // TODO(art): load remote flags through the artwork cache once it exists.
+  const asset = flagAssetForCode(code);
+  const remote = asset === undefined ? remoteFlagUrl(code, flagServiceBaseUrl) : undefined;
+  const globe = <ShellIcon name="globe" size={diameter * 0.62} className="country-flag-badge__globe" />;
   return (
     <span
       className="country-flag-badge"
       data-key="country-flag-badge"
       style={{ width: diameter, height: diameter }}
     >
-      <ShellIcon name="globe" size={diameter * 0.62} className="country-flag-badge__globe" />
-      {showImage && (
+      {asset !== undefined ? (
         <img
           className="country-flag-badge__image"
-          src={source}
+          src={`${import.meta.env.BASE_URL}${asset}`}
           alt=""
           draggable={false}
-          onError={() => setFailed(source)}
         />
+      ) : remote !== undefined ? (
+        <CachedArtImage
+          url={remote}
+          placeholder={globe}
+          decodeWidth={Math.ceil(diameter * 2)}
+          className="country-flag-badge__image"
+        />
+      ) : (
+        globe
       )}
     </span>
   );
