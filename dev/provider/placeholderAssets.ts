@@ -2,7 +2,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import { mulberry32 } from './catalogueGenerator';
 
 const LOGO_SIDE = 16;
-const PLACEHOLDER_MEDIA_BYTES = 16 * 1024;
+/** Large enough that a download arrives in several chunks and can be paused and resumed midway. */
+export const PLACEHOLDER_MEDIA_BYTES = 256 * 1024;
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -37,5 +38,7 @@ export function logoPng(n: number): Buffer {
  */
 export function placeholderMedia(streamId: number): Buffer {
   const rng = mulberry32(streamId);
-  return Buffer.from(Array.from({ length: PLACEHOLDER_MEDIA_BYTES }, () => Math.floor(rng() * 256)));
+  const bytes = Buffer.alloc(PLACEHOLDER_MEDIA_BYTES);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(rng() * 256);
+  return bytes;
 }

@@ -1,5 +1,6 @@
 import { get as httpGet } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PLACEHOLDER_MEDIA_BYTES, placeholderMedia } from './placeholderAssets';
 import { type SampleProvider, startSampleProvider } from './providerServer';
 
 type Row = Record<string, unknown>;
@@ -231,6 +232,21 @@ describe('sample provider', () => {
       const part = await get(`/live/${account}/1.ts`, { range: 'bytes=5-9' });
       expect(part.status).toBe(206);
       expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(5, 10))).toBe(true);
+    });
+
+    it('serves a film as a few hundred KB that are the same on every request and follow ranges', async () => {
+      const film = Array.from({ length: provider.catalogue.size }, (_, i) =>
+        provider.catalogue.entry(i),
+      ).find((entry) => entry.kind === 'movie')!;
+      const path = `/movie/${account}/${film.streamId}.${film.ext}`;
+      const whole = Buffer.from(await (await get(path)).arrayBuffer());
+      expect(whole.length).toBe(PLACEHOLDER_MEDIA_BYTES);
+      expect(whole.equals(placeholderMedia(film.streamId))).toBe(true);
+      expect(whole.equals(placeholderMedia(film.streamId + 1))).toBe(false);
+      const tail = await get(path, { range: 'bytes=100000-' });
+      expect(tail.status).toBe(206);
+      expect(tail.headers.get('content-range')).toBe(`bytes 100000-${whole.length - 1}/${whole.length}`);
+      expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(100_000))).toBe(true);
     });
 
     it.each([

@@ -22,14 +22,16 @@ import {
 
 const FILM = randomBytes(200 * 1024);
 const HALF = FILM.length / 2;
-const FILE = 'vexo_downloads/movie_Ocean_Road.mp4';
+const FILE_NAME = 'movie_Ocean_Road_bc282f4d.mp4';
+const FILE = `vexo_downloads/${FILE_NAME}`;
 
 /**
  * How the film server answers: "normal" honours ranges; "ignoreRange" always sends it whole;
+ * "wrongRange" answers a range with 206 from the start of the file;
  * "refuse" answers 403; "hold" and "cut" send the first half and then wait or drop the connection;
  * "short" sends the first half without announcing a length.
  */
-type Mode = 'normal' | 'ignoreRange' | 'refuse' | 'hold' | 'cut' | 'short';
+type Mode = 'normal' | 'ignoreRange' | 'wrongRange' | 'refuse' | 'hold' | 'cut' | 'short';
 
 let server: LoopbackServer;
 let mode: Mode = 'normal';
@@ -50,8 +52,16 @@ async function serveFilm(request: IncomingMessage, response: ServerResponse, sig
     response.end(FILM.subarray(HALF / 2, HALF));
     return;
   }
+  if (mode === 'wrongRange' && range) {
+    response.writeHead(206, { 'content-range': `bytes 0-${FILM.length - 1}/${FILM.length}` });
+    response.end(FILM);
+    return;
+  }
   const start = mode !== 'ignoreRange' && range ? Number(/^bytes=(\d+)-$/.exec(range)?.[1]) : 0;
-  response.writeHead(start > 0 ? 206 : 200, { 'content-length': FILM.length - start });
+  response.writeHead(start > 0 ? 206 : 200, {
+    'content-length': FILM.length - start,
+    ...(start > 0 && { 'content-range': `bytes ${start}-${FILM.length - 1}/${FILM.length}` }),
+  });
   if (mode === 'hold' || mode === 'cut') {
     response.write(FILM.subarray(start, HALF));
     if (mode === 'cut') setTimeout(() => response.socket?.destroy(), 50);
@@ -142,7 +152,7 @@ describe('DownloadsManager', () => {
     expect(ranges).toEqual([undefined]);
     const entry = manager.entryFor('movie|Ocean Road')!;
     expect(entry).toMatchObject({
-      fileName: 'movie_Ocean_Road.mp4',
+      fileName: FILE_NAME,
       sizeBytes: FILM.length,
       totalBytes: FILM.length,
     });
@@ -182,9 +192,14 @@ describe('DownloadsManager', () => {
   });
 
   it.each([
-    ['the server honours the range', 'normal' as const],
-    ['the server sends the whole file again', 'ignoreRange' as const],
-  ])('pauses, keeps the partial file and resumes when %s', async (_, resumeMode) => {
+    ['the server honours the range', 'normal' as const, [undefined, `bytes=${HALF}-`]],
+    ['the server sends the whole file again', 'ignoreRange' as const, [undefined, `bytes=${HALF}-`]],
+    [
+      'the server sends bytes from elsewhere',
+      'wrongRange' as const,
+      [undefined, `bytes=${HALF}-`, undefined],
+    ],
+  ])('pauses, keeps the partial file and resumes when %s', async (_, resumeMode, requested) => {
     mode = 'hold';
     const disk = newDisk();
     const { manager } = managerOn(disk);
@@ -197,8 +212,30 @@ describe('DownloadsManager', () => {
     mode = resumeMode;
     await manager.startDownload(film());
     await settled(manager, 'ready');
-    expect(ranges).toEqual([undefined, `bytes=${HALF}-`]);
+    expect(ranges).toEqual(requested);
     expect((await bytesOf(disk)).equals(FILM)).toBe(true);
+  });
+
+  it('pauses a transfer whose response headers have not arrived', async () => {
+    const disk = newDisk();
+    const { manager, http } = managerOn(disk);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const request = http.request.bind(http);
+    vi.spyOn(http, 'request').mockImplementation(async (call) => {
+      await gate;
+      return request(call);
+    });
+    await manager.startDownload(film());
+    expect(manager.isDownloading('movie|Ocean Road')).toBe(true);
+    const paused = manager.pauseDownload('movie|Ocean Road');
+    release();
+    await paused;
+    expect(manager.entryFor('movie|Ocean Road')).toMatchObject({ status: 'paused', sizeBytes: 0 });
+    expect(manager.isDownloading('movie|Ocean Road')).toBe(false);
+    expect(ranges).toEqual([]);
   });
 
   it.each([
@@ -217,7 +254,7 @@ describe('DownloadsManager', () => {
   it('fails a download that ends short of the size known from before', async () => {
     const paused = new DownloadEntry({
       ...{ key: 'movie|Ocean Road', itemId: '', name: 'Ocean Road', group: 'Drama', kind: 'movie' },
-      fileName: 'movie_Ocean_Road.mp4',
+      fileName: FILE_NAME,
       sizeBytes: 0,
       totalBytes: FILM.length,
       status: 'failed',
@@ -264,6 +301,34 @@ describe('DownloadsManager', () => {
     expect(manager.isDownloading('movie|Ocean Road')).toBe(false);
     expect(await disk.files.exists('documents', FILE)).toBe(false);
     expect(JSON.parse(disk.prefs.getString(DOWNLOADS_KEY)!)).toEqual({});
+  });
+
+  it('cancels a paused download with its partial file', async () => {
+    mode = 'hold';
+    const disk = newDisk();
+    const { manager } = managerOn(disk);
+    await manager.startDownload(film());
+    await halfway(manager);
+    await manager.pauseDownload('movie|Ocean Road');
+    await manager.cancelDownload('movie|Ocean Road');
+    expect(manager.entries).toEqual([]);
+    expect(await disk.files.exists('documents', FILE)).toBe(false);
+  });
+
+  it('starts a cancelled item again at once without the cancelled transfer disturbing it', async () => {
+    mode = 'hold';
+    const disk = newDisk();
+    const { manager } = managerOn(disk);
+    await manager.startDownload(film());
+    await halfway(manager);
+    const cancelled = manager.cancelDownload('movie|Ocean Road');
+    expect(manager.isDownloading('movie|Ocean Road')).toBe(false);
+    mode = 'normal';
+    await manager.startDownload(film());
+    await cancelled;
+    await settled(manager, 'ready');
+    expect(ranges).toEqual([undefined, undefined]);
+    expect((await bytesOf(disk)).equals(FILM)).toBe(true);
   });
 
   it('deletes a finished download with its file', async () => {
@@ -334,12 +399,24 @@ describe('DownloadsManager', () => {
     ['mp4 for a six-character path extension', { ext: undefined }, '/v/film.abcdef', 'mp4'],
     ['mp4 without any extension', { ext: undefined }, '/v/film', 'mp4'],
     ['the URL path instead of an extension holding a path', { ext: 'x/../y' }, '/v/film.avi', 'avi'],
+    ['the URL path instead of a nine-character extension', { ext: 'abcdefghi' }, '/v/film.avi', 'avi'],
   ])('names the file after the key with %s', async (_, fields, path, ext) => {
     const disk = newDisk();
     const { manager } = managerOn(disk);
     await manager.startDownload(film({ ...fields, streamUrl: server.origin + path }));
     await settled(manager, 'ready');
-    expect(manager.entryFor('movie|Ocean Road')?.fileName).toBe(`movie_Ocean_Road.${ext}`);
+    expect(manager.entryFor('movie|Ocean Road')?.fileName).toBe(`movie_Ocean_Road_bc282f4d.${ext}`);
+  });
+
+  it('gives keys that sanitise alike files of their own', async () => {
+    const disk = newDisk();
+    const { manager } = managerOn(disk);
+    await manager.startDownload(film({ name: 'Ocean Road' }));
+    await manager.startDownload(film({ name: 'Ocean-Road' }));
+    await vi.waitFor(() => expect(manager.entries.map((entry) => entry.status)).toEqual(['ready', 'ready']));
+    const names = manager.entries.map((entry) => entry.fileName);
+    expect(new Set(names).size).toBe(2);
+    expect(names.every((name) => name.startsWith('movie_Ocean_Road_'))).toBe(true);
   });
 
   it('reads stored records tolerantly and reconciles them with their files', async () => {
@@ -373,17 +450,31 @@ describe('DownloadsManager', () => {
       },
       broken: { ...base, key: 'movie|broken', name: 'Broken', icon: 7, status: 'failed', createdAt: 6 },
       after: { ...base, key: 'movie|after', name: 'After', status: 'failed', createdAt: 7 },
+      ...Object.fromEntries(
+        ['../prefs.json', 'a/b.mp4', 'a\\b.mp4', 'a\u0000.mp4', 'a..mp4', 'noext'].map((fileName, i) => [
+          `bad${i}`,
+          { ...base, key: `movie|bad${i}`, name: 'Bad', fileName, status: 'downloading', createdAt: 8 },
+        ]),
+      ),
     };
     const disk = newDisk({ [DOWNLOADS_KEY]: JSON.stringify(stored) });
     await disk.files.writeBytes('documents', 'vexo_downloads/partial.mp4', new Uint8Array(42));
     const { manager } = managerOn(disk);
+    const stat = vi.spyOn(disk.files, 'stat');
     await manager.load();
+    expect(stat.mock.calls.map(([, path]) => path).sort()).toEqual([
+      'vexo_downloads/gone.mp4',
+      'vexo_downloads/lost.mp4',
+      'vexo_downloads/partial.mp4',
+    ]);
     expect(manager.entries.map((entry) => [entry.key, entry.status, entry.sizeBytes])).toEqual([
+      ['movie|after', 'failed', 1],
       ['series|failed', 'failed', 1],
       ['movie|gone', 'failed', 1],
       ['movie|partial', 'paused', 42],
     ]);
     expect(Object.keys(JSON.parse(disk.prefs.getString(DOWNLOADS_KEY)!))).toEqual([
+      'movie|after',
       'series|failed',
       'movie|gone',
       'movie|partial',
@@ -406,6 +497,9 @@ describe('formatBytes', () => {
     [512, '512 B'],
     [1536, '1.5 KB'],
     [102_400, '100 KB'],
+    // One decimal only below 100: a size announced as 1,000,000 bytes of which 999,000 came.
+    [999_000, '976 KB'],
+    [1_000_000, '977 KB'],
     [157_286_400, '150 MB'],
     [3_221_225_472, '3.00 GB'],
   ])('%d gives %s', (bytes, text) => {

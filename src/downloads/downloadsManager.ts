@@ -4,6 +4,7 @@ import type { CatalogueItem } from '../models/catalogueItem';
 import type { PlaylistCreds } from '../models/playlistCreds';
 import { invokeOr } from '../platform/channels/common/channels';
 import type { TimerHandle } from '../platform/clock/common/clock';
+import { md5Hex } from '../platform/codecs/common/codecs';
 import type { FileRoot } from '../platform/files/common/files';
 import { type HttpResponse, headerValue } from '../platform/http/common/http';
 import type { Platform } from '../platform/platform';
@@ -40,13 +41,19 @@ export interface DownloadProgress {
   readonly total?: number;
 }
 
-/** One running transfer. Pause and cancel set `stop` and abort; the transfer's end honours `stop` once. */
+/**
+ * One transfer's token, registered under its key from the start. Pause and cancel set `stop` and
+ * abort; the transfer's end honours `stop` once, and touches the key's records and file only while
+ * this token still owns the key.
+ */
 interface Transfer {
   readonly abort: AbortController;
   stop?: 'pause' | 'cancel';
   stalled: boolean;
   /** Settles when the transfer has finished, whichever way. */
   finished: Promise<void>;
+  /** A cancelled transfer of the same key that may still be writing; awaited before the first file call. */
+  readonly previous?: Promise<void>;
 }
 
 /**
@@ -72,6 +79,8 @@ export class DownloadsManager extends ChangeNotifier {
   private wifiOnlySetting = true;
   private readonly progress = new Map<string, DownloadProgress>();
   private readonly transfers = new Map<string, Transfer>();
+  /** Cancelled transfers that have let go of their key but not yet of their file. */
+  private readonly releasing = new Map<string, Promise<void>>();
 
   /** Tests give their own platform; the process's is used otherwise. */
   constructor(private readonly ownPlatform?: DownloadsPlatform) {
@@ -163,13 +172,18 @@ export class DownloadsManager extends ChangeNotifier {
       icon: item.icon,
       ext: item.ext,
       seriesInfo: item.seriesInfo,
-      fileName: existing?.fileName ?? `${sanitise(key)}.${fileExt(item, url)}`,
+      fileName: existing?.fileName ?? fileNameFor(key, fileExt(item, url)),
       sizeBytes: offset,
       totalBytes: existing?.totalBytes,
       status: 'downloading',
       createdAt: existing?.createdAt ?? this.platform.clock.now(),
     });
-    const transfer: Transfer = { abort: new AbortController(), stalled: false, finished: Promise.resolve() };
+    const transfer: Transfer = {
+      abort: new AbortController(),
+      stalled: false,
+      finished: Promise.resolve(),
+      previous: this.releasing.get(key),
+    };
     this.transfers.set(key, transfer);
     this.progress.set(key, { received: offset, total: entry.totalBytes });
     this.upsert(entry);
@@ -187,18 +201,29 @@ export class DownloadsManager extends ChangeNotifier {
     await transfer.finished;
   }
 
-  /** Stops a running transfer, deletes its file and forgets the record; forgets the record in every case. */
+  /**
+   * Stops a running transfer and lets go of its key at once, so the item can start again right
+   * away; deletes the file and forgets the record in every case.
+   */
   async cancelDownload(key: string): Promise<void> {
     if (!this.isLoaded) await this.load();
     const transfer = this.transfers.get(key);
     if (transfer) {
       transfer.stop = 'cancel';
       transfer.abort.abort();
-      await transfer.finished;
+      this.transfers.delete(key);
+      this.progress.delete(key);
+      const finished = transfer.finished;
+      this.releasing.set(key, finished);
+      void finished.then(() => {
+        if (this.releasing.get(key) === finished) this.releasing.delete(key);
+      });
     }
-    this.list = this.list.filter((entry) => entry.key !== key);
+    const entry = this.entryFor(key);
+    this.list = this.list.filter((other) => other.key !== key);
     this.save();
     this.notifyListeners();
+    if (entry) await this.deleteFile(await this.filePathFor(entry));
   }
 
   /** Removes a download whatever its state, with its file. */
@@ -286,23 +311,26 @@ export class DownloadsManager extends ChangeNotifier {
     let expected = entry.totalBytes;
     let failure: unknown;
     try {
+      await transfer.previous;
       path = await this.filePathFor(entry);
       let offset = requestedOffset;
-      const response = await this.platform.http.request({
-        url,
-        headers: offset > 0 ? [['Range', `bytes=${offset}-`]] : [],
-        headersTimeoutMs: HEADERS_TIMEOUT_MS,
-        signal: transfer.abort.signal,
-      });
-      // A server that ignores the range sends the whole file again.
-      if (response.status === 200) offset = 0;
-      else if (response.status !== 206) {
+      let response = await this.request(url, offset, transfer);
+      if (response.status === 200) {
+        // A server that ignores the range sends the whole file again.
+        offset = 0;
+      } else if (response.status === 206 && rangeStart(response) !== offset && offset > 0) {
+        // Bytes from elsewhere in the file cannot be appended; fetch it whole instead.
+        await response.cancel();
+        offset = 0;
+        response = await this.request(url, offset, transfer);
+      }
+      if (response.status !== 200 && !(response.status === 206 && rangeStart(response) === offset)) {
         await response.cancel();
         throw new DownloadsException(REFUSED);
       }
       const length = contentLength(response);
       expected = length !== undefined ? offset + length : entry.totalBytes;
-      this.setProgress(key, { received: offset, total: expected });
+      this.setProgress(transfer, key, { received: offset, total: expected });
       if (offset === 0) await files.writeBytes(DOWNLOADS_ROOT, path, new Uint8Array());
 
       let stallTimer: TimerHandle | undefined;
@@ -321,7 +349,7 @@ export class DownloadsManager extends ChangeNotifier {
           armStallGuard();
           await files.append(DOWNLOADS_ROOT, path, chunk);
           received += chunk.length;
-          this.setProgress(key, { received, total: expected });
+          this.setProgress(transfer, key, { received, total: expected });
         }
       } finally {
         clock.clearTimeout(stallTimer);
@@ -334,10 +362,25 @@ export class DownloadsManager extends ChangeNotifier {
     try {
       await this.finishTransfer(entry, path, expected, transfer, failure);
     } finally {
-      this.transfers.delete(key);
-      this.progress.delete(key);
-      this.notifyListeners();
+      if (this.owns(transfer, key)) {
+        this.transfers.delete(key);
+        this.progress.delete(key);
+        this.notifyListeners();
+      }
     }
+  }
+
+  private request(url: string, offset: number, transfer: Transfer): Promise<HttpResponse> {
+    return this.platform.http.request({
+      url,
+      headers: offset > 0 ? [['Range', `bytes=${offset}-`]] : [],
+      headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      signal: transfer.abort.signal,
+    });
+  }
+
+  private owns(transfer: Transfer, key: string): boolean {
+    return this.transfers.get(key) === transfer;
   }
 
   /** Decides how a transfer ended: cancelled, paused, complete, or failed (partial file deleted). */
@@ -350,12 +393,18 @@ export class DownloadsManager extends ChangeNotifier {
   ): Promise<void> {
     const { key } = entry;
     if (transfer.stop === 'cancel') {
-      if (path) await this.deleteFile(path);
+      // The cancel deleted the file already; a write still in flight may have brought it back.
+      if (path && !this.transfers.has(key)) await this.deleteFile(path);
       return;
     }
+    // A cancel and a fresh start may come while this end awaits the disk; the new transfer's record is not ours.
+    const settle = (change: (current: DownloadEntry) => DownloadEntry) => {
+      if (this.owns(transfer, key)) this.replace(key, change);
+    };
+    if (!this.owns(transfer, key)) return;
     const size = path ? await this.fileSize(path) : 0;
     if (transfer.stop === 'pause') {
-      this.replace(key, (current) =>
+      settle((current) =>
         current.copyWith('paused', { sizeBytes: size, totalBytes: expected, clearError: true }),
       );
       return;
@@ -367,16 +416,17 @@ export class DownloadsManager extends ChangeNotifier {
       message = `The download was incomplete (${formatBytes(size)} of ${formatBytes(expected)}). Try again.`;
     }
     if (message === undefined) {
-      this.replace(key, (current) => current.copyWith('ready', { sizeBytes: size, totalBytes: expected }));
+      settle((current) => current.copyWith('ready', { sizeBytes: size, totalBytes: expected }));
       return;
     }
     // Only a paused download keeps its partial file; a failed one starts again from 0.
-    if (path) await this.deleteFile(path);
+    if (path && this.owns(transfer, key)) await this.deleteFile(path);
     const errorMessage = message;
-    this.replace(key, (current) => current.copyWith('failed', { errorMessage }));
+    settle((current) => current.copyWith('failed', { errorMessage }));
   }
 
-  private setProgress(key: string, record: DownloadProgress): void {
+  private setProgress(transfer: Transfer, key: string, record: DownloadProgress): void {
+    if (!this.owns(transfer, key)) return;
     this.progress.set(key, record);
     this.notifyListeners();
   }
@@ -436,18 +486,29 @@ export function formatBytes(bytes: number): string {
   return `${value.toFixed(2)} GB`;
 }
 
-/** The item key as a file name: every run of characters other than letters and digits becomes "_". */
-function sanitise(key: string): string {
-  return key.replace(/[^A-Za-z0-9]+/g, '_');
+/**
+ * The item key as a file name: every run of characters other than letters and digits becomes "_",
+ * followed by a short hash of the whole key, as two keys can sanitise alike.
+ */
+function fileNameFor(key: string, ext: string): string {
+  return `${key.replace(/[^A-Za-z0-9]+/g, '_')}_${md5Hex(key).slice(0, 8)}.${ext}`;
+}
+
+/**
+ * Whether a stored file name has a shape this manager writes, which also keeps it inside the
+ * downloads folder: letters, digits and "_", one ".", an extension.
+ */
+function isOwnFileName(name: string): boolean {
+  return /^[A-Za-z0-9_]+\.[a-z0-9]{1,8}$/.test(name);
 }
 
 /**
  * The file's extension: the item's own, else the URL path's when 1 to 5 characters, else "mp4". Only
- * letters and digits are taken, as the extension comes from the playlist and ends up in a path.
+ * up to 8 letters and digits are taken, as the extension comes from the playlist and ends up in a path.
  */
 function fileExt(item: CatalogueItem, url: string): string {
   const own = (item.ext ?? '').trim().replace(/^\.+/, '').toLowerCase();
-  if (own !== '' && isPlainExt(own)) return own;
+  if (isPlainExt(own)) return own;
   let path = '';
   try {
     path = new URL(url).pathname;
@@ -461,13 +522,19 @@ function fileExt(item: CatalogueItem, url: string): string {
       .slice(dot + 1)
       .trim()
       .toLowerCase();
-    if (fromPath.length >= 1 && fromPath.length <= 5 && isPlainExt(fromPath)) return fromPath;
+    if (fromPath.length <= 5 && isPlainExt(fromPath)) return fromPath;
   }
   return 'mp4';
 }
 
 function isPlainExt(ext: string): boolean {
-  return /^[a-z0-9]+$/.test(ext);
+  return /^[a-z0-9]{1,8}$/.test(ext);
+}
+
+/** Where a 206 body starts in the file, from "Content-Range: bytes START-END/TOTAL". */
+function rangeStart(response: HttpResponse): number | undefined {
+  const match = /^bytes\s+(\d+)-/i.exec(headerValue(response.headers, 'content-range')?.trim() ?? '');
+  return match ? Number(match[1]) : undefined;
 }
 
 function contentLength(response: HttpResponse): number | undefined {
@@ -475,7 +542,10 @@ function contentLength(response: HttpResponse): number | undefined {
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
-/** The stored records in order; an unreadable one is skipped, a wrongly typed one ends the reading. */
+/**
+ * The stored records in order. An unreadable or wrongly typed record is skipped without losing the
+ * ones after it, and so is one whose file name this manager never writes, before any file call.
+ */
 function storedEntries(text: string | null): DownloadEntry[] {
   if (!text) return [];
   let decoded: unknown;
@@ -490,9 +560,9 @@ function storedEntries(text: string | null): DownloadEntry[] {
     if (!isJsonObject(value)) continue;
     try {
       const entry = DownloadEntry.fromJson(value);
-      if (entry) entries.push(entry);
+      if (entry && isOwnFileName(entry.fileName)) entries.push(entry);
     } catch {
-      break;
+      // A wrongly typed member spoils this record only.
     }
   }
   return entries;
