@@ -3,24 +3,32 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SampleProvider, startSampleProvider } from '../../../dev/provider/providerServer';
 import { withTempDir } from '../../../tests/support/tempDir';
+import { VexoApiException } from '../../api/vexoApiException';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
 import { PlaylistCreds } from '../../models/playlistCreds';
-import type { FileRoot, FileSystem } from '../../platform/files/common/files';
+import { errorFromRecord } from '../../platform/bridge/common/remoteErrors';
+import { FileAccessError, type FileRoot, type FileSystem } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
+import { HttpFailure } from '../../platform/http/common/http';
 import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
-import type { Sqlite, SqliteStatement } from '../../platform/sqlite/common/sqlite';
+import { type Sqlite, SqliteError, type SqliteStatement } from '../../platform/sqlite/common/sqlite';
 import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
+import { WorkerFailure } from '../../platform/worker/common/worker';
+import { M3uDownloadException } from '../m3u/m3uDownloadException';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
 import { XtreamApiClient } from '../xtream/xtreamApiClient';
 import {
+  _buildFailureMessage,
   type CatalogueBuildCallbacks,
   CatalogueBuildOrchestrator,
   type CatalogueBuildProgress,
 } from './catalogueBuildOrchestrator';
+import { BuildStoppedError } from './m3uBuildPath';
 import { HostM3uBuildEngine } from './node/hostM3uBuildEngine';
 import { SteppingClock } from './test/steppingClock';
 
 const LINE = '00c0ffee12345678';
+const BUILD_FAILED = 'The catalogue could not be updated. Please try again later.';
 const STATE = 'build_state.json';
 
 let provider: SampleProvider;
@@ -262,7 +270,7 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
         if (++stores === 3) throw new Error('The app was closed.');
       },
     });
-    expect(await failing.run()).toEqual({ ok: false, message: 'The app was closed.' });
+    expect(await failing.run()).toEqual({ ok: false, message: BUILD_FAILED });
     expect(failing.record.building).toEqual([true, false]);
     expect((await stateFile())?.doneGroups).toEqual(failing.record.fetches.slice(0, 2).map((f) => f.key));
     expect(await lineFiles()).toContain('gen-1.db.building');
@@ -280,6 +288,29 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
     expect(await stateFile()).toBeUndefined();
   });
 
+  it('fails on a list that stops mid-body and resumes from the stored categories', async () => {
+    let fetches = 0;
+    const failing = orchestrator((panel) => ({
+      fetchGroupRows: async (kind, category) => {
+        if (++fetches === 2) {
+          throw new VexoApiException('The playlist server stopped answering mid-list', { kind: 'timeout' });
+        }
+        return panel.fetchGroupRows(kind, category);
+      },
+    }));
+    expect(await failing.run()).toEqual({
+      ok: false,
+      message: 'The playlist server stopped answering mid-list',
+    });
+    expect((await stateFile())?.doneGroups).toHaveLength(1);
+    expect(await lineFiles()).toContain('gen-1.db.building');
+    expect(await orchestrator().run({ force: true })).toEqual({ ok: true });
+    expect(await failing.store.readPointer(LINE)).toMatchObject({
+      generation: 1,
+      itemTotal: expectedTotal(),
+    });
+  });
+
   it('finalises again after an interrupted commit without counting rows twice', async () => {
     let failRename = true;
     const flaky: FileSystem = Object.create(files);
@@ -290,7 +321,7 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
       }
       return files.rename(root, from, to);
     };
-    expect(await orchestrator({}, flaky).run()).toEqual({ ok: false, message: 'The disk went away.' });
+    expect(await orchestrator({}, flaky).run()).toEqual({ ok: false, message: BUILD_FAILED });
     expect((await stateFile())?.phase).toBe('validating');
 
     const resumed = orchestrator();
@@ -361,5 +392,46 @@ describe('CatalogueBuildOrchestrator with a fake panel', () => {
     expect(empty.record.committed).toEqual([]);
     expect(await empty.store.readPointer(LINE)).toMatchObject({ generation: 1 });
     expect(await lineFiles()).toEqual(['current.json', 'gen-1.db']);
+  });
+});
+
+describe('_buildFailureMessage', () => {
+  const relayed = (name: string, message: string) => errorFromRecord({ name, message });
+
+  it.each([
+    [
+      'a file failure naming its path',
+      new FileAccessError('io', 'documents/vexo_catalogue/00c0ffee/gen-1.db: EIO'),
+    ],
+    ['a database failure', new SqliteError('SQLITE_IOERR', 'disk I/O error')],
+    [
+      'a connection failure naming its host',
+      new HttpFailure('transport', 'getaddrinfo ENOTFOUND panel.example'),
+    ],
+    ['a programming fault', new TypeError("Cannot read properties of undefined (reading 'id')")],
+    ['a plain error from the host', relayed('Error', "ENOENT: no such file or directory, open 'x.m3u'")],
+    [
+      'a worker failure with a path',
+      new WorkerFailure("Parser worker failed: EACCES, open '/home/u/playlist.m3u'"),
+    ],
+    [
+      'a worker failure with exception text',
+      new WorkerFailure('Parser worker failed: RangeError exception at 0x1f'),
+    ],
+    ['a panel text with an address', new VexoApiException('Unknown category "see http://panel.example"')],
+    ['a thrown text', 'boom at /srv/app'],
+  ])('shows the fixed sentence for %s', (_, failure) => {
+    expect(_buildFailureMessage(failure)).toBe(BUILD_FAILED);
+  });
+
+  it.each([
+    [new VexoApiException('The playlist server stopped answering mid-list', { kind: 'timeout' })],
+    [new WorkerFailure('Parser worker failed: the worker stopped answering.')],
+    [new M3uDownloadException('The playlist server answered HTTP 404.')],
+    [relayed('M3uDownloadException', 'The playlist download stalled and timed out.')],
+    [relayed('WorkerFailure', 'Parser worker failed: the worker ended without an answer (exit code 1).')],
+    [new BuildStoppedError()],
+  ])('shows the sentence of %s', (failure) => {
+    expect(_buildFailureMessage(failure)).toBe(failure.message);
   });
 });

@@ -1,3 +1,4 @@
+import { _customerSafe } from '../../api/customerSafe';
 import { VexoApiException } from '../../api/vexoApiException';
 import { type CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import type { PlaylistCreds } from '../../models/playlistCreds';
@@ -70,8 +71,23 @@ const RATE_LIMIT_WAITS = 12;
 const RATE_LIMIT_WAIT_MS = 5000;
 const STATE_FILE = 'build_state.json';
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+const BUILD_FAILED = 'The catalogue could not be updated. Please try again later.';
+
+/** Failures whose text is a sentence of this app's own, shown as it is; names survive the host bridge, classes do not. */
+const OWN_SENTENCES = new Set(['M3uDownloadException', 'BuildStoppedError']);
+/** Failures whose sentence may carry a server's or a worker's text. */
+const RELAYED_SENTENCES = new Set(['VexoApiException', 'WorkerFailure']);
+
+/**
+ * The text a failed build shows. Database, file and programming failures name paths, hosts and
+ * internals, so they all show one fixed sentence; a relayed text is shown only when it names no
+ * path, host or exception.
+ */
+export function _buildFailureMessage(failure: unknown): string {
+  if (!(failure instanceof Error)) return BUILD_FAILED;
+  if (OWN_SENTENCES.has(failure.name)) return failure.message;
+  if (!RELAYED_SENTENCES.has(failure.name) || /[/\\]/.test(failure.message)) return BUILD_FAILED;
+  return _customerSafe(failure.message, BUILD_FAILED);
 }
 
 /**
@@ -314,7 +330,7 @@ export class CatalogueBuildOrchestrator {
   }
 
   /**
-   * A failed build answers its failure's text and closes the generation it was writing; the state
+   * A failed build answers its failure's text when fit to show (`_buildFailureMessage`) and closes the generation it was writing; the state
    * and the building file stay for the next build. The generation is closed after success too,
    * which commit or discard have then already done.
    */
@@ -325,7 +341,7 @@ export class CatalogueBuildOrchestrator {
     try {
       return await run();
     } catch (failure) {
-      return { ok: false, message: messageOf(failure) };
+      return { ok: false, message: _buildFailureMessage(failure) };
     } finally {
       await writer.close().catch(() => undefined);
     }

@@ -13,6 +13,14 @@ import type {
 } from './catalogueBuildOrchestrator';
 import type { M3uBuildSession } from './m3uBuildEngine';
 
+/** A build that ended because its line was let go of; a later build resumes it. */
+export class BuildStoppedError extends Error {
+  override readonly name = 'BuildStoppedError';
+  constructor() {
+    super('The build was stopped.');
+  }
+}
+
 /** (dropped without a URL + lines not valid UTF-8) / (entries + dropped), 0 without entries. */
 export function unreadableShareOf(stats: M3uParseStatsMap): number {
   const divisor = stats.entries + stats.droppedNoUrl;
@@ -113,5 +121,5 @@ function recordProgress(state: _BuildState, progress: M3uWindowProgress): void {
 
 /** A stopped line's build ends like a failed one: its session is closed and a later build resumes. */
 function throwIfStopped(callbacks: CatalogueBuildCallbacks): void {
-  if (callbacks.isStopped?.() === true) throw new Error('The build was stopped.');
+  if (callbacks.isStopped?.() === true) throw new BuildStoppedError();
 }

@@ -1,7 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { PlaylistCreds } from '../../models/playlistCreds';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { HttpFailure } from '../../platform/http/common/http';
+import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
 import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
 import { XtreamApiClient } from './xtreamApiClient';
 
@@ -144,5 +147,29 @@ describe('XtreamApiClient', () => {
       message: 'The playlist server could not answer that request',
       statusCode: 403,
     });
+  });
+
+  it.each([
+    ['a category list', (client: XtreamApiClient) => client.categories('live'), '[{"category_id":"1",'],
+    ['a login reply', (client: XtreamApiClient) => client.ensureAuthenticated(), '{"user_info":{'],
+  ])('fails %s that stops mid-body over a real connection', async (_case, call, head) => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(head);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const http = new NodeHttpClient();
+    try {
+      const { port } = server.address() as AddressInfo;
+      const client = new XtreamApiClient(creds(`127.0.0.1:${port}`), http, undefined, { replyIdleMs: 50 });
+      await expect(call(client)).rejects.toMatchObject({
+        message: 'The playlist server stopped answering mid-list',
+        kind: 'timeout',
+      });
+    } finally {
+      await http.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

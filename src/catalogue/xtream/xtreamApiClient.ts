@@ -24,6 +24,8 @@ export interface XtreamCategory {
 const USER_AGENT = 'Lumeno/1.0';
 const HEADERS_TIMEOUT_MS = 30_000;
 const LIST_STALL_MS = 90_000;
+/** Longest silence between two body chunks of the login and category replies. */
+const REPLY_IDLE_MS = 90_000;
 const SERIES_INFO_MS = 90_000;
 
 const ACTIONS: Record<MediaKind, { categories: string; streams: string }> = {
@@ -34,6 +36,12 @@ const ACTIONS: Record<MediaKind, { categories: string; streams: string }> = {
 
 const UNREADABLE = 'The playlist server answered in a way the app could not read';
 const REJECTED = 'The playlist server rejected this username or password';
+const STALLED_MID_LIST = 'The playlist server stopped answering mid-list';
+
+export interface XtreamApiClientOptions {
+  /** Longest silence between two body chunks of the login and category replies. */
+  replyIdleMs?: number;
+}
 
 /**
  * The client of one Xtream Codes panel. Lists stream through the JSON array scanner in batches; an
@@ -48,6 +56,7 @@ export class XtreamApiClient {
     readonly creds: PlaylistCreds,
     private readonly http: HttpClient,
     private readonly clock: Clock = systemClock,
+    private readonly options: XtreamApiClientOptions = {},
   ) {}
 
   get fallbackBase(): string | undefined {
@@ -75,8 +84,11 @@ export class XtreamApiClient {
 
   async ensureAuthenticated(): Promise<void> {
     if (this.authenticated) return;
-    const response = await this._get(this.apiUri());
-    const text = utf8DecodeStrictOrFormatFailure(await readAllBytes(response));
+    const response = await this._get(this.apiUri(), this.replyIdleMs);
+    const bytes = await readAllBytes(response).catch((error: unknown) =>
+      Promise.reject(mapBodyFailure(error)),
+    );
+    const text = utf8DecodeStrictOrFormatFailure(bytes);
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -92,13 +104,13 @@ export class XtreamApiClient {
   }
 
   async categories(kind: MediaKind): Promise<XtreamCategory[]> {
-    const response = await this._get(this.apiUri({ action: ACTIONS[kind].categories }));
+    const response = await this._get(this.apiUri({ action: ACTIONS[kind].categories }), this.replyIdleMs);
     let objects: JsonObject[];
     try {
       objects = await collectJsonArray(response.body);
     } catch (error) {
       if (error instanceof JsonFormatError) throw new VexoApiException(UNREADABLE, { kind: 'api' });
-      throw mapTransport(error);
+      throw mapBodyFailure(error);
     }
     const categories: XtreamCategory[] = [];
     for (const object of objects) {
@@ -121,7 +133,7 @@ export class XtreamApiClient {
       for (;;) {
         const next = await this.withinMs(batches.next(), LIST_STALL_MS, () => {
           void response.cancel();
-          return new VexoApiException('The playlist server stopped answering mid-list', { kind: 'timeout' });
+          return new VexoApiException(STALLED_MID_LIST, { kind: 'timeout' });
         });
         if (next.done) return;
         yield next.value;
@@ -156,26 +168,31 @@ export class XtreamApiClient {
     return json;
   }
 
-  async _get(uri: URL): Promise<HttpResponse> {
+  private get replyIdleMs(): number {
+    return this.options.replyIdleMs ?? REPLY_IDLE_MS;
+  }
+
+  async _get(uri: URL, idleTimeoutMs?: number): Promise<HttpResponse> {
     try {
-      return await this._sendChecked(uri);
+      return await this._sendChecked(uri, idleTimeoutMs);
     } catch (error) {
       if (!(error instanceof VexoApiException)) throw error;
       const retry = this._port8080RetryUri(uri, error);
       if (!retry) throw error;
-      const response = await this._sendChecked(retry);
+      const response = await this._sendChecked(retry, idleTimeoutMs);
       this._adoptPort8080Host(retry);
       return response;
     }
   }
 
-  async _sendChecked(uri: URL): Promise<HttpResponse> {
+  async _sendChecked(uri: URL, idleTimeoutMs?: number): Promise<HttpResponse> {
     let response: HttpResponse;
     try {
       response = await this.http.request({
         url: uri.toString(),
         headers: [['user-agent', USER_AGENT]],
         headersTimeoutMs: HEADERS_TIMEOUT_MS,
+        idleTimeoutMs,
       });
     } catch (error) {
       throw mapTransport(error);
@@ -223,6 +240,14 @@ function mapTransport(error: unknown): unknown {
     return new VexoApiException('The playlist server did not answer in time', { kind: 'timeout' });
   }
   return new VexoApiException('Could not reach the playlist server', { kind: 'transport' });
+}
+
+/** A time-out while the body streams is the idle limit between chunks: the server went quiet mid-reply. */
+function mapBodyFailure(error: unknown): unknown {
+  if (error instanceof HttpFailure && error.kind === 'timeout') {
+    return new VexoApiException(STALLED_MID_LIST, { kind: 'timeout' });
+  }
+  return mapTransport(error);
 }
 
 function utf8DecodeStrictOrFormatFailure(bytes: Uint8Array): string {

@@ -36,6 +36,10 @@ export interface HostM3uBuildEngineOptions {
   clock?: Clock;
   /** Starts the parser thread; tests swap in their own. */
   startWorker?: M3uParseOptions['startWorker'];
+  /** How long the parser thread may stay silent; tests shorten it. */
+  parserStallMs?: number;
+  /** Bytes the parser reads per batch window; tests and benchmarks pick other than 4 MiB. */
+  parserWindowBytes?: number;
 }
 
 /**
@@ -99,7 +103,7 @@ class ParseRun {
     path: string,
     from: M3uWindowProgress,
     readonly base: M3uParseStats,
-    startWorker: M3uParseOptions['startWorker'],
+    worker: Pick<M3uParseOptions, 'startWorker' | 'stallMs' | 'windowBytes'>,
   ) {
     this.window = from.window;
     this.finished = runM3uParser({
@@ -108,7 +112,7 @@ class ParseRun {
       startWindowIndex: from.window,
       baseStats: base,
       signal: this.abort.signal,
-      startWorker,
+      ...worker,
       // The worker reads on only after this resolves: when the caller asks for the next batch.
       onBatch: (batch) => new Promise<void>((release) => this.push({ batch, release })),
     }).then(
@@ -183,7 +187,8 @@ export class HostM3uBuildSession implements M3uBuildSession {
     const base = new M3uParseStats();
     base.addFromMap(from.stats);
     const path = join(this.options.documentsDir, ...checkedSegments(this.playlistPath()));
-    this.parse = new ParseRun(path, from, base, this.options.startWorker);
+    const { startWorker, parserStallMs: stallMs, parserWindowBytes: windowBytes } = this.options;
+    this.parse = new ParseRun(path, from, base, { startWorker, stallMs, windowBytes });
   }
 
   async nextBatch(): Promise<M3uParseStep> {

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SampleProvider, startSampleProvider } from '../../../../dev/provider/providerServer';
 import { withTempDir } from '../../../../tests/support/tempDir';
@@ -8,7 +10,7 @@ import type { CatalogueItem } from '../../../models/catalogueItem';
 import { PlaylistCreds } from '../../../models/playlistCreds';
 import { LocalBridge } from '../../../platform/bridge/common/localBridge';
 import { BridgeFileSystem } from '../../../platform/files/browser/bridgeFileSystem';
-import type { FileRoot } from '../../../platform/files/common/files';
+import type { FileRoot, FileSystem } from '../../../platform/files/common/files';
 import { filesBridge } from '../../../platform/files/node/filesBridge';
 import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
@@ -21,7 +23,7 @@ import { CatalogueDbStore } from '../../store/catalogueDbStore';
 import { BridgeM3uBuildEngine } from '../browser/bridgeM3uBuildEngine';
 import { CatalogueBuildOrchestrator, type CatalogueBuildProgress } from '../catalogueBuildOrchestrator';
 import { SteppingClock } from '../test/steppingClock';
-import { HostM3uBuildEngine } from './hostM3uBuildEngine';
+import { HostM3uBuildEngine, type HostM3uBuildEngineOptions } from './hostM3uBuildEngine';
 import { m3uBuildBridge } from './m3uBuildBridge';
 
 const LINE = '-00000000badf00d';
@@ -54,19 +56,8 @@ beforeEach(async () => {
     systemTemp: join(temp.path, 'tmp'),
   };
   lineFolder = join(roots.documents, 'vexo_catalogue', LINE);
-  const hostFiles = new NodeFileSystem(roots);
-  const hostSqlite = new NodeSqlite(roots);
-  const engine = new HostM3uBuildEngine({
-    sqlite: hostSqlite,
-    files: hostFiles,
-    http,
-    documentsDir: roots.documents,
-  });
-  // The page's side sees the host only through the bridge, as in the app.
-  bridge = new LocalBridge([filesBridge(hostFiles), sqliteBridge(hostSqlite), m3uBuildBridge(engine)]);
-  files = new BridgeFileSystem(bridge);
   clock = new SteppingClock();
-  store = new CatalogueDbStore(new BridgeSqlite(bridge), files, () => clock.now());
+  connect();
   provider.faults.clear();
 });
 
@@ -74,6 +65,23 @@ afterEach(async () => {
   bridge.close();
   await temp.remove();
 });
+
+/** Builds the host and the page's view of it; the page sees the host only through the bridge, as in the app. */
+function connect(options: Partial<HostM3uBuildEngineOptions> = {}): void {
+  const hostFiles = options.files ?? new NodeFileSystem(roots);
+  const hostSqlite = new NodeSqlite(roots);
+  const engine = new HostM3uBuildEngine({
+    sqlite: hostSqlite,
+    files: hostFiles,
+    http,
+    documentsDir: roots.documents,
+    ...options,
+  });
+  bridge?.close();
+  bridge = new LocalBridge([filesBridge(hostFiles), sqliteBridge(hostSqlite), m3uBuildBridge(engine)]);
+  files = new BridgeFileSystem(bridge);
+  store = new CatalogueDbStore(new BridgeSqlite(bridge), files, () => clock.now());
+}
 
 interface Run {
   progress: CatalogueBuildProgress[];
@@ -183,7 +191,7 @@ describe('M3U build through the host', () => {
     const failing = orchestrator(() => {
       throw new Error('The app was closed.');
     });
-    expect(await failing.run()).toEqual({ ok: false, message: 'The app was closed.' });
+    expect(await failing.run()).toMatchObject({ ok: false });
     // The batch is stored with its progress; the state file was not written after it.
     expect(await stateFile()).toMatchObject({
       phase: 'parsing',
@@ -237,6 +245,49 @@ describe('M3U build through the host', () => {
     await expect(session.nextBatch()).rejects.toThrow('No parse is running.');
   });
 
+  it('fails on a silent parser thread and keeps the playlist, state and building file for the next run', async () => {
+    const silent = new HostM3uBuildEngine({
+      sqlite: new NodeSqlite(roots),
+      files: new NodeFileSystem(roots),
+      http,
+      documentsDir: roots.documents,
+      parserStallMs: 100,
+      // Alive and ready, then never a word.
+      startWorker: () =>
+        new Worker(
+          `const { parentPort } = require('node:worker_threads');
+           parentPort.on('message', () => {});
+           parentPort.postMessage({ type: 'ready' });`,
+          { eval: true },
+        ),
+    });
+    const stalled = new CatalogueBuildOrchestrator({
+      store,
+      files,
+      clock,
+      m3u: silent,
+      groupNames: async () => [],
+      fetchGroupRows: async () => [],
+      isUserBusy: () => false,
+      onCommitted: () => {},
+      setBuilding: () => {},
+      onGroupStored: () => {},
+    });
+    const creds = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: provider.m3uUrl });
+    expect(await stalled.buildIfNeeded(creds, LINE)).toEqual({
+      ok: false,
+      message: 'Parser worker failed: the worker stopped answering.',
+    });
+    expect((await stateFile()).phase).toBe('parsing');
+    expect(inLine('build', 'playlist.m3u')).toBe(true);
+    expect(inLine('gen-1.db.building')).toBe(true);
+
+    const { run, record } = orchestrator();
+    expect(await run()).toEqual({ ok: true });
+    expect(record.progress).toHaveLength(1);
+    expect(await liveTotal()).toBe(provider.catalogue.liveCount);
+  });
+
   it.each([
     ['a path as line key', '../../../etc/x', 1],
     ['a short line key', 'abc', 1],
@@ -245,5 +296,83 @@ describe('M3U build through the host', () => {
   ])('refuses %s', async (_, lineKey, generation) => {
     await expect(bridge.call('m3uBuild.begin', lineKey, generation)).rejects.toThrow();
     expect(existsSync(join(temp.path, 'documents', 'vexo_catalogue'))).toBe(false);
+  });
+});
+
+/**
+ * Every table's rows of the committed generation, in row order; the build time and the count of
+ * windows read are bookkeeping that differs between runs.
+ */
+function committedRows(): Record<string, unknown[]> {
+  const db = new Database(join(lineFolder, 'gen-1.db'), { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    const rows = (table: string) =>
+      table === 'meta'
+        ? db.prepare("SELECT * FROM meta WHERE key NOT IN ('built_at', 'm3u_window') ORDER BY rowid").all()
+        : db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+    return Object.fromEntries(tables.map((table) => [table, rows(table)]));
+  } finally {
+    db.close();
+  }
+}
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+describe('M3U build killed at random points', () => {
+  const WINDOW = 8_192;
+
+  it.each([3, 17, 42])('commits the same rows as an uninterrupted build (seed %i)', async (seed) => {
+    connect({ parserWindowBytes: WINDOW });
+    const whole = orchestrator();
+    expect(await whole.run()).toEqual({ ok: true });
+    const expected = committedRows();
+    const size = whole.record.progress.at(-1)!.total;
+    const windows = Math.ceil(size / WINDOW);
+    expect(windows).toBeGreaterThan(3);
+    await rm(lineFolder, { recursive: true });
+
+    const random = seededRandom(seed);
+    const pick = (below: number) => 1 + Math.floor(random() * (below - 1));
+    // The commit's rename of the building file fails once, as if the host died at that moment.
+    let failCommit = false;
+    const hostFiles = new NodeFileSystem(roots);
+    const dying: FileSystem = Object.create(hostFiles);
+    dying.rename = async (root, from, to) => {
+      if (failCommit && from.endsWith('.db.building')) {
+        failCommit = false;
+        throw new Error('The host was killed.');
+      }
+      return hostFiles.rename(root, from, to);
+    };
+    connect({ parserWindowBytes: WINDOW, files: dying });
+
+    provider.faults.cut(pick(size), { only: 'm3u' });
+    expect((await orchestrator().run()).ok).toBe(false);
+    // Killed after a random number of stored batches, twice: the second resumes a resumed parse.
+    for (let kill = 0; kill < 2; kill++) {
+      let checks = 0;
+      const stopAfter = pick(Math.ceil(windows / 2));
+      expect((await orchestrator(undefined, provider.m3uUrl, () => checks++ > stopAfter).run()).ok).toBe(
+        false,
+      );
+    }
+    failCommit = true;
+    expect((await orchestrator().run()).ok).toBe(false);
+    expect(failCommit).toBe(false);
+
+    expect(await orchestrator().run()).toEqual({ ok: true });
+    expect(committedRows()).toEqual(expected);
   });
 });

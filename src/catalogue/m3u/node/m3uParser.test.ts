@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -187,7 +187,13 @@ describe('runM3uParser on small playlists', () => {
  * URL line in the next window, an "#EXTINF" line across the second window's end, and a last URL
  * line without a line feed.
  */
-function largePlaylist(): { text: string; edgeOffset: number; secondEnd: number; names: string[] } {
+function largePlaylist(): {
+  text: string;
+  edgeStart: number;
+  edgeOffset: number;
+  secondEnd: number;
+  names: string[];
+} {
   const parts = ['#EXTM3U\n'];
   const names: string[] = [];
   let length = parts[0].length;
@@ -209,7 +215,8 @@ function largePlaylist(): { text: string; edgeOffset: number; secondEnd: number;
 
   for (const name of ['a1', 'a2', 'a3']) entry(name);
   const edgeInfo = '#EXTINF:-1 tvg-id="edge" group-title="Edge",Edge Channel\n';
-  padTo(WINDOW - edgeInfo.length);
+  const edgeStart = WINDOW - edgeInfo.length;
+  padTo(edgeStart);
   add(edgeInfo);
   const edgeOffset = length;
   names.push('Edge Channel');
@@ -219,7 +226,7 @@ function largePlaylist(): { text: string; edgeOffset: number; secondEnd: number;
   padTo(secondEnd);
   for (const name of ['c1', 'c2']) entry(name);
   entry('c3', true);
-  return { text: parts.join(''), edgeOffset, secondEnd, names };
+  return { text: parts.join(''), edgeStart, edgeOffset, secondEnd, names };
 }
 
 describe('runM3uParser on a playlist of several windows', () => {
@@ -239,8 +246,9 @@ describe('runM3uParser on a playlist of several windows', () => {
 
   it('sends windows that end at line breaks and pairs entries across them', async () => {
     const run = await parse({ path });
+    // The first window ends after an "#EXTINF" line whose URL is in the next: it is resumed before it.
     expect(run.batches.map((batch) => batch.endOffset)).toEqual([
-      WINDOW,
+      playlist.edgeStart,
       playlist.secondEnd,
       playlist.text.length,
     ]);
@@ -294,7 +302,20 @@ describe('runM3uParser on a playlist of several windows', () => {
     ]);
   });
 
-  it('resumes at a recorded offset without the entry that was pending there', async () => {
+  it('resumed at a recorded end with its counts, gives the rest of the rows and counts of a whole run', async () => {
+    const whole = await parse({ path });
+    const first = whole.batches[0];
+    const rest = await parse({
+      path,
+      startOffset: first.endOffset,
+      startWindowIndex: 1,
+      baseStats: first.stats,
+    });
+    expect([...first.rows.map((r) => r.toMap()), ...rowsOf(rest)]).toEqual(rowsOf(whole));
+    expect(rest.stats.toMap()).toEqual(whole.stats.toMap());
+  });
+
+  it('resumes at an offset after an "#EXTINF" line without the entry that was pending there', async () => {
     const base = Object.assign(new M3uParseStats(), { totalLines: 100, entries: 4, headerSeen: true });
     const run = await parse({ path, startOffset: playlist.edgeOffset, startWindowIndex: 1, baseStats: base });
     const rows = rowsOf(run);
@@ -328,7 +349,7 @@ describe('runM3uParser on a playlist of several windows', () => {
       },
     });
     await expect(parsing).rejects.toMatchObject({ name: 'AbortError' });
-    expect(batches).toEqual([WINDOW]);
+    expect(batches).toEqual([playlist.edgeStart]);
     await watched.exited;
     expect(watched.messages.filter((message) => message.type === 'batch')).toHaveLength(1);
   });
@@ -351,7 +372,7 @@ describe('runM3uParser on a playlist of several windows', () => {
     try {
       await cancelled;
       expect(messages.map((message) => message.type)).toEqual(['ready', 'batch', 'cancelled']);
-      expect(messages[1]).toMatchObject({ windowIndex: 0, endOffset: WINDOW, done: false });
+      expect(messages[1]).toMatchObject({ windowIndex: 0, endOffset: playlist.edgeStart, done: false });
     } finally {
       await worker.terminate();
     }
@@ -386,9 +407,74 @@ describe('runM3uParser with a failing worker thread', () => {
       "parentPort.postMessage({ type: 'error', message: 'disk read failed' });",
       'Parser worker failed: disk read failed',
     ],
+    ['goes silent after the start', '', 'Parser worker failed: the worker stopped answering.'],
+    [
+      'goes silent after a batch',
+      "parentPort.postMessage({ type: 'batch', rows: [], endOffset: 0, stats: {} });",
+      'Parser worker failed: the worker stopped answering.',
+    ],
   ])('fails when the worker %s', async (_, onStart, message) => {
     await expect(
-      runM3uParser({ path: 'unused.m3u', onBatch: () => {}, startWorker: fakeWorker(onStart) }),
+      runM3uParser({ path: 'unused.m3u', onBatch: () => {}, startWorker: fakeWorker(onStart), stallMs: 100 }),
     ).rejects.toThrow(message);
   });
+
+  it('does not count a slow batch step against the worker', async () => {
+    let batches = 0;
+    await runM3uParser({
+      path: join(FIXTURES, 'lf.m3u'),
+      stallMs: 1_000,
+      onBatch: () => {
+        batches += 1;
+        return new Promise((resolve) => setTimeout(resolve, 1_500));
+      },
+    });
+    expect(batches).toBe(1);
+  });
 });
+
+describe('runM3uParser with any window size', () => {
+  let temp: Awaited<ReturnType<typeof withTempDir>>;
+  let path: string;
+
+  beforeAll(async () => {
+    temp = await withTempDir('lumeno-m3u-');
+    path = join(temp.path, 'mixed.m3u');
+    // Every fixture back to back (a mark, CR LF, Latin-1, orphans), then multi-byte names, a
+    // line longer than the small windows and a last line without a line feed.
+    const names = ['lf.m3u', 'bom-crlf.m3u', 'latin1.m3u', 'malformed.m3u'];
+    const fixtures = await Promise.all(names.map((name) => readFile(join(FIXTURES, name))));
+    const tail = [
+      '#EXTINF:-1 group-title="Zürich, CH",Télé Zürich ✓',
+      `http://panel.example/live/${'long'.repeat(80)}.ts`,
+      '#EXTINF:-1 tvg-type="movie",Film 🎬',
+      'http://panel.example/u/p/9.mp4',
+    ].join('\n');
+    await writeFile(path, Buffer.concat([...fixtures, Buffer.from(`\n${tail}`)]));
+  });
+  afterAll(() => temp.remove());
+
+  it('gives the same rows and counts in small seeded random windows as in one big window', async () => {
+    const whole = await parse({ path });
+    expect(whole.batches).toHaveLength(1);
+    const random = seededRandom(7);
+    const sizes = [1, ...Array.from({ length: 5 }, () => 2 + Math.floor(random() * 120))];
+    for (const windowBytes of sizes) {
+      const run = await parse({ path, windowBytes });
+      expect(run.batches.length, `window of ${windowBytes} bytes`).toBeGreaterThan(3);
+      expect(rowsOf(run), `window of ${windowBytes} bytes`).toEqual(rowsOf(whole));
+      expect(run.stats.toMap(), `window of ${windowBytes} bytes`).toEqual(whole.stats.toMap());
+    }
+  });
+});
+
+/** A small seeded generator (mulberry32), so a failing window size can be replayed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}

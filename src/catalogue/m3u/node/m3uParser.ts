@@ -28,9 +28,15 @@ export interface M3uParseOptions {
   baseStats?: M3uParseStats;
   /** Aborting stops the parse once a running batch step has finished; the parse rejects with the reason. */
   signal?: AbortSignal;
+  /** Bytes the worker reads per window; default 4 MiB. */
+  windowBytes?: number;
   /** Starts the parser thread; tests swap in their own. */
   startWorker?: () => Worker;
+  /** Longest wait for the worker's next message while the host waits on it; default 120 s. */
+  stallMs?: number;
 }
+
+const STALL_MS = 120_000;
 
 /** Starts a thread running the M3U parser worker. */
 export function startM3uParserWorker(): Worker {
@@ -56,7 +62,7 @@ type Outcome = { stats: M3uParseStats } | { failure: unknown };
 /**
  * Parses a playlist on a worker thread and hands each window's rows to `onBatch`, acknowledging a
  * batch only once it is stored. Answers the final counts plus the base statistics; a worker that
- * reports an error, crashes or ends without an answer fails with "Parser worker failed: ...".
+ * reports an error, crashes, ends without an answer or goes silent fails with "Parser worker failed: ...".
  */
 export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseStats> {
   const { signal } = options;
@@ -68,11 +74,22 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
   return new Promise<M3uParseStats>((resolve, reject) => {
     let outcome: Outcome | undefined;
     let queue = Promise.resolve();
+    let stallTimer: NodeJS.Timeout | undefined;
+
+    // The clock runs only while the host waits on the worker, never while a batch is being stored.
+    const awaitWorker = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(
+        () => handle(() => settle({ failure: workerFailed('the worker stopped answering.') })),
+        options.stallMs ?? STALL_MS,
+      );
+    };
 
     // Only the first answer or failure counts; the worker is stopped before the caller hears it.
     const settle = async (first: Outcome) => {
       if (outcome) return;
       outcome = first;
+      clearTimeout(stallTimer);
       signal?.removeEventListener('abort', onAbort);
       await worker.terminate();
       if ('stats' in first) resolve(first.stats);
@@ -96,7 +113,9 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
             path: options.path,
             startOffset,
             startWindowIndex: options.startWindowIndex ?? 0,
+            windowBytes: options.windowBytes,
           });
+          awaitWorker();
           return;
         case 'batch': {
           const maps = Array.isArray(message.rows) ? (message.rows as ClassifiedRowMap[]) : [];
@@ -105,7 +124,9 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
             endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
             stats: statsOf(message.stats),
           });
-          if (!outcome) worker.postMessage({ cmd: 'ack' });
+          if (outcome) return;
+          worker.postMessage({ cmd: 'ack' });
+          awaitWorker();
           return;
         }
         case 'done':
@@ -122,7 +143,10 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
       handle(() => settle({ failure: signal?.reason }));
     };
 
-    worker.on('message', (message: unknown) => handle(() => onMessage(message)));
+    worker.on('message', (message: unknown) => {
+      clearTimeout(stallTimer);
+      handle(() => onMessage(message));
+    });
     worker.on('error', (error: unknown) =>
       handle(() => settle({ failure: workerFailed(error instanceof Error ? error.message : error) })),
     );
@@ -132,5 +156,6 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
       ),
     );
     signal?.addEventListener('abort', onAbort, { once: true });
+    awaitWorker();
   });
 }

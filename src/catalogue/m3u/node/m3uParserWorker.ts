@@ -1,7 +1,7 @@
 import { type FileHandle, open } from 'node:fs/promises';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
-import { M3uParseStats } from '../m3uParseStats';
+import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
 
 /** The start-up value that makes this module run the parser when a worker thread loads it. */
 export const M3U_PARSER_WORKER_DATA = 'm3uParserWorker';
@@ -25,6 +25,11 @@ const ATTRIBUTES = [
 export interface M3uWindowResult {
   rows: ClassifiedRow[];
   endOffset: number;
+  /**
+   * Where a later run continues without gaps, with the counts up to there: before an "#EXTINF"
+   * line still waiting for its URL, so a resumed parse reads that line again instead of losing it.
+   */
+  resume: { offset: number; stats: M3uParseStatsMap };
   done: boolean;
 }
 
@@ -45,18 +50,22 @@ async function readAt(file: FileHandle, position: number, length: number): Promi
  * "#EXTINF" line and URL line fall in different windows still pairs up within one run.
  */
 export class M3uWindowParser {
-  readonly windowBytes = WINDOW_BYTES;
   readonly stats = new M3uParseStats();
   pending: M3uRawEntry | undefined;
+  /** Where the pending entry's line starts and the counts before it. */
+  private pendingStart: { offset: number; stats: M3uParseStatsMap } | undefined;
   done = false;
 
+  /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
+  constructor(readonly windowBytes = WINDOW_BYTES) {}
+
   async parseWindow(file: FileHandle, offset: number): Promise<M3uWindowResult> {
-    if (this.done) return { rows: [], endOffset: offset, done: true };
+    if (this.done) return { rows: [], endOffset: offset, resume: this.resumeAt(offset), done: true };
     const length = (await file.stat()).size;
     if (offset >= length) {
       this._flushPending();
       this.done = true;
-      return { rows: [], endOffset: length, done: true };
+      return { rows: [], endOffset: length, resume: this.resumeAt(length), done: true };
     }
 
     let buffer = await readAt(file, offset, this.windowBytes);
@@ -79,23 +88,28 @@ export class M3uWindowParser {
     for (let start = 0; start < usable; ) {
       const lineFeed = buffer.indexOf(LF, start);
       const end = lineFeed < 0 || lineFeed >= usable ? usable : lineFeed;
-      this._processLineBytes(buffer.subarray(start, end), rows);
+      this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
       start = end + 1;
     }
     if (atEnd) {
       this._flushPending();
       this.done = true;
     }
-    return { rows, endOffset: offset + usable, done: atEnd };
+    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: atEnd };
   }
 
-  /** Handles one line (without its line feed); appends at most one row. */
-  _processLineBytes(line: Buffer, rows: ClassifiedRow[]): void {
+  private resumeAt(offset: number): M3uWindowResult['resume'] {
+    return this.pendingStart ?? { offset, stats: this.stats.toMap() };
+  }
+
+  /** Handles one line (without its line feed) that starts at `lineOffset` in the file; appends at most one row. */
+  _processLineBytes(line: Buffer, rows: ClassifiedRow[], lineOffset = 0): void {
     this.stats.totalLines += 1;
     const end = line.length > 0 && line[line.length - 1] === CR ? line.length - 1 : line.length;
     if (end === 0) return;
     const decoded = line.toString('utf8', 0, end);
-    if (decoded.includes(REPLACEMENT)) this.stats.nonUtf8Lines += 1;
+    const unreadable = decoded.includes(REPLACEMENT);
+    if (unreadable) this.stats.nonUtf8Lines += 1;
     // trim() also removes the byte-order mark.
     const text = decoded.trim();
     if (text === '') return;
@@ -104,10 +118,15 @@ export class M3uWindowParser {
       this.stats.headerSeen = true;
     } else if (text.startsWith('#EXTINF')) {
       this._flushPending();
+      const before = this.stats.toMap();
+      before.totalLines -= 1;
+      if (unreadable) before.nonUtf8Lines -= 1;
       this.pending = M3uWindowParser._parseExtinf(text);
+      this.pendingStart = { offset: lineOffset, stats: before };
     } else if (!text.startsWith('#')) {
       const entry: M3uRawEntry = this.pending ? { ...this.pending, url: text } : { title: '', url: text };
       this.pending = undefined;
+      this.pendingStart = undefined;
       this.stats.entries += 1;
       rows.push(M3uClassifier.classify(entry));
     }
@@ -144,6 +163,7 @@ export class M3uWindowParser {
     if (this.pending === undefined) return;
     this.stats.droppedNoUrl += 1;
     this.pending = undefined;
+    this.pendingStart = undefined;
   }
 }
 
@@ -160,9 +180,10 @@ function messageOf(failure: unknown): string {
 }
 
 /**
- * The parser thread: announces itself with "ready", parses from the offset that "start" names
- * and sends each window's rows as one "batch", waiting for "ack" after every batch but the final
- * one, which is followed at once by "done". "cancel" ends the run before the next window.
+ * The parser thread: announces itself with "ready", parses from the offset that "start" names (in
+ * windows of its optional "windowBytes", default 4 MiB) and sends each window's rows as one "batch",
+ * waiting for "ack" after every batch but the final one, which is followed at once by "done".
+ * "cancel" ends the run before the next window.
  */
 export function m3uParserWorkerMain(port: MessagePort): void {
   let started = false;
@@ -179,7 +200,13 @@ export function m3uParserWorkerMain(port: MessagePort): void {
     if (message.cmd === 'start' && !started) {
       started = true;
       const path = message.path == null ? '' : String(message.path);
-      void run(path, integerOr0(message.startOffset), integerOr0(message.startWindowIndex));
+      const windowBytes = integerOr0(message.windowBytes);
+      void run(
+        path,
+        integerOr0(message.startOffset),
+        integerOr0(message.startWindowIndex),
+        windowBytes > 0 ? windowBytes : WINDOW_BYTES,
+      );
     } else if (message.cmd === 'ack') {
       release();
     } else if (message.cmd === 'cancel') {
@@ -188,8 +215,8 @@ export function m3uParserWorkerMain(port: MessagePort): void {
     }
   };
 
-  const run = async (path: string, startOffset: number, startWindowIndex: number) => {
-    const parser = new M3uWindowParser();
+  const run = async (path: string, startOffset: number, startWindowIndex: number, windowBytes: number) => {
+    const parser = new M3uWindowParser(windowBytes);
     let file: FileHandle | undefined;
     try {
       file = await open(path, 'r');
@@ -205,10 +232,10 @@ export function m3uParserWorkerMain(port: MessagePort): void {
         port.postMessage({
           type: 'batch',
           windowIndex,
-          endOffset: result.endOffset,
+          endOffset: result.resume.offset,
           done: result.done,
           rows: result.rows.map((row) => row.toMap()),
-          stats: parser.stats.toMap(),
+          stats: result.resume.stats,
         });
         windowIndex += 1;
         if (result.done) break;

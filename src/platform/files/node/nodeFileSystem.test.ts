@@ -171,3 +171,20 @@ describe('folders and entries', () => {
     expect(await fs.readText('documents', 'keep.txt')).toBe('k');
   });
 });
+
+describe('permissions', () => {
+  const modeOf = async (path: string) => (await stat(join(base, 'documents', path))).mode & 0o777;
+
+  it('keeps what it creates to the user: folders 0700, files 0600', async () => {
+    await fs.writeText('documents', 'a/b/text.json', 'x');
+    await fs.writeBytes('documents', 'a/bytes.bin', new Uint8Array([1]));
+    await fs.append('documents', 'c/log.m3u', 'line\n');
+    await fs.append('documents', 'c/log.m3u', 'line\n');
+    await fs.mkdirs('documents', 'd/e');
+    await fs.rename('documents', 'a/bytes.bin', 'd/e/moved.bin');
+    expect(await modeOf('')).toBe(0o700);
+    for (const folder of ['a', 'a/b', 'c', 'd', 'd/e']) expect(await modeOf(folder)).toBe(0o700);
+    for (const file of ['a/b/text.json', 'c/log.m3u', 'd/e/moved.bin'])
+      expect(await modeOf(file)).toBe(0o600);
+  });
+});

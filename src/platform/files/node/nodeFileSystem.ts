@@ -23,10 +23,15 @@ import {
   type FileSystem,
 } from '../common/files';
 
+// Playlist files and the catalogue hold stream addresses with credentials in them: only the
+// account running the host may read what it creates.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
 /**
  * The host's file system under three app folders. Every path is checked lexically and then
  * against the real location of its deepest existing part, so a link can never lead a call
- * out of its folder.
+ * out of its folder. Folders it creates are private to the user (0700), files too (0600).
  */
 export class NodeFileSystem implements FileSystem {
   constructor(private readonly roots: Record<FileRoot, string>) {}
@@ -63,24 +68,24 @@ export class NodeFileSystem implements FileSystem {
   async writeText(root: FileRoot, path: string, text: string): Promise<void> {
     const full = await this.resolve(root, path);
     await guard(root, path, async () => {
-      await mkdir(dirname(full), { recursive: true });
-      await writeFile(full, text, 'utf8');
+      await mkdir(dirname(full), { recursive: true, mode: FOLDER_MODE });
+      await writeFile(full, text, { encoding: 'utf8', mode: FILE_MODE });
     });
   }
 
   async writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
     const full = await this.resolve(root, path);
     await guard(root, path, async () => {
-      await mkdir(dirname(full), { recursive: true });
-      await writeFile(full, bytes);
+      await mkdir(dirname(full), { recursive: true, mode: FOLDER_MODE });
+      await writeFile(full, bytes, { mode: FILE_MODE });
     });
   }
 
   async append(root: FileRoot, path: string, bytes: Uint8Array | string): Promise<void> {
     const full = await this.resolve(root, path);
     await guard(root, path, async () => {
-      await mkdir(dirname(full), { recursive: true });
-      await appendFile(full, bytes);
+      await mkdir(dirname(full), { recursive: true, mode: FOLDER_MODE });
+      await appendFile(full, bytes, { mode: FILE_MODE });
     });
   }
 
@@ -106,7 +111,7 @@ export class NodeFileSystem implements FileSystem {
 
   async mkdirs(root: FileRoot, path: string): Promise<void> {
     const full = await this.resolve(root, path);
-    await guard(root, path, () => mkdir(full, { recursive: true }));
+    await guard(root, path, () => mkdir(full, { recursive: true, mode: FOLDER_MODE }));
   }
 
   async delete(root: FileRoot, path: string): Promise<void> {
@@ -131,7 +136,7 @@ export class NodeFileSystem implements FileSystem {
     if (!Object.hasOwn(this.roots, root))
       throw new FileAccessError('refused', `Unknown app folder ${String(root)}.`);
     const base = this.roots[root];
-    await guard(root, '', () => mkdir(base, { recursive: true }));
+    await guard(root, '', () => mkdir(base, { recursive: true, mode: FOLDER_MODE }));
     const realBase = await realpath(base);
     for (let depth = segments.length; depth > 0; depth--) {
       const candidate = join(base, ...segments.slice(0, depth));

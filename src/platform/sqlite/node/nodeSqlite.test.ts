@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -131,6 +131,17 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
     expect(await db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['c'] }])).toEqual([
       { changes: 1, lastInsertRowid: 1 },
     ]);
+  });
+
+  it('creates database files, attached ones too, readable by the user alone', async () => {
+    const folder = `dbs/${++counter}/private`;
+    const db = await open('documents', `${folder}/main.db`);
+    await db.attach('side', 'documents', `${folder}/side.db`);
+    await db.exec('PRAGMA journal_mode = WAL; CREATE TABLE t (v TEXT); CREATE TABLE side.t (v TEXT)');
+    const modeOf = async (name: string) => (await stat(join(roots.documents, name))).mode & 0o777;
+    expect(await modeOf(folder)).toBe(0o700);
+    for (const name of ['main.db', 'main.db-wal', 'side.db'])
+      expect(await modeOf(`${folder}/${name}`)).toBe(0o600);
   });
 
   it('attaches a file whose name holds spaces and quotes, and detaches it', async () => {

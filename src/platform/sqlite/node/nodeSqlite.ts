@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, realpath } from 'node:fs/promises';
+import { mkdir, realpath, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
@@ -19,6 +19,10 @@ import {
 import type { SqliteReply, SqliteRequest } from './sqliteWorker';
 
 const sqliteWorker = new URL('./sqliteWorker.ts', import.meta.url);
+// The catalogue holds stream addresses with credentials in them. SQLite gives its journal and WAL
+// files the mode of the database file, so creating that one private is enough.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 // Distributes over the union, so each operation keeps its own fields.
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -26,7 +30,8 @@ type Request = WithoutId<SqliteRequest>;
 
 /**
  * SQLite on better-sqlite3, each open database on its own worker thread, so a long transaction
- * or integrity check never stalls the host. Files are resolved under the app's roots.
+ * or integrity check never stalls the host. Files are resolved under the app's roots; database
+ * files it creates are private to the user (0600).
  */
 export class NodeSqlite implements Sqlite {
   constructor(private readonly roots: Record<FileRoot, string>) {}
@@ -44,7 +49,7 @@ export class NodeSqlite implements Sqlite {
     return database;
   }
 
-  /** The file for `path` under `root`, with its folders made unless it must already exist. */
+  /** The file for `path` under `root`, made empty with its folders unless it must already exist. */
   private async fileFor(root: FileRoot, path: string, mustExist: boolean): Promise<string> {
     if (!Object.hasOwn(this.roots, root))
       throw new FileAccessError('refused', `There is no app folder ${root}.`);
@@ -54,7 +59,11 @@ export class NodeSqlite implements Sqlite {
     const filename = resolve(base, ...segments);
     if (!existsSync(filename)) {
       if (mustExist) throw new SqliteError('notFound', `There is no database at ${path}.`);
-      await mkdir(dirname(filename), { recursive: true });
+      await mkdir(dirname(filename), { recursive: true, mode: FOLDER_MODE });
+      // An empty file is a new database to SQLite; "wx" leaves a file made meanwhile alone.
+      await writeFile(filename, '', { flag: 'wx', mode: FILE_MODE }).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      });
     }
     // A link may still lead out of the root.
     const real = relative(

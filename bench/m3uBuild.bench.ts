@@ -1,0 +1,161 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { startSampleProvider } from '../dev/provider/providerServer';
+import { CatalogueBuildOrchestrator } from '../src/catalogue/build/catalogueBuildOrchestrator';
+import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
+import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
+import { CATALOGUE_CREATION_SCRIPT } from '../src/catalogue/store/catalogueSchema';
+import { PlaylistCreds } from '../src/models/playlistCreds';
+import { systemClock } from '../src/platform/clock/common/clock';
+import type { FileRoot } from '../src/platform/files/common/files';
+import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
+import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
+import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+import { withTempDir } from '../tests/support/tempDir';
+
+/**
+ * A whole M3U build from the sample provider over loopback: seconds from start to commit and the
+ * process's peak RSS, beside the floor of the same rows inserted by bare better-sqlite3 in one
+ * transaction into the same schema. Each figure runs in its own process, so peaks do not mix. Usage:
+ *   npx tsx bench/m3uBuild.bench.ts [--sizes 100000,1000000]
+ */
+const { values } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '100000,1000000' },
+    build: { type: 'string' },
+    floor: { type: 'string' },
+  },
+});
+
+const LINE = '00000000000be4c8';
+
+interface Figure {
+  seconds: number;
+  peakRssMb: number;
+  rows: number;
+}
+
+const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
+
+/** Runs one build of `size` entries in a temporary folder; answers its figure and leaves the database for the floor. */
+async function build(size: number, folder: string): Promise<Figure> {
+  const provider = await startSampleProvider({ port: 0, size });
+  const http = new NodeHttpClient();
+  try {
+    const roots: Record<FileRoot, string> = {
+      documents: join(folder, 'documents'),
+      temporary: join(folder, 'cache'),
+      systemTemp: join(folder, 'tmp'),
+    };
+    const files = new NodeFileSystem(roots);
+    const sqlite = new NodeSqlite(roots);
+    const store = new CatalogueDbStore(sqlite, files, () => systemClock.now());
+    const m3u = new HostM3uBuildEngine({ sqlite, files, http, documentsDir: roots.documents });
+    const orchestrator = new CatalogueBuildOrchestrator({
+      store,
+      files,
+      clock: systemClock,
+      m3u,
+      groupNames: async () => [],
+      fetchGroupRows: async () => [],
+      isUserBusy: () => false,
+      onCommitted: () => {},
+      setBuilding: () => {},
+      onGroupStored: () => {},
+    });
+    const creds = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: provider.m3uUrl });
+    const started = performance.now();
+    const result = await orchestrator.buildIfNeeded(creds, LINE);
+    const seconds = (performance.now() - started) / 1000;
+    if (!result.ok) throw new Error(`The build failed: ${result.message}`);
+    const pointer = await store.readPointer(LINE);
+    return { seconds, peakRssMb: peakRssMb(), rows: pointer?.itemTotal ?? 0 };
+  } finally {
+    await http.close();
+    await provider.close();
+  }
+}
+
+/**
+ * Inserts every row of the committed generation in `folder` into a new database in one transaction.
+ * The rows stream from the built file, so the floor's memory is that of SQLite, not of a copy.
+ */
+function floor(folder: string): Figure {
+  const source = new Database(join(folder, 'documents', 'vexo_catalogue', LINE, 'gen-1.db'), {
+    readonly: true,
+  });
+  const target = new Database(join(folder, 'floor.db'));
+  target.exec(CATALOGUE_CREATION_SCRIPT);
+  const tables = source
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  let items = 0;
+  const started = performance.now();
+  target.transaction(() => {
+    for (const table of tables) {
+      const columns = source.prepare(`SELECT * FROM ${table} LIMIT 0`).columns().length;
+      const insert = target.prepare(`INSERT INTO ${table} VALUES (${Array(columns).fill('?').join(', ')})`);
+      for (const row of source.prepare(`SELECT * FROM ${table}`).raw().iterate() as Iterable<unknown[]>) {
+        insert.run(row);
+        if (table === 'items') items += 1;
+      }
+    }
+  })();
+  const seconds = (performance.now() - started) / 1000;
+  target.close();
+  source.close();
+  return { seconds, peakRssMb: peakRssMb(), rows: items };
+}
+
+/** Runs this script again with `args` and answers the figure it prints. */
+function child(args: string[]): Promise<Figure> {
+  const script = fileURLToPath(import.meta.url);
+  return new Promise((resolve, reject) => {
+    const run = spawn(process.execPath, [...process.execArgv, script, ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    run.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    run.on('error', reject);
+    run.on('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Figure);
+      else reject(new Error(`The figure's process ended with code ${code}.`));
+    });
+  });
+}
+
+if (values.build) {
+  const [size, folder] = values.build.split(',');
+  console.log(JSON.stringify(await build(Number(size), folder)));
+} else if (values.floor) {
+  console.log(JSON.stringify(floor(values.floor)));
+} else {
+  console.log('entries    items   build s  floor s  ratio  build RSS MB  floor RSS MB');
+  for (const size of values.sizes.split(',').map(Number)) {
+    const temp = await withTempDir('lumeno-bench-m3u-');
+    try {
+      const built = await child(['--build', `${size},${temp.path}`]);
+      const bare = await child(['--floor', temp.path]);
+      console.log(
+        [
+          String(size).padStart(7),
+          String(built.rows).padStart(8),
+          built.seconds.toFixed(2).padStart(9),
+          bare.seconds.toFixed(2).padStart(8),
+          `${(built.seconds / bare.seconds).toFixed(1)}x`.padStart(6),
+          built.peakRssMb.toFixed(0).padStart(13),
+          bare.peakRssMb.toFixed(0).padStart(13),
+        ].join(' '),
+      );
+    } finally {
+      await temp.remove();
+    }
+  }
+}
