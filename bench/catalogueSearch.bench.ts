@@ -11,6 +11,7 @@ import { LocalBridge } from '../src/platform/bridge/common/localBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeFileSystem } from '../src/platform/files/browser/bridgeFileSystem';
 import type { FileRoot } from '../src/platform/files/common/files';
+import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { filesBridge } from '../src/platform/files/node/filesBridge';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { FakeHttpClient } from '../src/platform/http/test/fakeHttp';
@@ -123,11 +124,7 @@ function serviceFor(username: string, platform: Platform): CatalogueService {
 
 async function main(): Promise<void> {
   const temp = await withTempDir('lumeno-search-bench-');
-  const roots: Record<FileRoot, string> = {
-    documents: join(temp.path, 'documents'),
-    temporary: join(temp.path, 'tmp'),
-    systemTemp: join(temp.path, 'sys'),
-  };
+  const roots: Record<FileRoot, string> = fileRootsIn(temp.path);
   const hostSqlite = new NodeSqlite(roots);
   const hostFiles = new NodeFileSystem(roots);
   const bridge = new LocalBridge([sqliteBridge(hostSqlite), filesBridge(hostFiles)]);

@@ -12,6 +12,7 @@ import { CATALOGUE_CREATION_SCRIPT } from '../src/catalogue/store/catalogueSchem
 import { PlaylistCreds } from '../src/models/playlistCreds';
 import { systemClock } from '../src/platform/clock/common/clock';
 import type { FileRoot } from '../src/platform/files/common/files';
+import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
@@ -46,11 +47,7 @@ async function build(size: number, folder: string): Promise<Figure> {
   const provider = await startSampleProvider({ port: 0, size });
   const http = new NodeHttpClient();
   try {
-    const roots: Record<FileRoot, string> = {
-      documents: join(folder, 'documents'),
-      temporary: join(folder, 'cache'),
-      systemTemp: join(folder, 'tmp'),
-    };
+    const roots: Record<FileRoot, string> = fileRootsIn(folder);
     const files = new NodeFileSystem(roots);
     const sqlite = new NodeSqlite(roots);
     const store = new CatalogueDbStore(sqlite, files, () => systemClock.now());

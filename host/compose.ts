@@ -8,6 +8,7 @@ import { systemClock } from '../src/platform/clock/common/clock';
 import { crashBridge } from '../src/platform/crash/node/crashBridge';
 import { HostCrashLog } from '../src/platform/crash/node/hostCrashLog';
 import type { FileRoot } from '../src/platform/files/common/files';
+import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { filesBridge } from '../src/platform/files/node/filesBridge';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { httpBridge } from '../src/platform/http/node/httpBridge';
@@ -51,11 +52,7 @@ export interface HostServiceOptions {
 }
 
 export function composeHostServices(options: HostServiceOptions): HostServices {
-  const roots: Record<FileRoot, string> = {
-    documents: join(options.dataDir, 'documents'),
-    temporary: join(options.dataDir, 'cache'),
-    systemTemp: join(options.dataDir, 'tmp'),
-  };
+  const roots: Record<FileRoot, string> = fileRootsIn(options.dataDir);
   return {
     roots,
     http: new NodeHttpClient({ refusedPorts: options.refusedPorts }),

@@ -13,6 +13,7 @@ import { advance } from '../src/catalogue/service/test/catalogueHarness';
 import { CatalogueItem } from '../src/models/catalogueItem';
 import { FakeClock } from '../src/platform/clock/test/fakeClock';
 import type { FileRoot } from '../src/platform/files/common/files';
+import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { Preferences } from '../src/platform/prefs/common/preferences';
@@ -42,11 +43,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
   });
   beforeEach(async () => {
     base = await mkdtemp(join(tmpdir(), 'lumeno-catalogue-'));
-    roots = {
-      documents: join(base, 'documents'),
-      temporary: join(base, 'tmp'),
-      systemTemp: join(base, 'sys'),
-    };
+    roots = fileRootsIn(base);
     clock = new FakeClock();
     prefs = Preferences.inMemory();
     device = await new VexoApi({ http, clock, backendOrigin: backend.origin }).register();

@@ -8,6 +8,7 @@ import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
 import { PlaylistCreds } from '../../models/playlistCreds';
 import { errorFromRecord } from '../../platform/bridge/common/remoteErrors';
 import { FileAccessError, type FileRoot, type FileSystem } from '../../platform/files/common/files';
+import { fileRootsIn } from '../../platform/files/node/fileRoots';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { HttpFailure } from '../../platform/http/common/http';
 import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
@@ -54,11 +55,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   temp = await withTempDir('lumeno-build-');
-  const roots: Record<FileRoot, string> = {
-    documents: join(temp.path, 'documents'),
-    temporary: join(temp.path, 'cache'),
-    systemTemp: join(temp.path, 'tmp'),
-  };
+  const roots: Record<FileRoot, string> = fileRootsIn(temp.path);
   documents = roots.documents;
   lineFolder = join(documents, 'vexo_catalogue', LINE);
   clock = new SteppingClock();

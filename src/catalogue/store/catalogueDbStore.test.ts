@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import type { FileRoot } from '../../platform/files/common/files';
+import { fileRootsIn } from '../../platform/files/node/fileRoots';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { MemoryFileSystem } from '../../platform/files/test/memoryFileSystem';
 import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
@@ -20,11 +21,7 @@ const open: Array<GenerationWriter | CatalogueDbReader> = [];
 
 beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-store-'));
-  const roots: Record<FileRoot, string> = {
-    documents: join(base, 'documents'),
-    temporary: join(base, 'temporary'),
-    systemTemp: join(base, 'sys'),
-  };
+  const roots: Record<FileRoot, string> = fileRootsIn(base);
   lineFolder = join(roots.documents, 'vexo_catalogue', LINE);
   store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots), () => 1_700_000_000_000);
 });

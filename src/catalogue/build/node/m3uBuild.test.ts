@@ -11,6 +11,7 @@ import { PlaylistCreds } from '../../../models/playlistCreds';
 import { LocalBridge } from '../../../platform/bridge/common/localBridge';
 import { BridgeFileSystem } from '../../../platform/files/browser/bridgeFileSystem';
 import type { FileRoot, FileSystem } from '../../../platform/files/common/files';
+import { fileRootsIn } from '../../../platform/files/node/fileRoots';
 import { filesBridge } from '../../../platform/files/node/filesBridge';
 import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
@@ -50,11 +51,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   temp = await withTempDir('lumeno-m3u-build-');
-  roots = {
-    documents: join(temp.path, 'documents'),
-    temporary: join(temp.path, 'cache'),
-    systemTemp: join(temp.path, 'tmp'),
-  };
+  roots = fileRootsIn(temp.path);
   lineFolder = join(roots.documents, 'vexo_catalogue', LINE);
   clock = new SteppingClock();
   connect();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
 import { BridgeFileSystem } from '../browser/bridgeFileSystem';
 import { FileAccessError } from '../common/files';
+import { fileRootsIn } from './fileRoots';
 import { filesBridge } from './filesBridge';
 import { NodeFileSystem } from './nodeFileSystem';
 
@@ -14,11 +15,7 @@ let files: BridgeFileSystem;
 
 beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-files-bridge-'));
-  const host = new NodeFileSystem({
-    documents: join(base, 'documents'),
-    temporary: join(base, 'temporary'),
-    systemTemp: join(base, 'systemTemp'),
-  });
+  const host = new NodeFileSystem(fileRootsIn(base));
   bridge = new LocalBridge([filesBridge(host)]);
   files = new BridgeFileSystem(bridge);
 });

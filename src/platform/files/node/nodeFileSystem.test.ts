@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileAccessError, type FileSystem } from '../common/files';
+import { fileRootsIn } from './fileRoots';
 import { NodeFileSystem } from './nodeFileSystem';
 
 let base: string;
@@ -14,11 +15,7 @@ beforeEach(async () => {
   outside = join(base, 'outside');
   await mkdir(outside);
   await writeFile(join(outside, 'secret.txt'), 'secret');
-  fs = new NodeFileSystem({
-    documents: join(base, 'documents'),
-    temporary: join(base, 'temporary'),
-    systemTemp: join(base, 'systemTemp'),
-  });
+  fs = new NodeFileSystem(fileRootsIn(base));
 });
 
 afterEach(async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
 import { FileAccessError, type FileRoot } from '../../files/common/files';
+import { fileRootsIn } from '../../files/node/fileRoots';
 import { BridgeSqlite } from '../browser/bridgeSqlite';
 import { type Sqlite, type SqliteDatabase, SqliteError } from '../common/sqlite';
 import { NodeSqlite } from './nodeSqlite';
@@ -14,11 +15,7 @@ let roots: Record<FileRoot, string>;
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-sqlite-'));
-  roots = {
-    documents: join(base, 'documents'),
-    temporary: join(base, 'temporary'),
-    systemTemp: join(base, 'sys'),
-  };
+  roots = fileRootsIn(base);
   await mkdir(roots.documents, { recursive: true });
   await mkdir(join(base, 'outside'));
   await symlink(join(base, 'outside'), join(roots.documents, 'link'));
