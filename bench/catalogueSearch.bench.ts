@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     console.log(
       `search on the Xtream path over ${indexedItems} indexed items: median ${ms(xtream.median)}, worst ${ms(xtream.worst)} (median ${xtream.hits} results)`,
     );
-    await (await committed._engineReaderOrNull(false))?.close();
+    await (await committed.line.engineReaderOrNull(false))?.close();
     for (const service of [committed, writerService, remote]) service.api.close();
   } finally {
     bridge.close();

@@ -79,7 +79,7 @@ function serviceOver(platform: Platform, device: VexoDevice): CatalogueService {
 }
 
 async function closeService(service: CatalogueService): Promise<void> {
-  await (await service._engineReaderOrNull(false))?.close();
+  await (await service.line.engineReaderOrNull(false))?.close();
   service.api.close();
 }
 

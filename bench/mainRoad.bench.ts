@@ -63,7 +63,7 @@ async function road(backend: BackendStandIn, xtream: boolean, size: number): Pro
     const categories = mediaKinds.reduce((sum, kind) => sum + provider.catalogue.categories(kind).length, 0);
     const items: Record<string, number> = {};
     for (const kind of mediaKinds) items[kind] = await catalogue.countItems(kind);
-    await (await catalogue._engineReaderOrNull(false))?.close();
+    await (await catalogue.line.engineReaderOrNull(false))?.close();
     return { submitMs: submitted - started, syncMs: synced - submitted, categories, items };
   } finally {
     state.dispose();

@@ -51,7 +51,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
   afterEach(async () => {
     backend.faults.clear();
     for (const service of services.splice(0)) {
-      await (await service._engineReaderOrNull(false))?.close();
+      await (await service.line.engineReaderOrNull(false))?.close();
       service.api.close();
     }
     await rm(base, { recursive: true, force: true });
@@ -206,7 +206,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     await first.saveSnapshot([films[0]]);
 
     const second = start();
-    const panel = vi.spyOn(second, '_xtreamClient');
+    const panel = vi.spyOn(second.line, 'xtreamClient');
     const snapshot = await second.restoreSnapshot();
     expect(snapshot?.hero.map((i) => i.id)).toEqual([films[0].id]);
     expect(await second.groups('movie')).toEqual(provider.catalogue.categories('movie').map((c) => c.name));

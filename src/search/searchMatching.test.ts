@@ -136,7 +136,7 @@ describe('SearchQueryMatcher.forQuery and SearchItemProfile.of', () => {
   });
 });
 
-describe('_voiceScore', () => {
+describe('voiceScore', () => {
   it.each([
     ['geo news', 'Geo News', 100],
     ['geo news', 'Geo News HD', 85],
@@ -154,7 +154,7 @@ describe('_voiceScore', () => {
     ['Süper Lig', 'Lig Süper', 60],
   ])('query %j against title %j scores %i', (query, title, expected) => {
     const profile = SearchItemProfile.of('', title, '', title);
-    expect(SearchQueryMatcher.forQuery(query)._voiceScore(profile.title, profile.titleTokens)).toBe(expected);
+    expect(SearchQueryMatcher.forQuery(query).voiceScore(profile.title, profile.titleTokens)).toBe(expected);
   });
 });
 
@@ -271,8 +271,8 @@ describe('long input', () => {
       const other = SearchQueryMatcher.forQuery(`${text.slice(1)}z`);
       expect(typeof searchMatches(text, text, text, `${text.slice(1)}z`)).toBe('boolean');
       expect(typeof other.matchesProfile(profile)).toBe('boolean');
-      expect(matcher._voiceScore(profile.title, profile.titleTokens)).toBeGreaterThanOrEqual(0);
-      expect(other._voiceScore(profile.title, profile.titleTokens)).toBeGreaterThanOrEqual(0);
+      expect(matcher.voiceScore(profile.title, profile.titleTokens)).toBeGreaterThanOrEqual(0);
+      expect(other.voiceScore(profile.title, profile.titleTokens)).toBeGreaterThanOrEqual(0);
       expect(typeof _matchesCountryOrLanguage(text, text, text)).toBe('boolean');
       expect(typeof isCountryQuery(text)).toBe('boolean');
       expect(typeof isBareCountryQuery(text)).toBe('boolean');

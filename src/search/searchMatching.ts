@@ -179,7 +179,7 @@ export class SearchQueryMatcher {
   }
 
   /** How close a lower-cased text (with its voice-token set) is to the query, from 0 to 100. */
-  _voiceScore(text: string, tokens: ReadonlySet<string>): number {
+  voiceScore(text: string, tokens: ReadonlySet<string>): number {
     const query = this.voiceQuery;
     if (query === '' || text === '') return 0;
     if (text === query) return 100;

@@ -1,7 +1,6 @@
 import type { JsonObject } from '../../api/vexoReplies';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { SearchItemProfile } from '../../search/searchMatching';
-import type { DiskIndexSummary } from './catalogueCounts';
 import type { CatalogueSnapshot } from './catalogueSnapshot';
 
 export type GroupTable = Map<string, readonly CatalogueItem[]>;
@@ -9,6 +8,16 @@ export type GroupTable = Map<string, readonly CatalogueItem[]>;
 /** The key of a group in every cache: the kind's name, "|" and the group name. */
 export function groupKey(kind: MediaKind, group: string): string {
   return `${kind}|${group}`;
+}
+
+/** What every stored index file of one kind says about its size, whatever the file's age. */
+export interface DiskIndexSummary {
+  /** The total a file recorded, for files that have one. */
+  readonly totals: ReadonlyMap<string, number>;
+  /** The number of items stored, for every file. */
+  readonly itemCounts: ReadonlyMap<string, number>;
+  /** Groups whose file holds no items and no total. */
+  readonly emptyGroups: ReadonlySet<string>;
 }
 
 /** The catalogue service's in-memory state of one line; nothing of it is stored. */

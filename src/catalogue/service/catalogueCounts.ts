@@ -2,18 +2,10 @@ import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { mediaKinds } from '../../models/catalogueItem';
 import { M3uClassifier } from '../m3u/m3uClassifier';
 import { isAccountInfoGroup } from '../vocabulary/countryGroups';
-import { groupKey } from './catalogueCaches';
-import type { CatalogueService } from './catalogueService';
-
-/** What every stored index file of one kind says about its size, whatever the file's age. */
-export interface DiskIndexSummary {
-  /** The total a file recorded, for files that have one. */
-  readonly totals: ReadonlyMap<string, number>;
-  /** The number of items stored, for every file. */
-  readonly itemCounts: ReadonlyMap<string, number>;
-  /** Groups whose file holds no items and no total. */
-  readonly emptyGroups: ReadonlySet<string>;
-}
+import { type DiskIndexSummary, groupKey } from './catalogueCaches';
+import type { CatalogueLine } from './catalogueLine';
+import type { GroupCatalogue } from './groupCatalogue';
+import type { RemoteCatalogue } from './remoteCatalogue';
 
 /** A group that looks like recent additions, with its items. */
 export interface RecentlyAdded {
@@ -44,20 +36,24 @@ function raise(map: Map<string, number>, group: string, value: number): void {
  * loads groups, and only those that no source can size.
  */
 export class CatalogueCounts {
-  constructor(private readonly service: CatalogueService) {}
+  constructor(
+    private readonly line: CatalogueLine,
+    private readonly remotePath: Pick<RemoteCatalogue, 'm3uPayload'>,
+    private readonly groupSource: Pick<GroupCatalogue, 'groups' | 'groupItems'>,
+  ) {}
 
   private get caches() {
-    return this.service.caches;
+    return this.line.caches;
   }
 
   async groupCounts(kind: MediaKind): Promise<Map<string, number>> {
-    const { service, caches } = this;
-    const reader = await service._engineReaderOrNull();
+    const { line, caches } = this;
+    const reader = await line.engineReaderOrNull();
     let counts: Map<string, number>;
     if (reader) {
       counts = await reader.groupCounts(kind);
-    } else if ((await service._binding()) === 'm3u') {
-      await service.remotePath._m3uPayload();
+    } else if ((await line.binding()) === 'm3u') {
+      await this.remotePath.m3uPayload();
       counts = new Map();
       for (const [group, total] of this.entriesOf(caches.remoteTotals, kind)) {
         const cached = caches.groupItems.get(groupKey(kind, group));
@@ -80,11 +76,11 @@ export class CatalogueCounts {
   }
 
   async countItems(kind: MediaKind): Promise<number> {
-    const { service, caches } = this;
-    const reader = await service._engineReaderOrNull();
+    const { line, caches } = this;
+    const reader = await line.engineReaderOrNull();
     if (reader) return reader.totalFor(kind);
-    if ((await service._binding()) === 'm3u') {
-      await service.remotePath._m3uPayload();
+    if ((await line.binding()) === 'm3u') {
+      await this.remotePath.m3uPayload();
       let sum = 0;
       let summed = false;
       for (const [group, total] of this.entriesOf(caches.remoteTotals, kind)) {
@@ -99,7 +95,7 @@ export class CatalogueCounts {
     }
     const snapshotCount = caches.snapshot?.counts.get(kind);
     if (snapshotCount !== undefined) return snapshotCount;
-    const names = await service.groups(kind);
+    const names = await this.groupSource.groups(kind);
     const summary = await this._diskSummary(kind);
     let sum = 0;
     const missing: string[] = [];
@@ -116,7 +112,7 @@ export class CatalogueCounts {
       else if (!summary.emptyGroups.has(name)) missing.push(name);
     }
     for (const name of missing) {
-      const loaded = (await service.groupItems(kind, name)).length;
+      const loaded = (await this.groupSource.groupItems(kind, name)).length;
       const key = groupKey(kind, name);
       const known = caches.fetchedTotals.get(key) ?? caches.remoteTotals.get(key);
       sum += known !== undefined && known > loaded ? known : loaded;
@@ -127,7 +123,7 @@ export class CatalogueCounts {
   /** Per kind the total the device knows without the network; kinds with nothing known are absent. */
   async indexTotals(): Promise<Map<MediaKind, number>> {
     const totals = new Map<MediaKind, number>();
-    const reader = await this.service._engineReaderOrNull();
+    const reader = await this.line.engineReaderOrNull();
     for (const kind of mediaKinds) {
       if (reader) {
         totals.set(kind, await reader.totalFor(kind));
@@ -151,9 +147,9 @@ export class CatalogueCounts {
 
   /** The first group named for this year, else the first named latest, new, neue or nieuw, when it has items. */
   async recentlyAdded(kind: MediaKind): Promise<RecentlyAdded | undefined> {
-    const { service } = this;
-    const names = await service.groups(kind);
-    const year = String(new Date(service.platform.clock.now()).getFullYear());
+    const { line } = this;
+    const names = await this.groupSource.groups(kind);
+    const year = String(new Date(line.platform.clock.now()).getFullYear());
     const group =
       names.find((name) => name.includes(year)) ??
       names.find((name) => {
@@ -161,7 +157,7 @@ export class CatalogueCounts {
         return recentWords.some((word) => lower.includes(word));
       });
     if (group === undefined) return undefined;
-    const items = await service.groupItems(kind, group);
+    const items = await this.groupSource.groupItems(kind, group);
     return items.length > 0 ? { group, items } : undefined;
   }
 
@@ -180,12 +176,12 @@ export class CatalogueCounts {
 
   private async readSummary(kind: MediaKind): Promise<DiskIndexSummary> {
     try {
-      const lineKey = await this.service.currentLineKey();
+      const lineKey = await this.line.currentLineKey();
       if (lineKey === undefined) return emptySummary();
       const totals = new Map<string, number>();
       const itemCounts = new Map<string, number>();
       const emptyGroups = new Set<string>();
-      for (const file of await this.service.indexStore.loadKind(lineKey, kind)) {
+      for (const file of await this.line.indexStore.loadKind(lineKey, kind)) {
         if (file.total !== undefined) totals.set(file.group, file.total);
         itemCounts.set(file.group, file.items.length);
         if (file.items.length === 0 && file.total === undefined) emptyGroups.add(file.group);

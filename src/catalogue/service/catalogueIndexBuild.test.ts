@@ -39,7 +39,7 @@ const busy = () => new VexoApiException('Too many requests', { statusCode: 429 }
 describe('startIndexBuild', () => {
   it('reads nothing when the line has a committed generation', async () => {
     const { service, panelCalls } = panel({ live: ['A'] });
-    vi.spyOn(service, '_engineReaderOrNull').mockResolvedValue({} as CatalogueDbReader);
+    vi.spyOn(service.line, 'engineReaderOrNull').mockResolvedValue({} as CatalogueDbReader);
     const loadKind = vi.spyOn(service.indexStore, 'loadKind');
     await service.startIndexBuild();
     expect(panelCalls).toEqual([]);
@@ -84,7 +84,7 @@ describe('startIndexBuild', () => {
     await service.startIndexBuild();
     expect(landed).toEqual(['A']);
     expect(service.indexBuild.resumePending).toBe(true);
-    service.indexBuild._scheduleResume();
+    service.indexBuild.scheduleResume();
     expect(clock.pendingTimers).toBe(1);
     await advance(clock, 59_000);
     expect(landed).toEqual(['A']);
@@ -160,7 +160,7 @@ describe('warmSearchIndex', () => {
   it('tries again after a failed warm-up', async () => {
     const { service } = panel({});
     const read = vi
-      .spyOn(service.indexFiles, '_indexedKindFromDisk')
+      .spyOn(service.indexFiles, 'indexedKindFromDisk')
       .mockRejectedValueOnce(new Error('disk'))
       .mockResolvedValue(new Map());
     await service.warmSearchIndex();

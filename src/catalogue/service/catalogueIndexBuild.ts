@@ -2,8 +2,9 @@ import { VexoApiException } from '../../api/vexoApiException';
 import { type CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import type { TimerHandle } from '../../platform/clock/common/clock';
 import { groupKey } from './catalogueCaches';
-import { INDEX_FRESH_MS } from './catalogueIndexFiles';
-import type { CatalogueService } from './catalogueService';
+import { type CatalogueIndexFiles, INDEX_FRESH_MS } from './catalogueIndexFiles';
+import type { CatalogueLine } from './catalogueLine';
+import type { GroupCatalogue } from './groupCatalogue';
 
 /** How long the index build waits after it stopped for a busy user, a 429 or a failed group list. */
 export const INDEX_RESUME_DELAY_MS = 60_000;
@@ -20,7 +21,11 @@ export class CatalogueIndexBuild {
   private paused = false;
   private resumeTimer: TimerHandle | undefined;
 
-  constructor(private readonly service: CatalogueService) {}
+  constructor(
+    private readonly line: CatalogueLine,
+    private readonly indexFiles: Pick<CatalogueIndexFiles, 'indexedKindFromDisk'>,
+    private readonly groupSource: Pick<GroupCatalogue, 'groups' | 'groupItems'>,
+  ) {}
 
   /** True while a walk is in progress. */
   get isRunning(): boolean {
@@ -41,7 +46,7 @@ export class CatalogueIndexBuild {
     if (this.running) return;
     this.running = true;
     try {
-      await this.walk(this.service.epoch);
+      await this.walk(this.line.epoch);
     } finally {
       this.running = false;
     }
@@ -54,9 +59,9 @@ export class CatalogueIndexBuild {
     void this.start().catch(() => {});
   }
 
-  _scheduleResume(): void {
+  scheduleResume(): void {
     if (this.resumeTimer !== undefined) return;
-    this.resumeTimer = this.service.platform.clock.setTimeout(() => {
+    this.resumeTimer = this.line.platform.clock.setTimeout(() => {
       this.resumeTimer = undefined;
       void this.start().catch(() => {});
     }, INDEX_RESUME_DELAY_MS);
@@ -64,55 +69,55 @@ export class CatalogueIndexBuild {
 
   /** The priority kind first, then movie, series and live. */
   _kindOrder(): MediaKind[] {
-    const first = this.service.priorityKind;
+    const first = this.line.priorityKind;
     const rest: MediaKind[] = ['movie', 'series', 'live'];
     return first ? [first, ...rest.filter((kind) => kind !== first)] : rest;
   }
 
   private async walk(epoch: number): Promise<void> {
-    const { service } = this;
-    if (await service._engineReaderOrNull()) return;
-    const changed = () => service.epoch !== epoch;
+    const { line } = this;
+    if (await line.engineReaderOrNull()) return;
+    const changed = () => line.epoch !== epoch;
     for (const kind of this._kindOrder()) {
       if (changed()) return;
-      if (service.foregroundLoads > 0) {
+      if (line.foregroundLoads > 0) {
         this.paused = true;
         return;
       }
-      const lineKey = await service.currentLineKey();
+      const lineKey = await line.currentLineKey();
       if (lineKey === undefined || changed()) return;
       const stored = new Map(
-        (await service.indexStore.loadKind(lineKey, kind)).map((file) => [file.group, file.updatedAt]),
+        (await line.indexStore.loadKind(lineKey, kind)).map((file) => [file.group, file.updatedAt]),
       );
       let names: readonly string[];
       try {
-        names = await service.groups(kind);
+        names = await this.groupSource.groups(kind);
       } catch {
-        this._scheduleResume();
+        this.scheduleResume();
         return;
       }
       for (const name of names) {
         if (changed()) return;
-        if (service.foregroundLoads > 0) {
+        if (line.foregroundLoads > 0) {
           this.paused = true;
           return;
         }
-        if (service.isUserBusy?.() === true) {
-          this._scheduleResume();
+        if (line.isUserBusy?.() === true) {
+          this.scheduleResume();
           return;
         }
         const updatedAt = stored.get(name);
-        if (updatedAt !== undefined && service.platform.clock.now() - updatedAt < INDEX_FRESH_MS) continue;
+        if (updatedAt !== undefined && line.platform.clock.now() - updatedAt < INDEX_FRESH_MS) continue;
         try {
-          const items = await service.groupItems(kind, name);
+          const items = await this.groupSource.groupItems(kind, name);
           if (changed()) return;
           const key = groupKey(kind, name);
-          const total = service.caches.fetchedTotals.get(key) ?? service.caches.remoteTotals.get(key);
-          await service.indexStore.saveGroup(lineKey, kind, name, items, total);
-          service.onGroupLanded?.(kind, name);
+          const total = line.caches.fetchedTotals.get(key) ?? line.caches.remoteTotals.get(key);
+          await line.indexStore.saveGroup(lineKey, kind, name, items, total);
+          line.onGroupLanded?.(kind, name);
         } catch (error) {
           if (error instanceof VexoApiException && error.statusCode === 429) {
-            this._scheduleResume();
+            this.scheduleResume();
             return;
           }
           // Tried again on the next walk.
@@ -123,7 +128,7 @@ export class CatalogueIndexBuild {
 
   /** The shared warm-up; a failed one is forgotten so that the next call tries again. Never rejects. */
   warm(): Promise<void> {
-    const { caches } = this.service;
+    const { caches } = this.line;
     if (caches.searchWarm) return caches.searchWarm;
     const warm: Promise<void> = this._warm().catch(() => {
       if (caches.searchWarm === warm) caches.searchWarm = undefined;
@@ -133,23 +138,21 @@ export class CatalogueIndexBuild {
   }
 
   async _warm(): Promise<void> {
-    const { service } = this;
+    const { line } = this;
     const live = new Map<string, readonly CatalogueItem[]>();
     for (const kind of mediaKinds) {
       // The shared read is what search answers from; it stays held for the whole line.
-      const table = await service.indexFiles._indexedKindFromDisk(kind);
+      const table = await this.indexFiles.indexedKindFromDisk(kind);
       if (kind === 'live') for (const [group, items] of table) live.set(group, items);
     }
     if (live.size === 0) return;
     const position = new Map<string, number>();
-    for (const [index, name] of (service.caches.groupNames.get('live') ?? []).entries()) {
+    for (const [index, name] of (line.caches.groupNames.get('live') ?? []).entries()) {
       if (!position.has(name)) position.set(name, index);
     }
     const groups = [...live.keys()].sort(
       (a, b) => (position.get(a) ?? UNLISTED) - (position.get(b) ?? UNLISTED),
     );
-    service.artwork.scheduleLogos(
-      groups.flatMap((group) => (live.get(group) ?? []).map((item) => item.icon)),
-    );
+    line.artwork.scheduleLogos(groups.flatMap((group) => (live.get(group) ?? []).map((item) => item.icon)));
   }
 }

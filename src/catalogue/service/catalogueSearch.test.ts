@@ -243,7 +243,7 @@ describe('search over a committed generation', () => {
       expect(names(await service.search('pakistan news'))).toEqual(['Geo News']);
       expect(panelCalls).toEqual([]);
     } finally {
-      await (await service._engineReaderOrNull(false))?.close();
+      await (await service.line.engineReaderOrNull(false))?.close();
     }
   });
 });

@@ -10,9 +10,10 @@ import {
   searchMatches,
 } from '../../search/searchMatching';
 import { groupKey } from './catalogueCaches';
+import type { CatalogueIndexFiles } from './catalogueIndexFiles';
+import type { CatalogueLine } from './catalogueLine';
 import { _firstString, _listOf, _parseRow } from './catalogueRows';
-import type { CatalogueService } from './catalogueService';
-import { _withoutPlaceholders } from './groupCatalogue';
+import { _withoutPlaceholders, type GroupCatalogue } from './groupCatalogue';
 
 /** Profiles held before the table is emptied whole. */
 export const MAX_SEARCH_PROFILES = 80_000;
@@ -68,10 +69,14 @@ export function _kindFromGroup(row: JsonObject, group: string): MediaKind {
  * Every local path decides matches with one `SearchQueryMatcher` over cached item profiles.
  */
 export class CatalogueSearch {
-  constructor(private readonly service: CatalogueService) {}
+  constructor(
+    private readonly line: CatalogueLine,
+    private readonly indexFiles: Pick<CatalogueIndexFiles, 'indexedKind'>,
+    private readonly groupSource: Pick<GroupCatalogue, 'groups' | 'groupItems'>,
+  ) {}
 
   private get caches() {
-    return this.service.caches;
+    return this.line.caches;
   }
 
   async search(
@@ -80,15 +85,15 @@ export class CatalogueSearch {
   ): Promise<CatalogueItem[]> {
     const q = query.trim();
     if (q === '') return [];
-    const { service } = this;
-    const reader = await service._engineReaderOrNull();
+    const { line } = this;
+    const reader = await line.engineReaderOrNull();
     if (reader) {
       const accepts = this._matcherFor(q);
       return [..._withoutPlaceholders(_dedupeById((await reader.searchCandidates(q)).filter(accepts)))];
     }
-    const binding = await service._binding().catch(() => 'xtream' as const);
+    const binding = await line.binding().catch(() => 'xtream' as const);
     if (binding === 'm3u') {
-      const reply = await service.api.fetchPlaylist(service.device, 'm3u_search', [
+      const reply = await line.api.fetchPlaylist(line.device, 'm3u_search', [
         ['q', q],
         ['scope', 'all'],
       ]);
@@ -108,7 +113,7 @@ export class CatalogueSearch {
         collected.push(...(await this._searchKindGroups(kind, q, accepts, budget)));
     } else {
       for (const kind of mediaKinds) {
-        for (const items of (await service.indexFiles._indexedKind(kind)).values()) {
+        for (const items of (await this.indexFiles.indexedKind(kind)).values()) {
           collected.push(...items.filter(accepts));
         }
       }
@@ -124,10 +129,10 @@ export class CatalogueSearch {
     accepts: ItemPredicate,
     budget: _SearchCallBudget,
   ): Promise<CatalogueItem[]> {
-    const { service, caches } = this;
+    const { caches } = this;
     const prefix = `${kind}|`;
     const collected: CatalogueItem[] = [];
-    const indexed = await service.indexFiles._indexedKind(kind);
+    const indexed = await this.indexFiles.indexedKind(kind);
     for (const items of indexed.values()) collected.push(...items.filter(accepts));
     for (const [key, items] of caches.groupItems) {
       if (key.startsWith(prefix) && !indexed.has(key.slice(prefix.length))) {
@@ -136,7 +141,7 @@ export class CatalogueSearch {
     }
     try {
       if (!caches.groupNames.has(kind) && !budget.trySpend()) return collected;
-      const names = await service.groups(kind);
+      const names = await this.groupSource.groups(kind);
       const limit = isCountryQuery(query) ? 4 : 3;
       let loaded = 0;
       for (const name of names) {
@@ -146,7 +151,7 @@ export class CatalogueSearch {
         if (!budget.trySpend()) break;
         loaded++;
         try {
-          collected.push(...(await service.groupItems(kind, name)).filter(accepts));
+          collected.push(...(await this.groupSource.groupItems(kind, name)).filter(accepts));
         } catch (error) {
           if (error instanceof VexoApiException && error.statusCode === 429) break;
         }
@@ -161,14 +166,14 @@ export class CatalogueSearch {
   async searchLocal(query: string): Promise<CatalogueItem[]> {
     const q = query.trim();
     if (q === '') return [];
-    const { service } = this;
+    const { line } = this;
     const accepts = this._matcherFor(q);
     const collected: CatalogueItem[] = [];
     try {
-      const reader = await service._engineReaderOrNull(false);
+      const reader = await line.engineReaderOrNull(false);
       if (reader) collected.push(...(await reader.searchCandidates(q)).filter(accepts));
       for (const kind of mediaKinds) {
-        for (const items of (await service.indexFiles._indexedKind(kind, false)).values()) {
+        for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) {
           collected.push(...items.filter(accepts));
         }
       }
@@ -183,12 +188,11 @@ export class CatalogueSearch {
   async similarTo(text: string): Promise<CatalogueItem[]> {
     const q = extractSearchKeywords(text).trim();
     if (q.length < 2) return [];
-    const { service } = this;
+    const { line } = this;
     const pool: CatalogueItem[] = [];
-    if (service.cachedCreds) {
+    if (line.cachedCreds) {
       for (const kind of mediaKinds) {
-        for (const items of (await service.indexFiles._indexedKind(kind, false)).values())
-          pool.push(...items);
+        for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) pool.push(...items);
       }
     }
     for (const items of this.caches.groupItems.values()) pool.push(...items);
@@ -198,8 +202,8 @@ export class CatalogueSearch {
       const profile = this._profileFor(item);
       if (matcher.matchesProfile(profile)) continue;
       const score = Math.max(
-        matcher._voiceScore(profile.title, profile.titleTokens),
-        matcher._voiceScore(profile.cleanGroup, profile.groupTokens),
+        matcher.voiceScore(profile.title, profile.titleTokens),
+        matcher.voiceScore(profile.cleanGroup, profile.groupTokens),
       );
       if (score > 0) scored.push({ item, score });
     }

@@ -74,11 +74,11 @@ describe('CatalogueService credentials', () => {
 
   it('keeps one panel client per host and user, and refuses one for an M3U line', async () => {
     const { service, handlers } = catalogueHarness();
-    const client = await service._xtreamClient();
-    expect(await service._xtreamClient()).toBe(client);
+    const client = await service.line.xtreamClient();
+    expect(await service.line.xtreamClient()).toBe(client);
     service.clearCache();
     handlers.get_playlist = () => m3uPlaylist;
-    await expect(service._xtreamClient()).rejects.toMatchObject({
+    await expect(service.line.xtreamClient()).rejects.toMatchObject({
       message: 'This line is not an Xtream line',
       kind: 'api',
     });
@@ -142,18 +142,18 @@ describe('CatalogueService builds and generations', () => {
       .spyOn(service.dbStore, 'openCurrent')
       .mockResolvedValueOnce(first)
       .mockResolvedValueOnce(second);
-    const [a, b] = await Promise.all([service._engineReaderOrNull(), service._engineReaderOrNull()]);
+    const [a, b] = await Promise.all([service.line.engineReaderOrNull(), service.line.engineReaderOrNull()]);
     expect(a).toBe(first);
     expect(b).toBe(first);
     await service.startEngineBackgroundBuild();
     engine.callbacks().setBuilding(true);
-    expect(await service._engineReaderOrNull()).toBeUndefined();
+    expect(await service.line.engineReaderOrNull()).toBeUndefined();
     engine.callbacks().setBuilding(false);
     service.caches.groupNames.set('live', ['News']);
     engine.callbacks().onCommitted((await service.currentLineKey())!);
     expect(first.close).toHaveBeenCalled();
     expect(service.caches.groupNames.size).toBe(0);
-    expect(await service._engineReaderOrNull()).toBe(second);
+    expect(await service.line.engineReaderOrNull()).toBe(second);
     expect(open).toHaveBeenCalledTimes(2);
   });
 
@@ -173,10 +173,10 @@ describe('CatalogueService builds and generations', () => {
     const { service, handlers } = catalogueHarness();
     const first = fakeReader();
     vi.spyOn(service.dbStore, 'openCurrent').mockResolvedValueOnce(first).mockResolvedValueOnce(fakeReader());
-    await service._engineReaderOrNull();
+    await service.line.engineReaderOrNull();
     service.clearCache('logOut');
     handlers.get_playlist = () => m3uPlaylist;
-    expect(await service._engineReaderOrNull()).not.toBe(first);
+    expect(await service.line.engineReaderOrNull()).not.toBe(first);
     expect(first.close).toHaveBeenCalled();
   });
 

@@ -25,16 +25,13 @@ import { CatalogueCounts, type RecentlyAdded } from './catalogueCounts';
 import { CatalogueIndexBuild, INDEX_RESUME_DELAY_MS } from './catalogueIndexBuild';
 import { CatalogueIndexFiles } from './catalogueIndexFiles';
 import { CatalogueIndexStore } from './catalogueIndexStore';
+import type { CatalogueLine, LoadTicket } from './catalogueLine';
 import { catalogueSnapshotLineKey } from './catalogueLineKey';
 import { CatalogueSearch, type SearchOptions } from './catalogueSearch';
-import {
-  type CatalogueSnapshot,
-  CatalogueSnapshotStore,
-  restoreServiceSnapshot,
-  saveServiceSnapshot,
-} from './catalogueSnapshot';
+import { type CatalogueSnapshot, CatalogueSnapshotStore } from './catalogueSnapshot';
 import { GroupCatalogue } from './groupCatalogue';
 import { lineChanged } from './lineChanged';
+import { restoreLineSnapshot, saveLineSnapshot } from './lineSnapshot';
 import { RemoteCatalogue } from './remoteCatalogue';
 import { SeriesEpisodes } from './seriesEpisodes';
 import { deleteStoredCreds, readStoredCreds, writeStoredCreds } from './storedCreds';
@@ -43,12 +40,6 @@ export { PLAYLIST_CREDS_KEY } from './storedCreds';
 
 /** Why the caches are cleared: a refresh rebuilds the line, a log-out only lets go of it. */
 export type ClearCacheReason = 'refresh' | 'logOut';
-
-/** The epoch and line a load started under; its result is kept only while both still hold. */
-export interface LoadTicket {
-  readonly epoch: number;
-  readonly lineKey: string | undefined;
-}
 
 export interface CatalogueServiceOptions {
   /** Makes the generation builder of a line on first use; by default no builds run. */
@@ -73,6 +64,8 @@ export class CatalogueService {
   onGroupLanded: ((kind: MediaKind, group: string) => void) | undefined;
 
   readonly caches = new CatalogueCaches();
+  /** The bound line as the parts see it. */
+  readonly line: CatalogueLine;
   readonly dbStore: CatalogueDbStore;
   readonly indexStore: CatalogueIndexStore;
   readonly artwork: CatalogueArtwork;
@@ -112,14 +105,67 @@ export class CatalogueService {
     this.indexStore = new CatalogueIndexStore(platform.files, platform.clock);
     this.artwork = options.artwork ?? processArtwork;
     this.buildEngine = options.buildEngine ?? noCatalogueBuilds;
-    this.remotePath = new RemoteCatalogue(this);
-    this.indexFiles = new CatalogueIndexFiles(this);
-    this.groupCaches = new GroupCatalogue(this);
-    this.episodeSource = new SeriesEpisodes(this);
-    this.searcher = new CatalogueSearch(this);
-    this.counter = new CatalogueCounts(this);
-    this.indexBuild = new CatalogueIndexBuild(this);
+    const line = this.lineContext();
+    this.line = line;
+    this.remotePath = new RemoteCatalogue(line, (kind) => this.groups(kind));
+    this.indexFiles = new CatalogueIndexFiles(line);
+    this.groupCaches = new GroupCatalogue(line, this.remotePath, this.indexFiles);
+    this.episodeSource = new SeriesEpisodes(line);
+    // Through the facade, so that what wraps its group reads is seen by every part.
+    const groupSource = {
+      groups: (kind: MediaKind) => this.groups(kind),
+      groupItems: (kind: MediaKind, group: string) => this.groupItems(kind, group),
+    };
+    this.searcher = new CatalogueSearch(line, this.indexFiles, groupSource);
+    this.counter = new CatalogueCounts(line, this.remotePath, groupSource);
+    this.indexBuild = new CatalogueIndexBuild(line, this.indexFiles, groupSource);
     this.snapshotStore = new CatalogueSnapshotStore(platform.prefs);
+  }
+
+  /** The parts' view of this service's line; values are read live, never copied. */
+  private lineContext(): CatalogueLine {
+    const service = this;
+    return {
+      api: this.api,
+      device: this.device,
+      platform: this.platform,
+      caches: this.caches,
+      indexStore: this.indexStore,
+      artwork: this.artwork,
+      get epoch() {
+        return service.epochValue;
+      },
+      get cachedCreds() {
+        return service.creds;
+      },
+      playlistCreds: () => this.playlistCreds(),
+      currentLineKey: () => this.currentLineKey(),
+      binding: () => this.binding(),
+      xtreamClient: () => this.xtreamClient(),
+      loadTicket: () => this.loadTicket(),
+      ticketNow: () => this.ticketNow(),
+      isCurrent: (ticket) => this.isCurrent(ticket),
+      engineReaderOrNull: (allowCredsFetch) => this.engineReaderOrNull(allowCredsFetch),
+      get engineBuilding() {
+        return service.engineBuilding;
+      },
+      get hasOpenReader() {
+        return service.hasOpenReader;
+      },
+      warmLoadedGroup: (kind, items) => this.warmLoadedGroup(kind, items),
+      get priorityKind() {
+        return service.priorityKind;
+      },
+      get foregroundLoads() {
+        return service.foregroundLoadCount;
+      },
+      get isUserBusy() {
+        return service.isUserBusy;
+      },
+      get onGroupLanded() {
+        return service.onGroupLanded;
+      },
+    };
   }
 
   /** The credentials held in memory, without waiting; absent until `playlistCreds` answered. */
@@ -179,12 +225,12 @@ export class CatalogueService {
     return deleteStoredCreds(this.secureStore);
   }
 
-  async _binding(): Promise<'m3u' | 'xtream'> {
+  private async binding(): Promise<'m3u' | 'xtream'> {
     return (await this.playlistCreds()).bindingType === 'm3u' ? 'm3u' : 'xtream';
   }
 
   /** The panel client of the bound Xtream line, kept until its host or user name changes. */
-  async _xtreamClient(): Promise<XtreamApiClient> {
+  private async xtreamClient(): Promise<XtreamApiClient> {
     const creds = await this.playlistCreds();
     if (creds.bindingType === 'm3u') {
       throw new VexoApiException('This line is not an Xtream line', { kind: 'api' });
@@ -198,17 +244,17 @@ export class CatalogueService {
   }
 
   /** Captures what a load must still find when it ends to keep its result. */
-  async _loadTicket(): Promise<LoadTicket> {
+  private async loadTicket(): Promise<LoadTicket> {
     const epoch = this.epochValue;
     return { epoch, lineKey: await this.currentLineKey() };
   }
 
   /** The ticket of work that uses only what memory holds. */
-  _ticketNow(): LoadTicket {
+  private ticketNow(): LoadTicket {
     return { epoch: this.epochValue, lineKey: this.credsLineKey };
   }
 
-  _isCurrent(ticket: LoadTicket): boolean {
+  private isCurrent(ticket: LoadTicket): boolean {
     return ticket.epoch === this.epochValue && ticket.lineKey === this.credsLineKey;
   }
 
@@ -240,7 +286,7 @@ export class CatalogueService {
   // ---- Generations and builds --------------------------------------------------------------------
 
   /** Builds any line through that line's own builder. */
-  readonly _engine: CatalogueBuildEngine = {
+  readonly engine: CatalogueBuildEngine = {
     buildIfNeeded: (creds, lineKey, options) => this._build(creds, lineKey, options),
   };
 
@@ -260,7 +306,7 @@ export class CatalogueService {
   }
 
   /** The reader of the current line's committed generation; absent while none can be served. */
-  async _engineReaderOrNull(allowCredsFetch = true): Promise<CatalogueDbReader | undefined> {
+  private async engineReaderOrNull(allowCredsFetch = true): Promise<CatalogueDbReader | undefined> {
     try {
       const lineKey = allowCredsFetch ? await this.currentLineKey() : this.credsLineKey;
       if (!lineKey || this.buildingLines.has(lineKey)) return undefined;
@@ -371,15 +417,15 @@ export class CatalogueService {
         await this.checkLine(lineKey);
         const { remotePath } = this;
         const names =
-          (await this._binding()) === 'm3u'
-            ? await remotePath._m3uGroupNames(kind)
-            : await remotePath._xtreamGroupNames(kind);
+          (await this.binding()) === 'm3u'
+            ? await remotePath.m3uGroupNames(kind)
+            : await remotePath.xtreamGroupNames(kind);
         return [...names];
       },
       fetchGroupRows: async (kind, group) => {
         this.checkStopped(lineKey);
         const key = groupKey(kind, group);
-        return [...(await this.remotePath._fetchGroupItems(kind, group, key, { fillCache: false, lineKey }))];
+        return [...(await this.remotePath.fetchGroupItems(kind, group, key, { fillCache: false, lineKey }))];
       },
       isUserBusy: () => this.isUserBusy?.() === true,
       setBuilding: (building) => {
@@ -403,7 +449,7 @@ export class CatalogueService {
   }
 
   /** After a screen's load: the first 16 posters, and every logo of a live group. */
-  _warmLoadedGroup(kind: MediaKind, items: readonly CatalogueItem[]): void {
+  private warmLoadedGroup(kind: MediaKind, items: readonly CatalogueItem[]): void {
     this.warmPosters(items);
     if (kind === 'live') this.warmLogos(items);
   }
@@ -469,7 +515,7 @@ export class CatalogueService {
 
   /** Groups of the kind read from fresh index files (and loaded since), by group name. */
   indexedGroups(kind: MediaKind): Promise<Map<string, readonly CatalogueItem[]>> {
-    return this.indexFiles._indexedKind(kind);
+    return this.indexFiles.indexedKind(kind);
   }
 
   /** The episodes of a series in season and episode order; an item with its own URL is its only episode. */
@@ -531,11 +577,11 @@ export class CatalogueService {
 
   /** Stores the line's snapshot with at most 20 hero items (else the held snapshot's); absent on failure. */
   saveSnapshot(hero?: readonly CatalogueItem[]): Promise<CatalogueSnapshot | undefined> {
-    return saveServiceSnapshot(this, hero);
+    return saveLineSnapshot(this.line, this.snapshotStore, hero);
   }
 
   /** Reads the line's snapshot once and refills group names, category ids and counts from it. */
   restoreSnapshot(): Promise<CatalogueSnapshot | undefined> {
-    return restoreServiceSnapshot(this);
+    return restoreLineSnapshot(this.line, this.snapshotStore);
   }
 }

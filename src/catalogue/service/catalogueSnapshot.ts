@@ -1,9 +1,6 @@
 import { isJsonObject, type JsonObject, textOf } from '../../api/vexoReplies';
 import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import type { Preferences } from '../../platform/prefs/common/preferences';
-import { groupKey } from './catalogueCaches';
-import { catalogueSnapshotLineKey } from './catalogueLineKey';
-import type { CatalogueService } from './catalogueService';
 
 const KEY_PREFIX = 'vexo_snapshot_';
 const VERSION = 1;
@@ -167,95 +164,5 @@ export class CatalogueSnapshotStore {
     } catch {
       // A later save tries again.
     }
-  }
-}
-
-/** The service's counts of one kind: loaded groups at their best figure, then every other known total. */
-function countsOfKind(service: CatalogueService, kind: MediaKind): Map<string, number> {
-  const { groupItems, fetchedTotals, remoteTotals, snapshotCounts } = service.caches;
-  const prefix = `${kind}|`;
-  const counts = new Map<string, number>();
-  for (const [key, items] of groupItems) {
-    if (!key.startsWith(prefix)) continue;
-    const total = fetchedTotals.get(key) ?? remoteTotals.get(key);
-    counts.set(key.slice(prefix.length), Math.max(items.length, total ?? 0));
-  }
-  for (const totals of [fetchedTotals, remoteTotals, snapshotCounts]) {
-    for (const [key, total] of totals) {
-      const group = key.slice(prefix.length);
-      if (key.startsWith(prefix) && !counts.has(group)) counts.set(group, total);
-    }
-  }
-  return counts;
-}
-
-/** Gathers what the service knows into the line's snapshot and stores it; absent on any failure. */
-export async function saveServiceSnapshot(
-  service: CatalogueService,
-  hero: readonly CatalogueItem[] = [],
-): Promise<CatalogueSnapshot | undefined> {
-  try {
-    const lineKey = catalogueSnapshotLineKey(await service.playlistCreds());
-    const { caches } = service;
-    const counts = new Map<MediaKind, number>();
-    const groupCounts = new Map<MediaKind, Map<string, number>>();
-    for (const kind of mediaKinds) {
-      const kindCounts = countsOfKind(service, kind);
-      if (kindCounts.size === 0) continue;
-      groupCounts.set(kind, kindCounts);
-      const names = caches.groupNames.get(kind);
-      if (names && names.length > 0 && names.length === kindCounts.size) {
-        let sum = 0;
-        for (const count of kindCounts.values()) sum += count;
-        counts.set(kind, sum);
-      }
-    }
-    const snapshot = new CatalogueSnapshot({
-      updatedAt: new Date(service.platform.clock.now()),
-      groups: new Map([...caches.groupNames].map(([kind, names]) => [kind, [...names]])),
-      xtreamCategoryIds: new Map([...caches.categoryIds].map(([kind, ids]) => [kind, new Map(ids)])),
-      counts,
-      groupCounts,
-      hero: (hero.length > 0 ? hero : (caches.snapshot?.hero ?? [])).slice(0, MAX_HERO_ITEMS),
-    });
-    await service.snapshotStore.save(lineKey, snapshot);
-    caches.snapshot = snapshot;
-    return snapshot;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads the line's snapshot once per service and feeds its names, ids and counts into the caches. */
-export async function restoreServiceSnapshot(
-  service: CatalogueService,
-): Promise<CatalogueSnapshot | undefined> {
-  const { caches } = service;
-  if (caches.snapshotRestoreTried) return caches.snapshot;
-  caches.snapshotRestoreTried = true;
-  try {
-    const epoch = service.epoch;
-    const lineKey = catalogueSnapshotLineKey(await service.playlistCreds());
-    const snapshot = await service.snapshotStore.load(lineKey);
-    // A clearCache meanwhile let go of this line.
-    if (!snapshot || epoch !== service.epoch) return undefined;
-    caches.snapshot = snapshot;
-    for (const [kind, names] of snapshot.groups) {
-      if (names.length > 0 && !caches.groupNames.has(kind)) caches.groupNames.set(kind, [...names]);
-    }
-    for (const [kind, ids] of snapshot.xtreamCategoryIds) {
-      if (!caches.categoryIds.has(kind)) caches.categoryIds.set(kind, new Map(ids));
-    }
-    for (const [kind, table] of snapshot.groupCounts) {
-      for (const [group, count] of table) {
-        const key = groupKey(kind, group);
-        caches.snapshotCounts.set(key, count);
-        if (!caches.remoteTotals.has(key)) caches.remoteTotals.set(key, count);
-        if (!caches.fetchedTotals.has(key)) caches.fetchedTotals.set(key, count);
-      }
-    }
-    return snapshot;
-  } catch {
-    return undefined;
   }
 }

@@ -2,7 +2,9 @@ import { VexoApiException } from '../../api/vexoApiException';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import { groupKey } from './catalogueCaches';
-import type { CatalogueService } from './catalogueService';
+import type { CatalogueIndexFiles } from './catalogueIndexFiles';
+import type { CatalogueLine } from './catalogueLine';
+import type { RemoteCatalogue } from './remoteCatalogue';
 
 /** Groups held in memory, and groups held in the search tables, each over all kinds. */
 export const MAX_CACHED_GROUPS = 40;
@@ -37,23 +39,30 @@ export function _isNotFoundFailure(failure: VexoApiException): boolean {
  * answered from a file that may be old or incomplete is refreshed once the user is idle.
  */
 export class GroupCatalogue {
-  constructor(private readonly service: CatalogueService) {}
+  constructor(
+    private readonly line: CatalogueLine,
+    private readonly remotePath: Pick<
+      RemoteCatalogue,
+      'fetchGroupItems' | 'm3uGroupNames' | 'xtreamGroupNames'
+    >,
+    private readonly indexFiles: Pick<CatalogueIndexFiles, 'loadIndexedGroup'>,
+  ) {}
 
   private get caches() {
-    return this.service.caches;
+    return this.line.caches;
   }
 
   async groups(kind: MediaKind): Promise<readonly string[]> {
     const held = this.caches.groupNames.get(kind);
     if (held) return Object.freeze([...held]);
-    const ticket = await this.service._loadTicket();
-    const reader = await this.service._engineReaderOrNull();
-    const { remotePath } = this.service;
+    const ticket = await this.line.loadTicket();
+    const reader = await this.line.engineReaderOrNull();
+    const { remotePath } = this;
     let names: readonly string[];
     if (reader) names = await reader.groupNames(kind);
-    else if ((await this.service._binding()) === 'm3u') names = await remotePath._m3uGroupNames(kind);
-    else names = await remotePath._xtreamGroupNames(kind);
-    if (names.length > 0 && this.service._isCurrent(ticket)) this.caches.groupNames.set(kind, [...names]);
+    else if ((await this.line.binding()) === 'm3u') names = await remotePath.m3uGroupNames(kind);
+    else names = await remotePath.xtreamGroupNames(kind);
+    if (names.length > 0 && this.line.isCurrent(ticket)) this.caches.groupNames.set(kind, [...names]);
     return Object.freeze([...names]);
   }
 
@@ -64,7 +73,7 @@ export class GroupCatalogue {
     const pending = this.caches.groupLoads.get(key);
     if (pending) return _withoutPlaceholders(await pending);
     // The line only changes through clearCache, which raises the epoch.
-    const epoch = this.service.epoch;
+    const epoch = this.line.epoch;
     const load = this._loadGroupItems(kind, group, key);
     this.caches.groupLoads.set(key, load);
     let items: readonly CatalogueItem[];
@@ -73,21 +82,21 @@ export class GroupCatalogue {
     } finally {
       this._forgetInFlight(key, load);
     }
-    if (epoch === this.service.epoch) this._noteGroupLoaded(kind, group, items);
+    if (epoch === this.line.epoch) this._noteGroupLoaded(kind, group, items);
     return _withoutPlaceholders(items);
   }
 
   /** The layers below memory: generation, fresh index file, network, and a stale file when it fails. */
   async _loadGroupItems(kind: MediaKind, group: string, key: string): Promise<readonly CatalogueItem[]> {
-    const { service } = this;
-    const ticket = await service._loadTicket();
+    const { line } = this;
+    const ticket = await line.loadTicket();
     const keep = (items: readonly CatalogueItem[]) => {
-      if (service._isCurrent(ticket)) this.caches.groupItems.set(key, items);
+      if (line.isCurrent(ticket)) this.caches.groupItems.set(key, items);
       return items;
     };
-    const reader = await service._engineReaderOrNull();
+    const reader = await line.engineReaderOrNull();
     if (reader) return keep(await reader.groupItems(kind, group));
-    const indexed = await service.indexFiles._loadIndexedGroup(kind, group);
+    const indexed = await this.indexFiles.loadIndexedGroup(kind, group);
     if (indexed) {
       keep(indexed);
       const total = this.caches.fetchedTotals.get(key) ?? this.caches.remoteTotals.get(key);
@@ -95,12 +104,12 @@ export class GroupCatalogue {
       return indexed;
     }
     try {
-      return await service.remotePath._fetchGroupItems(kind, group, key);
+      return await this.remotePath.fetchGroupItems(kind, group, key);
     } catch (error) {
       if (!(error instanceof VexoApiException)) throw error;
       const notFound = _isNotFoundFailure(error);
       if (!notFound && error.statusCode !== 429 && !error.isTransport) throw error;
-      const stale = await service.indexFiles._loadIndexedGroup(kind, group, true);
+      const stale = await this.indexFiles.loadIndexedGroup(kind, group, true);
       if (!stale) {
         if (notFound) return [];
         throw error;
@@ -113,22 +122,22 @@ export class GroupCatalogue {
 
   /** Fetches the group again in the background once the user is idle; at most one queued per group. */
   _scheduleGroupRefresh(kind: MediaKind, group: string, key: string, attempt = 0, deferrals = 0): void {
-    const { service } = this;
+    const { line } = this;
     if (attempt === 0 && deferrals === 0) {
       if (this.caches.refreshQueued.has(key)) return;
       this.caches.refreshQueued.add(key);
     }
-    const epoch = service.epoch;
+    const epoch = line.epoch;
     let delay = DEFERRAL_MS;
     if (deferrals === 0) {
-      delay = service.api.isRateLimitLockedOut
-        ? service.api.rateLimitRemaining + LOCKOUT_MARGIN_MS
+      delay = line.api.isRateLimitLockedOut
+        ? line.api.rateLimitRemaining + LOCKOUT_MARGIN_MS
         : REFRESH_DELAY_MS;
     }
-    service.platform.clock.setTimeout(() => {
+    line.platform.clock.setTimeout(() => {
       // After clearCache the queue was emptied and may already hold a request of the new line.
-      if (service.epoch !== epoch) return;
-      if (service.isUserBusy?.() === true || service.foregroundLoads > 0) {
+      if (line.epoch !== epoch) return;
+      if (line.isUserBusy?.() === true || line.foregroundLoads > 0) {
         if (deferrals < MAX_DEFERRALS) this._scheduleGroupRefresh(kind, group, key, attempt, deferrals + 1);
         else this.caches.refreshQueued.delete(key);
         return;
@@ -138,16 +147,16 @@ export class GroupCatalogue {
   }
 
   private async refresh(kind: MediaKind, group: string, key: string, attempt: number, epoch: number) {
-    const { service } = this;
+    const { line } = this;
     try {
       const pending = this.caches.groupLoads.get(key);
       if (pending) await pending;
-      else await service.remotePath._fetchGroupItems(kind, group, key, { forceNetwork: true });
-      if (service.epoch !== epoch) return;
+      else await this.remotePath.fetchGroupItems(kind, group, key, { forceNetwork: true });
+      if (line.epoch !== epoch) return;
       this.caches.refreshQueued.delete(key);
-      service.onGroupLanded?.(kind, group);
+      line.onGroupLanded?.(kind, group);
     } catch (error) {
-      if (service.epoch !== epoch) return;
+      if (line.epoch !== epoch) return;
       if (error instanceof VexoApiException && error.statusCode === 429 && attempt < MAX_BUSY_RETRIES) {
         this._scheduleGroupRefresh(kind, group, key, attempt + 1, 0);
         return;
@@ -158,14 +167,14 @@ export class GroupCatalogue {
 
   /** After a successful load: the search tables, picture warm-up and the caps. */
   _noteGroupLoaded(kind: MediaKind, group: string, items: readonly CatalogueItem[]): void {
-    const { service } = this;
-    if (!service.engineBuilding && !service.hasOpenReader) {
+    const { line } = this;
+    if (!line.engineBuilding && !line.hasOpenReader) {
       const tables = this.caches.indexedByKind;
       const table = tables.get(kind) ?? new Map<string, readonly CatalogueItem[]>();
       tables.set(kind, table);
       table.set(group, items);
     }
-    service._warmLoadedGroup(kind, items);
+    line.warmLoadedGroup(kind, items);
     this._capGroupCaches(groupKey(kind, group));
   }
 
@@ -207,7 +216,7 @@ export class GroupCatalogue {
     try {
       const held = this.caches.groupItems.get(groupKey(kind, group));
       if (held) return _withoutPlaceholders(held);
-      const reader = await this.service._engineReaderOrNull();
+      const reader = await this.line.engineReaderOrNull();
       if (reader) {
         try {
           return _withoutPlaceholders(await reader.groupItems(kind, group));
@@ -215,10 +224,10 @@ export class GroupCatalogue {
           // Fall back to the index files below.
         }
       }
-      const { indexFiles } = this.service;
+      const { indexFiles } = this;
       const stored =
-        (await indexFiles._loadIndexedGroup(kind, group)) ??
-        (await indexFiles._loadIndexedGroup(kind, group, true));
+        (await indexFiles.loadIndexedGroup(kind, group)) ??
+        (await indexFiles.loadIndexedGroup(kind, group, true));
       return _withoutPlaceholders(stored ?? []);
     } catch {
       return Object.freeze([]);

@@ -51,7 +51,7 @@ describe('M3U lines', () => {
     expect(await service.groupItems('live', 'News')).toHaveLength(3);
     expect(count('fetch_playlist')).toBe(1);
     expect(
-      names(await service.remotePath._fetchGroupItems('live', 'News', key, { forceNetwork: true })),
+      names(await service.remotePath.fetchGroupItems('live', 'News', key, { forceNetwork: true })),
     ).toEqual(['New 1']);
     expect(count('fetch_playlist')).toBe(2);
   });
@@ -61,7 +61,7 @@ describe('M3U lines', () => {
       ok: true,
       items: rows(1),
     }));
-    expect(await service.remotePath._fetchGroupItems('live', 'News', groupKey('live', 'News'))).toHaveLength(
+    expect(await service.remotePath.fetchGroupItems('live', 'News', groupKey('live', 'News'))).toHaveLength(
       3,
     );
   });
@@ -97,7 +97,7 @@ describe('Xtream lines', () => {
 
   it('asks for a fresh category list once before a group counts as unknown', async () => {
     const { service, panelCalls } = catalogueHarness({ panel: { categories } });
-    await expect(service.remotePath._xtreamCategoryId('live', 'Gone')).rejects.toMatchObject({
+    await expect(service.remotePath.xtreamCategoryId('live', 'Gone')).rejects.toMatchObject({
       message: 'Unknown category "Gone"',
     });
     expect(panelCalls).toEqual(['get_live_categories:', 'get_live_categories:']);
@@ -108,14 +108,14 @@ describe('Xtream lines', () => {
     ['a valid login answers an empty list', true, 'resolves'],
   ] as const)('an empty category: %s', async (_case, auth, outcome) => {
     const { service } = catalogueHarness({ panel: { categories, rows: { 5: [] }, auth } });
-    const load = service.remotePath._fetchGroupItems('live', 'UK  Sports', 'live|UK  Sports');
+    const load = service.remotePath.fetchGroupItems('live', 'UK  Sports', 'live|UK  Sports');
     if (outcome === 'rejects') await expect(load).rejects.toMatchObject({ kind: 'api' });
     else await expect(load).resolves.toEqual([]);
     expect(service.caches.fetchedTotals.size).toBe(0);
   });
 });
 
-describe('_parseItemsAsync', () => {
+describe('parseItemsAsync', () => {
   it.each([
     [1_499, 0],
     [1_500, 1],
@@ -128,7 +128,7 @@ describe('_parseItemsAsync', () => {
       },
     };
     const { service } = catalogueHarness({ jobs });
-    const items = await service.remotePath._parseItemsAsync(rows(count), 'movie', 'Films');
+    const items = await service.remotePath.parseItemsAsync(rows(count), 'movie', 'Films');
     expect(items).toHaveLength(count);
     expect(items[0]).toMatchObject({
       id: '1',
@@ -151,6 +151,6 @@ describe('_parseItemsAsync', () => {
 
   it('parses on the event loop when the job fails', async () => {
     const { service } = catalogueHarness();
-    expect(await service.remotePath._parseItemsAsync(rows(1_500), 'live', 'G')).toHaveLength(1_500);
+    expect(await service.remotePath.parseItemsAsync(rows(1_500), 'live', 'G')).toHaveLength(1_500);
   });
 });

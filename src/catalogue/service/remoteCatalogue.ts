@@ -2,8 +2,8 @@ import { VexoApiException } from '../../api/vexoApiException';
 import { isJsonObject, type JsonObject, textOf } from '../../api/vexoReplies';
 import { CatalogueItem, type CatalogueItemFields, type MediaKind } from '../../models/catalogueItem';
 import { groupKey } from './catalogueCaches';
+import type { CatalogueLine, LoadTicket } from './catalogueLine';
 import { _listOf, _lookupCategoryId, _namesOf, _parseItems } from './catalogueRows';
-import type { CatalogueService, LoadTicket } from './catalogueService';
 import { lineChanged } from './lineChanged';
 import { PARSE_ROWS_JOB, type ParseRowsRecord } from './parseRowsJob';
 import { yieldToEventLoop } from './yieldToEventLoop';
@@ -33,33 +33,36 @@ export interface FetchGroupOptions {
  * Every group fetched here is also written to its index file under the line it was fetched for.
  */
 export class RemoteCatalogue {
-  constructor(private readonly service: CatalogueService) {}
+  constructor(
+    private readonly line: CatalogueLine,
+    /** The kind's group names through the group caches, which also hold the category ids. */
+    private readonly groups: (kind: MediaKind) => Promise<readonly string[]>,
+  ) {}
 
   private get caches() {
-    return this.service.caches;
+    return this.line.caches;
   }
 
   /** The group's items from the network; a non-empty result is cached unless told otherwise. */
-  async _fetchGroupItems(
+  async fetchGroupItems(
     kind: MediaKind,
     group: string,
     key: string,
     { forceNetwork = false, fillCache = true, lineKey }: FetchGroupOptions = {},
   ): Promise<readonly CatalogueItem[]> {
-    const ticket = await this.service._loadTicket();
+    const ticket = await this.line.loadTicket();
     if (lineKey !== undefined && ticket.lineKey !== lineKey) throw lineChanged();
-    const binding = await this.service._binding();
+    const binding = await this.line.binding();
     // Credentials read again after a clearCache belong to the line bound now, not to the ticket's.
-    if (!this.service._isCurrent(ticket)) throw lineChanged();
+    if (!this.line.isCurrent(ticket)) throw lineChanged();
     const items =
       binding === 'm3u'
         ? await this._m3uGroupItems(kind, group, key, forceNetwork, ticket)
         : await this._xtreamGroupItems(kind, group, ticket);
-    if (fillCache && items.length > 0 && this.service._isCurrent(ticket))
-      this.caches.groupItems.set(key, items);
+    if (fillCache && items.length > 0 && this.line.isCurrent(ticket)) this.caches.groupItems.set(key, items);
     const total = this.caches.fetchedTotals.get(key) ?? this.caches.remoteTotals.get(key);
     if (ticket.lineKey !== undefined) {
-      void this.service.indexStore.saveGroup(ticket.lineKey, kind, group, items, total);
+      void this.line.indexStore.saveGroup(ticket.lineKey, kind, group, items, total);
     }
     return Object.freeze([...items]);
   }
@@ -67,12 +70,12 @@ export class RemoteCatalogue {
   // ---- M3U lines ---------------------------------------------------------------------------------
 
   /** The backend's parsed playlist, fetched once; concurrent first calls each send a request. */
-  async _m3uPayload(ticket?: LoadTicket): Promise<JsonObject> {
+  async m3uPayload(ticket?: LoadTicket): Promise<JsonObject> {
     const held = this.caches.payload;
     if (held) return held;
-    const started = ticket ?? (await this.service._loadTicket());
-    const payload = await this.service.api.fetchPlaylist(this.service.device, 'm3u');
-    if (!this.service._isCurrent(started)) return payload;
+    const started = ticket ?? (await this.line.loadTicket());
+    const payload = await this.line.api.fetchPlaylist(this.line.device, 'm3u');
+    if (!this.line.isCurrent(started)) return payload;
     this.caches.payload = payload;
     await this._seedM3uGroups(payload, 'groups', 'live', started);
     await this._seedM3uGroups(payload, 'movie_groups', 'movie', started);
@@ -90,7 +93,7 @@ export class RemoteCatalogue {
     const entries = _listOf(payload[member]);
     for (let i = 0; i < entries.length; i++) {
       if (i > 0 && i % SEED_SLICE === 0) await yieldToEventLoop();
-      if (!this.service._isCurrent(ticket)) return;
+      if (!this.line.isCurrent(ticket)) return;
       const entry = entries[i];
       if (!isJsonObject(entry)) continue;
       const name = textOf(entry.name)?.trim() ?? '';
@@ -107,8 +110,8 @@ export class RemoteCatalogue {
     }
   }
 
-  async _m3uGroupNames(kind: MediaKind): Promise<readonly string[]> {
-    const payload = await this._m3uPayload();
+  async m3uGroupNames(kind: MediaKind): Promise<readonly string[]> {
+    const payload = await this.m3uPayload();
     if (kind === 'series') return _namesOf(payload.series_groups) ?? [];
     if (kind === 'movie') return _namesOf(payload.movie_groups) ?? [];
     return _namesOf(payload.group_names) ?? _namesOf(payload.groups) ?? [];
@@ -121,25 +124,25 @@ export class RemoteCatalogue {
     forceNetwork: boolean,
     ticket: LoadTicket,
   ): Promise<readonly CatalogueItem[]> {
-    await this._m3uPayload(ticket);
+    await this.m3uPayload(ticket);
     const cached = forceNetwork ? undefined : this.caches.groupItems.get(key);
     const total = this.caches.remoteTotals.get(key) ?? 0;
     if (cached && total > 0 && cached.length >= total) return cached;
-    const reply = await this.service.api.fetchPlaylist(this.service.device, 'm3u_group', [['group', group]]);
-    const items = await this._parseItemsAsync(_listOf(reply), kind, group);
+    const reply = await this.line.api.fetchPlaylist(this.line.device, 'm3u_group', [['group', group]]);
+    const items = await this.parseItemsAsync(_listOf(reply), kind, group);
     return cached && items.length < cached.length ? cached : items;
   }
 
   // ---- Xtream lines ------------------------------------------------------------------------------
 
   /** The panel's category names of a kind, in its order; also refreshes the kind's category ids. */
-  async _xtreamGroupNames(kind: MediaKind): Promise<readonly string[]> {
+  async xtreamGroupNames(kind: MediaKind): Promise<readonly string[]> {
     return (await this.xtreamCategories(kind)).names;
   }
 
   /** The panel's id of a group, from the held ids or, failing that, from a fresh category list. */
-  async _xtreamCategoryId(kind: MediaKind, group: string): Promise<string> {
-    if (!this.caches.categoryIds.has(kind)) await this.service.groups(kind);
+  async xtreamCategoryId(kind: MediaKind, group: string): Promise<string> {
+    if (!this.caches.categoryIds.has(kind)) await this.groups(kind);
     let id = _lookupCategoryId(this.caches.categoryIds.get(kind), group);
     if (!id) {
       this.caches.categoryIds.delete(kind);
@@ -154,40 +157,40 @@ export class RemoteCatalogue {
     group: string,
     ticket: LoadTicket,
   ): Promise<readonly CatalogueItem[]> {
-    const categoryId = await this._xtreamCategoryId(kind, group);
-    const client = await this.service._xtreamClient();
+    const categoryId = await this.xtreamCategoryId(kind, group);
+    const client = await this.line.xtreamClient();
     // A client of a line bound meanwhile would answer that line's rows.
-    if (!this.service._isCurrent(ticket)) throw lineChanged();
+    if (!this.line.isCurrent(ticket)) throw lineChanged();
     const items: CatalogueItem[] = [];
     for await (const batch of client.streamRows(kind, categoryId)) {
-      items.push(...(await this._parseItemsAsync(batch, kind, group)));
+      items.push(...(await this.parseItemsAsync(batch, kind, group)));
     }
     if (items.length === 0) {
       // Many panels answer a refused login with an empty list.
       await client.ensureAuthenticated();
       return items;
     }
-    if (this.service._isCurrent(ticket)) this.caches.fetchedTotals.set(groupKey(kind, group), items.length);
+    if (this.line.isCurrent(ticket)) this.caches.fetchedTotals.set(groupKey(kind, group), items.length);
     return items;
   }
 
   private async xtreamCategories(kind: MediaKind): Promise<{ names: string[]; ids: Map<string, string> }> {
-    const ticket = await this.service._loadTicket();
-    const categories = await (await this.service._xtreamClient()).categories(kind);
+    const ticket = await this.line.loadTicket();
+    const categories = await (await this.line.xtreamClient()).categories(kind);
     const ids = new Map<string, string>();
     for (const { id, name } of categories) if (id !== '') ids.set(name, id);
-    if (this.service._isCurrent(ticket)) this.caches.categoryIds.set(kind, ids);
+    if (this.line.isCurrent(ticket)) this.caches.categoryIds.set(kind, ids);
     return { names: categories.map((category) => category.name), ids };
   }
 
   // ---- Rows --------------------------------------------------------------------------------------
 
   /** Long lists go to a background job; when it fails they are parsed here instead. */
-  async _parseItemsAsync(rows: readonly unknown[], kind: MediaKind, group: string): Promise<CatalogueItem[]> {
+  async parseItemsAsync(rows: readonly unknown[], kind: MediaKind, group: string): Promise<CatalogueItem[]> {
     if (rows.length < BACKGROUND_PARSE_ROWS) return _parseItems(rows, kind, group);
     try {
       const record: ParseRowsRecord = { group, kindName: kind, rows: [...rows] };
-      const fields = await this.service.platform.jobs.run<CatalogueItemFields[]>(PARSE_ROWS_JOB, record);
+      const fields = await this.line.platform.jobs.run<CatalogueItemFields[]>(PARSE_ROWS_JOB, record);
       return fields.map((item) => new CatalogueItem(item));
     } catch {
       return _parseItems(rows, kind, group);

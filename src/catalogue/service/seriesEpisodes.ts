@@ -1,8 +1,8 @@
 import { VexoApiException } from '../../api/vexoApiException';
 import { isJsonObject, type JsonObject } from '../../api/vexoReplies';
 import { CatalogueItem } from '../../models/catalogueItem';
+import type { CatalogueLine } from './catalogueLine';
 import { _firstString, _listOf } from './catalogueRows';
-import type { CatalogueService } from './catalogueService';
 
 const ATTEMPTS = 3;
 const BUSY_WAIT_MS = 62_000;
@@ -73,39 +73,39 @@ function isRetryable(error: VexoApiException): boolean {
  * episode. Empty answers are not kept, so a later visit asks again.
  */
 export class SeriesEpisodes {
-  constructor(private readonly service: CatalogueService) {}
+  constructor(private readonly line: CatalogueLine) {}
 
   async seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]> {
-    const { service } = this;
-    const held = service.caches.episodes.get(series.id);
+    const { line } = this;
+    const held = line.caches.episodes.get(series.id);
     if (held) return Object.freeze([...held]);
-    let ticket = service._ticketNow();
+    let ticket = line.ticketNow();
     const keep = (episodes: readonly CatalogueItem[]) => {
-      if (episodes.length > 0 && service._isCurrent(ticket)) service.caches.episodes.set(series.id, episodes);
+      if (episodes.length > 0 && line.isCurrent(ticket)) line.caches.episodes.set(series.id, episodes);
       return Object.freeze([...episodes]);
     };
     if ((series.streamUrl ?? '') !== '' || series.id === '') {
       const { id, name, group, icon, streamUrl } = series;
       return keep([new CatalogueItem({ id, name, group, icon, streamUrl, kind: 'movie' })]);
     }
-    ticket = await service._loadTicket();
-    const reader = await service._engineReaderOrNull();
+    ticket = await line.loadTicket();
+    const reader = await line.engineReaderOrNull();
     if (reader) {
       const stored = await reader.episodesFor(series.id);
       if (stored.length > 0) return keep(stored);
-      if ((await service._binding()) === 'm3u') return Object.freeze([]);
+      if ((await line.binding()) === 'm3u') return Object.freeze([]);
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        const reply = await (await service._xtreamClient()).seriesInfo(series.id);
+        const reply = await (await line.xtreamClient()).seriesInfo(series.id);
         const episodes = _parseEpisodes(isJsonObject(reply.data) ? reply.data : reply, series);
-        const open = await service._engineReaderOrNull();
-        if (open && episodes.length > 0 && service._isCurrent(ticket))
+        const open = await line.engineReaderOrNull();
+        if (open && episodes.length > 0 && line.isCurrent(ticket))
           void open.addEpisodes(series.id, episodes).catch(() => {});
         return keep(episodes);
       } catch (error) {
         if (!(error instanceof VexoApiException) || attempt >= ATTEMPTS || !isRetryable(error)) throw error;
-        await service.platform.clock.sleep(error.statusCode === 429 ? BUSY_WAIT_MS : RETRY_WAIT_MS);
+        await line.platform.clock.sleep(error.statusCode === 429 ? BUSY_WAIT_MS : RETRY_WAIT_MS);
       }
     }
   }

@@ -40,7 +40,7 @@ function fakeSyncService(
       readPointer: async (): Promise<CataloguePointer | undefined> =>
         options.committed ? ({ generation: 1 } as CataloguePointer) : undefined,
     },
-    _engine: { buildIfNeeded },
+    engine: { buildIfNeeded },
     platform: { clock },
     playlistCreds: async () =>
       new PlaylistCreds({ bindingType: 'xtream', host: 'http://panel.test', username: 'a' }),

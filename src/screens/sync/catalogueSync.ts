@@ -37,7 +37,7 @@ export interface CatalogueSyncSource {
   readonly isUserBusy: (() => boolean) | undefined;
   readonly onGroupLanded: ((kind: MediaKind, group: string) => void) | undefined;
   readonly dbStore: Pick<CatalogueDbStore, 'readPointer'>;
-  readonly _engine: Pick<CatalogueBuildEngine, 'buildIfNeeded'>;
+  readonly engine: Pick<CatalogueBuildEngine, 'buildIfNeeded'>;
   readonly platform: { readonly clock: Clock };
   playlistCreds(): Promise<PlaylistCreds>;
   groups(kind: MediaKind): Promise<readonly string[]>;
@@ -64,13 +64,13 @@ export async function buildEngineCatalogue(
     const creds = await service.playlistCreds();
     const lineKey = catalogueSnapshotLineKey(creds);
     if (!(await service.dbStore.readPointer(lineKey))) {
-      const result = await service._engine.buildIfNeeded(creds, lineKey, {
+      const result = await service.engine.buildIfNeeded(creds, lineKey, {
         onProgress,
         priorityKind: service.priorityKind,
       });
       return result.ok;
     }
-    void service._engine.buildIfNeeded(creds, lineKey).catch(() => {});
+    void service.engine.buildIfNeeded(creds, lineKey).catch(() => {});
     return true;
   } catch {
     return false;

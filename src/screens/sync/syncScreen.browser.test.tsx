@@ -25,7 +25,7 @@ function failingLine(): CatalogueSyncSource {
     isUserBusy: undefined,
     onGroupLanded: undefined,
     dbStore: { readPointer: async () => undefined },
-    _engine: { buildIfNeeded: async () => ({ ok: false }) },
+    engine: { buildIfNeeded: async () => ({ ok: false }) },
     platform: { clock: new FakeClock() },
     playlistCreds: async () => new PlaylistCreds({ bindingType: 'm3u', m3uUrl: 'http://lists.test/a.m3u' }),
     groups: async (kind: MediaKind) => ['News', 'Sport', 'Music', 'Kids'].slice(0, kind === 'live' ? 4 : 2),
