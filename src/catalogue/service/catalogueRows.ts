@@ -12,9 +12,13 @@ export function _listOf(value: unknown): unknown[] {
   return [];
 }
 
-/** The first value whose text form is not blank, trimmed; the empty text when there is none. */
+/**
+ * The first value whose text form is not blank, trimmed; the empty text when there is none. Panels
+ * send `false` for a missing icon or extension, so a boolean is never a text.
+ */
 export function _firstString(values: readonly unknown[]): string {
   for (const value of values) {
+    if (typeof value === 'boolean') continue;
     const text = textOf(value)?.trim();
     if (text) return text;
   }

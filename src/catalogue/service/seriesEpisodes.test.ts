@@ -27,6 +27,27 @@ describe('_parseEpisodes', () => {
       ['1:b', '1:a'],
     ],
     ['empty and null seasons', { episodes: { 1: {}, 2: null, 3: [{ title: 'c' }] } }, ['3:c']],
+    [
+      'a list of season lists',
+      { episodes: [[{ title: 'a' }, { title: 'b' }], [{ title: 'c' }]] },
+      ['1:a', '1:b', '2:c'],
+    ],
+    [
+      'seasons keyed by index',
+      { episodes: { 2: { 1: { title: 'd', episode_num: 2 }, 0: { title: 'c', episode_num: 1 } } } },
+      ['2:c', '2:d'],
+    ],
+    [
+      'a flat list whose entries name their season',
+      {
+        episodes: [
+          { title: 'x', season: 2 },
+          { title: 'a', season: '1' },
+          { title: 'y', season: 2 },
+        ],
+      },
+      ['1:a', '2:x', '2:y'],
+    ],
   ])('%s', (_case, info, expected) => {
     expect(seasonsOf(_parseEpisodes(info, show))).toEqual(expected);
   });

@@ -46,18 +46,57 @@ function episodeOf(entry: JsonObject, season: string, series: CatalogueItem): Ca
   });
 }
 
-/** The episodes of a panel's series information, in season and episode order. */
+/** A season's entries: a list, or an object keyed by index read in key order. */
+function entriesOf(value: unknown): unknown[] {
+  if (isJsonObject(value) && _looksLikeSeasonMap(value)) {
+    return Object.keys(value)
+      .sort(compareSeasonKeys)
+      .map((key) => value[key]);
+  }
+  return _listOf(value);
+}
+
+/** The season an entry names itself, else the one its place gives. */
+function seasonOf(entry: JsonObject, fallback: string): string {
+  const own = _firstString([entry.season]);
+  return isIntegerKey(own) ? String(Number.parseInt(own, 10)) : fallback;
+}
+
+/**
+ * The episodes of a panel's series information, in season and episode order. Panels send the
+ * seasons as an object keyed by season, a list of season lists, or one flat list whose entries
+ * name their season.
+ */
 export function _parseEpisodes(info: JsonObject, series: CatalogueItem): CatalogueItem[] {
   let seasons: unknown;
   if (info.episodes !== undefined && info.episodes !== null) seasons = info.episodes;
   else if (_looksLikeSeasonMap(info)) seasons = info;
-  if (Array.isArray(seasons))
-    return seasons.filter(isJsonObject).map((entry) => episodeOf(entry, '1', series));
-  if (!isJsonObject(seasons)) return [];
+  const bySeason = new Map<string, JsonObject[]>();
+  // Entries of a list are kept in the panel's order; a season map is ordered by episode number.
+  let byNumber = false;
+  const add = (season: string, entry: unknown) => {
+    if (!isJsonObject(entry)) return;
+    const list = bySeason.get(season) ?? [];
+    list.push(entry);
+    bySeason.set(season, list);
+  };
+  if (Array.isArray(seasons)) {
+    seasons.forEach((element, index) => {
+      if (Array.isArray(element) || (isJsonObject(element) && _looksLikeSeasonMap(element))) {
+        for (const entry of entriesOf(element))
+          if (isJsonObject(entry)) add(seasonOf(entry, String(index + 1)), entry);
+      } else if (isJsonObject(element)) add(seasonOf(element, '1'), element);
+    });
+  } else if (isJsonObject(seasons)) {
+    byNumber = true;
+    for (const season of Object.keys(seasons))
+      for (const entry of entriesOf(seasons[season])) add(season, entry);
+  }
   const episodes: CatalogueItem[] = [];
-  for (const season of Object.keys(seasons).sort(compareSeasonKeys)) {
-    const entries = [..._listOf(seasons[season])].sort((a, b) => episodeNumber(a) - episodeNumber(b));
-    for (const entry of entries) if (isJsonObject(entry)) episodes.push(episodeOf(entry, season, series));
+  for (const season of [...bySeason.keys()].sort(compareSeasonKeys)) {
+    const entries = [...(bySeason.get(season) ?? [])];
+    if (byNumber) entries.sort((a, b) => episodeNumber(a) - episodeNumber(b));
+    for (const entry of entries) episodes.push(episodeOf(entry, season, series));
   }
   return episodes;
 }

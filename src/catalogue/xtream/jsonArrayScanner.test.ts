@@ -105,12 +105,11 @@ describe('streamJsonArrayBatches', () => {
   });
 
   it.each([
-    ['an empty body', [], 'Empty or non-JSON panel answer'],
-    ['white space only', [' \r\n\t'], 'Empty or non-JSON panel answer'],
-    ['an object', ['{"user_info":{}}'], 'JSON body is not an array'],
-    ['a byte-order mark', ['\uFEFF[]'], 'JSON body is not an array'],
-    ['an array of numbers', ['[1, 2]'], 'JSON array element is not an object'],
-    ['an array of strings', ['["a"]'], 'JSON array element is not an object'],
+    ['an object with other keys', ['{"user_info":{}}'], 'JSON object is not a list keyed by index'],
+    ['an HTML page', ['<html><body>Hi</body></html>'], 'JSON body is not a list'],
+    ['a bare value', ['true'], 'JSON body is not a list'],
+    ['a byte-order mark inside the body', [' \uFEFF[]'], 'JSON body is not a list'],
+    ['a cut object', ['{"0":{"a":1}'], 'Truncated JSON array'],
     ['content after the array', ['[{"a":1}] x'], 'Content after the JSON array'],
     ['a second array', ['[][]'], 'Content after the JSON array'],
     ['a broken element', ['[{"a":}]'], undefined],
@@ -121,12 +120,46 @@ describe('streamJsonArrayBatches', () => {
   });
 
   it.each([
-    ['[]', []],
-    [' \n[ ]\r\n ', []],
-    ['[[1],[{"a":1}]]', []],
-    ['[{"a":1},,{"b":2},]', [{ a: 1 }, { b: 2 }]],
-  ])('accepts %j', async (body, objects) => {
-    expect(await collectJsonArray(chunksOf(body))).toEqual(objects);
+    ['[]', [], 0],
+    [' \n[ ]\r\n ', [], 0],
+    ['', [], 0],
+    [' \r\n\t', [], 0],
+    ['{}', [], 0],
+    ['null', [], 0],
+    [' null \n', [], 0],
+    ['\uFEFF[{"a":1}]', [{ a: 1 }], 0],
+    ['[[1],[{"a":1}]]', [], 0],
+    ['[{"a":1},,{"b":2},]', [{ a: 1 }, { b: 2 }], 0],
+    ['[1, "a", null, true, {"b":2}, -3.5e2]', [{ b: 2 }], 5],
+    ['{"2":{"c":3},"0":{"a":1},"1":null,"10":{"d":4}}', [{ a: 1 }, { c: 3 }, { d: 4 }], 1],
+    [
+      '[{"id":12345678901234567891,"s":"12345678901234567891x","f":1234567890123456.5}]',
+      [{ id: '12345678901234567891', s: '12345678901234567891x', f: 1234567890123456.5 }],
+      0,
+    ],
+  ])('accepts %j', async (body, objects, skipped) => {
+    const batches = streamJsonArrayBatches(chunksOf(body));
+    const read: JsonObject[] = [];
+    for (;;) {
+      const next = await batches.next();
+      if (next.done) {
+        expect(next.value.skipped).toBe(skipped);
+        break;
+      }
+      read.push(...next.value);
+    }
+    expect(read).toEqual(objects);
+  });
+
+  it('reads an object keyed by index split anywhere', async () => {
+    const body = '{"1":{"n":"b, }"},\n "0":{"n":"a"}, "2": [1], "3":"x"}';
+    const bytes = encoder.encode(body);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(await collectJsonArray(chunksOf(...splitAt(bytes, [cut]))), `cut at ${cut}`).toEqual([
+        { n: 'a' },
+        { n: 'b, }' },
+      ]);
+    }
   });
 
   it('replaces malformed UTF-8 inside strings and keeps a sequence split across chunks whole', async () => {
@@ -170,7 +203,7 @@ describe('streamJsonArrayBatches', () => {
         closed = true;
       }
     }
-    await expect(collectJsonArray(endless())).rejects.toThrow('JSON array element is not an object');
+    await expect(collectJsonArray(endless())).rejects.toThrow('Content after the JSON array');
     expect(closed).toBe(true);
   });
 });

@@ -1,12 +1,18 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import type { VexoApiException } from '../../api/vexoApiException';
 import { PlaylistCreds } from '../../models/playlistCreds';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { HttpFailure } from '../../platform/http/common/http';
 import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
 import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
-import { XtreamApiClient } from './xtreamApiClient';
+import {
+  friendlyXtreamLoginError,
+  XTREAM_REFUSED,
+  XTREAM_UNREACHABLE,
+} from '../../screens/login/playlistChecks';
+import { XTREAM_LINE_INACTIVE, XtreamApiClient } from './xtreamApiClient';
 
 const creds = (host: string) =>
   new PlaylistCreds({ bindingType: 'xtream', host, username: 'jo&e', password: 'p#ss+=1' });
@@ -67,13 +73,30 @@ describe('XtreamApiClient', () => {
     [{ user_info: { auth: 1 } }, true],
     [{ user_info: { auth: '1' } }, true],
     [{ user_info: { auth: 0 } }, false],
-    [{ server_info: {} }, false],
-    ['not json', false],
-  ])('reads the login %j', async (body, good) => {
+    [{ server_info: {} }, 'rejected'],
+    [{ user_info: { auth: true } }, true],
+    [{ user_info: { auth: 1, status: 'ACTIVE' } }, true],
+    ['\uFEFF{"user_info":{"auth":1}}', true],
+    [{ user_info: { auth: 1, status: 'Expired' } }, 'inactive'],
+    [{ user_info: { auth: '1', status: 'Banned' } }, 'inactive'],
+    [{ user_info: { auth: 1, status: 'Disabled' } }, 'inactive'],
+    ['not json', 'not a panel'],
+    ['<html><body>It works</body></html>', 'not a panel'],
+    ['', 'not a panel'],
+    ['[]', 'not a panel'],
+  ])('reads the login %j', async (body, verdict) => {
     const http = new FakeHttpClient().get(() => true, typeof body === 'string' ? { body } : json(body));
     const login = new XtreamApiClient(creds('panel.test'), http).ensureAuthenticated();
-    if (good) await expect(login).resolves.toBeUndefined();
-    else await expect(login).rejects.toThrow('The playlist server rejected this username or password');
+    const failure = await login.then(
+      () => true,
+      (error: VexoApiException) => friendlyXtreamLoginError(error),
+    );
+    const expected = {
+      rejected: XTREAM_REFUSED,
+      inactive: XTREAM_LINE_INACTIVE,
+      'not a panel': XTREAM_UNREACHABLE,
+    };
+    expect(failure).toBe(verdict === true ? true : verdict === false ? XTREAM_REFUSED : expected[verdict]);
   });
 
   it('reads categories by either naming and checks the login behind an empty list', async () => {
@@ -84,6 +107,9 @@ describe('XtreamApiClient', () => {
           { category_id: ' 1 ', category_name: ' News ' },
           { id: 2, name: 'Sport' },
           { id: 3, name: '  ' },
+          { category_id: null, category_name: 'No id' },
+          null,
+          { category_id: '12345678901234567890', category_name: 'Big' },
         ]),
       )
       .get((url) => url.includes('get_vod_categories'), json([]))
@@ -92,8 +118,32 @@ describe('XtreamApiClient', () => {
     expect(await client.categories('live')).toEqual([
       { id: '1', name: 'News' },
       { id: '2', name: 'Sport' },
+      { id: '3', name: 'Other' },
+      { id: '12345678901234567890', name: 'Big' },
     ]);
+    expect(client.skipped).toBe(2);
     await expect(client.categories('movie')).rejects.toThrow('rejected this username or password');
+  });
+
+  it('reads rows of any list shape, skipping and counting entries without an id', async () => {
+    const body =
+      '\uFEFF{"1":{"stream_id":12345678901234567891,"name":"A","stream_icon":false,"container_extension":""},' +
+      '"0":{"stream_id":"","name":"B"},"2":null,"3":{"stream_id":false,"name":"C"},"4":{"stream_id":7,"name":"D"}}';
+    const http = new FakeHttpClient().get(() => true, { body });
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    const rows: unknown[] = [];
+    for await (const batch of client.streamRows('movie', '1')) rows.push(...batch);
+    expect(rows.map((row) => (row as { name: string }).name)).toEqual(['A', 'D']);
+    expect((rows[0] as { stream_id: unknown }).stream_id).toBe('12345678901234567891');
+    expect(client.skipped).toBe(3);
+  });
+
+  it.each(['', '{}', 'null', '[]', '\uFEFF[]'])('reads the list %j as empty', async (body) => {
+    const http = new FakeHttpClient().get(() => true, { body });
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    const rows: unknown[] = [];
+    for await (const batch of client.streamRows('live', '1')) rows.push(...batch);
+    expect(rows).toEqual([]);
   });
 
   it('streams 600 entries as batches of 250, 250 and 100', async () => {

@@ -10,9 +10,9 @@ import {
   readAllBytes,
 } from '../../platform/http/common/http';
 import {
-  collectJsonArray,
   JsonFormatError,
   type JsonObject,
+  quoteLongIntegers,
   streamJsonArrayBatches,
 } from './jsonArrayScanner';
 
@@ -37,6 +37,9 @@ const ACTIONS: Record<MediaKind, { categories: string; streams: string }> = {
 const UNREADABLE = 'The playlist server answered in a way the app could not read';
 const REJECTED = 'The playlist server rejected this username or password';
 const STALLED_MID_LIST = 'The playlist server stopped answering mid-list';
+const NOT_A_PANEL = 'The playlist server did not answer like an Xtream Codes panel';
+export const XTREAM_LINE_INACTIVE =
+  'This playlist line is not active (expired or disabled) — contact your provider.';
 
 export interface XtreamApiClientOptions {
   /** Longest silence between two body chunks of the login and category replies. */
@@ -51,6 +54,8 @@ export interface XtreamApiClientOptions {
 export class XtreamApiClient {
   private fallback: string | undefined;
   private authenticated = false;
+  /** List elements and entries left out because they were not rows or had no id. */
+  skipped = 0;
 
   constructor(
     readonly creds: PlaylistCreds,
@@ -88,17 +93,23 @@ export class XtreamApiClient {
     const bytes = await readAllBytes(response).catch((error: unknown) =>
       Promise.reject(mapBodyFailure(error)),
     );
-    const text = utf8DecodeStrictOrFormatFailure(bytes);
+    const text = withoutByteOrderMark(utf8DecodeStrictOrFormatFailure(bytes));
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
       json = undefined;
     }
-    const userInfo = isObject(json) ? json.user_info : undefined;
+    // An HTML page, an empty body or a bare list comes from something that is not a panel.
+    if (!isObject(json)) throw new VexoApiException(NOT_A_PANEL, { kind: 'api' });
+    const userInfo = json.user_info;
     const auth = isObject(userInfo) ? userInfo.auth : undefined;
-    if (auth === undefined || auth === null || String(auth) !== '1') {
+    if (auth !== true && String(auth) !== '1') {
       throw new VexoApiException(REJECTED, { kind: 'api' });
+    }
+    const status = isObject(userInfo) ? userInfo.status : undefined;
+    if (status !== undefined && status !== null && String(status).trim().toLowerCase() !== 'active') {
+      throw new VexoApiException(XTREAM_LINE_INACTIVE, { kind: 'api' });
     }
     this.authenticated = true;
   }
@@ -107,41 +118,62 @@ export class XtreamApiClient {
     const response = await this._get(this.apiUri({ action: ACTIONS[kind].categories }), this.replyIdleMs);
     let objects: JsonObject[];
     try {
-      objects = await collectJsonArray(response.body);
+      const batches = streamJsonArrayBatches(response.body);
+      objects = [];
+      for (;;) {
+        const next = await batches.next();
+        if (next.done) {
+          this.skipped += next.value.skipped;
+          break;
+        }
+        objects.push(...next.value);
+      }
     } catch (error) {
       if (error instanceof JsonFormatError) throw new VexoApiException(UNREADABLE, { kind: 'api' });
       throw mapBodyFailure(error);
     }
     const categories: XtreamCategory[] = [];
     for (const object of objects) {
-      const name = textOf(object.category_name ?? object.name).trim();
-      if (!name) continue;
-      categories.push({ id: textOf(object.category_id ?? object.id).trim(), name });
+      const id = idText(object.category_id ?? object.id);
+      if (!id) {
+        this.skipped++;
+        continue;
+      }
+      categories.push({ id, name: textOf(object.category_name ?? object.name).trim() || 'Other' });
     }
     // Many panels answer a wrong login with an empty list.
     if (categories.length === 0) await this.ensureAuthenticated();
     return categories;
   }
 
-  /** The category's entries in batches of up to 250, in the panel's order. */
+  /**
+   * The category's entries in batches of up to 250, in the panel's order. Entries without a usable
+   * id cannot be played or told apart, so they are skipped and counted.
+   */
   async *streamRows(kind: MediaKind, categoryId: string): AsyncGenerator<JsonObject[]> {
     const response = await this._get(
       this.apiUri({ action: ACTIONS[kind].streams, extra: { category_id: categoryId } }),
     );
     const batches = streamJsonArrayBatches(response.body);
+    const idMember = kind === 'series' ? 'series_id' : 'stream_id';
     try {
       for (;;) {
         const next = await this.withinMs(batches.next(), LIST_STALL_MS, () => {
           void response.cancel();
           return new VexoApiException(STALLED_MID_LIST, { kind: 'timeout' });
         });
-        if (next.done) return;
-        yield next.value;
+        if (next.done) {
+          this.skipped += next.value.skipped;
+          return;
+        }
+        const rows = next.value.filter((row) => idText(row[idMember]) !== '');
+        this.skipped += next.value.length - rows.length;
+        if (rows.length > 0) yield rows;
       }
     } catch (error) {
       throw error instanceof JsonFormatError ? error : mapTransport(error);
     } finally {
-      await batches.return(undefined);
+      await batches.return({ skipped: 0 });
       await response.cancel();
     }
   }
@@ -160,7 +192,7 @@ export class XtreamApiClient {
     );
     let json: unknown;
     try {
-      json = JSON.parse(utf8DecodeLenient(bytes));
+      json = JSON.parse(quoteLongIntegers(withoutByteOrderMark(utf8DecodeLenient(bytes))));
     } catch {
       throw new VexoApiException(UNREADABLE, { kind: 'api' });
     }
@@ -191,6 +223,7 @@ export class XtreamApiClient {
       response = await this.http.request({
         url: uri.toString(),
         headers: [['user-agent', USER_AGENT]],
+        decodeContent: true,
         headersTimeoutMs: HEADERS_TIMEOUT_MS,
         idleTimeoutMs,
       });
@@ -260,6 +293,16 @@ function utf8DecodeStrictOrFormatFailure(bytes: Uint8Array): string {
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** An id's text: a number or a non-blank text; `false`, `null` and objects are no id. */
+function idText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 function textOf(value: unknown): string {

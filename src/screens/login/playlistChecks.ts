@@ -1,4 +1,5 @@
 import { VexoApiException } from '../../api/vexoApiException';
+import { XTREAM_LINE_INACTIVE } from '../../catalogue/xtream/xtreamApiClient';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { utf8DecodeLenient } from '../../platform/codecs/common/codecs';
 import type { HttpClient, HttpResponse } from '../../platform/http/common/http';
@@ -67,6 +68,7 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
 /** The text shown for a failed Xtream login. */
 export function friendlyXtreamLoginError(exception: VexoApiException): string {
   if (exception.statusCode === 429 || exception.kind === 'rateLimited') return XTREAM_BUSY;
+  if (exception.message === XTREAM_LINE_INACTIVE) return XTREAM_LINE_INACTIVE;
   const message = exception.message.toLowerCase();
   if (message.includes('rejected') || message.includes('username or password')) return XTREAM_REFUSED;
   return XTREAM_UNREACHABLE;

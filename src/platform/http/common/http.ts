@@ -38,7 +38,11 @@ export interface HttpRequest {
   totalTimeoutMs?: number;
   /** Fails with `tooLarge` once more body bytes than this arrive (or are announced). */
   maxBytes?: number;
-  /** Bodies are never decoded: what the server sent is what the body yields. */
+  /**
+   * Undo a gzip, deflate or br `content-encoding` (`maxBytes` then counts decoded bytes). Without it
+   * bodies are never decoded: what the server sent is what the body yields.
+   */
+  decodeContent?: boolean;
   signal?: AbortSignal;
 }
 

@@ -163,6 +163,7 @@ function requestOf(value: unknown): HttpRequest {
     idleTimeoutMs: optional(r.idleTimeoutMs, amount),
     totalTimeoutMs: optional(r.totalTimeoutMs, amount),
     maxBytes: optional(r.maxBytes, amount),
+    decodeContent: r.decodeContent === true,
   };
 }
 

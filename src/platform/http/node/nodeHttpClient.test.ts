@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type AddressInfo, connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest, headerValues, readAllBytes, readAllText } from '../common/http';
 import { NodeHttpClient } from './nodeHttpClient';
@@ -130,6 +130,39 @@ describe('NodeHttpClient headers and bodies', () => {
     const bytes = await readAllBytes(await client().request({ url: origin }));
     expect(Buffer.from(bytes).equals(gzipped)).toBe(true);
     expect(gunzipSync(bytes).toString()).toMatch(/^#EXTM3U\n/);
+  });
+
+  it.each([
+    ['gzip', gzipSync],
+    ['x-gzip', gzipSync],
+    ['deflate', deflateSync],
+    ['br', brotliCompressSync],
+    ['identity', (text: string) => Buffer.from(text)],
+  ])('decodes a %s body when asked, counting decoded bytes against the limit', async (encoding, encode) => {
+    const text = '[{"stream_id":1}]'.repeat(500);
+    const { origin } = await serve((_req, res) => {
+      res.writeHead(200, { 'content-encoding': encoding });
+      res.end(encode(text));
+    });
+    expect(await readAllText(await client().request({ url: origin, decodeContent: true }))).toBe(text);
+    const limited = client().request({ url: origin, decodeContent: true, maxBytes: 1000 });
+    await expect(limited.then((response) => readAllBytes(response))).rejects.toMatchObject({
+      kind: 'tooLarge',
+    });
+  });
+
+  it('fails a body whose encoding is broken or cut short', async () => {
+    const gzipped = gzipSync('x'.repeat(10_000));
+    const { origin } = await serve((req, res) => {
+      res.writeHead(200, { 'content-encoding': 'gzip' });
+      if (req.url === '/cut') {
+        res.write(gzipped.subarray(0, 20), () => setTimeout(() => res.socket?.destroy(), 20));
+      } else res.end(Buffer.from('not gzip at all'));
+    });
+    for (const path of ['/bad', '/cut']) {
+      const response = await client().request({ url: `${origin}${path}`, decodeContent: true });
+      await expect(readAllBytes(response)).rejects.toBeInstanceOf(HttpFailure);
+    }
   });
 });
 

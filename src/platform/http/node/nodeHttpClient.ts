@@ -2,6 +2,8 @@ import { type LookupAddress, lookup } from 'node:dns';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
+import type { Readable, Transform } from 'node:stream';
+import zlib from 'node:zlib';
 import {
   encodeForm,
   type HeaderList,
@@ -29,7 +31,7 @@ LOOPBACK.addAddress('::', 'ipv6');
 
 /**
  * The host's HTTP client on node:http/https: every header line as sent and as received, bodies
- * exactly as the server sent them (never decompressed), per-call time-outs and redirect control.
+ * exactly as the server sent them (decompressed only when asked), per-call time-outs and redirect control.
  * Loopback requests to the host's own ports are refused, also when a redirect or a DNS name leads there.
  */
 export class NodeHttpClient implements HttpClient {
@@ -255,7 +257,31 @@ class Call {
 
 /** The queue starts with the head, so bytes that arrive before the first read are kept. */
 function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
-  return readBody(call, drainingQueue(res), request);
+  const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
+  if (!decoder) return readBody(call, drainingQueue(res), request);
+  const cut = () =>
+    decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
+  res.once('error', cut);
+  res.once('aborted', cut);
+  res.once('close', () => {
+    if (!res.complete) cut();
+  });
+  res.pipe(decoder);
+  return readBody(call, drainingQueue(decoder), request);
+}
+
+function contentDecoder(encoding: string | undefined): Transform | undefined {
+  switch (encoding?.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return undefined;
+  }
 }
 
 async function* readBody(
@@ -295,7 +321,7 @@ const QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
  * Reads the response in flowing mode into a queue of its own, so chunks that arrived before an abort
  * are still handed to the reader before the failure (a stream's own iterator drops them).
  */
-function drainingQueue(res: IncomingMessage): { next(): Promise<IteratorResult<Buffer>> } {
+function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>> } {
   const queue: Buffer[] = [];
   let queued = 0;
   let ended = false;
