@@ -23,8 +23,8 @@ export interface DiskIndexSummary {
 /** The catalogue service's in-memory state of one line; nothing of it is stored. */
 export class CatalogueCaches {
   readonly groupNames = new Map<MediaKind, readonly string[]>();
-  /** Xtream category id per group name. */
-  readonly categoryIds = new Map<MediaKind, ReadonlyMap<string, string>>();
+  /** Xtream category ids per group name: panels may list several categories under one name. */
+  readonly categoryIds = new Map<MediaKind, ReadonlyMap<string, readonly string[]>>();
   /** Loaded groups by group key, in the order first stored; capped at 40. */
   readonly groupItems = new Map<string, readonly CatalogueItem[]>();
   readonly groupLoads = new Map<string, Promise<readonly CatalogueItem[]>>();

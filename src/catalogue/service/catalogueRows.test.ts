@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _listOf, _lookupCategoryId, _namesOf, _parseRow } from './catalogueRows';
+import { _listOf, _lookupCategoryIds, _namesOf, _parseRow } from './catalogueRows';
 
 describe('rows to items', () => {
   it.each([
@@ -51,13 +51,13 @@ describe('rows to items', () => {
 
   it('finds a category id up to case and spacing, an exact name first', () => {
     const ids = new Map([
-      ['UK  sports', '1'],
-      ['uk sports', '2'],
-      ['Empty', ''],
+      ['UK  sports', ['1']],
+      ['uk sports', ['2', '5']],
+      ['Empty', ['']],
     ]);
-    expect(_lookupCategoryId(ids, 'uk sports')).toBe('2');
-    expect(_lookupCategoryId(ids, ' UK Sports ')).toBe('1');
-    expect(_lookupCategoryId(ids, 'Empty')).toBeUndefined();
-    expect(_lookupCategoryId(undefined, 'x')).toBeUndefined();
+    expect(_lookupCategoryIds(ids, 'uk sports')).toEqual(['2', '5']);
+    expect(_lookupCategoryIds(ids, ' UK Sports ')).toEqual(['1']);
+    expect(_lookupCategoryIds(ids, 'Empty')).toBeUndefined();
+    expect(_lookupCategoryIds(undefined, 'x')).toBeUndefined();
   });
 });

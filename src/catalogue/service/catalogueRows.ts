@@ -69,15 +69,18 @@ export function _normaliseGroupName(name: string): string {
   return name.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
-/** The category id of a group: by its exact name, else by a name equal up to case and spacing. */
-export function _lookupCategoryId(
-  ids: ReadonlyMap<string, string> | undefined,
+/** The category ids of a group: by its exact name, else by a name equal up to case and spacing. */
+export function _lookupCategoryIds(
+  ids: ReadonlyMap<string, readonly string[]> | undefined,
   group: string,
-): string | undefined {
+): readonly string[] | undefined {
   if (!ids) return undefined;
-  const exact = ids.get(group);
-  if (exact) return exact;
+  const exact = ids.get(group)?.filter(Boolean);
+  if (exact?.length) return exact;
   const wanted = _normaliseGroupName(group);
-  for (const [name, id] of ids) if (id && _normaliseGroupName(name) === wanted) return id;
+  for (const [name, list] of ids) {
+    const usable = list.filter(Boolean);
+    if (usable.length && _normaliseGroupName(name) === wanted) return usable;
+  }
   return undefined;
 }

@@ -32,7 +32,7 @@ describe('CatalogueSnapshot.fromJson', () => {
     expect(snapshot.groupCounts.get('movie')?.size).toBe(0);
     expect(snapshot.groupCounts.has('series')).toBe(false);
     expect(Object.fromEntries(snapshot.groups)).toEqual({ live: ['A', '7'] });
-    expect(Object.fromEntries(snapshot.xtreamCategoryIds.get('live')!)).toEqual({ A: '10' });
+    expect(Object.fromEntries(snapshot.xtreamCategoryIds.get('live')!)).toEqual({ A: ['10'] });
   });
 
   it('drops hero entries without a known kind or a name and reads empty texts as absent', () => {
@@ -55,7 +55,15 @@ describe('CatalogueSnapshot.fromJson', () => {
     const snapshot = new CatalogueSnapshot({
       updatedAt: new Date(5),
       groups: new Map([['live', ['A']]]),
-      xtreamCategoryIds: new Map([['live', new Map([['A', '1']])]]),
+      xtreamCategoryIds: new Map([
+        [
+          'live',
+          new Map([
+            ['A', ['1']],
+            ['Sports', ['10', '11']],
+          ]),
+        ],
+      ]),
       counts: new Map([['live', 3]]),
       groupCounts: new Map([['live', new Map([['A', 3]])]]),
       hero: [item('Hero', 'A')],
@@ -147,7 +155,7 @@ describe('saveSnapshot and restoreSnapshot', () => {
     expect(restored).toBeDefined();
     expect(await service.groups('live')).toEqual(['A', 'B']);
     expect(await service.groups('movie')).toEqual(['Own']);
-    expect(service.caches.categoryIds.get('live')?.get('A')).toBe('1');
+    expect(service.caches.categoryIds.get('live')?.get('A')).toEqual(['1']);
     expect(service.caches.fetchedTotals.get(groupKey('live', 'A'))).toBe(9);
     expect(service.caches.remoteTotals.get(groupKey('live', 'A'))).toBe(7);
     expect(service.knownGroupTotal('live', 'A')).toBe(9);

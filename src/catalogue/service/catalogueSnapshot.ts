@@ -11,7 +11,7 @@ export const MAX_HERO_ITEMS = 20;
 export interface CatalogueSnapshotFields {
   updatedAt: Date;
   groups: ReadonlyMap<MediaKind, readonly string[]>;
-  xtreamCategoryIds: ReadonlyMap<MediaKind, ReadonlyMap<string, string>>;
+  xtreamCategoryIds: ReadonlyMap<MediaKind, ReadonlyMap<string, readonly string[]>>;
   counts: ReadonlyMap<MediaKind, number>;
   groupCounts: ReadonlyMap<MediaKind, ReadonlyMap<string, number>>;
   hero: readonly CatalogueItem[];
@@ -60,7 +60,7 @@ const objectOfMap = <T>(map: ReadonlyMap<string, T>, value: (entry: T) => unknow
 export class CatalogueSnapshot implements CatalogueSnapshotFields {
   readonly updatedAt: Date;
   readonly groups: ReadonlyMap<MediaKind, readonly string[]>;
-  readonly xtreamCategoryIds: ReadonlyMap<MediaKind, ReadonlyMap<string, string>>;
+  readonly xtreamCategoryIds: ReadonlyMap<MediaKind, ReadonlyMap<string, readonly string[]>>;
   readonly counts: ReadonlyMap<MediaKind, number>;
   readonly groupCounts: ReadonlyMap<MediaKind, ReadonlyMap<string, number>>;
   readonly hero: readonly CatalogueItem[];
@@ -80,7 +80,10 @@ export class CatalogueSnapshot implements CatalogueSnapshotFields {
       v: VERSION,
       updatedAt: this.updatedAt.getTime(),
       groups: objectOfMap(this.groups, (names) => [...names]),
-      xtreamCategoryIds: objectOfMap(this.xtreamCategoryIds, (ids) => objectOfMap(ids, (id) => id)),
+      // A name with one id keeps the plain form; only names shared by several categories hold a list.
+      xtreamCategoryIds: objectOfMap(this.xtreamCategoryIds, (ids) =>
+        objectOfMap(ids, (list) => (list.length === 1 ? list[0] : [...list])),
+      ),
       counts: objectOfMap(this.counts, (count) => count),
       groupCounts: objectOfMap(this.groupCounts, (counts) => objectOfMap(counts, (count) => count)),
       hero: this.hero.map((item) => ({
@@ -105,11 +108,17 @@ export class CatalogueSnapshot implements CatalogueSnapshotFields {
     for (const [kind, names] of kindEntries(value.groups)) {
       if (Array.isArray(names)) groups.set(kind, names.map((name) => textOf(name) ?? '').filter(Boolean));
     }
-    const xtreamCategoryIds = new Map<MediaKind, Map<string, string>>();
+    const xtreamCategoryIds = new Map<MediaKind, Map<string, readonly string[]>>();
     for (const [kind, ids] of kindEntries(value.xtreamCategoryIds)) {
       if (!isJsonObject(ids)) continue;
-      const table = new Map<string, string>();
-      for (const [group, id] of Object.entries(ids)) if (group !== '') table.set(group, textOf(id) ?? '');
+      const table = new Map<string, readonly string[]>();
+      for (const [group, id] of Object.entries(ids)) {
+        if (group !== '')
+          table.set(
+            group,
+            (Array.isArray(id) ? id : [id]).map((one) => textOf(one) ?? ''),
+          );
+      }
       xtreamCategoryIds.set(kind, table);
     }
     const counts = new Map<MediaKind, number>();

@@ -97,10 +97,39 @@ describe('Xtream lines', () => {
 
   it('asks for a fresh category list once before a group counts as unknown', async () => {
     const { service, panelCalls } = catalogueHarness({ panel: { categories } });
-    await expect(service.remotePath.xtreamCategoryId('live', 'Gone')).rejects.toMatchObject({
+    await expect(service.remotePath.xtreamCategoryIds('live', 'Gone')).rejects.toMatchObject({
       message: 'Unknown category "Gone"',
     });
     expect(panelCalls).toEqual(['get_live_categories:', 'get_live_categories:']);
+  });
+
+  it('reads categories that share a name as one group, each entry once', async () => {
+    const shared = {
+      live: [
+        { category_id: '10', category_name: 'Sports' },
+        { category_id: '12', category_name: 'News' },
+        { category_id: '11', category_name: 'Sports' },
+      ],
+    };
+    const { service, panelCalls } = catalogueHarness({
+      panel: {
+        categories: shared,
+        rows: {
+          10: [
+            { stream_id: 1, name: 'One' },
+            { stream_id: 2, name: 'Two' },
+          ],
+          11: [
+            { stream_id: 2, name: 'Two' },
+            { stream_id: 3, name: 'Three' },
+          ],
+        },
+      },
+    });
+    expect(await service.groups('live')).toEqual(['Sports', 'News']);
+    const items = await service.remotePath._fetchGroupItems('live', 'Sports', 'live|Sports');
+    expect(names(items)).toEqual(['One', 'Two', 'Three']);
+    expect(panelCalls.filter((call) => call.startsWith('get_live_streams'))).toHaveLength(2);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../api/vexoReplies';
 import { CatalogueItem, type CatalogueItemFields, type MediaKind } from '../../models/catalogueItem';
 import { groupKey } from './catalogueCaches';
 import type { CatalogueLine, LoadTicket } from './catalogueLine';
-import { _listOf, _lookupCategoryId, _namesOf, _parseItems } from './catalogueRows';
+import { _listOf, _lookupCategoryIds, _namesOf, _parseItems } from './catalogueRows';
 import { lineChanged } from './lineChanged';
 import { PARSE_ROWS_JOB, type ParseRowsRecord } from './parseRowsJob';
 import { yieldToEventLoop } from './yieldToEventLoop';
@@ -140,15 +140,15 @@ export class RemoteCatalogue {
     return (await this.xtreamCategories(kind)).names;
   }
 
-  /** The panel's id of a group, from the held ids or, failing that, from a fresh category list. */
-  async xtreamCategoryId(kind: MediaKind, group: string): Promise<string> {
+  /** The panel's ids of a group, from the held ids or, failing that, from a fresh category list. */
+  async xtreamCategoryIds(kind: MediaKind, group: string): Promise<readonly string[]> {
     if (!this.caches.categoryIds.has(kind)) await this.groups(kind);
-    let id = _lookupCategoryId(this.caches.categoryIds.get(kind), group);
-    if (!id) {
+    let ids = _lookupCategoryIds(this.caches.categoryIds.get(kind), group);
+    if (!ids) {
       this.caches.categoryIds.delete(kind);
-      id = _lookupCategoryId((await this.xtreamCategories(kind)).ids, group);
+      ids = _lookupCategoryIds((await this.xtreamCategories(kind)).ids, group);
     }
-    if (id) return id;
+    if (ids) return ids;
     throw new VexoApiException(`Unknown category "${group}"`);
   }
 
@@ -157,13 +157,21 @@ export class RemoteCatalogue {
     group: string,
     ticket: LoadTicket,
   ): Promise<readonly CatalogueItem[]> {
-    const categoryId = await this.xtreamCategoryId(kind, group);
+    const categoryIds = await this.xtreamCategoryIds(kind, group);
     const client = await this.line.xtreamClient();
     // A client of a line bound meanwhile would answer that line's rows.
     if (!this.line.isCurrent(ticket)) throw lineChanged();
     const items: CatalogueItem[] = [];
-    for await (const batch of client.streamRows(kind, categoryId)) {
-      items.push(...(await this.parseItemsAsync(batch, kind, group)));
+    // Categories sharing a name form one group; an entry listed in several of them counts once.
+    const seen = new Set<string>();
+    for (const categoryId of categoryIds) {
+      for await (const batch of client.streamRows(kind, categoryId)) {
+        for (const item of await this.parseItemsAsync(batch, kind, group)) {
+          if (categoryIds.length > 1 && seen.has(item.id)) continue;
+          seen.add(item.id);
+          items.push(item);
+        }
+      }
     }
     if (items.length === 0) {
       // Many panels answer a refused login with an empty list.
@@ -174,13 +182,20 @@ export class RemoteCatalogue {
     return items;
   }
 
-  private async xtreamCategories(kind: MediaKind): Promise<{ names: string[]; ids: Map<string, string> }> {
+  /** Names in panel order, each once; ids per name in panel order. */
+  private async xtreamCategories(
+    kind: MediaKind,
+  ): Promise<{ names: string[]; ids: Map<string, readonly string[]> }> {
     const ticket = await this.line.loadTicket();
     const categories = await (await this.line.xtreamClient()).categories(kind);
-    const ids = new Map<string, string>();
-    for (const { id, name } of categories) if (id !== '') ids.set(name, id);
+    const ids = new Map<string, string[]>();
+    for (const { id, name } of categories) {
+      const list = ids.get(name) ?? [];
+      if (!list.includes(id)) list.push(id);
+      ids.set(name, list);
+    }
     if (this.line.isCurrent(ticket)) this.caches.categoryIds.set(kind, ids);
-    return { names: categories.map((category) => category.name), ids };
+    return { names: [...ids.keys()], ids };
   }
 
   // ---- Rows --------------------------------------------------------------------------------------
