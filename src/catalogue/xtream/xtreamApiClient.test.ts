@@ -91,12 +91,12 @@ describe('XtreamApiClient', () => {
       () => true,
       (error: VexoApiException) => friendlyXtreamLoginError(error),
     );
-    const expected = {
+    const expected: Record<string, string> = {
       rejected: XTREAM_REFUSED,
       inactive: XTREAM_LINE_INACTIVE,
       'not a panel': XTREAM_UNREACHABLE,
     };
-    expect(failure).toBe(verdict === true ? true : verdict === false ? XTREAM_REFUSED : expected[verdict]);
+    expect(failure).toBe(verdict === true ? true : verdict === false ? XTREAM_REFUSED : expected[verdict as string]);
   });
 
   it('reads categories by either naming and checks the login behind an empty list', async () => {
