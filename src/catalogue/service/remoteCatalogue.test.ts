@@ -127,7 +127,7 @@ describe('Xtream lines', () => {
       },
     });
     expect(await service.groups('live')).toEqual(['Sports', 'News']);
-    const items = await service.remotePath._fetchGroupItems('live', 'Sports', 'live|Sports');
+    const items = await service.remotePath.fetchGroupItems('live', 'Sports', 'live|Sports');
     expect(names(items)).toEqual(['One', 'Two', 'Three']);
     expect(panelCalls.filter((call) => call.startsWith('get_live_streams'))).toHaveLength(2);
   });
