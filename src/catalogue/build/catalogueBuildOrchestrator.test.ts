@@ -70,6 +70,11 @@ beforeEach(async () => {
         batches.push([...statements]);
         return batch(statements);
       };
+      const exec = db.exec.bind(db);
+      db.exec = (sql) => {
+        batches.push([{ sql }]);
+        return exec(sql);
+      };
       return db;
     },
   };
@@ -87,7 +92,8 @@ const creds = () =>
   });
 
 interface Recorder {
-  fetches: Array<{ key: string; at: number }>;
+  /** `key` as the state file names a stored category, `group` as the group it fills. */
+  fetches: Array<{ key: string; group: string; at: number }>;
   progress: CatalogueBuildProgress[];
   stored: string[];
   building: boolean[];
@@ -102,7 +108,6 @@ type Override =
 /** The catalogue service's part, played by the panel client; `override` swaps or wraps callbacks. */
 function orchestrator(override: Override = {}, fileSystem: FileSystem = files) {
   const client = new XtreamApiClient(creds(), http);
-  const ids = new Map<string, string>();
   const record: Recorder = {
     fetches: [],
     progress: [],
@@ -113,22 +118,20 @@ function orchestrator(override: Override = {}, fileSystem: FileSystem = files) {
   };
   const store = new CatalogueDbStore(sqlite, fileSystem, () => clock.now());
   const callbacks: CatalogueBuildCallbacks = {
-    groupNames: async (kind) =>
-      (await client.categories(kind)).map(({ id, name }) => {
-        ids.set(`${kind}|${name}`, id);
-        return name;
-      }),
-    fetchGroupRows: async (kind, category) => {
-      record.fetches.push({ key: `${kind}|${category}`, at: clock.now() });
+    xtreamCategories: (kind) => client.categories(kind),
+    streamCategoryRows: async function* (kind, category) {
+      record.fetches.push({
+        key: `${kind}#${category.id}`,
+        group: `${kind}|${category.name}`,
+        at: clock.now(),
+      });
       record.stateAtFetch.push(await stateFile().then((s) => s?.doneGroups as string[] | undefined));
-      const items: CatalogueItem[] = [];
-      for await (const rows of client.streamRows(kind, ids.get(`${kind}|${category}`) ?? '')) {
-        for (const row of rows) {
+      for await (const rows of client.streamRows(kind, category.id)) {
+        yield rows.map((row) => {
           const id = String(row.series_id ?? row.stream_id);
-          items.push(new CatalogueItem({ id, name: String(row.name), group: category, kind }));
-        }
+          return new CatalogueItem({ id, name: String(row.name), group: category.name, kind });
+        });
       }
-      return items;
     },
     isUserBusy: () => false,
     onCommitted: (lineKey) => record.committed.push(lineKey),
@@ -183,9 +186,9 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
   it('fetches every category paced, stores each in one transaction and commits', async () => {
     const asked: MediaKind[] = [];
     const kit = orchestrator((panel) => ({
-      groupNames: (kind) => {
+      xtreamCategories: (kind) => {
         asked.push(kind);
-        return panel.groupNames(kind);
+        return panel.xtreamCategories(kind);
       },
     }));
     const { run, record } = kit;
@@ -194,7 +197,7 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
 
     expect(asked).toEqual(['series', 'live', 'movie']);
     const total = categoryCount('live') + categoryCount('movie') + categoryCount('series');
-    expect(record.fetches.map((f) => f.key.split('|')[0])).toEqual([
+    expect(record.fetches.map((f) => f.key.split('#')[0])).toEqual([
       ...Array(categoryCount('series')).fill('series'),
       ...Array(categoryCount('live')).fill('live'),
       ...Array(categoryCount('movie')).fill('movie'),
@@ -211,11 +214,21 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
       provider.catalogue.categories('live').map((_, i) => [i + 1, categoryCount('live')]),
     );
 
-    const categoryWrites = batches.filter((b) => b.some((s) => s.sql.startsWith('DELETE FROM items WHERE')));
+    // One transaction per category: its old rows go and its new rows come between BEGIN and COMMIT.
+    const statements = batches.flat().map((statement) => statement.sql);
+    const categoryWrites: string[][] = [];
+    for (const sql of statements) {
+      if (sql === 'BEGIN') categoryWrites.push([]);
+      else if (sql !== 'COMMIT') categoryWrites.at(-1)?.push(sql);
+    }
     expect(categoryWrites).toHaveLength(total);
-    expect(categoryWrites.every((b) => b.some((s) => s.sql.startsWith('INSERT INTO items')))).toBe(true);
+    expect(statements.filter((sql) => sql === 'COMMIT')).toHaveLength(total);
+    for (const writes of categoryWrites) {
+      expect(writes.some((sql) => sql.startsWith('DELETE FROM items WHERE'))).toBe(true);
+      expect(writes.some((sql) => sql.startsWith('INSERT INTO items'))).toBe(true);
+    }
 
-    expect(record.stored).toEqual(record.fetches.map((f) => f.key));
+    expect(record.stored).toEqual(record.fetches.map((f) => f.group));
     expect(record.building).toEqual([true, false]);
     expect(record.committed).toEqual([LINE]);
     expect(await kit.store.readPointer(LINE)).toMatchObject({ generation: 1, itemTotal: expectedTotal() });
@@ -239,9 +252,9 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
     let busyChecks = 0;
     const kit = orchestrator((panel) => ({
       isUserBusy: () => busyChecks-- > 0,
-      fetchGroupRows: async (kind, category) => {
+      streamCategoryRows: async function* (kind, category) {
         try {
-          return await panel.fetchGroupRows(kind, category);
+          yield* panel.streamCategoryRows(kind, category);
         } catch (failure) {
           busyChecks = 3;
           throw failure;
@@ -255,7 +268,7 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
     const [first, again] = kit.record.fetches;
     expect(again.key).toBe(first.key);
     expect(again.at - first.at).toBeGreaterThanOrEqual(60_000 + 3 * 400);
-    expect(kit.record.stored.filter((key) => key === first.key)).toHaveLength(1);
+    expect(kit.record.stored.filter((group) => group === first.group)).toHaveLength(1);
     expect(await kit.store.readPointer(LINE)).toMatchObject({ itemTotal: expectedTotal() });
   });
 
@@ -263,7 +276,7 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
     let stores = 0;
     const failing = orchestrator({
       onGroupStored: () => {
-        // The third category is stored but not yet recorded in the state file.
+        // The app closes while the third category is being written: none of its rows stay.
         if (++stores === 3) throw new Error('The app was closed.');
       },
     });
@@ -288,11 +301,11 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
   it('fails on a list that stops mid-body and resumes from the stored categories', async () => {
     let fetches = 0;
     const failing = orchestrator((panel) => ({
-      fetchGroupRows: async (kind, category) => {
+      streamCategoryRows: async function* (kind, category) {
         if (++fetches === 2) {
           throw new VexoApiException('The playlist server stopped answering mid-list', { kind: 'timeout' });
         }
-        return panel.fetchGroupRows(kind, category);
+        yield* panel.streamCategoryRows(kind, category);
       },
     }));
     expect(await failing.run()).toEqual({
@@ -333,10 +346,50 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
 
 describe('CatalogueBuildOrchestrator with a fake panel', () => {
   const panel = (groups: Partial<Record<MediaKind, string[]>>): Partial<CatalogueBuildCallbacks> => ({
-    groupNames: async (kind) => groups[kind] ?? [],
-    fetchGroupRows: async (kind, category) => {
-      return [new CatalogueItem({ id: `${kind}-${category}`, name: category, group: category, kind })];
+    xtreamCategories: async (kind) => (groups[kind] ?? []).map((name) => ({ id: name, name })),
+    streamCategoryRows: async function* (kind, { name }) {
+      yield [new CatalogueItem({ id: `${kind}-${name}`, name, group: name, kind })];
     },
+  });
+
+  it('fills one group from categories sharing a name and resumes at the missing one', async () => {
+    const shared: Partial<CatalogueBuildCallbacks> = {
+      xtreamCategories: async (kind) =>
+        kind === 'live'
+          ? [
+              { id: 'a', name: 'Sports' },
+              { id: 'b', name: 'Sports' },
+            ]
+          : [],
+      streamCategoryRows: async function* (kind, { id, name }) {
+        const ids = id === 'a' ? ['1', '2'] : ['2', '3'];
+        yield ids.map((item) => new CatalogueItem({ id: item, name: `Channel ${item}`, group: name, kind }));
+      },
+    };
+    let failSecond = true;
+    const failing = orchestrator({
+      ...shared,
+      streamCategoryRows: async function* (kind, category) {
+        if (category.id === 'b' && failSecond) {
+          failSecond = false;
+          throw new VexoApiException('The playlist server stopped answering mid-list', { kind: 'timeout' });
+        }
+        yield* shared.streamCategoryRows!(kind, category);
+      },
+    });
+    expect((await failing.run()).ok).toBe(false);
+    expect((await stateFile())?.doneGroups).toEqual(['live#a']);
+
+    const resumed = orchestrator(shared);
+    expect(await resumed.run({ force: true })).toEqual({ ok: true });
+    expect(resumed.record.progress.map((p) => p.done)).toEqual([2]);
+    const reader = await resumed.store.openCurrent(LINE);
+    expect((await reader!.groupItems('live', 'Sports')).map((item) => item.id).sort()).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+    await reader!.close();
   });
 
   it('waits in 400 ms steps while the user is busy before fetching', async () => {
@@ -346,9 +399,9 @@ describe('CatalogueBuildOrchestrator with a fake panel', () => {
     const kit = orchestrator({
       ...fake,
       isUserBusy: () => clock.now() < start + 1_900,
-      fetchGroupRows: (kind, category) => {
+      streamCategoryRows: (kind, category) => {
         fetchedAt.push(clock.now());
-        return fake.fetchGroupRows!(kind, category);
+        return fake.streamCategoryRows!(kind, category);
       },
     });
     expect(await kit.run()).toEqual({ ok: true });

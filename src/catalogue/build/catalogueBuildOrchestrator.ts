@@ -7,6 +7,7 @@ import { type FileSystem, joinPath } from '../../platform/files/common/files';
 import type { CatalogueDbStore, CataloguePointer } from '../store/catalogueDbStore';
 import type { CatalogueSource, GenerationWriter } from '../store/catalogueDbWriter';
 import { CATALOGUE_ROOT } from '../store/catalogueSchema';
+import type { XtreamCategory } from '../xtream/xtreamApiClient';
 import { _BuildState } from './buildState';
 import type { M3uBuildEngine } from './m3uBuildEngine';
 import { _buildM3u } from './m3uBuildPath';
@@ -33,17 +34,17 @@ export type CatalogueBuildProgressReceiver = (progress: CatalogueBuildProgress) 
 
 /** What the catalogue service gives the build: its remote path, its busy predicate and its listeners. */
 export interface CatalogueBuildCallbacks {
-  /** The items of one panel category. */
-  fetchGroupRows(kind: MediaKind, category: string): Promise<CatalogueItem[]>;
-  /** The category names of a kind, in panel order. */
-  groupNames(kind: MediaKind): Promise<string[]>;
+  /** The panel's categories of a kind, in its order; several may share a name. */
+  xtreamCategories(kind: MediaKind): Promise<readonly XtreamCategory[]>;
+  /** One panel category's items, batch by batch as the panel sends them. */
+  streamCategoryRows(kind: MediaKind, category: XtreamCategory): AsyncIterable<readonly CatalogueItem[]>;
   /** True while the user is busy (a playback runs, or there was input in the last 6 seconds). */
   isUserBusy(): boolean;
   onCommitted(lineKey: string): void;
   /** Raised for the span of an Xtream fetch loop. */
   setBuilding(building: boolean): void;
   /** A category (Xtream) or a batch's live rows of one group (M3U) were stored. */
-  onGroupStored(kind: MediaKind, category: string, items: CatalogueItem[]): void;
+  onGroupStored(kind: MediaKind, category: string, items: readonly CatalogueItem[]): void;
   /** True once the line was let go of (a log-out): an M3U build ends before its next step. */
   isStopped?(): boolean;
 }
@@ -72,6 +73,11 @@ const RATE_LIMIT_WAIT_MS = 5000;
 const STATE_FILE = 'build_state.json';
 
 const BUILD_FAILED = 'The catalogue could not be updated. Please try again later.';
+
+/** A stored panel category in the build state: by id, since several categories may share a name. */
+function doneKey(kind: MediaKind, category: XtreamCategory): string {
+  return `${kind}#${category.id}`;
+}
 
 /** Failures whose text is a sentence of this app's own, shown as it is; names survive the host bridge, classes do not. */
 const OWN_SENTENCES = new Set(['M3uDownloadException', 'BuildStoppedError']);
@@ -191,37 +197,50 @@ export class CatalogueBuildOrchestrator {
       const kinds = priorityKind
         ? [priorityKind, ...mediaKinds.filter((kind) => kind !== priorityKind)]
         : mediaKinds;
-      const lists: Array<[MediaKind, string[]]> = [];
-      for (const kind of kinds) lists.push([kind, await callbacks.groupNames(kind)]);
-      const total = lists.reduce((sum, [, names]) => sum + names.length, 0);
+      const lists: Array<[MediaKind, readonly XtreamCategory[]]> = [];
+      for (const kind of kinds) lists.push([kind, await callbacks.xtreamCategories(kind)]);
+      const total = lists.reduce((sum, [, categories]) => sum + categories.length, 0);
       const doneSet = new Set(state.doneGroups);
-      let done = [...doneSet].filter((key) => (mediaKinds as string[]).includes(key.split('|', 1)[0])).length;
+      let done = lists.reduce(
+        (sum, [kind, categories]) => sum + categories.filter((c) => doneSet.has(doneKey(kind, c))).length,
+        0,
+      );
 
       let lastFetchAt: number | undefined;
-      for (const [kind, names] of lists) {
-        for (const [index, category] of names.entries()) {
-          const key = `${kind}|${category}`;
+      for (const [kind, categories] of lists) {
+        for (const [index, category] of categories.entries()) {
+          const key = doneKey(kind, category);
           if (doneSet.has(key)) continue;
           await this.waitWhileUserBusy();
           if (lastFetchAt !== undefined) await this.sleepUntil(lastFetchAt + FETCH_SPACING_MS);
-          let items: CatalogueItem[];
+          // Categories that share a name fill one group: the first one stored replaces what the
+          // group held, the others join it.
+          const joinGroup = categories.some(
+            (other) => other.name === category.name && doneSet.has(doneKey(kind, other)),
+          );
           for (;;) {
             lastFetchAt = this.clock.now();
             try {
-              items = await callbacks.fetchGroupRows(kind, category);
+              await writer.addXtreamCategory(
+                kind,
+                category.name,
+                callbacks.streamCategoryRows(kind, category),
+                {
+                  joinGroup,
+                  onStored: (items) => callbacks.onGroupStored(kind, category.name, items),
+                },
+              );
               break;
             } catch (failure) {
               if (!(failure instanceof VexoApiException && failure.statusCode === 429)) throw failure;
               await this.rateLimitPause();
             }
           }
-          await writer.addXtreamGroup(kind, category, items);
-          callbacks.onGroupStored(kind, category, items);
           doneSet.add(key);
           state.doneGroups = [...doneSet];
           await this._writeState(lineKey, state);
           done += 1;
-          onProgress?.({ kind, groupIndex: index + 1, groupCount: names.length, done, total });
+          onProgress?.({ kind, groupIndex: index + 1, groupCount: categories.length, done, total });
         }
       }
     } finally {

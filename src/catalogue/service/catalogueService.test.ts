@@ -23,6 +23,10 @@ function recordingEngine() {
   return { factory, builds, callbacks: () => callbacks! };
 }
 
+async function drain(batches: AsyncIterable<unknown>): Promise<void> {
+  for await (const _ of batches);
+}
+
 const fakeReader = () =>
   ({ close: vi.fn(async () => {}), groupItems: async () => [item('Db')] }) as unknown as CatalogueDbReader;
 const pointer = { generation: 1, builtAt: 0, source: 'xtream', itemTotal: 1 };
@@ -119,7 +123,7 @@ describe('CatalogueService builds and generations', () => {
     expect(service.epoch).toBe(epoch + 1);
     expect(service.cachedCreds).toBeUndefined();
     expect(engine.builds.filter((b) => b.options?.force)).toHaveLength(forced);
-    const rows = engine.callbacks().fetchGroupRows('live', 'News');
+    const rows = drain(engine.callbacks().streamCategoryRows('live', { id: '1', name: 'News' }));
     if (reason === 'logOut') await expect(rows).rejects.toMatchObject({ name: 'VexoApiException' });
     else await rows.catch(() => {});
     expect(await platform.files.exists('documents', `vexo_index/${lineKey}`)).toBe(filesKept);
@@ -164,8 +168,10 @@ describe('CatalogueService builds and generations', () => {
     const oldLine = engine.callbacks();
     service.clearCache();
     handlers.get_playlist = () => m3uPlaylist;
-    await expect(oldLine.fetchGroupRows('live', 'News')).rejects.toMatchObject({ name: 'VexoApiException' });
-    await expect(oldLine.groupNames('live')).rejects.toMatchObject({ name: 'VexoApiException' });
+    await expect(drain(oldLine.streamCategoryRows('live', { id: '1', name: 'News' }))).rejects.toMatchObject({
+      name: 'VexoApiException',
+    });
+    await expect(oldLine.xtreamCategories('live')).rejects.toMatchObject({ name: 'VexoApiException' });
     expect(service.caches.payload).toBeUndefined();
   });
 

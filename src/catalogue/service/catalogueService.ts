@@ -13,14 +13,14 @@ import type {
 } from '../build/catalogueBuildOrchestrator';
 import type { CatalogueDbReader } from '../store/catalogueDbReader';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { XtreamApiClient } from '../xtream/xtreamApiClient';
+import { XtreamApiClient, type XtreamCategory } from '../xtream/xtreamApiClient';
 import { type CatalogueArtwork, processArtwork } from './catalogueArtwork';
 import {
   type CatalogueBuildEngine,
   type CatalogueBuildEngineFactory,
   noCatalogueBuilds,
 } from './catalogueBuildEngine';
-import { CatalogueCaches, groupKey } from './catalogueCaches';
+import { CatalogueCaches } from './catalogueCaches';
 import { CatalogueCounts, type RecentlyAdded } from './catalogueCounts';
 import { CatalogueIndexBuild, INDEX_RESUME_DELAY_MS } from './catalogueIndexBuild';
 import { CatalogueIndexFiles } from './catalogueIndexFiles';
@@ -413,20 +413,11 @@ export class CatalogueService {
 
   private buildCallbacks(lineKey: string): CatalogueBuildCallbacks {
     return {
-      groupNames: async (kind) => {
+      xtreamCategories: async (kind) => {
         await this.checkLine(lineKey);
-        const { remotePath } = this;
-        const names =
-          (await this.binding()) === 'm3u'
-            ? await remotePath.m3uGroupNames(kind)
-            : await remotePath.xtreamGroupNames(kind);
-        return [...names];
+        return this.remotePath.xtreamCategoryList(kind);
       },
-      fetchGroupRows: async (kind, group) => {
-        this.checkStopped(lineKey);
-        const key = groupKey(kind, group);
-        return [...(await this.remotePath.fetchGroupItems(kind, group, key, { fillCache: false, lineKey }))];
-      },
+      streamCategoryRows: (kind, category) => this.streamCategoryForBuild(kind, category, lineKey),
       isUserBusy: () => this.isUserBusy?.() === true,
       setBuilding: (building) => {
         if (building) this.buildingLines.add(lineKey);
@@ -436,6 +427,15 @@ export class CatalogueService {
       onGroupStored: (kind, _group, items) => this.warmStoredGroup(kind, items),
       isStopped: () => this.stoppedLines.has(lineKey),
     };
+  }
+
+  private async *streamCategoryForBuild(
+    kind: MediaKind,
+    category: XtreamCategory,
+    lineKey: string,
+  ): AsyncGenerator<readonly CatalogueItem[]> {
+    this.checkStopped(lineKey);
+    yield* this.remotePath.streamXtreamCategory(kind, category, lineKey);
   }
 
   /** Ends a build whose line was let go of: the orchestrator stops at the failure and resumes later. */

@@ -65,25 +65,6 @@ describe('M3U lines', () => {
       3,
     );
   });
-
-  it('sends the group name and does not fill the memory cache for the build', async () => {
-    let callbacks: CatalogueBuildCallbacks | undefined;
-    const { service, calls } = catalogueHarness({
-      backend: {
-        get_playlist: () => m3uPlaylist,
-        fetch_playlist: (fields) =>
-          fields.kind === 'm3u' ? { ok: true, groups: [] } : { ok: true, items: rows(2) },
-      },
-      buildEngine: (_store, given) => {
-        callbacks = given;
-        return { buildIfNeeded: async () => ({ ok: true }) };
-      },
-    });
-    await service.startEngineBackgroundBuild();
-    expect(await callbacks!.fetchGroupRows('live', 'A & B')).toHaveLength(2);
-    expect(calls.at(-1)?.fields).toMatchObject({ kind: 'm3u_group', group: 'A & B' });
-    expect(service.caches.groupItems.size).toBe(0);
-  });
 });
 
 describe('Xtream lines', () => {
@@ -101,6 +82,25 @@ describe('Xtream lines', () => {
       message: 'Unknown category "Gone"',
     });
     expect(panelCalls).toEqual(['get_live_categories:', 'get_live_categories:']);
+  });
+
+  it("streams a build's category in batches, filling neither the memory cache nor index files", async () => {
+    let callbacks: CatalogueBuildCallbacks | undefined;
+    const { service, platform } = catalogueHarness({
+      panel: { categories, rows: { 5: rows(600) } },
+      buildEngine: (_store, given) => {
+        callbacks = given;
+        return { buildIfNeeded: async () => ({ ok: true }) };
+      },
+    });
+    await service.startEngineBackgroundBuild();
+    const lineKey = (await service.currentLineKey())!;
+    const [category] = await callbacks!.xtreamCategories('live');
+    const sizes: number[] = [];
+    for await (const batch of callbacks!.streamCategoryRows('live', category)) sizes.push(batch.length);
+    expect(sizes).toEqual([250, 250, 100]);
+    expect(service.caches.groupItems.size).toBe(0);
+    expect(await platform.files.exists('documents', `vexo_index/${lineKey}`)).toBe(false);
   });
 
   it('reads categories that share a name as one group, each entry once', async () => {

@@ -1,6 +1,7 @@
 import { VexoApiException } from '../../api/vexoApiException';
 import { isJsonObject, type JsonObject, textOf } from '../../api/vexoReplies';
 import { CatalogueItem, type CatalogueItemFields, type MediaKind } from '../../models/catalogueItem';
+import type { XtreamCategory } from '../xtream/xtreamApiClient';
 import { groupKey } from './catalogueCaches';
 import type { CatalogueLine, LoadTicket } from './catalogueLine';
 import { _listOf, _lookupCategoryIds, _namesOf, _parseItems } from './catalogueRows';
@@ -182,10 +183,41 @@ export class RemoteCatalogue {
     return items;
   }
 
-  /** Names in panel order, each once; ids per name in panel order. */
-  private async xtreamCategories(
+  /** The panel's categories of a kind, in its order; also refreshes the kind's category ids. */
+  async xtreamCategoryList(kind: MediaKind): Promise<readonly XtreamCategory[]> {
+    return (await this.xtreamCategories(kind)).categories;
+  }
+
+  /**
+   * One category's items batch by batch, for a build of the line `lineKey`: nothing is collected,
+   * cached or written to index files, so a huge category costs the memory of one batch.
+   */
+  async *streamXtreamCategory(
     kind: MediaKind,
-  ): Promise<{ names: string[]; ids: Map<string, readonly string[]> }> {
+    category: XtreamCategory,
+    lineKey: string,
+  ): AsyncGenerator<CatalogueItem[]> {
+    const ticket = await this.line.loadTicket();
+    if (ticket.lineKey !== lineKey) throw lineChanged();
+    const client = await this.line.xtreamClient();
+    // A client of a line bound meanwhile would answer that line's rows.
+    if (!this.line.isCurrent(ticket)) throw lineChanged();
+    let empty = true;
+    for await (const batch of client.streamRows(kind, category.id)) {
+      if (!this.line.isCurrent(ticket)) throw lineChanged();
+      empty = false;
+      yield await this.parseItemsAsync(batch, kind, category.name);
+    }
+    // Many panels answer a refused login with an empty list.
+    if (empty) await client.ensureAuthenticated();
+  }
+
+  /** Names in panel order, each once; ids per name in panel order. */
+  private async xtreamCategories(kind: MediaKind): Promise<{
+    categories: readonly XtreamCategory[];
+    names: string[];
+    ids: Map<string, readonly string[]>;
+  }> {
     const ticket = await this.line.loadTicket();
     const categories = await (await this.line.xtreamClient()).categories(kind);
     const ids = new Map<string, string[]>();
@@ -195,7 +227,7 @@ export class RemoteCatalogue {
       ids.set(name, list);
     }
     if (this.line.isCurrent(ticket)) this.caches.categoryIds.set(kind, ids);
-    return { names: [...ids.keys()], ids };
+    return { categories, names: [...ids.keys()], ids };
   }
 
   // ---- Rows --------------------------------------------------------------------------------------

@@ -103,6 +103,32 @@ function stageRow(row: ClassifiedRow): SqliteValue[] {
   ];
 }
 
+export interface AddXtreamCategoryOptions {
+  /** Keep the group's rows: another category of the same name stored them in this generation. */
+  joinGroup?: boolean;
+  /** Called with each batch's stored items once they are written (not yet committed). */
+  onStored?(items: readonly CatalogueItem[]): void;
+}
+
+function xtreamRow(kind: MediaKind, category: string, item: CatalogueItem): SqliteValue[] {
+  return [
+    kind,
+    category,
+    item.name,
+    item.name.toLowerCase(),
+    value(item.icon),
+    value(item.ext),
+    value(item.streamUrl),
+    item.id,
+    null,
+    'xtream',
+  ];
+}
+
+async function* oneBatch<T>(items: T): AsyncGenerator<T> {
+  yield items;
+}
+
 /**
  * The write side of one building generation: stores M3U batches or Xtream categories, carries
  * stored episodes over from the previous generation, and finalises and validates the result.
@@ -159,27 +185,61 @@ export class GenerationWriter {
     return { window, offset, stats: stats.toMap() };
   }
 
-  /** Replaces the rows of one panel category, its search tokens included, in one transaction. */
+  /** Replaces the rows of one whole panel category, its search tokens included, in one transaction. */
   async addXtreamGroup(kind: MediaKind, category: string, items: readonly CatalogueItem[]): Promise<void> {
-    const rows = items.map((item): SqliteValue[] => [
-      kind,
-      category,
-      item.name,
-      item.name.toLowerCase(),
-      value(item.icon),
-      value(item.ext),
-      value(item.streamUrl),
-      item.id,
-      null,
-      'xtream',
-    ]);
+    await this.addXtreamCategory(kind, category, oneBatch(items));
+  }
+
+  /**
+   * Stores one panel category as its batches arrive, in one transaction, so memory holds one batch
+   * and an interrupted category leaves nothing behind. By default the group's earlier rows are
+   * replaced. With `joinGroup` the rows join those another category of the same name already
+   * stored, and an entry already in the group is not stored again. Answers the rows stored.
+   */
+  async addXtreamCategory(
+    kind: MediaKind,
+    category: string,
+    batches: AsyncIterable<readonly CatalogueItem[]>,
+    { joinGroup = false, onStored }: AddXtreamCategoryOptions = {},
+  ): Promise<number> {
     const inGroup = 'SELECT id FROM items WHERE kind = ? AND group_name = ?';
-    await this.db.batch([
-      // Tokens exist here only when finalisation ran before an interruption.
-      { sql: `DELETE FROM search_tokens WHERE item_id IN (${inGroup})`, params: [kind, category] },
-      { sql: 'DELETE FROM items WHERE kind = ? AND group_name = ?', params: [kind, category] },
-      ...insertStatements('items', ITEM_COLUMNS, rows),
-    ]);
+    let known: Set<string> | undefined;
+    if (joinGroup) {
+      const rows = await this.db.all<{ provider_id: string | null }>(
+        'SELECT provider_id FROM items WHERE kind = ? AND group_name = ?',
+        [kind, category],
+      );
+      known = new Set(rows.map((row) => row.provider_id ?? ''));
+    }
+    await this.db.exec('BEGIN');
+    try {
+      if (!joinGroup) {
+        await this.db.batch([
+          // Tokens exist here only when finalisation ran before an interruption.
+          { sql: `DELETE FROM search_tokens WHERE item_id IN (${inGroup})`, params: [kind, category] },
+          { sql: 'DELETE FROM items WHERE kind = ? AND group_name = ?', params: [kind, category] },
+        ]);
+      }
+      let stored = 0;
+      for await (const batch of batches) {
+        const fresh = known ? batch.filter((item) => !known.has(item.id) && known.add(item.id)) : batch;
+        if (fresh.length === 0) continue;
+        await this.db.batch(
+          insertStatements(
+            'items',
+            ITEM_COLUMNS,
+            fresh.map((item) => xtreamRow(kind, category, item)),
+          ),
+        );
+        stored += fresh.length;
+        onStored?.(fresh);
+      }
+      await this.db.exec('COMMIT');
+      return stored;
+    } catch (failure) {
+      await this.db.exec('ROLLBACK').catch(() => undefined);
+      throw failure;
+    }
   }
 
   /**

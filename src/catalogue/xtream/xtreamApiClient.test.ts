@@ -96,7 +96,9 @@ describe('XtreamApiClient', () => {
       inactive: XTREAM_LINE_INACTIVE,
       'not a panel': XTREAM_UNREACHABLE,
     };
-    expect(failure).toBe(verdict === true ? true : verdict === false ? XTREAM_REFUSED : expected[verdict as string]);
+    expect(failure).toBe(
+      verdict === true ? true : verdict === false ? XTREAM_REFUSED : expected[verdict as string],
+    );
   });
 
   it('reads categories by either naming and checks the login behind an empty list', async () => {

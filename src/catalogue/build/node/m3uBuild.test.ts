@@ -82,7 +82,7 @@ function connect(options: Partial<HostM3uBuildEngineOptions> = {}): void {
 
 interface Run {
   progress: CatalogueBuildProgress[];
-  stored: Array<{ group: string; items: CatalogueItem[] }>;
+  stored: Array<{ group: string; items: readonly CatalogueItem[] }>;
   committed: string[];
 }
 
@@ -94,8 +94,8 @@ function orchestrator(onGroupStored?: () => void, m3uUrl = provider.m3uUrl, isSt
     files,
     clock,
     m3u: new BridgeM3uBuildEngine(bridge),
-    groupNames: async () => [],
-    fetchGroupRows: async () => [],
+    xtreamCategories: async () => [],
+    streamCategoryRows: async function* () {},
     isUserBusy: () => false,
     onCommitted: (lineKey) => record.committed.push(lineKey),
     setBuilding: () => {
@@ -263,8 +263,8 @@ describe('M3U build through the host', () => {
       files,
       clock,
       m3u: silent,
-      groupNames: async () => [],
-      fetchGroupRows: async () => [],
+      xtreamCategories: async () => [],
+      streamCategoryRows: async function* () {},
       isUserBusy: () => false,
       onCommitted: () => {},
       setBuilding: () => {},

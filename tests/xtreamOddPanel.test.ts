@@ -1,0 +1,119 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
+import { VexoApi } from '../src/api/vexoApi';
+import { SteppingClock } from '../src/catalogue/build/test/steppingClock';
+import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
+import { orchestratorBuilds } from '../src/catalogue/service/catalogueBuildEngine';
+import { CatalogueService } from '../src/catalogue/service/catalogueService';
+import { mediaKinds } from '../src/models/catalogueItem';
+import { fileRootsIn } from '../src/platform/files/node/fileRoots';
+import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
+import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
+import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+import { testPlatform } from '../src/platform/test/testPlatform';
+
+/** Replies real panels send, as raw text: each is read as the list it stands for. */
+const REPLIES: Record<string, string | Buffer> = {
+  get_live_categories:
+    '\uFEFF[{"category_id":"10","category_name":"Sports"},{"category_id":"11","category_name":"Sports"},' +
+    '{"category_id":null,"category_name":"No id"},null,{"category_id":"12","category_name":"  "},' +
+    '{"category_id":"13","category_name":"Empty"}]',
+  'get_live_streams:10':
+    '[{"stream_id":1,"name":"One","stream_icon":false},{"stream_id":"","name":"No id"},null,' +
+    '{"stream_id":2,"name":"Two"}]',
+  'get_live_streams:11': '{"1":{"stream_id":3,"name":"Three"},"0":{"stream_id":2,"name":"Two"}}',
+  'get_live_streams:12': gzipSync('[{"stream_id":12345678901234567891,"name":"Big"}]'),
+  'get_live_streams:13': '{}',
+  get_vod_categories: '{"0":{"category_id":"20","category_name":"Films"}}',
+  'get_vod_streams:20':
+    '[{"stream_id":7,"name":"Film","container_extension":false},{"stream_id":false,"name":"Lost"}]',
+  get_series_categories: '',
+};
+
+/** What the replies above hold, read by hand: kind, group, id and name of every row kept. */
+const EXPECTED = [
+  'live|Other|12345678901234567891|Big',
+  'live|Sports|1|One',
+  'live|Sports|2|Two',
+  'live|Sports|3|Three',
+  'movie|Films|7|Film',
+];
+
+describe('A build against a panel that answers in every odd shape', () => {
+  let panel: Server;
+  let panelOrigin: string;
+  let backend: BackendStandIn;
+  const http = new NodeHttpClient();
+  let base: string;
+
+  beforeAll(async () => {
+    panel = createServer((req, res) => {
+      const query = new URL(req.url ?? '/', 'http://panel').searchParams;
+      const action = query.get('action');
+      if (!action) {
+        res.end('\uFEFF{"user_info":{"auth":1,"status":"Active"}}');
+        return;
+      }
+      const body = REPLIES[`${action}:${query.get('category_id')}`] ?? REPLIES[action] ?? '[]';
+      if (Buffer.isBuffer(body)) res.setHeader('content-encoding', 'gzip');
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
+    panelOrigin = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
+    backend = await startBackendStandIn({ port: 0 });
+    base = await mkdtemp(join(tmpdir(), 'lumeno-odd-panel-'));
+  });
+  afterAll(async () => {
+    panel.closeAllConnections();
+    await new Promise((resolve) => panel.close(resolve));
+    await backend.close();
+    await http.close();
+    await rm(base, { recursive: true, force: true });
+  });
+
+  it('commits every row the replies hold, each once, and nothing else', async () => {
+    const clock = new SteppingClock();
+    const roots = fileRootsIn(base);
+    const api = new VexoApi({ http, clock, backendOrigin: backend.origin });
+    const device = await api.register();
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'xtream',
+      server: panelOrigin,
+      username: 'u',
+      password: 'p',
+    });
+    const platform = {
+      ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
+      files: new NodeFileSystem(roots),
+      sqlite: new NodeSqlite(roots),
+    };
+    const service = new CatalogueService(api, device, platform.secure, platform, {
+      artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },
+      buildEngine: orchestratorBuilds(unavailableM3uBuilds, platform),
+    });
+    const creds = await service.line.playlistCreds();
+    const lineKey = (await service.currentLineKey())!;
+    expect(await service._build(creds, lineKey, { force: true })).toEqual({ ok: true });
+
+    const reader = (await service.dbStore.openCurrent(lineKey))!;
+    const rows: string[] = [];
+    for (const kind of mediaKinds) {
+      for (const group of await reader.groupNames(kind)) {
+        for (const item of await reader.groupItems(kind, group)) {
+          rows.push(`${kind}|${group}|${item.id}|${item.name}`);
+          expect(item.icon).toBeUndefined();
+          expect(item.ext).toBeUndefined();
+        }
+      }
+    }
+    await reader.close();
+    expect(rows.sort()).toEqual(EXPECTED);
+    service.api.close();
+  });
+});
