@@ -136,8 +136,10 @@ export class VexoAppState extends ChangeNotifier {
     this.newestAppliedRefresh = refresh;
     this.status = status;
     UnityAdsService.instance.setAdsEnabledFromStatus(status);
-    if (!VexoAppState.hasBinding(status) && this.catalogueService)
-      await this.catalogueService.clearStoredCreds();
+    const catalogue = this.catalogueService;
+    if (!VexoAppState.hasBinding(status) && catalogue) await catalogue.clearStoredCreds();
+    // A new binding replaces the line in memory before any screen hears of the new status.
+    const lineChanged = VexoAppState.hasBinding(status) && catalogue ? await catalogue.reloadLine() : false;
     if (this.adAudience === 'freeAds') UnityAdsService.instance.initialize();
     if (this.orientationService) {
       try {
@@ -146,8 +148,10 @@ export class VexoAppState extends ChangeNotifier {
         // The orientation preference is a nicety.
       }
     }
+    // A changed line decides on the sync screen first, so its home never loads in passing.
+    if (lineChanged) await this.checkSyncPending(true);
     this.notifyListeners();
-    void this.checkSyncPending();
+    if (!lineChanged) void this.checkSyncPending(false);
   }
 
   async markSyncComplete(): Promise<void> {
@@ -265,7 +269,8 @@ export class VexoAppState extends ChangeNotifier {
     DownloadsManager.instance.credsFallback = () => catalogue.storedCreds();
   }
 
-  private async checkSyncPending(): Promise<void> {
+  /** A line that just replaced another gets the sync screen whenever it has no generation yet. */
+  private async checkSyncPending(lineChanged: boolean): Promise<void> {
     try {
       const catalogue = this.catalogueService;
       if (!this.isActivated || !catalogue) return;
@@ -274,10 +279,14 @@ export class VexoAppState extends ChangeNotifier {
       const stored = this.prefs.getString(SYNC_LINE_KEY);
       if (await catalogue.hasEngineGeneration(lineKey)) {
         if (stored !== lineKey) await this.prefs.setString(SYNC_LINE_KEY, lineKey);
+        if (lineChanged && this.syncPending) {
+          this.syncPending = false;
+          this.notifyListeners();
+        }
         return;
       }
       void catalogue.startEngineBackgroundBuild().catch(() => {});
-      if (stored !== lineKey && !this.syncPending) {
+      if ((lineChanged || stored !== lineKey) && !this.syncPending) {
         this.syncPending = true;
         this.notifyListeners();
       }

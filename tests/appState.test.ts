@@ -168,4 +168,50 @@ describe('VexoAppState against the backend stand-in', () => {
     expect(state.syncPending).toBe(false);
     expect(platform.prefs.getString('vexo_sync_line_key')).toBe('LINE');
   });
+
+  it.each([
+    ['without a generation shows the sync screen', false, true],
+    ['with a generation goes home at once', true, false],
+  ])('a bound line replaced by another %s', async (_case, newLineBuilt, pending) => {
+    const { state } = stateWith();
+    const device = await state.registerDevice();
+    const catalogue = state.catalogueService!;
+    const built = new Set<string>();
+    catalogue.hasEngineGeneration = async (lineKey) => built.has(lineKey!);
+    catalogue.startEngineBackgroundBuild = async () => {};
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'xtream',
+      server: 'http://panel.test',
+      username: 'u',
+      password: 'p',
+    });
+    await state.refreshStatus();
+    const panelLine = (await catalogue.currentLineKey())!;
+    built.add(panelLine);
+    await state.markSyncComplete();
+    catalogue.caches.groupNames.set('live', ['Panel News']);
+    const epoch = catalogue.epoch;
+
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    const seen: Array<{ pending: boolean; line: string | undefined; groups: number }> = [];
+    state.addListener(() =>
+      seen.push({
+        pending: state.syncPending,
+        line: catalogue.cachedCreds?.bindingType,
+        groups: catalogue.caches.groupNames.size,
+      }),
+    );
+    if (newLineBuilt) catalogue.hasEngineGeneration = async (lineKey) => lineKey !== panelLine;
+    await state.refreshStatus();
+
+    expect(catalogue.epoch).toBe(epoch + 1);
+    // Every screen that hears of the new status already finds the new line and no old groups.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((s) => s.line === 'm3u' && s.groups === 0 && s.pending === pending)).toBe(true);
+    expect(state.syncPending).toBe(pending);
+  });
 });

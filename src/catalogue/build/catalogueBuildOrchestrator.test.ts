@@ -242,7 +242,9 @@ describe('CatalogueBuildOrchestrator Xtream build', () => {
     const [a, b] = [run({ force: true }), run({ force: true, onProgress: (p) => second.push(p) })];
     expect(b).toBe(a);
     expect(await b).toEqual({ ok: true });
-    expect(second).toEqual([]);
+    // The second caller watched the shared build from its start.
+    expect(second).toEqual(record.progress.slice(-second.length));
+    expect(second.at(-1)?.done).toBe(second.at(-1)?.total);
     expect(await run({ force: true })).toEqual({ ok: true });
     expect(record.committed).toHaveLength(3);
     expect(await lineFiles()).toEqual(['current.json', 'gen-2.db', 'gen-3.db']);
@@ -434,6 +436,44 @@ describe('CatalogueBuildOrchestrator with a fake panel', () => {
       expect(await lineFiles()).toEqual(['current.json', 'gen-1.db']);
     },
   );
+
+  const live = ['News', 'Sport', 'Kids', 'Music'];
+
+  it.each([
+    ['before the first report', 0, [1, 2, 3, 4]],
+    ['after two reports', 2, [2, 3, 4]],
+    ['after the last report', 4, [4]],
+  ])('hands a caller joining %s the latest report at once and every later one', async (_, after, seen) => {
+    const joined: number[] = [];
+    let join: Promise<unknown> | undefined;
+    const kit = orchestrator(panel({ live }));
+    const first = kit.build.buildIfNeeded(creds(), LINE, {
+      onProgress: (progress) => {
+        kit.record.progress.push(progress);
+        if (progress.done === after) join = joinBuild();
+      },
+    });
+    const joinBuild = () =>
+      kit.build.buildIfNeeded(creds(), LINE, { onProgress: (progress) => joined.push(progress.done) });
+    if (after === 0) join = joinBuild();
+    expect(await first).toEqual({ ok: true });
+    expect(await join).toEqual({ ok: true });
+    expect(joined).toEqual(seen);
+    expect(kit.record.progress.map((p) => p.done)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps building when a listener throws, and a caller without a listener only shares the result', async () => {
+    const kit = orchestrator(panel({ live }));
+    const first = kit.run({
+      onProgress: () => {
+        throw new Error('a screen went away');
+      },
+    });
+    const joined = kit.build.buildIfNeeded(creds(), LINE);
+    expect(joined).toBe(first);
+    expect(await first).toEqual({ ok: true });
+    expect(kit.record.committed).toEqual([LINE]);
+  });
 
   it('keeps the current generation when the build produced no items', async () => {
     expect(await orchestrator(panel({ live: ['News'] })).run()).toEqual({ ok: true });

@@ -79,6 +79,13 @@ function doneKey(kind: MediaKind, category: XtreamCategory): string {
   return `${kind}#${category.id}`;
 }
 
+/** A line's build in progress: its result, everyone listening to it and its latest report. */
+interface RunningBuild {
+  readonly result: Promise<CatalogueBuildResult>;
+  readonly listeners: Set<CatalogueBuildProgressReceiver>;
+  latest(): CatalogueBuildProgress | undefined;
+}
+
 /** Failures whose text is a sentence of this app's own, shown as it is; names survive the host bridge, classes do not. */
 const OWN_SENTENCES = new Set(['M3uDownloadException', 'BuildStoppedError']);
 /** Failures whose sentence may carry a server's or a worker's text. */
@@ -96,6 +103,15 @@ export function _buildFailureMessage(failure: unknown): string {
   return _customerSafe(failure.message, BUILD_FAILED);
 }
 
+/** A screen's listener that fails must not fail the build it watches. */
+function tellListener(listener: CatalogueBuildProgressReceiver, progress: CatalogueBuildProgress): void {
+  try {
+    listener(progress);
+  } catch {
+    // The build goes on; the next report tries the listener again.
+  }
+}
+
 /**
  * Turns the bound playlist into a new committed catalogue generation in the background, resumably:
  * a state file records every stored batch or category, so an interrupted build continues where it
@@ -107,7 +123,7 @@ export class CatalogueBuildOrchestrator {
   readonly clock: Clock;
   readonly m3u: M3uBuildEngine;
   readonly callbacks: CatalogueBuildCallbacks;
-  private readonly pending = new Map<string, Promise<CatalogueBuildResult>>();
+  private readonly running = new Map<string, RunningBuild>();
 
   constructor(options: CatalogueBuildOrchestratorOptions) {
     const { store, files, clock, m3u, ...callbacks } = options;
@@ -120,21 +136,35 @@ export class CatalogueBuildOrchestrator {
 
   /**
    * Builds the line unless its generation is fresh (or `force`). A call while the line's build runs
-   * shares that build's result; its own options are then not used.
+   * shares that build's result, and its `onProgress` gets that build's latest report at once and
+   * every later one; its other options are then not used.
    */
   buildIfNeeded(
     creds: PlaylistCreds,
     lineKey: string,
     { force = false, onProgress, priorityKind }: BuildIfNeededOptions = {},
   ): Promise<CatalogueBuildResult> {
-    const running = this.pending.get(lineKey);
-    if (running) return running;
-    const build = (async (): Promise<CatalogueBuildResult> => {
+    const joined = this.running.get(lineKey);
+    if (joined) {
+      if (onProgress) {
+        joined.listeners.add(onProgress);
+        const latest = joined.latest();
+        if (latest) tellListener(onProgress, latest);
+      }
+      return joined.result;
+    }
+    const listeners = new Set<CatalogueBuildProgressReceiver>(onProgress ? [onProgress] : []);
+    let latest: CatalogueBuildProgress | undefined;
+    const report = (progress: CatalogueBuildProgress) => {
+      latest = progress;
+      for (const listener of [...listeners]) tellListener(listener, progress);
+    };
+    const result = (async (): Promise<CatalogueBuildResult> => {
       if (!force && !(await this.isStale(lineKey))) return { ok: true };
-      return this._build(creds, lineKey, onProgress, priorityKind);
-    })().finally(() => this.pending.delete(lineKey));
-    this.pending.set(lineKey, build);
-    return build;
+      return this._build(creds, lineKey, report, priorityKind);
+    })().finally(() => this.running.delete(lineKey));
+    this.running.set(lineKey, { result, listeners, latest: () => latest });
+    return result;
   }
 
   /** True without a readable pointer, or once 6 hours plus the line's jitter have passed since the commit. */

@@ -5,6 +5,7 @@ import type {
   CatalogueBuildEngineFactory,
   CatalogueBuildOptions,
 } from './catalogueBuildEngine';
+import { catalogueSnapshotLineKey } from './catalogueLineKey';
 import { PLAYLIST_CREDS_KEY } from './catalogueService';
 import { catalogueHarness, item, m3uPlaylist, PANEL, settle, xtreamPlaylist } from './test/catalogueHarness';
 
@@ -127,6 +128,49 @@ describe('CatalogueService builds and generations', () => {
     if (reason === 'logOut') await expect(rows).rejects.toMatchObject({ name: 'VexoApiException' });
     else await rows.catch(() => {});
     expect(await platform.files.exists('documents', `vexo_index/${lineKey}`)).toBe(filesKept);
+  });
+
+  it.each([
+    ['the same line', xtreamPlaylist, undefined, false],
+    ['another line', m3uPlaylist, undefined, true],
+    ['an unreachable backend', m3uPlaylist, 503, false],
+  ] as const)('reloads the bound line: %s', async (_case, playlist, failure, changed) => {
+    const engine = recordingEngine();
+    const { service, handlers, platform } = catalogueHarness({ buildEngine: engine.factory });
+    const oldKey = (await service.currentLineKey())!;
+    await service.startEngineBackgroundBuild();
+    await service.indexStore.saveGroup(oldKey, 'live', 'News', [item('A')]);
+    service.caches.groupNames.set('live', ['News']);
+    service.caches.snapshotCounts.set('live|News', 1);
+    service.caches.snapshotRestoreTried = false;
+    const epoch = service.epoch;
+    handlers.get_playlist = () =>
+      failure ? { status: failure, body: { ok: false, error: 'down' } } : playlist;
+
+    expect(await service.reloadLine()).toBe(changed);
+    await settle();
+
+    expect(service.epoch).toBe(changed ? epoch + 1 : epoch);
+    expect(service.caches.groupNames.size).toBe(changed ? 0 : 1);
+    expect(service.caches.snapshotCounts.size).toBe(changed ? 0 : 1);
+    expect(service.cachedCreds?.bindingType).toBe(changed ? 'm3u' : 'xtream');
+    expect(await service.currentLineKey()).toBe(
+      changed ? catalogueSnapshotLineKey(service.cachedCreds!) : oldKey,
+    );
+    const oldRows = engine.callbacks().fetchGroupRows('live', 'News');
+    if (changed) await expect(oldRows).rejects.toMatchObject({ name: 'VexoApiException' });
+    else await oldRows.catch(() => {});
+    // The old line's files stay until the store prunes them.
+    expect(await platform.files.exists('documents', `vexo_index/${oldKey}`)).toBe(true);
+    expect(JSON.parse((await platform.secure.read(PLAYLIST_CREDS_KEY))!).bindingType).toBe(
+      changed ? 'm3u' : 'xtream',
+    );
+  });
+
+  it('asks the backend for nothing on a reload before any line is held', async () => {
+    const { service, count } = catalogueHarness();
+    expect(await service.reloadLine()).toBe(false);
+    expect(count('get_playlist')).toBe(0);
   });
 
   it('touches nothing on clearCache without credentials in memory', async () => {

@@ -38,8 +38,11 @@ import { deleteStoredCreds, readStoredCreds, writeStoredCreds } from './storedCr
 
 export { PLAYLIST_CREDS_KEY } from './storedCreds';
 
-/** Why the caches are cleared: a refresh rebuilds the line, a log-out only lets go of it. */
-export type ClearCacheReason = 'refresh' | 'logOut';
+/**
+ * Why the caches are cleared: a refresh rebuilds the line; a log-out and a change of line only let
+ * go of it (its running build stops, its files stay).
+ */
+export type ClearCacheReason = 'refresh' | 'logOut' | 'lineChange';
 
 export interface CatalogueServiceOptions {
   /** Makes the generation builder of a line on first use; by default no builds run. */
@@ -215,6 +218,30 @@ export class CatalogueService {
     }
   }
 
+  /**
+   * Asks the backend again which playlist is bound. A line with another key is the current line at
+   * once: the old line is let go of as by `clearCache('lineChange')`, so nothing of it is shown for
+   * the new one. Answers whether the line changed; a failed fetch keeps what memory holds.
+   */
+  async reloadLine(): Promise<boolean> {
+    const held = this.creds;
+    if (!held) return false;
+    const epoch = this.epochValue;
+    let fresh: PlaylistCreds;
+    try {
+      fresh = await new StreamUrls(this.api, this.device).creds();
+    } catch {
+      return false;
+    }
+    if (epoch !== this.epochValue || this.creds !== held) return false;
+    if (catalogueSnapshotLineKey(fresh) === this.credsLineKey) return false;
+    this.clearCache('lineChange');
+    this.dropReader();
+    this.setCreds(fresh);
+    void writeStoredCreds(this.secureStore, fresh);
+    return true;
+  }
+
   /** The stored credentials record; absent when missing or unreadable. */
   storedCreds(): Promise<PlaylistCreds | undefined> {
     return readStoredCreds(this.secureStore);
@@ -366,13 +393,13 @@ export class CatalogueService {
   /**
    * Forgets the credentials and every cache and raises the epoch. For a refresh of a line held in
    * memory it also rebuilds that line's generation when one exists, else deletes its index files;
-   * a log-out instead stops the line's running build and starts nothing.
+   * a log-out or a change of line instead stops the line's running build and starts nothing.
    */
   clearCache(reason: ClearCacheReason = 'refresh'): void {
     const { creds, credsLineKey: lineKey } = this;
     if (creds && lineKey) {
-      if (reason === 'logOut') this.stoppedLines.add(lineKey);
-      else void this.rebuildOrForget(creds, lineKey);
+      if (reason === 'refresh') void this.rebuildOrForget(creds, lineKey);
+      else this.stoppedLines.add(lineKey);
     }
     this.creds = undefined;
     this.credsLineKey = undefined;

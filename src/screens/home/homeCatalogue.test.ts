@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { groupKey } from '../../catalogue/service/catalogueCaches';
-import { catalogueHarness, rows } from '../../catalogue/service/test/catalogueHarness';
+import { catalogueHarness, m3uPlaylist, rows } from '../../catalogue/service/test/catalogueHarness';
 import { HomeCatalogueModel } from './homeCatalogue';
 
 describe('HomeCatalogueModel', () => {
@@ -42,5 +42,22 @@ describe('HomeCatalogueModel', () => {
     await model.load();
     expect(model.kinds).toEqual([{ kind: 'movie', total: 4, groups: [{ name: 'Films', count: 4 }] }]);
     expect(service.caches.snapshot?.groupCounts.get('movie')?.get('Films')).toBe(4);
+  });
+
+  it("empties the list when the bound line changes, before the new line's groups answer", async () => {
+    const { service, handlers } = catalogueHarness({
+      panel: {
+        categories: { live: [{ category_id: '1', category_name: 'Panel News' }] },
+        rows: { 1: rows(2) },
+      },
+    });
+    const model = new HomeCatalogueModel(service);
+    await model.load();
+    expect(model.kinds.map((k) => k.groups[0].name)).toEqual(['Panel News']);
+    handlers.get_playlist = () => m3uPlaylist;
+    expect(await service.reloadLine()).toBe(true);
+    vi.spyOn(service, 'groups').mockReturnValue(new Promise(() => {}));
+    void model.load();
+    await vi.waitFor(() => expect(model.kinds).toEqual([]));
   });
 });

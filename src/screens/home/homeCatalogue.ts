@@ -24,11 +24,12 @@ function summaryOf(
 /**
  * The home page's catalogue figures: first what the stored snapshot says, so a restart shows groups
  * and counts before any network answer, then what the catalogue answers now, which is saved as
- * the next snapshot. Loads once per catalogue epoch.
+ * the next snapshot. Loads once per catalogue epoch; a new line first empties the list.
  */
 export class HomeCatalogueModel extends ChangeNotifier {
   private current: readonly HomeKindSummary[] = [];
   private loadedEpoch: number | undefined;
+  private loadedLineKey: string | undefined;
 
   constructor(private readonly service: CatalogueService) {
     super();
@@ -44,6 +45,11 @@ export class HomeCatalogueModel extends ChangeNotifier {
     const epoch = service.epoch;
     if (this.loadedEpoch === epoch) return;
     this.loadedEpoch = epoch;
+    // Another line's figures never stay on screen while the new line's load.
+    const lineKey = await service.currentLineKey();
+    if (lineKey !== this.loadedLineKey && this.current.length > 0) this.show([]);
+    this.loadedLineKey = lineKey;
+    if (service.epoch !== epoch) return;
     const snapshot = await service.restoreSnapshot();
     if (snapshot && service.epoch === epoch) this.show(this.fromSnapshot(snapshot));
     const totals = await service.indexTotals().catch(() => new Map<MediaKind, number>());

@@ -23,9 +23,11 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const service = state.catalogueService;
   const catalogue = useMemo(() => (service ? new HomeCatalogueModel(service) : undefined), [service]);
   const kinds = useListenable(catalogue)?.kinds ?? [];
+  // A new epoch (a refresh, another bound line) loads again.
+  const epoch = service?.epoch;
   useEffect(() => {
-    if (catalogue && state.isActivated) void catalogue.load();
-  }, [catalogue, state.isActivated]);
+    if (catalogue && state.isActivated && epoch !== undefined) void catalogue.load();
+  }, [catalogue, state.isActivated, epoch]);
   const addPlaylist = async () => {
     if (opening.current) return;
     opening.current = true;

@@ -88,6 +88,27 @@ describe('syncCatalogue through the build', () => {
     expect(t.loads).toEqual([]);
   });
 
+  it('marks a kind done once the build stored its last category', async () => {
+    const t = fakeSyncService({
+      build: async (options) => {
+        const report = (kind: MediaKind, groupIndex: number, groupCount: number, done: number) =>
+          options?.onProgress?.({ kind, groupIndex, groupCount, done, total: 3 });
+        report('movie', 1, 2, 1);
+        report('movie', 2, 2, 2);
+        report('live', 1, 1, 3);
+        // Playlist bytes carry no categories.
+        options?.onProgress?.({ kind: 'live', groupIndex: 0, groupCount: 0, done: 5, total: 9 });
+        return { ok: true };
+      },
+    });
+    expect((await run(t.service)).trace).toEqual([
+      'movie syncing 1/3',
+      'movie done 2/3',
+      'live done 3/3',
+      'live syncing 5/9',
+    ]);
+  });
+
   it('turns a failing build into the group fallback', async () => {
     const t = fakeSyncService({
       build: () => Promise.reject(new Error('disk full')),

@@ -77,6 +77,11 @@ export async function buildEngineCatalogue(
   }
 }
 
+/** A kind whose last category was stored is done, so its row ticks while the others still build. */
+function buildPhase({ groupIndex, groupCount }: CatalogueBuildProgress): CatalogueSyncPhase {
+  return groupCount > 0 && groupIndex === groupCount ? 'done' : 'syncing';
+}
+
 /**
  * The first sync of a newly bound line: the generation build, or, when it fails, every group loaded
  * through the remote path. It succeeds only when every kind could be listed and at least one group
@@ -92,7 +97,7 @@ export async function syncCatalogue(
   try {
     const epoch = service.epoch;
     const built = await buildEngineCatalogue(service, (report) =>
-      onProgress(new CatalogueSyncProgress(report.kind, 'syncing', report.done, report.total)),
+      onProgress(new CatalogueSyncProgress(report.kind, buildPhase(report), report.done, report.total)),
     );
     if (built) return { ok: true };
     return await loadEveryGroup(service, epoch, onProgress);
