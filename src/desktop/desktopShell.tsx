@@ -4,6 +4,7 @@ import { HomeSearchPill } from '../screens/home/homeSearchPill';
 import { type DesktopFormFactor, desktopScaleFor, useDesktopLayout } from './desktopLayout';
 import { LandscapeImmersiveScope } from './landscapeSystemUi';
 import { LumenoLogo } from './lumenoLogo';
+import { FOCUS_RAIL } from './pageFocus';
 import { ShellIcon, type ShellIconName } from './shellIcons';
 import { VexoFocusable as BuilderFocusable, vexoFocusDecoration } from './tvFocus';
 import { VexoFocusable } from './vexoFocus';
@@ -115,6 +116,7 @@ export function DesktopRail({
       className={shortRail ? 'desktop-rail desktop-rail--short' : 'desktop-rail'}
       aria-label="Sections"
       style={style}
+      {...{ [FOCUS_RAIL]: '' }}
     >
       {showLogo && (
         <div className="desktop-rail__logo">

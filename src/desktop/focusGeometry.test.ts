@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type FocusDirection, type FocusRect, pickInDirection } from './focusGeometry';
+import {
+  type FocusCandidate,
+  type FocusDirection,
+  type FocusRect,
+  pickFocusTarget,
+  pickInDirection,
+} from './focusGeometry';
 
 const box = (left: number, top: number, width: number, height: number): FocusRect => ({
   left,
@@ -101,5 +107,38 @@ describe('pickInDirection', () => {
     ['no candidates', grid[0], 'down', [], -1],
   ])('%s', (_name, from, direction, candidates, expected) => {
     expect(pickInDirection(from, direction, candidates)).toBe(expected);
+  });
+});
+
+/** A landscape page: rail items on the left, two page columns, nothing in the page below its buttons. */
+const railItem = (top: number): FocusCandidate => ({ rect: box(0, top, 90, 70), inRail: true });
+const pageControl = (left: number, top: number): FocusCandidate => ({
+  rect: box(left, top, 160, 44),
+  inRail: false,
+});
+const landscape = [
+  railItem(0), // 0 Home
+  railItem(80), // 1 Live TV
+  railItem(160), // 2 Movies
+  railItem(240), // 3 Series
+  pageControl(200, 100), // 4 Add Playlist
+  pageControl(380, 100), // 5 its right neighbour
+  pageControl(200, 20), // 6 the top bar above it
+];
+
+describe('pickFocusTarget', () => {
+  it.each<[string, FocusCandidate, FocusDirection, number]>([
+    ['page: down with nothing below in the page stays put', landscape[4], 'down', -1],
+    ['page: up reaches the control above, not a rail item', landscape[4], 'up', 6],
+    ['page: right stays in the page', landscape[4], 'right', 5],
+    ['page: left from the second column goes to the first', landscape[5], 'left', 4],
+    ['page: left from the leftmost column enters the rail', landscape[4], 'left', 1],
+    ['rail: down goes to the next section', landscape[1], 'down', 2],
+    ['rail: right goes back into the page', landscape[1], 'right', 4],
+    ['rail: left from the rail goes nowhere', landscape[1], 'left', -1],
+  ])('%s', (_name, from, direction, expected) => {
+    const candidates = landscape.filter((candidate) => candidate !== from);
+    const index = pickFocusTarget(from, direction, candidates);
+    expect(index < 0 ? -1 : landscape.indexOf(candidates[index])).toBe(expected);
   });
 });

@@ -104,3 +104,39 @@ function isLess(a: readonly number[], b: readonly number[]): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
   return false;
 }
+
+/** A control as the focus engine weighs it: its box, and whether it sits in the section rail. */
+export interface FocusCandidate {
+  rect: FocusRect;
+  inRail: boolean;
+}
+
+/**
+ * `pickInDirection` for a page beside the section rail. From inside the rail every control counts.
+ * From the page, the rail is entered only leftwards and only when no page control lies that way
+ * (from the page's leftmost column), so a step down or right never lands in the rail by geometry.
+ */
+export function pickFocusTarget(
+  from: FocusCandidate,
+  direction: FocusDirection,
+  candidates: readonly FocusCandidate[],
+): number {
+  if (from.inRail)
+    return pickInDirection(
+      from.rect,
+      direction,
+      candidates.map((c) => c.rect),
+    );
+  const pick = (inRail: boolean) => {
+    const indexes = candidates.flatMap((c, index) => (c.inRail === inRail ? [index] : []));
+    const found = pickInDirection(
+      from.rect,
+      direction,
+      indexes.map((index) => candidates[index].rect),
+    );
+    return found < 0 ? -1 : indexes[found];
+  };
+  const inPage = pick(false);
+  if (inPage >= 0 || direction !== 'left') return inPage;
+  return pick(true);
+}

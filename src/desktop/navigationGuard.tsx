@@ -1,7 +1,15 @@
 import { type ReactNode, useEffect } from 'react';
 import { HardwareKeyboard } from '../platform/ui/browser/hardwareKeyboard';
 import { UserActivity } from '../player/userActivity';
-import { type FocusDirection, type FocusRect, pickInDirection } from './focusGeometry';
+import {
+  type FocusCandidate,
+  type FocusDirection,
+  type FocusRect,
+  pickFocusTarget,
+  pickInDirection,
+} from './focusGeometry';
+import { FOCUS_RAIL, initialFocusTarget } from './pageFocus';
+import { arrowLeavesTextField, type CaretPlace } from './textFieldFocus';
 
 const DIRECTIONS: Record<string, FocusDirection> = {
   ArrowUp: 'up',
@@ -43,7 +51,7 @@ function focusScope(active: Element | null): ParentNode {
 function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
     if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
-    if (isTextField(element) || element.closest('[inert]')) return false;
+    if (element.closest('[inert]')) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
@@ -71,14 +79,29 @@ function layoutRect(element: Element): FocusRect {
   };
 }
 
-/** Moves focus to the nearest control in `direction`, text fields left out; answers whether it moved. */
+function asCandidate(element: Element): FocusCandidate {
+  return { rect: layoutRect(element), inRail: element.closest(`[${FOCUS_RAIL}]`) !== null };
+}
+
+/**
+ * Moves focus to the nearest control in `direction`; with nothing focused, to the page's first
+ * useful control, else the first control in reading order. Answers whether it moved.
+ */
 export function moveFocusInDirection(direction: FocusDirection): boolean {
   const active = document.activeElement === document.body ? null : document.activeElement;
-  const candidates = focusCandidates(focusScope(active), active);
-  const index = pickInDirection(active ? layoutRect(active) : null, direction, candidates.map(layoutRect));
-  if (index < 0) return false;
-  candidates[index].focus();
-  return true;
+  const scope = focusScope(active);
+  const candidates = focusCandidates(scope, active);
+  const target = active
+    ? candidates[pickFocusTarget(asCandidate(active), direction, candidates.map(asCandidate))]
+    : (initialFocusTarget(scope) ?? candidates[pickInDirection(null, direction, candidates.map(layoutRect))]);
+  target?.focus();
+  return target !== undefined;
+}
+
+function caretOf(element: Element): CaretPlace | undefined {
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return undefined;
+  const { selectionStart: start, selectionEnd: end, value } = element;
+  return start === null || end === null ? undefined : { start, end, length: value.length };
 }
 
 function onGuardKey(event: KeyboardEvent): void {
@@ -91,14 +114,17 @@ function onGuardKey(event: KeyboardEvent): void {
   const direction = DIRECTIONS[event.key];
   if (!direction || event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return;
   const active = document.activeElement;
-  if (active && isTextField(active)) return;
+  if (active && isTextField(active)) {
+    const multiline = !(active instanceof HTMLInputElement);
+    if (!arrowLeavesTextField(direction, caretOf(active), multiline)) return;
+  }
   event.preventDefault();
   moveFocusInDirection(direction);
 }
 
 /**
- * Turns the arrow keys that no focused control used into directional focus moves (never inside
- * a text field or with a modifier held) and swallows the browser's Back and Forward keys. Also
+ * Turns the arrow keys that no focused control used into directional focus moves (out of a text
+ * field only where `arrowLeavesTextField` says, never with a modifier held) and swallows the browser's Back and Forward keys. Also
  * starts the application-wide key dispatcher. It never takes focus itself.
  */
 export function VexoNavigationGuard({ children }: { children?: ReactNode }) {

@@ -144,14 +144,22 @@ describe('remote keys', () => {
     window.removeEventListener('keyup', later);
   });
 
-  it('are left to a text field', async () => {
+  it('move the caret inside a text field and leave it at its ends', async () => {
     const search = host.querySelector('input')!;
-    await act(async () => search.focus());
+    await press('{ArrowUp}');
+    expect(document.activeElement).toBe(search);
     await press('abc{ArrowLeft}');
     expect(document.activeElement).toBe(search);
     expect(search.selectionStart).toBe(2);
-    await press('{ArrowDown}');
+    await press('{ArrowRight}');
     expect(document.activeElement).toBe(search);
+    await press('{ArrowRight}');
+    expect(focusedText()).toBe('tile 2');
+    await press('{ArrowUp}');
+    expect(document.activeElement).toBe(search);
+    expect(search.selectionStart).toBe(3);
+    await press('{ArrowDown}');
+    expect(focusedText()).toMatch(/^tile [01]$/);
   });
 
   it('skip a control without an action and close pushed routes with Escape', async () => {

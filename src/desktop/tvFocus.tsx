@@ -24,6 +24,8 @@ export function vexoFocusDecoration(
 ): CSSProperties {
   return {
     border: '1.5px solid var(--vexo-accent)',
+    outline: 'var(--vexo-focus-width) solid var(--vexo-focus-colour)',
+    outlineOffset: 'var(--vexo-focus-gap)',
     boxShadow: VEXO_FOCUS_GLOW,
     borderRadius,
     ...(color !== undefined && { backgroundColor: color }),

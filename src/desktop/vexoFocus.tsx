@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { INITIAL_FOCUS } from './pageFocus';
 import { activateOnKey, useAutofocus, useFocusHighlight } from './tvFocus';
 import './vexoFocus.css';
 
@@ -8,6 +9,8 @@ export interface VexoFocusableProps {
   onTap?: () => void;
   borderRadius?: CSSProperties['borderRadius'];
   autofocus?: boolean;
+  /** The page's first useful control, which takes focus when the page appears (`useFocusOnAppear`). */
+  initialFocus?: boolean;
   /** Scales the control to 1.02 while highlighted; drawn size only, the layout never moves. */
   zoomOnFocus?: boolean;
   /** Layout of the control's box. */
@@ -23,6 +26,7 @@ export function VexoFocusable({
   onTap,
   borderRadius = 0,
   autofocus = false,
+  initialFocus = false,
   zoomOnFocus = false,
   className,
 }: VexoFocusableProps) {
@@ -39,6 +43,7 @@ export function VexoFocusable({
       ref={ref}
       role={enabled ? 'button' : undefined}
       tabIndex={enabled ? 0 : undefined}
+      {...(initialFocus && enabled && { [INITIAL_FOCUS]: '' })}
       className={classes.join(' ')}
       style={{ borderRadius }}
       onClick={onTap}

@@ -71,13 +71,17 @@ describe('the app shell in Chromium', () => {
       await expect(page.locator('.desktop-rail').isVisible()).resolves.toBe(true);
       await page.screenshot({ path: `${artifacts}/home-landscape-${width}.png` });
 
+      // The page starts on its primary control; the rail is entered leftwards from it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Add Playlist');
       await page.keyboard.press('ArrowDown');
-      await page.keyboard.press('ArrowDown');
+      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Add Playlist');
+      await page.keyboard.press('ArrowLeft');
       const focused = () =>
         page.evaluate(() =>
           document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
         );
       const first = await focused();
+      expect(first).toBeDefined();
       await page.keyboard.press('ArrowDown');
       const second = await focused();
       expect(second).not.toBe(first);

@@ -61,7 +61,12 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
         <div className="home-standin__hero">
           <h1>{headline}</h1>
           <p>{detail}</p>
-          <VexoFocusable onTap={() => void addPlaylist()} borderRadius={12} className="home-standin__add">
+          <VexoFocusable
+            onTap={() => void addPlaylist()}
+            borderRadius={12}
+            className="home-standin__add"
+            initialFocus
+          >
             <span className="home-standin__add-face">Add Playlist</span>
           </VexoFocusable>
           {state.device && (

@@ -102,6 +102,24 @@ describe('SelfServePlaylistFormModel checks before any request', () => {
     expect(t.http.requests).toEqual([]);
   });
 
+  it.each([
+    ['Xtream', true, XTREAM_FIELDS_EMPTY],
+    ['M3U', false, M3U_LINK_EMPTY],
+  ])(
+    'drops the %s sentences on a switch to the other mode, not on a tap of the same one',
+    async (_, xtream, sentence) => {
+      const t = setup();
+      t.model.setXtreamMode(xtream);
+      await t.model.submit();
+      t.model.info = PORT_8080_NOTE;
+      t.model.setXtreamMode(xtream);
+      expect(t.model).toMatchObject({ error: sentence, info: PORT_8080_NOTE });
+      t.model.setXtreamMode(!xtream);
+      expect(t.model.error).toBeUndefined();
+      expect(t.model.info).toBeUndefined();
+    },
+  );
+
   it('keeps every typed value across mode switches', () => {
     const t = setup();
     t.fill({ name: 'Home', m3u: 'http://x.test/a.m3u', server: PANEL, username: 'ann', password: 'pw' });

@@ -62,9 +62,12 @@ export class SelfServePlaylistFormModel extends ChangeNotifier {
     this.mounted = mounted;
   }
 
+  /** Switches the mode; the other mode's sentences go with it. */
   setXtreamMode(xtreamMode: boolean): void {
     if (xtreamMode === this.xtreamMode) return;
     this.xtreamMode = xtreamMode;
+    this.error = undefined;
+    this.info = undefined;
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
 import { VexoDevice } from '../../api/vexoReplies';
+import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { systemClock } from '../../platform/clock/common/clock';
 import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
 import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
@@ -42,7 +43,7 @@ async function mount(width: number, height: number) {
   await act(async () =>
     root!.render(
       <SnackBarScope controller={snackBars}>
-        <NavigatorView navigator={navigator} />
+        {vexoAppBuilder(<NavigatorView navigator={navigator} />)}
       </SnackBarScope>,
     ),
   );
@@ -113,4 +114,42 @@ describe('PlaylistLoginScreen in a real page', () => {
     await act(async () => q('.playlist-form__submit').focus());
     await page.screenshot({ path: `${screenshots}/login-landscape.png` });
   });
+
+  const press = (keys: string) => act(async () => userEvent.keyboard(keys));
+  const focusedField = () => (document.activeElement as HTMLInputElement | null)?.name;
+
+  it.each([
+    ['M3U', '', ['name', 'm3u'], 'Paste your M3U link.'],
+    [
+      'Xtream',
+      '{ArrowRight}{Enter}',
+      ['server', 'username', 'password'],
+      'Enter the server, username and password.',
+    ],
+  ])(
+    'lets a remote reach every %s field in order and submit with Enter',
+    async (_, pickMode, names, empty) => {
+      const t = await mount(1280, 720);
+      if (pickMode) await press(pickMode);
+      const reached: (string | undefined)[] = [];
+      for (const _name of names) {
+        await press('{ArrowDown}');
+        reached.push(focusedField());
+      }
+      expect(reached).toEqual(names);
+      // Enter in a field runs the button's checks and shows its sentence.
+      await press('{Enter}');
+      await expect.element(page.getByRole('alert')).toHaveTextContent(empty);
+      await press('{ArrowDown}');
+      expect(document.activeElement).toBe(q('.playlist-form__submit'));
+      for (const name of [...names].reverse()) {
+        await press('{ArrowUp}');
+        expect(focusedField()).toBe(name);
+      }
+      if (names[0] !== 'name') return;
+      await press(`{ArrowDown}${LINK}{Enter}`);
+      await expect(t.result).resolves.toBe(true);
+      expect(t.userBind).toHaveBeenCalledOnce();
+    },
+  );
 });

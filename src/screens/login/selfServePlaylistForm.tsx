@@ -1,4 +1,11 @@
-import { type HTMLInputTypeAttribute, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type HTMLInputTypeAttribute,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { LineIcon } from '../shared/lineIcon';
@@ -45,6 +52,7 @@ export function SelfServePlaylistForm({
   autofocus?: boolean;
 }) {
   const model = useSelfServePlaylistForm(appState, net, onSaved);
+  const form = useRef<HTMLFormElement>(null);
   const { xtreamMode, busy, error, info, fields } = model;
   const field = (
     name: PlaylistField,
@@ -63,8 +71,26 @@ export function SelfServePlaylistForm({
   );
   const label = busy ? 'Checking your playlist…' : xtreamMode ? 'Login with Xtream' : 'Login with M3U';
 
+  // Enter in any field submits like the button: one path, the same checks and sentences.
+  const submitOnEnter = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    event.currentTarget.requestSubmit();
+  };
+
   return (
-    <div className="playlist-form" data-testid="playlist-form">
+    <form
+      ref={form}
+      className="playlist-form"
+      data-testid="playlist-form"
+      noValidate
+      onKeyDown={submitOnEnter}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!busy) void model.submit();
+      }}
+    >
       <div className="playlist-form__modes">
         <ModeChip
           label="M3U link"
@@ -100,7 +126,7 @@ export function SelfServePlaylistForm({
       )}
       {/* While busy the button keeps key focus but does nothing. */}
       <VexoFocusable
-        onTap={busy ? () => {} : () => void model.submit()}
+        onTap={busy ? () => {} : () => form.current?.requestSubmit()}
         borderRadius={14}
         className="playlist-form__submit"
       >
@@ -112,7 +138,7 @@ export function SelfServePlaylistForm({
           {label}
         </span>
       </VexoFocusable>
-    </div>
+    </form>
   );
 }
 

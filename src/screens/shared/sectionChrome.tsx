@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { DesktopSection, DesktopShell, DesktopTopBar } from '../../desktop/desktopShell';
+import { useFocusOnAppear } from '../../desktop/pageFocus';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useRoot } from '../../rootContext';
@@ -26,6 +27,9 @@ export function SectionChrome({
   const snackBars = useSnackBars();
   const size = useWindowSize();
   const notice = (message: string) => snackBars.show({ message });
+  const landscape = isLandscape(size);
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusOnAppear(frame, landscape);
 
   const openPortrait = (section: VexoSection) => {
     if (section === portraitSection) return;
@@ -42,7 +46,7 @@ export function SectionChrome({
     else if (section !== 'home') root.openCatalogue(desktopToMedia[section]);
   };
 
-  if (!isLandscape(size)) {
+  if (!landscape) {
     return (
       <div className="section-chrome section-chrome--portrait">
         <div className="section-chrome__content">{children}</div>
@@ -53,20 +57,22 @@ export function SectionChrome({
     );
   }
   return (
-    <DesktopShell selected={landscapeSection} onSelect={openLandscape} showLogo={false}>
-      <div className="section-chrome__landscape">
-        <DesktopTopBar
-          onSearch={() => notice('Search is not available yet.')}
-          onVoice={() => notice('Voice search is not available.')}
-          onVoiceUnavailable={notice}
-          countryCode={root.state.countryPreference || undefined}
-          onFavourites={() => root.openFavouritesFromRoute()}
-          onSettings={() => root.openMoreFromRoute()}
-          onRefresh={() => root.state.requestHomeRefresh()}
-        />
-        <div className="section-chrome__content">{children}</div>
-      </div>
-    </DesktopShell>
+    <div className="section-chrome section-chrome--landscape" ref={frame}>
+      <DesktopShell selected={landscapeSection} onSelect={openLandscape} showLogo={false}>
+        <div className="section-chrome__landscape">
+          <DesktopTopBar
+            onSearch={() => notice('Search is not available yet.')}
+            onVoice={() => notice('Voice search is not available.')}
+            onVoiceUnavailable={notice}
+            countryCode={root.state.countryPreference || undefined}
+            onFavourites={() => root.openFavouritesFromRoute()}
+            onSettings={() => root.openMoreFromRoute()}
+            onRefresh={() => root.state.requestHomeRefresh()}
+          />
+          <div className="section-chrome__content">{children}</div>
+        </div>
+      </DesktopShell>
+    </div>
   );
 }
 

@@ -1,8 +1,9 @@
 import QRCode from 'qrcode';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
+import { INITIAL_FOCUS, useFocusOnAppear } from '../../desktop/pageFocus';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
@@ -39,6 +40,8 @@ export function WelcomeScreen({ appState, webHost }: { appState: VexoAppState; w
   const route = useRoute();
   const snackBars = useSnackBars();
   const { width } = useWindowSize();
+  const page = useRef<HTMLDivElement>(null);
+  useFocusOnAppear(page, true);
   const [isTv, setIsTv] = useState(false);
   useEffect(() => {
     let live = true;
@@ -80,7 +83,11 @@ export function WelcomeScreen({ appState, webHost }: { appState: VexoAppState; w
   );
 
   return (
-    <div className={`welcome ${wide ? 'welcome--wide' : 'welcome--narrow'}`} data-testid="welcome-screen">
+    <div
+      ref={page}
+      className={`welcome ${wide ? 'welcome--wide' : 'welcome--narrow'}`}
+      data-testid="welcome-screen"
+    >
       <section className="welcome__left">
         <LumenoLogo layout="inline" height={44} />
         <h1 className="welcome__headline">
@@ -139,7 +146,12 @@ export function WelcomeScreen({ appState, webHost }: { appState: VexoAppState; w
           <p className="welcome__playlist">
             {connected ? 'Playlist: Connected' : 'Playlist: Not connected yet'}
           </p>
-          <button type="button" className="welcome__ok" onClick={() => navigator.close(route, true)}>
+          <button
+            type="button"
+            className="welcome__ok"
+            onClick={() => navigator.close(route, true)}
+            {...{ [INITIAL_FOCUS]: '' }}
+          >
             OK
           </button>
         </div>

@@ -1,0 +1,39 @@
+import { type RefObject, useEffect } from 'react';
+
+/** Marks a page's first useful control: its primary button or first row. */
+export const INITIAL_FOCUS = 'data-initial-focus';
+/** Marks the section rail, which a page's controls reach only leftwards. */
+export const FOCUS_RAIL = 'data-focus-rail';
+
+const TARGETS = [`[${INITIAL_FOCUS}]`, `[${FOCUS_RAIL}] [aria-current="page"]`];
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+function usable(element: HTMLElement): boolean {
+  if (element.tabIndex < 0 || element.matches(':disabled') || element.closest('[inert]')) return false;
+  return element.checkVisibility({ visibilityProperty: true });
+}
+
+/** The control a page starts on: the one it marks, else the rail's current section; absent without either. */
+export function initialFocusTarget(scope: ParentNode): HTMLElement | undefined {
+  for (const selector of TARGETS) {
+    for (const marked of scope.querySelectorAll<HTMLElement>(selector)) {
+      const target = marked.closest<HTMLElement>(FOCUSABLE);
+      if (target && usable(target)) return target;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Puts key focus on the page's first useful control when the page appears (or turns to a layout
+ * with `enabled`), unless focus is already inside it, so the first arrow never lands at random.
+ * Off (`enabled` false) for touch layouts.
+ */
+export function useFocusOnAppear(page: RefObject<HTMLElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    const element = page.current;
+    if (!enabled || !element || element.contains(document.activeElement) || element.closest('[inert]'))
+      return;
+    initialFocusTarget(element)?.focus({ preventScroll: true });
+  }, [page, enabled]);
+}
