@@ -28,23 +28,68 @@ async function newUser(backend: BackendStandIn) {
   };
 }
 
+/** The sync screen's percentages and row states, sampled until the home page replaces it. */
+async function watchSync(page: Page): Promise<{ percents: number[]; rows: string[] }> {
+  await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
+  const percents: number[] = [];
+  const rows: string[] = [];
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const seen = await page.evaluate(() => {
+      const percent = document.querySelector('.sync-ring__percent')?.textContent;
+      const states = [...document.querySelectorAll('.sync-row')].map((row) => row.getAttribute('data-state'));
+      return percent ? { percent: Number.parseInt(percent, 10), states: states.join(' ') } : undefined;
+    });
+    if (!seen) break;
+    if (percents.at(-1) !== seen.percent) percents.push(seen.percent);
+    if (rows.at(-1) !== seen.states) rows.push(seen.states);
+    await page.waitForTimeout(40);
+  }
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  return { percents, rows };
+}
+
+/** Whether the focused control shows its focus ring; false with nothing focused. */
+function focusFramed(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return false;
+    const ring = active.querySelector(':scope > [data-key="vexo-focus-frame"]');
+    // A text field's ring is drawn by the box around it.
+    const box = active instanceof HTMLInputElement ? active.parentElement! : active;
+    const style = getComputedStyle(ring ?? box);
+    const width = Number.parseFloat(ring ? style.borderTopWidth : style.outlineWidth);
+    const colour = ring ? style.borderTopColor : style.outlineColor;
+    return width >= 3 && colour === 'rgb(0, 212, 255)' && (ring !== null || style.outlineStyle === 'solid');
+  });
+}
+
+/** The group names the home page lists. */
+const homeGroups = (page: Page) => page.locator('.home-catalogue li > span:first-child').allTextContents();
+
 describe('the main road, as a new user takes it', () => {
   let backend: BackendStandIn;
   let provider: SampleProvider;
+  /** A second provider with other group names, for the M3U line. */
+  let otherProvider: SampleProvider;
   let browser: Browser;
 
   beforeAll(async () => {
     backend = await startBackendStandIn({ port: 0 });
     provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    otherProvider = await startSampleProvider({ port: 0, size: 400, seed: 2, password: 'other-pass' });
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
   });
 
   afterAll(async () => {
     await browser?.close();
+    await otherProvider?.close();
     await provider?.close();
     await backend?.close();
   });
+
+  const liveNames = (of: SampleProvider) => of.catalogue.categories('live').map((c) => c.name);
 
   async function openAddPlaylist(host: RunningHost): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -103,6 +148,117 @@ describe('the main road, as a new user takes it', () => {
     await page.screenshot({
       path: `${artifacts}/main-road-${password === 'wrong' ? 'wrong-password' : 'unreachable'}.png`,
     });
+    await page.close();
+    await user.close();
+  });
+
+  it('shows the sync progress, then replaces the panel with an M3U line and back, without a reload', async () => {
+    const user = await newUser(backend);
+    const page = await openAddPlaylist(user.host);
+    await loginXtream(page, provider.origin, provider.password);
+    const panelSync = watchSync(page);
+    await page.waitForFunction(() =>
+      /^[1-9]\d?%$/.test(document.querySelector('.sync-ring__percent')?.textContent ?? ''),
+    );
+    await page.screenshot({ path: `${artifacts}/main-road-sync-progress.png` });
+    const { percents, rows } = await panelSync;
+    expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(2);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    // A kind's row is done while another still syncs.
+    expect(rows.some((states) => states.includes('done') && states.includes('syncing'))).toBe(true);
+    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
+
+    await page.getByText('Add Playlist', { exact: true }).click();
+    await page.getByLabel('Paste your M3U link here').fill(otherProvider.m3uUrl);
+    await page.getByText('Login with M3U').click();
+    await page.getByText('Playlist saved.').waitFor();
+    const m3uSync = watchSync(page);
+    await page.screenshot({ path: `${artifacts}/main-road-m3u-sync-after-panel.png` });
+    await m3uSync;
+    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(otherProvider)[0]);
+    const m3uGroups = await homeGroups(page);
+    expect(m3uGroups.filter((name) => liveNames(provider).includes(name))).toEqual([]);
+    await page.screenshot({ path: `${artifacts}/main-road-m3u-home-after-panel.png` });
+
+    await page.getByText('Add Playlist', { exact: true }).click();
+    await loginXtream(page, provider.origin, provider.password);
+    // The panel line has its generation: home at once, the snack bar above the bottom navigation.
+    await page.getByText('Playlist saved.').waitFor();
+    await page.getByTestId('home-screen').waitFor();
+    const snack = (await page.locator('.vexo-snack').boundingBox())!;
+    const nav = (await page.locator('.vexo-bottom-nav').boundingBox())!;
+    expect(snack.y + snack.height).toBeLessThanOrEqual(nav.y);
+    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
+    expect((await homeGroups(page)).filter((name) => liveNames(otherProvider).includes(name))).toEqual([]);
+    await page.screenshot({ path: `${artifacts}/main-road-panel-home-again.png` });
+    await page.close();
+    await user.close();
+  });
+
+  it('takes a remote from the welcome page through both sign-in modes, a frame on every page', async () => {
+    const user = await newUser(backend);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(user.host.url);
+    const shot = (name: string) => page.screenshot({ path: `${artifacts}/remote-${name}.png` });
+    const expectFramed = async (name: string) => {
+      await expect.poll(() => focusFramed(page), { timeout: 5_000 }).toBe(true);
+      await shot(name);
+    };
+    const focusedName = () => page.evaluate(() => (document.activeElement as HTMLInputElement).name);
+
+    await page.getByTestId('welcome-screen').waitFor();
+    await expectFramed('welcome');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
+    await expectFramed('home');
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('playlist-form').waitFor();
+    await expectFramed('login');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.getByLabel(SERVER_HINT).waitFor();
+    for (const [name, text] of [
+      ['server', provider.origin],
+      ['username', provider.username],
+      ['password', provider.password],
+    ]) {
+      await page.keyboard.press('ArrowDown');
+      expect(await focusedName()).toBe(name);
+      await page.keyboard.type(text);
+    }
+    await expectFramed('login-xtream-typed');
+    await page.keyboard.press('Enter');
+    await watchSync(page);
+    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
+    await expectFramed('home-after-panel-sync');
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('playlist-form').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Playlist Name').waitFor();
+    for (const [name, text] of [
+      ['name', 'Other'],
+      ['m3u', otherProvider.m3uUrl],
+    ]) {
+      await page.keyboard.press('ArrowDown');
+      expect(await focusedName()).toBe(name);
+      await page.keyboard.type(text);
+    }
+    await page.keyboard.press('ArrowDown');
+    await expectFramed('login-m3u-submit');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await watchSync(page);
+    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(otherProvider)[0]);
+    await expectFramed('home-after-m3u-sync');
+
+    // ArrowLeft enters the rail; a section opened from it starts on the rail's current section.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('placeholder-page').waitFor();
+    await expectFramed('rail-section');
     await page.close();
     await user.close();
   });
