@@ -8,7 +8,7 @@ import {
   pickFocusTarget,
   pickInDirection,
 } from './focusGeometry';
-import { FOCUS_RAIL, initialFocusTarget } from './pageFocus';
+import { FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
 import { arrowLeavesTextField, type CaretPlace } from './textFieldFocus';
 
 const DIRECTIONS: Record<string, FocusDirection> = {
@@ -31,8 +31,6 @@ const NON_TEXT_INPUTS = new Set([
   'reset',
   'submit',
 ]);
-
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function isTextField(element: Element): boolean {
   if (element instanceof HTMLTextAreaElement) return true;

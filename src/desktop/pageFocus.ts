@@ -6,7 +6,8 @@ export const INITIAL_FOCUS = 'data-initial-focus';
 export const FOCUS_RAIL = 'data-focus-rail';
 
 const TARGETS = [`[${INITIAL_FOCUS}]`, `[${FOCUS_RAIL}] [aria-current="page"]`];
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+/** Elements that can take focus; the engine filters out the disabled, hidden and inert ones. */
+export const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function usable(element: HTMLElement): boolean {
   if (element.tabIndex < 0 || element.matches(':disabled') || element.closest('[inert]')) return false;
