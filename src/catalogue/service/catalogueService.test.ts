@@ -157,7 +157,7 @@ describe('CatalogueService builds and generations', () => {
     expect(await service.currentLineKey()).toBe(
       changed ? catalogueSnapshotLineKey(service.cachedCreds!) : oldKey,
     );
-    const oldRows = engine.callbacks().fetchGroupRows('live', 'News');
+    const oldRows = drain(engine.callbacks().streamCategoryRows('live', { id: '1', name: 'News' }));
     if (changed) await expect(oldRows).rejects.toMatchObject({ name: 'VexoApiException' });
     else await oldRows.catch(() => {});
     // The old line's files stay until the store prunes them.
