@@ -47,6 +47,8 @@ export class VexoAppState extends ChangeNotifier {
   loading = true;
   kidsModeActive = false;
   syncPending = false;
+  /** Why the bound line shows nothing new (its panel stopped serving it); absent while all is well. */
+  lineNotice: string | undefined;
   homeRefreshTick = 0;
 
   orientationService: OrientationService | undefined;
@@ -152,6 +154,17 @@ export class VexoAppState extends ChangeNotifier {
     if (lineChanged) await this.checkSyncPending(true);
     this.notifyListeners();
     if (!lineChanged) void this.checkSyncPending(false);
+    void this.checkLineActive(VexoAppState.hasBinding(status));
+  }
+
+  /** Asks the bound line's panel whether it still serves the line; the notice says so when it does not. */
+  private async checkLineActive(bound: boolean): Promise<void> {
+    const notice = bound
+      ? await this.catalogueService?.lineInactiveNotice().catch(() => undefined)
+      : undefined;
+    if (notice === this.lineNotice) return;
+    this.lineNotice = notice;
+    this.notifyListeners();
   }
 
   async markSyncComplete(): Promise<void> {

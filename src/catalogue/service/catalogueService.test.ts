@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogueDbReader } from '../store/catalogueDbReader';
+import { XTREAM_LINE_INACTIVE } from '../xtream/xtreamApiClient';
 import type {
   CatalogueBuildCallbacks,
   CatalogueBuildEngineFactory,
@@ -249,5 +250,20 @@ describe('CatalogueService builds and generations', () => {
     service.endForegroundLoad();
     service.endForegroundLoad();
     expect(service.foregroundLoads).toBe(0);
+  });
+
+  it.each([
+    ['an active panel line', { status: 'Active' }, undefined],
+    ['an expired panel line', { status: 'Expired' }, XTREAM_LINE_INACTIVE],
+    ['a refused login', { auth: false }, undefined],
+  ])('says nothing or why for %s', async (_, panel, notice) => {
+    const { service } = catalogueHarness({ panel });
+    expect(await service.lineInactiveNotice()).toBe(notice);
+  });
+
+  it('says nothing for an M3U line', async () => {
+    const { service, handlers } = catalogueHarness();
+    handlers.get_playlist = () => m3uPlaylist;
+    expect(await service.lineInactiveNotice()).toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ import type {
 } from '../build/catalogueBuildOrchestrator';
 import type { CatalogueDbReader } from '../store/catalogueDbReader';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { XtreamApiClient, type XtreamCategory } from '../xtream/xtreamApiClient';
+import { XTREAM_LINE_INACTIVE, XtreamApiClient, type XtreamCategory } from '../xtream/xtreamApiClient';
 import { type CatalogueArtwork, processArtwork } from './catalogueArtwork';
 import {
   type CatalogueBuildEngine,
@@ -316,6 +316,23 @@ export class CatalogueService {
   readonly engine: CatalogueBuildEngine = {
     buildIfNeeded: (creds, lineKey, options) => this._build(creds, lineKey, options),
   };
+
+  /**
+   * The sentence to show when the bound Xtream line's panel no longer serves it (expired, banned,
+   * disabled); nothing while it is active, for M3U lines, or when the panel cannot be asked. The
+   * line keeps its catalogue either way.
+   */
+  async lineInactiveNotice(): Promise<string | undefined> {
+    try {
+      if ((await this.binding()) !== 'xtream') return undefined;
+      await (await this.xtreamClient()).checkAccount();
+      return undefined;
+    } catch (error) {
+      return error instanceof VexoApiException && error.message === XTREAM_LINE_INACTIVE
+        ? error.message
+        : undefined;
+    }
+  }
 
   /** Starts or joins the line's build; asking again undoes a log-out's stop. */
   _build(

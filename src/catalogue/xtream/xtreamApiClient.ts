@@ -114,6 +114,12 @@ export class XtreamApiClient {
     this.authenticated = true;
   }
 
+  /** Reads the account again, whatever an earlier login said: a line can expire while bound. */
+  async checkAccount(): Promise<void> {
+    this.authenticated = false;
+    await this.ensureAuthenticated();
+  }
+
   async categories(kind: MediaKind): Promise<XtreamCategory[]> {
     const response = await this._get(this.apiUri({ action: ACTIONS[kind].categories }), this.replyIdleMs);
     let objects: JsonObject[];

@@ -61,6 +61,11 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
         <div className="home-standin__hero">
           <h1>{headline}</h1>
           <p>{detail}</p>
+          {state.lineNotice && (
+            <p className="home-standin__notice" role="status">
+              {state.lineNotice}
+            </p>
+          )}
           <VexoFocusable
             onTap={() => void addPlaylist()}
             borderRadius={12}

@@ -39,6 +39,8 @@ export interface FakePanel {
   rows?: Record<string, JsonObject[]>;
   seriesInfo?: (id: string) => FakeReply | HttpFailure;
   auth?: boolean;
+  /** The account's `status`; absent counts as active. */
+  status?: string;
 }
 
 const panelKinds: Record<string, MediaKind> = {
@@ -79,7 +81,9 @@ export function catalogueHarness(
         action === 'login' ? action : `${action}:${query.get('category_id') ?? query.get('series_id') ?? ''}`,
       );
       if (action === 'login')
-        return { body: JSON.stringify({ user_info: { auth: panel.auth === false ? 0 : 1 } }) };
+        return {
+          body: JSON.stringify({ user_info: { auth: panel.auth === false ? 0 : 1, status: panel.status } }),
+        };
       if (action === 'get_series_info') {
         const answer = panel.seriesInfo?.(query.get('series_id') ?? '') ?? { body: '{}' };
         if (answer instanceof HttpFailure) throw answer;
