@@ -3,17 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { startBackendStandIn } from '../dev/backend/backendStandIn';
-import { VexoApi } from '../src/api/vexoApi';
-import { SteppingClock } from '../src/catalogue/build/test/steppingClock';
-import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
-import { orchestratorBuilds } from '../src/catalogue/service/catalogueBuildEngine';
-import { CatalogueService } from '../src/catalogue/service/catalogueService';
-import { fileRootsIn } from '../src/platform/files/node/fileRoots';
-import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
-import { testPlatform } from '../src/platform/test/testPlatform';
 import { withTempDir } from '../tests/support/tempDir';
+import { xtreamLineBuild } from '../tests/support/xtreamLineBuild';
 
 /** Writes `count` live rows starting at `first` as one JSON array, in chunks, minding back-pressure. */
 function streamRows(res: ServerResponse, first: number, count: number): void {
@@ -87,28 +79,7 @@ async function build(items: number, categories: number): Promise<BuildFigures> {
     peakHeap = Math.max(peakHeap, heapUsed);
   }, 50);
   try {
-    const clock = new SteppingClock();
-    const roots = fileRootsIn(data.path);
-    const api = new VexoApi({ http, clock, backendOrigin: backend.origin });
-    const device = await api.register();
-    backend.db.setBinding(device.deviceCode, {
-      bindType: 'xtream',
-      server: panel.origin,
-      username: 'u',
-      password: 'p',
-    });
-    const platform = {
-      ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
-      files: new NodeFileSystem(roots),
-      sqlite: new NodeSqlite(roots),
-    };
-    const service = new CatalogueService(api, device, platform.secure, platform, {
-      artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },
-      buildEngine: orchestratorBuilds(unavailableM3uBuilds, platform),
-    });
-    service.isUserBusy = () => false;
-    const creds = await service.line.playlistCreds();
-    const lineKey = (await service.currentLineKey())!;
+    const { service, creds, lineKey } = await xtreamLineBuild(backend, panel.origin, data.path, http);
     const started = performance.now();
     const result = await service._build(creds, lineKey, { force: true });
     const seconds = (performance.now() - started) / 1000;

@@ -6,17 +6,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
-import { VexoApi } from '../src/api/vexoApi';
-import { SteppingClock } from '../src/catalogue/build/test/steppingClock';
-import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
-import { orchestratorBuilds } from '../src/catalogue/service/catalogueBuildEngine';
-import { CatalogueService } from '../src/catalogue/service/catalogueService';
 import { mediaKinds } from '../src/models/catalogueItem';
-import { fileRootsIn } from '../src/platform/files/node/fileRoots';
-import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
-import { testPlatform } from '../src/platform/test/testPlatform';
+import { xtreamLineBuild } from './support/xtreamLineBuild';
 
 /** Replies real panels send, as raw text: each is read as the list it stands for. */
 const REPLIES: Record<string, string | Buffer> = {
@@ -78,27 +70,7 @@ describe('A build against a panel that answers in every odd shape', () => {
   });
 
   it('commits every row the replies hold, each once, and nothing else', async () => {
-    const clock = new SteppingClock();
-    const roots = fileRootsIn(base);
-    const api = new VexoApi({ http, clock, backendOrigin: backend.origin });
-    const device = await api.register();
-    backend.db.setBinding(device.deviceCode, {
-      bindType: 'xtream',
-      server: panelOrigin,
-      username: 'u',
-      password: 'p',
-    });
-    const platform = {
-      ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
-      files: new NodeFileSystem(roots),
-      sqlite: new NodeSqlite(roots),
-    };
-    const service = new CatalogueService(api, device, platform.secure, platform, {
-      artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },
-      buildEngine: orchestratorBuilds(unavailableM3uBuilds, platform),
-    });
-    const creds = await service.line.playlistCreds();
-    const lineKey = (await service.currentLineKey())!;
+    const { service, creds, lineKey } = await xtreamLineBuild(backend, panelOrigin, base, http);
     expect(await service._build(creds, lineKey, { force: true })).toEqual({ ok: true });
 
     const reader = (await service.dbStore.openCurrent(lineKey))!;
