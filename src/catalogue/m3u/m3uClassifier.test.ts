@@ -61,6 +61,76 @@ describe('M3uClassifier.classify: kind and rule', () => {
   });
 });
 
+describe('M3uClassifier.classify: the film-named group of a live channel', () => {
+  it.each([
+    ['Sky Cinema, no extension, a guide id', { groupTitle: 'Sky Cinema', tvgId: 'sky.cin' }, 'live', 'tvg-id'],
+    [
+      'Cinemax, a .ts stream, a guide id',
+      { groupTitle: 'Cinemax', tvgId: 'cmax', url: 'http://h/u/p/7.ts' },
+      'live',
+      'tvg-id',
+    ],
+    [
+      'Showtime, a suffix after the URL, a guide id',
+      { groupTitle: 'Showtime', tvgId: 'sho', url: 'http://h/u/p/7|User-Agent=VLC' },
+      'live',
+      'tvg-id',
+    ],
+    [
+      'Filmbox, a film file, a guide id',
+      { groupTitle: 'Filmbox', tvgId: 'fb', url: 'http://h/u/p/7.mkv' },
+      'movie',
+      'group',
+    ],
+    [
+      'Filmbox, a film file behind a suffix',
+      { groupTitle: 'Filmbox', tvgId: 'fb', url: 'http://h/u/p/7.mp4|Referer=http://r/' },
+      'movie',
+      'group',
+    ],
+    ['Sky Cinema without a guide id', { groupTitle: 'Sky Cinema' }, 'movie', 'group'],
+    ['Sky Cinema with a blank guide id', { groupTitle: 'Sky Cinema', tvgId: '  ' }, 'movie', 'group'],
+    [
+      'the type attribute still comes first',
+      { groupTitle: 'Sky Cinema', tvgId: 'x', tvgType: 'movie' },
+      'movie',
+      'tvg-type',
+    ],
+    [
+      'the URL path still comes first',
+      { groupTitle: 'News', tvgId: 'x', url: 'http://h/series/u/p/7' },
+      'series',
+      'url-path',
+    ],
+  ] as const)('%s', (_label, fields, kind, rule) => {
+    const row = M3uClassifier.classify(entry(fields));
+    expect([row.kind, row.rule]).toEqual([kind, rule]);
+  });
+});
+
+describe('M3uClassifier.classify: show names and keys', () => {
+  it.each([
+    ['Сериал один S01E01', 'Сериал один', 'сериал один'],
+    ['Другой сериал S01E01', 'Другой сериал', 'другои сериал'],
+    ['Élite S02E03', 'Élite', 'elite'],
+    ['Lite S02E03', 'Lite', 'lite'],
+    ['İSTANBUL GELİNİ S01E02', 'İSTANBUL GELİNİ', 'istanbul gelini'],
+    ['東京喰種 S01E02', '東京喰種', '東京喰種'],
+    ['Show Name S01E02 The Title', 'Show Name', 'show name'],
+    ['Show Name - S01E03 - Another Title (2014)', 'Show Name', 'show name'],
+    ['Show Name 2x04 Yet Another', 'Show Name', 'show name'],
+    ['1923 S01E01', '1923', '1923'],
+    ['1923 (2022) S01E02 Nowhere', '1923 (2022)', '1923 2022'],
+    ['Dune (2021) S01E01', 'Dune', 'dune'],
+    ['S01E01 Pilot', 'Pilot', 'pilot'],
+    ['S01E01', undefined, undefined],
+    ['S01E02 (2020)', '(2020)', '2020'],
+  ])('%j is the show %j with key %j', (title, showName, showKey) => {
+    const row = M3uClassifier.classify(entry({ title, groupTitle: 'Series' }));
+    expect([row.showName, row.showKey]).toEqual([showName, showKey]);
+  });
+});
+
 describe('M3uClassifier.classify: fields', () => {
   it('trims texts, defaults the group and drops blank attributes', () => {
     const row = M3uClassifier.classify(
@@ -77,6 +147,8 @@ describe('M3uClassifier.classify: fields', () => {
 
   it.each([
     ['film container', { url: 'http://h/movie/u/p/9.MKV' }, 'mkv'],
+    ['before a header suffix', { url: 'http://h/movie/u/p/6001.mkv|User-Agent=VLC' }, 'mkv'],
+    ['a "." inside the suffix does not count', { url: 'http://h/movie/u/p/6001|Referer=http://r/a.mp4' }, undefined],
     ['the query does not count', { url: 'http://h/movie/u/p/9?f=a.mp4' }, undefined],
     ['unknown container', { url: 'http://h/movie/u/p/9.ts' }, undefined],
     ['a trailing dot', { url: 'http://h/movie/u/p/9.' }, undefined],
@@ -93,7 +165,7 @@ describe('M3uClassifier.classify: fields', () => {
     ['Night Shift Season 2 Ep. 9', 2, 9, 'Night Shift', 'night shift'],
     ['Red Harbour - E07', undefined, 7, 'Red Harbour', 'red harbour'],
     ['Ep. 7', undefined, undefined, 'Ep. 7', 'ep 7'],
-    ['Café Noir | S1.E3 [2020] WEB-DL x264', 1, 3, 'Café Noir', 'caf noir'],
+    ['Café Noir | S1.E3 [2020] WEB-DL x264', 1, 3, 'Café Noir', 'cafe noir'],
     ['★ ☆ ★', undefined, undefined, undefined, undefined],
   ])('series title %j', (title, season, episode, showName, showKey) => {
     const row = M3uClassifier.classify(entry({ title, groupTitle: 'Series' }));
@@ -104,6 +176,30 @@ describe('M3uClassifier.classify: fields', () => {
       showName,
       showKey,
     ]);
+  });
+
+  it('keeps the stream URL as given and reads path words before the suffix', () => {
+    const url = 'http://h/u/p/7|Referer=http://r/movie/';
+    const row = M3uClassifier.classify(entry({ title: 'News', url }));
+    expect([row.kind, row.rule, row.streamUrl]).toEqual(['live', 'default', url]);
+  });
+
+  it.each([
+    ['the title', { title: ' Own ', tvgName: 'Guide Name' }, 'Own'],
+    ['tvg-name for an empty title', { title: ' ', tvgName: ' Guide Name ' }, 'Guide Name'],
+    ['the URL without either', { title: '', tvgName: ' ', url: 'http://h/live/Some_Name.ts' }, 'Some Name'],
+    ['the URL before its suffix', { title: '', url: 'http://h/live/Some_Name.ts|User-Agent=VLC' }, 'Some Name'],
+  ])('names an entry after %s', (_label, fields, name) => {
+    expect(M3uClassifier.classify(entry(fields)).name).toBe(name);
+  });
+
+  it.each([
+    ['group-title', { groupTitle: 'News', extGroup: 'Sport' }, 'News'],
+    ['#EXTGRP when group-title is blank', { groupTitle: ' ', extGroup: ' Sport ' }, 'Sport'],
+    ['#EXTGRP when group-title is absent', { extGroup: 'Sport' }, 'Sport'],
+    ['Other without either', { extGroup: '' }, 'Other'],
+  ])('takes the group from %s', (_label, fields, group) => {
+    expect(M3uClassifier.classify(entry(fields)).group).toBe(group);
   });
 
   it('leaves series fields absent on other kinds', () => {
@@ -143,7 +239,7 @@ describe('M3uClassifier._nameFromUrl for title-less entries', () => {
 describe('M3uClassifier helpers', () => {
   it.each([
     ['Ocean Road', 'ocean road'],
-    ['  Ça--va__Bien!! ', 'a va bien'],
+    ['  Ça--va__Bien!! ', 'ca va bien'],
     ['A\tB\n\nC', 'a b c'],
     ['***', ''],
   ])('_normalizeKey(%j) is %j', (text, key) => {

@@ -1,4 +1,5 @@
 import { type MediaKind, mediaKinds } from '../../models/catalogueItem';
+import { splitStreamUrl } from '../../models/streamUrl';
 
 /** One playlist entry as the parser read it; every field but `title` and `url` may be absent. */
 export interface M3uRawEntry {
@@ -10,10 +11,12 @@ export interface M3uRawEntry {
   tvgLogo?: string;
   tvgCountry?: string;
   tvgType?: string;
+  /** The group an "#EXTGRP" line gave; used when "group-title" is blank. */
+  extGroup?: string;
 }
 
 /** The rung of evidence that decided an entry's kind. */
-type ClassificationRule = 'tvg-type' | 'url-path' | 'group' | 'episode-pattern' | 'default';
+type ClassificationRule = 'tvg-type' | 'url-path' | 'tvg-id' | 'group' | 'episode-pattern' | 'default';
 
 /** The plain form in which rows cross between the parser worker and the main thread. */
 export interface ClassifiedRowMap {
@@ -109,7 +112,9 @@ const _trailingEpisodePattern = /[\s._-]+E(\d{1,3})\s*$/i;
 const _qualityPattern =
   /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
 const _yearPattern = /[[(]?(19|20)\d{2}[\])]?/g;
-const _nonAlnum = /[^a-z0-9]+/g;
+/** Everything but letters and digits of any script. */
+const _nonAlnum = /[^\p{L}\p{N}]+/gu;
+const combiningMarks = /\p{M}+/gu;
 const trailingSeparators = /[\s._\-–—|:]+$/;
 const leadingSeparators = /^[\s._\-–—|:]+/;
 const whiteSpaceRun = /\s+/g;
@@ -158,18 +163,23 @@ function _blankToNull(text: string | undefined): string | undefined {
 }
 
 /** The path's segments as they stand in the URL, still percent-encoded. */
-function rawSegments(url: URL): string[] {
+function rawSegments(url: URL | undefined): string[] {
+  if (!url) return [];
   const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
   return path === '' ? [] : path.split('/');
 }
 
-function _pathSegments(url: string): string[] {
-  const parsed = parseUrl(url);
-  return parsed ? rawSegments(parsed).map((segment) => decodeLeniently(segment).toLowerCase()) : [];
+/** The URL an entry's stream is fetched from, parsed once: the part before a "|" suffix. */
+function streamTarget(url: string): URL | undefined {
+  return parseUrl(splitStreamUrl(url).url);
 }
 
-function _extOf(url: string): string | undefined {
-  const path = parseUrl(url)?.pathname;
+function segmentsOf(url: URL | undefined): string[] {
+  return rawSegments(url).map((segment) => decodeLeniently(segment).toLowerCase());
+}
+
+function extOfParsed(url: URL | undefined): string | undefined {
+  const path = url?.pathname;
   if (path === undefined) return undefined;
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot === path.length - 1) return undefined;
@@ -177,15 +187,27 @@ function _extOf(url: string): string | undefined {
   return containers.has(ext) ? ext : undefined;
 }
 
-function _nameFromUrl(url: string): string {
-  const parsed = parseUrl(url);
-  const segments = parsed ? rawSegments(parsed) : [];
+function nameFromParsed(raw: string, url: URL | undefined): string {
+  const segments = rawSegments(url);
+  const whole = splitStreamUrl(raw).url;
   // A segment is decoded twice: once as a path segment, once more as a component of its own.
-  let text = segments.length > 0 ? decodeLeniently(decodeLeniently(segments.at(-1)!)) : decodeLeniently(url);
+  let text = segments.length > 0 ? decodeLeniently(decodeLeniently(segments.at(-1)!)) : decodeLeniently(whole);
   const dot = text.lastIndexOf('.');
   if (dot > 0) text = text.slice(0, dot);
   text = text.replace(/[._]+/g, ' ').trim();
-  return text || url;
+  return text || whole;
+}
+
+function _pathSegments(url: string): string[] {
+  return segmentsOf(streamTarget(url));
+}
+
+function _extOf(url: string): string | undefined {
+  return extOfParsed(streamTarget(url));
+}
+
+function _nameFromUrl(url: string): string {
+  return nameFromParsed(url, streamTarget(url));
 }
 
 /** Replaces the one match `match` found in `text` by a single space. */
@@ -193,48 +215,65 @@ function cutMatch(text: string, match: RegExpExecArray): string {
   return `${text.slice(0, match.index)} ${text.slice(match.index + match[0].length)}`;
 }
 
+/** Quality tags and years dropped, separators trimmed; the year rule never empties a name. */
+function cleanShowName(text: string): string {
+  const tidy = (t: string) =>
+    t.replace(trailingSeparators, '').replace(leadingSeparators, '').replace(whiteSpaceRun, ' ').trim();
+  const withoutQuality = text.replace(_qualityPattern, ' ');
+  return tidy(withoutQuality.replace(_yearPattern, ' ')) || tidy(withoutQuality);
+}
+
 function _parseEpisode(title: string): ParsedEpisode {
-  let rest = title;
+  let marker: RegExpExecArray | null =
+    _seasonEpisodePattern.exec(title) ?? _sePattern.exec(title) ?? _xPattern.exec(title);
   let season: number | undefined;
   let episode: number | undefined;
-  const seasonMatch = _seasonEpisodePattern.exec(title) ?? _sePattern.exec(title) ?? _xPattern.exec(title);
-  if (seasonMatch) {
-    season = Number.parseInt(seasonMatch[1], 10);
-    episode = Number.parseInt(seasonMatch[2], 10);
-    rest = cutMatch(title, seasonMatch);
+  if (marker) {
+    season = Number.parseInt(marker[1], 10);
+    episode = Number.parseInt(marker[2], 10);
   } else {
-    const trailing = _trailingEpisodePattern.exec(title);
-    if (trailing) {
-      episode = Number.parseInt(trailing[1], 10);
-      rest = cutMatch(title, trailing);
-    }
+    marker = _trailingEpisodePattern.exec(title);
+    if (marker) episode = Number.parseInt(marker[1], 10);
   }
-  const showName = rest
-    .replace(_qualityPattern, ' ')
-    .replace(_yearPattern, ' ')
-    .replace(trailingSeparators, '')
-    .replace(leadingSeparators, '')
-    .replace(whiteSpaceRun, ' ')
-    .trim();
+  // The text before the marker names the show; what follows is the episode's own title.
+  const showName = marker
+    ? cleanShowName(title.slice(0, marker.index)) || cleanShowName(cutMatch(title, marker))
+    : cleanShowName(title);
   return { season, episode, showName: showName || undefined };
 }
 
+/** Lower-cased, accents dropped, letters and digits of every script kept, other runs one space. */
 function _normalizeKey(text: string): string {
-  return text.toLowerCase().replace(_nonAlnum, ' ').replace(whiteSpaceRun, ' ').trim();
+  return text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(combiningMarks, '')
+    // Compatibility forms such as Ⅻ decompose to capitals.
+    .toLowerCase()
+    .replace(_nonAlnum, ' ')
+    .trim();
 }
 
 function showKeyForName(name: string): string {
   return _normalizeKey(_parseEpisode(name).showName ?? name);
 }
 
-function kindFromEvidence(entry: M3uRawEntry, group: string, name: string): [MediaKind, ClassificationRule] {
+function kindFromEvidence(
+  entry: M3uRawEntry,
+  target: URL | undefined,
+  group: string,
+  name: string,
+): [MediaKind, ClassificationRule] {
   const typed = typeAttributeKinds.get(entry.tvgType?.trim().toLowerCase() ?? '');
   if (typed) return [typed, 'tvg-type'];
 
-  const segments = _pathSegments(entry.url);
+  const segments = segmentsOf(target);
   for (const kind of ['movie', 'series', 'live'] as const) {
     if (segments.includes(kind)) return [kind, 'url-path'];
   }
+
+  // A channel guide id on a URL that names no file is a live channel, whatever its group is called.
+  if (_blankToNull(entry.tvgId) !== undefined && extOfParsed(target) === undefined) return ['live', 'tvg-id'];
 
   const groupRule = _groupRules.find(([pattern]) => pattern.test(group));
   if (groupRule) return [groupRule[1], 'group'];
@@ -246,9 +285,10 @@ function kindFromEvidence(entry: M3uRawEntry, group: string, name: string): [Med
 }
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
-  const group = entry.groupTitle?.trim() || 'Other';
-  const name = entry.title.trim() || _nameFromUrl(entry.url);
-  const [kind, rule] = kindFromEvidence(entry, group, name);
+  const target = streamTarget(entry.url);
+  const group = entry.groupTitle?.trim() || entry.extGroup?.trim() || 'Other';
+  const name = entry.title.trim() || entry.tvgName?.trim() || nameFromParsed(entry.url, target);
+  const [kind, rule] = kindFromEvidence(entry, target, group, name);
 
   let showKey: string | undefined;
   let showName: string | undefined;
@@ -273,7 +313,7 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
     entry.url,
     rule,
     _blankToNull(entry.tvgLogo),
-    kind === 'live' ? undefined : _extOf(entry.url),
+    kind === 'live' ? undefined : extOfParsed(target),
     _blankToNull(entry.tvgId),
     showKey,
     showName,
@@ -284,7 +324,8 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
 
 /**
  * Decides whether an M3U entry is live, a film or an episode from a fixed ladder of evidence:
- * the type attribute, the URL's path words, the group name, then episode marks in the title.
+ * the type attribute, the URL's path words, a guide id on a URL without a file, the group name,
+ * then episode marks in the title. Everything read from the URL comes from the part before "|".
  * Pure and stateless.
  */
 export const M3uClassifier = {
