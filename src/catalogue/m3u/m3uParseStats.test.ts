@@ -6,13 +6,16 @@ function statsWith(fields: Partial<M3uParseStats>): M3uParseStats {
 }
 
 describe('M3uParseStats', () => {
-  it('maps exactly the five fields in order', () => {
+  it('maps exactly the eight fields in order', () => {
     const stats = statsWith({
       totalLines: 9,
       entries: 4,
       droppedNoUrl: 1,
       nonUtf8Lines: 2,
       headerSeen: true,
+      windows1252Lines: 3,
+      skippedLines: 5,
+      overlongLines: 6,
     });
     expect(Object.entries(stats.toMap())).toEqual([
       ['totalLines', 9],
@@ -20,6 +23,9 @@ describe('M3uParseStats', () => {
       ['droppedNoUrl', 1],
       ['nonUtf8Lines', 2],
       ['headerSeen', true],
+      ['windows1252Lines', 3],
+      ['skippedLines', 5],
+      ['overlongLines', 6],
     ]);
   });
 
@@ -32,6 +38,9 @@ describe('M3uParseStats', () => {
       droppedNoUrl: 1,
       nonUtf8Lines: 0,
       headerSeen: false,
+      windows1252Lines: 0,
+      skippedLines: 0,
+      overlongLines: 0,
     });
   });
 
@@ -53,13 +62,16 @@ describe('M3uParseStats', () => {
 
   it('plus leaves both records unchanged', () => {
     const base = statsWith({ totalLines: 3, entries: 1 });
-    const run = statsWith({ totalLines: 4, droppedNoUrl: 2, headerSeen: true });
+    const run = statsWith({ totalLines: 4, droppedNoUrl: 2, headerSeen: true, skippedLines: 1 });
     expect(base.plus(run).toMap()).toEqual({
       totalLines: 7,
       entries: 1,
       droppedNoUrl: 2,
       nonUtf8Lines: 0,
       headerSeen: true,
+      windows1252Lines: 0,
+      skippedLines: 1,
+      overlongLines: 0,
     });
     expect(base.totalLines).toBe(3);
     expect(run.totalLines).toBe(4);

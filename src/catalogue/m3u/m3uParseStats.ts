@@ -5,13 +5,26 @@ export interface M3uParseStatsMap {
   droppedNoUrl: number;
   nonUtf8Lines: number;
   headerSeen: boolean;
+  windows1252Lines: number;
+  skippedLines: number;
+  overlongLines: number;
 }
 
-const COUNTS = ['totalLines', 'entries', 'droppedNoUrl', 'nonUtf8Lines'] as const;
+const COUNTS = [
+  'totalLines',
+  'entries',
+  'droppedNoUrl',
+  'nonUtf8Lines',
+  'windows1252Lines',
+  'skippedLines',
+  'overlongLines',
+] as const;
 
 /**
  * The M3U parser's counts over one run: lines read, entries turned into rows, entries dropped
- * for want of a URL, lines that were not valid UTF-8, and whether the "#EXTM3U" header was seen.
+ * for want of a URL, unreadable lines (neither UTF-8 nor Windows-1252 text), whether the "#EXTM3U"
+ * header was seen, lines read as Windows-1252, lines skipped as neither URL nor directive, and
+ * lines skipped for their length.
  */
 export class M3uParseStats {
   totalLines = 0;
@@ -19,6 +32,9 @@ export class M3uParseStats {
   droppedNoUrl = 0;
   nonUtf8Lines = 0;
   headerSeen = false;
+  windows1252Lines = 0;
+  skippedLines = 0;
+  overlongLines = 0;
 
   toMap(): M3uParseStatsMap {
     return {
@@ -27,6 +43,9 @@ export class M3uParseStats {
       droppedNoUrl: this.droppedNoUrl,
       nonUtf8Lines: this.nonUtf8Lines,
       headerSeen: this.headerSeen,
+      windows1252Lines: this.windows1252Lines,
+      skippedLines: this.skippedLines,
+      overlongLines: this.overlongLines,
     };
   }
 

@@ -7,6 +7,7 @@ import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { ClassifiedRow } from '../m3u/m3uClassifier';
+import { M3uParseStats } from '../m3u/m3uParseStats';
 import { CatalogueDbStore } from './catalogueDbStore';
 import type { GenerationWriter, M3uWindowProgress, ValidationInputs } from './catalogueDbWriter';
 
@@ -56,7 +57,7 @@ const accept: ValidationInputs = { headerSeen: true, hasPrevious: false, unreada
 const progress = (window: number, offset: number): M3uWindowProgress => ({
   window,
   offset,
-  stats: { totalLines: window * 10, entries: window * 4, droppedNoUrl: 0, nonUtf8Lines: 0, headerSeen: true },
+  stats: { ...new M3uParseStats().toMap(), totalLines: window * 10, entries: window * 4, headerSeen: true },
 });
 
 describe('GenerationWriter M3U batches', () => {

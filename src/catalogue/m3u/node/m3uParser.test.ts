@@ -27,7 +27,7 @@ function rowsOf(run: Run): ClassifiedRowMap[] {
 }
 
 function counts(fields: Partial<M3uParseStatsMap>): M3uParseStatsMap {
-  return { totalLines: 0, entries: 0, droppedNoUrl: 0, nonUtf8Lines: 0, headerSeen: false, ...fields };
+  return { ...new M3uParseStats().toMap(), ...fields };
 }
 
 /** A worker thread that behaves like the parser until "start", then runs `onStart`. */
@@ -140,17 +140,17 @@ describe('runM3uParser on small playlists', () => {
       counts({ totalLines: 7, entries: 2, headerSeen: true }),
     ],
     [
-      'Latin-1 bytes',
+      'Latin-1 bytes, read as Windows-1252',
       'latin1.m3u',
-      [row({ group: 'Fran\uFFFDais', name: 'Caf\uFFFD TV', streamUrl: 'http://panel.example/live/3.ts' })],
-      counts({ totalLines: 3, entries: 1, nonUtf8Lines: 1, headerSeen: true }),
+      [row({ group: 'Français', name: 'Café TV', streamUrl: 'http://panel.example/live/3.ts' })],
+      counts({ totalLines: 3, entries: 1, windows1252Lines: 1, headerSeen: true }),
     ],
     [
       'malformed entries, title-less URLs and no header',
       'malformed.m3u',
       [
         row({
-          name: '4',
+          name: 'A',
           streamUrl: 'http://panel.example/4.ts',
           rule: 'default',
           icon: 'unclosed,Title With',

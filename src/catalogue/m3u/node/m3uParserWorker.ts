@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { type FileHandle, open } from 'node:fs/promises';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
@@ -7,10 +8,22 @@ import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
 export const M3U_PARSER_WORKER_DATA = 'm3uParserWorker';
 
 const WINDOW_BYTES = 4_194_304;
+/** A longer line is skipped and counted: no playlist line of use comes near it. */
+const MAX_LINE_BYTES = 1_048_576;
+const SKIP_CHUNK_BYTES = 65_536;
 const LF = 0x0a;
 const CR = 0x0d;
 const REPLACEMENT = '\uFFFD';
-const ATTRIBUTE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
+const windows1252 = new TextDecoder('windows-1252');
+/** C0 and C1 controls but tab: text in a legacy encoding has none of them. */
+const controlCharacter = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
+const NAME_CHARACTER = /[A-Za-z0-9_-]/;
+
+const STREAM_SCHEME = /^(?:https?|rtmp|rtsp|udp|rtp|mms):\/\//i;
+const ANY_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+/** Characters a URI reference may hold (RFC 3986), "%" included for its escapes. */
+const URI_REFERENCE = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
+const MEDIA_EXTENSION = /\.(?:ts|m3u8|m3u|mpd|mp4|mkv|avi|mov|wmv|flv|webm|mpg|mpeg|m4v|mp3|aac|m4a|ogg)$/i;
 
 const ATTRIBUTES = [
   ['group-title', 'groupTitle'],
@@ -27,10 +40,18 @@ export interface M3uWindowResult {
   endOffset: number;
   /**
    * Where a later run continues without gaps, with the counts up to there: before an "#EXTINF"
-   * line still waiting for its URL, so a resumed parse reads that line again instead of losing it.
+   * (or "#EXTGRP") line still waiting for its URL, so a resumed parse reads that line again
+   * instead of losing it.
    */
   resume: { offset: number; stats: M3uParseStatsMap };
   done: boolean;
+}
+
+export interface M3uWindowParserOptions {
+  /** The playlist's own URL, against which relative entries resolve; without it they are skipped. */
+  baseUrl?: string;
+  /** Lines longer than this many bytes are skipped; default 1 MiB. */
+  maxLineBytes?: number;
 }
 
 /** Reads up to `length` bytes at `position`; fewer only at the end of the file. */
@@ -46,90 +67,213 @@ async function readAt(file: FileHandle, position: number, length: number): Promi
 }
 
 /**
- * Parses a playlist file window by window: each window ends at a line break, so an entry whose
- * "#EXTINF" line and URL line fall in different windows still pairs up within one run.
+ * Where the complete lines of `buffer` end: after its last LF, or after its last CR that is not the
+ * buffer's final byte (whether an LF follows that one is not known yet). 0 when none ends in it.
+ */
+function completeLinesEnd(buffer: Buffer): number {
+  const lastLf = buffer.lastIndexOf(LF);
+  let lastCr = buffer.lastIndexOf(CR);
+  if (lastCr === buffer.length - 1) lastCr = lastCr > 0 ? buffer.lastIndexOf(CR, lastCr - 1) : -1;
+  return Math.max(lastLf, lastCr) + 1;
+}
+
+/** Finds one byte's next position from a growing start, searching each stretch of the buffer once. */
+class ByteSearch {
+  private found = -1;
+  constructor(
+    private readonly buffer: Buffer,
+    private readonly byte: number,
+  ) {}
+
+  /** The first position at or after `from`, or `Infinity`. */
+  next(from: number): number {
+    if (this.found === Number.POSITIVE_INFINITY || this.found >= from) return this.found;
+    const at = this.buffer.indexOf(this.byte, from);
+    this.found = at < 0 ? Number.POSITIVE_INFINITY : at;
+    return this.found;
+  }
+}
+
+/** The offset just after the line end at or after `from`, or the file's length when none follows. */
+async function skipPastLineEnd(file: FileHandle, from: number, length: number): Promise<number> {
+  for (let position = from; position < length; ) {
+    const chunk = await readAt(file, position, SKIP_CHUNK_BYTES);
+    if (chunk.length === 0) break;
+    const lf = chunk.indexOf(LF);
+    const cr = chunk.indexOf(CR);
+    const at = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
+    if (at >= 0) {
+      const after = position + at + 1;
+      if (chunk[at] === LF) return after;
+      const next = at + 1 < chunk.length ? chunk[at + 1] : (await readAt(file, after, 1))[0];
+      return next === LF ? after + 1 : after;
+    }
+    position += chunk.length;
+  }
+  return length;
+}
+
+type LineDecoding = 'utf8' | 'windows1252' | 'unreadable';
+
+/** UTF-8, else Windows-1252 when that gives text without control characters, else UTF-8 with replacements. */
+function decodeLine(line: Buffer): { text: string; decoding: LineDecoding } {
+  const text = line.toString('utf8');
+  if (!text.includes(REPLACEMENT) || isUtf8(line)) return { text, decoding: 'utf8' };
+  const legacy = windows1252.decode(line);
+  if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'windows1252' };
+  return { text, decoding: 'unreadable' };
+}
+
+/** An entry "#EXTINF" (or "#EXTGRP") began, with the line it began on and the counts before it. */
+interface Pending {
+  entry?: M3uRawEntry;
+  /** An "#EXTGRP" read before the entry's "#EXTINF". */
+  group?: string;
+  start: { offset: number; stats: M3uParseStatsMap };
+}
+
+/**
+ * Parses a playlist file window by window: each window ends at a line break (LF, CR LF or a lone
+ * CR), so an entry whose "#EXTINF" line and URL line fall in different windows still pairs up
+ * within one run.
  */
 export class M3uWindowParser {
   readonly stats = new M3uParseStats();
-  pending: M3uRawEntry | undefined;
-  /** Where the pending entry's line starts and the counts before it. */
-  private pendingStart: { offset: number; stats: M3uParseStatsMap } | undefined;
+  private pending: Pending | undefined;
   done = false;
+  private readonly base: URL | undefined;
+  private readonly maxLineBytes: number;
 
   /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
-  constructor(readonly windowBytes = WINDOW_BYTES) {}
+  constructor(
+    readonly windowBytes = WINDOW_BYTES,
+    options: M3uWindowParserOptions = {},
+  ) {
+    this.base = hierarchicalBase(options.baseUrl);
+    this.maxLineBytes = options.maxLineBytes ?? MAX_LINE_BYTES;
+  }
 
   async parseWindow(file: FileHandle, offset: number): Promise<M3uWindowResult> {
     if (this.done) return { rows: [], endOffset: offset, resume: this.resumeAt(offset), done: true };
     const length = (await file.stat()).size;
-    if (offset >= length) {
-      this._flushPending();
-      this.done = true;
-      return { rows: [], endOffset: length, resume: this.resumeAt(length), done: true };
-    }
+    if (offset >= length) return this.finish(length);
 
     let buffer = await readAt(file, offset, this.windowBytes);
     let atEnd = offset + buffer.length >= length;
-    // A line longer than a window is read whole.
-    let hasLineFeed = buffer.includes(LF);
-    while (!atEnd && !hasLineFeed) {
-      const more = await readAt(file, offset + buffer.length, this.windowBytes);
-      if (more.length === 0) {
-        atEnd = true;
-      } else {
-        buffer = Buffer.concat([buffer, more]);
-        atEnd = offset + buffer.length >= length;
-        hasLineFeed = more.includes(LF);
-      }
+    let usable = atEnd ? buffer.length : completeLinesEnd(buffer);
+    // A line longer than a window is read whole, up to the cap; reads double, so growing stays linear.
+    while (!atEnd && usable === 0) {
+      if (buffer.length - 1 > this.maxLineBytes) return this.skipOverlongLine(file, offset + buffer.length - 1, length);
+      const more = await readAt(file, offset + buffer.length, Math.max(this.windowBytes, buffer.length));
+      buffer = Buffer.concat([buffer, more]);
+      atEnd = more.length === 0 || offset + buffer.length >= length;
+      usable = atEnd ? buffer.length : completeLinesEnd(buffer);
     }
 
-    const usable = atEnd ? buffer.length : buffer.lastIndexOf(LF) + 1;
     const rows: ClassifiedRow[] = [];
+    const lineFeeds = new ByteSearch(buffer, LF);
+    const returns = new ByteSearch(buffer, CR);
     for (let start = 0; start < usable; ) {
-      const lineFeed = buffer.indexOf(LF, start);
-      const end = lineFeed < 0 || lineFeed >= usable ? usable : lineFeed;
+      const lf = lineFeeds.next(start);
+      const cr = returns.next(start);
+      const end = Math.min(lf, cr, usable);
       this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
-      start = end + 1;
+      start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
-    if (atEnd) {
-      this._flushPending();
-      this.done = true;
-    }
-    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: atEnd };
+    if (atEnd) return { ...this.finish(offset + usable), rows };
+    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
+  }
+
+  private finish(endOffset: number): M3uWindowResult {
+    this._flushPending();
+    this.pending = undefined;
+    this.done = true;
+    return { rows: [], endOffset, resume: this.resumeAt(endOffset), done: true };
+  }
+
+  /** Counts the line that starts the window and runs past the cap, and ends the window after it. */
+  private async skipOverlongLine(file: FileHandle, from: number, length: number): Promise<M3uWindowResult> {
+    this.stats.totalLines += 1;
+    this.stats.overlongLines += 1;
+    const endOffset = await skipPastLineEnd(file, from, length);
+    if (endOffset >= length) return this.finish(endOffset);
+    return { rows: [], endOffset, resume: this.resumeAt(endOffset), done: false };
   }
 
   private resumeAt(offset: number): M3uWindowResult['resume'] {
-    return this.pendingStart ?? { offset, stats: this.stats.toMap() };
+    return this.pending?.start ?? { offset, stats: this.stats.toMap() };
   }
 
-  /** Handles one line (without its line feed) that starts at `lineOffset` in the file; appends at most one row. */
+  /** Handles one line (without its line end) that starts at `lineOffset` in the file; appends at most one row. */
   _processLineBytes(line: Buffer, rows: ClassifiedRow[], lineOffset = 0): void {
-    this.stats.totalLines += 1;
-    const end = line.length > 0 && line[line.length - 1] === CR ? line.length - 1 : line.length;
-    if (end === 0) return;
-    const decoded = line.toString('utf8', 0, end);
-    const unreadable = decoded.includes(REPLACEMENT);
-    if (unreadable) this.stats.nonUtf8Lines += 1;
+    if (line.length > this.maxLineBytes) {
+      this.stats.totalLines += 1;
+      this.stats.overlongLines += 1;
+      return;
+    }
+    const { text: decoded, decoding } = line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
     // trim() also removes the byte-order mark.
     const text = decoded.trim();
+    const isEntryStart = text.startsWith('#EXTINF');
+    const isGroup = text.startsWith('#EXTGRP');
+    if (isEntryStart && this.pending?.entry) this._flushPending();
+    // The counts before this line, where a resumed parse would read it again.
+    const start = (isEntryStart || isGroup) && !this.pending ? { offset: lineOffset, stats: this.stats.toMap() } : undefined;
+
+    this.stats.totalLines += 1;
+    if (decoding === 'windows1252') this.stats.windows1252Lines += 1;
+    if (decoding === 'unreadable') this.stats.nonUtf8Lines += 1;
     if (text === '') return;
 
     if (text.startsWith('#EXTM3U')) {
       this.stats.headerSeen = true;
-    } else if (text.startsWith('#EXTINF')) {
-      this._flushPending();
-      const before = this.stats.toMap();
-      before.totalLines -= 1;
-      if (unreadable) before.nonUtf8Lines -= 1;
-      this.pending = M3uWindowParser._parseExtinf(text);
-      this.pendingStart = { offset: lineOffset, stats: before };
+    } else if (isEntryStart) {
+      const entry = M3uWindowParser._parseExtinf(text);
+      const pending = this.pending ?? { start: start! };
+      if (pending.group !== undefined) entry.extGroup = pending.group;
+      this.pending = { entry, start: pending.start };
+    } else if (isGroup) {
+      const group = text.slice(7).replace(/^:/, '').trim();
+      const pending = this.pending ?? { start: start! };
+      if (pending.entry) pending.entry.extGroup = group;
+      else pending.group = group;
+      this.pending = pending;
     } else if (!text.startsWith('#')) {
-      const entry: M3uRawEntry = this.pending ? { ...this.pending, url: text } : { title: '', url: text };
+      const url = this.streamUrlOf(text);
+      if (url === undefined) {
+        // A separator or a stray word: the pending entry keeps waiting for its URL.
+        this.stats.skippedLines += 1;
+        return;
+      }
+      const pending = this.pending;
+      const entry: M3uRawEntry = pending?.entry ? { ...pending.entry, url } : { title: '', url };
+      if (!pending?.entry && pending?.group !== undefined) entry.extGroup = pending.group;
       this.pending = undefined;
-      this.pendingStart = undefined;
       this.stats.entries += 1;
       rows.push(M3uClassifier.classify(entry));
     }
+  }
+
+  /**
+   * The stream URL a line names: as written when it starts with a stream scheme, resolved against
+   * the playlist's URL when it is a relative reference to a path or a media file; else absent. A
+   * "|" suffix stays as written.
+   */
+  streamUrlOf(text: string): string | undefined {
+    if (STREAM_SCHEME.test(text)) return text;
+    if (!this.base) return undefined;
+    const bar = text.indexOf('|');
+    const target = bar < 0 ? text : text.slice(0, bar);
+    if (ANY_SCHEME.test(target) || !URI_REFERENCE.test(target)) return undefined;
+    const path = target.replace(/[?#].*$/, '');
+    if (!path.includes('/') && !MEDIA_EXTENSION.test(path)) return undefined;
+    let resolved: string;
+    try {
+      resolved = new URL(target, this.base).href;
+    } catch {
+      return undefined;
+    }
+    return bar < 0 ? resolved : resolved + text.slice(bar);
   }
 
   /** The title and attributes of one "#EXTINF" line; `url` is left empty. */
@@ -140,17 +284,14 @@ export class M3uWindowParser {
     let split = -1;
     let quoted = false;
     for (let i = 0; i < text.length && split < 0; i += 1) {
-      if (text[i] === '"') quoted = !quoted;
-      else if (text[i] === ',' && !quoted) split = i;
+      const code = text.charCodeAt(i);
+      if (code === 0x22) quoted = !quoted;
+      else if (code === 0x2c && !quoted) split = i;
     }
     const attributePart = split < 0 ? text : text.slice(0, split);
     const entry: M3uRawEntry = { title: split < 0 ? '' : text.slice(split + 1).trim(), url: '' };
 
-    const found = new Map<string, string>();
-    for (const [, name, value] of attributePart.matchAll(ATTRIBUTE)) {
-      const key = name.toLowerCase();
-      if (!found.has(key)) found.set(key, value);
-    }
+    const found = readAttributes(attributePart);
     for (const [name, field] of ATTRIBUTES) {
       const value = found.get(name);
       if (value !== undefined) entry[field] = value;
@@ -160,10 +301,45 @@ export class M3uWindowParser {
 
   /** Drops an "#EXTINF" entry that never got its URL line. */
   _flushPending(): void {
-    if (this.pending === undefined) return;
+    if (this.pending?.entry === undefined) return;
     this.stats.droppedNoUrl += 1;
     this.pending = undefined;
-    this.pendingStart = undefined;
+  }
+}
+
+/**
+ * Every `name="value"` of an attribute text, names lower-cased, the first of a repeated name kept:
+ * the leftmost matches of /([A-Za-z0-9_-]+)="([^"]*)"/g, found in one pass, so a long token
+ * without quotes costs its length and not its square.
+ */
+function readAttributes(text: string): Map<string, string> {
+  const found = new Map<string, string>();
+  let from = 0;
+  for (;;) {
+    const equals = text.indexOf('="', from);
+    if (equals < 0) return found;
+    let nameStart = equals;
+    while (nameStart > from && NAME_CHARACTER.test(text[nameStart - 1])) nameStart -= 1;
+    if (nameStart === equals) {
+      from = equals + 1;
+      continue;
+    }
+    const close = text.indexOf('"', equals + 2);
+    if (close < 0) return found;
+    const name = text.slice(nameStart, equals).toLowerCase();
+    if (!found.has(name)) found.set(name, text.slice(equals + 2, close));
+    from = close + 1;
+  }
+}
+
+/** The playlist URL as a base for relative entries, when it is one of a hierarchical scheme. */
+function hierarchicalBase(url: string | undefined): URL | undefined {
+  if (!url) return undefined;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -181,7 +357,8 @@ function messageOf(failure: unknown): string {
 
 /**
  * The parser thread: announces itself with "ready", parses from the offset that "start" names (in
- * windows of its optional "windowBytes", default 4 MiB) and sends each window's rows as one "batch",
+ * windows of its optional "windowBytes", default 4 MiB, relative entries resolved against its
+ * optional "baseUrl", lines over its optional "maxLineBytes" skipped) and sends each window's rows as one "batch",
  * waiting for "ack" after every batch but the final one, which is followed at once by "done".
  * "cancel" ends the run before the next window.
  */
@@ -201,12 +378,12 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       started = true;
       const path = message.path == null ? '' : String(message.path);
       const windowBytes = integerOr0(message.windowBytes);
-      void run(
-        path,
-        integerOr0(message.startOffset),
-        integerOr0(message.startWindowIndex),
-        windowBytes > 0 ? windowBytes : WINDOW_BYTES,
-      );
+      const maxLineBytes = integerOr0(message.maxLineBytes);
+      const parser = new M3uWindowParser(windowBytes > 0 ? windowBytes : WINDOW_BYTES, {
+        baseUrl: typeof message.baseUrl === 'string' ? message.baseUrl : undefined,
+        maxLineBytes: maxLineBytes > 0 ? maxLineBytes : undefined,
+      });
+      void run(parser, path, integerOr0(message.startOffset), integerOr0(message.startWindowIndex));
     } else if (message.cmd === 'ack') {
       release();
     } else if (message.cmd === 'cancel') {
@@ -215,8 +392,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
     }
   };
 
-  const run = async (path: string, startOffset: number, startWindowIndex: number, windowBytes: number) => {
-    const parser = new M3uWindowParser(windowBytes);
+  const run = async (parser: M3uWindowParser, path: string, startOffset: number, startWindowIndex: number) => {
     let file: FileHandle | undefined;
     try {
       file = await open(path, 'r');
