@@ -63,7 +63,12 @@ describe('M3uClassifier.classify: kind and rule', () => {
 
 describe('M3uClassifier.classify: the film-named group of a live channel', () => {
   it.each([
-    ['Sky Cinema, no extension, a guide id', { groupTitle: 'Sky Cinema', tvgId: 'sky.cin' }, 'live', 'tvg-id'],
+    [
+      'Sky Cinema, no extension, a guide id',
+      { groupTitle: 'Sky Cinema', tvgId: 'sky.cin' },
+      'live',
+      'tvg-id',
+    ],
     [
       'Cinemax, a .ts stream, a guide id',
       { groupTitle: 'Cinemax', tvgId: 'cmax', url: 'http://h/u/p/7.ts' },
@@ -148,7 +153,11 @@ describe('M3uClassifier.classify: fields', () => {
   it.each([
     ['film container', { url: 'http://h/movie/u/p/9.MKV' }, 'mkv'],
     ['before a header suffix', { url: 'http://h/movie/u/p/6001.mkv|User-Agent=VLC' }, 'mkv'],
-    ['a "." inside the suffix does not count', { url: 'http://h/movie/u/p/6001|Referer=http://r/a.mp4' }, undefined],
+    [
+      'a "." inside the suffix does not count',
+      { url: 'http://h/movie/u/p/6001|Referer=http://r/a.mp4' },
+      undefined,
+    ],
     ['the query does not count', { url: 'http://h/movie/u/p/9?f=a.mp4' }, undefined],
     ['unknown container', { url: 'http://h/movie/u/p/9.ts' }, undefined],
     ['a trailing dot', { url: 'http://h/movie/u/p/9.' }, undefined],
@@ -188,7 +197,11 @@ describe('M3uClassifier.classify: fields', () => {
     ['the title', { title: ' Own ', tvgName: 'Guide Name' }, 'Own'],
     ['tvg-name for an empty title', { title: ' ', tvgName: ' Guide Name ' }, 'Guide Name'],
     ['the URL without either', { title: '', tvgName: ' ', url: 'http://h/live/Some_Name.ts' }, 'Some Name'],
-    ['the URL before its suffix', { title: '', url: 'http://h/live/Some_Name.ts|User-Agent=VLC' }, 'Some Name'],
+    [
+      'the URL before its suffix',
+      { title: '', url: 'http://h/live/Some_Name.ts|User-Agent=VLC' },
+      'Some Name',
+    ],
   ])('names an entry after %s', (_label, fields, name) => {
     expect(M3uClassifier.classify(entry(fields)).name).toBe(name);
   });

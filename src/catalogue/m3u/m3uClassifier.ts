@@ -191,7 +191,8 @@ function nameFromParsed(raw: string, url: URL | undefined): string {
   const segments = rawSegments(url);
   const whole = splitStreamUrl(raw).url;
   // A segment is decoded twice: once as a path segment, once more as a component of its own.
-  let text = segments.length > 0 ? decodeLeniently(decodeLeniently(segments.at(-1)!)) : decodeLeniently(whole);
+  let text =
+    segments.length > 0 ? decodeLeniently(decodeLeniently(segments.at(-1)!)) : decodeLeniently(whole);
   const dot = text.lastIndexOf('.');
   if (dot > 0) text = text.slice(0, dot);
   text = text.replace(/[._]+/g, ' ').trim();
@@ -244,14 +245,16 @@ function _parseEpisode(title: string): ParsedEpisode {
 
 /** Lower-cased, accents dropped, letters and digits of every script kept, other runs one space. */
 function _normalizeKey(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(combiningMarks, '')
-    // Compatibility forms such as Ⅻ decompose to capitals.
-    .toLowerCase()
-    .replace(_nonAlnum, ' ')
-    .trim();
+  return (
+    text
+      .toLowerCase()
+      .normalize('NFKD')
+      .replace(combiningMarks, '')
+      // Compatibility forms such as Ⅻ decompose to capitals.
+      .toLowerCase()
+      .replace(_nonAlnum, ' ')
+      .trim()
+  );
 }
 
 function showKeyForName(name: string): string {

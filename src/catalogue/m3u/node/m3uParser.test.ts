@@ -115,6 +115,16 @@ describe('M3uWindowParser._parseExtinf', () => {
     ['no comma', '#EXTINF:-1 group-title="Lost"', { title: '', url: '', groupTitle: 'Lost' }],
     ['no colon and no attributes', '#EXTINF-1,Plain', { title: 'Plain', url: '' }],
     [
+      'a value without a name, one with an equals sign, and a name without a value',
+      '#EXTINF:-1 ="" tvg-id="in" tvg-name="a=b" group-title=,Title',
+      { title: 'Title', url: '', tvgId: 'in', tvgName: 'a=b' },
+    ],
+    [
+      'an opening quote that never closes',
+      '#EXTINF:-1 tvg-id="a" tvg-logo="x',
+      { title: '', url: '', tvgId: 'a' },
+    ],
+    [
       'an unclosed quote hides every later comma',
       '#EXTINF:-1 tvg-id="a" tvg-logo="x,Title',
       { title: '', url: '', tvgId: 'a' },
@@ -165,6 +175,109 @@ describe('runM3uParser on small playlists', () => {
     expect(run.batches).toHaveLength(1);
     expect(run.batches[0].stats.toMap()).toEqual(stats);
     expect(run.stats.toMap()).toEqual(stats);
+  });
+
+  const BASE = 'http://panel.example/lists/all.m3u?user=u';
+  const brief = (r: ClassifiedRowMap) => [r.name, r.group, r.streamUrl, r.kind];
+
+  it.each([
+    [
+      'stray lines and relative entries against the playlist URL',
+      'stray-lines.m3u',
+      BASE,
+      [
+        ['One', 'News', 'http://panel.example/live/1.ts', 'live'],
+        ['Two', 'Other', 'http://panel.example/lists/stream/index.m3u8', 'live'],
+        ['Three', 'Other', 'http://panel.example/abs/3.ts|User-Agent=VLC', 'live'],
+        ['Four', 'Other', 'RTMP://media.example/app/4', 'live'],
+        ['Five', 'Movies', 'http://panel.example/vod/Five%20Film.mkv|Referer=http://r/', 'movie'],
+      ],
+      counts({ totalLines: 15, entries: 5, skippedLines: 4, headerSeen: true }),
+    ],
+    [
+      'stray lines and relative entries without a playlist URL',
+      'stray-lines.m3u',
+      undefined,
+      [
+        ['One', 'News', 'http://panel.example/live/1.ts', 'live'],
+        ['Four', 'Other', 'RTMP://media.example/app/4', 'live'],
+      ],
+      counts({ totalLines: 15, entries: 2, droppedNoUrl: 3, skippedLines: 7, headerSeen: true }),
+    ],
+    [
+      'CR-only line ends',
+      'cr-only.m3u',
+      undefined,
+      [
+        ['Alpha', 'Other', 'http://panel.example/live/a.ts', 'live'],
+        ['Beta', 'Other', 'http://panel.example/live/b.ts', 'live'],
+      ],
+      counts({ totalLines: 6, entries: 2, headerSeen: true }),
+    ],
+    [
+      '#EXTGRP after and before its #EXTINF, and behind a group-title',
+      'extgrp.m3u',
+      undefined,
+      [
+        ['Alpha', 'Sport', 'http://panel.example/live/a.ts', 'live'],
+        ['Beta', 'Kids', 'http://panel.example/live/b.ts', 'live'],
+        ['Gamma', 'News', 'http://panel.example/live/c.ts', 'live'],
+        ['Delta', 'Other', 'http://panel.example/live/d.ts', 'live'],
+      ],
+      counts({ totalLines: 12, entries: 4, headerSeen: true }),
+    ],
+    [
+      'Windows-1252 lines among UTF-8 ones, and a line that is neither',
+      'cp1252.m3u',
+      undefined,
+      [
+        ['€ Euro ’s', 'Cafés', 'http://panel.example/live/e.ts', 'live'],
+        ['Zürich', 'Other', 'http://panel.example/live/z.ts', 'live'],
+      ],
+      counts({
+        totalLines: 6,
+        entries: 2,
+        windows1252Lines: 1,
+        nonUtf8Lines: 1,
+        skippedLines: 1,
+        headerSeen: true,
+      }),
+    ],
+  ])('parses %s', async (_, file, baseUrl, rows, stats) => {
+    const run = await parse({ path: join(FIXTURES, file), baseUrl });
+    expect(rowsOf(run).map(brief)).toEqual(rows);
+    expect(run.stats.toMap()).toEqual(stats);
+  });
+
+  it.each([
+    ['a line end', '\n'],
+    ['no line end at all', ''],
+  ])('skips and counts a line over the cap followed by %s, keeping the entry waiting', async (_, end) => {
+    const path = join(temp.path, `overlong-${end.length}.m3u`);
+    const long = `#EXTVLCOPT:${'x'.repeat(3_000_000)}`;
+    const tail = end === '' ? '' : 'http://panel.example/live/1.ts\n';
+    await writeFile(path, `#EXTM3U\n#EXTINF:-1,One\n${long}${end}${tail}`);
+    const run = await parse({ path });
+    expect(rowsOf(run).map(brief)).toEqual(
+      end === '' ? [] : [['One', 'Other', 'http://panel.example/live/1.ts', 'live']],
+    );
+    expect(run.stats.toMap()).toEqual(
+      counts({
+        totalLines: end === '' ? 3 : 4,
+        entries: end === '' ? 0 : 1,
+        droppedNoUrl: end === '' ? 1 : 0,
+        overlongLines: 1,
+        headerSeen: true,
+      }),
+    );
+  });
+
+  it('reads a 1 MB unquoted attribute token in one pass', { timeout: 20_000 }, async () => {
+    const path = join(temp.path, 'long-token.m3u');
+    const token = 'a'.repeat(1_000_000);
+    await writeFile(path, `#EXTM3U\n#EXTINF:-1 tvg-id=${token} tvg-logo="l",Long\nhttp://h/live/1.ts\n`);
+    const run = await parse({ path });
+    expect(rowsOf(run)).toMatchObject([{ name: 'Long', icon: 'l', group: 'Other' }]);
   });
 
   it('answers one empty batch and then done for a file of 0 bytes', async () => {
@@ -436,34 +549,77 @@ describe('runM3uParser with a failing worker thread', () => {
 describe('runM3uParser with any window size', () => {
   let temp: Awaited<ReturnType<typeof withTempDir>>;
   let path: string;
+  // Small enough for the windows below to meet lines over it.
+  const limits = { baseUrl: 'http://panel.example/lists/all.m3u', maxLineBytes: 200 };
 
   beforeAll(async () => {
     temp = await withTempDir('lumeno-m3u-');
     path = join(temp.path, 'mixed.m3u');
-    // Every fixture back to back (a mark, CR LF, Latin-1, orphans), then multi-byte names, a
-    // line longer than the small windows and a last line without a line feed.
-    const names = ['lf.m3u', 'bom-crlf.m3u', 'latin1.m3u', 'malformed.m3u'];
+    // Every fixture back to back (a mark, CR LF, Latin-1, orphans, stray and relative lines, CR
+    // only, #EXTGRP, Windows-1252), then multi-byte names, a line longer than the small windows,
+    // lines over the cap (one ending in CR LF, one in a lone CR) and a last line without a line feed.
+    const names = [
+      'lf.m3u',
+      'bom-crlf.m3u',
+      'latin1.m3u',
+      'malformed.m3u',
+      'stray-lines.m3u',
+      'cr-only.m3u',
+      'extgrp.m3u',
+      'cp1252.m3u',
+    ];
     const fixtures = await Promise.all(names.map((name) => readFile(join(FIXTURES, name))));
     const tail = [
       '#EXTINF:-1 group-title="Zürich, CH",Télé Zürich ✓',
-      `http://panel.example/live/${'long'.repeat(80)}.ts`,
+      `http://panel.example/live/${'long'.repeat(40)}.ts`,
+      '#EXTINF:-1,Waits past long lines',
+      `#EXTVLCOPT:${'x'.repeat(300)}\r`,
+      `${'y'.repeat(250)}\r#EXTGRP:After`,
+      'relative/after.ts',
       '#EXTINF:-1 tvg-type="movie",Film 🎬',
       'http://panel.example/u/p/9.mp4',
     ].join('\n');
-    await writeFile(path, Buffer.concat([...fixtures, Buffer.from(`\n${tail}`)]));
+    await writeFile(
+      path,
+      Buffer.concat(fixtures.flatMap((bytes) => [bytes, Buffer.from('\n')]).concat(Buffer.from(tail))),
+    );
   });
   afterAll(() => temp.remove());
 
   it('gives the same rows and counts in small seeded random windows as in one big window', async () => {
-    const whole = await parse({ path });
+    const whole = await parse({ path, ...limits });
     expect(whole.batches).toHaveLength(1);
+    expect(whole.stats).toMatchObject({ overlongLines: 2, windows1252Lines: 2, skippedLines: 5 });
+    expect(rowsOf(whole).find((r) => r.name === 'Waits past long lines')).toMatchObject({
+      group: 'After',
+      streamUrl: 'http://panel.example/lists/relative/after.ts',
+    });
     const random = seededRandom(7);
     const sizes = [1, ...Array.from({ length: 5 }, () => 2 + Math.floor(random() * 120))];
     for (const windowBytes of sizes) {
-      const run = await parse({ path, windowBytes });
+      const run = await parse({ path, windowBytes, ...limits });
       expect(run.batches.length, `window of ${windowBytes} bytes`).toBeGreaterThan(3);
       expect(rowsOf(run), `window of ${windowBytes} bytes`).toEqual(rowsOf(whole));
       expect(run.stats.toMap(), `window of ${windowBytes} bytes`).toEqual(whole.stats.toMap());
+    }
+  });
+
+  it('resumed at any recorded end with its counts, gives the rest of the rows and counts of a whole run', async () => {
+    const whole = await parse({ path, ...limits });
+    const windows = await parse({ path, windowBytes: 37, ...limits });
+    const random = seededRandom(11);
+    for (let i = 0; i < 6; i += 1) {
+      const cut = Math.floor(random() * (windows.batches.length - 1));
+      const before = windows.batches.slice(0, cut + 1);
+      const rest = await parse({
+        path,
+        startOffset: before.at(-1)!.endOffset,
+        baseStats: before.at(-1)!.stats,
+        ...limits,
+      });
+      const rows = [...before.flatMap((batch) => batch.rows.map((r) => r.toMap())), ...rowsOf(rest)];
+      expect(rows, `resumed after batch ${cut}`).toEqual(rowsOf(whole));
+      expect(rest.stats.toMap(), `resumed after batch ${cut}`).toEqual(whole.stats.toMap());
     }
   });
 });

@@ -30,6 +30,10 @@ export interface M3uParseOptions {
   signal?: AbortSignal;
   /** Bytes the worker reads per window; default 4 MiB. */
   windowBytes?: number;
+  /** The playlist's own URL, against which relative entries resolve. */
+  baseUrl?: string;
+  /** Lines longer than this are skipped and counted; default 1 MiB. */
+  maxLineBytes?: number;
   /** Starts the parser thread; tests swap in their own. */
   startWorker?: () => Worker;
   /** Longest wait for the worker's next message while the host waits on it; default 120 s. */
@@ -114,6 +118,8 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
             startOffset,
             startWindowIndex: options.startWindowIndex ?? 0,
             windowBytes: options.windowBytes,
+            baseUrl: options.baseUrl,
+            maxLineBytes: options.maxLineBytes,
           });
           awaitWorker();
           return;

@@ -14,9 +14,17 @@ const SKIP_CHUNK_BYTES = 65_536;
 const LF = 0x0a;
 const CR = 0x0d;
 const REPLACEMENT = '\uFFFD';
-const windows1252 = new TextDecoder('windows-1252');
-/** C0 and C1 controls but tab: text in a legacy encoding has none of them. */
-const controlCharacter = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
+/**
+ * Windows-1252's characters for the bytes 0x80 to 0x9F; every other byte is its own code point.
+ * Node 20's TextDecoder reads the label as ISO-8859-1, so the table is kept here.
+ */
+const WINDOWS_1252_HIGH =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+/** Windows-1252 bytes that ISO-8859-1 reads as C1 controls. */
+const c1Range = /[\x80-\x9F]/g;
+/** Controls but tab: text in a legacy encoding has none of them. */
+const controlCharacter = /(?!\t)\p{Cc}/u;
 const NAME_CHARACTER = /[A-Za-z0-9_-]/;
 
 const STREAM_SCHEME = /^(?:https?|rtmp|rtsp|udp|rtp|mms):\/\//i;
@@ -119,7 +127,7 @@ type LineDecoding = 'utf8' | 'windows1252' | 'unreadable';
 function decodeLine(line: Buffer): { text: string; decoding: LineDecoding } {
   const text = line.toString('utf8');
   if (!text.includes(REPLACEMENT) || isUtf8(line)) return { text, decoding: 'utf8' };
-  const legacy = windows1252.decode(line);
+  const legacy = line.toString('latin1').replace(c1Range, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]);
   if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'windows1252' };
   return { text, decoding: 'unreadable' };
 }
@@ -163,7 +171,8 @@ export class M3uWindowParser {
     let usable = atEnd ? buffer.length : completeLinesEnd(buffer);
     // A line longer than a window is read whole, up to the cap; reads double, so growing stays linear.
     while (!atEnd && usable === 0) {
-      if (buffer.length - 1 > this.maxLineBytes) return this.skipOverlongLine(file, offset + buffer.length - 1, length);
+      if (buffer.length - 1 > this.maxLineBytes)
+        return this.skipOverlongLine(file, offset + buffer.length - 1, length);
       const more = await readAt(file, offset + buffer.length, Math.max(this.windowBytes, buffer.length));
       buffer = Buffer.concat([buffer, more]);
       atEnd = more.length === 0 || offset + buffer.length >= length;
@@ -211,14 +220,18 @@ export class M3uWindowParser {
       this.stats.overlongLines += 1;
       return;
     }
-    const { text: decoded, decoding } = line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
+    const { text: decoded, decoding } =
+      line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
     // trim() also removes the byte-order mark.
     const text = decoded.trim();
     const isEntryStart = text.startsWith('#EXTINF');
     const isGroup = text.startsWith('#EXTGRP');
     if (isEntryStart && this.pending?.entry) this._flushPending();
     // The counts before this line, where a resumed parse would read it again.
-    const start = (isEntryStart || isGroup) && !this.pending ? { offset: lineOffset, stats: this.stats.toMap() } : undefined;
+    const start =
+      (isEntryStart || isGroup) && !this.pending
+        ? { offset: lineOffset, stats: this.stats.toMap() }
+        : undefined;
 
     this.stats.totalLines += 1;
     if (decoding === 'windows1252') this.stats.windows1252Lines += 1;
@@ -392,7 +405,12 @@ export function m3uParserWorkerMain(port: MessagePort): void {
     }
   };
 
-  const run = async (parser: M3uWindowParser, path: string, startOffset: number, startWindowIndex: number) => {
+  const run = async (
+    parser: M3uWindowParser,
+    path: string,
+    startOffset: number,
+    startWindowIndex: number,
+  ) => {
     let file: FileHandle | undefined;
     try {
       file = await open(path, 'r');
