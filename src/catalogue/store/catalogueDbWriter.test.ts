@@ -6,7 +6,7 @@ import { CatalogueItem } from '../../models/catalogueItem';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
-import { ClassifiedRow } from '../m3u/m3uClassifier';
+import { ClassifiedRow, M3uClassifier } from '../m3u/m3uClassifier';
 import { M3uParseStats } from '../m3u/m3uParseStats';
 import { CatalogueDbStore } from './catalogueDbStore';
 import type { GenerationWriter, M3uWindowProgress, ValidationInputs } from './catalogueDbWriter';
@@ -126,6 +126,82 @@ describe('GenerationWriter M3U batches', () => {
       { show_ref: 'omega', provider_ep_id: 'http://s/a2' },
     ]);
     expect(await writer.db.get("SELECT name FROM sqlite_master WHERE name = 'series_stage'")).toBeUndefined();
+  });
+
+  it('groups episodes by show in any script and keeps titles without a show as singles', async () => {
+    const writer = await begin('m3u');
+    const titles = [
+      'Сериал один S01E01',
+      'Другой сериал S01E01',
+      'Сериал один S01E02 Вторая серия',
+      'Другой сериал S01E02',
+      'Élite S01E01',
+      'Lite S01E01',
+      'S01E01',
+      'S01E01',
+      '1923 S01E01',
+      '1923 S01E02 Nowhere',
+    ];
+    await writer.addM3uBatch(
+      titles.map((title, i) =>
+        M3uClassifier.classify({ title, url: `http://s/${i}.mkv`, groupTitle: 'Series' }),
+      ),
+    );
+    await writer.finalizeAndValidate(accept);
+    expect(await writer.db.all('SELECT name, provider_id, rule FROM items ORDER BY id')).toEqual([
+      // Shows come in the order of their keys.
+      { name: '1923', provider_id: '1923', rule: 'grouped' },
+      { name: 'Другой сериал', provider_id: 'другои сериал', rule: 'grouped' },
+      { name: 'Сериал один', provider_id: 'сериал один', rule: 'grouped' },
+      { name: 'Élite S01E01', provider_id: 'http://s/4.mkv', rule: 'group' },
+      { name: 'Lite S01E01', provider_id: 'http://s/5.mkv', rule: 'group' },
+      { name: 'S01E01', provider_id: 'http://s/6.mkv', rule: 'group' },
+      { name: 'S01E01', provider_id: 'http://s/7.mkv', rule: 'group' },
+    ]);
+    const episodes = await writer.db.all(
+      'SELECT show_ref, provider_ep_id FROM episodes ORDER BY provider_ep_id',
+    );
+    expect(episodes.map((e) => `${e.show_ref} ${e.provider_ep_id}`)).toEqual([
+      'сериал один http://s/0.mkv',
+      'другои сериал http://s/1.mkv',
+      'сериал один http://s/2.mkv',
+      'другои сериал http://s/3.mkv',
+      '1923 http://s/8.mkv',
+      '1923 http://s/9.mkv',
+    ]);
+  });
+
+  it('keeps stream URLs as given and takes ids from the part before a "|" suffix', async () => {
+    const writer = await begin('m3u');
+    const suffix = '|User-Agent=VLC&Referer=http://r/';
+    await writer.addM3uBatch([
+      new ClassifiedRow('live', 'News', 'One', `http://tv/1.ts${suffix}`, 'default'),
+      episode('Show S01E01', `http://s/1.mkv${suffix}`, 'show', 'Show'),
+      episode('Show S01E02', 'http://s/2.mkv', 'show', 'Show'),
+      episode('Alone', `http://s/3.mkv${suffix}`),
+    ]);
+    await writer.finalizeAndValidate(accept);
+    expect(await writer.db.all('SELECT stream_url, provider_id FROM items ORDER BY id')).toEqual([
+      { stream_url: `http://tv/1.ts${suffix}`, provider_id: 'http://tv/1.ts' },
+      { stream_url: null, provider_id: 'show' },
+      { stream_url: `http://s/3.mkv${suffix}`, provider_id: 'http://s/3.mkv' },
+    ]);
+    expect(await writer.db.all('SELECT stream_url, provider_ep_id FROM episodes ORDER BY id')).toEqual([
+      { stream_url: `http://s/1.mkv${suffix}`, provider_ep_id: 'http://s/1.mkv' },
+      { stream_url: 'http://s/2.mkv', provider_ep_id: 'http://s/2.mkv' },
+    ]);
+  });
+
+  it('finishes a show of 100,000 staged episodes and 100,000 singles', { timeout: 120_000 }, async () => {
+    const writer = await begin('m3u');
+    const rows = Array.from({ length: 200_000 }, (_, i) =>
+      i % 2 === 0
+        ? episode(`Long Show S01E${i}`, `http://s/${i}.mkv`, 'long show', 'Long Show')
+        : episode(`Alone ${i}`, `http://s/${i}.mkv`, `alone ${i}`, `Alone ${i}`),
+    );
+    for (let i = 0; i < rows.length; i += 20_000) await writer.addM3uBatch(rows.slice(i, i + 20_000));
+    expect(await writer.finalizeAndValidate(accept)).toEqual({ ok: true, itemTotal: 100_001, message: '' });
+    expect(await writer.db.get('SELECT COUNT(*) AS c FROM episodes')).toEqual({ c: 100_000 });
   });
 
   it('lower-cases names fully, not as the database would (ASCII only)', async () => {

@@ -1,7 +1,8 @@
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { mediaKinds } from '../../models/catalogueItem';
+import { splitStreamUrl } from '../../models/streamUrl';
 import type { SqliteDatabase, SqliteStatement, SqliteValue } from '../../platform/sqlite/common/sqlite';
-import { type ClassifiedRow, M3uClassifier } from '../m3u/m3uClassifier';
+import type { ClassifiedRow } from '../m3u/m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3u/m3uParseStats';
 import { CATALOGUE_ROOT, insertStatements, quickCheckPassed, textOf } from './catalogueSchema';
 import { catalogueSearchTokens } from './catalogueSearchTokens';
@@ -61,6 +62,9 @@ const STAGE_COLUMNS = [
 ] as const;
 
 const TOKEN_PAGE = 5000;
+const EPISODE_ID_PAGE = 5000;
+/** The staged show key of an episode without one: it never groups, so the row stays a single. */
+const NO_SHOW_KEY = '';
 
 // Meta keys of the stored M3U progress; they change in the transaction that stores the rows.
 const PROGRESS_KEYS = { window: 'm3u_window', offset: 'm3u_offset', stats: 'm3u_stats' } as const;
@@ -81,17 +85,22 @@ function itemRow(row: ClassifiedRow): SqliteValue[] {
     value(row.icon),
     value(row.ext),
     row.streamUrl,
-    row.streamUrl,
+    m3uIdOf(row.streamUrl),
     value(row.tvgId),
     row.rule,
   ];
+}
+
+/** An M3U entry's id: its URL without a "|" header suffix, so the same stream keeps one id. */
+function m3uIdOf(streamUrl: string): string {
+  return splitStreamUrl(streamUrl).url;
 }
 
 function stageRow(row: ClassifiedRow): SqliteValue[] {
   return [
     row.group,
     row.name,
-    row.showKey ?? M3uClassifier._normalizeKey(row.name),
+    row.showKey ?? NO_SHOW_KEY,
     row.showName ?? row.name,
     row.season ?? null,
     row.episode ?? null,
@@ -278,6 +287,7 @@ export class GenerationWriter {
    */
   async finalizeAndValidate(inputs: ValidationInputs): Promise<GenerationValidation> {
     if (this.source === 'm3u' && (await this.hasSeriesStage())) await this._finalizeSeriesGrouping();
+    if (this.source === 'm3u') await this._splitEpisodeIds();
     await this._buildSearchTokens();
     const counts = await this._materializeCounts();
     const itemTotal = mediaKinds.reduce((sum, kind) => sum + counts.get(kind)!, 0);
@@ -317,9 +327,10 @@ export class GenerationWriter {
 
   /**
    * Turns show keys with two or more staged entries into one series item each with their
-   * episodes, and single entries into plain series items, then drops the stage, in one
-   * transaction. Names are lower-cased here rather than by the database, whose lower() only
-   * knows ASCII.
+   * episodes, and single entries (and entries without a show key) into plain series items, then
+   * drops the stage, in one transaction. Every key is counted once in one grouping pass, so a
+   * show of 100,000 episodes costs what 100,000 shows do. Names are lower-cased here rather than
+   * by the database, whose lower() only knows ASCII.
    */
   async _finalizeSeriesGrouping(): Promise<void> {
     type Show = { show_key: string; group_name: string; show_name: string; icon: string | null };
@@ -328,9 +339,11 @@ export class GenerationWriter {
         'SELECT show_key, group_name, show_name,',
         '(SELECT icon FROM series_stage s2 WHERE s2.show_key = s.show_key AND icon IS NOT NULL LIMIT 1) AS icon',
         'FROM series_stage s',
+        'WHERE show_key <> ?',
         'GROUP BY show_key',
         'HAVING COUNT(*) >= 2',
       ].join('\n'),
+      [NO_SHOW_KEY],
     );
     type Single = { group_name: string; name: string } & Record<
       'icon' | 'ext' | 'stream_url' | 'tvg_id' | 'rule',
@@ -339,10 +352,12 @@ export class GenerationWriter {
     const singles = await this.db.all<Single>(
       [
         'SELECT group_name, name, icon, ext, stream_url, tvg_id, rule',
-        'FROM series_stage s',
-        'WHERE (SELECT COUNT(*) FROM series_stage s2 WHERE s2.show_key = s.show_key) = 1',
+        'FROM series_stage',
+        'WHERE show_key = ?',
+        'OR show_key IN (SELECT show_key FROM series_stage GROUP BY show_key HAVING COUNT(*) = 1)',
         'ORDER BY id',
       ].join('\n'),
+      [NO_SHOW_KEY],
     );
     const showRows = shows.map((s): SqliteValue[] => [
       'series',
@@ -364,7 +379,7 @@ export class GenerationWriter {
       s.icon,
       s.ext,
       s.stream_url,
-      s.stream_url,
+      s.stream_url === null ? null : m3uIdOf(s.stream_url),
       s.tvg_id,
       s.rule,
     ]);
@@ -381,6 +396,28 @@ export class GenerationWriter {
       ...insertStatements('items', ITEM_COLUMNS, singleRows),
       { sql: 'DROP TABLE series_stage' },
     ]);
+  }
+
+  /**
+   * Gives episodes whose id still holds a "|" header suffix the id of their URL alone, page by
+   * page; safe to run again, as a split id has no suffix left.
+   */
+  async _splitEpisodeIds(): Promise<void> {
+    let lastId = 0;
+    for (;;) {
+      const page = await this.db.all<{ id: number; provider_ep_id: string }>(
+        "SELECT id, provider_ep_id FROM episodes WHERE id > ? AND instr(provider_ep_id, '|') > 0 ORDER BY id LIMIT ?",
+        [lastId, EPISODE_ID_PAGE],
+      );
+      if (page.length === 0) return;
+      await this.db.batch(
+        page.map((row) => ({
+          sql: 'UPDATE episodes SET provider_ep_id = ? WHERE id = ?',
+          params: [m3uIdOf(row.provider_ep_id), row.id],
+        })),
+      );
+      lastId = page[page.length - 1].id;
+    }
   }
 
   /** Fills `search_tokens` page by page, yielding between pages; pairs already present stay. */

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { CatalogueItemFields } from '../../../models/catalogueItem';
+import { splitStreamUrl } from '../../../models/streamUrl';
 import { type Clock, systemClock } from '../../../platform/clock/common/clock';
 import { checkedSegments, type FileSystem, joinPath } from '../../../platform/files/common/files';
 import type { HttpClient } from '../../../platform/http/common/http';
@@ -256,7 +257,8 @@ function liveGroupsOf(rows: readonly ClassifiedRow[]): M3uLiveGroup[] {
   const groups = new Map<string, CatalogueItemFields[]>();
   for (const row of rows) {
     if (row.kind !== 'live') continue;
-    const item: CatalogueItemFields = { id: row.streamUrl, name: row.name, group: row.group, kind: 'live' };
+    const id = splitStreamUrl(row.streamUrl).url;
+    const item: CatalogueItemFields = { id, name: row.name, group: row.group, kind: 'live' };
     item.streamUrl = row.streamUrl;
     if (row.icon !== undefined) item.icon = row.icon;
     if (row.ext !== undefined) item.ext = row.ext;
