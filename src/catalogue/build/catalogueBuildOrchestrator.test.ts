@@ -508,6 +508,14 @@ describe('_buildFailureMessage', () => {
       'a worker failure with exception text',
       new WorkerFailure('Parser worker failed: RangeError exception at 0x1f'),
     ],
+    [
+      "a worker failure with the engine's own text",
+      relayed(
+        'WorkerFailure',
+        'Parser worker failed: Cannot create a string longer than 0x1fffffe8 characters',
+      ),
+    ],
+    ['a worker failure with a plain text', new WorkerFailure('Parser worker failed: disk read failed')],
     ['a panel text with an address', new VexoApiException('Unknown category "see http://panel.example"')],
     ['a thrown text', 'boom at /srv/app'],
   ])('shows the fixed sentence for %s', (_, failure) => {

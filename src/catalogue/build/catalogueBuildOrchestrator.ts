@@ -4,6 +4,7 @@ import { type CatalogueItem, type MediaKind, mediaKinds } from '../../models/cat
 import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { Clock } from '../../platform/clock/common/clock';
 import { type FileSystem, joinPath } from '../../platform/files/common/files';
+import { isParserSentence } from '../m3u/m3uParserSentences';
 import type { CatalogueDbStore, CataloguePointer } from '../store/catalogueDbStore';
 import type { CatalogueSource, GenerationWriter } from '../store/catalogueDbWriter';
 import { CATALOGUE_ROOT } from '../store/catalogueSchema';
@@ -88,8 +89,8 @@ interface RunningBuild {
 
 /** Failures whose text is a sentence of this app's own, shown as it is; names survive the host bridge, classes do not. */
 const OWN_SENTENCES = new Set(['M3uDownloadException', 'BuildStoppedError']);
-/** Failures whose sentence may carry a server's or a worker's text. */
-const RELAYED_SENTENCES = new Set(['VexoApiException', 'WorkerFailure']);
+/** Failures whose sentence may carry a server's text. */
+const RELAYED_SENTENCES = new Set(['VexoApiException']);
 
 /**
  * The text a failed build shows. Database, file and programming failures name paths, hosts and
@@ -99,6 +100,9 @@ const RELAYED_SENTENCES = new Set(['VexoApiException', 'WorkerFailure']);
 export function _buildFailureMessage(failure: unknown): string {
   if (!(failure instanceof Error)) return BUILD_FAILED;
   if (OWN_SENTENCES.has(failure.name)) return failure.message;
+  // A worker relays the text of whatever went wrong inside it; only the parser's own sentences show.
+  if (failure.name === 'WorkerFailure')
+    return isParserSentence(failure.message) ? failure.message : BUILD_FAILED;
   if (!RELAYED_SENTENCES.has(failure.name) || /[/\\]/.test(failure.message)) return BUILD_FAILED;
   return _customerSafe(failure.message, BUILD_FAILED);
 }

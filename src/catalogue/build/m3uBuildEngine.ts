@@ -47,8 +47,11 @@ export interface M3uBuildSession {
   playlistSize(): Promise<number | undefined>;
   /** Downloads the playlist into the line's build folder (resuming a checkpoint); answers its size. */
   download(url: string, onProgress: M3uDownloadProgress): Promise<number>;
-  /** Starts the parser at `from.offset`, numbering windows from `from.window`, on top of `from.stats`. */
-  startParse(from: M3uWindowProgress): Promise<void>;
+  /**
+   * Starts the parser at `from.offset`, numbering windows from `from.window`, on top of `from.stats`;
+   * relative entries resolve against `playlistUrl`, the URL the playlist was fetched from.
+   */
+  startParse(from: M3uWindowProgress, playlistUrl: string): Promise<void>;
   /**
    * Lets the parser read on past the batch answered last, then stores the next batch with its
    * progress in one transaction and answers its summary, or answers the end of the parse.

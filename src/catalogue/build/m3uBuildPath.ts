@@ -44,7 +44,8 @@ export async function _buildM3u(
 ): Promise<CatalogueBuildResult> {
   const { callbacks } = orchestrator;
   const url = creds.m3uUrl ?? '';
-  const urlHash = M3uDownloader.urlHashOf(M3uDownloader.prepareFetchUrl(url));
+  const fetchedUrl = M3uDownloader.prepareFetchUrl(url);
+  const urlHash = M3uDownloader.urlHashOf(fetchedUrl);
 
   let from: M3uWindowProgress;
   let size =
@@ -71,7 +72,7 @@ export async function _buildM3u(
   }
   recordProgress(state, from);
 
-  await session.startParse(from);
+  await session.startParse(from, fetchedUrl);
   let finalStats: M3uParseStatsMap;
   for (;;) {
     await orchestrator.waitWhileUserBusy();

@@ -169,6 +169,32 @@ describe('M3uDownloader with scripted replies', () => {
     });
   });
 
+  describe('_isHlsPlaylist', () => {
+    const mediaRendition = '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="English",URI="en.m3u8"\n';
+    it.each([
+      ['a media playlist', '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg0.ts\n', true],
+      [
+        'a live media playlist with CR LF',
+        '#EXTM3U\r\n#EXT-X-MEDIA-SEQUENCE:1234\r\n#EXTINF:6,\r\n1234.ts\r\n',
+        true,
+      ],
+      [
+        'a master playlist with renditions first',
+        `#EXTM3U\n${mediaRendition.repeat(40)}#EXT-X-STREAM-INF:BANDWIDTH=800000\nlow/index.m3u8\n`,
+        true,
+      ],
+      ['a channel playlist', '#EXTM3U\n#EXTINF:-1 group-title="News",News\nhttp://h/live/1.ts\n', false],
+      [
+        'a channel named after a tag',
+        '#EXTM3U\n#EXTINF:-1,#EXT-X-STREAM-INF fans\nhttp://h/live/1.ts\n',
+        false,
+      ],
+    ])('%s → %s', async (_, content, expected) => {
+      await files.writeText('documents', PART, content);
+      expect(await downloader._isHlsPlaylist(PART)).toBe(expected);
+    });
+  });
+
   describe('_probeResume', () => {
     const probeHeaders: HeaderList = [
       ['accept-ranges', 'bytes'],
@@ -368,6 +394,12 @@ describe('M3uDownloader with scripted replies', () => {
         'a file without the header',
         { body: ['<html>login</html>'] },
         'The downloaded file is not a playlist.',
+        0,
+      ],
+      [
+        'an HLS playlist given as the link',
+        { body: ['#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg0.ts\n'] },
+        'The link is a single video stream, not a channel playlist.',
         0,
       ],
       [

@@ -39,6 +39,9 @@ const BASE_HEADERS: HeaderList = [
 
 const PLAYLIST_HEADER = new TextEncoder().encode('#EXTM3U');
 const HEADER_SCAN_BYTES = 64;
+/** HLS playlists name these tags within their first lines; a channel playlist has none of them. */
+const HLS_TAG = /^#EXT-X-(?:TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE)\b/m;
+const HLS_SCAN_BYTES = 65_536;
 
 /** Receives the bytes received so far and the expected total, when the server announced one. */
 export type M3uDownloadProgress = (received: number, total: number | undefined) => void;
@@ -197,6 +200,16 @@ export class M3uDownloader {
     return PLAYLIST_HEADER.every((byte, i) => head[at + i] === byte);
   }
 
+  /** Whether `file` is an HLS media or master playlist: a stream's own index, not a list of channels. */
+  async _isHlsPlaylist(file: string): Promise<boolean> {
+    try {
+      const head = await this.files.readBytes(ROOT, file, 0, HLS_SCAN_BYTES);
+      return HLS_TAG.test(new TextDecoder().decode(head).replace(/\r\n?/g, '\n'));
+    } catch {
+      return false;
+    }
+  }
+
   private async attempt(
     client: HttpClient,
     buildFolder: string,
@@ -259,6 +272,9 @@ export class M3uDownloader {
     }
     if (!(await this._startsWithPlaylistHeader(paths.part))) {
       throw new M3uDownloadException('The downloaded file is not a playlist.');
+    }
+    if (await this._isHlsPlaylist(paths.part)) {
+      throw new M3uDownloadException('The link is a single video stream, not a channel playlist.');
     }
     await this.files.rename(ROOT, paths.part, paths.playlist);
     return { bytes: received };

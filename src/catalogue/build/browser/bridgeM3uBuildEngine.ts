@@ -67,8 +67,8 @@ class BridgeM3uBuildSession implements M3uBuildSession {
     }
   }
 
-  startParse(from: M3uWindowProgress): Promise<void> {
-    return this.call('startParse', from);
+  startParse(from: M3uWindowProgress, playlistUrl: string): Promise<void> {
+    return this.call('startParse', from, playlistUrl);
   }
 
   nextBatch(): Promise<M3uParseStep> {

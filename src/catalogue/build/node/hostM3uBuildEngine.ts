@@ -104,7 +104,7 @@ class ParseRun {
     path: string,
     from: M3uWindowProgress,
     readonly base: M3uParseStats,
-    worker: Pick<M3uParseOptions, 'startWorker' | 'stallMs' | 'windowBytes'>,
+    worker: Pick<M3uParseOptions, 'startWorker' | 'stallMs' | 'windowBytes' | 'baseUrl'>,
   ) {
     this.window = from.window;
     this.finished = runM3uParser({
@@ -183,13 +183,13 @@ export class HostM3uBuildSession implements M3uBuildSession {
     return (await this.engine.downloader._download(this.buildFolder, onProgress, url)).bytes;
   }
 
-  async startParse(from: M3uWindowProgress): Promise<void> {
+  async startParse(from: M3uWindowProgress, playlistUrl: string): Promise<void> {
     if (this.parse) throw new Error('A parse is already running.');
     const base = new M3uParseStats();
     base.addFromMap(from.stats);
     const path = join(this.options.documentsDir, ...checkedSegments(this.playlistPath()));
     const { startWorker, parserStallMs: stallMs, parserWindowBytes: windowBytes } = this.options;
-    this.parse = new ParseRun(path, from, base, { startWorker, stallMs, windowBytes });
+    this.parse = new ParseRun(path, from, base, { startWorker, stallMs, windowBytes, baseUrl: playlistUrl });
   }
 
   async nextBatch(): Promise<M3uParseStep> {

@@ -234,7 +234,7 @@ describe('M3U build through the host', () => {
     });
     const session = await watched.begin(LINE, 1);
     await session.download(provider.m3uUrl, () => {});
-    await session.startParse({ window: 0, offset: 0, stats: new M3uParseStats().toMap() });
+    await session.startParse({ window: 0, offset: 0, stats: new M3uParseStats().toMap() }, provider.m3uUrl);
     await sent;
     // The parser's own listener hands the batch over right after this one.
     await new Promise((resolve) => setImmediate(resolve));

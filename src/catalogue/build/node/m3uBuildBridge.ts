@@ -47,7 +47,8 @@ export function m3uBuildBridge(engine: M3uBuildEngine): BridgeHandlerFactory {
         sessionOf(id).download(text(url), (received, total) =>
           page.emit(M3U_BUILD_PROGRESS_TOPIC, { session: id, received, total: total ?? null }),
         ),
-      'm3uBuild.startParse': (id: unknown, from: unknown) => sessionOf(id).startParse(progress(from)),
+      'm3uBuild.startParse': (id: unknown, from: unknown, playlistUrl: unknown) =>
+        sessionOf(id).startParse(progress(from), text(playlistUrl)),
       'm3uBuild.nextBatch': (id: unknown) => sessionOf(id).nextBatch(),
       'm3uBuild.finalizeAndValidate': (id: unknown, inputs: unknown) =>
         sessionOf(id).finalizeAndValidate(validationInputs(inputs)),

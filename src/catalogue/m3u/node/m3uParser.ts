@@ -2,6 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import { WorkerFailure } from '../../../platform/worker/common/worker';
 import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
 import { ClassifiedRow, type ClassifiedRowMap } from '../m3uClassifier';
+import { PARSER_STOPPED_ANSWERING, parserEndedWithoutAnswer } from '../m3uParserSentences';
 import { M3uParseStats } from '../m3uParseStats';
 import { M3U_PARSER_WORKER_DATA } from './m3uParserWorker';
 
@@ -84,7 +85,7 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
     const awaitWorker = () => {
       clearTimeout(stallTimer);
       stallTimer = setTimeout(
-        () => handle(() => settle({ failure: workerFailed('the worker stopped answering.') })),
+        () => handle(() => settle({ failure: new WorkerFailure(PARSER_STOPPED_ANSWERING) })),
         options.stallMs ?? STALL_MS,
       );
     };
@@ -157,9 +158,7 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
       handle(() => settle({ failure: workerFailed(error instanceof Error ? error.message : error) })),
     );
     worker.on('exit', (code: number) =>
-      handle(() =>
-        settle({ failure: workerFailed(`the worker ended without an answer (exit code ${code}).`) }),
-      ),
+      handle(() => settle({ failure: new WorkerFailure(parserEndedWithoutAnswer(code)) })),
     );
     signal?.addEventListener('abort', onAbort, { once: true });
     awaitWorker();
