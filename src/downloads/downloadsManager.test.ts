@@ -36,11 +36,13 @@ type Mode = 'normal' | 'ignoreRange' | 'wrongRange' | 'refuse' | 'hold' | 'cut' 
 let server: LoopbackServer;
 let mode: Mode = 'normal';
 let ranges: Array<string | undefined> = [];
+let requests: IncomingMessage[] = [];
 const clients: NodeHttpClient[] = [];
 
 async function serveFilm(request: IncomingMessage, response: ServerResponse, signal: AbortSignal) {
   const range = request.headers.range;
   ranges.push(range);
+  requests.push(request);
   if (mode === 'refuse') {
     response.writeHead(403).end();
     return;
@@ -82,6 +84,7 @@ afterAll(async () => {
 beforeEach(() => {
   mode = 'normal';
   ranges = [];
+  requests = [];
 });
 
 afterEach(async () => {
@@ -398,6 +401,7 @@ describe('DownloadsManager', () => {
     ['the URL path extension', { ext: undefined }, '/v/film.mkv', 'mkv'],
     ['mp4 for a six-character path extension', { ext: undefined }, '/v/film.abcdef', 'mp4'],
     ['mp4 without any extension', { ext: undefined }, '/v/film', 'mp4'],
+    ['the URL path before a header suffix', { ext: undefined }, '/v/film.mkv|User-Agent=VLC', 'mkv'],
     ['the URL path instead of an extension holding a path', { ext: 'x/../y' }, '/v/film.avi', 'avi'],
     ['the URL path instead of a nine-character extension', { ext: 'abcdefghi' }, '/v/film.avi', 'avi'],
   ])('names the file after the key with %s', async (_, fields, path, ext) => {
@@ -406,6 +410,24 @@ describe('DownloadsManager', () => {
     await manager.startDownload(film({ ...fields, streamUrl: server.origin + path }));
     await settled(manager, 'ready');
     expect(manager.entryFor('movie|Ocean Road')?.fileName).toBe(`movie_Ocean_Road_bc282f4d.${ext}`);
+  });
+
+  it('fetches an M3U URL without its "|" suffix, sending the User-Agent and Referer it names and nothing else', async () => {
+    const disk = newDisk();
+    const { manager } = managerOn(disk);
+    const suffix =
+      '|User-Agent=Player%2F2.0&Referer=http://panel.example/&Cookie=sid%3D1&X-Forwarded-For=1.2.3.4';
+    await manager.startDownload(film({ streamUrl: `${server.origin}/movie/ocean.mp4${suffix}` }));
+    await settled(manager, 'ready');
+    expect((await bytesOf(disk)).equals(FILM)).toBe(true);
+    expect(requests.map((request) => request.url)).toEqual(['/movie/ocean.mp4']);
+    const { headers } = requests[0];
+    expect([headers['user-agent'], headers.referer, headers.cookie, headers['x-forwarded-for']]).toEqual([
+      'Player/2.0',
+      'http://panel.example/',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('gives keys that sanitise alike files of their own', async () => {

@@ -2,11 +2,12 @@ import type { VexoApi } from '../api/vexoApi';
 import { isJsonObject, type VexoDevice } from '../api/vexoReplies';
 import type { CatalogueItem } from '../models/catalogueItem';
 import type { PlaylistCreds } from '../models/playlistCreds';
+import { type SplitStreamUrl, splitStreamUrl } from '../models/streamUrl';
 import { invokeOr } from '../platform/channels/common/channels';
 import type { TimerHandle } from '../platform/clock/common/clock';
 import { md5Hex } from '../platform/codecs/common/codecs';
 import type { FileRoot } from '../platform/files/common/files';
-import { type HttpResponse, headerValue } from '../platform/http/common/http';
+import { type HeaderList, type HttpResponse, headerValue } from '../platform/http/common/http';
 import type { Platform } from '../platform/platform';
 import { ProcessPlatform } from '../platform/processPlatform';
 import { ChangeNotifier } from '../platform/ui/common/changeNotifier';
@@ -154,7 +155,8 @@ export class DownloadsManager extends ChangeNotifier {
     const key = WatchHistoryStore.keyFor(item);
     if (this.transfers.has(key)) return;
     if (this.wifiOnlySetting && !(await this.isWifiConnected())) throw new DownloadsException(WIFI_ONLY);
-    const url = await this.downloadUrl(urls, item);
+    // An M3U entry may ask for its own User-Agent and Referer after a "|"; nothing else is sent.
+    const stream = splitStreamUrl(await this.downloadUrl(urls, item));
 
     const existing = this.entryFor(key);
     let offset = 0;
@@ -172,7 +174,7 @@ export class DownloadsManager extends ChangeNotifier {
       icon: item.icon,
       ext: item.ext,
       seriesInfo: item.seriesInfo,
-      fileName: existing?.fileName ?? fileNameFor(key, fileExt(item, url)),
+      fileName: existing?.fileName ?? fileNameFor(key, fileExt(item, stream.url)),
       sizeBytes: offset,
       totalBytes: existing?.totalBytes,
       status: 'downloading',
@@ -189,7 +191,7 @@ export class DownloadsManager extends ChangeNotifier {
     this.upsert(entry);
     this.save();
     this.notifyListeners();
-    transfer.finished = this.runDownload(entry, url, offset, transfer);
+    transfer.finished = this.runDownload(entry, stream, offset, transfer);
   }
 
   /** Stops a running transfer and keeps its partial file for a later resume. */
@@ -301,7 +303,7 @@ export class DownloadsManager extends ChangeNotifier {
   /** Fetches into the record's file, from `offset` when above 0; always ends by settling the record. */
   private async runDownload(
     entry: DownloadEntry,
-    url: string,
+    stream: SplitStreamUrl,
     requestedOffset: number,
     transfer: Transfer,
   ): Promise<void> {
@@ -314,7 +316,7 @@ export class DownloadsManager extends ChangeNotifier {
       await transfer.previous;
       path = await this.filePathFor(entry);
       let offset = requestedOffset;
-      let response = await this.request(url, offset, transfer);
+      let response = await this.request(stream, offset, transfer);
       if (response.status === 200) {
         // A server that ignores the range sends the whole file again.
         offset = 0;
@@ -322,7 +324,7 @@ export class DownloadsManager extends ChangeNotifier {
         // Bytes from elsewhere in the file cannot be appended; fetch it whole instead.
         await response.cancel();
         offset = 0;
-        response = await this.request(url, offset, transfer);
+        response = await this.request(stream, offset, transfer);
       }
       if (response.status !== 200 && !(response.status === 206 && rangeStart(response) === offset)) {
         await response.cancel();
@@ -370,10 +372,12 @@ export class DownloadsManager extends ChangeNotifier {
     }
   }
 
-  private request(url: string, offset: number, transfer: Transfer): Promise<HttpResponse> {
+  private request(stream: SplitStreamUrl, offset: number, transfer: Transfer): Promise<HttpResponse> {
+    const range: HeaderList = offset > 0 ? [['Range', `bytes=${offset}-`]] : [];
+    const headers: HeaderList = [...Object.entries(stream.headers), ...range];
     return this.platform.http.request({
-      url,
-      headers: offset > 0 ? [['Range', `bytes=${offset}-`]] : [],
+      url: stream.url,
+      headers,
       headersTimeoutMs: HEADERS_TIMEOUT_MS,
       signal: transfer.abort.signal,
     });
