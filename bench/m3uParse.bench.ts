@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
@@ -18,8 +18,10 @@ import { withTempDir } from '../tests/support/tempDir';
  * Entries per second and peak memory of our parser worker (which also classifies every entry)
  * against three npm parsers on the same generated playlists. The npm parsers take the whole text
  * as one string; ours reads the file in 4 MiB windows on a worker thread. Each run is a fresh
- * process, so its peak resident memory is its own. Usage:
- *   npx tsx bench/m3uParse.bench.ts [--sizes 100000,1000000]
+ * process, so its peak resident memory is its own. Besides the sample catalogues of each size it
+ * runs a single show of `--show` episodes and `--tokens` entries whose "#EXTINF" lines each hold
+ * a 400 KB unquoted attribute token. Usage:
+ *   npx tsx bench/m3uParse.bench.ts [--sizes 100000,1000000] [--show 100000] [--tokens 20]
  */
 const PARSERS: Record<string, (path: string) => Promise<number>> = {
   'lumeno worker': async (path) => {
@@ -83,12 +85,41 @@ async function writePlaylist(path: string, size: number): Promise<void> {
   await pipeline(document.open(0, document.length - 1), createWriteStream(path));
 }
 
+/** Every entry one episode of the same show, each with its own title after the marker. */
+async function writeSingleShow(path: string, episodes: number): Promise<void> {
+  const lines = ['#EXTM3U'];
+  for (let i = 1; i <= episodes; i += 1) {
+    const season = 1 + Math.floor(i / 100);
+    lines.push(
+      `#EXTINF:-1 tvg-logo="http://img.example/show.png" group-title="Series",Long Show S${season}E${i % 100} Episode Title ${i}`,
+      `http://panel.example:8080/series/bench/bench-pass/${i}.mkv`,
+    );
+  }
+  await writeFile(path, `${lines.join('\n')}\n`);
+}
+
+/** Entries whose attribute text is one long token without quotes, between ordinary ones. */
+async function writeLongTokens(path: string, entries: number): Promise<void> {
+  const token = 'x'.repeat(400_000);
+  const lines = ['#EXTM3U'];
+  for (let i = 1; i <= entries; i += 1) {
+    lines.push(
+      `#EXTINF:-1 tvg-id=${token} group-title="News",Channel ${i}`,
+      `http://panel.example/live/${i}.ts`,
+    );
+    lines.push(`#EXTINF:-1 group-title="News",Plain ${i}`, `http://panel.example/live/p${i}.ts`);
+  }
+  await writeFile(path, `${lines.join('\n')}\n`);
+}
+
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       sizes: { type: 'string', default: '100000,1000000' },
+      show: { type: 'string', default: '100000' },
+      tokens: { type: 'string', default: '20' },
       child: { type: 'string' },
       file: { type: 'string' },
     },
@@ -98,18 +129,26 @@ async function main(): Promise<void> {
   const sizes = values.sizes.split(',').map((size) => Number(size.trim()));
   const temp = await withTempDir('lumeno-m3u-bench-');
   try {
+    const playlists: Array<{ label: string; write: (path: string) => Promise<void> }> = [
+      ...sizes.map((size) => ({ label: `${size}`, write: (path: string) => writePlaylist(path, size) })),
+      { label: `${values.show} one show`, write: (path) => writeSingleShow(path, Number(values.show)) },
+      {
+        label: `${Number(values.tokens) * 2} long tokens`,
+        write: (path) => writeLongTokens(path, Number(values.tokens)),
+      },
+    ];
     const rows: string[][] = [];
-    for (const size of sizes) {
-      const path = join(temp.path, `playlist-${size}.m3u`);
-      await writePlaylist(path, size);
+    for (const [index, playlist] of playlists.entries()) {
+      const path = join(temp.path, `playlist-${index}.m3u`);
+      await playlist.write(path);
       const bytes = (await stat(path)).size;
       for (const parser of Object.keys(PARSERS)) {
         const result = runInChild(parser, path);
         rows.push(
           typeof result === 'string'
-            ? [String(size), mb(bytes), parser, result, '', '', '']
+            ? [playlist.label, mb(bytes), parser, result, '', '', '']
             : [
-                String(size),
+                playlist.label,
                 mb(bytes),
                 parser,
                 String(result.entries),
@@ -120,7 +159,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    const header = ['entries', 'file', 'parser', 'parsed', 'entries/s', 'peak RSS', 'peak - start'];
+    const header = ['playlist', 'file', 'parser', 'parsed', 'entries/s', 'peak RSS', 'peak - start'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
     console.log(line(header));
