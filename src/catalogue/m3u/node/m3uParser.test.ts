@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withTempDir } from '../../../../tests/support/tempDir';
 import type { ClassifiedRowMap } from '../m3uClassifier';
+import { PARSER_STOPPED_ANSWERING } from '../m3uParserSentences';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
 import { type M3uParseBatch, type M3uParseOptions, runM3uParser, startM3uParserWorker } from './m3uParser';
 import { M3uWindowParser } from './m3uParserWorker';
@@ -527,8 +528,10 @@ describe('runM3uParser with a failing worker thread', () => {
       'Parser worker failed: the worker stopped answering.',
     ],
   ])('fails when the worker %s', async (_, onStart, message) => {
+    // Only the silent workers wait out the stall limit; the others must fail first, also on a busy machine.
+    const stallMs = message === PARSER_STOPPED_ANSWERING ? 100 : 10_000;
     await expect(
-      runM3uParser({ path: 'unused.m3u', onBatch: () => {}, startWorker: fakeWorker(onStart), stallMs: 100 }),
+      runM3uParser({ path: 'unused.m3u', onBatch: () => {}, startWorker: fakeWorker(onStart), stallMs }),
     ).rejects.toThrow(message);
   });
 
