@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SampleProvider, startSampleProvider } from '../../../../dev/provider/providerServer';
+import { type LoopbackServer, startLoopbackServer } from '../../../../dev/shared/loopbackServer';
 import { withTempDir } from '../../../../tests/support/tempDir';
 import type { CatalogueItem } from '../../../models/catalogueItem';
 import { PlaylistCreds } from '../../../models/playlistCreds';
@@ -371,5 +372,78 @@ describe('M3U build killed at random points', () => {
 
     expect(await orchestrator().run()).toEqual({ ok: true });
     expect(committedRows()).toEqual(expected);
+  });
+});
+
+describe('M3U build of playlists written by others', () => {
+  const playlists: Record<string, string> = {
+    '/lists/own.m3u': [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-id="one.uk" group-title="Sky Cinema",Sky Cinema One',
+      '=====Sport=====',
+      'channels/one.m3u8|User-Agent=Player&Referer=http://panel.example/',
+      '#EXTINF:-1,Film Night',
+      '#EXTGRP:Films',
+      '../vod/Film%20Night.mkv',
+      '#EXTINF:-1 tvg-name="Guide Name" group-title="News",',
+      'http://cdn.example/live/news',
+    ].join('\r'),
+    '/hls/index.m3u8': '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg0.ts\n',
+  };
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer(async (request, response) => {
+      const body = playlists[request.url ?? ''];
+      response.writeHead(body === undefined ? 404 : 200).end(body);
+    });
+  });
+  afterAll(() => server.close());
+
+  it('resolves relative entries against the playlist URL and keeps suffixes in stream URLs only', async () => {
+    expect(await orchestrator(undefined, `${server.origin}/lists/own.m3u`).run()).toEqual({ ok: true });
+    const items = committedRows().items as Array<Record<string, unknown>>;
+    expect(
+      items.map(({ kind, group_name, name, stream_url, provider_id, rule }) => ({
+        kind,
+        group_name,
+        name,
+        stream_url,
+        provider_id,
+        rule,
+      })),
+    ).toEqual([
+      {
+        kind: 'live',
+        group_name: 'Sky Cinema',
+        name: 'Sky Cinema One',
+        stream_url: `${server.origin}/lists/channels/one.m3u8|User-Agent=Player&Referer=http://panel.example/`,
+        provider_id: `${server.origin}/lists/channels/one.m3u8`,
+        rule: 'tvg-id',
+      },
+      {
+        kind: 'movie',
+        group_name: 'Films',
+        name: 'Film Night',
+        stream_url: `${server.origin}/vod/Film%20Night.mkv`,
+        provider_id: `${server.origin}/vod/Film%20Night.mkv`,
+        rule: 'group',
+      },
+      {
+        kind: 'live',
+        group_name: 'News',
+        name: 'Guide Name',
+        stream_url: 'http://cdn.example/live/news',
+        provider_id: 'http://cdn.example/live/news',
+        rule: 'url-path',
+      },
+    ]);
+  });
+
+  it('refuses an HLS playlist given as the link with its own sentence', async () => {
+    expect(await orchestrator(undefined, `${server.origin}/hls/index.m3u8`).run()).toEqual({
+      ok: false,
+      message: 'The link is a single video stream, not a channel playlist.',
+    });
+    expect(await store.readPointer(LINE)).toBeUndefined();
   });
 });
