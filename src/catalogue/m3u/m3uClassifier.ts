@@ -150,6 +150,7 @@ function parseUrl(url: string): URL | undefined {
 
 /** Playlist URLs carry stray "%" signs; an undecodable text is used as it stands. */
 function decodeLeniently(text: string): string {
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {

@@ -25,7 +25,6 @@ const WINDOWS_1252_HIGH =
 const c1Range = /[\x80-\x9F]/g;
 /** Controls but tab: text in a legacy encoding has none of them. */
 const controlCharacter = /(?!\t)\p{Cc}/u;
-const NAME_CHARACTER = /[A-Za-z0-9_-]/;
 
 const STREAM_SCHEME = /^(?:https?|rtmp|rtsp|udp|rtp|mms):\/\//i;
 const ANY_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -294,13 +293,7 @@ export class M3uWindowParser {
     let text = line.slice(7);
     if (text.startsWith(':')) text = text.slice(1);
 
-    let split = -1;
-    let quoted = false;
-    for (let i = 0; i < text.length && split < 0; i += 1) {
-      const code = text.charCodeAt(i);
-      if (code === 0x22) quoted = !quoted;
-      else if (code === 0x2c && !quoted) split = i;
-    }
+    const split = firstUnquotedComma(text);
     const attributePart = split < 0 ? text : text.slice(0, split);
     const entry: M3uRawEntry = { title: split < 0 ? '' : text.slice(split + 1).trim(), url: '' };
 
@@ -332,7 +325,7 @@ function readAttributes(text: string): Map<string, string> {
     const equals = text.indexOf('="', from);
     if (equals < 0) return found;
     let nameStart = equals;
-    while (nameStart > from && NAME_CHARACTER.test(text[nameStart - 1])) nameStart -= 1;
+    while (nameStart > from && isNameCharacter(text.charCodeAt(nameStart - 1))) nameStart -= 1;
     if (nameStart === equals) {
       from = equals + 1;
       continue;
@@ -343,6 +336,34 @@ function readAttributes(text: string): Map<string, string> {
     if (!found.has(name)) found.set(name, text.slice(equals + 2, close));
     from = close + 1;
   }
+}
+
+/**
+ * The first comma outside double quotes, or -1: jumps from quote to quote, and looks for a comma
+ * again only once the one found lay inside quotes, so every character is passed over once.
+ */
+function firstUnquotedComma(text: string): number {
+  let comma = text.indexOf(',');
+  for (let at = 0; comma >= 0; ) {
+    const open = text.indexOf('"', at);
+    if (open < 0 || comma < open) return comma;
+    const close = text.indexOf('"', open + 1);
+    if (close < 0) return -1;
+    at = close + 1;
+    if (comma < at) comma = text.indexOf(',', at);
+  }
+  return -1;
+}
+
+/** An ASCII letter, digit, "_" or "-". */
+function isNameCharacter(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x5f ||
+    code === 0x2d
+  );
 }
 
 /** The playlist URL as a base for relative entries, when it is one of a hierarchical scheme. */
