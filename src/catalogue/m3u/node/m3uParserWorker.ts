@@ -271,7 +271,7 @@ export class M3uWindowParser {
    * the playlist's URL when it is a relative reference to a path or a media file; else absent. A
    * "|" suffix stays as written.
    */
-  streamUrlOf(text: string): string | undefined {
+  private streamUrlOf(text: string): string | undefined {
     if (STREAM_SCHEME.test(text)) return text;
     if (!this.base) return undefined;
     const bar = text.indexOf('|');
