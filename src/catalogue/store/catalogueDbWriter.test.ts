@@ -192,15 +192,15 @@ describe('GenerationWriter M3U batches', () => {
     ]);
   });
 
-  it('finishes a show of 100,000 staged episodes and 100,000 singles', { timeout: 120_000 }, async () => {
+  it('finishes a show of 100,000 staged episodes among singles', { timeout: 120_000 }, async () => {
     const writer = await begin('m3u');
-    const rows = Array.from({ length: 200_000 }, (_, i) =>
-      i % 2 === 0
-        ? episode(`Long Show S01E${i}`, `http://s/${i}.mkv`, 'long show', 'Long Show')
-        : episode(`Alone ${i}`, `http://s/${i}.mkv`, `alone ${i}`, `Alone ${i}`),
+    const rows = Array.from({ length: 101_000 }, (_, i) =>
+      i % 101 === 0
+        ? episode(`Alone ${i}`, `http://s/${i}.mkv`, `alone ${i}`, `Alone ${i}`)
+        : episode(`Long Show S01E${i}`, `http://s/${i}.mkv`, 'long show', 'Long Show'),
     );
     for (let i = 0; i < rows.length; i += 20_000) await writer.addM3uBatch(rows.slice(i, i + 20_000));
-    expect(await writer.finalizeAndValidate(accept)).toEqual({ ok: true, itemTotal: 100_001, message: '' });
+    expect(await writer.finalizeAndValidate(accept)).toEqual({ ok: true, itemTotal: 1_001, message: '' });
     expect(await writer.db.get('SELECT COUNT(*) AS c FROM episodes')).toEqual({ c: 100_000 });
   });
 

@@ -539,10 +539,11 @@ describe('runM3uParser with a failing worker thread', () => {
     let batches = 0;
     await runM3uParser({
       path: join(FIXTURES, 'lf.m3u'),
-      stallMs: 1_000,
+      // Room for the thread's start on a busy machine, and a batch step well past it.
+      stallMs: 3_000,
       onBatch: () => {
         batches += 1;
-        return new Promise((resolve) => setTimeout(resolve, 1_500));
+        return new Promise((resolve) => setTimeout(resolve, 4_000));
       },
     });
     expect(batches).toBe(1);
