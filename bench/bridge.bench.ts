@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
 import { loadSettings } from '../host/settings';
 import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
@@ -32,8 +33,8 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
   const sourcePort = (source.address() as AddressInfo).port;
 
-  const url = `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`;
-  const origin = `http://127.0.0.1:${host.port}`;
+  const url = bridgeAddressOf(host.url);
+  const origin = host.origin;
   const bridge = await SocketBridge.connect(
     url,
     (u) => new WebSocket(u, { headers: { origin } }) as unknown as globalThis.WebSocket,

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { startBackendStandIn } from '../dev/backend/backendStandIn';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
+import { bridgeAddressOf } from '../host/access';
 import { nodePlatformOf } from '../host/compose';
 import { startHost } from '../host/main';
 import { loadSettings } from '../host/settings';
@@ -104,9 +105,9 @@ async function main(): Promise<void> {
   const backend = await startBackendStandIn({ port: 0 });
   const config = { backendOrigin: backend.origin, webHost: '' };
   const host = await startHost({ ...loadSettings({}), port: 0, dataDir: data.path }, config);
-  const origin = `http://127.0.0.1:${host.port}`;
+  const origin = host.origin;
   const bridge = await SocketBridge.connect(
-    `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
+    bridgeAddressOf(host.url),
     (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
   );
   const hostPlatform = await nodePlatformOf(host.services, config);

@@ -13,6 +13,7 @@ import { PlaylistCreds } from '../src/models/playlistCreds';
 import { systemClock } from '../src/platform/clock/common/clock';
 import type { FileRoot } from '../src/platform/files/common/files';
 import { fileRootsIn } from '../src/platform/files/node/fileRoots';
+import { HostPaths } from '../src/platform/files/node/hostPaths';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
@@ -51,7 +52,7 @@ async function build(size: number, folder: string): Promise<Figure> {
     const files = new NodeFileSystem(roots);
     const sqlite = new NodeSqlite(roots);
     const store = new CatalogueDbStore(sqlite, files, () => systemClock.now());
-    const m3u = new HostM3uBuildEngine({ sqlite, files, http, documentsDir: roots.documents });
+    const m3u = new HostM3uBuildEngine({ sqlite, files, http, paths: new HostPaths(roots) });
     const orchestrator = new CatalogueBuildOrchestrator({
       store,
       files,

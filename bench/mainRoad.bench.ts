@@ -28,9 +28,9 @@ interface RoadFigures {
 async function road(backend: BackendStandIn, xtream: boolean, size: number): Promise<RoadFigures> {
   const provider = await startSampleProvider({ port: 0, size, password: 'bench-pass' });
   const data = await withTempDir('lumeno-bench-road-');
-  const services = composeHostServices({ dataDir: data.path });
+  const services = await composeHostServices({ dataDir: data.path });
   const platform = await nodePlatformOf(services, { backendOrigin: backend.origin, webHost: '' });
-  const m3uBuild = new HostM3uBuildEngine({ ...services, documentsDir: services.roots.documents });
+  const m3uBuild = new HostM3uBuildEngine({ ...services, paths: services.files.paths });
   const state = new VexoAppState(platform, { m3uBuild });
   try {
     await state.init();

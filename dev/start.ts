@@ -5,16 +5,12 @@ import {
   startSampleProvider,
 } from './provider/providerServer';
 
-/** Next to the host's own 8640, so a first run finds everything on fixed addresses. */
-export const DEFAULT_BACKEND_PORT = 8641;
-export const DEFAULT_PROVIDER_PORT = 8642;
-
 export interface StandInsOptions {
-  /** Default 8641; 0 picks a free port. */
+  /** Default 0, a free port. */
   backendPort?: number;
   /** SQLite file of the backend; default in memory. */
   dbPath?: string;
-  /** Default 8642; 0 picks a free port. */
+  /** Default 0, a free port. */
   providerPort?: number;
   provider?: Omit<SampleProviderOptions, 'port'>;
 }
@@ -29,12 +25,12 @@ export interface StandIns {
 export async function startStandIns(options: StandInsOptions = {}): Promise<StandIns> {
   const backend = await startBackendStandIn({
     dbPath: options.dbPath,
-    port: options.backendPort ?? DEFAULT_BACKEND_PORT,
+    port: options.backendPort ?? 0,
   });
   try {
     const provider = await startSampleProvider({
       ...options.provider,
-      port: options.providerPort ?? DEFAULT_PROVIDER_PORT,
+      port: options.providerPort ?? 0,
     });
     return {
       backend,

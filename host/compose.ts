@@ -11,6 +11,7 @@ import type { FileRoot } from '../src/platform/files/common/files';
 import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { filesBridge } from '../src/platform/files/node/filesBridge';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
+import { makePrivate } from '../src/platform/files/node/privateFolder';
 import { httpBridge } from '../src/platform/http/node/httpBridge';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { ManualLifecycle, ManualWindowMetrics } from '../src/platform/lifecycle/common/lifecycle';
@@ -51,20 +52,25 @@ export interface HostServiceOptions {
   refusedPorts?: () => number[];
 }
 
-export function composeHostServices(options: HostServiceOptions): HostServices {
+/** The host's services over `dataDir`, which is made private to the user first, with all it holds. */
+export async function composeHostServices(options: HostServiceOptions): Promise<HostServices> {
+  await makePrivate(options.dataDir);
   const roots: Record<FileRoot, string> = fileRootsIn(options.dataDir);
+  const secure = new FileSecureStore(join(options.dataDir, 'secure'));
   return {
     roots,
     http: new NodeHttpClient({ refusedPorts: options.refusedPorts }),
     files: new NodeFileSystem(roots),
     sqlite: new NodeSqlite(roots),
     prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),
-    secure: new FileSecureStore(join(options.dataDir, 'secure')),
+    secure,
     channels: new HostNativeChannels({ isTv: options.isTv ?? false }),
     workers: new NodeWorkerLauncher(WORKERS),
     jobs: new NodeBackgroundJobs(BACKGROUND_JOBS),
     servers: new NodeLocalServers(),
-    crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log')),
+    crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log'), Date.now, () =>
+      secure.secretValues(),
+    ),
   };
 }
 
@@ -80,7 +86,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     workerBridge(services.workers, services.jobs),
     serverBridge(services.servers),
     crashBridge(services.crash),
-    m3uBuildBridge(new HostM3uBuildEngine({ ...services, documentsDir: services.roots.documents })),
+    m3uBuildBridge(new HostM3uBuildEngine({ ...services, paths: services.files.paths })),
   ];
 }
 

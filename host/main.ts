@@ -1,40 +1,69 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppConfig } from '../src/platform/platform';
-import { attachBridge, newBridgeToken } from './bridgeServer';
+import { type AccessGuard, newAccessToken, printedAddressOf } from './access';
+import { attachBridge } from './bridgeServer';
 import { bridgeFactoriesOf, composeHostServices, type HostServices } from './compose';
 import type { HostSettings } from './settings';
-import { servePage } from './staticServer';
+import { type HostRoute, servePage } from './staticServer';
 
 export interface RunningHost {
+  /** The address to open: the page with this start's token, which the page trades for a cookie. */
   url: string;
+  /** The bare origin, for Origin and Host headers. */
+  origin: string;
   port: number;
-  token: string;
   services: HostServices;
   close(): Promise<void>;
 }
 
+export interface HostExtras {
+  /** Same-origin routes that guard themselves (the media proxy), tried before the page. */
+  routes?: (services: HostServices) => HostRoute[];
+}
+
 /** Starts the native side: the page and its bridge on 127.0.0.1, over the host's services. */
-export async function startHost(settings: HostSettings, config: AppConfig): Promise<RunningHost> {
-  const token = newBridgeToken();
+export async function startHost(
+  settings: HostSettings,
+  config: AppConfig,
+  extras: HostExtras = {},
+): Promise<RunningHost> {
+  const token = newAccessToken();
   let port = 0;
-  const allowedHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
-  const services = composeHostServices({
+  const guard: AccessGuard = {
+    token,
+    allowedHosts: () => [`127.0.0.1:${port}`, `localhost:${port}`],
+    cookieName: () => `lumeno_${port}`,
+  };
+  const services = await composeHostServices({
     dataDir: settings.dataDir,
     isTv: settings.isTv,
     refusedPorts: () => [port],
   });
-  const server: Server = createServer(servePage({ distDir: settings.distDir, token, config, allowedHosts }));
-  const closeBridge = attachBridge(server, { token, allowedHosts }, bridgeFactoriesOf(services));
+  const page = servePage({ distDir: settings.distDir, guard, config, routes: extras.routes?.(services) });
+  const server: Server = createServer((request, response) => {
+    page(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
+    });
+  });
+  // A peer that sends garbage or resets mid-request loses only its own connection.
+  server.on('clientError', (_error, socket) => socket.destroy());
+  const closeBridge = attachBridge(server, guard, bridgeFactoriesOf(services));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, '127.0.0.1', () => resolve());
+    server.listen(settings.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
+  server.on('error', (error) => services.crash.recordError(error, { fatal: false }));
   port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: printedAddressOf(origin, token),
+    origin,
     port,
-    token,
     services,
     close: async () => {
       await closeBridge();

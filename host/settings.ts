@@ -15,9 +15,20 @@ export interface HostSettings {
   distDir: string;
   /** What `lumeno/device` `isTv` answers. */
   isTv: boolean;
+  /** Port of the backend stand-in; by default the one after `port` (0 when `port` is 0). */
+  backendPort: number;
+  /** Port of the sample provider; by default two after `port`. */
+  providerPort: number;
 }
 
-const DEFAULTS: HostSettings = {
+/** The variable that sets each port, for messages that tell which one to change. */
+export const PORT_SETTINGS = {
+  port: 'LUMENO_PORT',
+  backendPort: 'LUMENO_BACKEND_PORT',
+  providerPort: 'LUMENO_PROVIDER_PORT',
+} as const;
+
+const DEFAULTS: Omit<HostSettings, 'backendPort' | 'providerPort'> = {
   port: 8640,
   dataDir: '.lumeno-data',
   backendOrigin: '',
@@ -31,12 +42,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     ? (JSON.parse(readFileSync(env.LUMENO_CONFIG, 'utf8')) as Partial<HostSettings>)
     : {};
   const merged = { ...DEFAULTS, ...file };
+  const port = env.LUMENO_PORT !== undefined ? Number(env.LUMENO_PORT) : merged.port;
+  const next = (offset: number) => (port === 0 ? 0 : port + offset);
   return {
-    port: env.LUMENO_PORT !== undefined ? Number(env.LUMENO_PORT) : merged.port,
+    port,
+    backendPort: numberOr(env.LUMENO_BACKEND_PORT, file.backendPort ?? next(1)),
+    providerPort: numberOr(env.LUMENO_PROVIDER_PORT, file.providerPort ?? next(2)),
     dataDir: resolve(env.LUMENO_DATA_DIR ?? merged.dataDir),
     backendOrigin: env.LUMENO_BACKEND_ORIGIN ?? merged.backendOrigin,
     webHost: env.LUMENO_WEB_HOST ?? merged.webHost,
     distDir: resolve(env.LUMENO_DIST_DIR ?? merged.distDir),
     isTv: env.LUMENO_IS_TV !== undefined ? env.LUMENO_IS_TV === '1' : merged.isTv,
   };
+}
+
+function numberOr(value: string | undefined, fallback: number): number {
+  return value !== undefined && value !== '' ? Number(value) : fallback;
 }

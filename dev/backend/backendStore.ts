@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export interface DeviceRow {
@@ -146,6 +147,11 @@ export class BackendStore {
   geoCountry = DEFAULT_GEO_COUNTRY;
 
   constructor(path = ':memory:') {
+    // It holds panel passwords: private before SQLite first writes it, also when it exists already.
+    if (path !== ':memory:') {
+      closeSync(openSync(path, 'a', 0o600));
+      chmodSync(path, 0o600);
+    }
     this.db = new Database(path);
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);

@@ -9,6 +9,7 @@ import { PlaylistCreds } from '../../models/playlistCreds';
 import { errorFromRecord } from '../../platform/bridge/common/remoteErrors';
 import { FileAccessError, type FileRoot, type FileSystem } from '../../platform/files/common/files';
 import { fileRootsIn } from '../../platform/files/node/fileRoots';
+import { HostPaths } from '../../platform/files/node/hostPaths';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { HttpFailure } from '../../platform/http/common/http';
 import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
@@ -36,6 +37,7 @@ let provider: SampleProvider;
 let http: NodeHttpClient;
 let temp: { path: string; remove(): Promise<void> };
 let documents: string;
+let paths: HostPaths;
 let lineFolder: string;
 let clock: SteppingClock;
 let files: FileSystem;
@@ -57,6 +59,7 @@ beforeEach(async () => {
   temp = await withTempDir('lumeno-build-');
   const roots: Record<FileRoot, string> = fileRootsIn(temp.path);
   documents = roots.documents;
+  paths = new HostPaths(roots);
   lineFolder = join(documents, 'vexo_catalogue', LINE);
   clock = new SteppingClock();
   files = new NodeFileSystem(roots);
@@ -139,7 +142,7 @@ function orchestrator(override: Override = {}, fileSystem: FileSystem = files) {
     onGroupStored: (kind, category) => record.stored.push(`${kind}|${category}`),
   };
   Object.assign(callbacks, typeof override === 'function' ? override({ ...callbacks }) : override);
-  const m3u = new HostM3uBuildEngine({ sqlite, files, http, documentsDir: documents });
+  const m3u = new HostM3uBuildEngine({ sqlite, files, http, paths });
   const build = new CatalogueBuildOrchestrator({ ...callbacks, store, files: fileSystem, clock, m3u });
   const run = (options: Parameters<CatalogueBuildOrchestrator['buildIfNeeded']>[2] = {}) =>
     build.buildIfNeeded(creds(), LINE, { onProgress: (p) => record.progress.push(p), ...options });

@@ -15,15 +15,22 @@ import './welcomeScreen.css';
 
 const WIDE_MIN_WIDTH = 1000;
 
+/** The code as an SVG picture behind a blob: URL, the only kind of picture address the page allows. */
 function QrCode({ text }: { text: string }) {
   const [image, setImage] = useState('');
   useEffect(() => {
     let live = true;
-    QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 0, width: 152 })
-      .then((url) => live && setImage(url))
+    let url = '';
+    QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 0, width: 152 })
+      .then((svg) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+        setImage(url);
+      })
       .catch(() => live && setImage(''));
     return () => {
       live = false;
+      if (url) URL.revokeObjectURL(url);
     };
   }, [text]);
   return image ? (

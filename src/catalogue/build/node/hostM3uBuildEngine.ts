@@ -1,8 +1,8 @@
-import { join } from 'node:path';
 import type { CatalogueItemFields } from '../../../models/catalogueItem';
 import { splitStreamUrl } from '../../../models/streamUrl';
 import { type Clock, systemClock } from '../../../platform/clock/common/clock';
-import { checkedSegments, type FileSystem, joinPath } from '../../../platform/files/common/files';
+import { type FileSystem, joinPath } from '../../../platform/files/common/files';
+import type { HostPaths } from '../../../platform/files/node/hostPaths';
 import type { HttpClient } from '../../../platform/http/common/http';
 import type { Sqlite } from '../../../platform/sqlite/common/sqlite';
 import type { ClassifiedRow } from '../../m3u/m3uClassifier';
@@ -32,8 +32,8 @@ export interface HostM3uBuildEngineOptions {
   sqlite: Sqlite;
   files: FileSystem;
   http: HttpClient;
-  /** The absolute folder of the "documents" root, where the parser thread opens the playlist. */
-  documentsDir: string;
+  /** Where the parser thread finds the playlist on the host: the same guard the files API uses. */
+  paths: HostPaths;
   clock?: Clock;
   /** Starts the parser thread; tests swap in their own. */
   startWorker?: M3uParseOptions['startWorker'];
@@ -187,7 +187,7 @@ export class HostM3uBuildSession implements M3uBuildSession {
     if (this.parse) throw new Error('A parse is already running.');
     const base = new M3uParseStats();
     base.addFromMap(from.stats);
-    const path = join(this.options.documentsDir, ...checkedSegments(this.playlistPath()));
+    const path = await this.options.paths.resolve(CATALOGUE_ROOT, this.playlistPath());
     const { startWorker, parserStallMs: stallMs, parserWindowBytes: windowBytes } = this.options;
     this.parse = new ParseRun(path, from, base, { startWorker, stallMs, windowBytes, baseUrl: playlistUrl });
   }

@@ -14,6 +14,7 @@ import { BridgeFileSystem } from '../../../platform/files/browser/bridgeFileSyst
 import type { FileRoot, FileSystem } from '../../../platform/files/common/files';
 import { fileRootsIn } from '../../../platform/files/node/fileRoots';
 import { filesBridge } from '../../../platform/files/node/filesBridge';
+import { HostPaths } from '../../../platform/files/node/hostPaths';
 import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
 import { BridgeSqlite } from '../../../platform/sqlite/browser/bridgeSqlite';
@@ -72,7 +73,7 @@ function connect(options: Partial<HostM3uBuildEngineOptions> = {}): void {
     sqlite: hostSqlite,
     files: hostFiles,
     http,
-    documentsDir: roots.documents,
+    paths: new HostPaths(roots),
     ...options,
   });
   bridge?.close();
@@ -227,7 +228,7 @@ describe('M3U build through the host', () => {
       sqlite: new NodeSqlite(roots),
       files: new NodeFileSystem(roots),
       http,
-      documentsDir: roots.documents,
+      paths: new HostPaths(roots),
       startWorker: () =>
         startM3uParserWorker().on('message', (message: { type?: string }) => {
           if (message.type === 'batch') batchSent();
@@ -248,7 +249,7 @@ describe('M3U build through the host', () => {
       sqlite: new NodeSqlite(roots),
       files: new NodeFileSystem(roots),
       http,
-      documentsDir: roots.documents,
+      paths: new HostPaths(roots),
       parserStallMs: 100,
       // Alive and ready, then never a word.
       startWorker: () =>

@@ -13,7 +13,7 @@ interface PageFunctions {
   event(topic: string, payload: unknown): void;
 }
 
-/** The page's end of the bridge: a WebSocket to the host that served the page, carrying its token. */
+/** The page's end of the bridge: a WebSocket to the host that served the page. */
 export class SocketBridge implements BridgeClient {
   private closed = false;
 
@@ -54,12 +54,10 @@ export class SocketBridge implements BridgeClient {
     });
   }
 
-  /** Connects to the host that served this page, with the token it embedded. */
+  /** Connects to the host that served this page; the host's cookie, which scripts cannot read, opens it. */
   static connectToServingHost(): Promise<SocketBridge> {
-    const token = document.querySelector('meta[name="lumeno-bridge-token"]')?.getAttribute('content') ?? '';
     const url = new URL('/bridge', window.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    url.searchParams.set('token', token);
     return SocketBridge.connect(url.toString());
   }
 

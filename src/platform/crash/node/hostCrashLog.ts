@@ -4,16 +4,21 @@ import {
   type CrashReport,
   type CrashReporter,
   crashReportOf,
+  maskSecretValues,
   redactCredentials,
 } from '../common/crashReporter';
 
-/** Appends crash reports as JSON lines to the host's log; every text passes the redaction first. */
+/**
+ * Appends crash reports as JSON lines to the host's log (0600); every text passes the redaction
+ * first, by pattern and by the secret values the host holds.
+ */
 export class HostCrashLog implements CrashReporter {
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly filePath: string,
     private readonly now: () => number = Date.now,
+    private readonly secrets: () => Promise<readonly string[]> = async () => [],
   ) {}
 
   recordError(error: unknown, options: { fatal: boolean }): void {
@@ -22,15 +27,19 @@ export class HostCrashLog implements CrashReporter {
 
   /** Records a report made elsewhere (the page); redacts again, since it came from outside. */
   record(report: CrashReport): Promise<void> {
-    const line = `${JSON.stringify({
-      message: redactCredentials(String(report.message).slice(0, 4000)),
-      stack: report.stack ? redactCredentials(String(report.stack).slice(0, 16000)) : undefined,
-      fatal: report.fatal === true,
-      timeMs: Number.isFinite(report.timeMs) ? report.timeMs : this.now(),
-    })}\n`;
+    const timeMs = Number.isFinite(report.timeMs) ? report.timeMs : this.now();
     this.writing = this.writing
       .then(async () => {
-        await mkdir(dirname(this.filePath), { recursive: true });
+        const secrets = await this.secrets().catch(() => []);
+        const record = {
+          message: redactCredentials(String(report.message).slice(0, 4000), secrets),
+          stack: report.stack ? redactCredentials(String(report.stack).slice(0, 16000), secrets) : undefined,
+          fatal: report.fatal === true,
+          timeMs,
+        };
+        // The line is JSON: redact its text too, where a secret's escaped form is what appears.
+        const line = `${maskSecretValues(JSON.stringify(record), secrets)}\n`;
+        await mkdir(dirname(this.filePath), { recursive: true, mode: 0o700 });
         await appendFile(this.filePath, line, { mode: 0o600 });
       })
       .catch(() => {

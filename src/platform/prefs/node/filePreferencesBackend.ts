@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import {
   isPreferenceValue,
@@ -35,8 +35,10 @@ export class FilePreferencesBackend implements PreferencesBackend {
       else values.set(key, value);
     }
     const temporary = `${this.filePath}.tmp`;
-    await mkdir(dirname(this.filePath), { recursive: true });
-    await writeFile(temporary, JSON.stringify(Object.fromEntries(values)));
+    // The device code and virtual MAC in here are a login pair: only the user may read them.
+    await mkdir(dirname(this.filePath), { recursive: true, mode: 0o700 });
+    await writeFile(temporary, JSON.stringify(Object.fromEntries(values)), { mode: 0o600 });
+    await chmod(temporary, 0o600);
     await rename(temporary, this.filePath);
   }
 

@@ -44,6 +44,14 @@ export class FileSecureStore implements SecureStore {
     });
   }
 
+  /**
+   * Every secret held, for masking by value in logs: each stored text, and the secret fields of
+   * those that are JSON records (the playlist's password).
+   */
+  secretValues(): Promise<string[]> {
+    return this.serial(async ({ values }) => [...values.values()].flatMap(secretsIn));
+  }
+
   private serial<T>(step: (state: { key: Buffer; values: Map<string, string> }) => Promise<T>): Promise<T> {
     const next = this.tail
       .catch(() => {})
@@ -116,6 +124,22 @@ export class FileSecureStore implements SecureStore {
     ]);
     await writeAtomically(join(this.dir, DATA_FILE), Buffer.concat([iv, cipher.getAuthTag(), body]));
   }
+}
+
+const SECRET_FIELDS = new Set(['password', 'secret', 'token']);
+
+function secretsIn(value: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return [value];
+  }
+  if (typeof parsed !== 'object' || parsed === null) return [value];
+  const fields = Object.entries(parsed).filter(
+    ([name, field]) => SECRET_FIELDS.has(name) && typeof field === 'string',
+  );
+  return [value, ...fields.map(([, field]) => field as string)];
 }
 
 /** Writes a fresh sibling readable by the user only, then renames it over `path`. */

@@ -28,7 +28,7 @@ export interface LocalHttpServer {
 }
 
 export interface LocalServers {
-  /** Listens on `address` (default every IPv4 interface) at an ephemeral port. */
+  /** Listens on `address` (default loopback; the cast relay names an interface) at an ephemeral port. */
   listen(handler: LocalRequestHandler, address?: string): Promise<LocalHttpServer>;
   /** Non-internal IPv4 addresses of the machine. */
   ipv4Addresses(): Promise<string[]>;

@@ -25,11 +25,13 @@ async function serve(
       path: request.url ?? '/',
       headers: headerPairs(request.rawHeaders),
     });
+    // The page's answer is outside input too: a status or header Node refuses must not stop the host.
+    response.writeHead(answer.status, (answer.headers ?? []).flat());
   } catch {
-    response.writeHead(500).end();
+    if (!response.headersSent) response.writeHead(500).end();
+    else response.destroy();
     return;
   }
-  response.writeHead(answer.status, (answer.headers ?? []).flat());
   const { body } = answer;
   if (body === undefined || typeof body === 'string' || body instanceof Uint8Array) {
     response.end(body);
@@ -39,14 +41,21 @@ async function serve(
   await pipeline(Readable.from(body), response).catch(() => undefined);
 }
 
-/** Plain node:http servers on ephemeral ports; bodies given as async iterables are streamed with backpressure. */
+/**
+ * Plain node:http servers on ephemeral ports, on loopback unless an address is named; bodies given
+ * as async iterables are streamed with backpressure.
+ */
 export class NodeLocalServers implements LocalServers {
-  async listen(handler: LocalRequestHandler, address = '0.0.0.0'): Promise<LocalHttpServer> {
-    const server = createServer((request, response) => void serve(handler, request, response));
+  async listen(handler: LocalRequestHandler, address = '127.0.0.1'): Promise<LocalHttpServer> {
+    const server = createServer((request, response) => {
+      serve(handler, request, response).catch(() => response.destroy());
+    });
+    server.on('clientError', (_error, socket) => socket.destroy());
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, address, () => {
         server.off('error', reject);
+        server.on('error', () => {});
         resolve();
       });
     });

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir, realpath, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
+import { FILE_MODE, FOLDER_MODE, guardIo, HostPaths } from '../../files/node/hostPaths';
 import { startModuleWorker } from '../../worker/node/nodeWorkers';
 import {
   isPlainIdentifier,
@@ -19,10 +20,8 @@ import {
 import type { SqliteReply, SqliteRequest } from './sqliteWorker';
 
 const sqliteWorker = new URL('./sqliteWorker.ts', import.meta.url);
-// The catalogue holds stream addresses with credentials in them. SQLite gives its journal and WAL
-// files the mode of the database file, so creating that one private is enough.
-const FOLDER_MODE = 0o700;
-const FILE_MODE = 0o600;
+// SQLite gives its journal and WAL files the mode of the database file, so creating that one
+// private (0600) is enough.
 
 // Distributes over the union, so each operation keeps its own fields.
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -34,7 +33,11 @@ type Request = WithoutId<SqliteRequest>;
  * files it creates are private to the user (0600).
  */
 export class NodeSqlite implements Sqlite {
-  constructor(private readonly roots: Record<FileRoot, string>) {}
+  private readonly paths: HostPaths;
+
+  constructor(roots: Record<FileRoot, string>) {
+    this.paths = new HostPaths(roots);
+  }
 
   async open(root: FileRoot, path: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     const readonly = options.readonly ?? false;
@@ -49,29 +52,25 @@ export class NodeSqlite implements Sqlite {
     return database;
   }
 
-  /** The file for `path` under `root`, made empty with its folders unless it must already exist. */
+  /**
+   * The file for `path` under `root`, made empty with its folders unless it must already exist.
+   * The path is confined before anything is created, so a planted link leaves nothing outside.
+   */
   private async fileFor(root: FileRoot, path: string, mustExist: boolean): Promise<string> {
-    if (!Object.hasOwn(this.roots, root))
-      throw new FileAccessError('refused', `There is no app folder ${root}.`);
-    const segments = checkedSegments(path);
-    if (segments.length === 0) throw new FileAccessError('refused', 'The path names no file.');
-    const base = resolve(this.roots[root]);
-    const filename = resolve(base, ...segments);
+    if (checkedSegments(path).length === 0) throw new FileAccessError('refused', 'The path names no file.');
+    const filename = await this.paths.resolve(root, path);
     if (!existsSync(filename)) {
-      if (mustExist) throw new SqliteError('notFound', `There is no database at ${path}.`);
-      await mkdir(dirname(filename), { recursive: true, mode: FOLDER_MODE });
-      // An empty file is a new database to SQLite; "wx" leaves a file made meanwhile alone.
-      await writeFile(filename, '', { flag: 'wx', mode: FILE_MODE }).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'EEXIST') throw error;
+      if (mustExist) throw new SqliteError('notFound', `There is no database at ${path.slice(0, 120)}.`);
+      await guardIo(root, path, async () => {
+        await mkdir(dirname(filename), { recursive: true, mode: FOLDER_MODE });
+        // An empty file is a new database to SQLite; "wx" leaves a file made meanwhile alone.
+        await writeFile(filename, '', { flag: 'wx', mode: FILE_MODE }).catch(
+          (error: NodeJS.ErrnoException) => {
+            if (error.code !== 'EEXIST') throw error;
+          },
+        );
       });
     }
-    // A link may still lead out of the root.
-    const real = relative(
-      await realpath(base),
-      await realpath(existsSync(filename) ? filename : dirname(filename)),
-    );
-    if (real === '..' || real.startsWith(`..${sep}`) || isAbsolute(real))
-      throw new FileAccessError('refused', 'The path leaves its app folder.');
     return filename;
   }
 }

@@ -1,4 +1,5 @@
 import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
+import { BRIDGE_LIMITS } from '../../bridge/common/bridgeLimits';
 import type { FileRoot } from '../../files/common/files';
 import {
   type Sqlite,
@@ -13,9 +14,13 @@ import {
  * Host handlers for SQLite: "sqlite.open" answers a handle that the other calls take first. A page
  * reaches only the databases it opened, and they are closed when it goes away.
  */
-export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
+export function sqliteBridge(
+  sqlite: Sqlite,
+  maxOpen: number = BRIDGE_LIMITS.openDatabases,
+): BridgeHandlerFactory {
   return (session) => {
     const databases = new Map<string, SqliteDatabase>();
+    let opening = 0;
     let nextId = 1;
 
     const databaseOf = (handle: string): SqliteDatabase => {
@@ -24,14 +29,34 @@ export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
       return database;
     };
 
+    let closed = false;
     session.onClose(() => {
+      closed = true;
       for (const database of databases.values()) void database.close();
       databases.clear();
     });
 
     return {
       'sqlite.open': async (root: FileRoot, path: string, options?: SqliteOpenOptions): Promise<string> => {
-        const database = await sqlite.open(root, path, options);
+        // Each open database is a thread and its cache: a page keeps a bounded number of them.
+        if (databases.size + opening >= maxOpen) {
+          throw new SqliteError(
+            'SQLITE_FULL',
+            `A page keeps at most ${maxOpen} databases open; close one first.`,
+          );
+        }
+        opening++;
+        let database: SqliteDatabase;
+        try {
+          database = await sqlite.open(root, path, options);
+        } finally {
+          opening--;
+        }
+        if (closed) {
+          // The page went away while this one opened: nobody will close it.
+          await database.close();
+          throw new SqliteError('SQLITE_MISUSE', 'The page has gone.');
+        }
         const handle = String(nextId++);
         databases.set(handle, database);
         return handle;

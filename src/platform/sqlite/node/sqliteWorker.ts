@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { fileStatementRefusal } from '../common/fileStatements';
 import type { SqliteParams, SqliteStatement } from '../common/sqlite';
 
 // One database connection on its own thread: requests are answered in the order they arrive.
@@ -21,6 +22,19 @@ let db: Database.Database | undefined;
 function connection(): Database.Database {
   if (!db) throw Object.assign(new Error('The database is not open.'), { code: 'SQLITE_MISUSE' });
   return db;
+}
+
+// Big builds send the same few statements again and again: each text is checked once.
+const checkedTexts = new Set<string>();
+
+/** Refuses SQL that would open, create or name a file; the confined attach request is the only way. */
+function checked(sql: string): string {
+  if (checkedTexts.has(sql)) return sql;
+  const refusal = fileStatementRefusal(String(sql));
+  if (refusal) throw Object.assign(new Error(refusal), { code: 'SQLITE_AUTH' });
+  if (checkedTexts.size >= 256) checkedTexts.clear();
+  checkedTexts.add(sql);
+  return sql;
 }
 
 // Positional values are spread; named ones go as one object.
@@ -46,7 +60,7 @@ function readableRow(row: unknown): unknown {
 
 function run(sql: string, params?: SqliteParams) {
   const result = connection()
-    .prepare(sql)
+    .prepare(checked(sql))
     .run(...bindArgs(params));
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
@@ -58,19 +72,19 @@ function answer(request: SqliteRequest): unknown {
       db.defaultSafeIntegers(true);
       return undefined;
     case 'exec':
-      connection().exec(request.sql);
+      connection().exec(checked(request.sql));
       return undefined;
     case 'run':
       return run(request.sql, request.params);
     case 'get':
       return readableRow(
         connection()
-          .prepare(request.sql)
+          .prepare(checked(request.sql))
           .get(...bindArgs(request.params)),
       );
     case 'all':
       return connection()
-        .prepare(request.sql)
+        .prepare(checked(request.sql))
         .all(...bindArgs(request.params))
         .map(readableRow);
     case 'batch':

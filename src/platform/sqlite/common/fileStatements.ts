@@ -1,0 +1,70 @@
+/**
+ * Finds statements that would make SQLite open, create or name a file: ATTACH and DETACH (the
+ * store attaches through its own confined call), VACUUM INTO, the pragmas that name folders or list
+ * the files of a connection, and extension loading. Words in comments and string values do not
+ * count; a name does, quoted or not, even where SQLite would read the keyword as a name.
+ */
+const REFUSED_WORDS = new Set(['attach', 'detach', 'load_extension', 'pragma_database_list']);
+const REFUSED_PRAGMAS = new Set(['database_list', 'temp_store_directory', 'data_store_directory']);
+
+/** The words of a script, lower-cased, in order: names unquoted, strings with their quote, comments skipped. */
+function wordsOf(sql: string): string[] {
+  const words: string[] = [];
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      let end = i + 1;
+      for (;;) {
+        end = sql.indexOf(close, end);
+        if (end < 0 || close === ']' || sql[end + 1] !== close) break;
+        end += 2; // a doubled quote stands for itself
+      }
+      const content = sql
+        .slice(i + 1, end < 0 ? sql.length : end)
+        .replaceAll(close + close, close)
+        .toLowerCase();
+      // A quoted name is still a name ("main" in VACUUM "main" INTO); a string is one only where a
+      // name may be one (PRAGMA 'database_list'), so it keeps its quote.
+      words.push(c === "'" ? `'${content}` : content);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (/[\p{L}\p{N}_$]/u.test(c)) {
+      let end = i + 1;
+      while (end < sql.length && /[\p{L}\p{N}_$]/u.test(sql[end])) end++;
+      words.push(sql.slice(i, end).toLowerCase());
+      i = end;
+    } else {
+      if (c === ';') words.push(';');
+      i++;
+    }
+  }
+  return words;
+}
+
+/** Why `sql` may not run from the page, or null when it names no file. */
+export function fileStatementRefusal(sql: string): string | null {
+  const words = wordsOf(sql);
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    if (REFUSED_WORDS.has(word)) return `${word.toUpperCase()} is not allowed here.`;
+    if (word === 'vacuum' && (words[i + 1] === 'into' || words[i + 2] === 'into')) {
+      return 'VACUUM INTO is not allowed here.';
+    }
+    // PRAGMA [schema.]name: the name is one of the next two words.
+    const name =
+      word === 'pragma'
+        ? [words[i + 1], words[i + 2]]
+            .map((w) => w?.replace(/^'/, ''))
+            .find((w) => REFUSED_PRAGMAS.has(w ?? ''))
+        : undefined;
+    if (name) return `PRAGMA ${name} is not allowed here.`;
+  }
+  return null;
+}
