@@ -32,11 +32,17 @@ export function attachBridge(
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   wss.on('error', () => {});
 
+  const sockets = new Set<Duplex>();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
     // A peer may reset the connection at any moment of the handshake.
     socket.on('error', () => socket.destroy());
     if (refusalOf(request, guard)) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      // Closed once written: a peer that never closes its end must not hold the socket.
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
+        socket.destroy(),
+      );
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws, factories, limits));
@@ -47,6 +53,7 @@ export function attachBridge(
     new Promise<void>((resolve) => {
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
+      for (const socket of sockets) socket.destroy();
       wss.close(() => resolve());
     });
 }

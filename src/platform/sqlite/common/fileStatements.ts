@@ -1,11 +1,13 @@
 /**
  * Finds statements that would make SQLite open, create or name a file: ATTACH and DETACH (the
- * store attaches through its own confined call), VACUUM INTO, the pragmas that name folders or list
- * the files of a connection, and extension loading. Words in comments and string values do not
+ * store attaches through its own confined call), VACUUM INTO, the pragmas that name folders, and
+ * extension loading; and those that list the connection's files. Words in comments and string values do not
  * count; a name does, quoted or not, even where SQLite would read the keyword as a name.
  */
-const REFUSED_WORDS = new Set(['attach', 'detach', 'load_extension', 'pragma_database_list']);
-const REFUSED_PRAGMAS = new Set(['database_list', 'temp_store_directory', 'data_store_directory']);
+const REFUSED_WORDS = new Set(['attach', 'detach', 'load_extension']);
+const REFUSED_PRAGMAS = new Set(['temp_store_directory', 'data_store_directory']);
+/** Statements whose rows hold the host paths of the connection's files. */
+const FILE_LISTS = new Set(['database_list', 'pragma_database_list']);
 
 /** The words of a script, lower-cased, in order: names unquoted, strings with their quote, comments skipped. */
 function wordsOf(sql: string): string[] {
@@ -48,9 +50,19 @@ function wordsOf(sql: string): string[] {
   return words;
 }
 
-/** Why `sql` may not run from the page, or null when it names no file. */
-export function fileStatementRefusal(sql: string): string | null {
+export interface StatementFiles {
+  /** Why the statement may not run, or null when it opens and names no file. */
+  refusal: string | null;
+  /** Its rows list the connection's files (PRAGMA database_list): their paths must be shown as app paths. */
+  listsFiles: boolean;
+}
+
+export function statementFiles(sql: string): StatementFiles {
   const words = wordsOf(sql);
+  return { refusal: refusalOf(words), listsFiles: words.some((word) => FILE_LISTS.has(word)) };
+}
+
+function refusalOf(words: string[]): string | null {
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
     if (REFUSED_WORDS.has(word)) return `${word.toUpperCase()} is not allowed here.`;

@@ -92,6 +92,54 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
     await expect(setup.sqlite.open('documents', path)).rejects.toBeInstanceOf(FileAccessError);
   });
 
+  describe('statements that would name a file', () => {
+    const outsideFile = () => join(base, 'outside', `made-${counter}.db`);
+
+    it.each([
+      ['ATTACH', (f: string) => `ATTACH DATABASE '${f}' AS other`],
+      ['a lower-case attach after a comment', (f: string) => `/* x */ attach '${f}' as other`],
+      ['ATTACH in a script', (f: string) => `CREATE TABLE IF NOT EXISTS s (a); ATTACH '${f}' AS other`],
+      ['ATTACH of a URI', (f: string) => `ATTACH 'file:${f}?mode=rwc' AS other`],
+      ['DETACH', () => 'DETACH DATABASE main'],
+      ['VACUUM INTO', (f: string) => `VACUUM INTO '${f}'`],
+      ['VACUUM of a quoted schema INTO', (f: string) => `VACUUM "main" INTO '${f}'`],
+      ['a quoted pragma naming a folder', (f: string) => `PRAGMA "temp_store_directory" = '${f}'`],
+      ['load_extension', (f: string) => `SELECT load_extension('${f}')`],
+      ['a quoted load_extension', (f: string) => `SELECT "load_extension"('${f}')`],
+    ])('refuses %s, whichever call carries it, and creates nothing', async (_, statement) => {
+      const db = await open('documents', freshPath());
+      const sql = statement(outsideFile());
+      for (const attempt of [
+        () => db.exec(sql),
+        () => db.run(sql),
+        () => db.all(sql),
+        () => db.batch([{ sql: 'CREATE TABLE IF NOT EXISTS t (a)' }, { sql }]),
+      ]) {
+        expect(await codeOf(attempt())).toBe('SQLITE_AUTH');
+      }
+      await expect(stat(outsideFile())).rejects.toThrow();
+      expect(await db.all("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+    });
+
+    it('lets the words stand as data and in comments', async () => {
+      const db = await open('documents', freshPath());
+      await db.exec(
+        "CREATE TABLE t (a TEXT); -- attach 'x' as y\nINSERT INTO t VALUES ('ATTACH ''x'' AS y')",
+      );
+      expect(await db.all('SELECT a FROM t')).toEqual([{ a: "ATTACH 'x' AS y" }]);
+    });
+
+    it('lists its databases by app path, never by host path', async () => {
+      const path = freshPath();
+      const db = await open('documents', path);
+      await db.attach('prev', 'documents', freshPath());
+      const files = (await db.all('PRAGMA database_list')).map((row) => row.file);
+      expect(files).toEqual([`documents/${path}`, `documents/dbs/${counter}/catalogue.db`]);
+      expect(JSON.stringify(await db.all('SELECT * FROM pragma_database_list'))).not.toContain(base);
+      await db.detach('prev');
+    });
+  });
+
   it('binds values as data, whatever they hold', async () => {
     const db = await open('documents', freshPath());
     await db.exec('CREATE TABLE t (name TEXT, data BLOB, big INTEGER)');
@@ -183,6 +231,20 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
 });
 
 describe('SQLite bridge', () => {
+  it('keeps a page to its limit of open databases and opens again once one is closed', async () => {
+    const bridge = new LocalBridge([sqliteBridge(new NodeSqlite(roots), 3)]);
+    const sqlite = new BridgeSqlite(bridge);
+    const dbs = await Promise.all([1, 2, 3].map(() => sqlite.open('documents', freshPath())));
+    const over = await sqlite.open('documents', freshPath()).catch((e: unknown) => e);
+    expect(over).toBeInstanceOf(SqliteError);
+    expect((over as SqliteError).message).toBe('A page keeps at most 3 databases open; close one first.');
+    await dbs[0].close();
+    await expect((await sqlite.open('documents', freshPath())).get('SELECT 1 AS one')).resolves.toEqual({
+      one: 1,
+    });
+    bridge.close();
+  });
+
   it('closes the databases of a page that goes away', async () => {
     const bridge = new LocalBridge([sqliteBridge(new NodeSqlite(roots))]);
     const db = await new BridgeSqlite(bridge).open('documents', freshPath());

@@ -44,7 +44,7 @@ export class NodeSqlite implements Sqlite {
     const filename = await this.fileFor(root, path, options.create === false || readonly);
     const database = new WorkerDatabase(startModuleWorker(sqliteWorker), (r, p) => this.fileFor(r, p, false));
     try {
-      await database.request({ op: 'open', filename, readonly });
+      await database.request({ op: 'open', filename, shownAs: appPath(root, path), readonly });
     } catch (error) {
       await database.close();
       throw error;
@@ -73,6 +73,11 @@ export class NodeSqlite implements Sqlite {
     }
     return filename;
   }
+}
+
+/** How a database file is shown to callers: its app path, never where it is on the host. */
+function appPath(root: FileRoot, path: string): string {
+  return [root, ...checkedSegments(path)].join('/');
 }
 
 function checkParams(params: SqliteParams | undefined): void {
@@ -144,7 +149,8 @@ class WorkerDatabase implements SqliteDatabase {
 
   async attach(alias: string, root: FileRoot, path: string): Promise<void> {
     checkAlias(alias);
-    await this.request({ op: 'attach', alias, filename: await this.fileFor(root, path) });
+    const filename = await this.fileFor(root, path);
+    await this.request({ op: 'attach', alias, filename, shownAs: appPath(root, path) });
   }
 
   async detach(alias: string): Promise<void> {

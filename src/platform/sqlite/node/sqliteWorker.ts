@@ -1,16 +1,16 @@
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { fileStatementRefusal } from '../common/fileStatements';
+import { statementFiles } from '../common/fileStatements';
 import type { SqliteParams, SqliteStatement } from '../common/sqlite';
 
 // One database connection on its own thread: requests are answered in the order they arrive.
 
 export type SqliteRequest =
-  | { id: number; op: 'open'; filename: string; readonly: boolean }
+  | { id: number; op: 'open'; filename: string; shownAs: string; readonly: boolean }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run' | 'get' | 'all'; sql: string; params?: SqliteParams }
   | { id: number; op: 'batch'; statements: SqliteStatement[] }
-  | { id: number; op: 'attach'; alias: string; filename: string }
+  | { id: number; op: 'attach'; alias: string; filename: string; shownAs: string }
   | { id: number; op: 'detach'; alias: string }
   | { id: number; op: 'close' };
 
@@ -25,16 +25,45 @@ function connection(): Database.Database {
 }
 
 // Big builds send the same few statements again and again: each text is checked once.
-const checkedTexts = new Set<string>();
+const checkedTexts = new Map<string, boolean>();
+/** The app path ("documents/…") of each file this connection opened, by host path. */
+const shownPaths = new Map<string, string>();
 
-/** Refuses SQL that would open, create or name a file; the confined attach request is the only way. */
-function checked(sql: string): string {
-  if (checkedTexts.has(sql)) return sql;
-  const refusal = fileStatementRefusal(String(sql));
-  if (refusal) throw Object.assign(new Error(refusal), { code: 'SQLITE_AUTH' });
-  if (checkedTexts.size >= 256) checkedTexts.clear();
-  checkedTexts.add(sql);
-  return sql;
+/**
+ * Refuses SQL that would open, create or name a file (the attach request is the only way); answers
+ * whether its rows list the connection's files.
+ */
+function checked(sql: string): { sql: string; listsFiles: boolean } {
+  let listsFiles = checkedTexts.get(sql);
+  if (listsFiles === undefined) {
+    const files = statementFiles(String(sql));
+    if (files.refusal) throw Object.assign(new Error(files.refusal), { code: 'SQLITE_AUTH' });
+    if (checkedTexts.size >= 256) checkedTexts.clear();
+    listsFiles = files.listsFiles;
+    checkedTexts.set(sql, listsFiles);
+  }
+  return { sql, listsFiles };
+}
+
+/** Rows that name files show app paths; a file the page did not open (a temporary one) shows none. */
+function withAppPaths(row: unknown): unknown {
+  if (row === undefined) return row;
+  return Object.fromEntries(
+    Object.entries(row as Record<string, unknown>).map(([k, v]) => [
+      k,
+      typeof v === 'string' && v.startsWith('/') ? (shownPaths.get(v) ?? '') : v,
+    ]),
+  );
+}
+
+function query(sql: string, params: SqliteParams | undefined, all: true): unknown[];
+function query(sql: string, params: SqliteParams | undefined, all: false): unknown;
+function query(sql: string, params: SqliteParams | undefined, all: boolean): unknown {
+  const statement = checked(sql);
+  const prepared = connection().prepare(statement.sql);
+  const rows = all ? prepared.all(...bindArgs(params)) : [prepared.get(...bindArgs(params))];
+  const readableRows = rows.map(readableRow).map((row) => (statement.listsFiles ? withAppPaths(row) : row));
+  return all ? readableRows : readableRows[0];
 }
 
 // Positional values are spread; named ones go as one object.
@@ -60,7 +89,7 @@ function readableRow(row: unknown): unknown {
 
 function run(sql: string, params?: SqliteParams) {
   const result = connection()
-    .prepare(checked(sql))
+    .prepare(checked(sql).sql)
     .run(...bindArgs(params));
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
@@ -69,24 +98,18 @@ function answer(request: SqliteRequest): unknown {
   switch (request.op) {
     case 'open':
       db = new Database(request.filename, { readonly: request.readonly });
+      shownPaths.set(request.filename, request.shownAs);
       db.defaultSafeIntegers(true);
       return undefined;
     case 'exec':
-      connection().exec(checked(request.sql));
+      connection().exec(checked(request.sql).sql);
       return undefined;
     case 'run':
       return run(request.sql, request.params);
     case 'get':
-      return readableRow(
-        connection()
-          .prepare(checked(request.sql))
-          .get(...bindArgs(request.params)),
-      );
+      return query(request.sql, request.params, false);
     case 'all':
-      return connection()
-        .prepare(checked(request.sql))
-        .all(...bindArgs(request.params))
-        .map(readableRow);
+      return query(request.sql, request.params, true);
     case 'batch':
       return connection().transaction((statements: SqliteStatement[]) =>
         statements.map((s) => run(s.sql, s.params)),
@@ -94,6 +117,7 @@ function answer(request: SqliteRequest): unknown {
     case 'attach':
       // The alias was checked to be a plain identifier; the file name is bound.
       connection().prepare(`ATTACH DATABASE ? AS ${request.alias}`).run(request.filename);
+      shownPaths.set(request.filename, request.shownAs);
       return undefined;
     case 'detach':
       connection().prepare(`DETACH DATABASE ${request.alias}`).run();
