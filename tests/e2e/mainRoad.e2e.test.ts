@@ -7,6 +7,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { launchChromium } from '../support/chromium';
+import { looseEntries } from '../support/privateModes';
 import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
@@ -21,6 +22,7 @@ async function newUser(backend: BackendStandIn) {
   );
   return {
     host,
+    dataDir: data.path,
     close: async () => {
       await host.close();
       await data.remove();
@@ -116,6 +118,8 @@ describe('the main road, as a new user takes it', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 10_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-xtream-home.png` });
+    // The data folder holds the device's login pair, the panel password and the catalogue.
+    expect(await looseEntries(user.dataDir)).toEqual([]);
     await page.close();
     await user.close();
   });
@@ -129,6 +133,7 @@ describe('the main road, as a new user takes it', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home.png` });
+    expect(await looseEntries(user.dataDir)).toEqual([]);
     await page.close();
     await user.close();
   });

@@ -26,14 +26,21 @@ describe('the app shell in Chromium', () => {
   });
 
   afterAll(async () => {
+    // Every screen above ran under the page's security policy.
+    expect(policyViolations).toEqual([]);
     await browser?.close();
     await host?.close();
     await backend?.close();
     await data?.remove();
   });
 
+  const policyViolations: string[] = [];
+
   async function open(width: number, height: number): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
     await page.goto(host.url);
     await page.getByTestId('home-screen').waitFor({ state: 'attached' });
     return page;
@@ -96,4 +103,14 @@ describe('the app shell in Chromium', () => {
       await page.close();
     },
   );
+
+  it('trades the printed address for a cookie scripts cannot read, and shows the bare address', async () => {
+    const page = await open(390, 844);
+    expect(page.url()).toBe(`${host.origin}/`);
+    const cookies = await page.context().cookies();
+    expect(cookies).toMatchObject([{ name: `lumeno_${host.port}`, httpOnly: true, sameSite: 'Strict' }]);
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    expect(await page.content()).not.toContain(cookies[0].value);
+    await page.close();
+  });
 });

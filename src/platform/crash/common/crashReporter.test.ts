@@ -25,3 +25,31 @@ describe('redactCredentials', () => {
     expect(report).toMatchObject({ fatal: true, timeMs: 5 });
   });
 });
+
+describe('redaction by value', () => {
+  const SECRET = 'd3v!ce s3cret/+&"x';
+  const PASSWORD = 'pa ss:wörd';
+
+  it.each([
+    ['as is', `secret was ${SECRET}`],
+    ['JSON-escaped', `{"blob":${JSON.stringify(`a ${SECRET}`)}}`],
+    ['URL-encoded', `GET /x?p=${encodeURIComponent(SECRET)}`],
+    ['URL-encoded in lower case', `GET /x?q=${encodeURIComponent(SECRET).toLowerCase()}`],
+    ['form-encoded', `body=${new URLSearchParams({ v: PASSWORD }).toString()}`],
+    ['a bare playlist password', `login with ${PASSWORD} failed`],
+  ])('masks a known secret %s', (_, text) => {
+    const redacted = redactCredentials(text, [SECRET, PASSWORD]);
+    for (const secret of [SECRET, PASSWORD]) {
+      for (const form of [secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret)]) {
+        expect(redacted).not.toContain(form);
+      }
+    }
+    expect(redacted).not.toContain('s3cret');
+    expect(redacted).not.toContain('w%C3%B6rd');
+    expect(redacted).toContain('***');
+  });
+
+  it('leaves short values alone, so ordinary words survive', () => {
+    expect(redactCredentials('a pin of 12 in the text', ['12', 'a'])).toBe('a pin of 12 in the text');
+  });
+});

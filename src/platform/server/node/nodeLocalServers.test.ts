@@ -89,6 +89,22 @@ describe.each(setups)('local servers %s', (_, makeSetup) => {
       },
       { status: 500, body: '' },
     ],
+    ['an invalid status code', async () => ({ status: 99, body: 'x' }), { status: 500, body: '' }],
+    [
+      'a status that is no number',
+      async () => ({ status: 'ok' as unknown as number }),
+      { status: 500, body: '' },
+    ],
+    [
+      'a header name with a line break',
+      async () => ({ status: 200, headers: [['x-a\r\nset-cookie', 'v']] as Array<[string, string]> }),
+      { status: 500, body: '' },
+    ],
+    [
+      'a header value with a line break',
+      async () => ({ status: 200, headers: [['x-a', 'v\r\nset-cookie: x']] as Array<[string, string]> }),
+      { status: 500, body: '' },
+    ],
   ])('answers %s', async (_, handler, expected) => {
     setup = makeSetup();
     server = await setup.servers.listen(handler, '127.0.0.1');
@@ -116,6 +132,13 @@ describe.each(setups)('local servers %s', (_, makeSetup) => {
     }, '127.0.0.1');
     expect((await get(server, '/', 1)).body).toBe('x');
     await stop;
+  });
+
+  it('listens on loopback when no address is named', async () => {
+    setup = makeSetup();
+    server = await setup.servers.listen(async () => ({ status: 204 }));
+    expect(server.address).toBe('127.0.0.1');
+    expect((await get(server, '/')).status).toBe(204);
   });
 
   it('lists only non-internal IPv4 addresses', async () => {
