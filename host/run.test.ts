@@ -12,7 +12,9 @@ const RUN = resolve('host/run.ts');
 const TSX = resolve('node_modules/.bin/tsx');
 
 /** Runs the start command until it prints its address or exits; answers what it wrote. */
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; out: string; err: string; code: number | null }> {
+function start(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; out: string; err: string; code: number | null }> {
   return new Promise((done) => {
     const child = spawn(TSX, [RUN], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -51,7 +53,12 @@ describe('the start command', () => {
     ['the sample provider', 'LUMENO_PROVIDER_PORT'],
     ['the page', 'LUMENO_PORT'],
   ])('names the setting to change when the port of %s is taken', async (_, setting) => {
-    const ports = { LUMENO_PORT: '0', LUMENO_BACKEND_PORT: '0', LUMENO_PROVIDER_PORT: '0', [setting]: String(takenPort) };
+    const ports = {
+      LUMENO_PORT: '0',
+      LUMENO_BACKEND_PORT: '0',
+      LUMENO_PROVIDER_PORT: '0',
+      [setting]: String(takenPort),
+    };
     const { code, err } = await start({ ...ports, LUMENO_DATA_DIR: join(data.path, setting) });
     expect(code).toBe(1);
     expect(err).toBe(
