@@ -132,6 +132,13 @@ describe('the page and bridge door', () => {
     });
 
     it.each([
+      ['/live?token=TOKEN&x=1', '/live?x=1'],
+      ['/.//evil.example/?token=TOKEN', '/evil.example/'],
+    ])('moves %s to %s on this site', async (path, location) => {
+      expect((await get(path.replace('TOKEN', TOKEN))).headers.location).toBe(location);
+    });
+
+    it.each([
       ['a bare request', {}, '/'],
       ['a wrong token', {}, `/?token=${'b'.repeat(43)}`],
       ['a cookie with a wrong token', { cookie: 'lumeno_PORT=' + 'b'.repeat(43) }, '/'],

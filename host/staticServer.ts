@@ -98,13 +98,9 @@ export function servePage(serving: PageServing) {
     };
     if (url.searchParams.has('token') && tokenMatches(url.searchParams.get('token'), guard.token)) {
       url.searchParams.delete('token');
-      response
-        .writeHead(303, {
-          ...headers,
-          'set-cookie': accessCookieHeader(guard),
-          location: url.pathname + url.search,
-        })
-        .end();
+      // One leading slash: "//host/" would send the browser to another site.
+      const location = `/${url.pathname.replace(/^\/+/, '')}${url.search}`;
+      response.writeHead(303, { ...headers, 'set-cookie': accessCookieHeader(guard), location }).end();
       return;
     }
     if (!hasAccessCookie(request, guard)) {
