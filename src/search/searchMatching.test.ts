@@ -178,6 +178,12 @@ describe('country queries', () => {
     ['bangla', true, true, 'bd'],
     ['pashto', true, true, 'af'],
     ['turkish drama', true, false, 'tr'],
+    ['love in paris', false, false, undefined],
+    ['tom and jerry in new york', false, false, undefined],
+    ['in', true, true, 'in'],
+    ['us', true, true, 'us'],
+    ['movies in urdu', true, false, 'pk'],
+    ['news for us', false, false, undefined],
   ])('%j: country %s, bare %s, code %s', (query, country, bare, code) => {
     expect(isCountryQuery(query)).toBe(country);
     expect(isBareCountryQuery(query)).toBe(bare);

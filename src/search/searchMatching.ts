@@ -44,10 +44,15 @@ function voiceTokens(text: string): string[] {
   return splitNonEmpty(text, _voiceTokenSplit);
 }
 
+/** Everyday words that are also country keywords: they name a country only when nothing else is said. */
+const ambiguousCountryWords: ReadonlySet<string> = new Set(['in', 'us']);
+
 function countryOfWords(words: readonly string[]): QueryCountry | undefined {
   if (words.length === 0) return undefined;
+  const bare = words.every((word) => allCountryLanguageKeywords.has(word));
+  const naming = bare ? words : words.filter((word) => !ambiguousCountryWords.has(word));
   for (const [code, keywords] of countryLanguageKeywords) {
-    if (words.some((word) => keywords.has(word))) return { code, keywords };
+    if (naming.some((word) => keywords.has(word))) return { code, keywords };
   }
   return undefined;
 }
@@ -227,6 +232,11 @@ export function itemMatchesIpCountry(
 export function _splitWords(text: string): string[] {
   const spaced = text.replace(nonWordRun, ' ').replace(whiteSpaceRun, ' ').trim();
   return spaced === '' ? [] : spaced.split(' ');
+}
+
+/** The words of spoken or typed text, as every voice and intent rule reads them: lower case, punctuation gone. */
+export function spokenWords(text: string): string[] {
+  return _splitWords(text.toLowerCase());
 }
 
 export function _isCommandWord(word: string): boolean {
