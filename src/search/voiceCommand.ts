@@ -78,7 +78,7 @@ const eventWords: ReadonlySet<string> = new Set([...sportWords, 'live', 'match',
 
 /** The longest spoken request read; the rest is noise a recogniser may run on with. */
 const MAX_INPUT = 200;
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+const controlCharacters = /\p{Cc}/gu;
 
 /** Input as the grammar reads it: control characters dropped, at most 200 characters. */
 export function spokenInput(text: string): string {
