@@ -30,16 +30,28 @@ const stopWords: ReadonlySet<string> = new Set([
   'full',
 ]);
 
-const wordSplit = /[^a-z0-9]+/;
+const isWordCode = (code: number) => (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
 
-/** The distinct words of a text worth learning from: three characters or more, no stop words. */
+/**
+ * The distinct words of a text worth learning from: runs of a to z and 0 to 9 after lower-casing,
+ * three characters or more, no stop words. A hand scan: this runs over every loaded title.
+ */
 export function rankingWords(text: string): Set<string> {
-  return new Set(
-    text
-      .toLowerCase()
-      .split(wordSplit)
-      .filter((word) => word.length >= 3 && !stopWords.has(word)),
-  );
+  const lower = text.toLowerCase();
+  const words = new Set<string>();
+  let start = -1;
+  for (let i = 0; i <= lower.length; i++) {
+    const inWord = i < lower.length && isWordCode(lower.charCodeAt(i));
+    if (inWord && start < 0) start = i;
+    else if (!inWord && start >= 0) {
+      if (i - start >= 3) {
+        const word = lower.slice(start, i);
+        if (!stopWords.has(word)) words.add(word);
+      }
+      start = -1;
+    }
+  }
+  return words;
 }
 
 /** The key history and library stores use for an item: the kind, "|", then the trimmed id or the name. */
@@ -90,15 +102,22 @@ export const AiRecommendations = {
 
     const seen = new Set<string>();
     const candidates: Candidate[] = [];
+    // Many items share a group: its words and weight are worked out once per call.
+    const groupWords = new Map<string, Set<string>>();
     items.forEach((item, at) => {
       if (item.kind === 'live') return;
       const key = libraryKeyOf(item);
       if (watched.has(key) || seen.has(key)) return;
       seen.add(key);
       let score = 10 * (categories.get(`${item.kind}|${item.group}`) ?? 0);
-      const itemWords = rankingWords(cleanTitle(item.name));
-      for (const word of rankingWords(item.group)) itemWords.add(word);
-      for (const word of itemWords) score += words.get(word) ?? 0;
+      let ofGroup = groupWords.get(item.group);
+      if (!ofGroup) {
+        ofGroup = rankingWords(item.group);
+        groupWords.set(item.group, ofGroup);
+      }
+      const ofTitle = rankingWords(cleanTitle(item.name));
+      for (const word of ofTitle) score += words.get(word) ?? 0;
+      for (const word of ofGroup) if (!ofTitle.has(word)) score += words.get(word) ?? 0;
       if ((item.icon ?? '').trim() !== '') score += 0.5;
       if (score > 0) candidates.push({ at, item, score });
     });
