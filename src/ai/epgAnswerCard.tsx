@@ -74,7 +74,7 @@ export function EpgAnswerScreen({
   return (
     <div className="epg-page">
       <header className="epg-page__bar">
-        <VexoFocusable onTap={() => void navigator.close(route)} borderRadius={12} autofocus>
+        <VexoFocusable onTap={() => void navigator.close(route)} borderRadius={12} initialFocus>
           <span className="epg-page__back">Back</span>
         </VexoFocusable>
         <h1>Programme Guide</h1>
