@@ -17,15 +17,20 @@ export class SeededRandom {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   }
 
-  /** A shuffled copy (Fisher–Yates); the input stays as it is. */
+  /** A shuffled copy; the input stays as it is. */
   shuffle<T>(items: readonly T[]): T[] {
-    const out = [...items];
-    for (let i = out.length - 1; i > 0; i--) {
-      const j = Math.floor(this.next() * (i + 1));
-      [out[i], out[j]] = [out[j], out[i]];
-    }
-    return out;
+    return shuffled(items, () => this.next());
   }
+}
+
+/** A copy of `items` in Fisher–Yates order drawn from `random` (numbers in [0, 1)). */
+export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
 }
 
 /** The Flow feed's seed of a local date: year × 1000 + month × 40 + day, month 1 to 12. */
