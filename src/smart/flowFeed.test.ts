@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { SeededRandom } from '../ai/seededRandom';
+import { CatalogueItem, type MediaKind } from '../models/catalogueItem';
+import {
+  buildFlowFeed,
+  collapseFlowVariants,
+  dedupeFlowFeed,
+  finishFlowFeed,
+  flowBannerKeyOf,
+  flowDedupeKeyOf,
+  flowSeriesKeyOf,
+  interleaveFeed,
+  prioritiseUniqueBanners,
+  roundRobinByCountry,
+  spaceOutSameBanner,
+  spaceOutSeries,
+} from './flowFeed';
+
+let next = 0;
+const card = (
+  name: string,
+  kind: MediaKind = 'movie',
+  group = 'Movies',
+  icon: string | null = `http://i/${++next}.jpg`,
+) => new CatalogueItem({ id: `${kind}${++next}`, name, group, kind, icon: icon ?? undefined });
+const names = (items: readonly CatalogueItem[]) => items.map((item) => item.name);
+
+describe('Flow feed keys', () => {
+  it.each([
+    ['My Show S01E02 The Title', 'my show'],
+    ['My Show Season 2 Episode 10', 'my show'],
+    ['S01E01', 's01e01'],
+    ['  Many   Spaces ', 'many spaces'],
+  ])('series key of %j is %j', (name, key) => {
+    expect(flowSeriesKeyOf(card(name, 'series'))).toBe(key);
+  });
+
+  it.each([
+    ['Film (2019)', 'Film - 2019', true],
+    ['Film 2019', 'Film', true],
+    ['1999', '1999', true],
+    ['Film', 'Other', false],
+  ])('%j and %j share a title key: %s', (a, b, same) => {
+    expect(flowDedupeKeyOf(card(a)) === flowDedupeKeyOf(card(b))).toBe(same);
+  });
+
+  it.each([
+    ['HTTP://Art.Example:8080/p/x.jpg?w=1#f', 'http://art.example/p/x.jpg'],
+    ['http://art.example/posters/123', 'http://art.example/posters'],
+    ['http://art.example/123', 'http://art.example/123'],
+    ['  Poster.JPG ', 'poster.jpg'],
+    ['', undefined],
+  ])('picture key of %j is %j', (icon, key) => {
+    expect(flowBannerKeyOf(card('x', 'movie', 'g', icon || null))).toBe(key);
+  });
+});
+
+describe('Flow feed order', () => {
+  it('alternates films and series without live items', () => {
+    const feed = interleaveFeed(
+      [card('F1'), card('L', 'live'), card('F2'), card('F3')],
+      [card('S1', 'series')],
+    );
+    expect(names(feed)).toEqual(['F1', 'S1', 'F2', 'F3']);
+  });
+
+  it('puts two own-country cards before each other one', () => {
+    const own = [
+      card('UK1', 'movie', 'UK | Movies'),
+      card('UK2', 'movie', 'UK | Movies'),
+      card('UK3', 'movie', 'UK | Movies'),
+    ];
+    const other = [card('DE1', 'movie', 'DE | Filme'), card('X1', 'movie', 'Movies')];
+    expect(names(buildFlowFeed('gb', [...own, ...other], []))).toEqual(['UK1', 'UK2', 'DE1', 'UK3', 'X1']);
+    expect(names(buildFlowFeed('zz', [...own, ...other], []))).toEqual(
+      names(roundRobinByCountry(interleaveFeed([...own, ...other], []))),
+    );
+  });
+
+  it('takes turns by country and puts shared pictures last', () => {
+    const feed = [
+      card('UK1', 'movie', 'UK | A'),
+      card('UK2', 'movie', 'UK | A'),
+      card('DE1', 'movie', 'DE | A'),
+    ];
+    expect(names(roundRobinByCountry(feed))).toEqual(['UK1', 'DE1', 'UK2']);
+    const shared = [
+      card('A', 'movie', 'g', 'http://i/same.jpg'),
+      card('B'),
+      card('C', 'movie', 'g', 'http://i/same.jpg'),
+    ];
+    expect(names(prioritiseUniqueBanners(shared))).toEqual(['B', 'A', 'C']);
+  });
+
+  it('drops repeats by identity and title, keeping kinds apart', () => {
+    const film = new CatalogueItem({ id: '1', name: 'Same', group: 'g', kind: 'movie', icon: 'i' });
+    const show = new CatalogueItem({ id: '1', name: 'Same', group: 'g', kind: 'series', icon: 'i' });
+    const dated = card('Film (2019)');
+    expect(names(dedupeFlowFeed([film, show, film, dated, card('Film')]))).toEqual([
+      'Same',
+      'Same',
+      'Film (2019)',
+    ]);
+  });
+
+  it('collapses numbered variants to the lowest at the first place: Saga 3, Other, Saga 1, Saga 2', () => {
+    const feed = [
+      card('Saga 3'),
+      card('Other'),
+      card('Saga 1'),
+      card('Saga 2'),
+      card('Lone 4'),
+      card('Year 2024'),
+    ];
+    expect(names(collapseFlowVariants(feed))).toEqual(['Saga 1', 'Other', 'Lone 4', 'Year 2024']);
+  });
+
+  it('spaces episodes of one series: A1, A2, B, C, D → A1, B, C, A2, D', () => {
+    const feed = [card('A S01E01', 'series'), card('A S01E02', 'series'), card('B'), card('C'), card('D')];
+    expect(names(spaceOutSeries(feed))).toEqual(['A S01E01', 'B', 'C', 'A S01E02', 'D']);
+  });
+
+  it('gives a permutation of its input and never changes it, for every spacing', () => {
+    const random = new SeededRandom(3);
+    const feed = Array.from({ length: 400 }, (_, i) =>
+      card(
+        `Show ${Math.floor(random.next() * 20)} S01E${i}`,
+        i % 2 ? 'series' : 'movie',
+        'g',
+        `http://i/${Math.floor(random.next() * 5)}.jpg`,
+      ),
+    );
+    const before = [...feed];
+    for (const spacing of [spaceOutSeries, spaceOutSameBanner]) {
+      const spaced = spacing(feed);
+      expect(feed).toEqual(before);
+      expect([...spaced].sort((a, b) => a.id.localeCompare(b.id))).toEqual(
+        [...feed].sort((a, b) => a.id.localeCompare(b.id)),
+      );
+    }
+  });
+
+  it('places set-aside cards exactly where a scan of every position and neighbour would', () => {
+    // The reference: for each insertion position, scan the whole output for the nearest equal keys.
+    const nearest = (keys: readonly (string | undefined)[], key: string | undefined, t: number) => {
+      if (key === undefined) return Number.POSITIVE_INFINITY;
+      let best = Number.POSITIVE_INFINITY;
+      keys.forEach((other, p) => {
+        if (other === key) best = Math.min(best, p < t ? t - p : p + 1 - t);
+      });
+      return best;
+    };
+    const reference = (items: readonly CatalogueItem[]) => {
+      const out: CatalogueItem[] = [];
+      const aside: CatalogueItem[] = [];
+      const last = new Map<string, number>();
+      for (const item of items) {
+        const key = flowBannerKeyOf(item);
+        const at = key === undefined ? undefined : last.get(key);
+        if (key === undefined || at === undefined || out.length - at > 50) {
+          if (key !== undefined) last.set(key, out.length);
+          out.push(item);
+        } else aside.push(item);
+      }
+      for (const item of aside) {
+        const banners = out.map(flowBannerKeyOf);
+        const shows = out.map((c) => (c.kind === 'series' ? flowSeriesKeyOf(c) : undefined));
+        const show = item.kind === 'series' ? flowSeriesKeyOf(item) : undefined;
+        let chosen = -1;
+        let best: [boolean, number] = [false, -1];
+        for (let t = 0; t <= out.length; t++) {
+          const distance = nearest(banners, flowBannerKeyOf(item), t);
+          const passes = show === undefined || nearest(shows, show, t) >= 3;
+          if (distance > 50 && passes) {
+            chosen = t;
+            break;
+          }
+          if (chosen < 0 || (passes && !best[0]) || (passes === best[0] && distance > best[1])) {
+            chosen = t;
+            best = [passes, distance];
+          }
+        }
+        out.splice(chosen, 0, item);
+      }
+      return out;
+    };
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const random = new SeededRandom(seed);
+      const feed = Array.from({ length: 150 }, (_, i) =>
+        card(
+          `Show ${Math.floor(random.next() * 6)} S01E${i}`,
+          random.next() < 0.5 ? 'series' : 'movie',
+          'g',
+          `http://i/${Math.floor(random.next() * 4)}.jpg`,
+        ),
+      );
+      expect(names(spaceOutSameBanner(feed)), `seed ${seed}`).toEqual(names(reference(feed)));
+    }
+  });
+
+  it('keeps cards of one picture more than 50 apart when the feed allows it', () => {
+    const same = 'http://i/same.jpg';
+    const feed = [
+      card('P1', 'movie', 'g', same),
+      card('P2', 'movie', 'g', same),
+      ...Array.from({ length: 60 }, (_, i) => card(`U${i}`)),
+    ];
+    const spaced = spaceOutSameBanner(feed);
+    expect(
+      spaced.findIndex((c) => c.name === 'P2') - spaced.findIndex((c) => c.name === 'P1'),
+    ).toBeGreaterThan(50);
+  });
+
+  it('places an all-same feed at the best distance, keeping episodes apart', () => {
+    const same = 'http://i/same.jpg';
+    const feed = Array.from({ length: 12 }, (_, i) =>
+      card(i % 3 === 0 ? `A S01E${i}` : `F${i}`, i % 3 === 0 ? 'series' : 'movie', 'g', same),
+    );
+    const spaced = spaceOutSameBanner(feed);
+    expect(spaced).toHaveLength(12);
+    const episodes = spaced.map((c, i) => (c.kind === 'series' ? i : -1)).filter((i) => i >= 0);
+    for (let i = 1; i < episodes.length; i++) expect(episodes[i] - episodes[i - 1]).toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives empty inputs an empty feed and keeps only cards with a picture', () => {
+    expect([
+      buildFlowFeed('gb', [], []),
+      finishFlowFeed([]),
+      spaceOutSeries([]),
+      spaceOutSameBanner([]),
+    ]).toEqual([[], [], [], []]);
+    expect(names(finishFlowFeed([card('Shown'), card('Blank', 'movie', 'g', null)]))).toEqual(['Shown']);
+  });
+});

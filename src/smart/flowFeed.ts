@@ -1,0 +1,292 @@
+import { countryCodeForGroup } from '../catalogue/vocabulary/countries';
+import type { CatalogueItem } from '../models/catalogueItem';
+import { cleanTitle } from '../models/cleanTitle';
+import { boundedName } from '../screens/home/heroSlides';
+
+const SERIES_GAP = 3;
+const BANNER_GAP = 50;
+
+const episodeMarker = /[\s\-–—]*S\d{1,3}\s*E\d{1,4}.*$/i;
+const spelledEpisode = /[\s\-–—]*Season\s+\d{1,3}\D+Episode\s+\d{1,4}.*$/i;
+const trailingYear = /[\s\-–—]*\(?(?:19|20)\d{2}\)?\s*$/;
+const trailingNumber = /^(.*?)[\s\-–—#]*(\d+)$/;
+
+const titleOf = (item: CatalogueItem) => cleanTitle(boundedName(item.name));
+
+export function smartCountryCodeOf(item: CatalogueItem): string | undefined {
+  return countryCodeForGroup(boundedName(item.group));
+}
+
+export function smartAllowsItem(item: CatalogueItem): boolean {
+  return item.kind !== 'live';
+}
+
+function withoutMatch(text: string, pattern: RegExp): string {
+  const shorter = text.replace(pattern, '');
+  return shorter.trim() === '' ? text : shorter;
+}
+
+/** The title without its episode marker, lower case: one key for every episode of a show. */
+export function flowSeriesKeyOf(item: CatalogueItem): string {
+  const title = withoutMatch(withoutMatch(titleOf(item), episodeMarker), spelledEpisode);
+  return title.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/** The series key without a trailing year: "Film (2019)" and "Film - 2019" share one. */
+export function flowDedupeKeyOf(item: CatalogueItem): string {
+  const key = flowSeriesKeyOf(item);
+  const bare = key.replace(trailingYear, '').trim();
+  return bare === '' ? key : bare;
+}
+
+/** The picture's identity: scheme, host and path without port, query or a trailing number. */
+export function flowBannerKeyOf(item: CatalogueItem): string | undefined {
+  const icon = item.icon?.trim() ?? '';
+  if (icon === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(icon);
+  } catch {
+    return icon.toLowerCase();
+  }
+  const segments = url.pathname.split('/').filter(Boolean);
+  const last = segments.at(-1) ?? '';
+  const path =
+    segments.length > 1 && /^\d+$/.test(last) ? `/${segments.slice(0, -1).join('/')}` : url.pathname;
+  return `${url.protocol.slice(0, -1).toLowerCase()}://${url.hostname.toLowerCase()}${path}`;
+}
+
+export interface FlowVariantMarker {
+  base: string;
+  number: number;
+}
+
+/** A film's base title and trailing number of one to three digits ("Saga 2"), or nothing. */
+export function flowVariantMarkerOf(item: CatalogueItem): FlowVariantMarker | undefined {
+  if (item.kind !== 'movie') return undefined;
+  const match = trailingNumber.exec(titleOf(item).trim());
+  if (!match || match[2].length > 3) return undefined;
+  const base = match[1].trim().toLowerCase().replace(/\s+/g, ' ');
+  return base === '' ? undefined : { base, number: Number(match[2]) };
+}
+
+/** Films and series alternated, live items dropped. */
+export function interleaveFeed(
+  movies: readonly CatalogueItem[],
+  series: readonly CatalogueItem[],
+): CatalogueItem[] {
+  const films = movies.filter(smartAllowsItem);
+  const shows = series.filter(smartAllowsItem);
+  const out: CatalogueItem[] = [];
+  for (let i = 0; i < Math.max(films.length, shows.length); i++) {
+    if (i < films.length) out.push(films[i]);
+    if (i < shows.length) out.push(shows[i]);
+  }
+  return out;
+}
+
+/** Items whose picture nobody else uses come first, when any picture repeats. */
+export function prioritiseUniqueBanners(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const counts = new Map<string, number>();
+  const keys = items.map(flowBannerKeyOf);
+  for (const key of keys) if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+  if ([...counts.values()].every((count) => count === 1)) return [...items];
+  const unique: CatalogueItem[] = [];
+  const shared: CatalogueItem[] = [];
+  items.forEach((item, i) => {
+    const key = keys[i];
+    (key === undefined || counts.get(key) === 1 ? unique : shared).push(item);
+  });
+  return [...unique, ...shared];
+}
+
+/** Items taken in turns from each country, in order of first appearance. */
+export function roundRobinByCountry(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const groups = new Map<string, CatalogueItem[]>();
+  for (const item of items) {
+    const key = smartCountryCodeOf(item) ?? '';
+    const group = groups.get(key) ?? [];
+    group.push(item);
+    groups.set(key, group);
+  }
+  if (groups.size < 2) return prioritiseUniqueBanners(items);
+  const lists = [...groups.values()].map(prioritiseUniqueBanners);
+  const out: CatalogueItem[] = [];
+  for (let turn = 0; out.length < items.length; turn++) {
+    for (const list of lists) if (turn < list.length) out.push(list[turn]);
+  }
+  return out;
+}
+
+/** The mixed feed: two of the user's country, then one of the others, repeated. */
+export function buildFlowFeed(
+  countryCode: string | undefined,
+  movies: readonly CatalogueItem[],
+  series: readonly CatalogueItem[],
+): CatalogueItem[] {
+  if (!countryCode) return roundRobinByCountry(interleaveFeed(movies, series));
+  const own = (item: CatalogueItem) => smartCountryCodeOf(item) === countryCode;
+  const ownFeed = prioritiseUniqueBanners(interleaveFeed(movies.filter(own), series.filter(own)));
+  const otherFeed = roundRobinByCountry(
+    interleaveFeed(
+      movies.filter((item) => !own(item)),
+      series.filter((item) => !own(item)),
+    ),
+  );
+  const out: CatalogueItem[] = [];
+  for (let o = 0, x = 0; o < ownFeed.length || x < otherFeed.length; ) {
+    out.push(...ownFeed.slice(o, o + 2));
+    o += 2;
+    if (x < otherFeed.length) out.push(otherFeed[x++]);
+  }
+  return out;
+}
+
+/** Repeats of an item and of a title (a year variant included) dropped, the first one kept. */
+export function dedupeFlowFeed(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const identities = new Set<string>();
+  const titles = new Set<string>();
+  const out: CatalogueItem[] = [];
+  for (const item of items) {
+    const identity = `${item.kind}|${item.id}`;
+    if (identities.has(identity)) continue;
+    identities.add(identity);
+    const title =
+      item.kind === 'series'
+        ? `s|${flowDedupeKeyOf(item)}`
+        : item.kind === 'movie'
+          ? `m|${flowDedupeKeyOf(item)}`
+          : `l|${item.id}`;
+    if (titles.has(title)) continue;
+    titles.add(title);
+    out.push(item);
+  }
+  return out;
+}
+
+/** Numbered films of one base ("Saga 3", "Saga 1") become their lowest number, at the first one's place. */
+export function collapseFlowVariants(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const markers = items.map(flowVariantMarkerOf);
+  const byBase = new Map<string, Array<{ item: CatalogueItem; number: number }>>();
+  items.forEach((item, i) => {
+    const marker = markers[i];
+    if (!marker) return;
+    const list = byBase.get(marker.base) ?? [];
+    list.push({ item, number: marker.number });
+    byBase.set(marker.base, list);
+  });
+  const representative = new Map<string, CatalogueItem>();
+  for (const [base, list] of byBase) {
+    if (list.length < 2) continue;
+    // Array sort is stable: equal numbers keep their feed order.
+    representative.set(base, [...list].sort((a, b) => a.number - b.number)[0].item);
+  }
+  if (representative.size === 0) return [...items];
+  const placed = new Set<string>();
+  const out: CatalogueItem[] = [];
+  items.forEach((item, i) => {
+    const base = markers[i]?.base;
+    const stand = base === undefined ? undefined : representative.get(base);
+    if (base === undefined || !stand) return void out.push(item);
+    if (placed.has(base)) return;
+    placed.add(base);
+    out.push(stand);
+  });
+  return out;
+}
+
+/** First pass of both spacings: items placed while they keep their distance, the rest set aside. */
+function placeApart(
+  items: readonly CatalogueItem[],
+  keyOf: (item: CatalogueItem) => string | undefined,
+  gap: number,
+): { out: CatalogueItem[]; aside: CatalogueItem[] } {
+  const last = new Map<string, number>();
+  const out: CatalogueItem[] = [];
+  const aside: CatalogueItem[] = [];
+  for (const item of items) {
+    const key = keyOf(item);
+    const at = key === undefined ? undefined : last.get(key);
+    if (key === undefined || at === undefined || out.length - at > gap - 1) {
+      if (key !== undefined) last.set(key, out.length);
+      out.push(item);
+    } else aside.push(item);
+  }
+  return { out, aside };
+}
+
+const seriesKey = (item: CatalogueItem) => (item.kind === 'series' ? flowSeriesKeyOf(item) : undefined);
+
+/** Episodes of one series at least 3 positions apart where the feed allows it. */
+export function spaceOutSeries(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const { out, aside } = placeApart(items, seriesKey, SERIES_GAP);
+  const keys = out.map(seriesKey);
+  for (const item of aside) {
+    const key = seriesKey(item);
+    const k = keys.lastIndexOf(key);
+    const at = k + SERIES_GAP <= out.length ? k + SERIES_GAP : out.length;
+    out.splice(at, 0, item);
+    keys.splice(at, 0, key);
+  }
+  return out;
+}
+
+/**
+ * For every insertion position t of a list, the distance to the nearest entry equal to `key`:
+ * t − p for the nearest p before t, q + 1 − t for the nearest q at or after t. One sweep each way.
+ */
+function distancesTo(keys: readonly (string | undefined)[], key: string): Float64Array {
+  const n = keys.length;
+  const distance = new Float64Array(n + 1).fill(Number.POSITIVE_INFINITY);
+  let previous = -1;
+  for (let t = 0; t <= n; t++) {
+    if (previous >= 0) distance[t] = t - previous;
+    if (t < n && keys[t] === key) previous = t;
+  }
+  let following = -1;
+  for (let t = n; t >= 0; t--) {
+    if (t < n && keys[t] === key) following = t;
+    if (following >= 0) distance[t] = Math.min(distance[t], following + 1 - t);
+  }
+  return distance;
+}
+
+/** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
+export function spaceOutSameBanner(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const { out, aside } = placeApart(items, flowBannerKeyOf, BANNER_GAP + 1);
+  const banners = out.map(flowBannerKeyOf);
+  const shows = out.map(seriesKey);
+  for (const item of aside) {
+    const banner = flowBannerKeyOf(item) as string;
+    const show = seriesKey(item);
+    const pictureDistance = distancesTo(banners, banner);
+    const showDistance = show === undefined ? undefined : distancesTo(shows, show);
+    let chosen = -1;
+    let bestPasses = false;
+    let bestDistance = -1;
+    for (let t = 0; t <= out.length; t++) {
+      const passes = showDistance === undefined || showDistance[t] >= SERIES_GAP;
+      const distance = pictureDistance[t];
+      if (distance > BANNER_GAP && passes) {
+        chosen = t;
+        break;
+      }
+      if (chosen < 0 || (passes && !bestPasses) || (passes === bestPasses && distance > bestDistance)) {
+        chosen = t;
+        bestPasses = passes;
+        bestDistance = distance;
+      }
+    }
+    out.splice(chosen, 0, item);
+    banners.splice(chosen, 0, banner);
+    shows.splice(chosen, 0, show);
+  }
+  return out;
+}
+
+/** The chain every Flow feed ends with: repeats, variants, spacing, and only cards with a picture. */
+export function finishFlowFeed(items: readonly CatalogueItem[]): CatalogueItem[] {
+  return spaceOutSameBanner(spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(items)))).filter(
+    (item) => (item.icon ?? '').trim() !== '',
+  );
+}
