@@ -195,57 +195,62 @@ export function collapseFlowVariants(items: readonly CatalogueItem[]): Catalogue
   return out;
 }
 
-/** First pass of both spacings: items placed while they keep their distance, the rest set aside. */
-function placeApart(
-  items: readonly CatalogueItem[],
-  keyOf: (item: CatalogueItem) => string | undefined,
-  gap: number,
-): { out: CatalogueItem[]; aside: CatalogueItem[] } {
-  const last = new Map<string, number>();
-  const out: CatalogueItem[] = [];
-  const aside: CatalogueItem[] = [];
-  for (const item of items) {
-    const key = keyOf(item);
-    const at = key === undefined ? undefined : last.get(key);
-    if (key === undefined || at === undefined || out.length - at > gap - 1) {
-      if (key !== undefined) last.set(key, out.length);
-      out.push(item);
-    } else aside.push(item);
-  }
-  return { out, aside };
+/** An item with its spacing keys, worked out once: the keys parse titles and URLs. */
+interface Keyed {
+  item: CatalogueItem;
+  key: string | undefined;
+  show: string | undefined;
 }
 
 const seriesKey = (item: CatalogueItem) => (item.kind === 'series' ? flowSeriesKeyOf(item) : undefined);
 
+/** First pass of both spacings: items placed while they keep their distance, the rest set aside. */
+function placeApart(items: readonly Keyed[], gap: number): { out: Keyed[]; aside: Keyed[] } {
+  const last = new Map<string, number>();
+  const out: Keyed[] = [];
+  const aside: Keyed[] = [];
+  for (const entry of items) {
+    const { key } = entry;
+    const at = key === undefined ? undefined : last.get(key);
+    if (key === undefined || at === undefined || out.length - at > gap - 1) {
+      if (key !== undefined) last.set(key, out.length);
+      out.push(entry);
+    } else aside.push(entry);
+  }
+  return { out, aside };
+}
+
 /** Episodes of one series at least 3 positions apart where the feed allows it. */
 export function spaceOutSeries(items: readonly CatalogueItem[]): CatalogueItem[] {
-  const { out, aside } = placeApart(items, seriesKey, SERIES_GAP);
-  const keys = out.map(seriesKey);
-  for (const item of aside) {
-    const key = seriesKey(item);
-    const k = keys.lastIndexOf(key);
+  const keyed = items.map((item) => {
+    const show = seriesKey(item);
+    return { item, key: show, show };
+  });
+  const { out, aside } = placeApart(keyed, SERIES_GAP);
+  for (const entry of aside) {
+    let k = out.length - 1;
+    while (k >= 0 && out[k].key !== entry.key) k--;
     const at = k + SERIES_GAP <= out.length ? k + SERIES_GAP : out.length;
-    out.splice(at, 0, item);
-    keys.splice(at, 0, key);
+    out.splice(at, 0, entry);
   }
-  return out;
+  return out.map((entry) => entry.item);
 }
 
 /**
- * For every insertion position t of a list, the distance to the nearest entry equal to `key`:
- * t − p for the nearest p before t, q + 1 − t for the nearest q at or after t. One sweep each way.
+ * For every insertion position t of a list, the distance to the nearest entry whose `field` equals
+ * `key`: t − p for the nearest p before t, q + 1 − t for the nearest q at or after t. One sweep each way.
  */
-function distancesTo(keys: readonly (string | undefined)[], key: string): Float64Array {
-  const n = keys.length;
+function distancesTo(entries: readonly Keyed[], field: 'key' | 'show', key: string): Float64Array {
+  const n = entries.length;
   const distance = new Float64Array(n + 1).fill(Number.POSITIVE_INFINITY);
   let previous = -1;
   for (let t = 0; t <= n; t++) {
     if (previous >= 0) distance[t] = t - previous;
-    if (t < n && keys[t] === key) previous = t;
+    if (t < n && entries[t][field] === key) previous = t;
   }
   let following = -1;
   for (let t = n; t >= 0; t--) {
-    if (t < n && keys[t] === key) following = t;
+    if (t < n && entries[t][field] === key) following = t;
     if (following >= 0) distance[t] = Math.min(distance[t], following + 1 - t);
   }
   return distance;
@@ -253,14 +258,11 @@ function distancesTo(keys: readonly (string | undefined)[], key: string): Float6
 
 /** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
 export function spaceOutSameBanner(items: readonly CatalogueItem[]): CatalogueItem[] {
-  const { out, aside } = placeApart(items, flowBannerKeyOf, BANNER_GAP + 1);
-  const banners = out.map(flowBannerKeyOf);
-  const shows = out.map(seriesKey);
-  for (const item of aside) {
-    const banner = flowBannerKeyOf(item) as string;
-    const show = seriesKey(item);
-    const pictureDistance = distancesTo(banners, banner);
-    const showDistance = show === undefined ? undefined : distancesTo(shows, show);
+  const keyed = items.map((item) => ({ item, key: flowBannerKeyOf(item), show: seriesKey(item) }));
+  const { out, aside } = placeApart(keyed, BANNER_GAP + 1);
+  for (const entry of aside) {
+    const pictureDistance = distancesTo(out, 'key', entry.key as string);
+    const showDistance = entry.show === undefined ? undefined : distancesTo(out, 'show', entry.show);
     let chosen = -1;
     let bestPasses = false;
     let bestDistance = -1;
@@ -277,11 +279,9 @@ export function spaceOutSameBanner(items: readonly CatalogueItem[]): CatalogueIt
         bestDistance = distance;
       }
     }
-    out.splice(chosen, 0, item);
-    banners.splice(chosen, 0, banner);
-    shows.splice(chosen, 0, show);
+    out.splice(chosen, 0, entry);
   }
-  return out;
+  return out.map((entry) => entry.item);
 }
 
 /** The chain every Flow feed ends with: repeats, variants, spacing, and only cards with a picture. */
