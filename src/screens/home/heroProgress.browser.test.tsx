@@ -21,7 +21,7 @@ function show(node: React.ReactNode, height: number) {
   act(() => root?.render(node));
 }
 
-const states = (entries: Array<[MediaKind, HeroSectionLoadState]>) => new Map(entries);
+const states = (entries: ReadonlyArray<readonly [MediaKind, HeroSectionLoadState]>) => new Map(entries);
 
 describe('HeroLoadingProgress in a real page', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('HeroLoadingProgress in a real page', () => {
       ['Updated', 'Updated', 'Loading…'],
     ],
   ] as const)('shows %j as %j', (entries, line, fraction, rows) => {
-    show(<HeroLoadingProgress states={states([...entries])} edgeToEdge={false} />, 320);
+    show(<HeroLoadingProgress states={states(entries)} edgeToEdge={false} />, 320);
     expect(host.textContent).toContain(line);
     const bar = host.querySelector<HTMLElement>('.hero-progress__bar')!;
     const fill = host.querySelector<HTMLElement>('.hero-progress__bar-fill')!;
