@@ -236,24 +236,43 @@ export function spaceOutSeries(items: readonly CatalogueItem[]): CatalogueItem[]
   return out.map((entry) => entry.item);
 }
 
+/** Positions of the entries whose `field` equals `key`, in order. */
+function positionsOf(entries: readonly Keyed[], field: 'key' | 'show', key: string): number[] {
+  const positions: number[] = [];
+  for (let i = 0; i < entries.length; i++) if (entries[i][field] === key) positions.push(i);
+  return positions;
+}
+
+/** The distance at insertion position t to the nearest of `positions` (t − p before, q + 1 − t at or after). */
+function distanceAt(positions: readonly number[], t: number): number {
+  let low = 0;
+  let high = positions.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (positions[middle] < t) low = middle + 1;
+    else high = middle;
+  }
+  const before = low > 0 ? t - positions[low - 1] : Number.POSITIVE_INFINITY;
+  const after = low < positions.length ? positions[low] + 1 - t : Number.POSITIVE_INFINITY;
+  return Math.min(before, after);
+}
+
 /**
- * For every insertion position t of a list, the distance to the nearest entry whose `field` equals
- * `key`: t − p for the nearest p before t, q + 1 − t for the nearest q at or after t. One sweep each way.
+ * The first insertion position more than 50 from every card with the picture whose episode check
+ * passes: only the gaps between that picture's cards can hold one, so only they are walked.
  */
-function distancesTo(entries: readonly Keyed[], field: 'key' | 'show', key: string): Float64Array {
-  const n = entries.length;
-  const distance = new Float64Array(n + 1).fill(Number.POSITIVE_INFINITY);
-  let previous = -1;
-  for (let t = 0; t <= n; t++) {
-    if (previous >= 0) distance[t] = t - previous;
-    if (t < n && entries[t][field] === key) previous = t;
+function firstFarPosition(
+  pictures: readonly number[],
+  shows: readonly number[] | undefined,
+  n: number,
+): number {
+  const bounds = [-BANNER_GAP - 1, ...pictures, n + BANNER_GAP];
+  for (let i = 0; i + 1 < bounds.length; i++) {
+    const from = Math.max(0, bounds[i] + BANNER_GAP + 1);
+    const to = Math.min(n, bounds[i + 1] - BANNER_GAP);
+    for (let t = from; t <= to; t++) if (!shows || distanceAt(shows, t) >= SERIES_GAP) return t;
   }
-  let following = -1;
-  for (let t = n; t >= 0; t--) {
-    if (t < n && entries[t][field] === key) following = t;
-    if (following >= 0) distance[t] = Math.min(distance[t], following + 1 - t);
-  }
-  return distance;
+  return -1;
 }
 
 /** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
@@ -261,22 +280,21 @@ export function spaceOutSameBanner(items: readonly CatalogueItem[]): CatalogueIt
   const keyed = items.map((item) => ({ item, key: flowBannerKeyOf(item), show: seriesKey(item) }));
   const { out, aside } = placeApart(keyed, BANNER_GAP + 1);
   for (const entry of aside) {
-    const pictureDistance = distancesTo(out, 'key', entry.key as string);
-    const showDistance = entry.show === undefined ? undefined : distancesTo(out, 'show', entry.show);
-    let chosen = -1;
-    let bestPasses = false;
-    let bestDistance = -1;
-    for (let t = 0; t <= out.length; t++) {
-      const passes = showDistance === undefined || showDistance[t] >= SERIES_GAP;
-      const distance = pictureDistance[t];
-      if (distance > BANNER_GAP && passes) {
-        chosen = t;
-        break;
-      }
-      if (chosen < 0 || (passes && !bestPasses) || (passes === bestPasses && distance > bestDistance)) {
-        chosen = t;
-        bestPasses = passes;
-        bestDistance = distance;
+    const pictures = positionsOf(out, 'key', entry.key as string);
+    const shows = entry.show === undefined ? undefined : positionsOf(out, 'show', entry.show);
+    let chosen = firstFarPosition(pictures, shows, out.length);
+    if (chosen < 0) {
+      // Nowhere far enough: the position that keeps episodes apart with the largest distance, earliest on ties.
+      let bestPasses = false;
+      let bestDistance = -1;
+      for (let t = 0; t <= out.length; t++) {
+        const passes = !shows || distanceAt(shows, t) >= SERIES_GAP;
+        const distance = distanceAt(pictures, t);
+        if (chosen < 0 || (passes && !bestPasses) || (passes === bestPasses && distance > bestDistance)) {
+          chosen = t;
+          bestPasses = passes;
+          bestDistance = distance;
+        }
       }
     }
     out.splice(chosen, 0, entry);
