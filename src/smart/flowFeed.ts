@@ -187,10 +187,11 @@ export function collapseFlowVariants(items: readonly CatalogueItem[]): Catalogue
   items.forEach((item, i) => {
     const base = markers[i]?.base;
     const stand = base === undefined ? undefined : representative.get(base);
-    if (base === undefined || !stand) return void out.push(item);
-    if (placed.has(base)) return;
-    placed.add(base);
-    out.push(stand);
+    if (base === undefined || !stand) out.push(item);
+    else if (!placed.has(base)) {
+      placed.add(base);
+      out.push(stand);
+    }
   });
   return out;
 }
