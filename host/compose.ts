@@ -15,6 +15,8 @@ import { makePrivate } from '../src/platform/files/node/privateFolder';
 import { httpBridge } from '../src/platform/http/node/httpBridge';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { ManualLifecycle, ManualWindowMetrics } from '../src/platform/lifecycle/common/lifecycle';
+import { HostMedia } from '../src/platform/media/node/hostMedia';
+import { mediaBridge } from '../src/platform/media/node/mediaBridge';
 import { nullNotifications } from '../src/platform/notifications/common/localNotifications';
 import type { AppConfig, Platform } from '../src/platform/platform';
 import { Preferences } from '../src/platform/prefs/common/preferences';
@@ -43,6 +45,7 @@ export interface HostServices {
   jobs: NodeBackgroundJobs;
   servers: NodeLocalServers;
   crash: HostCrashLog;
+  media: HostMedia;
 }
 
 export interface HostServiceOptions {
@@ -50,6 +53,8 @@ export interface HostServiceOptions {
   isTv?: boolean;
   /** The host's own ports, which the generic HTTP client must never reach. */
   refusedPorts?: () => number[];
+  /** Host header values that name the page's server; the media proxy answers no other. */
+  allowedHosts?: () => string[];
 }
 
 /** The host's services over `dataDir`, which is made private to the user first, with all it holds. */
@@ -71,6 +76,10 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log'), Date.now, () =>
       secure.secretValues(),
     ),
+    media: new HostMedia({
+      allowedHosts: options.allowedHosts ?? (() => []),
+      refusedPorts: options.refusedPorts,
+    }),
   };
 }
 
@@ -86,6 +95,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     workerBridge(services.workers, services.jobs),
     serverBridge(services.servers),
     crashBridge(services.crash),
+    mediaBridge(services.media),
     m3uBuildBridge(new HostM3uBuildEngine({ ...services, paths: services.files.paths })),
   ];
 }

@@ -39,8 +39,16 @@ export async function startHost(
     dataDir: settings.dataDir,
     isTv: settings.isTv,
     refusedPorts: () => [port],
+    allowedHosts: guard.allowedHosts,
   });
-  const page = servePage({ distDir: settings.distDir, guard, config, routes: extras.routes?.(services) });
+  // The media proxy's paths are signed per launch: it guards itself and needs no cookie.
+  const mediaRoute: HostRoute = (request, response) => services.media.handle(request, response);
+  const page = servePage({
+    distDir: settings.distDir,
+    guard,
+    config,
+    routes: [mediaRoute, ...(extras.routes?.(services) ?? [])],
+  });
   const server: Server = createServer((request, response) => {
     page(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500).end();

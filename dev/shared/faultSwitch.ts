@@ -2,7 +2,8 @@ export type Fault =
   | { kind: 'status'; status: 429 | 500 }
   | { kind: 'delay'; delayMs: number }
   | { kind: 'drop' }
-  | { kind: 'cut'; afterBytes: number };
+  | { kind: 'cut'; afterBytes: number }
+  | { kind: 'throttle'; bytesPerSecond: number };
 
 export interface FaultScope {
   /** How many matching requests the fault hits; default 1. */
@@ -50,6 +51,12 @@ export class FaultSwitch {
       throw new RangeError('afterBytes must be a non-negative integer');
     }
     this.arm({ kind: 'cut', afterBytes }, scope);
+  }
+
+  /** Send the reply's body at no more than `bytesPerSecond`. */
+  throttle(bytesPerSecond: number, scope: FaultScope = {}): void {
+    if (!(bytesPerSecond > 0)) throw new RangeError('bytesPerSecond must be positive');
+    this.arm({ kind: 'throttle', bytesPerSecond }, scope);
   }
 
   clear(): void {

@@ -13,6 +13,8 @@ export interface LoopbackServer {
   /** "http://127.0.0.1:PORT". */
   readonly origin: string;
   readonly port: number;
+  /** Connections open right now. */
+  connections(): number;
   /** Stops listening and cuts every open connection, delayed replies included. */
   close(): Promise<void>;
 }
@@ -27,6 +29,11 @@ export async function startLoopbackServer(handler: RequestHandler, port = 0): Pr
       else sendJson(response, 500, { ok: false, error: 'Internal error' });
     });
   });
+  let connections = 0;
+  server.on('connection', (socket) => {
+    connections++;
+    socket.once('close', () => connections--);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
@@ -38,6 +45,7 @@ export async function startLoopbackServer(handler: RequestHandler, port = 0): Pr
   return {
     origin: `http://127.0.0.1:${bound}`,
     port: bound,
+    connections: () => connections,
     close: () =>
       new Promise<void>((resolve) => {
         closing.abort();
@@ -80,7 +88,8 @@ export async function playFault(
       await sleep(fault.delayMs, undefined, { signal });
       return false;
     case 'cut':
-      // Only routes that stream a body can cut it; they read the fault themselves.
+    case 'throttle':
+      // Only routes that stream a body can cut or pace it; they read the fault themselves.
       return false;
   }
 }

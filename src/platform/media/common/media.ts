@@ -1,0 +1,30 @@
+/** How a stream is played in the page: hls.js, mpegts.js or the `<video>` element itself. */
+export type MediaEngineKind = 'hls' | 'mpegts' | 'native';
+
+/** What the host's probe found at a stream URL. */
+export interface MediaOpening {
+  kind: MediaEngineKind;
+  /** The same-origin proxy path of the final URL; the page's engines fetch only this. */
+  path: string;
+  /** A body without a known length that is not a playlist: an endless stream. */
+  live: boolean;
+}
+
+/**
+ * The host's side of playback. `scope` is the bound playlist's host (the Xtream host or the M3U
+ * link): it decides which private and loopback addresses a stream may reach.
+ */
+export interface MediaHost {
+  /** Probes the stream; fails with an `HttpFailure`. `limitMs` bounds the whole probe. */
+  open(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
+}
+
+/** Walks a stream URL's redirect chain by hand; answers the final URL or null, never fails. */
+export interface StreamRedirectResolver {
+  resolveFinalUrl(url: string, scope: string): Promise<string | null>;
+}
+
+/** For builds and tests without a host: nothing is ever resolved. */
+export const nullRedirectResolver: StreamRedirectResolver = {
+  resolveFinalUrl: async () => null,
+};
