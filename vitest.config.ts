@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tests/support/chromium';
+import { mediaCommands, mediaHarness } from './tests/support/mediaHarness';
 
 export default defineConfig({
   plugins: [react()],
@@ -29,11 +30,13 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [mediaHarness()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'tests/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
+            commands: mediaCommands,
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

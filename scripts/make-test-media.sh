@@ -80,7 +80,5 @@ M3U8
 # Chromium here has no AC-3 decoder: this clip must fail to start.
 "${FF[@]}" -f lavfi -i "$(picture 320x180 6)" -f lavfi -i "$(tone 440 6)" \
   "${H264[@]}" -c:a ac3 -b:a 96k -shortest -f mpegts "$OUT/ac3.ts"
-"${FF[@]}" -f lavfi -i "$(picture 320x180 6)" -f lavfi -i "$(tone 440 6)" \
-  "${H264[@]}" -c:a ac3 -b:a 96k -shortest -movflags +faststart "$OUT/ac3.mp4"
 
 du -sh "$OUT"

@@ -42,6 +42,7 @@ export interface MediaServer {
 /**
  * The streaming test server on 127.0.0.1. Routes:
  * - `/files/<name>`: a committed media file with ranges (`clip-16x9.mp4`, `vod/index.m3u8`, `multi/master.m3u8`, …);
+ *   `/as/<file>/<name>` the same under another name (a TS without extension, a WebM as ".mkv");
  * - `/live/index.m3u8` a sliding live window and its `/live/seg/<n>.ts`; `/live/frozen.m3u8` never moves;
  *   `/live/hanging.m3u8` lists segments that never answer;
  * - `/endless.ts` an endless TS at real-time pace; `/silent.ts` a TS head and then nothing;
@@ -70,6 +71,14 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
         const fault = faults.take('files');
         if (await playFault(fault, response, signal)) return;
         const source = mediaSource(rest.join('/'));
+        if (!source) return notFound(response);
+        return serveBytes(request, response, paced(source, fault, signal));
+      }
+      case 'as': {
+        // A committed file under another name: "/as/clip.ts/stream", "/as/clip.webm/film.mkv".
+        const fault = faults.take('files');
+        if (await playFault(fault, response, signal)) return;
+        const source = rest.length === 2 ? mediaSource(rest[0]) : undefined;
         if (!source) return notFound(response);
         return serveBytes(request, response, paced(source, fault, signal));
       }

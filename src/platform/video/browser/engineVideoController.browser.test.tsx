@@ -1,0 +1,111 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import type { MediaHost } from '../../media/common/media';
+import type { VideoValue } from '../common/videoController';
+import { BrowserVideoPlayers, type EngineVideoController } from './engineVideoController';
+import { videoEngineRegistry } from './videoEngineRegistry';
+
+const media: MediaHost = { open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) };
+const players = new BrowserVideoPlayers(media);
+let origin = '';
+const open: EngineVideoController[] = [];
+
+beforeAll(async () => {
+  origin = await commands.mediaOrigin();
+});
+
+afterEach(async () => {
+  for (const controller of open.splice(0)) await controller.dispose();
+});
+
+function create(path: string, hint?: 'hls'): EngineVideoController {
+  const controller = players.create(`${origin}${path}`, { scope: origin, hint });
+  open.push(controller);
+  return controller;
+}
+
+function until(controller: EngineVideoController, test: (value: VideoValue) => boolean, ms = 15_000) {
+  return new Promise<VideoValue>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`value never matched: ${JSON.stringify(controller.value)}`)),
+      ms,
+    );
+    const check = () => {
+      if (!test(controller.value)) return;
+      clearTimeout(timer);
+      controller.removeListener(check);
+      resolve(controller.value);
+    };
+    controller.addListener(check);
+    check();
+  });
+}
+
+describe('EngineVideoController in Chromium through the media proxy', () => {
+  it.each([
+    ['/files/vod/index.m3u8', undefined, 'hls', 6_000],
+    ['/live/index.m3u8', 'hls', 'hls', 0],
+    ['/files/clip.ts', undefined, 'mpegts', 6_000],
+    ['/endless.ts', 'hls', 'mpegts', 0],
+    ['/as/clip.ts/stream', 'hls', 'mpegts', 6_000],
+    ['/files/clip-16x9.mp4', undefined, 'native', 6_000],
+    ['/as/clip.webm/film.mkv', undefined, 'native', 6_000],
+    ['/files/multi/master.m3u8', undefined, 'hls', 6_000],
+  ] as const)('%s (hint %s) plays with %s, duration %i', async (path, hint, kind, durationMs) => {
+    const controller = create(path, hint);
+    await controller.initialize(12_000);
+    expect(videoEngineRegistry.lookup(controller.playerId)?.engine.kind).toBe(kind);
+    await controller.play();
+    const playing = await until(controller, (value) => value.isPlaying && value.positionMs > 500);
+    expect(Math.abs(playing.durationMs - durationMs)).toBeLessThan(500);
+    expect(playing.size).toEqual({ width: 320, height: 180 });
+  });
+
+  it('fails to start a stream with AC-3 audio', async () => {
+    await expect(create('/files/ac3.ts').initialize(12_000)).rejects.toThrow();
+  });
+
+  it('times out at its limit when the head comes later', async () => {
+    await expect(create('/delay/4000/files/clip-16x9.mp4').initialize(2_000)).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+  });
+
+  it('plays only while frames advance: a frozen live window ends in buffering', async () => {
+    const controller = create('/live/frozen.m3u8');
+    await controller.initialize(12_000);
+    await controller.play();
+    await until(controller, (value) => value.isPlaying);
+    const stalled = await until(controller, (value) => !value.isPlaying, 20_000);
+    expect(stalled.isBuffering).toBe(true);
+  });
+
+  it.each(['dispose', 'stopLoad'] as const)(
+    '%s closes the upstream connection of an endless stream',
+    async (how) => {
+      // Only this file streams from the harness's server: idle means no connection at all.
+      await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
+      const controller = create('/endless.ts');
+      await controller.initialize(12_000);
+      await controller.play();
+      await until(controller, (value) => value.isPlaying);
+      expect(await commands.mediaConnections()).toBeGreaterThan(0);
+      if (how === 'dispose') await controller.dispose();
+      else controller.stopLoad();
+      await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
+      if (how === 'stopLoad') {
+        controller.startLoad();
+        await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it('mutes at volume 0', async () => {
+    const controller = create('/files/clip-16x9.mp4');
+    await controller.initialize(12_000);
+    await controller.setVolume(0);
+    expect(controller.video.muted).toBe(true);
+    await controller.setVolume(0.5);
+    expect([controller.video.muted, controller.video.volume]).toEqual([false, 0.5]);
+  });
+});

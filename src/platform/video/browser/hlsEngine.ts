@@ -1,0 +1,60 @@
+import type { HlsConfig, LoadPolicy } from 'hls.js';
+import type { EngineOpener, VideoEngine } from './videoEngine';
+import { absoluteSource } from './videoEngine';
+
+/** Measured: a dead playlist or segment gives up well inside the 12 s start limit and the 15 s watchdogs. */
+function policy(firstByteMs: number, loadMs: number, errorRetries: number): LoadPolicy {
+  return {
+    default: {
+      maxTimeToFirstByteMs: firstByteMs,
+      maxLoadTimeMs: loadMs,
+      timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: errorRetries, retryDelayMs: 500, maxRetryDelayMs: 1000 },
+    },
+  };
+}
+
+export const HLS_SETTINGS: Partial<HlsConfig> = {
+  debug: false,
+  enableWorker: true,
+  // Small buffers: several inline players may run at once (multi-view).
+  maxBufferLength: 12,
+  maxMaxBufferLength: 30,
+  backBufferLength: 10,
+  manifestLoadPolicy: policy(5_000, 8_000, 1),
+  playlistLoadPolicy: policy(5_000, 8_000, 1),
+  fragLoadPolicy: policy(5_000, 10_000, 2),
+  keyLoadPolicy: policy(5_000, 8_000, 1),
+  steeringManifestLoadPolicy: policy(5_000, 8_000, 0),
+};
+
+export const openHlsEngine: EngineOpener = async (video, opening, fail) => {
+  const { default: Hls } = await import('hls.js');
+  const hls = new Hls(HLS_SETTINGS);
+  let live = false;
+  let stopped = false;
+  hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+    live = data.details.live;
+  });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) fail(`HLS ${data.type}: ${data.details}`);
+  });
+  hls.loadSource(absoluteSource(opening.path));
+  hls.attachMedia(video);
+  const engine: VideoEngine & { hls: typeof hls } = {
+    kind: 'hls',
+    hls,
+    isLive: () => live,
+    stopLoad: () => {
+      stopped = true;
+      hls.stopLoad();
+    },
+    startLoad: () => {
+      if (!stopped) return;
+      stopped = false;
+      hls.startLoad(live ? -1 : video.currentTime);
+    },
+    destroy: () => hls.destroy(),
+  };
+  return engine;
+};

@@ -1,0 +1,81 @@
+import type { Listenable } from '../../ui/common/changeNotifier';
+
+/** Advises that a stream is HLS; the stream's first bytes still decide the engine. */
+export type VideoFormatHint = 'hls';
+
+export interface VideoCreateOptions {
+  hint?: VideoFormatHint;
+  /** The bound playlist's host (Xtream host or M3U link): which addresses the stream may reach. */
+  scope: string;
+}
+
+export interface BufferedRange {
+  startMs: number;
+  endMs: number;
+}
+
+/** What a video controller shows right now; a new object on every change. */
+export interface VideoValue {
+  isInitialized: boolean;
+  /** True only while frames advance. */
+  isPlaying: boolean;
+  isBuffering: boolean;
+  positionMs: number;
+  /** 0 for live streams. */
+  durationMs: number;
+  size: { width: number; height: number };
+  buffered: readonly BufferedRange[];
+  playbackSpeed: number;
+  /** Set once playback failed after `initialize` resolved; stream URLs in it are masked. */
+  errorDescription: string | null;
+}
+
+export const INITIAL_VIDEO_VALUE: VideoValue = {
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  positionMs: 0,
+  durationMs: 0,
+  size: { width: 0, height: 0 },
+  buffered: [],
+  playbackSpeed: 1,
+  errorDescription: null,
+};
+
+/** `initialize` took longer than its limit. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/**
+ * One video for one stream URL. `initialize` resolves once the stream's metadata is known; failures
+ * before then reach only its promise, later ones only the listeners (through `value`).
+ */
+export interface VideoController extends Listenable {
+  /** Names this player to the native side of "lumeno/tracks". */
+  readonly playerId: number;
+  readonly value: VideoValue;
+  initialize(limitMs: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  /** 0 mutes. */
+  setVolume(volume: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  /** Stops fetching (a covered or paused player); `startLoad` resumes where it was. */
+  stopLoad(): void;
+  startLoad(): void;
+  dispose(): Promise<void>;
+}
+
+/** Makes video controllers for network stream URLs. */
+export interface VideoPlayers {
+  create(url: string, options: VideoCreateOptions): VideoController;
+}
+
+let lastPlayerId = 0;
+
+/** Player ids are unique within the page. */
+export function nextPlayerId(): number {
+  return ++lastPlayerId;
+}

@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import type { Plugin } from 'vite';
+import type { BrowserCommand } from 'vitest/node';
+import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
+import type { MediaOpening } from '../../src/platform/media/common/media';
+import { HostMedia } from '../../src/platform/media/node/hostMedia';
+
+/**
+ * Real-Chromium video tests against the streaming test server: the host's media proxy is mounted
+ * on the test page's own server (same origin, as in the app), and the probe runs as a browser command.
+ */
+let media: HostMedia | undefined;
+let server: Promise<MediaServer> | undefined;
+
+const mediaServer = () => {
+  server ??= startMediaServer();
+  return server;
+};
+
+export function mediaHarness(): Plugin {
+  return {
+    name: 'lumeno-media-harness',
+    configureServer(vite) {
+      media = new HostMedia({
+        allowedHosts: () => {
+          const port = (vite.httpServer?.address() as AddressInfo | null)?.port;
+          return [`localhost:${port}`, `127.0.0.1:${port}`];
+        },
+      });
+      vite.middlewares.use((request, response, next) => {
+        if (!media?.handle(request, response)) next();
+      });
+      vite.httpServer?.once('close', () => void server?.then((running) => running.close()));
+    },
+  };
+}
+
+const mediaOrigin: BrowserCommand<[]> = async () => (await mediaServer()).origin;
+const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> = async (
+  _context,
+  url,
+  scope,
+  limitMs,
+) => {
+  if (!media) throw new Error('The media harness is not mounted.');
+  return media.open(url, scope, limitMs);
+};
+const mediaConnections: BrowserCommand<[]> = async () => (await mediaServer()).openConnections();
+
+export const mediaCommands = { mediaOrigin, mediaOpen, mediaConnections };
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    mediaOrigin(): Promise<string>;
+    mediaOpen(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
+    mediaConnections(): Promise<number>;
+  }
+}
