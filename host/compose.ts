@@ -28,6 +28,7 @@ import { NodeLocalServers } from '../src/platform/server/node/nodeLocalServers';
 import { serverBridge } from '../src/platform/server/node/serverBridge';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { sqliteBridge } from '../src/platform/sqlite/node/sqliteBridge';
+import { nullVideoPlayers } from '../src/platform/video/common/nullVideoPlayers';
 import { NodeBackgroundJobs, NodeWorkerLauncher } from '../src/platform/worker/node/nodeWorkers';
 import { workerBridge } from '../src/platform/worker/node/workerBridge';
 import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
@@ -118,5 +119,8 @@ export async function nodePlatformOf(services: HostServices, config: AppConfig):
     window: new ManualWindowMetrics(),
     crash: services.crash,
     notifications: nullNotifications,
+    // Node has no video element: app code that plays in Node gets controllers that never start.
+    video: nullVideoPlayers,
+    streamRedirects: services.media,
   };
 }

@@ -4,11 +4,13 @@ import type { CrashReporter } from './crash/common/crashReporter';
 import type { FileSystem } from './files/common/files';
 import type { HttpClient } from './http/common/http';
 import type { AppLifecycle, WindowMetrics } from './lifecycle/common/lifecycle';
+import type { StreamRedirectResolver } from './media/common/media';
 import type { LocalNotifications } from './notifications/common/localNotifications';
 import type { Preferences } from './prefs/common/preferences';
 import type { SecureStore } from './secure/common/secureStore';
 import type { LocalServers } from './server/common/server';
 import type { Sqlite } from './sqlite/common/sqlite';
+import type { VideoPlayers } from './video/common/videoController';
 import type { BackgroundJobs, WorkerLauncher } from './worker/common/worker';
 
 /** Settings the app reads at start; no secrets. */
@@ -39,4 +41,7 @@ export interface Platform {
   window: WindowMetrics;
   crash: CrashReporter;
   notifications: LocalNotifications;
+  video: VideoPlayers;
+  /** Walks a stream URL's redirects ahead of playback. */
+  streamRedirects: StreamRedirectResolver;
 }

@@ -6,6 +6,7 @@ import { BridgeCrashReporter } from '../crash/browser/bridgeCrashReporter';
 import { BridgeFileSystem } from '../files/browser/bridgeFileSystem';
 import { BridgeHttpClient } from '../http/browser/bridgeHttpClient';
 import { BrowserWindowMetrics, DocumentLifecycle } from '../lifecycle/browser/documentLifecycle';
+import { BridgeMedia } from '../media/browser/bridgeMedia';
 import { WebNotifications } from '../notifications/browser/webNotifications';
 import type { AppConfig, Platform } from '../platform';
 import { BridgePreferencesBackend } from '../prefs/browser/bridgePreferencesBackend';
@@ -13,6 +14,7 @@ import { Preferences } from '../prefs/common/preferences';
 import { BridgeSecureStore } from '../secure/browser/bridgeSecureStore';
 import { BridgeLocalServers } from '../server/browser/bridgeLocalServers';
 import { BridgeSqlite } from '../sqlite/browser/bridgeSqlite';
+import { BrowserVideoPlayers } from '../video/browser/engineVideoController';
 import { BridgeBackgroundJobs, BridgeWorkerLauncher } from '../worker/browser/bridgeWorkers';
 
 function readConfig(doc: Document): AppConfig {
@@ -24,6 +26,7 @@ function readConfig(doc: Document): AppConfig {
 /** The page's platform: every capability over the bridge to the host that served the page. */
 export async function createBrowserPlatform(): Promise<{ platform: Platform; bridge: SocketBridge }> {
   const bridge = await SocketBridge.connectToServingHost();
+  const media = new BridgeMedia(bridge);
   const platform: Platform = {
     config: readConfig(document),
     clock: systemClock,
@@ -40,6 +43,8 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; bri
     window: new BrowserWindowMetrics(window),
     crash: new BridgeCrashReporter(bridge),
     notifications: new WebNotifications(),
+    video: new BrowserVideoPlayers(media),
+    streamRedirects: media,
   };
   return { platform, bridge };
 }

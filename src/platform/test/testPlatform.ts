@@ -7,12 +7,14 @@ import { MemoryFileSystem } from '../files/test/memoryFileSystem';
 import type { HttpClient } from '../http/common/http';
 import { FakeHttpClient } from '../http/test/fakeHttp';
 import { ManualLifecycle, ManualWindowMetrics } from '../lifecycle/common/lifecycle';
+import { nullRedirectResolver, type StreamRedirectResolver } from '../media/common/media';
 import { FakeNotifications } from '../notifications/test/fakeNotifications';
 import type { AppConfig, Platform } from '../platform';
 import { Preferences, type PreferenceValue } from '../prefs/common/preferences';
 import { InMemorySecureStore, type SecureStore } from '../secure/common/secureStore';
 import type { LocalServers } from '../server/common/server';
 import type { Sqlite } from '../sqlite/common/sqlite';
+import { FakeVideoPlayers } from '../video/test/fakeVideoController';
 import type { BackgroundJobs, WorkerLauncher } from '../worker/common/worker';
 
 export class RecordingCrashReporter implements CrashReporter {
@@ -37,6 +39,7 @@ export interface TestPlatformOptions {
   workers?: WorkerLauncher;
   jobs?: BackgroundJobs;
   servers?: LocalServers;
+  streamRedirects?: StreamRedirectResolver;
 }
 
 /** A platform of fakes for app code under test; pass real implementations for what a test exercises. */
@@ -58,6 +61,8 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     window: new ManualWindowMetrics(),
     crash: new RecordingCrashReporter(),
     notifications: new FakeNotifications(),
+    video: new FakeVideoPlayers(),
+    streamRedirects: options.streamRedirects ?? nullRedirectResolver,
   } satisfies Platform;
   return platform;
 }
