@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
-import { placeholderMedia } from '../dev/provider/placeholderAssets';
+import { mediaFiles } from '../dev/media/mediaFixtures';
+import type { SampleFilm } from '../dev/provider/catalogueGenerator';
 import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
+import { sampleVideoFile } from '../dev/provider/sampleStreams';
 import { VexoApi } from '../src/api/vexoApi';
 import { DownloadsManager, WIFI_ONLY_KEY } from '../src/downloads/downloadsManager';
 import { CatalogueItem } from '../src/models/catalogueItem';
@@ -81,7 +83,7 @@ describe('downloading a film from the sample provider', () => {
 
     const catalogue = provider.catalogue;
     const film = Array.from({ length: catalogue.size }, (_, i) => catalogue.entry(i)).find(
-      (entry) => entry.kind === 'movie',
+      (entry): entry is SampleFilm => entry.kind === 'movie' && entry.ext !== 'm3u8',
     )!;
     const account = `${encodeURIComponent(provider.username)}/${encodeURIComponent(provider.password)}`;
     const item = new CatalogueItem({
@@ -92,7 +94,7 @@ describe('downloading a film from the sample provider', () => {
       ext: film.ext,
       streamUrl: `${provider.origin}/movie/${account}/${film.streamId}.${film.ext}`,
     });
-    const source = placeholderMedia(film.streamId);
+    const source = mediaFiles().get(sampleVideoFile(film.ext as 'mp4' | 'mkv'))!;
     const key = WatchHistoryStore.keyFor(item);
     const onDisk = async () => {
       const entry = manager.entryFor(key);

@@ -50,7 +50,8 @@ export interface SampleFilm {
   name: string;
   categoryId: string;
   year: number;
-  ext: 'mp4' | 'mkv';
+  /** "m3u8" films are HLS: most a plain VOD playlist, every other one with several renditions. */
+  ext: 'mp4' | 'mkv' | 'm3u8';
   rating: number;
   logo: number | null;
   added: number;
@@ -385,7 +386,7 @@ export class SampleCatalogue {
       name: pick(rng, styles),
       categoryId: category.id,
       year,
-      ext: rng() < 0.65 ? 'mp4' : 'mkv',
+      ext: filmExt(rng()),
       rating: Math.round(rng() * 90 + 10) / 10,
       logo: rng() < 0.1 ? null : Math.floor(rng() * LOGO_COUNT),
       added: ADDED_BASE + Math.floor(rng() * 50_000_000),
@@ -433,4 +434,9 @@ export class SampleCatalogue {
       added: ADDED_BASE + Math.floor(rng() * 50_000_000),
     };
   }
+}
+
+/** One draw, so the rest of the generated catalogue stays what it was. */
+function filmExt(draw: number): SampleFilm['ext'] {
+  return draw < 0.55 ? 'mp4' : draw < 0.65 ? 'm3u8' : 'mkv';
 }

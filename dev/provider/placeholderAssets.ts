@@ -2,8 +2,6 @@ import { crc32, deflateSync } from 'node:zlib';
 import { mulberry32 } from './catalogueGenerator';
 
 const LOGO_SIDE = 16;
-/** Large enough that a download arrives in several chunks and can be paused and resumed midway. */
-export const PLACEHOLDER_MEDIA_BYTES = 256 * 1024;
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -30,15 +28,4 @@ export function logoPng(n: number): Buffer {
     pngChunk('IDAT', deflateSync(image)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/**
- * Stand-in bytes for a stream until real media fixtures exist: the same bytes for the same stream,
- * different bytes for different streams, so range reads can be checked against them.
- */
-export function placeholderMedia(streamId: number): Buffer {
-  const rng = mulberry32(streamId);
-  const bytes = Buffer.alloc(PLACEHOLDER_MEDIA_BYTES);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(rng() * 256);
-  return bytes;
 }

@@ -1,7 +1,9 @@
 import { get as httpGet } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PLACEHOLDER_MEDIA_BYTES, placeholderMedia } from './placeholderAssets';
+import { mediaFiles } from '../media/mediaFixtures';
+import type { SampleFilm } from './catalogueGenerator';
 import { type SampleProvider, startSampleProvider } from './providerServer';
+import { sampleVideoFile } from './sampleStreams';
 
 type Row = Record<string, unknown>;
 
@@ -31,8 +33,8 @@ describe('sample provider', () => {
     return response.json();
   };
 
-  const get = (path: string, headers: Record<string, string> = {}) =>
-    fetch(path.startsWith('http') ? path : provider.origin + path, { headers });
+  const get = (path: string, headers: Record<string, string> = {}, signal?: AbortSignal) =>
+    fetch(path.startsWith('http') ? path : provider.origin + path, { headers, signal });
 
   beforeAll(async () => {
     // 1200 entries span several render blocks of the playlist, so ranges cross block edges.
@@ -91,7 +93,7 @@ describe('sample provider', () => {
 
     it('lists films with their container and a logo on the provider', async () => {
       const films = (await api({ action: 'get_vod_streams' })) as Row[];
-      expect(new Set(films.map((f) => f.container_extension))).toEqual(new Set(['mp4', 'mkv']));
+      expect(new Set(films.map((f) => f.container_extension))).toEqual(new Set(['mp4', 'mkv', 'm3u8']));
       const logo = films.find((f) => f.stream_icon)?.stream_icon as string;
       const response = await get(logo);
       expect(response.headers.get('content-type')).toBe('image/png');
@@ -147,7 +149,7 @@ describe('sample provider', () => {
         const match = line.match(extinf);
         expect(match?.[1]).toBe(match?.[3]);
         expect(lines[i + 1]).toMatch(
-          /^http:\/\/127\.0\.0\.1:\d+\/(live|movie|series)\/ann\/p%2Fss%20w\/\d+\.(ts|mp4|mkv)$/,
+          /^http:\/\/127\.0\.0\.1:\d+\/(live|movie|series)\/ann\/p%2Fss%20w\/\d+\.(ts|mp4|mkv|m3u8)$/,
         );
       });
     });
@@ -225,24 +227,44 @@ describe('sample provider', () => {
   describe('streams', () => {
     const account = `ann/${encodeURIComponent('p/ss w')}`;
 
-    it('serves a placeholder with ranges for a live channel', async () => {
-      const whole = await get(`/live/${account}/1.ts`);
-      expect(whole.headers.get('content-type')).toBe('video/mp2t');
-      const bytes = Buffer.from(await whole.arrayBuffer());
-      const part = await get(`/live/${account}/1.ts`, { range: 'bytes=5-9' });
-      expect(part.status).toBe(206);
-      expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(5, 10))).toBe(true);
+    it('serves a live channel as an endless TS and as a live window whose segments sit under its path', async () => {
+      const controller = new AbortController();
+      const endless = await get(`/live/${account}/1.ts`, {}, controller.signal);
+      expect(endless.headers.get('content-type')).toBe('video/mp2t');
+      expect(endless.headers.get('content-length')).toBeNull();
+      const { value } = await endless.body!.getReader().read();
+      expect(value?.[0]).toBe(0x47);
+      controller.abort();
+      const window = await (await get(`/live/${account}/1.m3u8`)).text();
+      expect(window).not.toContain('#EXT-X-ENDLIST');
+      const segment = window.split('\n').find((line) => line.endsWith('.ts'))!;
+      expect(segment).toMatch(new RegExp(`^/live/${account}/1/seg/\\d+\\.ts$`));
+      expect((await get(segment)).status).toBe(200);
+      expect((await get(segment.replace(account, 'ann/nope'))).status).toBe(401);
     });
 
-    it('serves a film as a few hundred KB that are the same on every request and follow ranges', async () => {
+    it('serves HLS films as VOD playlists, every other one with renditions, parts under the film', async () => {
+      const films = Array.from({ length: provider.catalogue.size }, (_, i) =>
+        provider.catalogue.entry(i),
+      ).filter((entry): entry is SampleFilm => entry.kind === 'movie' && entry.ext === 'm3u8');
+      const kinds = new Set<string>();
+      for (const film of films.slice(0, 12)) {
+        const text = await (await get(`/movie/${account}/${film.streamId}.m3u8`)).text();
+        kinds.add(text.includes('#EXT-X-MEDIA:') ? 'multi' : 'vod');
+        const entry = text.split('\n').find((line) => line.startsWith('/'))!;
+        expect(entry.startsWith(`/movie/${account}/${film.streamId}/`)).toBe(true);
+        expect((await get(entry)).status).toBe(200);
+      }
+      expect(kinds).toEqual(new Set(['multi', 'vod']));
+    });
+
+    it('serves a film as the committed test media, the same on every request and following ranges', async () => {
       const film = Array.from({ length: provider.catalogue.size }, (_, i) =>
         provider.catalogue.entry(i),
-      ).find((entry) => entry.kind === 'movie')!;
+      ).find((entry): entry is SampleFilm => entry.kind === 'movie' && entry.ext !== 'm3u8')!;
       const path = `/movie/${account}/${film.streamId}.${film.ext}`;
       const whole = Buffer.from(await (await get(path)).arrayBuffer());
-      expect(whole.length).toBe(PLACEHOLDER_MEDIA_BYTES);
-      expect(whole.equals(placeholderMedia(film.streamId))).toBe(true);
-      expect(whole.equals(placeholderMedia(film.streamId + 1))).toBe(false);
+      expect(whole.equals(mediaFiles().get(sampleVideoFile(film.ext as 'mp4' | 'mkv'))!)).toBe(true);
       const tail = await get(path, { range: 'bytes=100000-' });
       expect(tail.status).toBe(206);
       expect(tail.headers.get('content-range')).toBe(`bytes 100000-${whole.length - 1}/${whole.length}`);

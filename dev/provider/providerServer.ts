@@ -8,7 +8,8 @@ import { FaultSwitch } from '../shared/faultSwitch';
 import { playFault, sendJson, startLoopbackServer } from '../shared/loopbackServer';
 import { LOGO_COUNT, SampleCatalogue, type SampleCategoryKind, type SampleEntry } from './catalogueGenerator';
 import { M3uDocument, type M3uLinks } from './m3uDocument';
-import { logoPng, placeholderMedia } from './placeholderAssets';
+import { logoPng } from './placeholderAssets';
+import { serveSampleStream } from './sampleStreams';
 import { categoriesReply, jsonArrayStream, loginReply, seriesInfoReply, streamRows } from './xtreamReplies';
 
 export interface SampleProviderOptions {
@@ -49,16 +50,10 @@ const LIST_ACTIONS: Record<string, ListAction> = {
   get_series: { kind: 'series', list: 'streams' },
 };
 
-const MEDIA_TYPES: Record<string, string> = {
-  ts: 'video/mp2t',
-  m3u8: 'application/vnd.apple.mpegurl',
-  mp4: 'video/mp4',
-  mkv: 'video/x-matroska',
-};
-
 const CUT_GRACE_MS = 100;
 
-const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.([a-z0-9]+)$/;
+/** A stream ("/live/u/p/12.m3u8") or a part under it ("/live/u/p/12/seg/31.ts"). */
+const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)(?:\.([a-z0-9]+)|\/([a-z0-9/._-]+))$/;
 const LOGO_PATH = /^\/logos\/(\d+)\.png$/;
 
 function digest(text: string): Buffer {
@@ -101,9 +96,10 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
   const username = options.username ?? 'lumeno';
   const password = options.password ?? randomBytes(9).toString('base64url');
   const faults = new FaultSwitch();
-  // Placeholder bytes depend on the stream id alone, so one fixed date is always true for them.
+  // Logos depend on their number alone, so one fixed date is always true for them.
   const mediaDate = new Date(Date.UTC(2025, 0, 1)).toUTCString();
   const documents = new Map<M3uLinks['liveExt'], M3uDocument>();
+  const startedAt = Date.now();
   let origin = '';
   let port = 0;
 
@@ -168,12 +164,17 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     );
   }
 
-  function streamEntry(kind: string, id: number, ext: string): SampleEntry | undefined {
+  /** The entry a stream path names; `ext` is undefined for a part under the stream's path. */
+  function streamEntry(kind: string, id: number, ext: string | undefined): SampleEntry | undefined {
     if (!Number.isSafeInteger(id) || id < 1 || id > catalogue.size) return undefined;
     const entry = catalogue.entry(id - 1);
-    if (kind === 'live') return entry.kind === 'live' && (ext === 'ts' || ext === 'm3u8') ? entry : undefined;
+    if (kind === 'live') {
+      return entry.kind === 'live' && (ext === undefined || ext === 'ts' || ext === 'm3u8')
+        ? entry
+        : undefined;
+    }
     const wanted = kind === 'movie' ? 'movie' : 'episode';
-    return entry.kind === wanted && entry.ext === ext ? entry : undefined;
+    return entry.kind === wanted && (ext === undefined || entry.ext === ext) ? entry : undefined;
   }
 
   const server = await startLoopbackServer(async (request, response, signal) => {
@@ -192,17 +193,22 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     const stream = path.match(STREAM_PATH);
     if (stream) {
       if (await playFault(faults.take('stream'), response, signal)) return;
-      const [, kind, user, pass, id, ext] = stream;
+      const [, kind, user, pass, id, ext, part] = stream;
       if (!accountMatches(decodeSegment(user), decodeSegment(pass))) {
         return sendJson(response, 401, { error: 'Invalid credentials' });
       }
       const entry = streamEntry(kind, Number(id), ext);
-      if (!entry) return sendJson(response, 404, { error: 'No such stream' });
-      return serveBytes(
-        request,
-        response,
-        bufferSource(placeholderMedia(entry.streamId), MEDIA_TYPES[ext], mediaDate),
-      );
+      const base = path.slice(0, path.length - (ext ? ext.length + 1 : part.length + 1));
+      const served =
+        entry &&
+        (await serveSampleStream(
+          request,
+          response,
+          { entry, base, part: ext ? { ext } : { path: part }, startedAt },
+          signal,
+        ));
+      if (!served) sendJson(response, 404, { error: 'No such stream' });
+      return;
     }
     const logo = path.match(LOGO_PATH);
     if (logo && Number(logo[1]) < LOGO_COUNT) {
