@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tests/support/chromium';
 import { mediaCommands, mediaHarness } from './tests/support/mediaHarness';
 
@@ -28,24 +28,11 @@ export default defineConfig({
           exclude: ['**/*.browser.test.tsx', 'tests/e2e/**', '**/node_modules/**'],
         },
       },
-      {
-        extends: true,
-        plugins: [mediaHarness()],
-        test: {
-          name: 'browser',
-          include: ['src/**/*.browser.test.tsx', 'tests/**/*.browser.test.tsx'],
-          browser: {
-            enabled: true,
-            commands: mediaCommands,
-            headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-              contextOptions: { viewport: { width: 1920, height: 1080 } },
-            }),
-            instances: [{ browser: 'chromium' }],
-          },
-        },
-      },
+      browserProject('browser', ['src/**/*.browser.test.tsx', 'tests/**/*.browser.test.tsx']),
+      // Real-time media runs of minutes: only `npm run test:long` asks for them.
+      ...(process.env.LUMENO_LONG_TESTS === '1'
+        ? [browserProject('long', ['src/**/*.long.browser.test.tsx'])]
+        : []),
       {
         extends: true,
         test: {
@@ -60,3 +47,27 @@ export default defineConfig({
     ],
   },
 });
+
+/** Tests in real Chromium, with the host's media proxy mounted on the test page's origin. */
+function browserProject(name: string, include: string[]): TestProjectInlineConfiguration {
+  return {
+    extends: true,
+    plugins: [mediaHarness()],
+    test: {
+      name,
+      include,
+      exclude:
+        name === 'long' ? ['**/node_modules/**'] : ['**/*.long.browser.test.tsx', '**/node_modules/**'],
+      browser: {
+        enabled: true,
+        commands: mediaCommands,
+        headless: true,
+        provider: playwright({
+          launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+          contextOptions: { viewport: { width: 1920, height: 1080 } },
+        }),
+        instances: [{ browser: 'chromium' }],
+      },
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { liveSegments } from './mediaFixtures';
+import { shiftTimestamps } from './tsTimestamps';
 
 /** Every live segment lasts this long; the window advances by one segment per target duration. */
 export const SEGMENT_SECONDS = 2;
@@ -54,8 +55,12 @@ export async function serveEndlessTs(response: ServerResponse, signal: AbortSign
   const started = Date.now();
   let sent = 0;
   try {
+    const loop = liveSegments().length;
     for (let sequence = 0; !stop.aborted; sequence++) {
-      const segment = liveSegment(sequence)!;
+      const segment = shiftTimestamps(
+        liveSegment(sequence)!,
+        Math.floor(sequence / loop) * loop * SEGMENT_SECONDS * 90_000,
+      );
       const slice = Math.ceil(segment.length / SLICES_PER_SEGMENT);
       for (let offset = 0; offset < segment.length; offset += slice) {
         if (!response.write(segment.subarray(offset, offset + slice))) {

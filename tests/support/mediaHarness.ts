@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { Plugin } from 'vite';
+import type { Plugin, ViteDevServer } from 'vite';
 import type { BrowserCommand } from 'vitest/node';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
 import type { MediaOpening } from '../../src/platform/media/common/media';
@@ -21,19 +21,27 @@ export function mediaHarness(): Plugin {
   return {
     name: 'lumeno-media-harness',
     configureServer(vite) {
-      media = new HostMedia({
-        allowedHosts: () => {
-          const port = (vite.httpServer?.address() as AddressInfo | null)?.port;
-          return [`localhost:${port}`, `127.0.0.1:${port}`];
-        },
-      });
-      vite.middlewares.use((request, response, next) => {
-        if (!media?.handle(request, response)) next();
-      });
-      vite.httpServer?.once('close', () => void server?.then((running) => running.close()));
+      media = mountMedia(vite);
     },
   };
 }
+
+/** Mounts the host's media proxy on a Vite server; the streaming test server starts on first use. */
+export function mountMedia(vite: ViteDevServer): HostMedia {
+  const mounted = new HostMedia({
+    allowedHosts: () => {
+      const port = (vite.httpServer?.address() as AddressInfo | null)?.port;
+      return [`localhost:${port}`, `127.0.0.1:${port}`];
+    },
+  });
+  vite.middlewares.use((request, response, next) => {
+    if (!mounted.handle(request, response)) next();
+  });
+  vite.httpServer?.once('close', () => void server?.then((running) => running.close()));
+  return mounted;
+}
+
+export { mediaServer };
 
 const mediaOrigin: BrowserCommand<[]> = async () => (await mediaServer()).origin;
 const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> = async (
