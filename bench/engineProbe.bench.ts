@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     response.end('<!doctype html><script type="module" src="/bench/engineProbePage.ts"></script>');
   }
   await vite.listen();
-  const port = (vite.httpServer?.address() as AddressInfo).port;
+  const port = (vite.httpServer!.address() as AddressInfo).port;
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
