@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { Plugin, ViteDevServer } from 'vite';
 import type { BrowserCommand } from 'vitest/node';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import type { MediaOpening } from '../../src/platform/media/common/media';
 import { HostMedia } from '../../src/platform/media/node/hostMedia';
 
@@ -37,7 +38,10 @@ export function mountMedia(vite: ViteDevServer): HostMedia {
   vite.middlewares.use((request, response, next) => {
     if (!mounted.handle(request, response)) next();
   });
-  vite.httpServer?.once('close', () => void server?.then((running) => running.close()));
+  vite.httpServer?.once('close', () => {
+    void server?.then((running) => running.close());
+    void provider?.then((running) => running.close());
+  });
   return mounted;
 }
 
@@ -55,12 +59,40 @@ const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> 
 };
 const mediaConnections: BrowserCommand<[]> = async () => (await mediaServer()).openConnections();
 
-export const mediaCommands = { mediaOrigin, mediaOpen, mediaConnections };
+let provider: Promise<SampleProvider> | undefined;
+
+/** One stream URL of every kind the sample provider lists, as its Xtream panel builds them. */
+const providerStreams: BrowserCommand<[]> = async () => {
+  provider ??= startSampleProvider({ size: 400 });
+  const running = await provider;
+  const account = `${encodeURIComponent(running.username)}/${encodeURIComponent(running.password)}`;
+  const entries = Array.from({ length: running.catalogue.size }, (_, i) => running.catalogue.entry(i));
+  const streams: Array<{ label: string; url: string }> = [];
+  const live = entries.find((entry) => entry.kind === 'live')!;
+  for (const ext of ['m3u8', 'ts']) {
+    streams.push({ label: `live .${ext}`, url: `${running.origin}/live/${account}/${live.streamId}.${ext}` });
+  }
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (entry.kind === 'live') continue;
+    const hls =
+      entry.kind === 'movie' && entry.ext === 'm3u8' ? (entry.streamId % 2 === 0 ? ' multi' : ' vod') : '';
+    const label = `${entry.kind} .${entry.ext}${hls}`;
+    if (seen.has(label)) continue;
+    seen.add(label);
+    const word = entry.kind === 'movie' ? 'movie' : 'series';
+    streams.push({ label, url: `${running.origin}/${word}/${account}/${entry.streamId}.${entry.ext}` });
+  }
+  return { scope: running.origin, streams };
+};
+
+export const mediaCommands = { mediaOrigin, mediaOpen, mediaConnections, providerStreams };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mediaOrigin(): Promise<string>;
     mediaOpen(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
     mediaConnections(): Promise<number>;
+    providerStreams(): Promise<{ scope: string; streams: Array<{ label: string; url: string }> }>;
   }
 }

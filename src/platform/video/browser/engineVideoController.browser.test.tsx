@@ -65,8 +65,8 @@ describe('EngineVideoController in Chromium through the media proxy', () => {
     await expect(create('/files/ac3.ts').initialize(12_000)).rejects.toThrow();
   });
 
-  it('times out at its limit when the head comes later', async () => {
-    await expect(create('/delay/4000/files/clip-16x9.mp4').initialize(2_000)).rejects.toMatchObject({
+  it('times out at 12 s when the head comes after 13 s', { timeout: 20_000 }, async () => {
+    await expect(create('/delay/13000/files/clip-16x9.mp4').initialize(12_000)).rejects.toMatchObject({
       name: 'TimeoutError',
     });
   });
@@ -107,5 +107,32 @@ describe('EngineVideoController in Chromium through the media proxy', () => {
     expect(controller.video.muted).toBe(true);
     await controller.setVolume(0.5);
     expect([controller.video.muted, controller.video.volume]).toEqual([false, 0.5]);
+  });
+});
+
+describe('every kind the sample provider lists', () => {
+  it('plays through the proxy', { timeout: 60_000 }, async () => {
+    const { scope, streams } = await commands.providerStreams();
+    expect(streams.map((stream) => stream.label).sort()).toEqual([
+      'episode .mkv',
+      'episode .mp4',
+      'live .m3u8',
+      'live .ts',
+      'movie .m3u8 multi',
+      'movie .m3u8 vod',
+      'movie .mkv',
+      'movie .mp4',
+    ]);
+    for (const stream of streams) {
+      const controller = players.create(stream.url, { scope });
+      open.push(controller);
+      await controller.initialize(12_000);
+      await controller.play();
+      await expect(
+        until(controller, (value) => value.isPlaying && value.positionMs > 300),
+        stream.label,
+      ).resolves.toBeTruthy();
+      await controller.dispose();
+    }
   });
 });
