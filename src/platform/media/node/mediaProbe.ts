@@ -39,7 +39,6 @@ export async function probeMedia(
   deps: { policy: TargetPolicy; signer: MediaSigner },
 ): Promise<MediaOpening> {
   const stream = streamTargetOf(url);
-  const suffix = url.includes('|') ? url.slice(url.indexOf('|')) : '';
   const signal = AbortSignal.timeout(limitMs);
   let response: IncomingMessage | undefined;
   try {
@@ -59,7 +58,7 @@ export async function probeMedia(
     const kind = engineKindOf(await firstBytes(decodedBody(response), signal), followed.finalUrl);
     return {
       kind,
-      path: deps.signer.pathFor(followed.finalUrl + suffix, scope),
+      path: deps.signer.pathFor(followed.finalUrl + stream.suffix, scope),
       live: kind !== 'hls' && response.headers['content-length'] === undefined,
     };
   } catch (error) {

@@ -54,7 +54,6 @@ export class MediaProxy {
     const upstreamAbort = new AbortController();
     response.once('close', () => upstreamAbort.abort());
     const stream = streamTargetOf(signed.url);
-    const suffix = signed.url.includes('|') ? signed.url.slice(signed.url.indexOf('|')) : '';
     const headers = { ...stream.headers };
     if (typeof request.headers.range === 'string') headers.range = request.headers.range;
     try {
@@ -69,7 +68,8 @@ export class MediaProxy {
       upstreamAbort.signal.addEventListener('abort', () => upstream.destroy(), { once: true });
       const contentType = upstream.headers['content-type'];
       if (upstream.statusCode === 200 && looksLikePlaylist(finalUrl, contentType)) {
-        const reference = (absolute: string) => this.options.signer.pathFor(absolute + suffix, signed.scope);
+        const reference = (absolute: string) =>
+          this.options.signer.pathFor(absolute + stream.suffix, signed.scope);
         return await servePlaylist(upstream, response, finalUrl, reference);
       }
       response.writeHead(upstream.statusCode ?? 502, passedHeaders(upstream));

@@ -16,7 +16,6 @@ export class RedirectWalk implements StreamRedirectResolver {
   async resolveFinalUrl(url: string, scope: string): Promise<string | null> {
     try {
       const stream = streamTargetOf(url);
-      const suffix = url.includes('|') ? url.slice(url.indexOf('|')) : '';
       const target = await this.policy.scoped(scope);
       let current = new URL(stream.url).href;
       for (let request = 1; request <= MAX_REQUESTS; request++) {
@@ -28,7 +27,7 @@ export class RedirectWalk implements StreamRedirectResolver {
         });
         response.destroy();
         const status = response.statusCode ?? 0;
-        if (status >= 200 && status < 300) return current + suffix;
+        if (status >= 200 && status < 300) return current + stream.suffix;
         if (status < 300 || status >= 400) return null;
         const locations = locationsOf(response);
         if (locations.length !== 1 || locations[0] === '' || request === MAX_REQUESTS) return null;

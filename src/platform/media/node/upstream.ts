@@ -12,13 +12,15 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 export interface StreamTarget {
   url: string;
   headers: Record<string, string>;
+  /** The "|…" part as given, kept on every URL handed on so its headers travel with it. */
+  suffix: string;
 }
 
 export function streamTargetOf(raw: string): StreamTarget {
   const split = splitStreamUrl(raw);
   const headers: Record<string, string> = { 'user-agent': split.headers['user-agent'] ?? USER_AGENT };
   if (split.headers.referer) headers.referer = split.headers.referer;
-  return { url: split.url, headers };
+  return { url: split.url, headers, suffix: raw.includes('|') ? raw.slice(raw.indexOf('|')) : '' };
 }
 
 export interface HopOptions {
