@@ -34,6 +34,8 @@ export interface MediaServer {
   readonly faults: FaultSwitch;
   /** Connections open right now, on both origins. */
   openConnections(): number;
+  /** Requests of `path` still being answered. */
+  openRequests(path: string): number;
   /** Every request in arrival order. */
   readonly requests: LoggedRequest[];
   close(): Promise<void>;
@@ -56,6 +58,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
   const used = new Set<string>();
   const started = Date.now();
   const origins: string[] = [];
+  const open = new Map<string, number>();
 
   const route = async (
     path: string,
@@ -181,6 +184,8 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     const index = self;
     const server = await startLoopbackServer(async (request, response, signal) => {
       const url = new URL(request.url ?? '/', 'http://media');
+      open.set(url.pathname, (open.get(url.pathname) ?? 0) + 1);
+      response.once('close', () => open.set(url.pathname, (open.get(url.pathname) ?? 1) - 1));
       requests.push({
         path: url.pathname,
         range: request.headers.range,
@@ -199,6 +204,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     faults,
     requests,
     openConnections: () => servers.reduce((sum, server) => sum + server.connections(), 0),
+    openRequests: (path) => open.get(path) ?? 0,
     close: async () => {
       await Promise.all(servers.map((server) => server.close()));
     },

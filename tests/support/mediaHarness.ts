@@ -57,7 +57,8 @@ const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> 
   if (!media) throw new Error('The media harness is not mounted.');
   return media.open(url, scope, limitMs);
 };
-const mediaConnections: BrowserCommand<[]> = async () => (await mediaServer()).openConnections();
+const mediaRequests: BrowserCommand<[path: string]> = async (_context, path) =>
+  (await mediaServer()).openRequests(path);
 
 let provider: Promise<SampleProvider> | undefined;
 
@@ -86,13 +87,14 @@ const providerStreams: BrowserCommand<[]> = async () => {
   return { scope: running.origin, streams };
 };
 
-export const mediaCommands = { mediaOrigin, mediaOpen, mediaConnections, providerStreams };
+export const mediaCommands = { mediaOrigin, mediaOpen, mediaRequests, providerStreams };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mediaOrigin(): Promise<string>;
     mediaOpen(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
-    mediaConnections(): Promise<number>;
+    /** Requests of a path on the streaming test server still being answered. */
+    mediaRequests(path: string): Promise<number>;
     providerStreams(): Promise<{ scope: string; streams: Array<{ label: string; url: string }> }>;
   }
 }

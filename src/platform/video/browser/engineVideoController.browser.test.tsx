@@ -83,19 +83,18 @@ describe('EngineVideoController in Chromium through the media proxy', () => {
   it.each(['dispose', 'stopLoad'] as const)(
     '%s closes the upstream connection of an endless stream',
     async (how) => {
-      // Only this file streams from the harness's server: idle means no connection at all.
-      await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => commands.mediaRequests('/endless.ts'), { timeout: 5_000 }).toBe(0);
       const controller = create('/endless.ts');
       await controller.initialize(12_000);
       await controller.play();
       await until(controller, (value) => value.isPlaying);
-      expect(await commands.mediaConnections()).toBeGreaterThan(0);
+      expect(await commands.mediaRequests('/endless.ts')).toBeGreaterThan(0);
       if (how === 'dispose') await controller.dispose();
       else controller.stopLoad();
-      await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => commands.mediaRequests('/endless.ts'), { timeout: 5_000 }).toBe(0);
       if (how === 'stopLoad') {
         controller.startLoad();
-        await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBeGreaterThan(0);
+        await expect.poll(() => commands.mediaRequests('/endless.ts'), { timeout: 5_000 }).toBeGreaterThan(0);
       }
     },
   );
