@@ -8,7 +8,7 @@ import { HostMedia } from '../src/platform/media/node/hostMedia';
  * Media proxy figures against the same bytes straight from the streaming test server, interleaved:
  * throughput of one stream and of a four-stream multi-view (three live HLS, one endless TS), time to
  * first byte, and the process's RSS and heap every 10 s while four streams run.
- * `npx tsx bench/mediaProxy.bench.ts [minutes]` (default 10).
+ * `node --expose-gc --import tsx bench/mediaProxy.bench.ts [minutes]` (default 10).
  */
 const MINUTES = Number(process.argv[2] ?? 10);
 const ROUNDS = 5;
@@ -55,6 +55,10 @@ async function main(): Promise<void> {
   const running = multiView(proxied, MINUTES * 60_000, stop.signal);
   const started = performance.now();
   const timer = setInterval(() => {
+    // The test server shares this process: its request log is not the proxy's memory.
+    media.requests.length = 0;
+    // With --expose-gc the figures are what stays, not garbage not yet collected.
+    (globalThis as { gc?: () => void }).gc?.();
     const { rss, heapUsed } = process.memoryUsage();
     const at = ((performance.now() - started) / 1000).toFixed(0);
     console.log(`  ${at.padStart(4)} s: ${(rss / 2 ** 20).toFixed(1)}  ${(heapUsed / 2 ** 20).toFixed(1)}`);
