@@ -4,6 +4,7 @@ import { type MediaServer, startMediaServer } from '../dev/media/mediaServer';
 import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { BridgeMedia } from '../src/platform/media/browser/bridgeMedia';
 import { withTempDir } from '../tests/support/tempDir';
+import { bridgeAddressOf } from './access';
 import { type RunningHost, startHost } from './main';
 import { loadSettings } from './settings';
 
@@ -19,10 +20,9 @@ beforeAll(async () => {
     { ...loadSettings({}), port: 0, dataDir: data.path, distDir: '/nonexistent' },
     { backendOrigin: '', webHost: '' },
   );
-  const origin = `http://127.0.0.1:${host.port}`;
   bridge = await SocketBridge.connect(
-    `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
-    (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
+    bridgeAddressOf(host.url),
+    (url) => new WebSocket(url, { headers: { origin: host.origin } }) as unknown as globalThis.WebSocket,
   );
 });
 
@@ -37,17 +37,19 @@ it('probes over the bridge and serves the answered path on the page origin, besi
   const page = new BridgeMedia(bridge);
   const opening = await page.open(`${media.origin}/redirect/1/files/vod/index.m3u8`, media.origin);
   expect(opening.kind).toBe('hls');
-  const playlist = await fetch(`${host.url.slice(0, -1)}${opening.path}`);
+  const playlist = await fetch(`${host.origin}${opening.path}`);
   expect(playlist.status).toBe(200);
   expect(await playlist.text()).toContain('/media/u/');
   expect(await page.resolveFinalUrl(`${media.origin}/redirect/2/files/clip.ts`, media.origin)).toBe(
     `${media.origin}/redirect/0/files/clip.ts`,
   );
-  // Everything else is still the page's.
-  expect((await fetch(`${host.url}index.html`)).status).toBe(404);
+  // Everything else is still the page's, behind its cookie.
+  expect((await fetch(`${host.origin}/index.html`)).status).toBe(403);
 });
 
 it('refuses the host itself as a stream', async () => {
   const page = new BridgeMedia(bridge);
-  await expect(page.open(`${host.url}index.html`, host.url)).rejects.toMatchObject({ kind: 'refused' });
+  await expect(page.open(`${host.origin}/index.html`, host.origin)).rejects.toMatchObject({
+    kind: 'refused',
+  });
 });
