@@ -1,31 +1,27 @@
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
 import { mulberry32, SampleCatalogue, type SampleEntry } from '../dev/provider/catalogueGenerator';
+import { startHost } from '../host/main';
+import { loadSettings } from '../host/settings';
 import { VexoApi } from '../src/api/vexoApi';
 import { VexoDevice } from '../src/api/vexoReplies';
 import { CatalogueService } from '../src/catalogue/service/catalogueService';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
 import { CatalogueItem, type MediaKind, mediaKinds } from '../src/models/catalogueItem';
-import { LocalBridge } from '../src/platform/bridge/common/localBridge';
+import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeFileSystem } from '../src/platform/files/browser/bridgeFileSystem';
-import type { FileRoot } from '../src/platform/files/common/files';
-import { fileRootsIn } from '../src/platform/files/node/fileRoots';
-import { filesBridge } from '../src/platform/files/node/filesBridge';
-import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { FakeHttpClient } from '../src/platform/http/test/fakeHttp';
 import type { Platform } from '../src/platform/platform';
 import { BridgeSqlite } from '../src/platform/sqlite/browser/bridgeSqlite';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
-import { sqliteBridge } from '../src/platform/sqlite/node/sqliteBridge';
 import { testPlatform } from '../src/platform/test/testPlatform';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
- * Search figures: `search` over a committed generation read through the bridge (LocalBridge over the
- * host's SQLite and file handlers; queries run in the host's SQLite worker thread), and `search` on
- * the Xtream path over index files, with the `warmSearchIndex` time. Usage:
+ * Search figures: `search` over a committed generation read on the page side through the host's
+ * socket bridge (queries run in the host's SQLite worker thread), and `search` on the Xtream path over
+ * index files, with the `warmSearchIndex` time. Usage:
  *   npx tsx bench/catalogueSearch.bench.ts [--items 1000000] [--indexed 50000]
  */
 const { values } = parseArgs({
@@ -47,6 +43,8 @@ const countryWords = [
   'usa',
 ];
 const punctuation = ['!!!', '--', '...', '?!', '***', '|', '()', '#', '++', '//'];
+// Scripts the sample catalogue never uses: each finds nothing, so no lookup may stop early.
+const nonLatin = ['قناة', 'مصر', 'футбол', 'кино', '电影', 'ニュース', 'ελλάδα', 'हिंदी', 'кн', 'مص'];
 
 /** Every generator entry as one catalogue item, grouped by its category name. */
 function groupsOf(
@@ -68,7 +66,10 @@ function groupsOf(
   return groups;
 }
 
-/** 100 queries: 40 single words and 30 word pairs from real names, 20 country words, 10 punctuation only. */
+/**
+ * 130 queries: 40 single words and 30 word pairs from real names, 20 country words, 10 punctuation
+ * only, 10 non-Latin ones that match nothing and 20 whole names typed in full.
+ */
 function queriesFor(catalogue: SampleCatalogue): string[] {
   const random = mulberry32(7);
   const words = (entry: SampleEntry) => entry.name.split(/[^\p{L}\p{N}]+/u).filter((word) => word.length > 2);
@@ -82,7 +83,8 @@ function queriesFor(catalogue: SampleCatalogue): string[] {
     const found = pick();
     if (found.length > 1) queries.push(`${found[0]} ${found[1]}`);
   }
-  queries.push(...countryWords, ...countryWords, ...punctuation);
+  queries.push(...countryWords, ...countryWords, ...punctuation, ...nonLatin);
+  for (let i = 0; i < 20; i++) queries.push(catalogue.entry(Math.floor(random() * catalogue.size)).name);
   return queries;
 }
 
@@ -96,7 +98,17 @@ async function timed(service: CatalogueService, queries: string[]) {
   }
   const sorted = [...times].sort((a, b) => a - b);
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted.at(-1) ?? 0, hits: median(hits) };
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+    worst: sorted.at(-1) ?? 0,
+    hits: median(hits),
+    count: queries.length,
+    slowest: queries
+      .map((query, i) => ({ query, ms: times[i], hits: hits[i] }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 5),
+  };
 }
 
 function serviceFor(username: string, platform: Platform): CatalogueService {
@@ -124,10 +136,15 @@ function serviceFor(username: string, platform: Platform): CatalogueService {
 
 async function main(): Promise<void> {
   const temp = await withTempDir('lumeno-search-bench-');
-  const roots: Record<FileRoot, string> = fileRootsIn(temp.path);
-  const hostSqlite = new NodeSqlite(roots);
-  const hostFiles = new NodeFileSystem(roots);
-  const bridge = new LocalBridge([sqliteBridge(hostSqlite), filesBridge(hostFiles)]);
+  const config = { backendOrigin: 'http://backend.invalid', webHost: '' };
+  const host = await startHost({ ...loadSettings({}), port: 0, dataDir: temp.path }, config);
+  const origin = `http://127.0.0.1:${host.port}`;
+  const bridge = await SocketBridge.connect(
+    `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
+    (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
+  );
+  const hostSqlite = host.services.sqlite;
+  const hostFiles = host.services.files;
   const pagePlatform = (): Platform => ({
     ...testPlatform({ clock: systemClock }),
     sqlite: new BridgeSqlite(bridge),
@@ -174,8 +191,11 @@ async function main(): Promise<void> {
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(`generation of ${verdict.itemTotal} items built in ${buildSeconds.toFixed(1)} s`);
     console.log(
-      `search over the generation through the bridge: median ${ms(generation.median)}, worst ${ms(generation.worst)} (100 queries, median ${generation.hits} results)`,
+      `search over the generation through the socket bridge: median ${ms(generation.median)}, p95 ${ms(generation.p95)}, worst ${ms(generation.worst)} (${generation.count} queries, median ${generation.hits} results)`,
     );
+    for (const { query, ms: took, hits } of generation.slowest) {
+      console.log(`  slow: ${JSON.stringify(query)} ${ms(took)} (${hits} results)`);
+    }
     console.log(`warmSearchIndex over ${indexedItems} items in index files: ${ms(warmMs)}`);
     console.log(
       `search on the Xtream path over ${indexedItems} indexed items: median ${ms(xtream.median)}, worst ${ms(xtream.worst)} (median ${xtream.hits} results)`,
@@ -184,6 +204,7 @@ async function main(): Promise<void> {
     for (const service of [committed, writerService, remote]) service.api.close();
   } finally {
     bridge.close();
+    await host.close();
     await temp.remove();
   }
 }

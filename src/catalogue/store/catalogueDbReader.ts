@@ -5,6 +5,28 @@ import { catalogueSearchTokens } from './catalogueSearchTokens';
 
 const MAX_TOKEN_IDS = 4000;
 const MAX_SUBSTRING_MATCHES = 500;
+/** Distinct tokens of one prefix beyond which its ids are read whole rather than merged. */
+const MAX_MERGED_TOKENS = 16;
+const SCAN_STEP = 50_000;
+const MAX_SCANNED_ROWS = 200_000;
+const MAX_SCAN_MS = 30;
+// Tokens hold only a-z and 0-9, all below "{", so [prefix, prefix + "{") is the prefix's range.
+const AFTER_TOKEN_CHARACTERS = '{';
+// Tokens hold only a-z and 0-9, so this GLOB equals the escaped LIKE prefix match and, unlike LIKE,
+// which ignores case, can use the token index.
+const prefixMatch = 'token GLOB ?';
+// Walks the token index one distinct token at a time (a seek each), stopping past the merge limit.
+const distinctTokensSql = [
+  'WITH RECURSIVE found(token) AS (',
+  '  SELECT (SELECT min(token) FROM search_tokens WHERE token >= @low AND token < @high)',
+  '  UNION ALL',
+  '  SELECT (SELECT min(token) FROM search_tokens WHERE token > found.token AND token < @high)',
+  `  FROM found WHERE found.token IS NOT NULL LIMIT ${MAX_MERGED_TOKENS + 2}`,
+  ')',
+  'SELECT token FROM found WHERE token IS NOT NULL',
+].join('\n');
+// The columns `_itemFromRow` reads.
+const ITEM_FIELDS = 'provider_id, name, group_name, kind, icon, ext, stream_url';
 
 const nonEmpty = (value: SqliteValue | undefined): string | undefined => textOf(value) || undefined;
 
@@ -46,24 +68,26 @@ export class CatalogueDbReader {
   }
 
   async groupItems(kind: MediaKind, group: string): Promise<CatalogueItem[]> {
-    const rows = await this.db.all('SELECT * FROM items WHERE kind = ? AND group_name = ? ORDER BY id', [
-      kind,
-      group,
-    ]);
+    const rows = await this.db.all(
+      `SELECT ${ITEM_FIELDS} FROM items WHERE kind = ? AND group_name = ? ORDER BY id`,
+      [kind, group],
+    );
     return rows.map((row) => this._itemFromRow(row));
   }
 
   /**
-   * Items that have a token starting with one of the query's tokens (at most 4000), or, when
-   * none does, items whose lower-cased name contains the whole query (at most 500). Ranking is
-   * the caller's.
+   * Candidates for a query, at most 4000: first the items that carry a token starting with every
+   * one of the query's tokens, in id order, then, while room remains, those that carry any of them.
+   * When no item carries any, the whole text is looked up in lower-cased names instead (at most 500,
+   * within a bounded scan). Ranking is the caller's.
    */
   async searchCandidates(query: string): Promise<CatalogueItem[]> {
-    const ids = new Set<number>();
-    for (const token of catalogueSearchTokens(query, '')) {
-      // Tokens hold only a-z and 0-9, so this GLOB equals the escaped LIKE prefix match and,
-      // unlike LIKE, which ignores case, can use the token index.
-      const rows = await this.db.all('SELECT item_id FROM search_tokens WHERE token GLOB ? LIMIT ?', [
+    const tokens = catalogueSearchTokens(query, '');
+    if (tokens.length === 0) return this._substringCandidates(query);
+    const ids = new Set(await this._idsWithEveryPrefix(tokens));
+    for (const token of tokens) {
+      if (ids.size >= MAX_TOKEN_IDS || tokens.length === 1) break;
+      const rows = await this.db.all(`SELECT item_id FROM search_tokens WHERE ${prefixMatch} LIMIT ?`, [
         `${token}*`,
         MAX_TOKEN_IDS,
       ]);
@@ -71,23 +95,71 @@ export class CatalogueDbReader {
         ids.add(Number(row.item_id));
         if (ids.size >= MAX_TOKEN_IDS) break;
       }
-      if (ids.size >= MAX_TOKEN_IDS) break;
     }
-    if (ids.size === 0) {
-      const text = query.trim().toLowerCase();
-      if (text === '') return [];
-      const rows = await this.db.all(
-        "SELECT * FROM items WHERE name_norm LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?",
-        [`%${this._likeEscape(text)}%`, MAX_SUBSTRING_MATCHES],
-      );
-      return rows.map((row) => this._itemFromRow(row));
-    }
-    const list = [...ids];
+    if (ids.size === 0) return this._substringCandidates(query);
     const rows = await this.db.all(
-      `SELECT * FROM items WHERE id IN (${list.map(() => '?').join(',')}) ORDER BY id`,
-      list,
+      `SELECT ${ITEM_FIELDS}, id FROM items WHERE id IN (${[...ids].map(() => '?').join(',')})`,
+      [...ids],
     );
-    return rows.map((row) => this._itemFromRow(row));
+    const byId = new Map(rows.map((row) => [Number(row.id), row]));
+    const items: CatalogueItem[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row) items.push(this._itemFromRow(row));
+    }
+    return items;
+  }
+
+  /**
+   * The first 4000 ids, in order, of the items that carry every prefix. A prefix shared by only a few
+   * distinct tokens reads each token's ids in id order, so the database merges the lists and stops at
+   * the limit; a wider one is read whole and sorted.
+   */
+  async _idsWithEveryPrefix(prefixes: readonly string[]): Promise<number[]> {
+    const arms: string[] = [];
+    const params: SqliteValue[] = [];
+    for (const prefix of prefixes) {
+      const tokens = (
+        await this.db.all(distinctTokensSql, { low: prefix, high: `${prefix}${AFTER_TOKEN_CHARACTERS}` })
+      ).map((row) => textOf(row.token) ?? '');
+      if (tokens.length === 0) return [];
+      if (tokens.length > MAX_MERGED_TOKENS) {
+        arms.push(`SELECT DISTINCT item_id FROM search_tokens WHERE ${prefixMatch}`);
+        params.push(`${prefix}*`);
+      } else {
+        const each = tokens.map(() => 'SELECT item_id FROM search_tokens WHERE token = ?').join(' UNION ');
+        arms.push(tokens.length === 1 ? each : `SELECT item_id FROM (${each})`);
+        params.push(...tokens);
+      }
+    }
+    const rows = await this.db.all(`${arms.join(' INTERSECT ')} ORDER BY 1 LIMIT ?`, [
+      ...params,
+      MAX_TOKEN_IDS,
+    ]);
+    return rows.map((row) => Number(row.item_id));
+  }
+
+  /**
+   * Items whose lower-cased name holds the lower-cased query, in id order, at most 500. Such queries
+   * have no token to look up, so the names are scanned in id ranges, and the scan ends after 200,000
+   * rows or 30 ms, whichever comes first.
+   */
+  async _substringCandidates(query: string): Promise<CatalogueItem[]> {
+    const text = query.trim().toLowerCase();
+    if (text === '') return [];
+    const last = Number((await this.db.get('SELECT max(id) AS last FROM items'))?.last ?? 0);
+    const started = Date.now();
+    const items: CatalogueItem[] = [];
+    for (let from = 0; from < last && from < MAX_SCANNED_ROWS; from += SCAN_STEP) {
+      if (from > 0 && Date.now() - started >= MAX_SCAN_MS) break;
+      const rows = await this.db.all(
+        `SELECT ${ITEM_FIELDS} FROM items WHERE id > ? AND id <= ? AND instr(name_norm, ?) > 0 ORDER BY id LIMIT ?`,
+        [from, from + SCAN_STEP, text, MAX_SUBSTRING_MATCHES - items.length],
+      );
+      for (const row of rows) items.push(this._itemFromRow(row));
+      if (items.length >= MAX_SUBSTRING_MATCHES) break;
+    }
+    return items;
   }
 
   /** The episodes of a series: by season, then episode number, then name; unnumbered ones last. */
