@@ -12,6 +12,7 @@ import { CatalogueDbStore } from './catalogueDbStore';
 
 const LINE = 'reader-line';
 let base: string;
+let roots: Record<FileRoot, string>;
 let reader: CatalogueDbReader;
 
 const live = (name: string, group: string, icon?: string) =>
@@ -34,7 +35,7 @@ const episode = (name: string, season?: number, icon?: string) =>
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-reader-'));
-  const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
+  roots = { documents: base, temporary: base, systemTemp: base };
   const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
   const writer = await store.beginGeneration(LINE, 1, 'm3u');
   await writer.addM3uBatch([
@@ -133,6 +134,34 @@ describe('CatalogueDbReader search', () => {
     const found = await reader.searchCandidates('zz bulk');
     expect(found).toHaveLength(4000);
     expect(new Set(found.map((item) => item.name))).toEqual(new Set(['Bulk zz']));
+  });
+
+  it('reads and validates a generation that carries the second token index the same', async () => {
+    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+    const writer = await store.beginGeneration('indexed-line', 1, 'm3u');
+    await writer.db.exec('CREATE INDEX tokens_by_token ON search_tokens (token)');
+    await writer.addM3uBatch([
+      live('BBC One HD', 'UK'),
+      live('Sky_Sports', 'UK Sport'),
+      live('Первый канал', 'RU'),
+    ]);
+    const verdict = await writer.finalizeAndValidate({
+      headerSeen: true,
+      hasPrevious: false,
+      unreadableShare: 0,
+    });
+    expect(verdict.ok).toBe(true);
+    await store.commitGeneration('indexed-line', writer, verdict.itemTotal);
+    const indexed = (await store.openCurrent('indexed-line'))!;
+    try {
+      for (const query of ['uk', 'bbc one', 'sky uk', 'первый']) {
+        expect(names(await indexed.searchCandidates(query))).toEqual(
+          names(await reader.searchCandidates(query)),
+        );
+      }
+    } finally {
+      await indexed.close();
+    }
   });
 
   it('escapes backslash before the wildcards', () => {

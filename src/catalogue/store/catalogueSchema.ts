@@ -10,7 +10,11 @@ export const CATALOGUE_ROOT: FileRoot = 'documents';
 
 export const CATALOGUE_USER_VERSION = 1;
 
-/** The creation script of a generation database, in the order its statements run. */
+/**
+ * The creation script of a generation database, in the order its statements run. The token lookups
+ * use the key's own index, so search_tokens has no second index on token; generations made with one
+ * read the same.
+ */
 export const CATALOGUE_CREATION_SCRIPT = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT);
 CREATE TABLE groups (
@@ -52,7 +56,6 @@ CREATE TABLE search_tokens (
   item_id INTEGER NOT NULL,
   PRIMARY KEY (token, item_id)
 );
-CREATE INDEX tokens_by_token ON search_tokens (token);
 CREATE TABLE series_stage (
   id INTEGER PRIMARY KEY,
   group_name TEXT NOT NULL,

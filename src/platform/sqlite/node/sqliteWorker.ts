@@ -82,9 +82,15 @@ function readable(value: unknown): unknown {
   return value instanceof Uint8Array ? new Uint8Array(value) : value;
 }
 
+// Rows come from the driver as fresh objects; converting in place spares a copy of every row.
 function readableRow(row: unknown): unknown {
   if (row === undefined) return undefined;
-  return Object.fromEntries(Object.entries(row as Record<string, unknown>).map(([k, v]) => [k, readable(v)]));
+  const record = row as Record<string, unknown>;
+  for (const key in record) {
+    const value = record[key];
+    if (typeof value === 'bigint' || value instanceof Uint8Array) record[key] = readable(value);
+  }
+  return record;
 }
 
 function run(sql: string, params?: SqliteParams) {
