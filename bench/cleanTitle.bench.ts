@@ -5,7 +5,7 @@ import { _cleanTitleMemoSize, cleanTitle } from '../src/models/cleanTitle';
 const NAMES = 100_000;
 /**
  * Distinct names for the all-hits pass: at most half the memo table (which empties once it holds
- * more than 8000), so two passes before the measured one are sure to leave all of them in it.
+ * more than 50,000), so two passes before the measured one are sure to leave all of them in it.
  */
 const FITTING = 4000;
 

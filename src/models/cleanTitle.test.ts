@@ -42,15 +42,15 @@ describe('cleanTitle', () => {
     expect(cleanTitle(raw)).toBe(expected);
   });
 
-  it('never holds more than 8001 names and answers the same after emptying its memo table', () => {
-    const names = Array.from({ length: 8002 }, (_, i) => `UK | Film ${i} HD`);
+  it('never holds more than 50,001 names and answers the same after emptying its memo table', () => {
+    const names = Array.from({ length: 50_002 }, (_, i) => `UK | Film ${i} HD`);
     const sizes: number[] = [];
     const first = names.map((name) => {
       const title = cleanTitle(name);
       sizes.push(_cleanTitleMemoSize());
       return title;
     });
-    expect(Math.max(...sizes)).toBe(8001);
+    expect(Math.max(...sizes)).toBe(50_001);
     expect(names.map(cleanTitle)).toEqual(first);
     expect(first[42]).toBe('Film 42');
   });

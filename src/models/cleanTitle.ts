@@ -1,6 +1,6 @@
 import { decodeHtmlEntities } from '../catalogue/vocabulary/channelNames';
 
-const MEMO_LIMIT = 8000;
+const MEMO_LIMIT = 50_000;
 const memo = new Map<string, string>();
 
 const providerPrefix = /^(?:VIP\s*[-–]\s*)?[A-Za-z0-9]{1,4}\s*\|\s*/i;
@@ -16,7 +16,7 @@ const decoration = /[✦•✧★☆\s]/;
 /**
  * The display title of a raw playlist name: provider prefixes, quality and subtitle tags, a trailing
  * year and star decorations removed. Results are memoised process-wide; the table is emptied once it
- * passes 8000 names, so it never holds more than 8001.
+ * passes 50,000 names, more than a big group holds, so it never holds more than 50,001.
  */
 export function cleanTitle(raw: string): string {
   const known = memo.get(raw);

@@ -1,11 +1,11 @@
 import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
-import type { SqliteDatabase, SqliteRow, SqliteValue } from '../../platform/sqlite/common/sqlite';
+import type { SqliteDatabase, SqliteValue } from '../../platform/sqlite/common/sqlite';
 import { EPISODE_COLUMNS, insertStatements, textOf } from './catalogueSchema';
 import { catalogueSearchTokens } from './catalogueSearchTokens';
 
 const MAX_TOKEN_IDS = 4000;
 const MAX_SUBSTRING_MATCHES = 500;
-/** Distinct tokens of one prefix beyond which its ids are read whole rather than merged. */
+/** Distinct tokens of one prefix beyond which it is checked on rows rather than looked up. */
 const MAX_MERGED_TOKENS = 16;
 const SCAN_STEP = 50_000;
 const MAX_SCANNED_ROWS = 200_000;
@@ -25,8 +25,9 @@ const distinctTokensSql = [
   ')',
   'SELECT token FROM found WHERE token IS NOT NULL',
 ].join('\n');
-// The columns `_itemFromRow` reads.
+// The columns `_itemFromValues` reads, in its order; rows travel as values, without column names.
 const ITEM_FIELDS = 'provider_id, name, group_name, kind, icon, ext, stream_url';
+const ITEM_FIELD_COUNT = 7;
 
 const nonEmpty = (value: SqliteValue | undefined): string | undefined => textOf(value) || undefined;
 
@@ -68,11 +69,11 @@ export class CatalogueDbReader {
   }
 
   async groupItems(kind: MediaKind, group: string): Promise<CatalogueItem[]> {
-    const rows = await this.db.all(
+    const rows = await this.db.values(
       `SELECT ${ITEM_FIELDS} FROM items WHERE kind = ? AND group_name = ? ORDER BY id`,
       [kind, group],
     );
-    return rows.map((row) => this._itemFromRow(row));
+    return rows.map((row) => this._itemFromValues(row));
   }
 
   /**
@@ -84,59 +85,88 @@ export class CatalogueDbReader {
   async searchCandidates(query: string): Promise<CatalogueItem[]> {
     const tokens = catalogueSearchTokens(query, '');
     if (tokens.length === 0) return this._substringCandidates(query);
-    const ids = new Set(await this._idsWithEveryPrefix(tokens));
+    const found = await this._withEveryPrefix(tokens);
+    const others = new Set<number>();
     for (const token of tokens) {
-      if (ids.size >= MAX_TOKEN_IDS || tokens.length === 1) break;
+      // With one token, every item that carries it is already found.
+      if (found.size + others.size >= MAX_TOKEN_IDS || tokens.length === 1) break;
       const rows = await this.db.all(`SELECT item_id FROM search_tokens WHERE ${prefixMatch} LIMIT ?`, [
         `${token}*`,
         MAX_TOKEN_IDS,
       ]);
       for (const row of rows) {
-        ids.add(Number(row.item_id));
-        if (ids.size >= MAX_TOKEN_IDS) break;
+        const id = Number(row.item_id);
+        if (!found.has(id)) others.add(id);
+        if (found.size + others.size >= MAX_TOKEN_IDS) break;
       }
     }
-    if (ids.size === 0) return this._substringCandidates(query);
-    const rows = await this.db.all(
-      `SELECT ${ITEM_FIELDS}, id FROM items WHERE id IN (${[...ids].map(() => '?').join(',')})`,
-      [...ids],
-    );
-    const byId = new Map(rows.map((row) => [Number(row.id), row]));
-    const items: CatalogueItem[] = [];
-    for (const id of ids) {
-      const row = byId.get(id);
-      if (row) items.push(this._itemFromRow(row));
+    if (found.size + others.size === 0) return this._substringCandidates(query);
+    const rows = [...found.values()];
+    if (others.size > 0) {
+      const byId = new Map(
+        (
+          await this.db.values(
+            `SELECT ${ITEM_FIELDS}, id FROM items WHERE id IN (${[...others].map(() => '?').join(',')})`,
+            [...others],
+          )
+        ).map((row) => [Number(row[ITEM_FIELD_COUNT]), row]),
+      );
+      for (const id of others) {
+        const row = byId.get(id);
+        if (row) rows.push(row);
+      }
     }
-    return items;
+    return rows.map((row) => this._itemFromValues(row));
   }
 
   /**
-   * The first 4000 ids, in order, of the items that carry every prefix. A prefix shared by only a few
-   * distinct tokens reads each token's ids in id order, so the database merges the lists and stops at
-   * the limit; a wider one is read whole and sorted.
+   * The rows (`ITEM_FIELDS` and id) of the first 4000 items, by id, that carry every prefix. A prefix
+   * shared by a few distinct tokens is looked up token by token in id order, so the database merges
+   * the lists and stops at the limit; a wider one ("a", "2") is checked on the rows those lookups
+   * answer, or, when every prefix is wide, on the items read in id order, at most 200,000 of them.
    */
-  async _idsWithEveryPrefix(prefixes: readonly string[]): Promise<number[]> {
-    const arms: string[] = [];
-    const params: SqliteValue[] = [];
+  async _withEveryPrefix(prefixes: readonly string[]): Promise<Map<number, SqliteValue[]>> {
+    const found = new Map<number, SqliteValue[]>();
+    const narrow: string[][] = [];
+    const wide: string[] = [];
     for (const prefix of prefixes) {
       const tokens = (
         await this.db.all(distinctTokensSql, { low: prefix, high: `${prefix}${AFTER_TOKEN_CHARACTERS}` })
       ).map((row) => textOf(row.token) ?? '');
-      if (tokens.length === 0) return [];
-      if (tokens.length > MAX_MERGED_TOKENS) {
-        arms.push(`SELECT DISTINCT item_id FROM search_tokens WHERE ${prefixMatch}`);
-        params.push(`${prefix}*`);
-      } else {
-        const each = tokens.map(() => 'SELECT item_id FROM search_tokens WHERE token = ?').join(' UNION ');
-        arms.push(tokens.length === 1 ? each : `SELECT item_id FROM (${each})`);
-        params.push(...tokens);
-      }
+      if (tokens.length === 0) return found;
+      if (tokens.length > MAX_MERGED_TOKENS) wide.push(prefix);
+      else narrow.push(tokens);
     }
-    const rows = await this.db.all(`${arms.join(' INTERSECT ')} ORDER BY 1 LIMIT ?`, [
-      ...params,
-      MAX_TOKEN_IDS,
-    ]);
-    return rows.map((row) => Number(row.item_id));
+    const idsAfter = narrow
+      .map((tokens) => {
+        const each = tokens.map(() => 'SELECT item_id FROM search_tokens WHERE token = ? AND item_id > ?');
+        return tokens.length === 1 ? each[0] : `SELECT item_id FROM (${each.join(' UNION ')})`;
+      })
+      .join(' INTERSECT ');
+    const page =
+      narrow.length > 0
+        ? `SELECT ${ITEM_FIELDS}, id FROM items WHERE id IN (${idsAfter} ORDER BY 1 LIMIT ?) ORDER BY id`
+        : `SELECT ${ITEM_FIELDS}, id FROM items WHERE id > ? ORDER BY id LIMIT ?`;
+    const carriesWide = (row: readonly SqliteValue[]) => {
+      if (wide.length === 0) return true;
+      const held = catalogueSearchTokens(textOf(row[1]) ?? '', textOf(row[2]) ?? '');
+      return wide.every((prefix) => held.some((token) => token.startsWith(prefix)));
+    };
+    let after = 0;
+    for (let read = 0; found.size < MAX_TOKEN_IDS && read < MAX_SCANNED_ROWS; ) {
+      const params =
+        narrow.length > 0 ? narrow.flatMap((tokens) => tokens.flatMap((token) => [token, after])) : [after];
+      const limit = wide.length > 0 ? MAX_TOKEN_IDS : MAX_TOKEN_IDS - found.size;
+      const rows = await this.db.values(page, [...params, limit]);
+      for (const row of rows) {
+        if (carriesWide(row)) found.set(Number(row[ITEM_FIELD_COUNT]), row);
+        if (found.size >= MAX_TOKEN_IDS) break;
+      }
+      if (rows.length < limit) break;
+      after = Number(rows[rows.length - 1][ITEM_FIELD_COUNT]);
+      read += rows.length;
+    }
+    return found;
   }
 
   /**
@@ -152,11 +182,11 @@ export class CatalogueDbReader {
     const items: CatalogueItem[] = [];
     for (let from = 0; from < last && from < MAX_SCANNED_ROWS; from += SCAN_STEP) {
       if (from > 0 && Date.now() - started >= MAX_SCAN_MS) break;
-      const rows = await this.db.all(
+      const rows = await this.db.values(
         `SELECT ${ITEM_FIELDS} FROM items WHERE id > ? AND id <= ? AND instr(name_norm, ?) > 0 ORDER BY id LIMIT ?`,
         [from, from + SCAN_STEP, text, MAX_SUBSTRING_MATCHES - items.length],
       );
-      for (const row of rows) items.push(this._itemFromRow(row));
+      for (const row of rows) items.push(this._itemFromValues(row));
       if (items.length >= MAX_SUBSTRING_MATCHES) break;
     }
     return items;
@@ -218,15 +248,24 @@ export class CatalogueDbReader {
     await this.db.close().catch(() => undefined);
   }
 
-  _itemFromRow(row: SqliteRow): CatalogueItem {
+  /** An item from the values of `ITEM_FIELDS`, in that order. */
+  _itemFromValues([
+    providerId,
+    name,
+    group,
+    kind,
+    icon,
+    ext,
+    streamUrl,
+  ]: readonly SqliteValue[]): CatalogueItem {
     return new CatalogueItem({
-      id: textOf(row.provider_id) ?? '',
-      name: textOf(row.name) ?? '',
-      group: textOf(row.group_name) ?? '',
-      kind: kindOf(row.kind),
-      icon: nonEmpty(row.icon),
-      ext: nonEmpty(row.ext),
-      streamUrl: nonEmpty(row.stream_url),
+      id: textOf(providerId) ?? '',
+      name: textOf(name) ?? '',
+      group: textOf(group) ?? '',
+      kind: kindOf(kind),
+      icon: nonEmpty(icon),
+      ext: nonEmpty(ext),
+      streamUrl: nonEmpty(streamUrl),
     });
   }
 

@@ -112,6 +112,10 @@ describe('placeholders', () => {
     ['### UK: Sports ###', 'UK SPORTS'],
     ['uk sports', 'UK SPORTS'],
     ['###', ''],
+    ['  a1\tb2  ', 'A1 B2'],
+    ['Tom &amp; Jerry', 'TOM JERRY'],
+    ['Straße 1', 'STRASSE 1'],
+    ['Café ᴴᴰ', 'CAF'],
   ])('_placeholderKey(%j) gives %j', (text, expected) => {
     expect(_placeholderKey(text)).toBe(expected);
   });
@@ -123,6 +127,16 @@ describe('placeholders', () => {
     ['Sky Sports 1', 'UK SPORTS', false],
   ])('%j in group %j is %s', (channel, group, expected) => {
     expect(isGroupNamePlaceholder(channel, group)).toBe(expected);
+  });
+
+  it('answers for each group in turn when rows of several groups alternate', () => {
+    const asked = [
+      ['Sports', 'UK | Sports'],
+      ['Sports', 'FR | Films'],
+      ['Films', 'FR | Films'],
+      ['Films', 'UK | Sports'],
+    ].map(([channel, group]) => isGroupNamePlaceholder(channel, group));
+    expect(asked).toEqual([true, false, true, false]);
   });
 });
 

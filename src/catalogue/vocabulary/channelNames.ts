@@ -101,6 +101,8 @@ function collapseWhitespace(s: string): string {
 }
 
 export function _placeholderKey(text: string): string {
+  const plain = plainPlaceholderKey(text);
+  if (plain !== undefined) return plain;
   return collapseWhitespace(
     decodeHtmlEntities(text)
       .toUpperCase()
@@ -109,12 +111,43 @@ export function _placeholderKey(text: string): string {
   );
 }
 
+/**
+ * The same key for ASCII text without entities, by one scan instead of four passes: the runs of
+ * letters and digits, upper-cased and joined by single spaces. Absent for any other text.
+ */
+function plainPlaceholderKey(text: string): string | undefined {
+  const runs: string[] = [];
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 32;
+    if (c >= 128 || c === 38) return undefined;
+    const alphanumeric = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+    if (alphanumeric && start < 0) start = i;
+    else if (!alphanumeric && start >= 0) {
+      runs.push(text.slice(start, i));
+      start = -1;
+    }
+  }
+  return runs.join(' ').toUpperCase();
+}
+
 /** True when a channel row only repeats its group's name (or one pipe segment of it), as divider rows do. */
 export function isGroupNamePlaceholder(channelName: string, groupName: string): boolean {
   const key = _placeholderKey(channelName);
-  if (key === '') return false;
-  if (key === _placeholderKey(groupName)) return true;
-  return groupName.split('|').some((segment) => _placeholderKey(segment) === key);
+  return key !== '' && groupPlaceholderKeys(groupName).has(key);
+}
+
+// Rows are checked a group at a time, so the keys of the last group asked about are kept.
+let lastGroup: string | undefined;
+let lastGroupKeys: ReadonlySet<string> = new Set();
+
+/** The keys of the whole group name and of each of its pipe segments. */
+function groupPlaceholderKeys(groupName: string): ReadonlySet<string> {
+  if (groupName !== lastGroup) {
+    lastGroupKeys = new Set([groupName, ...groupName.split('|')].map(_placeholderKey));
+    lastGroup = groupName;
+  }
+  return lastGroupKeys;
 }
 
 export function cleanDisplayName(raw: string): string {

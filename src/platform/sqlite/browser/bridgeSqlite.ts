@@ -1,3 +1,4 @@
+import { unpack } from 'msgpackr';
 import type { BridgeClient } from '../../bridge/common/bridge';
 import type { FileRoot } from '../../files/common/files';
 import type {
@@ -8,6 +9,7 @@ import type {
   SqliteRow,
   SqliteRunResult,
   SqliteStatement,
+  SqliteValue,
 } from '../common/sqlite';
 
 /** The page's SQLite: databases live in the host, reached by the handle the host answered. */
@@ -40,6 +42,10 @@ class BridgeDatabase implements SqliteDatabase {
 
   all<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T[]> {
     return this.bridge.call('sqlite.all', this.handle, sql, params);
+  }
+
+  async values(sql: string, params?: SqliteParams): Promise<SqliteValue[][]> {
+    return unpack(await this.bridge.call<Uint8Array>('sqlite.values', this.handle, sql, params));
   }
 
   batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]> {

@@ -30,6 +30,8 @@ export interface SqliteDatabase {
   run(sql: string, params?: SqliteParams): Promise<SqliteRunResult>;
   get<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T | undefined>;
   all<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T[]>;
+  /** Like `all`, each row as its values in the order of the selected columns: no names to copy. */
+  values(sql: string, params?: SqliteParams): Promise<SqliteValue[][]>;
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]>;
   /** ATTACH DATABASE with a bound file name; `alias` must be a plain identifier. */

@@ -150,6 +150,10 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
       { name: hostile, data: new Uint8Array([0, 255]), big: 2n ** 62n },
       { name: 'plain', data: null, big: 7 },
     ]);
+    expect(await db.values('SELECT big, name, data FROM t ORDER BY rowid')).toEqual([
+      [2n ** 62n, hostile, new Uint8Array([0, 255])],
+      [7, 'plain', null],
+    ]);
     expect(await db.get('SELECT name FROM t WHERE name = ?', [hostile])).toEqual({ name: hostile });
     expect(await db.get('SELECT name FROM t WHERE name = ?', ['absent'])).toBeUndefined();
   });

@@ -16,6 +16,7 @@ import {
   type SqliteRow,
   type SqliteRunResult,
   type SqliteStatement,
+  type SqliteValue,
 } from '../common/sqlite';
 import type { SqliteReply, SqliteRequest } from './sqliteWorker';
 
@@ -140,6 +141,17 @@ class WorkerDatabase implements SqliteDatabase {
   async all<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T[]> {
     checkParams(params);
     return (await this.request({ op: 'all', sql, params })) as T[];
+  }
+
+  async values(sql: string, params?: SqliteParams): Promise<SqliteValue[][]> {
+    checkParams(params);
+    return (await this.request({ op: 'values', sql, params })) as SqliteValue[][];
+  }
+
+  /** The rows of `values` in msgpack form, packed beside the database. */
+  async packedValues(sql: string, params?: SqliteParams): Promise<Uint8Array> {
+    checkParams(params);
+    return (await this.request({ op: 'packedValues', sql, params })) as Uint8Array;
   }
 
   async batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]> {

@@ -1,3 +1,4 @@
+import { pack } from 'msgpackr';
 import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
 import { BRIDGE_LIMITS } from '../../bridge/common/bridgeLimits';
 import type { FileRoot } from '../../files/common/files';
@@ -9,6 +10,14 @@ import {
   type SqliteParams,
   type SqliteStatement,
 } from '../common/sqlite';
+
+interface PackingDatabase extends SqliteDatabase {
+  packedValues(sql: string, params?: SqliteParams): Promise<Uint8Array>;
+}
+
+function hasPackedValues(database: SqliteDatabase): database is PackingDatabase {
+  return typeof (database as Partial<PackingDatabase>).packedValues === 'function';
+}
 
 /**
  * Host handlers for SQLite: "sqlite.open" answers a handle that the other calls take first. A page
@@ -68,6 +77,13 @@ export function sqliteBridge(
         databaseOf(handle).get(sql, params),
       'sqlite.all': (handle: string, sql: string, params?: SqliteParams) =>
         databaseOf(handle).all(sql, params),
+      // Answered in msgpack form, which the page unpacks: big row lists then cross as one block of bytes.
+      'sqlite.values': async (handle: string, sql: string, params?: SqliteParams): Promise<Uint8Array> => {
+        const database = databaseOf(handle);
+        return hasPackedValues(database)
+          ? database.packedValues(sql, params)
+          : pack(await database.values(sql, params));
+      },
       'sqlite.batch': (handle: string, statements: SqliteStatement[]) => databaseOf(handle).batch(statements),
       'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>
         databaseOf(handle).attach(alias, root, path),

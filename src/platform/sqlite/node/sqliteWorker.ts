@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { pack } from 'msgpackr';
 import { statementFiles } from '../common/fileStatements';
 import type { SqliteParams, SqliteStatement } from '../common/sqlite';
 
@@ -8,7 +9,7 @@ import type { SqliteParams, SqliteStatement } from '../common/sqlite';
 export type SqliteRequest =
   | { id: number; op: 'open'; filename: string; shownAs: string; readonly: boolean }
   | { id: number; op: 'exec'; sql: string }
-  | { id: number; op: 'run' | 'get' | 'all'; sql: string; params?: SqliteParams }
+  | { id: number; op: 'run' | 'get' | 'all' | 'values' | 'packedValues'; sql: string; params?: SqliteParams }
   | { id: number; op: 'batch'; statements: SqliteStatement[] }
   | { id: number; op: 'attach'; alias: string; filename: string; shownAs: string }
   | { id: number; op: 'detach'; alias: string }
@@ -46,13 +47,14 @@ function checked(sql: string): { sql: string; listsFiles: boolean } {
 }
 
 /** Rows that name files show app paths; a file the page did not open (a temporary one) shows none. */
+function shownValue(value: unknown): unknown {
+  return typeof value === 'string' && value.startsWith('/') ? (shownPaths.get(value) ?? '') : value;
+}
+
 function withAppPaths(row: unknown): unknown {
   if (row === undefined) return row;
   return Object.fromEntries(
-    Object.entries(row as Record<string, unknown>).map(([k, v]) => [
-      k,
-      typeof v === 'string' && v.startsWith('/') ? (shownPaths.get(v) ?? '') : v,
-    ]),
+    Object.entries(row as Record<string, unknown>).map(([k, v]) => [k, shownValue(v)]),
   );
 }
 
@@ -93,6 +95,25 @@ function readableRow(row: unknown): unknown {
   return record;
 }
 
+function readableValues(row: unknown): unknown[] {
+  const values = row as unknown[];
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === 'bigint' || value instanceof Uint8Array) values[i] = readable(value);
+  }
+  return values;
+}
+
+function valuesOf(sql: string, params?: SqliteParams): unknown[][] {
+  const statement = checked(sql);
+  const rows = connection()
+    .prepare(statement.sql)
+    .raw(true)
+    .all(...bindArgs(params))
+    .map(readableValues);
+  return statement.listsFiles ? rows.map((row) => row.map(shownValue)) : rows;
+}
+
 function run(sql: string, params?: SqliteParams) {
   const result = connection()
     .prepare(checked(sql).sql)
@@ -116,6 +137,11 @@ function answer(request: SqliteRequest): unknown {
       return query(request.sql, request.params, false);
     case 'all':
       return query(request.sql, request.params, true);
+    case 'values':
+      return valuesOf(request.sql, request.params);
+    case 'packedValues':
+      // One copy of bytes crosses to the main thread instead of a clone of every value.
+      return pack(valuesOf(request.sql, request.params));
     case 'batch':
       return connection().transaction((statements: SqliteStatement[]) =>
         statements.map((s) => run(s.sql, s.params)),
