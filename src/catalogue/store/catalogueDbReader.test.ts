@@ -164,6 +164,39 @@ describe('CatalogueDbReader search', () => {
     }
   });
 
+  it('looks names up from the first item on when the ids start far above 1', async () => {
+    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+    const writer = await store.beginGeneration('late-line', 1, 'm3u');
+    // Rows rewritten after an interruption take new ids, so a generation may start at any id.
+    await writer.db.run(
+      "INSERT INTO items (id, kind, group_name, name, name_norm) VALUES (900000, 'live', 'X', 'x', 'x')",
+    );
+    // More than 16 distinct tokens start with "2", so that prefix is checked on the rows.
+    const numbered = Array.from({ length: 20 }, (_, i) => `Ch 2${i}`);
+    await writer.addM3uBatch([
+      live('Первый канал', 'RU'),
+      live('A%_B', 'Radio'),
+      live('Sky 2', 'UK'),
+      ...numbered.map((name) => live(name, 'Bulk')),
+    ]);
+    await writer.db.run('DELETE FROM items WHERE id = 900000');
+    const verdict = await writer.finalizeAndValidate({
+      headerSeen: true,
+      hasPrevious: false,
+      unreadableShare: 0,
+    });
+    await store.commitGeneration('late-line', writer, verdict.itemTotal);
+    const late = (await store.openCurrent('late-line'))!;
+    try {
+      expect(names(await late.searchCandidates('первый'))).toEqual(['Первый канал']);
+      expect(names(await late.searchCandidates('%_'))).toEqual(['A%_B']);
+      expect(names(await late.searchCandidates('2'))).toEqual(['Sky 2', ...numbered]);
+      expect(names(await late.searchCandidates('ch 2'))).toEqual([...numbered, 'Sky 2']);
+    } finally {
+      await late.close();
+    }
+  });
+
   it('escapes backslash before the wildcards', () => {
     expect(reader._likeEscape('a\\%_b')).toBe('a\\\\\\%\\_b');
   });

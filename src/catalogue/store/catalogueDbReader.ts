@@ -7,7 +7,7 @@ const MAX_TOKEN_IDS = 4000;
 const MAX_SUBSTRING_MATCHES = 500;
 /** Distinct tokens of one prefix beyond which it is checked on rows rather than looked up. */
 const MAX_MERGED_TOKENS = 16;
-const SCAN_STEP = 50_000;
+const SCAN_STEP = 25_000;
 const MAX_SCANNED_ROWS = 200_000;
 const MAX_SCAN_MS = 30;
 // Tokens hold only a-z and 0-9, all below "{", so [prefix, prefix + "{") is the prefix's range.
@@ -123,7 +123,7 @@ export class CatalogueDbReader {
    * The rows (`ITEM_FIELDS` and id) of the first 4000 items, by id, that carry every prefix. A prefix
    * shared by a few distinct tokens is looked up token by token in id order, so the database merges
    * the lists and stops at the limit; a wider one ("a", "2") is checked on the rows those lookups
-   * answer, or, when every prefix is wide, on the items read in id order, at most 200,000 of them.
+   * answer, or, when every prefix is wide, on the first 200,000 ids of the items.
    */
   async _withEveryPrefix(prefixes: readonly string[]): Promise<Map<number, SqliteValue[]>> {
     const found = new Map<number, SqliteValue[]>();
@@ -137,6 +137,12 @@ export class CatalogueDbReader {
       if (tokens.length > MAX_MERGED_TOKENS) wide.push(prefix);
       else narrow.push(tokens);
     }
+    // A superset of the rows that carry each wide prefix, in SQL; the exact check follows on the rows.
+    // Names are stored lower-cased as the tokens were made; a group's lower() agrees on ASCII only.
+    const wideFilter = wide
+      .map(() => `((' ' || name_norm || ' ' || lower(group_name)) GLOB ? OR group_name GLOB '*[^ -~]*')`)
+      .join(' AND ');
+    const widePatterns = wide.map((prefix) => `*[^a-z0-9]${prefix}*`);
     const idsAfter = narrow
       .map((tokens) => {
         const each = tokens.map(() => 'SELECT item_id FROM search_tokens WHERE token = ? AND item_id > ?');
@@ -145,26 +151,33 @@ export class CatalogueDbReader {
       .join(' INTERSECT ');
     const page =
       narrow.length > 0
-        ? `SELECT ${ITEM_FIELDS}, id FROM items WHERE id IN (${idsAfter} ORDER BY 1 LIMIT ?) ORDER BY id`
-        : `SELECT ${ITEM_FIELDS}, id FROM items WHERE id > ? ORDER BY id LIMIT ?`;
+        ? [
+            `SELECT ${ITEM_FIELDS}, id FROM (${idsAfter} ORDER BY 1) AS matched`,
+            'JOIN items ON items.id = matched.item_id',
+            wide.length > 0 ? `WHERE ${wideFilter}` : '',
+            'ORDER BY matched.item_id LIMIT ?',
+          ].join('\n')
+        : [
+            `SELECT ${ITEM_FIELDS}, id FROM items`,
+            `WHERE id > ? AND id <= (SELECT min(id) FROM items) + ? AND ${wideFilter}`,
+            'ORDER BY id LIMIT ?',
+          ].join('\n');
     const carriesWide = (row: readonly SqliteValue[]) => {
       if (wide.length === 0) return true;
       const held = catalogueSearchTokens(textOf(row[1]) ?? '', textOf(row[2]) ?? '');
       return wide.every((prefix) => held.some((token) => token.startsWith(prefix)));
     };
     let after = 0;
-    for (let read = 0; found.size < MAX_TOKEN_IDS && read < MAX_SCANNED_ROWS; ) {
-      const params =
-        narrow.length > 0 ? narrow.flatMap((tokens) => tokens.flatMap((token) => [token, after])) : [after];
-      const limit = wide.length > 0 ? MAX_TOKEN_IDS : MAX_TOKEN_IDS - found.size;
+    for (;;) {
+      const limit = MAX_TOKEN_IDS - found.size;
+      const params: SqliteValue[] =
+        narrow.length > 0
+          ? [...narrow.flatMap((tokens) => tokens.flatMap((token) => [token, after])), ...widePatterns]
+          : [after, MAX_SCANNED_ROWS, ...widePatterns];
       const rows = await this.db.values(page, [...params, limit]);
-      for (const row of rows) {
-        if (carriesWide(row)) found.set(Number(row[ITEM_FIELD_COUNT]), row);
-        if (found.size >= MAX_TOKEN_IDS) break;
-      }
-      if (rows.length < limit) break;
+      for (const row of rows) if (carriesWide(row)) found.set(Number(row[ITEM_FIELD_COUNT]), row);
+      if (rows.length < limit || found.size >= MAX_TOKEN_IDS) break;
       after = Number(rows[rows.length - 1][ITEM_FIELD_COUNT]);
-      read += rows.length;
     }
     return found;
   }
@@ -177,14 +190,25 @@ export class CatalogueDbReader {
   async _substringCandidates(query: string): Promise<CatalogueItem[]> {
     const text = query.trim().toLowerCase();
     if (text === '') return [];
-    const last = Number((await this.db.get('SELECT max(id) AS last FROM items'))?.last ?? 0);
+    const bounds = await this.db.get('SELECT min(id) AS first, max(id) AS last FROM items');
+    const first = Number(bounds?.first ?? 0);
+    const last = Math.min(Number(bounds?.last ?? 0), first + MAX_SCANNED_ROWS - 1);
     const started = Date.now();
     const items: CatalogueItem[] = [];
-    for (let from = 0; from < last && from < MAX_SCANNED_ROWS; from += SCAN_STEP) {
-      if (from > 0 && Date.now() - started >= MAX_SCAN_MS) break;
+    for (let from = first; from <= last; from += SCAN_STEP) {
+      if (from > first && Date.now() - started >= MAX_SCAN_MS) break;
       const rows = await this.db.values(
-        `SELECT ${ITEM_FIELDS} FROM items WHERE id > ? AND id <= ? AND instr(name_norm, ?) > 0 ORDER BY id LIMIT ?`,
-        [from, from + SCAN_STEP, text, MAX_SUBSTRING_MATCHES - items.length],
+        [
+          `SELECT ${ITEM_FIELDS} FROM items`,
+          "WHERE id >= ? AND id < ? AND name_norm LIKE ? ESCAPE '\\'",
+          'ORDER BY id LIMIT ?',
+        ].join('\n'),
+        [
+          from,
+          Math.min(from + SCAN_STEP, last + 1),
+          `%${this._likeEscape(text)}%`,
+          MAX_SUBSTRING_MATCHES - items.length,
+        ],
       );
       for (const row of rows) items.push(this._itemFromValues(row));
       if (items.length >= MAX_SUBSTRING_MATCHES) break;
