@@ -164,6 +164,25 @@ describe('CatalogueDbReader search', () => {
     }
   });
 
+  it('finds a title of many words, more than one statement may merge', async () => {
+    const title = Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ');
+    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+    const writer = await store.beginGeneration('long-line', 1, 'm3u');
+    await writer.addM3uBatch([live(title, 'Long'), live('w1 w2', 'Long')]);
+    const verdict = await writer.finalizeAndValidate({
+      headerSeen: true,
+      hasPrevious: false,
+      unreadableShare: 0,
+    });
+    await store.commitGeneration('long-line', writer, verdict.itemTotal);
+    const long = (await store.openCurrent('long-line'))!;
+    try {
+      expect(names(await long.searchCandidates(title))).toEqual([title, 'w1 w2']);
+    } finally {
+      await long.close();
+    }
+  });
+
   it('looks names up from the first item on when the ids start far above 1', async () => {
     const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
     const writer = await store.beginGeneration('late-line', 1, 'm3u');

@@ -7,6 +7,12 @@ const MAX_TOKEN_IDS = 4000;
 const MAX_SUBSTRING_MATCHES = 500;
 /** Distinct tokens of one prefix beyond which it is checked on rows rather than looked up. */
 const MAX_MERGED_TOKENS = 16;
+/** Prefixes whose token lists one lookup merges; the others are checked on the rows. */
+const MERGED_PREFIXES = 2;
+/** Rows counted per prefix to rank prefixes by how common they are. */
+const COUNT_LIMIT = 20_000;
+const countedRangeSql =
+  '(SELECT count(*) FROM (SELECT 1 FROM search_tokens WHERE token >= ? AND token < ? LIMIT ?))';
 const SCAN_STEP = 25_000;
 const MAX_SCANNED_ROWS = 200_000;
 const MAX_SCAN_MS = 30;
@@ -28,6 +34,11 @@ const distinctTokensSql = [
 // The columns `_itemFromValues` reads, in its order; rows travel as values, without column names.
 const ITEM_FIELDS = 'provider_id, name, group_name, kind, icon, ext, stream_url';
 const ITEM_FIELD_COUNT = 7;
+
+/** The range of the token index that holds the tokens starting with `prefix`. */
+function rangeOf(prefix: string): { low: string; high: string } {
+  return { low: prefix, high: `${prefix}${AFTER_TOKEN_CHARACTERS}` };
+}
 
 const nonEmpty = (value: SqliteValue | undefined): string | undefined => textOf(value) || undefined;
 
@@ -120,22 +131,36 @@ export class CatalogueDbReader {
   }
 
   /**
-   * The rows (`ITEM_FIELDS` and id) of the first 4000 items, by id, that carry every prefix. A prefix
-   * shared by a few distinct tokens is looked up token by token in id order, so the database merges
-   * the lists and stops at the limit; a wider one ("a", "2") is checked on the rows those lookups
-   * answer, or, when every prefix is wide, on the first 200,000 ids of the items.
+   * The rows (`ITEM_FIELDS` and id) of the first 4000 items, by id, that carry every prefix. The two
+   * least common prefixes, when each is shared by a few distinct tokens, are looked up token by token
+   * in id order, so the database merges the lists and stops at the limit; the other prefixes are
+   * checked on the rows those lookups answer, or, when none could be merged, on the first 200,000
+   * ids of the items.
    */
   async _withEveryPrefix(prefixes: readonly string[]): Promise<Map<number, SqliteValue[]>> {
     const found = new Map<number, SqliteValue[]>();
+    // A single prefix needs no ranking: its token lookup below tells whether any item carries it.
+    const counts = prefixes.length === 1 ? [1] : await this._prefixCounts(prefixes);
+    if (counts.some((count) => count === 0)) return found;
+    // The least common prefixes are merged; checking the others on the rows of those is cheaper than
+    // walking their long lists, since a merge cannot skip ahead. Past the counting limit, a longer
+    // prefix is taken as the rarer one.
+    const byCount = prefixes
+      .map((prefix, i) => ({ prefix, count: counts[i] }))
+      .sort((a, b) => a.count - b.count || b.prefix.length - a.prefix.length);
     const narrow: string[][] = [];
     const wide: string[] = [];
-    for (const prefix of prefixes) {
-      const tokens = (
-        await this.db.all(distinctTokensSql, { low: prefix, high: `${prefix}${AFTER_TOKEN_CHARACTERS}` })
-      ).map((row) => textOf(row.token) ?? '');
+    for (const { prefix } of byCount) {
+      if (narrow.length >= MERGED_PREFIXES) {
+        wide.push(prefix);
+        continue;
+      }
+      const tokens = (await this.db.all(distinctTokensSql, rangeOf(prefix))).map(
+        (row) => textOf(row.token) ?? '',
+      );
       if (tokens.length === 0) return found;
-      if (tokens.length > MAX_MERGED_TOKENS) wide.push(prefix);
-      else narrow.push(tokens);
+      if (tokens.length <= MAX_MERGED_TOKENS) narrow.push(tokens);
+      else wide.push(prefix);
     }
     // A superset of the rows that carry each wide prefix, in SQL; the exact check follows on the rows.
     // Names are stored lower-cased as the tokens were made; a group's lower() agrees on ASCII only.
@@ -180,6 +205,15 @@ export class CatalogueDbReader {
       after = Number(rows[rows.length - 1][ITEM_FIELD_COUNT]);
     }
     return found;
+  }
+
+  /** How many token rows each prefix has, counted up to 20,000, in one statement. */
+  async _prefixCounts(prefixes: readonly string[]): Promise<number[]> {
+    const rows = await this.db.values(
+      `SELECT ${prefixes.map(() => countedRangeSql).join(', ')}`,
+      prefixes.flatMap((prefix) => [rangeOf(prefix).low, rangeOf(prefix).high, COUNT_LIMIT]),
+    );
+    return (rows[0] ?? []).map(Number);
   }
 
   /**
