@@ -10,7 +10,7 @@ const MAX_MERGED_TOKENS = 16;
 /** Prefixes whose token lists one lookup merges; the others are checked on the rows. */
 const MERGED_PREFIXES = 2;
 /** Rows counted per prefix to rank prefixes by how common they are. */
-const COUNT_LIMIT = 20_000;
+const COUNT_LIMIT = 4000;
 const countedRangeSql =
   '(SELECT count(*) FROM (SELECT 1 FROM search_tokens WHERE token >= ? AND token < ? LIMIT ?))';
 const SCAN_STEP = 25_000;
@@ -207,7 +207,7 @@ export class CatalogueDbReader {
     return found;
   }
 
-  /** How many token rows each prefix has, counted up to 20,000, in one statement. */
+  /** How many token rows each prefix has, counted up to 4000, in one statement. */
   async _prefixCounts(prefixes: readonly string[]): Promise<number[]> {
     const rows = await this.db.values(
       `SELECT ${prefixes.map(() => countedRangeSql).join(', ')}`,
