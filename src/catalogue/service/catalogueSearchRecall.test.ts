@@ -125,7 +125,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await (await service?._engineReaderOrNull(false))?.close();
+  await (await service?.line.engineReaderOrNull(false))?.close();
   await rm(base, { recursive: true, force: true });
 });
 
