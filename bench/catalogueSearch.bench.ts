@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { mulberry32, SampleCatalogue, type SampleEntry } from '../dev/provider/catalogueGenerator';
+import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
 import { loadSettings } from '../host/settings';
 import { VexoApi } from '../src/api/vexoApi';
@@ -138,9 +139,9 @@ async function main(): Promise<void> {
   const temp = await withTempDir('lumeno-search-bench-');
   const config = { backendOrigin: 'http://backend.invalid', webHost: '' };
   const host = await startHost({ ...loadSettings({}), port: 0, dataDir: temp.path }, config);
-  const origin = `http://127.0.0.1:${host.port}`;
+  const origin = host.origin;
   const bridge = await SocketBridge.connect(
-    `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
+    bridgeAddressOf(host.url),
     (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
   );
   const hostSqlite = host.services.sqlite;
