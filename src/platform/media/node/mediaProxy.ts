@@ -83,7 +83,8 @@ export class MediaProxy {
   }
 }
 
-function passedHeaders(upstream: IncomingMessage): Record<string, string> {
+/** The upstream headers a pass-through answer copies, with "no-store". */
+export function passedHeaders(upstream: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = { 'cache-control': 'no-store' };
   for (const name of PASSED_HEADERS) {
     const value = upstream.headers[name];
@@ -92,11 +93,17 @@ function passedHeaders(upstream: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-async function servePlaylist(
+/**
+ * Answers a 200 playlist response: read whole (each chunk within the idle limit), decoded and
+ * rewritten through `reference`; bodies past the cap or without "#EXTM3U" pass unchanged.
+ * Headers already set on `response` (CORS) are kept.
+ */
+export async function servePlaylist(
   upstream: IncomingMessage,
   response: ServerResponse,
   finalUrl: string,
   reference: (absolute: string) => string,
+  defaultContentType = 'application/vnd.apple.mpegurl',
 ): Promise<void> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -133,7 +140,7 @@ async function servePlaylist(
   const body = Buffer.from(rewritePlaylist(text, finalUrl, reference), 'utf8');
   response
     .writeHead(200, {
-      'content-type': contentType ?? 'application/vnd.apple.mpegurl',
+      'content-type': contentType ?? defaultContentType,
       'content-length': body.length,
       'cache-control': 'no-store',
     })
