@@ -91,7 +91,7 @@ describe('the cast relay', () => {
       .split('\n')
       .filter((line) => line && !line.startsWith('#'));
     expect(entries.length).toBeGreaterThan(0);
-    entries.forEach((line, n) => expect(line).toBe(`${entryBase(castUrl)}/${n}`));
+    expect(entries).toEqual(entries.map((_line, n) => `${entryBase(castUrl)}/${n}`));
     const segment = await get(entries[0]);
     expect(segment.status).toBe(200);
     expect(segment.body.subarray(0, 1)[0]).toBe(0x47);
