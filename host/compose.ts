@@ -31,6 +31,9 @@ import { sqliteBridge } from '../src/platform/sqlite/node/sqliteBridge';
 import { nullVideoPlayers } from '../src/platform/video/common/nullVideoPlayers';
 import { NodeBackgroundJobs, NodeWorkerLauncher } from '../src/platform/worker/node/nodeWorkers';
 import { workerBridge } from '../src/platform/worker/node/workerBridge';
+import { castBridge } from '../src/player/cast/node/castBridge';
+import type { CastHostSession } from '../src/player/cast/node/castSession';
+import { type CastTestSettings, composeCastSession } from './castSettings';
 import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
 
 /** The host's implementations of every platform capability, over one data folder. */
@@ -47,6 +50,7 @@ export interface HostServices {
   servers: NodeLocalServers;
   crash: HostCrashLog;
   media: HostMedia;
+  cast: CastHostSession;
 }
 
 export interface HostServiceOptions {
@@ -56,6 +60,7 @@ export interface HostServiceOptions {
   refusedPorts?: () => number[];
   /** Host header values that name the page's server; the media proxy answers no other. */
   allowedHosts?: () => string[];
+  cast?: CastTestSettings;
 }
 
 /** The host's services over `dataDir`, which is made private to the user first, with all it holds. */
@@ -63,6 +68,10 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
   await makePrivate(options.dataDir);
   const roots: Record<FileRoot, string> = fileRootsIn(options.dataDir);
   const secure = new FileSecureStore(join(options.dataDir, 'secure'));
+  const media = new HostMedia({
+    allowedHosts: options.allowedHosts ?? (() => []),
+    refusedPorts: options.refusedPorts,
+  });
   return {
     roots,
     http: new NodeHttpClient({ refusedPorts: options.refusedPorts }),
@@ -77,10 +86,8 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log'), Date.now, () =>
       secure.secretValues(),
     ),
-    media: new HostMedia({
-      allowedHosts: options.allowedHosts ?? (() => []),
-      refusedPorts: options.refusedPorts,
-    }),
+    media,
+    cast: composeCastSession(media.policy, options.cast),
   };
 }
 
@@ -97,6 +104,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     serverBridge(services.servers),
     crashBridge(services.crash),
     mediaBridge(services.media),
+    castBridge(services.cast),
     m3uBuildBridge(new HostM3uBuildEngine({ ...services, paths: services.files.paths })),
   ];
 }

@@ -38,6 +38,7 @@ export async function startHost(
   const services = await composeHostServices({
     dataDir: settings.dataDir,
     isTv: settings.isTv,
+    cast: settings.cast,
     refusedPorts: () => [port],
     allowedHosts: guard.allowedHosts,
   });
@@ -78,6 +79,7 @@ export async function startHost(
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await services.http.close();
+      await services.cast.close();
     },
   };
 }

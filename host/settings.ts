@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type CastTestSettings, loadCastTestSettings } from './castSettings';
 
 /** The host's settings: environment variables, else a JSON config file, else the defaults. */
 export interface HostSettings {
@@ -19,6 +20,8 @@ export interface HostSettings {
   backendPort: number;
   /** Port of the sample provider; by default two after `port`. */
   providerPort: number;
+  /** Test-only loopback options for casting. */
+  cast?: CastTestSettings;
 }
 
 /** The variable that sets each port, for messages that tell which one to change. */
@@ -53,6 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     webHost: env.LUMENO_WEB_HOST ?? merged.webHost,
     distDir: resolve(env.LUMENO_DIST_DIR ?? merged.distDir),
     isTv: env.LUMENO_IS_TV !== undefined ? env.LUMENO_IS_TV === '1' : merged.isTv,
+    cast: loadCastTestSettings(env),
   };
 }
 

@@ -4,8 +4,12 @@ import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEn
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { OrientationService } from './orientation/orientationService';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
+import { systemClock } from './platform/clock/common/clock';
 import { installErrorHooks } from './platform/crash/browser/errorHooks';
 import { ProcessPlatform } from './platform/processPlatform';
+import { BridgeCastSender } from './player/cast/browser/bridgeCastSender';
+import { CastBackends } from './player/cast/common/castBackends';
+import { GoogleCastBackend } from './player/cast/common/googleCastBackend';
 import './theme.css';
 
 /** The entry routine: the platform over the bridge, error hooks, the stored orientation, then the root view. */
@@ -22,6 +26,7 @@ async function main(): Promise<void> {
   }
   const { platform, bridge } = connected;
   ProcessPlatform.install(platform);
+  CastBackends.install(new GoogleCastBackend(new BridgeCastSender(bridge), systemClock));
   try {
     installErrorHooks(window, platform.crash);
   } catch {

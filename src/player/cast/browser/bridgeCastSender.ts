@@ -43,6 +43,8 @@ export class BridgeCastSender implements CastSender {
     return this.bridge.call<CastDeviceInfo | null>('cast.current');
   }
   onCurrentChange(listener: (device: CastDeviceInfo | null) => void): () => void {
-    return this.bridge.onEvent('cast.session', (payload) => listener((payload as CastDeviceInfo | null) ?? null));
+    return this.bridge.onEvent('cast.session', (payload) =>
+      listener((payload as CastDeviceInfo | null) ?? null),
+    );
   }
 }

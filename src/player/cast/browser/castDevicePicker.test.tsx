@@ -38,7 +38,7 @@ function open(service: CastService) {
 function fake() {
   const clock = new FakeClock();
   const backend = new FakeCastBackend(clock);
-  return { clock, sender: backend.sender, service: new CastService(backend) };
+  return { clock, sender: backend.fake, service: new CastService(backend) };
 }
 
 const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));

@@ -28,6 +28,7 @@ export function CastDevicePicker({ service, onSelected, onClose }: CastDevicePic
   const [discovery, setDiscovery] = useState(0);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'searching' });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each "Try again" bumps `discovery` for a fresh search
   useEffect(() => {
     let current = true;
     setOutcome({ kind: 'searching' });
@@ -47,7 +48,7 @@ export function CastDevicePicker({ service, onSelected, onClose }: CastDevicePic
       <header className="cast-picker__header">
         <h2 className="cast-picker__title">Cast to…</h2>
         <VexoFocusable onTap={onClose} borderRadius={20} className="cast-picker__close">
-          <span title="Close" aria-label="Close" className="cast-picker__close-icon">
+          <span title="Close" className="cast-picker__close-icon">
             <LineIcon size={22}>
               <path d="M6 6l12 12M18 6L6 18" />
             </LineIcon>

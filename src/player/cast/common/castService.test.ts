@@ -13,8 +13,8 @@ const SOURCE = 'http://provider.example/live/u/p/7.ts';
 function setUp() {
   const clock = new FakeClock();
   const backend = new FakeCastBackend(clock);
-  backend.sender.script.devices = [{ id: 'tv1', name: 'Living Room', modelName: 'Chromecast' }];
-  return { clock, backend, sender: backend.sender, service: new CastService(backend) };
+  backend.fake.script.devices = [{ id: 'tv1', name: 'Living Room', modelName: 'Chromecast' }];
+  return { clock, backend, sender: backend.fake, service: new CastService(backend) };
 }
 
 /** Runs `work` while the fake clock moves in small steps; answers when it settles and at what time. */

@@ -1,5 +1,6 @@
 import type { CatalogueItem } from '../../../models/catalogueItem';
 import { ChangeNotifier } from '../../../platform/ui/common/changeNotifier';
+import { CastBackends } from './castBackends';
 import type { CastDevice } from './castDevice';
 import { castMediaFor } from './castMedia';
 import type { CastBackend } from './googleCastBackend';
@@ -13,7 +14,7 @@ export class CastService extends ChangeNotifier {
   private device: CastDevice | null = null;
   private readonly unsubscribe: () => void;
 
-  constructor(readonly backend: CastBackend) {
+  constructor(readonly backend: CastBackend = CastBackends.instance) {
     super();
     this.unsubscribe = backend.onCurrentChange((device) => this.setDevice(device));
     backend.current().then(

@@ -98,11 +98,11 @@ export class FakeCastSender implements CastSender {
 
 /** The real backend over a scriptable sender: what page tests and the picker's tests cast with. */
 export class FakeCastBackend extends GoogleCastBackend {
-  readonly sender: FakeCastSender;
+  readonly fake: FakeCastSender;
 
-  constructor(readonly clock: Clock) {
+  constructor(clock: Clock) {
     const sender = new FakeCastSender(clock);
     super(sender, clock);
-    this.sender = sender;
+    this.fake = sender;
   }
 }
