@@ -1,0 +1,152 @@
+import { mkdir } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeCastReceiver, startFakeCastReceiver } from '../../dev/cast/fakeCastReceiver';
+import { type LoopbackMdns, startLoopbackMdns } from '../../dev/cast/loopbackMdns';
+import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+/** Whether a TCP connection to the URL's port is refused. */
+function refused(url: string): Promise<boolean> {
+  return new Promise((done) => {
+    const req = request(url, { agent: false }, (res) => {
+      res.resume();
+      done(false);
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => done(error.code === 'ECONNREFUSED'));
+    req.end();
+  });
+}
+
+describe('casting from a screen in Chromium, to the fake receiver found over loopback mDNS', () => {
+  let media: MediaServer;
+  let receiver: FakeCastReceiver;
+  let mdns: LoopbackMdns;
+  let host: RunningHost;
+  let browser: Browser;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+  let pageUrl = '';
+
+  beforeAll(async () => {
+    data = await withTempDir();
+    [media, receiver, mdns] = await Promise.all([
+      startMediaServer(),
+      startFakeCastReceiver(),
+      startLoopbackMdns(),
+    ]);
+    mdns.script.devices = [
+      { id: 'tv-e2e', name: 'Test TV', model: 'Fake Receiver', port: receiver.port, address: '127.0.0.1' },
+    ];
+    const distDir = join(data.path, 'harness');
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: resolve('tests/e2e/castHarness'),
+      plugins: [react()],
+      build: { outDir: distDir, emptyOutDir: true, target: 'es2023' },
+    });
+    const settings = {
+      ...loadSettings({}),
+      port: 0,
+      dataDir: data.path,
+      distDir,
+      cast: { mdnsLoopbackPort: mdns.port, loopbackRelay: true },
+    };
+    host = await startHost(settings, {
+      backendOrigin: 'http://127.0.0.1:9',
+      webHost: 'https://lumeno.example',
+    });
+    pageUrl = `${host.url}?source=${encodeURIComponent(`${media.origin}/live/index.m3u8`)}`;
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await Promise.all([media?.close(), receiver?.close(), mdns?.close()]);
+    await data?.remove();
+  });
+
+  async function open(width: number, height: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(pageUrl);
+    await page.locator('[data-key="cast-state"]').waitFor();
+    return page;
+  }
+
+  const state = (page: Page) => page.locator('[data-key="cast-state"]').textContent();
+
+  it('picks the receiver in portrait, casts a live channel through the relay, shows it on a second screen and stops', async () => {
+    const page = await open(390, 844);
+    await page.getByText('Cast', { exact: true }).click();
+    await page.getByText('Cast to…').waitFor();
+    await page.getByText('Looking for Cast devices…').waitFor();
+    await page.screenshot({ path: `${artifacts}/cast-picker-searching-portrait.png` });
+    const row = page.locator('[data-key="castDevice:tv-e2e"]');
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toBe('Test TVFake Receiver');
+    await page.screenshot({ path: `${artifacts}/cast-picker-list-portrait.png` });
+
+    await row.click();
+    await expect.poll(() => state(page)).toBe('Connected: Test TV');
+    await expect.poll(() => receiver.fetches.length).toBeGreaterThan(0);
+    const castUrl = receiver.fetches[0].url;
+    expect(castUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cast\/[0-9a-f]{32}$/);
+    await expect.poll(() => receiver.firstSegmentMs(), { timeout: 10_000 }).toBeDefined();
+    expect(
+      receiver.fetches.some((fetch) => /\/r\/[0-9a-f]{32}\/\d+$/.test(fetch.url) && fetch.status === 200),
+    ).toBe(true);
+    expect(receiver.messagesOf('LOAD')[0]).toMatchObject({
+      media: { contentId: castUrl, streamType: 'LIVE' },
+    });
+
+    const second = await open(390, 844);
+    await expect.poll(() => state(second)).toBe('Connected: Test TV');
+    await page.screenshot({ path: `${artifacts}/cast-connected-portrait.png` });
+
+    await second.getByText('Stop casting').click();
+    await expect.poll(() => state(second)).toBe('Not casting');
+    await expect.poll(() => state(page)).toBe('Not casting');
+    await expect(refused(castUrl)).resolves.toBe(true);
+    expect(host.services.cast.relayPort).toBeUndefined();
+    await second.close();
+    await page.close();
+  });
+
+  it('works with the keyboard in landscape: Escape closes the sheet without a device, Enter picks', async () => {
+    receiver.fetches.length = 0;
+    const page = await open(1280, 720);
+    await page.getByText('Cast', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const row = page.locator('[data-key="castDevice:tv-e2e"]');
+    await row.waitFor();
+    await page.keyboard.press('Escape');
+    await row.waitFor({ state: 'detached' });
+    await expect(page.locator('[data-key="cast-note"]').textContent()).resolves.toBe('No device chosen');
+
+    await page.getByText('Cast', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await row.waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key')),
+      )
+      .toBe('castDevice:tv-e2e');
+    await page.screenshot({ path: `${artifacts}/cast-picker-landscape.png` });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => state(page)).toBe('Connected: Test TV');
+    await page.getByText('Stop casting').click();
+    await expect.poll(() => state(page)).toBe('Not casting');
+    await page.close();
+  });
+});

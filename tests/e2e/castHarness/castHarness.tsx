@@ -1,0 +1,67 @@
+import { useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { VexoFocusable } from '../../../src/desktop/vexoFocus';
+import { CatalogueItem, MediaKind } from '../../../src/models/catalogueItem';
+import { SocketBridge } from '../../../src/platform/bridge/browser/socketBridge';
+import { systemClock } from '../../../src/platform/clock/common/clock';
+import {
+  AppNavigator,
+  NavigatorView,
+  pageRoute,
+  useNavigator,
+} from '../../../src/platform/ui/browser/navigator';
+import { useListenable } from '../../../src/platform/ui/browser/useListenable';
+import { BridgeCastSender } from '../../../src/player/cast/browser/bridgeCastSender';
+import { showCastDevicePicker } from '../../../src/player/cast/browser/castDevicePicker';
+import { CastBackends } from '../../../src/player/cast/common/castBackends';
+import { CastService } from '../../../src/player/cast/common/castService';
+import { GoogleCastBackend } from '../../../src/player/cast/common/googleCastBackend';
+import '../../../src/theme.css';
+
+/**
+ * A screen that casts the way the live views do: the picker when nothing casts, else the running
+ * cast with "Stop casting". The stream comes from the page's query ("?source=…").
+ */
+function HarnessScreen() {
+  const navigator = useNavigator();
+  const service = useListenable(useMemo(() => new CastService(), []));
+  const [note, setNote] = useState('');
+  const source = new URLSearchParams(window.location.search).get('source') ?? '';
+  const channel = new CatalogueItem({ id: '1', name: 'Test Live', group: 'Test', kind: MediaKind.live });
+
+  const cast = async () => {
+    const device = await showCastDevicePicker(navigator, service);
+    if (!device) return setNote('No device chosen');
+    try {
+      await service.castTo(device, channel, source);
+      setNote(`Casting to ${device.name}`);
+    } catch {
+      setNote("Couldn't cast this channel.");
+    }
+  };
+  const device = service.connectedDevice;
+  return (
+    <main style={{ padding: 24, display: 'grid', gap: 16, justifyItems: 'start' }}>
+      <p data-key="cast-state">{device ? `Connected: ${device.name}` : 'Not casting'}</p>
+      <p data-key="cast-note">{note}</p>
+      {device ? (
+        <VexoFocusable onTap={() => void service.disconnect()} borderRadius={12} autofocus>
+          <span style={{ display: 'block', padding: 12 }}>Stop casting</span>
+        </VexoFocusable>
+      ) : (
+        <VexoFocusable onTap={() => void cast()} borderRadius={12} autofocus>
+          <span style={{ display: 'block', padding: 12 }}>Cast</span>
+        </VexoFocusable>
+      )}
+    </main>
+  );
+}
+
+async function main(): Promise<void> {
+  const bridge = await SocketBridge.connectToServingHost();
+  CastBackends.install(new GoogleCastBackend(new BridgeCastSender(bridge), systemClock));
+  const navigator = new AppNavigator({ initialRoute: pageRoute(() => <HarnessScreen />) });
+  createRoot(document.getElementById('root')!).render(<NavigatorView navigator={navigator} />);
+}
+
+void main();
