@@ -4,6 +4,7 @@ import { VexoFocusable } from '../../../src/desktop/vexoFocus';
 import { CatalogueItem, MediaKind } from '../../../src/models/catalogueItem';
 import { SocketBridge } from '../../../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../../../src/platform/clock/common/clock';
+import { HardwareKeyboard } from '../../../src/platform/ui/browser/hardwareKeyboard';
 import {
   AppNavigator,
   NavigatorView,
@@ -60,6 +61,8 @@ function HarnessScreen() {
 async function main(): Promise<void> {
   const bridge = await SocketBridge.connectToServingHost();
   CastBackends.install(new GoogleCastBackend(new BridgeCastSender(bridge), systemClock));
+  // As in the app's shell: keys switch the focus frame on, pointers off.
+  HardwareKeyboard.instance.attach(window);
   const navigator = new AppNavigator({ initialRoute: pageRoute(() => <HarnessScreen />) });
   createRoot(document.getElementById('root')!).render(<NavigatorView navigator={navigator} />);
 }
