@@ -19,13 +19,15 @@ let loaded: Promise<typeof import('castv2')> | undefined;
  * castv2 with its debug output switched off (it would print every message, stream URLs included).
  * The library parses its protocol file after loading; `sendOnce` covers the first moments.
  */
-export function loadCastv2(): Promise<typeof import('castv2')> {
-  loaded ??= import('castv2').then((module) => {
+export async function loadCastv2(): Promise<typeof import('castv2')> {
+  loaded ??= import('castv2');
+  const module = await loaded;
+  // Checked on every use: whoever enabled debug namespaces since must not bring castv2 back.
+  if (createDebug.enabled('castv2')) {
     const kept = createDebug.disable();
     createDebug.enable([kept, '-castv2'].filter(Boolean).join(','));
-    return module;
-  });
-  return loaded;
+  }
+  return module;
 }
 
 const NOT_LOADED = 'extension not loaded yet';
