@@ -65,7 +65,9 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
       backendOrigin: 'http://127.0.0.1:9',
       webHost: 'https://lumeno.example',
     });
-    pageUrl = `${host.url}?source=${encodeURIComponent(`${media.origin}/live/index.m3u8`)}`;
+    const address = new URL(host.url);
+    address.searchParams.set('source', `${media.origin}/live/index.m3u8`);
+    pageUrl = address.toString();
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
   });
