@@ -30,7 +30,11 @@ async function run(): Promise<void> {
     backendOrigin = standIns.backend.origin;
     webHost = webHost || standIns.backend.origin;
   }
-  const host = await startHost(settings, { backendOrigin, webHost }).catch(async (error: unknown) => {
+  const host = await startHost(settings, {
+    backendOrigin,
+    webHost,
+    flagServiceBaseUrl: settings.flagServiceBaseUrl,
+  }).catch(async (error: unknown) => {
     await standIns?.close();
     throw portTaken(error, settings) ?? error;
   });

@@ -22,6 +22,8 @@ export interface HostSettings {
   providerPort: number;
   /** Test-only loopback options for casting. */
   cast?: CastTestSettings;
+  /** Base address of the flag-picture service; empty shows the globe for flags not bundled. */
+  flagServiceBaseUrl: string;
 }
 
 /** The variable that sets each port, for messages that tell which one to change. */
@@ -38,6 +40,7 @@ const DEFAULTS: Omit<HostSettings, 'backendPort' | 'providerPort'> = {
   webHost: '',
   distDir: 'dist',
   isTv: false,
+  flagServiceBaseUrl: '',
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
@@ -57,6 +60,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     distDir: resolve(env.LUMENO_DIST_DIR ?? merged.distDir),
     isTv: env.LUMENO_IS_TV !== undefined ? env.LUMENO_IS_TV === '1' : merged.isTv,
     cast: loadCastTestSettings(env),
+    flagServiceBaseUrl: env.LUMENO_FLAG_SERVICE ?? merged.flagServiceBaseUrl,
   };
 }
 

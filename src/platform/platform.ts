@@ -19,6 +19,8 @@ export interface AppConfig {
   backendOrigin: string;
   /** The vendor's web host (update manifest, dashboard login). */
   webHost: string;
+  /** Base address of the flag-picture service for flags the app does not bundle; empty: none. */
+  flagServiceBaseUrl?: string;
 }
 
 /**

@@ -38,8 +38,13 @@ describe('CountryFlagBadge', () => {
   });
 
   it.each([
-    ['br', flags, 'http://127.0.0.1:9/flags/br.png'],
-    ['x/../y', flags, 'http://127.0.0.1:9/flags/x%2F..%2Fy.png'],
+    ['br', flags, 'http://127.0.0.1:9/flags/w160/br.png'],
+    [' BR ', 'http://127.0.0.1:9', 'http://127.0.0.1:9/w160/br.png'],
+    ['x/../y', flags, undefined],
+    ['b?', flags, undefined],
+    ['bra', flags, undefined],
+    ['é1', flags, undefined],
+    ['br', 'not a url', undefined],
     ['br', undefined, undefined],
     ['', flags, undefined],
   ])('asks the flag service for %j with service %j at %j', (code, service, expected) => {

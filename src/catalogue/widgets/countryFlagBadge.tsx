@@ -3,11 +3,23 @@ import { CachedArtImage } from '../art/cachedArtImage';
 import { flagAssetForCode } from '../vocabulary/countries';
 import './countryFlagBadge.css';
 
-/** A flag the app does not bundle, from the flag service; absent without a service or a code. */
+const FLAG_DECODE_WIDTH = 80;
+
+/**
+ * A flag the app does not bundle: the service's "/w160/<code>.png". Absent without a service, or
+ * unless the code (trimmed, lower-cased) is two letters a to z: codes come from names and lookups,
+ * so nothing else may shape the address.
+ */
 export function remoteFlagUrl(code: string, flagServiceBaseUrl: string | undefined): string | undefined {
-  if (!flagServiceBaseUrl || code === '') return undefined;
-  // The code comes from outside (names, geo lookup): encode it so it stays one path segment.
-  return `${flagServiceBaseUrl.replace(/\/+$/, '')}/${encodeURIComponent(code)}.png`;
+  const normalised = code.trim().toLowerCase();
+  if (!flagServiceBaseUrl || !/^[a-z]{2}$/.test(normalised)) return undefined;
+  try {
+    const base = new URL(flagServiceBaseUrl);
+    base.pathname = `${base.pathname.replace(/\/+$/, '')}/w160/${normalised}.png`;
+    return base.href;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -42,9 +54,10 @@ export function CountryFlagBadge({
         />
       ) : remote !== undefined ? (
         <CachedArtImage
+          fit="cover"
           url={remote}
           placeholder={globe}
-          decodeWidth={Math.ceil(diameter * 2)}
+          decodeWidth={FLAG_DECODE_WIDTH}
           className="country-flag-badge__image"
         />
       ) : (

@@ -20,7 +20,11 @@ import { BridgeBackgroundJobs, BridgeWorkerLauncher } from '../worker/browser/br
 function readConfig(doc: Document): AppConfig {
   const raw = doc.querySelector('meta[name="lumeno-config"]')?.getAttribute('content');
   const parsed = raw ? (JSON.parse(raw) as Partial<AppConfig>) : {};
-  return { backendOrigin: parsed.backendOrigin ?? '', webHost: parsed.webHost ?? '' };
+  return {
+    backendOrigin: parsed.backendOrigin ?? '',
+    webHost: parsed.webHost ?? '',
+    flagServiceBaseUrl: parsed.flagServiceBaseUrl ?? '',
+  };
 }
 
 /** The page's platform: every capability over the bridge to the host that served the page. */

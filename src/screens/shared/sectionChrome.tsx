@@ -3,6 +3,7 @@ import { useWindowSize } from '../../desktop/desktopLayout';
 import { DesktopSection, DesktopShell, DesktopTopBar } from '../../desktop/desktopShell';
 import { useFocusOnAppear } from '../../desktop/pageFocus';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
+import { ProcessPlatform } from '../../platform/processPlatform';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useRoot } from '../../rootContext';
 import { VexoBottomNav, VexoSection } from '../navigation/vexoBottomNav';
@@ -65,6 +66,9 @@ export function SectionChrome({
             onVoice={() => notice('Voice search is not available.')}
             onVoiceUnavailable={notice}
             countryCode={root.state.countryPreference || undefined}
+            flagServiceBaseUrl={
+              ProcessPlatform.isInstalled ? ProcessPlatform.current.config.flagServiceBaseUrl : undefined
+            }
             onFavourites={() => root.openFavouritesFromRoute()}
             onSettings={() => root.openMoreFromRoute()}
             onRefresh={() => root.state.requestHomeRefresh()}

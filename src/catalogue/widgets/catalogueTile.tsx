@@ -1,0 +1,167 @@
+import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import { useFocusHighlight } from '../../desktop/tvFocus';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import { itemUnionKey } from '../../models/itemUnionKey';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
+import type { FavouritesService } from '../favouritesService';
+import { ChannelLogo } from './channelLogo';
+import { PlayingPill, TileFavouriteHeart } from './tileBadges';
+import './catalogueTile.css';
+
+export const FAVOURITE_FAILED = "Couldn't update that favourite. Check your connection.";
+const LONG_PRESS_MS = 500;
+
+export interface CatalogueTileProps {
+  item: CatalogueItem;
+  onTap?: () => void;
+  /** Width / height of the picture box; 1 for a live item, 2/3 for a film or series. */
+  aspectRatio?: number;
+  fit?: CSSProperties['objectFit'];
+  titleLines?: number;
+  /** Shown under the picture; the item's clean name when absent. */
+  title?: string;
+  playing?: boolean;
+  /** With it the heart shows and a long press toggles the favourite. */
+  favourites?: FavouritesService;
+  /** Draws a focus frame while the tile holds key focus; the tile keeps its size either way. */
+  tvFocus?: boolean;
+}
+
+/** The shown favourite state while a toggle is pending or after it failed, for one item and service. */
+interface Override {
+  item: CatalogueItem;
+  favourites: FavouritesService;
+  value: boolean;
+}
+
+/**
+ * One channel, film or series: its picture (or initials) with its title under it, the heart when a
+ * favourites service is given, the "PLAYING" pill when on air. A toggle changes the heart at once and
+ * puts it back with a snack bar when it fails; its answer is dropped once the tile shows another item.
+ */
+export const CatalogueTile = memo(function CatalogueTile({
+  item,
+  onTap,
+  aspectRatio,
+  fit = 'contain',
+  titleLines = 2,
+  title,
+  playing = false,
+  favourites,
+  tvFocus = false,
+}: CatalogueTileProps) {
+  const snackBars = useSnackBars();
+  const [override, setOverride] = useState<Override | undefined>();
+  const [, setLoadedRevision] = useState(0);
+  const { highlighted, handlers } = useFocusHighlight(tvFocus);
+  const shown = useRef({ item, favourites, mounted: true });
+  shown.current.item = item;
+  shown.current.favourites = favourites;
+  const longPress = useRef<{ timer: number | undefined; fired: boolean }>({ timer: undefined, fired: false });
+
+  useEffect(() => {
+    const current = shown.current;
+    current.mounted = true;
+    return () => {
+      current.mounted = false;
+      window.clearTimeout(longPress.current.timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!favourites) return;
+    favourites.load().then(
+      () => {
+        if (shown.current.mounted) setLoadedRevision((n) => n + 1);
+      },
+      () => undefined,
+    );
+  }, [favourites]);
+
+  const liveOverride = override && override.item === item && override.favourites === favourites ? override : undefined;
+  const isFav = liveOverride?.value ?? favourites?.isFavourite(item) ?? false;
+
+  const toggleFavourite = async () => {
+    if (!favourites) return;
+    const was = isFav;
+    const key = itemUnionKey(item);
+    const stillShown = () =>
+      shown.current.mounted &&
+      shown.current.favourites === favourites &&
+      itemUnionKey(shown.current.item) === key;
+    setOverride({ item, favourites, value: !was });
+    try {
+      await favourites.toggle(item);
+      if (stillShown()) setOverride(undefined);
+    } catch {
+      if (!stillShown()) return;
+      setOverride({ item: shown.current.item, favourites, value: was });
+      snackBars.show({ message: FAVOURITE_FAILED, durationMs: 4000 });
+    }
+  };
+
+  const ratio = aspectRatio ?? (item.kind === 'live' ? 1 : 2 / 3);
+  const shownTitle = title ?? cleanTitle(item.name);
+  const classes = ['catalogue-tile'];
+  if (tvFocus) classes.push('catalogue-tile--tv');
+  if (highlighted) classes.push('catalogue-tile--focused');
+  if (playing) classes.push('catalogue-tile--playing');
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a tile holds the heart button, which a <button> may not.
+    <div
+      role="button"
+      tabIndex={0}
+      className={classes.join(' ')}
+      data-key="catalogue-tile"
+      data-focused={highlighted || undefined}
+      onClick={() => {
+        if (longPress.current.fired) return;
+        onTap?.();
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onTap?.();
+      }}
+      onPointerDown={() => {
+        longPress.current.fired = false;
+        if (!favourites) return;
+        window.clearTimeout(longPress.current.timer);
+        longPress.current.timer = window.setTimeout(() => {
+          longPress.current.fired = true;
+          void toggleFavourite();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => window.clearTimeout(longPress.current.timer)}
+      onPointerCancel={() => window.clearTimeout(longPress.current.timer)}
+      onContextMenu={(event) => favourites && event.preventDefault()}
+      {...handlers}
+    >
+      <div className="catalogue-tile__picture" style={{ aspectRatio: String(ratio) }}>
+        <div className="catalogue-tile__clip">
+          <ChannelLogo
+            title={cleanTitle(item.name)}
+            logoUrl={item.icon}
+            initialsSize={item.kind === 'live' ? 28 : 40}
+            fit={fit}
+          />
+        </div>
+        {playing && (
+          <span className="catalogue-tile__playing">
+            <PlayingPill />
+          </span>
+        )}
+        {favourites && (
+          <span className="catalogue-tile__heart">
+            <TileFavouriteHeart isFavourite={isFav} onTap={() => void toggleFavourite()} />
+          </span>
+        )}
+      </div>
+      <span className="catalogue-tile__title" style={{ WebkitLineClamp: titleLines }}>
+        {shownTitle}
+      </span>
+    </div>
+  );
+});

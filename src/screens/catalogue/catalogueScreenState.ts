@@ -1,0 +1,957 @@
+import { type AdAudience, TabAdPlanner, UnityAdsService } from '../../ads/unityAdsService';
+import { AiEngineV2 } from '../../ai/aiEngineV2';
+import { AiRecommendations } from '../../ai/aiRecommendations';
+import { type BecauseYouWatched, RecommendationService } from '../../ai/recommendationService';
+import type { TrendingService } from '../../ai/trendingService';
+import { VexoApiException } from '../../api/vexoApiException';
+import { PosterCache } from '../../catalogue/art/posterCache';
+import type { FavouritesService } from '../../catalogue/favouritesService';
+import type { CatalogueService } from '../../catalogue/service/catalogueService';
+import { countryCodeForGroup } from '../../catalogue/vocabulary/countries';
+import {
+  cleanGroupLabel,
+  countryFirstGroups,
+  countryGroupsFor,
+  isAccountInfoGroup,
+  mergeGroupsByCleanLabel,
+  visibleCategoryGroups,
+} from '../../catalogue/vocabulary/countryGroups';
+import { desktopCount } from '../../desktop/desktopLayout';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { itemUnionKey, unionItems } from '../../models/itemUnionKey';
+import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
+import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
+import { ContinueWatchingStore } from '../../player/continueWatchingStore';
+import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
+import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { LiveGridZoom, PosterGridZoom, type StoredGridSetting, stepGridSetting } from './gridZoom';
+
+export const TOO_MANY_REQUESTS_TEXT = 'Too many requests — wait a moment and try again.';
+export const NO_PLAYLIST_TEXT =
+  'No playlist is linked to this device yet. Add your playlist in the portal to start watching.';
+export const PROVIDER_FAILED_TEXT = "Couldn't load this from your provider. Check your connection and try again.";
+
+const EMPTY_RETRY_MS = 4000;
+const EMPTY_RETRIES = 3;
+const GROUP_RATE_LIMIT_RETRIES = 3;
+const RATE_LIMIT_MARGIN_MS = 2000;
+const SECTIONS_RESUME_MS = 62_000;
+const COUNTS_THROTTLE_MS = 3000;
+const ALL_PUBLISH_MS = 250;
+const LIVE_SECTIONS_BY_COUNTRY = 4;
+
+/** The catalogue reads the screen makes: the public members of `CatalogueService` it uses. */
+export type ScreenCatalogue = Pick<
+  CatalogueService,
+  | 'groups'
+  | 'groupItems'
+  | 'cachedGroupItems'
+  | 'localGroupItems'
+  | 'cachedEmptyGroups'
+  | 'countItems'
+  | 'groupCounts'
+  | 'knownGroupTotal'
+  | 'recentlyAdded'
+  | 'clearCache'
+  | 'startIndexBuild'
+  | 'warmSearchIndex'
+  | 'beginForegroundLoad'
+  | 'endForegroundLoad'
+  | 'priorityKind'
+  | 'onGroupLanded'
+  | 'findByName'
+  | 'seriesEpisodes'
+>;
+
+/** The screen's inputs, and what it is built with. */
+export interface CatalogueScreenOptions {
+  catalogue: ScreenCatalogue;
+  clock: Clock;
+  /** The backend client's remaining refusal time after a 429, in milliseconds. */
+  rateLimitRemaining: () => number;
+  initialKind: MediaKind;
+  initialGroup?: string;
+  countryScope?: string;
+  initialPlayingItem?: CatalogueItem;
+  continueWatchingSync?: ContinueWatchingSync;
+  favourites?: FavouritesService;
+  trending?: TrendingService;
+  homeCategories?: readonly string[];
+  countryPreference?: string;
+  adAudience: () => AdAudience;
+  ads?: UnityAdsService;
+  recommendations?: Pick<RecommendationService, 'load'>;
+  watchHistory?: () => Promise<WatchHistoryStore>;
+  continueWatching?: () => Promise<ContinueWatchingStore>;
+  posterZoom?: StoredGridSetting;
+  liveZoom?: StoredGridSetting;
+  posterCache?: Pick<PosterCache, 'clearFailures'>;
+}
+
+export type LiveView = 'sections' | 'single';
+
+/** Which load failed, so that "Try again" repeats exactly that one. */
+export type FailedLoad =
+  | { readonly what: 'tab'; readonly kind: MediaKind }
+  | { readonly what: 'group'; readonly kind: MediaKind; readonly group: string }
+  | { readonly what: 'all' };
+
+/** The user-facing sentence of a load failure. */
+export function _friendlyError(error: unknown): string {
+  if (error instanceof VexoApiException) {
+    if (error.statusCode === 429) return TOO_MANY_REQUESTS_TEXT;
+    const message = error.message.toLowerCase();
+    if (/\bbound\b/.test(message) || /\bno playlist\b/.test(message)) return NO_PLAYLIST_TEXT;
+  }
+  return PROVIDER_FAILED_TEXT;
+}
+
+function isNotFound(error: unknown): boolean {
+  if (!(error instanceof VexoApiException)) return false;
+  const message = error.message.toLowerCase();
+  return message.includes('not found') || message.includes('unknown category');
+}
+
+function isRateLimited(error: unknown): boolean {
+  return error instanceof VexoApiException && error.statusCode === 429;
+}
+
+const NOUNS: Record<MediaKind, readonly [string, string]> = {
+  live: ['channel', 'channels'],
+  movie: ['movie', 'movies'],
+  series: ['show', 'shows'],
+};
+
+const ALL_TITLES: Record<MediaKind, string> = {
+  live: 'All Channels',
+  movie: 'All Movies',
+  series: 'All Series',
+};
+
+/** A count with its noun: "1 movie", "1,200 movies", "1,234 channels". */
+export function headerCountWords(kind: MediaKind, n: number): string {
+  const [one, many] = NOUNS[kind];
+  return `${desktopCount(n)} ${n === 1 ? one : many}`;
+}
+
+/**
+ * The state of the tabbed catalogue screen of one media kind: the tab's groups, the live default
+ * sections, one group's items, the AI and All views, counts and the tab rows. Loads overlap freely;
+ * each result lands only while its generation, tab and screen still hold. It owns its timers and
+ * ends them in `dispose`.
+ */
+export class CatalogueScreenState extends ChangeNotifier {
+  _kind: MediaKind;
+  private adSeedValue: number | undefined;
+  _groups: readonly string[] = [];
+  _selectedGroup: string | undefined;
+  _items: readonly CatalogueItem[] = [];
+  _aiView = false;
+  _aiPicks: readonly CatalogueItem[] = [];
+  _itemsGroup: string | undefined;
+  _loading = false;
+  _itemsLoading = false;
+  _error: string | undefined;
+  _failedLoad: FailedLoad | undefined;
+  _counts: ReadonlyMap<string, number> | undefined;
+  _liveView: LiveView = 'sections';
+  _liveSections: readonly string[] = [];
+  _sectionItems: ReadonlyMap<string, readonly CatalogueItem[]> = new Map();
+  _failedSections: ReadonlySet<string> = new Set();
+  _sectionsGeneration = 0;
+  _groupRetryTimer: TimerHandle | undefined;
+  _mergedGroups: ReadonlyMap<string, readonly string[]> = new Map();
+  _emptyRetryTimer: TimerHandle | undefined;
+  _emptyRetries = 0;
+  _categoriesFailed = false;
+  _groupGeneration = 0;
+  _groupRetries = 0;
+  _sectionsResumeTimer: TimerHandle | undefined;
+  _allResumeTimer: TimerHandle | undefined;
+  _allView = false;
+  _allItems: readonly CatalogueItem[] = [];
+  _allLoading = false;
+  _posterZoomStep: number;
+  _liveGridColumns: number;
+  _disposed = false;
+  _viewGeneration = 0;
+  _recentlyAdded: { group: string; items: readonly CatalogueItem[] } | undefined;
+  _because: BecauseYouWatched | undefined;
+  _upNext: readonly CatalogueItem[] = [];
+  _searchDebounce: TimerHandle | undefined;
+  _query = '';
+  _searchResults: readonly CatalogueItem[] = [];
+  _searching = false;
+  _searchScopeGroup: string | undefined;
+  _searchScopeMissed = false;
+  _searchError: string | undefined;
+  _initialGroupUsed = false;
+  _playingItem: CatalogueItem | undefined;
+  _playingItems: readonly CatalogueItem[] = [];
+  _playingFullscreen = false;
+  _countsRefreshedAt: number | undefined;
+  _countsRefreshing = false;
+
+  private readonly catalogue: ScreenCatalogue;
+  private readonly clock: Clock;
+  private readonly ads: UnityAdsService;
+  private readonly posterZoom: StoredGridSetting;
+  private readonly liveZoom: StoredGridSetting;
+  /** Every tab load takes a new token; a tab load whose token moved on lands nothing. */
+  private tabToken = 0;
+  private previousGroupLanded: ((kind: MediaKind, group: string) => void) | undefined;
+  private readonly groupLanded = (kind: MediaKind, group: string) => {
+    this.previousGroupLanded?.(kind, group);
+    this._onServiceGroupUpdated(kind, group);
+  };
+  private readonly onBannerReadyChanged = () => this.rebuild();
+
+  constructor(readonly options: CatalogueScreenOptions) {
+    super();
+    this.catalogue = options.catalogue;
+    this.clock = options.clock;
+    this.ads = options.ads ?? UnityAdsService.instance;
+    this.posterZoom = options.posterZoom ?? PosterGridZoom;
+    this.liveZoom = options.liveZoom ?? LiveGridZoom;
+    this._kind = options.initialKind;
+    this._posterZoomStep = this.posterZoom.defaultValue;
+    this._liveGridColumns = this.liveZoom.defaultValue;
+  }
+
+  // ---- Start and end ----------------------------------------------------------------------------
+
+  start(): void {
+    const { options, catalogue } = this;
+    this._kind = options.initialKind;
+    if (options.initialPlayingItem) {
+      this._playingItem = options.initialPlayingItem;
+      this._playingItems = [options.initialPlayingItem];
+    }
+    // The category lists opened over this screen chain the same way: the one found is called first.
+    this.previousGroupLanded = catalogue.onGroupLanded;
+    catalogue.onGroupLanded = this.groupLanded;
+    void this.posterZoom.load().then((step) => {
+      if (this._disposed || step === this._posterZoomStep) return;
+      this._posterZoomStep = step;
+      this.rebuild();
+    });
+    void this.liveZoom.load().then((columns) => {
+      if (this._disposed || columns === this._liveGridColumns) return;
+      this._liveGridColumns = columns;
+      this.rebuild();
+    });
+    this.ads.bannerVisible.addListener(this.onBannerReadyChanged);
+    void this._loadTab(this._kind);
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._clearTimers();
+    this.clock.clearTimeout(this._searchDebounce);
+    if (this.catalogue.onGroupLanded === this.groupLanded) this.catalogue.onGroupLanded = this.previousGroupLanded;
+    this.ads.bannerVisible.removeListener(this.onBannerReadyChanged);
+    super.dispose();
+  }
+
+  private rebuild(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  private _clearTimers(): void {
+    for (const timer of [this._groupRetryTimer, this._emptyRetryTimer, this._sectionsResumeTimer, this._allResumeTimer])
+      this.clock.clearTimeout(timer);
+    this._groupRetryTimer = this._emptyRetryTimer = this._sectionsResumeTimer = this._allResumeTimer = undefined;
+  }
+
+  get _adSeed(): number {
+    this.adSeedValue ??= this.clock.now() * 1000;
+    return this.adSeedValue;
+  }
+
+  get _priorityCountry(): string {
+    return this.options.countryPreference?.trim().toLowerCase() || 'gb';
+  }
+
+  get _isSearching(): boolean {
+    return this._query.trim().length >= 2;
+  }
+
+  _clearSearch(): void {
+    this.clock.clearTimeout(this._searchDebounce);
+    this._searchDebounce = undefined;
+    this._query = '';
+    this._searchResults = [];
+    this._searching = false;
+    this._searchScopeGroup = undefined;
+    this._searchScopeMissed = false;
+    this._searchError = undefined;
+  }
+
+  /** Runs `work` inside the catalogue's foreground bracket, closed however `work` ends. */
+  private async foreground<T>(work: () => Promise<T>): Promise<T> {
+    this.catalogue.beginForegroundLoad();
+    try {
+      return await work();
+    } finally {
+      this.catalogue.endForegroundLoad();
+    }
+  }
+
+  // ---- Tab loading ------------------------------------------------------------------------------
+
+  async _loadTab(kind: MediaKind): Promise<void> {
+    this.catalogue.priorityKind = kind;
+    await this.foreground(() => this.loadTabSteps(kind));
+  }
+
+  private async loadTabSteps(kind: MediaKind): Promise<void> {
+    const { catalogue } = this;
+    this._clearTimers();
+    if (kind !== this._kind) {
+      this._emptyRetries = 0;
+      this._categoriesFailed = false;
+      this._clearSearch();
+    }
+    const token = ++this.tabToken;
+    const current = () => !this._disposed && this.tabToken === token;
+    this._kind = kind;
+    this._loading = true;
+    this._error = this._recentlyAdded = this._because = this._itemsGroup = this._failedLoad = undefined;
+    this._upNext = this._aiPicks = this._allItems = this._liveSections = [];
+    this._allView = this._aiView = this._allLoading = false;
+    this._counts = undefined;
+    this._liveView = 'sections';
+    this._sectionItems = new Map();
+    this._failedSections = new Set();
+    this._viewGeneration++;
+    this._sectionsGeneration++;
+    // An old tab's group load must not land its items or its error in this tab.
+    this._groupGeneration++;
+    this.rebuild();
+
+    try {
+      let list = countryFirstGroups(await catalogue.groups(kind), this._priorityCountry);
+      if (!current()) return;
+      const scope = this.options.countryScope;
+      if (scope !== undefined) list = list.filter((group) => countryCodeForGroup(group) === scope);
+      list = visibleCategoryGroups(list);
+      if (kind === 'live') {
+        const empty = catalogue.cachedEmptyGroups('live');
+        list = list.filter((group) => !empty.has(group));
+      }
+      const merged = mergeGroupsByCleanLabel(list);
+      this._mergedGroups = merged.members;
+      list = merged.representatives;
+
+      if (list.length === 0) {
+        const total = await catalogue.countItems(kind);
+        if (!current()) return;
+        this._groups = [];
+        this._selectedGroup = this._itemsGroup = undefined;
+        this._items = [];
+        if (this._emptyRetries >= EMPTY_RETRIES) {
+          this._loading = false;
+          this._categoriesFailed = total >= 1;
+        } else {
+          this._emptyRetries++;
+          this._emptyRetryTimer = this.clock.setTimeout(() => {
+            this._emptyRetryTimer = undefined;
+            if (!this._disposed && this._kind === kind) void this._loadTab(kind);
+          }, EMPTY_RETRY_MS);
+          void catalogue.startIndexBuild().catch(() => undefined);
+        }
+        this.rebuild();
+      } else {
+        this._emptyRetries = 0;
+        this._categoriesFailed = false;
+        let candidate: string | undefined;
+        if (!this._initialGroupUsed && kind === this.options.initialKind) candidate = this.options.initialGroup;
+        this._initialGroupUsed = true;
+        if (candidate !== undefined && !list.includes(candidate)) candidate = this._canonicalFor(candidate);
+
+        if (kind === 'live' && candidate === undefined) {
+          this._groups = list;
+          this._loading = false;
+          this._selectedGroup = undefined;
+          this._liveSections = this._resolveLiveSections(list);
+          this.rebuild();
+          void this._loadCounts('live');
+          await this._loadLiveSections();
+        } else {
+          const aiView = kind !== 'live' && candidate === undefined;
+          this._groups = list;
+          this._loading = false;
+          this._aiView = aiView;
+          const previous = this._selectedGroup;
+          this._selectedGroup = aiView
+            ? undefined
+            : (candidate ?? (previous !== undefined && list.includes(previous) ? previous : list[0]));
+          if (kind === 'live') this._liveView = 'single';
+          this.rebuild();
+          void this._loadCounts(kind);
+          if (aiView) void this._loadAiPicks(kind);
+          else if (this._selectedGroup !== undefined) await this._loadGroup(kind, this._selectedGroup);
+        }
+      }
+    } catch (error) {
+      if (!current()) return;
+      this._loading = false;
+      this._error = _friendlyError(error);
+      this._failedLoad = { what: 'tab', kind };
+      this.rebuild();
+    }
+    if (this._disposed) return;
+    void this._loadTabExtras(kind);
+    void catalogue.warmSearchIndex().catch(() => undefined);
+    void catalogue.startIndexBuild().catch(() => undefined);
+  }
+
+  /** The live tab's default sections: the home categories, else the priority country's, else the first groups. */
+  _resolveLiveSections(groups: readonly string[]): string[] {
+    const present = new Set(groups);
+    const home = (this.options.homeCategories ?? []).filter((g) => present.has(g) && !isAccountInfoGroup(g));
+    if (home.length > 0) return home;
+    const country = this.options.countryPreference?.toLowerCase() || 'gb';
+    const national = countryGroupsFor(groups, country)
+      .filter((g) => !isAccountInfoGroup(g))
+      .slice(0, LIVE_SECTIONS_BY_COUNTRY);
+    if (national.length > 0) return national;
+    return groups.filter((g) => !isAccountInfoGroup(g)).slice(0, LIVE_SECTIONS_BY_COUNTRY);
+  }
+
+  /** The representative of the merged family holding `group`, or `undefined`. */
+  _canonicalFor(group: string): string | undefined {
+    for (const [representative, members] of this._mergedGroups) {
+      if (members.includes(group)) return representative;
+    }
+    return undefined;
+  }
+
+  private membersOf(group: string): readonly string[] {
+    return this._mergedGroups.get(group) ?? [group];
+  }
+
+  private cachedFamilyItems(kind: MediaKind, group: string): readonly CatalogueItem[] {
+    const members = this.membersOf(group);
+    if (members.length === 1) return this.catalogue.cachedGroupItems(kind, members[0]);
+    return unionItems(members.map((member) => this.catalogue.cachedGroupItems(kind, member)));
+  }
+
+  private async localFamilyItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    const members = this.membersOf(group);
+    if (members.length === 1) return this.catalogue.localGroupItems(kind, members[0]);
+    return unionItems(await Promise.all(members.map((member) => this.catalogue.localGroupItems(kind, member))));
+  }
+
+  private networkFamilyItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    const members = this.membersOf(group);
+    if (members.length === 1) return this.catalogue.groupItems(kind, members[0]);
+    return this._loadMergedGroupItems(kind, members);
+  }
+
+  // ---- Group loading ----------------------------------------------------------------------------
+
+  async _loadGroup(kind: MediaKind, group: string, { isRetry = false }: { isRetry?: boolean } = {}): Promise<void> {
+    await this.foreground(() => this.loadGroupSteps(kind, group, isRetry));
+  }
+
+  private async loadGroupSteps(kind: MediaKind, group: string, isRetry: boolean): Promise<void> {
+    const gen = ++this._groupGeneration;
+    const current = () => !this._disposed && gen === this._groupGeneration;
+    this.clock.clearTimeout(this._groupRetryTimer);
+    this._groupRetryTimer = undefined;
+    if (!isRetry) this._groupRetries = 0;
+    const cached = this.cachedFamilyItems(kind, group);
+    this._selectedGroup = group;
+    this._allView = this._aiView = false;
+    this._viewGeneration++;
+    this._itemsLoading = true;
+    this._error = this._failedLoad = undefined;
+    this._items = cached;
+    this._itemsGroup = cached.length > 0 ? group : undefined;
+    this.rebuild();
+
+    const network = this.networkFamilyItems(kind, group);
+    let networkEnded = false;
+    if (cached.length === 0) {
+      this.localFamilyItems(kind, group).then(
+        (local) => {
+          if (!current() || networkEnded || local.length === 0 || this._items.length > 0) return;
+          this._items = local;
+          this._itemsGroup = group;
+          this.rebuild();
+        },
+        () => undefined,
+      );
+    }
+
+    try {
+      const items = await network;
+      networkEnded = true;
+      if (!current()) return;
+      this._groupRetries = 0;
+      this._items = items;
+      this._itemsGroup = group;
+      this._itemsLoading = false;
+      this.rebuild();
+      void this._loadCounts(kind);
+    } catch (error) {
+      const retry = isRateLimited(error) && this._groupRetries < GROUP_RATE_LIMIT_RETRIES;
+      if (!retry) networkEnded = true;
+      if (!current()) return;
+      if (isNotFound(error)) {
+        this._itemsLoading = false;
+        this._error = undefined;
+        this._itemsGroup = group;
+      } else if (retry) {
+        this._groupRetries++;
+        this._groupRetryTimer = this.clock.setTimeout(() => {
+          this._groupRetryTimer = undefined;
+          if (!current() || this._kind !== kind || this._selectedGroup !== group) return;
+          void this._loadGroup(kind, group, { isRetry: true });
+        }, this.options.rateLimitRemaining() + RATE_LIMIT_MARGIN_MS);
+        return;
+      } else {
+        this._itemsLoading = false;
+        this._error = _friendlyError(error);
+        this._failedLoad = { what: 'group', kind, group };
+      }
+      this.rebuild();
+    }
+  }
+
+  /** Every raw group of a family at once; their union in the order the loads finish. */
+  async _loadMergedGroupItems(kind: MediaKind, raw: readonly string[]): Promise<CatalogueItem[]> {
+    const lists: (readonly CatalogueItem[])[] = [];
+    let failure: { error: unknown } | undefined;
+    await Promise.all(
+      raw.map((group) =>
+        this.catalogue.groupItems(kind, group).then(
+          (items) => void lists.push(items),
+          (error: unknown) => {
+            failure ??= { error };
+          },
+        ),
+      ),
+    );
+    const union = unionItems(lists);
+    if (union.length === 0 && failure) throw failure.error;
+    return union;
+  }
+
+  /** "Try again": repeats the load that failed. */
+  async _retryFailedLoad(): Promise<void> {
+    const failed = this._failedLoad;
+    if (!failed || failed.what === 'tab') return this._loadTab(failed?.kind ?? this._kind);
+    if (failed.what === 'group') {
+      if (failed.kind !== this._kind) return;
+      if (this._kind === 'live') this._liveView = 'single';
+      return this._loadGroup(failed.kind, failed.group);
+    }
+    return this._selectCategory(undefined);
+  }
+
+  // ---- Live sections ----------------------------------------------------------------------------
+
+  async _loadLiveSections(): Promise<void> {
+    const gen = ++this._sectionsGeneration;
+    const current = () => !this._disposed && this._sectionsGeneration === gen;
+    for (;;) {
+      if (!current()) return;
+      const section = this._liveSections.find((s) => !this._sectionItems.has(s) && !this._failedSections.has(s));
+      if (section === undefined) return;
+      try {
+        const items = await this.networkFamilyItems('live', section);
+        if (!current()) return;
+        this._sectionItems = new Map(this._sectionItems).set(section, items);
+        this.rebuild();
+      } catch (error) {
+        if (!current()) return;
+        if (isRateLimited(error)) {
+          this._scheduleSectionsResume(gen);
+          return;
+        }
+        this._failedSections = new Set(this._failedSections).add(section);
+        this.rebuild();
+      }
+    }
+  }
+
+  _scheduleSectionsResume(gen: number): void {
+    this.clock.clearTimeout(this._sectionsResumeTimer);
+    this._sectionsResumeTimer = this.clock.setTimeout(() => {
+      this._sectionsResumeTimer = undefined;
+      if (!this._disposed && this._sectionsGeneration === gen) void this._loadLiveSections();
+    }, SECTIONS_RESUME_MS);
+  }
+
+  async _retryLiveSection(section: string): Promise<void> {
+    const gen = this._sectionsGeneration;
+    const current = () => !this._disposed && this._sectionsGeneration === gen;
+    const land = (items: readonly CatalogueItem[] | undefined) => {
+      const failed = new Set(this._failedSections);
+      if (items) {
+        failed.delete(section);
+        this._sectionItems = new Map(this._sectionItems).set(section, items);
+      } else failed.add(section);
+      this._failedSections = failed;
+      this.rebuild();
+    };
+    const local = await this.localFamilyItems('live', section).catch(() => [] as readonly CatalogueItem[]);
+    if (!current()) return;
+    if (local.length > 0) return land(local);
+    await this.foreground(async () => {
+      try {
+        const items = await this.networkFamilyItems('live', section);
+        if (current()) land(items);
+      } catch {
+        if (current()) land(undefined);
+      }
+    });
+  }
+
+  async _openLiveGroup(group: string): Promise<void> {
+    if (group !== this._selectedGroup || this._allView) this._clearSearch();
+    const section = this._sectionItems.get(group);
+    if (section) {
+      this._liveView = 'single';
+      this._selectedGroup = group;
+      this._allView = false;
+      this._viewGeneration++;
+      this._items = section;
+      this._itemsGroup = group;
+      this._error = this._failedLoad = undefined;
+      this.rebuild();
+      void this._loadCounts(this._kind);
+      return;
+    }
+    this._liveView = 'single';
+    await this._loadGroup(this._kind, group);
+  }
+
+  _backToLiveSections(): void {
+    this._clearSearch();
+    this._liveView = 'sections';
+    this._selectedGroup = this._itemsGroup = undefined;
+    this._items = [];
+    this._error = this._failedLoad = undefined;
+    this.rebuild();
+  }
+
+  // ---- AI view and tab rows ---------------------------------------------------------------------
+
+  _selectAiView(): void {
+    if (this._aiView) return;
+    this._clearSearch();
+    this._aiView = true;
+    this._selectedGroup = this._itemsGroup = undefined;
+    this._allView = false;
+    this._viewGeneration++;
+    this._items = [];
+    this._error = this._failedLoad = undefined;
+    this.rebuild();
+    void this._loadAiPicks(this._kind);
+  }
+
+  get _aiRotationSeed(): number {
+    const now = new Date(this.clock.now());
+    return now.getFullYear() * 1000 + (now.getMonth() + 1) * 40 + now.getDate();
+  }
+
+  private historyStore(): Promise<WatchHistoryStore> {
+    return (this.options.watchHistory ?? WatchHistoryStore.load)();
+  }
+
+  async _loadAiPicks(kind: MediaKind): Promise<void> {
+    const still = () => !this._disposed && this._kind === kind;
+    try {
+      const history = (await this.historyStore()).loadAll();
+      const [movies, series] = await Promise.all([
+        this.catalogue.recentlyAdded('movie'),
+        this.catalogue.recentlyAdded('series'),
+      ]);
+      if (!still()) return;
+      const candidates = [...(movies?.items ?? []), ...(series?.items ?? [])];
+      const trends = this.options.trending ? await this.options.trending.load() : undefined;
+      if (!still()) return;
+      const picks =
+        trends && trends.items.length > 0
+          ? AiEngineV2.compose(candidates, history, 48, this._aiRotationSeed, trends.items)
+          : AiRecommendations.rank(candidates, history, 24);
+      this._aiPicks = picks.filter((item) => item.kind === kind);
+    } catch {
+      if (!still()) return;
+      this._aiPicks = [];
+    }
+    this.rebuild();
+  }
+
+  async _loadTabExtras(kind: MediaKind): Promise<void> {
+    if (kind === 'live') return;
+    const still = () => !this._disposed && this._kind === kind;
+    const { catalogue, options } = this;
+    await this.foreground(async () => {
+      try {
+        if (kind === 'series') {
+          const recent = await catalogue.recentlyAdded('series');
+          if (!still()) return;
+          this._recentlyAdded = recent;
+          this._because = undefined;
+          this._upNext = [];
+          this.rebuild();
+          return;
+        }
+        const recent = await catalogue.recentlyAdded('movie');
+        const store = await (options.continueWatching ?? ContinueWatchingStore.load)();
+        // Merging brings the device's store in line with the backend; the screen shows no such row.
+        if (options.continueWatchingSync) await options.continueWatchingSync.fetchAndMerge(store, catalogue);
+        else store.loadAll();
+        const recommendations = options.recommendations ?? new RecommendationService(catalogue as CatalogueService);
+        const recommendation = await recommendations.load(await this.historyStore(), 'movie');
+        if (!still()) return;
+        this._recentlyAdded = recent;
+        this._because = recommendation.because;
+        this._upNext = recommendation.upNext;
+        this.rebuild();
+      } catch {
+        // The rows keep what they showed.
+      }
+    });
+  }
+
+  // ---- Counts and background landings ----------------------------------------------------------
+
+  async _loadCounts(kind: MediaKind): Promise<void> {
+    let counts: Map<string, number>;
+    try {
+      counts = await this.catalogue.groupCounts(kind);
+    } catch {
+      return;
+    }
+    if (this._disposed || this._kind !== kind) return;
+    const copy = new Map(counts);
+    for (const [representative, members] of this._mergedGroups) {
+      if (members.length < 2) continue;
+      let sum = 0;
+      let counted = false;
+      for (const member of members) {
+        const count = counts.get(member);
+        if (count === undefined) continue;
+        sum += count;
+        counted = true;
+      }
+      if (counted) copy.set(representative, sum);
+    }
+    this._counts = copy;
+    if (kind === 'live') this._pruneKnownEmptyLiveGroups(copy);
+    this.rebuild();
+  }
+
+  /** Live groups counted exactly 0 leave the groups and the sections; an open one goes back to the sections. */
+  _pruneKnownEmptyLiveGroups(counts: ReadonlyMap<string, number>): void {
+    const empty = new Set(this._groups.filter((group) => counts.get(group) === 0));
+    if (empty.size === 0) return;
+    const keep = (group: string) => !empty.has(group);
+    this._groups = this._groups.filter(keep);
+    this._liveSections = this._liveSections.filter(keep);
+    this._sectionItems = new Map([...this._sectionItems].filter(([group]) => keep(group)));
+    this._failedSections = new Set([...this._failedSections].filter(keep));
+    this._counts = new Map([...counts].filter(([group]) => keep(group)));
+    if (this._selectedGroup !== undefined && empty.has(this._selectedGroup)) {
+      this._selectedGroup = this._itemsGroup = undefined;
+      this._items = [];
+      this._liveView = 'sections';
+    }
+  }
+
+  async _refreshCountsThrottled(kind: MediaKind): Promise<void> {
+    const now = this.clock.now();
+    if (this._countsRefreshing) return;
+    if (this._countsRefreshedAt !== undefined && now - this._countsRefreshedAt < COUNTS_THROTTLE_MS) return;
+    this._countsRefreshedAt = now;
+    this._countsRefreshing = true;
+    try {
+      await this._loadCounts(kind);
+    } finally {
+      this._countsRefreshing = false;
+    }
+  }
+
+  /** A group landed in the background: it stands for its family, whose cached lists are shown together. */
+  _onServiceGroupUpdated(kind: MediaKind, landed: string): void {
+    if (this._disposed || kind !== this._kind) return;
+    void this._refreshCountsThrottled(kind);
+    const group = this._canonicalFor(landed) ?? landed;
+    const cached = this.cachedFamilyItems(kind, group);
+    const showsGroup = group === this._selectedGroup && !this._allView && !this._isSearching;
+    if (cached.length > 0) {
+      let changed = false;
+      if (showsGroup) {
+        this._items = cached;
+        this._itemsGroup = group;
+        changed = true;
+      }
+      if (this._sectionItems.has(group)) {
+        this._sectionItems = new Map(this._sectionItems).set(group, cached);
+        changed = true;
+      }
+      if (changed) this.rebuild();
+      return;
+    }
+    if (showsGroup && !this._itemsLoading && this._error === undefined && this._items.length === 0)
+      void this._loadGroup(kind, group);
+  }
+
+  // ---- The All view -----------------------------------------------------------------------------
+
+  /** A group: load it; `undefined`: the All view. */
+  async _selectCategory(group: string | undefined): Promise<void> {
+    if (group !== undefined) {
+      if (group === this._selectedGroup && !this._allView) return;
+      this._clearSearch();
+      await this._loadGroup(this._kind, group);
+      return;
+    }
+    if (!this._allView) this._clearSearch();
+    const gen = ++this._viewGeneration;
+    this.clock.clearTimeout(this._allResumeTimer);
+    this._allView = true;
+    this._aiView = false;
+    this._allItems = [];
+    this._allLoading = true;
+    this._error = this._failedLoad = undefined;
+    this.rebuild();
+    await this._fillAllGroups(gen);
+  }
+
+  /**
+   * Walks the groups in order into one list by item key, publishing at most every 250 ms. A group
+   * the provider does not know is skipped; a 429 pauses the walk for 62 s at that group.
+   */
+  async _fillAllGroups(gen: number, from = 0): Promise<void> {
+    const kind = this._kind;
+    const current = () => !this._disposed && this._viewGeneration === gen;
+    const map = new Map(this._allItems.map((item) => [itemUnionKey(item), item]));
+    let lastPublish = 0;
+    const publish = (force: boolean) => {
+      const now = this.clock.now();
+      if (!force && now - lastPublish < ALL_PUBLISH_MS) return;
+      lastPublish = now;
+      if (!current()) return;
+      this._allItems = [...map.values()];
+      this._allLoading = false;
+      this.rebuild();
+    };
+    for (let index = from; index < this._groups.length; index++) {
+      if (this._viewGeneration !== gen) return;
+      let items: readonly CatalogueItem[];
+      try {
+        items = await this.catalogue.groupItems(kind, this._groups[index]);
+      } catch (error) {
+        if (!current()) return;
+        if (isNotFound(error)) continue;
+        if (isRateLimited(error)) {
+          if (map.size > 0) publish(true);
+          this._allResumeTimer = this.clock.setTimeout(() => {
+            this._allResumeTimer = undefined;
+            if (current()) void this._fillAllGroups(gen, index);
+          }, SECTIONS_RESUME_MS);
+          return;
+        }
+        publish(true);
+        this._allLoading = false;
+        if (this._allItems.length === 0) {
+          this._error = _friendlyError(error);
+          this._failedLoad = { what: 'all' };
+        }
+        this.rebuild();
+        return;
+      }
+      if (!current()) return;
+      for (const item of items) map.set(itemUnionKey(item), item);
+      publish(false);
+      void this._loadCounts(kind);
+    }
+    if (!current()) return;
+    publish(true);
+  }
+
+  async _refresh(): Promise<void> {
+    this.catalogue.clearCache();
+    (this.options.posterCache ?? PosterCache.instance).clearFailures();
+    await this._loadTab(this._kind);
+  }
+
+  // ---- What the layouts read --------------------------------------------------------------------
+
+  _headerCount(list: readonly CatalogueItem[], group: string | undefined): number {
+    if (group !== undefined) {
+      const known = this.catalogue.knownGroupTotal(this._kind, group);
+      if (known !== undefined && known > list.length) return known;
+    }
+    return list.length;
+  }
+
+  _headerCountWords(n: number): string {
+    return headerCountWords(this._kind, n);
+  }
+
+  get _desktopSelectedGroup(): string | undefined {
+    if (this._allView) return undefined;
+    if (this._kind === 'live' && this._liveView === 'sections') return this._liveSections[0] ?? this._groups[0];
+    return this._selectedGroup;
+  }
+
+  /** (count words, title) of the landscape header. */
+  _desktopCatalogueHeaderInfo(): { countWords: string; title: string } {
+    const kind = this._kind;
+    if (this._aiView && kind !== 'live') return { countWords: '', title: 'AI Recommendations' };
+    let list: readonly CatalogueItem[];
+    let group: string | undefined;
+    let title: string;
+    if (this._allView) {
+      title = ALL_TITLES[kind];
+      list = this._allItems;
+    } else if (kind === 'live' && this._liveView === 'sections') {
+      group = this._desktopSelectedGroup;
+      title = group !== undefined ? cleanGroupLabel(group) : ALL_TITLES.live;
+      list = (group !== undefined && this._sectionItems.get(group)) || [];
+    } else {
+      group = this._selectedGroup;
+      title = group !== undefined ? cleanGroupLabel(group) : ALL_TITLES[kind];
+      list = this._items;
+    }
+    return { countWords: this._headerCountWords(this._headerCount(list, group)), title };
+  }
+
+  get _adAudience(): AdAudience {
+    return this.options.adAudience();
+  }
+
+  get _tabAdCellAllowed(): boolean {
+    if (this._isSearching || this._adAudience !== 'freeAds') return false;
+    if (!this.ads.gridAdsEnabled || !this.ads.bannerVisible.value) return false;
+    return this.ads.gridPlacementFor(this._kind);
+  }
+
+  /** Where a grid of `itemCount` items carries its ad cell, or `undefined` for none. */
+  _adCellIndex(itemCount: number): number | undefined {
+    if (!this._tabAdCellAllowed) return undefined;
+    const index = TabAdPlanner.positionFor(this._kind, this._adSeed);
+    return index < itemCount ? index : undefined;
+  }
+
+  _setPosterZoomStep(step: number): void {
+    const next = stepGridSetting(this.posterZoom, this._posterZoomStep, step);
+    if (next === undefined) return;
+    this._posterZoomStep = next;
+    this.rebuild();
+  }
+
+  _setLiveGridColumns(columns: number): void {
+    const next = stepGridSetting(this.liveZoom, this._liveGridColumns, columns);
+    if (next === undefined) return;
+    this._liveGridColumns = next;
+    this.rebuild();
+  }
+}
