@@ -2,7 +2,6 @@ import { type ReactNode, useEffect } from 'react';
 import type { AppServices } from './appState';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
-import type { MediaKind } from './models/catalogueItem';
 import { WebNotifications } from './platform/notifications/browser/webNotifications';
 import type { Platform } from './platform/platform';
 import { NavigatorView } from './platform/ui/browser/navigator/navigatorView';
@@ -13,6 +12,7 @@ import { SnackBarScope } from './platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from './platform/ui/browser/useListenable';
 import { RootContext } from './rootContext';
 import { LumenoRootController, type RootPages, type RootUi } from './rootController';
+import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
 import { PlaceholderPage } from './screens/shared/placeholderPage';
@@ -21,15 +21,6 @@ import { SyncScreen } from './screens/sync/syncScreen';
 import { webAddressOf } from './screens/welcome/qrLoginUrl';
 import { WelcomeScreen } from './screens/welcome/welcomeScreen';
 import './lumenoApp.css';
-
-const KIND_TITLES: Record<
-  MediaKind,
-  { title: string; portrait: 'live' | 'movie' | 'series'; landscape: 'live' | 'movies' | 'series' }
-> = {
-  live: { title: 'Live TV', portrait: 'live', landscape: 'live' },
-  movie: { title: 'Movies', portrait: 'movie', landscape: 'movies' },
-  series: { title: 'Series', portrait: 'series', landscape: 'series' },
-};
 
 function RootPage({ root, webHost }: { root: LumenoRootController; webHost: string }) {
   const state = useListenable(root.state);
@@ -66,14 +57,7 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
     root: () => <RootPage root={root} webHost={webHost} />,
     noDevicePlayer: () => <NoDevicePlayerPage />,
     player: (request, callbacks) => <PlayerHostScreen request={request} callbacks={callbacks} />,
-    catalogue: (kind) => (
-      <PlaceholderPage
-        title={KIND_TITLES[kind].title}
-        text="Categories and channels appear here once your playlist is synced."
-        portraitSection={KIND_TITLES[kind].portrait}
-        landscapeSection={KIND_TITLES[kind].landscape}
-      />
-    ),
+    catalogue: (kind, args) => <CatalogueRoute kind={kind} args={args} />,
     smart: () => (
       <PlaceholderPage
         title="Flow"

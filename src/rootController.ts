@@ -4,7 +4,7 @@ import { UnityAdsService } from './ads/unityAdsService';
 import { type AppServices, VexoAppState } from './appState';
 import { MessageNotificationService } from './firebase/messageNotificationService';
 import { type PushMessage, PushService } from './firebase/pushService';
-import type { CatalogueItem, MediaKind } from './models/catalogueItem';
+import type { MediaKind } from './models/catalogueItem';
 import { PlayRequest } from './models/playRequest';
 import type { TimerHandle } from './platform/clock/common/clock';
 import { isLandscape } from './platform/lifecycle/common/lifecycle';
@@ -14,6 +14,7 @@ import { pageRoute, type Route, type RouteSettings } from './platform/ui/browser
 import type { SnackBarRequest } from './platform/ui/browser/overlays/snackBarController';
 import { PlaybackActivity } from './player/playbackActivity';
 import { UserActivity } from './player/userActivity';
+import type { CatalogueRouteArgs } from './screens/catalogue/catalogueScreen';
 import type { VexoSection } from './screens/navigation/vexoBottomNav';
 import { DevicePlatform } from './security/devicePlatform';
 import { PLAYER_ROUTE, TopRouteObserver } from './topRouteObserver';
@@ -44,7 +45,7 @@ export interface RootPages {
   root(): ReactNode;
   noDevicePlayer(): ReactNode;
   player(request: PlayRequest | undefined, callbacks: PlayerCallbacks): ReactNode;
-  catalogue(kind: MediaKind, initialPlayingItem: CatalogueItem | undefined): ReactNode;
+  catalogue(kind: MediaKind, args: CatalogueRouteArgs): ReactNode;
   smart(): ReactNode;
   favourites(): ReactNode;
   welcome(): ReactNode;
@@ -196,12 +197,12 @@ export class LumenoRootController {
     }
   }
 
-  catalogueRoute(kind: MediaKind, initialPlayingItem?: CatalogueItem): Route {
-    return pageRoute(() => this.pages.catalogue(kind, initialPlayingItem), { name: `/catalogue/${kind}` });
+  catalogueRoute(kind: MediaKind, args: CatalogueRouteArgs = {}): Route {
+    return pageRoute(() => this.pages.catalogue(kind, args), { name: `/catalogue/${kind}` });
   }
 
-  openCatalogue(kind: MediaKind, initialPlayingItem?: CatalogueItem): void {
-    void this.navigator.push(this.catalogueRoute(kind, initialPlayingItem));
+  openCatalogue(kind: MediaKind, args: CatalogueRouteArgs = {}): void {
+    void this.navigator.push(this.catalogueRoute(kind, args));
   }
 
   openSmart(): void {

@@ -79,7 +79,8 @@ export const CatalogueTile = memo(function CatalogueTile({
     );
   }, [favourites]);
 
-  const liveOverride = override && override.item === item && override.favourites === favourites ? override : undefined;
+  const liveOverride =
+    override && override.item === item && override.favourites === favourites ? override : undefined;
   const isFav = liveOverride?.value ?? favourites?.isFavourite(item) ?? false;
 
   const toggleFavourite = async () => {

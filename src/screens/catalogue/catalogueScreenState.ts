@@ -29,7 +29,8 @@ import { LiveGridZoom, PosterGridZoom, type StoredGridSetting, stepGridSetting }
 export const TOO_MANY_REQUESTS_TEXT = 'Too many requests — wait a moment and try again.';
 export const NO_PLAYLIST_TEXT =
   'No playlist is linked to this device yet. Add your playlist in the portal to start watching.';
-export const PROVIDER_FAILED_TEXT = "Couldn't load this from your provider. Check your connection and try again.";
+export const PROVIDER_FAILED_TEXT =
+  "Couldn't load this from your provider. Check your connection and try again.";
 
 const EMPTY_RETRY_MS = 4000;
 const EMPTY_RETRIES = 3;
@@ -248,7 +249,8 @@ export class CatalogueScreenState extends ChangeNotifier {
     this._disposed = true;
     this._clearTimers();
     this.clock.clearTimeout(this._searchDebounce);
-    if (this.catalogue.onGroupLanded === this.groupLanded) this.catalogue.onGroupLanded = this.previousGroupLanded;
+    if (this.catalogue.onGroupLanded === this.groupLanded)
+      this.catalogue.onGroupLanded = this.previousGroupLanded;
     this.ads.bannerVisible.removeListener(this.onBannerReadyChanged);
     super.dispose();
   }
@@ -258,9 +260,18 @@ export class CatalogueScreenState extends ChangeNotifier {
   }
 
   private _clearTimers(): void {
-    for (const timer of [this._groupRetryTimer, this._emptyRetryTimer, this._sectionsResumeTimer, this._allResumeTimer])
+    for (const timer of [
+      this._groupRetryTimer,
+      this._emptyRetryTimer,
+      this._sectionsResumeTimer,
+      this._allResumeTimer,
+    ])
       this.clock.clearTimeout(timer);
-    this._groupRetryTimer = this._emptyRetryTimer = this._sectionsResumeTimer = this._allResumeTimer = undefined;
+    this._groupRetryTimer =
+      this._emptyRetryTimer =
+      this._sectionsResumeTimer =
+      this._allResumeTimer =
+        undefined;
   }
 
   get _adSeed(): number {
@@ -365,7 +376,8 @@ export class CatalogueScreenState extends ChangeNotifier {
         this._emptyRetries = 0;
         this._categoriesFailed = false;
         let candidate: string | undefined;
-        if (!this._initialGroupUsed && kind === this.options.initialKind) candidate = this.options.initialGroup;
+        if (!this._initialGroupUsed && kind === this.options.initialKind)
+          candidate = this.options.initialGroup;
         this._initialGroupUsed = true;
         if (candidate !== undefined && !list.includes(candidate)) candidate = this._canonicalFor(candidate);
 
@@ -440,7 +452,9 @@ export class CatalogueScreenState extends ChangeNotifier {
   private async localFamilyItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
     const members = this.membersOf(group);
     if (members.length === 1) return this.catalogue.localGroupItems(kind, members[0]);
-    return unionItems(await Promise.all(members.map((member) => this.catalogue.localGroupItems(kind, member))));
+    return unionItems(
+      await Promise.all(members.map((member) => this.catalogue.localGroupItems(kind, member))),
+    );
   }
 
   private networkFamilyItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
@@ -451,7 +465,11 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   // ---- Group loading ----------------------------------------------------------------------------
 
-  async _loadGroup(kind: MediaKind, group: string, { isRetry = false }: { isRetry?: boolean } = {}): Promise<void> {
+  async _loadGroup(
+    kind: MediaKind,
+    group: string,
+    { isRetry = false }: { isRetry?: boolean } = {},
+  ): Promise<void> {
     await this.foreground(() => this.loadGroupSteps(kind, group, isRetry));
   }
 
@@ -558,7 +576,9 @@ export class CatalogueScreenState extends ChangeNotifier {
     const current = () => !this._disposed && this._sectionsGeneration === gen;
     for (;;) {
       if (!current()) return;
-      const section = this._liveSections.find((s) => !this._sectionItems.has(s) && !this._failedSections.has(s));
+      const section = this._liveSections.find(
+        (s) => !this._sectionItems.has(s) && !this._failedSections.has(s),
+      );
       if (section === undefined) return;
       try {
         const items = await this.networkFamilyItems('live', section);
@@ -706,7 +726,8 @@ export class CatalogueScreenState extends ChangeNotifier {
         // Merging brings the device's store in line with the backend; the screen shows no such row.
         if (options.continueWatchingSync) await options.continueWatchingSync.fetchAndMerge(store, catalogue);
         else store.loadAll();
-        const recommendations = options.recommendations ?? new RecommendationService(catalogue as CatalogueService);
+        const recommendations =
+          options.recommendations ?? new RecommendationService(catalogue as CatalogueService);
         const recommendation = await recommendations.load(await this.historyStore(), 'movie');
         if (!still()) return;
         this._recentlyAdded = recent;
@@ -898,7 +919,8 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   get _desktopSelectedGroup(): string | undefined {
     if (this._allView) return undefined;
-    if (this._kind === 'live' && this._liveView === 'sections') return this._liveSections[0] ?? this._groups[0];
+    if (this._kind === 'live' && this._liveView === 'sections')
+      return this._liveSections[0] ?? this._groups[0];
     return this._selectedGroup;
   }
 

@@ -48,7 +48,11 @@ export const SearchGridZoom = new StoredGridSetting('vexo_search_grid_zoom_step'
  * A stepper's request: the field plus or minus one, clamped; `undefined` when it would not change
  * (a stepper at its bound does nothing and writes nothing), else the new value, already being saved.
  */
-export function stepGridSetting(setting: StoredGridSetting, current: number, requested: number): number | undefined {
+export function stepGridSetting(
+  setting: StoredGridSetting,
+  current: number,
+  requested: number,
+): number | undefined {
   const next = setting.clamp(requested);
   if (next === current) return undefined;
   void setting.save(next);

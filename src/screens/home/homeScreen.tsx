@@ -6,6 +6,7 @@ import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView'
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
+import { useRoot } from '../../rootContext';
 import { PlaylistLoginScreen } from '../login/playlistLoginScreen';
 import { SectionChrome } from '../shared/sectionChrome';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
@@ -96,21 +97,30 @@ const kindLabels: Record<HomeKindSummary['kind'], string> = {
 const LISTED_GROUPS = 12;
 
 function HomeCatalogueList({ kinds }: { kinds: readonly HomeKindSummary[] }) {
+  const root = useRoot();
   return (
     <div className="home-catalogue" data-testid="home-catalogue">
       {kinds.map(({ kind, total, groups }) => (
         <section key={kind} className="home-catalogue__kind">
-          <h2>
-            {kindLabels[kind]}
-            {total !== undefined && <span className="home-catalogue__total">{total.toLocaleString()}</span>}
-          </h2>
+          <VexoFocusable onTap={() => root.openCatalogue(kind)} borderRadius={8}>
+            <h2>
+              {kindLabels[kind]}
+              {total !== undefined && <span className="home-catalogue__total">{total.toLocaleString()}</span>}
+            </h2>
+          </VexoFocusable>
           <ul>
             {groups.slice(0, LISTED_GROUPS).map(({ name, count }) => (
               <li key={name}>
-                <span>{name}</span>
-                {count !== undefined && (
-                  <span className="home-catalogue__count">{count.toLocaleString()}</span>
-                )}
+                <VexoFocusable
+                  onTap={() => root.openCatalogue(kind, { initialGroup: name })}
+                  borderRadius={8}
+                  className="home-catalogue__row"
+                >
+                  <span>{name}</span>
+                  {count !== undefined && (
+                    <span className="home-catalogue__count">{count.toLocaleString()}</span>
+                  )}
+                </VexoFocusable>
               </li>
             ))}
           </ul>

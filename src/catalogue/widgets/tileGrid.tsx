@@ -1,0 +1,203 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import { itemUnionKey } from '../../models/itemUnionKey';
+import './tileGrid.css';
+
+export interface TileGridProps {
+  items: readonly CatalogueItem[];
+  columns: number;
+  /** Height of one cell for a cell width: the caller's cell formula; every row has this height. */
+  cellHeight: (cellWidth: number) => number;
+  /** Space between cells across. */
+  gap: number;
+  /** Space between rows; `gap` unless given. */
+  rowGap?: number;
+  /** Space around the cells on every side; `gap` unless given. */
+  padding?: number;
+  /** Draws one item; keep it stable (memoised) so unchanged cells are not drawn again. */
+  renderTile: (item: CatalogueItem) => ReactNode;
+  /** The ad cell goes before the item at this index. */
+  adIndex?: number;
+  renderAd?: () => ReactNode;
+  /** Room left under the last row (a bottom bar over the grid). */
+  endPadding?: number;
+  /** Rows drawn beyond the visible ones on each side; at least 1. */
+  overscanRows?: number;
+  className?: string;
+}
+
+type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
+
+const ARROWS: Record<string, (index: number, columns: number) => number> = {
+  ArrowLeft: (i) => i - 1,
+  ArrowRight: (i) => i + 1,
+  ArrowUp: (i, c) => i - c,
+  ArrowDown: (i, c) => i + c,
+};
+
+/**
+ * Where an arrow key moves the focus inside a grid of `count` cells: the cell index, or -1 when
+ * the key leaves the grid (the first column, the first row, the last cell). Down into a shorter
+ * last row lands on its last cell.
+ */
+export function gridTarget(key: string, index: number, columns: number, count: number): number {
+  const move = ARROWS[key];
+  if (!move) return -1;
+  const column = index % columns;
+  if (key === 'ArrowLeft' && column === 0) return -1;
+  if (key === 'ArrowRight' && (column === columns - 1 || index + 1 >= count)) return -1;
+  const target = move(index, columns);
+  if (target < 0) return -1;
+  if (target >= count) {
+    const lastRow = Math.floor((count - 1) / columns);
+    return key === 'ArrowDown' && Math.floor(index / columns) < lastRow ? count - 1 : -1;
+  }
+  return target;
+}
+
+const GridCell = memo(function GridCell({
+  item,
+  index,
+  renderTile,
+}: {
+  item: CatalogueItem;
+  index: number;
+  renderTile: (item: CatalogueItem) => ReactNode;
+}) {
+  return (
+    <div className="tile-grid__cell" data-cell-index={index}>
+      {renderTile(item)}
+    </div>
+  );
+});
+
+/**
+ * A virtual grid of catalogue tiles on its own scroll layer: only the rows on screen (and the
+ * overscan) exist in the page. Cells are keyed by item key, so a reused row never shows another
+ * item's state. Arrow keys move the focus by index, scrolling the target into view and focusing it
+ * once it mounts; at the grid's edges they are left to the navigation guard.
+ */
+export function TileGrid({
+  items,
+  columns,
+  cellHeight,
+  gap,
+  rowGap = gap,
+  padding = gap,
+  renderTile,
+  adIndex,
+  renderAd,
+  endPadding = 0,
+  overscanRows = 2,
+  className,
+}: TileGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const pendingFocus = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const cells: Cell[] = items.map((item) => ({ kind: 'item', item }));
+  if (adIndex !== undefined && renderAd && adIndex < items.length) cells.splice(adIndex, 0, { kind: 'ad' });
+  const cols = Math.max(1, columns);
+  const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
+  const rowHeight = cellHeight(cellWidth);
+  const rowCount = Math.ceil(cells.length / cols);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight + rowGap,
+    overscan: Math.max(1, overscanRows),
+    paddingStart: padding,
+    paddingEnd: padding + endPadding,
+  });
+  // Rows are re-measured when the cell formula gives another height.
+  const rowSize = rowHeight + rowGap;
+  useLayoutEffect(() => {
+    if (rowSize >= 0) virtualizer.measure();
+  }, [virtualizer, rowSize]);
+
+  const focusCell = useCallback((index: number): boolean => {
+    const element = scroller.current?.querySelector<HTMLElement>(`[data-cell-index="${index}"]`);
+    const target = element?.querySelector<HTMLElement>('[tabindex="0"]') ?? undefined;
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  }, []);
+
+  // A target scrolled to by the keys takes the focus in the first frame it is mounted in.
+  useEffect(() => {
+    if (pendingFocus.current !== undefined && focusCell(pendingFocus.current))
+      pendingFocus.current = undefined;
+  });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const from = (event.target as HTMLElement).closest<HTMLElement>('[data-cell-index]');
+    if (!from || !ARROWS[event.key]) return;
+    let target = gridTarget(event.key, Number(from.dataset.cellIndex), cols, cells.length);
+    if (target >= 0 && cells[target].kind === 'ad') {
+      const step = event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 1;
+      target = target + step >= 0 && target + step < cells.length ? target + step : -1;
+    }
+    if (target < 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    virtualizer.scrollToIndex(Math.floor(target / cols), { align: 'auto' });
+    if (!focusCell(target)) pendingFocus.current = target;
+  };
+
+  return (
+    <div ref={scroller} className={className ? `tile-grid ${className}` : 'tile-grid'} onKeyDown={onKeyDown}>
+      <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="tile-grid__row"
+            style={{
+              transform: `translateY(${row.start}px)`,
+              height: rowHeight,
+              gap,
+              paddingInline: padding,
+              gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+            }}
+          >
+            {cells.slice(row.index * cols, row.index * cols + cols).map((cell, offset) => {
+              const index = row.index * cols + offset;
+              return cell.kind === 'ad' ? (
+                <div key="ad" className="tile-grid__cell" data-cell-index={index} data-key="tile-grid-ad">
+                  {renderAd?.()}
+                </div>
+              ) : (
+                <GridCell
+                  key={itemUnionKey(cell.item)}
+                  item={cell.item}
+                  index={index}
+                  renderTile={renderTile}
+                />
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,339 @@
+import { type ReactNode, useCallback } from 'react';
+import type { FavouritesService } from '../../catalogue/favouritesService';
+import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
+import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
+import { portraitLiveTileWidth, SectionTilePlaceholder } from '../../catalogue/widgets/tileBadges';
+import { TileGrid } from '../../catalogue/widgets/tileGrid';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import { VexoFocusable } from '../../desktop/vexoFocus';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
+import { SectionChrome } from '../shared/sectionChrome';
+import type { CatalogueScreenState } from './catalogueScreenState';
+import './catalogueInterimBody.css';
+
+const SECTIONS: Record<
+  MediaKind,
+  { portrait: 'live' | 'movie' | 'series'; landscape: 'live' | 'movies' | 'series' }
+> = {
+  live: { portrait: 'live', landscape: 'live' },
+  movie: { portrait: 'movie', landscape: 'movies' },
+  series: { portrait: 'series', landscape: 'series' },
+};
+
+const EMPTY_GROUP_TEXT: Record<MediaKind, string> = {
+  live: 'No channels in this category yet.',
+  movie: 'No movies in this category yet.',
+  series: 'No series in this category yet.',
+};
+
+const SECTION_TILES = 3;
+
+/** Columns of a grid: by the window's width in landscape, by the zoom step in portrait. */
+export function gridColumns(
+  landscape: boolean,
+  allLive: boolean,
+  windowWidth: number,
+  posterStep: number,
+): number {
+  if (!landscape) return allLive ? 3 : Math.min(5, Math.max(2, 3 - posterStep));
+  const live =
+    windowWidth >= 1920 ? 7 : windowWidth >= 1600 ? 6 : windowWidth >= 1100 ? 5 : windowWidth >= 700 ? 4 : 3;
+  return allLive ? live : live - 1;
+}
+
+/** The cell height for a tile width: the picture, the 6-pixel gap and the title lines. */
+export function gridCellHeight(landscape: boolean, allLive: boolean, w: number): number {
+  if (landscape) return (allLive ? (w * 9) / 16 : (w * 3) / 4) + 6 + 20;
+  return (allLive ? w : (w * 3) / 2) + 6 + 36;
+}
+
+function Spinner() {
+  return <span className="catalogue-body__spinner" role="progressbar" aria-label="Loading" />;
+}
+
+function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <div className="catalogue-body__message" data-testid="catalogue-message">
+      <p>{text}</p>
+      {onRetry && (
+        <VexoFocusable onTap={onRetry} borderRadius={12} className="catalogue-body__retry">
+          <span>Try again</span>
+        </VexoFocusable>
+      )}
+    </div>
+  );
+}
+
+function AdCell() {
+  return (
+    <div className="catalogue-body__ad">
+      <span>Ad</span>
+    </div>
+  );
+}
+
+function Entry({
+  label,
+  count,
+  selected,
+  onTap,
+}: {
+  label: string;
+  count?: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <VexoFocusable onTap={onTap} borderRadius={10} className="catalogue-body__entry">
+      <span className={selected ? 'catalogue-body__entry-face is-selected' : 'catalogue-body__entry-face'}>
+        <span className="catalogue-body__entry-label">{label}</span>
+        {count !== undefined && (
+          <span className="catalogue-body__entry-count">{count.toLocaleString('en-GB')}</span>
+        )}
+      </span>
+    </VexoFocusable>
+  );
+}
+
+function Entries({ state }: { state: CatalogueScreenState }) {
+  const live = state._kind === 'live';
+  const inGroup = !state._aiView && !state._allView && (!live || state._liveView === 'single');
+  return (
+    <nav className="catalogue-body__entries" data-testid="catalogue-entries">
+      {live ? (
+        <Entry
+          label="Sections"
+          selected={state._liveView === 'sections' && !state._allView}
+          onTap={() => state._backToLiveSections()}
+        />
+      ) : (
+        <Entry label="AI" selected={state._aiView} onTap={() => state._selectAiView()} />
+      )}
+      <Entry label="All" selected={state._allView} onTap={() => void state._selectCategory(undefined)} />
+      {state._groups.map((group) => (
+        <Entry
+          key={group}
+          label={cleanGroupLabel(group)}
+          count={state._counts?.get(group)}
+          selected={inGroup && state._selectedGroup === group}
+          onTap={() => void (live ? state._openLiveGroup(group) : state._selectCategory(group))}
+        />
+      ))}
+    </nav>
+  );
+}
+
+function LiveSections({
+  state,
+  favourites,
+  landscape,
+  width,
+}: {
+  state: CatalogueScreenState;
+  favourites: FavouritesService | undefined;
+  landscape: boolean;
+  width: number;
+}) {
+  if (state._liveSections.length === 0) return <MessageView text="No live categories yet." />;
+  return (
+    <div className="catalogue-body__sections">
+      {state._liveSections.map((group) => {
+        const items = state._sectionItems.get(group);
+        const count = state._counts?.get(group);
+        const total = count ?? items?.length;
+        let body: ReactNode;
+        if (state._failedSections.has(group)) {
+          body = (
+            <VexoFocusable onTap={() => void state._retryLiveSection(group)} borderRadius={12}>
+              <p className="catalogue-body__note">Couldn't load this section — tap to retry.</p>
+            </VexoFocusable>
+          );
+        } else if (!items) {
+          body = (
+            <div className="catalogue-body__section-row">
+              {['first', 'second', 'third'].map((slot) => (
+                <SectionTilePlaceholder key={slot} landscape={false} screenWidth={width} />
+              ))}
+            </div>
+          );
+        } else if (items.length === 0) {
+          body = <p className="catalogue-body__note">No channels in this category yet.</p>;
+        } else {
+          body = (
+            <div className="catalogue-body__section-row">
+              {items.slice(0, SECTION_TILES).map((item) => (
+                <div
+                  key={item.id || item.name}
+                  style={{ width: landscape ? undefined : portraitLiveTileWidth(width) }}
+                >
+                  <CatalogueTile item={item} favourites={favourites} tvFocus={landscape} />
+                </div>
+              ))}
+            </div>
+          );
+        }
+        return (
+          <section key={group} className="catalogue-body__section" data-testid="live-section">
+            <div className="catalogue-body__section-title">
+              <h2>
+                {cleanGroupLabel(group)}
+                {count !== undefined && ` • ${count}`}
+              </h2>
+              {(total === undefined || total > SECTION_TILES) && (
+                <VexoFocusable onTap={() => void state._openLiveGroup(group)} borderRadius={8}>
+                  <span className="catalogue-body__see-more">See More ›</span>
+                </VexoFocusable>
+              )}
+            </div>
+            {body}
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+function ItemsGrid({
+  state,
+  items,
+  favourites,
+  landscape,
+  windowWidth,
+}: {
+  state: CatalogueScreenState;
+  items: readonly CatalogueItem[];
+  favourites: FavouritesService | undefined;
+  landscape: boolean;
+  windowWidth: number;
+}) {
+  const allLive = items.length > 0 && items.every((item) => item.kind === 'live');
+  const columns = gridColumns(landscape, allLive, windowWidth, state._posterZoomStep);
+  const renderTile = useCallback(
+    (item: CatalogueItem) => (
+      <CatalogueTile
+        item={item}
+        favourites={favourites}
+        tvFocus={landscape}
+        titleLines={landscape ? 1 : 2}
+        aspectRatio={landscape ? (allLive ? 16 / 9 : 4 / 3) : undefined}
+        fit={landscape ? 'cover' : 'contain'}
+      />
+    ),
+    [favourites, landscape, allLive],
+  );
+  const cellHeight = useCallback((w: number) => gridCellHeight(landscape, allLive, w), [landscape, allLive]);
+  return (
+    <TileGrid
+      items={items}
+      columns={columns}
+      cellHeight={cellHeight}
+      gap={12}
+      rowGap={16}
+      padding={16}
+      renderTile={renderTile}
+      adIndex={state._adCellIndex(items.length)}
+      renderAd={AdCell}
+    />
+  );
+}
+
+function View({
+  state,
+  favourites,
+  landscape,
+  width,
+}: {
+  state: CatalogueScreenState;
+  favourites: FavouritesService | undefined;
+  landscape: boolean;
+  width: number;
+}) {
+  const retry = () => void state._retryFailedLoad();
+  if (state._loading) return <Spinner />;
+  if (state._groups.length === 0) {
+    if (state._error) return <MessageView text={state._error} onRetry={retry} />;
+    if (state._categoriesFailed)
+      return (
+        <MessageView
+          text="Categories could not be loaded."
+          onRetry={() => {
+            state._emptyRetries = 0;
+            state._categoriesFailed = false;
+            void state._loadTab(state._kind);
+          }}
+        />
+      );
+    return <MessageView text="No categories yet." />;
+  }
+  const grid = (items: readonly CatalogueItem[]) => (
+    <ItemsGrid
+      state={state}
+      items={items}
+      favourites={favourites}
+      landscape={landscape}
+      windowWidth={width}
+    />
+  );
+  if (state._kind === 'live' && state._liveView === 'sections' && !state._allView)
+    return <LiveSections state={state} favourites={favourites} landscape={landscape} width={width} />;
+  if (state._aiView) {
+    if (state._aiPicks.length === 0)
+      return <MessageView text="No recommendations yet. Watch something first, or pick a category above." />;
+    return grid(state._aiPicks);
+  }
+  if (state._allView) {
+    if (state._allItems.length > 0) return grid(state._allItems);
+    if (state._allLoading) return <Spinner />;
+    if (state._error) return <MessageView text={state._error} onRetry={retry} />;
+    return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
+  }
+  if (state._items.length > 0) return grid(state._items);
+  if (state._error) return <MessageView text={state._error} onRetry={retry} />;
+  if (state._itemsLoading || state._itemsGroup === undefined) return <Spinner />;
+  return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
+}
+
+/**
+ * A plain body for the catalogue screen inside the section chrome: the tab's entries (AI or the
+ * live sections, All, every group with its count) and the view the state shows.
+ */
+export function CatalogueInterimBody({
+  state,
+  favourites,
+  kind,
+}: {
+  state: CatalogueScreenState | undefined;
+  favourites: FavouritesService | undefined;
+  kind: MediaKind;
+}) {
+  const size = useWindowSize();
+  const landscape = isLandscape(size);
+  const header = state?._desktopCatalogueHeaderInfo();
+  return (
+    <SectionChrome portraitSection={SECTIONS[kind].portrait} landscapeSection={SECTIONS[kind].landscape}>
+      <div
+        className={
+          landscape ? 'catalogue-body catalogue-body--landscape' : 'catalogue-body catalogue-body--portrait'
+        }
+        data-testid="catalogue-screen"
+        data-kind={kind}
+      >
+        <header className="catalogue-body__header">
+          <h1>{header?.title ?? ''}</h1>
+          {header?.countWords && <span className="catalogue-body__count">{header.countWords}</span>}
+        </header>
+        <div className="catalogue-body__main">
+          {state && !state._loading && state._groups.length > 0 && <Entries state={state} />}
+          <div className="catalogue-body__view">
+            {state ? (
+              <View state={state} favourites={favourites} landscape={landscape} width={size.width} />
+            ) : (
+              <Spinner />
+            )}
+          </div>
+        </div>
+      </div>
+    </SectionChrome>
+  );
+}

@@ -1,0 +1,44 @@
+import type { MediaKind } from '../../models/catalogueItem';
+import { ProcessPlatform } from '../../platform/processPlatform';
+import { useRoot } from '../../rootContext';
+import { PlaceholderPage } from '../shared/placeholderPage';
+import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';
+
+const TITLES: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
+
+/** The root's catalogue route: the screen of a kind over the application state's services. */
+export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: CatalogueRouteArgs }) {
+  const root = useRoot();
+  const state = root.state;
+  const catalogue = state.catalogueService;
+  if (!catalogue) {
+    return (
+      <PlaceholderPage
+        title={TITLES[kind]}
+        text="Categories and channels appear here once your playlist is synced."
+        portraitSection={kind}
+        landscapeSection={kind === 'movie' ? 'movies' : kind}
+      />
+    );
+  }
+  return (
+    <CatalogueScreen
+      catalogue={catalogue}
+      clock={ProcessPlatform.current.clock}
+      rateLimitRemaining={() => state.api.rateLimitRemaining}
+      onPlay={(request) => root.play(request)}
+      initialKind={kind}
+      initialGroup={args.initialGroup}
+      countryScope={args.countryScope}
+      initialPlayingItem={args.initialPlayingItem}
+      continueWatchingSync={state.continueWatchingSync}
+      favourites={state.favouritesService}
+      trending={state.trendingService}
+      homeCategories={state.homeCategories}
+      countryPreference={state.countryPreference || undefined}
+      adAudience={() => state.adAudience}
+      onOpenFavourites={() => root.openFavouritesFromRoute()}
+      onOpenMore={() => root.openMoreFromRoute()}
+    />
+  );
+}
