@@ -1,0 +1,139 @@
+import { VexoApiException } from '../../../api/vexoApiException';
+import type { RecentlyAdded } from '../../../catalogue/service/catalogueCounts';
+import { CatalogueItem, type MediaKind } from '../../../models/catalogueItem';
+import type { FakeClock } from '../../../platform/clock/test/fakeClock';
+import type { ScreenCatalogue } from '../catalogueScreenState';
+
+/** One scripted answer: items, a failure, or either of them after a delay on the fake clock. */
+export type Answer = readonly CatalogueItem[] | Error | { afterMs: number; then: readonly CatalogueItem[] | Error };
+
+export const rateLimited = () => new VexoApiException('Too many requests', { statusCode: 429 });
+export const unknownCategory = () => new VexoApiException('Unknown category', { statusCode: 404 });
+export const transport = () => new VexoApiException("Couldn't reach the server", { kind: 'transport' });
+
+/** `count` items of a group, ids `<prefix>1`…; live unless told. */
+export function itemsOf(prefix: string, count: number, kind: MediaKind = 'live', group = prefix): CatalogueItem[] {
+  return Array.from(
+    { length: count },
+    (_, i) => new CatalogueItem({ id: `${prefix}${i + 1}`, name: `${prefix} ${i + 1}`, group, kind }),
+  );
+}
+
+const key = (kind: MediaKind, group: string) => `${kind}|${group}`;
+
+/**
+ * A scripted catalogue for the screen's state: group lists, per-group answers taken one per request
+ * (the last repeats), cached and local lists, counts; it records calls and the foreground bracket.
+ */
+export class FakeScreenCatalogue implements ScreenCatalogue {
+  priorityKind: MediaKind | undefined;
+  onGroupLanded: ((kind: MediaKind, group: string) => void) | undefined;
+  groupLists: Partial<Record<MediaKind, readonly string[] | Error>> = {};
+  readonly answers = new Map<string, Answer[]>();
+  readonly cached = new Map<string, readonly CatalogueItem[]>();
+  readonly local = new Map<string, readonly CatalogueItem[] | { afterMs: number; then: readonly CatalogueItem[] }>();
+  readonly counts = new Map<MediaKind, Map<string, number>>();
+  readonly emptyGroups = new Set<string>();
+  readonly totals = new Map<string, number>();
+  recent: Partial<Record<MediaKind, RecentlyAdded>> = {};
+  itemTotal = 0;
+  foreground = 0;
+  readonly calls: string[] = [];
+  indexBuilds = 0;
+  cacheClears = 0;
+
+  constructor(private readonly clock: FakeClock) {}
+
+  answer(kind: MediaKind, group: string, ...answers: Answer[]): this {
+    this.answers.set(key(kind, group), answers);
+    return this;
+  }
+
+  private settle<T>(answer: T | Error | { afterMs: number; then: T | Error }): Promise<T> {
+    if (answer && typeof answer === 'object' && 'afterMs' in answer) {
+      return this.clock.sleep(answer.afterMs).then(() => this.settle(answer.then));
+    }
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as T);
+  }
+
+  async groups(kind: MediaKind): Promise<readonly string[]> {
+    this.calls.push(`groups ${kind}`);
+    const list = this.groupLists[kind] ?? [];
+    if (list instanceof Error) throw list;
+    return list;
+  }
+
+  groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    this.calls.push(`groupItems ${kind} ${group}`);
+    const script = this.answers.get(key(kind, group)) ?? [[]];
+    const next = script.length > 1 ? script.shift()! : script[0];
+    return this.settle(next);
+  }
+
+  cachedGroupItems(kind: MediaKind, group: string): readonly CatalogueItem[] {
+    return this.cached.get(key(kind, group)) ?? [];
+  }
+
+  localGroupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
+    this.calls.push(`localGroupItems ${kind} ${group}`);
+    return this.settle(this.local.get(key(kind, group)) ?? []);
+  }
+
+  cachedEmptyGroups(_kind: MediaKind): Set<string> {
+    return this.emptyGroups;
+  }
+
+  async countItems(_kind: MediaKind): Promise<number> {
+    return this.itemTotal;
+  }
+
+  async groupCounts(kind: MediaKind): Promise<Map<string, number>> {
+    this.calls.push(`groupCounts ${kind}`);
+    return new Map(this.counts.get(kind) ?? []);
+  }
+
+  knownGroupTotal(kind: MediaKind, group: string): number | undefined {
+    return this.totals.get(key(kind, group));
+  }
+
+  async recentlyAdded(kind: MediaKind): Promise<RecentlyAdded | undefined> {
+    return this.recent[kind];
+  }
+
+  clearCache(): void {
+    this.cacheClears++;
+  }
+
+  async startIndexBuild(): Promise<void> {
+    this.indexBuilds++;
+  }
+
+  async warmSearchIndex(): Promise<void> {}
+
+  beginForegroundLoad(): void {
+    this.foreground++;
+  }
+
+  endForegroundLoad(): void {
+    if (this.foreground > 0) this.foreground--;
+  }
+
+  async findByName(): Promise<CatalogueItem | undefined> {
+    return undefined;
+  }
+
+  async seriesEpisodes(): Promise<readonly CatalogueItem[]> {
+    return [];
+  }
+
+  /** Puts items in the cache and tells the screen they landed, as a background refresh does. */
+  land(kind: MediaKind, group: string, items: readonly CatalogueItem[]): void {
+    this.cached.set(key(kind, group), items);
+    this.onGroupLanded?.(kind, group);
+  }
+
+  cache(kind: MediaKind, group: string, items: readonly CatalogueItem[]): this {
+    this.cached.set(key(kind, group), items);
+    return this;
+  }
+}
