@@ -1,0 +1,157 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+describe('the catalogue screen, as a new user signed in to the sample panel', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+  let host: RunningHost;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    browser = await launchChromium();
+    data = await withTempDir();
+    host = await startHost(
+      { ...loadSettings({}), port: 0, dataDir: data.path },
+      { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
+    );
+    await mkdir(artifacts, { recursive: true });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(host.url);
+    await page.getByText('Add Playlist', { exact: true }).click();
+    await page.getByText('Xtream Code', { exact: true }).click();
+    await page.getByLabel(/^Server/).fill(provider.origin);
+    await page.getByLabel('Username').fill(provider.username);
+    await page.getByLabel('Password').fill(provider.password);
+    await page.getByText('Login with Xtream').click();
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
+    await page.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await data?.remove();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  async function home(width: number, height: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(host.url);
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
+  const tiles = (page: Page) => page.locator('[data-key="catalogue-tile"]');
+  const entry = (page: Page, label: string) =>
+    page.getByTestId('catalogue-entries').getByText(label, { exact: true });
+
+  it('portrait: live sections, a group, a heart kept across a reload, Movies on AI and All', async () => {
+    const page = await home(390, 844);
+    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    await page.getByTestId('live-section').first().waitFor();
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
+    const pictures = await page
+      .getByTestId('live-section')
+      .first()
+      .locator('img, [data-key="channel-logo-initials"]')
+      .count();
+    expect(pictures).toBeGreaterThan(0);
+    await page.screenshot({ path: `${artifacts}/catalogue-live-sections-portrait.png` });
+
+    const groupEntries = page.getByTestId('catalogue-entries').locator('.catalogue-body__entry');
+    const label = (await groupEntries.nth(2).locator('.catalogue-body__entry-label').textContent()) ?? '';
+    await groupEntries.nth(2).click();
+    await page.locator('.tile-grid').waitFor();
+    await expect.poll(() => page.locator('.catalogue-body__header h1').textContent()).toBe(label);
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const firstTile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
+    const title = await firstTile.locator('.catalogue-tile__title').textContent();
+    await firstTile.locator('[data-key="favouriteHeartButton"]').click();
+    await firstTile.locator('[data-key="favouriteHeartFilled"]').waitFor();
+    await page.screenshot({ path: `${artifacts}/catalogue-live-group-portrait.png` });
+
+    await page.reload();
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    await entry(page, label).click();
+    const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
+    await expect.poll(() => again.locator('.catalogue-tile__title').textContent(), { timeout: 20_000 }).toBe(title);
+    await again.locator('[data-key="favouriteHeartFilled"]').waitFor();
+
+    await page.locator('.vexo-bottom-nav [data-section="movie"]').last().click();
+    await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor();
+    await expect
+      .poll(() => page.locator('.catalogue-body__header h1').textContent(), { timeout: 20_000 })
+      .toBe('AI Recommendations');
+    await page.screenshot({ path: `${artifacts}/catalogue-movies-ai-portrait.png` });
+    await entry(page, 'All').click();
+    await expect.poll(() => page.locator('.catalogue-body__header h1').textContent()).toBe('All Movies');
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => page.locator('.catalogue-body__count').textContent()).toMatch(/^\d[\d,]* movies$/);
+    await page.screenshot({ path: `${artifacts}/catalogue-movies-all-portrait.png` });
+    await page.close();
+  });
+
+  it('landscape: arrows reach groups and tiles with the focus frame; a held ArrowDown stays in the grid', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.url);
+    const welcome = page.getByTestId('welcome-screen');
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    if (await welcome.count()) {
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await welcome.waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.locator('.desktop-rail [data-section="live"]').click();
+    await page.getByTestId('live-section').first().waitFor();
+    const groupEntries = page.getByTestId('catalogue-entries').locator('.catalogue-body__entry');
+    await groupEntries.nth(1).focus();
+    await page.keyboard.press('ArrowDown');
+    const focusedEntry = await page.evaluate(() => document.activeElement?.classList.contains('catalogue-body__entry'));
+    expect(focusedEntry).toBe(true);
+    await expect(page.locator('.catalogue-body__entries .vexo-focus--highlighted').count()).resolves.toBe(1);
+    await page.keyboard.press('Enter');
+    await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${artifacts}/catalogue-group-focus-landscape.png` });
+
+    await page.keyboard.press('ArrowRight');
+    const inGrid = () => page.evaluate(() => document.activeElement?.closest('.tile-grid') !== null);
+    await expect.poll(inGrid).toBe(true);
+    await expect(page.locator('.tile-grid [data-focused="true"]').count()).resolves.toBe(1);
+    const box = await page.locator('.tile-grid [data-focused="true"]').boundingBox();
+    const other = await page.locator('.tile-grid [data-key="catalogue-tile"]:not([data-focused])').first().boundingBox();
+    expect(box?.width).toBeCloseTo(other?.width ?? 0, 0);
+    await page.screenshot({ path: `${artifacts}/catalogue-tile-focus-landscape.png` });
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown', { delay: 5 });
+    expect(await inGrid()).toBe(true);
+    await page.screenshot({ path: `${artifacts}/catalogue-held-down-landscape.png` });
+    await page.close();
+  });
+
+  it('a home group row opens that group', async () => {
+    const page = await home(390, 844);
+    const row = page.locator('.home-catalogue__kind').first().locator('.home-catalogue__row').nth(1);
+    const name = (await row.locator('span').first().textContent()) ?? '';
+    await row.click();
+    await page.getByTestId('catalogue-screen').waitFor();
+    await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
+    const selected = await page.locator('.catalogue-body__entry-face.is-selected .catalogue-body__entry-label').textContent();
+    expect(name.toLowerCase()).toContain((selected ?? '').toLowerCase());
+    await page.screenshot({ path: `${artifacts}/catalogue-from-home-portrait.png` });
+    await page.close();
+  });
+});
