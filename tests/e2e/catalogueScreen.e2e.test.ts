@@ -89,7 +89,9 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
     await entry(page, label).click();
     const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
-    await expect.poll(() => again.locator('.catalogue-tile__title').textContent(), { timeout: 20_000 }).toBe(title);
+    await expect
+      .poll(() => again.locator('.catalogue-tile__title').textContent(), { timeout: 20_000 })
+      .toBe(title);
     await again.locator('[data-key="favouriteHeartFilled"]').waitFor();
 
     await page.locator('.vexo-bottom-nav [data-section="movie"]').last().click();
@@ -101,7 +103,9 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await entry(page, 'All').click();
     await expect.poll(() => page.locator('.catalogue-body__header h1').textContent()).toBe('All Movies');
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(3);
-    await expect.poll(() => page.locator('.catalogue-body__count').textContent()).toMatch(/^\d[\d,]* movies$/);
+    await expect
+      .poll(() => page.locator('.catalogue-body__count').textContent())
+      .toMatch(/^\d[\d,]* movies$/);
     await page.screenshot({ path: `${artifacts}/catalogue-movies-all-portrait.png` });
     await page.close();
   });
@@ -121,7 +125,9 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     const groupEntries = page.getByTestId('catalogue-entries').locator('.catalogue-body__entry');
     await groupEntries.nth(1).focus();
     await page.keyboard.press('ArrowDown');
-    const focusedEntry = await page.evaluate(() => document.activeElement?.classList.contains('catalogue-body__entry'));
+    const focusedEntry = await page.evaluate(() =>
+      document.activeElement?.classList.contains('catalogue-body__entry'),
+    );
     expect(focusedEntry).toBe(true);
     await expect(page.locator('.catalogue-body__entries .vexo-focus--highlighted').count()).resolves.toBe(1);
     await page.keyboard.press('Enter');
@@ -133,7 +139,10 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await expect.poll(inGrid).toBe(true);
     await expect(page.locator('.tile-grid [data-focused="true"]').count()).resolves.toBe(1);
     const box = await page.locator('.tile-grid [data-focused="true"]').boundingBox();
-    const other = await page.locator('.tile-grid [data-key="catalogue-tile"]:not([data-focused])').first().boundingBox();
+    const other = await page
+      .locator('.tile-grid [data-key="catalogue-tile"]:not([data-focused])')
+      .first()
+      .boundingBox();
     expect(box?.width).toBeCloseTo(other?.width ?? 0, 0);
     await page.screenshot({ path: `${artifacts}/catalogue-tile-focus-landscape.png` });
     for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown', { delay: 5 });
@@ -149,7 +158,9 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await row.click();
     await page.getByTestId('catalogue-screen').waitFor();
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
-    const selected = await page.locator('.catalogue-body__entry-face.is-selected .catalogue-body__entry-label').textContent();
+    const selected = await page
+      .locator('.catalogue-body__entry-face.is-selected .catalogue-body__entry-label')
+      .textContent();
     expect(name.toLowerCase()).toContain((selected ?? '').toLowerCase());
     await page.screenshot({ path: `${artifacts}/catalogue-from-home-portrait.png` });
     await page.close();

@@ -53,7 +53,9 @@ describe('the app shell in Chromium', () => {
     await expect(page.locator('.vexo-bottom-nav').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/home-portrait.png` });
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
-    await page.getByRole('heading', { name: 'Live TV' }).waitFor();
+    // Without a playlist the live tab says so, with a way to try again.
+    await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor();
+    await page.getByTestId('catalogue-message').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/live-portrait.png` });
     await page.close();
   });
@@ -96,9 +98,10 @@ describe('the app shell in Chromium', () => {
       await expect(page.locator('[data-key="vexo-focus-frame"]:visible').count()).resolves.toBeGreaterThan(0);
       await page.screenshot({ path: `${artifacts}/rail-focus-${width}.png` });
       await page.keyboard.press('Enter');
-      await page.getByTestId('placeholder-page').waitFor();
+      const opened = page.locator('[data-testid="catalogue-screen"], [data-testid="placeholder-page"]');
+      await opened.first().waitFor();
       await page.keyboard.press('Escape');
-      await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+      await opened.first().waitFor({ state: 'detached' });
       await page.getByTestId('home-screen').waitFor();
       await page.close();
     },

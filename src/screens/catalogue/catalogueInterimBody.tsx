@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
@@ -57,8 +57,8 @@ function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) 
     <div className="catalogue-body__message" data-testid="catalogue-message">
       <p>{text}</p>
       {onRetry && (
-        <VexoFocusable onTap={onRetry} borderRadius={12} className="catalogue-body__retry">
-          <span>Try again</span>
+        <VexoFocusable onTap={onRetry} borderRadius={12}>
+          <span className="catalogue-body__retry">Try again</span>
         </VexoFocusable>
       )}
     </div>
@@ -99,8 +99,15 @@ function Entry({
 function Entries({ state }: { state: CatalogueScreenState }) {
   const live = state._kind === 'live';
   const inGroup = !state._aiView && !state._allView && (!live || state._liveView === 'single');
+  const nav = useRef<HTMLElement>(null);
+  const selectedKey = `${state._aiView}|${state._allView}|${inGroup && state._selectedGroup}`;
+  // The chosen entry stays in view, also when it was chosen elsewhere (a home row, a see-all).
+  useEffect(() => {
+    if (selectedKey)
+      nav.current?.querySelector('.is-selected')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selectedKey]);
   return (
-    <nav className="catalogue-body__entries" data-testid="catalogue-entries">
+    <nav ref={nav} className="catalogue-body__entries" data-testid="catalogue-entries">
       {live ? (
         <Entry
           label="Sections"
@@ -321,7 +328,9 @@ export function CatalogueInterimBody({
       >
         <header className="catalogue-body__header">
           <h1>{header?.title ?? ''}</h1>
-          {header?.countWords && <span className="catalogue-body__count">{header.countWords}</span>}
+          {header?.countWords && state && state._groups.length > 0 && (
+            <span className="catalogue-body__count">{header.countWords}</span>
+          )}
         </header>
         <div className="catalogue-body__main">
           {state && !state._loading && state._groups.length > 0 && <Entries state={state} />}

@@ -8,8 +8,8 @@ import { ContinueWatchingStore } from '../../player/continueWatchingStore';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import {
   _friendlyError,
-  CatalogueScreenState,
   type CatalogueScreenOptions,
+  CatalogueScreenState,
   headerCountWords,
   NO_PLAYLIST_TEXT,
   PROVIDER_FAILED_TEXT,
@@ -122,15 +122,28 @@ describe('tab loading', () => {
     expect(state._loading).toBe(false);
     // A merged section is the union of its raw groups, without the shared item twice.
     expect(state._sectionItems.get('UK | Sports')?.map((item) => item.id)).toEqual(['s1', 's2', 'v1']);
-    expect(state._sectionItems.get('UK | News')?.map((item) => item.id).sort()).toEqual(['n1', 'u1']);
+    expect(
+      state._sectionItems
+        .get('UK | News')
+        ?.map((item) => item.id)
+        .sort(),
+    ).toEqual(['n1', 'u1']);
     expect([...state._sectionItems.keys()]).toEqual(['UK | Sports', 'UK | News', 'UK | Movies', 'UK | Docs']);
     expect(t.catalogue.priorityKind).toBe('live');
     expect(t.catalogue.foreground).toBe(0);
   });
 
   it.each([
-    ['home categories in their order', { homeCategories: ['UK | Docs', 'Account Information', 'FR | Music'] }, ['UK | Docs', 'FR | Music']],
-    ['a country preference in capitals', { homeCategories: ['Nope'], countryPreference: 'FR' }, ['FR | Music']],
+    [
+      'home categories in their order',
+      { homeCategories: ['UK | Docs', 'Account Information', 'FR | Music'] },
+      ['UK | Docs', 'FR | Music'],
+    ],
+    [
+      'a country preference in capitals',
+      { homeCategories: ['Nope'], countryPreference: 'FR' },
+      ['FR | Music'],
+    ],
     ['the country scope', { countryScope: 'fr' }, ['FR | Music']],
   ])('takes the live sections from %s', async (_case, options, sections) => {
     const t = screen('live', (c) => (c.groupLists.live = LIVE_GROUPS), options);
@@ -158,7 +171,13 @@ describe('tab loading', () => {
   });
 
   it.each([
-    ['a raw member of a merged family selects its representative', 'movie', '[HD] Sky Cinema', 'Sky Cinema', false],
+    [
+      'a raw member of a merged family selects its representative',
+      'movie',
+      '[HD] Sky Cinema',
+      'Sky Cinema',
+      false,
+    ],
     ['a group that matches nothing opens the AI view', 'movie', 'Nowhere', undefined, true],
     ['a live group opens that group alone', 'live', 'Sky Cinema', 'Sky Cinema', false],
   ] as const)('initial group: %s', async (_case, kind, initialGroup, selected, aiView) => {
@@ -239,7 +258,7 @@ describe('tab loading', () => {
       (c) => {
         c.groupLists.movie = ['Action'];
         c.groupLists.series = ['Drama'];
-        c.answer('movie', 'Action', { afterMs: 1000, then: itemsOf('a', 3, 'movie') });
+        c.answer('movie', 'Action', { afterMs: 1000, answer: itemsOf('a', 3, 'movie') });
         c.answer('series', 'Drama', itemsOf('d', 2, 'series'));
       },
       { initialGroup: 'Action' },
@@ -260,10 +279,10 @@ describe('group loading', () => {
   it('shows cached items at once, then the local fill, then the network answer', async () => {
     const t = screen('movie', (c) => {
       c.groupLists.movie = ['Action', 'Drama'];
-      c.local.set('movie|Action', { afterMs: 10, then: itemsOf('l', 2, 'movie') });
-      c.answer('movie', 'Action', { afterMs: 500, then: itemsOf('n', 5, 'movie') });
+      c.local.set('movie|Action', { afterMs: 10, answer: itemsOf('l', 2, 'movie') });
+      c.answer('movie', 'Action', { afterMs: 500, answer: itemsOf('n', 5, 'movie') });
       c.cache('movie', 'Drama', itemsOf('c', 1, 'movie'));
-      c.answer('movie', 'Drama', { afterMs: 500, then: itemsOf('d', 4, 'movie') });
+      c.answer('movie', 'Drama', { afterMs: 500, answer: itemsOf('d', 4, 'movie') });
     });
     await t.run();
     void t.state._selectCategory('Action');
@@ -291,7 +310,12 @@ describe('group loading', () => {
     });
     await t.run();
     await t.state._selectCategory('Gone');
-    expect(t.state).toMatchObject({ _itemsLoading: false, _error: undefined, _itemsGroup: 'Gone', _items: [] });
+    expect(t.state).toMatchObject({
+      _itemsLoading: false,
+      _error: undefined,
+      _itemsGroup: 'Gone',
+      _items: [],
+    });
   });
 
   it('retries a rate-limited group three times after the refusal time plus 2 s, then shows the text', async () => {
@@ -336,8 +360,8 @@ describe('group loading', () => {
   it('drops a stale group answer and its local fill once another group was picked', async () => {
     const t = screen('movie', (c) => {
       c.groupLists.movie = ['Slow', 'Fast'];
-      c.local.set('movie|Slow', { afterMs: 50, then: itemsOf('l', 1, 'movie') });
-      c.answer('movie', 'Slow', { afterMs: 100, then: transport() });
+      c.local.set('movie|Slow', { afterMs: 50, answer: itemsOf('l', 1, 'movie') });
+      c.answer('movie', 'Slow', { afterMs: 100, answer: transport() });
       c.answer('movie', 'Fast', itemsOf('f', 2, 'movie'));
     });
     await t.run();
@@ -406,7 +430,7 @@ describe('live sections and counts', () => {
   it('retries a failed section from local data, else the network, and drops the answer after a tab load', async () => {
     const t = screen('live', (c) => {
       c.groupLists.live = ['A', 'B'];
-      c.answer('live', 'A', transport(), { afterMs: 100, then: itemsOf('a', 2) }, transport());
+      c.answer('live', 'A', transport(), { afterMs: 100, answer: itemsOf('a', 2) }, transport());
       c.answer('live', 'B', transport());
       c.local.set('live|B', itemsOf('lb', 1));
     });
@@ -424,8 +448,23 @@ describe('live sections and counts', () => {
 
   it('sums the counts of merged families, leaves uncounted families without a count, and prunes zero live groups', async () => {
     const t = screen('live', (c) => {
-      c.groupLists.live = ['UK | Sports', '[VIP] UK | Sports', 'Sky Cinema', '[HD] Sky Cinema', 'Zero', 'Other'];
-      c.counts.set('live', new Map([['UK | Sports', 10], ['[VIP] UK | Sports', 5], ['Zero', 0], ['Other', 7]]));
+      c.groupLists.live = [
+        'UK | Sports',
+        '[VIP] UK | Sports',
+        'Sky Cinema',
+        '[HD] Sky Cinema',
+        'Zero',
+        'Other',
+      ];
+      c.counts.set(
+        'live',
+        new Map([
+          ['UK | Sports', 10],
+          ['[VIP] UK | Sports', 5],
+          ['Zero', 0],
+          ['Other', 7],
+        ]),
+      );
       c.answer('live', 'Zero', []);
     });
     await t.run();
@@ -469,8 +508,8 @@ describe('background landings', () => {
       'movie',
       (c) => {
         c.groupLists.movie = ['Sky Cinema', '[HD] Sky Cinema'];
-        c.answer('movie', 'Sky Cinema', { afterMs: 10, then: itemsOf('a', 1, 'movie') });
-        c.answer('movie', '[HD] Sky Cinema', { afterMs: 10, then: itemsOf('b', 1, 'movie') });
+        c.answer('movie', 'Sky Cinema', { afterMs: 10, answer: itemsOf('a', 1, 'movie') });
+        c.answer('movie', '[HD] Sky Cinema', { afterMs: 10, answer: itemsOf('b', 1, 'movie') });
       },
       { initialGroup: 'Sky Cinema' },
     );
@@ -528,8 +567,11 @@ describe('the All view', () => {
     const t = screen('movie', (c) => {
       c.groupLists.movie = groups;
       groups.forEach((group, i) => {
-        c.answer('movie', group, { afterMs: 50, then: [...itemsOf(group, 2, 'movie'), ...itemsOf('shared', 1, 'movie')] });
-        if (i === 3) c.answer('movie', group, { afterMs: 50, then: unknownCategory() });
+        c.answer('movie', group, {
+          afterMs: 50,
+          answer: [...itemsOf(group, 2, 'movie'), ...itemsOf('shared', 1, 'movie')],
+        });
+        if (i === 3) c.answer('movie', group, { afterMs: 50, answer: unknownCategory() });
       });
     });
     await t.run();
@@ -636,15 +678,18 @@ describe('what the layouts read', () => {
     [13, 'freeAds', true, 'ab', undefined],
     [13, 'none', true, '', undefined],
     [13, 'freeAds', false, '', undefined],
-  ] as const)('%i items, audience %s, banner %s, query %j: ad cell at %s', async (count, audience, banner, query, index) => {
-    // At this seed the live positions give 12.
-    const t = screen('live', () => {}, { adAudience: () => audience });
-    t.clock.setNow(1_000);
-    expect(t.state._adSeed).toBe(1_000_000);
-    t.ads.bannerVisible.value = banner;
-    t.state._query = query;
-    expect(t.state._adCellIndex(count)).toBe(index);
-  });
+  ] as const)(
+    '%i items, audience %s, banner %s, query %j: ad cell at %s',
+    async (count, audience, banner, query, index) => {
+      // At this seed the live positions give 12.
+      const t = screen('live', () => {}, { adAudience: () => audience });
+      t.clock.setNow(1_000);
+      expect(t.state._adSeed).toBe(1_000_000);
+      t.ads.bannerVisible.value = banner;
+      t.state._query = query;
+      expect(t.state._adCellIndex(count)).toBe(index);
+    },
+  );
 
   it('carries no ad cell when the tab placement or grid ads are switched off', () => {
     const t = screen('live', () => {}, { adAudience: () => 'freeAds' });

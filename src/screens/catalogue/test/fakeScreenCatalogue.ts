@@ -5,14 +5,20 @@ import type { FakeClock } from '../../../platform/clock/test/fakeClock';
 import type { ScreenCatalogue } from '../catalogueScreenState';
 
 /** One scripted answer: items, a failure, or either of them after a delay on the fake clock. */
-export type Answer = readonly CatalogueItem[] | Error | { afterMs: number; then: readonly CatalogueItem[] | Error };
+export type Answer =
+  readonly CatalogueItem[] | Error | { afterMs: number; answer: readonly CatalogueItem[] | Error };
 
 export const rateLimited = () => new VexoApiException('Too many requests', { statusCode: 429 });
 export const unknownCategory = () => new VexoApiException('Unknown category', { statusCode: 404 });
 export const transport = () => new VexoApiException("Couldn't reach the server", { kind: 'transport' });
 
 /** `count` items of a group, ids `<prefix>1`…; live unless told. */
-export function itemsOf(prefix: string, count: number, kind: MediaKind = 'live', group = prefix): CatalogueItem[] {
+export function itemsOf(
+  prefix: string,
+  count: number,
+  kind: MediaKind = 'live',
+  group = prefix,
+): CatalogueItem[] {
   return Array.from(
     { length: count },
     (_, i) => new CatalogueItem({ id: `${prefix}${i + 1}`, name: `${prefix} ${i + 1}`, group, kind }),
@@ -31,7 +37,10 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
   groupLists: Partial<Record<MediaKind, readonly string[] | Error>> = {};
   readonly answers = new Map<string, Answer[]>();
   readonly cached = new Map<string, readonly CatalogueItem[]>();
-  readonly local = new Map<string, readonly CatalogueItem[] | { afterMs: number; then: readonly CatalogueItem[] }>();
+  readonly local = new Map<
+    string,
+    readonly CatalogueItem[] | { afterMs: number; answer: readonly CatalogueItem[] }
+  >();
   readonly counts = new Map<MediaKind, Map<string, number>>();
   readonly emptyGroups = new Set<string>();
   readonly totals = new Map<string, number>();
@@ -49,9 +58,9 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
     return this;
   }
 
-  private settle<T>(answer: T | Error | { afterMs: number; then: T | Error }): Promise<T> {
+  private settle<T>(answer: T | Error | { afterMs: number; answer: T | Error }): Promise<T> {
     if (answer && typeof answer === 'object' && 'afterMs' in answer) {
-      return this.clock.sleep(answer.afterMs).then(() => this.settle(answer.then));
+      return this.clock.sleep(answer.afterMs).then(() => this.settle(answer.answer));
     }
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as T);
   }
