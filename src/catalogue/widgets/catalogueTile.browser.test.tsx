@@ -1,0 +1,157 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
+import type { FavouritesService } from '../favouritesService';
+import { CatalogueTile, FAVOURITE_FAILED } from './catalogueTile';
+import { TileGrid } from './tileGrid';
+import '../../theme.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const channel = (n: number) => new CatalogueItem({ id: `c${n}`, name: `Channel ${n}`, group: 'G', kind: 'live' });
+
+/** Favourites by name; each toggle waits until the test settles it. */
+class FakeFavourites {
+  readonly names = new Set<string>();
+  readonly pending: { settle: (ok: boolean) => void }[] = [];
+
+  async load() {
+    return [];
+  }
+
+  isFavourite(item: CatalogueItem): boolean {
+    return this.names.has(item.name);
+  }
+
+  toggle(item: CatalogueItem): Promise<readonly never[]> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({
+        settle: (ok) => {
+          if (!ok) return reject(new Error('store failed'));
+          if (!this.names.delete(item.name)) this.names.add(item.name);
+          resolve([]);
+        },
+      });
+    });
+  }
+
+  get service(): FavouritesService {
+    return this as unknown as FavouritesService;
+  }
+}
+
+let root: Root;
+let host: HTMLDivElement;
+let snackBars: SnackBarController;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  snackBars = new SnackBarController();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function render(content: ReactNode) {
+  act(() => root.render(<SnackBarScope controller={snackBars}>{vexoAppBuilder(content)}</SnackBarScope>));
+}
+
+const heartOf = (tile: Element | null) =>
+  tile?.querySelector('[data-key="favouriteHeartFilled"]') ? 'filled' : 'outline';
+const tiles = () => [...host.querySelectorAll<HTMLElement>('[data-key="catalogue-tile"]')];
+
+async function settle(favourites: FakeFavourites, ok: boolean) {
+  await act(async () => {
+    favourites.pending.shift()?.settle(ok);
+    await Promise.resolve();
+  });
+}
+
+describe('CatalogueTile in a real page', () => {
+  it('keeps its size when it takes the TV focus, and draws the accent frame', async () => {
+    render(
+      <div style={{ display: 'flex', gap: 12, width: 400 }}>
+        {[1, 2].map((n) => (
+          <div key={n} style={{ width: 120 }}>
+            <CatalogueTile item={channel(n)} tvFocus />
+          </div>
+        ))}
+      </div>,
+    );
+    const [first] = tiles();
+    const before = first.getBoundingClientRect();
+    await act(async () => {
+      await userEvent.keyboard('{Tab}');
+    });
+    expect(document.activeElement).toBe(first);
+    expect(first.dataset.focused).toBe('true');
+    const after = first.getBoundingClientRect();
+    expect([after.width, after.height]).toEqual([before.width, before.height]);
+    expect(getComputedStyle(first).borderTopColor).toBe('rgb(0, 212, 255)');
+  });
+
+  it('restores the heart and says so when a toggle fails', async () => {
+    const favourites = new FakeFavourites();
+    render(<CatalogueTile item={channel(1)} favourites={favourites.service} />);
+    const heart = host.querySelector<HTMLElement>('[data-key="favouriteHeartButton"]')!;
+    await act(async () => heart.click());
+    expect(heartOf(tiles()[0])).toBe('filled');
+    await settle(favourites, false);
+    expect(heartOf(tiles()[0])).toBe('outline');
+    expect(snackBars.current?.message).toBe(FAVOURITE_FAILED);
+  });
+
+  it('changes nothing when a toggle ends after the tile left, or after it shows another item', async () => {
+    const favourites = new FakeFavourites();
+    render(<CatalogueTile item={channel(1)} favourites={favourites.service} />);
+    await act(async () => host.querySelector<HTMLElement>('[data-key="favouriteHeartButton"]')!.click());
+    render(<CatalogueTile item={channel(2)} favourites={favourites.service} />);
+    expect(heartOf(tiles()[0])).toBe('outline');
+    await settle(favourites, false);
+    expect(heartOf(tiles()[0])).toBe('outline');
+    expect(snackBars.current).toBeNull();
+
+    render(<CatalogueTile item={channel(3)} favourites={favourites.service} />);
+    await act(async () => host.querySelector<HTMLElement>('[data-key="favouriteHeartButton"]')!.click());
+    render(<div />);
+    await settle(favourites, true);
+    expect(tiles()).toHaveLength(0);
+    expect(snackBars.current).toBeNull();
+  });
+
+  it('never shows another item’s heart in a cell reused while the grid scrolls', async () => {
+    const favourites = new FakeFavourites();
+    const items = Array.from({ length: 600 }, (_, i) => channel(i));
+    for (let i = 0; i < items.length; i += 7) favourites.names.add(items[i].name);
+    const renderTile = (item: CatalogueItem) => <CatalogueTile item={item} favourites={favourites.service} />;
+    render(
+      <div style={{ display: 'flex', flexDirection: 'column', height: 500, width: 500 }}>
+        <TileGrid items={items} columns={4} gap={12} cellHeight={(w) => w + 42} renderTile={renderTile} />
+      </div>,
+    );
+    const grid = host.querySelector<HTMLElement>('.tile-grid')!;
+    for (const top of [0, 3000, 9000, 20000, 4000]) {
+      await act(async () => {
+        grid.scrollTop = top;
+        grid.dispatchEvent(new Event('scroll'));
+        await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      });
+      const shown = tiles();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.length).toBeLessThan(60);
+      for (const tile of shown) {
+        const name = tile.querySelector('.catalogue-tile__title')?.textContent ?? '';
+        expect(heartOf(tile), name).toBe(favourites.names.has(name) ? 'filled' : 'outline');
+      }
+    }
+  });
+});
