@@ -1,29 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
-import { startBackendStandIn } from '../dev/backend/backendStandIn';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
-import { bridgeAddressOf } from '../host/access';
-import { nodePlatformOf } from '../host/compose';
-import { startHost } from '../host/main';
-import { loadSettings } from '../host/settings';
-import { VexoApi } from '../src/api/vexoApi';
-import type { VexoDevice } from '../src/api/vexoReplies';
-import { CatalogueService } from '../src/catalogue/service/catalogueService';
-import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
+import type { CatalogueService } from '../src/catalogue/service/catalogueService';
 import { CatalogueItem } from '../src/models/catalogueItem';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
-import { systemClock } from '../src/platform/clock/common/clock';
-import { BridgeFileSystem } from '../src/platform/files/browser/bridgeFileSystem';
-import { BridgeHttpClient } from '../src/platform/http/browser/bridgeHttpClient';
-import type { Platform } from '../src/platform/platform';
-import { BridgeSqlite } from '../src/platform/sqlite/browser/bridgeSqlite';
-import { withTempDir } from '../tests/support/tempDir';
+import { closeService, commitGeneration, PANEL, serviceOver, startPageSide } from './support/pageSide';
 
-const PANEL = 'http://panel.invalid';
 const GROUP = 'EN | Bench';
-const NO_ARTWORK = { prefetchPosters: () => {}, scheduleLogos: () => {} };
-
 interface Timings {
   median: number;
   worst: number;
@@ -70,20 +52,6 @@ async function timeGroupItems(service: CatalogueService, calls: number): Promise
   return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1], cached, items };
 }
 
-function serviceOver(platform: Platform, device: VexoDevice): CatalogueService {
-  const api = new VexoApi({
-    http: platform.http,
-    clock: platform.clock,
-    backendOrigin: platform.config.backendOrigin,
-  });
-  return new CatalogueService(api, device, platform.secure, platform, { artwork: NO_ARTWORK });
-}
-
-async function closeService(service: CatalogueService): Promise<void> {
-  await (await service.line.engineReaderOrNull(false))?.close();
-  service.api.close();
-}
-
 function row(label: string, t: Timings): string {
   const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
   return `${label.padEnd(34)} median ${ms(t.median)}   worst ${ms(t.worst)}   cached ${ms(t.cached)}`;
@@ -101,53 +69,11 @@ async function main(): Promise<void> {
   const count = Number(values.items);
   const calls = Number(values.calls);
 
-  const data = await withTempDir('lumeno-bench-group-');
-  const backend = await startBackendStandIn({ port: 0 });
-  const config = { backendOrigin: backend.origin, webHost: '' };
-  const host = await startHost({ ...loadSettings({}), port: 0, dataDir: data.path }, config);
-  const origin = host.origin;
-  const bridge = await SocketBridge.connect(
-    bridgeAddressOf(host.url),
-    (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
-  );
-  const hostPlatform = await nodePlatformOf(host.services, config);
-  const pagePlatform: Platform = {
-    ...hostPlatform,
-    http: new BridgeHttpClient(bridge),
-    sqlite: new BridgeSqlite(bridge),
-    files: new BridgeFileSystem(bridge),
-  };
-
-  const registrar = new VexoApi({
-    http: hostPlatform.http,
-    clock: systemClock,
-    backendOrigin: backend.origin,
-  });
-  const device = await registrar.register();
-  registrar.close();
-  backend.db.setBinding(device.deviceCode, {
-    bindType: 'xtream',
-    server: PANEL,
-    username: 'bench',
-    password: 'bench-pass',
-  });
-
-  const page = serviceOver(pagePlatform, device);
-  const inHost = serviceOver(hostPlatform, device);
+  const side = await startPageSide('lumeno-bench-group-');
+  const page = serviceOver(side.pagePlatform, side.device);
+  const inHost = serviceOver(side.hostPlatform, side.device);
   try {
-    const lineKey = await page.currentLineKey();
-    if (!lineKey) throw new Error('The backend answered no line.');
-    const store = new CatalogueDbStore(host.services.sqlite, host.services.files, () => Date.now());
-    const writer = await store.beginGeneration(lineKey, 1, 'xtream');
-    await writer.addXtreamGroup('live', GROUP, liveItems(count));
-    const verdict = await writer.finalizeAndValidate({
-      headerSeen: true,
-      hasPrevious: false,
-      unreadableShare: 0,
-    });
-    if (!verdict.ok) throw new Error(`The generation was refused: ${verdict.message}`);
-    await store.commitGeneration(lineKey, writer, verdict.itemTotal);
-
+    await commitGeneration(side, page, [{ kind: 'live', group: GROUP, items: liveItems(count) }]);
     const overBridge = await timeGroupItems(page, calls);
     const direct = await timeGroupItems(inHost, calls);
     console.log(
@@ -158,10 +84,7 @@ async function main(): Promise<void> {
   } finally {
     await closeService(page);
     await closeService(inHost);
-    bridge.close();
-    await host.close();
-    await backend.close();
-    await data.remove();
+    await side.close();
   }
 }
 
