@@ -1,15 +1,12 @@
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
-import { UnityAdsService } from '../src/ads/unityAdsService';
 import type { CatalogueService } from '../src/catalogue/service/catalogueService';
 import { CatalogueItem, type MediaKind } from '../src/models/catalogueItem';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { Preferences } from '../src/platform/prefs/common/preferences';
-import { ContinueWatchingStore } from '../src/player/continueWatchingStore';
-import { WatchHistoryStore } from '../src/player/watchHistoryStore';
 import { CatalogueScreenState } from '../src/screens/catalogue/catalogueScreenState';
-import { StoredGridSetting } from '../src/screens/catalogue/gridZoom';
+import { screenStoresOver } from '../src/screens/catalogue/test/screenStores';
 import { closeService, commitGeneration, PANEL, serviceOver, startPageSide } from './support/pageSide';
 
 const BIG = 'EN | Bench Big';
@@ -25,8 +22,8 @@ function sampleGroups(total: number, big: number): Group[] {
   const groups = new Map<string, Group>();
   const add = (kind: MediaKind, group: string, item: CatalogueItem) => {
     const key = `${kind}|${group}`;
-    let entry = groups.get(key);
-    if (!entry) groups.set(key, (entry = { kind, group, items: [] }));
+    const entry = groups.get(key) ?? { kind, group, items: [] };
+    groups.set(key, entry);
     entry.items.push(item);
   };
   const nameOf = (id: string) => sample.category(id)?.name ?? 'Other';
@@ -87,13 +84,7 @@ function screenOver(service: CatalogueService, kind: MediaKind): CatalogueScreen
     clock: systemClock,
     rateLimitRemaining: () => service.api.rateLimitRemaining,
     initialKind: kind,
-    adAudience: () => 'none',
-    ads: new UnityAdsService(),
-    watchHistory: async () => new WatchHistoryStore(prefs, systemClock),
-    continueWatching: async () => new ContinueWatchingStore(prefs, systemClock),
-    posterZoom: new StoredGridSetting('poster', -5, 3, 0, () => prefs),
-    liveZoom: new StoredGridSetting('live', 2, 8, 4, () => prefs),
-    posterCache: { clearFailures: () => {} },
+    ...screenStoresOver(prefs, systemClock),
   });
 }
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
-import { UnityAdsService } from '../src/ads/unityAdsService';
 import { VexoApi } from '../src/api/vexoApi';
 import { CatalogueService } from '../src/catalogue/service/catalogueService';
 import { systemClock } from '../src/platform/clock/common/clock';
@@ -11,10 +10,8 @@ import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { Preferences } from '../src/platform/prefs/common/preferences';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { testPlatform } from '../src/platform/test/testPlatform';
-import { ContinueWatchingStore } from '../src/player/continueWatchingStore';
-import { WatchHistoryStore } from '../src/player/watchHistoryStore';
 import { CatalogueScreenState, PROVIDER_FAILED_TEXT } from '../src/screens/catalogue/catalogueScreenState';
-import { StoredGridSetting } from '../src/screens/catalogue/gridZoom';
+import { screenStoresOver } from '../src/screens/catalogue/test/screenStores';
 import { withTempDir } from './support/tempDir';
 
 describe('the catalogue screen state over the real catalogue service, the backend stand-in and the sample provider', () => {
@@ -69,12 +66,7 @@ describe('the catalogue screen state over the real catalogue service, the backen
       clock: systemClock,
       rateLimitRemaining: () => api.rateLimitRemaining,
       initialKind: 'movie',
-      adAudience: () => 'none',
-      ads: new UnityAdsService(),
-      watchHistory: async () => new WatchHistoryStore(prefs, systemClock),
-      continueWatching: async () => new ContinueWatchingStore(prefs, systemClock),
-      posterZoom: new StoredGridSetting('poster', -5, 3, 0, () => prefs),
-      liveZoom: new StoredGridSetting('live', 2, 8, 4, () => prefs),
+      ...screenStoresOver(prefs, systemClock),
     });
     try {
       state.start();

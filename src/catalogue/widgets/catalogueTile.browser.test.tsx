@@ -13,7 +13,8 @@ import '../../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const channel = (n: number) => new CatalogueItem({ id: `c${n}`, name: `Channel ${n}`, group: 'G', kind: 'live' });
+const channel = (n: number) =>
+  new CatalogueItem({ id: `c${n}`, name: `Channel ${n}`, group: 'G', kind: 'live' });
 
 /** Favourites by name; each toggle waits until the test settles it. */
 class FakeFavourites {

@@ -131,17 +131,14 @@ function Entries({ state }: { state: CatalogueScreenState }) {
   );
 }
 
-function LiveSections({
-  state,
-  favourites,
-  landscape,
-  width,
-}: {
+interface ViewProps {
   state: CatalogueScreenState;
   favourites: FavouritesService | undefined;
   landscape: boolean;
   width: number;
-}) {
+}
+
+function LiveSections({ state, favourites, landscape, width }: ViewProps) {
   if (state._liveSections.length === 0) return <MessageView text="No live categories yet." />;
   return (
     <div className="catalogue-body__sections">
@@ -245,31 +242,14 @@ function ItemsGrid({
   );
 }
 
-function View({
-  state,
-  favourites,
-  landscape,
-  width,
-}: {
-  state: CatalogueScreenState;
-  favourites: FavouritesService | undefined;
-  landscape: boolean;
-  width: number;
-}) {
+function View({ state, favourites, landscape, width }: ViewProps) {
   const retry = () => void state._retryFailedLoad();
   if (state._loading) return <Spinner />;
   if (state._groups.length === 0) {
     if (state._error) return <MessageView text={state._error} onRetry={retry} />;
     if (state._categoriesFailed)
       return (
-        <MessageView
-          text="Categories could not be loaded."
-          onRetry={() => {
-            state._emptyRetries = 0;
-            state._categoriesFailed = false;
-            void state._loadTab(state._kind);
-          }}
-        />
+        <MessageView text="Categories could not be loaded." onRetry={() => void state._retryCategories()} />
       );
     return <MessageView text="No categories yet." />;
   }

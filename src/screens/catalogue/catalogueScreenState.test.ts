@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UnityAdsService } from '../../ads/unityAdsService';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
-import { ContinueWatchingStore } from '../../player/continueWatchingStore';
-import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import {
   _friendlyError,
   type CatalogueScreenOptions,
@@ -15,7 +12,6 @@ import {
   PROVIDER_FAILED_TEXT,
   TOO_MANY_REQUESTS_TEXT,
 } from './catalogueScreenState';
-import { StoredGridSetting } from './gridZoom';
 import {
   FakeScreenCatalogue,
   itemsOf,
@@ -23,6 +19,7 @@ import {
   transport,
   unknownCategory,
 } from './test/fakeScreenCatalogue';
+import { screenStoresOver } from './test/screenStores';
 
 const LIVE_GROUPS = [
   'US | News',
@@ -55,19 +52,14 @@ function screen(
   setup(catalogue);
   const prefs = Preferences.inMemory();
   let refusalMs = 0;
-  const ads = new UnityAdsService();
+  const stores = screenStoresOver(prefs, clock);
+  const { ads } = stores;
   const state = new CatalogueScreenState({
     catalogue,
     clock,
     rateLimitRemaining: () => refusalMs,
     initialKind,
-    adAudience: () => 'none',
-    ads,
-    watchHistory: async () => new WatchHistoryStore(prefs, clock),
-    continueWatching: async () => new ContinueWatchingStore(prefs, clock),
-    posterZoom: new StoredGridSetting('poster', -5, 3, 0, () => prefs),
-    liveZoom: new StoredGridSetting('live', 2, 8, 4, () => prefs),
-    posterCache: { clearFailures: () => {} },
+    ...stores,
     ...options,
   });
   open.push(state);

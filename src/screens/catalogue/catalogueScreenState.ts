@@ -557,6 +557,13 @@ export class CatalogueScreenState extends ChangeNotifier {
     return union;
   }
 
+  /** "Try again" of a tab that still lists no group after its tries: four more tries. */
+  _retryCategories(): Promise<void> {
+    this._emptyRetries = 0;
+    this._categoriesFailed = false;
+    return this._loadTab(this._kind);
+  }
+
   /** "Try again": repeats the load that failed. */
   async _retryFailedLoad(): Promise<void> {
     const failed = this._failedLoad;
@@ -651,6 +658,11 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   _backToLiveSections(): void {
     this._clearSearch();
+    if (this._allView) {
+      // Leaving the All view ends its fill.
+      this._allView = false;
+      this._viewGeneration++;
+    }
     this._liveView = 'sections';
     this._selectedGroup = this._itemsGroup = undefined;
     this._items = [];
