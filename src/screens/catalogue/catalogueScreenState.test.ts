@@ -221,6 +221,10 @@ describe('tab loading', () => {
     expect(t.state._categoriesFailed).toBe(true);
     await t.clock.advance(60_000);
     expect(loads()).toBe(4);
+    void t.state._retryCategories();
+    await t.clock.advance(12_000);
+    expect(loads()).toBe(8);
+    expect(t.state._categoriesFailed).toBe(true);
 
     const u = screen('movie');
     await u.run();
@@ -610,6 +614,23 @@ describe('the All view', () => {
     u.state._selectAiView();
     await u.clock.advance(62_000);
     expect(u.catalogue.calls.filter((call) => call === 'groupItems movie A')).toHaveLength(1);
+  });
+
+  it('on the live tab, going back to the sections leaves the All view and ends its fill', async () => {
+    const t = screen('live', (c) => {
+      c.groupLists.live = ['A', 'B'];
+      c.answer('live', 'A', { afterMs: 100, answer: itemsOf('a', 1) });
+      c.answer('live', 'B', itemsOf('b', 1));
+    });
+    await t.run();
+    await t.clock.advance(100);
+    void t.state._selectCategory(undefined);
+    t.state._backToLiveSections();
+    await t.clock.advance(100);
+    expect(t.state._allView).toBe(false);
+    expect(t.state._liveView).toBe('sections');
+    expect(t.state._allItems).toEqual([]);
+    expect(t.catalogue.calls.filter((call) => call === 'groupItems live B')).toHaveLength(1);
   });
 
   it('ends at the first other failure: what was published stays, the text only when nothing was', async () => {
