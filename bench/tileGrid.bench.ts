@@ -83,7 +83,14 @@ function row(label: string, f: Figures): string {
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { tiles: { type: 'string', default: '12000' }, step: { type: 'string', default: '1500' } },
+    options: {
+      tiles: { type: 'string', default: '12000' },
+      step: { type: 'string', default: '300' },
+      rates: { type: 'string', default: '1,4' },
+      grids: { type: 'string', default: 'virtual,css' },
+      /** 0 draws initials only, without pictures. */
+      icons: { type: 'string', default: '1' },
+    },
   });
   const root = resolve(import.meta.dirname, '..');
   const server = await createServer({
@@ -111,9 +118,9 @@ async function main(): Promise<void> {
     console.log(
       `${'grid'.padEnd(22)} ${'first'.padStart(10)} ${'nodes'.padStart(8)} ${'max nodes'.padStart(9)} ${'<img>'.padStart(6)} ${'frames'.padStart(7)} ${'p95 frame'.padStart(11)} ${'long'.padStart(6)} ${'long sum'.padStart(11)}`,
     );
-    for (const rate of [1, 4]) {
-      for (const mode of ['virtual', 'css']) {
-        const url = `http://127.0.0.1:${address.port}/?mode=${mode}&tiles=${values.tiles}&icons=${process.env.ICONS ?? '1'}`;
+    for (const rate of values.rates.split(',').map(Number)) {
+      for (const mode of values.grids.split(',')) {
+        const url = `http://127.0.0.1:${address.port}/?mode=${mode}&tiles=${values.tiles}&icons=${values.icons}`;
         const label = `${mode === 'virtual' ? 'TileGrid' : 'plain CSS grid'} ${rate}x CPU`;
         console.log(row(label, await measure(browser, url, rate, Number(values.step))));
       }
