@@ -2,8 +2,9 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
+import { withTempDir } from '../tests/support/tempDir';
 
 interface Figures {
   firstFrameMs: number;
@@ -93,27 +94,21 @@ async function main(): Promise<void> {
     },
   });
   const root = resolve(import.meta.dirname, '..');
-  const server = await createServer({
-    configFile: false,
+  // A production build of the page, as the app ships, served from a temporary folder.
+  const out = await withTempDir('lumeno-bench-grid-');
+  const config = {
+    configFile: false as const,
     root: resolve(root, 'bench/tileGrid'),
     plugins: [react()],
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
-    optimizeDeps: {
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', '@tanstack/react-virtual'],
-    },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
+    logLevel: 'error' as const,
+    build: { outDir: out.path, emptyOutDir: true },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The page server has no port.');
   const browser = await launchChromium();
   try {
-    // One small load first, so the page server's first-visit work is not measured.
-    const warmUp = await browser.newPage();
-    await warmUp.goto(`http://127.0.0.1:${address.port}/?tiles=10`);
-    await warmUp.waitForSelector('body[data-ready]', { state: 'attached', timeout: 120_000 });
-    await warmUp.waitForTimeout(1000);
-    await warmUp.close();
     console.log(`${values.tiles} poster tiles, 6 columns, scrolled ${values.step} px a frame`);
     console.log(
       `${'grid'.padEnd(22)} ${'first'.padStart(10)} ${'nodes'.padStart(8)} ${'max nodes'.padStart(9)} ${'<img>'.padStart(6)} ${'frames'.padStart(7)} ${'p95 frame'.padStart(11)} ${'long'.padStart(6)} ${'long sum'.padStart(11)}`,
@@ -127,7 +122,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise((done) => server.httpServer.close(done));
+    await out.remove();
   }
 }
 
