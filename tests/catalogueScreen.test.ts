@@ -89,7 +89,7 @@ describe('the catalogue screen state over the real catalogue service, the backen
     } finally {
       state.dispose();
       service.clearCache('logOut');
-      await (await service._engineReaderOrNull(false))?.close();
+      await (await service.line.engineReaderOrNull(false))?.close();
       api.close();
     }
   });

@@ -97,7 +97,8 @@ describe('CatalogueTile in a real page', () => {
     expect(first.dataset.focused).toBe('true');
     const after = first.getBoundingClientRect();
     expect([after.width, after.height]).toEqual([before.width, before.height]);
-    expect(getComputedStyle(first).borderTopColor).toBe('rgb(0, 212, 255)');
+    expect(getComputedStyle(first).outlineColor).toBe('rgb(0, 212, 255)');
+    expect(getComputedStyle(first).outlineWidth).toBe('3px');
   });
 
   it('restores the heart and says so when a toggle fails', async () => {

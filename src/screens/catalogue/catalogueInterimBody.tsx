@@ -57,7 +57,7 @@ function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) 
     <div className="catalogue-body__message" data-testid="catalogue-message">
       <p>{text}</p>
       {onRetry && (
-        <VexoFocusable onTap={onRetry} borderRadius={12}>
+        <VexoFocusable onTap={onRetry} borderRadius={12} initialFocus>
           <span className="catalogue-body__retry">Try again</span>
         </VexoFocusable>
       )}
@@ -85,7 +85,7 @@ function Entry({
   onTap: () => void;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={10} className="catalogue-body__entry">
+    <VexoFocusable onTap={onTap} borderRadius={10} className="catalogue-body__entry" initialFocus={selected}>
       <span className={selected ? 'catalogue-body__entry-face is-selected' : 'catalogue-body__entry-face'}>
         <span className="catalogue-body__entry-label">{label}</span>
         {count !== undefined && (
