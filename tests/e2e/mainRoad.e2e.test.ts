@@ -67,7 +67,8 @@ function focusFramed(page: Page): Promise<boolean> {
 }
 
 /** The group names the home page lists. */
-const homeGroups = (page: Page) => page.locator('.home-catalogue li > span:first-child').allTextContents();
+const homeGroups = (page: Page) =>
+  page.locator('.home-catalogue .home-catalogue__row > span:first-child').allTextContents();
 
 describe('the main road, as a new user takes it', () => {
   let backend: BackendStandIn;
@@ -262,7 +263,7 @@ describe('the main road, as a new user takes it', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('catalogue-screen').waitFor();
     await expectFramed('rail-section');
     await page.close();
     await user.close();
