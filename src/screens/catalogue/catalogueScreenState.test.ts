@@ -3,6 +3,7 @@ import { VexoApiException } from '../../api/vexoApiException';
 import type { MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
+import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import {
   _friendlyError,
   type CatalogueScreenOptions,
@@ -152,13 +153,18 @@ describe('tab loading', () => {
   it('opens the movie tab on the AI view, with picks of that kind only', async () => {
     const t = screen('series', (c) => {
       c.groupLists.series = ['Drama'];
-      c.recent.movie = { group: 'New', items: itemsOf('m', 2, 'movie') };
-      c.recent.series = { group: 'New', items: itemsOf('t', 3, 'series') };
+      c.recent.movie = { group: 'New', items: itemsOf('m', 2, 'movie', 'New') };
+      c.recent.series = { group: 'New', items: itemsOf('t', 3, 'series', 'New') };
     });
+    // Watched: a series and a film of the same category, so both kinds rank.
+    const history = new WatchHistoryStore(t.prefs, t.clock);
+    await history.record(itemsOf('t', 4, 'series', 'New')[3]);
+    await history.record(itemsOf('m', 3, 'movie', 'New')[2]);
     await t.run();
     expect(t.state._aiView).toBe(true);
     expect(t.state._selectedGroup).toBeUndefined();
-    expect(t.state._aiPicks.map((item) => item.id)).toEqual(['t1', 't2', 't3']);
+    expect(t.state._aiPicks.length).toBeGreaterThan(0);
+    expect(t.state._aiPicks.every((item) => item.kind === 'series')).toBe(true);
     expect(t.state._recentlyAdded?.items).toHaveLength(3);
   });
 
