@@ -140,9 +140,30 @@ const typeAttributeKinds: ReadonlyMap<string, MediaKind> = new Map<string, Media
 
 const containers = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'mpg', 'mpeg', 'm4v']);
 
-function parseUrl(url: string): URL | undefined {
+/** A plain http(s) authority: a domain name whose last label holds a letter, maybe a port. */
+const plainAuthority =
+  /^https?:\/\/((?:[a-z0-9-]+\.)*([a-z0-9-]*[a-z-][a-z0-9-]*))(?::(\d{1,5}))?(?=[/?#]|$)/i;
+/** Labels the URL parser treats otherwise: punycode, and a last label it reads as a hex number. */
+const specialHost = /(?:^|\.)xn--|(?:^|\.)0x[0-9a-f]*$/i;
+/** Path characters the URL parser keeps as they stand, "%" included. */
+const plainPath = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
+/** A dot segment ("." or "..", maybe escaped) that the URL parser would resolve. */
+const dotSegment = /\/(?:\.|%2e)/i;
+
+/**
+ * The URL's path as `new URL(url).pathname` gives it, absent when the URL does not parse. A plain
+ * http(s) URL is read without the URL parser, whose cost dominated the classifier.
+ */
+function pathnameOf(url: string): string | undefined {
+  const authority = plainAuthority.exec(url);
+  if (authority && !specialHost.test(authority[1]) && Number(authority[3] ?? 0) <= 65_535) {
+    const rest = url.slice(authority[0].length);
+    const query = rest.search(/[?#]/);
+    const path = query < 0 ? rest : rest.slice(0, query);
+    if (plainPath.test(path) && !dotSegment.test(path)) return path === '' ? '/' : path;
+  }
   try {
-    return new URL(url);
+    return new URL(url).pathname;
   } catch {
     return undefined;
   }
@@ -164,23 +185,22 @@ function _blankToNull(text: string | undefined): string | undefined {
 }
 
 /** The path's segments as they stand in the URL, still percent-encoded. */
-function rawSegments(url: URL | undefined): string[] {
-  if (!url) return [];
-  const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
-  return path === '' ? [] : path.split('/');
+function rawSegments(path: string | undefined): string[] {
+  if (path === undefined) return [];
+  const relative = path.startsWith('/') ? path.slice(1) : path;
+  return relative === '' ? [] : relative.split('/');
 }
 
-/** The URL an entry's stream is fetched from, parsed once: the part before a "|" suffix. */
-function streamTarget(url: string): URL | undefined {
-  return parseUrl(splitStreamUrl(url).url);
+/** The path of the URL an entry's stream is fetched from, read once: the part before a "|" suffix. */
+function streamPath(url: string): string | undefined {
+  return pathnameOf(splitStreamUrl(url).url);
 }
 
-function segmentsOf(url: URL | undefined): string[] {
-  return rawSegments(url).map((segment) => decodeLeniently(segment).toLowerCase());
+function segmentsOf(path: string | undefined): string[] {
+  return rawSegments(path).map((segment) => decodeLeniently(segment).toLowerCase());
 }
 
-function extOfParsed(url: URL | undefined): string | undefined {
-  const path = url?.pathname;
+function extOfPath(path: string | undefined): string | undefined {
   if (path === undefined) return undefined;
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot === path.length - 1) return undefined;
@@ -188,8 +208,8 @@ function extOfParsed(url: URL | undefined): string | undefined {
   return containers.has(ext) ? ext : undefined;
 }
 
-function nameFromParsed(raw: string, url: URL | undefined): string {
-  const segments = rawSegments(url);
+function nameFromPath(raw: string, path: string | undefined): string {
+  const segments = rawSegments(path);
   const whole = splitStreamUrl(raw).url;
   // A segment is decoded twice: once as a path segment, once more as a component of its own.
   let text =
@@ -201,15 +221,15 @@ function nameFromParsed(raw: string, url: URL | undefined): string {
 }
 
 function _pathSegments(url: string): string[] {
-  return segmentsOf(streamTarget(url));
+  return segmentsOf(streamPath(url));
 }
 
 function _extOf(url: string): string | undefined {
-  return extOfParsed(streamTarget(url));
+  return extOfPath(streamPath(url));
 }
 
 function _nameFromUrl(url: string): string {
-  return nameFromParsed(url, streamTarget(url));
+  return nameFromPath(url, streamPath(url));
 }
 
 /** Replaces the one match `match` found in `text` by a single space. */
@@ -264,20 +284,20 @@ function showKeyForName(name: string): string {
 
 function kindFromEvidence(
   entry: M3uRawEntry,
-  target: URL | undefined,
+  path: string | undefined,
   group: string,
   name: string,
 ): [MediaKind, ClassificationRule] {
   const typed = typeAttributeKinds.get(entry.tvgType?.trim().toLowerCase() ?? '');
   if (typed) return [typed, 'tvg-type'];
 
-  const segments = segmentsOf(target);
+  const segments = segmentsOf(path);
   for (const kind of ['movie', 'series', 'live'] as const) {
     if (segments.includes(kind)) return [kind, 'url-path'];
   }
 
   // A channel guide id on a URL that names no file is a live channel, whatever its group is called.
-  if (_blankToNull(entry.tvgId) !== undefined && extOfParsed(target) === undefined) return ['live', 'tvg-id'];
+  if (_blankToNull(entry.tvgId) !== undefined && extOfPath(path) === undefined) return ['live', 'tvg-id'];
 
   const groupRule = _groupRules.find(([pattern]) => pattern.test(group));
   if (groupRule) return [groupRule[1], 'group'];
@@ -289,10 +309,10 @@ function kindFromEvidence(
 }
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
-  const target = streamTarget(entry.url);
+  const path = streamPath(entry.url);
   const group = entry.groupTitle?.trim() || entry.extGroup?.trim() || 'Other';
-  const name = entry.title.trim() || entry.tvgName?.trim() || nameFromParsed(entry.url, target);
-  const [kind, rule] = kindFromEvidence(entry, target, group, name);
+  const name = entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path);
+  const [kind, rule] = kindFromEvidence(entry, path, group, name);
 
   let showKey: string | undefined;
   let showName: string | undefined;
@@ -317,7 +337,7 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
     entry.url,
     rule,
     _blankToNull(entry.tvgLogo),
-    kind === 'live' ? undefined : extOfParsed(target),
+    kind === 'live' ? undefined : extOfPath(path),
     _blankToNull(entry.tvgId),
     showKey,
     showName,
@@ -341,4 +361,5 @@ export const M3uClassifier = {
   _pathSegments,
   _nameFromUrl,
   _blankToNull,
+  _pathnameOf: pathnameOf,
 } as const;

@@ -32,14 +32,17 @@ const ANY_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const URI_REFERENCE = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
 const MEDIA_EXTENSION = /\.(?:ts|m3u8|m3u|mpd|mp4|mkv|avi|mov|wmv|flv|webm|mpg|mpeg|m4v|mp3|aac|m4a|ogg)$/i;
 
-const ATTRIBUTES = [
+/** The attributes an entry keeps, by their lower-case names. */
+const ATTRIBUTE_FIELDS: ReadonlyMap<string, AttributeField> = new Map([
   ['group-title', 'groupTitle'],
   ['tvg-id', 'tvgId'],
   ['tvg-name', 'tvgName'],
   ['tvg-logo', 'tvgLogo'],
   ['tvg-country', 'tvgCountry'],
   ['tvg-type', 'tvgType'],
-] as const;
+]);
+
+type AttributeField = 'groupTitle' | 'tvgId' | 'tvgName' | 'tvgLogo' | 'tvgCountry' | 'tvgType';
 
 /** One window's rows in file order, the offset just after its last processed byte, and whether the file ended. */
 export interface M3uWindowResult {
@@ -84,20 +87,48 @@ function completeLinesEnd(buffer: Buffer): number {
   return Math.max(lastLf, lastCr) + 1;
 }
 
-/** Finds one byte's next position from a growing start, searching each stretch of the buffer once. */
-class ByteSearch {
+/** The next position of one character or byte from a growing start, each stretch searched once. */
+class NextIndex {
   private found = -1;
-  constructor(
-    private readonly buffer: Buffer,
-    private readonly byte: number,
-  ) {}
+  constructor(private readonly search: (from: number) => number) {}
 
   /** The first position at or after `from`, or `Infinity`. */
   next(from: number): number {
     if (this.found === Number.POSITIVE_INFINITY || this.found >= from) return this.found;
-    const at = this.buffer.indexOf(this.byte, from);
+    const at = this.search(from);
     this.found = at < 0 ? Number.POSITIVE_INFINITY : at;
     return this.found;
+  }
+}
+
+/** File offsets of line starts, given as positions in what the parser split into lines. */
+interface LineOffsets {
+  /** Asked for positions in increasing order. */
+  of(position: number): number;
+}
+
+/** Positions that are bytes (or ASCII characters) from `base`. */
+class ByteOffsets implements LineOffsets {
+  constructor(private readonly base: number) {}
+  of(position: number): number {
+    return this.base + position;
+  }
+}
+
+const identityOffsets = new ByteOffsets(0);
+
+/** Character positions in UTF-8 text from `base`: each stretch is measured once, from the last one asked for. */
+class Utf8Offsets implements LineOffsets {
+  private char = 0;
+  private byte = 0;
+  constructor(
+    private readonly text: string,
+    private readonly base: number,
+  ) {}
+  of(position: number): number {
+    this.byte += Buffer.byteLength(this.text.slice(this.char, position));
+    this.char = position;
+    return this.base + this.byte;
   }
 }
 
@@ -179,17 +210,45 @@ export class M3uWindowParser {
     }
 
     const rows: ClassifiedRow[] = [];
-    const lineFeeds = new ByteSearch(buffer, LF);
-    const returns = new ByteSearch(buffer, CR);
-    for (let start = 0; start < usable; ) {
+    const lines = buffer.subarray(0, usable);
+    // A window that is UTF-8 throughout is decoded once; so is each of its lines, as LF and CR
+    // never fall inside a multi-byte sequence.
+    if (isUtf8(lines)) this.processUtf8Window(lines, rows, offset);
+    else this.processWindowLines(lines, rows, offset);
+    if (atEnd) return { ...this.finish(offset + usable), rows };
+    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
+  }
+
+  /** Splits a window's bytes into lines and decodes each by itself. */
+  private processWindowLines(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
+    const lineFeeds = new NextIndex((from) => buffer.indexOf(LF, from));
+    const returns = new NextIndex((from) => buffer.indexOf(CR, from));
+    for (let start = 0; start < buffer.length; ) {
       const lf = lineFeeds.next(start);
       const cr = returns.next(start);
-      const end = Math.min(lf, cr, usable);
+      const end = Math.min(lf, cr, buffer.length);
       this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
-    if (atEnd) return { ...this.finish(offset + usable), rows };
-    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
+  }
+
+  /** Splits the text of a window that is valid UTF-8 into lines, tracking their file offsets. */
+  private processUtf8Window(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
+    const text = buffer.toString('utf8');
+    const ascii = text.length === buffer.length;
+    const offsets = ascii ? new ByteOffsets(offset) : new Utf8Offsets(text, offset);
+    const lineFeeds = new NextIndex((from) => text.indexOf('\n', from));
+    const returns = new NextIndex((from) => text.indexOf('\r', from));
+    for (let start = 0; start < text.length; ) {
+      const lf = lineFeeds.next(start);
+      const cr = returns.next(start);
+      const end = Math.min(lf, cr, text.length);
+      const line = text.slice(start, end);
+      // A UTF-16 unit takes at most three bytes: only a line that might pass the cap is measured.
+      const bytes = ascii || line.length * 3 <= this.maxLineBytes ? line.length : Buffer.byteLength(line);
+      this.processLine(line, 'utf8', bytes, rows, start, offsets);
+      start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
+    }
   }
 
   private finish(endOffset: number): M3uWindowResult {
@@ -215,12 +274,27 @@ export class M3uWindowParser {
   /** Handles one line (without its line end) that starts at `lineOffset` in the file; appends at most one row. */
   _processLineBytes(line: Buffer, rows: ClassifiedRow[], lineOffset = 0): void {
     if (line.length > this.maxLineBytes) {
+      this.processLine('', 'utf8', line.length, rows, lineOffset, identityOffsets);
+      return;
+    }
+    const { text, decoding } = line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
+    this.processLine(text, decoding, line.length, rows, lineOffset, identityOffsets);
+  }
+
+  /** One decoded line of `bytes` bytes; its file offset is worked out only where a resume may start. */
+  private processLine(
+    decoded: string,
+    decoding: LineDecoding,
+    bytes: number,
+    rows: ClassifiedRow[],
+    lineStart: number,
+    offsets: LineOffsets,
+  ): void {
+    if (bytes > this.maxLineBytes) {
       this.stats.totalLines += 1;
       this.stats.overlongLines += 1;
       return;
     }
-    const { text: decoded, decoding } =
-      line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
     // trim() also removes the byte-order mark.
     const text = decoded.trim();
     const isEntryStart = text.startsWith('#EXTINF');
@@ -229,7 +303,7 @@ export class M3uWindowParser {
     // The counts before this line, where a resumed parse would read it again.
     const start =
       (isEntryStart || isGroup) && !this.pending
-        ? { offset: lineOffset, stats: this.stats.toMap() }
+        ? { offset: offsets.of(lineStart), stats: this.stats.toMap() }
         : undefined;
 
     this.stats.totalLines += 1;
@@ -258,7 +332,8 @@ export class M3uWindowParser {
         return;
       }
       const pending = this.pending;
-      const entry: M3uRawEntry = pending?.entry ? { ...pending.entry, url } : { title: '', url };
+      const entry = pending?.entry ?? entryTitled('');
+      entry.url = url;
       if (!pending?.entry && pending?.group !== undefined) entry.extGroup = pending.group;
       this.pending = undefined;
       this.stats.entries += 1;
@@ -295,13 +370,9 @@ export class M3uWindowParser {
 
     const split = firstUnquotedComma(text);
     const attributePart = split < 0 ? text : text.slice(0, split);
-    const entry: M3uRawEntry = { title: split < 0 ? '' : text.slice(split + 1).trim(), url: '' };
+    const entry = entryTitled(split < 0 ? '' : text.slice(split + 1).trim());
 
-    const found = readAttributes(attributePart);
-    for (const [name, field] of ATTRIBUTES) {
-      const value = found.get(name);
-      if (value !== undefined) entry[field] = value;
-    }
+    readAttributes(attributePart, entry);
     return entry;
   }
 
@@ -313,17 +384,32 @@ export class M3uWindowParser {
   }
 }
 
+/** An entry without URL nor attributes. Every entry has the same fields in the same order, absent ones undefined, so all share one shape. */
+function entryTitled(title: string): M3uRawEntry {
+  return {
+    title,
+    url: '',
+    groupTitle: undefined,
+    tvgId: undefined,
+    tvgName: undefined,
+    tvgLogo: undefined,
+    tvgCountry: undefined,
+    tvgType: undefined,
+    extGroup: undefined,
+  };
+}
+
 /**
- * Every `name="value"` of an attribute text, names lower-cased, the first of a repeated name kept:
- * the leftmost matches of /([A-Za-z0-9_-]+)="([^"]*)"/g, found in one pass, so a long token
- * without quotes costs its length and not its square.
+ * Sets the entry's field for every kept `name="value"` of an attribute text, names compared
+ * without case, the first of a repeated name kept: the leftmost matches of
+ * /([A-Za-z0-9_-]+)="([^"]*)"/g, found in one pass, so a long token without quotes costs its
+ * length and not its square.
  */
-function readAttributes(text: string): Map<string, string> {
-  const found = new Map<string, string>();
+function readAttributes(text: string, entry: M3uRawEntry): void {
   let from = 0;
   for (;;) {
     const equals = text.indexOf('="', from);
-    if (equals < 0) return found;
+    if (equals < 0) return;
     let nameStart = equals;
     while (nameStart > from && isNameCharacter(text.charCodeAt(nameStart - 1))) nameStart -= 1;
     if (nameStart === equals) {
@@ -331,9 +417,10 @@ function readAttributes(text: string): Map<string, string> {
       continue;
     }
     const close = text.indexOf('"', equals + 2);
-    if (close < 0) return found;
-    const name = text.slice(nameStart, equals).toLowerCase();
-    if (!found.has(name)) found.set(name, text.slice(equals + 2, close));
+    if (close < 0) return;
+    const name = text.slice(nameStart, equals);
+    const field = ATTRIBUTE_FIELDS.get(name) ?? ATTRIBUTE_FIELDS.get(name.toLowerCase());
+    if (field !== undefined && entry[field] === undefined) entry[field] = text.slice(equals + 2, close);
     from = close + 1;
   }
 }
