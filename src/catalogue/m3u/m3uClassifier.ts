@@ -200,6 +200,20 @@ function segmentsOf(path: string | undefined): string[] {
   return rawSegments(path).map((segment) => decodeLeniently(segment).toLowerCase());
 }
 
+const PATH_KINDS = ['movie', 'series', 'live'] as const;
+
+/** The first of movie, series and live that is a whole segment of the path, decoded and in any case. */
+function kindInPath(path: string | undefined): MediaKind | undefined {
+  if (path === undefined) return undefined;
+  if (path.includes('%')) {
+    const segments = segmentsOf(path);
+    return PATH_KINDS.find((kind) => segments.includes(kind));
+  }
+  // Without escapes a segment is its own text, so the lower-cased path is searched between slashes.
+  const framed = `/${(path.startsWith('/') ? path.slice(1) : path).toLowerCase()}/`;
+  return PATH_KINDS.find((kind) => framed.includes(`/${kind}/`));
+}
+
 function extOfPath(path: string | undefined): string | undefined {
   if (path === undefined) return undefined;
   const dot = path.lastIndexOf('.');
@@ -291,10 +305,8 @@ function kindFromEvidence(
   const typed = typeAttributeKinds.get(entry.tvgType?.trim().toLowerCase() ?? '');
   if (typed) return [typed, 'tvg-type'];
 
-  const segments = segmentsOf(path);
-  for (const kind of ['movie', 'series', 'live'] as const) {
-    if (segments.includes(kind)) return [kind, 'url-path'];
-  }
+  const pathKind = kindInPath(path);
+  if (pathKind) return [pathKind, 'url-path'];
 
   // A channel guide id on a URL that names no file is a live channel, whatever its group is called.
   if (_blankToNull(entry.tvgId) !== undefined && extOfPath(path) === undefined) return ['live', 'tvg-id'];

@@ -522,11 +522,23 @@ export function m3uParserWorkerMain(port: MessagePort): void {
     let file: FileHandle | undefined;
     try {
       file = await open(path, 'r');
-      let offset = startOffset;
+      const opened = file;
       let windowIndex = startWindowIndex;
+      // The next window is parsed while the main side stores the one sent before; it is sent only
+      // once that one is acknowledged, so one batch is in flight and two windows are held at most.
+      const parseFrom = (offset: number) => {
+        const parsed = parser
+          .parseWindow(opened, offset)
+          .then((result) => ({ result, stats: parser.stats.toMap() }));
+        // Its failure is met where it is awaited, not as an unhandled rejection while the ack is awaited.
+        parsed.catch(() => {});
+        return parsed;
+      };
+      let ahead = parseFrom(startOffset);
+      let sentStats = parser.stats.toMap();
       while (!cancelled) {
-        const result = await parser.parseWindow(file, offset);
-        offset = result.endOffset;
+        const { result, stats } = await ahead;
+        if (cancelled) break;
         // Armed before the send, so an ack can never slip past the wait.
         const acked = new Promise<void>((resolve) => {
           releaseAck = resolve;
@@ -539,11 +551,14 @@ export function m3uParserWorkerMain(port: MessagePort): void {
           rows: result.rows.map((row) => row.toMap()),
           stats: result.resume.stats,
         });
+        sentStats = stats;
         windowIndex += 1;
         if (result.done) break;
+        ahead = parseFrom(result.endOffset);
         await acked;
       }
-      port.postMessage({ type: cancelled ? 'cancelled' : 'done', stats: parser.stats.toMap() });
+      // A window parsed ahead but never sent is left out of the counts.
+      port.postMessage({ type: cancelled ? 'cancelled' : 'done', stats: sentStats });
     } catch (failure) {
       try {
         port.postMessage({ type: 'error', message: messageOf(failure) });

@@ -1,11 +1,17 @@
 import { Worker } from 'node:worker_threads';
 import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
+import { freshPrebuiltWorker } from './prebuiltWorkers';
 
 const bootstrap = new URL('./tsBootstrap.mjs', import.meta.url);
 const jobRunner = new URL('./jobRunner.ts', import.meta.url);
 
-/** Starts a worker thread running the TypeScript (or JavaScript) module at `module`. */
+/**
+ * Starts a worker thread running the TypeScript (or JavaScript) module at `module`: from its
+ * up-to-date bundle when one was built, which starts several times faster than compiling it.
+ */
 export function startModuleWorker(module: URL, data?: unknown): Worker {
+  const prebuilt = freshPrebuiltWorker(module);
+  if (prebuilt) return new Worker(prebuilt, { workerData: data });
   return new Worker(bootstrap, { argv: [module.href], workerData: data });
 }
 
