@@ -6,8 +6,9 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { startSampleProvider } from '../dev/provider/providerServer';
 import { CatalogueBuildOrchestrator } from '../src/catalogue/build/catalogueBuildOrchestrator';
-import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
+import { HostM3uBuildEngine, HostM3uBuildSession } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
+import { GenerationWriter } from '../src/catalogue/store/catalogueDbWriter';
 import { CATALOGUE_CREATION_SCRIPT } from '../src/catalogue/store/catalogueSchema';
 import { PlaylistCreds } from '../src/models/playlistCreds';
 import { systemClock } from '../src/platform/clock/common/clock';
@@ -17,12 +18,15 @@ import { HostPaths } from '../src/platform/files/node/hostPaths';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+import { buildWorkers } from '../scripts/build-workers';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
  * A whole M3U build from the sample provider over loopback: seconds from start to commit and the
  * process's peak RSS, beside the floor of the same rows inserted by bare better-sqlite3 in one
- * transaction into the same schema. Each figure runs in its own process, so peaks do not mix. Usage:
+ * transaction into the same schema, and the build's phases: download, waiting for the parser,
+ * storing batches, search tokens and the rest of finalisation with the commit. Each figure runs in
+ * its own process, so peaks do not mix. Usage:
  *   npx tsx bench/m3uBuild.bench.ts [--sizes 100000,1000000]
  */
 const { values } = parseArgs({
@@ -39,12 +43,52 @@ interface Figure {
   seconds: number;
   peakRssMb: number;
   rows: number;
+  phases?: Record<Phase, number>;
+}
+
+const PHASES = ['download', 'parse wait', 'inserts', 'tokens', 'finalisation'] as const;
+type Phase = (typeof PHASES)[number];
+
+/**
+ * Seconds spent in each phase of the build, measured by wrapping the methods that run them:
+ * waiting for the parser is the time a batch step takes beyond storing its rows, finalisation
+ * the time to validate and commit beyond building the tokens.
+ */
+function watchPhases(): () => Record<Phase, number> {
+  const spent: Record<string, number> = {};
+  const wrap = (owner: object, method: string, key: string) => {
+    const target = owner as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const original = target[method];
+    target[method] = async function (this: unknown, ...args: unknown[]) {
+      const started = performance.now();
+      try {
+        return await original.apply(this, args);
+      } finally {
+        spent[key] = (spent[key] ?? 0) + (performance.now() - started) / 1000;
+      }
+    };
+  };
+  wrap(HostM3uBuildSession.prototype, 'download', 'download');
+  wrap(HostM3uBuildSession.prototype, 'nextBatch', 'step');
+  wrap(GenerationWriter.prototype, 'addM3uBatch', 'inserts');
+  wrap(GenerationWriter.prototype, '_buildSearchTokens', 'tokens');
+  wrap(HostM3uBuildSession.prototype, 'finalizeAndValidate', 'validate');
+  wrap(HostM3uBuildSession.prototype, 'commit', 'commit');
+  const at = (key: string) => spent[key] ?? 0;
+  return () => ({
+    download: at('download'),
+    'parse wait': at('step') - at('inserts'),
+    inserts: at('inserts'),
+    tokens: at('tokens'),
+    finalisation: at('validate') - at('tokens') + at('commit'),
+  });
 }
 
 const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
 
 /** Runs one build of `size` entries in a temporary folder; answers its figure and leaves the database for the floor. */
 async function build(size: number, folder: string): Promise<Figure> {
+  const phases = watchPhases();
   const provider = await startSampleProvider({ port: 0, size });
   const http = new NodeHttpClient();
   try {
@@ -71,7 +115,7 @@ async function build(size: number, folder: string): Promise<Figure> {
     const seconds = (performance.now() - started) / 1000;
     if (!result.ok) throw new Error(`The build failed: ${result.message}`);
     const pointer = await store.readPointer(LINE);
-    return { seconds, peakRssMb: peakRssMb(), rows: pointer?.itemTotal ?? 0 };
+    return { seconds, peakRssMb: peakRssMb(), rows: pointer?.itemTotal ?? 0, phases: phases() };
   } finally {
     await http.close();
     await provider.close();
@@ -135,7 +179,9 @@ if (values.build) {
 } else if (values.floor) {
   console.log(JSON.stringify(floor(values.floor)));
 } else {
-  console.log('entries    items   build s  floor s  ratio  build RSS MB  floor RSS MB');
+  await buildWorkers();
+  const phaseHeads = PHASES.map((phase) => phase.padStart(Math.max(phase.length, 6))).join(' ');
+  console.log(`entries    items   build s  floor s  ratio  build RSS MB  floor RSS MB  ${phaseHeads} (s)`);
   for (const size of values.sizes.split(',').map(Number)) {
     const temp = await withTempDir('lumeno-bench-m3u-');
     try {
@@ -150,6 +196,8 @@ if (values.build) {
           `${(built.seconds / bare.seconds).toFixed(1)}x`.padStart(6),
           built.peakRssMb.toFixed(0).padStart(13),
           bare.peakRssMb.toFixed(0).padStart(13),
+          ' ',
+          ...PHASES.map((phase) => (built.phases?.[phase] ?? 0).toFixed(2).padStart(Math.max(phase.length, 6))),
         ].join(' '),
       );
     } finally {

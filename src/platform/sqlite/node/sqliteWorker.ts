@@ -19,6 +19,22 @@ export type SqliteReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
 
 let db: Database.Database | undefined;
+/** Statements by their text: a build runs the same multi-row INSERT thousands of times. */
+const prepared = new Map<string, Database.Statement>();
+const PREPARED_LIMIT = 64;
+
+function statement(sql: string): Database.Statement {
+  let found = prepared.get(sql);
+  if (found) {
+    // Refreshed, so the map drops the statement used longest ago.
+    prepared.delete(sql);
+  } else {
+    found = connection().prepare(checked(sql).sql);
+    if (prepared.size >= PREPARED_LIMIT) prepared.delete(prepared.keys().next().value!);
+  }
+  prepared.set(sql, found);
+  return found;
+}
 
 function connection(): Database.Database {
   if (!db) throw Object.assign(new Error('The database is not open.'), { code: 'SQLITE_MISUSE' });
@@ -61,10 +77,12 @@ function withAppPaths(row: unknown): unknown {
 function query(sql: string, params: SqliteParams | undefined, all: true): unknown[];
 function query(sql: string, params: SqliteParams | undefined, all: false): unknown;
 function query(sql: string, params: SqliteParams | undefined, all: boolean): unknown {
-  const statement = checked(sql);
-  const prepared = connection().prepare(statement.sql);
-  const rows = all ? prepared.all(...bindArgs(params)) : [prepared.get(...bindArgs(params))];
-  const readableRows = rows.map(readableRow).map((row) => (statement.listsFiles ? withAppPaths(row) : row));
+  const { listsFiles } = checked(sql);
+  const reading = statement(sql);
+  // A kept statement may still be in the raw mode that `valuesOf` put it in.
+  if (reading.reader) reading.raw(false);
+  const rows = all ? reading.all(...bindArgs(params)) : [reading.get(...bindArgs(params))];
+  const readableRows = rows.map(readableRow).map((row) => (listsFiles ? withAppPaths(row) : row));
   return all ? readableRows : readableRows[0];
 }
 
@@ -105,25 +123,23 @@ function readableValues(row: unknown): unknown[] {
 }
 
 function valuesOf(sql: string, params?: SqliteParams): unknown[][] {
-  const statement = checked(sql);
-  const rows = connection()
-    .prepare(statement.sql)
+  const { listsFiles } = checked(sql);
+  const rows = statement(sql)
     .raw(true)
     .all(...bindArgs(params))
     .map(readableValues);
-  return statement.listsFiles ? rows.map((row) => row.map(shownValue)) : rows;
+  return listsFiles ? rows.map((row) => row.map(shownValue)) : rows;
 }
 
 function run(sql: string, params?: SqliteParams) {
-  const result = connection()
-    .prepare(checked(sql).sql)
-    .run(...bindArgs(params));
+  const result = statement(sql).run(...bindArgs(params));
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
 function answer(request: SqliteRequest): unknown {
   switch (request.op) {
     case 'open':
+      prepared.clear();
       db = new Database(request.filename, { readonly: request.readonly });
       shownPaths.set(request.filename, request.shownAs);
       db.defaultSafeIntegers(true);
@@ -155,6 +171,7 @@ function answer(request: SqliteRequest): unknown {
       connection().prepare(`DETACH DATABASE ${request.alias}`).run();
       return undefined;
     case 'close':
+      prepared.clear();
       db?.close();
       db = undefined;
       return undefined;
