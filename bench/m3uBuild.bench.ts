@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { startSampleProvider } from '../dev/provider/providerServer';
+import { buildWorkers } from '../scripts/build-workers';
 import { CatalogueBuildOrchestrator } from '../src/catalogue/build/catalogueBuildOrchestrator';
 import { HostM3uBuildEngine, HostM3uBuildSession } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
@@ -18,7 +19,6 @@ import { HostPaths } from '../src/platform/files/node/hostPaths';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
-import { buildWorkers } from '../scripts/build-workers';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
@@ -197,7 +197,9 @@ if (values.build) {
           built.peakRssMb.toFixed(0).padStart(13),
           bare.peakRssMb.toFixed(0).padStart(13),
           ' ',
-          ...PHASES.map((phase) => (built.phases?.[phase] ?? 0).toFixed(2).padStart(Math.max(phase.length, 6))),
+          ...PHASES.map((phase) =>
+            (built.phases?.[phase] ?? 0).toFixed(2).padStart(Math.max(phase.length, 6)),
+          ),
         ].join(' '),
       );
     } finally {

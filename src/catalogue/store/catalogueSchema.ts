@@ -92,9 +92,23 @@ export const EPISODE_COLUMNS = [
   'provider_ep_id',
 ] as const;
 
+/** The text of a full multi-row INSERT by its head; only a batch's last statement is shorter. */
+const fullInsertTexts = new Map<string, string>();
+
+function insertText(head: string, tuple: string, rows: number, full: boolean): string {
+  if (!full) return head + Array(rows).fill(tuple).join(', ');
+  let text = fullInsertTexts.get(head);
+  if (text === undefined) {
+    text = head + Array(rows).fill(tuple).join(', ');
+    fullInsertTexts.set(head, text);
+  }
+  return text;
+}
+
 /**
  * Multi-row inserts of `rows` into `table`, as many rows per statement as the bound-parameter
- * limit allows. Every row must hold one value per column.
+ * limit allows. Every row must hold one value per column. A full statement's text is built once
+ * and reused, so the database can keep it prepared.
  */
 export function insertStatements(
   table: string,
@@ -102,14 +116,20 @@ export function insertStatements(
   rows: ReadonlyArray<readonly SqliteValue[]>,
   conflict: '' | 'OR IGNORE' | 'OR REPLACE' = '',
 ): SqliteStatement[] {
-  const perStatement = Math.floor(SQLITE_MAX_PARAMS / columns.length);
+  const width = columns.length;
+  const perStatement = Math.floor(SQLITE_MAX_PARAMS / width);
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   const verb = conflict ? `INSERT ${conflict}` : 'INSERT';
   const head = `${verb} INTO ${table} (${columns.join(', ')}) VALUES `;
   const statements: SqliteStatement[] = [];
   for (let start = 0; start < rows.length; start += perStatement) {
-    const chunk = rows.slice(start, start + perStatement);
-    statements.push({ sql: head + chunk.map(() => tuple).join(', '), params: chunk.flat() });
+    const count = Math.min(perStatement, rows.length - start);
+    const params: SqliteValue[] = new Array(count * width);
+    for (let r = 0; r < count; r += 1) {
+      const row = rows[start + r];
+      for (let c = 0; c < width; c += 1) params[r * width + c] = row[c];
+    }
+    statements.push({ sql: insertText(head, tuple, count, count === perStatement), params });
   }
   return statements;
 }
