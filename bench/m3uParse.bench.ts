@@ -11,13 +11,14 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
 import { M3uDocument } from '../dev/provider/m3uDocument';
+import { buildWorkers } from '../scripts/build-workers';
 import { runM3uParser } from '../src/catalogue/m3u/node/m3uParser';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
  * Entries per second and peak memory of our parser worker (which also classifies every entry)
  * against three npm parsers on the same generated playlists. The npm parsers take the whole text
- * as one string; ours reads the file in 4 MiB windows on a worker thread. Each run is a fresh
+ * as one string; ours reads the file in 4 MiB windows on a worker thread started from its bundle. Each run is a fresh
  * process, so its peak resident memory is its own. Besides the sample catalogues of each size it
  * runs a single show of `--show` episodes and `--tokens` entries whose "#EXTINF" lines each hold
  * a 400 KB unquoted attribute token. Usage:
@@ -127,6 +128,8 @@ async function main(): Promise<void> {
   if (values.child && values.file) return child(values.child, values.file);
 
   const sizes = values.sizes.split(',').map((size) => Number(size.trim()));
+  // The worker starts from its bundle, as under npm start.
+  await buildWorkers();
   const temp = await withTempDir('lumeno-m3u-bench-');
   try {
     const playlists: Array<{ label: string; write: (path: string) => Promise<void> }> = [

@@ -278,6 +278,65 @@ describe('M3uClassifier helpers', () => {
   });
 });
 
+/** The URL parser's answer, the reference the classifier's own reading of the path must match. */
+function parsedPathname(url: string): string | undefined {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+describe('M3uClassifier._pathnameOf reads paths as the URL parser does', () => {
+  it.each([
+    'http://panel.example:8080/live/u/p/1.ts',
+    'HTTPS://Panel.Example/Movie/a.mkv?token=1#t',
+    'http://panel.example',
+    'http://panel.example?x=/a/b',
+    'http://panel.example:/a',
+    'http://panel.example:65535/a',
+    'http://panel.example:65536/a',
+    'http://panel.example/a b/c.ts',
+    'http://panel.example/a\\b/c.ts',
+    'http://panel.example/a/../b/./c.ts',
+    'http://panel.example/a/%2e%2E/b',
+    'http://panel.example/caf\u00e9/%C3%A9.ts',
+    'http://panel.example/a\tb',
+    'http://panel.example/a^b/`c`/{d}',
+    'http://user:pass@panel.example/a',
+    'http://10.0.0.1/live/1.ts',
+    'http://999.1.1.1/a',
+    'http://panel.0x1f/a',
+    'http://xn--nxasmq6b.example/a',
+    'http://xn--a.example/a',
+    'http://-panel-.example/a',
+    'http:///panel.example/a',
+    'http://pa..nel/a',
+    'rtmp://panel.example/live/a',
+    'udp://@239.0.0.1:1234',
+  ])('%s', (url) => {
+    expect(M3uClassifier._pathnameOf(url)).toBe(parsedPathname(url));
+  });
+
+  it('agrees on seeded random URLs built from the characters that matter', () => {
+    const pieces = ['a', 'Z', '0', '9', '-', '.', '/', '%', '%2e', '?', '#', ':', '@', '\\', ' ', 'xn--'];
+    const more = ['0x', '..', '~', '^', '\u00e9', '8080', '99999', ';', '|', 'live', 'http://', 'https://'];
+    const alphabet = [...pieces, ...more];
+    let state = 7;
+    const next = (below: number) => {
+      state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+      return state % below;
+    };
+    const mismatches: string[] = [];
+    for (let i = 0; i < 5000; i += 1) {
+      let url = next(2) === 0 ? 'http://' : 'https://';
+      for (let length = 1 + next(12); length > 0; length -= 1) url += alphabet[next(alphabet.length)];
+      if (M3uClassifier._pathnameOf(url) !== parsedPathname(url)) mismatches.push(url);
+    }
+    expect(mismatches).toEqual([]);
+  });
+});
+
 describe('ClassifiedRow maps', () => {
   it('round-trips with null for absent values, keys in order', () => {
     const row = M3uClassifier.classify(

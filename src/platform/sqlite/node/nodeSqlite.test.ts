@@ -182,6 +182,21 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
     ]);
   });
 
+  it('runs a statement it ran before against the schema as it is now', async () => {
+    const db = await open('documents', freshPath());
+    const insert = 'INSERT INTO t (a) VALUES (?)';
+    const read = 'SELECT * FROM t';
+    await db.exec('CREATE TABLE t (a TEXT)');
+    await db.run(insert, ['one']);
+    expect(await db.all(read)).toEqual([{ a: 'one' }]);
+    await db.exec("DROP TABLE t; CREATE TABLE t (a TEXT, b TEXT DEFAULT 'new')");
+    await db.run(insert, ['two']);
+    expect(await db.all(read)).toEqual([{ a: 'two', b: 'new' }]);
+    await db.exec('DROP TABLE t');
+    expect(await codeOf(db.run(insert, ['three']))).toBe('SQLITE_ERROR');
+    expect(await codeOf(db.all(read))).toBe('SQLITE_ERROR');
+  });
+
   it('creates database files, attached ones too, readable by the user alone', async () => {
     const folder = `dbs/${++counter}/private`;
     const db = await open('documents', `${folder}/main.db`);

@@ -10,10 +10,10 @@ export const PREBUILT_WORKERS = [
   'src/platform/sqlite/node/sqliteWorker.ts',
 ] as const;
 
-/** Where the bundle of a worker module goes. */
-export function prebuiltWorkerFile(module: URL): URL {
-  const path = module.href.slice(WORKSPACE_ROOT.href.length).replace(/\.ts$/, '.mjs');
-  return new URL(`dist-workers/${path}`, WORKSPACE_ROOT);
+/** Where the bundle of a worker module under `root` goes. */
+export function prebuiltWorkerFile(module: URL, root = WORKSPACE_ROOT): URL {
+  const path = module.href.slice(root.href.length).replace(/\.ts$/, '.mjs');
+  return new URL(`dist-workers/${path}`, root);
 }
 
 function modifiedMs(path: string): number {
@@ -24,19 +24,16 @@ function modifiedMs(path: string): number {
  * The bundle of a TypeScript worker module when one was built and none of its inputs changed
  * since; else absent, and the module runs from its source.
  */
-export function freshPrebuiltWorker(module: URL): URL | undefined {
-  if (
-    module.protocol !== 'file:' ||
-    !module.href.startsWith(WORKSPACE_ROOT.href) ||
-    !module.href.endsWith('.ts')
-  )
+export function freshPrebuiltWorker(module: URL, root = WORKSPACE_ROOT): URL | undefined {
+  if (module.protocol !== 'file:' || !module.href.startsWith(root.href) || !module.href.endsWith('.ts')) {
     return undefined;
-  const bundle = fileURLToPath(prebuiltWorkerFile(module));
+  }
+  const bundle = fileURLToPath(prebuiltWorkerFile(module, root));
   try {
     const built = modifiedMs(bundle);
     const inputs = JSON.parse(readFileSync(`${bundle}.inputs.json`, 'utf8')) as string[];
-    const root = fileURLToPath(WORKSPACE_ROOT);
-    if (inputs.some((input) => modifiedMs(`${root}${input}`) > built)) return undefined;
+    const folder = fileURLToPath(root);
+    if (inputs.some((input) => modifiedMs(`${folder}${input}`) > built)) return undefined;
     return pathToFileURL(bundle);
   } catch {
     return undefined;
