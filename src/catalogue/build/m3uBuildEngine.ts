@@ -53,8 +53,8 @@ export interface M3uBuildSession {
    */
   startParse(from: M3uWindowProgress, playlistUrl: string): Promise<void>;
   /**
-   * Lets the parser read on past the batch answered last, then stores the next batch with its
-   * progress in one transaction and answers its summary, or answers the end of the parse.
+   * Takes the parser's next batch and lets the parser read on while it stores the batch with its
+   * progress in one transaction; answers its summary, or the end of the parse.
    */
   nextBatch(): Promise<M3uParseStep>;
   finalizeAndValidate(inputs: ValidationInputs): Promise<GenerationValidation>;

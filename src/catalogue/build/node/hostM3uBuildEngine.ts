@@ -93,8 +93,6 @@ type ParseEvent =
 /** One parse run seen as a queue of events that `nextBatch` takes one at a time. */
 class ParseRun {
   readonly abort = new AbortController();
-  /** Lets the parser read past the batch answered last. */
-  release: (() => void) | undefined;
   window: number;
   finished: Promise<void>;
   private events: ParseEvent[] = [];
@@ -114,7 +112,7 @@ class ParseRun {
       baseStats: base,
       signal: this.abort.signal,
       ...worker,
-      // The worker reads on only after this resolves: when the caller asks for the next batch.
+      // The worker sends its next batch only after this resolves: once this one is taken to be stored.
       onBatch: (batch) => new Promise<void>((release) => this.push({ batch, release })),
     }).then(
       (end) => this.push({ end }),
@@ -133,8 +131,6 @@ class ParseRun {
   /** Cancels the parse and lets go of every batch it holds, so the worker can stop. */
   async stop(): Promise<void> {
     this.abort.abort(new Error('The parse was cancelled.'));
-    this.release?.();
-    this.release = undefined;
     for (const event of this.events.splice(0)) if ('batch' in event) event.release();
     await this.finished;
   }
@@ -198,13 +194,12 @@ export class HostM3uBuildSession implements M3uBuildSession {
     if (this.taking) throw new Error('A batch is already being stored.');
     this.taking = true;
     try {
-      parse.release?.();
-      parse.release = undefined;
       const event = await parse.next();
       if ('failure' in event) throw event.failure;
       if ('end' in event) return { done: true, stats: event.end.toMap() };
-      // Kept before storing, so `close` can let a worker go whose batch failed to store.
-      parse.release = event.release;
+      // The next batch crosses from the parser while this one is stored: three windows are held
+      // at most, this one, the next and the one the parser reads ahead.
+      event.release();
       const { rows, endOffset } = event.batch;
       const window = parse.window + 1;
       const stats = parse.base.plus(event.batch.stats).toMap();
