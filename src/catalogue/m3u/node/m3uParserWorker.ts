@@ -527,9 +527,11 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       // The next window is parsed while the main side stores the one sent before; it is sent only
       // once that one is acknowledged, so one batch is in flight and two windows are held at most.
       const parseFrom = (offset: number) => {
-        const parsed = parser
-          .parseWindow(opened, offset)
-          .then((result) => ({ result, stats: parser.stats.toMap() }));
+        const parsed = parser.parseWindow(opened, offset).then((result) => ({
+          result,
+          maps: result.rows.map((row) => row.toMap()),
+          stats: parser.stats.toMap(),
+        }));
         // Its failure is met where it is awaited, not as an unhandled rejection while the ack is awaited.
         parsed.catch(() => {});
         return parsed;
@@ -537,7 +539,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       let ahead = parseFrom(startOffset);
       let sentStats = parser.stats.toMap();
       while (!cancelled) {
-        const { result, stats } = await ahead;
+        const { result, maps, stats } = await ahead;
         if (cancelled) break;
         // Armed before the send, so an ack can never slip past the wait.
         const acked = new Promise<void>((resolve) => {
@@ -548,7 +550,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
           windowIndex,
           endOffset: result.resume.offset,
           done: result.done,
-          rows: result.rows.map((row) => row.toMap()),
+          rows: maps,
           stats: result.resume.stats,
         });
         sentStats = stats;
