@@ -193,7 +193,7 @@ if (values.build) {
           String(built.rows).padStart(8),
           built.seconds.toFixed(2).padStart(9),
           bare.seconds.toFixed(2).padStart(8),
-          `${(built.seconds / bare.seconds).toFixed(1)}x`.padStart(6),
+          `${(built.seconds / bare.seconds).toFixed(2)}x`.padStart(6),
           built.peakRssMb.toFixed(0).padStart(13),
           bare.peakRssMb.toFixed(0).padStart(13),
           ' ',
