@@ -143,3 +143,62 @@ describe('StreamUrls.vodUrl', () => {
     expect(() => urls.vodUrl(item, creds)).toThrow(new Error(message));
   });
 });
+
+describe('StreamUrls.playbackUrl', () => {
+  const { urls } = urlsAnswering({});
+  const channel = (fields: Partial<CatalogueItemFields> = {}) => film({ kind: 'live', id: '77', ...fields });
+  const m3u = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: 'http://list' });
+
+  it.each([
+    ['an Xtream channel', channel({ ext: 'ts' }), xtream(), 'http://panel.tv:8080/live/u/p/77.m3u8'],
+    [
+      'a channel of a bare host',
+      channel(),
+      xtream({ host: 'panel.tv:25461/' }),
+      'http://panel.tv:25461/live/u/p/77.m3u8',
+    ],
+    [
+      'a password with a space and a slash',
+      channel(),
+      xtream({ password: 'a b/c' }),
+      'http://panel.tv:8080/live/u/a%20b%2Fc/77.m3u8',
+    ],
+    [
+      'an M3U channel ending in ".ts"',
+      channel({ streamUrl: 'http://cdn/live/77.ts ' }),
+      m3u,
+      'http://cdn/live/77.ts',
+    ],
+    [
+      'an M3U channel with an id no path could hold',
+      channel({ id: 'a/b', streamUrl: 'http://cdn/x.ts' }),
+      m3u,
+      'http://cdn/x.ts',
+    ],
+    ['an Xtream film', film(), xtream(), 'http://panel.tv:8080/movie/u/p/501.mp4'],
+    [
+      'an id of dots and dashes',
+      film({ id: 'a-1.b_2' }),
+      xtream(),
+      'http://panel.tv:8080/movie/u/p/a-1.b_2.mp4',
+    ],
+  ])('builds the URL of %s', (_, item, creds, expected) => {
+    expect(urls.playbackUrl(item, creds)).toBe(expected);
+  });
+
+  it.each([
+    ['a slash', 'a/b'],
+    ['a query', '7?x=1'],
+    ['a space', '7 8'],
+    ['an encoded slash', '..%2F'],
+    ['nothing', ''],
+  ])('refuses an Xtream id with %s as having no stream URL', (_, id) => {
+    for (const item of [channel({ id }), film({ id })]) {
+      expect(() => urls.playbackUrl(item, xtream())).toThrow(new Error('No stream URL for "Film".'));
+    }
+  });
+
+  it('plays an M3U channel by its own URL, not a built one', () => {
+    expect(() => urls.liveUrl(channel({ streamUrl: '' }), m3u)).toThrow('No stream URL for "Film".');
+  });
+});

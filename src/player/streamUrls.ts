@@ -19,24 +19,57 @@ export class StreamUrls {
     return credsFromReply(isJsonObject(reply.data) ? reply.data : reply);
   }
 
+  /** The URL of any item: live channels by `liveUrl`, everything else by `vodUrl`. */
+  playbackUrl(item: CatalogueItem, creds: PlaylistCreds): string {
+    return item.kind === 'live' ? this.liveUrl(item, creds) : this.vodUrl(item, creds);
+  }
+
+  /** The URL of a live channel: an M3U entry's own URL, else the Xtream live HLS path. */
+  liveUrl(item: CatalogueItem, creds: PlaylistCreds): string {
+    return directUrlOf(item, creds) ?? `${xtreamBase(item, creds, 'live')}.m3u8`;
+  }
+
   /** The URL of a film or episode: an M3U entry's own URL, else the Xtream movie or series path. */
   vodUrl(item: CatalogueItem, creds: PlaylistCreds): string {
-    if (creds.bindingType === 'm3u') {
-      const url = item.streamUrl?.trim() ?? '';
-      if (url === '') throw new Error(`No stream URL for "${item.name}".`);
-      return url;
-    }
-    const host = withoutTrailingSlashes(creds.host ?? '');
-    if (host === '') throw new Error('No server host in the bound playlist.');
-    if (!creds.username || !creds.password) throw new Error('No username/password in the bound playlist.');
-    // Panels are often entered as a bare "host:port"; such an address is plain HTTP.
-    const origin = host.includes('://') ? host : `http://${host}`;
+    const direct = directUrlOf(item, creds);
+    if (direct !== undefined) return direct;
     const path = item.kind === 'series' || item.seriesInfo !== undefined ? 'series' : 'movie';
     const ext = (item.ext ?? '').trim().replace(/^\.+/, '') || 'mp4';
-    const user = encodeURIComponent(creds.username);
-    const password = encodeURIComponent(creds.password);
-    return `${origin}/${path}/${user}/${password}/${item.id}.${ext}`;
+    return `${xtreamBase(item, creds, path)}.${ext}`;
   }
+}
+
+/** Ids go into the path unencoded, so anything beyond these characters could change the address. */
+const SAFE_ID = /^[0-9A-Za-z._-]+$/;
+
+function noStreamUrl(item: CatalogueItem): Error {
+  return new Error(`No stream URL for "${item.name}".`);
+}
+
+function directUrlOf(item: CatalogueItem, creds: PlaylistCreds): string | undefined {
+  if (creds.bindingType !== 'm3u') return undefined;
+  const url = item.streamUrl?.trim() ?? '';
+  if (url === '') throw noStreamUrl(item);
+  return url;
+}
+
+function xtreamBase(item: CatalogueItem, creds: PlaylistCreds, path: string): string {
+  const host = withoutTrailingSlashes(creds.host ?? '');
+  if (host === '') throw new Error('No server host in the bound playlist.');
+  if (!creds.username || !creds.password) {
+    throw new Error('No username/password in the bound playlist.');
+  }
+  if (!SAFE_ID.test(item.id)) throw noStreamUrl(item);
+  // Panels are often entered as a bare "host:port"; such an address is plain HTTP.
+  const origin = host.includes('://') ? host : `http://${host}`;
+  const user = encodeURIComponent(creds.username);
+  const password = encodeURIComponent(creds.password);
+  return `${origin}/${path}/${user}/${password}/${item.id}`;
+}
+
+/** What a stream of this playlist may reach: the Xtream host or the M3U link. */
+export function playScopeOf(creds: PlaylistCreds): string {
+  return (creds.bindingType === 'm3u' ? creds.m3uUrl : creds.host) ?? '';
 }
 
 function credsFromReply(data: JsonObject): PlaylistCreds {
