@@ -138,14 +138,24 @@ export function VexoNavigationGuard({ children }: { children?: ReactNode }) {
   return children;
 }
 
-/** Notes pointer downs and moves and key presses (repeats too) as user activity; consumes nothing. */
+/**
+ * Notes pointer downs, drags and key presses (repeats too) as user activity; consumes nothing. A
+ * mouse merely passing over the page (a move with no button held) is not an interaction.
+ */
 export function VexoUserActivityTracker({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const note = () => UserActivity.instance.noteInteraction();
-    const events = ['pointerdown', 'pointermove', 'keydown'] as const;
-    for (const type of events) window.addEventListener(type, note, { capture: true, passive: true });
+    const onMove = (event: PointerEvent) => {
+      if (event.buttons !== 0) note();
+    };
+    const options = { capture: true, passive: true };
+    window.addEventListener('pointerdown', note, options);
+    window.addEventListener('pointermove', onMove, options);
+    window.addEventListener('keydown', note, options);
     return () => {
-      for (const type of events) window.removeEventListener(type, note, { capture: true });
+      window.removeEventListener('pointerdown', note, { capture: true });
+      window.removeEventListener('pointermove', onMove, { capture: true });
+      window.removeEventListener('keydown', note, { capture: true });
     };
   }, []);
   return children;

@@ -8,6 +8,7 @@ export class UserActivity {
   static readonly instance = new UserActivity(systemClock);
 
   private last: number | null = null;
+  private nextInteraction: (() => void)[] = [];
 
   constructor(private readonly clock: Clock) {}
 
@@ -15,8 +16,18 @@ export class UserActivity {
     return this.last;
   }
 
+  /** Runs on every pointer move: stores the time and, rarely, runs the waiting callbacks. */
   noteInteraction(): void {
     this.last = this.clock.now();
+    if (this.nextInteraction.length === 0) return;
+    const callbacks = this.nextInteraction;
+    this.nextInteraction = [];
+    for (const callback of callbacks) callback();
+  }
+
+  /** Calls `callback` once, at the next interaction. */
+  onNextInteraction(callback: () => void): void {
+    this.nextInteraction.push(callback);
   }
 
   isRecentlyActive(): boolean {
