@@ -46,7 +46,11 @@ function noted(event: Event): boolean {
 describe('VexoUserActivityTracker', () => {
   it.each([
     ['a key press', new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }), true],
-    ['a held key repeating', new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true }), true],
+    [
+      'a held key repeating',
+      new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true }),
+      true,
+    ],
     ['a key release', new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }), false],
     ['a pointer down', new PointerEvent('pointerdown', { buttons: 1, bubbles: true }), true],
     ['a drag', new PointerEvent('pointermove', { buttons: 1, bubbles: true }), true],

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { UserActivity } from '../userActivity';
-import { type SleepTimerOption, SleepTimerService, sleepTimerLabel, sleepTimerOptions } from './sleepTimerService';
+import {
+  type SleepTimerOption,
+  SleepTimerService,
+  sleepTimerLabel,
+  sleepTimerOptions,
+} from './sleepTimerService';
 
 const MINUTE = 60_000;
 

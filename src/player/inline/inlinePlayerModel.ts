@@ -1,0 +1,577 @@
+import type { VexoApi } from '../../api/vexoApi';
+import type { VexoDevice } from '../../api/vexoReplies';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import type { PlaylistCreds } from '../../models/playlistCreds';
+import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
+import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
+import {
+  TimeoutError,
+  type VideoController,
+  type VideoPlayers,
+} from '../../platform/video/common/videoController';
+import type { PlaybackActivity } from '../playbackActivity';
+import type { PlayCredsSource, PlayStartService, PreparedPlay } from '../playStartService';
+import type { SleepTimerService } from '../sleep/sleepTimerService';
+import { playScopeOf, StreamUrls } from '../streamUrls';
+import { videoFormatHintFor } from '../videoFormatHint';
+
+export const BROKEN_TEXT = "Couldn't play this — check your connection or try another.";
+export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
+const START_LIMIT_MS = 12_000;
+const WATCHDOG_MS = 15_000;
+const HIDE_CONTROLS_MS = 3_000;
+/** Seconds before each automatic restart; the last one repeats for as long as the item is shown. */
+const BACK_OFF_S = [2, 5, 10, 30];
+/** A position this close to the end is the end, not a frozen stream. */
+const END_SLACK_MS = 500;
+
+/** What the host sets; a changed item starts it, a changed `muted` or `paused` applies at once. */
+export interface InlinePlayerProps {
+  item: CatalogueItem;
+  api: VexoApi;
+  device: VexoDevice;
+  catalogue: PlayCredsSource;
+  /** Shown instead of the default when the playlist's credentials fail to load. */
+  errorText?: string;
+  showSeekBar?: boolean;
+  muted?: boolean;
+  /** Keeps the video paused and not loading (the host casts). */
+  paused?: boolean;
+  onTap?: () => void;
+}
+
+export interface HistoryRecorder {
+  record(item: CatalogueItem): Promise<unknown>;
+}
+
+/** What the player uses beyond its props; the page passes the process's own. */
+export interface InlinePlayerServices {
+  clock: Clock;
+  players: VideoPlayers;
+  playStart: PlayStartService;
+  activity: PlaybackActivity;
+  sleepTimer: SleepTimerService;
+  loadHistory(): Promise<HistoryRecorder>;
+}
+
+/**
+ * Plays one item inside another screen and never gives up: a failing stream turns "broken" and
+ * starts again after 2, 5, 10 and then every 30 seconds while the item stays on screen. It holds
+ * one `PlaybackActivity` count only while its video plays. `open` and `close` take and give back
+ * everything (controller, count, sleep hook, timers), so a view can mount it twice.
+ */
+export class InlinePlayerModel extends ChangeNotifier {
+  private props: InlinePlayerProps;
+  private opened = false;
+  private covered = false;
+  private generation = 0;
+
+  private creds: PlaylistCreds | undefined;
+  private credsErrorText: string | undefined;
+  private controllerValue: VideoController | undefined;
+  private connectingFlag = false;
+  private errorText: string | undefined;
+  private failureCount = 0;
+  private startedItemId: string | undefined;
+  private retryInValue: number | undefined;
+  /** A countdown ended while nobody could watch (slept or covered): start on the return. */
+  private retryHeld = false;
+  private hadError = false;
+  private controlsVisibleFlag = true;
+  private wasPlayingFlag = false;
+  private slowLinkFlag = false;
+  private userPaused = false;
+  private lastPosition = 0;
+  /** Where a film or episode was, so an automatic restart goes back there. */
+  private resumeAtMs = 0;
+  private readonly recordedItems = new Set<string>();
+  private history: HistoryRecorder | undefined;
+  private removeSleepHook: (() => void) | undefined;
+
+  private stallTimer: TimerHandle | undefined;
+  private stuckTimer: TimerHandle | undefined;
+  private countdownTimer: TimerHandle | undefined;
+  private hideTimer: TimerHandle | undefined;
+  private connectSlowTimer: TimerHandle | undefined;
+
+  private readonly onControllerChanged = () => this.controllerChanged();
+  private readonly onSleepChanged = () => {
+    if (!this.services.sleepTimer.slept) this.resumeHeldRetry();
+  };
+
+  constructor(
+    props: InlinePlayerProps,
+    private readonly services: InlinePlayerServices,
+  ) {
+    super();
+    this.props = props;
+  }
+
+  // ---- What the view draws ------------------------------------------------------------------------
+
+  get item(): CatalogueItem {
+    return this.props.item;
+  }
+  get showSeekBar(): boolean {
+    return this.props.showSeekBar ?? false;
+  }
+  get hasCreds(): boolean {
+    return this.creds !== undefined;
+  }
+  get credsError(): string | undefined {
+    return this.credsErrorText;
+  }
+  get controller(): VideoController | undefined {
+    return this.controllerValue;
+  }
+  get connecting(): boolean {
+    return this.connectingFlag;
+  }
+  /** Present while broken. */
+  get error(): string | undefined {
+    return this.errorText;
+  }
+  get retryIn(): number | undefined {
+    return this.retryInValue;
+  }
+  get retryLabel(): string {
+    return this.retryInValue === undefined ? 'Retrying…' : `Retrying in ${this.retryInValue}s…`;
+  }
+  get controlsVisible(): boolean {
+    return this.controlsVisibleFlag;
+  }
+  get wasPlaying(): boolean {
+    return this.wasPlayingFlag;
+  }
+  get slowLink(): boolean {
+    return this.slowLinkFlag;
+  }
+  get ready(): boolean {
+    return this.controllerValue?.value.isInitialized ?? false;
+  }
+
+  // ---- Life ---------------------------------------------------------------------------------------
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    const sleepTimer = this.services.sleepTimer;
+    this.removeSleepHook = sleepTimer.addPauseCallback(() => {
+      const value = this.controllerValue?.value;
+      if (!value?.isInitialized || !value.isPlaying) return;
+      this.userPaused = true;
+      this.controllerValue?.pause().catch(() => undefined);
+    });
+    sleepTimer.addListener(this.onSleepChanged);
+    this.services
+      .loadHistory()
+      .then((history) => {
+        if (this.opened) this.history = history;
+      })
+      .catch(() => undefined);
+    void this.loadCredsAndPlay();
+  }
+
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.generation++;
+    this.removeSleepHook?.();
+    this.removeSleepHook = undefined;
+    this.services.sleepTimer.removeListener(this.onSleepChanged);
+    this.releasePlaying();
+    for (const timer of [
+      this.hideTimer,
+      this.countdownTimer,
+      this.connectSlowTimer,
+      this.stallTimer,
+      this.stuckTimer,
+    ]) {
+      this.services.clock.clearTimeout(timer);
+    }
+    this.hideTimer =
+      this.countdownTimer =
+      this.connectSlowTimer =
+      this.stallTimer =
+      this.stuckTimer =
+        undefined;
+    this.retryInValue = undefined;
+    this.retryHeld = false;
+    this.startedItemId = undefined;
+    const controller = this.detachController();
+    void controller?.dispose();
+  }
+
+  /** Applies the host's new fields. */
+  update(props: InlinePlayerProps): void {
+    const before = this.props;
+    this.props = props;
+    if (!this.opened) return;
+    if (props.item.id !== before.item.id) {
+      void this.initController();
+      return;
+    }
+    if ((props.muted ?? false) !== (before.muted ?? false)) this.applyMute();
+    if ((props.paused ?? false) !== (before.paused ?? false)) this.applyPaused();
+  }
+
+  /** A page route over the player's own: it pauses and stops loading until uncovered. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (!this.opened) return;
+    this.applyPaused();
+    if (!covered) this.resumeHeldRetry();
+  }
+
+  // ---- Credentials and starts ---------------------------------------------------------------------
+
+  /** Also the "Try again" of the credentials message. */
+  async loadCredsAndPlay(): Promise<void> {
+    this.credsErrorText = undefined;
+    this.notifyListeners();
+    this.armConnectSlow();
+    const cached = this.props.catalogue.cachedCreds;
+    if (cached) {
+      this.creds = cached;
+      return this.initController();
+    }
+    const generation = this.generation;
+    try {
+      const creds = await this.props.catalogue.playlistCreds();
+      if (!this.isCurrent(generation)) return;
+      this.creds = creds;
+      this.notifyListeners();
+    } catch {
+      if (!this.isCurrent(generation)) return;
+      this.services.clock.clearTimeout(this.connectSlowTimer);
+      this.connectSlowTimer = undefined;
+      this.credsErrorText = this.props.errorText ?? CREDS_FAILED_TEXT;
+      this.notifyListeners();
+      return;
+    }
+    return this.initController();
+  }
+
+  private async initController(): Promise<void> {
+    const creds = this.creds;
+    if (!creds || !this.opened) return;
+    const generation = ++this.generation;
+    const { item } = this.props;
+    const { clock } = this.services;
+    if (item.id !== this.startedItemId) {
+      this.startedItemId = item.id;
+      this.failureCount = 0;
+      this.slowLinkFlag = false;
+      this.resumeAtMs = 0;
+      clock.clearTimeout(this.connectSlowTimer);
+      this.connectSlowTimer = undefined;
+      this.armConnectSlow();
+    }
+    clock.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+    this.retryInValue = undefined;
+    this.retryHeld = false;
+    this.hadError = false;
+    const old = this.detachController();
+    this.releasePlaying();
+    clock.clearTimeout(this.stuckTimer);
+    clock.clearTimeout(this.stallTimer);
+    this.stuckTimer = this.stallTimer = undefined;
+    this.lastPosition = 0;
+    this.userPaused = false;
+    this.connectingFlag = true;
+    this.errorText = undefined;
+    this.controlsVisibleFlag = true;
+    this.notifyListeners();
+    try {
+      await old?.dispose();
+      if (!this.isCurrent(generation)) return;
+      await this.startWith(creds, item, generation);
+    } catch {
+      // Whatever failed (no URL, a preparation, the engine), the player retries on its own.
+      if (this.isCurrent(generation)) this.enterBrokenState();
+    }
+  }
+
+  private async startWith(creds: PlaylistCreds, item: CatalogueItem, generation: number): Promise<void> {
+    const { playStart, players } = this.services;
+    const urls = new StreamUrls(this.props.api, this.props.device);
+    let prepared: PreparedPlay | undefined = playStart.peekPrepared(creds, item, urls);
+    if (!prepared) {
+      prepared = await playStart.prepareFor(creds, item, urls);
+      if (!this.isCurrent(generation)) return;
+    }
+    let freshTried = !prepared.fromCache;
+    for (;;) {
+      const controller = players.create(prepared.url, {
+        hint: videoFormatHintFor(item),
+        scope: playScopeOf(creds),
+      });
+      controller.addListener(this.onControllerChanged);
+      this.controllerValue = controller;
+      this.restartHideTimer();
+      try {
+        await controller.initialize(START_LIMIT_MS);
+      } catch (error) {
+        // The newer start or the close that outdated this one disposed the controller.
+        if (!this.isCurrent(generation)) return;
+        if (!freshTried) {
+          // A cached final URL may have expired at the provider: resolve once more and retry.
+          freshTried = true;
+          playStart.forget(prepared.playbackUrl);
+          this.detachController();
+          void controller.dispose();
+          prepared = await playStart.prepareFor(creds, item, urls);
+          if (!this.isCurrent(generation)) return;
+          continue;
+        }
+        if (error instanceof TimeoutError) {
+          this.detachController();
+          void controller.dispose();
+        }
+        throw error;
+      }
+      if (!this.isCurrent(generation)) return;
+      this.started(controller, item);
+      return;
+    }
+  }
+
+  private started(controller: VideoController, item: CatalogueItem): void {
+    const { clock, sleepTimer } = this.services;
+    clock.clearTimeout(this.connectSlowTimer);
+    this.connectSlowTimer = undefined;
+    this.armStuck();
+    this.connectingFlag = false;
+    this.slowLinkFlag = false;
+    this.failureCount = 0;
+    this.notifyListeners();
+    this.recordStart(item);
+    this.applyMute();
+    if (this.resumeAtMs > 0) {
+      controller.seekTo(this.resumeAtMs).catch(() => undefined);
+    }
+    if (sleepTimer.slept) this.userPaused = true;
+    if (this.suspended) controller.stopLoad();
+    else if (!this.userPaused) controller.play().catch(() => undefined);
+  }
+
+  private recordStart(item: CatalogueItem): void {
+    if (this.recordedItems.has(item.id)) return;
+    this.recordedItems.add(item.id);
+    void this.props.api.trendReport(this.props.device, 'watch', item.kind, item.name).catch(() => undefined);
+    this.history?.record(item).catch(() => undefined);
+  }
+
+  // ---- Broken state -------------------------------------------------------------------------------
+
+  private enterBrokenState(): void {
+    const delay = BACK_OFF_S[Math.min(this.failureCount, BACK_OFF_S.length - 1)];
+    this.failureCount++;
+    const itemId = this.props.item.id;
+    const { clock } = this.services;
+    clock.clearInterval(this.countdownTimer);
+    this.connectingFlag = false;
+    this.errorText = BROKEN_TEXT;
+    this.retryInValue = delay;
+    this.retryHeld = false;
+    this.slowLinkFlag = false;
+    this.notifyListeners();
+    const countdown = clock.setInterval(() => {
+      if (!this.opened || this.props.item.id !== itemId || this.retryInValue === undefined) {
+        clock.clearInterval(countdown);
+        return;
+      }
+      if (this.services.sleepTimer.slept || this.covered) {
+        // Nobody watches: wait for the user instead of reconnecting every 30 seconds.
+        clock.clearInterval(countdown);
+        this.countdownTimer = undefined;
+        this.retryInValue = undefined;
+        this.retryHeld = true;
+        this.notifyListeners();
+        return;
+      }
+      if (this.retryInValue > 1) {
+        this.retryInValue--;
+        this.notifyListeners();
+        return;
+      }
+      clock.clearInterval(countdown);
+      this.countdownTimer = undefined;
+      this.retryInValue = undefined;
+      this.notifyListeners();
+      void this.initController();
+    }, 1000);
+    this.countdownTimer = countdown;
+  }
+
+  private resumeHeldRetry(): void {
+    if (!this.opened || !this.retryHeld || this.covered || this.services.sleepTimer.slept) return;
+    this.retryHeld = false;
+    void this.initController();
+  }
+
+  // ---- Controller notifications and watchdogs -----------------------------------------------------
+
+  private controllerChanged(): void {
+    const controller = this.controllerValue;
+    if (!controller || !this.opened) return;
+    const value = controller.value;
+    this.watchStall(controller);
+    this.watchStuck(controller);
+    if (this.showSeekBar && this.props.item.kind !== 'live' && value.durationMs > 0 && value.positionMs > 0) {
+      this.resumeAtMs = value.positionMs;
+    }
+    const playing = value.isPlaying;
+    const changed = playing !== this.wasPlayingFlag;
+    this.wasPlayingFlag = playing;
+    if (changed) {
+      if (playing) this.services.activity.acquire();
+      else this.services.activity.release();
+    }
+    const error = value.errorDescription !== null;
+    const errorAppeared = error && !this.hadError;
+    this.hadError = error;
+    if (!changed && !error) return;
+    if (errorAppeared) this.enterBrokenState();
+    if (playing) {
+      this.restartHideTimer();
+    } else {
+      this.services.clock.clearTimeout(this.hideTimer);
+      this.hideTimer = undefined;
+      if (!this.controlsVisibleFlag) {
+        this.controlsVisibleFlag = true;
+        this.notifyListeners();
+      }
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  private watchStall(controller: VideoController): void {
+    const { clock } = this.services;
+    const value = controller.value;
+    if (!(value.isInitialized && value.isBuffering && !value.isPlaying)) {
+      clock.clearTimeout(this.stallTimer);
+      this.stallTimer = undefined;
+      return;
+    }
+    this.stallTimer ??= clock.setTimeout(() => {
+      this.stallTimer = undefined;
+      const now = this.controllerValue?.value;
+      if (!this.opened || !now || !now.isBuffering || now.isPlaying || this.errorText) return;
+      this.enterBrokenState();
+    }, WATCHDOG_MS);
+  }
+
+  private watchStuck(controller: VideoController): void {
+    const value = controller.value;
+    if (!value.isInitialized || value.positionMs === this.lastPosition) return;
+    this.lastPosition = value.positionMs;
+    this.armStuck();
+  }
+
+  private armStuck(): void {
+    const { clock } = this.services;
+    clock.clearTimeout(this.stuckTimer);
+    this.stuckTimer = clock.setTimeout(() => {
+      this.stuckTimer = undefined;
+      const value = this.controllerValue?.value;
+      if (!this.opened || !value?.isInitialized || value.errorDescription !== null || this.errorText) return;
+      if (this.userPaused || this.suspended || value.isBuffering) return;
+      const frozen = value.positionMs === this.lastPosition;
+      const beforeEnd = value.durationMs <= 0 || value.positionMs < value.durationMs - END_SLACK_MS;
+      if (frozen && beforeEnd) this.enterBrokenState();
+    }, WATCHDOG_MS);
+  }
+
+  private armConnectSlow(): void {
+    if (this.connectSlowTimer !== undefined) return;
+    this.connectSlowTimer = this.services.clock.setTimeout(() => {
+      this.connectSlowTimer = undefined;
+      if (!this.opened || !(this.connectingFlag || !this.creds)) return;
+      this.slowLinkFlag = true;
+      this.notifyListeners();
+    }, WATCHDOG_MS);
+  }
+
+  // ---- Volume, pause, taps ------------------------------------------------------------------------
+
+  /** Covered by a page or paused by the host: the video neither plays nor loads. */
+  private get suspended(): boolean {
+    return this.covered || (this.props.paused ?? false);
+  }
+
+  private applyMute(): void {
+    const controller = this.controllerValue;
+    if (!controller?.value.isInitialized) return;
+    controller.setVolume(this.props.muted ? 0 : 1).catch(() => undefined);
+  }
+
+  private applyPaused(): void {
+    const controller = this.controllerValue;
+    if (!controller?.value.isInitialized) return;
+    if (this.suspended) {
+      controller.pause().catch(() => undefined);
+      controller.stopLoad();
+      return;
+    }
+    controller.startLoad();
+    if (this.services.sleepTimer.slept) {
+      this.userPaused = true;
+      return;
+    }
+    if (!this.userPaused) controller.play().catch(() => undefined);
+  }
+
+  onVideoTap(): void {
+    this.controlsVisibleFlag = true;
+    this.notifyListeners();
+    this.restartHideTimer();
+    this.props.onTap?.();
+  }
+
+  togglePlayPause(): void {
+    const controller = this.controllerValue;
+    if (controller?.value.isInitialized) {
+      if (controller.value.isPlaying) {
+        this.userPaused = true;
+        controller.pause().catch(() => undefined);
+      } else {
+        this.userPaused = false;
+        controller.play().catch(() => undefined);
+      }
+    }
+    this.props.onTap?.();
+  }
+
+  private restartHideTimer(): void {
+    const { clock } = this.services;
+    clock.clearTimeout(this.hideTimer);
+    this.hideTimer = clock.setTimeout(() => {
+      this.hideTimer = undefined;
+      if (!this.opened || !this.controllerValue?.value.isPlaying || !this.controlsVisibleFlag) return;
+      this.controlsVisibleFlag = false;
+      this.notifyListeners();
+    }, HIDE_CONTROLS_MS);
+  }
+
+  // ---- Helpers ------------------------------------------------------------------------------------
+
+  private isCurrent(generation: number): boolean {
+    return this.opened && generation === this.generation;
+  }
+
+  private detachController(): VideoController | undefined {
+    const controller = this.controllerValue;
+    controller?.removeListener(this.onControllerChanged);
+    this.controllerValue = undefined;
+    return controller;
+  }
+
+  private releasePlaying(): void {
+    if (!this.wasPlayingFlag) return;
+    this.wasPlayingFlag = false;
+    this.services.activity.release();
+  }
+}
