@@ -56,7 +56,9 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
   const pages: RootPages = {
     root: () => <RootPage root={root} webHost={webHost} />,
     noDevicePlayer: () => <NoDevicePlayerPage />,
-    player: (request, callbacks) => <PlayerHostScreen request={request} callbacks={callbacks} />,
+    player: (request, callbacks) => (
+      <PlayerHostScreen appState={root.state} request={request} callbacks={callbacks} />
+    ),
     catalogue: (kind, args) => <CatalogueRoute kind={kind} args={args} />,
     smart: () => (
       <PlaceholderPage

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
@@ -131,14 +131,18 @@ function Entries({ state }: { state: CatalogueScreenState }) {
   );
 }
 
+/** Plays the tile at `index` of the list it stands in. */
+type PlayTile = (items: readonly CatalogueItem[], index: number) => void;
+
 interface ViewProps {
   state: CatalogueScreenState;
   favourites: FavouritesService | undefined;
   landscape: boolean;
   width: number;
+  onPlay: PlayTile;
 }
 
-function LiveSections({ state, favourites, landscape, width }: ViewProps) {
+function LiveSections({ state, favourites, landscape, width, onPlay }: ViewProps) {
   if (state._liveSections.length === 0) return <MessageView text="No live categories yet." />;
   return (
     <div className="catalogue-body__sections">
@@ -171,7 +175,12 @@ function LiveSections({ state, favourites, landscape, width }: ViewProps) {
                   key={item.id || item.name}
                   style={{ width: landscape ? undefined : portraitLiveTileWidth(width) }}
                 >
-                  <CatalogueTile item={item} favourites={favourites} tvFocus={landscape} />
+                  <CatalogueTile
+                    item={item}
+                    favourites={favourites}
+                    tvFocus={landscape}
+                    onTap={() => onPlay(items, items.indexOf(item))}
+                  />
                 </div>
               ))}
             </div>
@@ -204,27 +213,31 @@ function ItemsGrid({
   favourites,
   landscape,
   windowWidth,
+  onPlay,
 }: {
   state: CatalogueScreenState;
   items: readonly CatalogueItem[];
   favourites: FavouritesService | undefined;
   landscape: boolean;
   windowWidth: number;
+  onPlay: PlayTile;
 }) {
   const allLive = items.length > 0 && items.every((item) => item.kind === 'live');
   const columns = gridColumns(landscape, allLive, windowWidth, state._posterZoomStep);
+  const positions = useMemo(() => new Map(items.map((item, index) => [item, index])), [items]);
   const renderTile = useCallback(
     (item: CatalogueItem) => (
       <CatalogueTile
         item={item}
         favourites={favourites}
         tvFocus={landscape}
+        onTap={() => onPlay(items, positions.get(item) ?? 0)}
         titleLines={landscape ? 1 : 2}
         aspectRatio={landscape ? (allLive ? 16 / 9 : 4 / 3) : undefined}
         fit={landscape ? 'cover' : 'contain'}
       />
     ),
-    [favourites, landscape, allLive],
+    [favourites, landscape, allLive, onPlay, items, positions],
   );
   const cellHeight = useCallback((w: number) => gridCellHeight(landscape, allLive, w), [landscape, allLive]);
   return (
@@ -242,7 +255,7 @@ function ItemsGrid({
   );
 }
 
-function View({ state, favourites, landscape, width }: ViewProps) {
+function View({ state, favourites, landscape, width, onPlay }: ViewProps) {
   const retry = () => void state._retryFailedLoad();
   if (state._loading) return <Spinner />;
   if (state._groups.length === 0) {
@@ -260,10 +273,13 @@ function View({ state, favourites, landscape, width }: ViewProps) {
       favourites={favourites}
       landscape={landscape}
       windowWidth={width}
+      onPlay={onPlay}
     />
   );
   if (state._kind === 'live' && state._liveView === 'sections' && !state._allView)
-    return <LiveSections state={state} favourites={favourites} landscape={landscape} width={width} />;
+    return (
+      <LiveSections state={state} favourites={favourites} landscape={landscape} width={width} onPlay={onPlay} />
+    );
   if (state._aiView) {
     if (state._aiPicks.length === 0)
       return <MessageView text="No recommendations yet. Watch something first, or pick a category above." />;
@@ -289,10 +305,13 @@ export function CatalogueInterimBody({
   state,
   favourites,
   kind,
+  onPlay,
 }: {
   state: CatalogueScreenState | undefined;
   favourites: FavouritesService | undefined;
   kind: MediaKind;
+  /** A tapped tile plays, with the list it stands in. */
+  onPlay: PlayTile;
 }) {
   const size = useWindowSize();
   const landscape = isLandscape(size);
@@ -316,7 +335,13 @@ export function CatalogueInterimBody({
           {state && !state._loading && state._groups.length > 0 && <Entries state={state} />}
           <div className="catalogue-body__view">
             {state ? (
-              <View state={state} favourites={favourites} landscape={landscape} width={size.width} />
+              <View
+                state={state}
+                favourites={favourites}
+                landscape={landscape}
+                width={size.width}
+                onPlay={onPlay}
+              />
             ) : (
               <Spinner />
             )}

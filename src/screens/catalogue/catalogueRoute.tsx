@@ -1,5 +1,6 @@
 import type { MediaKind } from '../../models/catalogueItem';
 import { ProcessPlatform } from '../../platform/processPlatform';
+import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
 import { PlaceholderPage } from '../shared/placeholderPage';
 import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';
@@ -26,7 +27,10 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
       catalogue={catalogue}
       clock={ProcessPlatform.current.clock}
       rateLimitRemaining={() => state.api.rateLimitRemaining}
-      onPlay={(request) => root.play(request)}
+      onPlay={(request) => {
+        PlayStartService.instance.warm(request.item, catalogue);
+        root.play(request);
+      }}
       initialKind={kind}
       initialGroup={args.initialGroup}
       countryScope={args.countryScope}

@@ -3,7 +3,7 @@ import type { AdAudience } from '../../ads/unityAdsService';
 import type { TrendingService } from '../../ai/trendingService';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import type { PlayRequest } from '../../models/playRequest';
+import { PlayRequest } from '../../models/playRequest';
 import type { Clock } from '../../platform/clock/common/clock';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
@@ -33,6 +33,11 @@ export interface CatalogueScreenProps extends CatalogueRouteArgs {
   onOpenMore: () => void;
 }
 
+/** A series is opened through its details; only one with a stream of its own plays from a tile. */
+function playable(item: CatalogueItem): boolean {
+  return item.kind !== 'series' || (item.streamUrl ?? '').trim() !== '';
+}
+
 /**
  * The tabbed browser of one media kind. Its state is made when the screen mounts and disposed
  * when it unmounts (a double mount makes and ends two), and is fixed to the inputs it opened with.
@@ -55,6 +60,9 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
       state={state}
       favourites={props.favourites}
       kind={state?._kind ?? props.initialKind}
+      onPlay={(items, index) => {
+        if (playable(items[index])) props.onPlay(new PlayRequest({ item: items[index], items, startIndex: index }));
+      }}
     />
   );
 }

@@ -1,0 +1,187 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { cleanTitle } from '../../src/models/cleanTitle';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+const VIDEO = '.inline-player video';
+
+async function newUser(backend: BackendStandIn) {
+  const data = await withTempDir();
+  const host = await startHost(
+    { ...loadSettings({}), port: 0, dataDir: data.path },
+    { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
+  );
+  return {
+    host,
+    close: async () => {
+      await host.close();
+      await data.remove();
+    },
+  };
+}
+
+const kindSection = (page: Page, title: string) =>
+  page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
+
+async function openGroup(page: Page, title: string, group?: string): Promise<void> {
+  const groups = kindSection(page, title).locator('.home-catalogue__group');
+  await (group ? groups.filter({ hasText: group }).first() : groups.first()).click();
+  await page.getByTestId('group-items').locator('.group-items-standin__item').first().waitFor();
+}
+
+async function play(page: Page, name?: string, index = 0): Promise<void> {
+  const items = page.getByTestId('group-items').locator('.group-items-standin__item');
+  await (name ? items.filter({ hasText: name }).first() : items.nth(index)).click();
+  await page.getByTestId('player-host').waitFor();
+}
+
+const videoTime = (page: Page) =>
+  page.locator(VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
+
+/** The picture moves: frames of a real size, and time that advances. */
+async function expectMovingPicture(page: Page): Promise<void> {
+  await page.locator(VIDEO).waitFor({ timeout: 20_000 });
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const before = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(before + 1);
+  const width = await page.locator(VIDEO).evaluate((video: HTMLVideoElement) => video.videoWidth);
+  expect(width).toBeGreaterThan(0);
+}
+
+/** The streams the page's engines fetched through the host's proxy, as upstream URLs. */
+const proxiedStreams = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/media/u/'))
+      .map((path) => {
+        const encoded = path.split('/').at(-1) ?? '';
+        return atob(encoded.replace(/-/g, '+').replace(/_/g, '/'));
+      }),
+  );
+
+async function backHome(page: Page): Promise<void> {
+  await page.getByText('Back to Home', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+describe('playback, as a new user takes it', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  /** A film of the sample panel that plays the 40-second MP4, in a group the home page lists. */
+  async function listedMp4Film(page: Page) {
+    const listed = await kindSection(page, 'Movies')
+      .locator('.home-catalogue__group > span:first-child')
+      .allTextContents();
+    for (const film of provider.catalogue.films()) {
+      const group = provider.catalogue.category(film.categoryId)?.name ?? '';
+      if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name) };
+    }
+    throw new Error('no listed MP4 film');
+  }
+
+  it('signs in with the sample panel and watches a live channel and a film that seeks', async () => {
+    const user = await newUser(backend);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(user.host.url);
+    await page.getByText('Add Playlist', { exact: true }).click();
+    await page.getByText('Xtream Code', { exact: true }).click();
+    await page.getByLabel(/^Server/).fill(provider.origin);
+    await page.getByLabel('Username').fill(provider.username);
+    await page.getByLabel('Password').fill(provider.password);
+    await page.getByText('Login with Xtream').click();
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+
+    await openGroup(page, 'Live TV');
+    await play(page);
+    await page.getByTestId('connecting-view').waitFor({ state: 'attached', timeout: 5_000 });
+    await expectMovingPicture(page);
+    await page.screenshot({ path: `${artifacts}/playback-xtream-live.png` });
+    await backHome(page);
+
+    const film = await listedMp4Film(page);
+    await openGroup(page, 'Movies', film.group);
+    await play(page, film.name);
+    await expectMovingPicture(page);
+    const clock = page.getByTestId('inline-seek-clock');
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.inline-player__tap').click({ position: { x: 12, y: 12 } });
+          return clock.textContent();
+        },
+        { timeout: 15_000, intervals: [200] },
+      )
+      .toBe('0:03 / 0:40');
+    await page.screenshot({ path: `${artifacts}/playback-xtream-film.png` });
+    const bar = page.getByTestId('inline-seek-bar');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(28);
+    await backHome(page);
+
+    provider.faults.serverError({ only: 'stream', times: 1_000 });
+    try {
+      await openGroup(page, 'Live TV');
+      await play(page, undefined, 1);
+      const strip = page.getByTestId('inline-player-broken');
+      await strip.getByText('This link is broken').waitFor({ timeout: 15_000 });
+      await strip.getByText('Retrying in 2s…').waitFor({ timeout: 5_000 });
+      await page.screenshot({ path: `${artifacts}/playback-broken.png` });
+      await strip.getByText('Retrying in 5s…').waitFor({ timeout: 10_000 });
+    } finally {
+      provider.faults.clear();
+    }
+    await page.close();
+    await user.close();
+  });
+
+  // The account's "get.php" link is fetched with HLS output, so the ".ts" channels come from the
+  // provider's plain playlist.
+  it('signs in with the sample M3U link and plays a ".ts" channel with mpegts.js', async () => {
+    const user = await newUser(backend);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(user.host.url);
+    await page.getByText('Add Playlist', { exact: true }).click();
+    await page.getByLabel('Playlist Name').fill('Sample');
+    await page.getByLabel('Paste your M3U link here').fill(`${provider.origin}/playlist.m3u`);
+    await page.getByText('Login with M3U').click();
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openGroup(page, 'Live TV');
+    await page.screenshot({ path: `${artifacts}/playback-m3u-group-landscape.png` });
+    await play(page);
+    await expectMovingPicture(page);
+    await page.screenshot({ path: `${artifacts}/playback-m3u-live-landscape.png` });
+    // An endless body never lands in the resource timings; no playlist was fetched and the picture
+    // comes through Media Source: mpegts.js, since Chromium cannot play TS by itself.
+    expect((await proxiedStreams(page)).filter((url) => url.includes('.m3u8'))).toEqual([]);
+    expect(await page.locator(VIDEO).evaluate((video: HTMLVideoElement) => video.src)).toMatch(/^blob:/);
+    await page.close();
+    await user.close();
+  });
+});
