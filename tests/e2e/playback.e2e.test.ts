@@ -134,7 +134,7 @@ describe('playback, as a new user takes it', () => {
           await page.locator('.inline-player__tap').click({ position: { x: 12, y: 12 } });
           return clock.textContent();
         },
-        { timeout: 15_000, intervals: [200] },
+        { timeout: 15_000, interval: 200 },
       )
       .toBe('0:03 / 0:40');
     await page.screenshot({ path: `${artifacts}/playback-xtream-film.png` });
