@@ -1,4 +1,4 @@
-import { act, StrictMode } from 'react';
+import { act, type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
@@ -56,6 +56,18 @@ function servicesWith(players: VideoPlayers, activity = new PlaybackActivity()):
   };
 }
 
+/** Hands the player whatever item `shown` holds, like a host that switches channels. */
+function PlayerHost({
+  shown,
+  children,
+}: {
+  shown: ValueNotifier<CatalogueItem>;
+  children: (item: CatalogueItem) => ReactNode;
+}) {
+  const current = useValueListenable(shown);
+  return <div style={{ width: 480, height: 270 }}>{children(current)}</div>;
+}
+
 function renderPlayer(item: CatalogueItem, services: InlinePlayerServices) {
   const creds = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: `${origin}/list.m3u` });
   const catalogue = {
@@ -65,10 +77,9 @@ function renderPlayer(item: CatalogueItem, services: InlinePlayerServices) {
     playlistCreds: async () => creds,
   };
   const shown = new ValueNotifier(item);
-  function Host() {
-    const current = useValueListenable(shown);
-    return (
-      <div style={{ width: 480, height: 270 }}>
+  const view = (
+    <PlayerHost shown={shown}>
+      {(current) => (
         <InlinePlayer
           item={current}
           api={backend.api}
@@ -76,10 +87,10 @@ function renderPlayer(item: CatalogueItem, services: InlinePlayerServices) {
           catalogue={catalogue}
           services={services}
         />
-      </div>
-    );
-  }
-  const navigator = new AppNavigator({ initialRoute: pageRoute(() => <Host />) });
+      )}
+    </PlayerHost>
+  );
+  const navigator = new AppNavigator({ initialRoute: pageRoute(() => view) });
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);

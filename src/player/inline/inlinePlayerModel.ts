@@ -459,7 +459,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.stallTimer ??= clock.setTimeout(() => {
       this.stallTimer = undefined;
       const now = this.controllerValue?.value;
-      if (!this.opened || !now || !now.isBuffering || now.isPlaying || this.errorText) return;
+      if (!this.opened || !now?.isBuffering || now.isPlaying || this.errorText) return;
       this.enterBrokenState();
     }, WATCHDOG_MS);
   }
