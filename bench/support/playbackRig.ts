@@ -1,0 +1,164 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { livePlaylist, liveSegment, liveSequenceAt, serveEndlessTs } from '../../dev/media/liveStreams';
+import { mediaSource } from '../../dev/media/mediaFixtures';
+import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
+import { bufferSource, serveBytes } from '../../dev/shared/byteRanges';
+import { type LoopbackServer, startLoopbackServer } from '../../dev/shared/loopbackServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { launchChromium } from '../../tests/support/chromium';
+import { withTempDir } from '../../tests/support/tempDir';
+
+export interface RigEntry {
+  name: string;
+  group: string;
+  /** A path of the streaming test server. */
+  path: string;
+}
+
+const require = createRequire(import.meta.url);
+
+/** A bare page: the engine opens `src` itself, no app, no host, no proxy. */
+const BARE_PAGE = `<!doctype html><html><body style="margin:0;background:#000">
+<video id="v" muted playsinline style="width:640px;height:360px"></video>
+<script src="/lib/hls.js"></script><script src="/lib/mpegts.js"></script>
+<script>
+window.openBare = (engine, src) => new Promise((resolve) => {
+  const video = document.getElementById('v');
+  const started = performance.now();
+  const done = () => video.currentTime > 0 ? resolve(performance.now() - started) : requestAnimationFrame(done);
+  if (engine === 'hls') { const hls = new Hls(); hls.loadSource(src); hls.attachMedia(video); window.engine = hls; }
+  else if (engine === 'mpegts') { const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url: src }); p.attachMediaElement(video); p.load(); window.engine = p; }
+  else video.src = src;
+  video.play().catch(() => {});
+  requestAnimationFrame(done);
+});
+</script></body></html>`;
+
+/**
+ * The app served by a real host, bound as a new user to an M3U link that lists streams of the
+ * streaming test server, and a loopback static server that serves a bare page, the engines and
+ * the same streams for a peer figure.
+ */
+export async function startPlaybackRig(entries: readonly RigEntry[]) {
+  const media: MediaServer = await startMediaServer();
+  const started = Date.now();
+  const libs = {
+    hls: await readFile(require.resolve('hls.js/dist/hls.min.js')),
+    mpegts: await readFile(require.resolve('mpegts.js/dist/mpegts.js')),
+  };
+  const playlist = [
+    '#EXTM3U',
+    ...entries.flatMap((entry) => [
+      `#EXTINF:-1 group-title="${entry.group}",${entry.name}`,
+      `${media.origin}${entry.path}`,
+    ]),
+  ].join('\n');
+  const statics: LoopbackServer = await startLoopbackServer(async (request, response, signal) => {
+    const path = new URL(request.url ?? '/', 'http://rig').pathname;
+    const send = (type: string, body: string | Buffer) =>
+      void response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+    if (path === '/list.m3u') return send('audio/x-mpegurl', playlist);
+    if (path === '/bare.html') return send('text/html', BARE_PAGE);
+    if (path === '/lib/hls.js') return send('text/javascript', libs.hls);
+    if (path === '/lib/mpegts.js') return send('text/javascript', libs.mpegts);
+    if (path === '/bare/live/index.m3u8') {
+      return send(
+        'application/vnd.apple.mpegurl',
+        livePlaylist(liveSequenceAt(Date.now() - started), (n) => `seg/${n}.ts`),
+      );
+    }
+    const segment = path.match(/^\/bare\/live\/seg\/(\d+)\.ts$/);
+    if (segment) {
+      return serveBytes(request, response, bufferSource(liveSegment(Number(segment[1]))!, 'video/mp2t', ''));
+    }
+    if (path === '/bare/endless.ts') return serveEndlessTs(response, signal);
+    if (path === '/bare/film.mp4') return serveBytes(request, response, mediaSource('film-40s.mp4')!);
+    response.writeHead(404).end();
+  });
+  const backend: BackendStandIn = await startBackendStandIn({ port: 0 });
+  const data = await withTempDir();
+  const host: RunningHost = await startHost(
+    { ...loadSettings({}), port: 0, dataDir: data.path },
+    { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
+  );
+  const browser: Browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.url);
+  await page.getByText('Add Playlist', { exact: true }).click();
+  await page.getByLabel('Playlist Name').fill('Bench');
+  await page.getByLabel('Paste your M3U link here').fill(`${statics.origin}/list.m3u`);
+  await page.getByText('Login with M3U').click();
+  await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+
+  return {
+    media,
+    statics,
+    browser,
+    page,
+    /** Opens the group from home and taps the entry; answers the moment of the tap (page time). */
+    async tap(entry: RigEntry): Promise<number> {
+      await page.getByTestId('home-screen').waitFor();
+      await page.locator('.home-catalogue__group').filter({ hasText: entry.group }).first().click();
+      const item = page
+        .getByTestId('group-items')
+        .locator('.group-items-standin__item', { hasText: entry.name });
+      await item.first().waitFor();
+      const box = (await item.first().boundingBox())!;
+      const at = await page.evaluate(() => performance.now());
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return at;
+    },
+    /** Page time of the first frame past position 0 of the inline player. */
+    firstFrame(): Promise<number> {
+      return page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const video = document.querySelector<HTMLVideoElement>('.inline-player video');
+              if (video && video.currentTime > 0) resolve(performance.now());
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      );
+    },
+    async backHome(): Promise<void> {
+      await page.getByText('Back to Home', { exact: true }).click();
+      await page.getByTestId('home-screen').waitFor();
+    },
+    /** One start on a fresh bare page; answers milliseconds to the first frame. */
+    async bare(engine: 'hls' | 'mpegts' | 'native', path: string): Promise<number> {
+      const bare: Page = await browser.newPage();
+      await bare.goto(`${statics.origin}/bare.html`);
+      const ms = await bare.evaluate(
+        ([kind, src]) =>
+          (window as unknown as { openBare(k: string, s: string): Promise<number> }).openBare(kind, src),
+        [engine, `${statics.origin}${path}`] as const,
+      );
+      await bare.close();
+      return ms;
+    },
+    async close(): Promise<void> {
+      await browser.close();
+      await host.close();
+      await backend.close();
+      await statics.close();
+      await media.close();
+      await data.remove();
+    },
+  };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function p95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+}
