@@ -23,30 +23,28 @@ const faults: { entry: RigEntry; expected: string }[] = [
 ];
 
 /** In the page: when the broken strip showed, when the position last moved, when the restart began. */
-function observe(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ broken: number; lastAdvance: number | null; restart: number }>((resolve) => {
-        let lastTime = -1;
-        let lastAdvance: number | null = null;
-        let broken = 0;
-        const tick = () => {
-          const video = document.querySelector<HTMLVideoElement>('.inline-player video');
-          if (video && video.currentTime !== lastTime) {
-            if (lastTime >= 0) lastAdvance = performance.now();
-            lastTime = video.currentTime;
-          }
-          const text = document.querySelector('.inline-player')?.textContent ?? '';
-          if (!broken && text.includes('This link is broken')) broken = performance.now();
-          if (broken && !text.includes('This link is broken')) {
-            resolve({ broken, lastAdvance, restart: performance.now() });
-            return;
-          }
-          setTimeout(tick, 20);
-        };
-        tick();
-      }),
-  );
+function observe(page: Page): Promise<{ broken: number; lastAdvance: number | null; restart: number }> {
+  // A string: tsx would wrap named functions in a helper the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    let lastTime = -1;
+    let lastAdvance = null;
+    let broken = 0;
+    const tick = () => {
+      const video = document.querySelector('.inline-player video');
+      if (video && video.currentTime !== lastTime) {
+        if (lastTime >= 0) lastAdvance = performance.now();
+        lastTime = video.currentTime;
+      }
+      const text = document.querySelector('.inline-player')?.textContent ?? '';
+      if (!broken && text.includes('This link is broken')) broken = performance.now();
+      if (broken && !text.includes('This link is broken')) {
+        resolve({ broken, lastAdvance, restart: performance.now() });
+        return;
+      }
+      setTimeout(tick, 20);
+    };
+    tick();
+  })`);
 }
 
 const rig = await startPlaybackRig(faults.map(({ entry }) => entry));

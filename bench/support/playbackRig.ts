@@ -86,13 +86,14 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
   );
   const browser: Browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(host.url);
   await page.getByText('Add Playlist', { exact: true }).click();
   await page.getByLabel('Playlist Name').fill('Bench');
   await page.getByLabel('Paste your M3U link here').fill(`${statics.origin}/list.m3u`);
   await page.getByText('Login with M3U').click();
   await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+  await page.setViewportSize({ width: 1280, height: 720 });
 
   return {
     media,
@@ -114,17 +115,15 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     },
     /** Page time of the first frame past position 0 of the inline player. */
     firstFrame(): Promise<number> {
-      return page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const check = () => {
-              const video = document.querySelector<HTMLVideoElement>('.inline-player video');
-              if (video && video.currentTime > 0) resolve(performance.now());
-              else requestAnimationFrame(check);
-            };
-            check();
-          }),
-      );
+      // A string: tsx would wrap named functions in a helper the page does not have.
+      return page.evaluate(`new Promise((resolve) => {
+        const check = () => {
+          const video = document.querySelector('.inline-player video');
+          if (video && video.currentTime > 0) resolve(performance.now());
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`);
     },
     async backHome(): Promise<void> {
       await page.getByText('Back to Home', { exact: true }).click();
