@@ -3,8 +3,9 @@ import { type RigEntry, startPlaybackRig } from './support/playbackRig';
 
 /**
  * Faults of the streaming test server, as the inline player meets them: the time to the broken
- * strip against when the watchdog or limit should fire, and the first back-off, with the page
- * visible and hidden behind another tab.
+ * strip against when the watchdog or limit should fire, and the first back-off. The second round
+ * starts from the play-start cache, so a start that times out is tried once more, freshly resolved.
+ * Headless Chromium keeps every tab visible, so there is no hidden-page round.
  */
 const STALL_MS = 15_000;
 const START_LIMIT_MS = 12_000;
@@ -50,16 +51,11 @@ function observe(page: Page): Promise<{ broken: number; lastAdvance: number | nu
 const rig = await startPlaybackRig(faults.map(({ entry }) => entry));
 try {
   console.log('watchdogs: measured minus expected, ms');
-  console.log('fault           | expected      | page    | to broken | first back-off (2 s)');
-  for (const hidden of [false, true]) {
+  console.log('fault           | expected      | start   | to broken | first back-off (2 s)');
+  for (const round of ['first', 'cached']) {
     for (const { entry, expected } of faults) {
       const tapped = await rig.tap(entry);
-      const other = hidden ? await rig.browser.contexts()[0].newPage() : undefined;
-      await other?.bringToFront();
       const seen = await observe(rig.page);
-      const state = await rig.page.evaluate(() => document.visibilityState);
-      await other?.close();
-      await rig.page.bringToFront();
       const due =
         entry.path === '/live/frozen.m3u8'
           ? (seen.lastAdvance ?? tapped) + STALL_MS
@@ -67,7 +63,7 @@ try {
       const late = seen.broken - due;
       const backOff = seen.restart - seen.broken - FIRST_BACK_OFF_MS;
       console.log(
-        `${entry.name.padEnd(15)} | ${expected.padEnd(13)} | ${state.padEnd(7)} | ${late.toFixed(0).padStart(9)} | ${backOff.toFixed(0).padStart(8)}`,
+        `${entry.name.padEnd(15)} | ${expected.padEnd(13)} | ${round.padEnd(7)} | ${late.toFixed(0).padStart(9)} | ${backOff.toFixed(0).padStart(8)}`,
       );
       await rig.backHome();
     }

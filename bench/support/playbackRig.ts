@@ -86,7 +86,8 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
   );
   const browser: Browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
   await page.goto(host.url);
   await page.getByText('Add Playlist', { exact: true }).click();
   await page.getByLabel('Playlist Name').fill('Bench');
@@ -99,6 +100,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     media,
     statics,
     browser,
+
     page,
     /** Opens the group from home and taps the entry; answers the moment of the tap (page time). */
     async tap(entry: RigEntry): Promise<number> {
