@@ -7,10 +7,8 @@ import { mediaSource } from '../../dev/media/mediaFixtures';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
 import { bufferSource, serveBytes } from '../../dev/shared/byteRanges';
 import { type LoopbackServer, startLoopbackServer } from '../../dev/shared/loopbackServer';
-import { type RunningHost, startHost } from '../../host/main';
-import { loadSettings } from '../../host/settings';
+import { newUser, signInWithM3u } from '../../tests/support/appUser';
 import { launchChromium } from '../../tests/support/chromium';
-import { withTempDir } from '../../tests/support/tempDir';
 
 export interface RigEntry {
   name: string;
@@ -80,20 +78,12 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     response.writeHead(404).end();
   });
   const backend: BackendStandIn = await startBackendStandIn({ port: 0 });
-  const data = await withTempDir();
-  const host: RunningHost = await startHost(
-    { ...loadSettings({}), port: 0, dataDir: data.path },
-    { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
-  );
+  const user = await newUser(backend);
   const browser: Browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(host.url);
-  await page.getByText('Add Playlist', { exact: true }).click();
-  await page.getByLabel('Playlist Name').fill('Bench');
-  await page.getByLabel('Paste your M3U link here').fill(`${statics.origin}/list.m3u`);
-  await page.getByText('Login with M3U').click();
-  await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+  await page.goto(user.host.url);
+  await signInWithM3u(page, 'Bench', `${statics.origin}/list.m3u`);
   await page.setViewportSize({ width: 1280, height: 720 });
 
   return {
@@ -145,11 +135,10 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     },
     async close(): Promise<void> {
       await browser.close();
-      await host.close();
+      await user.close();
       await backend.close();
       await statics.close();
       await media.close();
-      await data.remove();
     },
   };
 }

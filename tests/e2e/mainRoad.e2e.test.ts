@@ -4,31 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { type RunningHost, startHost } from '../../host/main';
-import { loadSettings } from '../../host/settings';
+import type { RunningHost } from '../../host/main';
+import { newUser } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { looseEntries } from '../support/privateModes';
-import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
 const SERVER_HINT = /^Server/;
-
-/** A new user: a fresh data folder, so a new device registers on the first start. */
-async function newUser(backend: BackendStandIn) {
-  const data = await withTempDir();
-  const host = await startHost(
-    { ...loadSettings({}), port: 0, dataDir: data.path },
-    { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
-  );
-  return {
-    host,
-    dataDir: data.path,
-    close: async () => {
-      await host.close();
-      await data.remove();
-    },
-  };
-}
 
 /** The sync screen's percentages and row states, sampled until the home page replaces it. */
 async function watchSync(page: Page): Promise<{ percents: number[]; rows: string[] }> {

@@ -4,29 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { startHost } from '../../host/main';
-import { loadSettings } from '../../host/settings';
 import { cleanTitle } from '../../src/models/cleanTitle';
+import { newUser, signInWithM3u } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
-import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.inline-player video';
-
-async function newUser(backend: BackendStandIn) {
-  const data = await withTempDir();
-  const host = await startHost(
-    { ...loadSettings({}), port: 0, dataDir: data.path },
-    { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
-  );
-  return {
-    host,
-    close: async () => {
-      await host.close();
-      await data.remove();
-    },
-  };
-}
 
 const kindSection = (page: Page, title: string) =>
   page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
@@ -166,11 +149,7 @@ describe('playback, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
-    await page.getByText('Add Playlist', { exact: true }).click();
-    await page.getByLabel('Playlist Name').fill('Sample');
-    await page.getByLabel('Paste your M3U link here').fill(`${provider.origin}/playlist.m3u`);
-    await page.getByText('Login with M3U').click();
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+    await signInWithM3u(page, 'Sample', `${provider.origin}/playlist.m3u`);
     await page.setViewportSize({ width: 1280, height: 720 });
     await openGroup(page, 'Live TV');
     await page.screenshot({ path: `${artifacts}/playback-m3u-group-landscape.png` });
