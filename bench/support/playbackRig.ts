@@ -117,6 +117,15 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
         check();
       })`);
     },
+    async clearMarks(): Promise<void> {
+      await page.evaluate(() => performance.clearMarks());
+    },
+    /** The start's marks (page time) by name, the first of each. */
+    marks(): Promise<Record<string, number>> {
+      return page.evaluate(`Object.fromEntries(performance.getEntriesByType('mark').reverse()
+        .filter((mark) => mark.name.startsWith('lumeno:'))
+        .map((mark) => [mark.name.slice('lumeno:'.length), mark.startTime]))`);
+    },
     async backHome(): Promise<void> {
       await page.getByText('Back to Home', { exact: true }).click();
       await page.getByTestId('home-screen').waitFor();

@@ -5,6 +5,7 @@ import type { PlaylistCreds } from '../models/playlistCreds';
 import { type Clock, systemClock } from '../platform/clock/common/clock';
 import type { StreamRedirectResolver } from '../platform/media/common/media';
 import { ProcessPlatform } from '../platform/processPlatform';
+import { markPlayStart } from './playStartMarks';
 import { playScopeOf, StreamUrls } from './streamUrls';
 
 /** What a player opens: the URL after redirects (or the playback URL itself) and where it came from. */
@@ -56,6 +57,7 @@ export class PlayStartService {
 
   /** Starts preparing `item` in the background; never fails. */
   warm(item: CatalogueItem, catalogue: PlayCredsSource): void {
+    markPlayStart('warm');
     const prepare = (creds: PlaylistCreds) =>
       this.prepareFor(creds, item, new StreamUrls(catalogue.api, catalogue.device));
     const cached = catalogue.cachedCreds;

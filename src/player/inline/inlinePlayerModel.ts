@@ -10,6 +10,7 @@ import {
   type VideoPlayers,
 } from '../../platform/video/common/videoController';
 import type { PlaybackActivity } from '../playbackActivity';
+import { markPlayStart } from '../playStartMarks';
 import type { PlayCredsSource, PlayStartService, PreparedPlay } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 import { playScopeOf, StreamUrls } from '../streamUrls';
@@ -303,7 +304,9 @@ export class InlinePlayerModel extends ChangeNotifier {
       if (!this.isCurrent(generation)) return;
     }
     let freshTried = !prepared.fromCache;
+    markPlayStart('prepared', { fromCache: prepared.fromCache });
     for (;;) {
+      markPlayStart('create');
       const controller = players.create(prepared.url, {
         hint: videoFormatHintFor(item),
         scope: playScopeOf(creds),
@@ -333,6 +336,7 @@ export class InlinePlayerModel extends ChangeNotifier {
         throw error;
       }
       if (!this.isCurrent(generation)) return;
+      markPlayStart('initialized');
       this.started(controller, item);
       return;
     }
@@ -426,9 +430,11 @@ export class InlinePlayerModel extends ChangeNotifier {
     const playing = value.isPlaying;
     const changed = playing !== this.wasPlayingFlag;
     this.wasPlayingFlag = playing;
-    if (changed) {
-      if (playing) this.services.activity.acquire();
-      else this.services.activity.release();
+    if (changed && playing) {
+      markPlayStart('playing');
+      this.services.activity.acquire();
+    } else if (changed) {
+      this.services.activity.release();
     }
     const error = value.errorDescription !== null;
     const errorAppeared = error && !this.hadError;
