@@ -60,6 +60,8 @@ const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> 
 const mediaRequests: BrowserCommand<[path: string]> = async (_context, path) =>
   (await mediaServer()).openRequests(path);
 
+const mediaConnections: BrowserCommand<[]> = async () => (await mediaServer()).openConnections();
+
 let provider: Promise<SampleProvider> | undefined;
 
 /** One stream URL of every kind the sample provider lists, as its Xtream panel builds them. */
@@ -87,7 +89,7 @@ const providerStreams: BrowserCommand<[]> = async () => {
   return { scope: running.origin, streams };
 };
 
-export const mediaCommands = { mediaOrigin, mediaOpen, mediaRequests, providerStreams };
+export const mediaCommands = { mediaOrigin, mediaOpen, mediaRequests, mediaConnections, providerStreams };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -95,6 +97,8 @@ declare module 'vitest/browser' {
     mediaOpen(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
     /** Requests of a path on the streaming test server still being answered. */
     mediaRequests(path: string): Promise<number>;
+    /** Connections open to the streaming test server. */
+    mediaConnections(): Promise<number>;
     providerStreams(): Promise<{ scope: string; streams: Array<{ label: string; url: string }> }>;
   }
 }
