@@ -95,10 +95,8 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     /** Opens the group from home and taps the entry; answers the moment of the tap (page time). */
     async tap(entry: RigEntry): Promise<number> {
       await page.getByTestId('home-screen').waitFor();
-      await page.locator('.home-catalogue__group').filter({ hasText: entry.group }).first().click();
-      const item = page
-        .getByTestId('group-items')
-        .locator('.group-items-standin__item', { hasText: entry.name });
+      await page.locator('.home-catalogue__row').filter({ hasText: entry.group }).first().click();
+      const item = page.locator('.tile-grid [data-key="catalogue-tile"]', { hasText: entry.name });
       await item.first().waitFor();
       const box = (await item.first().boundingBox())!;
       const at = await page.evaluate(() => performance.now());

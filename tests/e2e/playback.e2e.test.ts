@@ -14,15 +14,18 @@ const VIDEO = '.inline-player video';
 const kindSection = (page: Page, title: string) =>
   page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
 
+const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
+
+/** From home, a group row: the catalogue screen opens at that group and lists its tiles. */
 async function openGroup(page: Page, title: string, group?: string): Promise<void> {
-  const groups = kindSection(page, title).locator('.home-catalogue__group');
+  const groups = kindSection(page, title).locator('.home-catalogue__row');
   await (group ? groups.filter({ hasText: group }).first() : groups.first()).click();
-  await page.getByTestId('group-items').locator('.group-items-standin__item').first().waitFor();
+  await tiles(page).first().waitFor({ timeout: 20_000 });
 }
 
 async function play(page: Page, name?: string, index = 0): Promise<void> {
-  const items = page.getByTestId('group-items').locator('.group-items-standin__item');
-  await (name ? items.filter({ hasText: name }).first() : items.nth(index)).click();
+  const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
+  await tile.locator('.catalogue-tile__title').click();
   await page.getByTestId('player-host').waitFor();
 }
 
@@ -78,7 +81,7 @@ describe('playback, as a new user takes it', () => {
   /** A film of the sample panel that plays the 40-second MP4, in a group the home page lists. */
   async function listedMp4Film(page: Page) {
     const listed = await kindSection(page, 'Movies')
-      .locator('.home-catalogue__group > span:first-child')
+      .locator('.home-catalogue__row > span:first-child')
       .allTextContents();
     for (const film of provider.catalogue.films()) {
       const group = provider.catalogue.category(film.categoryId)?.name ?? '';

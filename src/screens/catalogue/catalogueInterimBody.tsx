@@ -278,7 +278,13 @@ function View({ state, favourites, landscape, width, onPlay }: ViewProps) {
   );
   if (state._kind === 'live' && state._liveView === 'sections' && !state._allView)
     return (
-      <LiveSections state={state} favourites={favourites} landscape={landscape} width={width} onPlay={onPlay} />
+      <LiveSections
+        state={state}
+        favourites={favourites}
+        landscape={landscape}
+        width={width}
+        onPlay={onPlay}
+      />
     );
   if (state._aiView) {
     if (state._aiPicks.length === 0)

@@ -61,7 +61,8 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
       favourites={props.favourites}
       kind={state?._kind ?? props.initialKind}
       onPlay={(items, index) => {
-        if (playable(items[index])) props.onPlay(new PlayRequest({ item: items[index], items, startIndex: index }));
+        if (playable(items[index]))
+          props.onPlay(new PlayRequest({ item: items[index], items, startIndex: index }));
       }}
     />
   );
