@@ -5,8 +5,12 @@ import { join, relative } from 'node:path';
 export async function looseEntries(dir: string): Promise<string[]> {
   const loose: string[] = [];
   const visit = async (path: string): Promise<void> => {
-    const info = await lstat(path);
-    if (info.isSymbolicLink()) return;
+    // A running host renames its temporary files away while the folder is read.
+    const info = await lstat(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (!info || info.isSymbolicLink()) return;
     const expected = info.isDirectory() ? 0o700 : 0o600;
     const mode = info.mode & 0o777;
     if (mode !== expected) loose.push(`${relative(dir, path) || '.'} ${mode.toString(8)}`);
