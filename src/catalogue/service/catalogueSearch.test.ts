@@ -238,9 +238,11 @@ describe('search over a committed generation', () => {
     await store.commitGeneration(lineKey, writer, verdict.itemTotal);
     try {
       expect(names(await service.search('drama'))).toEqual(['Geo Kahani', 'Star Plus']);
-      // "punjabi" names Pakistan and India; Pakistan comes first in the table, so only its groups match.
-      expect(names(await service.search('punjabi drama'))).toEqual(['Geo Kahani']);
-      expect(names(await service.search('pakistan news'))).toEqual(['Geo News']);
+      // "punjabi" names Pakistan and India; Pakistan comes first in the table, so only its groups match,
+      // and its keywords bring in Pakistan's items the query's own words miss.
+      expect(names(await service.search('punjabi drama'))).toEqual(['Geo Kahani', 'Geo News']);
+      expect(names(await service.search('urdu'))).toEqual(['Geo Kahani', 'Geo News']);
+      expect(names(await service.search('pakistan news'))).toEqual(['Geo News', 'Geo Kahani']);
       expect(panelCalls).toEqual([]);
     } finally {
       await (await service.line.engineReaderOrNull(false))?.close();

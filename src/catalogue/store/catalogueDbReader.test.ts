@@ -254,3 +254,26 @@ describe('CatalogueDbReader episodes', () => {
     ]);
   });
 });
+
+describe('CatalogueDbReader country candidates', () => {
+  it("adds the items carrying a language's country keywords, within the cap", async () => {
+    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+    const writer = await store.beginGeneration('country-line', 1, 'm3u');
+    await writer.addM3uBatch([
+      live('Geo TV', 'PK | Entertainment'),
+      live('Star Plus', 'IN | Entertainment'),
+      ...Array.from({ length: 4100 }, (_, i) => live(`Channel ${i}`, 'Pakistan Bulk')),
+    ]);
+    await writer.finalizeAndValidate({ headerSeen: true, hasPrevious: false, unreadableShare: 0 });
+    await store.commitGeneration('country-line', writer, 4102);
+    const country = (await store.openCurrent('country-line'))!;
+    try {
+      const found = await country.searchCandidates('urdu');
+      expect(found.map((item) => item.name)).toContain('Geo TV');
+      expect(found.map((item) => item.name)).not.toContain('Star Plus');
+      expect(found).toHaveLength(4000);
+    } finally {
+      await country.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import type { SqliteDatabase, SqliteValue } from '../../platform/sqlite/common/sqlite';
+import { SearchQueryMatcher } from '../../search/searchMatching';
 import { EPISODE_COLUMNS, insertStatements, textOf } from './catalogueSchema';
 import { catalogueSearchTokens } from './catalogueSearchTokens';
 
@@ -111,6 +112,7 @@ export class CatalogueDbReader {
         if (found.size + others.size >= MAX_TOKEN_IDS) break;
       }
     }
+    await this._addCountryCandidates(query, found, others);
     if (found.size + others.size === 0) return this._substringCandidates(query);
     const rows = [...found.values()];
     if (others.size > 0) {
@@ -128,6 +130,35 @@ export class CatalogueDbReader {
       }
     }
     return rows.map((row) => this._itemFromValues(row));
+  }
+
+  /**
+   * For a query that names a country or language ("urdu"), the items whose tokens carry one of that
+   * country's keywords, after the query's own candidates and within the cap: a keyword under three
+   * characters as a whole token ("pk"), a longer one as a prefix ("pakistan…").
+   */
+  async _addCountryCandidates(
+    query: string,
+    found: ReadonlyMap<number, unknown>,
+    others: Set<number>,
+  ): Promise<void> {
+    const { countryKeywords } = SearchQueryMatcher.forQuery(query);
+    for (const keyword of countryKeywords) {
+      const room = MAX_TOKEN_IDS - found.size - others.size;
+      if (room <= 0) return;
+      const rows =
+        keyword.length < 3
+          ? await this.db.all('SELECT item_id FROM search_tokens WHERE token = ? LIMIT ?', [keyword, room])
+          : await this.db.all(`SELECT item_id FROM search_tokens WHERE ${prefixMatch} LIMIT ?`, [
+              `${keyword}*`,
+              room,
+            ]);
+      for (const row of rows) {
+        const id = Number(row.item_id);
+        if (!found.has(id)) others.add(id);
+        if (found.size + others.size >= MAX_TOKEN_IDS) return;
+      }
+    }
   }
 
   /**
