@@ -10,7 +10,7 @@ import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
 import { groupKey } from './catalogueCaches';
-import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
+import { _dedupeById, _kindFromGroup, _SearchCallBudget, MAX_SEARCH_PROFILES } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
@@ -247,6 +247,21 @@ describe('search over a committed generation', () => {
     } finally {
       await (await service.line.engineReaderOrNull(false))?.close();
     }
+  });
+});
+
+describe('search profiles', () => {
+  it('evicts the oldest above the limit and keeps the rest warm', () => {
+    const { service } = catalogueHarness();
+    const search = service.searcher;
+    const film = (id: number) =>
+      new CatalogueItem({ id: String(id), name: `Film ${id}`, group: 'G', kind: 'movie' });
+    for (let id = 0; id < MAX_SEARCH_PROFILES; id++) search._profileFor(film(id));
+    const kept = search._profileFor(film(1));
+    search._profileFor(film(MAX_SEARCH_PROFILES));
+    expect(service.caches.profiles.size).toBe(MAX_SEARCH_PROFILES);
+    expect(service.caches.profiles.has('movie|0')).toBe(false);
+    expect(search._profileFor(film(1))).toBe(kept);
   });
 });
 

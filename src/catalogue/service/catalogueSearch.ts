@@ -236,7 +236,8 @@ export class CatalogueSearch {
     const key = `${item.kind}|${item.id}`;
     const held = profiles.get(key);
     if (held) return held;
-    if (profiles.size > MAX_SEARCH_PROFILES) profiles.clear();
+    // The oldest profile makes room, so a search over a big catalogue keeps the rest warm.
+    if (profiles.size >= MAX_SEARCH_PROFILES) profiles.delete(profiles.keys().next().value as string);
     const profile = SearchItemProfile.of(
       cleanTitle(item.group),
       cleanTitle(item.name),
