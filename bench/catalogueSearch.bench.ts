@@ -172,6 +172,8 @@ async function main(): Promise<void> {
     const queries = queriesFor(generationCatalogue);
     await committed.search(queries[0]);
     const generation = await timed(committed, queries);
+    // Country words take their country's keywords as candidates too: their own row.
+    const countries = await timed(committed, countryWords);
 
     // The Xtream path: index files only, their groups listed as a restored snapshot would list them.
     const indexedCatalogue = new SampleCatalogue({ seed: 5, size: indexedItems });
@@ -197,6 +199,9 @@ async function main(): Promise<void> {
     for (const { query, ms: took, hits } of generation.slowest) {
       console.log(`  slow: ${JSON.stringify(query)} ${ms(took)} (${hits} results)`);
     }
+    console.log(
+      `  country words alone: median ${ms(countries.median)}, p95 ${ms(countries.p95)}, worst ${ms(countries.worst)} (${countries.count} queries, median ${countries.hits} results)`,
+    );
     console.log(`warmSearchIndex over ${indexedItems} items in index files: ${ms(warmMs)}`);
     console.log(
       `search on the Xtream path over ${indexedItems} indexed items: median ${ms(xtream.median)}, worst ${ms(xtream.worst)} (median ${xtream.hits} results)`,
