@@ -74,7 +74,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
   });
   return {
     roots,
-    http: new NodeHttpClient({ refusedPorts: options.refusedPorts }),
+    http: new NodeHttpClient({ refusedPorts: options.refusedPorts, targetPolicy: media.policy }),
     files: new NodeFileSystem(roots),
     sqlite: new NodeSqlite(roots),
     prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),

@@ -3,6 +3,7 @@ import { TrendingService } from './ai/trendingService';
 import { statusCountry, statusHasBinding, statusHomeCategories, statusPinSet } from './api/deviceStatus';
 import { VexoApi } from './api/vexoApi';
 import { type JsonObject, VexoDevice } from './api/vexoReplies';
+import { PosterCache } from './catalogue/art/posterCache';
 import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
@@ -269,6 +270,11 @@ export class VexoAppState extends ChangeNotifier {
     catalogue.isUserBusy = () =>
       PlaybackActivity.instance.activeCount > 0 || UserActivity.instance.isRecentlyActive();
     this.catalogueService = catalogue;
+    // Pictures reach only what the bound playlist's host may reach.
+    PosterCache.pictureScope = () => {
+      const creds = catalogue.cachedCreds;
+      return (creds?.bindingType === 'm3u' ? creds.m3uUrl : creds?.host) || undefined;
+    };
     this.favouritesService = new FavouritesService(api, device);
     this.trendingService = new TrendingService(api, device);
     this.continueWatchingSync = new ContinueWatchingSync(api, device, new Map());

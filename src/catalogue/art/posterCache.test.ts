@@ -39,6 +39,18 @@ function heldReplies(http: FakeHttpClient) {
 }
 
 describe('PosterCache loading', () => {
+  it("fetches under the bound playlist's scope", async () => {
+    const { cache, http } = setup();
+    const before = PosterCache.pictureScope;
+    PosterCache.pictureScope = () => 'http://panel.test:8080';
+    try {
+      await cache.load(URL_A);
+    } finally {
+      PosterCache.pictureScope = before;
+    }
+    expect(http.requests.map((r) => r.scope)).toEqual(['http://panel.test:8080']);
+  });
+
   it('answers nothing for a blank URL without a request', async () => {
     const { cache, http } = setup();
     await expect(cache.load('  ')).resolves.toBeUndefined();

@@ -11,6 +11,9 @@ export interface PosterCacheDeps {
   clock: Clock;
 }
 
+/** The bound playlist's host, which scopes every picture fetch; nothing while no line is bound. */
+export type PictureScope = () => string | undefined;
+
 const ROOT = 'temporary';
 const FOLDER = 'vexo_art';
 const SUFFIX = '.img';
@@ -33,6 +36,8 @@ export class PosterCache {
   static readonly maxPictureBytes = 8 * 1024 * 1024;
 
   private static shared: PosterCache | undefined;
+  /** Set by the application state once a line is bound; pictures of a public playlist stay public. */
+  static pictureScope: PictureScope = () => undefined;
 
   /** Made on first use from the installed platform. */
   static get instance(): PosterCache {
@@ -170,6 +175,7 @@ export class PosterCache {
     const fetchBytes = async (): Promise<Uint8Array | undefined> => {
       const response = await http.request({
         url,
+        scope: PosterCache.pictureScope(),
         connectTimeoutMs: PosterCache.downloadTimeout,
         headersTimeoutMs: PosterCache.downloadTimeout,
         maxBytes: PosterCache.maxPictureBytes,

@@ -43,6 +43,11 @@ export interface HttpRequest {
    * bodies are never decoded: what the server sent is what the body yields.
    */
   decodeContent?: boolean;
+  /**
+   * The bound playlist's host: every hop may reach only what the host's target policy lets that
+   * scope reach (no private or loopback address from a public playlist, never link-local).
+   */
+  scope?: string;
   signal?: AbortSignal;
 }
 

@@ -164,6 +164,7 @@ function requestOf(value: unknown): HttpRequest {
     totalTimeoutMs: optional(r.totalTimeoutMs, amount),
     maxBytes: optional(r.maxBytes, amount),
     decodeContent: r.decodeContent === true,
+    scope: optional(r.scope, text),
   };
 }
 

@@ -3,6 +3,7 @@ import { type AddressInfo, connect, createServer as createTcpServer, type Socket
 import { Worker } from 'node:worker_threads';
 import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TargetPolicy } from '../../media/node/targetPolicy';
 import { HttpFailure, type HttpRequest, headerValues, readAllBytes, readAllText } from '../common/http';
 import { NodeHttpClient } from './nodeHttpClient';
 
@@ -406,5 +407,33 @@ describe('NodeHttpClient cancellation', () => {
     expect((await failureOf(head)).kind).toBe('cancelled');
     expect((await failureOf(body)).kind).toBe('cancelled');
     expect((await failureOf(http.request({ url: origin }))).kind).toBe('cancelled');
+  });
+});
+
+describe('NodeHttpClient scoped requests', () => {
+  it.each([
+    ['a loopback playlist', 'http://127.0.0.1:1/get.php', 200],
+    ['a public playlist', 'http://93.184.216.34/get.php', 'refused'],
+    ['a private playlist', '192.168.1.20:8080', 'refused'],
+  ])('lets %s reach a loopback picture only as its policy says', async (_, scope, outcome) => {
+    const { origin } = await serve((_req, res) => res.end('picture'));
+    const scoped = new NodeHttpClient({ targetPolicy: new TargetPolicy() });
+    cleanups.push(() => scoped.close());
+    const answer = await scoped.request({ url: `${origin}/p.png`, scope }).then(
+      (response) => response.status,
+      (error: HttpFailure) => error.kind,
+    );
+    expect(answer).toBe(outcome);
+  });
+
+  it('checks the hop a redirect leads to', async () => {
+    const { origin: target } = await serve((_req, res) => res.end('picture'));
+    const { origin } = await serve((_req, res) => res.writeHead(302, { location: `${target}/p.png` }).end());
+    const scoped = new NodeHttpClient({
+      targetPolicy: new TargetPolicy({ refusedPorts: () => [Number(new URL(target).port)] }),
+    });
+    cleanups.push(() => scoped.close());
+    const failure = await scoped.request({ url: `${origin}/r`, scope: 'http://127.0.0.1:1' }).catch((e) => e);
+    expect(failure).toMatchObject({ kind: 'refused' });
   });
 });

@@ -4,6 +4,7 @@ import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import type { Readable, Transform } from 'node:stream';
 import zlib from 'node:zlib';
+import type { ScopedTarget, TargetPolicy } from '../../media/node/targetPolicy';
 import {
   encodeForm,
   type HeaderList,
@@ -18,6 +19,8 @@ import {
 export interface NodeHttpClientOptions {
   /** The host's own ports (page, bridge): loopback requests to them are refused. */
   refusedPorts?: () => number[];
+  /** Checks the hops of requests that name a scope. */
+  targetPolicy?: Pick<TargetPolicy, 'scoped'>;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -73,10 +76,20 @@ export class NodeHttpClient implements HttpClient {
       body = typeof request.body === 'string' ? Buffer.from(request.body) : request.body;
     }
 
+    const scoped = await this.scopedTargets(request.scope);
     for (let redirects = 0; ; redirects++) {
       if (call.failure) throw call.failure;
-      const target = this.checked(url);
-      const res = await this.exchange(call, target, method, headers, body, request.connectTimeoutMs);
+      const hop = scoped ? scoped.check(this.checked(url).href) : undefined;
+      const target = hop?.url ?? this.checked(url);
+      const res = await this.exchange(
+        call,
+        target,
+        method,
+        headers,
+        body,
+        request.connectTimeoutMs,
+        hop?.lookup,
+      );
       const status = res.statusCode ?? 0;
       const responseHeaders = headerPairs(res.rawHeaders);
       const location = headerValue(responseHeaders, 'location');
@@ -113,6 +126,14 @@ export class NodeHttpClient implements HttpClient {
         },
       };
     }
+  }
+
+  /** The target policy bound to the request's scope; none without a scope. */
+  private async scopedTargets(scope: string | undefined): Promise<ScopedTarget | undefined> {
+    if (scope === undefined) return undefined;
+    if (!this.options.targetPolicy)
+      throw new HttpFailure('refused', 'No target policy for a scoped request.');
+    return this.options.targetPolicy.scoped(scope);
   }
 
   private checked(url: string): URL {
@@ -154,6 +175,7 @@ export class NodeHttpClient implements HttpClient {
     headers: HeaderList,
     body: Uint8Array | undefined,
     connectTimeoutMs: number | undefined,
+    scopedLookup?: LookupFunction,
   ): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const port = portOf(target);
@@ -170,7 +192,8 @@ export class NodeHttpClient implements HttpClient {
         path: target.pathname + target.search,
         headers: raw,
         agent: false,
-        lookup: this.guardedLookup(port),
+        // A scope's own check also refuses the host's ports.
+        lookup: scopedLookup ?? this.guardedLookup(port),
       });
       call.attach(req);
       req.on('error', reject);

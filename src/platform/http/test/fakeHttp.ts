@@ -30,6 +30,7 @@ export interface RecordedRequest {
   form?: HeaderList;
   /** The raw body as text, or the encoded form. */
   body?: string;
+  scope?: string;
 }
 
 interface Route {
@@ -104,6 +105,7 @@ export class FakeHttpClient implements HttpClient {
         : request.body instanceof Uint8Array
           ? new TextDecoder().decode(request.body)
           : request.body,
+      scope: request.scope,
     };
     this.requests.push(recorded);
     const route = this.routes.find(
