@@ -8,6 +8,7 @@ import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngi
 import { mediaKinds } from '../src/models/catalogueItem';
 import { SelfServePlaylistFormModel } from '../src/screens/login/playlistLoginModel';
 import { syncCatalogue } from '../src/screens/sync/catalogueSync';
+import { HostUpdatePackages } from '../src/update/node/hostUpdatePackages';
 import { withTempDir } from '../tests/support/tempDir';
 
 /** The build's pause between two Xtream category fetches. */
@@ -31,7 +32,10 @@ async function road(backend: BackendStandIn, xtream: boolean, size: number): Pro
   const services = await composeHostServices({ dataDir: data.path });
   const platform = await nodePlatformOf(services, { backendOrigin: backend.origin, webHost: '' });
   const m3uBuild = new HostM3uBuildEngine({ ...services, paths: services.files.paths });
-  const state = new VexoAppState(platform, { m3uBuild });
+  const state = new VexoAppState(platform, {
+    m3uBuild,
+    updatePackages: new HostUpdatePackages(services.updatePackages),
+  });
   try {
     await state.init();
     await state.registerDevice();

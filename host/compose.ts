@@ -34,6 +34,11 @@ import { workerBridge } from '../src/platform/worker/node/workerBridge';
 import { castBridge } from '../src/player/cast/node/castBridge';
 import type { CastHostSession } from '../src/player/cast/node/castSession';
 import { type CastTestSettings, composeCastSession } from './castSettings';
+import { PackageDownloader } from '../src/update/node/packageDownloader';
+import { DesktopInstaller, type PackageInstaller } from '../src/update/node/packageInstaller';
+import { PackageStore } from '../src/update/node/packageStore';
+import { updateBridge } from '../src/update/node/updateBridge';
+import { updateChannelMethods } from '../src/update/node/updateChannel';
 import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
 
 /** The host's implementations of every platform capability, over one data folder. */
@@ -51,6 +56,7 @@ export interface HostServices {
   crash: HostCrashLog;
   media: HostMedia;
   cast: CastHostSession;
+  updatePackages: PackageDownloader;
 }
 
 export interface HostServiceOptions {
@@ -61,6 +67,10 @@ export interface HostServiceOptions {
   /** Host header values that name the page's server; the media proxy answers no other. */
   allowedHosts?: () => string[];
   cast?: CastTestSettings;
+  /** The vendor's web host; a loopback one may serve update packages over plain HTTP. */
+  webHost?: string;
+  /** The device's package installer; a desktop installs nothing. */
+  installer?: PackageInstaller;
 }
 
 /** The host's services over `dataDir`, which is made private to the user first, with all it holds. */
@@ -72,14 +82,27 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     allowedHosts: options.allowedHosts ?? (() => []),
     refusedPorts: options.refusedPorts,
   });
+  const http = new NodeHttpClient({ refusedPorts: options.refusedPorts, targetPolicy: media.policy });
+  const channels = new HostNativeChannels({ isTv: options.isTv ?? false });
+  const files = new NodeFileSystem(roots);
+  const updatePackages = new PackageDownloader({
+    http,
+    clock: systemClock,
+    store: new PackageStore(files.paths),
+    webHost: options.webHost ?? '',
+  });
+  channels.answer(
+    'lumeno/update',
+    updateChannelMethods(updatePackages, options.installer ?? new DesktopInstaller()),
+  );
   return {
     roots,
-    http: new NodeHttpClient({ refusedPorts: options.refusedPorts, targetPolicy: media.policy }),
-    files: new NodeFileSystem(roots),
+    http,
+    files,
     sqlite: new NodeSqlite(roots),
     prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),
     secure,
-    channels: new HostNativeChannels({ isTv: options.isTv ?? false }),
+    channels,
     workers: new NodeWorkerLauncher(WORKERS),
     jobs: new NodeBackgroundJobs(BACKGROUND_JOBS),
     servers: new NodeLocalServers(),
@@ -88,6 +111,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     ),
     media,
     cast: composeCastSession(media.policy, options.cast),
+    updatePackages,
   };
 }
 
@@ -106,6 +130,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     mediaBridge(services.media),
     castBridge(services.cast),
     m3uBuildBridge(new HostM3uBuildEngine({ ...services, paths: services.files.paths })),
+    updateBridge(services.updatePackages),
   ];
 }
 

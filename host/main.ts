@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppConfig } from '../src/platform/platform';
+import type { PackageInstaller } from '../src/update/node/packageInstaller';
 import { type AccessGuard, newAccessToken, printedAddressOf } from './access';
 import { attachBridge } from './bridgeServer';
 import { bridgeFactoriesOf, composeHostServices, type HostServices } from './compose';
@@ -20,6 +21,8 @@ export interface RunningHost {
 export interface HostExtras {
   /** Same-origin routes that guard themselves (the media proxy), tried before the page. */
   routes?: (services: HostServices) => HostRoute[];
+  /** The device's package installer; tests script one, a desktop installs nothing. */
+  installer?: PackageInstaller;
 }
 
 /** Starts the native side: the page and its bridge on 127.0.0.1, over the host's services. */
@@ -40,6 +43,8 @@ export async function startHost(
     isTv: settings.isTv,
     cast: settings.cast,
     refusedPorts: () => [port],
+    webHost: config.webHost,
+    installer: extras.installer,
     allowedHosts: guard.allowedHosts,
   });
   // The media proxy's paths are signed per launch: it guards itself and needs no cookie.

@@ -18,6 +18,8 @@ import { PlaybackActivity } from './player/playbackActivity';
 import { UserActivity } from './player/userActivity';
 import { DeviceSecureStore } from './security/deviceSecureStore';
 import { AppUpdateService } from './update/appUpdateService';
+import { NativeUpdateInstaller } from './update/updateInstaller';
+import type { UpdatePackageTransfer } from './update/updatePackages';
 import { WatchlistStore } from './watchlist/watchlistStore';
 import { WatchlistSync } from './watchlist/watchlistSync';
 
@@ -25,6 +27,8 @@ import { WatchlistSync } from './watchlist/watchlistSync';
 export interface AppServices {
   /** Where M3U playlists are downloaded, parsed and stored: the host. */
   m3uBuild: M3uBuildEngine;
+  /** Where update packages are downloaded and kept: the host. */
+  updatePackages: UpdatePackageTransfer;
 }
 
 const DEVICE_CODE_KEY = 'vexo_device_code';
@@ -79,7 +83,13 @@ export class VexoAppState extends ChangeNotifier {
       backendOrigin: platform.config.backendOrigin,
     });
     this.secureStore = new DeviceSecureStore(platform.secure);
-    this.updateService = new AppUpdateService();
+    this.updateService = new AppUpdateService({
+      http: platform.http,
+      clock: platform.clock,
+      webHost: platform.config.webHost,
+      packages: services.updatePackages,
+      installer: new NativeUpdateInstaller(platform.channels, platform.clock),
+    });
     this.updateService.available.addListener(this.onUpdateAvailable);
   }
 

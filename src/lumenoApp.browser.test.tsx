@@ -5,6 +5,7 @@ import { unavailableM3uBuilds } from './catalogue/build/test/unavailableM3uBuild
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { ProcessPlatform } from './platform/processPlatform';
 import { testPlatform } from './platform/test/testPlatform';
+import { FakeUpdatePackages } from './update/test/fakeUpdatePackages';
 import './theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -17,7 +18,10 @@ describe('the root view', () => {
     const platform = testPlatform();
     platform.window.set({ width: 390, height: 844 });
     ProcessPlatform.install(platform);
-    const app = createLumenoApp(platform, { m3uBuild: unavailableM3uBuilds });
+    const app = createLumenoApp(platform, {
+      m3uBuild: unavailableM3uBuilds,
+      updatePackages: new FakeUpdatePackages(),
+    });
     const host = document.createElement('div');
     host.style.height = '844px';
     document.body.append(host);

@@ -10,6 +10,7 @@ import { ProcessPlatform } from './platform/processPlatform';
 import { BridgeCastSender } from './player/cast/browser/bridgeCastSender';
 import { CastBackends } from './player/cast/common/castBackends';
 import { GoogleCastBackend } from './player/cast/common/googleCastBackend';
+import { BridgeUpdatePackages } from './update/browser/bridgeUpdatePackages';
 import './theme.css';
 
 /** The entry routine: the platform over the bridge, error hooks, the stored orientation, then the root view. */
@@ -36,7 +37,12 @@ async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
   root.render(
     <StrictMode>
-      <LumenoApp app={createLumenoApp(platform, { m3uBuild: new BridgeM3uBuildEngine(bridge) })} />
+      <LumenoApp
+        app={createLumenoApp(platform, {
+          m3uBuild: new BridgeM3uBuildEngine(bridge),
+          updatePackages: new BridgeUpdatePackages(bridge, platform.clock),
+        })}
+      />
     </StrictMode>,
   );
 }

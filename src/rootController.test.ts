@@ -10,6 +10,7 @@ import { testPlatform } from './platform/test/testPlatform';
 import { pageRoute, popupRoute } from './platform/ui/browser/navigator/route';
 import { PlaybackActivity } from './player/playbackActivity';
 import { LumenoRootController, type RootPages, type RootUi } from './rootController';
+import { FakeUpdatePackages } from './update/test/fakeUpdatePackages';
 
 const pages: RootPages = {
   root: () => 'root',
@@ -52,7 +53,12 @@ describe('LumenoRootController', () => {
     platform.channels.answer('lumeno/device', 'isTv', false).answer('lumeno/device', 'setKeepScreenOn', null);
     ProcessPlatform.install(platform);
     ui = fakeUi();
-    root = new LumenoRootController(platform, { m3uBuild: unavailableM3uBuilds }, pages, ui);
+    root = new LumenoRootController(
+      platform,
+      { m3uBuild: unavailableM3uBuilds, updatePackages: new FakeUpdatePackages() },
+      pages,
+      ui,
+    );
     await clock.advance(0);
   });
 

@@ -18,9 +18,8 @@ import type { CatalogueRouteArgs } from './screens/catalogue/catalogueScreen';
 import type { VexoSection } from './screens/navigation/vexoBottomNav';
 import { DevicePlatform } from './security/devicePlatform';
 import { PLAYER_ROUTE, TopRouteObserver } from './topRouteObserver';
-import type { UpdateInfo } from './update/appUpdateService';
+import { APP_VERSION_CODE, type UpdateInfo } from './update/appUpdateService';
 
-export const APP_VERSION_CODE = 85;
 const TICK_MS = 15_000;
 const MAX_TICK_CREDIT_MS = 60_000;
 const KEEP_AWAKE_ACTIVITY_MS = 120_000;

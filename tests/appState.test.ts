@@ -7,6 +7,7 @@ import { systemClock } from '../src/platform/clock/common/clock';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { InMemorySecureStore } from '../src/platform/secure/common/secureStore';
 import { testPlatform } from '../src/platform/test/testPlatform';
+import { FakeUpdatePackages } from '../src/update/test/fakeUpdatePackages';
 
 describe('VexoAppState against the backend stand-in', () => {
   let backend: BackendStandIn;
@@ -33,7 +34,10 @@ describe('VexoAppState against the backend stand-in', () => {
       prefs,
       secure,
     });
-    const state = new VexoAppState(platform, { m3uBuild: unavailableM3uBuilds });
+    const state = new VexoAppState(platform, {
+      m3uBuild: unavailableM3uBuilds,
+      updatePackages: new FakeUpdatePackages(),
+    });
     states.push(state);
     return { state, platform, secure };
   }

@@ -4,6 +4,7 @@ import { playFault, sendJson, startLoopbackServer } from '../shared/loopbackServ
 import { ActionFailure } from './actions/action';
 import { backendActions } from './actions/index';
 import { BackendStore } from './backendStore';
+import { MANIFEST_PATH, PACKAGE_PREFIX, UpdateFiles } from './updateFiles';
 
 export const BACKEND_PATH = '/Lumeno/api.php';
 
@@ -16,6 +17,8 @@ export interface BackendStandIn {
   readonly faults: FaultSwitch;
   /** The devices and bindings, for tests to look into. */
   readonly db: BackendStore;
+  /** The web host's update manifest and package; the stand-in is also the default web host. */
+  readonly updates: UpdateFiles;
   /** Requests that reached the stand-in for `action` (every request when omitted), faulted ones included. */
   received(action?: string): number;
   close(): Promise<void>;
@@ -43,9 +46,20 @@ export async function startBackendStandIn(
   const faults = new FaultSwitch();
   const received = new Map<string, number>();
   let receivedTotal = 0;
+  let origin = '';
+  const updates = new UpdateFiles(() => origin);
 
   const server = await startLoopbackServer(async (request, response, signal) => {
-    if (new URL(request.url ?? '/', 'http://stand-in').pathname !== BACKEND_PATH) {
+    const path = new URL(request.url ?? '/', 'http://stand-in').pathname;
+    if (request.method === 'GET' && path === MANIFEST_PATH) {
+      updates.serveManifest(response);
+      return;
+    }
+    if (request.method === 'GET' && path.startsWith(PACKAGE_PREFIX)) {
+      await updates.servePackage(response, signal);
+      return;
+    }
+    if (path !== BACKEND_PATH) {
       sendJson(response, 404, { ok: false, error: 'Not found.' });
       return;
     }
@@ -74,11 +88,13 @@ export async function startBackendStandIn(
       sendJson(response, error.status, { ok: false, error: error.message });
     }
   }, options.port);
+  origin = server.origin;
 
   return {
     origin: server.origin,
     faults,
     db: store,
+    updates,
     received: (action) => (action === undefined ? receivedTotal : (received.get(action) ?? 0)),
     close: async () => {
       await server.close();

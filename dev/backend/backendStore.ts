@@ -145,6 +145,8 @@ export class BackendStore {
   private readonly db: Database.Database;
   /** What "geo_country" answers for every caller; the stand-in cannot place a loopback peer. */
   geoCountry = DEFAULT_GEO_COUNTRY;
+  /** Ads values a test sets per device; they override the stand-in's ads-off defaults in "status". */
+  private readonly adsValues = new Map<string, Record<string, unknown>>();
 
   constructor(path = ':memory:') {
     // It holds panel passwords: private before SQLite first writes it, also when it exists already.
@@ -185,6 +187,20 @@ export class BackendStore {
       | DeviceRecord
       | undefined;
     return record && toDevice(record);
+  }
+
+  deviceCodes(): string[] {
+    return (this.db.prepare('SELECT device_code FROM devices').all() as { device_code: string }[]).map(
+      (row) => row.device_code,
+    );
+  }
+
+  setAdsValues(deviceCode: string, values: Record<string, unknown>): void {
+    this.adsValues.set(deviceCode, { ...values });
+  }
+
+  adsValuesFor(deviceCode: string): Record<string, unknown> {
+    return this.adsValues.get(deviceCode) ?? {};
   }
 
   deviceCount(): number {

@@ -1,7 +1,7 @@
 import type { BindingRow } from '../backendStore';
 import type { BackendAction } from './action';
 
-/** Ads stay off in the stand-in; the pacing keys still carry in-range values for the settings readers. */
+/** Ads stay off in the stand-in unless a test sets values for the device; the pacing keys still carry in-range values for the settings readers. */
 const ADS_OFF = {
   ads_enabled: false,
   ads_unity_grid: false,
@@ -54,6 +54,7 @@ export const status: BackendAction = {
         ? { ...labelOf(binding), binding_type: binding.bindType, type: binding.bindType }
         : { binding_label: null, playlist_name: null, binding_type: null, type: null }),
       ...ADS_OFF,
+      ...store.adsValuesFor(device.deviceCode),
     };
   },
 };

@@ -7,7 +7,7 @@ export interface HostDeviceState {
   keepScreenOn: boolean;
 }
 
-type MethodTable = Record<string, (args: Record<string, unknown>) => unknown>;
+export type MethodTable = Record<string, (args: Record<string, unknown>) => unknown>;
 
 /**
  * The native side of the app's own channels, as a desktop host can answer them. Channels that
@@ -33,6 +33,11 @@ export class HostNativeChannels implements NativeChannels {
         isWifiConnected: () => true,
       },
     };
+  }
+
+  /** Lets a feature's host code answer a channel of its own. */
+  answer(channel: string, table: MethodTable): void {
+    this.tables[channel] = table;
   }
 
   async invoke<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
