@@ -18,6 +18,11 @@ import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHos
 import { PlaceholderPage } from './screens/shared/placeholderPage';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { SyncScreen } from './screens/sync/syncScreen';
+import {
+  showPendingInstallFailureIfAny,
+  showUpdateAnnouncementDialog,
+  showUpdateDialog,
+} from './screens/update/updateDialogs';
 import { webAddressOf } from './screens/welcome/qrLoginUrl';
 import { WelcomeScreen } from './screens/welcome/welcomeScreen';
 import './lumenoApp.css';
@@ -111,10 +116,11 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
       ),
     // TODO(orientation): the orientation picker of the first login.
     showOrientationPrompt: async () => false,
-    // TODO(update): install failures and the update dialogs with download and install.
-    showPendingInstallFailureIfAny: async () => false,
-    showUpdateDialog: (info) => note(`Lumeno ${info.versionName} is available.`),
-    showUpdateAnnouncement: (info) => note(`Lumeno ${info.versionName} is available.`).then(() => true),
+    showPendingInstallFailureIfAny: () =>
+      showPendingInstallFailureIfAny(root.navigator, root.state.updateService, () => true),
+    showUpdateDialog: (info) => showUpdateDialog(root.navigator, root.state.updateService, info),
+    showUpdateAnnouncement: (info) =>
+      showUpdateAnnouncementDialog(root.navigator, info, root.state.updateService),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   };
   root = new LumenoRootController(platform, services, pages, ui);

@@ -95,7 +95,11 @@ export class LumenoRootController {
   private mounted = true;
   private readonly stopLifecycle: () => void;
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
-  private readonly onStateChanged = () => this.maybeShowOrientationPrompt();
+  private readonly onStateChanged = () => {
+    this.maybeShowOrientationPrompt();
+    // An update found before the playlist was bound is offered once it is.
+    this.offerAvailableUpdate();
+  };
 
   constructor(
     private readonly platform: Platform,

@@ -49,7 +49,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.repeat || !isBackKey(event)) return;
-      if (navigator.pop()) event.preventDefault();
+      if (!navigator.top.userMayLeave()) event.preventDefault();
+      else if (navigator.pop()) event.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

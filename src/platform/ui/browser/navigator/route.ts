@@ -19,6 +19,11 @@ let nextRouteId = 1;
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly popped: Promise<T | undefined>;
+  /**
+   * Whether the user may leave the route by the back key or Escape; a route that must finish first
+   * (a mandatory dialog, a wizard) answers false. Code still pops it.
+   */
+  userMayLeave: () => boolean = () => true;
   private settle!: (result: unknown) => void;
   private done = false;
 

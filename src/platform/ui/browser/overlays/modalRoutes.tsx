@@ -11,6 +11,8 @@ export interface ModalOptions<T> {
   barrierDismissible?: boolean;
   /** The route's name, for route observers. */
   name?: string;
+  /** Asked before a tap outside, Escape or the back key closes the dialog; code still closes it. */
+  userMayDismiss?: () => boolean;
 }
 
 interface ModalSurfaceProps {
@@ -64,19 +66,23 @@ function showModal<T>(
   options: ModalOptions<T>,
 ): Promise<T | undefined> {
   const close = (result?: T) => navigator.close(route, result);
+  const mayDismiss = options.userMayDismiss ?? (() => true);
   const route: Route<T> = popupRoute<T>(
     kind,
     () => (
       <ModalSurface
         kind={kind}
         barrierDismissible={options.barrierDismissible ?? true}
-        onDismiss={() => close()}
+        onDismiss={() => {
+          if (mayDismiss()) close();
+        }}
       >
         {options.builder(close)}
       </ModalSurface>
     ),
     { name: options.name },
   );
+  route.userMayLeave = mayDismiss;
   return navigator.push(route);
 }
 

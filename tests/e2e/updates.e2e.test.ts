@@ -1,0 +1,148 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { launchChromium } from '../support/chromium';
+import { ScriptedInstaller } from '../support/scriptedInstaller';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+/**
+ * One user with the sample playlist bound meets a new version after each restart: the backend
+ * stand-in is the web host, so the manifest and the package come from it.
+ */
+describe('in-app updates, as a user with a bound playlist meets them', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+  let host: RunningHost;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+  let page: Page;
+  const installer = new ScriptedInstaller();
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 200, password: 'sample-pass' });
+    data = await withTempDir();
+    host = await startHost(
+      { ...loadSettings({}), port: 0, dataDir: data.path },
+      { backendOrigin: backend.origin, webHost: backend.origin },
+      { installer },
+    );
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(host.url);
+    await page.getByText('Add Playlist', { exact: true }).click();
+    await page.getByLabel('Playlist Name').fill('Sample');
+    await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
+    await page.getByText('Login with M3U').click();
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await provider?.close();
+    await backend?.close();
+    await data?.remove();
+  });
+
+  async function restartWith(publish: () => void): Promise<void> {
+    publish();
+    await page.reload();
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
+  }
+
+  it('announces version 86, downloads it with progress, installs it and does not announce it again', async () => {
+    backend.updates.chunkBytes = 16 * 1024;
+    backend.updates.chunkDelayMs = 60;
+    await restartWith(() => backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(3 * 1024 * 1024) }));
+    const announcement = page.getByTestId('update-announcement');
+    await announcement.getByText('New version available').waitFor();
+    await page.screenshot({ path: `${artifacts}/update-announcement.png` });
+    await page.getByTestId('update-announcement-update-now').click();
+    await announcement.getByText(/^Downloading… \d+\.\d MB of 3\.0 MB \(\d+%\)$/).waitFor();
+    await page.screenshot({ path: `${artifacts}/update-downloading.png` });
+    backend.updates.chunkDelayMs = 0;
+    installer.installDelayMs = 1_000;
+    await announcement.getByText('Installing… The app will close and reopen on the new version.').waitFor();
+    await page.screenshot({ path: `${artifacts}/update-installing.png` });
+    installer.installDelayMs = 0;
+    await announcement.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(installer.installCalls()).toEqual(['installApkAuto', 'installApk']);
+    expect(backend.updates.packageRequests).toBe(1);
+
+    await page.reload();
+    await page.getByText('Your playlist is ready').waitFor();
+    await page.waitForTimeout(1_500);
+    expect(await page.getByTestId('update-announcement').count()).toBe(0);
+  });
+
+  it('keeps a mandatory update open: no "Later", Escape and a click outside do nothing', async () => {
+    await restartWith(() => backend.updates.publish({ versionCode: 88, minVersionCode: 86 }));
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByText('Update available').waitFor();
+    expect(await dialog.getByText('Later').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: `${artifacts}/update-mandatory.png` });
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  });
+
+  it('asks for the install permission after the download and installs without a second download', async () => {
+    installer.installsAllowed = false;
+    installer.calls.length = 0;
+    backend.updates.packageRequests = 0;
+    await restartWith(() => backend.updates.publish({ versionCode: 89 }));
+    await page.getByTestId('update-announcement-update-now').click();
+    await page.getByTestId('update-announcement-open-settings').waitFor();
+    await page.getByText(/allow Lumeno to install apps/).waitFor();
+    await page.screenshot({ path: `${artifacts}/update-no-permission.png` });
+    await page.getByTestId('update-announcement-open-settings').click();
+    await page.getByTestId('update-announcement').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(installer.calls).toContain('openInstallSettings');
+    expect(installer.installCalls()).toEqual(['installApkAuto', 'installApk']);
+    expect(backend.updates.packageRequests).toBe(1);
+  });
+
+  it('reports a recorded install failure and tries again with the system installer only', async () => {
+    installer.pendingFailure = '-6|insufficient storage';
+    installer.calls.length = 0;
+    await restartWith(() => backend.updates.publish({ versionCode: 90 }));
+    const failure = page.getByTestId('install-failure-dialog');
+    await failure.getByText('Update install failed').waitFor();
+    await failure.getByText('There was not enough storage space for the update.').waitFor();
+    await failure.getByText('Status -6 · insufficient storage').waitFor();
+    await page.screenshot({ path: `${artifacts}/update-install-failed.png` });
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(installer.installCalls()).toEqual(['installApk']);
+    expect(await page.getByTestId('update-announcement').count()).toBe(0);
+  });
+
+  it('shows a failed download in the dialog and lets the user try again', async () => {
+    installer.calls.length = 0;
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await restartWith(() => backend.updates.publish({ versionCode: 91 }));
+    backend.updates.fail('notFound', 'notFound');
+    await page.getByTestId('update-announcement-update-now').click();
+    await page.getByText('Download failed (HTTP 404).').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${artifacts}/update-failed-landscape.png` });
+    await page.getByTestId('update-announcement-try-again').click();
+    await page.getByTestId('update-announcement-update-now').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('update-announcement').waitFor({ state: 'detached' });
+    expect(installer.installCalls()).toEqual([]);
+  });
+});
