@@ -62,7 +62,9 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
   it('announces version 86, downloads it with progress, installs it and does not announce it again', async () => {
     backend.updates.chunkBytes = 16 * 1024;
     backend.updates.chunkDelayMs = 60;
-    await restartWith(() => backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(3 * 1024 * 1024) }));
+    await restartWith(() =>
+      backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(3 * 1024 * 1024) }),
+    );
     const announcement = page.getByTestId('update-announcement');
     await announcement.getByText('New version available').waitFor();
     await page.screenshot({ path: `${artifacts}/update-announcement.png` });
