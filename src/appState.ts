@@ -1,4 +1,5 @@
-import { type AdAudience, adAudienceFor, UnityAdsService } from './ads/unityAdsService';
+import { type AdAudience, adAudienceFor } from './ads/adPolicy';
+import { UnityAdsService } from './ads/unityAdsService';
 import { TrendingService } from './ai/trendingService';
 import { statusCountry, statusHasBinding, statusHomeCategories, statusPinSet } from './api/deviceStatus';
 import { VexoApi } from './api/vexoApi';
@@ -114,7 +115,7 @@ export class VexoAppState extends ChangeNotifier {
   }
 
   get adAudience(): AdAudience {
-    return adAudienceFor(UnityAdsService.instance);
+    return adAudienceFor(UnityAdsService.instance.ads_enabled);
   }
 
   /** Loads the stored device; never fails. */
@@ -153,7 +154,7 @@ export class VexoAppState extends ChangeNotifier {
     if (!VexoAppState.hasBinding(status) && catalogue) await catalogue.clearStoredCreds();
     // A new binding replaces the line in memory before any screen hears of the new status.
     const lineChanged = VexoAppState.hasBinding(status) && catalogue ? await catalogue.reloadLine() : false;
-    if (this.adAudience === 'freeAds') UnityAdsService.instance.initialize();
+    if (this.adAudience === 'freeAds') void UnityAdsService.instance.initialize();
     if (this.orientationService) {
       try {
         await this.orientationService.load();

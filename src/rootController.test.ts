@@ -65,7 +65,7 @@ describe('LumenoRootController', () => {
   afterEach(() => {
     root.dispose();
     ProcessPlatform.uninstall();
-    Object.assign(UnityAdsService.instance, { adsEnabled: false, interstitialEnabled: false });
+    Object.assign(UnityAdsService.instance, { ads_enabled: false, ads_unity_interstitial: false });
   });
 
   const keepScreenOnCalls = () =>
@@ -138,9 +138,9 @@ describe('LumenoRootController', () => {
 
   it('shows the first-break note once, before the ad', async () => {
     Object.assign(UnityAdsService.instance, {
-      adsEnabled: true,
-      interstitialEnabled: true,
-      intervalMinutes: 1,
+      ads_enabled: true,
+      ads_unity_interstitial: true,
+      ads_unity_interval_minutes: 1,
     });
     const show = vi.spyOn(UnityAdsService.instance, 'showInterstitialForBreak').mockResolvedValue(true);
     root.adBreaks.launchTime = clock.now() - 3_600_000;

@@ -171,7 +171,7 @@ export class LumenoRootController {
         if (
           !this.state.kidsModeActive &&
           this.state.adAudience === 'freeAds' &&
-          UnityAdsService.instance.interstitialEnabled
+          UnityAdsService.instance.ads_unity_interstitial
         ) {
           this.endOfContentBreakPending = true;
         }
@@ -268,10 +268,10 @@ export class LumenoRootController {
     const audience = this.state.adAudience;
     if (audience !== 'freeAds') return;
     const ads = UnityAdsService.instance;
-    if (!ads.interstitialEnabled) return;
-    this.adBreaks.intervalMs = (ads.intervalMinutes ?? 45) * MINUTE;
-    this.adBreaks.freqMax = ads.freqMax;
-    this.adBreaks.freqWindowMs = ads.freqWindowHours * HOUR;
+    if (!ads.ads_unity_interstitial) return;
+    this.adBreaks.intervalMs = (ads.ads_unity_interval_minutes ?? 45) * MINUTE;
+    this.adBreaks.freqMax = ads.ads_freq_max;
+    this.adBreaks.freqWindowMs = ads.ads_freq_window_hours * HOUR;
     const show = () => this.showInterstitialWithNote();
     if (this.endOfContentBreakPending) {
       this.endOfContentBreakPending = false;

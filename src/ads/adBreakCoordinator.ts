@@ -1,5 +1,4 @@
-import { karachiDayString } from './adPolicy';
-import type { AdAudience } from './unityAdsService';
+import { type AdAudience, karachiDayString } from './adPolicy';
 
 const SECOND = 1000;
 const LAUNCH_QUIET_MS = 600 * SECOND;

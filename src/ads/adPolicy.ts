@@ -7,3 +7,10 @@ export function karachiDayString(timeMs: number): string {
   const day = String(shifted.getUTCDate()).padStart(2, '0');
   return `${shifted.getUTCFullYear()}-${month}-${day}`;
 }
+
+/** Whether this device sees ads at all. */
+export type AdAudience = 'freeAds' | 'none';
+
+export function adAudienceFor(adsEnabled: boolean): AdAudience {
+  return adsEnabled ? 'freeAds' : 'none';
+}

@@ -964,7 +964,7 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   get _tabAdCellAllowed(): boolean {
     if (this._isSearching || this._adAudience !== 'freeAds') return false;
-    if (!this.ads.gridAdsEnabled || !this.ads.bannerVisible.value) return false;
+    if (!this.ads.ads_unity_grid || !this.ads.bannerVisible.value) return false;
     return this.ads.gridPlacementFor(this._kind);
   }
 
