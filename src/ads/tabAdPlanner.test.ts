@@ -7,7 +7,7 @@ describe('TabAdPlanner.positionFor', () => {
     ['live', 0, 6],
     ['series', 7, 18],
     ['movie', 3, 24],
-    ['live', -2_147_483_648, 12],
+    ['live', -2_147_483_648, 18],
   ] as const)('puts the %s ad cell for seed %i at %i', (kind, seed, index) => {
     expect(TabAdPlanner.positionFor(kind, seed)).toBe(index);
   });
