@@ -34,6 +34,7 @@ async function run(): Promise<void> {
     backendOrigin,
     webHost,
     flagServiceBaseUrl: settings.flagServiceBaseUrl,
+    adsDemo: settings.adsDemo,
   }).catch(async (error: unknown) => {
     await standIns?.close();
     throw portTaken(error, settings) ?? error;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { DemoAdsScript } from '../src/platform/ads/common/adsNetwork';
 import { type CastTestSettings, loadCastTestSettings } from './castSettings';
 
 /** The host's settings: environment variables, else a JSON config file, else the defaults. */
@@ -24,6 +25,8 @@ export interface HostSettings {
   cast?: CastTestSettings;
   /** Base address of the flag-picture service; empty shows the globe for flags not bundled. */
   flagServiceBaseUrl: string;
+  /** Tests only: the scripted demo ads network and its script, instead of the product's. */
+  adsDemo?: DemoAdsScript;
 }
 
 /** The variable that sets each port, for messages that tell which one to change. */
@@ -61,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     isTv: env.LUMENO_IS_TV !== undefined ? env.LUMENO_IS_TV === '1' : merged.isTv,
     cast: loadCastTestSettings(env),
     flagServiceBaseUrl: env.LUMENO_FLAG_SERVICE ?? merged.flagServiceBaseUrl,
+    ...(merged.adsDemo ? { adsDemo: merged.adsDemo } : {}),
   };
 }
 

@@ -64,7 +64,8 @@ export class VexoAppState extends ChangeNotifier {
   continueWatchingSync: ContinueWatchingSync | undefined;
   watchlistSync: WatchlistSync | undefined;
 
-  private readonly platform: Platform;
+  /** The environment the services were made over; pages read it for what they open themselves. */
+  readonly platform: Platform;
   private readonly prefs: Preferences;
   private readonly onUpdateAvailable = () => this.notifyListeners();
   // Refreshes may overlap; a reply is applied only if no later-started one was applied before it.

@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { UnityAdsService } from './ads/unityAdsService';
 import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { OrientationService } from './orientation/orientationService';
+import { DemoAdsNetwork } from './platform/ads/browser/demoAdsNetwork';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { systemClock } from './platform/clock/common/clock';
 import { installErrorHooks } from './platform/crash/browser/errorHooks';
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
   } catch {
     // The app runs without crash reports.
   }
+  if (platform.config.adsDemo)
+    UnityAdsService.useNetwork(new DemoAdsNetwork(systemClock, platform.config.adsDemo), systemClock);
   OrientationService.applyCachedPreference();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
   root.render(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DemoAdsNetwork, type DemoAdsScript } from '../platform/ads/browser/demoAdsNetwork';
-import type { AdsNetwork } from '../platform/ads/common/adsNetwork';
+import { DemoAdsNetwork } from '../platform/ads/browser/demoAdsNetwork';
+import type { AdsNetwork, DemoAdsScript } from '../platform/ads/common/adsNetwork';
 import { FakeClock, flushMicrotasks } from '../platform/clock/test/fakeClock';
 import { ADS_ACCOUNT } from './adsAccount';
 import { UnityAdsService } from './unityAdsService';

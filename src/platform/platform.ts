@@ -1,3 +1,4 @@
+import type { DemoAdsScript } from './ads/common/adsNetwork';
 import type { NativeChannels } from './channels/common/channels';
 import type { Clock } from './clock/common/clock';
 import type { CrashReporter } from './crash/common/crashReporter';
@@ -21,6 +22,8 @@ export interface AppConfig {
   webHost: string;
   /** Base address of the flag-picture service for flags the app does not bundle; empty: none. */
   flagServiceBaseUrl?: string;
+  /** Tests only: ads come from the scripted demo network instead of the product's. */
+  adsDemo?: DemoAdsScript;
 }
 
 /**

@@ -24,6 +24,7 @@ function readConfig(doc: Document): AppConfig {
     backendOrigin: parsed.backendOrigin ?? '',
     webHost: parsed.webHost ?? '',
     flagServiceBaseUrl: parsed.flagServiceBaseUrl ?? '',
+    ...(parsed.adsDemo ? { adsDemo: parsed.adsDemo } : {}),
   };
 }
 

@@ -1,7 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { UnityBannerStrip } from '../../ads/adTiles';
+import { UnityAdsService } from '../../ads/unityAdsService';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { VexoAppState } from '../../appState';
+import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
@@ -10,6 +14,7 @@ import { useRoot } from '../../rootContext';
 import { PlaylistLoginScreen } from '../login/playlistLoginScreen';
 import { SectionChrome } from '../shared/sectionChrome';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
+import { useHomeOnboarding } from './useHomeOnboarding';
 import './homeScreen.css';
 
 /**
@@ -26,6 +31,15 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const kinds = useListenable(catalogue)?.kinds ?? [];
   // A new epoch (a refresh, another bound line) loads again.
   const epoch = service?.epoch;
+  useHomeOnboarding(appState);
+  const ads = UnityAdsService.instance;
+  const portrait = !isLandscape(useWindowSize());
+  const showBanner =
+    portrait &&
+    state.isActivated &&
+    state.adAudience === 'freeAds' &&
+    ads.ads_unity_grid &&
+    ads.ads_place_home;
   useEffect(() => {
     if (catalogue && state.isActivated && epoch !== undefined) void catalogue.load();
   }, [catalogue, state.isActivated, epoch]);
@@ -82,6 +96,11 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             </dl>
           )}
         </div>
+        {showBanner && (
+          <div className="home-standin__banner">
+            <UnityBannerStrip />
+          </div>
+        )}
         {kinds.length > 0 && <HomeCatalogueList kinds={kinds} />}
       </section>
     </SectionChrome>

@@ -75,3 +75,20 @@ export class NoFillAdsNetwork implements AdsNetwork {
     return () => {};
   }
 }
+
+/** How a shown ad ends: left to the user (the countdown completes it, "Skip" skips it) or forced. */
+export type DemoAdOutcome = 'user' | 'complete' | 'skip' | 'fail' | 'hang';
+
+/** What a test scripts of the demo network; placements are named by their ids. */
+export interface DemoAdsScript {
+  /** Initialisation reports a failure. */
+  initFails?: boolean;
+  initDelayMs?: number;
+  /** Placements that fail to load (and banners that fail to fill). */
+  noFill?: string[];
+  loadDelayMs?: number;
+  /** Per placement; "user" by default. */
+  outcomes?: Record<string, DemoAdOutcome>;
+  /** Seconds before "Skip" completes on its own. */
+  countdownSeconds?: number;
+}

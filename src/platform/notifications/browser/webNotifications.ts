@@ -10,11 +10,18 @@ export class WebNotifications implements LocalNotifications {
   /** Set by the view that draws banners; without one a refused notification is dropped. */
   showBanner: ((notification: LocalNotification, open: () => void) => void) | null = null;
 
+  /** Starting never prompts: the permission is asked for only from the onboarding wizard. */
   async initialize(onTap: (payload: string) => void): Promise<void> {
     this.onTap = onTap;
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      await Notification.requestPermission().catch(() => 'denied');
-    }
+  }
+
+  requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return Promise.resolve(false);
+    // Called synchronously, so the click that led here still counts as the user's gesture.
+    return Notification.requestPermission().then(
+      (permission) => permission === 'granted',
+      () => false,
+    );
   }
 
   async show(notification: LocalNotification): Promise<void> {

@@ -11,6 +11,11 @@ export interface LocalNotifications {
   initialize(onTap: (payload: string) => void): Promise<void>;
   /** Shows the notification, replacing one with the same id. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Asks the user to allow notifications; true when allowed. Call it straight from a click, before
+   * any await, or the browser refuses to ask.
+   */
+  requestPermission(): Promise<boolean>;
 }
 
 export const MESSAGES_CHANNEL = {
@@ -23,4 +28,5 @@ export const MESSAGES_CHANNEL = {
 export const nullNotifications: LocalNotifications = {
   initialize: async () => {},
   show: async () => {},
+  requestPermission: async () => false,
 };

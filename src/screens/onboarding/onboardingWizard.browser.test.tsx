@@ -1,0 +1,116 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '../../theme.css';
+import { Preferences } from '../../platform/prefs/common/preferences';
+import { RecordingCrashReporter } from '../../platform/test/testPlatform';
+import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
+import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
+import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { pushOnboardingWizard } from './onboardingWizard';
+import { OnboardingWizardStore } from './onboardingWizardStore';
+import type { OnboardingPermissions } from './runtimePermissions';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  host.remove();
+});
+
+/** Permissions that count their requests; notifications answer when the test says so. */
+function countingPermissions(installsAllowed = true) {
+  const asked: string[] = [];
+  let answerNotifications: (granted: boolean) => void = () => {};
+  const permissions: OnboardingPermissions = {
+    requestNotifications: () => {
+      asked.push('notifications');
+      return new Promise((resolve) => {
+        answerNotifications = resolve;
+      });
+    },
+    requestPhotosAndMedia: async () => (asked.push('photos'), false),
+    canRequestInstalls: async () => (asked.push('canInstall'), installsAllowed),
+    openInstallSettings: async () => {
+      asked.push('installSettings');
+    },
+  };
+  return { permissions, asked, answer: (granted: boolean) => answerNotifications(granted) };
+}
+
+async function open(permissions: OnboardingPermissions, prefs = Preferences.inMemory()) {
+  await page.viewport(390, 844);
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const navigator = new AppNavigator({ initialRoute: pageRoute(() => <p>Home</p>, { name: '/' }) });
+  root = createRoot(host);
+  await act(async () => root!.render(<NavigatorView navigator={navigator} />));
+  const store = await OnboardingWizardStore.load(prefs);
+  const crash = new RecordingCrashReporter();
+  let closed = false;
+  await act(async () => {
+    void pushOnboardingWizard(navigator, { store, permissions, crash }).then(() => {
+      closed = true;
+    });
+  });
+  return { navigator, store, crash, closed: () => closed };
+}
+
+const wizard = () => page.getByTestId('onboarding-wizard');
+const stepText = () => host.querySelector('.onboarding__count')?.textContent;
+
+describe('OnboardingWizard in a real page', () => {
+  it('asks once for a double Next, moves on whatever the answer, ignores Escape until Done', async () => {
+    const { permissions, asked, answer } = countingPermissions(false);
+    const { store, closed } = await open(permissions);
+    expect(stepText()).toBe('STEP 1 OF 3');
+    const next = page.getByTestId('onboarding-next');
+    // Two clicks before React draws the disabled button.
+    const button = host.querySelector<HTMLButtonElement>('[data-testid="onboarding-next"]')!;
+    await act(async () => {
+      button.click();
+      button.click();
+    });
+    expect(asked).toEqual(['notifications']);
+    await act(async () => answer(false));
+    await expect.poll(stepText).toBe('STEP 2 OF 3');
+    await userEvent.keyboard('{Escape}');
+    await page.screenshot({ path: '../../../test-results/screenshots/onboarding-step-2.png' });
+    await next.click();
+    await expect.poll(stepText).toBe('STEP 3 OF 3');
+    expect(host.querySelector('[data-testid="onboarding-skip"]')).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    expect(closed()).toBe(false);
+    await next.click();
+    await expect.poll(closed).toBe(true);
+    expect(asked).toEqual(['notifications', 'photos', 'canInstall', 'installSettings']);
+    expect(store.isShown).toBe(true);
+    await expect.element(wizard()).not.toBeInTheDocument();
+  });
+
+  it('skips from the first step without asking anything, and is marked shown', async () => {
+    const { permissions, asked } = countingPermissions();
+    const { store, closed } = await open(permissions);
+    await page.getByTestId('onboarding-skip').click();
+    await expect.poll(closed).toBe(true);
+    expect(asked).toEqual([]);
+    expect(store.isShown).toBe(true);
+  });
+
+  it('closes when the shown mark cannot be written, and records the failure', async () => {
+    const { permissions } = countingPermissions();
+    const prefs = Preferences.inMemory();
+    prefs.setBool = async () => {
+      throw new Error('disk full');
+    };
+    const { crash, closed } = await open(permissions, prefs);
+    await page.getByTestId('onboarding-skip').click();
+    await expect.poll(closed).toBe(true);
+    expect(crash.reports).toHaveLength(1);
+  });
+});
