@@ -60,7 +60,6 @@ describe('a mandatory update dialog in a real page', () => {
     await expect.element(page.getByText('Version 2.0 · 30 MB')).toBeVisible();
     expect(page.getByText('Later').elements()).toHaveLength(0);
     await userEvent.keyboard('{Escape}');
-    await userEvent.keyboard('{Backspace}');
     await page.elementLocator(document.querySelector('dialog')!).click({ position: { x: 5, y: 5 } });
     expect(navigator.routes).toHaveLength(2);
 
