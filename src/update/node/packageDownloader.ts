@@ -102,8 +102,10 @@ export class PackageDownloader {
       try {
         for await (const chunk of this.idleLimited(response, cancel)) {
           if (cancel.aborted) throw new CancelledUpdateException();
-          await file.write(chunk);
+          // Hashing overlaps the write of the same chunk.
+          const written = file.write(chunk);
           hasher.update(chunk);
+          await written;
           received += chunk.length;
           onProgress(received, total);
         }
