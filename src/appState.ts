@@ -70,6 +70,7 @@ export class VexoAppState extends ChangeNotifier {
   private readonly onUpdateAvailable = () => this.notifyListeners();
   // Refreshes may overlap; a reply is applied only if no later-started one was applied before it.
   private refreshesStarted = 0;
+  private runningSyncChecks = 0;
   private newestAppliedRefresh = 0;
 
   constructor(
@@ -300,8 +301,15 @@ export class VexoAppState extends ChangeNotifier {
     DownloadsManager.instance.credsFallback = () => catalogue.storedCreds();
   }
 
+  /** Whether a check for a due first sync is still running; pages that must not cover it wait. */
+  get syncCheckRunning(): boolean {
+    return this.runningSyncChecks > 0;
+  }
+
   /** A line that just replaced another gets the sync screen whenever it has no generation yet. */
   private async checkSyncPending(lineChanged: boolean): Promise<void> {
+    this.runningSyncChecks++;
+    const revision = this.changeRevision;
     try {
       const catalogue = this.catalogueService;
       if (!this.isActivated || !catalogue) return;
@@ -323,6 +331,10 @@ export class VexoAppState extends ChangeNotifier {
       }
     } catch {
       // A failed check is retried by the next status refresh.
+    } finally {
+      this.runningSyncChecks--;
+      // Pages waiting for the check hear of its end even when it changed nothing.
+      if (this.runningSyncChecks === 0 && this.changeRevision === revision) this.notifyListeners();
     }
   }
 }

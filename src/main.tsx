@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     // The app runs without crash reports.
   }
   if (platform.config.adsDemo)
-    UnityAdsService.useNetwork(new DemoAdsNetwork(systemClock, platform.config.adsDemo), systemClock);
+    UnityAdsService.chooseNetwork(new DemoAdsNetwork(systemClock, platform.config.adsDemo), systemClock);
   OrientationService.applyCachedPreference();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
   root.render(

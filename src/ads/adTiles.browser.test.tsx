@@ -43,7 +43,7 @@ const heights = (strips: HTMLElement[]) => strips.map((strip) => strip.getBoundi
 
 describe('banner strips in a real page', () => {
   it('take no space before initialisation, open together on a loaded banner and close on one failure', async () => {
-    UnityAdsService.useNetwork(new DemoAdsNetwork(systemClock), systemClock);
+    UnityAdsService.chooseNetwork(new DemoAdsNetwork(systemClock), systemClock);
     const ads = UnityAdsService.instance;
     let strips = await mountStrips();
     expect(strips.map((strip) => strip.getBoundingClientRect().width)).toEqual([0, 0]);
@@ -65,7 +65,10 @@ describe('banner strips in a real page', () => {
   });
 
   it('stay closed when no banner fills', async () => {
-    UnityAdsService.useNetwork(new DemoAdsNetwork(systemClock, { noFill: ['Banner_Android'] }), systemClock);
+    UnityAdsService.chooseNetwork(
+      new DemoAdsNetwork(systemClock, { noFill: ['Banner_Android'] }),
+      systemClock,
+    );
     await UnityAdsService.instance.ensureInitialized();
     const strips = await mountStrips();
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -12,9 +12,18 @@ const REWARDED = ADS_ACCOUNT.rewardedPlacement;
 function countingNetwork(inner: AdsNetwork) {
   const calls: string[] = [];
   const network: AdsNetwork = {
-    initialize: (init, callbacks) => (calls.push('initialize'), inner.initialize(init, callbacks)),
-    load: (id, callbacks) => (calls.push(`load ${id}`), inner.load(id, callbacks)),
-    show: (id, callbacks) => (calls.push(`show ${id}`), inner.show(id, callbacks)),
+    initialize: (init, callbacks) => {
+      calls.push('initialize');
+      return inner.initialize(init, callbacks);
+    },
+    load: (id, callbacks) => {
+      calls.push(`load ${id}`);
+      return inner.load(id, callbacks);
+    },
+    show: (id, callbacks) => {
+      calls.push(`show ${id}`);
+      return inner.show(id, callbacks);
+    },
     mountBanner: (...args) => inner.mountBanner(...args),
   };
   return { network, calls };

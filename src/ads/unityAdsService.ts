@@ -76,7 +76,7 @@ export class UnityAdsService {
   }
 
   /** Chooses the network before the first use of `instance` (the demo network of the tests). */
-  static useNetwork(network: AdsNetwork, clock: Clock): void {
+  static chooseNetwork(network: AdsNetwork, clock: Clock): void {
     UnityAdsService.shared = new UnityAdsService(network, clock);
   }
 

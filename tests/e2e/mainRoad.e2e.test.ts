@@ -12,8 +12,16 @@ import { looseEntries } from '../support/privateModes';
 const artifacts = resolve('test-results/screenshots');
 const SERVER_HINT = /^Server/;
 
-/** The sync screen's percentages and row states, sampled until the home page replaces it. */
-async function watchSync(page: Page): Promise<{ percents: number[]; rows: string[] }> {
+/** The permission wizard follows a new user's first sync; the road goes on past it. */
+async function skipOnboarding(page: Page): Promise<void> {
+  await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
+}
+
+/**
+ * The sync screen's percentages and row states, sampled until the home page replaces it; after a
+ * new user's first sync the permission wizard is skipped on the way.
+ */
+async function watchSync(page: Page, firstSync = false): Promise<{ percents: number[]; rows: string[] }> {
   await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
   const percents: number[] = [];
   const rows: string[] = [];
@@ -29,6 +37,7 @@ async function watchSync(page: Page): Promise<{ percents: number[]; rows: string
     if (rows.at(-1) !== seen.states) rows.push(seen.states);
     await page.waitForTimeout(40);
   }
+  if (firstSync) await skipOnboarding(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   return { percents, rows };
 }
@@ -98,6 +107,7 @@ describe('the main road, as a new user takes it', () => {
     await loginXtream(page, provider.origin, provider.password);
     await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/main-road-xtream-sync.png` });
+    await skipOnboarding(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 10_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-xtream-home.png` });
@@ -113,6 +123,7 @@ describe('the main road, as a new user takes it', () => {
     await page.getByLabel('Playlist Name').fill('Sample');
     await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
     await page.getByText('Login with M3U').click();
+    await skipOnboarding(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home.png` });
@@ -144,7 +155,7 @@ describe('the main road, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await openAddPlaylist(user.host);
     await loginXtream(page, provider.origin, provider.password);
-    const panelSync = watchSync(page);
+    const panelSync = watchSync(page, true);
     await page.waitForFunction(() =>
       /^[1-9]\d?%$/.test(document.querySelector('.sync-ring__percent')?.textContent ?? ''),
     );
@@ -217,7 +228,7 @@ describe('the main road, as a new user takes it', () => {
     }
     await expectFramed('login-xtream-typed');
     await page.keyboard.press('Enter');
-    await watchSync(page);
+    await watchSync(page, true);
     await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
     await expectFramed('home-after-panel-sync');
 

@@ -42,6 +42,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await page.getByLabel('Playlist Name').fill('Sample');
     await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
     await page.getByText('Login with M3U').click();
+    await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
     await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
   });
 

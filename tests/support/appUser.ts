@@ -21,11 +21,24 @@ export async function newUser(backend: BackendStandIn) {
   };
 }
 
-/** From the home page: "Add Playlist", an M3U link, "Login with M3U"; resolves once home lists groups. */
-export async function signInWithM3u(page: Page, name: string, link: string): Promise<void> {
+/** From the home page: "Add Playlist", a name, the M3U link, "Login with M3U". */
+export async function addM3uPlaylist(page: Page, name: string, link: string): Promise<void> {
   await page.getByText('Add Playlist', { exact: true }).click();
   await page.getByLabel('Playlist Name').fill(name);
   await page.getByLabel('Paste your M3U link here').fill(link);
   await page.getByText('Login with M3U').click();
+}
+
+/**
+ * Signs in with an M3U link; resolves once home lists groups. A new user's first sync is followed
+ * by the permission wizard, which is skipped on the way.
+ */
+export async function signInWithM3u(page: Page, name: string, link: string): Promise<void> {
+  await addM3uPlaylist(page, name, link);
+  await page.getByTestId('home-catalogue').waitFor({ state: 'attached', timeout: 60_000 });
+  await page
+    .getByTestId('onboarding-skip')
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
 }

@@ -6,8 +6,8 @@ import { OnboardingWizardStore } from '../onboarding/onboardingWizardStore';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 
 /**
- * Pushes the permission wizard once per home page, after a frame, when a playlist is bound, the
- * home page is on top, no update is on offer and the wizard has not run on this install. A check
+ * Pushes the permission wizard once per home page, after a frame, when a playlist is bound and
+ * synced, the home page is on top, no update is on offer and the wizard has not run on this install. A check
  * whose conditions fail marks nothing, so a later build checks again.
  */
 export function useHomeOnboarding(appState: VexoAppState): void {
@@ -23,7 +23,9 @@ export function useHomeOnboarding(appState: VexoAppState): void {
     };
   }, []);
   useEffect(() => {
-    if (shown.current || scheduled.current || !appState.isActivated) return;
+    // The first sync comes first: its screen must not be covered.
+    const syncDue = appState.syncPending || appState.syncCheckRunning;
+    if (shown.current || scheduled.current || !appState.isActivated || syncDue) return;
     scheduled.current = true;
     requestAnimationFrame(() => {
       scheduled.current = false;
@@ -31,6 +33,8 @@ export function useHomeOnboarding(appState: VexoAppState): void {
         mounted.current &&
         !shown.current &&
         navigator.top === route &&
+        !appState.syncPending &&
+        !appState.syncCheckRunning &&
         appState.updateService.available.value === undefined;
       if (!ready) return;
       void (async () => {

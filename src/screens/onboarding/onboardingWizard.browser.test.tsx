@@ -33,8 +33,14 @@ function countingPermissions(installsAllowed = true) {
         answerNotifications = resolve;
       });
     },
-    requestPhotosAndMedia: async () => (asked.push('photos'), false),
-    canRequestInstalls: async () => (asked.push('canInstall'), installsAllowed),
+    requestPhotosAndMedia: async () => {
+      asked.push('photos');
+      return false;
+    },
+    canRequestInstalls: async () => {
+      asked.push('canInstall');
+      return installsAllowed;
+    },
     openInstallSettings: async () => {
       asked.push('installSettings');
     },

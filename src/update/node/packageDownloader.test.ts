@@ -146,8 +146,14 @@ describe('PackageDownloader against the local web host', () => {
       const installer: PackageInstaller = {
         canRequestInstalls: () => true,
         openInstallSettings: () => {},
-        installAndRelaunch: (path) => (calls.push(`auto ${path}`), false),
-        install: (path) => (calls.push(`system ${path}`), true),
+        installAndRelaunch: (path) => {
+          calls.push(`auto ${path}`);
+          return false;
+        },
+        install: (path) => {
+          calls.push(`system ${path}`);
+          return true;
+        },
         takeLastInstallFailure: () => undefined,
       };
       return { calls, methods: updateChannelMethods(downloader, installer) };
