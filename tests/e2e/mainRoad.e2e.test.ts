@@ -12,16 +12,28 @@ import { looseEntries } from '../support/privateModes';
 const artifacts = resolve('test-results/screenshots');
 const SERVER_HINT = /^Server/;
 
-/** The permission wizard follows a new user's first sync; the road goes on past it. */
-async function skipOnboarding(page: Page): Promise<void> {
-  await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
+/** The permission wizard follows a new user's first sync; the road goes on past it, by remote keys too. */
+async function skipOnboarding(page: Page, by: 'tap' | 'remote' = 'tap'): Promise<void> {
+  const skip = page.getByTestId('onboarding-skip');
+  if (by === 'tap') {
+    await skip.click({ timeout: 60_000 });
+    return;
+  }
+  await skip.waitFor({ timeout: 60_000 });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => skip.evaluate((button) => button === document.activeElement)).toBe(true);
+  await page.keyboard.press('Enter');
+  await skip.waitFor({ state: 'detached' });
 }
 
 /**
  * The sync screen's percentages and row states, sampled until the home page replaces it; after a
  * new user's first sync the permission wizard is skipped on the way.
  */
-async function watchSync(page: Page, firstSync = false): Promise<{ percents: number[]; rows: string[] }> {
+async function watchSync(
+  page: Page,
+  firstSync?: 'tap' | 'remote',
+): Promise<{ percents: number[]; rows: string[] }> {
   await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
   const percents: number[] = [];
   const rows: string[] = [];
@@ -37,7 +49,7 @@ async function watchSync(page: Page, firstSync = false): Promise<{ percents: num
     if (rows.at(-1) !== seen.states) rows.push(seen.states);
     await page.waitForTimeout(40);
   }
-  if (firstSync) await skipOnboarding(page);
+  if (firstSync) await skipOnboarding(page, firstSync);
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   return { percents, rows };
 }
@@ -155,7 +167,7 @@ describe('the main road, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await openAddPlaylist(user.host);
     await loginXtream(page, provider.origin, provider.password);
-    const panelSync = watchSync(page, true);
+    const panelSync = watchSync(page, 'tap');
     await page.waitForFunction(() =>
       /^[1-9]\d?%$/.test(document.querySelector('.sync-ring__percent')?.textContent ?? ''),
     );
@@ -228,7 +240,7 @@ describe('the main road, as a new user takes it', () => {
     }
     await expectFramed('login-xtream-typed');
     await page.keyboard.press('Enter');
-    await watchSync(page, true);
+    await watchSync(page, 'remote');
     await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
     await expectFramed('home-after-panel-sync');
 
