@@ -37,13 +37,7 @@ async function main(): Promise<void> {
     (u) => new WebSocket(u, { headers: { origin } }) as unknown as globalThis.WebSocket,
   );
   const packages = new BridgeUpdatePackages(bridge, systemClock);
-  const request = {
-    url: info.apkUrl,
-    versionName: info.versionName,
-    sizeBytes: info.apkSizeBytes,
-    md5: info.md5,
-    sha256: info.sha256,
-  };
+  const request = info.packageRequest;
 
   const rounds = 3;
   const hostRates: number[] = [];

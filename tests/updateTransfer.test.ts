@@ -40,18 +40,9 @@ describe('update packages through the bridge', () => {
     await data?.remove();
   });
 
-  function request() {
-    const info = UpdateInfo.fromJson(
-      backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(1 << 20) }),
-    );
-    return {
-      url: info.apkUrl,
-      versionName: info.versionName,
-      sizeBytes: info.apkSizeBytes,
-      md5: info.md5,
-      sha256: info.sha256,
-    };
-  }
+  const request = () =>
+    UpdateInfo.fromJson(backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(1 << 20) }))
+      .packageRequest;
 
   it('reports progress and answers a handle the installer takes', async () => {
     const seen: Array<[number, number | undefined]> = [];

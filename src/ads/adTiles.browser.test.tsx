@@ -1,41 +1,32 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme.css';
 import { DemoAdsNetwork } from '../platform/ads/browser/demoAdsNetwork';
 import { systemClock } from '../platform/clock/common/clock';
+import { mountInPage, type PageMount } from '../platform/ui/test/mountInPage';
 import { UnityBannerStrip, UnityBannerTile } from './adTiles';
 import { UnityAdsService } from './unityAdsService';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
+let mounted: PageMount | undefined;
 let host: HTMLElement;
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host.remove();
-});
+afterEach(() => mounted?.unmount());
 
 async function mountStrips(): Promise<HTMLElement[]> {
-  await page.viewport(390, 844);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;background:#080b0f';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <div>
-        <UnityBannerStrip />
-        <p style={{ color: '#fff' }}>Rows</p>
-        <UnityBannerStrip />
-        <div style={{ width: 170, height: 150 }}>
-          <UnityBannerTile />
-        </div>
-      </div>,
-    ),
+  mounted = await mountInPage(
+    <div>
+      <UnityBannerStrip />
+      <p style={{ color: '#fff' }}>Rows</p>
+      <UnityBannerStrip />
+      <div style={{ width: 170, height: 150 }}>
+        <UnityBannerTile />
+      </div>
+    </div>,
+    390,
+    844,
   );
+  host = mounted.host;
   return [...host.querySelectorAll<HTMLElement>('.ad-strip')];
 }
 

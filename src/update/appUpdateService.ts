@@ -69,17 +69,7 @@ export class AppUpdateService {
     isCancelled: () => boolean,
     onProgress: PackageProgress,
   ): Promise<DownloadedUpdate> {
-    const file = await this.options.packages.download(
-      {
-        url: info.apkUrl,
-        versionName: info.versionName,
-        sizeBytes: info.apkSizeBytes,
-        md5: info.md5,
-        sha256: info.sha256,
-      },
-      isCancelled,
-      onProgress,
-    );
+    const file = await this.options.packages.download(info.packageRequest, isCancelled, onProgress);
     return { file, verified: true };
   }
 

@@ -1,4 +1,5 @@
 import { strictInteger } from './strictInteger';
+import type { PackageRequest } from './updatePackages';
 
 /** The version code of this build; a manifest above it is an update. */
 export const APP_VERSION_CODE = 85;
@@ -59,6 +60,17 @@ export class UpdateInfo {
 
   get isMandatory(): boolean {
     return this.minVersionCode > APP_VERSION_CODE;
+  }
+
+  /** What the host needs to fetch and check the package. */
+  get packageRequest(): PackageRequest {
+    return {
+      url: this.apkUrl,
+      versionName: this.versionName,
+      sizeBytes: this.apkSizeBytes,
+      md5: this.md5,
+      sha256: this.sha256,
+    };
   }
 }
 

@@ -7,6 +7,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { launchChromium } from '../support/chromium';
+import { addM3uPlaylist } from '../support/samplePlaylist';
 import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
@@ -47,10 +48,7 @@ describe('the permission wizard, as a new user meets it after binding a playlist
     });
     const page = await context.newPage();
     await page.goto(host.url);
-    await page.getByText('Add Playlist', { exact: true }).click();
-    await page.getByLabel('Playlist Name').fill('Sample');
-    await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
-    await page.getByText('Login with M3U').click();
+    await addM3uPlaylist(page, provider.m3uUrl);
     await page.getByTestId('onboarding-wizard').waitFor({ timeout: 60_000 });
     return page;
   }

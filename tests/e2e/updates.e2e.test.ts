@@ -7,6 +7,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { launchChromium } from '../support/chromium';
+import { addM3uPlaylist } from '../support/samplePlaylist';
 import { ScriptedInstaller } from '../support/scriptedInstaller';
 import { withTempDir } from '../support/tempDir';
 
@@ -38,10 +39,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await mkdir(artifacts, { recursive: true });
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
-    await page.getByText('Add Playlist', { exact: true }).click();
-    await page.getByLabel('Playlist Name').fill('Sample');
-    await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
-    await page.getByText('Login with M3U').click();
+    await addM3uPlaylist(page, provider.m3uUrl);
     await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
     await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
   });

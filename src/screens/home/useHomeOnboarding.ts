@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { VexoAppState } from '../../appState';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { useMountedRef } from '../../platform/ui/browser/useMountedRef';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { OnboardingWizardStore } from '../onboarding/onboardingWizardStore';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
@@ -15,13 +16,7 @@ export function useHomeOnboarding(appState: VexoAppState): void {
   const route = useRoute();
   const shown = useRef(false);
   const scheduled = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   useEffect(() => {
     // The first sync comes first: its screen must not be covered.
     const syncDue = appState.syncPending || appState.syncCheckRunning;

@@ -1,5 +1,4 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
@@ -8,19 +7,15 @@ import { RecordingCrashReporter } from '../../platform/test/testPlatform';
 import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { mountInPage, type PageMount } from '../../platform/ui/test/mountInPage';
 import { pushOnboardingWizard } from './onboardingWizard';
 import { OnboardingWizardStore } from './onboardingWizardStore';
 import type { OnboardingPermissions } from './runtimePermissions';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
+let mounted: PageMount | undefined;
 let host: HTMLElement;
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host.remove();
-});
+afterEach(() => mounted?.unmount());
 
 /** Permissions that count their requests; notifications answer when the test says so. */
 function countingPermissions(installsAllowed = true) {
@@ -49,13 +44,9 @@ function countingPermissions(installsAllowed = true) {
 }
 
 async function open(permissions: OnboardingPermissions, prefs = Preferences.inMemory()) {
-  await page.viewport(390, 844);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
   const navigator = new AppNavigator({ initialRoute: pageRoute(() => <p>Home</p>, { name: '/' }) });
-  root = createRoot(host);
-  await act(async () => root!.render(<NavigatorView navigator={navigator} />));
+  mounted = await mountInPage(<NavigatorView navigator={navigator} />, 390, 844);
+  host = mounted.host;
   const store = await OnboardingWizardStore.load(prefs);
   const crash = new RecordingCrashReporter();
   let closed = false;

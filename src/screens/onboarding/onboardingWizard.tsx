@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
 import type { CrashReporter } from '../../platform/crash/common/crashReporter';
 import type { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { useMountedRef } from '../../platform/ui/browser/useMountedRef';
 import { LineIcon } from '../shared/lineIcon';
 import type { OnboardingWizardStore } from './onboardingWizardStore';
 import type { OnboardingPermissions } from './runtimePermissions';
@@ -62,13 +63,7 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
   const [busy, setBusy] = useState(false);
   // A second Next before the redraw must not ask again.
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const finish = async () => {
     try {
@@ -82,11 +77,21 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
     if (mounted.current) close();
   };
 
-  const onNext = async () => {
+  /** Runs one step's work alone: clicks while it runs are ignored, also before the redraw. */
+  const exclusive = async (work: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
+      await work();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onNext = () =>
+    exclusive(async () => {
       if (step === 0) {
         await permissions.requestNotifications();
         if (mounted.current) setStep(1);
@@ -97,23 +102,9 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
         if (!(await permissions.canRequestInstalls())) await permissions.openInstallSettings();
         await finish();
       }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
-  const onSkip = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await finish();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const onSkip = () => exclusive(finish);
 
   const current = STEPS[step];
   const last = step === STEPS.length - 1;

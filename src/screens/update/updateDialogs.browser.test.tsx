@@ -1,5 +1,4 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
@@ -9,6 +8,7 @@ import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
 import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { mountInPage, type PageMount } from '../../platform/ui/test/mountInPage';
 import { AppUpdateService } from '../../update/appUpdateService';
 import { FakeUpdatePackages } from '../../update/test/fakeUpdatePackages';
 import { UpdateException } from '../../update/updateException';
@@ -16,25 +16,14 @@ import { UpdateInfo } from '../../update/updateInfo';
 import { NativeUpdateInstaller } from '../../update/updateInstaller';
 import { showUpdateDialog } from './updateDialogs';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let mounted: PageMount | undefined;
 
-let root: Root | undefined;
-let host: HTMLElement;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host.remove();
-});
+afterEach(() => mounted?.unmount());
 
 describe('a mandatory update dialog in a real page', () => {
   it('is never left by Escape, a tap outside or the back key, and offers no "Later" even after a failure', async () => {
-    await page.viewport(1280, 720);
-    host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0';
-    document.body.append(host);
     const navigator = new AppNavigator({ initialRoute: pageRoute(() => <p>Home</p>, { name: '/' }) });
-    root = createRoot(host);
-    await act(async () => root!.render(<NavigatorView navigator={navigator} />));
+    mounted = await mountInPage(<NavigatorView navigator={navigator} />, 1280, 720);
     const packages = new FakeUpdatePackages().queue(() =>
       Promise.reject(new UpdateException('Download failed (HTTP 503).')),
     );

@@ -64,8 +64,18 @@ interface FlowBodyProps {
 /** The body of the current stage, shared by both dialogs. */
 function FlowBody({ flow, onLater, pills, readyText, readyLabel }: FlowBodyProps) {
   useListenable(flow);
-  const primary = pills ? 'update-button update-button--pill' : 'update-button update-button--accent';
   const key = (name: string) => (pills ? `update-announcement-${name}` : undefined);
+  const primary = (name: string, label: string, onClick: () => void) => (
+    <button
+      type="button"
+      className={`update-button ${pills ? 'update-button--pill' : 'update-button--accent'}`}
+      data-testid={key(name)}
+      autoFocus
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
   const later = flow.mandatory ? null : (
     <button
       type="button"
@@ -81,15 +91,7 @@ function FlowBody({ flow, onLater, pills, readyText, readyLabel }: FlowBodyProps
       return (
         <>
           {readyText && <p className="update-dialog__text">{readyText}</p>}
-          <button
-            type="button"
-            className={primary}
-            data-testid={key('update-now')}
-            autoFocus
-            onClick={() => void flow.start()}
-          >
-            {readyLabel}
-          </button>
+          {primary('update-now', readyLabel, () => void flow.start())}
           {later}
         </>
       );
@@ -97,15 +99,7 @@ function FlowBody({ flow, onLater, pills, readyText, readyLabel }: FlowBodyProps
       return (
         <>
           <p className="update-dialog__hint">{NO_PERMISSION_TEXT}</p>
-          <button
-            type="button"
-            className={primary}
-            data-testid={key('open-settings')}
-            autoFocus
-            onClick={() => void flow.openSettings()}
-          >
-            Open settings
-          </button>
+          {primary('open-settings', 'Open settings', () => void flow.openSettings())}
           {later}
         </>
       );
@@ -139,15 +133,7 @@ function FlowBody({ flow, onLater, pills, readyText, readyLabel }: FlowBodyProps
           <p className="update-dialog__error" role="alert">
             {flow.errorMessage ?? NO_MESSAGE}
           </p>
-          <button
-            type="button"
-            className={primary}
-            data-testid={key('try-again')}
-            autoFocus
-            onClick={() => flow.tryAgain()}
-          >
-            Try again
-          </button>
+          {primary('try-again', 'Try again', () => flow.tryAgain())}
           {later}
         </>
       );

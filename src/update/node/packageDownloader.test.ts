@@ -44,14 +44,7 @@ describe('PackageDownloader against the local web host', () => {
   afterEach(() => data.remove());
 
   function published(version: { versionName?: string; bytes?: Uint8Array } = {}): PackageRequest {
-    const info = UpdateInfo.fromJson(backend.updates.publish({ versionCode: 86, ...version }));
-    return {
-      url: info.apkUrl,
-      versionName: info.versionName,
-      sizeBytes: info.apkSizeBytes,
-      md5: info.md5,
-      sha256: info.sha256,
-    };
+    return UpdateInfo.fromJson(backend.updates.publish({ versionCode: 86, ...version })).packageRequest;
   }
 
   const updatesFolder = () => join(data.path, 'tmp', 'updates');
