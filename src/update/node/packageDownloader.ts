@@ -86,6 +86,11 @@ export class PackageDownloader {
     this.forgetPath(path);
     await store.remove(path);
     const response = await this.open(request.url, cancel);
+    // A redirect may not lead a package off HTTPS (or off the loopback web host).
+    if (!packageUrlAllowed(response.url, this.options.webHost)) {
+      await response.cancel();
+      throw new UpdateException(UPDATE_MESSAGES.failed);
+    }
     if (response.status !== 200) {
       await response.cancel();
       throw new UpdateException(UPDATE_MESSAGES.status(response.status));
