@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import WebSocket from 'ws';
 import { startBackendStandIn } from '../dev/backend/backendStandIn';
 import { patternBytes } from '../dev/backend/updateFiles';
+import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
 import { loadSettings } from '../host/settings';
 import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
@@ -31,9 +32,9 @@ async function main(): Promise<void> {
     { ...loadSettings({}), port: 0, dataDir: data.path },
     { backendOrigin: backend.origin, webHost: backend.origin },
   );
-  const origin = `http://127.0.0.1:${host.port}`;
+  const origin = host.origin;
   const bridge = await SocketBridge.connect(
-    `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
+    bridgeAddressOf(host.url),
     (u) => new WebSocket(u, { headers: { origin } }) as unknown as globalThis.WebSocket,
   );
   const packages = new BridgeUpdatePackages(bridge, systemClock);

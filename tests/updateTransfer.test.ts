@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
+import { bridgeAddressOf } from '../host/access';
 import { type RunningHost, startHost } from '../host/main';
 import { loadSettings } from '../host/settings';
 import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
@@ -26,9 +27,9 @@ describe('update packages through the bridge', () => {
       { ...loadSettings({}), port: 0, dataDir: data.path },
       { backendOrigin: backend.origin, webHost: backend.origin },
     );
-    const origin = `http://127.0.0.1:${host.port}`;
+    const origin = host.origin;
     bridge = await SocketBridge.connect(
-      `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
+      bridgeAddressOf(host.url),
       (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
     );
   });
@@ -77,6 +78,6 @@ describe('update packages through the bridge', () => {
       backend.updates.chunkBytes = 64 * 1024;
     }
     expect(backend.updates.packageRequests).toBe(1);
-    expect(await readdir(join(data.path, 'updates'))).toEqual([]);
+    expect(await readdir(join(data.path, 'tmp', 'updates'))).toEqual([]);
   });
 });
