@@ -33,12 +33,12 @@ import { NodeBackgroundJobs, NodeWorkerLauncher } from '../src/platform/worker/n
 import { workerBridge } from '../src/platform/worker/node/workerBridge';
 import { castBridge } from '../src/player/cast/node/castBridge';
 import type { CastHostSession } from '../src/player/cast/node/castSession';
-import { type CastTestSettings, composeCastSession } from './castSettings';
 import { PackageDownloader } from '../src/update/node/packageDownloader';
 import { DesktopInstaller, type PackageInstaller } from '../src/update/node/packageInstaller';
 import { PackageStore } from '../src/update/node/packageStore';
 import { updateBridge } from '../src/update/node/updateBridge';
 import { updateChannelMethods } from '../src/update/node/updateChannel';
+import { type CastTestSettings, composeCastSession } from './castSettings';
 import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
 
 /** The host's implementations of every platform capability, over one data folder. */
