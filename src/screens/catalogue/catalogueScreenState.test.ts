@@ -718,7 +718,10 @@ describe('what the layouts read', () => {
     expect(t.state._adCellIndex(100)).toBeUndefined();
     t.ads.setAdsEnabledFromStatus({ ads_unity_grid: false });
     expect(t.state._adCellIndex(100)).toBeUndefined();
+    // A reply without the keys leaves them as they are; switching back on takes explicit values.
     t.ads.setAdsEnabledFromStatus({});
+    expect(t.state._adCellIndex(100)).toBeUndefined();
+    t.ads.setAdsEnabledFromStatus({ ads_unity_grid: true, ads_place_live_grid: true });
     expect(t.state._adCellIndex(100)).toBe(12);
   });
 
