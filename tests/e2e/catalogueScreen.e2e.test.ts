@@ -36,6 +36,8 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await page.getByLabel('Username').fill(provider.username);
     await page.getByLabel('Password').fill(provider.password);
     await page.getByText('Login with Xtream').click();
+    // The permission wizard follows the first sync.
+    await page.getByTestId('onboarding-skip').click({ timeout: 90_000 });
     await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
     await page.close();
   });

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { UnityBannerTile } from '../../ads/adTiles';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
@@ -68,7 +69,7 @@ function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) 
 function AdCell() {
   return (
     <div className="catalogue-body__ad">
-      <span>Ad</span>
+      <UnityBannerTile />
     </div>
   );
 }
