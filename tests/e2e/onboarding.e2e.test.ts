@@ -6,8 +6,8 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
+import { addM3uPlaylist } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
-import { addM3uPlaylist } from '../support/samplePlaylist';
 import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
@@ -48,7 +48,7 @@ describe('the permission wizard, as a new user meets it after binding a playlist
     });
     const page = await context.newPage();
     await page.goto(host.url);
-    await addM3uPlaylist(page, provider.m3uUrl);
+    await addM3uPlaylist(page, 'Sample', provider.m3uUrl);
     await page.getByTestId('onboarding-wizard').waitFor({ timeout: 60_000 });
     return page;
   }
