@@ -100,6 +100,8 @@ describe('playback, as a new user takes it', () => {
     await page.getByLabel('Username').fill(provider.username);
     await page.getByLabel('Password').fill(provider.password);
     await page.getByText('Login with Xtream').click();
+    // The permission wizard follows the first sync.
+    await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
     await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
 
     await openGroup(page, 'Live TV');
