@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { SeededRandom } from '../src/ai/seededRandom';
 import { CatalogueItem } from '../src/models/catalogueItem';
 import {
@@ -7,6 +6,7 @@ import {
   spaceOutSameBanner,
   spaceOutSeries,
 } from '../src/smart/flowFeed';
+import { medianMs } from './support/median';
 
 const COUNTRIES = ['UK', 'IN', 'PK'];
 const WORDS = ['Night', 'River', 'Storm', 'King', 'City', 'Road', 'Secret', 'Last', 'House', 'Fire'];
@@ -52,16 +52,6 @@ const chain = (items: readonly CatalogueItem[]) =>
     (item) => (item.icon ?? '').trim() !== '',
   );
 
-function median(run: () => void, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
-
 function main(): void {
   console.log(
     'Flow finishing chain (dedupe, variants, series spacing, picture spacing, icon filter), median ms',
@@ -73,8 +63,8 @@ function main(): void {
   ] as const) {
     for (const size of sizes) {
       const feed = make(size);
-      const full = median(() => chain(feed), rounds);
-      const bare = median(() => floor(feed), rounds);
+      const full = medianMs(() => chain(feed), rounds);
+      const bare = medianMs(() => floor(feed), rounds);
       console.log(
         `${label.padEnd(20)} ${String(size).padStart(6)} ${full.toFixed(1).padStart(8)} ${bare.toFixed(1).padStart(8)}`,
       );

@@ -1,8 +1,8 @@
-import { performance } from 'node:perf_hooks';
 import { AiEngineV2 } from '../src/ai/aiEngineV2';
 import { AiRecommendations, type RankingHistoryEntry } from '../src/ai/aiRecommendations';
 import { TrendItem } from '../src/api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../src/models/catalogueItem';
+import { medianMs } from './support/median';
 
 const GENRES = ['Action', 'Drama', 'Comedy', 'Crime', 'Family', 'Horror', 'Romance', 'Thriller'];
 const WORDS = [
@@ -44,16 +44,6 @@ function history(items: readonly CatalogueItem[], count: number): RankingHistory
   }));
 }
 
-function median(run: () => void, rounds = 15): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
-
 function main(): void {
   const items = catalogue(50_000);
   const watched = history(items, 50);
@@ -61,9 +51,12 @@ function main(): void {
   // The peer: the same candidates with fixed scores, sorted and cut, without learning or alternating.
   const scored = items.map((item, at) => ({ item, at, score: (at * 2654435761) % 1000 }));
 
-  const rank = median(() => AiRecommendations.rank(items, watched, 500));
-  const compose = median(() => AiEngineV2.compose(items, watched, 500, 20261221, trends));
-  const plainSort = median(() => [...scored].sort((a, b) => b.score - a.score || a.at - b.at).slice(0, 500));
+  const rank = medianMs(() => AiRecommendations.rank(items, watched, 500), 15);
+  const compose = medianMs(() => AiEngineV2.compose(items, watched, 500, 20261221, trends), 15);
+  const plainSort = medianMs(
+    () => [...scored].sort((a, b) => b.score - a.score || a.at - b.at).slice(0, 500),
+    15,
+  );
   console.log('50,000 films and series, 50 history entries, limit 500 (median of 15 runs)');
   console.log(`  rank                 ${rank.toFixed(1).padStart(6)} ms   (goal 20 ms)`);
   console.log(`  compose (100 trends) ${compose.toFixed(1).padStart(6)} ms   (goal 20 ms)`);

@@ -6,6 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
+import { signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
@@ -30,14 +31,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await mkdir(artifacts, { recursive: true });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
-    await page.getByText('Add Playlist', { exact: true }).click();
-    await page.getByText('Xtream Code', { exact: true }).click();
-    await page.getByLabel(/^Server/).fill(provider.origin);
-    await page.getByLabel('Username').fill(provider.username);
-    await page.getByLabel('Password').fill(provider.password);
-    await page.getByText('Login with Xtream').click();
-    // The permission wizard follows the first sync.
-    await page.getByTestId('onboarding-skip').click({ timeout: 90_000 });
+    await signInWithXtream(page, provider, 90_000);
     await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
     await page.close();
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { cleanTitle } from '../../src/models/cleanTitle';
-import { newUser, signInWithM3u } from '../support/appUser';
+import { newUser, signInWithM3u, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 
 const artifacts = resolve('test-results/screenshots');
@@ -94,14 +94,7 @@ describe('playback, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
-    await page.getByText('Add Playlist', { exact: true }).click();
-    await page.getByText('Xtream Code', { exact: true }).click();
-    await page.getByLabel(/^Server/).fill(provider.origin);
-    await page.getByLabel('Username').fill(provider.username);
-    await page.getByLabel('Password').fill(provider.password);
-    await page.getByText('Login with Xtream').click();
-    // The permission wizard follows the first sync.
-    await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
+    await signInWithXtream(page, provider);
     await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
 
     await openGroup(page, 'Live TV');

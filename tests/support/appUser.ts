@@ -42,3 +42,21 @@ export async function signInWithM3u(page: Page, name: string, link: string): Pro
     .catch(() => undefined);
   await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
 }
+
+/**
+ * From the home page: "Add Playlist", "Xtream Code" with the panel's address and account, "Login
+ * with Xtream", then past the permission wizard that follows a new user's first sync.
+ */
+export async function signInWithXtream(
+  page: Page,
+  panel: { origin: string; username: string; password: string },
+  timeout = 60_000,
+): Promise<void> {
+  await page.getByText('Add Playlist', { exact: true }).click();
+  await page.getByText('Xtream Code', { exact: true }).click();
+  await page.getByLabel(/^Server/).fill(panel.origin);
+  await page.getByLabel('Username').fill(panel.username);
+  await page.getByLabel('Password').fill(panel.password);
+  await page.getByText('Login with Xtream').click();
+  await page.getByTestId('onboarding-skip').click({ timeout });
+}
