@@ -135,9 +135,11 @@ export class VexoAppState extends ChangeNotifier {
     const device = await this.api.register();
     this.device = device;
     this.status = undefined;
-    await this.prefs.setString(DEVICE_CODE_KEY, device.deviceCode);
+    // The code goes last: it marks a stored device, so a registration cut short in between is made
+    // again on the next start rather than leaving a device without its Device ID.
     await this.storeDeviceSecret(device.secret);
     await this.prefs.setString(VIRTUAL_MAC_KEY, device.virtualMac);
+    await this.prefs.setString(DEVICE_CODE_KEY, device.deviceCode);
     this.createServices();
     await this.refreshStatus();
     return device;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
 import { VexoAppState } from '../src/appState';
 import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
@@ -61,6 +61,18 @@ describe('VexoAppState against the backend stand-in', () => {
     expect(second.state.loading).toBe(false);
     expect(second.state.device).toEqual(device);
     expect(second.state.status).toBeDefined();
+  });
+
+  it('keeps no device from a registration cut short before its Device ID was stored', async () => {
+    const first = stateWith();
+    await first.state.init();
+    const store = first.platform.prefs;
+    const setString = store.setString.bind(store);
+    vi.spyOn(store, 'setString').mockImplementation((key, value) =>
+      key === 'vexo_virtual_mac' ? Promise.reject(new Error('The disk is full.')) : setString(key, value),
+    );
+    await expect(first.state.registerDevice()).rejects.toThrow('The disk is full.');
+    expect(store.getString('vexo_device_code')).toBeNull();
   });
 
   it.each([
