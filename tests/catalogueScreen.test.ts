@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
 import { VexoApi } from '../src/api/vexoApi';
@@ -61,6 +61,8 @@ describe('the catalogue screen state over the real catalogue service, the backen
     const service = new CatalogueService(api, device, platform.secure, platform, {
       artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },
     });
+    // The background index build would write the group's file ahead of the fault and answer from it.
+    vi.spyOn(service, 'startIndexBuild').mockResolvedValue();
     const state = new CatalogueScreenState({
       catalogue: service,
       clock: systemClock,
