@@ -1,4 +1,6 @@
+import { detailRouteFor } from '../../details/detailRoutes';
 import type { MediaKind } from '../../models/catalogueItem';
+import type { PlayRequest } from '../../models/playRequest';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
@@ -22,14 +24,24 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
       />
     );
   }
+  const play = (request: PlayRequest) => {
+    PlayStartService.instance.warm(request.item, catalogue);
+    root.play(request);
+  };
   return (
     <CatalogueScreen
       catalogue={catalogue}
       clock={ProcessPlatform.current.clock}
       rateLimitRemaining={() => state.api.rateLimitRemaining}
-      onPlay={(request) => {
-        PlayStartService.instance.warm(request.item, catalogue);
-        root.play(request);
+      onPlay={play}
+      onOpenDetails={(item, items) => {
+        const route = detailRouteFor(item, items, {
+          catalogue,
+          onPlay: play,
+          libraryActions: true,
+          favourites: state.favouritesService,
+        });
+        if (route) void root.navigator.push(route);
       }}
       initialKind={kind}
       initialGroup={args.initialGroup}

@@ -31,6 +31,8 @@ export interface CatalogueScreenProps extends CatalogueRouteArgs {
   adAudience: () => AdAudience;
   onOpenFavourites: () => void;
   onOpenMore: () => void;
+  /** Opens a film's or series' detail page; without it their tiles play directly. */
+  onOpenDetails?: (item: CatalogueItem, items: readonly CatalogueItem[]) => void;
 }
 
 /** A series is opened through its details; only one with a stream of its own plays from a tile. */
@@ -61,7 +63,8 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
       favourites={props.favourites}
       kind={state?._kind ?? props.initialKind}
       onPlay={(items, index) => {
-        if (playable(items[index]))
+        if (items[index].kind !== 'live' && props.onOpenDetails) props.onOpenDetails(items[index], items);
+        else if (playable(items[index]))
           props.onPlay(new PlayRequest({ item: items[index], items, startIndex: index }));
       }}
     />

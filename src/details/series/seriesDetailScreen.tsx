@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import type { FavouritesService } from '../../catalogue/favouritesService';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import type { DesktopSection } from '../../desktop/desktopShell';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import type { PlayRequest } from '../../models/playRequest';
+import { systemClock } from '../../platform/clock/common/clock';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
+import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
+import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
+import { useListenable } from '../../platform/ui/browser/useListenable';
+import { ContinueWatchingStore } from '../../player/continueWatchingStore';
+import { PlayStartService } from '../../player/playStartService';
+import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { SeriesEpisodesCache } from '../seriesEpisodesCache';
+import { SeriesDetailLandscape } from './seriesDetailLandscape';
+import {
+  type SeriesCatalogue,
+  SeriesDetailModel,
+  type SeriesDetailServices,
+  type WatchState,
+} from './seriesDetailModel';
+import { SeriesDetailPortrait } from './seriesDetailPortrait';
+
+export interface SeriesDetailScreenProps {
+  item: CatalogueItem;
+  catalogue: SeriesCatalogue;
+  onPlay: (request: PlayRequest) => void;
+  /** False from the kids pages: no watchlist or download controls. */
+  libraryActions: boolean;
+  /** The favourite chip shows only with it. */
+  favourites?: FavouritesService;
+  /** Handed on to the series pages opened from this one; the page never calls it. */
+  onDesktopNav?: (section: DesktopSection) => void;
+  services?: SeriesDetailServices;
+}
+
+async function loadWatchState(): Promise<WatchState> {
+  const history = await WatchHistoryStore.load();
+  const resume = await ContinueWatchingStore.load();
+  const resumeEntries = new Map(resume.loadAll().map((entry) => [entry.key, entry]));
+  const watchedKeys = new Set([...history.loadAll().map((entry) => entry.key), ...resumeEntries.keys()]);
+  return { watchedKeys, resumeEntries };
+}
+
+function processServices(): SeriesDetailServices {
+  return {
+    clock: systemClock,
+    cache: SeriesEpisodesCache.instance,
+    loadWatchState,
+    warm: (item, catalogue) => PlayStartService.instance.warm(item, catalogue),
+  };
+}
+
+export const SERIES_DETAIL_ROUTE = '/series-detail';
+
+/** The page route of a series' detail page. */
+export function seriesDetailRoute(props: SeriesDetailScreenProps): Route {
+  return pageRoute(() => <SeriesDetailScreen {...props} />, {
+    name: SERIES_DETAIL_ROUTE,
+    arguments: props.item,
+  });
+}
+
+/**
+ * The page of one series. Its model lives as long as the page; the layout follows the window's
+ * orientation without reloading. While watching inline, back leaves watch mode, not the page.
+ */
+export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [model, setModel] = useState<SeriesDetailModel>();
+  const landscape = isLandscape(useWindowSize());
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the inputs it was opened with.
+  useEffect(() => {
+    const made = new SeriesDetailModel(
+      {
+        item: props.item,
+        catalogue: props.catalogue,
+        onPlay: props.onPlay,
+        onOpenSeries: (series) => void navigator.push(seriesDetailRoute({ ...props, item: series })),
+      },
+      props.services ?? processServices(),
+    );
+    made.start();
+    setModel(made);
+    route.userMayLeave = () => !made._watching;
+    const removeHandler = HardwareKeyboard.instance.addHandler((event) => {
+      if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route || !made._watching)
+        return false;
+      made._closeWatch();
+      return true;
+    });
+    return () => {
+      removeHandler();
+      route.userMayLeave = () => true;
+      made.dispose();
+      setModel(undefined);
+    };
+  }, []);
+  useListenable(model);
+  if (!model) return null;
+  const layout = {
+    model,
+    libraryActions: props.libraryActions,
+    favourites: props.favourites,
+    onClose: () => navigator.close(route),
+  };
+  return landscape ? <SeriesDetailLandscape {...layout} /> : <SeriesDetailPortrait {...layout} />;
+}
