@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -35,6 +35,10 @@ export function VirtualRows<T>({
 }: VirtualRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  // A scroller that encloses the list gets its ref only after the list's layout effects ran: one
+  // more render, once everything is attached, lets the virtualizer find it.
+  const [, setAttached] = useState(false);
+  useEffect(() => setAttached(true), []);
   useLayoutEffect(() => {
     if (!list.current || !scroller.current) return;
     const offset = Math.round(offsetIn(list.current, scroller.current, horizontal));
@@ -54,7 +58,11 @@ export function VirtualRows<T>({
     <div
       ref={list}
       className={className}
-      style={{ position: 'relative', flex: 'none', ...(horizontal ? { width: total } : { height: total }) }}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        ...(horizontal ? { width: total, height: '100%' } : { height: total }),
+      }}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <div

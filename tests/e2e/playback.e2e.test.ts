@@ -106,7 +106,9 @@ describe('playback, as a new user takes it', () => {
 
     const film = await listedMp4Film(page);
     await openGroup(page, 'Movies', film.group);
-    await play(page, film.name);
+    await tiles(page).filter({ hasText: film.name }).first().locator('.catalogue-tile__title').click();
+    await page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByTestId('player-host').waitFor();
     await expectMovingPicture(page);
     const clock = page.getByTestId('inline-seek-clock');
     await expect

@@ -21,6 +21,8 @@ export interface SeriesLayoutProps {
   onClose: () => void;
 }
 
+const PORTRAIT_SEASON_SCALE = 0.82;
+
 function Spinner() {
   return <span className="series-detail__spinner" role="progressbar" aria-label="Loading episodes" />;
 }
@@ -78,11 +80,15 @@ function Body({
         </div>
       )}
       <SectionLabel text="SEASONS" />
-      <div className="series-detail__season-row" ref={seasonRow}>
+      <div
+        className="series-detail__season-row"
+        ref={seasonRow}
+        style={{ height: 96 * PORTRAIT_SEASON_SCALE }}
+      >
         <SeasonCards
           model={model}
           selected={season}
-          scale={0.82}
+          scale={PORTRAIT_SEASON_SCALE}
           scroller={seasonRow}
           onSelect={(picked) => model.selectSeason(picked)}
         />

@@ -1,0 +1,119 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { systemClock } from '../../platform/clock/common/clock';
+import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
+import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
+import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
+import { SeriesEpisodesCache } from '../seriesEpisodesCache';
+import type { SeriesCatalogue } from './seriesDetailModel';
+import { seriesDetailRoute } from './seriesDetailScreen';
+import '../../theme.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const show = new CatalogueItem({
+  id: 's1',
+  name: 'Harbour Lights (2021)',
+  group: 'EN - Drama',
+  kind: 'series',
+});
+
+function episodes(season: number, count: number): CatalogueItem[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new CatalogueItem({
+        id: `s${season}e${i + 1}`,
+        name: `Harbour Lights S${season}E${i + 1}`,
+        group: 'EN - Drama',
+        kind: 'movie',
+        streamUrl: `http://example.test/${season}/${i + 1}.mp4`,
+        seriesInfo: { season, episode_num: i + 1 },
+      }),
+  );
+}
+
+function catalogueOf(list: readonly CatalogueItem[]): SeriesCatalogue {
+  return {
+    seriesEpisodes: async () => list,
+    groupItems: async () => [],
+    api: {} as SeriesCatalogue['api'],
+    device: {} as SeriesCatalogue['device'],
+    cachedCreds: undefined,
+    playlistCreds: () => new Promise(() => {}),
+  };
+}
+
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+async function open(list: readonly CatalogueItem[], size: { width: number; height: number }) {
+  host.style.cssText = `position: fixed; left: 0; top: 0; width: ${size.width}px; height: ${size.height}px;`;
+  const navigator = new AppNavigator({
+    initialRoute: seriesDetailRoute({
+      item: show,
+      catalogue: catalogueOf(list),
+      onPlay: () => undefined,
+      libraryActions: false,
+      services: {
+        clock: systemClock,
+        cache: new SeriesEpisodesCache(),
+        loadWatchState: async () => ({ watchedKeys: new Set(), resumeEntries: new Map() }),
+        warm: () => undefined,
+      },
+    }),
+  });
+  const window = {
+    size,
+    onChange: () => () => undefined,
+  };
+  const { WindowMetricsContext } = await import('../../desktop/desktopLayout');
+  await act(async () => {
+    root.render(
+      <WindowMetricsContext value={window as never}>
+        <SnackBarScope controller={new SnackBarController()}>
+          {vexoAppBuilder(<NavigatorView navigator={navigator} />)}
+        </SnackBarScope>
+      </WindowMetricsContext>,
+    );
+  });
+  await expect.poll(() => host.querySelectorAll('[data-testid="episode-row"]').length).toBeGreaterThan(0);
+}
+
+describe('the series page in Chromium', () => {
+  it.each([
+    ['portrait', { width: 390, height: 844 }],
+    ['landscape', { width: 1280, height: 720 }],
+  ])('%s: a 2,000-episode season renders a bounded number of rows and every season card', async (_, size) => {
+    await open([...episodes(1, 2000), ...episodes(2, 20)], size);
+    const rows = host.querySelectorAll('[data-testid="episode-row"]').length;
+    expect(rows).toBeLessThan(60);
+    expect(host.querySelectorAll('*').length).toBeLessThan(1500);
+    const cards = [...host.querySelectorAll('[data-testid="season-card"]')].map((card) => card.textContent);
+    expect(cards).toEqual(['Season 12000 Episodes', 'Season 220 Episodes']);
+  });
+
+  it('landscape: the watch button takes the focus; kids mode shows no library controls', async () => {
+    await open(episodes(1, 3), { width: 1280, height: 720 });
+    await expect.poll(() => document.activeElement?.textContent).toBe('Continue S1 · E1');
+    expect(host.querySelector('[data-testid="detailMyList"]')).toBeNull();
+    expect(host.querySelector('[data-testid="detailFavourite"]')).toBeNull();
+    expect(host.querySelector('[data-testid^="episode-download-"]')).toBeNull();
+    expect(host.textContent).toContain('Episodes');
+  });
+});

@@ -1,0 +1,204 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { cleanTitle } from '../../src/models/cleanTitle';
+import { signInWithXtream } from '../support/appUser';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+const kindSection = (page: Page, title: string) =>
+  page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
+const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+describe('the detail pages, as a new user signed in to the sample panel', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+  let host: RunningHost;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    browser = await launchChromium();
+    data = await withTempDir();
+    host = await startHost(
+      { ...loadSettings({}), port: 0, dataDir: data.path },
+      { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
+    );
+    await mkdir(artifacts, { recursive: true });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(host.url);
+    await signInWithXtream(page, provider, 90_000);
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
+    await page.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await data?.remove();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  async function home(width: number, height: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(host.url);
+    const welcome = page.getByTestId('welcome-screen');
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    if (await welcome.count()) {
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await welcome.waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
+  async function listedGroups(page: Page, title: string): Promise<string[]> {
+    return kindSection(page, title).locator('.home-catalogue__row > span:first-child').allTextContents();
+  }
+
+  /** From home, a group row, then the tile of `name`. */
+  async function openTile(page: Page, kind: string, group: string, name: string): Promise<void> {
+    await kindSection(page, kind).locator('.home-catalogue__row').filter({ hasText: group }).first().click();
+    await tiles(page).first().waitFor({ timeout: 20_000 });
+    await tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title').click();
+  }
+
+  /** An MP4 film in a group home lists. */
+  async function listedFilm(page: Page) {
+    const listed = await listedGroups(page, 'Movies');
+    for (const film of provider.catalogue.films()) {
+      const group = provider.catalogue.category(film.categoryId)?.name ?? '';
+      if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name), film };
+    }
+    throw new Error('no listed MP4 film');
+  }
+
+  /** An MP4 show with at least three episodes in its first season, in a group home lists. */
+  async function listedShow(page: Page) {
+    const listed = await listedGroups(page, 'Series');
+    for (const show of provider.catalogue.shows) {
+      const group = provider.catalogue.category(show.categoryId)?.name ?? '';
+      if (show.ext === 'mp4' && show.seasons[0] >= 3 && listed.includes(group))
+        return { group, name: cleanTitle(show.name), show };
+    }
+    throw new Error('no listed MP4 show');
+  }
+
+  it('portrait: a film plays from its page, My List toggles and Download finishes', async () => {
+    const page = await home(390, 844);
+    const { group, name, film } = await listedFilm(page);
+    await openTile(page, 'Movies', group, name);
+    const detail = page.getByTestId('movie-detail');
+    const title = await detail.getByTestId('movieDetailTitle').textContent();
+    expect(title).not.toContain(String(film.year));
+    await expect.poll(() => detail.getByTestId('detailMetaLine').textContent()).toContain(String(film.year));
+    await detail.getByTestId('ai-story').waitFor();
+    await page.screenshot({ path: `${artifacts}/detail-film-portrait.png` });
+
+    await detail.getByTestId('detailMyList').click();
+    await page.getByText('Saved to your Watchlist.').waitFor();
+    await detail.getByText('In My List').waitFor();
+    await detail.getByTestId('detailMyList').click();
+    await page.getByText('Removed from your Watchlist.').waitFor();
+
+    await detail.getByTestId('detailDownload').click();
+    await detail.getByText(/^Downloading…/).waitFor();
+    await detail.getByText('Downloaded', { exact: true }).waitFor({ timeout: 30_000 });
+
+    await detail.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByTestId('player-host').waitFor();
+    await page.keyboard.press('Escape');
+    await detail.waitFor();
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+    await tiles(page).first().waitFor();
+    await page.close();
+  });
+
+  it('portrait: a fresh series reads "Play", watch mode plays its first episode, Escape leaves watch mode then the page, and two watched episodes make "Resume S1 E3"', async () => {
+    const page = await home(390, 844);
+    const { group, name } = await listedShow(page);
+    await openTile(page, 'Series', group, name);
+    const detail = page.getByTestId('series-detail');
+    await detail.getByText('SEASONS', { exact: true }).waitFor({ timeout: 20_000 });
+    await detail.getByText('EPISODES', { exact: true }).waitFor();
+    await expect
+      .poll(() => detail.getByTestId('season-card').first().textContent())
+      .toMatch(/\d+ Episodes?$/);
+    await expect.poll(() => detail.getByTestId('seriesHeroPlay').getAttribute('aria-label')).toBe('Play');
+    await page.screenshot({ path: `${artifacts}/detail-series-portrait.png` });
+
+    await detail.getByTestId('seriesHeroPlay').click();
+    await expect.poll(() => detail.getByTestId('seriesWatchHeading').textContent()).toMatch(/^S1 · E1 — /);
+    await detail.locator('.inline-player video').waitFor({ timeout: 20_000 });
+    await detail.getByTestId('episode-row').nth(1).click();
+    await expect.poll(() => detail.getByTestId('seriesWatchHeading').textContent()).toMatch(/^S1 · E2 — /);
+    await expect
+      .poll(() => detail.locator('.inline-player video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0.2);
+    await page.screenshot({ path: `${artifacts}/detail-series-watch-portrait.png` });
+
+    await page.keyboard.press('Escape');
+    await detail.getByTestId('seriesHeroPlay').waitFor();
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+
+    await tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title').click();
+    await expect
+      .poll(() => page.getByTestId('seriesHeroPlay').getAttribute('aria-label'), { timeout: 20_000 })
+      .toBe('Resume S1 E3');
+    await page.close();
+  });
+
+  it('landscape: the watch buttons take the focus, arrows reach the favourite chip and "Episodes", and the compact bar follows the scroll', async () => {
+    const page = await home(1280, 720);
+    const film = await listedFilm(page);
+    await openTile(page, 'Movies', film.group, film.name);
+    const movie = page.getByTestId('movie-detail');
+    await expect.poll(() => focusedText(page)).toBe('Watch Now');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedText(page)).toBe('Favourite');
+    await page.screenshot({ path: `${artifacts}/detail-film-landscape.png` });
+    await page.keyboard.press('Escape');
+    await movie.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-catalogue').waitFor();
+    const { group, name } = await listedShow(page);
+    await openTile(page, 'Series', group, name);
+    const series = page.getByTestId('series-detail');
+    await expect
+      .poll(() => focusedText(page), { timeout: 20_000 })
+      .toMatch(/^(Continue S1 · E1|Continue S1 · E3)$/);
+    await page.screenshot({ path: `${artifacts}/detail-series-landscape.png` });
+    for (let i = 0; i < 4 && (await focusedText(page)) !== 'Episodes'; i++)
+      await page.keyboard.press('ArrowRight');
+    expect(await focusedText(page)).toBe('Episodes');
+    await page.keyboard.press('Enter');
+    const scroller = series.getByTestId('series-detail-scroller');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(720);
+    await series.getByTestId('detail-compact-bar').waitFor();
+    await page.screenshot({ path: `${artifacts}/detail-series-episodes-landscape.png` });
+    await scroller.evaluate((el) => {
+      el.scrollTop = 320;
+    });
+    await series.getByTestId('detail-compact-bar').waitFor({ state: 'detached' });
+    await scroller.evaluate((el) => {
+      el.scrollTop = 321;
+    });
+    await series.getByTestId('detail-compact-bar').waitFor();
+    await page.close();
+  });
+});
