@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { CatalogueItem } from '../../models/catalogueItem';
-import { systemClock } from '../../platform/clock/common/clock';
+import { type Clock, systemClock } from '../../platform/clock/common/clock';
+import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
@@ -62,16 +63,20 @@ afterEach(() => {
   host.remove();
 });
 
-async function open(list: readonly CatalogueItem[], size: { width: number; height: number }) {
+async function open(
+  list: readonly CatalogueItem[] | SeriesCatalogue,
+  size: { width: number; height: number },
+  clock: Clock = systemClock,
+) {
   host.style.cssText = `position: fixed; left: 0; top: 0; width: ${size.width}px; height: ${size.height}px;`;
   const navigator = new AppNavigator({
     initialRoute: seriesDetailRoute({
       item: show,
-      catalogue: catalogueOf(list),
+      catalogue: 'seriesEpisodes' in list ? list : catalogueOf(list),
       onPlay: () => undefined,
       libraryActions: false,
       services: {
-        clock: systemClock,
+        clock,
         cache: new SeriesEpisodesCache(),
         loadWatchState: async () => ({ watchedKeys: new Set(), resumeEntries: new Map() }),
         warm: () => undefined,
@@ -92,8 +97,9 @@ async function open(list: readonly CatalogueItem[], size: { width: number; heigh
       </WindowMetricsContext>,
     );
   });
-  await expect.poll(() => host.querySelectorAll('[data-testid="episode-row"]').length).toBeGreaterThan(0);
 }
+
+const rows = () => host.querySelectorAll('[data-testid="episode-row"]').length;
 
 describe('the series page in Chromium', () => {
   it.each([
@@ -101,8 +107,8 @@ describe('the series page in Chromium', () => {
     ['landscape', { width: 1280, height: 720 }],
   ])('%s: a 2,000-episode season renders a bounded number of rows and every season card', async (_, size) => {
     await open([...episodes(1, 2000), ...episodes(2, 20)], size);
-    const rows = host.querySelectorAll('[data-testid="episode-row"]').length;
-    expect(rows).toBeLessThan(60);
+    await expect.poll(rows).toBeGreaterThan(0);
+    expect(rows()).toBeLessThan(60);
     expect(host.querySelectorAll('*').length).toBeLessThan(1500);
     const cards = [...host.querySelectorAll('[data-testid="season-card"]')].map((card) => card.textContent);
     expect(cards).toEqual(['Season 12000 Episodes', 'Season 220 Episodes']);
@@ -110,10 +116,23 @@ describe('the series page in Chromium', () => {
 
   it('landscape: the watch button takes the focus; kids mode shows no library controls', async () => {
     await open(episodes(1, 3), { width: 1280, height: 720 });
+    await expect.poll(rows).toBe(3);
     await expect.poll(() => document.activeElement?.textContent).toBe('Continue S1 · E1');
     expect(host.querySelector('[data-testid="detailMyList"]')).toBeNull();
     expect(host.querySelector('[data-testid="detailFavourite"]')).toBeNull();
     expect(host.querySelector('[data-testid^="episode-download-"]')).toBeNull();
     expect(host.textContent).toContain('Episodes');
+  });
+
+  it.each([
+    ['landscape', { width: 1280, height: 720 }, true],
+    ['portrait', { width: 390, height: 844 }, false],
+  ])('%s: after five failed loads the error text shows only in landscape', async (_, size, shown) => {
+    const clock = new FakeClock();
+    const failing = { ...catalogueOf([]), seriesEpisodes: () => Promise.reject(new Error('offline')) };
+    await open(failing, size, clock);
+    await act(() => clock.advance(3_000 + 6_000 + 12_000 + 20_000));
+    expect(host.textContent?.includes("Couldn't load the episodes.")).toBe(shown);
+    if (!shown) expect(host.querySelector('[aria-label="Loading episodes"]')).not.toBeNull();
   });
 });
