@@ -23,7 +23,7 @@ import {
   SharpBackdrop,
 } from '../detailPieces';
 import { detailDisplayTitle, detailMetaLine, landscapeMetaParts } from '../detailTitles';
-import { heroFitScale } from '../useFitScale';
+import { heroFitScale } from '../heroFitScale';
 import { filmPlayRequest } from './filmPlay';
 import './movieDetail.css';
 

@@ -20,13 +20,13 @@ import {
   SharpBackdrop,
 } from '../detailPieces';
 import { detailDisplayTitle, landscapeMetaParts } from '../detailTitles';
+import { heroFitScale } from '../heroFitScale';
 import { animateScrollTop } from '../scrollAnimation';
 import { continueLabel, episodeNumberText } from '../seriesEpisodes';
-import { heroFitScale } from '../useFitScale';
 import { VirtualRows } from '../virtualRows';
 import type { SeriesDetailModel } from './seriesDetailModel';
-import type { SeriesLayoutProps } from './seriesDetailPortrait';
 import { SeasonCards } from './seriesEpisodeRows';
+import type { SeriesLayoutProps } from './seriesLayout';
 
 export const SERIES_PINK = '#ff4d8d';
 const LOAD_ERROR_TEXT = "Couldn't load the episodes. Check your connection — we'll keep trying.";
@@ -118,7 +118,7 @@ function Hero({
   );
 }
 
-function EpisodeRow({
+function LandscapeEpisodeRow({
   model,
   episode,
   libraryActions,
@@ -244,7 +244,7 @@ function EpisodesPart({
         estimate={79 * s + 22 * s}
         keyOf={(episode) => WatchHistoryStore.keyFor(episode)}
         render={(episode) => (
-          <EpisodeRow model={model} episode={episode} libraryActions={libraryActions} scale={s} />
+          <LandscapeEpisodeRow model={model} episode={episode} libraryActions={libraryActions} scale={s} />
         )}
       />
     </section>

@@ -1,7 +1,6 @@
 import { type RefObject, useRef } from 'react';
 import { AiStorySection } from '../../ai/aiStory';
 import { dididaGenre, dididaTextFor } from '../../ai/didida';
-import type { FavouritesService } from '../../catalogue/favouritesService';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { cleanTitle } from '../../models/cleanTitle';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
@@ -12,14 +11,8 @@ import { detailDisplayTitle } from '../detailTitles';
 import { episodeHeading } from '../seriesEpisodes';
 import type { SeriesDetailModel } from './seriesDetailModel';
 import { PortraitEpisodeRows, SeasonCards } from './seriesEpisodeRows';
+import type { SeriesLayoutProps } from './seriesLayout';
 import './seriesDetail.css';
-
-export interface SeriesLayoutProps {
-  model: SeriesDetailModel;
-  libraryActions: boolean;
-  favourites?: FavouritesService;
-  onClose: () => void;
-}
 
 const PORTRAIT_SEASON_SCALE = 0.82;
 
