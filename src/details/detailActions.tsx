@@ -16,6 +16,8 @@ import './detailActions.css';
 export const DOWNLOADS_NOT_READY = 'Downloads are not ready yet.';
 /** Shown for a start that failed for a reason the downloads manager did not put into words. */
 export const DOWNLOAD_COULD_NOT_START = 'The download could not start.';
+/** A watchlist write that failed on the device: the chip stays as it was. */
+export const WATCHLIST_FAILED = "Couldn't update your Watchlist. Try again.";
 const MESSAGE_MS = 4000;
 const WATCHLIST_MESSAGE_MS = 2000;
 
@@ -160,7 +162,13 @@ export function DetailActions({
 
   const toggleList = async () => {
     if (!store) return;
-    const added = await store.toggle(item);
+    let added: boolean;
+    try {
+      added = await store.toggle(item);
+    } catch {
+      if (mounted.current) snackBars.show({ message: WATCHLIST_FAILED, durationMs: MESSAGE_MS });
+      return;
+    }
     if (!mounted.current) return;
     setInList(added);
     snackBars.show({
