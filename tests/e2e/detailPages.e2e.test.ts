@@ -118,6 +118,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
 
     await detail.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByTestId('player-host').waitFor();
+    await expect.poll(() => page.locator('.player-host__title').textContent()).toBe(name);
     await page.keyboard.press('Escape');
     await detail.waitFor();
     await page.keyboard.press('Escape');

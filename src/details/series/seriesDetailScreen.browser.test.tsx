@@ -135,4 +135,12 @@ describe('the series page in Chromium', () => {
     expect(host.textContent?.includes("Couldn't load the episodes.")).toBe(shown);
     if (!shown) expect(host.querySelector('[aria-label="Loading episodes"]')).not.toBeNull();
   });
+
+  it('landscape: a one-episode season reads "1 Episode" on its card and "1 Episodes" in the heading', async () => {
+    await open(episodes(1, 1).concat(episodes(2, 2)), { width: 1280, height: 720 });
+    await expect.poll(rows).toBe(1);
+    const cards = [...host.querySelectorAll('[data-testid="season-card"]')].map((card) => card.textContent);
+    expect(cards).toEqual(['Season 11 Episode', 'Season 22 Episodes']);
+    expect(host.textContent).toContain('Season 1 · 1 Episodes');
+  });
 });
