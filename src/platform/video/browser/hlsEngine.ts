@@ -1,5 +1,6 @@
-import type { HlsConfig, LoadPolicy } from 'hls.js';
-import type { EngineOpener, VideoEngine } from './videoEngine';
+import type Hls from 'hls.js';
+import type { HlsConfig, LoadPolicy, MediaPlaylist } from 'hls.js';
+import type { EngineOpener, EngineTrack, EngineTracks, VideoEngine } from './videoEngine';
 import { absoluteSource } from './videoEngine';
 
 /** Measured: a dead playlist or segment gives up well inside the 12 s start limit and the 15 s watchdogs. */
@@ -28,6 +29,45 @@ export const HLS_SETTINGS: Partial<HlsConfig> = {
   steeringManifestLoadPolicy: policy(5_000, 8_000, 0),
 };
 
+function trackOf(playlist: MediaPlaylist, index: number, selected: boolean): EngineTrack {
+  return {
+    groupIndex: 0,
+    trackIndex: index,
+    label: playlist.name ?? '',
+    language: playlist.lang ?? '',
+    selected,
+  };
+}
+
+/** hls.js renditions as one group each: a track is its list index; subtitles count as selected only while shown. */
+export function hlsTracks(hls: Hls): EngineTracks {
+  return {
+    list: () => ({
+      audio: hls.audioTracks.map((track, i) => trackOf(track, i, i === hls.audioTrack)),
+      text: hls.subtitleTracks.map((track, i) =>
+        trackOf(track, i, hls.subtitleDisplay && i === hls.subtitleTrack),
+      ),
+    }),
+    selectAudio: (groupIndex, trackIndex) => {
+      const tracks = hls.audioTracks;
+      if (groupIndex === -1 && trackIndex === -1) {
+        const preferred = tracks.findIndex((track) => track.default);
+        if (tracks.length > 0) hls.audioTrack = preferred >= 0 ? preferred : 0;
+      } else if (groupIndex === 0 && trackIndex >= 0 && trackIndex < tracks.length) {
+        hls.audioTrack = trackIndex;
+      }
+    },
+    selectText: (groupIndex, trackIndex) => {
+      if (groupIndex === -1 && trackIndex === -1) {
+        hls.subtitleTrack = -1;
+      } else if (groupIndex === 0 && trackIndex >= 0 && trackIndex < hls.subtitleTracks.length) {
+        hls.subtitleDisplay = true;
+        hls.subtitleTrack = trackIndex;
+      }
+    },
+  };
+}
+
 export const openHlsEngine: EngineOpener = async (video, opening, fail) => {
   const { default: Hls } = await import('hls.js');
   const hls = new Hls(HLS_SETTINGS);
@@ -55,6 +95,7 @@ export const openHlsEngine: EngineOpener = async (video, opening, fail) => {
       hls.startLoad(live ? -1 : video.currentTime);
     },
     destroy: () => hls.destroy(),
+    tracks: hlsTracks(hls),
   };
   return engine;
 };

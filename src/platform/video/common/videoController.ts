@@ -68,6 +68,9 @@ export interface VideoController extends Listenable {
   dispose(): Promise<void>;
 }
 
+/** The native channel that reads and switches a player's audio and subtitle tracks. */
+export const TRACKS_CHANNEL = 'lumeno/tracks';
+
 /** Makes video controllers for network stream URLs. */
 export interface VideoPlayers {
   create(url: string, options: VideoCreateOptions): VideoController;
