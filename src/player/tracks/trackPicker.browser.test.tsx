@@ -50,7 +50,7 @@ const button = () => document.querySelector<HTMLButtonElement>('.track-picker-bu
 const sheet = () => document.querySelector('[data-testid="track-sheet"]');
 const options = () =>
   [...document.querySelectorAll<HTMLElement>('.track-sheet__option')].map((option) =>
-    option.getAttribute('aria-selected') === 'true' ? `${option.textContent} ✓` : option.textContent,
+    option.dataset.selected === 'true' ? `${option.textContent} ✓` : option.textContent,
   );
 
 async function openSheet(): Promise<void> {

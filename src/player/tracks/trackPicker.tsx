@@ -74,8 +74,7 @@ function TrackOption({ label, selected, onTap }: { label: string; selected: bool
     <VexoFocusable borderRadius={10} autofocus={selected} onTap={onTap}>
       <span
         className={`track-sheet__option${selected ? ' track-sheet__option--selected' : ''}`}
-        aria-selected={selected}
-        role="option"
+        data-selected={selected}
       >
         {label}
         {selected && (
