@@ -9,7 +9,7 @@ import {
   pickInDirection,
 } from './focusGeometry';
 import { FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
-import { arrowLeavesTextField, type CaretPlace } from './textFieldFocus';
+import { arrowLeavesTextField, type CaretPlace, isTextField } from './textFieldFocus';
 
 const DIRECTIONS: Record<string, FocusDirection> = {
   ArrowUp: 'up',
@@ -17,26 +17,6 @@ const DIRECTIONS: Record<string, FocusDirection> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
 };
-
-/** Input types that do not edit text; every other input type moves its own cursor with the arrows. */
-const NON_TEXT_INPUTS = new Set([
-  'button',
-  'checkbox',
-  'color',
-  'file',
-  'hidden',
-  'image',
-  'radio',
-  'range',
-  'reset',
-  'submit',
-]);
-
-function isTextField(element: Element): boolean {
-  if (element instanceof HTMLTextAreaElement) return true;
-  if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
-  return element instanceof HTMLElement && element.isContentEditable;
-}
 
 /** Focus inside a modal dialog stays in it; a modal dialog on screen holds the only candidates. */
 function focusScope(active: Element | null): ParentNode {

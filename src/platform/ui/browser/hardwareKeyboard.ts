@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../common/changeNotifier';
 
-/** Answers true when it handled the event; the event then goes no further. */
+/** Answers true when it handled the event; the event then reaches no focused control. */
 export type KeyHandler = (event: KeyboardEvent) => boolean;
 
 /** How focus was last driven: by keys (the focus frame shows) or by a pointer (it does not). */
@@ -21,7 +21,8 @@ export function isBackKey(event: KeyboardEvent): boolean {
 
 /**
  * The application-wide key dispatcher: its handlers see every key event before focused controls
- * do, newest handler first, and the first that answers true consumes the event. It also keeps
+ * do, all of them in the order they were added, so observers (the activity tracker, the key log)
+ * see the keys another handler takes; the event is consumed when any handler took it. It also keeps
  * the focus highlight mode, switched to keys by any key press and to pointer by any pointer down.
  */
 export class HardwareKeyboard {
@@ -40,11 +41,12 @@ export class HardwareKeyboard {
     };
   }
 
-  /** Runs the handlers on `event`; answers whether one handled it. */
+  /** Runs every handler on `event`; answers whether any handled it. */
   dispatch(event: KeyboardEvent): boolean {
     if (event.type === 'keydown') this.highlightMode.value = 'keys';
-    for (const handler of [...this.handlers].reverse()) if (handler(event)) return true;
-    return false;
+    let handled = false;
+    for (const handler of this.handlers) if (handler(event)) handled = true;
+    return handled;
   }
 
   /**

@@ -1,0 +1,41 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
+import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { ChannelNumberEntry } from './channelNumberEntry';
+import { ChannelZapKeys } from './channelZapKeys';
+
+export interface ChannelZapHost {
+  onStep: (step: number) => void;
+  /** Called with the typed number still in `entry`. */
+  onCommit: (entry: ChannelNumberEntry) => void;
+}
+
+/**
+ * A live view's zapping keys for its whole life: an application-wide key handler that acts only
+ * while the view's route is the top route. Answers the entry, whose digits the overlay shows.
+ */
+export function useChannelZapKeys(host: ChannelZapHost): ChannelNumberEntry {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const latest = useRef(host);
+  latest.current = host;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [zapKeys] = useState(
+    () =>
+      new ChannelZapKeys(new ChannelNumberEntry(), {
+        onStep: (step) => latest.current.onStep(step),
+        onCommit: () => latest.current.onCommit(zapKeys.entry),
+        onChanged: redraw,
+      }),
+  );
+  useEffect(() => {
+    const remove = HardwareKeyboard.instance.addHandler((event) =>
+      navigator.top === route ? zapKeys.handle(event) : false,
+    );
+    return () => {
+      remove();
+      zapKeys.dispose();
+    };
+  }, [navigator, route, zapKeys]);
+  return zapKeys.entry;
+}
