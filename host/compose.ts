@@ -71,6 +71,8 @@ export interface HostServiceOptions {
   webHost?: string;
   /** The device's package installer; a desktop installs nothing. */
   installer?: PackageInstaller;
+  /** Tests only: "lumeno/keys" takes injected key events. */
+  keyInjection?: boolean;
 }
 
 /** The host's services over `dataDir`, which is made private to the user first, with all it holds. */
@@ -83,7 +85,10 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     refusedPorts: options.refusedPorts,
   });
   const http = new NodeHttpClient({ refusedPorts: options.refusedPorts, targetPolicy: media.policy });
-  const channels = new HostNativeChannels({ isTv: options.isTv ?? false });
+  const channels = new HostNativeChannels({
+    isTv: options.isTv ?? false,
+    keyInjection: options.keyInjection,
+  });
   const files = new NodeFileSystem(roots);
   const updatePackages = new PackageDownloader({
     http,
@@ -123,7 +128,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     sqliteBridge(services.sqlite),
     prefsBridge(services.prefs),
     secureBridge(services.secure),
-    channelsBridge(services.channels),
+    channelsBridge(services.channels, ['lumeno/keys']),
     workerBridge(services.workers, services.jobs),
     serverBridge(services.servers),
     crashBridge(services.crash),

@@ -46,6 +46,7 @@ export async function startHost(
     webHost: config.webHost,
     installer: extras.installer,
     allowedHosts: guard.allowedHosts,
+    keyInjection: settings.testKeyInjection,
   });
   // The media proxy's paths are signed per launch: it guards itself and needs no cookie.
   const mediaRoute: HostRoute = (request, response) => services.media.handle(request, response);

@@ -27,6 +27,8 @@ export interface HostSettings {
   flagServiceBaseUrl: string;
   /** Tests only: the scripted demo ads network and its script, instead of the product's. */
   adsDemo?: DemoAdsScript;
+  /** Tests only: a test build of the page may send remote-key events as if a key layer saw them. */
+  testKeyInjection?: boolean;
 }
 
 /** The variable that sets each port, for messages that tell which one to change. */
@@ -65,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     cast: loadCastTestSettings(env),
     flagServiceBaseUrl: env.LUMENO_FLAG_SERVICE ?? merged.flagServiceBaseUrl,
     ...(merged.adsDemo ? { adsDemo: merged.adsDemo } : {}),
+    testKeyInjection: env.LUMENO_TEST_KEY_INJECTION === '1' || merged.testKeyInjection === true,
   };
 }
 

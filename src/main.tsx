@@ -12,6 +12,7 @@ import { ProcessPlatform } from './platform/processPlatform';
 import { BridgeCastSender } from './player/cast/browser/bridgeCastSender';
 import { CastBackends } from './player/cast/common/castBackends';
 import { GoogleCastBackend } from './player/cast/common/googleCastBackend';
+import { installKeyInjectionHook } from './player/remote_test/keyInjectionHook';
 import { BridgeUpdatePackages } from './update/browser/bridgeUpdatePackages';
 import './theme.css';
 
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   }
   if (platform.config.adsDemo)
     UnityAdsService.chooseNetwork(new DemoAdsNetwork(systemClock, platform.config.adsDemo), systemClock);
+  if (import.meta.env.VITE_LUMENO_RELEASE !== '1') installKeyInjectionHook(window, platform.channels);
   OrientationService.applyCachedPreference();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
   root.render(

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { HardwareKeyboard } from '../platform/ui/browser/hardwareKeyboard';
+import { RemoteTestOverlay } from '../player/remote_test/remoteTestOverlay';
 import { UserActivity } from '../player/userActivity';
 import {
   type FocusCandidate,
@@ -138,12 +139,6 @@ export function VexoUserActivityTracker({ children }: { children?: ReactNode }) 
       window.removeEventListener('keydown', note, { capture: true });
     };
   }, []);
-  return children;
-}
-
-/** Records key events and shows their log while the remote test is on. */
-export function RemoteTestOverlay({ children }: { children?: ReactNode }) {
-  // TODO(remote-test): record keys and draw the key log once the remote test setting exists.
   return children;
 }
 

@@ -18,7 +18,8 @@ export class HostNativeChannels implements NativeChannels {
   private readonly tables: Record<string, MethodTable>;
   private readonly handlers = new KeyedListeners<[string, Record<string, unknown>]>();
 
-  constructor(options: { isTv: boolean }) {
+  /** `keyInjection`: test builds may send "keyEvent"s as if a key layer had seen them. */
+  constructor(options: { isTv: boolean; keyInjection?: boolean }) {
     this.device = { isTv: options.isTv, keepScreenOn: false };
     this.tables = {
       'lumeno/device': {
@@ -32,7 +33,12 @@ export class HostNativeChannels implements NativeChannels {
         // A desktop has no metered link to protect.
         isWifiConnected: () => true,
       },
+      // A desktop has no key layer below the page: it reports no key events of its own.
+      'lumeno/keys': {
+        setEnabled: () => null,
+      },
     };
+    if (options.keyInjection) this.tables['lumeno/keys'].injectKeyEvent = (args) => this.injectKeyEvent(args);
   }
 
   /** Lets a feature's host code answer a channel of its own. */
@@ -49,6 +55,17 @@ export class HostNativeChannels implements NativeChannels {
 
   onCall(channel: string, handler: (method: string, args: Record<string, unknown>) => void): () => void {
     return this.handlers.add(channel, handler);
+  }
+
+  private injectKeyEvent(args: Record<string, unknown>): null {
+    const { key, source, action, swallowed } = args;
+    this.emit('lumeno/keys', 'keyEvent', {
+      key: String(key ?? '?'),
+      source: String(source ?? 'test'),
+      ...(action === undefined ? {} : { action: String(action) }),
+      swallowed: swallowed === true,
+    });
+    return null;
   }
 
   /** Sends a call from the native side to whoever listens on `channel`. */
