@@ -15,6 +15,7 @@ import { LumenoRootController, type RootPages, type RootUi } from './rootControl
 import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
+import { MorePlaceholderPage } from './screens/shared/morePlaceholderPage';
 import { PlaceholderPage } from './screens/shared/placeholderPage';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { SyncScreen } from './screens/sync/syncScreen';
@@ -100,20 +101,7 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
   const ui: RootUi = {
     showSnackBar: (request) => snackBars.show(request),
     showFirstBreakNote: () => note('A short ad supports this free app — thank you.'),
-    openMore: () =>
-      void root.navigator.push(
-        pageRoute(
-          () => (
-            <PlaceholderPage
-              title="More"
-              text="Settings, playlists and app tools."
-              portraitSection="home"
-              landscapeSection="more"
-            />
-          ),
-          { name: '/more' },
-        ),
-      ),
+    openMore: () => void root.navigator.push(pageRoute(() => <MorePlaceholderPage />, { name: '/more' })),
     // TODO(orientation): the orientation picker of the first login.
     showOrientationPrompt: async () => false,
     showPendingInstallFailureIfAny: () =>

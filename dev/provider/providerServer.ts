@@ -33,9 +33,12 @@ export interface SampleProvider {
   readonly catalogue: SampleCatalogue;
   /**
    * Fault targets: the Xtream action ("login" without one), "m3u" (both playlist paths), "stream"
-   * and "logo". A cut applies to the playlist paths only.
+   * (every stream), "stream/<id>" (one stream and its parts) and "logo". A cut applies to the
+   * playlist paths only.
    */
   readonly faults: FaultSwitch;
+  /** Stream requests (a stream or one of its parts) received so far, and those still open. */
+  streamRequests(): { total: number; open: number };
   close(): Promise<void>;
 }
 
@@ -177,6 +180,7 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     return entry.kind === wanted && (ext === undefined || entry.ext === ext) ? entry : undefined;
   }
 
+  const streams = { total: 0, open: 0 };
   const server = await startLoopbackServer(async (request, response, signal) => {
     const url = new URL(request.url ?? '/', 'http://provider');
     const path = url.pathname;
@@ -192,8 +196,11 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     }
     const stream = path.match(STREAM_PATH);
     if (stream) {
-      if (await playFault(faults.take('stream'), response, signal)) return;
       const [, kind, user, pass, id, ext, part] = stream;
+      streams.total++;
+      streams.open++;
+      response.once('close', () => streams.open--);
+      if (await playFault(faults.take(`stream/${id}`) ?? faults.take('stream'), response, signal)) return;
       if (!accountMatches(decodeSegment(user), decodeSegment(pass))) {
         return sendJson(response, 401, { error: 'Invalid credentials' });
       }
@@ -228,6 +235,7 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     m3uUrl: `${origin}/get.php?${account}&type=m3u_plus&output=ts`,
     catalogue,
     faults,
+    streamRequests: () => ({ ...streams }),
     close: () => server.close(),
   };
 }

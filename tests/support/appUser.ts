@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import type { BackendStandIn } from '../../dev/backend/backendStandIn';
 import { startHost } from '../../host/main';
-import { loadSettings } from '../../host/settings';
+import { type HostSettings, loadSettings } from '../../host/settings';
 import { withTempDir } from './tempDir';
 
 /** A new user: a host on a fresh data folder, so a new device registers on the first start. */
-export async function newUser(backend: BackendStandIn) {
+export async function newUser(backend: BackendStandIn, settings: Partial<HostSettings> = {}) {
   const data = await withTempDir();
   const host = await startHost(
-    { ...loadSettings({}), port: 0, dataDir: data.path },
+    { ...loadSettings({}), ...settings, port: 0, dataDir: data.path },
     { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
   );
   return {
