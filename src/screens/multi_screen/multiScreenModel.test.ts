@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { Preferences } from '../../platform/prefs/common/preferences';
-import { LOAD_FAILED_TEXT, MULTI_LAYOUT_PREF, type MultiScreenCatalogue, MultiScreenModel } from './multiScreenModel';
+import {
+  LOAD_FAILED_TEXT,
+  MULTI_LAYOUT_PREF,
+  type MultiScreenCatalogue,
+  MultiScreenModel,
+} from './multiScreenModel';
 
 const channel = (group: string, n: number, id = `${group}-${n}`) =>
   new CatalogueItem({ id, name: `${group} ${n}`, group, kind: 'live' });
@@ -37,7 +42,10 @@ class FakeCatalogue implements MultiScreenCatalogue {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function openModel(groups: Array<[string, readonly CatalogueItem[] | Error]>, stored: Record<string, unknown> = {}) {
+async function openModel(
+  groups: Array<[string, readonly CatalogueItem[] | Error]>,
+  stored: Record<string, unknown> = {},
+) {
   const catalogue = new FakeCatalogue(new Map(groups));
   const prefs = Preferences.inMemory(stored as Record<string, number>);
   const model = new MultiScreenModel(catalogue, prefs);
@@ -74,7 +82,10 @@ describe('MultiScreenModel', () => {
     [undefined, 2],
     ['x', 2],
   ])('a stored layout of %j opens in the %i layout', async (stored, layout) => {
-    const { model } = await openModel([['A', groupOf('A', 5)]], stored === undefined ? {} : { [MULTI_LAYOUT_PREF]: stored });
+    const { model } = await openModel(
+      [['A', groupOf('A', 5)]],
+      stored === undefined ? {} : { [MULTI_LAYOUT_PREF]: stored },
+    );
     expect(model.layout).toBe(layout);
   });
 

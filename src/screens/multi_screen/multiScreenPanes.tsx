@@ -1,30 +1,36 @@
 import type { VexoApi } from '../../api/vexoApi';
 import type { VexoDevice } from '../../api/vexoReplies';
-import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { INITIAL_FOCUS } from '../../desktop/pageFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
+import type { InlinePlayerServices } from '../../player/inline/inlinePlayerModel';
+import type { PlayCredsSource } from '../../player/playStartService';
 
 export const PANE_FAILURE_TEXT =
   "This channel couldn't play — check your connection or choose another channel.";
+
+/** What every pane's player plays with. */
+export interface PanePlayback {
+  api: VexoApi;
+  device: VexoDevice;
+  catalogue: PlayCredsSource;
+  services?: InlinePlayerServices;
+}
 
 /** One playing pane; kept per slot, so a new channel switches the slot's own player in place. */
 export function MultiPane({
   slot,
   channel,
   active,
-  api,
-  device,
-  catalogue,
+  playback,
   onActivate,
   onChange,
 }: {
   slot: number;
   channel: CatalogueItem;
   active: boolean;
-  api: VexoApi;
-  device: VexoDevice;
-  catalogue: CatalogueService;
+  playback: PanePlayback;
   onActivate: () => void;
   onChange: () => void;
 }) {
@@ -52,6 +58,7 @@ export function MultiPane({
           title={soundTip}
           aria-label={soundTip}
           aria-pressed={active}
+          {...(slot === 0 && { [INITIAL_FOCUS]: '' })}
           onClick={(event) => {
             event.stopPropagation();
             onActivate();
@@ -74,9 +81,10 @@ export function MultiPane({
       <div className="multi-pane__video">
         <InlinePlayer
           item={channel}
-          api={api}
-          device={device}
-          catalogue={catalogue}
+          api={playback.api}
+          device={playback.device}
+          catalogue={playback.catalogue}
+          services={playback.services}
           muted={!active}
           paused={false}
           showSeekBar={false}

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { VexoApi } from '../../api/vexoApi';
 import type { VexoDevice } from '../../api/vexoReplies';
-import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { INITIAL_FOCUS, useFocusOnAppear } from '../../desktop/pageFocus';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
@@ -11,17 +10,20 @@ import type { AppNavigator } from '../../platform/ui/browser/navigator/appNaviga
 import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { useListenable } from '../../platform/ui/browser/useListenable';
+import type { InlinePlayerServices } from '../../player/inline/inlinePlayerModel';
+import type { PlayCredsSource } from '../../player/playStartService';
 import { showChannelPicker } from './channelPickerSheet';
 import { type MultiLayout, type MultiScreenCatalogue, MultiScreenModel } from './multiScreenModel';
-import { EmptySlot, GridIcon, MultiPane } from './multiScreenPanes';
+import { EmptySlot, GridIcon, MultiPane, type PanePlayback } from './multiScreenPanes';
 import './multiScreenScreen.css';
 
 export interface MultiScreenProps {
-  catalogue: CatalogueService;
+  catalogue: MultiScreenCatalogue & PlayCredsSource;
   api: VexoApi;
   device: VexoDevice;
-  /** The page's own stores; the process's by default. */
+  /** The page's own preferences and players' services; the process's by default. */
   prefs?: Preferences;
+  playerServices?: InlinePlayerServices;
 }
 
 /** The "Multi Screen" page as a route, for the More page and the live views to push. */
@@ -37,10 +39,8 @@ export function openMultiScreen(navigator: AppNavigator, props: MultiScreenProps
  * "Multi Screen": two or four live channels at once, each in its own pane, one of them with
  * sound. Two panes side by side in landscape (four in the 4 layout), two stacked in portrait.
  */
-export function MultiScreenScreen({ catalogue, api, device, prefs }: MultiScreenProps) {
-  const [model] = useState(
-    () => new MultiScreenModel(catalogue as MultiScreenCatalogue, prefs ?? ProcessPlatform.current.prefs),
-  );
+export function MultiScreenScreen({ catalogue, api, device, prefs, playerServices }: MultiScreenProps) {
+  const [model] = useState(() => new MultiScreenModel(catalogue, prefs ?? ProcessPlatform.current.prefs));
   useListenable(model);
   useEffect(() => {
     model.open();
@@ -49,7 +49,8 @@ export function MultiScreenScreen({ catalogue, api, device, prefs }: MultiScreen
   const navigator = useNavigator();
   const landscape = isLandscape(useWindowSize());
   const frame = useRef<HTMLDivElement>(null);
-  useFocusOnAppear(frame, landscape);
+  // The panes arrive after the first load: focus lands on them then, not on the top bar.
+  useFocusOnAppear(frame, landscape && !model.loading);
 
   const pick = async (slot: number) => {
     const chosen = await showChannelPicker(navigator, {
@@ -83,9 +84,7 @@ export function MultiScreenScreen({ catalogue, api, device, prefs }: MultiScreen
       <MultiScreenBody
         model={model}
         landscape={landscape}
-        api={api}
-        device={device}
-        catalogue={catalogue}
+        pane={{ api, device, catalogue, services: playerServices }}
         onPick={pick}
       />
     </div>
@@ -95,16 +94,12 @@ export function MultiScreenScreen({ catalogue, api, device, prefs }: MultiScreen
 function MultiScreenBody({
   model,
   landscape,
-  api,
-  device,
-  catalogue,
+  pane,
   onPick,
 }: {
   model: MultiScreenModel;
   landscape: boolean;
-  api: VexoApi;
-  device: VexoDevice;
-  catalogue: CatalogueService;
+  pane: PanePlayback;
   onPick: (slot: number) => void;
 }) {
   if (model.loading) {
@@ -153,9 +148,7 @@ function MultiScreenBody({
             slot={slot}
             channel={channel}
             active={slot === model.activeSlot}
-            api={api}
-            device={device}
-            catalogue={catalogue}
+            playback={pane}
             onActivate={() => model.activateSlot(slot)}
             onChange={() => onPick(slot)}
           />

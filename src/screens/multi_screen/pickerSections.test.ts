@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { normalisedQuery, type PickerEntry, PickerSections } from './pickerSections';
 
-const channel = (group: string, name: string) => new CatalogueItem({ id: `${group}/${name}`, name, group, kind: 'live' });
+const channel = (group: string, name: string) =>
+  new CatalogueItem({ id: `${group}/${name}`, name, group, kind: 'live' });
 
 const lines = (entries: readonly PickerEntry[]) =>
   entries.map((entry) => (entry.kind === 'header' ? `# ${entry.group}` : entry.channel.name));
@@ -35,7 +36,14 @@ describe('PickerSections', () => {
     sections.extend(first);
     const grown = [...first, NEWS[2], channel('News', 'CNN')];
     expect(sections.extend(grown)).toBe(true);
-    expect(lines(sections.entries)).toEqual(['# News', 'BBC News', 'Sky News', 'CNN', '# Sport', 'Sky Sports']);
+    expect(lines(sections.entries)).toEqual([
+      '# News',
+      'BBC News',
+      'Sky News',
+      'CNN',
+      '# Sport',
+      'Sky Sports',
+    ]);
     expect(sections.extend(grown)).toBe(false);
     expect(lines(sections.entries)).toHaveLength(6);
   });
