@@ -142,7 +142,7 @@ describe('MultiScreenModel', () => {
     expect(model.visibleSlots(false).filter((slot) => slot === model.activeSlot)).toEqual([]);
   });
 
-  it('stops the background loading at the next group once disposed', async () => {
+  it('stops the background loading at the next group once the page is left', async () => {
     const catalogue = new FakeCatalogue(
       new Map([
         ['A', groupOf('A', 2)],
@@ -157,7 +157,7 @@ describe('MultiScreenModel', () => {
     catalogue.release();
     await settle();
     expect(catalogue.asked).toEqual(['A', 'B']);
-    model.dispose();
+    model.close();
     catalogue.release();
     await settle();
     expect(catalogue.asked).toEqual(['A', 'B']);

@@ -28,7 +28,7 @@ function unseen(items: readonly CatalogueItem[], seen: Set<string>): CatalogueIt
 /**
  * The multi-view page's state: loads just enough live channels for its panes, keeps loading the
  * remaining groups one at a time for the channel picker, and keeps the four slots, the pane with
- * sound and the chosen layout (2 or 4, remembered). Every load and the disposal bump a generation,
+ * sound and the chosen layout (2 or 4, remembered). Every load and leaving the page bump a generation,
  * so a superseded load stops at its next step.
  */
 export class MultiScreenModel extends ChangeNotifier {
@@ -75,13 +75,12 @@ export class MultiScreenModel extends ChangeNotifier {
     void this.restoreLayout();
   }
 
-  override dispose(): void {
+  /** Leaves the page: running loads stop at their next step. `open` starts over. */
+  close(): void {
+    if (!this.shown) return;
     this.shown = false;
     this.loadGen++;
     this.channels.removeListener(this.topUp);
-    this.channels.dispose();
-    this.loadingMore.dispose();
-    super.dispose();
   }
 
   /** "Try again": the slots keep their channels. */

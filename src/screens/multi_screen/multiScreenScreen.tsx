@@ -44,8 +44,8 @@ export function MultiScreenScreen({ catalogue, api, device, prefs, playerService
   useListenable(model);
   useEffect(() => {
     model.open();
+    return () => model.close();
   }, [model]);
-  useEffect(() => () => model.dispose(), [model]);
   const navigator = useNavigator();
   const landscape = isLandscape(useWindowSize());
   const frame = useRef<HTMLDivElement>(null);
