@@ -153,13 +153,17 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     expect(provider.streamRequests().total).toBe(after);
   }, 180_000);
 
-  it('shows the remote-key test panel with the newest keys first, then hides it', async () => {
+  it('turns the remote-key test on by keys in landscape, lists the newest keys first, and off by touch in portrait', async () => {
     await page.getByTestId('placeholder-page').waitFor();
-    await page.getByRole('switch', { name: 'Remote key test' }).check();
+    const toggle = page.getByRole('switch', { name: 'Remote key test' });
+    // The switch is one arrow below the Multi Screen row.
+    await page.getByRole('button', { name: 'Multi Screen' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('switch');
+    await page.keyboard.press('Enter');
     const panel = page.locator('[data-key="remote-test-overlay"]');
     await panel.getByText('REMOTE TEST').waitFor();
     await panel.getByText('waiting for input…').waitFor();
-    await page.getByRole('switch', { name: 'Remote key test' }).focus();
     for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) await page.keyboard.press(key);
     await page.evaluate(() =>
       (
@@ -173,10 +177,14 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
         expect.stringMatching(/^KEY ArrowRight · focus /),
         expect.stringMatching(/^KEY ArrowLeft · focus /),
         expect.stringMatching(/^KEY ArrowDown · focus /),
-        expect.stringMatching(/^KEY ArrowUp · focus /),
+        expect.stringMatching(/^KEY ArrowUp · focus HTMLButtonElement$/),
       ]);
     await page.screenshot({ path: `${artifacts}/remote-key-test.png` });
-    await page.getByRole('switch', { name: 'Remote key test' }).uncheck();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await toggle.click();
     await panel.waitFor({ state: 'detached' });
+    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
   });
 });

@@ -28,16 +28,19 @@ export function MorePlaceholderPage({ log = RemoteTestLog.instance }: { log?: Re
               Multi Screen
             </button>
           )}
-          <label className="more-placeholder__row">
+          <button
+            type="button"
+            role="switch"
+            aria-checked={remoteTest}
+            className="more-placeholder__row"
+            onClick={() => void log.setEnabled(!remoteTest)}
+          >
             Remote key test
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={remoteTest}
-              checked={remoteTest}
-              onChange={(event) => void log.setEnabled(event.currentTarget.checked)}
+            <span
+              className={`more-placeholder__switch${remoteTest ? ' more-placeholder__switch--on' : ''}`}
+              aria-hidden="true"
             />
-          </label>
+          </button>
         </div>
       </section>
     </SectionChrome>
