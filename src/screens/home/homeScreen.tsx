@@ -1,28 +1,61 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { UnityBannerStrip } from '../../ads/adTiles';
 import { UnityAdsService } from '../../ads/unityAdsService';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
+import type { MediaKind } from '../../models/catalogueItem';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
+import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useRoot } from '../../rootContext';
 import { PlaylistLoginScreen } from '../login/playlistLoginScreen';
+import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
+import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { SectionChrome } from '../shared/sectionChrome';
+import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
+import { heroTitleFor } from './heroSlides';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
-import { useHomeOnboarding } from './useHomeOnboarding';
+import { HomeScreenModel } from './homeScreenModel';
 import './homeScreen.css';
 
+/** The home model of this page, made once and attached while the page is shown. */
+function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [model] = useState(() => new HomeScreenModel(appState));
+  useEffect(
+    () =>
+      model.attach({
+        navigation: navigator,
+        afterFrame: (callback) => requestAnimationFrame(() => callback()),
+        isOnTop: () => navigator.top === route,
+        showOnboarding: (store) => {
+          const { platform, updateService } = appState;
+          return pushOnboardingWizard(navigator, {
+            store,
+            permissions: new RuntimePermissions(platform.notifications, updateService.installer),
+            crash: platform.crash,
+          });
+        },
+      }),
+    [model, appState, navigator, route],
+  );
+  return useListenable(model);
+}
+
 /**
- * The start page. This first form greets the user and says where the device stands; the hero
- * carousel and rows come with the home feature. TODO(home): rows, hero and search.
+ * The start page. This form greets the user, says where the device stands and lists the hero
+ * titles, the section cards and the groups; the carousel and rows come with the home layout.
+ * TODO(home): carousel, rows and search.
  */
 export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const state = useListenable(appState);
+  const home = useHomeScreenModel(appState);
+  const root = useRoot();
   const navigator = useNavigator();
   const snackBars = useSnackBars();
   const opening = useRef(false);
@@ -31,9 +64,10 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const kinds = useListenable(catalogue)?.kinds ?? [];
   // A new epoch (a refresh, another bound line) loads again.
   const epoch = service?.epoch;
-  useHomeOnboarding(appState);
   const ads = UnityAdsService.instance;
   const portrait = !isLandscape(useWindowSize());
+  // A restored snapshot stands for the bound line until a status reply says otherwise.
+  const bound = state.isActivated || home._hasSavedContent;
   const showBanner =
     portrait &&
     state.isActivated &&
@@ -64,10 +98,10 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
       opening.current = false;
     }
   };
-  const headline = state.isActivated ? 'Your playlist is ready' : 'Welcome to Lumeno';
+  const headline = bound ? 'Your playlist is ready' : 'Welcome to Lumeno';
   const detail = !state.device
     ? 'Connecting this device — check your connection if this takes long.'
-    : state.isActivated
+    : bound
       ? 'Browse Live TV, Movies and Series from the menu.'
       : 'Add a playlist to start watching Live TV, Movies and Series.';
   return (
@@ -96,14 +130,66 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             </dl>
           )}
         </div>
+        {bound && <HomeHero model={home} edgeToEdge={portrait} />}
+        <HomeSectionCards
+          onOpen={(kind: MediaKind) => root.openCatalogue(kind)}
+          counts={bound && home.state.counts.size > 0 ? home.state.counts : undefined}
+        />
         {showBanner && (
           <div className="home-standin__banner">
             <UnityBannerStrip />
           </div>
         )}
         {kinds.length > 0 && <HomeCatalogueList kinds={kinds} />}
+        <RefreshOverlay model={home} />
       </section>
     </SectionChrome>
+  );
+}
+
+/** Up to 20 hero titles, else the loading report while the sections load, else the logo. */
+function HomeHero({ model, edgeToEdge }: { model: HomeScreenModel; edgeToEdge: boolean }) {
+  const { heroSlides, sectionsLoading, heroRefreshing, heroSectionStates } = model.state;
+  if (heroSlides.length > 0)
+    return (
+      <ol className="home-standin__hero-titles" data-testid="home-hero-titles">
+        {heroSlides.map((item) => (
+          <li key={`${item.kind}|${item.id}|${item.name}`}>{heroTitleFor(item)}</li>
+        ))}
+      </ol>
+    );
+  return (
+    <div className="home-standin__hero-area">
+      {sectionsLoading || heroRefreshing ? (
+        <HeroLoadingProgress states={heroSectionStates} edgeToEdge={edgeToEdge} />
+      ) : (
+        <HomeHeroFallback edgeToEdge={edgeToEdge} />
+      )}
+    </div>
+  );
+}
+
+/** Covers a page with nothing saved to show while a refresh runs, or after one failed. */
+function RefreshOverlay({ model }: { model: HomeScreenModel }) {
+  const { refreshing, refreshFromPull, refreshFailed } = model.state;
+  if (!((refreshing && !refreshFromPull) || refreshFailed) || model._hasSavedContent) return null;
+  return (
+    <div className="home-standin__overlay" role="status">
+      {refreshing ? (
+        <>
+          <span className="home-standin__spinner" />
+          <p>Refreshing your content…</p>
+        </>
+      ) : (
+        <>
+          <p className="home-standin__overlay-title">Couldn't refresh your content.</p>
+          <p>Check your connection and try again.</p>
+          <VexoFocusable onTap={() => void model._refreshHome()} borderRadius={12} initialFocus>
+            <span className="home-standin__add-face">Try again</span>
+          </VexoFocusable>
+        </>
+      )}
+    </div>
   );
 }
 
