@@ -46,6 +46,8 @@ export class CatalogueCaches {
   snapshot: CatalogueSnapshot | undefined;
   /** Set once a restore ran, and by `clear`, so a later line never gets an older line's snapshot. */
   snapshotRestoreTried = false;
+  /** The last snapshot save: saves run one after another, so one without hero items keeps the last one's. */
+  snapshotSaving: Promise<unknown> = Promise.resolve();
 
   /** After a commit: what the new generation answers better; loads, ids, totals and episodes stay. */
   forgetGenerationData(): void {

@@ -139,6 +139,16 @@ describe('saveSnapshot and restoreSnapshot', () => {
     expect(second.hero).toEqual(first.hero);
   });
 
+  it('keeps the hero of a save still running when a save without hero items follows it', async () => {
+    const { service } = catalogueHarness();
+    const lineKey = (await service.currentLineKey())!;
+    const hero = [item('H1'), item('H2')];
+    const [withHero, without] = await Promise.all([service.saveSnapshot(hero), service.saveSnapshot()]);
+    expect(without?.hero).toEqual(withHero?.hero);
+    const stored = JSON.parse(service.platform.prefs.getString(`vexo_snapshot_${lineKey}`)!);
+    expect(stored.hero.map((entry: { id: string }) => entry.id)).toEqual(['H1', 'H2']);
+  });
+
   it('restores once into empty caches only, and never after the caches were cleared', async () => {
     const { service } = catalogueHarness();
     const lineKey = (await service.currentLineKey())!;

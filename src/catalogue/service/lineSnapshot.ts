@@ -24,10 +24,21 @@ function countsOfKind(line: CatalogueLine, kind: MediaKind): Map<string, number>
 }
 
 /** Gathers what memory knows of the line into the line's snapshot and stores it; absent on any failure. */
-export async function saveLineSnapshot(
+export function saveLineSnapshot(
   line: CatalogueLine,
   store: CatalogueSnapshotStore,
   hero: readonly CatalogueItem[] = [],
+): Promise<CatalogueSnapshot | undefined> {
+  const { caches } = line;
+  const saved = caches.snapshotSaving.then(() => saveNow(line, store, hero));
+  caches.snapshotSaving = saved;
+  return saved;
+}
+
+async function saveNow(
+  line: CatalogueLine,
+  store: CatalogueSnapshotStore,
+  hero: readonly CatalogueItem[],
 ): Promise<CatalogueSnapshot | undefined> {
   try {
     const lineKey = catalogueSnapshotLineKey(await line.playlistCreds());
