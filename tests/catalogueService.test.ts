@@ -233,5 +233,9 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     expect(await service.countItems('movie')).toBe(0);
     expect((await service.indexTotals()).get('movie')).toBe(0);
     expect((await service.search('news')).map((i) => i.id)).toEqual(['1', '2']);
+    // The snapshot carries the totals the home page shows, though no group was counted in memory.
+    const snapshot = await service.saveSnapshot();
+    expect(snapshot!.counts).toEqual(await service.indexTotals());
+    expect(snapshot!.counts.size).toBe(3);
   });
 });

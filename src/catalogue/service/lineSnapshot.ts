@@ -23,6 +23,14 @@ function countsOfKind(line: CatalogueLine, kind: MediaKind): Map<string, number>
   return counts;
 }
 
+/** A committed generation knows every kind's total, also where not every group was counted in memory. */
+async function addGenerationTotals(line: CatalogueLine, counts: Map<MediaKind, number>): Promise<void> {
+  if (mediaKinds.every((kind) => counts.has(kind))) return;
+  const reader = await line.engineReaderOrNull(false);
+  if (!reader) return;
+  for (const kind of mediaKinds) if (!counts.has(kind)) counts.set(kind, await reader.totalFor(kind));
+}
+
 /** Gathers what memory knows of the line into the line's snapshot and stores it; absent on any failure. */
 export function saveLineSnapshot(
   line: CatalogueLine,
@@ -56,6 +64,7 @@ async function saveNow(
         counts.set(kind, sum);
       }
     }
+    await addGenerationTotals(line, counts).catch(() => undefined);
     const snapshot = new CatalogueSnapshot({
       updatedAt: new Date(line.platform.clock.now()),
       groups: new Map([...caches.groupNames].map(([kind, names]) => [kind, [...names]])),
