@@ -67,7 +67,7 @@ describe('the home page, as a new user sees it', () => {
     expect(seen.titles.length).toBeLessThanOrEqual(20);
     expect(seen.cards.map(([label]) => label)).toEqual(['LIVE TV', 'MOVIES', 'SERIES']);
     for (const [, count] of seen.cards) expect(count).toMatch(/^\d{1,3}(,\d{3})*$/);
-    await page.screenshot({ path: `${artifacts}/home-bound.png` });
+    await page.screenshot({ path: `${artifacts}/home-bound.png`, fullPage: true });
 
     await backend!.close();
     backend = undefined;
@@ -77,7 +77,7 @@ describe('the home page, as a new user sees it', () => {
     await expect.poll(() => sectionCards(page), { timeout: 10_000 }).toEqual(seen.cards);
     expect(await page.getByText('Your playlist is ready').count()).toBe(1);
     expect(await page.getByText('Add a playlist to start watching', { exact: false }).count()).toBe(0);
-    await page.screenshot({ path: `${artifacts}/home-snapshot-offline.png` });
+    await page.screenshot({ path: `${artifacts}/home-snapshot-offline.png`, fullPage: true });
     await page.close();
     await user.close();
   }, 180_000);
