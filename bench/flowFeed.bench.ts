@@ -1,11 +1,6 @@
 import { SeededRandom } from '../src/ai/seededRandom';
 import { CatalogueItem } from '../src/models/catalogueItem';
-import {
-  collapseFlowVariants,
-  dedupeFlowFeed,
-  spaceOutSameBanner,
-  spaceOutSeries,
-} from '../src/smart/flowFeed';
+import { collapseFlowVariants, dedupeFlowFeed, finishFlowFeed, spaceOutSeries } from '../src/smart/flowFeed';
 import { medianMs } from './support/median';
 
 const COUNTRIES = ['UK', 'IN', 'PK'];
@@ -47,10 +42,7 @@ const floor = (items: readonly CatalogueItem[]) =>
   spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(items))).filter(
     (item) => (item.icon ?? '').trim() !== '',
   );
-const chain = (items: readonly CatalogueItem[]) =>
-  spaceOutSameBanner(spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(items)))).filter(
-    (item) => (item.icon ?? '').trim() !== '',
-  );
+const chain = finishFlowFeed;
 
 function main(): void {
   console.log(

@@ -53,6 +53,36 @@ describe('Flow feed keys', () => {
   ])('picture key of %j is %j', (icon, key) => {
     expect(flowBannerKeyOf(card('x', 'movie', 'g', icon || null))).toBe(key);
   });
+
+  it.each([
+    'http://Art.Example/a/b/../c.jpg',
+    'http://art.example/a/%2e%2e/c.jpg',
+    'http://art.example/./x.jpg',
+    'http://0x7f.1/x.jpg',
+    'http://127.0.0.1:8080/p/1',
+    'http://art.example:99999/x.jpg',
+    'http://xn--nxasmq6b.example/x.jpg',
+    'https://art.example',
+    'https://art.example/a b.jpg',
+    'http://art.example\\p\\x.jpg',
+    'http://art.example./p/12',
+    'http://ÄRT.example/x.jpg',
+    'ftp://art.example/p/1',
+  ])('picture key of %j follows the URL parser', (icon) => {
+    let expected: string;
+    try {
+      const url = new URL(icon);
+      const segments = url.pathname.split('/').filter(Boolean);
+      const path =
+        segments.length > 1 && /^\d+$/.test(segments.at(-1)!)
+          ? `/${segments.slice(0, -1).join('/')}`
+          : url.pathname;
+      expected = `${url.protocol.slice(0, -1).toLowerCase()}://${url.hostname.toLowerCase()}${path}`;
+    } catch {
+      expected = icon.toLowerCase();
+    }
+    expect(flowBannerKeyOf(card('x', 'movie', 'g', icon))).toBe(expected);
+  });
 });
 
 describe('Flow feed order', () => {
@@ -195,6 +225,8 @@ describe('Flow feed order', () => {
         ),
       );
       expect(names(spaceOutSameBanner(feed)), `seed ${seed}`).toEqual(names(reference(feed)));
+      const chained = spaceOutSameBanner(spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(feed))));
+      expect(names(finishFlowFeed(feed)), `seed ${seed}`).toEqual(names(chained));
     }
   });
 

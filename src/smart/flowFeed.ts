@@ -32,28 +32,71 @@ export function flowSeriesKeyOf(item: CatalogueItem): string {
   return title.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
-/** The series key without a trailing year: "Film (2019)" and "Film - 2019" share one. */
-export function flowDedupeKeyOf(item: CatalogueItem): string {
-  const key = flowSeriesKeyOf(item);
+function dedupeKeyOfSeriesKey(key: string): string {
   const bare = key.replace(trailingYear, '').trim();
   return bare === '' ? key : bare;
+}
+
+/** The series key without a trailing year: "Film (2019)" and "Film - 2019" share one. */
+export function flowDedupeKeyOf(item: CatalogueItem): string {
+  return dedupeKeyOfSeriesKey(flowSeriesKeyOf(item));
+}
+
+/**
+ * Picture addresses that a URL parser leaves as they are apart from case, port, query and fragment:
+ * http(s), a host name whose last label starts with a letter (never read as an IPv4 number) and no
+ * punycode, a short port, and path segments of plain characters that are never "." or "..".
+ */
+const plainPictureUrl =
+  /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\.?)(?::\d{0,4})?((?:\/(?:[\w~!$&'()*+,;=:@-][\w.~!$&'()*+,;=:@-]*)?)*)(?:[?#].*)?$/i;
+
+/** Scheme, host and path of a picture address; the text itself when it is no URL. */
+function pictureAddress(icon: string): { scheme: string; host: string; path: string } | undefined {
+  const plain = plainPictureUrl.exec(icon);
+  if (plain && !/xn--/i.test(plain[2]))
+    return { scheme: plain[1].toLowerCase(), host: plain[2].toLowerCase(), path: plain[3] || '/' };
+  try {
+    const url = new URL(icon);
+    return {
+      scheme: url.protocol.slice(0, -1).toLowerCase(),
+      host: url.hostname.toLowerCase(),
+      path: url.pathname,
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 /** The picture's identity: scheme, host and path without port, query or a trailing number. */
 export function flowBannerKeyOf(item: CatalogueItem): string | undefined {
   const icon = item.icon?.trim() ?? '';
   if (icon === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(icon);
-  } catch {
-    return icon.toLowerCase();
-  }
-  const segments = url.pathname.split('/').filter(Boolean);
+  const address = pictureAddress(icon);
+  if (!address) return icon.toLowerCase();
+  const segments = address.path.split('/').filter(Boolean);
   const last = segments.at(-1) ?? '';
   const path =
-    segments.length > 1 && /^\d+$/.test(last) ? `/${segments.slice(0, -1).join('/')}` : url.pathname;
-  return `${url.protocol.slice(0, -1).toLowerCase()}://${url.hostname.toLowerCase()}${path}`;
+    segments.length > 1 && /^\d+$/.test(last) ? `/${segments.slice(0, -1).join('/')}` : address.path;
+  return `${address.scheme}://${address.host}${path}`;
+}
+
+/** Series keys worked out once per item for one run of the chain: they parse titles. */
+class SeriesKeys {
+  private readonly keys = new Map<CatalogueItem, string>();
+
+  of(item: CatalogueItem): string {
+    let key = this.keys.get(item);
+    if (key === undefined) {
+      key = flowSeriesKeyOf(item);
+      this.keys.set(item, key);
+    }
+    return key;
+  }
+
+  /** Episodes only: other cards are never kept apart as a show. */
+  ofEpisode(item: CatalogueItem): string | undefined {
+    return item.kind === 'series' ? this.of(item) : undefined;
+  }
 }
 
 export interface FlowVariantMarker {
@@ -143,7 +186,10 @@ export function buildFlowFeed(
 }
 
 /** Repeats of an item and of a title (a year variant included) dropped, the first one kept. */
-export function dedupeFlowFeed(items: readonly CatalogueItem[]): CatalogueItem[] {
+export function dedupeFlowFeed(
+  items: readonly CatalogueItem[],
+  keys: SeriesKeys = new SeriesKeys(),
+): CatalogueItem[] {
   const identities = new Set<string>();
   const titles = new Set<string>();
   const out: CatalogueItem[] = [];
@@ -153,9 +199,9 @@ export function dedupeFlowFeed(items: readonly CatalogueItem[]): CatalogueItem[]
     identities.add(identity);
     const title =
       item.kind === 'series'
-        ? `s|${flowDedupeKeyOf(item)}`
+        ? `s|${dedupeKeyOfSeriesKey(keys.of(item))}`
         : item.kind === 'movie'
-          ? `m|${flowDedupeKeyOf(item)}`
+          ? `m|${dedupeKeyOfSeriesKey(keys.of(item))}`
           : `l|${item.id}`;
     if (titles.has(title)) continue;
     titles.add(title);
@@ -203,8 +249,6 @@ interface Keyed {
   show: string | undefined;
 }
 
-const seriesKey = (item: CatalogueItem) => (item.kind === 'series' ? flowSeriesKeyOf(item) : undefined);
-
 /** First pass of both spacings: items placed while they keep their distance, the rest set aside. */
 function placeApart(items: readonly Keyed[], gap: number): { out: Keyed[]; aside: Keyed[] } {
   const last = new Map<string, number>();
@@ -222,9 +266,12 @@ function placeApart(items: readonly Keyed[], gap: number): { out: Keyed[]; aside
 }
 
 /** Episodes of one series at least 3 positions apart where the feed allows it. */
-export function spaceOutSeries(items: readonly CatalogueItem[]): CatalogueItem[] {
+export function spaceOutSeries(
+  items: readonly CatalogueItem[],
+  keys: SeriesKeys = new SeriesKeys(),
+): CatalogueItem[] {
   const keyed = items.map((item) => {
-    const show = seriesKey(item);
+    const show = keys.ofEpisode(item);
     return { item, key: show, show };
   });
   const { out, aside } = placeApart(keyed, SERIES_GAP);
@@ -237,67 +284,109 @@ export function spaceOutSeries(items: readonly CatalogueItem[]): CatalogueItem[]
   return out.map((entry) => entry.item);
 }
 
-/** Positions of the entries whose `field` equals `key`, in order. */
-function positionsOf(entries: readonly Keyed[], field: 'key' | 'show', key: string): number[] {
-  const positions: number[] = [];
-  for (let i = 0; i < entries.length; i++) if (entries[i][field] === key) positions.push(i);
-  return positions;
-}
-
-/** The distance at insertion position t to the nearest of `positions` (t − p before, q + 1 − t at or after). */
-function distanceAt(positions: readonly number[], t: number): number {
-  let low = 0;
-  let high = positions.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (positions[middle] < t) low = middle + 1;
-    else high = middle;
+/**
+ * The positions of the entry's picture and of its show, in one sweep, and the insertion positions
+ * closer than 3 to an episode of its show (a card at p is 1 away from positions p and p + 1).
+ */
+function neighboursOf(
+  entries: readonly Keyed[],
+  entry: Keyed,
+): { pictures: number[]; nearShow: Set<number> } {
+  const pictures: number[] = [];
+  const nearShow = new Set<number>();
+  for (let p = 0; p < entries.length; p++) {
+    const other = entries[p];
+    if (other.key === entry.key) pictures.push(p);
+    if (entry.show !== undefined && other.show === entry.show)
+      for (let t = Math.max(0, p - SERIES_GAP + 2); t <= p + SERIES_GAP - 1; t++) nearShow.add(t);
   }
-  const before = low > 0 ? t - positions[low - 1] : Number.POSITIVE_INFINITY;
-  const after = low < positions.length ? positions[low] + 1 - t : Number.POSITIVE_INFINITY;
-  return Math.min(before, after);
+  return { pictures, nearShow };
 }
 
 /**
- * The first insertion position more than 50 from every card with the picture whose episode check
- * passes: only the gaps between that picture's cards can hold one, so only they are walked.
+ * The first insertion position more than 50 from every card with the picture and not next to an
+ * episode of the show: only the gaps between that picture's cards can hold one, so only they are walked.
  */
-function firstFarPosition(
-  pictures: readonly number[],
-  shows: readonly number[] | undefined,
-  n: number,
-): number {
+function firstFarPosition(pictures: readonly number[], nearShow: ReadonlySet<number>, n: number): number {
   const bounds = [-BANNER_GAP - 1, ...pictures, n + BANNER_GAP];
   for (let i = 0; i + 1 < bounds.length; i++) {
     const from = Math.max(0, bounds[i] + BANNER_GAP + 1);
     const to = Math.min(n, bounds[i + 1] - BANNER_GAP);
-    for (let t = from; t <= to; t++) if (!shows || distanceAt(shows, t) >= SERIES_GAP) return t;
+    for (let t = from; t <= to; t++) if (!nearShow.has(t)) return t;
   }
   return -1;
 }
 
-/** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
-export function spaceOutSameBanner(items: readonly CatalogueItem[]): CatalogueItem[] {
-  const keyed = items.map((item) => ({ item, key: flowBannerKeyOf(item), show: seriesKey(item) }));
-  const { out, aside } = placeApart(keyed, BANNER_GAP + 1);
-  for (const entry of aside) {
-    const pictures = positionsOf(out, 'key', entry.key as string);
-    const shows = entry.show === undefined ? undefined : positionsOf(out, 'show', entry.show);
-    let chosen = firstFarPosition(pictures, shows, out.length);
-    if (chosen < 0) {
-      // Nowhere far enough: the position that keeps episodes apart with the largest distance, earliest on ties.
-      let bestPasses = false;
-      let bestDistance = -1;
-      for (let t = 0; t <= out.length; t++) {
-        const passes = !shows || distanceAt(shows, t) >= SERIES_GAP;
-        const distance = distanceAt(pictures, t);
-        if (chosen < 0 || (passes && !bestPasses) || (passes === bestPasses && distance > bestDistance)) {
-          chosen = t;
-          bestPasses = passes;
-          bestDistance = distance;
-        }
+/**
+ * The earliest insertion position outside `blocked` with the largest distance to the nearest card
+ * of `pictures` (t − p to a card before, p + 1 − t to one at or after); -1 when all are blocked.
+ * Between two cards the distance rises and falls like a tent, so each gap is read from its peak
+ * down, and only until a free position shows or the gap can no longer beat the best so far.
+ */
+function farthestFreePosition(pictures: readonly number[], blocked: ReadonlySet<number>, n: number): number {
+  let best = -1;
+  let bestDistance = 0;
+  // Before the first card the distance falls from t = 0 on.
+  for (let t = 0, d = pictures[0] + 1; t <= pictures[0] && d > bestDistance; t++, d--)
+    if (!blocked.has(t)) {
+      best = t;
+      bestDistance = d;
+      break;
+    }
+  for (let i = 0; i + 1 < pictures.length; i++) {
+    const a = pictures[i];
+    const b = pictures[i + 1];
+    for (let d = (b + 1 - a) >> 1; d > bestDistance; d--) {
+      const t = !blocked.has(a + d) ? a + d : !blocked.has(b + 1 - d) ? b + 1 - d : -1;
+      if (t >= 0) {
+        best = t;
+        bestDistance = d;
+        break;
       }
     }
+  }
+  // After the last card the distance rises up to t = n.
+  const lastCard = pictures[pictures.length - 1];
+  for (let t = n, d = n - lastCard; t > lastCard && d > bestDistance; t--, d--)
+    if (!blocked.has(t)) {
+      best = t;
+      bestDistance = d;
+      break;
+    }
+  return best;
+}
+
+const nothingBlocked: ReadonlySet<number> = new Set();
+
+/** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
+export function spaceOutSameBanner(
+  items: readonly CatalogueItem[],
+  keys: SeriesKeys = new SeriesKeys(),
+): CatalogueItem[] {
+  // Keys become small numbers: the sweeps below compare them for every placed card.
+  const ids = new Map<string, string>();
+  const idOf = (key: string | undefined) => {
+    if (key === undefined) return undefined;
+    let id = ids.get(key);
+    if (id === undefined) {
+      id = String(ids.size);
+      ids.set(key, id);
+    }
+    return id;
+  };
+  const keyed = items.map((item) => ({
+    item,
+    key: idOf(flowBannerKeyOf(item)),
+    show: idOf(keys.ofEpisode(item)),
+  }));
+  const { out, aside } = placeApart(keyed, BANNER_GAP + 1);
+  for (const entry of aside) {
+    // A set-aside card always has a picture already placed.
+    const { pictures, nearShow } = neighboursOf(out, entry);
+    let chosen = firstFarPosition(pictures, nearShow, out.length);
+    // Nowhere far enough: the farthest position that keeps episodes apart, else the farthest of all.
+    if (chosen < 0) chosen = farthestFreePosition(pictures, nearShow, out.length);
+    if (chosen < 0) chosen = farthestFreePosition(pictures, nothingBlocked, out.length);
     out.splice(chosen, 0, entry);
   }
   return out.map((entry) => entry.item);
@@ -305,7 +394,7 @@ export function spaceOutSameBanner(items: readonly CatalogueItem[]): CatalogueIt
 
 /** The chain every Flow feed ends with: repeats, variants, spacing, and only cards with a picture. */
 export function finishFlowFeed(items: readonly CatalogueItem[]): CatalogueItem[] {
-  return spaceOutSameBanner(spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(items)))).filter(
-    (item) => (item.icon ?? '').trim() !== '',
-  );
+  const keys = new SeriesKeys();
+  const spaced = spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(items, keys)), keys);
+  return spaceOutSameBanner(spaced, keys).filter((item) => (item.icon ?? '').trim() !== '');
 }
