@@ -228,6 +228,10 @@ describe('Flow feed order', () => {
       const chained = spaceOutSameBanner(spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(feed))));
       expect(names(finishFlowFeed(feed)), `seed ${seed}`).toEqual(names(chained));
     }
+    const allSame = Array.from({ length: 160 }, (_, i) =>
+      card(`Show ${i % 5} S01E${i}`, i % 3 ? 'movie' : 'series', 'g', 'http://i/same.jpg'),
+    );
+    expect(names(spaceOutSameBanner(allSame))).toEqual(names(reference(allSame)));
   });
 
   it('keeps cards of one picture more than 50 apart when the feed allows it', () => {

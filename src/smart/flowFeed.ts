@@ -1,5 +1,5 @@
 import { countryCodeForGroup } from '../catalogue/vocabulary/countries';
-import type { CatalogueItem } from '../models/catalogueItem';
+import { type CatalogueItem, type MediaKind, mediaKinds } from '../models/catalogueItem';
 import { cleanTitle } from '../models/cleanTitle';
 import { boundedName } from '../screens/home/heroSlides';
 
@@ -73,11 +73,21 @@ export function flowBannerKeyOf(item: CatalogueItem): string | undefined {
   if (icon === '') return undefined;
   const address = pictureAddress(icon);
   if (!address) return icon.toLowerCase();
-  const segments = address.path.split('/').filter(Boolean);
-  const last = segments.at(-1) ?? '';
-  const path =
-    segments.length > 1 && /^\d+$/.test(last) ? `/${segments.slice(0, -1).join('/')}` : address.path;
-  return `${address.scheme}://${address.host}${path}`;
+  return `${address.scheme}://${address.host}${withoutTrailingNumber(address.path)}`;
+}
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** A path without a last segment of digits ("/posters/123" is "/posters"), unless it is the only one. */
+function withoutTrailingNumber(path: string): string {
+  let end = path.length;
+  while (end > 0 && path[end - 1] === '/') end--;
+  let start = end;
+  while (start > 0 && isDigit(path.charCodeAt(start - 1))) start--;
+  // Most paths end in a name: they are left without splitting.
+  if (start === end || (start > 0 && path[start - 1] !== '/')) return path;
+  const segments = path.split('/').filter(Boolean);
+  return segments.length > 1 ? `/${segments.slice(0, -1).join('/')}` : path;
 }
 
 /** Series keys worked out once per item for one run of the chain: they parse titles. */
@@ -190,21 +200,18 @@ export function dedupeFlowFeed(
   items: readonly CatalogueItem[],
   keys: SeriesKeys = new SeriesKeys(),
 ): CatalogueItem[] {
-  const identities = new Set<string>();
-  const titles = new Set<string>();
+  // One set per kind, so no key text is joined per card: films and series never share a title.
+  const identities = new Map<MediaKind, Set<string>>(mediaKinds.map((kind) => [kind, new Set()]));
+  const titles = new Map<MediaKind, Set<string>>(mediaKinds.map((kind) => [kind, new Set()]));
   const out: CatalogueItem[] = [];
   for (const item of items) {
-    const identity = `${item.kind}|${item.id}`;
-    if (identities.has(identity)) continue;
-    identities.add(identity);
-    const title =
-      item.kind === 'series'
-        ? `s|${dedupeKeyOfSeriesKey(keys.of(item))}`
-        : item.kind === 'movie'
-          ? `m|${dedupeKeyOfSeriesKey(keys.of(item))}`
-          : `l|${item.id}`;
-    if (titles.has(title)) continue;
-    titles.add(title);
+    const seen = identities.get(item.kind) as Set<string>;
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    const title = item.kind === 'live' ? item.id : dedupeKeyOfSeriesKey(keys.of(item));
+    const taken = titles.get(item.kind) as Set<string>;
+    if (taken.has(title)) continue;
+    taken.add(title);
     out.push(item);
   }
   return out;
@@ -243,17 +250,17 @@ export function collapseFlowVariants(items: readonly CatalogueItem[]): Catalogue
 }
 
 /** An item with its spacing keys, worked out once: the keys parse titles and URLs. */
-interface Keyed {
+interface Keyed<K> {
   item: CatalogueItem;
-  key: string | undefined;
-  show: string | undefined;
+  key: K | undefined;
+  show: K | undefined;
 }
 
 /** First pass of both spacings: items placed while they keep their distance, the rest set aside. */
-function placeApart(items: readonly Keyed[], gap: number): { out: Keyed[]; aside: Keyed[] } {
-  const last = new Map<string, number>();
-  const out: Keyed[] = [];
-  const aside: Keyed[] = [];
+function placeApart<K>(items: readonly Keyed<K>[], gap: number): { out: Keyed<K>[]; aside: Keyed<K>[] } {
+  const last = new Map<K, number>();
+  const out: Keyed<K>[] = [];
+  const aside: Keyed<K>[] = [];
   for (const entry of items) {
     const { key } = entry;
     const at = key === undefined ? undefined : last.get(key);
@@ -285,19 +292,20 @@ export function spaceOutSeries(
 }
 
 /**
- * The positions of the entry's picture and of its show, in one sweep, and the insertion positions
- * closer than 3 to an episode of its show (a card at p is 1 away from positions p and p + 1).
+ * The positions of a picture and of a show among the placed cards, in one sweep, and the insertion
+ * positions closer than 3 to an episode of the show (a card at p is 1 away from positions p and p + 1).
  */
 function neighboursOf(
-  entries: readonly Keyed[],
-  entry: Keyed,
+  pictureIds: readonly number[],
+  showIds: readonly number[],
+  picture: number,
+  show: number,
 ): { pictures: number[]; nearShow: Set<number> } {
   const pictures: number[] = [];
   const nearShow = new Set<number>();
-  for (let p = 0; p < entries.length; p++) {
-    const other = entries[p];
-    if (other.key === entry.key) pictures.push(p);
-    if (entry.show !== undefined && other.show === entry.show)
+  for (let p = 0; p < pictureIds.length; p++) {
+    if (pictureIds[p] === picture) pictures.push(p);
+    if (show >= 0 && showIds[p] === show)
       for (let t = Math.max(0, p - SERIES_GAP + 2); t <= p + SERIES_GAP - 1; t++) nearShow.add(t);
   }
   return { pictures, nearShow };
@@ -364,12 +372,12 @@ export function spaceOutSameBanner(
   keys: SeriesKeys = new SeriesKeys(),
 ): CatalogueItem[] {
   // Keys become small numbers: the sweeps below compare them for every placed card.
-  const ids = new Map<string, string>();
+  const ids = new Map<string, number>();
   const idOf = (key: string | undefined) => {
     if (key === undefined) return undefined;
     let id = ids.get(key);
     if (id === undefined) {
-      id = String(ids.size);
+      id = ids.size;
       ids.set(key, id);
     }
     return id;
@@ -380,14 +388,19 @@ export function spaceOutSameBanner(
     show: idOf(keys.ofEpisode(item)),
   }));
   const { out, aside } = placeApart(keyed, BANNER_GAP + 1);
+  // Plain number lists beside the placed cards, spliced with them.
+  const pictureIds = out.map((entry) => entry.key ?? -1);
+  const showIds = out.map((entry) => entry.show ?? -1);
   for (const entry of aside) {
     // A set-aside card always has a picture already placed.
-    const { pictures, nearShow } = neighboursOf(out, entry);
+    const { pictures, nearShow } = neighboursOf(pictureIds, showIds, entry.key ?? -1, entry.show ?? -1);
     let chosen = firstFarPosition(pictures, nearShow, out.length);
     // Nowhere far enough: the farthest position that keeps episodes apart, else the farthest of all.
     if (chosen < 0) chosen = farthestFreePosition(pictures, nearShow, out.length);
     if (chosen < 0) chosen = farthestFreePosition(pictures, nothingBlocked, out.length);
     out.splice(chosen, 0, entry);
+    pictureIds.splice(chosen, 0, entry.key ?? -1);
+    showIds.splice(chosen, 0, entry.show ?? -1);
   }
   return out.map((entry) => entry.item);
 }
