@@ -230,6 +230,15 @@ describe('device actions', () => {
       expect((await post({ action: 'verify_pin', pin: '4821' }, other)).body.pin_ok).toBe(false);
     });
 
+    it('refuses an eleventh try within a minute with 429, for that device only', async () => {
+      for (let n = 0; n < 10; n++) {
+        expect((await post({ action: 'verify_pin', pin: '0000' })).status).toBe(200);
+      }
+      expect(await post({ action: 'verify_pin', pin: '0000' })).toMatchObject({ status: 429 });
+      const other = await newDevice();
+      expect((await post({ action: 'verify_pin', pin: '0000' }, other)).status).toBe(200);
+    });
+
     it.each(['123', '12345', '12a4', ''])('refuses the PIN "%s"', async (pin) => {
       expect(await post({ action: 'set_pin', pin })).toMatchObject({ status: 400 });
     });
