@@ -6,6 +6,8 @@ import { composeHostServices, nodePlatformOf } from '../host/compose';
 import { VexoAppState } from '../src/appState';
 import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { mediaKinds } from '../src/models/catalogueItem';
+import { storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
+import { systemClock } from '../src/platform/clock/common/clock';
 import { SelfServePlaylistFormModel } from '../src/screens/login/playlistLoginModel';
 import { syncCatalogue } from '../src/screens/sync/catalogueSync';
 import { HostUpdatePackages } from '../src/update/node/hostUpdatePackages';
@@ -35,6 +37,7 @@ async function road(backend: BackendStandIn, xtream: boolean, size: number): Pro
   const state = new VexoAppState(platform, {
     m3uBuild,
     updatePackages: new HostUpdatePackages(services.updatePackages),
+    connectionCheck: storedLineCheck(services.secure, services.http, systemClock),
   });
   try {
     await state.init();

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { m3uBuildBridge } from '../src/catalogue/build/node/m3uBuildBridge';
+import { connectionCheckBridge, storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
 import { channelsBridge } from '../src/platform/channels/node/channelsBridge';
 import { HostNativeChannels } from '../src/platform/channels/node/hostNativeChannels';
@@ -136,6 +137,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     castBridge(services.cast),
     m3uBuildBridge(new HostM3uBuildEngine({ ...services, paths: services.files.paths })),
     updateBridge(services.updatePackages),
+    connectionCheckBridge(storedLineCheck(services.secure, services.http, systemClock)),
   ];
 }
 

@@ -10,6 +10,7 @@ import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from './catalogue/service/catalogueService';
 import { DownloadsManager } from './downloads/downloadsManager';
+import type { ConnectionCheckRunner } from './more/connectionCheck/connectionCheckResult';
 import { OrientationService } from './orientation/orientationService';
 import type { Platform } from './platform/platform';
 import type { Preferences } from './platform/prefs/common/preferences';
@@ -30,6 +31,8 @@ export interface AppServices {
   m3uBuild: M3uBuildEngine;
   /** Where update packages are downloaded and kept: the host. */
   updatePackages: UpdatePackageTransfer;
+  /** Where the bound line's connection check runs: the host, beside the stored credentials. */
+  connectionCheck: ConnectionCheckRunner;
 }
 
 const DEVICE_CODE_KEY = 'vexo_device_code';
@@ -114,6 +117,10 @@ export class VexoAppState extends ChangeNotifier {
 
   get homeCategories(): string[] {
     return this.status ? statusHomeCategories(this.status) : [];
+  }
+
+  get connectionCheck(): ConnectionCheckRunner {
+    return this.services.connectionCheck;
   }
 
   get adAudience(): AdAudience {

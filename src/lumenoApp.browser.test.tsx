@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unavailableM3uBuilds } from './catalogue/build/test/unavailableM3uBuilds';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
+import { storedLineCheck } from './more/connectionCheck/node/storedLineCheck';
 import { ProcessPlatform } from './platform/processPlatform';
 import { testPlatform } from './platform/test/testPlatform';
 import { FakeUpdatePackages } from './update/test/fakeUpdatePackages';
@@ -21,6 +22,7 @@ describe('the root view', () => {
     const app = createLumenoApp(platform, {
       m3uBuild: unavailableM3uBuilds,
       updatePackages: new FakeUpdatePackages(),
+      connectionCheck: storedLineCheck(platform.secure, platform.http, platform.clock),
     });
     const host = document.createElement('div');
     host.style.height = '844px';

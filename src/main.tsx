@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { UnityAdsService } from './ads/unityAdsService';
 import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
+import { BridgeConnectionCheck } from './more/connectionCheck/browser/bridgeConnectionCheck';
 import { OrientationService } from './orientation/orientationService';
 import { DemoAdsNetwork } from './platform/ads/browser/demoAdsNetwork';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
         app={createLumenoApp(platform, {
           m3uBuild: new BridgeM3uBuildEngine(bridge),
           updatePackages: new BridgeUpdatePackages(bridge, platform.clock),
+          connectionCheck: new BridgeConnectionCheck(bridge),
         })}
       />
     </StrictMode>,

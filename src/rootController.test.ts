@@ -4,6 +4,7 @@ import { VexoDevice } from './api/vexoReplies';
 import { unavailableM3uBuilds } from './catalogue/build/test/unavailableM3uBuilds';
 import { CatalogueItem } from './models/catalogueItem';
 import { PlayRequest } from './models/playRequest';
+import { storedLineCheck } from './more/connectionCheck/node/storedLineCheck';
 import { FakeClock } from './platform/clock/test/fakeClock';
 import { ProcessPlatform } from './platform/processPlatform';
 import { testPlatform } from './platform/test/testPlatform';
@@ -55,7 +56,11 @@ describe('LumenoRootController', () => {
     ui = fakeUi();
     root = new LumenoRootController(
       platform,
-      { m3uBuild: unavailableM3uBuilds, updatePackages: new FakeUpdatePackages() },
+      {
+        m3uBuild: unavailableM3uBuilds,
+        updatePackages: new FakeUpdatePackages(),
+        connectionCheck: storedLineCheck(platform.secure, platform.http, clock),
+      },
       pages,
       ui,
     );

@@ -3,6 +3,7 @@ import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backend
 import { VexoAppState } from '../src/appState';
 import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
 import { PLAYLIST_CREDS_KEY } from '../src/catalogue/service/catalogueService';
+import { storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { InMemorySecureStore } from '../src/platform/secure/common/secureStore';
@@ -37,6 +38,7 @@ describe('VexoAppState against the backend stand-in', () => {
     const state = new VexoAppState(platform, {
       m3uBuild: unavailableM3uBuilds,
       updatePackages: new FakeUpdatePackages(),
+      connectionCheck: storedLineCheck(platform.secure, platform.http, platform.clock),
     });
     states.push(state);
     return { state, platform, secure };

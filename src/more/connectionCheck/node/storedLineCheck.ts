@@ -1,0 +1,32 @@
+import { readStoredCreds } from '../../../catalogue/service/storedCreds';
+import type { BridgeHandlerFactory } from '../../../platform/bridge/common/bridge';
+import type { Clock } from '../../../platform/clock/common/clock';
+import type { HttpClient } from '../../../platform/http/common/http';
+import type { SecureStore } from '../../../platform/secure/common/secureStore';
+import { ConnectionChecker } from '../connectionChecker';
+import type { ConnectionCheckRunner } from '../connectionCheckResult';
+
+/**
+ * The check of the playlist whose record the secure store holds. The credentials stay on this
+ * side: only the result leaves it.
+ */
+export function storedLineCheck(secure: SecureStore, http: HttpClient, clock: Clock): ConnectionCheckRunner {
+  return {
+    run: async () => new ConnectionChecker(http, clock).run(await readStoredCreds(secure)),
+  };
+}
+
+/** Host handler "connectionCheck.run": the stored line's result as a plain record. */
+export function connectionCheckBridge(check: ConnectionCheckRunner): BridgeHandlerFactory {
+  return () => ({
+    'connectionCheck.run': async () => {
+      const { hasPlaylist, serverAnswering, lineActive, speedMbps } = await check.run();
+      return {
+        hasPlaylist,
+        serverAnswering: serverAnswering ?? null,
+        lineActive: lineActive ?? null,
+        speedMbps: speedMbps ?? null,
+      };
+    },
+  });
+}
