@@ -35,6 +35,7 @@ async function run(): Promise<void> {
     webHost,
     flagServiceBaseUrl: settings.flagServiceBaseUrl,
     adsDemo: settings.adsDemo,
+    pushHook: settings.pushHook,
   }).catch(async (error: unknown) => {
     await standIns?.close();
     throw portTaken(error, settings) ?? error;

@@ -29,6 +29,8 @@ export interface HostSettings {
   adsDemo?: DemoAdsScript;
   /** Tests only: a test build of the page may send remote-key events as if a key layer saw them. */
   testKeyInjection?: boolean;
+  /** Tests only: the page's hook that hands over push tokens and messages. */
+  pushHook?: boolean;
 }
 
 /** The variable that sets each port, for messages that tell which one to change. */
@@ -68,6 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     flagServiceBaseUrl: env.LUMENO_FLAG_SERVICE ?? merged.flagServiceBaseUrl,
     ...(merged.adsDemo ? { adsDemo: merged.adsDemo } : {}),
     testKeyInjection: env.LUMENO_TEST_KEY_INJECTION === '1' || merged.testKeyInjection === true,
+    ...(merged.pushHook === true ? { pushHook: true } : {}),
   };
 }
 

@@ -10,6 +10,7 @@ import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from './catalogue/service/catalogueService';
 import { DownloadsManager } from './downloads/downloadsManager';
+import type { PushMessaging } from './firebase/pushMessaging';
 import type { ConnectionCheckRunner } from './more/connectionCheck/connectionCheckResult';
 import { OrientationService } from './orientation/orientationService';
 import type { Platform } from './platform/platform';
@@ -33,6 +34,8 @@ export interface AppServices {
   updatePackages: UpdatePackageTransfer;
   /** Where the bound line's connection check runs: the host, beside the stored credentials. */
   connectionCheck: ConnectionCheckRunner;
+  /** The push platform; an in-memory one that receives nothing by itself when absent. */
+  pushMessaging?: PushMessaging;
 }
 
 const DEVICE_CODE_KEY = 'vexo_device_code';

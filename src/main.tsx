@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UnityAdsService } from './ads/unityAdsService';
 import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
+import { installPushHook } from './firebase/browser/pushHook';
+import { InMemoryPushMessaging } from './firebase/pushMessaging';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { BridgeConnectionCheck } from './more/connectionCheck/browser/bridgeConnectionCheck';
 import { OrientationService } from './orientation/orientationService';
@@ -42,6 +44,8 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_LUMENO_RELEASE !== '1') installKeyInjectionHook(window, platform.channels);
   OrientationService.applyCachedPreference();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
+  const pushMessaging = new InMemoryPushMessaging();
+  if (platform.config.pushHook) installPushHook(window, pushMessaging);
   root.render(
     <StrictMode>
       <LumenoApp
@@ -49,6 +53,7 @@ async function main(): Promise<void> {
           m3uBuild: new BridgeM3uBuildEngine(bridge),
           updatePackages: new BridgeUpdatePackages(bridge, platform.clock),
           connectionCheck: new BridgeConnectionCheck(bridge),
+          pushMessaging,
         })}
       />
     </StrictMode>,

@@ -103,7 +103,7 @@ export class LumenoRootController {
 
   constructor(
     private readonly platform: Platform,
-    services: AppServices,
+    private readonly services: AppServices,
     private readonly pages: RootPages,
     private readonly ui: RootUi,
   ) {
@@ -415,12 +415,17 @@ export class LumenoRootController {
   maybeInitPush(): void {
     const device = this.state.device;
     if (this.push || !device || !this.state.isActivated) return;
-    this.push = new PushService(this.state.api, device, {
-      onForegroundMessage: (message) => this.showPushMessage(message),
-      onMessageOpened: () => this.openMessages(),
-      onForegroundUpdate: () => void this.state.updateService.checkForUpdate().catch(() => undefined),
-      onUpdateOpened: () => void this.openUpdatesFromPush(),
-    });
+    this.push = new PushService(
+      this.state.api,
+      device,
+      {
+        onForegroundMessage: (message) => this.showPushMessage(message),
+        onMessageOpened: () => this.openMessages(),
+        onForegroundUpdate: () => void this.state.updateService.checkForUpdate().catch(() => undefined),
+        onUpdateOpened: () => void this.openUpdatesFromPush(),
+      },
+      this.services.pushMessaging,
+    );
     void this.push.initialize().catch(() => undefined);
   }
 

@@ -24,6 +24,8 @@ export interface AppConfig {
   flagServiceBaseUrl?: string;
   /** Tests only: ads come from the scripted demo network instead of the product's. */
   adsDemo?: DemoAdsScript;
+  /** Tests only: the page offers `window.lumenoPush`, which hands over push tokens and messages. */
+  pushHook?: boolean;
 }
 
 /**

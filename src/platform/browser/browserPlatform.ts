@@ -25,6 +25,7 @@ function readConfig(doc: Document): AppConfig {
     webHost: parsed.webHost ?? '',
     flagServiceBaseUrl: parsed.flagServiceBaseUrl ?? '',
     ...(parsed.adsDemo ? { adsDemo: parsed.adsDemo } : {}),
+    ...(parsed.pushHook === true ? { pushHook: true } : {}),
   };
 }
 
