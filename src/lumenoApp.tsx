@@ -2,10 +2,10 @@ import { type ReactNode, useEffect } from 'react';
 import type { AppServices } from './appState';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
+import { MoreScreen } from './more/moreScreen';
 import { WebNotifications } from './platform/notifications/browser/webNotifications';
 import type { Platform } from './platform/platform';
 import { NavigatorView } from './platform/ui/browser/navigator/navigatorView';
-import { pageRoute } from './platform/ui/browser/navigator/route';
 import { showVexoDialog } from './platform/ui/browser/overlays/modalRoutes';
 import { SnackBarController } from './platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from './platform/ui/browser/overlays/snackBarHost';
@@ -15,7 +15,6 @@ import { LumenoRootController, type RootPages, type RootUi } from './rootControl
 import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
-import { MorePlaceholderPage } from './screens/shared/morePlaceholderPage';
 import { PlaceholderPage } from './screens/shared/placeholderPage';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { SyncScreen } from './screens/sync/syncScreen';
@@ -101,7 +100,18 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
   const ui: RootUi = {
     showSnackBar: (request) => snackBars.show(request),
     showFirstBreakNote: () => note('A short ad supports this free app — thank you.'),
-    openMore: () => void root.navigator.push(pageRoute(() => <MorePlaceholderPage />, { name: '/more' })),
+    openMore: (fromPlayer) =>
+      void MoreScreen.open(
+        root.navigator,
+        root.state,
+        fromPlayer
+          ? {}
+          : {
+              onRefresh: () => root.state.requestHomeRefresh(),
+              updateService: root.state.updateService,
+              onOpenSmart: () => root.openSmart(),
+            },
+      ),
     // TODO(orientation): the orientation picker of the first login.
     showOrientationPrompt: async () => false,
     showPendingInstallFailureIfAny: () =>

@@ -56,7 +56,8 @@ export interface RootUi {
   showSnackBar(request: SnackBarRequest): void;
   /** Resolves once the note is closed. */
   showFirstBreakNote(): Promise<void>;
-  openMore(): void;
+  /** The player's More opens bare; the rail's and the top bar's with the root's page operations. */
+  openMore(fromPlayer: boolean): void;
   showOrientationPrompt(): Promise<boolean>;
   showPendingInstallFailureIfAny(): Promise<boolean>;
   showUpdateDialog(info: UpdateInfo): Promise<void>;
@@ -97,6 +98,8 @@ export class LumenoRootController {
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
   private readonly onStateChanged = () => {
     this.maybeShowOrientationPrompt();
+    // A playlist bound after the start starts push without waiting for the next start.
+    if (!this.state.loading) this.maybeInitPush();
     // An update found before the playlist was bound is offered once it is.
     this.offerAvailableUpdate();
   };
@@ -182,7 +185,7 @@ export class LumenoRootController {
       },
       openMore: () => {
         this.navigator.pop();
-        this.openMoreFromRoute();
+        this.ui.openMore(true);
       },
     };
   }
@@ -218,7 +221,7 @@ export class LumenoRootController {
   }
 
   openMoreFromRoute(): void {
-    this.ui.openMore();
+    this.ui.openMore(false);
   }
 
   openMessages(): void {

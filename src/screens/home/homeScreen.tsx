@@ -1,18 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { UnityBannerStrip } from '../../ads/adTiles';
 import { UnityAdsService } from '../../ads/unityAdsService';
-import { VexoApiException } from '../../api/vexoApiException';
 import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { MediaKind } from '../../models/catalogueItem';
+import { MoreScreen } from '../../more/moreScreen';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
-import { pageRoute } from '../../platform/ui/browser/navigator/route';
-import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useRoot } from '../../rootContext';
-import { PlaylistLoginScreen } from '../login/playlistLoginScreen';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { SectionChrome } from '../shared/sectionChrome';
@@ -57,7 +54,6 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const home = useHomeScreenModel(appState);
   const root = useRoot();
   const navigator = useNavigator();
-  const snackBars = useSnackBars();
   const opening = useRef(false);
   const service = state.catalogueService;
   const catalogue = useMemo(() => (service ? new HomeCatalogueModel(service) : undefined), [service]);
@@ -77,22 +73,14 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   useEffect(() => {
     if (catalogue && state.isActivated && epoch !== undefined) void catalogue.load();
   }, [catalogue, state.isActivated, epoch]);
-  const addPlaylist = async () => {
+  const openMore = async () => {
     if (opening.current) return;
     opening.current = true;
     try {
-      if (!appState.device) await appState.registerDevice();
-      await navigator.push<boolean>(
-        pageRoute(() => <PlaylistLoginScreen appState={appState} title="Add Playlist" />, {
-          name: '/add-playlist',
-        }),
-      );
-    } catch (error) {
-      snackBars.show({
-        message:
-          error instanceof VexoApiException
-            ? error.message
-            : "Couldn't register this device — check your connection and try again.",
+      await MoreScreen.open(navigator, appState, {
+        onRefresh: () => appState.requestHomeRefresh(),
+        updateService: appState.updateService,
+        onOpenSmart: () => root.openSmart(),
       });
     } finally {
       opening.current = false;
@@ -116,12 +104,12 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             </p>
           )}
           <VexoFocusable
-            onTap={() => void addPlaylist()}
+            onTap={() => void openMore()}
             borderRadius={12}
             className="home-standin__add"
             initialFocus
           >
-            <span className="home-standin__add-face">Add Playlist</span>
+            <span className="home-standin__add-face">More</span>
           </VexoFocusable>
           {state.device && (
             <dl className="home-standin__device">

@@ -1,0 +1,50 @@
+import type { CSSProperties } from 'react';
+import { useListenable, useValueListenable } from '../platform/ui/browser/useListenable';
+import { SleepTimerService } from '../player/sleep/sleepTimerService';
+import type { AppUpdateService } from '../update/appUpdateService';
+import { MoreIcon } from './moreIcons';
+import { type MoreMenuItem, moreTileGradient } from './moreMenu';
+
+/** The action's icon on its gradient: a tint of the first colour behind, the last colour drawn. */
+export function MoreIconTile({ item, size, solid }: { item: MoreMenuItem; size: number; solid?: boolean }) {
+  const colours = moreTileGradient(item.action);
+  const style: CSSProperties = solid
+    ? {
+        width: size,
+        height: size,
+        backgroundImage: `linear-gradient(135deg, ${colours.join(', ')})`,
+        color: '#fff',
+      }
+    : {
+        width: size,
+        height: size,
+        backgroundColor: `color-mix(in srgb, ${colours[0]} 18%, transparent)`,
+        color: colours[colours.length - 1],
+      };
+  return (
+    <span className="more-icon-tile" style={style}>
+      <MoreIcon action={item.action} size={Math.round(size * 0.5)} />
+    </span>
+  );
+}
+
+/** A row's subtitle; the sleep timer's follows the timer as it runs. */
+export function MoreSubtitle({ item }: { item: MoreMenuItem }) {
+  if (item.action === 'sleepTimer') return <SleepTimerLabel />;
+  return item.subtitle ? <span className="more-row__subtitle">{item.subtitle}</span> : null;
+}
+
+function SleepTimerLabel() {
+  const timer = useListenable(SleepTimerService.instance);
+  return <span className="more-row__subtitle">{timer.stateLabel}</span>;
+}
+
+/** The red dot while the update service holds an update; the same space, empty, otherwise. */
+export function UpdateDot({ service }: { service: AppUpdateService }) {
+  const available = useValueListenable(service.available);
+  return available ? (
+    <span className="more-update-dot" data-key="updateDot" />
+  ) : (
+    <span className="more-update-dot more-update-dot--empty" />
+  );
+}

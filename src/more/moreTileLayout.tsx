@@ -1,0 +1,78 @@
+import type { VexoAppState } from '../appState';
+import { LumenoLogo } from '../desktop/lumenoLogo';
+import { INITIAL_FOCUS } from '../desktop/pageFocus';
+import { VexoFocusable } from '../desktop/tvFocus';
+import type { MoreMenuItem } from './moreMenu';
+import { MoreIconTile, UpdateDot } from './moreRowParts';
+import { MoreSupportCard } from './moreSupportCard';
+import type { MoreModel } from './useMoreModel';
+
+interface TileFaceProps {
+  item: MoreMenuItem;
+  model: MoreModel;
+  highlighted: boolean;
+  onTap?: () => void;
+  initialFocus?: boolean;
+}
+
+function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFaceProps) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the focusable around the face takes the keys.
+    <div
+      className={highlighted ? 'more-tile more-tile--highlighted' : 'more-tile'}
+      data-action={item.action}
+      onClick={onTap}
+      {...(initialFocus && { [INITIAL_FOCUS]: '' })}
+    >
+      {highlighted && <span className="more-tile__badge">SELECTED</span>}
+      <MoreIconTile item={item} size={54} solid />
+      <span className="more-tile__title">{item.title}</span>
+      {item.showsUpdateDot && model.updateService && <UpdateDot service={model.updateService} />}
+    </div>
+  );
+}
+
+/** Landscape: the header with the logo and the device strip, every row as a tile, then support. */
+export function MoreTileLayout({ model }: { model: MoreModel; appState: VexoAppState }) {
+  const tiles = model.sections.flatMap((section) => section.items);
+  return (
+    <div className="more-tiles">
+      <header className="more-tiles__header">
+        <LumenoLogo layout="inline" height={30} />
+        <h1 className="more-tiles__title">More</h1>
+        <span className="more-tiles__device">
+          <span className="more-device-card__label">DEVICE ID</span>
+          <span className="more-device-card__code" data-testid="more-device-id">
+            {model.deviceId}
+          </span>
+        </span>
+      </header>
+      <div className="more-tiles__grid">
+        {tiles.map((item, index) =>
+          // The playlist tile informs only; the orientation tile has no action without its service.
+          item.action === 'playlist' || item.action === 'orientation' ? (
+            <div key={item.action} className="more-tile-focus">
+              <TileFace item={item} model={model} highlighted={false} />
+            </div>
+          ) : (
+            <VexoFocusable
+              key={item.action}
+              className="more-tile-focus"
+              onTap={() => void model.run(item.action)}
+              builder={(highlighted) => (
+                <TileFace
+                  item={item}
+                  model={model}
+                  highlighted={highlighted}
+                  onTap={() => void model.run(item.action)}
+                  initialFocus={index === 0}
+                />
+              )}
+            />
+          ),
+        )}
+      </div>
+      <MoreSupportCard model={model} />
+    </div>
+  );
+}

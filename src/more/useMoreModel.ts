@@ -1,0 +1,97 @@
+import { createElement } from 'react';
+import { VexoApiException } from '../api/vexoApiException';
+import type { VexoAppState } from '../appState';
+import type { AppNavigator } from '../platform/ui/browser/navigator/appNavigator';
+import { useNavigator, useRoute } from '../platform/ui/browser/navigator/navigatorView';
+import { pageRoute } from '../platform/ui/browser/navigator/route';
+import { useSnackBars } from '../platform/ui/browser/overlays/snackBarHost';
+import { useListenable } from '../platform/ui/browser/useListenable';
+import { useRoot } from '../rootContext';
+import { PlaylistLoginScreen } from '../screens/login/playlistLoginScreen';
+import type { AppUpdateService } from '../update/appUpdateService';
+import { ConnectionCheckScreen } from './connectionCheck/connectionCheckScreen';
+import { MoreActionHandler } from './moreActionHandler';
+import { deviceIdText, type MoreAction, moreSections } from './moreMenu';
+import { WhyAdsScreen } from './whyAdsScreen';
+
+export interface MoreOptions {
+  /** Reloads the page that opened More; the player's More has none. */
+  onRefresh?: () => void;
+  updateService?: AppUpdateService;
+  onOpenSmart?: () => void;
+}
+
+const NOTE_MS = 4000;
+
+function push(navigator: AppNavigator, name: string, page: () => ReturnType<typeof createElement>) {
+  return navigator.push(pageRoute(page, { name })).then(() => undefined);
+}
+
+/** The More page's state and actions, shared by its list and tile layouts. */
+export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
+  useListenable(appState);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const root = useRoot();
+  const snackBars = useSnackBars();
+  const isShown = () => !route.isComplete;
+  const showNote = (message: string) => snackBars.show({ message, durationMs: NOTE_MS });
+
+  const addPlaylist = async () => {
+    try {
+      if (!appState.device) await appState.registerDevice();
+    } catch (error) {
+      if (isShown())
+        showNote(
+          error instanceof VexoApiException
+            ? error.message
+            : "Couldn't register this device — check your connection and try again.",
+        );
+      return;
+    }
+    await push(navigator, '/add-playlist', () =>
+      createElement(PlaylistLoginScreen, { appState, title: 'Add Playlist' }),
+    );
+  };
+
+  const run = (action: MoreAction) =>
+    new MoreActionHandler({
+      appState,
+      navigator,
+      isShown,
+      showNote,
+      ...options,
+      destinations: {
+        openFavourites: () => root.openFavouritesFromRoute(),
+        openMessages: () => root.openMessages(),
+        addPlaylist,
+        whyAds: () => push(navigator, '/why-ads', () => createElement(WhyAdsScreen)),
+      },
+    }).handle(action);
+
+  const openConnectionCheck = () =>
+    push(navigator, '/connection-check', () =>
+      createElement(ConnectionCheckScreen, {
+        // Makes sure the record the check reads is stored; the credentials never reach the page's view.
+        loadCreds: async () => {
+          const catalogue = appState.catalogueService;
+          if (!catalogue) return false;
+          return catalogue.playlistCreds().then(
+            () => true,
+            () => false,
+          );
+        },
+        check: appState.connectionCheck,
+      }),
+    );
+
+  return {
+    sections: moreSections(appState),
+    deviceId: deviceIdText(appState),
+    updateService: options.updateService,
+    run,
+    openConnectionCheck,
+  };
+}
+
+export type MoreModel = ReturnType<typeof useMoreModel>;

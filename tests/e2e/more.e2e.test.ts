@@ -1,0 +1,210 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+/** Types a PIN into the open PIN dialog, digit by digit, as a phone keyboard does. */
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.keyboard.type(digit);
+}
+
+/**
+ * A new user on a phone goes through the More page: binds the sample panel, sets a parent PIN,
+ * checks the connection, looks for updates, meets pushes and logs out; then the same page on a TV.
+ */
+describe('the More page, as a new user meets it', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let host: RunningHost;
+  let browser: Browser;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    data = await withTempDir();
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 120, password: 'sample-pass' });
+    host = await startHost(
+      { ...loadSettings({}), port: 0, dataDir: data.path },
+      { backendOrigin: backend.origin, webHost: backend.origin, pushHook: true },
+    );
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(host.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await provider?.close();
+    await backend?.close();
+    await data?.remove();
+  });
+
+  const more = () => page.getByTestId('more-screen');
+  const row = (title: string) => more().locator('.more-row', { hasText: title });
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+  it('lists four sections under the device card, starts on the first row, and binds the panel', async () => {
+    await page.getByText('More', { exact: true }).click();
+    await more().waitFor();
+    await expect(more().getByText('DEVICE ID').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByTestId('more-device-id').textContent()).toMatch(/^\S{4,}$/);
+    for (const title of ['Device', 'Content', 'Account', 'App', 'Support']) {
+      await expect(more().getByRole('region', { name: title }).count()).resolves.toBe(1);
+    }
+    await expect.poll(focusedText).toContain('Multi Screen');
+    await expect(row('Playlist').first().textContent()).resolves.toContain('No playlist bound');
+    await expect(
+      row('No playlist bound').evaluate((element) => element.closest('[tabindex]') === null),
+    ).resolves.toBe(true);
+    await page.screenshot({ path: `${artifacts}/more-portrait.png`, fullPage: true });
+
+    await row('Add Playlist').click();
+    await page.getByText('Xtream Code', { exact: true }).click();
+    await page.getByLabel(/^Server/).fill(provider.origin);
+    await page.getByLabel('Username').fill(provider.username);
+    await page.getByLabel('Password').fill(provider.password);
+    await page.getByText('Login with Xtream').click();
+    await page.getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 60_000 });
+    await expect
+      .poll(() => row('Playlist').first().textContent(), { timeout: 20_000 })
+      .not.toContain('No playlist bound');
+    await page.screenshot({ path: `${artifacts}/more-bound.png` });
+  });
+
+  it('sets a parent PIN typed twice, then pauses after five wrong current PINs', async () => {
+    await row('Parent PIN').click();
+    const dialog = page.getByTestId('pin-dialog');
+    await dialog.getByText('Set a Parent PIN').waitFor();
+    await typePin(page, '1234');
+    await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
+    await typePin(page, '1243');
+    await dialog.getByText('PINs don’t match — start again.').waitFor();
+    await page.screenshot({ path: `${artifacts}/more-pin-mismatch.png` });
+    await typePin(page, '1234');
+    await typePin(page, '1234');
+    await page.getByText('Parent PIN saved.').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => row('Parent PIN').textContent()).toContain('Change the PIN that locks Kids Mode');
+
+    await row('Parent PIN').click();
+    await dialog.getByText('Change Parent PIN').waitFor();
+    for (let n = 0; n < 4; n++) {
+      await typePin(page, '0000');
+      await dialog.getByText('Wrong PIN — try again.').waitFor();
+    }
+    await typePin(page, '0000');
+    await dialog.getByText(/Too many wrong PINs — wait 30 seconds/).waitFor();
+    await typePin(page, '1234');
+    await expect(dialog.locator('.pin-dialog__dot--filled').count()).resolves.toBe(0);
+    await page.screenshot({ path: `${artifacts}/more-pin-wait.png` });
+    await dialog.getByText('Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('checks the connection to the sample panel, and says so when the panel stops', async () => {
+    await more().locator('[data-key="moreConnectionCheck"]').click();
+    const check = page.getByTestId('connection-check');
+    const verdict = check.getByTestId('connection-verdict');
+    await verdict.waitFor({ timeout: 40_000 });
+    await expect(check.locator('[data-mark="tick"]').count()).resolves.toBeGreaterThanOrEqual(2);
+    await expect(check.getByText(/^Speed — /).count()).resolves.toBe(1);
+    await expect(verdict.textContent()).resolves.toMatch(/^Your (speed|line)/);
+    const text = (await check.textContent()) ?? '';
+    expect(text).not.toContain(provider.password);
+    expect(text).not.toContain('127.0.0.1');
+    await page.screenshot({ path: `${artifacts}/connection-check.png` });
+
+    await provider.close();
+    await check.getByText('Check again', { exact: true }).click();
+    await expect
+      .poll(() => verdict.textContent(), { timeout: 40_000 })
+      .toBe(
+        'Your playlist server is not answering. Check your internet connection, then run the check again.',
+      );
+    await page.screenshot({ path: `${artifacts}/connection-check-stopped.png` });
+    await page.keyboard.press('Escape');
+    await more().waitFor();
+  });
+
+  it('says the app is up to date, and opens the update dialog for a tapped update push', async () => {
+    await row('Updates').click();
+    await page.getByText("You're up to date.").waitFor();
+    backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(64 * 1024) });
+    await page.evaluate(() =>
+      window.lumenoPush?.message({ title: 'Lumeno 1.0.86', data: { type: 'app_update' } }, 'opened'),
+    );
+    await page.getByTestId('update-dialog').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${artifacts}/push-update-dialog.png` });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
+  });
+
+  it('shows an inbox push in front as a snack bar whose View opens Messages', async () => {
+    await page.evaluate(() =>
+      window.lumenoPush?.message({ title: 'Hello', body: 'A new film is in.', data: {} }, 'foreground'),
+    );
+    const snack = page.locator('.vexo-snack', { hasText: 'A new film is in.' });
+    await snack.waitFor();
+    await page.screenshot({ path: `${artifacts}/push-snack.png` });
+    await snack.getByText('View').click();
+    await page.getByRole('heading', { name: 'Messages' }).waitFor();
+    await page.keyboard.press('Escape');
+    await more().waitFor();
+  });
+
+  it('keeps everything on "Cancel" and ends on the root page after "Log Out"', async () => {
+    await row('Log Out').click();
+    const dialog = page.getByTestId('log-out-dialog');
+    await dialog.getByText('Log out?').waitFor();
+    await dialog.getByText('Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(row('Playlist').first().textContent()).resolves.not.toContain('No playlist bound');
+    await row('Log Out').click();
+    await dialog.getByText('Log Out', { exact: true }).click();
+    await more().waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByText('Welcome to Lumeno').waitFor({ timeout: 20_000 });
+  });
+
+  it('shows 4 columns of tiles on a TV, starting on "Multi Screen", with the frame following the arrows', async () => {
+    const tv = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await tv.goto(host.url);
+    await tv
+      .getByTestId('welcome-screen')
+      .waitFor({ timeout: 5_000 })
+      .then(() => tv.getByRole('button', { name: 'OK', exact: true }).click())
+      .catch(() => undefined);
+    // A mouse left over a tile would highlight it too.
+    await tv.mouse.move(1, 1);
+    // The remote's way in: the home page starts on "More", Enter opens it.
+    await expect.poll(() => tv.evaluate(() => document.activeElement?.textContent)).toBe('More');
+    await tv.keyboard.press('Enter');
+    const grid = tv.locator('.more-tiles__grid');
+    await grid.waitFor();
+    await expect(
+      grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length),
+    ).resolves.toBe(4);
+    const focused = () => tv.evaluate(() => document.activeElement?.textContent ?? '');
+    await expect.poll(focused).toContain('Multi Screen');
+    await tv.keyboard.press('ArrowRight');
+    await expect.poll(focused).toContain('Refresh');
+    await expect(tv.locator('.more-tile__badge').textContent()).resolves.toBe('SELECTED');
+    await expect(tv.locator('.more-tile--highlighted').textContent()).resolves.toContain('Refresh');
+    await tv.keyboard.press('ArrowDown');
+    await expect.poll(focused).not.toContain('Refresh');
+    await tv.screenshot({ path: `${artifacts}/more-landscape.png` });
+    await tv.keyboard.press('Escape');
+    await tv.locator('.more-tiles__grid').waitFor({ state: 'detached' });
+    await tv.close();
+  });
+});
