@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import type { RunningHost } from '../../host/main';
-import { newUser } from '../support/appUser';
+import { homeFromMore, newUser, openAddPlaylist as openMoreAddPlaylist } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { looseEntries } from '../support/privateModes';
 
@@ -100,7 +100,7 @@ describe('the main road, as a new user takes it', () => {
   async function openAddPlaylist(host: RunningHost): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
-    await page.getByText('Add Playlist', { exact: true }).click();
+    await openMoreAddPlaylist(page);
     await page.getByTestId('playlist-form').waitFor();
     return page;
   }
@@ -117,6 +117,7 @@ describe('the main road, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await openAddPlaylist(user.host);
     await loginXtream(page, provider.origin, provider.password);
+    await homeFromMore(page);
     await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/main-road-xtream-sync.png` });
     await skipOnboarding(page);
@@ -135,6 +136,7 @@ describe('the main road, as a new user takes it', () => {
     await page.getByLabel('Playlist Name').fill('Sample');
     await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
     await page.getByText('Login with M3U').click();
+    await homeFromMore(page);
     await skipOnboarding(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 30_000 }).toBe(1);
@@ -167,6 +169,7 @@ describe('the main road, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await openAddPlaylist(user.host);
     await loginXtream(page, provider.origin, provider.password);
+    await homeFromMore(page);
     const panelSync = watchSync(page, 'tap');
     await page.waitForFunction(() =>
       /^[1-9]\d?%$/.test(document.querySelector('.sync-ring__percent')?.textContent ?? ''),
@@ -179,10 +182,11 @@ describe('the main road, as a new user takes it', () => {
     expect(rows.some((states) => states.includes('done') && states.includes('syncing'))).toBe(true);
     await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
 
-    await page.getByText('Add Playlist', { exact: true }).click();
+    await openMoreAddPlaylist(page);
     await page.getByLabel('Paste your M3U link here').fill(otherProvider.m3uUrl);
     await page.getByText('Login with M3U').click();
     await page.getByText('Playlist saved.').waitFor();
+    await homeFromMore(page);
     const m3uSync = watchSync(page);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-sync-after-panel.png` });
     await m3uSync;
@@ -191,10 +195,11 @@ describe('the main road, as a new user takes it', () => {
     expect(m3uGroups.filter((name) => liveNames(provider).includes(name))).toEqual([]);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home-after-panel.png` });
 
-    await page.getByText('Add Playlist', { exact: true }).click();
+    await openMoreAddPlaylist(page);
     await loginXtream(page, provider.origin, provider.password);
     // The panel line has its generation: home at once, the snack bar above the bottom navigation.
     await page.getByText('Playlist saved.').waitFor();
+    await homeFromMore(page);
     await page.getByTestId('home-screen').waitFor();
     const snack = (await page.locator('.vexo-snack').boundingBox())!;
     const nav = (await page.locator('.vexo-bottom-nav').boundingBox())!;
@@ -216,6 +221,26 @@ describe('the main road, as a new user takes it', () => {
       await shot(name);
     };
     const focusedName = () => page.evaluate(() => (document.activeElement as HTMLInputElement).name);
+    // Home starts on "More"; its tiles start on "Multi Screen", and the playlist tiles below it take
+    // no focus, so the way to "Add Playlist" goes round them.
+    const addPlaylistByRemote = async () => {
+      await page.keyboard.press('Enter');
+      await page.getByTestId('more-screen').waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('SELECTEDMulti Screen');
+      for (const key of ['ArrowDown', 'ArrowRight', 'ArrowUp']) await page.keyboard.press(key);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('SELECTEDAdd Playlist');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('playlist-form').waitFor();
+    };
+    const leaveMoreByRemote = async () => {
+      await page.getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 60_000 });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('more-screen').waitFor({ state: 'detached' });
+    };
 
     await page.getByTestId('welcome-screen').waitFor();
     await expectFramed('welcome');
@@ -223,8 +248,7 @@ describe('the main road, as a new user takes it', () => {
     await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
     await expectFramed('home');
 
-    await page.keyboard.press('Enter');
-    await page.getByTestId('playlist-form').waitFor();
+    await addPlaylistByRemote();
     await expectFramed('login');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -240,12 +264,12 @@ describe('the main road, as a new user takes it', () => {
     }
     await expectFramed('login-xtream-typed');
     await page.keyboard.press('Enter');
+    await leaveMoreByRemote();
     await watchSync(page, 'remote');
     await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
     await expectFramed('home-after-panel-sync');
 
-    await page.keyboard.press('Enter');
-    await page.getByTestId('playlist-form').waitFor();
+    await addPlaylistByRemote();
     await page.keyboard.press('Enter');
     await page.getByLabel('Playlist Name').waitFor();
     for (const [name, text] of [
@@ -260,6 +284,7 @@ describe('the main road, as a new user takes it', () => {
     await expectFramed('login-m3u-submit');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
+    await leaveMoreByRemote();
     await watchSync(page);
     await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(otherProvider)[0]);
     await expectFramed('home-after-m3u-sync');

@@ -81,12 +81,12 @@ describe('the app shell in Chromium', () => {
       await page.screenshot({ path: `${artifacts}/home-landscape-${width}.png` });
 
       // The page starts on its primary control; the rail is entered leftwards from it.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Add Playlist');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('More');
       // The section cards lie below it; up leads back.
       await page.keyboard.press('ArrowDown');
       await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toContain('LIVE TV');
       await page.keyboard.press('ArrowUp');
-      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Add Playlist');
+      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('More');
       await page.keyboard.press('ArrowLeft');
       const focused = () =>
         page.evaluate(() =>

@@ -21,12 +21,25 @@ export async function newUser(backend: BackendStandIn, settings: Partial<HostSet
   };
 }
 
-/** From the home page: "Add Playlist", a name, the M3U link, "Login with M3U". */
+/** From the home page: "More", then its "Add Playlist" row. */
+export async function openAddPlaylist(page: Page): Promise<void> {
+  await page.getByText('More', { exact: true }).click();
+  await page.getByTestId('more-screen').getByText('Add Playlist', { exact: true }).click();
+}
+
+/** Once the sign-in form has closed on More: its "Home" row, back to the root page. */
+export async function homeFromMore(page: Page): Promise<void> {
+  await page.getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByTestId('more-screen').getByText('Home', { exact: true }).click();
+}
+
+/** From the home page: More's "Add Playlist", a name, the M3U link, "Login with M3U", back home. */
 export async function addM3uPlaylist(page: Page, name: string, link: string): Promise<void> {
-  await page.getByText('Add Playlist', { exact: true }).click();
+  await openAddPlaylist(page);
   await page.getByLabel('Playlist Name').fill(name);
   await page.getByLabel('Paste your M3U link here').fill(link);
   await page.getByText('Login with M3U').click();
+  await homeFromMore(page);
 }
 
 /**
@@ -44,19 +57,20 @@ export async function signInWithM3u(page: Page, name: string, link: string): Pro
 }
 
 /**
- * From the home page: "Add Playlist", "Xtream Code" with the panel's address and account, "Login
- * with Xtream", then past the permission wizard that follows a new user's first sync.
+ * From the home page: More's "Add Playlist", "Xtream Code" with the panel's address and account,
+ * "Login with Xtream", back home, then past the permission wizard that follows a new user's first sync.
  */
 export async function signInWithXtream(
   page: Page,
   panel: { origin: string; username: string; password: string },
   timeout = 60_000,
 ): Promise<void> {
-  await page.getByText('Add Playlist', { exact: true }).click();
+  await openAddPlaylist(page);
   await page.getByText('Xtream Code', { exact: true }).click();
   await page.getByLabel(/^Server/).fill(panel.origin);
   await page.getByLabel('Username').fill(panel.username);
   await page.getByLabel('Password').fill(panel.password);
   await page.getByText('Login with Xtream').click();
+  await homeFromMore(page);
   await page.getByTestId('onboarding-skip').click({ timeout });
 }
