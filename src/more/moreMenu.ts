@@ -1,6 +1,7 @@
 import { statusHasBinding } from '../api/deviceStatus';
 import { type JsonObject, textOf } from '../api/vexoReplies';
 import type { VexoAppState } from '../appState';
+import { APP_VERSION_NAME } from '../update/updateInfo';
 
 /** Every action a More row can carry, in their fixed order. */
 export const moreActions = [
@@ -24,9 +25,6 @@ export const moreActions = [
   'sleepTimer',
 ] as const;
 export type MoreAction = (typeof moreActions)[number];
-
-/** The build's version name, beside `APP_VERSION_CODE` 85. */
-export const APP_VERSION_NAME = '1.0.85';
 
 export interface MoreMenuItem {
   action: MoreAction;

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { formatMb } from './formatMb';
 import { parseInstallFailure } from './installFailure';
-import { packageUrlAllowed, UpdateInfo } from './updateInfo';
+import { APP_VERSION_CODE, APP_VERSION_NAME, packageUrlAllowed, UpdateInfo } from './updateInfo';
 
 const MD5 = '0123456789abcdef0123456789abcdef';
 const base = { versionCode: 86, versionName: '1.86', apkUrl: 'https://web.example/a.apk', md5: MD5 };
+
+it('keeps the version name in step with the version code', () => {
+  expect(APP_VERSION_NAME).toMatch(/^\d+\.\d+\.\d+$/);
+  expect(APP_VERSION_NAME.split('.').at(-1)).toBe(String(APP_VERSION_CODE));
+});
 
 describe('UpdateInfo.fromJson', () => {
   it.each([

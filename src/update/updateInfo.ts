@@ -3,6 +3,8 @@ import type { PackageRequest } from './updatePackages';
 
 /** The version code of this build; a manifest above it is an update. */
 export const APP_VERSION_CODE = 85;
+/** The version name shown to users; its last part is the version code. */
+export const APP_VERSION_NAME = '1.0.85';
 
 const MD5_HEX = /^[0-9a-f]{32}$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
