@@ -53,7 +53,7 @@ const retriedActions = new Set([
 ]);
 
 /** Fields whose values must never come back to the user inside a server text. */
-const secretFields = new Set(['secret', 'password']);
+const secretFields = new Set(['secret', 'password', 'pin']);
 // Shorter values match ordinary words and would suppress harmless server texts.
 const MIN_SECRET_MATCH_LENGTH = 4;
 
