@@ -31,7 +31,8 @@ describe('the More page, as a new user meets it', () => {
   beforeAll(async () => {
     data = await withTempDir();
     backend = await startBackendStandIn({ port: 0 });
-    provider = await startSampleProvider({ port: 0, size: 120, password: 'sample-pass' });
+    // Enough channels for a live list past the 32 KiB a speed figure needs.
+    provider = await startSampleProvider({ port: 0, size: 800, password: 'sample-pass' });
     host = await startHost(
       { ...loadSettings({}), port: 0, dataDir: data.path },
       { backendOrigin: backend.origin, webHost: backend.origin, pushHook: true },
@@ -118,7 +119,7 @@ describe('the More page, as a new user meets it', () => {
     const verdict = check.getByTestId('connection-verdict');
     await verdict.waitFor({ timeout: 40_000 });
     await expect(check.locator('[data-mark="tick"]').count()).resolves.toBeGreaterThanOrEqual(2);
-    await expect(check.getByText(/^Speed — /).count()).resolves.toBe(1);
+    await expect(check.getByText(/^Speed — [\d.]+ Mbps$/).count()).resolves.toBe(1);
     await expect(verdict.textContent()).resolves.toMatch(/^Your (speed|line)/);
     const text = (await check.textContent()) ?? '';
     expect(text).not.toContain(provider.password);
