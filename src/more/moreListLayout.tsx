@@ -1,4 +1,3 @@
-import type { VexoAppState } from '../appState';
 import { VexoFocusable } from '../desktop/vexoFocus';
 import { ChevronIcon } from './moreIcons';
 import type { MoreMenuItem } from './moreMenu';
@@ -26,7 +25,7 @@ function RowFace({ item, model }: { item: MoreMenuItem; model: MoreModel }) {
 }
 
 /** Portrait: the title bar, the device card, each section's rows in a card, then support. */
-export function MoreListLayout({ model }: { model: MoreModel; appState: VexoAppState }) {
+export function MoreListLayout({ model }: { model: MoreModel }) {
   return (
     <>
       <PageBar title="More" />

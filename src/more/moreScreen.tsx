@@ -23,11 +23,7 @@ function MorePage({ appState, options }: { appState: VexoAppState; options: More
       className={`more-screen more-screen--${landscape ? 'landscape' : 'portrait'}`}
       data-testid="more-screen"
     >
-      {landscape ? (
-        <MoreTileLayout model={model} appState={appState} />
-      ) : (
-        <MoreListLayout model={model} appState={appState} />
-      )}
+      {landscape ? <MoreTileLayout model={model} /> : <MoreListLayout model={model} />}
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import type { VexoAppState } from '../appState';
 import { LumenoLogo } from '../desktop/lumenoLogo';
 import { INITIAL_FOCUS } from '../desktop/pageFocus';
 import { VexoFocusable } from '../desktop/tvFocus';
@@ -33,7 +32,7 @@ function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFacePro
 }
 
 /** Landscape: the header with the logo and the device strip, every row as a tile, then support. */
-export function MoreTileLayout({ model }: { model: MoreModel; appState: VexoAppState }) {
+export function MoreTileLayout({ model }: { model: MoreModel }) {
   const tiles = model.sections.flatMap((section) => section.items);
   return (
     <div className="more-tiles">
