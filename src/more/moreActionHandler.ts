@@ -89,6 +89,7 @@ export class MoreActionHandler {
   async handle(action: MoreAction): Promise<void> {
     const { appState, navigator, destinations } = this.context;
     switch (action) {
+      // TODO(orientation): the orientation row's pills, once the service keeps a preference.
       case 'orientation':
       case 'playlist':
         return;

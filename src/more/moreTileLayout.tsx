@@ -49,6 +49,7 @@ export function MoreTileLayout({ model }: { model: MoreModel }) {
       <div className="more-tiles__grid">
         {tiles.map((item, index) =>
           // The playlist tile informs only; the orientation tile has no action without its service.
+          // TODO(orientation): cycle the preference from the tile once the service keeps one.
           item.action === 'playlist' || item.action === 'orientation' ? (
             <div key={item.action} className="more-tile-focus">
               <TileFace item={item} model={model} highlighted={false} />
