@@ -75,6 +75,9 @@ function rig(
     isShown: () => true,
     showNote: (text) => log.push(`note ${text}`),
     destinations: {
+      multiScreen: async () => {
+        log.push('multi screen');
+      },
       openFavourites: () => log.push('favourites'),
       openMessages: () => log.push('messages'),
       addPlaylist: async () => {

@@ -50,6 +50,8 @@ export const moreDialogs: MoreDialogs = {
 
 /** Where More's rows lead outside the page: the root's routes and the app's pages. */
 export interface MoreDestinations {
+  /** Pushes the multi-view page; settles when it closes. */
+  multiScreen(): Promise<void>;
   openFavourites(): void;
   openMessages(): void;
   /** Pushes the sign-in page titled "Add Playlist"; settles when it closes. */
@@ -120,8 +122,7 @@ export class MoreActionHandler {
         return this.dialogs.sleepTimer(navigator);
       case 'multiScreen':
         if (!appState.device || !appState.catalogueService) return this.note(notRegistered('Multi Screen'));
-        // TODO(multiview): push the multi-view page with the catalogue, the backend client and the device.
-        return this.note('Multi Screen is not available yet.');
+        return destinations.multiScreen();
       case 'watchlist':
         // TODO(library): push the watchlist page with the watchlist sync and the catalogue.
         return this.note('My Watchlist is not available yet.');

@@ -1,9 +1,42 @@
+import { useEffect } from 'react';
 import { VexoFocusable } from '../desktop/vexoFocus';
+import { useValueListenable } from '../platform/ui/browser/useListenable';
+import { RemoteTestLog } from '../player/remote_test/remoteTestLog';
 import { ChevronIcon } from './moreIcons';
 import type { MoreModel } from './useMoreModel';
 
-/** The support card after the menu: the connection check. */
-export function MoreSupportCard({ model }: { model: MoreModel }) {
+/** The remote-key test's switch: the whole row toggles it, by tap or by the activate key. */
+function RemoteTestRow({ log }: { log: RemoteTestLog }) {
+  const on = useValueListenable(log.enabled);
+  useEffect(() => log.load(), [log]);
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label="Remote key test"
+      className="more-row more-remote-test"
+      onClick={() => void log.setEnabled(!on)}
+    >
+      <span className="more-row__text">
+        <span className="more-row__title">Remote test</span>
+        <span className="more-row__subtitle">
+          Show the last remote / mouse inputs in a corner overlay — for TV troubleshooting.
+        </span>
+      </span>
+      <span className={on ? 'more-switch more-switch--on' : 'more-switch'} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The support card after the menu: the connection check and the remote-key test. */
+export function MoreSupportCard({
+  model,
+  log = RemoteTestLog.instance,
+}: {
+  model: MoreModel;
+  log?: RemoteTestLog;
+}) {
   return (
     <section className="more-section more-support" aria-label="Support">
       <h2 className="more-section__title">
@@ -26,8 +59,12 @@ export function MoreSupportCard({ model }: { model: MoreModel }) {
             </span>
           </div>
         </VexoFocusable>
-        {/* TODO(remote-test): the remote test row and its switch over the remote-key test log. */}
+        <RemoteTestRow log={log} />
       </div>
+      <p className="more-support__note">
+        Remote test is a developer tool for our support team — please turn it on only when our team asks you
+        to.
+      </p>
     </section>
   );
 }

@@ -8,6 +8,7 @@ import { useSnackBars } from '../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../platform/ui/browser/useListenable';
 import { useRoot } from '../rootContext';
 import { PlaylistLoginScreen } from '../screens/login/playlistLoginScreen';
+import { openMultiScreen } from '../screens/multi_screen/multiScreenScreen';
 import type { AppUpdateService } from '../update/appUpdateService';
 import { ConnectionCheckScreen } from './connectionCheck/connectionCheckScreen';
 import { MoreActionHandler } from './moreActionHandler';
@@ -62,6 +63,10 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
       showNote,
       ...options,
       destinations: {
+        multiScreen: async () => {
+          const { catalogueService: catalogue, device, api } = appState;
+          if (catalogue && device) await openMultiScreen(navigator, { catalogue, api, device });
+        },
         openFavourites: () => root.openFavouritesFromRoute(),
         openMessages: () => root.openMessages(),
         addPlaylist,

@@ -154,12 +154,10 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
   }, 180_000);
 
   it('turns the remote-key test on by keys in landscape, lists the newest keys first, and off by touch in portrait', async () => {
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('more-screen').waitFor();
     const toggle = page.getByRole('switch', { name: 'Remote key test' });
-    // The switch is one arrow below the Multi Screen row.
-    await page.getByRole('button', { name: 'Multi Screen' }).focus();
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('switch');
+    // The switch closes the support card under the tiles.
+    await toggle.focus();
     await page.keyboard.press('Enter');
     const panel = page.locator('[data-key="remote-test-overlay"]');
     await panel.getByText('REMOTE TEST').waitFor();
@@ -185,6 +183,6 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     await panel.waitFor({ state: 'detached' });
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
     await page.keyboard.press('Escape');
-    await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+    await page.getByTestId('more-screen').waitFor({ state: 'detached' });
   });
 });
