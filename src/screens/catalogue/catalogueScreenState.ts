@@ -17,14 +17,24 @@ import {
   visibleCategoryGroups,
 } from '../../catalogue/vocabulary/countryGroups';
 import { desktopCount } from '../../desktop/desktopLayout';
+import type { DesktopSection } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { itemUnionKey, unionItems } from '../../models/itemUnionKey';
+import { PlayRequest } from '../../models/playRequest';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
+import { NullSpeechRecogniser } from '../../platform/speech/common/speech';
+import type { SnackBarRequest } from '../../platform/ui/browser/overlays/snackBarController';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { parseVoiceCommand } from '../../search/voiceCommand';
+import { isNoSpeechError, VoiceSearchService } from '../../search/voiceSearchService';
+import type { KindCategoriesListProps } from '../categories/kindCategoriesListScreen';
+import type { LiveCategoriesPickerProps } from '../categories/liveCategoriesPickerScreen';
+import type { VexoSection } from '../navigation/vexoBottomNav';
 import { LiveGridZoom, PosterGridZoom, type StoredGridSetting, stepGridSetting } from './gridZoom';
+import { type PlayingOrientation, processOrientation } from './playingOrientation';
 
 export const TOO_MANY_REQUESTS_TEXT = 'Too many requests — wait a moment and try again.';
 export const NO_PLAYLIST_TEXT =
@@ -40,6 +50,15 @@ const SECTIONS_RESUME_MS = 62_000;
 const COUNTS_THROTTLE_MS = 3000;
 const ALL_PUBLISH_MS = 250;
 const LIVE_SECTIONS_BY_COUNTRY = 4;
+const SEARCH_DEBOUNCE_MS = 400;
+/** Longer text is cut before it reaches the search. */
+const SEARCH_TEXT_LIMIT = 200;
+
+export const SEARCH_FAILED_TEXT = "Search didn't work. Check your connection and try again.";
+export const MIC_PERMISSION_TEXT =
+  'Microphone permission needed — turn it on in Settings to use voice search.';
+export const VOICE_UNAVAILABLE_TEXT = 'Voice search is not available.';
+export const NOTHING_HEARD_TEXT = "Didn't catch that — tap the mic and try again.";
 
 /** The catalogue reads the screen makes: the public members of `CatalogueService` it uses. */
 export type ScreenCatalogue = Pick<
@@ -62,7 +81,20 @@ export type ScreenCatalogue = Pick<
   | 'onGroupLanded'
   | 'findByName'
   | 'seriesEpisodes'
+  | 'search'
+  | 'cachedFirstIcon'
 >;
+
+/** The pages and navigation the screen's actions open; the route entry makes them over its navigator. */
+export interface CatalogueScreenRoutes {
+  popUntilFirst(): void;
+  /** Pops the top route (the detail page that reported a side-rail choice). */
+  popTop(): void;
+  openMovieDetail(item: CatalogueItem, siblings: readonly CatalogueItem[]): void;
+  openSeriesDetail(item: CatalogueItem, onDesktopNav: (section: DesktopSection) => void): void;
+  openKindCategories(props: KindCategoriesListProps): Promise<unknown>;
+  openLiveCategoriesPicker(props: LiveCategoriesPickerProps): Promise<unknown>;
+}
 
 /** The screen's inputs, and what it is built with. */
 export interface CatalogueScreenOptions {
@@ -87,6 +119,22 @@ export interface CatalogueScreenOptions {
   posterZoom?: StoredGridSetting;
   liveZoom?: StoredGridSetting;
   posterCache?: Pick<PosterCache, 'clearFailures'>;
+  onPlay?: (request: PlayRequest) => void;
+  onOpenFlow?: () => void;
+  onOpenFavourites?: () => void;
+  onOpenMore?: () => void;
+  routes?: CatalogueScreenRoutes;
+  /** Resolves an item's stream ahead of playback. */
+  warm?: (item: CatalogueItem) => void;
+  /** Made at the first mic tap. */
+  makeVoice?: () => Pick<VoiceSearchService, 'initialize' | 'startListening' | 'stop'>;
+  openMicrophoneSettings?: () => Promise<boolean>;
+  /** The language tag of the current locale. */
+  localeTag?: () => string | undefined;
+  showNote?: (note: SnackBarRequest) => void;
+  orientation?: PlayingOrientation;
+  /** The window is wider than tall. */
+  isLandscape?: () => boolean;
 }
 
 export type LiveView = 'sections' | 'single';
@@ -111,6 +159,16 @@ function isNotFound(error: unknown): boolean {
   if (!(error instanceof VexoApiException)) return false;
   const message = error.message.toLowerCase();
   return message.includes('not found') || message.includes('unknown category');
+}
+
+/** Episodes carry the film kind; only their series information tells them apart. */
+function isFilm(item: CatalogueItem): boolean {
+  return item.kind === 'movie' && item.seriesInfo === undefined;
+}
+
+/** A series without a stream of its own is opened through its details. */
+function opensSeriesPage(item: CatalogueItem): boolean {
+  return item.kind === 'series' && !item.streamUrl?.trim();
 }
 
 function isRateLimited(error: unknown): boolean {
@@ -192,6 +250,10 @@ export class CatalogueScreenState extends ChangeNotifier {
   _playingFullscreen = false;
   _countsRefreshedAt: number | undefined;
   _countsRefreshing = false;
+  _voice: Pick<VoiceSearchService, 'initialize' | 'startListening' | 'stop'> | undefined;
+  _listening = false;
+  _voiceSessionEnded = true;
+  _desktopSearchOpen = false;
 
   private readonly catalogue: ScreenCatalogue;
   private readonly clock: Clock;
@@ -247,6 +309,8 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   override dispose(): void {
     this._disposed = true;
+    if (this._listening) void this._voice?.stop();
+    if (this._playingFullscreen) void this._restoreOrientations();
     this._clearTimers();
     this.clock.clearTimeout(this._searchDebounce);
     if (this.catalogue.onGroupLanded === this.groupLanded)
@@ -281,21 +345,6 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   get _priorityCountry(): string {
     return this.options.countryPreference?.trim().toLowerCase() || 'gb';
-  }
-
-  get _isSearching(): boolean {
-    return this._query.trim().length >= 2;
-  }
-
-  _clearSearch(): void {
-    this.clock.clearTimeout(this._searchDebounce);
-    this._searchDebounce = undefined;
-    this._query = '';
-    this._searchResults = [];
-    this._searching = false;
-    this._searchScopeGroup = undefined;
-    this._searchScopeMissed = false;
-    this._searchError = undefined;
   }
 
   /** Runs `work` inside the catalogue's foreground bracket, closed however `work` ends. */
@@ -913,6 +962,278 @@ export class CatalogueScreenState extends ChangeNotifier {
     this.catalogue.clearCache();
     (this.options.posterCache ?? PosterCache.instance).clearFailures();
     await this._loadTab(this._kind);
+  }
+
+  // ---- Search -----------------------------------------------------------------------------------
+
+  get _isSearching(): boolean {
+    return this._query.trim().length >= 2;
+  }
+
+  _onSearchChanged(text: string): void {
+    this.clock.clearTimeout(this._searchDebounce);
+    this._searchDebounce = undefined;
+    this._query = text;
+    this._searchError = undefined;
+    if (text.trim().length < 2) {
+      this._searchResults = [];
+      this._searching = false;
+    }
+    this.rebuild();
+    if (!this._isSearching) return;
+    this._searchDebounce = this.clock.setTimeout(() => {
+      this._searchDebounce = undefined;
+      void this._runSearch(this._query.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async _runSearch(q: string): Promise<void> {
+    if (q === '') return;
+    this._searching = true;
+    this.rebuild();
+    const still = () => !this._disposed && this._query.trim() === q;
+    try {
+      const results = await this.catalogue.search(q.slice(0, SEARCH_TEXT_LIMIT));
+      if (!still()) return;
+      const inKind = results.filter((item) => item.kind === this._kind);
+      const group = this._selectedGroup;
+      if (group === undefined || this._allView) {
+        this._searchResults = inKind;
+        this._searchScopeGroup = undefined;
+        this._searchScopeMissed = false;
+      } else {
+        this._searchScopeGroup = group;
+        const inGroup = inKind.filter((item) => item.group === group);
+        this._searchScopeMissed = inGroup.length === 0;
+        this._searchResults = inGroup.length > 0 ? inGroup : inKind;
+      }
+      this._searching = false;
+    } catch {
+      if (!still()) return;
+      this._searching = false;
+      this._searchError = SEARCH_FAILED_TEXT;
+    }
+    this.rebuild();
+  }
+
+  _clearSearch(): void {
+    this.clock.clearTimeout(this._searchDebounce);
+    this._searchDebounce = undefined;
+    if (this._query === '' && this._searchResults.length === 0 && !this._searching) return;
+    this._query = '';
+    this._searchResults = [];
+    this._searching = false;
+    this._searchError = undefined;
+    this._searchScopeGroup = undefined;
+    this._searchScopeMissed = false;
+    this.rebuild();
+  }
+
+  /** The layout gives the field the focus once it is drawn open. */
+  _openDesktopSearch(): void {
+    this._desktopSearchOpen = true;
+    this.rebuild();
+  }
+
+  _closeDesktopSearch(): void {
+    this._onSearchChanged('');
+    this._desktopSearchOpen = false;
+    this.rebuild();
+  }
+
+  // ---- Voice ------------------------------------------------------------------------------------
+
+  async _onCatalogueMicTap(): Promise<void> {
+    if (this._listening) {
+      await this._voice?.stop();
+      this._endCatalogueVoiceSession();
+      return;
+    }
+    this._voice ??= (this.options.makeVoice ?? (() => new VoiceSearchService(new NullSpeechRecogniser())))();
+    const voice = this._voice;
+    const status = await voice.initialize();
+    if (this._disposed) return;
+    if (status === 'permissionDenied') {
+      const openSettings = this.options.openMicrophoneSettings ?? VoiceSearchService.openMicrophoneSettings;
+      this.note({
+        message: MIC_PERMISSION_TEXT,
+        action: { label: 'Open Settings', onPressed: () => void openSettings() },
+      });
+      return;
+    }
+    if (status !== 'available') {
+      this.note({ message: VOICE_UNAVAILABLE_TEXT });
+      return;
+    }
+    this._voiceSessionEnded = false;
+    this._listening = true;
+    this.rebuild();
+    await voice.startListening(
+      this.options.localeTag?.(),
+      (error) => {
+        if (this._disposed || !isNoSpeechError(error)) return;
+        if (this._query.trim() === '') this.note({ message: NOTHING_HEARD_TEXT });
+        this._endCatalogueVoiceSession();
+      },
+      (words, isFinal) => {
+        if (this._disposed || words === '') return;
+        this._query = words;
+        this.rebuild();
+        if (isFinal) this._endCatalogueVoiceSession();
+      },
+      () => {
+        if (!this._disposed) this._endCatalogueVoiceSession();
+      },
+    );
+  }
+
+  /** Ends the listening once, however many of its signals arrive, and searches what was heard. */
+  _endCatalogueVoiceSession(): void {
+    if (this._voiceSessionEnded) return;
+    this._voiceSessionEnded = true;
+    if (this._disposed) return;
+    this._listening = false;
+    this.rebuild();
+    let text = this._query.trim();
+    if (text === '') return;
+    const query = parseVoiceCommand(text).query;
+    if (query !== '') text = query;
+    this._onSearchChanged(text);
+  }
+
+  private note(request: SnackBarRequest): void {
+    this.options.showNote?.({ durationMs: 4000, ...request });
+  }
+
+  // ---- Navigation -------------------------------------------------------------------------------
+
+  _onNavSelect(section: VexoSection): void {
+    if (section === 'smart') {
+      this.options.onOpenFlow?.();
+      return;
+    }
+    if (section === 'home') {
+      this.options.routes?.popUntilFirst();
+      return;
+    }
+    if (this._playingItem !== undefined) {
+      if (this._playingFullscreen) void this._restoreOrientations();
+      this._playingFullscreen = false;
+      this._playingItem = undefined;
+      this.rebuild();
+    }
+    if (section !== this._kind) void this._loadTab(section);
+  }
+
+  _onDesktopNavSelect(section: DesktopSection): void {
+    if (section === 'flow') this.options.onOpenFlow?.();
+    else if (section === 'favourites') this.options.onOpenFavourites?.();
+    else if (section === 'more') this.options.onOpenMore?.();
+    else this._onNavSelect(section === 'movies' ? 'movie' : section);
+  }
+
+  _onDetailDesktopNav = (section: DesktopSection): void => {
+    this.options.routes?.popTop();
+    this._onDesktopNavSelect(section);
+  };
+
+  // ---- Item actions -----------------------------------------------------------------------------
+
+  private play(item: CatalogueItem, items: readonly CatalogueItem[], startIndex: number): void {
+    this.options.warm?.(item);
+    this.options.onPlay?.(new PlayRequest({ item, items, startIndex: Math.max(0, startIndex) }));
+  }
+
+  _onItemTap(item: CatalogueItem, list: readonly CatalogueItem[]): void {
+    if (isFilm(item)) this._openMovieDetail(item, list);
+    else if (opensSeriesPage(item)) this._openSeriesDetail(item);
+    else if (item.kind === 'live') {
+      this.options.warm?.(item);
+      this._playingItem = item;
+      this._playingItems = list;
+      this.rebuild();
+    } else this.play(item, list, list.indexOf(item));
+  }
+
+  _onRecentTap(item: CatalogueItem): void {
+    if (isFilm(item)) this._openMovieDetail(item, [item]);
+    else if (opensSeriesPage(item)) this._openSeriesDetail(item);
+    else this.play(item, [item], 0);
+  }
+
+  _onUpNextTap(item: CatalogueItem): void {
+    if (item.seriesInfo === undefined) this._onRecentTap(item);
+    else this.play(item, this._upNext, this._upNext.indexOf(item));
+  }
+
+  _openMovieDetail(item: CatalogueItem, siblings: readonly CatalogueItem[]): void {
+    this.options.routes?.openMovieDetail(item, siblings);
+  }
+
+  _openSeriesDetail(item: CatalogueItem): void {
+    this.options.routes?.openSeriesDetail(item, this._onDetailDesktopNav);
+  }
+
+  async _openKindCategories(): Promise<void> {
+    await this.options.routes?.openKindCategories({
+      title: this._kind === 'movie' ? 'Movie Categories' : 'Series Categories',
+      kind: this._kind,
+      groups: this._groups,
+      counts: this._counts,
+      selectedGroup: this._selectedGroup,
+      allMode: this._allView,
+      onSelect: (group) => void this._selectCategory(group),
+      catalogue: this.catalogue,
+    });
+  }
+
+  _openLiveCategoriesPicker(): void {
+    void this.options.routes?.openLiveCategoriesPicker({
+      groups: this._groups,
+      counts: this._counts,
+      homeGroups: new Set(this._liveSections),
+      catalogue: this.catalogue,
+      onSelect: (group) => void this._openLiveGroup(group),
+    });
+  }
+
+  // ---- The live playing view's full screen -----------------------------------------------------
+
+  private get orientation(): PlayingOrientation {
+    return this.options.orientation ?? processOrientation;
+  }
+
+  _togglePlayingFullscreen(): void {
+    this._playingFullscreen = !this._playingFullscreen;
+    this.rebuild();
+    if (this._playingFullscreen) {
+      this.orientation.setPreferredOrientations(['portraitUp']);
+      this.orientation.enterImmersive();
+    } else void this._restoreOrientations();
+  }
+
+  async _restoreOrientations(): Promise<void> {
+    const { orientation } = this;
+    const pref = await orientation.cachedPreference().catch(() => '');
+    orientation.setPreferredOrientations(orientation.orientationsFor(pref));
+    if (this._disposed) return;
+    const landscape =
+      pref === 'landscape' || (pref !== 'portrait' && (this.options.isLandscape?.() ?? false));
+    orientation.restoreAmbientSystemUi(landscape ? 'landscape' : 'portrait');
+  }
+
+  _exitPlaying(): void {
+    if (this._playingFullscreen) void this._restoreOrientations();
+    this._playingFullscreen = false;
+    this._playingItem = undefined;
+    this.rebuild();
+  }
+
+  /** The live view switched channel: the screen's playing item and list follow it. */
+  _onLiveChannelChanged(item: CatalogueItem): void {
+    if (this._playingItem === item) return;
+    this._playingItem = item;
+    this.rebuild();
   }
 
   // ---- What the layouts read --------------------------------------------------------------------

@@ -135,6 +135,19 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
     return [];
   }
 
+  /** Search answers by query text; a query without one finds nothing. */
+  readonly searchAnswers = new Map<string, Answer>();
+  readonly searches: string[] = [];
+
+  search(query: string): Promise<CatalogueItem[]> {
+    this.searches.push(query);
+    return this.settle(this.searchAnswers.get(query) ?? []).then((items) => [...items]);
+  }
+
+  cachedFirstIcon(): string | undefined {
+    return undefined;
+  }
+
   /** Puts items in the cache and tells the screen they landed, as a background refresh does. */
   land(kind: MediaKind, group: string, items: readonly CatalogueItem[]): void {
     this.cached.set(key(kind, group), items);
