@@ -3,13 +3,18 @@ import { UnityBannerTile } from '../../ads/adTiles';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
-import { portraitLiveTileWidth, SectionTilePlaceholder } from '../../catalogue/widgets/tileBadges';
+import {
+  GlassGradientPill,
+  portraitLiveTileWidth,
+  SectionTilePlaceholder,
+} from '../../catalogue/widgets/tileBadges';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { useWindowSize } from '../../desktop/desktopLayout';
+import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { SectionChrome } from '../shared/sectionChrome';
+import { type DesktopSection, SectionChrome, type VexoSection } from '../shared/sectionChrome';
 import type { CatalogueScreenState } from './catalogueScreenState';
 import './catalogueInterimBody.css';
 
@@ -132,8 +137,107 @@ function Entries({ state }: { state: CatalogueScreenState }) {
   );
 }
 
-/** Plays the tile at `index` of the list it stands in. */
+/** A tapped tile, with the list it stands in. */
 type PlayTile = (items: readonly CatalogueItem[], index: number) => void;
+
+const SEARCH_HINTS: Record<MediaKind, string> = {
+  live: 'Search channels',
+  movie: 'Search movies',
+  series: 'Search series',
+};
+
+const PILL_LABELS: Record<MediaKind, string> = {
+  live: 'Live Categories',
+  movie: 'Movie Categories',
+  series: 'Series Categories',
+};
+
+/** The category pill and the search field with its mic and clear buttons. */
+function TopRow({ state }: { state: CatalogueScreenState }) {
+  const kind = state._kind;
+  const field = useRef<HTMLInputElement>(null);
+  const openPill = () => {
+    if (kind === 'live') state._openLiveCategoriesPicker();
+    else void state._openKindCategories();
+  };
+  return (
+    <div className="catalogue-body__top-row">
+      {state._groups.length > 0 && <GlassGradientPill label={PILL_LABELS[kind]} onTap={openPill} compact />}
+      <label className="catalogue-body__search">
+        <ShellIcon name="search" size={18} />
+        <input
+          ref={field}
+          type="search"
+          placeholder={SEARCH_HINTS[kind]}
+          aria-label={SEARCH_HINTS[kind]}
+          value={state._query}
+          onChange={(event) => state._onSearchChanged(event.target.value)}
+        />
+        {state._query !== '' && (
+          <VexoFocusable
+            onTap={() => {
+              state._onSearchChanged('');
+              field.current?.focus();
+            }}
+            borderRadius="50%"
+          >
+            <span className="catalogue-body__search-button" title="Clear search" data-key="search-clear">
+              ×
+            </span>
+          </VexoFocusable>
+        )}
+        <VexoFocusable onTap={() => void state._onCatalogueMicTap()} borderRadius="50%">
+          <span
+            className={
+              state._listening
+                ? 'catalogue-body__search-button is-listening'
+                : 'catalogue-body__search-button'
+            }
+            title={state._listening ? 'Stop listening' : 'Voice search'}
+            data-key="search-mic"
+          >
+            <ShellIcon name="mic" size={18} />
+          </span>
+        </VexoFocusable>
+      </label>
+    </div>
+  );
+}
+
+function SearchContent({ state, favourites, landscape, width, onPlay }: ViewProps) {
+  const query = state._query.trim();
+  if (state._searching && state._searchResults.length === 0) return <Spinner />;
+  if (state._searchError)
+    return <MessageView text={state._searchError} onRetry={() => void state._runSearch(query)} />;
+  if (state._searchResults.length === 0) return <MessageView text={`Nothing matches "${query}".`} />;
+  const scope = state._searchScopeGroup;
+  let scopeLine: string | undefined;
+  if (scope !== undefined) {
+    const label = cleanGroupLabel(scope);
+    const words = state._headerCountWords(state._searchResults.length);
+    scopeLine = state._searchScopeMissed
+      ? `Not in ${label} — showing ${words} from everywhere`
+      : `In ${label} — ${words}`;
+  }
+  return (
+    <div className="catalogue-body__search-content">
+      {scopeLine && (
+        <p className="catalogue-body__scope" data-key="search-scope-label">
+          {scopeLine}
+        </p>
+      )}
+      <ItemsGrid
+        state={state}
+        items={state._searchResults}
+        favourites={favourites}
+        landscape={landscape}
+        windowWidth={width}
+        onPlay={onPlay}
+        withAds={false}
+      />
+    </div>
+  );
+}
 
 interface ViewProps {
   state: CatalogueScreenState;
@@ -215,6 +319,7 @@ function ItemsGrid({
   landscape,
   windowWidth,
   onPlay,
+  withAds = true,
 }: {
   state: CatalogueScreenState;
   items: readonly CatalogueItem[];
@@ -222,6 +327,7 @@ function ItemsGrid({
   landscape: boolean;
   windowWidth: number;
   onPlay: PlayTile;
+  withAds?: boolean;
 }) {
   const allLive = items.length > 0 && items.every((item) => item.kind === 'live');
   const columns = gridColumns(landscape, allLive, windowWidth, state._posterZoomStep);
@@ -250,14 +356,16 @@ function ItemsGrid({
       rowGap={16}
       padding={16}
       renderTile={renderTile}
-      adIndex={state._adCellIndex(items.length)}
+      adIndex={withAds ? state._adCellIndex(items.length) : undefined}
       renderAd={AdCell}
     />
   );
 }
 
-function View({ state, favourites, landscape, width, onPlay }: ViewProps) {
+function View(props: ViewProps) {
+  const { state, favourites, landscape, width, onPlay } = props;
   const retry = () => void state._retryFailedLoad();
+  if (state._isSearching) return <SearchContent {...props} />;
   if (state._loading) return <Spinner />;
   if (state._groups.length === 0) {
     if (state._error) return <MessageView text={state._error} onRetry={retry} />;
@@ -312,19 +420,38 @@ export function CatalogueInterimBody({
   state,
   favourites,
   kind,
-  onPlay,
+  livePlaying,
 }: {
   state: CatalogueScreenState | undefined;
   favourites: FavouritesService | undefined;
   kind: MediaKind;
-  /** A tapped tile plays, with the list it stands in. */
-  onPlay: PlayTile;
+  /** The live playing view, drawn in place of the browse area while a channel plays. */
+  livePlaying?: ReactNode;
 }) {
   const size = useWindowSize();
   const landscape = isLandscape(size);
   const header = state?._desktopCatalogueHeaderInfo();
+  const onTap: PlayTile = useCallback((items, index) => state?._onItemTap(items[index], items), [state]);
+  const chrome = {
+    portraitSection: SECTIONS[kind].portrait,
+    landscapeSection: SECTIONS[kind].landscape,
+    onPortraitSelect: state && ((section: VexoSection) => state._onNavSelect(section)),
+    onLandscapeSelect: state && ((section: DesktopSection) => state._onDesktopNavSelect(section)),
+  };
+  if (state && livePlaying)
+    return (
+      <SectionChrome {...chrome} bare={state._playingFullscreen}>
+        <div
+          className="catalogue-body catalogue-body--playing"
+          data-testid="catalogue-screen"
+          data-kind={kind}
+        >
+          {livePlaying}
+        </div>
+      </SectionChrome>
+    );
   return (
-    <SectionChrome portraitSection={SECTIONS[kind].portrait} landscapeSection={SECTIONS[kind].landscape}>
+    <SectionChrome {...chrome}>
       <div
         className={
           landscape ? 'catalogue-body catalogue-body--landscape' : 'catalogue-body catalogue-body--portrait'
@@ -338,8 +465,11 @@ export function CatalogueInterimBody({
             <span className="catalogue-body__count">{header.countWords}</span>
           )}
         </header>
+        {state && <TopRow state={state} />}
         <div className="catalogue-body__main">
-          {state && !state._loading && state._groups.length > 0 && <Entries state={state} />}
+          {state && !state._loading && state._groups.length > 0 && !state._isSearching && (
+            <Entries state={state} />
+          )}
           <div className="catalogue-body__view">
             {state ? (
               <View
@@ -347,7 +477,7 @@ export function CatalogueInterimBody({
                 favourites={favourites}
                 landscape={landscape}
                 width={size.width}
-                onPlay={onPlay}
+                onPlay={onTap}
               />
             ) : (
               <Spinner />

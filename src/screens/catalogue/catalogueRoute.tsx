@@ -34,15 +34,18 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
       clock={ProcessPlatform.current.clock}
       rateLimitRemaining={() => state.api.rateLimitRemaining}
       onPlay={play}
-      onOpenDetails={(item, items) => {
+      onOpenDetails={(item, items, onDesktopNav) => {
         const route = detailRouteFor(item, items, {
           catalogue,
           onPlay: play,
           libraryActions: true,
           favourites: state.favouritesService,
+          onDesktopNav,
         });
         if (route) void root.navigator.push(route);
       }}
+      warm={(item) => PlayStartService.instance.warm(item, catalogue)}
+      onOpenFlow={() => root.openSmart()}
       initialKind={kind}
       initialGroup={args.initialGroup}
       countryScope={args.countryScope}

@@ -1,14 +1,25 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { AdAudience } from '../../ads/unityAdsService';
 import type { TrendingService } from '../../ai/trendingService';
 import type { FavouritesService } from '../../catalogue/favouritesService';
+import type { DesktopSection } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { PlayRequest } from '../../models/playRequest';
+import type { PlayRequest } from '../../models/playRequest';
 import type { Clock } from '../../platform/clock/common/clock';
+import { browserSpeechRecogniser } from '../../platform/speech/browser/webSpeech';
+import { type AppNavigator, useNavigator } from '../../platform/ui/browser/navigator';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
+import { VoiceSearchService } from '../../search/voiceSearchService';
+import { openKindCategoriesList } from '../categories/kindCategoriesListScreen';
+import { openLiveCategoriesPicker } from '../categories/liveCategoriesPickerScreen';
 import { CatalogueInterimBody } from './catalogueInterimBody';
-import { CatalogueScreenState, type ScreenCatalogue } from './catalogueScreenState';
+import {
+  type CatalogueScreenRoutes,
+  CatalogueScreenState,
+  type ScreenCatalogue,
+} from './catalogueScreenState';
 
 /** What the root's catalogue route may ask for besides the kind. */
 export interface CatalogueRouteArgs {
@@ -29,15 +40,30 @@ export interface CatalogueScreenProps extends CatalogueRouteArgs {
   homeCategories: readonly string[];
   countryPreference?: string;
   adAudience: () => AdAudience;
+  onOpenFlow?: () => void;
   onOpenFavourites: () => void;
   onOpenMore: () => void;
-  /** Opens a film's or series' detail page; without it their tiles play directly. */
-  onOpenDetails?: (item: CatalogueItem, items: readonly CatalogueItem[]) => void;
+  /** Opens a film's or series' detail page, with the list it came from and the series page's rail choice. */
+  onOpenDetails?: (
+    item: CatalogueItem,
+    siblings: readonly CatalogueItem[],
+    onDesktopNav?: (section: DesktopSection) => void,
+  ) => void;
+  /** Resolves an item's stream ahead of playback. */
+  warm?: (item: CatalogueItem) => void;
+  /** Draws the live playing view of the state's playing channel. */
+  renderLivePlaying?: (state: CatalogueScreenState, item: CatalogueItem) => ReactNode;
 }
 
-/** A series is opened through its details; only one with a stream of its own plays from a tile. */
-function playable(item: CatalogueItem): boolean {
-  return item.kind !== 'series' || (item.streamUrl ?? '').trim() !== '';
+function routesOver(navigator: AppNavigator, props: CatalogueScreenProps): CatalogueScreenRoutes {
+  return {
+    popUntilFirst: () => navigator.popUntilFirst(),
+    popTop: () => navigator.pop(),
+    openMovieDetail: (item, siblings) => props.onOpenDetails?.(item, siblings),
+    openSeriesDetail: (item, onDesktopNav) => props.onOpenDetails?.(item, [], onDesktopNav),
+    openKindCategories: (list) => openKindCategoriesList(navigator, list),
+    openLiveCategoriesPicker: (picker) => openLiveCategoriesPicker(navigator, picker),
+  };
 }
 
 /**
@@ -45,10 +71,19 @@ function playable(item: CatalogueItem): boolean {
  * when it unmounts (a double mount makes and ends two), and is fixed to the inputs it opened with.
  */
 export function CatalogueScreen(props: CatalogueScreenProps) {
+  const navigator = useNavigator();
+  const snackBars = useSnackBars();
   const [state, setState] = useState<CatalogueScreenState>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the screen keeps the inputs it was opened with.
   useEffect(() => {
-    const made = new CatalogueScreenState({ ...props });
+    const made = new CatalogueScreenState({
+      ...props,
+      routes: routesOver(navigator, props),
+      makeVoice: () => new VoiceSearchService(browserSpeechRecogniser()),
+      localeTag: () => window.navigator.language,
+      showNote: (note) => snackBars.show(note),
+      isLandscape: () => window.innerWidth > window.innerHeight,
+    });
     made.start();
     setState(made);
     return () => {
@@ -57,16 +92,13 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
     };
   }, []);
   useListenable(state);
+  const playing = state?._kind === 'live' ? state._playingItem : undefined;
   return (
     <CatalogueInterimBody
       state={state}
       favourites={props.favourites}
       kind={state?._kind ?? props.initialKind}
-      onPlay={(items, index) => {
-        if (items[index].kind !== 'live' && props.onOpenDetails) props.onOpenDetails(items[index], items);
-        else if (playable(items[index]))
-          props.onPlay(new PlayRequest({ item: items[index], items, startIndex: index }));
-      }}
+      livePlaying={state && playing && props.renderLivePlaying?.(state, playing)}
     />
   );
 }

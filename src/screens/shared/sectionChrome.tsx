@@ -18,10 +18,18 @@ const desktopToMedia = { live: 'live', movies: 'movie', series: 'series' } as co
 export function SectionChrome({
   portraitSection,
   landscapeSection,
+  onPortraitSelect,
+  onLandscapeSelect,
+  bare = false,
   children,
 }: {
   portraitSection: VexoSection;
   landscapeSection: DesktopSection;
+  /** A screen that handles the choices itself; the root's route functions otherwise. */
+  onPortraitSelect?: (section: VexoSection) => void;
+  onLandscapeSelect?: (section: DesktopSection) => void;
+  /** The content alone, without navigation (a full-screen player). */
+  bare?: boolean;
   children: ReactNode;
 }) {
   const root = useRoot();
@@ -47,19 +55,24 @@ export function SectionChrome({
     else if (section !== 'home') root.openCatalogue(desktopToMedia[section]);
   };
 
+  if (bare) return <div className="section-chrome section-chrome--bare">{children}</div>;
   if (!landscape) {
     return (
       <div className="section-chrome section-chrome--portrait">
         <div className="section-chrome__content">{children}</div>
         <div className="section-chrome__bottom-nav">
-          <VexoBottomNav selected={portraitSection} onSelect={openPortrait} />
+          <VexoBottomNav selected={portraitSection} onSelect={onPortraitSelect ?? openPortrait} />
         </div>
       </div>
     );
   }
   return (
     <div className="section-chrome section-chrome--landscape" ref={frame}>
-      <DesktopShell selected={landscapeSection} onSelect={openLandscape} showLogo={false}>
+      <DesktopShell
+        selected={landscapeSection}
+        onSelect={onLandscapeSelect ?? openLandscape}
+        showLogo={false}
+      >
         <div className="section-chrome__landscape">
           <DesktopTopBar
             onSearch={() => notice('Search is not available yet.')}
