@@ -167,7 +167,8 @@ function TopRow({ state }: { state: CatalogueScreenState }) {
         <ShellIcon name="search" size={18} />
         <input
           ref={field}
-          type="search"
+          type="text"
+          enterKeyHint="search"
           placeholder={SEARCH_HINTS[kind]}
           aria-label={SEARCH_HINTS[kind]}
           value={state._query}

@@ -6,6 +6,7 @@ import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
 import { PlaceholderPage } from '../shared/placeholderPage';
 import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';
+import { LivePlayingView } from './livePlaying/livePlayingView';
 
 const TITLES: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
 
@@ -58,6 +59,19 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
       adAudience={() => state.adAudience}
       onOpenFavourites={() => root.openFavouritesFromRoute()}
       onOpenMore={() => root.openMoreFromRoute()}
+      renderLivePlaying={(screen, item) => (
+        <LivePlayingView
+          catalogue={catalogue}
+          item={item}
+          onExit={() => screen._exitPlaying()}
+          onPlay={(request) => root.play(request)}
+          onOpenChannel={(channel, list) => screen._onLiveChannelChanged(channel, list)}
+          favourites={state.favouritesService}
+          trending={state.trendingService}
+          fullscreen={screen._playingFullscreen}
+          onToggleFullscreen={() => screen._togglePlayingFullscreen()}
+        />
+      )}
     />
   );
 }

@@ -6,12 +6,10 @@ import type { DesktopSection } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import type { Clock } from '../../platform/clock/common/clock';
-import { browserSpeechRecogniser } from '../../platform/speech/browser/webSpeech';
 import { type AppNavigator, useNavigator } from '../../platform/ui/browser/navigator';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
-import { VoiceSearchService } from '../../search/voiceSearchService';
 import { openKindCategoriesList } from '../categories/kindCategoriesListScreen';
 import { openLiveCategoriesPicker } from '../categories/liveCategoriesPickerScreen';
 import { CatalogueInterimBody } from './catalogueInterimBody';
@@ -79,7 +77,6 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
     const made = new CatalogueScreenState({
       ...props,
       routes: routesOver(navigator, props),
-      makeVoice: () => new VoiceSearchService(browserSpeechRecogniser()),
       localeTag: () => window.navigator.language,
       showNote: (note) => snackBars.show(note),
       isLandscape: () => window.innerWidth > window.innerHeight,

@@ -1049,6 +1049,7 @@ export class CatalogueScreenState extends ChangeNotifier {
       this._endCatalogueVoiceSession();
       return;
     }
+    // TODO(search): listen through the browser's speech service; until then the mic says it is unavailable.
     this._voice ??= (this.options.makeVoice ?? (() => new VoiceSearchService(new NullSpeechRecogniser())))();
     const voice = this._voice;
     const status = await voice.initialize();
@@ -1230,9 +1231,9 @@ export class CatalogueScreenState extends ChangeNotifier {
   }
 
   /** The live view switched channel: the screen's playing item and list follow it. */
-  _onLiveChannelChanged(item: CatalogueItem): void {
-    if (this._playingItem === item) return;
+  _onLiveChannelChanged(item: CatalogueItem, list: readonly CatalogueItem[]): void {
     this._playingItem = item;
+    this._playingItems = list;
     this.rebuild();
   }
 

@@ -150,7 +150,7 @@ describe('the kind list and the live picker', () => {
     await settle();
     expect(host.querySelector('.category-list__subtitle')).toBeNull();
     expect(byKey('pickerRow:Music')?.dataset.selected).toBe('true');
-    const input = host.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const input = host.querySelector<HTMLInputElement>('input[aria-label="Search categories"]')!;
     const type = async (text: string) => {
       await act(async () => {
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;

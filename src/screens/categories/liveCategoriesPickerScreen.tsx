@@ -49,7 +49,8 @@ export function LiveCategoriesPickerScreen({
       <label className="category-list__search">
         <ListIcon name="search" size={18} />
         <input
-          type="search"
+          type="text"
+          enterKeyHint="search"
           placeholder="Search categories"
           aria-label="Search categories"
           value={query}
