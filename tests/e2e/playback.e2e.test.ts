@@ -23,9 +23,15 @@ async function openGroup(page: Page, title: string, group?: string): Promise<voi
   await tiles(page).first().waitFor({ timeout: 20_000 });
 }
 
+/** A live tile plays in the live view; a film opens its page, whose Play opens the player. */
 async function play(page: Page, name?: string, index = 0): Promise<void> {
   const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
   await tile.locator('.catalogue-tile__title').click();
+  const live = page.getByTestId('live-view');
+  const detail = page.getByTestId('detail-page');
+  await live.or(detail).first().waitFor();
+  if (await live.count()) return;
+  await detail.getByText('Play', { exact: true }).click();
   await page.getByTestId('player-host').waitFor();
 }
 
@@ -56,7 +62,10 @@ const proxiedStreams = (page: Page) =>
   );
 
 async function backHome(page: Page): Promise<void> {
-  await page.getByText('Back to Home', { exact: true }).click();
+  if (await page.getByTestId('live-view').count()) {
+    await page.locator('[data-key="live-bar-back"]').click();
+    await page.locator('.vexo-bottom-nav [data-section="home"]').last().click();
+  } else await page.getByText('Back to Home', { exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
 }
 
