@@ -182,4 +182,66 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.getByTestId('player-host').waitFor();
     await page.close();
   });
+
+  it('landscape: arrow keys reach the live view bar with the focus frame; Enter opens a category and plays a channel', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.url);
+    const welcome = page.getByTestId('welcome-screen');
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    if (await welcome.count()) {
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await welcome.waitFor({ state: 'detached' });
+    }
+    await page.locator('.desktop-rail [data-section="live"]').click();
+    const tile = page.getByTestId('live-section').first().locator('[data-key="catalogue-tile"]').first();
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('live-view').waitFor();
+    const focusedKey = () =>
+      page.evaluate(() => document.activeElement?.querySelector('[data-key]')?.getAttribute('data-key'));
+    const categories = page.locator('[data-key="live-bar-categories"]');
+    await expect.poll(focusedKey).toBe('live-bar-categories');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedKey()).toBe('live-bar-back');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedKey()).toBe('live-bar-categories');
+    await expect
+      .poll(() =>
+        categories.evaluate((el) => el.closest('.vexo-focus')?.classList.contains('vexo-focus--highlighted')),
+      )
+      .toBe(true);
+    await page.screenshot({ path: `${artifacts}/live-view-bar-focus-landscape.png` });
+    await page.keyboard.press('Enter');
+    const focusIn = (testId: string) =>
+      page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null, testId);
+    await page.getByTestId('all-categories').waitFor();
+    await expect.poll(() => focusIn('all-categories')).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    const group = await page.evaluate(() =>
+      document.activeElement?.querySelector('[data-key^="allCategoryRow:"]')?.getAttribute('data-key'),
+    );
+    expect(group).not.toBe(
+      `allCategoryRow:${await page.locator('.live-view__categories-label').textContent()}`,
+    );
+    await page.keyboard.press('Enter');
+    const channels = page.getByTestId('category-channels').locator('[data-key="catalogue-tile"]');
+    await channels.nth(1).waitFor({ timeout: 20_000 });
+    await expect.poll(() => focusIn('category-channels')).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-key'))).resolves.toBe(
+      'catalogue-tile',
+    );
+    await page.keyboard.press('Enter');
+    await page.getByTestId('category-channels').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('.live-view__categories-label').textContent())
+      .toBe(group?.slice('allCategoryRow:'.length));
+    await page.getByTestId('all-categories').waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${artifacts}/live-view-picked-landscape.png` });
+    await page.locator('[data-key="live-bottom-overlay"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('live-view').waitFor({ state: 'detached' });
+    await page.close();
+  });
 });

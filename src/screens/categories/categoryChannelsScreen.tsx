@@ -3,8 +3,10 @@ import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
+import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../platform/ui/browser/navigator';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { CategoryChannelsLoad } from './categoryChannels';
@@ -24,6 +26,7 @@ export function CategoryChannelsScreen({ catalogue, group, favourites }: Categor
   const navigator = useNavigator();
   const route = useRoute();
   const [load] = useState(() => new CategoryChannelsLoad(catalogue, group));
+  const tvFocus = isLandscape(useWindowSize());
   useListenable(load);
   useEffect(() => {
     void load.load();
@@ -35,10 +38,11 @@ export function CategoryChannelsScreen({ catalogue, group, favourites }: Categor
         item={item}
         favourites={favourites}
         titleLines={2}
+        tvFocus={tvFocus}
         onTap={() => navigator.close(route, item)}
       />
     ),
-    [favourites, navigator, route],
+    [favourites, navigator, route, tvFocus],
   );
 
   let content: ReactNode;
@@ -69,7 +73,7 @@ export function CategoryChannelsScreen({ catalogue, group, favourites }: Categor
       />
     );
   return (
-    <CategoryPage testId="category-channels">
+    <CategoryPage testId="category-channels" ready={!load.loading}>
       <AllCategoriesTopBar onBack={() => navigator.close(route)} title={group} />
       <div className="category-list__content">{content}</div>
     </CategoryPage>

@@ -1,13 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   countryCodeForGroup,
   flagAssetForCode,
   isAsiaRegionGroup,
 } from '../../catalogue/vocabulary/countries';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import { initialFocusTarget } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { cleanTitle } from '../../models/cleanTitle';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { ListIcon } from './categoryIcons';
 import type { CategoryIcon } from './categoryRows';
 import './categoryLists.css';
@@ -195,10 +198,38 @@ export function LazyList<T>({
   );
 }
 
-/** The dark full page every category page stands in. */
-export function CategoryPage({ testId, children }: { testId: string; children: ReactNode }) {
+/**
+ * The dark full page every category page stands in. In landscape it takes the key focus once its
+ * content is drawn (`ready`): the marked row, else the first row or tile.
+ */
+export function CategoryPage({
+  testId,
+  ready = true,
+  children,
+}: {
+  testId: string;
+  ready?: boolean;
+  children: ReactNode;
+}) {
+  const page = useRef<HTMLDivElement>(null);
+  const landscape = isLandscape(useWindowSize());
+  // Lazy rows exist only once the list has measured itself, a frame after the page appears.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    const element = page.current;
+    if (!landscape || !drawn || !ready || !element) return;
+    if (element.contains(document.activeElement) || element.closest('[inert]')) return;
+    const first = element.querySelector<HTMLElement>(
+      '.category-list__scroller [tabindex="0"], .category-list__content [tabindex="0"]',
+    );
+    (initialFocusTarget(element) ?? first)?.focus({ preventScroll: true });
+  }, [landscape, drawn, ready]);
   return (
-    <div className="category-list" data-testid={testId}>
+    <div ref={page} className="category-list" data-testid={testId}>
       {children}
     </div>
   );

@@ -9,12 +9,15 @@ import { cleanGroupLabel } from '../../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../../catalogue/widgets/catalogueTile';
 import { ChannelLogo } from '../../../catalogue/widgets/channelLogo';
 import { TileGrid } from '../../../catalogue/widgets/tileGrid';
+import { useWindowSize } from '../../../desktop/desktopLayout';
+import { useFocusOnAppear } from '../../../desktop/pageFocus';
 import { VexoFocusable } from '../../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../../models/catalogueItem';
 import { cleanTitle } from '../../../models/cleanTitle';
 import { itemUnionKey } from '../../../models/itemUnionKey';
 import type { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
+import { isLandscape } from '../../../platform/lifecycle/common/lifecycle';
 import { HardwareKeyboard, isBackKey } from '../../../platform/ui/browser/hardwareKeyboard';
 import { type AppNavigator, useNavigator, useRoute } from '../../../platform/ui/browser/navigator';
 import { showVexoDialog } from '../../../platform/ui/browser/overlays';
@@ -160,6 +163,7 @@ export function LivePlayingView(props: LivePlayingViewProps) {
 
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  useFocusOnAppear(box, isLandscape(useWindowSize()) && !state._loading);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
@@ -411,6 +415,7 @@ function CategoryBar({ state, onExit }: { state: LivePlayingViewState; onExit: (
           onTap={() => void state._openAllCategories()}
           borderRadius={21}
           className="live-view__categories"
+          initialFocus
         >
           <span className="live-view__categories-face" data-key="live-bar-categories">
             <LiveIcon name="arrowDown" size={18} />
@@ -478,6 +483,8 @@ const liveCellHeight = (w: number) => w + 6 + 36;
 
 function useChannelTile(state: LivePlayingViewState, favourites: FavouritesService | undefined) {
   const playingKey = itemUnionKey(state._current);
+  // A remote drives the view in landscape: its tiles then draw the focus frame.
+  const tvFocus = isLandscape(useWindowSize());
   return useCallback(
     (channel: CatalogueItem) => (
       <CatalogueTile
@@ -486,10 +493,11 @@ function useChannelTile(state: LivePlayingViewState, favourites: FavouritesServi
         titleLines={2}
         title={shortChannelName(stripGroupPrefix(cleanTitle(channel.name), channel.group))}
         playing={itemUnionKey(channel) === playingKey}
+        tvFocus={tvFocus}
         onTap={() => state._selectChannel(channel)}
       />
     ),
-    [state, favourites, playingKey],
+    [state, favourites, playingKey, tvFocus],
   );
 }
 
