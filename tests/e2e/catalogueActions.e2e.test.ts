@@ -129,15 +129,23 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await channel.click();
     await page.getByTestId('all-categories').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.live-view__categories-label').textContent()).toBe(group);
-    await expect
-      .poll(() =>
-        page
-          .locator(
-            '.live-view__grid [data-key="catalogue-tile"]:has([data-key="playing-pill"]) .catalogue-tile__title',
-          )
-          .textContent(),
-      )
-      .toBe(channelTitle);
+    const playingTitle = () =>
+      page
+        .locator(
+          '.live-view__grid [data-key="catalogue-tile"]:has([data-key="playing-pill"]) .catalogue-tile__title',
+        )
+        .textContent();
+    await expect.poll(playingTitle).toBe(channelTitle);
+
+    // A typed channel number plays that place of the grid once the keys rest for 1.2 s.
+    const second = await grid.nth(1).locator('.catalogue-tile__title').textContent();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('2');
+    await byKey(page, 'channel-number-overlay').waitFor();
+    await page.waitForTimeout(900);
+    await expect(byKey(page, 'channel-number-overlay').count()).resolves.toBe(1);
+    await byKey(page, 'channel-number-overlay').waitFor({ state: 'detached', timeout: 2_000 });
+    await expect.poll(playingTitle).toBe(second);
     await page.close();
   });
 
@@ -177,8 +185,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     const tile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await tile.waitFor({ timeout: 20_000 });
     await tile.locator('.catalogue-tile__title').click();
-    await page.getByTestId('detail-page').waitFor();
-    await page.getByText('Play', { exact: true }).click();
+    await page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByTestId('player-host').waitFor();
     await page.close();
   });

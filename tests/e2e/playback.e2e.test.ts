@@ -23,16 +23,11 @@ async function openGroup(page: Page, title: string, group?: string): Promise<voi
   await tiles(page).first().waitFor({ timeout: 20_000 });
 }
 
-/** A live tile plays in the live view; a film opens its page, whose Play opens the player. */
+/** A live tile plays in the live view of the catalogue screen. */
 async function play(page: Page, name?: string, index = 0): Promise<void> {
   const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
   await tile.locator('.catalogue-tile__title').click();
-  const live = page.getByTestId('live-view');
-  const detail = page.getByTestId('detail-page');
-  await live.or(detail).first().waitFor();
-  if (await live.count()) return;
-  await detail.getByText('Play', { exact: true }).click();
-  await page.getByTestId('player-host').waitFor();
+  await page.getByTestId('live-view').waitFor();
 }
 
 const videoTime = (page: Page) =>

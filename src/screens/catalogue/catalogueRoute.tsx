@@ -4,6 +4,7 @@ import type { PlayRequest } from '../../models/playRequest';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
+import { openMultiScreen } from '../multi_screen/multiScreenScreen';
 import { PlaceholderPage } from '../shared/placeholderPage';
 import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';
 import { LivePlayingView } from './livePlaying/livePlayingView';
@@ -70,6 +71,12 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
           trending={state.trendingService}
           fullscreen={screen._playingFullscreen}
           onToggleFullscreen={() => screen._togglePlayingFullscreen()}
+          openMultiScreen={() => {
+            const device = state.device;
+            return device
+              ? openMultiScreen(root.navigator, { catalogue, api: state.api, device })
+              : Promise.resolve();
+          }}
         />
       )}
     />

@@ -29,6 +29,8 @@ import { CastService } from '../../../player/cast/common/castService';
 import { InlinePlayer } from '../../../player/inline/inlinePlayer';
 import { PlayStartService } from '../../../player/playStartService';
 import { StreamUrls } from '../../../player/streamUrls';
+import { ChannelNumberOverlay } from '../../../player/zap/channelNumberOverlay';
+import { useChannelZapKeys } from '../../../player/zap/useChannelZapKeys';
 import { openAllCategoriesList } from '../../categories/allCategoriesListScreen';
 import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
@@ -137,6 +139,10 @@ export function LivePlayingView(props: LivePlayingViewProps) {
       ),
   );
   useListenable(state);
+  const numberEntry = useChannelZapKeys({
+    onStep: (step) => state._zapStep(step),
+    onCommit: (entry) => state._zapCommit(entry.resolveIndex(state._visibleItems.length)),
+  });
   useEffect(() => {
     state.start();
     state._showBottomOverlay();
@@ -174,7 +180,7 @@ export function LivePlayingView(props: LivePlayingViewProps) {
     return () => observer.disconnect();
   }, []);
 
-  const player = <PlayerArea state={state} props={props} />;
+  const player = <PlayerArea state={state} props={props} digits={numberEntry.digits} />;
   if (props.fullscreen) {
     return (
       <div ref={box} className="live-view live-view--fullscreen" data-testid="live-view">
@@ -234,12 +240,19 @@ function RoundButton({
   );
 }
 
-function PlayerArea({ state, props }: { state: LivePlayingViewState; props: LivePlayingViewProps }) {
+function PlayerArea({
+  state,
+  props,
+  digits,
+}: {
+  state: LivePlayingViewState;
+  props: LivePlayingViewProps;
+  /** The channel number typed so far. */
+  digits: string;
+}) {
   const { catalogue } = props;
   const current = state._current;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole area shows the overlays; its buttons are the controls.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the overlays through the buttons and zapping.
     <div
       className={state._mini ? 'live-view__area is-mini' : 'live-view__area'}
       data-key="live-player-area"
@@ -264,6 +277,7 @@ function PlayerArea({ state, props }: { state: LivePlayingViewState; props: Live
         <>
           {state._playOverlayVisible && <PlayInfoOverlay state={state} props={props} />}
           {!props.fullscreen && state._bottomOverlayVisible && <BottomOverlay state={state} props={props} />}
+          {digits !== '' && <ChannelNumberOverlay text={digits} />}
           <div className="live-view__edge-bar" />
         </>
       )}

@@ -81,7 +81,6 @@ export function SearchResultsScreen({
         <input
           type="text"
           enterKeyHint="search"
-          // biome-ignore lint/a11y/noAutofocus: the page opens to type.
           autoFocus
           placeholder="Search channels"
           aria-label="Search channels"
