@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../platform/ui/common/changeNotifier';
 import { CastDevice } from '../../../player/cast/common/castDevice';
 import { FakeScreenCatalogue, itemsOf, rateLimited, transport } from '../test/fakeScreenCatalogue';
 import { FAVOURITE_FAILED_TEXT, type LivePlayingViewInputs, LivePlayingViewState } from './livePlayingState';
+import { playerAreaHeight } from './playerArea';
 
 class FakeCast extends ChangeNotifier {
   connectedDevice: CastDevice | null = null;
@@ -389,5 +390,16 @@ describe('casting and the favourite', () => {
     await t.clock.advance(100);
     expect(t.state.isFavourite).toBe(true);
     expect(t.notes).toEqual([FAVOURITE_FAILED_TEXT]);
+  });
+});
+
+describe('the player area', () => {
+  it.each([
+    [360, false, 228.9],
+    [390, false, 248],
+    [1280, false, 640],
+    [360, true, 76],
+  ])('in a view %i wide (mini %s) is %f high', (width, mini, height) => {
+    expect(playerAreaHeight(width, mini)).toBeCloseTo(height, 0);
   });
 });

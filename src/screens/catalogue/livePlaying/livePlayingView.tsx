@@ -36,18 +36,9 @@ import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
 import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState } from './livePlayingState';
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
+import { playerAreaHeight } from './playerArea';
 import { openSearchResults } from './searchResultsStandIn';
 import './livePlayingView.css';
-
-/** Width over height of the player area; it never grows past 640 pixels high. */
-const PLAYER_RATIO = 1.5725806451612903;
-const PLAYER_MAX_HEIGHT = 640;
-const MINI_HEIGHT = 76;
-
-/** The player area's height in a view `width` pixels wide. */
-export function playerAreaHeight(width: number, mini: boolean): number {
-  return mini ? MINI_HEIGHT : Math.min(width / PLAYER_RATIO, PLAYER_MAX_HEIGHT);
-}
 
 export interface LivePlayingViewProps {
   catalogue: CatalogueService;
