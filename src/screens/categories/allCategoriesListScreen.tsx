@@ -3,14 +3,7 @@ import type { CatalogueService } from '../../catalogue/service/catalogueService'
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../platform/ui/browser/navigator';
 import { openCategoryChannels } from './categoryChannelsScreen';
-import {
-  AllCategoriesTopBar,
-  CategoryPage,
-  LazyList,
-  PictureCategoryRow,
-  SectionHeader,
-} from './categoryListPieces';
-import { _countLabel, _sectionedEntries, pickerRowLabel, type RowEntry } from './categoryRows';
+import { AllCategoriesTopBar, CategoryPage, SectionedGroupList } from './categoryListPieces';
 
 export interface AllCategoriesListProps {
   groups: readonly string[];
@@ -19,9 +12,6 @@ export interface AllCategoriesListProps {
   catalogue: Pick<CatalogueService, 'groupItems' | 'cachedFirstIcon'>;
   favourites?: FavouritesService;
 }
-
-export const entryKey = (entry: RowEntry) => ('header' in entry ? `h:${entry.header}` : `g:${entry.group}`);
-export const entryHeight = (entry: RowEntry) => ('header' in entry ? 44 : 64);
 
 /**
  * Every live group under COUNTRIES and MORE CATEGORIES. A row opens the group's channels; a channel
@@ -43,25 +33,13 @@ export function AllCategoriesListScreen({
   return (
     <CategoryPage testId="all-categories">
       <AllCategoriesTopBar onBack={() => navigator.close(route)} title="All Categories" />
-      <LazyList
-        entries={_sectionedEntries(groups)}
-        keyOf={entryKey}
-        estimate={entryHeight}
-        renderEntry={(entry) =>
-          'header' in entry ? (
-            <SectionHeader text={entry.header} />
-          ) : (
-            <PictureCategoryRow
-              rowKey={`allCategoryRow:${entry.group}`}
-              group={entry.group}
-              label={pickerRowLabel(entry.group)}
-              logoUrl={catalogue.cachedFirstIcon(entry.group)}
-              countLabel={_countLabel(counts.get(entry.group))}
-              selected={entry.group === selectedGroup}
-              onTap={() => void openGroup(entry.group)}
-            />
-          )
-        }
+      <SectionedGroupList
+        groups={groups}
+        rowKeyPrefix="allCategoryRow:"
+        logoOf={(group) => catalogue.cachedFirstIcon(group)}
+        countOf={(group) => counts.get(group)}
+        isSelected={(group) => group === selectedGroup}
+        onPick={(group) => void openGroup(group)}
       />
     </CategoryPage>
   );

@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
-import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
@@ -12,14 +11,13 @@ import { useListenable } from '../../platform/ui/browser/useListenable';
 import { CategoryChannelsLoad } from './categoryChannels';
 import { ListIcon } from './categoryIcons';
 import { AllCategoriesTopBar, CategoryPage } from './categoryListPieces';
+import { LiveChannelsGrid } from './liveChannelsGrid';
 
 export interface CategoryChannelsProps {
   catalogue: Pick<CatalogueService, 'groupItems'>;
   group: string;
   favourites?: FavouritesService;
 }
-
-const liveCellHeight = (w: number) => w + 6 + 36;
 
 /** The channels of one live group in three columns; a tap closes the page with that channel. */
 export function CategoryChannelsScreen({ catalogue, group, favourites }: CategoryChannelsProps) {
@@ -60,18 +58,7 @@ export function CategoryChannelsScreen({ catalogue, group, favourites }: Categor
     );
   else if (load.items.length === 0)
     content = <p className="category-list__empty">No channels in this category yet.</p>;
-  else
-    content = (
-      <TileGrid
-        items={load.items}
-        columns={3}
-        cellHeight={liveCellHeight}
-        gap={12}
-        rowGap={16}
-        padding={16}
-        renderTile={renderTile}
-      />
-    );
+  else content = <LiveChannelsGrid items={load.items} renderTile={renderTile} />;
   return (
     <CategoryPage testId="category-channels" ready={!load.loading}>
       <AllCategoriesTopBar onBack={() => navigator.close(route)} title={group} />

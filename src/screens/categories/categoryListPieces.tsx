@@ -12,7 +12,13 @@ import { VexoFocusable } from '../../desktop/vexoFocus';
 import { cleanTitle } from '../../models/cleanTitle';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { ListIcon } from './categoryIcons';
-import type { CategoryIcon } from './categoryRows';
+import {
+  _countLabel,
+  _sectionedEntries,
+  type CategoryIcon,
+  pickerRowLabel,
+  type RowEntry,
+} from './categoryRows';
 import './categoryLists.css';
 
 export function CircleBackButton({ onTap }: { onTap: () => void }) {
@@ -154,6 +160,49 @@ export function CategoryRow({
         <span className="category-row__count">{countLabel}</span>
       </span>
     </VexoFocusable>
+  );
+}
+
+const entryKey = (entry: RowEntry) => ('header' in entry ? `h:${entry.header}` : `g:${entry.group}`);
+const entryHeight = (entry: RowEntry) => ('header' in entry ? 44 : 64);
+
+/** Groups under COUNTRIES and MORE CATEGORIES, one picture row each, keyed by `rowKeyPrefix` and the group. */
+export function SectionedGroupList({
+  groups,
+  rowKeyPrefix,
+  logoOf,
+  countOf,
+  isSelected,
+  onPick,
+}: {
+  groups: readonly string[];
+  rowKeyPrefix: string;
+  logoOf: (group: string) => string | undefined;
+  countOf: (group: string) => number | undefined;
+  isSelected: (group: string) => boolean;
+  onPick: (group: string) => void;
+}) {
+  return (
+    <LazyList
+      entries={_sectionedEntries(groups)}
+      keyOf={entryKey}
+      estimate={entryHeight}
+      renderEntry={(entry) =>
+        'header' in entry ? (
+          <SectionHeader text={entry.header} />
+        ) : (
+          <PictureCategoryRow
+            rowKey={`${rowKeyPrefix}${entry.group}`}
+            group={entry.group}
+            label={pickerRowLabel(entry.group)}
+            logoUrl={logoOf(entry.group)}
+            countLabel={_countLabel(countOf(entry.group))}
+            selected={isSelected(entry.group)}
+            onTap={() => onPick(entry.group)}
+          />
+        )
+      }
+    />
   );
 }
 

@@ -2,16 +2,9 @@ import { useState } from 'react';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../platform/ui/browser/navigator';
-import { entryHeight, entryKey } from './allCategoriesListScreen';
 import { ListIcon } from './categoryIcons';
-import {
-  AllCategoriesTopBar,
-  CategoryPage,
-  LazyList,
-  PictureCategoryRow,
-  SectionHeader,
-} from './categoryListPieces';
-import { _countLabel, _filtered, _sectionedEntries, _totalCount, pickerRowLabel } from './categoryRows';
+import { AllCategoriesTopBar, CategoryPage, SectionedGroupList } from './categoryListPieces';
+import { _filtered, _totalCount } from './categoryRows';
 import { useLandedCounts } from './useLandedCounts';
 
 export interface LiveCategoriesPickerProps {
@@ -38,7 +31,7 @@ export function LiveCategoriesPickerScreen({
   const counts = useLandedCounts(catalogue, 'live', props.counts);
   const [query, setQuery] = useState('');
   const total = _totalCount(groups, counts);
-  const entries = _sectionedEntries(_filtered(groups, query));
+  const shown = _filtered(groups, query);
   return (
     <CategoryPage testId="live-categories-picker">
       <AllCategoriesTopBar
@@ -64,31 +57,19 @@ export function LiveCategoriesPickerScreen({
           </VexoFocusable>
         )}
       </label>
-      {entries.length === 0 ? (
+      {shown.length === 0 ? (
         <p className="category-list__empty">No categories match.</p>
       ) : (
-        <LazyList
-          entries={entries}
-          keyOf={entryKey}
-          estimate={entryHeight}
-          renderEntry={(entry) =>
-            'header' in entry ? (
-              <SectionHeader text={entry.header} />
-            ) : (
-              <PictureCategoryRow
-                rowKey={`pickerRow:${entry.group}`}
-                group={entry.group}
-                label={pickerRowLabel(entry.group)}
-                logoUrl={catalogue.cachedFirstIcon(entry.group)}
-                countLabel={_countLabel(counts?.get(entry.group))}
-                selected={homeGroups.has(entry.group)}
-                onTap={() => {
-                  onSelect(entry.group);
-                  navigator.close(route);
-                }}
-              />
-            )
-          }
+        <SectionedGroupList
+          groups={shown}
+          rowKeyPrefix="pickerRow:"
+          logoOf={(group) => catalogue.cachedFirstIcon(group)}
+          countOf={(group) => counts?.get(group)}
+          isSelected={(group) => homeGroups.has(group)}
+          onPick={(group) => {
+            onSelect(group);
+            navigator.close(route);
+          }}
         />
       )}
       <p className="category-list__footer">

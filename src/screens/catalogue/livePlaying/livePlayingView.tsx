@@ -8,7 +8,6 @@ import { countryNameForCode, flagAssetForCode } from '../../../catalogue/vocabul
 import { cleanGroupLabel } from '../../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../../catalogue/widgets/catalogueTile';
 import { ChannelLogo } from '../../../catalogue/widgets/channelLogo';
-import { TileGrid } from '../../../catalogue/widgets/tileGrid';
 import { useWindowSize } from '../../../desktop/desktopLayout';
 import { useFocusOnAppear } from '../../../desktop/pageFocus';
 import { VexoFocusable } from '../../../desktop/vexoFocus';
@@ -34,6 +33,7 @@ import { useChannelZapKeys } from '../../../player/zap/useChannelZapKeys';
 import { openAllCategoriesList } from '../../categories/allCategoriesListScreen';
 import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
+import { LiveChannelsGrid, liveCellHeight } from '../../categories/liveChannelsGrid';
 import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState } from './livePlayingState';
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
 import { playerAreaHeight } from './playerArea';
@@ -390,7 +390,7 @@ function BarZone({
   onTap,
   viewKey,
 }: {
-  icon: LiveIconName;
+  icon: 'back' | 'search';
   label: string;
   onTap: () => void;
   viewKey: string;
@@ -398,7 +398,7 @@ function BarZone({
   return (
     <VexoFocusable onTap={onTap} borderRadius={21}>
       <span className="live-view__zone" title={label} data-key={viewKey}>
-        <LiveIcon name={icon} size={21} />
+        <ListIcon name={icon} size={21} />
       </span>
     </VexoFocusable>
   );
@@ -484,8 +484,6 @@ function Message({ text, onRetry }: { text: string; onRetry?: () => void }) {
   );
 }
 
-const liveCellHeight = (w: number) => w + 6 + 36;
-
 function useChannelTile(state: LivePlayingViewState, favourites: FavouritesService | undefined) {
   const playingKey = itemUnionKey(state._current);
   // A remote drives the view in landscape: its tiles then draw the focus frame.
@@ -522,18 +520,7 @@ function GridArea({
   if (state._error !== undefined) return <Message text={state._error} onRetry={() => state._retry()} />;
   const visible = state._visibleItems;
   if (country === undefined && visible.length > 0)
-    return (
-      <TileGrid
-        items={visible}
-        columns={3}
-        cellHeight={liveCellHeight}
-        gap={12}
-        rowGap={16}
-        padding={16}
-        renderTile={renderTile}
-        className="live-view__grid"
-      />
-    );
+    return <LiveChannelsGrid items={visible} renderTile={renderTile} className="live-view__grid" />;
   const sections = state._countrySections;
   if (country !== undefined && sections.length > 0)
     return <CountrySections sections={sections} renderTile={renderTile} />;

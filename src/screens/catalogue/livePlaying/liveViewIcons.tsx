@@ -11,8 +11,6 @@ export type LiveIconName =
   | 'grid'
   | 'openInFull'
   | 'close'
-  | 'back'
-  | 'search'
   | 'arrowDown';
 
 const heart =
@@ -44,13 +42,6 @@ const glyphs: Record<LiveIconName, ReactNode> = {
   grid: <path d="M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z" />,
   openInFull: <path d="M14 4h6v6M20 4l-7 7M10 20H4v-6M4 20l7-7" />,
   close: <path d="M6 6l12 12M18 6 6 18" />,
-  back: <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />,
-  search: (
-    <>
-      <circle cx="10.8" cy="10.8" r="6.6" />
-      <path d="m20.2 20.2-4.7-4.7" />
-    </>
-  ),
   arrowDown: <path d="m6 9.5 6 6 6-6" />,
 };
 

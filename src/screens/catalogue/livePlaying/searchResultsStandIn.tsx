@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../../catalogue/favouritesService';
 import type { CatalogueService } from '../../../catalogue/service/catalogueService';
 import { CatalogueTile } from '../../../catalogue/widgets/catalogueTile';
-import { TileGrid } from '../../../catalogue/widgets/tileGrid';
 import type { CatalogueItem, MediaKind } from '../../../models/catalogueItem';
 import { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../../platform/ui/browser/navigator';
 import { AllCategoriesTopBar, CategoryPage } from '../../categories/categoryListPieces';
+import { LiveChannelsGrid } from '../../categories/liveChannelsGrid';
 
 // TODO(search): the search page with its intent parsing, ranking and the films-and-series rows.
 
@@ -92,15 +92,7 @@ export function SearchResultsScreen({
         {failed ? (
           <p className="category-list__empty">Search didn't work. Check your connection and try again.</p>
         ) : (
-          <TileGrid
-            items={results}
-            columns={3}
-            cellHeight={(w) => w + 42}
-            gap={12}
-            rowGap={16}
-            padding={16}
-            renderTile={renderTile}
-          />
+          <LiveChannelsGrid items={results} renderTile={renderTile} />
         )}
       </div>
     </CategoryPage>
