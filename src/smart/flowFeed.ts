@@ -6,12 +6,15 @@ import { boundedName } from '../screens/home/heroSlides';
 const SERIES_GAP = 3;
 const BANNER_GAP = 50;
 
-const episodeMarker = /[\s\-–—]*S\d{1,3}\s*E\d{1,4}.*$/i;
-const spelledEpisode = /[\s\-–—]*Season\s+\d{1,3}\D+Episode\s+\d{1,4}.*$/i;
+/** An "S02E05" marker and what follows it. */
+export const episodeMarker = /[\s\-–—]*S\d{1,3}\s*E\d{1,4}.*$/i;
+/** A "Season 2 Episode 5" marker and what follows it. */
+export const spelledEpisode = /[\s\-–—]*Season\s+\d{1,3}\D+Episode\s+\d{1,4}.*$/i;
 const trailingYear = /[\s\-–—]*\(?(?:19|20)\d{2}\)?\s*$/;
 const trailingNumber = /^(.*?)[\s\-–—#]*(\d+)$/;
 
-const titleOf = (item: CatalogueItem) => cleanTitle(boundedName(item.name));
+/** The clean title of a name cut to 512 code points, as every Flow pattern reads it. */
+export const flowTitleOf = (item: CatalogueItem) => cleanTitle(boundedName(item.name));
 
 export function smartCountryCodeOf(item: CatalogueItem): string | undefined {
   return countryCodeForGroup(boundedName(item.group));
@@ -21,14 +24,15 @@ export function smartAllowsItem(item: CatalogueItem): boolean {
   return item.kind !== 'live';
 }
 
-function withoutMatch(text: string, pattern: RegExp): string {
+/** The text without the first match of `pattern`, unless that leaves only white space. */
+export function withoutMatch(text: string, pattern: RegExp): string {
   const shorter = text.replace(pattern, '');
   return shorter.trim() === '' ? text : shorter;
 }
 
 /** The title without its episode marker, lower case: one key for every episode of a show. */
 export function flowSeriesKeyOf(item: CatalogueItem): string {
-  const title = withoutMatch(withoutMatch(titleOf(item), episodeMarker), spelledEpisode);
+  const title = withoutMatch(withoutMatch(flowTitleOf(item), episodeMarker), spelledEpisode);
   return title.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
@@ -117,7 +121,7 @@ export interface FlowVariantMarker {
 /** A film's base title and trailing number of one to three digits ("Saga 2"), or nothing. */
 export function flowVariantMarkerOf(item: CatalogueItem): FlowVariantMarker | undefined {
   if (item.kind !== 'movie') return undefined;
-  const match = trailingNumber.exec(titleOf(item).trim());
+  const match = trailingNumber.exec(flowTitleOf(item).trim());
   if (!match || match[2].length > 3) return undefined;
   const base = match[1].trim().toLowerCase().replace(/\s+/g, ' ');
   return base === '' ? undefined : { base, number: Number(match[2]) };
