@@ -1,6 +1,7 @@
 import { countryCodeForGroup } from '../catalogue/vocabulary/countries';
 import { type CatalogueItem, type MediaKind, mediaKinds } from '../models/catalogueItem';
 import { cleanTitle } from '../models/cleanTitle';
+import { itemKey } from '../player/libraryEntry';
 import { boundedName } from '../screens/home/heroSlides';
 
 const SERIES_GAP = 3;
@@ -414,4 +415,24 @@ export function finishFlowFeed(items: readonly CatalogueItem[]): CatalogueItem[]
   const keys = new SeriesKeys();
   const spaced = spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(items, keys)), keys);
   return spaceOutSameBanner(spaced, keys).filter((item) => (item.icon ?? '').trim() !== '');
+}
+
+/** The row nearest the middle of the viewport, for rows of one `extent` scrolled by `offset`. */
+export function nearestCentreIndex(count: number, extent: number, offset: number, viewport: number): number {
+  if (count < 1 || !(extent > 0)) return 0;
+  const exact = (offset + viewport / 2 - extent / 2) / extent;
+  // Halves away from zero; a negative row clamps to the first anyway.
+  const row = Math.sign(exact) * Math.round(Math.abs(exact));
+  return Math.min(Math.max(row, 0), count - 1);
+}
+
+/** The first episode not watched yet, in list order; the first one when all were; none for no episodes. */
+export function pickFlowPreviewEpisode(
+  episodes: readonly CatalogueItem[],
+  watchedKeys: ReadonlySet<string>,
+): CatalogueItem | undefined {
+  return (
+    episodes.find((episode) => !watchedKeys.has(itemKey(episode.kind, episode.id, episode.name))) ??
+    episodes[0]
+  );
 }
