@@ -1,6 +1,7 @@
 import { countryNameForCode } from '../catalogue/vocabulary/countries';
 import { cleanGroupLabel } from '../catalogue/vocabulary/countryGroups';
 import type { CatalogueItem } from '../models/catalogueItem';
+import { clockPart } from '../player/widgets/seekClock';
 import { boundedName } from '../screens/home/heroSlides';
 import { strictInteger } from '../update/strictInteger';
 import { episodeMarker, flowTitleOf, smartCountryCodeOf, spelledEpisode, withoutMatch } from './flowFeed';
@@ -67,15 +68,7 @@ export function smartCategoryLabel(item: CatalogueItem): string {
   return cleanGroupLabel(boundedName(item.group));
 }
 
-const twoDigits = (value: number) => value.toString().padStart(2, '0');
-
 /** "1:05" or "1:02:05"; negative durations read "0:00". */
 export function formatSmartRemaining(durationMs: number): string {
-  const s = Math.max(0, Math.trunc(durationMs / 1000));
-  const hours = Math.trunc(s / 3600);
-  const minutes = Math.trunc((s % 3600) / 60);
-  const seconds = s % 60;
-  return hours > 0
-    ? `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`
-    : `${minutes}:${twoDigits(seconds)}`;
+  return clockPart(durationMs);
 }

@@ -1,6 +1,7 @@
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function clockPart(ms: number): string {
+/** Whole seconds as "1:05" or "1:02:05"; negative times read "0:00". */
+export function clockPart(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);

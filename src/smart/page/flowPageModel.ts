@@ -7,7 +7,6 @@ import type { RecentlyAdded } from '../../catalogue/service/catalogueCounts';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { ChangeNotifier, type ValueNotifier } from '../../platform/ui/common/changeNotifier';
 import type { PlayCredsSource, PlayStartService } from '../../player/playStartService';
-import { playScopeOf, StreamUrls } from '../../player/streamUrls';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import type { WatchlistStore } from '../../watchlist/watchlistStore';
 import {
@@ -17,6 +16,7 @@ import {
   pickFlowPreviewEpisode,
   prioritiseUniqueBanners,
 } from '../flowFeed';
+import { type FlowStream, resolveFlowStream } from '../flowStream';
 import { buildFlowQueue, type FlowGroupRef, flowGroupKey, flowWarmIndex } from './flowQueue';
 
 export const SmartChip = {
@@ -34,12 +34,6 @@ export interface FlowCatalogue extends PlayCredsSource {
   groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]>;
   recentlyAdded(kind: MediaKind): Promise<RecentlyAdded | undefined>;
   seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]>;
-}
-
-/** Where a Flow video plays from: the URL to open and the playlist host it may reach. */
-export interface FlowStream {
-  readonly url: string;
-  readonly scope: string;
 }
 
 /** What the page uses; the route entry passes the application's own, tests pass fakes. */
@@ -551,21 +545,5 @@ export class FlowPageModel extends ChangeNotifier {
   /** The stream of an item, through the warm-up cache; none without a catalogue or on any failure. */
   async resolveUrl(item: CatalogueItem): Promise<FlowStream | undefined> {
     return resolveFlowStream(this.deps.catalogue, this.deps.playStart, item);
-  }
-}
-
-/** The playback URL of `item` for the bound playlist, resolved through the warm-up cache. */
-export async function resolveFlowStream(
-  catalogue: PlayCredsSource | undefined,
-  playStart: Pick<PlayStartService, 'prepareFor'>,
-  item: CatalogueItem,
-): Promise<FlowStream | undefined> {
-  if (!catalogue) return undefined;
-  try {
-    const creds = await catalogue.playlistCreds();
-    const prepared = await playStart.prepareFor(creds, item, new StreamUrls(catalogue.api, catalogue.device));
-    return { url: prepared.url, scope: playScopeOf(creds) };
-  } catch {
-    return undefined;
   }
 }
