@@ -1,0 +1,190 @@
+import { useRef } from 'react';
+import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import { useFocusOnAppear } from '../../desktop/pageFocus';
+import { VexoFocusable } from '../../desktop/vexoFocus';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import type { PlayRequest } from '../../models/playRequest';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
+import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
+import { ContinueWatchingStore } from '../../player/continueWatchingStore';
+import { PlayStartService } from '../../player/playStartService';
+import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { GradientSpinner } from '../../player/widgets/gradientSpinner';
+import { smartMetaLine } from '../flowCardTexts';
+import { FlowIcon } from '../flowIcons';
+import type { FlowStreamResolver } from '../flowStream';
+import { SmartInlinePlayer } from '../player/smartInlinePlayer';
+import { SmartPoster } from '../player/smartPoster';
+import { useOwnedModel } from '../useOwnedModel';
+import { FlowWatchModel, type WatchCatalogue } from './flowWatchModel';
+import { episodeCountLabel, episodeHeading, episodeNumberOf, watchDisplayTitle } from './watchTitles';
+import './flowWatch.css';
+
+export interface FlowWatchScreenProps {
+  series: CatalogueItem;
+  catalogue: WatchCatalogue;
+  onPlay(request: PlayRequest): void;
+  resolveUrl: FlowStreamResolver;
+}
+
+/** A series' watch page: an episode in the inline player beside (landscape) or above (portrait) its seasons. */
+export function FlowWatchScreen({ series, catalogue, onPlay, resolveUrl }: FlowWatchScreenProps) {
+  const navigator = useNavigator();
+  const landscape = isLandscape(useWindowSize());
+  const frame = useRef<HTMLDivElement>(null);
+  const model = useOwnedModel(
+    () =>
+      new FlowWatchModel({
+        series,
+        catalogue,
+        onPlay,
+        playStart: PlayStartService.instance,
+        loadHistory: () => WatchHistoryStore.load(),
+        loadContinueWatching: () => ContinueWatchingStore.load(),
+      }),
+  );
+  useFocusOnAppear(frame, landscape && model !== undefined && !model.loading);
+  const current = model?.current;
+  return (
+    <div
+      ref={frame}
+      className={landscape ? 'flow-watch flow-watch--landscape' : 'flow-watch'}
+      data-testid="flow-watch-screen"
+    >
+      <header className="flow-watch__header">
+        <VexoFocusable onTap={() => navigator.pop()} borderRadius="50%">
+          <span className="flow-watch__back" role="img" aria-label="Back">
+            <FlowIcon name="back" />
+          </span>
+        </VexoFocusable>
+        <div className="flow-watch__heading">
+          <h1>{watchDisplayTitle(series)}</h1>
+          <p>{smartMetaLine(series)}</p>
+        </div>
+      </header>
+      <div className="flow-watch__body">
+        <section className="flow-watch__player-column">
+          <div className="flow-watch__player">
+            {model && current ? (
+              <SmartInlinePlayer
+                key={`flow-watch-${current.id}`}
+                item={current}
+                resolveUrl={resolveUrl}
+                soundOn={model.soundOn}
+                onToggleSound={() => model.toggleSound()}
+                onFullscreen={() => model.openFullscreen(current)}
+              />
+            ) : (
+              <SmartPoster item={series} />
+            )}
+          </div>
+          {current && (
+            <div className="flow-watch__now">
+              <p className="flow-watch__episode-heading">{episodeHeading(current)}</p>
+              <p className="flow-watch__series-title">{watchDisplayTitle(series)}</p>
+            </div>
+          )}
+        </section>
+        {model && <ListPanel model={model} />}
+      </div>
+    </div>
+  );
+}
+
+function ListPanel({ model }: { model: FlowWatchModel }) {
+  if (model.loading) {
+    return (
+      <aside className="flow-watch__panel flow-watch__panel--centred">
+        <GradientSpinner size={32} stroke={3} />
+      </aside>
+    );
+  }
+  if (model.episodes.length === 0) {
+    return (
+      <aside className="flow-watch__panel flow-watch__panel--centred">
+        <p className="flow-watch__empty">No episodes found for this series.</p>
+      </aside>
+    );
+  }
+  const shown = model.shownSeason;
+  return (
+    <aside className="flow-watch__panel flow-watch__panel--framed">
+      <h2 className="flow-watch__label">EPISODES</h2>
+      <div className="flow-watch__seasons">
+        {model.seasons.map((season) => (
+          <VexoFocusable key={season} onTap={() => model.selectSeason(season)} borderRadius={12}>
+            <span
+              className={season === shown ? 'flow-season flow-season--shown' : 'flow-season'}
+              data-key={`flow-season-${season}`}
+            >
+              <span className="flow-season__name">{`Season ${season}`}</span>
+              <span className="flow-season__count">
+                {episodeCountLabel(model.seasonEpisodes(season).length)}
+              </span>
+            </span>
+          </VexoFocusable>
+        ))}
+      </div>
+      <hr className="flow-watch__divider" />
+      <ol className="flow-watch__episodes">
+        {shown !== undefined &&
+          model.seasonEpisodes(shown).map((episode) => (
+            <li key={episode.id}>
+              <EpisodeRow model={model} episode={episode} />
+            </li>
+          ))}
+      </ol>
+    </aside>
+  );
+}
+
+function EpisodeRow({ model, episode }: { model: FlowWatchModel; episode: CatalogueItem }) {
+  const playing = model.current?.id === episode.id;
+  const key = WatchHistoryStore.keyFor(episode);
+  const resume = model.watch.resume.get(key);
+  const number = episodeNumberOf(episode);
+  const name = cleanTitle(episode.name);
+  let status = null;
+  if (playing)
+    status = <span className="flow-episode__status flow-episode__status--accent">NOW PLAYING</span>;
+  else if (resume) status = <span className="flow-episode__status flow-episode__status--accent">RESUME</span>;
+  else if (model.watch.watchedKeys.has(key)) {
+    status = (
+      <span className="flow-episode__status flow-episode__status--watched">
+        <FlowIcon name="check" size={12} />
+        Watched
+      </span>
+    );
+  }
+  return (
+    <VexoFocusable onTap={() => model.chooseEpisode(episode)} borderRadius={10} initialFocus={playing}>
+      <span
+        className={playing ? 'flow-episode flow-episode--current' : 'flow-episode'}
+        data-key={`flow-episode-${episode.id}`}
+      >
+        <span className="flow-episode__thumb">
+          <ChannelLogo
+            title={cleanTitle(model.series.name)}
+            logoUrl={episode.icon}
+            initialsSize={13}
+            fit="cover"
+          />
+          {resume && (
+            <span className="flow-episode__progress">
+              <span style={{ width: `${resume.progress * 100}%` }} />
+            </span>
+          )}
+        </span>
+        <span className="flow-episode__text">
+          <span className="flow-episode__title">{number === '' ? name : `E${number} · ${name}`}</span>
+          {status}
+        </span>
+        <span className="flow-episode__icon">
+          <FlowIcon name={playing ? 'equaliser' : 'play'} size={18} />
+        </span>
+      </span>
+    </VexoFocusable>
+  );
+}
