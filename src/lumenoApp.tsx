@@ -25,6 +25,7 @@ import {
 } from './screens/update/updateDialogs';
 import { webAddressOf } from './screens/welcome/qrLoginUrl';
 import { WelcomeScreen } from './screens/welcome/welcomeScreen';
+import { SmartScreen } from './smart/page/smartScreen';
 import './lumenoApp.css';
 
 function RootPage({ root, webHost }: { root: LumenoRootController; webHost: string }) {
@@ -66,11 +67,11 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
     ),
     catalogue: (kind, args) => <CatalogueRoute kind={kind} args={args} />,
     smart: () => (
-      <PlaceholderPage
-        title="Flow"
-        text="A feed of films and series picked for you."
-        portraitSection="smart"
-        landscapeSection="flow"
+      <SmartScreen
+        appState={root.state}
+        onPlay={(request) => root.play(request)}
+        onOpenCatalogue={(kind) => root.openCatalogue(kind)}
+        onPlayLive={(channel) => root.openCatalogue('live', { initialPlayingItem: channel })}
       />
     ),
     favourites: () => (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import type { FlowStreamResolver } from '../flowStream';
 import { SmartInlinePlayer } from '../player/smartInlinePlayer';
@@ -19,11 +19,14 @@ export const flowItemTag = (item: CatalogueItem) => `${item.kind}-${item.id}`;
 
 /** The centred card's preview: it asks once which item to play, then plays it muted unless sound is on. */
 export function FlowPreviewPlayer(props: FlowPreviewPlayerProps) {
-  const { item, resolvePlayItem } = props;
+  const { item } = props;
+  const resolver = useRef(props.resolvePlayItem);
   const [resolved, setResolved] = useState<{ item: CatalogueItem | undefined } | undefined>();
+  // Resolved once per item: the page keys previews by item, so another card gets a new one.
   useEffect(() => {
     let live = true;
-    resolvePlayItem(item)
+    resolver
+      .current(item)
       .catch(() => undefined)
       .then((playItem) => {
         if (live) setResolved({ item: playItem });
@@ -31,7 +34,7 @@ export function FlowPreviewPlayer(props: FlowPreviewPlayerProps) {
     return () => {
       live = false;
     };
-  }, [item, resolvePlayItem]);
+  }, [item]);
   const playItem = resolved?.item;
   if (!playItem) return <FlowPoster item={item} />;
   return (
