@@ -32,7 +32,7 @@ class FakeCatalogue implements FlowCatalogue {
   readonly loads: string[] = [];
   readonly recentCalls: MediaKind[] = [];
   readonly fail = new Set<string>();
-  onLoad: (group: string) => void = () => {};
+  onLoad: (group: string) => void | Promise<unknown> = () => {};
   hero: CatalogueItem[] = [];
 
   constructor(
@@ -51,7 +51,7 @@ class FakeCatalogue implements FlowCatalogue {
   }
   async groupItems(kind: MediaKind, group: string) {
     this.loads.push(`${kind}|${group}`);
-    this.onLoad(group);
+    await this.onLoad(group);
     if (this.fail.has(group)) throw new Error('offline');
     return (kind === 'movie' ? this.films : this.shows).get(group) ?? [];
   }
@@ -188,6 +188,23 @@ describe('Flow page loading', () => {
     expect(catalogue.loads).toEqual(['movie|G0', 'movie|G1', 'movie|G0']);
   });
 
+  it('fetches a group once when the country arrives while its batch runs', async () => {
+    const catalogue = new FakeCatalogue(groupsOf([40]), groupsOf([2], 'series', 'S'));
+    let detected: (code: string) => void = () => {};
+    const { page } = pageWith(catalogue, {
+      detectCountry: () => new Promise((resolve) => (detected = resolve)),
+    });
+    catalogue.onLoad = (group) => {
+      if (group !== 'G0') return;
+      detected('de');
+      return settle();
+    };
+    await page.loadInitial();
+    await settle();
+    expect(catalogue.loads).toEqual(['movie|G0', 'series|S0']);
+    expect(page.state.movies).toHaveLength(40);
+  });
+
   it('stops the loop once a category is selected', async () => {
     const catalogue = new FakeCatalogue(groupsOf([1, 1, 1, 1, 1, 1]));
     const { page } = pageWith(catalogue);
@@ -197,8 +214,8 @@ describe('Flow page loading', () => {
     };
     await page.loadInitial();
     await settle();
-    // The filter loads its group itself, since the batch's load of it had not answered yet.
-    expect(catalogue.loads).toEqual(['movie|G0', 'movie|G1', 'movie|G1']);
+    // The batch's own fetch of the group serves the filter too.
+    expect(catalogue.loads).toEqual(['movie|G0', 'movie|G1']);
     expect(page.state.feed.every((item) => item.group === 'G1')).toBe(true);
   });
 

@@ -128,6 +128,8 @@ export class FlowPageModel extends ChangeNotifier {
   private current: FlowPageState;
   private shown = true;
   private scroller: FlowScroller | undefined;
+  /** Groups whose items are being fetched: a queue rebuilt meanwhile must not fetch them again. */
+  private readonly fetching = new Set<string>();
   private lastMetrics: FlowScrollMetrics | undefined;
   private readonly onBannerReady = () => {
     if (this.shown) this.notifyListeners();
@@ -249,7 +251,25 @@ export class FlowPageModel extends ChangeNotifier {
 
   private queueFor(countryCode: string | undefined): FlowGroupRef[] {
     const { movieGroups, seriesGroups, loadedGroups } = this.current;
-    return buildFlowQueue(countryCode, movieGroups, seriesGroups, loadedGroups);
+    return buildFlowQueue(
+      countryCode,
+      movieGroups,
+      seriesGroups,
+      new Set([...loadedGroups, ...this.fetching]),
+    );
+  }
+
+  /** The group's items, appended once: a group already loaded or being fetched is not fetched again. */
+  private async fetchGroup(catalogue: FlowCatalogue, entry: FlowGroupRef): Promise<number> {
+    const key = flowGroupKey(entry.kind, entry.group);
+    if (this.current.loadedGroups.has(key) || this.fetching.has(key)) return 0;
+    this.fetching.add(key);
+    try {
+      const items = await catalogue.groupItems(entry.kind, entry.group);
+      return this.shown ? this.appendGroup(entry, items) : 0;
+    } finally {
+      this.fetching.delete(key);
+    }
   }
 
   /**
@@ -284,8 +304,7 @@ export class FlowPageModel extends ChangeNotifier {
       const [entry, ...rest] = this.current.queue;
       this.set({ queue: rest });
       try {
-        const items = await catalogue.groupItems(entry.kind, entry.group);
-        appended += this.appendGroup(entry, items);
+        appended += await this.fetchGroup(catalogue, entry);
       } catch {
         // The next queue offers it again.
       }
@@ -420,15 +439,7 @@ export class FlowPageModel extends ChangeNotifier {
     this.set({ selectedGroup: { kind, group }, categoriesOpen: false });
     this.jumpToTop();
     const catalogue = this.deps.catalogue;
-    if (catalogue && !this.current.loadedGroups.has(flowGroupKey(kind, group))) {
-      try {
-        const items = await catalogue.groupItems(kind, group);
-        if (!this.shown) return;
-        this.appendGroup({ kind, group }, items);
-      } catch {
-        // The filter shows what has loaded.
-      }
-    }
+    if (catalogue) await this.fetchGroup(catalogue, { kind, group }).catch(() => undefined);
     this.rebuildFeed();
   }
 

@@ -42,6 +42,7 @@ export function openSmartScreen(navigator: AppNavigator, args: SmartScreenArgs):
 const PANEL_HEIGHT = 150;
 const ROW_GAP = 14;
 const END_SPACE = 80;
+const LANDSCAPE_COLUMN = 560;
 
 function modelFor({ appState, initialCountry }: SmartScreenArgs): FlowPageModel {
   const ads = UnityAdsService.instance;
@@ -148,7 +149,9 @@ function FeedView({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const mediaHeight = (width * 9) / 16;
+  // Landscape keeps the one column readable until the Flow layout's grid comes.
+  const columnWidth = portrait ? width : Math.min(width, LANDSCAPE_COLUMN);
+  const mediaHeight = (columnWidth * 9) / 16;
   const rowExtent = mediaHeight + PANEL_HEIGHT + ROW_GAP;
   const virtualizer = useVirtualizer({
     count: feed.length,
@@ -191,12 +194,23 @@ function FeedView({
     event.preventDefault();
     event.stopPropagation();
     virtualizer.scrollToIndex(target, { align: 'center' });
-    requestAnimationFrame(() =>
-      scroller.current
-        ?.querySelector<HTMLElement>(`[data-feed-index="${target}"] [tabindex="0"]`)
-        ?.focus({ preventScroll: true }),
-    );
+    focusRow(target);
   };
+
+  // The row may mount a few frames after the scroll: try for a short while.
+  const focusRow = (index: number, frames = 10) => {
+    const row = scroller.current?.querySelector<HTMLElement>(`[data-feed-index="${index}"] [tabindex="0"]`);
+    if (row) row.focus({ preventScroll: true });
+    else if (frames > 0) requestAnimationFrame(() => focusRow(index, frames - 1));
+  };
+
+  // A rebuilt feed can unmount the focused card: the remote's focus then stays at its row.
+  const focusedRow = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const index = focusedRow.current;
+    if (index === undefined || document.activeElement !== document.body || feed.length === 0) return;
+    focusRow(Math.min(index, feed.length - 1));
+  });
 
   let body = null;
   if (feed.length === 0) {
@@ -219,6 +233,15 @@ function FeedView({
         if (current) model.onScroll(current);
       }}
       onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        const row = (event.target as HTMLElement).closest<HTMLElement>('[data-feed-index]');
+        if (row) focusedRow.current = Number(row.dataset.feedIndex);
+      }}
+      onBlur={(event) => {
+        // Focus moving elsewhere on the page ends the hold; a removed card leaves it for the next render.
+        if (event.relatedTarget && !event.currentTarget.contains(event.relatedTarget as Node))
+          focusedRow.current = undefined;
+      }}
     >
       {body ?? (
         <div className="smart-screen__space" style={{ height: virtualizer.getTotalSize() }}>
@@ -231,7 +254,12 @@ function FeedView({
                 key={tag}
                 className="smart-screen__row"
                 data-feed-index={row.index}
-                style={{ transform: `translateY(${row.start}px)`, height: rowExtent - ROW_GAP }}
+                style={{
+                  transform: `translateY(${row.start}px)`,
+                  height: rowExtent - ROW_GAP,
+                  width: columnWidth,
+                  left: (width - columnWidth) / 2,
+                }}
               >
                 <VexoFocusable
                   onTap={() => onOpen(item)}

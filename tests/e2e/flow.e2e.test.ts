@@ -1,0 +1,136 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { type RunningHost, startHost } from '../../host/main';
+import { loadSettings } from '../../host/settings';
+import { signInWithXtream } from '../support/appUser';
+import { launchChromium } from '../support/chromium';
+import { withTempDir } from '../support/tempDir';
+
+const artifacts = resolve('test-results/screenshots');
+
+const cards = (page: Page) => page.locator('[data-key^="flow-card-"]');
+const previewVideo = (page: Page) => page.locator('.smart-screen [data-key="smart-inline-player"] video');
+const watchVideo = (page: Page) => page.locator('[data-testid="flow-inline-watch-screen"] video');
+const currentTime = (video: ReturnType<Page['locator']>) =>
+  video.evaluate((element: HTMLVideoElement) => element.currentTime);
+
+describe('the Flow tab, as a new user signed in to the sample panel', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+  let host: RunningHost;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    browser = await launchChromium();
+    data = await withTempDir();
+    host = await startHost(
+      { ...loadSettings({}), port: 0, dataDir: data.path },
+      { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
+    );
+    await mkdir(artifacts, { recursive: true });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(host.url);
+    await signInWithXtream(page, provider, 90_000);
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
+    await page.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await data?.remove();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  async function home(width: number, height: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(host.url);
+    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
+  // Landscape runs first: "For You" mixes series in only while the history is empty.
+  it('landscape: arrow keys reach a series, whose watch page lists seasons and the episode playing', async () => {
+    const page = await home(1280, 720);
+    await page.getByRole('button', { name: 'Flow' }).first().click();
+    await cards(page).first().waitFor({ timeout: 30_000 });
+    await cards(page).first().locator('xpath=..').focus();
+    const focusedMeta = () =>
+      page.evaluate(
+        () => document.activeElement?.querySelector('[data-key="flow-card-meta"]')?.textContent ?? '',
+      );
+    // Down the feed until more groups load, then back up to the first series card.
+    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(500);
+    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(60);
+    }
+    expect(await focusedMeta()).toMatch(/Series$/);
+    await page.keyboard.press('Enter');
+    const watch = page.getByTestId('flow-watch-screen');
+    await watch.waitFor();
+    await watch.getByText('EPISODES', { exact: true }).waitFor({ timeout: 20_000 });
+    await watch.locator('[data-key^="flow-season-"]').first().waitFor();
+    await watch.getByText('NOW PLAYING', { exact: true }).waitFor();
+    await page.screenshot({ path: `${artifacts}/flow-landscape-series.png` });
+    await page.close();
+  });
+
+  it('portrait: cards with a muted preview, a film on its watch page, My List, full screen and back', async () => {
+    const page = await home(390, 844);
+    await page.locator('.vexo-bottom-nav [data-section="smart"]').click();
+    await cards(page).first().waitFor({ timeout: 30_000 });
+    const first = cards(page).first();
+    for (const label of ['Like', 'Save', 'Cast', 'PiP', 'Fullscreen']) {
+      await expect(first.getByText(label, { exact: true }).count()).resolves.toBe(1);
+    }
+    await previewVideo(page).waitFor({ timeout: 30_000 });
+    await expect.poll(() => currentTime(previewVideo(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    const volume = await previewVideo(page).evaluate(
+      (video: HTMLVideoElement) => video.muted || video.volume === 0,
+    );
+    expect(volume).toBe(true);
+    await page.screenshot({ path: `${artifacts}/flow-portrait-feed.png` });
+
+    const film = cards(page)
+      .filter({ has: page.locator('[data-key="flow-card-meta"]', { hasText: 'Movies' }) })
+      .first();
+    await film.locator('[data-key="flow-card-title"]').click();
+    const watch = page.getByTestId('flow-inline-watch-screen');
+    await watch.waitFor();
+    await expect(watch.getByRole('heading', { name: 'Flow', exact: true }).count()).resolves.toBe(1);
+    for (const key of ['favourite', 'share', 'download', 'my-list']) {
+      await watch.locator(`[data-key="flow-pill-${key}"]`).waitFor();
+    }
+    await expect(watch.locator('[data-key="flow-pill-favourite"]').textContent()).resolves.toBe('Favourite');
+    await watch.locator('[data-key^="flow-related-"]').first().waitFor({ timeout: 20_000 });
+    await watch.locator('[data-key="flow-pill-my-list"]').click();
+    await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
+    await watchVideo(page).waitFor({ timeout: 30_000 });
+    await expect.poll(() => currentTime(watchVideo(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await page.screenshot({ path: `${artifacts}/flow-portrait-watch.png` });
+
+    await watch.locator('[data-key="smart-fullscreen-button"]').click();
+    await page.getByTestId('player-host').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${artifacts}/flow-portrait-fullscreen.png` });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-host').waitFor({ state: 'detached', timeout: 10_000 });
+    const resumedAt = await currentTime(watchVideo(page));
+    await expect
+      .poll(() => currentTime(watchVideo(page)), { timeout: 15_000 })
+      .toBeGreaterThan(resumedAt + 0.5);
+    await page.close();
+  });
+});
