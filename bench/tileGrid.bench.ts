@@ -1,76 +1,7 @@
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
-import { withTempDir } from '../tests/support/tempDir';
-
-interface Figures {
-  firstFrameMs: number;
-  nodes: number;
-  images: number;
-  maxNodes: number;
-  frames: number;
-  p95FrameMs: number;
-  longTasks: number;
-  longTaskMs: number;
-}
-
-/** Loads the page, counts its DOM, then scrolls it top to bottom `step` pixels a frame. */
-async function measure(browser: Browser, url: string, rate: number, step: number): Promise<Figures> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  // tsx names functions with a helper the page does not have; evaluated functions need it there.
-  await page.addInitScript({ content: 'window.__name = (target) => target;' });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const started = Date.now();
-  await page.goto(url);
-  await page.waitForSelector('body[data-ready]', { state: 'attached', timeout: 300_000 });
-  const firstFrameMs = Date.now() - started;
-  await page.waitForTimeout(500);
-  const { nodes, images } = await page.evaluate(() => ({
-    nodes: document.getElementsByTagName('*').length,
-    images: document.images.length,
-  }));
-  const run = await page.evaluate(async (pixels) => {
-    const scroller = (document.querySelector('.tile-grid') ??
-      document.getElementById('plain')) as HTMLElement;
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const frames: number[] = [];
-    let maxNodes = 0;
-    let last = performance.now();
-    await new Promise<void>((done) => {
-      const tick = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        if (frames.length % 10 === 0)
-          maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
-        scroller.scrollTop += pixels;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    await new Promise((wait) => setTimeout(wait, 200));
-    observer.disconnect();
-    frames.shift();
-    frames.sort((a, b) => a - b);
-    return {
-      maxNodes,
-      frames: frames.length,
-      p95FrameMs: frames[Math.floor(frames.length * 0.95)] ?? 0,
-      longTasks: longTasks.length,
-      longTaskMs: longTasks.reduce((sum, ms) => sum + ms, 0),
-    };
-  }, step);
-  await page.close();
-  return { firstFrameMs, nodes, images, ...run };
-}
+import { servePageBuild } from './support/pageBuild';
+import { type ScrollFigures as Figures, measureScroll } from './support/scrollFigures';
 
 function row(label: string, f: Figures): string {
   const n = (value: number, width: number) => String(Math.round(value)).padStart(width);
@@ -93,20 +24,7 @@ async function main(): Promise<void> {
       icons: { type: 'string', default: '1' },
     },
   });
-  const root = resolve(import.meta.dirname, '..');
-  // A production build of the page, as the app ships, served from a temporary folder.
-  const out = await withTempDir('lumeno-bench-grid-');
-  const config = {
-    configFile: false as const,
-    root: resolve(root, 'bench/tileGrid'),
-    plugins: [react()],
-    logLevel: 'error' as const,
-    build: { outDir: out.path, emptyOutDir: true },
-  };
-  await build(config);
-  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The page server has no port.');
+  const site = await servePageBuild('bench/tileGrid', 'lumeno-bench-grid-');
   const browser = await launchChromium();
   try {
     console.log(`${values.tiles} poster tiles, 6 columns, scrolled ${values.step} px a frame`);
@@ -115,15 +33,23 @@ async function main(): Promise<void> {
     );
     for (const rate of values.rates.split(',').map(Number)) {
       for (const mode of values.grids.split(',')) {
-        const url = `http://127.0.0.1:${address.port}/?mode=${mode}&tiles=${values.tiles}&icons=${values.icons}`;
+        const url = `${site.origin}/?mode=${mode}&tiles=${values.tiles}&icons=${values.icons}`;
         const label = `${mode === 'virtual' ? 'TileGrid' : 'plain CSS grid'} ${rate}x CPU`;
-        console.log(row(label, await measure(browser, url, rate, Number(values.step))));
+        console.log(
+          row(
+            label,
+            await measureScroll(browser, url, {
+              rate,
+              step: Number(values.step),
+              scroller: '.tile-grid, #plain',
+            }),
+          ),
+        );
       }
     }
   } finally {
     await browser.close();
-    await new Promise((done) => server.httpServer.close(done));
-    await out.remove();
+    await site.close();
   }
 }
 

@@ -2,30 +2,12 @@ import { createRoot } from 'react-dom/client';
 import { CatalogueTile } from '../../src/catalogue/widgets/catalogueTile';
 import { TileGrid } from '../../src/catalogue/widgets/tileGrid';
 import { CatalogueItem } from '../../src/models/catalogueItem';
-import { systemClock } from '../../src/platform/clock/common/clock';
-import { ProcessPlatform } from '../../src/platform/processPlatform';
-import { testPlatform } from '../../src/platform/test/testPlatform';
 import { SnackBarController } from '../../src/platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../src/platform/ui/browser/overlays/snackBarHost';
 import '../../src/theme.css';
+import { installWarmPosterPlatform } from '../support/warmPosterPlatform';
 
-// Every poster is the same small PNG, found in the disk cache at once, so the figures are the grid's own.
-const PNG = Uint8Array.from(
-  atob(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR4nGNgYPgPRgwM/xkYAE2lBf2s2Vv5AAAAAElFTkSuQmCC',
-  ),
-  (c) => c.charCodeAt(0),
-);
-const platform = testPlatform({ clock: systemClock });
-const warmDisk = new Proxy(platform.files, {
-  get: (files, name) =>
-    name === 'readBytes'
-      ? async () => PNG
-      : name === 'mkdirs'
-        ? async () => undefined
-        : Reflect.get(files, name),
-});
-ProcessPlatform.install({ ...platform, files: warmDisk });
+installWarmPosterPlatform();
 
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'virtual';

@@ -7,11 +7,11 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import './tileGrid.css';
+import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 
 export interface TileGridProps {
   items: readonly CatalogueItem[];
@@ -102,17 +102,8 @@ export function TileGrid({
   className,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(scroller);
   const pendingFocus = useRef<number | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   const cells: Cell[] = items.map((item) => ({ kind: 'item', item }));
   if (adIndex !== undefined && renderAd && adIndex < items.length) cells.splice(adIndex, 0, { kind: 'ad' });

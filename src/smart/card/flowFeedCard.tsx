@@ -1,12 +1,6 @@
-import {
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useRef } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import { flowCardMetaLine, flowCardTitle } from '../flowCardTexts';
 import { FlowIcon, type FlowIconName } from '../flowIcons';
 import { FlowPoster } from './flowPoster';
@@ -48,27 +42,13 @@ function measureLabel(text: string, size: number): number {
   return measureContext.measureText(text).width;
 }
 
-/** The deep panel's inner width, followed as the tile resizes. */
-function usePanelLabelSize(deep: boolean) {
-  const panel = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(LABEL_SIZE);
-  useLayoutEffect(() => {
-    const element = panel.current;
-    if (!deep || !element) return;
-    const observer = new ResizeObserver(() =>
-      setSize(uniformLabelFontSize(element.clientWidth, measureLabel)),
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [deep]);
-  return { panel, size };
-}
-
 /** One Flow card: the artwork or the preview, the title, a meta line and five actions. */
 export function FlowFeedCard(props: FlowFeedCardProps) {
   const { item, deepPanel = false, liked, saved } = props;
   const tag = flowItemTag(item);
-  const { panel, size } = usePanelLabelSize(deepPanel);
+  const panel = useRef<HTMLDivElement>(null);
+  const panelWidth = useElementWidth(panel);
+  const size = deepPanel ? uniformLabelFontSize(panelWidth, measureLabel) : LABEL_SIZE;
   const media = props.player ?? (
     <button
       type="button"

@@ -32,7 +32,7 @@ class FakeCatalogue implements FlowCatalogue {
   readonly loads: string[] = [];
   readonly recentCalls: MediaKind[] = [];
   readonly fail = new Set<string>();
-  onLoad: (group: string) => void | Promise<unknown> = () => {};
+  onLoad: (group: string) => unknown = () => undefined;
   hero: CatalogueItem[] = [];
 
   constructor(
