@@ -1,3 +1,4 @@
+import { detailDisplayTitle } from '../../details/detailTitles';
 import { DownloadsException } from '../../downloads/downloadsException';
 import type { DownloadProgress } from '../../downloads/downloadsManager';
 import type { CatalogueItem } from '../../models/catalogueItem';
@@ -16,7 +17,6 @@ import {
   resumePositionMs,
   type WatchStateSources,
 } from './watchState';
-import { watchDisplayTitle } from './watchTitles';
 
 const RELATED_LIMIT = 40;
 const SHARE_TITLE_LIMIT = 200;
@@ -237,7 +237,7 @@ export class FlowInlineWatchModel extends ChangeNotifier {
   }
 
   async share(): Promise<void> {
-    const text = flowShareText(watchDisplayTitle(this.current), this.deps.webAddress);
+    const text = flowShareText(detailDisplayTitle(this.current), this.deps.webAddress);
     await this.deps.share.shareText(text).catch(() => undefined);
   }
 

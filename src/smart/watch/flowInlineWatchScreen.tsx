@@ -1,5 +1,6 @@
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { VexoFocusable } from '../../desktop/vexoFocus';
+import { detailDisplayTitle } from '../../details/detailTitles';
 import { DownloadsManager } from '../../downloads/downloadsManager';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
@@ -20,7 +21,6 @@ import { SmartPoster } from '../player/smartPoster';
 import { useOwnedModel } from '../useOwnedModel';
 import { type FlowInlineWatchDeps, FlowInlineWatchModel } from './flowInlineWatchModel';
 import type { WatchCatalogue } from './flowWatchModel';
-import { watchDisplayTitle } from './watchTitles';
 import './flowWatch.css';
 
 export interface FlowInlineWatchScreenProps {
@@ -81,7 +81,7 @@ export function FlowInlineWatchScreen(props: FlowInlineWatchScreenProps) {
         )}
       </div>
       <div className="flow-inline__scroll" data-key="flow-inline-scroll">
-        <h2 className="flow-inline__title">{watchDisplayTitle(current)}</h2>
+        <h2 className="flow-inline__title">{detailDisplayTitle(current)}</h2>
         <p className="flow-inline__line">
           <span className="flow-inline__dot" aria-hidden="true" />
           {`${current.group} · ${kindLabel(current)}`}
@@ -157,7 +157,7 @@ function RelatedRow({ title, onTap }: { title: CatalogueItem; onTap: () => void 
           </span>
         </span>
         <span className="flow-related__text">
-          <span className="flow-related__title">{watchDisplayTitle(title)}</span>
+          <span className="flow-related__title">{detailDisplayTitle(title)}</span>
           <span className="flow-related__line">{`${title.group} · ${kindLabel(title)}`}</span>
         </span>
       </span>

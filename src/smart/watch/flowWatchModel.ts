@@ -1,3 +1,4 @@
+import { episodeSeasonText, seasonEpisodes, seasonsOf } from '../../details/seriesEpisodes';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { PlayRequest } from '../../models/playRequest';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
@@ -11,7 +12,6 @@ import {
   resumePositionMs,
   type WatchStateSources,
 } from './watchState';
-import { episodeSeasonOf } from './watchTitles';
 
 /** What both watch pages read of the catalogue service. */
 export interface WatchCatalogue extends PlayCredsSource {
@@ -69,8 +69,8 @@ export class FlowWatchModel extends ChangeNotifier {
     this.loading = false;
     this.current = this.startEpisode();
     const first = episodes[0];
-    if (this.current && hasSeasonValue(this.current)) this.season = episodeSeasonOf(this.current);
-    else this.season = first ? episodeSeasonOf(first) : undefined;
+    if (this.current && hasSeasonValue(this.current)) this.season = episodeSeasonText(this.current);
+    else this.season = first ? episodeSeasonText(first) : undefined;
     this.notifyListeners();
   }
 
@@ -87,7 +87,7 @@ export class FlowWatchModel extends ChangeNotifier {
       const start = this.startEpisode();
       if (start && start.id !== this.current?.id) {
         this.current = start;
-        if (hasSeasonValue(start)) this.season = episodeSeasonOf(start);
+        if (hasSeasonValue(start)) this.season = episodeSeasonText(start);
       }
     }
     this.notifyListeners();
@@ -99,11 +99,11 @@ export class FlowWatchModel extends ChangeNotifier {
 
   /** The distinct seasons in the order they first appear. */
   get seasons(): string[] {
-    return [...new Set(this.episodes.map(episodeSeasonOf))];
+    return seasonsOf(this.episodes);
   }
 
   seasonEpisodes(season: string): CatalogueItem[] {
-    return this.episodes.filter((episode) => episodeSeasonOf(episode) === season);
+    return seasonEpisodes(this.episodes, season);
   }
 
   /** The season the panel lists: the chosen one when the series has it, else the first. */

@@ -15,7 +15,6 @@ import {
   sameCategoryFrom,
 } from './flowInlineWatchModel';
 import { FlowWatchModel, type WatchCatalogue } from './flowWatchModel';
-import { episodeCountLabel } from './watchTitles';
 
 const item = (fields: Partial<CatalogueItemFields> & { id: string }) =>
   new CatalogueItem({ name: `Title ${fields.id}`, group: 'Drama', kind: 'movie', ...fields });
@@ -155,13 +154,6 @@ describe('Flow series watch page', () => {
     expect(page.plays[0].startIndex).toBe(4);
     expect(page.plays[0].resumePosition).toBe(95_000);
     expect(page.plays[0].startFullscreen).toBe(true);
-  });
-
-  it.each([
-    [1, '1 Episode'],
-    [2, '2 Episodes'],
-  ])('a season of %d reads %j', (count, label) => {
-    expect(episodeCountLabel(count)).toBe(label);
   });
 
   it('lists one season "1" for episodes without seasons, and counts per season', async () => {

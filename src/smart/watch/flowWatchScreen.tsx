@@ -3,6 +3,8 @@ import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { useFocusOnAppear } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/vexoFocus';
+import { detailDisplayTitle } from '../../details/detailTitles';
+import { episodeHeading, episodeNumberText, seasonCardCount } from '../../details/seriesEpisodes';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import type { PlayRequest } from '../../models/playRequest';
@@ -19,7 +21,6 @@ import { SmartInlinePlayer } from '../player/smartInlinePlayer';
 import { SmartPoster } from '../player/smartPoster';
 import { useOwnedModel } from '../useOwnedModel';
 import { FlowWatchModel, type WatchCatalogue } from './flowWatchModel';
-import { episodeCountLabel, episodeHeading, episodeNumberOf, watchDisplayTitle } from './watchTitles';
 import './flowWatch.css';
 
 export interface FlowWatchScreenProps {
@@ -60,7 +61,7 @@ export function FlowWatchScreen({ series, catalogue, onPlay, resolveUrl }: FlowW
           </span>
         </VexoFocusable>
         <div className="flow-watch__heading">
-          <h1>{watchDisplayTitle(series)}</h1>
+          <h1>{detailDisplayTitle(series)}</h1>
           <p>{smartMetaLine(series)}</p>
         </div>
       </header>
@@ -83,7 +84,7 @@ export function FlowWatchScreen({ series, catalogue, onPlay, resolveUrl }: FlowW
           {current && (
             <div className="flow-watch__now">
               <p className="flow-watch__episode-heading">{episodeHeading(current)}</p>
-              <p className="flow-watch__series-title">{watchDisplayTitle(series)}</p>
+              <p className="flow-watch__series-title">{detailDisplayTitle(series)}</p>
             </div>
           )}
         </section>
@@ -121,7 +122,7 @@ function ListPanel({ model }: { model: FlowWatchModel }) {
             >
               <span className="flow-season__name">{`Season ${season}`}</span>
               <span className="flow-season__count">
-                {episodeCountLabel(model.seasonEpisodes(season).length)}
+                {seasonCardCount(model.seasonEpisodes(season).length)}
               </span>
             </span>
           </VexoFocusable>
@@ -144,7 +145,7 @@ function EpisodeRow({ model, episode }: { model: FlowWatchModel; episode: Catalo
   const playing = model.current?.id === episode.id;
   const key = WatchHistoryStore.keyFor(episode);
   const resume = model.watch.resume.get(key);
-  const number = episodeNumberOf(episode);
+  const number = episodeNumberText(episode);
   const name = cleanTitle(episode.name);
   let status = null;
   if (playing)
