@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { useListenable } from '../../platform/ui/browser/useListenable';
@@ -30,6 +30,10 @@ export function FlowFeedList({
   onOpen: (item: CatalogueItem) => void;
 }) {
   useListenable(model);
+  // Rows get one stable opener, so a scroll redraws only the rows whose own fields changed.
+  const opener = useRef(onOpen);
+  opener.current = onOpen;
+  const open = useCallback((item: CatalogueItem) => opener.current(item), []);
   const { feed, loading, centredIndex, likedKeys, savedKeys, soundOn, pipItem } = model.state;
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
@@ -106,7 +110,6 @@ export function FlowFeedList({
       <p className="smart-screen__empty">No movies or series found yet.</p>
     );
   }
-  const nothing = () => {};
   return (
     <div
       ref={scroller}
@@ -131,54 +134,23 @@ export function FlowFeedList({
         <div className="smart-screen__space" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => {
             const item = feed[row.index];
-            const tag = flowItemTag(item);
             const previewing = portrait && row.index === centredIndex && !pipItem;
             return (
-              <div
-                key={tag}
-                className="smart-screen__row"
-                data-feed-index={row.index}
-                style={{
-                  transform: `translateY(${row.start}px)`,
-                  height: rowExtent - ROW_GAP,
-                  width: columnWidth,
-                  left: (width - columnWidth) / 2,
-                }}
-              >
-                <VexoFocusable
-                  onTap={() => onOpen(item)}
-                  borderRadius="0 0 16px 16px"
-                  initialFocus={row.index === 0}
-                >
-                  <div data-key={`flow-card-${tag}`}>
-                    <FlowFeedCard
-                      item={item}
-                      liked={likedKeys.has(`${item.kind}|${item.name}`)}
-                      saved={savedKeys.has(WatchHistoryStore.keyFor(item))}
-                      onTap={() => onOpen(item)}
-                      onLike={nothing}
-                      onSave={nothing}
-                      onCast={nothing}
-                      onPip={nothing}
-                      onFullscreen={nothing}
-                      player={
-                        previewing ? (
-                          <FlowPreviewPlayer
-                            key={`flow-preview-host-${tag}`}
-                            item={item}
-                            resolvePlayItem={(entry) => model.resolvePlayItem(entry)}
-                            resolveUrl={(entry) => model.resolveUrl(entry)}
-                            soundOn={soundOn}
-                            onToggleSound={() => model.toggleMute()}
-                            onFullscreen={nothing}
-                            onTap={() => onOpen(item)}
-                          />
-                        ) : undefined
-                      }
-                    />
-                  </div>
-                </VexoFocusable>
-              </div>
+              <FeedRow
+                key={flowItemTag(item)}
+                model={model}
+                item={item}
+                index={row.index}
+                top={row.start}
+                height={rowExtent - ROW_GAP}
+                width={columnWidth}
+                left={(width - columnWidth) / 2}
+                liked={likedKeys.has(`${item.kind}|${item.name}`)}
+                saved={savedKeys.has(WatchHistoryStore.keyFor(item))}
+                previewing={previewing}
+                soundOn={previewing && soundOn}
+                onOpen={open}
+              />
             );
           })}
         </div>
@@ -186,3 +158,72 @@ export function FlowFeedList({
     </div>
   );
 }
+
+const nothing = () => {};
+
+interface FeedRowProps {
+  model: FlowPageModel;
+  item: CatalogueItem;
+  index: number;
+  top: number;
+  height: number;
+  width: number;
+  left: number;
+  liked: boolean;
+  saved: boolean;
+  previewing: boolean;
+  soundOn: boolean;
+  onOpen: (item: CatalogueItem) => void;
+}
+
+/** One card of the list in its focus frame; the centred one holds the preview. */
+const FeedRow = memo(function FeedRow({
+  model,
+  item,
+  index,
+  top,
+  height,
+  width,
+  left,
+  ...row
+}: FeedRowProps) {
+  const tag = flowItemTag(item);
+  const open = () => row.onOpen(item);
+  return (
+    <div
+      className="smart-screen__row"
+      data-feed-index={index}
+      style={{ transform: `translateY(${top}px)`, height, width, left }}
+    >
+      <VexoFocusable onTap={open} borderRadius="0 0 16px 16px" initialFocus={index === 0}>
+        <div data-key={`flow-card-${tag}`}>
+          <FlowFeedCard
+            item={item}
+            liked={row.liked}
+            saved={row.saved}
+            onTap={open}
+            onLike={nothing}
+            onSave={nothing}
+            onCast={nothing}
+            onPip={nothing}
+            onFullscreen={nothing}
+            player={
+              row.previewing ? (
+                <FlowPreviewPlayer
+                  key={`flow-preview-host-${tag}`}
+                  item={item}
+                  resolvePlayItem={(entry) => model.resolvePlayItem(entry)}
+                  resolveUrl={(entry) => model.resolveUrl(entry)}
+                  soundOn={row.soundOn}
+                  onToggleSound={() => model.toggleMute()}
+                  onFullscreen={nothing}
+                  onTap={open}
+                />
+              ) : undefined
+            }
+          />
+        </div>
+      </VexoFocusable>
+    </div>
+  );
+});
