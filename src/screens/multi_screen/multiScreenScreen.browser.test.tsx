@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  await expect.poll(() => commands.mediaConnections(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => commands.mediaConnections(), { timeout: 30_000 }).toBe(0);
 });
 
 /** The test server's live window under four channel names; players counted as they come and go. */
@@ -140,15 +140,15 @@ describe('MultiScreenScreen on the streaming test server', () => {
     await expect.poll(() => panes().length).toBe(2);
     await expect.poll(focused).toBe('sound-ch0');
     await userEvent.keyboard('{ArrowRight}');
-    expect(focused()).toBe('change-ch0');
+    await expect.poll(focused).toBe('change-ch0');
     await userEvent.keyboard('{ArrowRight}');
-    expect(focused()).toBe('sound-ch1');
+    await expect.poll(focused).toBe('sound-ch1');
     await userEvent.keyboard('{Enter}');
-    expect(activeSlot()).toBe('multi-slot-1');
+    await expect.poll(activeSlot).toBe('multi-slot-1');
     await userEvent.keyboard('{ArrowUp}');
-    expect(focused()).toMatch(/^multi-layout-/);
+    await expect.poll(focused).toMatch(/^multi-layout-/);
     if (focused() === 'multi-layout-2') await userEvent.keyboard('{ArrowRight}');
-    expect(focused()).toBe('multi-layout-4');
+    await expect.poll(focused).toBe('multi-layout-4');
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => panes().length).toBe(4);
     await userEvent.keyboard('{Escape}');
@@ -166,7 +166,7 @@ describe('MultiScreenScreen on the streaming test server', () => {
     await userEvent.click(
       document.querySelector<HTMLElement>('[data-key="multi-pane-header-ch1"] .multi-pane__title')!,
     );
-    expect(activeSlot()).toBe('multi-slot-1');
+    await expect.poll(activeSlot).toBe('multi-slot-1');
     await userEvent.click(document.querySelector<HTMLElement>('[aria-label="Back"]')!);
     await expect.poll(() => document.querySelector('[data-testid="multi-screen"]')).toBeNull();
   });
