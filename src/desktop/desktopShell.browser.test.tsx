@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme.css';
 import { HardwareKeyboard } from '../platform/ui/browser/hardwareKeyboard';
+import { SnackBarController } from '../platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../platform/ui/browser/overlays/snackBarHost';
 import { VexoBottomNav, VexoSection } from '../screens/navigation/vexoBottomNav';
 import { DesktopSection, DesktopShell, DesktopTopBar } from './desktopShell';
 
@@ -20,7 +22,9 @@ async function mount(view: ReactNode, width: number, height: number): Promise<vo
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(view));
+  await act(async () =>
+    root!.render(<SnackBarScope controller={new SnackBarController()}>{view}</SnackBarScope>),
+  );
   // Let the flag pictures arrive before the picture is taken.
   await Promise.all([...host.querySelectorAll('img')].map((img) => img.decode().catch(() => {})));
 }

@@ -2,6 +2,8 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualWindowMetrics } from '../platform/lifecycle/common/lifecycle';
+import { SnackBarController } from '../platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../platform/ui/browser/overlays/snackBarHost';
 import { WindowMetricsContext } from './desktopLayout';
 import { DesktopSection, DesktopShell, DesktopTopBar } from './desktopShell';
 
@@ -10,12 +12,20 @@ import { DesktopSection, DesktopShell, DesktopTopBar } from './desktopShell';
 let root: Root | undefined;
 let host: HTMLElement;
 const metrics = new ManualWindowMetrics({ width: 1280, height: 720 });
+let snackBars = new SnackBarController();
 
 function render(view: ReactNode) {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  act(() => root!.render(<WindowMetricsContext value={metrics}>{view}</WindowMetricsContext>));
+  snackBars = new SnackBarController();
+  act(() =>
+    root!.render(
+      <WindowMetricsContext value={metrics}>
+        <SnackBarScope controller={snackBars}>{view}</SnackBarScope>
+      </WindowMetricsContext>,
+    ),
+  );
 }
 
 afterEach(() => {
@@ -151,17 +161,9 @@ describe('DesktopTopBar', () => {
     expect(badge.querySelector('[tabindex]')).toBeNull();
   });
 
-  it('hands on trimmed, non-empty search text and reports that voice is not there yet', () => {
+  it('hands on trimmed, non-empty search text and says when voice search is not available', async () => {
     const onSearch = vi.fn();
-    const onVoiceUnavailable = vi.fn();
-    render(
-      <DesktopTopBar
-        onSearch={onSearch}
-        onVoice={() => {}}
-        onRefresh={() => {}}
-        onVoiceUnavailable={onVoiceUnavailable}
-      />,
-    );
+    render(<DesktopTopBar onSearch={onSearch} onVoice={() => {}} onRefresh={() => {}} />);
     const field = host.querySelector('input')!;
     const submit = (text: string) =>
       act(() => {
@@ -173,7 +175,7 @@ describe('DesktopTopBar', () => {
     submit('   ');
     submit('  news 24 ');
     expect(onSearch.mock.calls).toEqual([['news 24']]);
-    act(() => host.querySelector<HTMLElement>('[aria-label="Voice search"]')!.click());
-    expect(onVoiceUnavailable).toHaveBeenCalledExactlyOnceWith('Voice search is not available.');
+    await act(async () => host.querySelector<HTMLElement>('[aria-label="Voice search"]')!.click());
+    expect(snackBars.current?.message).toBe('Voice search is not available.');
   });
 });

@@ -194,8 +194,6 @@ export interface DesktopTopBarProps {
   onFavourites?: () => void;
   onSettings?: () => void;
   onRefresh: () => void;
-  /** Shows the search pill's short notices (voice search not available yet). */
-  onVoiceUnavailable?: (message: string) => void;
   /** Where flags the app does not bundle are fetched from; a globe shows without it. */
   flagServiceBaseUrl?: string;
 }
@@ -211,7 +209,6 @@ export function DesktopTopBar({
   onFavourites,
   onSettings,
   onRefresh,
-  onVoiceUnavailable,
   flagServiceBaseUrl,
 }: DesktopTopBarProps) {
   const { scale } = useDesktopLayout();
@@ -221,14 +218,7 @@ export function DesktopTopBar({
       <LumenoLogo layout="inline" height={36 * scale} />
       <div className="desktop-top-bar__search">
         <div className="desktop-top-bar__search-box">
-          <HomeSearchPill
-            plainBorder
-            compact
-            fullWidth
-            onSubmit={onSearch}
-            onVoice={onVoice}
-            onVoiceUnavailable={onVoiceUnavailable}
-          />
+          <HomeSearchPill plainBorder compact fullWidth onSubmit={onSearch} onVoice={onVoice} />
         </div>
       </div>
       {onFavourites && <DesktopFavouritesPill onTap={onFavourites} />}

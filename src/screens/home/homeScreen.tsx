@@ -12,11 +12,13 @@ import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useRoot } from '../../rootContext';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
+import { openSearch, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import { SectionChrome } from '../shared/sectionChrome';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
 import { heroTitleFor } from './heroSlides';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
 import { HomeScreenModel } from './homeScreenModel';
+import { HomeSearchPill } from './homeSearchPill';
 import './homeScreen.css';
 
 /** The home model of this page, made once and attached while the page is shown. */
@@ -86,6 +88,9 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
       opening.current = false;
     }
   };
+  const search = (request: { query: string; spokenText?: string }) => {
+    if (!openSearch(root, request)) snackBars.show({ message: SEARCH_NEEDS_CATALOGUE });
+  };
   const headline = bound ? 'Your playlist is ready' : 'Welcome to Lumeno';
   const detail = !state.device
     ? 'Connecting this device — check your connection if this takes long.'
@@ -95,6 +100,15 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   return (
     <SectionChrome portraitSection="home" landscapeSection="home">
       <section className="home-standin" data-testid="home-screen">
+        {portrait && (
+          <div className="home-standin__search">
+            <HomeSearchPill
+              fullWidth
+              onSubmit={(text) => search({ query: text })}
+              onVoice={(text) => search({ query: text, spokenText: text })}
+            />
+          </div>
+        )}
         <div className="home-standin__hero">
           <h1>{headline}</h1>
           <p>{detail}</p>

@@ -7,6 +7,7 @@ import { ProcessPlatform } from '../../platform/processPlatform';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useRoot } from '../../rootContext';
 import { VexoBottomNav, VexoSection } from '../navigation/vexoBottomNav';
+import { openSearch, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import './sectionChrome.css';
 
 const desktopToMedia = { live: 'live', movies: 'movie', series: 'series' } as const;
@@ -55,6 +56,11 @@ export function SectionChrome({
     else if (section !== 'home') root.openCatalogue(desktopToMedia[section]);
   };
 
+  const search = (request: { query: string; spokenText?: string }) => {
+    const onDesktopNav = onLandscapeSelect ?? openLandscape;
+    if (!openSearch(root, { ...request, onDesktopNav })) notice(SEARCH_NEEDS_CATALOGUE);
+  };
+
   if (bare) return <div className="section-chrome section-chrome--bare">{children}</div>;
   if (!landscape) {
     return (
@@ -75,9 +81,8 @@ export function SectionChrome({
       >
         <div className="section-chrome__landscape">
           <DesktopTopBar
-            onSearch={() => notice('Search is not available yet.')}
-            onVoice={() => notice('Voice search is not available.')}
-            onVoiceUnavailable={notice}
+            onSearch={(text) => search({ query: text })}
+            onVoice={(text) => search({ query: text, spokenText: text })}
             countryCode={root.state.countryPreference || undefined}
             flagServiceBaseUrl={
               ProcessPlatform.isInstalled ? ProcessPlatform.current.config.flagServiceBaseUrl : undefined

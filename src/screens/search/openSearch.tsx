@@ -1,0 +1,40 @@
+import type { DesktopSection } from '../../desktop/desktopShell';
+import type { PlayRequest } from '../../models/playRequest';
+import { PlayStartService } from '../../player/playStartService';
+import type { LumenoRootController } from '../../rootController';
+import { searchResultsRoute } from './searchResultsScreen';
+
+export const SEARCH_NEEDS_CATALOGUE = 'Search works once your playlist is synced.';
+
+/**
+ * Opens the results page over the root's services: plays through the "/player" route after a
+ * warm-up and opens channels in the live view. False, and nothing opens, before a catalogue exists.
+ */
+export function openSearch(
+  root: LumenoRootController,
+  {
+    query,
+    spokenText,
+    onDesktopNav,
+  }: { query: string; spokenText?: string; onDesktopNav?: (section: DesktopSection) => void },
+): boolean {
+  const { catalogueService: catalogue, favouritesService, trendingService } = root.state;
+  if (!catalogue) return false;
+  const onPlay = (request: PlayRequest) => {
+    PlayStartService.instance.warm(request.item, catalogue);
+    root.play(request);
+  };
+  void root.navigator.push(
+    searchResultsRoute({
+      catalogue,
+      initialQuery: query,
+      spokenText,
+      onPlay,
+      onOpenLive: (item) => root.openCatalogue('live', { initialPlayingItem: item }),
+      favourites: favouritesService,
+      trending: trendingService,
+      onDesktopNav,
+    }),
+  );
+  return true;
+}
