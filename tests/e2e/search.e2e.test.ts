@@ -1,0 +1,137 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { newUser, signInWithXtream } from '../support/appUser';
+import { launchChromium } from '../support/chromium';
+
+const artifacts = resolve('test-results/screenshots');
+
+type Recogniser = 'news' | 'refused' | 'none';
+
+/** A page whose browser speech service says "news", refuses the microphone, or does not exist. */
+function scriptRecogniser(mode: Recogniser) {
+  if (mode === 'none') {
+    delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+    delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
+    return;
+  }
+  if (mode === 'refused') {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = ((descriptor: PermissionDescriptor) =>
+      descriptor.name === ('microphone' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor)) as typeof navigator.permissions.query;
+  }
+  class Scripted {
+    lang = '';
+    interimResults = false;
+    continuous = false;
+    onstart: (() => void) | null = null;
+    onend: (() => void) | null = null;
+    onnomatch: (() => void) | null = null;
+    onerror: ((event: { error: string }) => void) | null = null;
+    onresult: ((event: unknown) => void) | null = null;
+    start() {
+      setTimeout(() => {
+        this.onstart?.();
+        const result = Object.assign([{ transcript: 'news' }], { isFinal: true });
+        this.onresult?.({ results: [result] });
+        this.onend?.();
+      }, 50);
+    }
+    stop() {}
+  }
+  (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition = Scripted;
+  (window as { SpeechRecognition?: unknown }).SpeechRecognition = Scripted;
+}
+
+const tabs = (page: Page) => page.locator('[data-key^="search-tab-"]').allTextContents();
+
+describe('search, as a new user meets it', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+  let appUrl: string;
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+    const user = await newUser(backend);
+    appUrl = user.host.url;
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(appUrl);
+    await signInWithXtream(page, provider);
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
+    await page.close();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  async function openHome(mode: Recogniser = 'none'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(scriptRecogniser, mode);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
+  it('finds news by typing, opens a category page and zooms the posters', async () => {
+    const page = await openHome();
+    const field = page.getByPlaceholder('Search TV, Movies & Series');
+    await field.fill('news');
+    await field.press('Enter');
+    await page.getByTestId('search-results').waitFor();
+    await expect.poll(() => tabs(page), { timeout: 20_000 }).toEqual(['CHANNELS', 'MOVIES', 'SERIES']);
+    expect(await page.getByTestId('search-section').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${artifacts}/search-news.png` });
+
+    const columnsBefore = await page
+      .locator('.search-section')
+      .first()
+      .locator('.search-section__tile')
+      .count();
+    await page.getByRole('button', { name: 'Smaller posters' }).click();
+    const tileCount = page.locator('.search-section').first().locator('.search-section__tile');
+    await expect.poll(() => tileCount.count()).toBeGreaterThanOrEqual(Math.min(columnsBefore + 1, 4));
+
+    await page.getByText('See More').first().click();
+    await page.getByTestId('search-category').waitFor();
+    await page.screenshot({ path: `${artifacts}/search-category.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('search-results').waitFor();
+
+    const pill = page.getByTestId('search-results').getByPlaceholder('Search TV, Movies & Series');
+    await pill.fill('english movies');
+    await expect.poll(() => page.getByText('Showing: Movies · English').count(), { timeout: 10_000 }).toBe(1);
+    await page.screenshot({ path: `${artifacts}/search-english-movies.png` });
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.context().close();
+  }, 90_000);
+
+  it.each([
+    ['news', 'Heard: "news"'],
+    ['refused', 'Microphone permission needed — turn it on in Settings to use voice search.'],
+    ['none', 'Voice search is not available.'],
+  ] as const)(
+    'answers the microphone with a recogniser that is %s',
+    async (mode, text) => {
+      const page = await openHome(mode);
+      await page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }).click();
+      await page.getByText(text).waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${artifacts}/search-voice-${mode}.png` });
+      await page.context().close();
+    },
+    60_000,
+  );
+});
