@@ -9,7 +9,8 @@ import { launchChromium } from '../support/chromium';
 
 const artifacts = resolve('test-results/screenshots');
 
-const heroTitles = (page: Page) => page.locator('[data-testid="home-hero-titles"] li').allTextContents();
+const heroTitles = (page: Page) =>
+  page.locator('[data-testid="home-hero-titles"] .home-hero-slide__title').allTextContents();
 
 /** The three section cards' labels and count texts. */
 const sectionCards = (page: Page) =>

@@ -58,6 +58,8 @@ describe('search, as a new user meets it', () => {
 
   beforeAll(async () => {
     backend = await startBackendStandIn({ port: 0 });
+    // The sample line's films are Italian: a user in Italy gets them as hero slides.
+    backend.db.geoCountry = 'it';
     provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
@@ -84,6 +86,22 @@ describe('search, as a new user meets it', () => {
     await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
     return page;
   }
+
+  it('shows the hero carousel with kind labels, live badges and dots', async () => {
+    const page = await openHome();
+    const carousel = page.getByTestId('home-hero-carousel');
+    await carousel.waitFor({ timeout: 30_000 });
+    const kinds = await carousel.locator('.home-hero-slide__kind').allTextContents();
+    expect(kinds.length).toBeGreaterThan(0);
+    for (const kind of kinds) expect(['LIVE TV', 'MOVIES', 'SERIES']).toContain(kind);
+    const live = kinds.filter((kind) => kind === 'LIVE TV').length;
+    expect(await carousel.locator('[data-key="hero-live-badge"]').allTextContents()).toEqual(
+      Array(live).fill('• LIVE'),
+    );
+    expect(await carousel.locator('[data-key="hero-dot"]').count()).toBe(Math.min(kinds.length, 7));
+    await page.screenshot({ path: `${artifacts}/home-hero-carousel.png` });
+    await page.context().close();
+  }, 60_000);
 
   it('finds news by typing, opens a category page and zooms the posters', async () => {
     const page = await openHome();

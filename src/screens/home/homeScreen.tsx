@@ -4,19 +4,23 @@ import { UnityAdsService } from '../../ads/unityAdsService';
 import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import type { MediaKind } from '../../models/catalogueItem';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import type { PlayRequest } from '../../models/playRequest';
 import { MoreScreen } from '../../more/moreScreen';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
+import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
-import { openSearch, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
+import { openSearch, rootOnPlay, rootOpenLive, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
+import { openSearchResult } from '../search/openSearchResult';
 import { SectionChrome } from '../shared/sectionChrome';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
-import { heroTitleFor } from './heroSlides';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
+import { HomeHeroCarousel } from './homeHeroCarousel';
 import { HomeScreenModel } from './homeScreenModel';
 import { HomeSearchPill } from './homeSearchPill';
 import './homeScreen.css';
@@ -56,6 +60,7 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const home = useHomeScreenModel(appState);
   const root = useRoot();
   const navigator = useNavigator();
+  const snackBars = useSnackBars();
   const opening = useRef(false);
   const service = state.catalogueService;
   const catalogue = useMemo(() => (service ? new HomeCatalogueModel(service) : undefined), [service]);
@@ -149,16 +154,39 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   );
 }
 
-/** Up to 20 hero titles, else the loading report while the sections load, else the logo. */
+/** The hero carousel at a fixed height, else the loading report while the sections load, else the logo. */
 function HomeHero({ model, edgeToEdge }: { model: HomeScreenModel; edgeToEdge: boolean }) {
   const { heroSlides, sectionsLoading, heroRefreshing, heroSectionStates } = model.state;
+  const root = useRoot();
+  const navigator = useNavigator();
+  const landscape = !edgeToEdge;
+  const openSlide = (item: CatalogueItem) => {
+    const catalogue = root.state.catalogueService;
+    if (!catalogue) return;
+    openSearchResult(
+      {
+        push: (route) => void navigator.push(route),
+        landscape,
+        catalogue,
+        onPlay: rootOnPlay(root, catalogue),
+        onOpenLive: rootOpenLive(root),
+        favourites: root.state.favouritesService,
+      },
+      item,
+      heroSlides,
+    );
+  };
   if (heroSlides.length > 0)
     return (
-      <ol className="home-standin__hero-titles" data-testid="home-hero-titles">
-        {heroSlides.map((item) => (
-          <li key={`${item.kind}|${item.id}|${item.name}`}>{heroTitleFor(item)}</li>
-        ))}
-      </ol>
+      <div className="home-standin__carousel" data-testid="home-hero-titles">
+        <HomeHeroCarousel
+          edgeToEdge={edgeToEdge}
+          slides={heroSlides}
+          onTap={openSlide}
+          previewUrl={(item) => model._heroPreviewUrl(item)}
+          onLiveFailed={(item) => model._onHeroLiveFailed(item)}
+        />
+      </div>
     );
   return (
     <div className="home-standin__hero-area">

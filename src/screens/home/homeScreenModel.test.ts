@@ -378,7 +378,10 @@ describe('HomeScreenModel: operations', () => {
   it('builds the preview URL in memory and answers nothing without a device', async () => {
     const { model, app } = setup();
     const channel = new CatalogueItem({ id: '7', name: 'News', group: 'UK', kind: 'live' });
-    expect(await model._heroPreviewUrl(channel)).toBe('http://panel.test/live/u/p/7.m3u8');
+    expect(await model._heroPreviewUrl(channel)).toEqual({
+      url: 'http://panel.test/live/u/p/7.m3u8',
+      scope: 'http://panel.test',
+    });
     app.device = undefined;
     expect(await model._heroPreviewUrl(channel)).toBeUndefined();
   });

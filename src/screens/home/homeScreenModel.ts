@@ -10,10 +10,11 @@ import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import type { Preferences } from '../../platform/prefs/common/preferences';
 import { ChangeNotifier, type Listenable } from '../../platform/ui/common/changeNotifier';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
-import { StreamUrls } from '../../player/streamUrls';
+import { playScopeOf, StreamUrls } from '../../player/streamUrls';
 import { type WatchHistoryEntry, WatchHistoryStore } from '../../player/watchHistoryStore';
 import type { UpdateInfo } from '../../update/updateInfo';
 import { OnboardingWizardStore } from '../onboarding/onboardingWizardStore';
+import type { HeroPreviewStream } from './heroPreviewPool';
 import type { HeroSectionLoadState } from './heroProgress';
 import { isSportsItem, pickHeroGroups, pickSportsGroups, selectHeroSlides } from './heroSlides';
 
@@ -239,13 +240,14 @@ export class HomeScreenModel extends ChangeNotifier {
 
   // ---- Operations handed to views --------------------------------------------------------------
 
-  /** The playback URL of a live hero item; nothing without a catalogue, a device or on any failure. */
-  async _heroPreviewUrl(item: CatalogueItem): Promise<string | undefined> {
+  /** The stream of a live hero item; nothing without a catalogue, a device or on any failure. */
+  async _heroPreviewUrl(item: CatalogueItem): Promise<HeroPreviewStream | undefined> {
     const { catalogueService: catalogue, device, api } = this.appState;
     if (!catalogue || !device) return undefined;
     try {
       const creds = await catalogue.playlistCreds();
-      return new StreamUrls(api, device).playbackUrl(item, creds);
+      const url = new StreamUrls(api, device).playbackUrl(item, creds);
+      return url ? { url, scope: playScopeOf(creds) } : undefined;
     } catch {
       return undefined;
     }
