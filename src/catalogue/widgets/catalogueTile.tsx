@@ -2,14 +2,14 @@ import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import { useFocusHighlight } from '../../desktop/tvFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
-import { itemUnionKey } from '../../models/itemUnionKey';
-import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import type { FavouritesService } from '../favouritesService';
 import { ChannelLogo } from './channelLogo';
 import { PlayingPill, TileFavouriteHeart } from './tileBadges';
+import { useFavouriteToggle } from './useFavouriteToggle';
 import './catalogueTile.css';
 
-export const FAVOURITE_FAILED = "Couldn't update that favourite. Check your connection.";
+export { FAVOURITE_FAILED } from './useFavouriteToggle';
+
 const LONG_PRESS_MS = 500;
 
 export interface CatalogueTileProps {
@@ -28,13 +28,6 @@ export interface CatalogueTileProps {
   tvFocus?: boolean;
 }
 
-/** The shown favourite state while a toggle is pending or after it failed, for one item and service. */
-interface Override {
-  item: CatalogueItem;
-  favourites: FavouritesService;
-  value: boolean;
-}
-
 /**
  * One channel, film or series: its picture (or initials) with its title under it, the heart when a
  * favourites service is given, the "PLAYING" pill when on air. A toggle changes the heart at once and
@@ -51,56 +44,11 @@ export const CatalogueTile = memo(function CatalogueTile({
   favourites,
   tvFocus = false,
 }: CatalogueTileProps) {
-  const snackBars = useSnackBars();
-  const [override, setOverride] = useState<Override | undefined>();
-  const [, setLoadedRevision] = useState(0);
+  const { isFavourite: isFav, toggle: toggleFavourite } = useFavouriteToggle(item, favourites);
   const { highlighted, handlers } = useFocusHighlight(tvFocus);
-  const shown = useRef({ item, favourites, mounted: true });
-  shown.current.item = item;
-  shown.current.favourites = favourites;
   const longPress = useRef<{ timer: number | undefined; fired: boolean }>({ timer: undefined, fired: false });
 
-  useEffect(() => {
-    const current = shown.current;
-    current.mounted = true;
-    return () => {
-      current.mounted = false;
-      window.clearTimeout(longPress.current.timer);
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!favourites) return;
-    favourites.load().then(
-      () => {
-        if (shown.current.mounted) setLoadedRevision((n) => n + 1);
-      },
-      () => undefined,
-    );
-  }, [favourites]);
-
-  const liveOverride =
-    override && override.item === item && override.favourites === favourites ? override : undefined;
-  const isFav = liveOverride?.value ?? favourites?.isFavourite(item) ?? false;
-
-  const toggleFavourite = async () => {
-    if (!favourites) return;
-    const was = isFav;
-    const key = itemUnionKey(item);
-    const stillShown = () =>
-      shown.current.mounted &&
-      shown.current.favourites === favourites &&
-      itemUnionKey(shown.current.item) === key;
-    setOverride({ item, favourites, value: !was });
-    try {
-      await favourites.toggle(item);
-      if (stillShown()) setOverride(undefined);
-    } catch {
-      if (!stillShown()) return;
-      setOverride({ item: shown.current.item, favourites, value: was });
-      snackBars.show({ message: FAVOURITE_FAILED, durationMs: 4000 });
-    }
-  };
+  useEffect(() => () => window.clearTimeout(longPress.current.timer), []);
 
   const ratio = aspectRatio ?? (item.kind === 'live' ? 1 : 2 / 3);
   const shownTitle = title ?? cleanTitle(item.name);
