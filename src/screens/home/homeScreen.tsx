@@ -8,10 +8,11 @@ import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { MoreScreen } from '../../more/moreScreen';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PlayStartService } from '../../player/playStartService';
+import { type WatchHistoryEntry, WatchHistoryStore } from '../../player/watchHistoryStore';
 import { useRoot } from '../../rootContext';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
@@ -21,6 +22,7 @@ import { SectionChrome } from '../shared/sectionChrome';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
 import { HomeHeroCarousel } from './homeHeroCarousel';
+import { RecentlyWatchedRow } from './homeRows';
 import { HomeScreenModel } from './homeScreenModel';
 import { HomeSearchPill } from './homeSearchPill';
 import './homeScreen.css';
@@ -138,6 +140,7 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
           )}
         </div>
         {bound && <HomeHero model={home} edgeToEdge={portrait} />}
+        {bound && portrait && <HomeRecentlyWatched />}
         <HomeSectionCards
           onOpen={(kind: MediaKind) => root.openCatalogue(kind)}
           counts={bound && home.state.counts.size > 0 ? home.state.counts : undefined}
@@ -197,6 +200,46 @@ function HomeHero({ model, edgeToEdge }: { model: HomeScreenModel; edgeToEdge: b
       )}
     </div>
   );
+}
+
+const RECENTLY_WATCHED = 10;
+
+/** The ten newest watched items, read again whenever the home comes back on top (after playing). */
+function HomeRecentlyWatched() {
+  const root = useRoot();
+  const navigator = useNavigator();
+  const covered = useRouteCovered();
+  const [entries, setEntries] = useState<readonly WatchHistoryEntry[]>([]);
+  useEffect(() => {
+    if (covered) return;
+    let shown = true;
+    void WatchHistoryStore.load().then(
+      (store) => shown && setEntries(store.loadAll().slice(0, RECENTLY_WATCHED)),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [covered]);
+  const open = (entry: WatchHistoryEntry) => {
+    const catalogue = root.state.catalogueService;
+    if (!catalogue) return;
+    const items = entries.map((each) => each.toItem());
+    const item = items[entries.indexOf(entry)];
+    openSearchResult(
+      {
+        push: (route) => void navigator.push(route),
+        landscape: false,
+        catalogue,
+        onPlay: rootOnPlay(root, catalogue),
+        onOpenLive: rootOpenLive(root),
+        favourites: root.state.favouritesService,
+      },
+      item,
+      items,
+    );
+  };
+  return <RecentlyWatchedRow entries={entries} onTap={open} favourites={root.state.favouritesService} />;
 }
 
 /** Covers a page with nothing saved to show while a refresh runs, or after one failed. */
