@@ -36,8 +36,13 @@ export function HeroLivePreview({
   callbacks.current = { onPlaying, onFailed, onUnavailable, active };
   const unavailable = useRef(false);
 
+  const stream = useRef({ item, factory, source });
+  stream.current = { item, factory, source };
+
   // One start per channel; a controller that arrives after the slide left or restarted is disposed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another channel restarts; new callbacks do not
   useEffect(() => {
+    const { item, factory, source } = stream.current;
     let current = true;
     let adopted: VideoController | undefined;
     let wasPlaying = false;
@@ -70,8 +75,6 @@ export function HeroLivePreview({
         pool.release(adopted);
       }
     };
-    // The stream is chosen by the channel; new callbacks or sources of the same channel change nothing.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: restarts only for another channel
   }, [item.id, pool]);
 
   useEffect(() => {

@@ -116,7 +116,7 @@ export function HomeHeroCarousel({
       >
         <div className="home-hero-carousel__pages" ref={pagesRef} onScroll={onScroll}>
           {shown.map((item, page) => (
-            <div key={`${item.kind}|${item.id}|${page}`} className="home-hero-slide" data-key="hero-slide">
+            <div key={`${item.kind}|${item.id}`} className="home-hero-slide" data-key="hero-slide">
               {item.kind === 'live' ? (
                 (page === index || page === target) && (
                   <HeroLivePreview
