@@ -39,7 +39,7 @@ describe('HomeHeroCarousel over live HLS in Chromium', () => {
     let created = 0;
     const factory: HeroControllerFactory = (stream, hint) => {
       created++;
-      return players.create(stream.url, { hint, scope: stream.scope });
+      return players.create(stream.url, { hint, scope: stream.scope, preview: true });
     };
     const slides = ['a', 'b', 'c', 'd'].map(channel);
     host = document.createElement('div');

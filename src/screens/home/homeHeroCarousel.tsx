@@ -29,7 +29,7 @@ export interface HomeHeroCarouselProps {
 }
 
 const platformFactory: HeroControllerFactory = (stream, hint) =>
-  ProcessPlatform.current.video.create(stream.url, { hint, scope: stream.scope });
+  ProcessPlatform.current.video.create(stream.url, { hint, scope: stream.scope, preview: true });
 
 /**
  * The paged banner of hero slides: artwork for films and series, a muted preview behind live

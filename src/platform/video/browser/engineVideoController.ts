@@ -118,7 +118,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
     );
     this.video.addEventListener('error', () => fail(mediaErrorText(this.video.error)));
     for (const name of VIDEO_EVENTS) this.video.addEventListener(name, this.refresh);
-    this.engine = await ENGINES[opening.kind](this.video, opening, fail);
+    this.engine = await ENGINES[opening.kind](this.video, opening, fail, this.options.preview);
     videoEngineRegistry.register(this.playerId, { engine: this.engine, video: this.video });
     if (this.closed) throw new Error('The video was disposed.');
     await Promise.race([metadata, failedEarly]);

@@ -29,6 +29,14 @@ export const HLS_SETTINGS: Partial<HlsConfig> = {
   steeringManifestLoadPolicy: policy(5_000, 8_000, 0),
 };
 
+/** A muted preview buffers about 9 s ahead and keeps nothing behind: several may be warm at once. */
+export const PREVIEW_HLS_SETTINGS: Partial<HlsConfig> = {
+  ...HLS_SETTINGS,
+  maxBufferLength: 9,
+  maxMaxBufferLength: 10,
+  backBufferLength: 0,
+};
+
 function trackOf(playlist: MediaPlaylist, index: number, selected: boolean): EngineTrack {
   return {
     groupIndex: 0,
@@ -68,9 +76,9 @@ export function hlsTracks(hls: Hls): EngineTracks {
   };
 }
 
-export const openHlsEngine: EngineOpener = async (video, opening, fail) => {
+export const openHlsEngine: EngineOpener = async (video, opening, fail, preview = false) => {
   const { default: Hls } = await import('hls.js');
-  const hls = new Hls(HLS_SETTINGS);
+  const hls = new Hls(preview ? PREVIEW_HLS_SETTINGS : HLS_SETTINGS);
   let live = false;
   let stopped = false;
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {

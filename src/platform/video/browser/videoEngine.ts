@@ -33,6 +33,7 @@ export type EngineOpener = (
   video: HTMLVideoElement,
   opening: MediaOpening,
   fail: (description: string) => void,
+  preview?: boolean,
 ) => Promise<VideoEngine>;
 
 /** The proxy path as an absolute URL: engines that fetch on their own want one. */

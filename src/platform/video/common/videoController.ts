@@ -7,6 +7,8 @@ export interface VideoCreateOptions {
   hint?: VideoFormatHint;
   /** The bound playlist's host (Xtream host or M3U link): which addresses the stream may reach. */
   scope: string;
+  /** A muted preview: a few seconds buffered ahead and none kept behind. */
+  preview?: boolean;
 }
 
 export interface BufferedRange {
