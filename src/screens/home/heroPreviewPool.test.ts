@@ -54,6 +54,15 @@ describe('HeroPreviewPool', () => {
     if (failed) expect(players.created[0].calls.at(-1)?.name).toBe('dispose');
   });
 
+  it("keeps the warmed next slide when the current slide's own preview arrives later", async () => {
+    const { pool, players, factory, source } = setup();
+    const current = pool.ensureReady(channel('a'), factory, source);
+    await pool.warmUp(channel('b'), factory, source);
+    expect(await current).toBe(players.created[0]);
+    expect(await pool.ensureReady(channel('b'), factory, source)).toBe(players.created[1]);
+    expect(pool.released).toBe(0);
+  });
+
   it('gives the controller to one of two previews asking at once', async () => {
     const { pool, factory, source } = setup();
     const a = channel('a');

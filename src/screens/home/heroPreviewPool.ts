@@ -25,14 +25,16 @@ interface WarmResult {
 /**
  * The carousel's warmed previews: muted, initialised controllers waiting for their slide, and the
  * channels whose preview failed. A controller lives in exactly one place: here, in a preview, or
- * disposed. At most one waits here, not loading, so a warmed preview costs no bandwidth.
+ * disposed. At most one waits here unclaimed, not loading, so a warmed preview costs no bandwidth.
  */
 export class HeroPreviewPool {
   private readonly ready = new Map<string, VideoController>();
   private readonly pending = new Map<string, Promise<VideoController | undefined>>();
   private readonly failed = new Set<string>();
+  /** Ids a preview is waiting for: their controller goes straight to it, evicting nothing. */
+  private readonly claims = new Set<string>();
   private disposed = false;
-  /** Controllers made by the pool, and how many of them were disposed. */
+  /** Controllers made by the pool, and how many of them were disposed (also `performance` marks). */
   created = 0;
   released = 0;
 
@@ -60,7 +62,8 @@ export class HeroPreviewPool {
       }
       if (controller) {
         // One warmed preview at a time: a newer warm-up replaces the older one.
-        for (const [otherId, other] of this.ready) {
+        for (const [otherId, other] of this.claims.has(id) ? [] : this.ready) {
+          if (this.claims.has(otherId)) continue;
           this.ready.delete(otherId);
           this.release(other);
         }
@@ -90,7 +93,8 @@ export class HeroPreviewPool {
       this.ready.delete(id);
       return ready;
     }
-    const controller = await this.warmUp(item, factory, source);
+    this.claims.add(id);
+    const controller = await this.warmUp(item, factory, source).finally(() => this.claims.delete(id));
     if (!controller || this.ready.get(id) !== controller) return undefined;
     this.ready.delete(id);
     return controller;
@@ -117,6 +121,7 @@ export class HeroPreviewPool {
   /** Disposes a controller, counting it; a preview that adopted one disposes it the same way. */
   release(controller: VideoController): void {
     this.released++;
+    performance.mark('lumeno:hero-preview-disposed');
     void controller.dispose().catch(() => undefined);
   }
 
@@ -136,6 +141,7 @@ export class HeroPreviewPool {
     try {
       controller = factory(stream, videoFormatHintFor(item));
       this.created++;
+      performance.mark('lumeno:hero-preview-created');
     } catch {
       return { controller: undefined, attempted: true };
     }
