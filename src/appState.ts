@@ -171,7 +171,7 @@ export class VexoAppState extends ChangeNotifier {
     if (this.adAudience === 'freeAds') void UnityAdsService.instance.initialize();
     if (this.orientationService) {
       try {
-        await this.orientationService.load();
+        await this.orientationService.load(status);
       } catch {
         // The orientation preference is a nicety.
       }

@@ -3,6 +3,7 @@ import type { AppServices } from './appState';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
 import { MoreScreen } from './more/moreScreen';
+import { maybeShowFirstLoginOrientationPrompt } from './orientation/orientationPicker';
 import { WebNotifications } from './platform/notifications/browser/webNotifications';
 import type { Platform } from './platform/platform';
 import { NavigatorView } from './platform/ui/browser/navigator/navigatorView';
@@ -113,8 +114,11 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
               onOpenSmart: () => root.openSmart(),
             },
       ),
-    // TODO(orientation): the orientation picker of the first login.
-    showOrientationPrompt: async () => false,
+    showOrientationPrompt: async () => {
+      const service = root.state.orientationService;
+      if (!service) return false;
+      return maybeShowFirstLoginOrientationPrompt(root.navigator, service, () => root.atRoot());
+    },
     showPendingInstallFailureIfAny: () =>
       showPendingInstallFailureIfAny(root.navigator, root.state.updateService, () => true),
     showUpdateDialog: (info) => showUpdateDialog(root.navigator, root.state.updateService, info),

@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   if (platform.config.adsDemo)
     UnityAdsService.chooseNetwork(new DemoAdsNetwork(systemClock, platform.config.adsDemo), systemClock);
   if (import.meta.env.VITE_LUMENO_RELEASE !== '1') installKeyInjectionHook(window, platform.channels);
-  OrientationService.applyCachedPreference();
+  await OrientationService.applyCachedPreference();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
   const pushMessaging = new InMemoryPushMessaging();
   if (platform.config.pushHook) installPushHook(window, pushMessaging);

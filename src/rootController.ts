@@ -341,7 +341,7 @@ export class LumenoRootController {
 
   // ---- First-run prompts, updates and push ---------------------------------------------------------
 
-  private atRoot(): boolean {
+  atRoot(): boolean {
     return !this.navigator.canPop();
   }
 

@@ -61,3 +61,45 @@ export function LandscapeImmersiveScope({ children }: { children?: ReactNode }):
   }, [landscape]);
   return children;
 }
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/**
+ * The device orientations the app last allowed. A native shell follows this value; in a browser
+ * window the screen lock is tried as well, and layouts keep following the window's shape.
+ */
+export const preferredOrientations = new ValueNotifier<readonly DeviceOrientation[]>([
+  'portraitUp',
+  'portraitDown',
+  'landscapeLeft',
+  'landscapeRight',
+]);
+
+type LockType = 'portrait' | 'landscape';
+interface LockableOrientation {
+  lock?: (type: LockType) => Promise<void>;
+  unlock?: () => void;
+}
+
+/**
+ * Allows exactly `orientations`. Rejects only when the screen refuses a lock it supports: a
+ * window that cannot lock at all (not full screen, a desktop) counts as done.
+ */
+export async function setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+  preferredOrientations.value = [...orientations];
+  const screenOrientation = (globalThis as { screen?: { orientation?: LockableOrientation } }).screen
+    ?.orientation;
+  if (!screenOrientation) return;
+  const portrait = orientations.some((o) => o.startsWith('portrait'));
+  const landscape = orientations.some((o) => o.startsWith('landscape'));
+  if (portrait === landscape) {
+    screenOrientation.unlock?.();
+    return;
+  }
+  try {
+    await screenOrientation.lock?.(portrait ? 'portrait' : 'landscape');
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotSupportedError') return;
+    throw error;
+  }
+}

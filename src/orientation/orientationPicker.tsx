@@ -1,0 +1,97 @@
+import type { AppNavigator } from '../platform/ui/browser/navigator/appNavigator';
+import { showVexoDialog } from '../platform/ui/browser/overlays/modalRoutes';
+import { OrientationService } from './orientationService';
+import './orientationPicker.css';
+
+type Choice = 'portrait' | 'landscape';
+
+const options: { value: Choice; label: string; line: string }[] = [
+  { value: 'portrait', label: 'Portrait', line: 'For mobile — portrait view' },
+  { value: 'landscape', label: 'Landscape', line: 'For desktop device — landscape view' },
+];
+
+function PhoneIcon({ sideways }: { sideways: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true">
+      <rect
+        x={sideways ? 3 : 7}
+        y={sideways ? 7 : 3}
+        width={sideways ? 18 : 10}
+        height={sideways ? 10 : 18}
+        rx={2}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+      />
+    </svg>
+  );
+}
+
+/**
+ * Asks for portrait or landscape; answers the choice, or nothing when cancelled. It changes
+ * nothing itself: the caller stores the answer with `setPref`.
+ */
+export function showOrientationPicker(
+  navigator: AppNavigator,
+  service: OrientationService,
+): Promise<Choice | undefined> {
+  const current = service.currentPreference;
+  return showVexoDialog<Choice>(navigator, {
+    name: '/orientation-picker',
+    barrierDismissible: true,
+    builder: (close) => (
+      <section className="orientation-picker" aria-labelledby="orientation-picker-title">
+        <h2 id="orientation-picker-title">Choose orientation</h2>
+        {options.map(({ value, label, line }, index) => {
+          const selected = value === current;
+          return (
+            <button
+              key={value}
+              type="button"
+              className={`orientation-picker__option${selected ? ' orientation-picker__option--selected' : ''}`}
+              aria-pressed={selected}
+              autoFocus={index === 0}
+              onClick={() => close(value)}
+            >
+              <PhoneIcon sideways={value === 'landscape'} />
+              <span className="orientation-picker__texts">
+                <strong>{label}</strong>
+                <span>{line}</span>
+              </span>
+              {selected && (
+                <span className="orientation-picker__tick" aria-hidden="true">
+                  ✓
+                </span>
+              )}
+            </button>
+          );
+        })}
+        <button type="button" className="orientation-picker__cancel" onClick={() => close()}>
+          Cancel
+        </button>
+      </section>
+    ),
+  });
+}
+
+/**
+ * Shows the picker once per install, unless the user already chose on this device. Answers true
+ * when the picker was shown.
+ */
+export async function maybeShowFirstLoginOrientationPrompt(
+  navigator: AppNavigator,
+  service: OrientationService,
+  stillShown: () => boolean,
+): Promise<boolean> {
+  if (await OrientationService.promptAlreadyAsked()) return false;
+  if (await OrientationService.hasLocalChoice()) {
+    await OrientationService.markPromptAsked();
+    return false;
+  }
+  // Marked before showing, so a prompt closed with the app is never shown again.
+  await OrientationService.markPromptAsked();
+  if (!stillShown()) return false;
+  const choice = await showOrientationPicker(navigator, service);
+  if (choice) await service.setPref(choice);
+  return true;
+}
