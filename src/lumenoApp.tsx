@@ -15,6 +15,7 @@ import { RootContext } from './rootContext';
 import { LumenoRootController, type RootPages, type RootUi } from './rootController';
 import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
+import { MessagesScreen } from './screens/messages/messagesScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
 import { PlaceholderPage } from './screens/shared/placeholderPage';
 import { SplashScreen } from './screens/splash/splashScreen';
@@ -84,14 +85,10 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
       />
     ),
     welcome: () => <WelcomeScreen appState={root.state} webHost={webHost} />,
-    messages: () => (
-      <PlaceholderPage
-        title="Messages"
-        text="News and notes from Lumeno."
-        portraitSection="home"
-        landscapeSection="more"
-      />
-    ),
+    messages: () => {
+      const { api, device } = root.state;
+      return device ? <MessagesScreen api={api} device={device} prefs={platform.prefs} /> : null;
+    },
   };
   const note = (text: string) =>
     showVexoDialog<void>(root.navigator, {
