@@ -8,7 +8,7 @@ export const APP_VERSION_NAME = '1.0.85';
 
 const MD5_HEX = /^[0-9a-f]{32}$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+export const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
