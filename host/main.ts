@@ -5,6 +5,7 @@ import type { PackageInstaller } from '../src/update/node/packageInstaller';
 import { type AccessGuard, newAccessToken, printedAddressOf } from './access';
 import { attachBridge } from './bridgeServer';
 import { bridgeFactoriesOf, composeHostServices, type HostServices } from './compose';
+import { downloadFilesRoute } from './downloadFiles';
 import type { HostSettings } from './settings';
 import { type HostRoute, servePage } from './staticServer';
 
@@ -54,7 +55,11 @@ export async function startHost(
     distDir: settings.distDir,
     guard,
     config,
-    routes: [mediaRoute, ...(extras.routes?.(services) ?? [])],
+    routes: [
+      mediaRoute,
+      downloadFilesRoute({ guard, dataDir: settings.dataDir, prefs: services.prefs }),
+      ...(extras.routes?.(services) ?? []),
+    ],
   });
   const server: Server = createServer((request, response) => {
     page(request, response).catch(() => {

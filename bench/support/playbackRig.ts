@@ -5,8 +5,8 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { livePlaylist, liveSegment, liveSequenceAt, serveEndlessTs } from '../../dev/media/liveStreams';
 import { mediaSource } from '../../dev/media/mediaFixtures';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
-import { bufferSource, serveBytes } from '../../dev/shared/byteRanges';
 import { type LoopbackServer, startLoopbackServer } from '../../dev/shared/loopbackServer';
+import { bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
 import { newUser, signInWithM3u } from '../../tests/support/appUser';
 import { launchChromium } from '../../tests/support/chromium';
 

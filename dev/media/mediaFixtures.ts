@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ByteSource, bufferSource } from '../shared/byteRanges';
+import { type ByteSource, bufferSource } from '../../src/platform/files/node/byteRanges';
 
 /** Where scripts/make-test-media.sh leaves the committed test media. */
 export const MEDIA_DIR = fileURLToPath(new URL('../../tests/fixtures/media/', import.meta.url));

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
-import { type ByteSource, bufferSource, serveBytes } from '../shared/byteRanges';
+import { type ByteSource, bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
 import { type Fault, FaultSwitch } from '../shared/faultSwitch';
 import { type LoopbackServer, playFault, startLoopbackServer } from '../shared/loopbackServer';
 import { livePlaylist, liveSegment, liveSequenceAt, serveEndlessTs } from './liveStreams';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { ByteSource } from '../shared/byteRanges';
+import type { ByteSource } from '../../src/platform/files/node/byteRanges';
 import type { SampleCatalogue, SampleEntry } from './catalogueGenerator';
 
 /** Entries rendered together; a range read re-renders from the start of the block that holds its first byte. */

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type ByteSource, bufferSource, serveBytes } from '../shared/byteRanges';
+import { type ByteSource, bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
 import { FaultSwitch } from '../shared/faultSwitch';
 import { playFault, sendJson, startLoopbackServer } from '../shared/loopbackServer';
 import { LOGO_COUNT, SampleCatalogue, type SampleCategoryKind, type SampleEntry } from './catalogueGenerator';

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
 import { rewritePlaylist } from '../../src/platform/media/common/playlistRewrite';
 import { livePlaylist, liveSegment, liveSequenceAt, serveEndlessTs } from '../media/liveStreams';
 import { mediaFiles, mediaSource } from '../media/mediaFixtures';
-import { bufferSource, serveBytes } from '../shared/byteRanges';
 import type { SampleEntry } from './catalogueGenerator';
 
 /** The committed file a film or an episode plays: the 40 s MP4 (resume needs 30 s), the WebM as Matroska. */

@@ -20,7 +20,7 @@ export const DOWNLOADS_KEY = 'vexo_downloads_v1';
 export const WIFI_ONLY_KEY = 'vexo_downloads_wifi_only';
 /** The downloads folder lies in this root; `filePathFor` and `downloadsDir` answer paths inside it. */
 export const DOWNLOADS_ROOT: FileRoot = 'documents';
-const DOWNLOADS_DIR = 'vexo_downloads';
+export const DOWNLOADS_DIR = 'vexo_downloads';
 
 const HEADERS_TIMEOUT_MS = 30_000;
 const STALL_TIMEOUT_MS = 30_000;
@@ -550,7 +550,7 @@ function contentLength(response: HttpResponse): number | undefined {
  * The stored records in order. An unreadable or wrongly typed record is skipped without losing the
  * ones after it, and so is one whose file name this manager never writes, before any file call.
  */
-function storedEntries(text: string | null): DownloadEntry[] {
+export function storedEntries(text: string | null): DownloadEntry[] {
   if (!text) return [];
   let decoded: unknown;
   try {

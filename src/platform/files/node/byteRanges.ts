@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -86,5 +88,17 @@ export function bufferSource(bytes: Buffer, contentType: string, lastModified: s
     lastModified,
     contentType,
     open: (start, end) => Readable.from([bytes.subarray(start, end + 1)], { objectMode: false }),
+  };
+}
+
+/** A byte source over a file as it is now; the entity tag comes from its size and change time. */
+export async function fileSource(path: string, contentType: string): Promise<ByteSource> {
+  const info = await stat(path);
+  return {
+    length: info.size,
+    etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    lastModified: info.mtime.toUTCString(),
+    contentType,
+    open: (start, end) => createReadStream(path, { start, end }),
   };
 }

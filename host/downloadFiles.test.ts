@@ -1,0 +1,86 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadEntry, type DownloadStatus } from '../src/downloads/downloadEntry';
+import { downloadFileUrl } from '../src/downloads/downloadFiles';
+import { DOWNLOADS_KEY } from '../src/downloads/downloadsManager';
+import { withTempDir } from '../tests/support/tempDir';
+import { type RunningHost, startHost } from './main';
+import { loadSettings } from './settings';
+
+const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+const entry = (key: string, fileName: string, status: DownloadStatus) =>
+  new DownloadEntry({
+    key,
+    itemId: key,
+    name: key,
+    group: '',
+    kind: 'movie',
+    fileName,
+    sizeBytes: BYTES.length,
+    status,
+    createdAt: 1,
+  });
+
+describe('the host serves ready downloads by key', () => {
+  let host: RunningHost;
+  let data: Awaited<ReturnType<typeof withTempDir>>;
+  let cookie: string;
+
+  beforeAll(async () => {
+    data = await withTempDir('lumeno-download-files-');
+    const folder = join(data.path, 'documents', 'vexo_downloads');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'movie_1_abc.mp4'), BYTES);
+    await writeFile(join(folder, 'movie_2_abc.mp4'), BYTES);
+    const records = [
+      entry('movie|1', 'movie_1_abc.mp4', 'ready'),
+      entry('movie|2', 'movie_2_abc.mp4', 'paused'),
+    ];
+    await writeFile(
+      join(data.path, 'preferences.json'),
+      JSON.stringify({
+        [DOWNLOADS_KEY]: JSON.stringify(Object.fromEntries(records.map((e) => [e.key, e.toJson()]))),
+      }),
+    );
+    host = await startHost(
+      { ...loadSettings({}), port: 0, dataDir: data.path, distDir: '/nonexistent' },
+      { backendOrigin: '', webHost: '' },
+    );
+    const entry303 = await fetch(host.url, { redirect: 'manual' });
+    cookie = (entry303.headers.get('set-cookie') ?? '').split(';')[0];
+  });
+
+  afterAll(async () => {
+    await host.close();
+    await data.remove();
+  });
+
+  const get = (key: string, headers: Record<string, string> = {}) =>
+    fetch(`${host.origin}${downloadFileUrl(key)}`, { headers: { cookie, ...headers } });
+
+  it('answers a byte range of a ready download', async () => {
+    const reply = await get('movie|1', { range: 'bytes=10-19' });
+    expect([reply.status, reply.headers.get('content-range'), reply.headers.get('content-type')]).toEqual([
+      206,
+      'bytes 10-19/1000',
+      'video/mp4',
+    ]);
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(BYTES.subarray(10, 20));
+    expect((await get('movie|1')).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown key', 'movie|9', 404],
+    ['a key not ready', 'movie|2', 404],
+    ['a path in place of a key', '../preferences.json', 404],
+  ])('refuses %s', async (_, key, status) => {
+    expect((await get(key)).status).toBe(status);
+  });
+
+  it('refuses a request without the token', async () => {
+    const reply = await fetch(`${host.origin}${downloadFileUrl('movie|1')}`);
+    expect(reply.status).toBe(403);
+  });
+});

@@ -1,0 +1,67 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { DOWNLOAD_FILES_PATH } from '../src/downloads/downloadFiles';
+import { DOWNLOADS_DIR, DOWNLOADS_KEY, storedEntries } from '../src/downloads/downloadsManager';
+import { fileSource, serveBytes } from '../src/platform/files/node/byteRanges';
+import { fileRootsIn } from '../src/platform/files/node/fileRoots';
+import type { PreferencesBackend } from '../src/platform/prefs/common/preferences';
+import { type AccessGuard, hasAccessCookie } from './access';
+import type { HostRoute } from './staticServer';
+
+const TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  ts: 'video/mp2t',
+};
+
+/**
+ * Serves a finished download by its item key, with byte ranges, to the page's cookie only. The file
+ * is the one the stored record names, so no path from the request reaches the disk.
+ */
+export function downloadFilesRoute(options: {
+  guard: AccessGuard;
+  dataDir: string;
+  prefs: PreferencesBackend;
+}): HostRoute {
+  const folder = join(fileRootsIn(options.dataDir).documents, DOWNLOADS_DIR);
+  return async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'http://placeholder');
+    if (!url.pathname.startsWith(DOWNLOAD_FILES_PATH)) return false;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return true;
+    }
+    if (!hasAccessCookie(request, options.guard)) {
+      response.writeHead(403).end();
+      return true;
+    }
+    let key: string;
+    try {
+      key = decodeURIComponent(url.pathname.slice(DOWNLOAD_FILES_PATH.length));
+    } catch {
+      response.writeHead(400).end();
+      return true;
+    }
+    const stored = (await options.prefs.load())[DOWNLOADS_KEY];
+    const entry = storedEntries(typeof stored === 'string' ? stored : null).find(
+      (candidate) => candidate.key === key,
+    );
+    if (!entry || entry.status !== 'ready') {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('No ready download.');
+      return true;
+    }
+    const ext = entry.fileName.slice(entry.fileName.lastIndexOf('.') + 1);
+    let source: Awaited<ReturnType<typeof fileSource>>;
+    try {
+      source = await fileSource(join(folder, entry.fileName), TYPES[ext] ?? 'application/octet-stream');
+    } catch {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('No ready download.');
+      return true;
+    }
+    await serveBytes(request, response, source);
+    return true;
+  };
+}
