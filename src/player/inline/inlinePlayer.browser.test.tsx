@@ -124,6 +124,7 @@ describe('InlinePlayer in Chromium on real media', () => {
     const real = new BrowserVideoPlayers(media);
     const players: VideoPlayers = {
       create: (url, options) => real.create(moving ? url.replace('frozen', 'index') : url, options),
+      createForFile: (path) => real.createForFile(path),
     };
     const activity = new PlaybackActivity();
     renderPlayer(channel('/live/frozen.m3u8'), servicesWith(players, activity));

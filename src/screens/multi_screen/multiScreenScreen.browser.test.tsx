@@ -70,6 +70,7 @@ function multiScreen(stored: Record<string, number> = {}) {
       };
       return controller;
     },
+    createForFile: (path) => real.createForFile(path),
   };
   const services: InlinePlayerServices = {
     clock: systemClock,

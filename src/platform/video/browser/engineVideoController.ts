@@ -216,6 +216,11 @@ export class BrowserVideoPlayers implements VideoPlayers {
   create(url: string, options: VideoCreateOptions): EngineVideoController {
     return new EngineVideoController(url, options, this.media);
   }
+
+  createForFile(path: string): EngineVideoController {
+    const sameOrigin: MediaHost = { open: async () => ({ kind: 'native', path, live: false }) };
+    return new EngineVideoController(path, { scope: '' }, sameOrigin);
+  }
 }
 
 function mediaErrorText(error: MediaError | null): string {

@@ -28,4 +28,5 @@ class NullVideoController extends ChangeNotifier implements VideoController {
 
 export const nullVideoPlayers: VideoPlayers = {
   create: () => new NullVideoController(),
+  createForFile: () => new NullVideoController(),
 };

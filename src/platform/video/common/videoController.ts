@@ -76,6 +76,8 @@ export const TRACKS_CHANNEL = 'lumeno/tracks';
 /** Makes video controllers for network stream URLs. */
 export interface VideoPlayers {
   create(url: string, options: VideoCreateOptions): VideoController;
+  /** A file the host serves on the page's origin (a ready download): the element plays it itself, unprobed. */
+  createForFile(path: string): VideoController;
 }
 
 let lastPlayerId = 0;

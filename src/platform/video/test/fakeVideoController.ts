@@ -84,4 +84,8 @@ export class FakeVideoPlayers implements VideoPlayers {
     this.created.push(controller);
     return controller;
   }
+
+  createForFile(path: string): FakeVideoController {
+    return this.create(path, { scope: '' });
+  }
 }
