@@ -76,7 +76,7 @@ function Stage({ model, player }: { model: OfflinePlayerModel; player: VideoCont
       </button>
       {(model.overlay || !playing) && (
         <VexoFocusable onTap={() => model.togglePlay()} borderRadius="50%" className="offline-player__centre">
-          <span className="offline-player__centre-face" aria-label={playing ? 'Pause' : 'Play'}>
+          <span className="offline-player__centre-face" title={playing ? 'Pause' : 'Play'}>
             <PlayPauseIcon playing={playing} size={36} />
           </span>
         </VexoFocusable>
