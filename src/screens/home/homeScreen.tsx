@@ -14,6 +14,7 @@ import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PlayStartService } from '../../player/playStartService';
 import { type WatchHistoryEntry, WatchHistoryStore } from '../../player/watchHistoryStore';
 import { useRoot } from '../../rootContext';
+import { LibraryEntries } from '../library/libraryEntries';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { openSearch, rootOnPlay, rootOpenLive, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
@@ -150,6 +151,7 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             <UnityBannerStrip />
           </div>
         )}
+        {state.device && <LibraryEntries />}
         {kinds.length > 0 && <HomeCatalogueList kinds={kinds} />}
         <RefreshOverlay model={home} />
       </section>
