@@ -15,6 +15,7 @@ import { RootContext } from './rootContext';
 import { LumenoRootController, type RootPages, type RootUi } from './rootController';
 import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
+import { FavouritesScreen } from './screens/library/favouritesScreen';
 import { MessagesScreen } from './screens/messages/messagesScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
 import { PlaceholderPage } from './screens/shared/placeholderPage';
@@ -76,14 +77,18 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
         onPlayLive={(channel) => root.openCatalogue('live', { initialPlayingItem: channel })}
       />
     ),
-    favourites: () => (
-      <PlaceholderPage
-        title="Favourites"
-        text="Channels and titles you mark with a star."
-        portraitSection="home"
-        landscapeSection="favourites"
-      />
-    ),
+    favourites: () => {
+      const state = root.state;
+      return (
+        <FavouritesScreen
+          favouritesService={state.favouritesService}
+          catalogueService={state.catalogueService}
+          orientationService={state.orientationService}
+          pushed={false}
+          onPlay={(request) => root.play(request)}
+        />
+      );
+    },
     welcome: () => <WelcomeScreen appState={root.state} webHost={webHost} />,
     messages: () => {
       const { api, device } = root.state;

@@ -95,3 +95,28 @@ export async function maybeShowFirstLoginOrientationPrompt(
   if (choice) await service.setPref(choice);
   return true;
 }
+
+/**
+ * The action of a page's orientation button: the picker, then the choice stored. Without a
+ * service, `note` says orientation settings are not available.
+ */
+export function orientationPickerAction(
+  navigator: AppNavigator,
+  service: OrientationService | undefined,
+  note: (message: string) => void,
+  stillShown: () => boolean = () => true,
+): () => Promise<void> {
+  return async () => {
+    if (!service) {
+      note('Orientation settings are not available.');
+      return;
+    }
+    const choice = await showOrientationPicker(navigator, service);
+    if (!choice || !stillShown()) return;
+    try {
+      await service.setPref(choice);
+    } catch {
+      // The window keeps its shape; layouts follow it either way.
+    }
+  };
+}
