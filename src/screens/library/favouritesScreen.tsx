@@ -88,16 +88,8 @@ export function FavouritesScreen({
 
   const topBar = (
     <div className="favourites-bar">
-      <LumenoLogo layout="inline" height={40} />
-      {landscape && (
-        <VexoFocusable
-          onTap={() => note('Search is not available yet.')}
-          borderRadius={20}
-          className="favourites-bar__pill"
-        >
-          <span className="favourites-bar__pill-face">Search TV, Movies &amp; Series</span>
-        </VexoFocusable>
-      )}
+      {/* In landscape the shell's own bar carries the logo and the search field. */}
+      {!landscape && <LumenoLogo layout="inline" height={40} />}
       <span className="favourites-bar__end">
         {!landscape && (
           <RoundButton label="Search" onTap={() => note('Search is not available yet.')}>
