@@ -6,6 +6,8 @@ import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
 import { VexoFocusable } from '../../desktop/vexoFocus';
+import { movieDetailRoute } from '../../details/film/movieDetailScreen';
+import { seriesDetailRoute } from '../../details/series/seriesDetailScreen';
 import { type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { PlayRequest } from '../../models/playRequest';
@@ -21,7 +23,6 @@ import { openPortalPage, webPortalBase } from '../more/externalLinks';
 import { SectionChrome } from '../shared/sectionChrome';
 import { type FavouritePair, FavouritesModel, topNoteText } from './favouritesModel';
 import { LibraryIcon } from './libraryIcons';
-import { openTitleDetail } from './titleDetailSeam';
 import './favourites.css';
 
 const tabLabels: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
@@ -71,11 +72,29 @@ export function FavouritesScreen({
     const { item } = pair;
     const tab = model.tabItems.map((other) => other.item);
     if (item.kind === 'series' && (item.streamUrl ?? '') === '') {
-      if (catalogueService) void openTitleDetail(navigator, { item, siblings: [item], onPlay: playRequest });
+      if (catalogueService)
+        void navigator.push(
+          seriesDetailRoute({
+            item,
+            catalogue: catalogueService,
+            onPlay: playRequest,
+            libraryActions: true,
+            favourites: favouritesService,
+          }),
+        );
       return;
     }
     if (item.kind === 'movie') {
-      void openTitleDetail(navigator, { item, siblings: tab, onPlay: playRequest });
+      void navigator.push(
+        movieDetailRoute({
+          item,
+          onPlay: playRequest,
+          siblings: tab,
+          libraryActions: true,
+          catalogue: catalogueService,
+          favourites: favouritesService,
+        }),
+      );
       return;
     }
     playRequest(new PlayRequest({ item, items: tab, startIndex: tab.indexOf(item), startFullscreen: false }));

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { dididaGenre } from '../../ai/didida';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { VexoFocusable } from '../../desktop/vexoFocus';
+import { movieDetailRoute } from '../../details/film/movieDetailScreen';
+import { seriesDetailRoute } from '../../details/series/seriesDetailScreen';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import type { PlayRequest } from '../../models/playRequest';
@@ -14,7 +16,6 @@ import type { WatchlistSync } from '../../watchlist/watchlistSync';
 import { PageBar } from '../shared/pageBar';
 import { IconButton, LibraryRow } from './libraryRow';
 import { dialogReminderPickers } from './reminderPickers';
-import { openTitleDetail } from './titleDetailSeam';
 import { remindersOf, WatchlistModel, watchlistSummary } from './watchlistModel';
 import './library.css';
 
@@ -54,8 +55,14 @@ export function WatchlistScreen({
   const open = (entry: WatchlistEntry) => {
     const item = entry.toItem();
     if (item.kind === 'live') return onOpenLive(item);
-    if (item.kind === 'series' && !catalogue) return;
-    void openTitleDetail(navigator, { item, siblings: [item], onPlay });
+    if (item.kind === 'series') {
+      if (catalogue)
+        void navigator.push(seriesDetailRoute({ item, catalogue, onPlay, libraryActions: true }));
+      return;
+    }
+    void navigator.push(
+      movieDetailRoute({ item, onPlay, siblings: [item], libraryActions: true, catalogue }),
+    );
   };
   const pickers = dialogReminderPickers(navigator);
   const now = new Date(clock.now());
