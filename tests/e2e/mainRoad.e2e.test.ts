@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import type { RunningHost } from '../../host/main';
-import { homeFromMore, newUser, openAddPlaylist as openMoreAddPlaylist } from '../support/appUser';
+import { homeFromMore, newUser, openAddPlaylist as openMoreAddPlaylist, passOrientationPrompt } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { looseEntries } from '../support/privateModes';
 
@@ -15,6 +15,7 @@ const SERVER_HINT = /^Server/;
 /** The permission wizard follows a new user's first sync; the road goes on past it, by remote keys too. */
 async function skipOnboarding(page: Page, by: 'tap' | 'remote' = 'tap'): Promise<void> {
   const skip = page.getByTestId('onboarding-skip');
+  await passOrientationPrompt(page, skip);
   if (by === 'tap') {
     await skip.click({ timeout: 60_000 });
     return;

@@ -6,7 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { addM3uPlaylist } from '../support/appUser';
+import { addM3uPlaylist, passOrientationPrompt } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
@@ -49,7 +49,9 @@ describe('the permission wizard, as a new user meets it after binding a playlist
     const page = await context.newPage();
     await page.goto(host.url);
     await addM3uPlaylist(page, 'Sample', provider.m3uUrl);
-    await page.getByTestId('onboarding-wizard').waitFor({ timeout: 60_000 });
+    const wizard = page.getByTestId('onboarding-wizard');
+    await passOrientationPrompt(page, wizard);
+    await wizard.waitFor({ timeout: 60_000 });
     return page;
   }
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { BackendStandIn } from '../../dev/backend/backendStandIn';
 import { startHost } from '../../host/main';
 import { type HostSettings, loadSettings } from '../../host/settings';
@@ -33,6 +33,18 @@ export async function homeFromMore(page: Page): Promise<void> {
   await page.getByTestId('more-screen').getByText('Home', { exact: true }).click();
 }
 
+/**
+ * A new user's first binding asks for the orientation once, before `next` shows up: dismissed with
+ * Escape, which the remote has as well. Later bindings go straight to `next`.
+ */
+export async function passOrientationPrompt(page: Page, next: Locator, timeout = 60_000): Promise<void> {
+  const prompt = page.getByText('Choose orientation', { exact: true });
+  await prompt.or(next).first().waitFor({ timeout });
+  if (!(await prompt.isVisible())) return;
+  await page.keyboard.press('Escape');
+  await prompt.waitFor({ state: 'detached' });
+}
+
 /** From the home page: More's "Add Playlist", a name, the M3U link, "Login with M3U", back home. */
 export async function addM3uPlaylist(page: Page, name: string, link: string): Promise<void> {
   await openAddPlaylist(page);
@@ -48,6 +60,10 @@ export async function addM3uPlaylist(page: Page, name: string, link: string): Pr
  */
 export async function signInWithM3u(page: Page, name: string, link: string): Promise<void> {
   await addM3uPlaylist(page, name, link);
+  await passOrientationPrompt(
+    page,
+    page.getByTestId('onboarding-skip').or(page.getByTestId('home-catalogue')),
+  );
   await page.getByTestId('home-catalogue').waitFor({ state: 'attached', timeout: 60_000 });
   await page
     .getByTestId('onboarding-skip')
@@ -72,5 +88,7 @@ export async function signInWithXtream(
   await page.getByLabel('Password').fill(panel.password);
   await page.getByText('Login with Xtream').click();
   await homeFromMore(page);
-  await page.getByTestId('onboarding-skip').click({ timeout });
+  const skip = page.getByTestId('onboarding-skip');
+  await passOrientationPrompt(page, skip, timeout);
+  await skip.click({ timeout });
 }

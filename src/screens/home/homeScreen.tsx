@@ -151,7 +151,7 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             <UnityBannerStrip />
           </div>
         )}
-        {state.device && <LibraryEntries />}
+        {state.isActivated && <LibraryEntries />}
         {kinds.length > 0 && <HomeCatalogueList kinds={kinds} />}
         <RefreshOverlay model={home} />
       </section>
