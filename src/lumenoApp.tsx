@@ -2,8 +2,10 @@ import { type ReactNode, useEffect } from 'react';
 import type { AppServices } from './appState';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
+import { refocusPageIfLost } from './desktop/pageFocus';
 import { MoreScreen } from './more/moreScreen';
 import { maybeShowFirstLoginOrientationPrompt } from './orientation/orientationPicker';
+import { isLandscape } from './platform/lifecycle/common/lifecycle';
 import { WebNotifications } from './platform/notifications/browser/webNotifications';
 import type { Platform } from './platform/platform';
 import { NavigatorView } from './platform/ui/browser/navigator/navigatorView';
@@ -119,7 +121,9 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
     showOrientationPrompt: async () => {
       const service = root.state.orientationService;
       if (!service) return false;
-      return maybeShowFirstLoginOrientationPrompt(root.navigator, service, () => root.atRoot());
+      const shown = await maybeShowFirstLoginOrientationPrompt(root.navigator, service, () => root.atRoot());
+      requestAnimationFrame(() => refocusPageIfLost(isLandscape(platform.window.size)));
+      return shown;
     },
     showPendingInstallFailureIfAny: () =>
       showPendingInstallFailureIfAny(root.navigator, root.state.updateService, () => true),

@@ -38,3 +38,13 @@ export function useFocusOnAppear(page: RefObject<HTMLElement | null>, enabled: b
     initialFocusTarget(element)?.focus({ preventScroll: true });
   }, [page, enabled]);
 }
+
+/**
+ * After a popup that opened over a page which then changed under it (the sync page turning into
+ * home), the browser hands focus back to nothing: the page's first control takes it instead, in
+ * landscape, where the remote needs a focused control to start from.
+ */
+export function refocusPageIfLost(landscape: boolean): void {
+  if (!landscape || (document.activeElement && document.activeElement !== document.body)) return;
+  initialFocusTarget(document)?.focus({ preventScroll: true });
+}
