@@ -103,6 +103,20 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
       name: '/note',
       builder: (close) => <NoteDialog text={text} onClose={() => close()} />,
     }).then(() => undefined);
+  // The prompt may close over a page that changed under it, and the permission wizard may cover
+  // the root before focus is back: the root's first control takes it once the root is on top again.
+  const refocusWhenRootIsBack = () => {
+    const check = () => {
+      if (!root.atRoot()) return;
+      ui.afterNextFrame(() => {
+        if (!root.atRoot()) return;
+        refocusPageIfLost(isLandscape(platform.window.size));
+        root.navigator.removeListener(check);
+      });
+    };
+    root.navigator.addListener(check);
+    check();
+  };
   const ui: RootUi = {
     showSnackBar: (request) => snackBars.show(request),
     showFirstBreakNote: () => note('A short ad supports this free app — thank you.'),
@@ -122,7 +136,7 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
       const service = root.state.orientationService;
       if (!service) return false;
       const shown = await maybeShowFirstLoginOrientationPrompt(root.navigator, service, () => root.atRoot());
-      requestAnimationFrame(() => refocusPageIfLost(isLandscape(platform.window.size)));
+      refocusWhenRootIsBack();
       return shown;
     },
     showPendingInstallFailureIfAny: () =>
