@@ -6,7 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { addM3uPlaylist } from '../support/appUser';
+import { addM3uPlaylist, passOrientationPrompt } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { ScriptedInstaller } from '../support/scriptedInstaller';
 import { withTempDir } from '../support/tempDir';
@@ -40,7 +40,9 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
     await addM3uPlaylist(page, 'Sample', provider.m3uUrl);
-    await page.getByTestId('onboarding-skip').click({ timeout: 60_000 });
+    const skip = page.getByTestId('onboarding-skip');
+    await passOrientationPrompt(page, skip);
+    await skip.click({ timeout: 60_000 });
     await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
   });
 
