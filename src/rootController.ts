@@ -96,6 +96,7 @@ export class LumenoRootController {
   private mounted = true;
   private readonly stopLifecycle: () => void;
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
+  private readonly onRoutesChanged = () => this.maybeShowOrientationPrompt();
   private readonly onStateChanged = () => {
     this.maybeShowOrientationPrompt();
     // A playlist bound after the start starts push without waiting for the next start.
@@ -125,6 +126,8 @@ export class LumenoRootController {
     );
     this.state.updateService.available.addListener(this.onUpdateAvailable);
     this.state.addListener(this.onStateChanged);
+    // A playlist bound from a pushed page asks for the orientation once the root is back on top.
+    this.navigator.addListener(this.onRoutesChanged);
     this.restoreBreakHistory();
     void DevicePlatform.isTv().then((isTv) => {
       this.isTv = isTv;
@@ -153,6 +156,7 @@ export class LumenoRootController {
     this.push?.dispose();
     this.state.updateService.available.removeListener(this.onUpdateAvailable);
     this.state.removeListener(this.onStateChanged);
+    this.navigator.removeListener(this.onRoutesChanged);
     this.state.dispose();
   }
 

@@ -8,6 +8,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { cleanTitle } from '../../src/models/cleanTitle';
+import { homeFromMore, openAddPlaylist } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
@@ -72,12 +73,13 @@ describe('library pages, orientation and messages, as a new user of the sample p
   const back = () => page.keyboard.press('Escape');
 
   it('asks for the orientation once after binding the playlist, and sends the choice', async () => {
-    await page.getByText('Add Playlist', { exact: true }).click();
+    await openAddPlaylist(page);
     await page.getByText('Xtream Code', { exact: true }).click();
     await page.getByLabel(/^Server/).fill(provider.origin);
     await page.getByLabel('Username').fill(provider.username);
     await page.getByLabel('Password').fill(provider.password);
     await page.getByText('Login with Xtream').click();
+    await homeFromMore(page);
     // The first sync is followed by the orientation prompt and the permission wizard, in either order.
     const prompt = page.getByText('Choose orientation');
     const wizard = page.getByTestId('onboarding-skip');

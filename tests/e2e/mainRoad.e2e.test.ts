@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import type { RunningHost } from '../../host/main';
-import { homeFromMore, newUser, openAddPlaylist as openMoreAddPlaylist, passOrientationPrompt } from '../support/appUser';
+import {
+  homeFromMore,
+  newUser,
+  openAddPlaylist as openMoreAddPlaylist,
+  passOrientationPrompt,
+} from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { looseEntries } from '../support/privateModes';
 
