@@ -24,9 +24,11 @@ function rig(
     state?: Record<string, unknown>;
     context?: Partial<MoreActionContext>;
     dialogs?: Partial<MoreDialogs>;
+    portalOpens?: boolean;
   } = {},
 ) {
   const log: string[] = [];
+  const portalOpens = overrides.portalOpens ?? true;
   let pinSet = false;
   const appState = {
     device,
@@ -80,6 +82,16 @@ function rig(
       },
       openFavourites: () => log.push('favourites'),
       openMessages: () => log.push('messages'),
+      openWatchlist: async () => {
+        log.push('watchlist');
+      },
+      openDownloads: async () => {
+        log.push('downloads');
+      },
+      openPortal: async (page) => {
+        log.push(`portal ${page}`);
+        return portalOpens;
+      },
       addPlaylist: async () => {
         log.push('add playlist');
       },
@@ -97,6 +109,18 @@ describe('MoreActionHandler', () => {
   beforeEach(() => {
     UnityAdsService.instance.ads_enabled = false;
     UnityAdsService.instance.ads_unity_rewarded = true;
+  });
+
+  it.each([
+    ['watchlist', true, ['watchlist']],
+    ['downloads', true, ['downloads']],
+    ['changePlaylist', true, ['portal dashboard/']],
+    ['changePlaylist', false, ['portal dashboard/', "note Couldn't open the link. Check your connection."]],
+    ['updates', true, ['portal ']],
+  ] as const)('%s (a link opens: %s) leads to its page', async (action, opens, expected) => {
+    const { handler, log } = rig({ portalOpens: opens });
+    await handler.handle(action);
+    expect(log).toEqual(expected);
   });
 
   it('says refresh is not available without a refresh operation, and stays on More', async () => {

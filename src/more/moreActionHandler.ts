@@ -54,6 +54,12 @@ export interface MoreDestinations {
   multiScreen(): Promise<void>;
   openFavourites(): void;
   openMessages(): void;
+  /** Pushes the watchlist page; settles when it closes. */
+  openWatchlist(): Promise<void>;
+  /** Pushes the downloads page; settles when it closes. */
+  openDownloads(): Promise<void>;
+  /** Opens a page under the web portal, such as "dashboard/", in the browser; false when it could not. */
+  openPortal(page: string): Promise<boolean>;
   /** Pushes the sign-in page titled "Add Playlist"; settles when it closes. */
   addPlaylist(): Promise<void>;
   /** Pushes the ads explanation; settles when it closes. */
@@ -91,7 +97,6 @@ export class MoreActionHandler {
   async handle(action: MoreAction): Promise<void> {
     const { appState, navigator, destinations } = this.context;
     switch (action) {
-      // TODO(orientation): the orientation row's pills, once the service keeps a preference.
       case 'orientation':
       case 'playlist':
         return;
@@ -124,15 +129,17 @@ export class MoreActionHandler {
         if (!appState.device || !appState.catalogueService) return this.note(notRegistered('Multi Screen'));
         return destinations.multiScreen();
       case 'watchlist':
-        // TODO(library): push the watchlist page with the watchlist sync and the catalogue.
-        return this.note('My Watchlist is not available yet.');
+        return destinations.openWatchlist();
       case 'downloads':
-        // TODO(library): push the downloads page.
-        return this.note('Downloads are not available yet.');
+        return destinations.openDownloads();
       case 'changePlaylist':
-        // TODO(portal): open the portal's "dashboard/" page in the browser.
-        return this.note('The playlist portal is not available yet.');
+        return this.openPortal('dashboard/');
     }
+  }
+
+  private async openPortal(page: string): Promise<void> {
+    if (!(await this.context.destinations.openPortal(page)))
+      this.note("Couldn't open the link. Check your connection.");
   }
 
   private note(text: string): void {
@@ -205,10 +212,7 @@ export class MoreActionHandler {
 
   private async updates(): Promise<void> {
     const { updateService: service, navigator, isShown } = this.context;
-    if (!service) {
-      // TODO(portal): open the portal's base address in the browser.
-      return this.note('The update page is not available yet.');
-    }
+    if (!service) return this.openPortal('');
     if (await this.dialogs.pendingInstallFailure(navigator, service, isShown)) return;
     const available = service.available.value;
     if (available) {

@@ -1,6 +1,7 @@
 import { VexoFocusable } from '../desktop/vexoFocus';
 import { ChevronIcon } from './moreIcons';
 import type { MoreMenuItem } from './moreMenu';
+import { OrientationPills } from './moreOrientation';
 import { MoreIconTile, MoreSubtitle, UpdateDot } from './moreRowParts';
 import { MoreSupportCard } from './moreSupportCard';
 import { PageBar } from './pageBar';
@@ -15,7 +16,7 @@ function RowFace({ item, model }: { item: MoreMenuItem; model: MoreModel }) {
         <MoreSubtitle item={item} />
       </span>
       {item.showsUpdateDot && model.updateService && <UpdateDot service={model.updateService} />}
-      {item.action !== 'playlist' && (
+      {item.action !== 'playlist' && item.action !== 'orientation' && (
         <span className="more-row__chevron">
           <ChevronIcon />
         </span>
@@ -44,10 +45,16 @@ export function MoreListLayout({ model }: { model: MoreModel }) {
             </h2>
             <div className="more-card">
               {section.items.map((item, index) =>
-                // The playlist row only informs: no focus, no tap.
-                item.action === 'playlist' ? (
+                // The playlist row only informs; the orientation row acts through its pills.
+                item.action === 'playlist' || item.action === 'orientation' ? (
                   <div key={item.action} className="more-row-focus more-row-focus--static">
                     <RowFace item={item} model={model} />
+                    {item.action === 'orientation' && model.orientation && (
+                      <OrientationPills
+                        service={model.orientation}
+                        onPick={(value) => void model.setOrientation(value)}
+                      />
+                    )}
                   </div>
                 ) : (
                   <VexoFocusable

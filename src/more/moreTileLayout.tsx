@@ -2,6 +2,7 @@ import { LumenoLogo } from '../desktop/lumenoLogo';
 import { INITIAL_FOCUS } from '../desktop/pageFocus';
 import { VexoFocusable } from '../desktop/tvFocus';
 import type { MoreMenuItem } from './moreMenu';
+import { nextOrientation, OrientationTileSubtitle } from './moreOrientation';
 import { MoreIconTile, UpdateDot } from './moreRowParts';
 import { MoreSupportCard } from './moreSupportCard';
 import type { MoreModel } from './useMoreModel';
@@ -26,6 +27,9 @@ function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFacePro
       {highlighted && <span className="more-tile__badge">SELECTED</span>}
       <MoreIconTile item={item} size={54} solid />
       <span className="more-tile__title">{item.title}</span>
+      {item.action === 'orientation' && model.orientation && (
+        <OrientationTileSubtitle service={model.orientation} />
+      )}
       {item.showsUpdateDot && model.updateService && <UpdateDot service={model.updateService} />}
     </div>
   );
@@ -34,6 +38,12 @@ function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFacePro
 /** Landscape: the header with the logo and the device strip, every row as a tile, then support. */
 export function MoreTileLayout({ model }: { model: MoreModel }) {
   const tiles = model.sections.flatMap((section) => section.items);
+  const tapTile = (item: MoreMenuItem) => {
+    const { orientation } = model;
+    if (item.action === 'orientation' && orientation)
+      void model.setOrientation(nextOrientation(orientation.preference.value));
+    else void model.run(item.action);
+  };
   return (
     <div className="more-tiles">
       <header className="more-tiles__header">
@@ -49,8 +59,7 @@ export function MoreTileLayout({ model }: { model: MoreModel }) {
       <div className="more-tiles__grid">
         {tiles.map((item, index) =>
           // The playlist tile informs only; the orientation tile has no action without its service.
-          // TODO(orientation): cycle the preference from the tile once the service keeps one.
-          item.action === 'playlist' || item.action === 'orientation' ? (
+          item.action === 'playlist' || (item.action === 'orientation' && !model.orientation) ? (
             <div key={item.action} className="more-tile-focus">
               <TileFace item={item} model={model} highlighted={false} />
             </div>
@@ -58,13 +67,13 @@ export function MoreTileLayout({ model }: { model: MoreModel }) {
             <VexoFocusable
               key={item.action}
               className="more-tile-focus"
-              onTap={() => void model.run(item.action)}
+              onTap={() => tapTile(item)}
               builder={(highlighted) => (
                 <TileFace
                   item={item}
                   model={model}
                   highlighted={highlighted}
-                  onTap={() => void model.run(item.action)}
+                  onTap={() => tapTile(item)}
                   initialFocus={index === 0}
                 />
               )}

@@ -1,18 +1,22 @@
 import { createElement } from 'react';
 import { VexoApiException } from '../api/vexoApiException';
 import type { VexoAppState } from '../appState';
+import type { OrientationPref } from '../orientation/orientationService';
 import type { AppNavigator } from '../platform/ui/browser/navigator/appNavigator';
 import { useNavigator, useRoute } from '../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../platform/ui/browser/useListenable';
 import { useRoot } from '../rootContext';
+import { openDownloadsPage, openWatchlistPage } from '../screens/library/libraryRoutes';
 import { PlaylistLoginScreen } from '../screens/login/playlistLoginScreen';
+import { openPortalPage } from '../screens/more/externalLinks';
 import { openMultiScreen } from '../screens/multi_screen/multiScreenScreen';
 import type { AppUpdateService } from '../update/appUpdateService';
 import { ConnectionCheckScreen } from './connectionCheck/connectionCheckScreen';
 import { MoreActionHandler } from './moreActionHandler';
 import { deviceIdText, type MoreAction, moreSections } from './moreMenu';
+import { ORIENTATION_SAVE_FAILED } from './moreOrientation';
 import { WhyAdsScreen } from './whyAdsScreen';
 
 export interface MoreOptions {
@@ -69,6 +73,9 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
         },
         openFavourites: () => root.openFavouritesFromRoute(),
         openMessages: () => root.openMessages(),
+        openWatchlist: () => openWatchlistPage(root),
+        openDownloads: () => openDownloadsPage(root),
+        openPortal: (page) => openPortalPage(appState.platform.config.webHost, page),
         addPlaylist,
         whyAds: () => push(navigator, '/why-ads', () => createElement(WhyAdsScreen)),
       },
@@ -90,8 +97,18 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
       }),
     );
 
+  const setOrientation = async (value: OrientationPref) => {
+    try {
+      await appState.orientationService?.setPref(value);
+    } catch {
+      if (isShown()) showNote(ORIENTATION_SAVE_FAILED);
+    }
+  };
+
   return {
     sections: moreSections(appState),
+    orientation: appState.orientationService,
+    setOrientation,
     deviceId: deviceIdText(appState),
     updateService: options.updateService,
     run,

@@ -1,9 +1,6 @@
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import { pageRoute } from '../../platform/ui/browser/navigator/route';
-import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
-import { DownloadsScreen } from './downloadsScreen';
-import { WatchlistScreen } from './watchlistScreen';
+import { openDownloadsPage, openWatchlistPage } from './libraryRoutes';
 
 /**
  * Plain entries to the watchlist, downloads and messages for the start page.
@@ -11,31 +8,9 @@ import { WatchlistScreen } from './watchlistScreen';
  */
 export function LibraryEntries() {
   const root = useRoot();
-  const openWatchlist = () => {
-    const state = root.state;
-    const catalogue = state.catalogueService;
-    void root.navigator.push(
-      pageRoute(
-        () => (
-          <WatchlistScreen
-            watchlistSync={state.watchlistSync}
-            catalogue={catalogue}
-            onPlay={(request) => {
-              if (catalogue) PlayStartService.instance.warm(request.item, catalogue);
-              root.play(request);
-            }}
-            onOpenLive={(item) => root.openCatalogue('live', { initialPlayingItem: item })}
-          />
-        ),
-        { name: '/watchlist' },
-      ),
-    );
-  };
-  const openDownloads = () =>
-    void root.navigator.push(pageRoute(() => <DownloadsScreen />, { name: '/downloads' }));
   const entries: [string, () => void][] = [
-    ['My Watchlist', openWatchlist],
-    ['Downloads', openDownloads],
+    ['My Watchlist', () => void openWatchlistPage(root)],
+    ['Downloads', () => void openDownloadsPage(root)],
     ['Messages', () => root.openMessages()],
   ];
   return (

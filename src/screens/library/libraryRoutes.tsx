@@ -1,0 +1,32 @@
+import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { PlayStartService } from '../../player/playStartService';
+import type { LumenoRootController } from '../../rootController';
+import { DownloadsScreen } from './downloadsScreen';
+import { WatchlistScreen } from './watchlistScreen';
+
+/** Pushes the watchlist page; settles when it closes. */
+export async function openWatchlistPage(root: LumenoRootController): Promise<void> {
+  const state = root.state;
+  const catalogue = state.catalogueService;
+  await root.navigator.push(
+    pageRoute(
+      () => (
+        <WatchlistScreen
+          watchlistSync={state.watchlistSync}
+          catalogue={catalogue}
+          onPlay={(request) => {
+            if (catalogue) PlayStartService.instance.warm(request.item, catalogue);
+            root.play(request);
+          }}
+          onOpenLive={(item) => root.openCatalogue('live', { initialPlayingItem: item })}
+        />
+      ),
+      { name: '/watchlist' },
+    ),
+  );
+}
+
+/** Pushes the downloads page; settles when it closes. */
+export async function openDownloadsPage(root: LumenoRootController): Promise<void> {
+  await root.navigator.push(pageRoute(() => <DownloadsScreen />, { name: '/downloads' }));
+}
