@@ -7,6 +7,13 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { cleanTitle } from '../../src/models/cleanTitle';
 import { newUser, signInWithM3u, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import {
+  escapeToHome,
+  expectMovingPicture as expectPlayerPicture,
+  videoTime as playerVideoTime,
+  playFilm,
+  showControls,
+} from '../support/playerPage';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.inline-player video';
@@ -110,26 +117,36 @@ describe('playback, as a new user takes it', () => {
 
     const film = await listedMp4Film(page);
     await openGroup(page, 'Movies', film.group);
-    await tiles(page).filter({ hasText: film.name }).first().locator('.catalogue-tile__title').click();
-    await page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByTestId('player-host').waitFor();
-    await expectMovingPicture(page);
-    const clock = page.getByTestId('inline-seek-clock');
+    await playFilm(page, film.name);
+    await expectPlayerPicture(page);
+    const clock = page.locator('[data-key="player-seek-position"], [data-key="player-seek-duration"]');
     await expect
       .poll(
         async () => {
-          await page.locator('.inline-player__tap').click({ position: { x: 12, y: 12 } });
-          return clock.textContent();
+          await showControls(page);
+          return (await clock.allTextContents()).join(' / ');
         },
         { timeout: 15_000, interval: 200 },
       )
-      .toBe('0:03 / 0:40');
+      .toBe('00:03 / 00:40');
     await page.screenshot({ path: `${artifacts}/playback-xtream-film.png` });
-    const bar = page.getByTestId('inline-seek-bar');
-    const box = (await bar.boundingBox())!;
-    await bar.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
-    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(28);
-    await backHome(page);
+    // The controls hide 3 s after they show; a loaded machine may get there first, so tap again.
+    const bar = page.locator('[data-key="player-seek-area"]');
+    await expect
+      .poll(
+        async () => {
+          await showControls(page);
+          const box = await bar.boundingBox();
+          if (box)
+            await bar
+              .click({ position: { x: box.width * 0.75, y: box.height / 2 }, timeout: 2_000 })
+              .catch(() => undefined);
+          return playerVideoTime(page);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBeGreaterThan(28);
+    await escapeToHome(page);
 
     provider.faults.serverError({ only: 'stream', times: 1_000 });
     try {

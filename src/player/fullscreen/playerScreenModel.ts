@@ -212,6 +212,10 @@ export class PlayerScreenModel extends ChangeNotifier {
     return !this.fullscreen || this.openedFullscreen;
   }
 
+  keyFor(item: CatalogueItem): string {
+    return this.services.keyFor(item);
+  }
+
   favouritesService(): PlayerFavourites {
     return this.favourites;
   }

@@ -1,8 +1,7 @@
 import type { VexoAppState } from '../../appState';
-import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { PlayRequest } from '../../models/playRequest';
 import { useListenable } from '../../platform/ui/browser/useListenable';
-import { InlinePlayer } from '../../player/inline/inlinePlayer';
+import { PlayerScreen } from '../../player/fullscreen/playerScreen';
 import type { PlayerCallbacks } from '../../rootController';
 import './playerHostScreen.css';
 
@@ -15,10 +14,7 @@ export function NoDevicePlayerPage() {
   );
 }
 
-/**
- * The "/player" page: the request's item in an inline player, with the seek bar for films and
- * episodes. TODO(player): the full-screen player.
- */
+/** The "/player" page: the full-screen player for the request, with the app's catalogue. */
 export function PlayerHostScreen({
   appState,
   request,
@@ -30,24 +26,19 @@ export function PlayerHostScreen({
 }) {
   const state = useListenable(appState);
   const catalogue = state.catalogueService;
-  const item = request?.item;
+  if (!catalogue) return <NoDevicePlayerPage />;
   return (
     <div className="player-host" data-testid="player-host">
-      {item && catalogue ? (
-        <div className="player-host__stage">
-          <InlinePlayer
-            item={item}
-            api={catalogue.api}
-            device={catalogue.device}
-            catalogue={catalogue}
-            showSeekBar={item.kind !== 'live'}
-          />
-        </div>
-      ) : null}
-      <p className="player-host__title">{item?.cleanName ?? 'Nothing to play'}</p>
-      <VexoFocusable onTap={() => callbacks.openSection('home')} borderRadius={999} autofocus>
-        <span className="player-host__back">Back to Home</span>
-      </VexoFocusable>
+      <PlayerScreen
+        request={request}
+        api={catalogue.api}
+        device={catalogue.device}
+        catalogue={catalogue}
+        onSection={callbacks.openSection}
+        onFinished={callbacks.endOfContent}
+        onOpenFavourites={callbacks.openFavourites}
+        onOpenMore={callbacks.openMore}
+      />
     </div>
   );
 }
