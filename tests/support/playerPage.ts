@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { SampleProvider } from '../../dev/provider/providerServer';
+import { cleanTitle } from '../../src/models/cleanTitle';
+
+/** The full-screen player's video element. */
+export const PLAYER_VIDEO = '[data-testid="player-video-area"] video';
+
+export const kindSection = (page: Page, title: string) =>
+  page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
+
+export const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
+
+/** From home, a group row: the catalogue screen opens at that group and lists its tiles. */
+export async function openGroup(page: Page, title: string, group?: string): Promise<void> {
+  const groups = kindSection(page, title).locator('.home-catalogue__row');
+  await (group ? groups.filter({ hasText: group }).first() : groups.first()).click();
+  await tiles(page).first().waitFor({ timeout: 20_000 });
+}
+
+/** Taps a tile of the open group; the full-screen player opens. */
+export async function play(page: Page, name?: string, index = 0): Promise<void> {
+  const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
+  await tile.locator('.catalogue-tile__title').click();
+  await page.getByTestId('player-screen').waitFor();
+}
+
+export const videoTime = (page: Page) =>
+  page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
+
+/** The picture moves: frames of a real size, and time that advances. */
+export async function expectMovingPicture(page: Page): Promise<void> {
+  await page.locator(PLAYER_VIDEO).waitFor({ timeout: 20_000 });
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const before = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(before + 1);
+  const width = await page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.videoWidth);
+  expect(width).toBeGreaterThan(0);
+}
+
+/** Leaves the player through its bottom navigation's Home. */
+export async function backHome(page: Page): Promise<void> {
+  await page.locator('.player-screen .vexo-bottom-nav').getByText('Home', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** A tap on the video's right edge, where no control lies, brings hidden controls back. */
+export async function showControls(page: Page): Promise<void> {
+  if ((await page.getByTestId('player-controls').count()) > 0) return;
+  const area = page.getByTestId('player-video-area');
+  const box = (await area.boundingBox())!;
+  await area.click({ position: { x: box.width - 16, y: box.height / 2 } });
+}
+
+/** A film of the sample panel that plays the 40-second MP4, in a group the home page lists. */
+export async function listedMp4Film(page: Page, provider: SampleProvider) {
+  const listed = await kindSection(page, 'Movies')
+    .locator('.home-catalogue__row > span:first-child')
+    .allTextContents();
+  for (const film of provider.catalogue.films()) {
+    const group = provider.catalogue.category(film.categoryId)?.name ?? '';
+    if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name) };
+  }
+  throw new Error('no listed MP4 film');
+}
