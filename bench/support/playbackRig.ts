@@ -103,12 +103,12 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       return at;
     },
-    /** Page time of the first frame past position 0 of the inline player. */
+    /** Page time of the first frame past position 0 of the full-screen player. */
     firstFrame(): Promise<number> {
       // A string: tsx would wrap named functions in a helper the page does not have.
       return page.evaluate(`new Promise((resolve) => {
         const check = () => {
-          const video = document.querySelector('.inline-player video');
+          const video = document.querySelector('[data-testid="player-video-area"] video');
           if (video && video.currentTime > 0) resolve(performance.now());
           else requestAnimationFrame(check);
         };
@@ -124,8 +124,9 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
         .filter((mark) => mark.name.startsWith('lumeno:'))
         .map((mark) => [mark.name.slice('lumeno:'.length), mark.startTime]))`);
     },
+    /** Leaves the player by the rail's Home. */
     async backHome(): Promise<void> {
-      await page.getByText('Back to Home', { exact: true }).click();
+      await page.locator('.player-screen .desktop-rail [data-section="home"]').click();
       await page.getByTestId('home-screen').waitFor();
     },
     /** One start on a fresh bare page; answers milliseconds to the first frame. */

@@ -13,6 +13,7 @@ import {
   type VideoValue,
 } from '../../platform/video/common/videoController';
 import type { PlaybackActivity } from '../playbackActivity';
+import { markPlayStart } from '../playStartMarks';
 import type { PlayStartService, PreparedPlay } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 import { playScopeOf, StreamUrls } from '../streamUrls';
@@ -441,7 +442,9 @@ export class PlayerScreenModel extends ChangeNotifier {
       if (!this.isCurrent(generation)) return;
     }
     let freshTried = !prepared.fromCache;
+    markPlayStart('prepared', { fromCache: prepared.fromCache });
     for (;;) {
+      markPlayStart('create');
       const controller = players.create(prepared.url, {
         hint: videoFormatHintFor(item),
         scope: playScopeOf(creds),
@@ -477,6 +480,7 @@ export class PlayerScreenModel extends ChangeNotifier {
         return;
       }
       if (!this.isCurrent(generation)) return;
+      markPlayStart('initialized');
       await this.started(controller, item, index);
       return;
     }
