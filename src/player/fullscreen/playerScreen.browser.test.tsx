@@ -72,13 +72,14 @@ async function mountPlayer(
   playerServices: PlayerScreenServices,
   size: { width: number; height: number } = { width: 390, height: 844 },
   onFinished: () => void = () => undefined,
+  groupItems: readonly CatalogueItem[] = [],
 ) {
   const creds = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: `${origin}/list.m3u` });
   const catalogue: PlayerScreenCatalogue = {
     cachedCreds: creds,
     playlistCreds: async () => creds,
     cachedGroupItems: () => [],
-    groupItems: async () => [],
+    groupItems: async () => groupItems,
   };
   const playRequest = new PlayRequest({ items: [], ...request });
   const screen = pageRoute(() => (
@@ -258,5 +259,78 @@ describe('PlayerScreen controls by layout', () => {
     await expect.poll(() => inScreen('.player-episode-row').length).toBeGreaterThan(0);
     expect(inScreen('.player-episode-row').length).toBeLessThan(20);
     expect(document.querySelectorAll('[data-testid="player-screen"] *').length).toBeLessThan(400);
+  });
+});
+
+describe('PlayerScreen layers and the group page', () => {
+  const url = 'http://provider.test/stream';
+  const film = item('F', { streamUrl: url });
+  const channel = (id: string) => item(id, { kind: 'live', group: 'UK | News', streamUrl: url });
+  const shown = () => ({
+    connecting: inScreen('[data-testid="connecting-view"]').length,
+    controls: inScreen('[data-testid="player-controls"]').length,
+    play: inScreen('.player-video-area__play').length,
+    spinner: inScreen('.player-video-area__spinner').length,
+    error: inScreen('[data-testid="player-error"]').length,
+    badge: inScreen('.live-badge').length,
+    top: inScreen('[data-testid="player-top-overlay"]').length,
+  });
+
+  it('draws the layers of connecting, paused, buffering and failed playback', async () => {
+    const players = new FakeVideoPlayers();
+    players.nextScript = 'never';
+    await mountPlayer({ item: film }, services(players));
+    await expect.poll(shown).toMatchObject({ connecting: 1, controls: 0, play: 0, error: 0 });
+    players.nextScript = 'resolve';
+    await act(async () => void players.created[0].push({ isInitialized: true }));
+    // Initialised but still connecting: no controls yet.
+    expect(shown()).toMatchObject({ controls: 0, play: 0 });
+    await mounted?.unmount();
+
+    const ready = new FakeVideoPlayers();
+    await mountPlayer({ item: film }, services(ready));
+    await expect.poll(shown).toMatchObject({ connecting: 0, controls: 1, play: 1, top: 1, spinner: 0 });
+    const controller = ready.created[0];
+    await act(async () => controller.push({ isPlaying: true }));
+    expect(shown()).toMatchObject({ controls: 1, play: 0 });
+    await act(async () => controller.push({ isPlaying: false, isBuffering: true }));
+    expect(shown()).toMatchObject({ spinner: 1, connecting: 0 });
+    ready.nextScript = new Error('broken');
+    await act(async () => controller.push({ isBuffering: false, errorDescription: 'decode' }));
+    await expect.poll(shown, { timeout: 6_000 }).toMatchObject({ error: 1, controls: 0, play: 0, top: 0 });
+  });
+
+  it('shows the live badge over a paused channel, and "See All" plays the chosen channel', async () => {
+    const list = [channel('a'), channel('b')];
+    const navigator = await mountPlayer(
+      { item: list[0], items: list },
+      services(new FakeVideoPlayers()),
+      undefined,
+      undefined,
+      [...list, channel('c')],
+    );
+    await expect.poll(shown).toMatchObject({ badge: 1, top: 0, controls: 1 });
+    const seeAll = () =>
+      document.querySelector<HTMLElement>('[data-testid="player-banner-panel"] .player-link');
+    const rows = () => [...document.querySelectorAll<HTMLElement>('.group-channels__row')];
+    const title = () => document.querySelector('.player-title-bar')?.textContent;
+    const cards = () => document.querySelectorAll('.player-banner-card').length;
+
+    await act(async () => seeAll()!.click());
+    await expect.poll(() => rows().length).toBe(3);
+    await act(async () => void navigator.pop());
+    expect([title(), cards()]).toEqual(['Item a', 1]);
+
+    await act(async () => seeAll()!.click());
+    await expect.poll(() => rows().length).toBe(3);
+    await act(async () => rows()[1].click());
+    await expect.poll(title).toBe('Item b');
+    expect(cards()).toBe(1);
+
+    await act(async () => seeAll()!.click());
+    await expect.poll(() => rows().length).toBe(3);
+    await act(async () => rows()[2].click());
+    await expect.poll(title).toBe('Item c');
+    expect(cards()).toBe(2);
   });
 });
