@@ -92,7 +92,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     browser,
 
     page,
-    /** Opens the group from home and taps the entry; answers the moment of the tap (page time). */
+    /** Opens the group from home and taps the entry (and a film's "Play"); answers the moment of that tap (page time). */
     async tap(entry: RigEntry): Promise<number> {
       await page.getByTestId('home-screen').waitFor();
       await page.locator('.home-catalogue__row').filter({ hasText: entry.group }).first().click();
@@ -101,7 +101,15 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       const box = (await item.first().boundingBox())!;
       const at = await page.evaluate(() => performance.now());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      return at;
+      // A film opens its detail page first; the start counts from its "Play".
+      const detail = page.getByTestId('movie-detail');
+      await Promise.race([page.getByTestId('player-screen').waitFor(), detail.waitFor()]);
+      if ((await detail.count()) === 0) return at;
+      const play = detail.getByRole('button', { name: 'Play', exact: true });
+      await play.waitFor();
+      const playAt = await page.evaluate(() => performance.now());
+      await play.click();
+      return playAt;
     },
     /** Page time of the first frame past position 0 of the full-screen player. */
     firstFrame(): Promise<number> {
@@ -127,6 +135,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     /** Leaves the player by the rail's Home. */
     async backHome(): Promise<void> {
       await page.locator('.player-screen .desktop-rail [data-section="home"]').click();
+      await page.getByTestId('movie-detail').waitFor({ state: 'detached' });
       await page.getByTestId('home-screen').waitFor();
     },
     /** One start on a fresh bare page; answers milliseconds to the first frame. */

@@ -118,7 +118,8 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
 
     await detail.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByTestId('player-host').waitFor();
-    await expect.poll(() => page.locator('.player-host__title').textContent()).toBe(name);
+    // The film starts in full screen; its row in the side list is the current one.
+    await expect.poll(() => page.locator('.player-list-row--current').textContent()).toContain(title);
     await page.keyboard.press('Escape');
     await detail.waitFor();
     await page.keyboard.press('Escape');

@@ -12,6 +12,7 @@ import {
   listedMp4Film,
   openGroup,
   play,
+  playFilm,
   showControls,
 } from '../support/playerPage';
 
@@ -66,10 +67,19 @@ describe('the full-screen player, as a new user takes it', () => {
 
     const film = await listedMp4Film(page, provider);
     await openGroup(page, 'Movies', film.group);
-    await play(page, film.name);
+    await playFilm(page, film.name);
     await expectMovingPicture(page);
-    const area = (await page.getByTestId('player-video-area').boundingBox())!;
-    expect(area.width / area.height).toBeCloseTo(16 / 9, 1);
+    // From its page a film starts in full screen; leaving it shows the portrait layout.
+    await expect.poll(() => inFullscreen(page)).toBe(true);
+    await showControls(page);
+    await page.locator('[data-tooltip="Exit fullscreen"]').tap();
+    await expect.poll(() => inFullscreen(page)).toBe(false);
+    await expect
+      .poll(async () => {
+        const area = (await page.getByTestId('player-video-area').boundingBox())!;
+        return area.width / area.height;
+      })
+      .toBeCloseTo(16 / 9, 1);
     const panel = page.getByTestId('player-vod-panel');
     await panel.getByRole('heading', { name: film.name }).waitFor();
     await expect.poll(() => panel.locator('[data-key="player-vod-meta"]').textContent()).toMatch(/^00:40 • /);
@@ -82,6 +92,7 @@ describe('the full-screen player, as a new user takes it', () => {
 
     await panel.getByText('Fullscreen', { exact: true }).tap();
     await expect.poll(() => inFullscreen(page)).toBe(true);
+    await showControls(page);
     await page.locator('[data-tooltip="Exit fullscreen"]').waitFor();
     await page.screenshot({ path: `${artifacts}/player-film-fullscreen.png` });
     await page.keyboard.press('Escape');
@@ -90,6 +101,7 @@ describe('the full-screen player, as a new user takes it', () => {
     expect(await page.getByTestId('player-screen').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('player-screen').count()).toBe(0);
+    await page.getByTestId('movie-detail').waitFor();
     await page.close();
     await user.close();
   });
@@ -103,8 +115,11 @@ describe('the full-screen player, as a new user takes it', () => {
     await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
     const film = await listedMp4Film(page, provider);
     await openGroup(page, 'Movies', film.group);
-    await play(page, film.name);
+    await playFilm(page, film.name);
     await expectMovingPicture(page);
+    await showControls(page);
+    await page.locator('[data-tooltip="Exit fullscreen"]').click();
+    await expect.poll(() => inFullscreen(page)).toBe(false);
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.locator('.player-screen .desktop-rail').waitFor();
     await page.locator('.player-layout__side [data-key="vod-panel-poster"]').waitFor();

@@ -25,6 +25,16 @@ export async function play(page: Page, name?: string, index = 0): Promise<void> 
   await page.getByTestId('player-screen').waitFor();
 }
 
+/**
+ * Taps a film's tile of the open group, then "Play" on its detail page; the full-screen player
+ * opens in full screen, so the first back closes it.
+ */
+export async function playFilm(page: Page, name: string): Promise<void> {
+  await tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title').click();
+  await page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }).click();
+  await page.getByTestId('player-screen').waitFor();
+}
+
 export const videoTime = (page: Page) =>
   page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
 
@@ -42,6 +52,16 @@ export async function expectMovingPicture(page: Page): Promise<void> {
 export async function backHome(page: Page): Promise<void> {
   await page.locator('.player-screen .vexo-bottom-nav').getByText('Home', { exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
+}
+
+/** Back (Escape) until home shows: out of the player, a detail page and the catalogue screen. */
+export async function escapeToHome(page: Page): Promise<void> {
+  const home = page.getByTestId('home-screen');
+  for (let presses = 0; presses < 4 && !(await home.isVisible()); presses++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await home.waitFor();
 }
 
 /** A tap on the video's right edge, where no control lies, brings hidden controls back. */

@@ -1,4 +1,5 @@
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import type { VideoController } from '../../platform/video/common/videoController';
 import { SleepTimerButton } from '../sleep/sleepTimerControls';
@@ -98,7 +99,8 @@ export function ControlsBar({ view, item, live }: { view: PlayerView; item: Cata
   const barProps = {
     'data-testid': 'player-controls',
     onClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
-    onFocus: () => model.setFocusInControls(true),
+    // Only a remote's focus holds the controls; a tapped button keeps focus without meaning to.
+    onFocus: () => model.setFocusInControls(HardwareKeyboard.instance.highlightMode.value === 'keys'),
     onBlur: (event: React.FocusEvent) => {
       if (!event.currentTarget.contains(event.relatedTarget as Node | null)) model.setFocusInControls(false);
     },

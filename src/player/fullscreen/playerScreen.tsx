@@ -98,6 +98,8 @@ const desktopSectionOf: Record<VexoSection, DesktopSection> = {
  */
 export function PlayerScreen(props: PlayerScreenProps) {
   const snackBars = useSnackBars();
+  const navigator = useNavigator();
+  const route = useRoute();
   const [model] = useState(
     () =>
       new PlayerScreenModel(
@@ -107,13 +109,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
           device: props.device,
           catalogue: props.catalogue,
           onFinished: props.onFinished,
+          onClose: () => navigator.close(route),
         },
         props.services ?? processServices((message) => snackBars.show({ message })),
       ),
   );
   useListenable(model);
-  const navigator = useNavigator();
-  const route = useRoute();
   const covered = useRouteCovered();
   const size = useWindowSize();
   const landscape = size.width > size.height;

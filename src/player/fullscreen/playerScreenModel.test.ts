@@ -102,6 +102,7 @@ function setup(options: SetupOptions = {}) {
   const saves: { id: string; positionMs: number; force: boolean }[] = [];
   const recorded: string[] = [];
   const finished: number[] = [];
+  const closes: number[] = [];
   const prefs = new Map<string, string>(
     options.storedAspect ? [[ASPECT_MODE_KEY, options.storedAspect]] : [],
   );
@@ -119,7 +120,14 @@ function setup(options: SetupOptions = {}) {
   const request =
     options.request === null ? undefined : new PlayRequest({ item, items: [item], ...options.request });
   const model = new PlayerScreenModel(
-    { request, api: backend.api, device: DEVICE, catalogue, onFinished: () => finished.push(clock.now()) },
+    {
+      request,
+      api: backend.api,
+      device: DEVICE,
+      catalogue,
+      onFinished: () => finished.push(clock.now()),
+      onClose: () => closes.push(clock.now()),
+    },
     {
       clock,
       players,
@@ -164,6 +172,7 @@ function setup(options: SetupOptions = {}) {
     saves,
     recorded,
     finished,
+    closes,
     prefs,
     latest,
     settle: () => clock.advance(0),
@@ -483,6 +492,13 @@ describe('PlayerScreenModel: controls, full screen, favourites, aspect', () => {
     expect(t.model.fullscreen).toBe(false);
     expect(t.systemUi.calls.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'ambient:portrait']);
     expect(t.model.mayLeave).toBe(true);
+  });
+
+  it('a player opened in full screen closes when the browser leaves full screen', async () => {
+    const t = setup({ request: { startFullscreen: true } });
+    t.model.open();
+    t.systemUi.leaveByBrowser();
+    expect(t.closes).toHaveLength(1);
   });
 
   it('leaving full screen without a preference follows the orientation the device had', async () => {

@@ -104,6 +104,11 @@ export interface PlayerScreenProps {
   device: VexoDevice;
   catalogue?: PlayerCatalogue;
   onFinished: () => void;
+  /**
+   * The browser left full screen by its own means (Escape) while the player was opened in full
+   * screen: that is the back that closes it.
+   */
+  onClose?: () => void;
 }
 
 /**
@@ -241,7 +246,9 @@ export class PlayerScreenModel extends ChangeNotifier {
       this.controller?.pause().catch(() => undefined);
     });
     this.removeExitWatch = systemUi.onFullscreenLeft(() => {
-      if (this.opened && this.fullscreen) void this.exitFullscreen();
+      if (!this.opened || !this.fullscreen) return;
+      if (this.openedFullscreen && this.props.onClose) this.props.onClose();
+      else void this.exitFullscreen();
     });
     const request = this.props.request;
     if (!request) return;
