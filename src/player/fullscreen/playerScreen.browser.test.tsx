@@ -258,6 +258,12 @@ describe('PlayerScreen controls by layout', () => {
     await mountPlayer({ item: episodes[0], items: episodes }, services(new FakeVideoPlayers()));
     await expect.poll(() => inScreen('.player-episode-row').length).toBeGreaterThan(0);
     expect(inScreen('.player-episode-row').length).toBeLessThan(20);
+    const current = inScreen('.player-episode-row--current')[0];
+    expect(current.querySelector('.player-episode-row__chip')?.textContent).toBe('E01');
+    expect(current.textContent).toContain('Now playing');
+    // The episode's own title is the series name, so the row names it by its number.
+    expect(current.querySelector('.player-episode-row__title')?.textContent).toBe('Episode 1');
+    expect(inScreen('.player-series-panel__counts')[0].textContent).toBe('1 Season · 1000 Episodes');
     expect(document.querySelectorAll('[data-testid="player-screen"] *').length).toBeLessThan(400);
   });
 });
