@@ -3,6 +3,7 @@ import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import type { VideoController } from '../../platform/video/common/videoController';
 import { SleepTimerButton } from '../sleep/sleepTimerControls';
+import { TrackPickerButton } from '../tracks/trackPicker';
 import {
   GlassRoundButton,
   PlaybackSpeedButton,
@@ -25,11 +26,6 @@ import { PLAY_PAUSE_FOCUS_KEY, type PlayerView } from './playerView';
 
 function isLiveChannel(item: CatalogueItem): boolean {
   return item.kind === 'live' && item.seriesInfo === undefined;
-}
-
-/** The audio and subtitle picker's place in the bars. TODO(tracks): the track picker. */
-function TrackPickerSlot() {
-  return <PlayerControlButton icon="tracks" tooltip="Audio & subtitles" />;
 }
 
 function Transport({ view }: { view: PlayerView }) {
@@ -112,7 +108,7 @@ export function ControlsBar({ view, item, live }: { view: PlayerView; item: Cata
         {speed && <div className="player-bar__speed-line">{speed}</div>}
         <div className="player-bar__pill">
           <Transport view={view} />
-          <TrackPickerSlot />
+          <TrackPickerButton controller={controller} />
           <SleepTimerButton />
           <PanelButton view={view} item={item} />
           <FullscreenButton view={view} />
@@ -135,7 +131,7 @@ export function ControlsBar({ view, item, live }: { view: PlayerView; item: Cata
           <span className="player-bar__space" style={{ flex: 4 }} />
           <Transport view={view} />
           <span className="player-bar__group" style={{ flex: 5 }}>
-            <TrackPickerSlot />
+            <TrackPickerButton controller={controller} />
             <SleepTimerButton />
             {speed}
             {rightGroup}
@@ -144,7 +140,7 @@ export function ControlsBar({ view, item, live }: { view: PlayerView; item: Cata
       ) : (
         <>
           <div className="player-bar__top-right">
-            <TrackPickerSlot />
+            <TrackPickerButton controller={controller} />
             <SleepTimerButton />
             {speed}
           </div>

@@ -237,6 +237,7 @@ describe('PlayerScreen controls by layout', () => {
     for (const tooltip of absent) expect(tooltips()).not.toContain(tooltip);
     expect(inScreen('[data-key="player-up-next-card"]').length).toBe(shown === episode ? 1 : 0);
     expect(inScreen('[data-key="player-seek-area"]').length).toBe(shown === live ? 0 : 1);
+    expect(inScreen('[aria-label="Audio & Subtitles"], [aria-label^="Sleep Timer"]').length).toBe(2);
   });
 
   it('builds only the visible rows of 1,000-item lists', async () => {

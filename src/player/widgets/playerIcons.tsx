@@ -15,7 +15,6 @@ export type PlayerIconName =
   | 'check'
   | 'heart'
   | 'heartFilled'
-  | 'tracks'
   | 'error'
   | 'equaliser';
 
@@ -50,7 +49,6 @@ const glyphs: Record<PlayerIconName, ReactNode> = {
   heartFilled: (
     <path d="M12 20.3s-7.6-4.6-9.3-9.4C1.6 7.8 3.5 4.6 6.8 4.3c2-.2 3.7.9 5.2 2.7 1.5-1.8 3.2-2.9 5.2-2.7 3.3.3 5.2 3.5 4.1 6.6-1.7 4.8-9.3 9.4-9.3 9.4z" />
   ),
-  tracks: <path d="M4 7h16M4 12h10M4 17h13" />,
   error: (
     <>
       <circle cx="12" cy="12" r="9" />
