@@ -14,6 +14,7 @@ import {
   play,
   playFilm,
   showControls,
+  tapControl,
 } from '../support/playerPage';
 
 const artifacts = resolve('test-results/screenshots');
@@ -71,8 +72,7 @@ describe('the full-screen player, as a new user takes it', () => {
     await expectMovingPicture(page);
     // From its page a film starts in full screen; leaving it shows the portrait layout.
     await expect.poll(() => inFullscreen(page)).toBe(true);
-    await showControls(page);
-    await page.locator('[data-tooltip="Exit fullscreen"]').tap();
+    await tapControl(page, '[data-tooltip="Exit fullscreen"]', 'tap');
     await expect.poll(() => inFullscreen(page)).toBe(false);
     await expect
       .poll(async () => {
@@ -117,15 +117,14 @@ describe('the full-screen player, as a new user takes it', () => {
     await openGroup(page, 'Movies', film.group);
     await playFilm(page, film.name);
     await expectMovingPicture(page);
-    await showControls(page);
-    await page.locator('[data-tooltip="Exit fullscreen"]').click();
+    await tapControl(page, '[data-tooltip="Exit fullscreen"]');
     await expect.poll(() => inFullscreen(page)).toBe(false);
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.locator('.player-screen .desktop-rail').waitFor();
     await page.locator('.player-layout__side [data-key="vod-panel-poster"]').waitFor();
     await showControls(page);
     await page.locator('[data-key="playback-speed-button"]').getByText('1×', { exact: true }).waitFor();
-    await page.locator('[data-key="player-aspect-button"]').click();
+    await tapControl(page, '[data-key="player-aspect-button"]');
     const entries = page.getByRole('menuitemradio');
     expect(await entries.allTextContents()).toEqual(['Fit to Screen', 'Full Screen', '16:9', '4:3']);
     await entries.filter({ hasText: '4:3' }).click();

@@ -83,3 +83,25 @@ export async function listedMp4Film(page: Page, provider: SampleProvider) {
   }
   throw new Error('no listed MP4 film');
 }
+
+/** Shows the controls and taps the control `selector`, again if they hid in between (a loaded machine). */
+export async function tapControl(
+  page: Page,
+  selector: string,
+  how: 'click' | 'tap' = 'click',
+): Promise<void> {
+  const control = page.locator(selector).first();
+  await expect
+    .poll(
+      async () => {
+        await showControls(page);
+        const press = how === 'tap' ? control.tap({ timeout: 2_000 }) : control.click({ timeout: 2_000 });
+        return press.then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: 20_000, interval: 300 },
+    )
+    .toBe(true);
+}
