@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import { median, p95, type RigEntry, startPlaybackRig } from './support/playbackRig';
 
 /**
- * Tap to first frame of the full-screen player (app path: warm, prepare, host probe, proxy), against a
+ * Tap to first frame of the player the tap opens (the live view's for a channel, the full-screen one
+ * for a film, from its page's "Play"; app path: warm, prepare, host probe, proxy), against a
  * bare page whose engine opens the same stream from a loopback static server; interleaved. Every
  * run has its own entry: the first tap resolves it while it warms ("uncached"), the second one
  * starts from the play-start cache ("cached"). The redirect case starts through two hops of 50 ms.

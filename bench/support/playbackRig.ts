@@ -101,9 +101,13 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       const box = (await item.first().boundingBox())!;
       const at = await page.evaluate(() => performance.now());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      // A film opens its detail page first; the start counts from its "Play".
+      // A live channel opens the live view; a film its detail page first, and the start counts from its "Play".
       const detail = page.getByTestId('movie-detail');
-      await Promise.race([page.getByTestId('player-screen').waitFor(), detail.waitFor()]);
+      await Promise.race([
+        page.getByTestId('player-screen').waitFor(),
+        page.getByTestId('live-view').waitFor(),
+        detail.waitFor(),
+      ]);
       if ((await detail.count()) === 0) return at;
       const play = detail.getByRole('button', { name: 'Play', exact: true });
       await play.waitFor();
@@ -111,12 +115,12 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       await play.click();
       return playAt;
     },
-    /** Page time of the first frame past position 0 of the full-screen player. */
+    /** Page time of the first frame past position 0 of the player that opened (full screen, or the live view's). */
     firstFrame(): Promise<number> {
       // A string: tsx would wrap named functions in a helper the page does not have.
       return page.evaluate(`new Promise((resolve) => {
         const check = () => {
-          const video = document.querySelector('[data-testid="player-video-area"] video');
+          const video = document.querySelector('[data-testid="player-video-area"] video, .inline-player video');
           if (video && video.currentTime > 0) resolve(performance.now());
           else requestAnimationFrame(check);
         };
@@ -132,9 +136,15 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
         .filter((mark) => mark.name.startsWith('lumeno:'))
         .map((mark) => [mark.name.slice('lumeno:'.length), mark.startTime]))`);
     },
-    /** Leaves the player by the rail's Home. */
+    /** Leaves the player by the rail's Home, or the live view by back keys. */
     async backHome(): Promise<void> {
-      await page.locator('.player-screen .desktop-rail [data-section="home"]').click();
+      if (await page.getByTestId('player-screen').count()) {
+        await page.locator('.player-screen .desktop-rail [data-section="home"]').click();
+      }
+      for (let presses = 0; presses < 4 && !(await page.getByTestId('home-screen').isVisible()); presses++) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+      }
       await page.getByTestId('movie-detail').waitFor({ state: 'detached' });
       await page.getByTestId('home-screen').waitFor();
     },

@@ -7,11 +7,9 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { newUser, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import {
-  backHome,
   expectMovingPicture,
   listedMp4Film,
   openGroup,
-  play,
   playFilm,
   showControls,
   tapControl,
@@ -42,29 +40,13 @@ describe('the full-screen player, as a new user takes it', () => {
     await backend?.close();
   });
 
-  it('plays a live channel and a film in portrait, by touch, into full screen and back out', async () => {
+  // Live tiles play in the live view; the player's live layout is tried in its browser runs.
+  it('plays a film in portrait, by touch, into full screen and back out', async () => {
     const user = await newUser(backend);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
     await page.goto(user.host.url);
     await signInWithXtream(page, provider);
     await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
-
-    await openGroup(page, 'Live TV');
-    await play(page);
-    await expectMovingPicture(page);
-    const titleBar = page.locator('.player-title-bar');
-    const firstChannel = await titleBar.textContent();
-    await expect.poll(() => page.locator('.live-badge').count()).toBe(1);
-    const banner = page.getByTestId('player-banner-panel');
-    await expect.poll(() => banner.getByRole('heading').textContent()).toMatch(/^More .+ channels$/);
-    expect(
-      await page.locator('[data-key="player-seek-area"], [data-key="playback-speed-button"]').count(),
-    ).toBe(0);
-    await page.screenshot({ path: `${artifacts}/player-live-portrait.png` });
-    await banner.locator('.player-banner-card__tap').first().tap();
-    await expect.poll(() => titleBar.textContent()).not.toBe(firstChannel);
-    await expectMovingPicture(page);
-    await backHome(page);
 
     const film = await listedMp4Film(page, provider);
     await openGroup(page, 'Movies', film.group);

@@ -18,13 +18,6 @@ export async function openGroup(page: Page, title: string, group?: string): Prom
   await tiles(page).first().waitFor({ timeout: 20_000 });
 }
 
-/** Taps a tile of the open group; the full-screen player opens. */
-export async function play(page: Page, name?: string, index = 0): Promise<void> {
-  const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
-  await tile.locator('.catalogue-tile__title').click();
-  await page.getByTestId('player-screen').waitFor();
-}
-
 /**
  * Taps a film's tile of the open group, then "Play" on its detail page; the full-screen player
  * opens in full screen, so the first back closes it.
@@ -46,12 +39,6 @@ export async function expectMovingPicture(page: Page): Promise<void> {
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(before + 1);
   const width = await page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.videoWidth);
   expect(width).toBeGreaterThan(0);
-}
-
-/** Leaves the player through its bottom navigation's Home. */
-export async function backHome(page: Page): Promise<void> {
-  await page.locator('.player-screen .vexo-bottom-nav').getByText('Home', { exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
 }
 
 /** Back (Escape) until home shows: out of the player, a detail page and the catalogue screen. */
