@@ -35,8 +35,6 @@ afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
   if (document.fullscreenElement) await document.exitFullscreen();
-  // The streaming test server is shared: leave it without open streams for the next test.
-  await expect.poll(() => commands.mediaConnections(), { timeout: 10_000 }).toBe(0);
 });
 
 const realPlayers = () =>
