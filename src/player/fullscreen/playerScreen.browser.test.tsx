@@ -319,7 +319,9 @@ describe('PlayerScreen layers and the group page', () => {
     await expect.poll(shown).toMatchObject({ badge: 1, top: 0, controls: 1 });
     const seeAll = () =>
       document.querySelector<HTMLElement>('[data-testid="player-banner-panel"] .player-link');
-    const rows = () => [...document.querySelectorAll<HTMLElement>('.group-channels__row')];
+    const rows = () => [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="category-channels"] .catalogue-tile'),
+    ];
     const title = () => document.querySelector('.player-title-bar')?.textContent;
     const cards = () => document.querySelectorAll('.player-banner-card').length;
 

@@ -13,6 +13,7 @@ import { HardwareKeyboard, isActivateKey } from '../../platform/ui/browser/hardw
 import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
+import { openCategoryChannels } from '../../screens/categories/categoryChannelsScreen';
 import { VexoBottomNav, VexoSection } from '../../screens/navigation/vexoBottomNav';
 import { ContinueWatchingStore } from '../continueWatchingStore';
 import { ContinueWatchingSync } from '../continueWatchingSync';
@@ -22,7 +23,6 @@ import { SleepTimerService } from '../sleep/sleepTimerService';
 import { WatchHistoryStore } from '../watchHistoryStore';
 import { ConnectingView } from '../widgets/connectingView';
 import { NowPlayingBar } from '../widgets/playerControls';
-import { openGroupChannels } from './groupChannelsPage';
 import { ListPanel } from './playerListPanels';
 import { BelowPanel } from './playerPanels';
 import { type PlayerCatalogue, PlayerScreenModel, type PlayerScreenServices } from './playerScreenModel';
@@ -162,9 +162,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       ? () => {
           const current = model.current;
           if (!current) return;
-          void openGroupChannels(navigator, current.group, () =>
-            catalogue.groupItems('live', current.group),
-          ).then((chosen) => {
+          void openCategoryChannels(navigator, { catalogue, group: current.group }).then((chosen) => {
             if (chosen) model.playItem(chosen);
           });
         }

@@ -1,11 +1,14 @@
 import {
+  type DeviceOrientation,
   restoreAmbientSystemUi,
   type ScreenOrientation,
   type SystemUiMode,
+  setPreferredOrientations,
   systemUiMode,
 } from '../../desktop/landscapeSystemUi';
+import { OrientationService } from '../../orientation/orientationService';
 
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type { DeviceOrientation };
 
 /** The orientation preference: "portrait", "landscape", or "" for all four. */
 export type OrientationPreference = string;
@@ -28,37 +31,8 @@ export interface PlayerSystemUi {
   orientationsFor(preference: OrientationPreference): DeviceOrientation[];
 }
 
-export function orientationsForPreference(preference: OrientationPreference): DeviceOrientation[] {
-  if (preference === 'portrait') return ['portraitUp', 'portraitDown'];
-  if (preference === 'landscape') return ['landscapeLeft', 'landscapeRight'];
-  return ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
-}
-
-interface LockableOrientation {
-  lock?: (type: 'portrait' | 'landscape') => Promise<void>;
-  unlock?: () => void;
-}
-
-/** Locks the screen where it can; a window that cannot lock (a desktop, not full screen) counts as done. */
-async function lockScreen(orientations: readonly DeviceOrientation[]): Promise<void> {
-  const screenOrientation = (globalThis as { screen?: { orientation?: LockableOrientation } }).screen
-    ?.orientation;
-  if (!screenOrientation) return;
-  const portrait = orientations.some((o) => o.startsWith('portrait'));
-  const landscape = orientations.some((o) => o.startsWith('landscape'));
-  try {
-    if (portrait === landscape) screenOrientation.unlock?.();
-    else await screenOrientation.lock?.(portrait ? 'portrait' : 'landscape');
-  } catch {
-    // Best effort: the layout follows the window's shape either way.
-  }
-}
-
 /** The page's own: the Fullscreen API, a best-effort screen lock, and the recorded system-UI mode. */
 export class BrowserPlayerSystemUi implements PlayerSystemUi {
-  /** The orientations last asked for; a native shell around the page follows them. */
-  preferredOrientations: readonly DeviceOrientation[] = orientationsForPreference('');
-
   requestFullscreen(): void {
     const root = document.documentElement;
     if (document.fullscreenElement || !root.requestFullscreen) return;
@@ -81,9 +55,9 @@ export class BrowserPlayerSystemUi implements PlayerSystemUi {
     return window.innerWidth > window.innerHeight ? 'landscape' : 'portrait';
   }
 
+  /** Never rejects: the layout follows the window's shape either way. */
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    this.preferredOrientations = [...orientations];
-    await lockScreen(orientations);
+    await setPreferredOrientations(orientations).catch(() => undefined);
   }
 
   async setSystemUiMode(mode: SystemUiMode): Promise<void> {
@@ -94,12 +68,11 @@ export class BrowserPlayerSystemUi implements PlayerSystemUi {
     restoreAmbientSystemUi(orientation);
   }
 
-  // TODO(orientation): read the stored orientation preference once the orientation service keeps one.
-  async cachedOrientationPreference(): Promise<OrientationPreference> {
-    return '';
+  cachedOrientationPreference(): Promise<OrientationPreference> {
+    return OrientationService.cachedPreference();
   }
 
   orientationsFor(preference: OrientationPreference): DeviceOrientation[] {
-    return orientationsForPreference(preference);
+    return OrientationService.orientationsFor(preference);
   }
 }
