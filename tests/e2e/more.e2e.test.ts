@@ -198,6 +198,9 @@ describe('the More page, as a new user meets it', () => {
     const focused = () => tv.evaluate(() => document.activeElement?.textContent ?? '');
     await expect.poll(focused).toContain('Multi Screen');
     await tv.keyboard.press('ArrowRight');
+    // Only the orientation tile shows a subtitle: the preference it cycles.
+    await expect.poll(focused).toContain('OrientationAuto');
+    await tv.keyboard.press('ArrowRight');
     await expect.poll(focused).toContain('Refresh');
     await expect(tv.locator('.more-tile__badge').textContent()).resolves.toBe('SELECTED');
     await expect(tv.locator('.more-tile--highlighted').textContent()).resolves.toContain('Refresh');

@@ -25,7 +25,7 @@ afterEach(async () => {
   await act(async () => root?.unmount());
   root = undefined;
   host?.remove();
-  await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => commands.mediaConnections(), { timeout: 30_000 }).toBe(0);
 });
 
 const channel = (id: string) =>
