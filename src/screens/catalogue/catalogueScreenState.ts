@@ -1,7 +1,6 @@
 import { type AdAudience, TabAdPlanner, UnityAdsService } from '../../ads/unityAdsService';
 import { AiEngineV2 } from '../../ai/aiEngineV2';
 import { AiRecommendations } from '../../ai/aiRecommendations';
-import { type BecauseYouWatched, RecommendationService } from '../../ai/recommendationService';
 import type { TrendingService } from '../../ai/trendingService';
 import { VexoApiException } from '../../api/vexoApiException';
 import { PosterCache } from '../../catalogue/art/posterCache';
@@ -28,6 +27,7 @@ import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { type BecauseYouWatched, RecommendationService } from '../../search/recommendations';
 import { parseVoiceCommand } from '../../search/voiceCommand';
 import { isNoSpeechError, VoiceSearchService } from '../../search/voiceSearchService';
 import type { KindCategoriesListProps } from '../categories/kindCategoriesListScreen';
