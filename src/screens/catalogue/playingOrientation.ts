@@ -1,11 +1,13 @@
 import {
+  type DeviceOrientation,
   restoreAmbientSystemUi,
   type ScreenOrientation,
+  setPreferredOrientations,
   systemUiMode,
 } from '../../desktop/landscapeSystemUi';
-import { ValueNotifier } from '../../platform/ui/common/changeNotifier';
+import { OrientationService } from '../../orientation/orientationService';
 
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type { DeviceOrientation };
 
 /** What the live view's full-screen switch asks of the orientation service and the system UI. */
 export interface PlayingOrientation {
@@ -19,24 +21,13 @@ export interface PlayingOrientation {
   restoreAmbientSystemUi(orientation: ScreenOrientation): void;
 }
 
-export function orientationsFor(pref: string): readonly DeviceOrientation[] {
-  if (pref === 'portrait') return ['portraitUp', 'portraitDown'];
-  if (pref === 'landscape') return ['landscapeLeft', 'landscapeRight'];
-  return ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
-}
-
-/** A browser window has no orientation lock: the last request is recorded for a native shell to follow. */
-export const preferredOrientations = new ValueNotifier<readonly DeviceOrientation[]>(orientationsFor(''));
-
-/**
- * The process's orientation control.
- * TODO(orientation): read the stored preference once the orientation service keeps it.
- */
+/** The process's orientation control: the stored preference and the shared orientation request. */
 export const processOrientation: PlayingOrientation = {
-  cachedPreference: async () => '',
-  orientationsFor,
+  cachedPreference: () => OrientationService.cachedPreference(),
+  orientationsFor: (pref) => OrientationService.orientationsFor(pref),
   setPreferredOrientations: (orientations) => {
-    preferredOrientations.value = orientations;
+    // Best effort: a window that cannot lock keeps following its own shape.
+    void setPreferredOrientations(orientations).catch(() => undefined);
   },
   enterImmersive: () => {
     systemUiMode.value = 'immersiveSticky';
