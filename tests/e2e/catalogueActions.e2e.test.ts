@@ -137,6 +137,18 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
         .textContent();
     await expect.poll(playingTitle).toBe(channelTitle);
 
+    // The view's search page hands a picked channel back to the view and closes.
+    await byKey(page, 'live-bar-search').click();
+    const results = page.getByTestId('search-results');
+    await results.getByLabel('Search TV, Movies & Series').fill('news');
+    const found = results.locator('[data-key="catalogue-tile"]').first();
+    await found.waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${artifacts}/live-view-search.png` });
+    await found.click();
+    await results.waitFor({ state: 'detached' });
+    await page.getByTestId('live-view').waitFor();
+    await expect.poll(playingTitle).toBeTruthy();
+
     // A typed channel number plays that place of the grid once the keys rest for 1.2 s.
     const second = await grid.nth(1).locator('.catalogue-tile__title').textContent();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -28,16 +28,17 @@ import { CastService } from '../../../player/cast/common/castService';
 import { InlinePlayer } from '../../../player/inline/inlinePlayer';
 import { PlayStartService } from '../../../player/playStartService';
 import { StreamUrls } from '../../../player/streamUrls';
+import { nowPlayingDisplayName, nowPlayingMetaSegments } from '../../../player/widgets/playerControlTexts';
 import { ChannelNumberOverlay } from '../../../player/zap/channelNumberOverlay';
 import { useChannelZapKeys } from '../../../player/zap/useChannelZapKeys';
 import { openAllCategoriesList } from '../../categories/allCategoriesListScreen';
 import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
 import { LiveChannelsGrid, liveCellHeight } from '../../categories/liveChannelsGrid';
+import { searchResultsRoute } from '../../search/searchResultsScreen';
 import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState } from './livePlayingState';
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
 import { playerAreaHeight } from './playerArea';
-import { openSearchResults } from './searchResultsStandIn';
 import './livePlayingView.css';
 
 export interface LivePlayingViewProps {
@@ -54,9 +55,6 @@ export interface LivePlayingViewProps {
   /** Opens the multi-view; absent, the button is not shown. */
   openMultiScreen?: () => Promise<unknown>;
 }
-
-// TODO(player): the now-playing name and meta line shared with the full-screen player.
-const displayNameOf = (item: CatalogueItem) => stripGroupPrefix(cleanTitle(item.name), item.group);
 
 function confirmStopCasting(navigator: AppNavigator, device: CastDevice): Promise<boolean> {
   return showVexoDialog<boolean>(navigator, {
@@ -96,15 +94,24 @@ function servicesFor(
     confirmStopCasting: (device) => confirmStopCasting(navigator, device),
     openAllCategories: (groups, counts, selectedGroup) =>
       openAllCategoriesList(navigator, { groups, counts, selectedGroup, catalogue, favourites }),
-    openSearch: (scopeGroup, onChannel) =>
-      openSearchResults(navigator, {
+    openSearch: (scopeGroup, onChannel) => {
+      // A channel picked there closes the page and plays in this view.
+      const route = searchResultsRoute({
         scopeKind: 'live',
         scopeGroup,
         catalogue,
+        initialQuery: '',
+        autofocus: true,
         onPlay: props.onPlay,
         favourites,
-        onOpenLiveChannel: onChannel,
-      }),
+        trending: props.trending,
+        onOpenLive: (item) => {
+          navigator.close(route);
+          onChannel(item);
+        },
+      });
+      return navigator.push(route);
+    },
     openMultiScreen: () => props.openMultiScreen?.() ?? Promise.resolve(),
     showNote,
     favourites,
@@ -278,6 +285,7 @@ function PlayerArea({
 
 function PlayInfoOverlay({ state, props }: { state: LivePlayingViewState; props: LivePlayingViewProps }) {
   const current = state._current;
+  const meta = nowPlayingMetaSegments(current);
   return (
     <div className="live-view__play-info" data-key="live-play-info">
       <span className="live-view__logo">
@@ -289,7 +297,8 @@ function PlayInfoOverlay({ state, props }: { state: LivePlayingViewState; props:
         />
       </span>
       <span className="live-view__play-texts">
-        <span className="live-view__play-name">{displayNameOf(current)}</span>
+        <span className="live-view__play-name">{nowPlayingDisplayName(current)}</span>
+        {meta.length > 0 && <span className="live-view__play-meta">{meta.join(' · ').toUpperCase()}</span>}
       </span>
       <RoundButton
         glass
@@ -319,7 +328,7 @@ function BottomOverlay({ state, props }: { state: LivePlayingViewState; props: L
     <div className="live-view__bottom" data-key="live-bottom-overlay">
       <span className="live-view__bottom-title">
         <span className="live-view__live-badge">LIVE</span>
-        <span className="live-view__bottom-name">{displayNameOf(state._current)}</span>
+        <span className="live-view__bottom-name">{nowPlayingDisplayName(state._current)}</span>
       </span>
       <RoundButton
         viewKey="live-fav-button"
@@ -366,7 +375,7 @@ function MiniBar({ state, onExit }: { state: LivePlayingViewState; onExit: () =>
       />
       <div className="live-view__mini-bar">
         <button type="button" className="live-view__mini-texts" onClick={expand}>
-          <span className="live-view__mini-name">{displayNameOf(state._current)}</span>
+          <span className="live-view__mini-name">{nowPlayingDisplayName(state._current)}</span>
           <span className="live-view__mini-group">{state._current.group}</span>
         </button>
         <RoundButton viewKey="pip-expand-button" icon="openInFull" tooltip="Expand" onTap={expand} />
