@@ -15,6 +15,8 @@ export interface VexoFocusableProps {
   zoomOnFocus?: boolean;
   /** Layout of the control's box. */
   className?: string;
+  /** The fixed view key other code finds the control by, as `data-key`. */
+  viewKey?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export function VexoFocusable({
   initialFocus = false,
   zoomOnFocus = false,
   className,
+  viewKey,
 }: VexoFocusableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const enabled = onTap !== undefined;
@@ -43,6 +46,7 @@ export function VexoFocusable({
       ref={ref}
       role={enabled ? 'button' : undefined}
       tabIndex={enabled ? 0 : undefined}
+      data-key={viewKey}
       {...(initialFocus && enabled && { [INITIAL_FOCUS]: '' })}
       className={classes.join(' ')}
       style={{ borderRadius }}

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { useDesktopLayout } from '../desktopLayout';
+import { FitText } from './fitText';
+import './browsePieces.css';
+
+/** The title line above a landscape grid: the shrink-to-fit title, an optional subtitle and the host's buttons. */
+export function DesktopGridHeader({
+  title,
+  subtitle,
+  trailing,
+  titleHeight,
+}: {
+  title: string;
+  subtitle: string;
+  trailing: ReactNode;
+  titleHeight?: number;
+}) {
+  const { scale } = useDesktopLayout();
+  return (
+    <div
+      className="desktop-grid-header"
+      data-testid="desktop-grid-header"
+      style={{ paddingInline: 16 * scale }}
+    >
+      <div className="desktop-grid-header__left">
+        <FitText
+          text={title}
+          size={24 * scale}
+          weight={800}
+          className="desktop-grid-header__title"
+          style={{ lineHeight: titleHeight }}
+        />
+        {subtitle !== '' && (
+          <span className="desktop-grid-header__subtitle" style={{ fontSize: 14.5 * scale, gap: 10 * scale }}>
+            <span aria-hidden="true">·</span>
+            <span data-key="desktop-grid-subtitle">{subtitle}</span>
+          </span>
+        )}
+      </div>
+      {trailing}
+    </div>
+  );
+}

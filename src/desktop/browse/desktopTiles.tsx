@@ -1,0 +1,109 @@
+import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { detailDisplayTitle, detailMeta } from '../../details/detailTitles';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import { useDesktopLayout } from '../desktopLayout';
+import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
+import { FitText } from './fitText';
+import './browsePieces.css';
+
+/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
+export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
+  const { scale } = useDesktopLayout();
+  const title = cleanTitle(item.name);
+  const radius = 18 * scale;
+  return (
+    <VexoFocusable
+      onTap={onTap}
+      className="desktop-tile-focus"
+      builder={(highlighted) => (
+        <div
+          className="desktop-live-tile"
+          data-key={`desktop-live-tile:${item.id}`}
+          style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
+          onClick={onTap}
+        >
+          <div
+            className="desktop-live-tile__logo"
+            style={{ margin: `${12 * scale}px ${14 * scale}px ${4 * scale}px` }}
+          >
+            <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * scale} fit="contain" />
+          </div>
+          <FitText
+            text={title}
+            size={13 * scale}
+            weight={600}
+            className="desktop-live-tile__title"
+            style={{
+              height: 15 * scale * 1.25,
+              margin: `0 ${10 * scale}px ${10 * scale}px`,
+              lineHeight: 1.25,
+            }}
+          />
+        </div>
+      )}
+    />
+  );
+}
+
+/** The poster line's text: the display title and, when the name holds one, its year. */
+export function posterLine(item: CatalogueItem): { title: string; year: string | undefined } {
+  return { title: detailDisplayTitle(item), year: detailMeta(item.name).year };
+}
+
+/** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */
+export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
+  const { scale } = useDesktopLayout();
+  const { title, year } = posterLine(item);
+  const radius = 14 * scale;
+  return (
+    <VexoFocusable
+      onTap={onTap}
+      className="desktop-tile-focus"
+      builder={(highlighted) => (
+        <div className="desktop-poster-tile" data-key={`desktop-poster-tile:${item.id}`} onClick={onTap}>
+          <div
+            className="desktop-poster-tile__poster"
+            style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
+          >
+            <span className="desktop-poster-tile__clip" style={{ borderRadius: radius }}>
+              <ChannelLogo
+                title={cleanTitle(item.name)}
+                logoUrl={item.icon}
+                initialsSize={34 * scale}
+                fit="cover"
+              />
+            </span>
+          </div>
+          <span
+            className="desktop-poster-tile__line"
+            style={{ marginTop: 7 * scale, height: 14 * scale * 1.3 }}
+          >
+            <FitText
+              text={title}
+              tail={year === undefined ? undefined : ` · ${year}`}
+              size={14 * scale}
+              weight={600}
+            />
+          </span>
+        </div>
+      )}
+    />
+  );
+}
+
+/** A category name centred on one line, shrunk to fit, outlined in black so it reads on any picture. */
+export function CategoryCardName({ text, fontSize }: { text: string; fontSize: number }) {
+  return (
+    <FitText text={text} size={fontSize} weight={800} letterSpacing={0.4} className="category-card-name" />
+  );
+}
+
+/** The darkened band along a category card's bottom edge holding its outlined name. */
+export function CategoryBottomName({ text, fontSize }: { text: string; fontSize: number }) {
+  return (
+    <div className="category-bottom-name" style={{ padding: `${1.6 * fontSize}px 6px ${0.55 * fontSize}px` }}>
+      <CategoryCardName text={text} fontSize={fontSize} />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import './browsePieces.css';
+
+const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+let context: CanvasRenderingContext2D | null | undefined;
+
+/** The width of one line of text in the page's font, by a canvas: no layout pass of the page. */
+function textWidth(text: string, size: number, weight: number, letterSpacing: number): number {
+  context ??= document.createElement('canvas').getContext('2d');
+  if (!context) return 0;
+  context.font = `${weight} ${size}px ${FONT_FAMILY}`;
+  return context.measureText(text).width + letterSpacing * text.length;
+}
+
+/** The size that fits a line into `width`: `size` when it fits, smaller in proportion when it does not. */
+export function fittedFontSize(measured: number, width: number, size: number): number {
+  if (measured <= width || measured <= 0 || width <= 0) return size;
+  return (size * width) / measured;
+}
+
+/**
+ * One line of text shrunk to fit the width it is given, never wrapped or cut. The width comes from
+ * a resize observer and the text is measured on a canvas, so focus moves never force a reflow.
+ */
+export function FitText({
+  text,
+  size,
+  weight,
+  letterSpacing = 0,
+  tail,
+  className,
+  style,
+}: {
+  text: string;
+  /** Grey text after `text` on the same line, fitted with it. */
+  tail?: string;
+  size: number;
+  weight: number;
+  letterSpacing?: number;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new ResizeObserver((entries) => setWidth(entries[0].contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const fitted =
+    width > 0
+      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size)
+      : size;
+  return (
+    <span ref={box} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>
+      <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }}>
+        {text}
+        {tail && <span className="fit-text__tail">{tail}</span>}
+      </span>
+    </span>
+  );
+}
