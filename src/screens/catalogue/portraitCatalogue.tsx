@@ -16,7 +16,7 @@ import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { type DesktopSection, SectionChrome, type VexoSection } from '../shared/sectionChrome';
 import type { CatalogueScreenState } from './catalogueScreenState';
-import './catalogueInterimBody.css';
+import './portraitCatalogue.css';
 
 const SECTIONS: Record<
   MediaKind,
@@ -27,7 +27,7 @@ const SECTIONS: Record<
   series: { portrait: 'series', landscape: 'series' },
 };
 
-const EMPTY_GROUP_TEXT: Record<MediaKind, string> = {
+export const EMPTY_GROUP_TEXT: Record<MediaKind, string> = {
   live: 'No channels in this category yet.',
   movie: 'No movies in this category yet.',
   series: 'No series in this category yet.',
@@ -54,11 +54,11 @@ export function gridCellHeight(landscape: boolean, allLive: boolean, w: number):
   return (allLive ? w : (w * 3) / 2) + 6 + 36;
 }
 
-function Spinner() {
+export function Spinner() {
   return <span className="catalogue-body__spinner" role="progressbar" aria-label="Loading" />;
 }
 
-function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) {
+export function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
     <div className="catalogue-body__message" data-testid="catalogue-message">
       <p>{text}</p>
@@ -71,7 +71,7 @@ function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) 
   );
 }
 
-function AdCell() {
+export function AdCell() {
   return (
     <div className="catalogue-body__ad">
       <UnityBannerTile />
@@ -138,9 +138,9 @@ function Entries({ state }: { state: CatalogueScreenState }) {
 }
 
 /** A tapped tile, with the list it stands in. */
-type PlayTile = (items: readonly CatalogueItem[], index: number) => void;
+export type PlayTile = (items: readonly CatalogueItem[], index: number) => void;
 
-const SEARCH_HINTS: Record<MediaKind, string> = {
+export const SEARCH_HINTS: Record<MediaKind, string> = {
   live: 'Search channels',
   movie: 'Search movies',
   series: 'Search series',
@@ -205,7 +205,7 @@ function TopRow({ state }: { state: CatalogueScreenState }) {
   );
 }
 
-function SearchContent({ state, favourites, landscape, width, onPlay }: ViewProps) {
+export function SearchContent({ state, favourites, landscape, width, onPlay }: ViewProps) {
   const query = state._query.trim();
   if (state._searching && state._searchResults.length === 0) return <Spinner />;
   if (state._searchError)
@@ -240,7 +240,7 @@ function SearchContent({ state, favourites, landscape, width, onPlay }: ViewProp
   );
 }
 
-interface ViewProps {
+export interface ViewProps {
   state: CatalogueScreenState;
   favourites: FavouritesService | undefined;
   landscape: boolean;

@@ -1,0 +1,250 @@
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import type { FavouritesService } from '../../catalogue/favouritesService';
+import { TileGrid } from '../../catalogue/widgets/tileGrid';
+import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
+import { DesktopGridHeader } from '../../desktop/browse/desktopGridHeader';
+import { DesktopLiveTile, DesktopPosterTile } from '../../desktop/browse/desktopTiles';
+import { useDesktopLayout } from '../../desktop/desktopLayout';
+import { ShellIcon, type ShellIconName } from '../../desktop/shellIcons';
+import { VexoFocusable } from '../../desktop/vexoFocus';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import type { CatalogueScreenState } from './catalogueScreenState';
+import {
+  desktopGridCellHeight,
+  desktopGridColumns,
+  desktopGridGap,
+  desktopGridRowGap,
+} from './desktopGrid';
+import {
+  AdCell,
+  EMPTY_GROUP_TEXT,
+  MessageView,
+  type PlayTile,
+  SEARCH_HINTS,
+  SearchContent,
+  Spinner,
+} from './portraitCatalogue';
+import './landscapeCatalogue.css';
+
+export const TAB_COLOURS: Record<MediaKind, string> = { live: '#00D4FF', movie: '#7A00FF', series: '#FF006A' };
+
+function StepIcon({ plus, size }: { plus: boolean; size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round">
+      <path d={plus ? 'M5 12h14M12 5v14' : 'M5 12h14'} />
+    </svg>
+  );
+}
+
+function HeaderRoundButton({
+  icon,
+  viewKey,
+  label,
+  onTap,
+  scale,
+  iconColor,
+}: {
+  icon: ShellIconName;
+  viewKey: string;
+  label: string;
+  onTap: () => void;
+  scale: number;
+  iconColor?: string;
+}) {
+  return (
+    <VexoFocusable onTap={onTap} borderRadius={40 * scale} viewKey={viewKey}>
+      <span
+        className="desktop-round-button"
+        role="img"
+        aria-label={label}
+        style={{ width: 40 * scale, height: 40 * scale, color: iconColor ?? 'rgb(255 255 255 / 0.92)' }}
+      >
+        <ShellIcon name={icon} size={20 * scale} filled={icon === 'star'} />
+      </span>
+    </VexoFocusable>
+  );
+}
+
+interface StepperHalf {
+  enabled: boolean;
+  viewKey: string;
+  onTap: () => void;
+}
+
+/** A two-half pill; a disabled half has no callback, so it neither reacts nor takes the focus. */
+function ZoomStepperPill({ minus, plus, scale }: { minus: StepperHalf; plus: StepperHalf; scale: number }) {
+  const half = (side: StepperHalf, isPlus: boolean) => (
+    <VexoFocusable onTap={side.enabled ? side.onTap : undefined} borderRadius={40 * scale} viewKey={side.viewKey}>
+      <span
+        className="zoom-stepper__half"
+        aria-label={isPlus ? 'Zoom in' : 'Zoom out'}
+        aria-disabled={!side.enabled}
+        style={{
+          width: 38 * scale,
+          height: 40 * scale,
+          color: side.enabled ? 'rgb(255 255 255 / 0.92)' : 'rgb(255 255 255 / 0.35)',
+        }}
+      >
+        <StepIcon plus={isPlus} size={20 * scale} />
+      </span>
+    </VexoFocusable>
+  );
+  return (
+    <span className="zoom-stepper" style={{ borderRadius: 40 * scale }}>
+      {half(minus, false)}
+      <span className="zoom-stepper__divider" style={{ height: 20 * scale }} />
+      {half(plus, true)}
+    </span>
+  );
+}
+
+function ZoomControls({ state, scale }: { state: CatalogueScreenState; scale: number }) {
+  if (state._kind === 'live') {
+    const columns = state._liveGridColumns;
+    return (
+      <ZoomStepperPill
+        scale={scale}
+        minus={{ enabled: columns > 2, viewKey: 'live-grid-zoom-out', onTap: () => state._setLiveGridColumns(columns - 1) }}
+        plus={{ enabled: columns < 8, viewKey: 'live-grid-zoom-in', onTap: () => state._setLiveGridColumns(columns + 1) }}
+      />
+    );
+  }
+  const step = state._posterZoomStep;
+  return (
+    <ZoomStepperPill
+      scale={scale}
+      minus={{ enabled: step > -5, viewKey: 'poster-grid-zoom-out', onTap: () => state._setPosterZoomStep(step - 1) }}
+      plus={{ enabled: step < 3, viewKey: 'poster-grid-zoom-in', onTap: () => state._setPosterZoomStep(step + 1) }}
+    />
+  );
+}
+
+function HeaderCluster({
+  state,
+  searchOpen,
+  scale,
+  onOpenFavourites,
+}: {
+  state: CatalogueScreenState;
+  searchOpen: boolean;
+  scale: number;
+  onOpenFavourites: () => void;
+}) {
+  return (
+    <span className="desktop-header-cluster" style={{ gap: 8 * scale }}>
+      <HeaderRoundButton icon="refresh" label="Refresh" viewKey="catalogue-refresh" scale={scale} onTap={() => void state._refresh()} />
+      <HeaderRoundButton
+        icon="search"
+        label="Search"
+        viewKey="catalogue-search-open"
+        scale={scale}
+        // In the search form the button stays reachable but does nothing.
+        onTap={searchOpen ? () => {} : () => state._openDesktopSearch()}
+      />
+      <HeaderRoundButton
+        icon="star"
+        label="Favourites"
+        viewKey="catalogue-favourites-open"
+        scale={scale}
+        iconColor="#FFC400"
+        onTap={onOpenFavourites}
+      />
+      <ZoomControls state={state} scale={scale} />
+    </span>
+  );
+}
+
+function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; scale: number }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const close = () => {
+    field.current?.blur();
+    state._closeDesktopSearch();
+  };
+  const hint = SEARCH_HINTS[state._kind];
+  return (
+    <label className="desktop-search-field" style={{ height: 38 * scale, borderRadius: 26 * scale }}>
+      <ShellIcon name="search" size={19 * scale} />
+      <input
+        ref={field}
+        type="text"
+        enterKeyHint="search"
+        placeholder={hint}
+        aria-label={hint}
+        value={state._query}
+        style={{ fontSize: 14.5 * scale }}
+        onChange={(event) => state._onSearchChanged(event.target.value)}
+      />
+      <VexoFocusable onTap={() => void state._onCatalogueMicTap()} borderRadius="50%" viewKey="catalogue-search-mic">
+        <span
+          className={state._listening ? 'desktop-search-field__button is-listening' : 'desktop-search-field__button'}
+          role="img"
+          aria-label="Voice search"
+          title="Voice search"
+        >
+          <ShellIcon name="mic" size={19 * scale} />
+        </span>
+      </VexoFocusable>
+      <VexoFocusable onTap={close} borderRadius="50%" viewKey="catalogue-search-close">
+        <span className="desktop-search-field__button" role="img" aria-label="Close search">
+          ×
+        </span>
+      </VexoFocusable>
+    </label>
+  );
+}
+
+function DesktopGrid({
+  state,
+  items,
+  onTap,
+}: {
+  state: CatalogueScreenState;
+  items: readonly CatalogueItem[];
+  onTap: PlayTile;
+}) {
+  const { scale, formFactor } = useDesktopLayout();
+  const live = state._kind === 'live';
+  const compact = formFactor === 'compact';
+  const positions = useRef(new Map<CatalogueItem, number>());
+  positions.current = new Map(items.map((item, index) => [item, index]));
+  const renderTile = useCallback(
+    (item: CatalogueItem) => {
+      const tap = () => onTap(items, positions.current.get(item) ?? 0);
+      return live ? <DesktopLiveTile item={item} onTap={tap} /> : <DesktopPosterTile item={item} onTap={tap} />;
+    },
+    [live, items, onTap],
+  );
+  const cellHeight = useCallback((w: number) => desktopGridCellHeight(live, scale, w), [live, scale]);
+  const grid = useRef<HTMLDivElement>(null);
+  if (items.length === 0) return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
+  const width = grid.current?.clientWidth ?? 0;
+  const columns = desktopGridColumns({
+    live,
+    width,
+    scale,
+    compact,
+    posterZoomStep: state._posterZoomStep,
+    liveGridColumns: state._liveGridColumns,
+  });
+  return (
+    <div ref={grid} className="desktop-grid" data-testid="desktop-grid" data-columns={columns}>
+      <TileGrid
+        items={items}
+        columns={columns}
+        cellHeight={cellHeight}
+        gap={desktopGridGap(live, scale)}
+        rowGap={desktopGridRowGap(live, scale, compact)}
+        padding={0}
+        endPadding={4 * scale}
+        overscanRows={1}
+        renderTile={renderTile}
+        adIndex={state._adCellIndex(items.length)}
+        renderAd={AdCell}
+      />
+    </div>
+  );
+}
