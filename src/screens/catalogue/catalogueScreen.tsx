@@ -1,23 +1,26 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { AdAudience } from '../../ads/unityAdsService';
 import type { TrendingService } from '../../ai/trendingService';
 import type { FavouritesService } from '../../catalogue/favouritesService';
-import type { DesktopSection } from '../../desktop/desktopShell';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import { type DesktopSection, DesktopShell } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import type { Clock } from '../../platform/clock/common/clock';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { type AppNavigator, useNavigator } from '../../platform/ui/browser/navigator';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
 import { openKindCategoriesList } from '../categories/kindCategoriesListScreen';
 import { openLiveCategoriesPicker } from '../categories/liveCategoriesPickerScreen';
-import { CatalogueInterimBody } from './catalogueInterimBody';
 import {
   type CatalogueScreenRoutes,
   CatalogueScreenState,
   type ScreenCatalogue,
 } from './catalogueScreenState';
+import { LandscapeCatalogue } from './landscapeCatalogue';
+import { type PlayTile, PortraitCatalogue } from './portraitCatalogue';
 
 /** What the root's catalogue route may ask for besides the kind. */
 export interface CatalogueRouteArgs {
@@ -89,13 +92,31 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
     };
   }, []);
   useListenable(state);
+  const landscape = isLandscape(useWindowSize());
+  const onTap: PlayTile = useCallback((items, index) => state?._onItemTap(items[index], items), [state]);
   const playing = state?._kind === 'live' ? state._playingItem : undefined;
+  const livePlaying = state && playing && props.renderLivePlaying?.(state, playing);
+  if (landscape && state) {
+    const section = state._kind === 'movie' ? 'movies' : state._kind;
+    return (
+      <DesktopShell selected={section} onSelect={(chosen) => state._onDesktopNavSelect(chosen)} showLogo>
+        {livePlaying || (
+          <LandscapeCatalogue
+            state={state}
+            favourites={props.favourites}
+            onTap={onTap}
+            onOpenFavourites={props.onOpenFavourites}
+          />
+        )}
+      </DesktopShell>
+    );
+  }
   return (
-    <CatalogueInterimBody
+    <PortraitCatalogue
       state={state}
       favourites={props.favourites}
       kind={state?._kind ?? props.initialKind}
-      livePlaying={state && playing && props.renderLivePlaying?.(state, playing)}
+      livePlaying={livePlaying}
     />
   );
 }

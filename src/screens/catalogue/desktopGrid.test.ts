@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type DesktopGridInput, desktopGridCellHeight, desktopGridColumns, desktopGridGap } from './desktopGrid';
+import {
+  type DesktopGridInput,
+  desktopGridCellHeight,
+  desktopGridColumns,
+  desktopGridGap,
+} from './desktopGrid';
 
 const films: DesktopGridInput = {
   live: false,

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
@@ -8,13 +8,9 @@ import { useDesktopLayout } from '../../desktop/desktopLayout';
 import { ShellIcon, type ShellIconName } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import type { CatalogueScreenState } from './catalogueScreenState';
-import {
-  desktopGridCellHeight,
-  desktopGridColumns,
-  desktopGridGap,
-  desktopGridRowGap,
-} from './desktopGrid';
+import { desktopGridCellHeight, desktopGridColumns, desktopGridGap, desktopGridRowGap } from './desktopGrid';
 import {
   AdCell,
   EMPTY_GROUP_TEXT,
@@ -26,11 +22,23 @@ import {
 } from './portraitCatalogue';
 import './landscapeCatalogue.css';
 
-export const TAB_COLOURS: Record<MediaKind, string> = { live: '#00D4FF', movie: '#7A00FF', series: '#FF006A' };
+export const TAB_COLOURS: Record<MediaKind, string> = {
+  live: '#00D4FF',
+  movie: '#7A00FF',
+  series: '#FF006A',
+};
 
 function StepIcon({ plus, size }: { plus: boolean; size: number }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round">
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+    >
       <path d={plus ? 'M5 12h14M12 5v14' : 'M5 12h14'} />
     </svg>
   );
@@ -74,9 +82,14 @@ interface StepperHalf {
 /** A two-half pill; a disabled half has no callback, so it neither reacts nor takes the focus. */
 function ZoomStepperPill({ minus, plus, scale }: { minus: StepperHalf; plus: StepperHalf; scale: number }) {
   const half = (side: StepperHalf, isPlus: boolean) => (
-    <VexoFocusable onTap={side.enabled ? side.onTap : undefined} borderRadius={40 * scale} viewKey={side.viewKey}>
+    <VexoFocusable
+      onTap={side.enabled ? side.onTap : undefined}
+      borderRadius={40 * scale}
+      viewKey={side.viewKey}
+    >
       <span
         className="zoom-stepper__half"
+        role="img"
         aria-label={isPlus ? 'Zoom in' : 'Zoom out'}
         aria-disabled={!side.enabled}
         style={{
@@ -104,8 +117,16 @@ function ZoomControls({ state, scale }: { state: CatalogueScreenState; scale: nu
     return (
       <ZoomStepperPill
         scale={scale}
-        minus={{ enabled: columns > 2, viewKey: 'live-grid-zoom-out', onTap: () => state._setLiveGridColumns(columns - 1) }}
-        plus={{ enabled: columns < 8, viewKey: 'live-grid-zoom-in', onTap: () => state._setLiveGridColumns(columns + 1) }}
+        minus={{
+          enabled: columns > 2,
+          viewKey: 'live-grid-zoom-out',
+          onTap: () => state._setLiveGridColumns(columns - 1),
+        }}
+        plus={{
+          enabled: columns < 8,
+          viewKey: 'live-grid-zoom-in',
+          onTap: () => state._setLiveGridColumns(columns + 1),
+        }}
       />
     );
   }
@@ -113,8 +134,16 @@ function ZoomControls({ state, scale }: { state: CatalogueScreenState; scale: nu
   return (
     <ZoomStepperPill
       scale={scale}
-      minus={{ enabled: step > -5, viewKey: 'poster-grid-zoom-out', onTap: () => state._setPosterZoomStep(step - 1) }}
-      plus={{ enabled: step < 3, viewKey: 'poster-grid-zoom-in', onTap: () => state._setPosterZoomStep(step + 1) }}
+      minus={{
+        enabled: step > -5,
+        viewKey: 'poster-grid-zoom-out',
+        onTap: () => state._setPosterZoomStep(step - 1),
+      }}
+      plus={{
+        enabled: step < 3,
+        viewKey: 'poster-grid-zoom-in',
+        onTap: () => state._setPosterZoomStep(step + 1),
+      }}
     />
   );
 }
@@ -132,7 +161,13 @@ function HeaderCluster({
 }) {
   return (
     <span className="desktop-header-cluster" style={{ gap: 8 * scale }}>
-      <HeaderRoundButton icon="refresh" label="Refresh" viewKey="catalogue-refresh" scale={scale} onTap={() => void state._refresh()} />
+      <HeaderRoundButton
+        icon="refresh"
+        label="Refresh"
+        viewKey="catalogue-refresh"
+        scale={scale}
+        onTap={() => void state._refresh()}
+      />
       <HeaderRoundButton
         icon="search"
         label="Search"
@@ -178,9 +213,15 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
         style={{ fontSize: 14.5 * scale }}
         onChange={(event) => state._onSearchChanged(event.target.value)}
       />
-      <VexoFocusable onTap={() => void state._onCatalogueMicTap()} borderRadius="50%" viewKey="catalogue-search-mic">
+      <VexoFocusable
+        onTap={() => void state._onCatalogueMicTap()}
+        borderRadius="50%"
+        viewKey="catalogue-search-mic"
+      >
         <span
-          className={state._listening ? 'desktop-search-field__button is-listening' : 'desktop-search-field__button'}
+          className={
+            state._listening ? 'desktop-search-field__button is-listening' : 'desktop-search-field__button'
+          }
           role="img"
           aria-label="Voice search"
           title="Voice search"
@@ -197,7 +238,16 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
   );
 }
 
-function DesktopGrid({
+function DesktopGrid(props: {
+  state: CatalogueScreenState;
+  items: readonly CatalogueItem[];
+  onTap: PlayTile;
+}) {
+  if (props.items.length === 0) return <MessageView text={EMPTY_GROUP_TEXT[props.state._kind]} />;
+  return <DesktopGridCells {...props} />;
+}
+
+function DesktopGridCells({
   state,
   items,
   onTap,
@@ -209,19 +259,21 @@ function DesktopGrid({
   const { scale, formFactor } = useDesktopLayout();
   const live = state._kind === 'live';
   const compact = formFactor === 'compact';
-  const positions = useRef(new Map<CatalogueItem, number>());
-  positions.current = new Map(items.map((item, index) => [item, index]));
+  const grid = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(grid);
+  const positions = useMemo(() => new Map(items.map((item, index) => [item, index])), [items]);
   const renderTile = useCallback(
     (item: CatalogueItem) => {
-      const tap = () => onTap(items, positions.current.get(item) ?? 0);
-      return live ? <DesktopLiveTile item={item} onTap={tap} /> : <DesktopPosterTile item={item} onTap={tap} />;
+      const tap = () => onTap(items, positions.get(item) ?? 0);
+      return live ? (
+        <DesktopLiveTile item={item} onTap={tap} />
+      ) : (
+        <DesktopPosterTile item={item} onTap={tap} />
+      );
     },
-    [live, items, onTap],
+    [live, items, positions, onTap],
   );
   const cellHeight = useCallback((w: number) => desktopGridCellHeight(live, scale, w), [live, scale]);
-  const grid = useRef<HTMLDivElement>(null);
-  if (items.length === 0) return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
-  const width = grid.current?.clientWidth ?? 0;
   const columns = desktopGridColumns({
     live,
     width,
@@ -245,6 +297,138 @@ function DesktopGrid({
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
       />
+    </div>
+  );
+}
+
+const NO_PICKS = 'No recommendations yet. Watch something first, or pick a category.';
+
+/** The content under the header: search results, a load state, or the grid the state shows. */
+function DesktopContent({
+  state,
+  favourites,
+  onTap,
+}: {
+  state: CatalogueScreenState;
+  favourites?: FavouritesService;
+  onTap: PlayTile;
+}) {
+  const { size } = useDesktopLayout();
+  const grid = (items: readonly CatalogueItem[]) => <DesktopGrid state={state} items={items} onTap={onTap} />;
+  if (state._isSearching)
+    return (
+      <SearchContent state={state} favourites={favourites} landscape width={size.width} onPlay={onTap} />
+    );
+  const groupOnScreen =
+    !state._allView &&
+    state._items.length > 0 &&
+    state._itemsGroup !== undefined &&
+    state._itemsGroup === state._selectedGroup;
+  if ((state._loading || state._itemsLoading) && !groupOnScreen) return <Spinner />;
+  if (state._error) return <MessageView text={state._error} onRetry={() => void state._retryFailedLoad()} />;
+  if (state._allView) {
+    if (state._allItems.length > 0) return grid(state._allItems);
+    return state._allLoading ? <Spinner /> : <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
+  }
+  if (state._kind === 'live' && state._liveView === 'sections') {
+    const group = state._liveSections[0] ?? state._groups[0];
+    if (group === undefined) return <MessageView text="No live categories yet." />;
+    const items = state._sectionItems.get(group);
+    if (items) return grid(items);
+    if (state._failedSections.has(group))
+      return (
+        <MessageView
+          text="Couldn't load this category."
+          onRetry={() => void state._retryLiveSection(group)}
+        />
+      );
+    return <Spinner />;
+  }
+  if (state._aiView && state._kind !== 'live')
+    return state._aiPicks.length === 0 ? <MessageView text={NO_PICKS} /> : grid(state._aiPicks);
+  if (state._items.length > 0) return grid(state._items);
+  if (state._categoriesFailed)
+    return (
+      <MessageView text="Categories could not be loaded." onRetry={() => void state._retryCategories()} />
+    );
+  if (state._groups.length === 0) return <MessageView text="No categories yet." />;
+  return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
+}
+
+/**
+ * The catalogue screen wider than tall: the category sidebar, the header with its search and zoom
+ * buttons, and the grid of what the state shows. It keeps no state of its own.
+ */
+export function LandscapeCatalogue({
+  state,
+  favourites,
+  onTap,
+  onOpenFavourites,
+}: {
+  state: CatalogueScreenState;
+  favourites?: FavouritesService;
+  onTap: PlayTile;
+  onOpenFavourites: () => void;
+}) {
+  const { scale } = useDesktopLayout();
+  const live = state._kind === 'live';
+  const searchOpen = state._desktopSearchOpen || state._query !== '';
+  const header = state._desktopCatalogueHeaderInfo();
+  const leftover = state._playingItem !== undefined && !live && !state._playingFullscreen;
+  // A channel never plays behind a film or series tab.
+  useEffect(() => {
+    if (!leftover) return;
+    const frame = requestAnimationFrame(() => {
+      if (state._playingItem !== undefined && state._kind !== 'live' && !state._playingFullscreen)
+        state._exitPlaying();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [leftover, state]);
+  return (
+    <div className="desktop-browse" data-testid="catalogue-screen" data-kind={state._kind}>
+      <DesktopCategorySidebar
+        showAiRow={!live}
+        aiSelected={state._aiView}
+        onSelectAi={() => state._selectAiView()}
+        groups={state._groups}
+        counts={state._counts}
+        selected={state._desktopSelectedGroup}
+        accent={TAB_COLOURS[state._kind]}
+        loading={state._loading}
+        onSelect={(group) => void (live ? state._openLiveGroup(group) : state._selectCategory(group))}
+      />
+      <div
+        className="desktop-browse__main"
+        style={{
+          marginLeft: 16 * scale,
+          padding: `${5 * scale}px ${22 * scale}px ${2 * scale}px 0`,
+          gap: 4 * scale,
+        }}
+      >
+        {searchOpen ? (
+          <div className="desktop-browse__search" style={{ paddingInline: 16 * scale, gap: 8 * scale }}>
+            <DesktopSearchField state={state} scale={scale} />
+            <HeaderCluster state={state} searchOpen scale={scale} onOpenFavourites={onOpenFavourites} />
+          </div>
+        ) : (
+          <DesktopGridHeader
+            title={header.title}
+            subtitle={header.countWords}
+            titleHeight={1.0}
+            trailing={
+              <HeaderCluster
+                state={state}
+                searchOpen={false}
+                scale={scale}
+                onOpenFavourites={onOpenFavourites}
+              />
+            }
+          />
+        )}
+        <div className="desktop-browse__content">
+          <DesktopContent state={state} favourites={favourites} onTap={onTap} />
+        </div>
+      </div>
     </div>
   );
 }

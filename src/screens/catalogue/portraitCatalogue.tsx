@@ -1,7 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { UnityBannerTile } from '../../ads/adTiles';
+import {
+  AiCategoryChip,
+  GenreChip,
+  MovieCategoriesCarousel,
+} from '../../catalogue/carousel/movieCategoriesCarousel';
 import type { FavouritesService } from '../../catalogue/favouritesService';
-import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
+import { cleanGroupLabel, isAccountInfoGroup } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import {
   GlassGradientPill,
@@ -13,7 +18,6 @@ import { useWindowSize } from '../../desktop/desktopLayout';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { type DesktopSection, SectionChrome, type VexoSection } from '../shared/sectionChrome';
 import type { CatalogueScreenState } from './catalogueScreenState';
 import './portraitCatalogue.css';
@@ -79,61 +83,100 @@ export function AdCell() {
   );
 }
 
-function Entry({
-  label,
-  count,
-  selected,
-  onTap,
-}: {
-  label: string;
-  count?: number;
-  selected: boolean;
-  onTap: () => void;
-}) {
+/** A chip strip; the selected chip is not tappable. */
+function ChipStrip({ children }: { children: ReactNode }) {
+  return <div className="genre-strip">{children}</div>;
+}
+
+function LiveCategoryChips({ state }: { state: CatalogueScreenState }) {
+  if (state._loading) return <SmallSpinner />;
+  const groups = state._groups.filter((group) => !isAccountInfoGroup(group));
+  if (groups.length === 0) return <div className="catalogue-body__gap" />;
   return (
-    <VexoFocusable onTap={onTap} borderRadius={10} className="catalogue-body__entry" initialFocus={selected}>
-      <span className={selected ? 'catalogue-body__entry-face is-selected' : 'catalogue-body__entry-face'}>
-        <span className="catalogue-body__entry-label">{label}</span>
-        {count !== undefined && (
-          <span className="catalogue-body__entry-count">{count.toLocaleString('en-GB')}</span>
-        )}
-      </span>
-    </VexoFocusable>
+    <ChipStrip>
+      {groups.map((group) => {
+        const selected = state._liveView === 'single' && group === state._selectedGroup;
+        return (
+          <GenreChip
+            key={group}
+            label={cleanGroupLabel(group)}
+            selected={selected}
+            onTap={() => {
+              if (!selected) void state._openLiveGroup(group);
+            }}
+          />
+        );
+      })}
+    </ChipStrip>
   );
 }
 
-function Entries({ state }: { state: CatalogueScreenState }) {
-  const live = state._kind === 'live';
-  const inGroup = !state._aiView && !state._allView && (!live || state._liveView === 'single');
-  const nav = useRef<HTMLElement>(null);
-  const selectedKey = `${state._aiView}|${state._allView}|${inGroup && state._selectedGroup}`;
-  // The chosen entry stays in view, also when it was chosen elsewhere (a home row, a see-all).
-  useEffect(() => {
-    if (selectedKey)
-      nav.current?.querySelector('.is-selected')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  }, [selectedKey]);
+function SeriesCategoryPills({ state }: { state: CatalogueScreenState }) {
+  if (state._loading) return <SmallSpinner />;
+  if (state._groups.length === 0) return <div className="catalogue-body__gap" />;
   return (
-    <nav ref={nav} className="catalogue-body__entries" data-testid="catalogue-entries">
-      {live ? (
-        <Entry
-          label="Sections"
-          selected={state._liveView === 'sections' && !state._allView}
-          onTap={() => state._backToLiveSections()}
-        />
-      ) : (
-        <Entry label="AI" selected={state._aiView} onTap={() => state._selectAiView()} />
-      )}
-      <Entry label="All" selected={state._allView} onTap={() => void state._selectCategory(undefined)} />
-      {state._groups.map((group) => (
-        <Entry
-          key={group}
-          label={cleanGroupLabel(group)}
-          count={state._counts?.get(group)}
-          selected={inGroup && state._selectedGroup === group}
-          onTap={() => void (live ? state._openLiveGroup(group) : state._selectCategory(group))}
-        />
-      ))}
-    </nav>
+    <ChipStrip>
+      <AiCategoryChip selected={state._aiView} onTap={() => !state._aiView && state._selectAiView()} />
+      {state._groups.map((group) => {
+        const selected = !state._aiView && group === state._selectedGroup;
+        return (
+          <GenreChip
+            key={group}
+            label={cleanGroupLabel(group)}
+            selected={selected}
+            onTap={() => {
+              if (!selected) void state._loadGroup(state._kind, group);
+            }}
+          />
+        );
+      })}
+    </ChipStrip>
+  );
+}
+
+function SingleGroupHeader({ state }: { state: CatalogueScreenState }) {
+  return (
+    <div className="catalogue-body__single-header">
+      <VexoFocusable
+        onTap={() => void state._backToLiveSections()}
+        borderRadius={18}
+        viewKey="live-back-link"
+      >
+        <span className="catalogue-body__back">‹ Live TV</span>
+      </VexoFocusable>
+      <h2>{state._selectedGroup === undefined ? '' : cleanGroupLabel(state._selectedGroup)}</h2>
+    </div>
+  );
+}
+
+/** The film carousel or the series pills above the tab's content; nothing on the live tab. */
+function TabCategories({ state }: { state: CatalogueScreenState }) {
+  if (state._kind === 'movie')
+    return (
+      <MovieCategoriesCarousel
+        groups={state._groups}
+        selectedGroup={state._allView ? undefined : state._selectedGroup}
+        onSelect={(group) => void state._selectCategory(group)}
+        aiSelected={state._aiView}
+        onAiSelect={() => state._selectAiView()}
+      />
+    );
+  if (state._kind === 'series') return <SeriesCategoryPills state={state} />;
+  return (
+    <>
+      <LiveCategoryChips state={state} />
+      {state._liveView === 'single' && <SingleGroupHeader state={state} />}
+    </>
+  );
+}
+
+function SmallSpinner() {
+  return (
+    <span
+      className="catalogue-body__spinner catalogue-body__spinner--small"
+      role="progressbar"
+      aria-label="Loading"
+    />
   );
 }
 
@@ -414,10 +457,10 @@ function View(props: ViewProps) {
 }
 
 /**
- * A plain body for the catalogue screen inside the section chrome: the tab's entries (AI or the
+ * The catalogue screen taller than wide, above the bottom navigation: the tab's entries (AI or the
  * live sections, All, every group with its count) and the view the state shows.
  */
-export function CatalogueInterimBody({
+export function PortraitCatalogue({
   state,
   favourites,
   kind,
@@ -430,8 +473,6 @@ export function CatalogueInterimBody({
   livePlaying?: ReactNode;
 }) {
   const size = useWindowSize();
-  const landscape = isLandscape(size);
-  const header = state?._desktopCatalogueHeaderInfo();
   const onTap: PlayTile = useCallback((items, index) => state?._onItemTap(items[index], items), [state]);
   const chrome = {
     portraitSection: SECTIONS[kind].portrait,
@@ -454,29 +495,19 @@ export function CatalogueInterimBody({
   return (
     <SectionChrome {...chrome}>
       <div
-        className={
-          landscape ? 'catalogue-body catalogue-body--landscape' : 'catalogue-body catalogue-body--portrait'
-        }
+        className="catalogue-body catalogue-body--portrait"
         data-testid="catalogue-screen"
         data-kind={kind}
       >
-        <header className="catalogue-body__header">
-          <h1>{header?.title ?? ''}</h1>
-          {header?.countWords && state && state._groups.length > 0 && (
-            <span className="catalogue-body__count">{header.countWords}</span>
-          )}
-        </header>
         {state && <TopRow state={state} />}
+        {state && !state._isSearching && <TabCategories state={state} />}
         <div className="catalogue-body__main">
-          {state && !state._loading && state._groups.length > 0 && !state._isSearching && (
-            <Entries state={state} />
-          )}
           <div className="catalogue-body__view">
             {state ? (
               <View
                 state={state}
                 favourites={favourites}
-                landscape={landscape}
+                landscape={false}
                 width={size.width}
                 onPlay={onTap}
               />
