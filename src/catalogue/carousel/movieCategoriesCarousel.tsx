@@ -73,7 +73,6 @@ export function MovieCategoriesCarousel({
 }) {
   const strip = useRef<HTMLDivElement>(null);
   const selectedKey = aiSelected ? AI_KEY : (selectedGroup ?? ALL_KEY);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls only when the selection changes.
   useLayoutEffect(() => {
     const element = strip.current;
     if (!element) return;

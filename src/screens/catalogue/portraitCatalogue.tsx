@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { UnityBannerTile } from '../../ads/adTiles';
 import {
   AiCategoryChip,
