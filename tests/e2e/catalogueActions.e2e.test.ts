@@ -170,8 +170,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.screenshot({ path: `${artifacts}/catalogue-search-portrait.png` });
     await field.fill('');
 
-    const entries = page.getByTestId('catalogue-entries').locator('.catalogue-body__entry');
-    await entries.filter({ hasText: /Kids/ }).first().click();
+    await page.locator('.genre-chip').filter({ hasText: /Kids/ }).first().click();
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
     await field.fill('news');
     await expect
@@ -212,7 +211,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
       await welcome.waitFor({ state: 'detached' });
     }
     await page.locator('.desktop-rail [data-section="live"]').click();
-    const tile = page.getByTestId('live-section').first().locator('[data-key="catalogue-tile"]').first();
+    const tile = page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first();
     await tile.waitFor({ timeout: 20_000 });
     await tile.focus();
     await page.keyboard.press('Enter');

@@ -52,8 +52,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
   }
 
   const tiles = (page: Page) => page.locator('[data-key="catalogue-tile"]');
-  const entry = (page: Page, label: string) =>
-    page.getByTestId('catalogue-entries').getByText(label, { exact: true });
+  const chip = (page: Page, label: string) => page.locator('.genre-chip').getByText(label, { exact: true });
 
   it('portrait: live sections, a group, a heart kept across a reload, Movies on AI and All', async () => {
     const page = await home(390, 844);
@@ -68,11 +67,12 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     expect(pictures).toBeGreaterThan(0);
     await page.screenshot({ path: `${artifacts}/catalogue-live-sections-portrait.png` });
 
-    const groupEntries = page.getByTestId('catalogue-entries').locator('.catalogue-body__entry');
-    const label = (await groupEntries.nth(2).locator('.catalogue-body__entry-label').textContent()) ?? '';
-    await groupEntries.nth(2).click();
+    const chips = page.locator('.genre-chip');
+    const label = (await chips.nth(1).textContent()) ?? '';
+    await chips.nth(1).click();
     await page.locator('.tile-grid').waitFor();
-    await expect.poll(() => page.locator('.catalogue-body__header h1').textContent()).toBe(label);
+    await expect.poll(() => page.locator('.catalogue-body__single-header h2').textContent()).toBe(label);
+    await page.getByText('‹ Live TV').waitFor();
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const firstTile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     const title = await firstTile.locator('.catalogue-tile__title').textContent();
@@ -83,7 +83,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await page.reload();
     await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
-    await entry(page, label).click();
+    await chip(page, label).click();
     const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await expect
       .poll(() => again.locator('.catalogue-tile__title').textContent(), { timeout: 20_000 })
@@ -92,16 +92,12 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
 
     await page.locator('.vexo-bottom-nav [data-section="movie"]').last().click();
     await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor();
-    await expect
-      .poll(() => page.locator('.catalogue-body__header h1').textContent(), { timeout: 20_000 })
-      .toBe('AI Recommendations');
+    const aiChip = page.locator('[data-key="ai-recommendations-chip"]');
+    await expect.poll(() => aiChip.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     await page.screenshot({ path: `${artifacts}/catalogue-movies-ai-portrait.png` });
-    await entry(page, 'All').click();
-    await expect.poll(() => page.locator('.catalogue-body__header h1').textContent()).toBe('All Movies');
+    await chip(page, 'All').click();
+    await expect.poll(() => page.locator('.genre-chip.is-selected').textContent()).toBe('All');
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(3);
-    await expect
-      .poll(() => page.locator('.catalogue-body__count').textContent())
-      .toMatch(/^\d[\d,]* movies$/);
     await page.screenshot({ path: `${artifacts}/catalogue-movies-all-portrait.png` });
     await page.close();
   });
@@ -117,26 +113,30 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     }
     await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
     await page.locator('.desktop-rail [data-section="live"]').click();
-    await page.getByTestId('live-section').first().waitFor();
-    const groupEntries = page.getByTestId('catalogue-entries').locator('.catalogue-body__entry');
-    await groupEntries.nth(1).focus();
+    await page.getByTestId('desktop-grid').waitFor({ timeout: 20_000 });
+    const sidebar = page.getByTestId('desktop-category-sidebar');
+    await sidebar.locator('.vexo-tv-focus').nth(1).focus();
     await page.keyboard.press('ArrowDown');
-    const focusedEntry = await page.evaluate(() =>
-      document.activeElement?.classList.contains('catalogue-body__entry'),
+    const focusedRow = await page.evaluate(
+      () =>
+        document.activeElement?.querySelector('[data-key^="sidebar-row:"]')?.getAttribute('data-key') ?? '',
     );
-    expect(focusedEntry).toBe(true);
-    await expect(page.locator('.catalogue-body__entries .vexo-focus--highlighted').count()).resolves.toBe(1);
+    expect(focusedRow).toMatch(/^sidebar-row:/);
+    await expect(sidebar.locator('[data-highlighted="true"]').count()).resolves.toBe(1);
     await page.keyboard.press('Enter');
-    await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => sidebar.locator('[data-selected="true"]').getAttribute('data-key'))
+      .toBe(focusedRow);
+    await page.locator('.tile-grid [data-key^="desktop-live-tile:"]').first().waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/catalogue-group-focus-landscape.png` });
 
     await page.keyboard.press('ArrowRight');
     const inGrid = () => page.evaluate(() => document.activeElement?.closest('.tile-grid') !== null);
     await expect.poll(inGrid).toBe(true);
-    await expect(page.locator('.tile-grid [data-focused="true"]').count()).resolves.toBe(1);
-    const box = await page.locator('.tile-grid [data-focused="true"]').boundingBox();
+    await expect(page.locator('.tile-grid [data-highlighted="true"]').count()).resolves.toBe(1);
+    const box = await page.locator('.tile-grid [data-highlighted="true"]').boundingBox();
     const other = await page
-      .locator('.tile-grid [data-key="catalogue-tile"]:not([data-focused])')
+      .locator('.tile-grid [data-key^="desktop-live-tile:"][data-highlighted="false"]')
       .first()
       .boundingBox();
     expect(box?.width).toBeCloseTo(other?.width ?? 0, 0);
@@ -154,9 +154,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await row.click();
     await page.getByTestId('catalogue-screen').waitFor();
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
-    const selected = await page
-      .locator('.catalogue-body__entry-face.is-selected .catalogue-body__entry-label')
-      .textContent();
+    const selected = await page.locator('.genre-chip.is-selected').textContent();
     expect(name.toLowerCase()).toContain((selected ?? '').toLowerCase());
     await page.screenshot({ path: `${artifacts}/catalogue-from-home-portrait.png` });
     await page.close();

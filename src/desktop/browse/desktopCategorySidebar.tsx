@@ -61,6 +61,7 @@ function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; on
           className="sidebar-row"
           data-key={`sidebar-row:${row.group}`}
           data-selected={row.selected}
+          data-highlighted={highlighted}
           style={{
             ...sidebarRowStyle(row.selected, highlighted, 12 * scale),
             padding: `${5.5 * scale}px ${12 * scale}px`,
@@ -96,6 +97,7 @@ function AiCategoryRow({ selected, scale, onTap }: { selected: boolean; scale: n
           className="sidebar-row"
           data-key="sidebar-ai-row"
           data-selected={selected}
+          data-highlighted={highlighted}
           style={{
             ...sidebarRowStyle(selected, highlighted, 12 * scale),
             padding: `${5.5 * scale}px ${12 * scale}px`,

@@ -20,6 +20,7 @@ export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: (
         <div
           className="desktop-live-tile"
           data-key={`desktop-live-tile:${item.id}`}
+          data-highlighted={highlighted}
           style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
           onClick={onTap}
         >
@@ -61,7 +62,12 @@ export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap:
       onTap={onTap}
       className="desktop-tile-focus"
       builder={(highlighted) => (
-        <div className="desktop-poster-tile" data-key={`desktop-poster-tile:${item.id}`} onClick={onTap}>
+        <div
+          className="desktop-poster-tile"
+          data-key={`desktop-poster-tile:${item.id}`}
+          data-highlighted={highlighted}
+          onClick={onTap}
+        >
           <div
             className="desktop-poster-tile__poster"
             style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
