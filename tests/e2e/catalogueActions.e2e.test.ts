@@ -201,7 +201,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.close();
   });
 
-  it('landscape: arrow keys reach the live view bar with the focus frame; Enter opens a category and plays a channel', async () => {
+  it('landscape: Enter on a tile starts the stage on its playing row; ArrowDown and Enter zap; Escape returns to the grid', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(host.url);
     const welcome = page.getByTestId('welcome-screen');
@@ -215,51 +215,27 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await tile.waitFor({ timeout: 20_000 });
     await tile.focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('live-view').waitFor();
-    const focusedKey = () =>
-      page.evaluate(() => document.activeElement?.querySelector('[data-key]')?.getAttribute('data-key'));
-    const categories = page.locator('[data-key="live-bar-categories"]');
-    await expect.poll(focusedKey).toBe('live-bar-categories');
-    await page.keyboard.press('ArrowLeft');
-    expect(await focusedKey()).toBe('live-bar-back');
-    await page.keyboard.press('ArrowRight');
-    expect(await focusedKey()).toBe('live-bar-categories');
-    await expect
-      .poll(() =>
-        categories.evaluate((el) => el.closest('.vexo-focus')?.classList.contains('vexo-focus--highlighted')),
-      )
-      .toBe(true);
-    await page.screenshot({ path: `${artifacts}/live-view-bar-focus-landscape.png` });
-    await page.keyboard.press('Enter');
-    const focusIn = (testId: string) =>
-      page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null, testId);
-    await page.getByTestId('all-categories').waitFor();
-    await expect.poll(() => focusIn('all-categories')).toBe(true);
+    const stage = page.getByTestId('desktop-live-stage');
+    await stage.waitFor();
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.querySelector('[data-key^="stage-row:"]');
+        return row ? `${row.getAttribute('data-key')}|${row.getAttribute('data-playing')}` : '';
+      });
+    await expect.poll(focusedRow).toMatch(/\|true$/);
+    await expect(stage.locator('[data-highlighted="true"][data-playing="true"]').count()).resolves.toBe(1);
+    await page.screenshot({ path: `${artifacts}/live-stage-landscape.png` });
+    const first = await focusedRow();
     await page.keyboard.press('ArrowDown');
-    const group = await page.evaluate(() =>
-      document.activeElement?.querySelector('[data-key^="allCategoryRow:"]')?.getAttribute('data-key'),
-    );
-    expect(group).not.toBe(
-      `allCategoryRow:${await page.locator('.live-view__categories-label').textContent()}`,
-    );
+    await expect.poll(focusedRow).toMatch(/\|false$/);
     await page.keyboard.press('Enter');
-    const channels = page.getByTestId('category-channels').locator('[data-key="catalogue-tile"]');
-    await channels.nth(1).waitFor({ timeout: 20_000 });
-    await expect.poll(() => focusIn('category-channels')).toBe(true);
-    await page.keyboard.press('ArrowRight');
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-key'))).resolves.toBe(
-      'catalogue-tile',
-    );
-    await page.keyboard.press('Enter');
-    await page.getByTestId('category-channels').waitFor({ state: 'detached' });
-    await expect
-      .poll(() => page.locator('.live-view__categories-label').textContent())
-      .toBe(group?.slice('allCategoryRow:'.length));
-    await page.getByTestId('all-categories').waitFor({ state: 'detached' });
-    await page.screenshot({ path: `${artifacts}/live-view-picked-landscape.png` });
-    await page.locator('[data-key="live-bottom-overlay"]').waitFor();
+    await expect.poll(focusedRow).toMatch(/\|true$/);
+    expect(await focusedRow()).not.toBe(first);
+    await expect(stage.locator('[data-playing="true"]').count()).resolves.toBe(1);
+    await page.screenshot({ path: `${artifacts}/live-stage-zapped-landscape.png` });
     await page.keyboard.press('Escape');
-    await page.getByTestId('live-view').waitFor({ state: 'detached' });
+    await stage.waitFor({ state: 'detached' });
+    await page.getByTestId('desktop-grid').waitFor();
     await page.close();
   });
 });

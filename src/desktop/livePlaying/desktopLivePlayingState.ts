@@ -1,4 +1,6 @@
 import { VexoApiException } from '../../api/vexoApiException';
+import { countryCodeForItem, countryNameForCode } from '../../catalogue/vocabulary/countries';
+import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
@@ -203,4 +205,15 @@ export class DesktopLivePlayingState extends ChangeNotifier {
       }
     }
   }
+}
+
+/** The info line's words: the country in capitals, then the group label unless it says the same. */
+export function stageMetaSegments(item: CatalogueItem): string[] {
+  const code = countryCodeForItem(item);
+  const country = code === undefined ? undefined : countryNameForCode(code).toUpperCase();
+  const label = item.group === '' ? undefined : cleanGroupLabel(item.group).toUpperCase();
+  const segments: string[] = [];
+  if (country) segments.push(country);
+  if (label && label !== country) segments.push(label);
+  return segments;
 }

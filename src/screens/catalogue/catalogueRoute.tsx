@@ -1,3 +1,4 @@
+import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePlayingView';
 import { detailRouteFor } from '../../details/detailRoutes';
 import type { MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
@@ -8,6 +9,7 @@ import { openMultiScreen } from '../multi_screen/multiScreenScreen';
 import { PlaceholderPage } from '../shared/placeholderPage';
 import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';
 import { LivePlayingView } from './livePlaying/livePlayingView';
+import { stageFullPlayerRequest } from './stageRequest';
 
 const TITLES: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
 
@@ -26,6 +28,12 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
       />
     );
   }
+  const openMulti = () => {
+    const device = state.device;
+    return device
+      ? openMultiScreen(root.navigator, { catalogue, api: state.api, device })
+      : Promise.resolve();
+  };
   const play = (request: PlayRequest) => {
     PlayStartService.instance.warm(request.item, catalogue);
     root.play(request);
@@ -60,6 +68,17 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
       adAudience={() => state.adAudience}
       onOpenFavourites={() => root.openFavouritesFromRoute()}
       onOpenMore={() => root.openMoreFromRoute()}
+      renderLandscapeStage={(screen, item) => (
+        <DesktopLivePlayingView
+          catalogue={catalogue}
+          item={item}
+          items={screen._playingItems}
+          onExit={() => screen._exitPlaying()}
+          favourites={state.favouritesService}
+          onOpenFullPlayer={(channel, items) => play(stageFullPlayerRequest(channel, items))}
+          openMultiScreen={openMulti}
+        />
+      )}
       renderLivePlaying={(screen, item) => (
         <LivePlayingView
           catalogue={catalogue}
@@ -71,12 +90,7 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
           trending={state.trendingService}
           fullscreen={screen._playingFullscreen}
           onToggleFullscreen={() => screen._togglePlayingFullscreen()}
-          openMultiScreen={() => {
-            const device = state.device;
-            return device
-              ? openMultiScreen(root.navigator, { catalogue, api: state.api, device })
-              : Promise.resolve();
-          }}
+          openMultiScreen={openMulti}
         />
       )}
     />

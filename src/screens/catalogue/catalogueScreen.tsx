@@ -54,6 +54,8 @@ export interface CatalogueScreenProps extends CatalogueRouteArgs {
   warm?: (item: CatalogueItem) => void;
   /** Draws the live playing view of the state's playing channel. */
   renderLivePlaying?: (state: CatalogueScreenState, item: CatalogueItem) => ReactNode;
+  /** Draws the landscape stage of the state's playing channel. */
+  renderLandscapeStage?: (state: CatalogueScreenState, item: CatalogueItem) => ReactNode;
 }
 
 function routesOver(navigator: AppNavigator, props: CatalogueScreenProps): CatalogueScreenRoutes {
@@ -95,12 +97,12 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
   const landscape = isLandscape(useWindowSize());
   const onTap: PlayTile = useCallback((items, index) => state?._onItemTap(items[index], items), [state]);
   const playing = state?._kind === 'live' ? state._playingItem : undefined;
-  const livePlaying = state && playing && props.renderLivePlaying?.(state, playing);
   if (landscape && state) {
+    const stage = playing && props.renderLandscapeStage?.(state, playing);
     const section = state._kind === 'movie' ? 'movies' : state._kind;
     return (
       <DesktopShell selected={section} onSelect={(chosen) => state._onDesktopNavSelect(chosen)} showLogo>
-        {livePlaying || (
+        {stage || (
           <LandscapeCatalogue
             state={state}
             favourites={props.favourites}
@@ -111,6 +113,7 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
       </DesktopShell>
     );
   }
+  const livePlaying = state && playing && props.renderLivePlaying?.(state, playing);
   return (
     <PortraitCatalogue
       state={state}

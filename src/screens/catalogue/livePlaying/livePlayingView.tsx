@@ -56,13 +56,18 @@ export interface LivePlayingViewProps {
   openMultiScreen?: () => Promise<unknown>;
 }
 
-function confirmStopCasting(navigator: AppNavigator, device: CastDevice): Promise<boolean> {
+/** Asks before a cast ends; `playHere` ends the sentence, as the view words it. */
+export function confirmStopCasting(
+  navigator: AppNavigator,
+  device: CastDevice,
+  playHere = 'play on this phone again.',
+): Promise<boolean> {
   return showVexoDialog<boolean>(navigator, {
     name: 'stop-casting',
     builder: (close) => (
       <div className="live-view__dialog">
         <h2>Casting to {device.name}</h2>
-        <p>This channel is playing on your TV. Stop casting to play on this phone again.</p>
+        <p>This channel is playing on your TV. Stop casting to {playHere}</p>
         <div className="live-view__dialog-actions">
           <button type="button" onClick={() => close(false)}>
             Cancel

@@ -1,0 +1,389 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { FavouritesService } from '../../catalogue/favouritesService';
+import type { CatalogueService } from '../../catalogue/service/catalogueService';
+import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
+import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
+import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { PlayingPill } from '../../catalogue/widgets/tileBadges';
+import type { CatalogueItem } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import { itemUnionKey } from '../../models/itemUnionKey';
+import { systemClock } from '../../platform/clock/common/clock';
+import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
+import { useNavigator, useRoute } from '../../platform/ui/browser/navigator';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
+import { useListenable } from '../../platform/ui/browser/useListenable';
+import { showCastDevicePicker } from '../../player/cast/browser/castDevicePicker';
+import { CastService } from '../../player/cast/common/castService';
+import { InlinePlayer } from '../../player/inline/inlinePlayer';
+import { PlaybackActivity } from '../../player/playbackActivity';
+import { PlayStartService } from '../../player/playStartService';
+import { StreamUrls } from '../../player/streamUrls';
+import { ChannelNumberOverlay } from '../../player/zap/channelNumberOverlay';
+import { useChannelZapKeys } from '../../player/zap/useChannelZapKeys';
+import { confirmStopCasting } from '../../screens/catalogue/livePlaying/livePlayingView';
+import { LiveIcon, type LiveIconName } from '../../screens/catalogue/livePlaying/liveViewIcons';
+import { FitText } from '../browse/fitText';
+import { useDesktopLayout } from '../desktopLayout';
+import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
+import { VexoFocusable as FrameFocusable } from '../vexoFocus';
+import { DesktopLivePlayingState, stageMetaSegments } from './desktopLivePlayingState';
+import './desktopLivePlayingView.css';
+
+export interface DesktopLivePlayingViewProps {
+  catalogue: CatalogueService;
+  item: CatalogueItem;
+  items: readonly CatalogueItem[];
+  onOpenFullPlayer: (item: CatalogueItem, items: readonly CatalogueItem[]) => void;
+  onExit: () => void;
+  favourites?: FavouritesService;
+  /** Opens the multi-view over the stage. */
+  openMultiScreen: () => Promise<unknown>;
+}
+
+const BRAND = 'var(--vexo-brand-gradient)';
+
+function GlassRoundButton({
+  icon,
+  label,
+  colour,
+  onTap,
+  scale,
+  viewKey,
+  filled = false,
+}: {
+  icon: LiveIconName;
+  label: string;
+  colour: string;
+  onTap: () => void;
+  scale: number;
+  viewKey: string;
+  filled?: boolean;
+}) {
+  return (
+    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey}>
+      <span
+        className="stage-glass-button"
+        role="img"
+        aria-label={label}
+        style={{ width: 44 * scale, height: 44 * scale, color: colour }}
+      >
+        <LiveIcon name={icon} size={20 * scale} filled={filled} />
+      </span>
+    </FrameFocusable>
+  );
+}
+
+function ChannelRow({
+  item,
+  position,
+  playing,
+  scale,
+  onTap,
+}: {
+  item: CatalogueItem;
+  position: number;
+  playing: boolean;
+  scale: number;
+  onTap: () => void;
+}) {
+  const radius = 12 * scale;
+  const title = cleanTitle(item.name);
+  return (
+    <VexoFocusable
+      onTap={onTap}
+      autofocus={playing}
+      className="stage-row-focus"
+      builder={(highlighted) => {
+        let look: CSSProperties = { borderRadius: radius };
+        if (highlighted)
+          look = vexoFocusDecoration(radius, playing ? undefined : '#0C1119', playing ? BRAND : undefined);
+        else if (playing)
+          look = {
+            borderRadius: radius,
+            backgroundImage: BRAND,
+            boxShadow: '0 4px 14px rgb(255 0 106 / 0.35)',
+          };
+        return (
+          <div
+            className="stage-row"
+            data-key={`stage-row:${itemUnionKey(item)}`}
+            data-playing={playing}
+            data-highlighted={highlighted}
+            style={{ ...look, padding: `${6 * scale}px ${10 * scale}px` }}
+            onClick={onTap}
+          >
+            <span
+              className="stage-row__number"
+              style={{ width: 30 * scale, color: playing ? 'rgb(255 255 255 / 0.85)' : '#66727F' }}
+            >
+              {String(position).padStart(3, ' ')}
+            </span>
+            <span className="stage-row__logo" style={{ width: 34 * scale, height: 34 * scale }}>
+              <ChannelLogo title={title} logoUrl={item.icon} initialsSize={10} fit="contain" />
+            </span>
+            <FitText
+              text={shortChannelName(title)}
+              size={13.5 * scale}
+              weight={700}
+              className="stage-row__name"
+            />
+            {playing && <PlayingPill />}
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function ChannelSidebar({
+  state,
+  scale,
+  onExit,
+  onOpenFull,
+}: {
+  state: DesktopLivePlayingState;
+  scale: number;
+  onExit: () => void;
+  onOpenFull: () => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const step = 50 * scale;
+  const items = state._items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => step,
+    overscan: 8,
+    initialOffset: Math.max(0, state.currentIndex) * step,
+  });
+  const group = state._current.group;
+  return (
+    <aside
+      className="stage-sidebar"
+      style={{ width: 250 * scale, borderTopRightRadius: 20 * scale, borderBottomRightRadius: 20 * scale }}
+    >
+      <FrameFocusable onTap={onExit} borderRadius={12 * scale} viewKey="desktop-playing-back-to-grid">
+        <span className="stage-sidebar__back" style={{ height: 44 * scale }}>
+          <span aria-hidden="true">‹</span>
+          <span className="stage-sidebar__group">{group === '' ? 'Channels' : cleanGroupLabel(group)}</span>
+          <span className="stage-sidebar__grid">GRID</span>
+        </span>
+      </FrameFocusable>
+      <div className="stage-sidebar__divider" />
+      {items.length === 0 ? (
+        <p className="stage-sidebar__empty">
+          {state._loadingGroup ? 'Loading…' : 'No channels in this category yet.'}
+        </p>
+      ) : (
+        <div ref={list} className="stage-sidebar__list">
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((entry) => {
+              const item = items[entry.index];
+              const playing = state.isCurrent(item);
+              return (
+                <div
+                  key={itemUnionKey(item)}
+                  className="stage-sidebar__slot"
+                  style={{ transform: `translateY(${entry.start}px)`, height: step - 4 * scale }}
+                >
+                  <ChannelRow
+                    item={item}
+                    position={entry.index + 1}
+                    playing={playing}
+                    scale={scale}
+                    onTap={playing ? onOpenFull : () => state._zapSelect(item)}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </aside>
+  );
+}
+
+/**
+ * The landscape live view: the zapping list at the left and the stage, a 16:9 inline player with
+ * its info row and pop-up buttons. It counts as one running playback for its whole life, zaps by
+ * channel keys and digits while its route is on top, and keeps its own channel and list.
+ */
+export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
+  const { catalogue } = props;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBars = useSnackBars();
+  const { scale } = useDesktopLayout();
+  const [castService] = useState(() => new CastService());
+  const [state] = useState(
+    () =>
+      new DesktopLivePlayingState(props.item, props.items, {
+        clock: systemClock,
+        groupItems: (group) => catalogue.groupItems('live', group),
+        warm: (item) => PlayStartService.instance.warm(item, catalogue),
+        castUrl: async (item) =>
+          new StreamUrls(catalogue.api, catalogue.device).playbackUrl(item, await catalogue.playlistCreds()),
+        castService,
+        pickCastDevice: () => showCastDevicePicker(navigator, castService),
+        confirmStopCasting: (device) => confirmStopCasting(navigator, device, 'play here again.'),
+        showNote: (message) => snackBars.show({ message, durationMs: 4000 }),
+        playback: PlaybackActivity.instance,
+        favourites: props.favourites,
+      }),
+  );
+  useListenable(state);
+  const entry = useChannelZapKeys({
+    onStep: (delta) => state._zapStep(delta),
+    onCommit: (typed) => state._zapCommit(typed.resolveIndex(state._items.length)),
+  });
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+      castService.dispose();
+    };
+  }, [state, castService]);
+  // Back returns to the grid, never past the screen; only while the view's route is on top.
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(
+    () =>
+      HardwareKeyboard.instance.addHandler((event) => {
+        if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
+        latest.current.onExit();
+        return true;
+      }),
+    [navigator, route],
+  );
+
+  const current = state._current;
+  const title = cleanTitle(current.name);
+  const meta = stageMetaSegments(current).join(' · ');
+  const openFull = () => props.onOpenFullPlayer(state._current, state._items);
+  const digits = entry.digits;
+  return (
+    <div className="desktop-stage" data-testid="desktop-live-stage">
+      <ChannelSidebar state={state} scale={scale} onExit={props.onExit} onOpenFull={openFull} />
+      <div
+        className="desktop-stage__column"
+        style={{
+          marginLeft: 18 * scale,
+          padding: `${12 * scale}px ${22 * scale}px ${14 * scale}px 0`,
+          gap: 14 * scale,
+        }}
+      >
+        <div className="desktop-stage__area">
+          <div
+            className="desktop-stage__box"
+            style={{ borderRadius: 22 * scale }}
+            data-key="desktop-stage-player"
+          >
+            <InlinePlayer
+              key={itemUnionKey(current)}
+              item={current}
+              api={catalogue.api}
+              device={catalogue.device}
+              catalogue={catalogue}
+              showSeekBar={false}
+              muted={false}
+              paused={state.castDevice !== null}
+              onTap={openFull}
+            />
+            {state._overlayVisible && (
+              <div className="desktop-stage__overlay" data-key="desktop-stage-overlay">
+                <div className="desktop-stage__card" style={{ left: 16 * scale, top: 14 * scale }}>
+                  <span
+                    className="desktop-stage__card-logo"
+                    style={{ width: 58 * scale, height: 58 * scale }}
+                  >
+                    <ChannelLogo title={title} logoUrl={current.icon} initialsSize={15} fit="contain" />
+                  </span>
+                  <span>
+                    <strong style={{ fontSize: 21 * scale }}>{title}</strong>
+                    <span className="desktop-stage__meta">
+                      <span className="desktop-stage__live">● LIVE</span> {meta}
+                    </span>
+                  </span>
+                </div>
+                <div
+                  className="desktop-stage__buttons"
+                  style={{ right: 16 * scale, top: 14 * scale, gap: 9 * scale }}
+                >
+                  {props.favourites && (
+                    <GlassRoundButton
+                      icon="heart"
+                      label={state._isFav ? 'Remove from favourites' : 'Add to favourites'}
+                      colour={state._isFav ? '#FFC400' : '#fff'}
+                      filled={state._isFav}
+                      viewKey="desktop-stage-favourite"
+                      scale={scale}
+                      onTap={() => void state._toggleFavourite()}
+                    />
+                  )}
+                  <GlassRoundButton
+                    icon={state.castDevice ? 'castConnected' : 'cast'}
+                    label="Cast"
+                    colour="#fff"
+                    viewKey="desktop-stage-cast"
+                    scale={scale}
+                    onTap={() => void state._onCastTap()}
+                  />
+                  <GlassRoundButton
+                    icon="fullscreen"
+                    label="Full screen"
+                    colour="#fff"
+                    viewKey="desktop-stage-fullscreen"
+                    scale={scale}
+                    onTap={openFull}
+                  />
+                </div>
+                <div className="desktop-stage__edge" />
+              </div>
+            )}
+          </div>
+        </div>
+        <div className="desktop-stage__info">
+          <span className="desktop-stage__info-logo" style={{ width: 52 * scale, height: 52 * scale }}>
+            <ChannelLogo title={title} logoUrl={current.icon} initialsSize={13} fit="contain" />
+          </span>
+          <span className="desktop-stage__info-text" style={{ marginLeft: 12 * scale }}>
+            <button
+              type="button"
+              tabIndex={-1}
+              className="desktop-stage__title"
+              data-key="desktop-stage-title"
+              style={{ fontSize: 31 * scale }}
+              onClick={() => state._flashOverlay()}
+            >
+              {title}
+            </button>
+            <span className="desktop-stage__meta" style={{ marginTop: 5 * scale }}>
+              <span className="desktop-stage__live">● LIVE</span> {meta}
+            </span>
+          </span>
+          <VexoFocusable
+            onTap={() => void props.openMultiScreen()}
+            builder={(highlighted) => (
+              <span
+                className="desktop-stage__chip"
+                data-key="desktop-stage-multi-screen"
+                style={highlighted ? vexoFocusDecoration(999, '#0C1119') : undefined}
+                onClick={() => void props.openMultiScreen()}
+              >
+                <LiveIcon name="grid" size={16 * scale} />
+                <span style={{ fontSize: 13 * scale }}>Multi Screen</span>
+              </span>
+            )}
+          />
+        </div>
+      </div>
+      {digits !== '' && (
+        <div className="desktop-stage__number">
+          <ChannelNumberOverlay text={digits} />
+        </div>
+      )}
+    </div>
+  );
+}
