@@ -147,6 +147,74 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await page.close();
   });
 
+  it('landscape by keys: the header search, the zoom stepper, a film from the rail, the favourites star', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.url);
+    const welcome = page.getByTestId('welcome-screen');
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    if (await welcome.count()) {
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await welcome.waitFor({ state: 'detached' });
+    }
+    await page.locator('.desktop-rail [data-section="live"]').click();
+    const grid = page.getByTestId('desktop-grid');
+    await grid.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.locator('[data-key="desktop-grid-subtitle"]').textContent())
+      .toMatch(/^\d[\d,]* channels$/);
+    const byKey = (key: string) => page.locator(`[data-key="${key}"]`);
+
+    await byKey('catalogue-search-open').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.keyboard.type('ne');
+    const results = page.locator('.tile-grid [data-key="catalogue-tile"]');
+    await results.first().waitFor({ timeout: 10_000 });
+    const rowTops = await results.evaluateAll((tiles) =>
+      tiles.map((tile) => tile.getBoundingClientRect().top),
+    );
+    expect(rowTops.filter((top) => top === rowTops[0])).toHaveLength(5);
+    await page.screenshot({ path: `${artifacts}/catalogue-search-landscape.png` });
+    await byKey('catalogue-search-close').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('desktop-grid-header').waitFor();
+
+    const columns = () => grid.getAttribute('data-columns');
+    expect(await columns()).toBe('4');
+    await byKey('live-grid-zoom-in').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(columns).toBe('5');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await expect.poll(columns).toBe('8');
+    expect(await byKey('live-grid-zoom-in').getAttribute('tabindex')).toBeNull();
+    await byKey('live-grid-zoom-out').focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
+    await expect.poll(columns).toBe('4');
+    await page.screenshot({ path: `${artifacts}/catalogue-zoom-landscape.png` });
+
+    await page
+      .locator('.desktop-shell:has([data-testid="catalogue-screen"]) .desktop-rail [data-section="movies"]')
+      .locator('..')
+      .focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor();
+    await page.getByTestId('desktop-category-sidebar').locator('[data-key^="sidebar-row:"]').first().click();
+    const poster = grid.locator('.vexo-tv-focus').first();
+    await poster.waitFor({ timeout: 20_000 });
+    await poster.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('movie-detail').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('movie-detail').waitFor({ state: 'detached' });
+    await byKey('catalogue-favourites-open').focus();
+    await page.keyboard.press('Enter');
+    // Favourites open over the screen, which stays underneath.
+    await expect
+      .poll(() => page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').isVisible())
+      .toBe(false);
+    await page.close();
+  });
+
   it('a home group row opens that group', async () => {
     const page = await home(390, 844);
     const row = page.locator('.home-catalogue__kind').first().locator('.home-catalogue__row').nth(1);
