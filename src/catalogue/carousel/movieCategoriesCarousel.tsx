@@ -81,9 +81,13 @@ export function MovieCategoriesCarousel({
         (candidate) => candidate.dataset.chip === selectedKey,
       );
       if (!chip || !element.isConnected) return;
+      // The front is where the first chip sits unscrolled: past the strip's padding and the chip's margin.
+      const inset =
+        Number.parseFloat(getComputedStyle(element).paddingLeft) +
+        Number.parseFloat(getComputedStyle(chip).marginLeft);
       const target = frontScrollTarget(
         chip.getBoundingClientRect().left,
-        element.getBoundingClientRect().left,
+        element.getBoundingClientRect().left + inset,
         element.scrollLeft,
         element.scrollWidth - element.clientWidth,
       );
