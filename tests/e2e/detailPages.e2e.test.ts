@@ -6,6 +6,8 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
+import { detailDisplayTitle } from '../../src/details/detailTitles';
+import { CatalogueItem } from '../../src/models/catalogueItem';
 import { cleanTitle } from '../../src/models/cleanTitle';
 import { signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
@@ -15,7 +17,9 @@ const artifacts = resolve('test-results/screenshots');
 
 const kindSection = (page: Page, title: string) =>
   page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
-const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
+/** Portrait tiles, or the landscape grid's poster tiles. */
+const tiles = (page: Page) =>
+  page.locator('.tile-grid [data-key="catalogue-tile"], .tile-grid [data-key^="desktop-poster-tile:"]');
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('the detail pages, as a new user signed in to the sample panel', () => {
@@ -71,7 +75,14 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
   async function openTile(page: Page, kind: string, group: string, name: string): Promise<void> {
     await kindSection(page, kind).locator('.home-catalogue__row').filter({ hasText: group }).first().click();
     await tiles(page).first().waitFor({ timeout: 20_000 });
-    await tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title').click();
+    // Landscape poster tiles show the display title, without the year in brackets.
+    const shown = detailDisplayTitle(new CatalogueItem({ id: '', name, group, kind: 'movie' }));
+    const tile = tiles(page)
+      .filter({ hasText: name })
+      .or(tiles(page).filter({ hasText: shown }))
+      .first();
+    const title = tile.locator('.catalogue-tile__title');
+    await ((await title.count()) > 0 ? title : tile).click();
   }
 
   /** An MP4 film in a group home lists. */

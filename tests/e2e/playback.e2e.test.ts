@@ -22,12 +22,15 @@ const kindSection = (page: Page, title: string) =>
   page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
 
 const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
+/** Landscape grids draw their own tiles. */
+const anyTiles = (page: Page) =>
+  page.locator('.tile-grid [data-key="catalogue-tile"], .tile-grid [data-key^="desktop-live-tile:"]');
 
 /** From home, a group row: the catalogue screen opens at that group and lists its tiles. */
 async function openGroup(page: Page, title: string, group?: string): Promise<void> {
   const groups = kindSection(page, title).locator('.home-catalogue__row');
   await (group ? groups.filter({ hasText: group }).first() : groups.first()).click();
-  await tiles(page).first().waitFor({ timeout: 20_000 });
+  await anyTiles(page).first().waitFor({ timeout: 20_000 });
 }
 
 /** A live tile plays in the live view of the catalogue screen. */
@@ -174,7 +177,8 @@ describe('playback, as a new user takes it', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await openGroup(page, 'Live TV');
     await page.screenshot({ path: `${artifacts}/playback-m3u-group-landscape.png` });
-    await play(page);
+    await anyTiles(page).first().click();
+    await page.getByTestId('desktop-live-stage').waitFor();
     await expectMovingPicture(page);
     await page.screenshot({ path: `${artifacts}/playback-m3u-live-landscape.png` });
     // An endless body never lands in the resource timings; no playlist was fetched and the picture
