@@ -1,9 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AdAudience } from '../../ads/unityAdsService';
 import type { TrendingService } from '../../ai/trendingService';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { type DesktopSection, DesktopShell } from '../../desktop/desktopShell';
+import { useFocusOnAppear } from '../../desktop/pageFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import type { Clock } from '../../platform/clock/common/clock';
@@ -95,22 +96,27 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
   }, []);
   useListenable(state);
   const landscape = isLandscape(useWindowSize());
+  const frame = useRef<HTMLDivElement>(null);
+  // As every shell screen: opened from the rail by keys, the rail's current section keeps the focus.
+  useFocusOnAppear(frame, landscape && state !== undefined);
   const onTap: PlayTile = useCallback((items, index) => state?._onItemTap(items[index], items), [state]);
   const playing = state?._kind === 'live' ? state._playingItem : undefined;
   if (landscape && state) {
     const stage = playing && props.renderLandscapeStage?.(state, playing);
     const section = state._kind === 'movie' ? 'movies' : state._kind;
     return (
-      <DesktopShell selected={section} onSelect={(chosen) => state._onDesktopNavSelect(chosen)} showLogo>
-        {stage || (
-          <LandscapeCatalogue
-            state={state}
-            favourites={props.favourites}
-            onTap={onTap}
-            onOpenFavourites={props.onOpenFavourites}
-          />
-        )}
-      </DesktopShell>
+      <div className="catalogue-frame" ref={frame}>
+        <DesktopShell selected={section} onSelect={(chosen) => state._onDesktopNavSelect(chosen)} showLogo>
+          {stage || (
+            <LandscapeCatalogue
+              state={state}
+              favourites={props.favourites}
+              onTap={onTap}
+              onOpenFavourites={props.onOpenFavourites}
+            />
+          )}
+        </DesktopShell>
+      </div>
     );
   }
   const livePlaying = state && playing && props.renderLivePlaying?.(state, playing);
