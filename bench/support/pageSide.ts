@@ -89,16 +89,16 @@ export async function closeService(service: CatalogueService): Promise<void> {
   service.api.close();
 }
 
-/** Commits one catalogue generation of the service's line holding these groups, in the host's store. */
+/** Commits the next catalogue generation of the service's line holding these groups, in the host's store. */
 export async function commitGeneration(
-  side: PageSide,
+  side: Pick<PageSide, 'host'>,
   service: CatalogueService,
   groups: Iterable<{ kind: MediaKind; group: string; items: CatalogueItem[] }>,
 ): Promise<number> {
   const lineKey = await service.currentLineKey();
   if (!lineKey) throw new Error('The backend answered no line.');
   const store = new CatalogueDbStore(side.host.services.sqlite, side.host.services.files, () => Date.now());
-  const writer = await store.beginGeneration(lineKey, 1, 'xtream');
+  const writer = await store.beginGeneration(lineKey, await store.nextGeneration(lineKey), 'xtream');
   for (const { kind, group, items } of groups) await writer.addXtreamGroup(kind, group, items);
   const verdict = await writer.finalizeAndValidate({
     headerSeen: true,

@@ -179,6 +179,8 @@ export class SearchResultsModel extends ChangeNotifier {
     this.clock.clearTimeout(this.debounce);
     this.debounce = this.clock.setTimeout(() => {
       this.debounce = undefined;
+      // Lets a benchmark time the search from here to the painted results.
+      performance.mark('lumeno:search-debounce');
       if (!this.closed && text === this.current.query) void this.runSearch(text);
     }, DEBOUNCE_MS);
   }
