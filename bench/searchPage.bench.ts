@@ -144,8 +144,8 @@ async function main(): Promise<void> {
     const firstMs: number[] = [];
     const mergedMs: number[] = [];
     const taskMs: number[] = [];
+    const perQuery: { query: string; first: number; merged: number; longestTask: number }[] = [];
     let beforeMerge = 0;
-    let slowest = { query: '', ms: 0 };
     for (const query of queries) {
       await field.fill('');
       await prompt.waitFor({ timeout: 10_000 });
@@ -155,10 +155,15 @@ async function main(): Promise<void> {
       firstMs.push(run.first.at - run.debounce);
       mergedMs.push(run.merged - run.debounce);
       if (run.first.beforeMerge) beforeMerge++;
-      if (run.first.at - run.debounce > slowest.ms) slowest = { query, ms: run.first.at - run.debounce };
       const tasks = (await page.evaluate('window.__longTasks.splice(0)')) as [number, number][];
-      for (const [at, duration] of tasks)
-        if (at + duration >= armedAt && at <= run.merged) taskMs.push(duration);
+      const during = tasks.filter(([at, duration]) => at + duration >= armedAt && at <= run.merged);
+      taskMs.push(...during.map(([, duration]) => duration));
+      perQuery.push({
+        query,
+        first: run.first.at - run.debounce,
+        merged: run.merged - run.debounce,
+        longestTask: Math.max(0, ...during.map(([, duration]) => duration)),
+      });
     }
     await context.close();
     const nodeSearch = await timedSearches(node, queries);
@@ -177,12 +182,15 @@ async function main(): Promise<void> {
     row('page: debounce to first results', spread(firstMs));
     row('page: debounce to merged results', spread(mergedMs));
     row('node: search through the bridge', nodeSearch);
-    console.log(
-      `  (${beforeMerge} queries painted the device's results before the merge; slowest first paint ${JSON.stringify(slowest.query)} ${ms(slowest.ms)})`,
-    );
+    console.log(`  (${beforeMerge} queries painted the device's results before the merge)`);
     console.log(
       `  long tasks while searching: ${taskMs.length}, longest ${ms(longest)}, ${ms(taskMs.reduce((sum, d) => sum + d, 0))} in all`,
     );
+    for (const entry of [...perQuery].sort((a, b) => b.longestTask - a.longestTask).slice(0, 5)) {
+      console.log(
+        `  longest task ${ms(entry.longestTask).padStart(9)} for ${JSON.stringify(entry.query)}: first ${ms(entry.first)}, merged ${ms(entry.merged)}`,
+      );
+    }
     console.log(
       `goal: first results within ${LOCAL_GOAL_MS} ms p95: ${localP95 <= LOCAL_GOAL_MS ? 'met' : 'not met'} (${ms(localP95)})`,
     );
