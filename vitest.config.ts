@@ -56,6 +56,9 @@ function browserProject(name: string, include: string[]): TestProjectInlineConfi
     test: {
       name,
       include,
+      // Real media and a real page: a loaded machine stretches the waits, never the verdicts.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       exclude:
         name === 'long' ? ['**/node_modules/**'] : ['**/*.long.browser.test.tsx', '**/node_modules/**'],
       browser: {

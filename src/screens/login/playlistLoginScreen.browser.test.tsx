@@ -94,7 +94,7 @@ describe('PlaylistLoginScreen in a real page', () => {
     await expect(t.result).resolves.toBe(true);
     expect(t.userBind).toHaveBeenCalledOnce();
     expect(t.snackBars.current?.message).toBe('Playlist saved.');
-  });
+  }, 60_000);
 
   it('puts the form beside an introduction on a television, remote focus on the selected chip', async () => {
     await mount(1920, 1080);

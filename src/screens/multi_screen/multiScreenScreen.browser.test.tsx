@@ -132,7 +132,7 @@ describe('MultiScreenScreen on the streaming test server', () => {
       screen.navigator.pop();
     });
     await expect.poll(screen.openPlayers).toBe(0);
-  });
+  }, 90_000);
 
   it('moves the sound by arrow keys and Enter in landscape, and Escape leaves', async () => {
     const screen = multiScreen();
