@@ -172,8 +172,13 @@ export class LumenoRootController {
   }
 
   private playerCallbacks(): PlayerCallbacks {
+    // Kids mode holds: from its player every way out only closes the player, back to the kids page.
+    const unlessKids = (leave: () => void) => () => {
+      if (this.state.kidsModeActive) this.navigator.pop();
+      else leave();
+    };
     return {
-      openSection: (section) => this.playerNavigate(section),
+      openSection: (section) => unlessKids(() => this.playerNavigate(section))(),
       endOfContent: () => {
         if (
           !this.state.kidsModeActive &&
@@ -183,14 +188,14 @@ export class LumenoRootController {
           this.endOfContentBreakPending = true;
         }
       },
-      openFavourites: () => {
+      openFavourites: unlessKids(() => {
         this.navigator.pop();
         this.openFavouritesFromRoute();
-      },
-      openMore: () => {
+      }),
+      openMore: unlessKids(() => {
         this.navigator.pop();
         this.ui.openMore(true);
-      },
+      }),
     };
   }
 

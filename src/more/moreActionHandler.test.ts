@@ -98,6 +98,9 @@ function rig(
       whyAds: async () => {
         log.push('why ads');
       },
+      kidsMode: async () => {
+        log.push('kids');
+      },
     },
     dialogs,
     ...overrides.context,
@@ -162,6 +165,16 @@ describe('MoreActionHandler', () => {
     const run = rig();
     run.setPinSet(set);
     await run.handler.handle('parentPin');
+    expect(run.log).toEqual(expected);
+  });
+
+  it.each([
+    [false, ['status', 'pin set', 'set_pin 1234', 'status', 'kids']],
+    [true, ['status', 'kids']],
+  ])('opens Kids Mode, setting a PIN first when none is set (PIN set: %s)', async (set, expected) => {
+    const run = rig();
+    run.setPinSet(set);
+    await run.handler.handle('kidsMode');
     expect(run.log).toEqual(expected);
   });
 

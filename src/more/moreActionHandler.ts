@@ -64,6 +64,8 @@ export interface MoreDestinations {
   addPlaylist(): Promise<void>;
   /** Pushes the ads explanation; settles when it closes. */
   whyAds(): Promise<void>;
+  /** Pushes the kids page; settles when it closes. */
+  kidsMode(): Promise<void>;
 }
 
 export interface MoreActionContext {
@@ -194,8 +196,7 @@ export class MoreActionHandler {
       const saved = await this.dialogs.pin(navigator, 'set', onSave, onVerify);
       if (!saved || !isShown()) return;
     }
-    // TODO(kids): push the kids page with the app state, the play operation and the kids content loader.
-    this.note('Kids Mode is not available yet.');
+    await this.context.destinations.kidsMode();
   }
 
   private async parentPin(): Promise<void> {

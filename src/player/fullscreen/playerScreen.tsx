@@ -45,6 +45,8 @@ export interface PlayerScreenProps {
   onFinished: () => void;
   onOpenFavourites: () => void;
   onOpenMore: () => void;
+  /** Kids mode holds: no bottom navigation or rail leads elsewhere. */
+  kidsMode?: boolean;
   services?: PlayerScreenServices;
 }
 
@@ -184,7 +186,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       data-layout={landscape ? 'landscape' : 'portrait'}
     >
       {titleBar && <header className="player-title-bar">{item.cleanName}</header>}
-      {model.fullscreen ? (
+      {model.fullscreen || props.kidsMode ? (
         body
       ) : landscape ? (
         <div className="player-screen__with-rail">

@@ -38,6 +38,7 @@ export function PlayerHostScreen({
         onFinished={callbacks.endOfContent}
         onOpenFavourites={callbacks.openFavourites}
         onOpenMore={callbacks.openMore}
+        kidsMode={state.kidsModeActive}
       />
     </div>
   );
