@@ -10,13 +10,17 @@ import { ProcessPlatform } from './platform/processPlatform';
 import { testPlatform } from './platform/test/testPlatform';
 import { pageRoute, popupRoute } from './platform/ui/browser/navigator/route';
 import { PlaybackActivity } from './player/playbackActivity';
-import { LumenoRootController, type RootPages, type RootUi } from './rootController';
+import { LumenoRootController, type PlayerCallbacks, type RootPages, type RootUi } from './rootController';
 import { FakeUpdatePackages } from './update/test/fakeUpdatePackages';
 
+let playerCallbacks: PlayerCallbacks | undefined;
 const pages: RootPages = {
   root: () => 'root',
   noDevicePlayer: () => 'Activate your device first to start watching.',
-  player: (request) => `player:${request?.item.name ?? 'none'}`,
+  player: (request, callbacks) => {
+    playerCallbacks = callbacks;
+    return `player:${request?.item.name ?? 'none'}`;
+  },
   catalogue: (kind) => `catalogue:${kind}`,
   smart: () => 'smart',
   favourites: () => 'favourites',
@@ -178,6 +182,21 @@ describe('LumenoRootController', () => {
     expect(root.navigator.routes).toHaveLength(1);
     root.playerNavigate('smart');
     expect(root.navigator.top.build()).toBe('smart');
+  });
+
+  it.each([
+    ['a section', (callbacks: PlayerCallbacks) => callbacks.openSection('live')],
+    ['the favourites', (callbacks: PlayerCallbacks) => callbacks.openFavourites()],
+    ['More', (callbacks: PlayerCallbacks) => callbacks.openMore()],
+  ])('in kids mode only closes the player when it asks for %s', (_case, leave) => {
+    root.state.device = new VexoDevice('D', 'S', 'M');
+    root.state.catalogueService = {} as never;
+    void root.navigator.push(pageRoute(() => 'kids'));
+    root.state.setKidsModeActive(true);
+    root.play(new PlayRequest({ item: channel(), items: [channel()] }));
+    root.navigator.top.build();
+    leave(playerCallbacks!);
+    expect(root.navigator.routes.map((route) => route.build())).toEqual(['root', 'kids']);
   });
 
   it('keeps the route list as pushes, pops and replacements leave it', () => {
