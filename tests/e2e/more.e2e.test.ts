@@ -6,15 +6,11 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
+import { typePin } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
-
-/** Types a PIN into the open PIN dialog, digit by digit, as a phone keyboard does. */
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.keyboard.type(digit);
-}
 
 /**
  * A new user on a phone goes through the More page: binds the sample panel, sets a parent PIN,

@@ -92,3 +92,8 @@ export async function signInWithXtream(
   await passOrientationPrompt(page, skip, timeout);
   await skip.click({ timeout });
 }
+
+/** Types a PIN into the open PIN dialog, digit by digit, as a phone keyboard does. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.keyboard.type(digit);
+}

@@ -1,0 +1,82 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { newUser, signInWithXtream, typePin } from '../support/appUser';
+import { launchChromium } from '../support/chromium';
+
+const artifacts = resolve('test-results/screenshots');
+
+/** A new user on a phone binds the sample panel, opens Kids Mode from More, searches, plays and leaves. */
+describe('Kids Mode, as a new user meets it', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let user: Awaited<ReturnType<typeof newUser>>;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 200, password: 'sample-pass' });
+    user = await newUser(backend);
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(user.host.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await user?.close();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  const more = () => page.getByTestId('more-screen');
+  const kids = () => page.getByTestId('kids-screen');
+
+  it('sets a PIN on the way in and shows the kids rows', async () => {
+    await signInWithXtream(page, provider);
+    await page.getByText('More', { exact: true }).click();
+    await more()
+      .locator('.more-row', { has: page.getByText('Kids Mode', { exact: true }) })
+      .click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Set a Parent PIN').waitFor();
+    await typePin(page, '1234');
+    await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
+    await typePin(page, '1234');
+    await kids().waitFor();
+    await kids().getByText('Kids Channels').first().waitFor();
+    await kids().getByTestId('kidsSeeMore-live').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${artifacts}/kids-portrait.png` });
+  });
+
+  it('finds kids shows by search and plays a channel without the bottom navigation', async () => {
+    await kids().getByPlaceholder('Search kids shows').fill('kids');
+    await kids()
+      .getByText(/^Results \(\d+\)$/)
+      .waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${artifacts}/kids-search.png` });
+    await kids().locator('.catalogue-tile').first().click();
+    await page.getByTestId('player-screen').waitFor();
+    await expect(page.getByTestId('player-screen').locator('.vexo-bottom-nav').count()).resolves.toBe(0);
+    await page.screenshot({ path: `${artifacts}/kids-player.png` });
+    await page.keyboard.press('Escape');
+    await kids().waitFor();
+  });
+
+  it('asks for the PIN to leave: a wrong one stays, the right one leaves', async () => {
+    await kids().getByTestId('exitKidsModeLabel').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Enter Parent PIN').waitFor();
+    await typePin(page, '9999');
+    await dialog.getByText('Wrong PIN — try again.').waitFor();
+    await page.screenshot({ path: `${artifacts}/kids-wrong-pin.png` });
+    await typePin(page, '1234');
+    await kids().waitFor({ state: 'detached' });
+    await more().waitFor();
+  });
+});
