@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import type { AppServices } from './appState';
+import { loadKidsContent } from './catalogue/vocabulary/kidsContentLoader';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
 import { refocusPageIfLost } from './desktop/pageFocus';
@@ -17,6 +18,7 @@ import { RootContext } from './rootContext';
 import { LumenoRootController, type RootPages, type RootUi } from './rootController';
 import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
+import { KidsScreen } from './screens/kids/kidsScreen';
 import { FavouritesScreen } from './screens/library/favouritesScreen';
 import { MessagesScreen } from './screens/messages/messagesScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
@@ -91,6 +93,13 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
         />
       );
     },
+    kids: () => (
+      <KidsScreen
+        appState={root.state}
+        onPlay={(request) => root.play(request)}
+        loadContent={loadKidsContent}
+      />
+    ),
     welcome: () => <WelcomeScreen appState={root.state} webHost={webHost} />,
     messages: () => {
       const { api, device } = root.state;

@@ -26,6 +26,7 @@ const pages: RootPages = {
   favourites: () => 'favourites',
   welcome: () => 'welcome',
   messages: () => 'messages',
+  kids: () => 'kids',
 };
 
 function fakeUi(): RootUi & { snacks: unknown[]; notes: number } {

@@ -15,6 +15,7 @@ import type { SnackBarRequest } from './platform/ui/browser/overlays/snackBarCon
 import { PlaybackActivity } from './player/playbackActivity';
 import { UserActivity } from './player/userActivity';
 import type { CatalogueRouteArgs } from './screens/catalogue/catalogueScreen';
+import { kidsLockHeld } from './screens/kids/kidsLock';
 import type { VexoSection } from './screens/navigation/vexoBottomNav';
 import { DevicePlatform } from './security/devicePlatform';
 import { PLAYER_ROUTE, TopRouteObserver } from './topRouteObserver';
@@ -49,6 +50,7 @@ export interface RootPages {
   favourites(): ReactNode;
   welcome(): ReactNode;
   messages(): ReactNode;
+  kids(): ReactNode;
 }
 
 /** Dialogs and notes the root shows over whatever is on screen. */
@@ -142,6 +144,9 @@ export class LumenoRootController {
     // A first start registers at once, so that the device is known when the first prompts run.
     if (!this.state.device) await this.state.registerDevice().catch(() => undefined);
     if (!this.mounted) return;
+    // Kids mode left open (a reload, a crash) comes back until it is properly left.
+    if (kidsLockHeld(this.platform.prefs) && this.state.device && this.state.catalogueService)
+      void this.navigator.push(this.kidsRoute());
     void this.state.updateService.checkForUpdate().catch(() => undefined);
     this.maybeShowWelcome();
     this.maybeShowOrientationPrompt();
@@ -210,6 +215,10 @@ export class LumenoRootController {
     else if (section !== 'home' && this.state.catalogueService) {
       void this.navigator.push(this.catalogueRoute(section));
     }
+  }
+
+  kidsRoute(): Route {
+    return pageRoute(() => this.pages.kids(), { name: '/kids' });
   }
 
   catalogueRoute(kind: MediaKind, args: CatalogueRouteArgs = {}): Route {

@@ -16,7 +16,7 @@ import type { MoreAction } from './moreMenu';
 import { type PinDialogMode, showPinEntryDialog } from './pin/pinEntryDialog';
 
 const GENERIC_FAILURE = 'Something went wrong. Check your connection and try again.';
-const STATUS_FAILURE = "Couldn't check the Parent PIN. Check your connection and try again.";
+export const PIN_STATUS_FAILURE = "Couldn't check the Parent PIN. Check your connection and try again.";
 
 function notRegistered(feature: string): string {
   return `This device is not registered yet — ${feature} can be used once it is.`;
@@ -169,7 +169,7 @@ export class MoreActionHandler {
       await this.context.appState.refreshStatus();
       return this.context.appState.parentPinSet;
     } catch {
-      this.note(STATUS_FAILURE);
+      this.note(PIN_STATUS_FAILURE);
       return undefined;
     }
   }

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { VexoApiException } from '../api/vexoApiException';
 import type { VexoAppState } from '../appState';
-import { loadKidsContent } from '../catalogue/vocabulary/kidsContentLoader';
 import type { OrientationPref } from '../orientation/orientationService';
 import type { AppNavigator } from '../platform/ui/browser/navigator/appNavigator';
 import { useNavigator, useRoute } from '../platform/ui/browser/navigator/navigatorView';
@@ -9,7 +8,6 @@ import { pageRoute } from '../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../platform/ui/browser/useListenable';
 import { useRoot } from '../rootContext';
-import { KidsScreen } from '../screens/kids/kidsScreen';
 import { openDownloadsPage, openWatchlistPage } from '../screens/library/libraryRoutes';
 import { PlaylistLoginScreen } from '../screens/login/playlistLoginScreen';
 import { openPortalPage } from '../screens/more/externalLinks';
@@ -80,14 +78,7 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
         openPortal: (page) => openPortalPage(appState.platform.config.webHost, page),
         addPlaylist,
         whyAds: () => push(navigator, '/why-ads', () => createElement(WhyAdsScreen)),
-        kidsMode: () =>
-          push(navigator, '/kids', () =>
-            createElement(KidsScreen, {
-              appState,
-              onPlay: (request) => root.play(request),
-              loadContent: loadKidsContent,
-            }),
-          ),
+        kidsMode: () => navigator.push(root.kidsRoute()).then(() => undefined),
       },
     }).handle(action);
 

@@ -68,6 +68,11 @@ describe('Kids Mode, as a new user meets it', () => {
     await kids().waitFor();
   });
 
+  it('comes back after a reload', async () => {
+    await page.reload();
+    await kids().getByTestId('kidsSeeMore-live').waitFor({ timeout: 60_000 });
+  });
+
   it('asks for the PIN to leave: a wrong one stays, the right one leaves', async () => {
     await kids().getByTestId('exitKidsModeLabel').click();
     const dialog = page.getByRole('dialog');
@@ -77,6 +82,8 @@ describe('Kids Mode, as a new user meets it', () => {
     await page.screenshot({ path: `${artifacts}/kids-wrong-pin.png` });
     await typePin(page, '1234');
     await kids().waitFor({ state: 'detached' });
-    await more().waitFor();
+    await page.reload();
+    await page.getByText('More', { exact: true }).first().waitFor({ timeout: 60_000 });
+    await expect(kids().count()).resolves.toBe(0);
   });
 });

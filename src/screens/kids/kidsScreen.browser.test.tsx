@@ -25,9 +25,21 @@ const content: Record<MediaKind, CatalogueItem[]> = {
   series: [],
 };
 
-async function openKids(options: { pinSet: boolean; dialogAnswers?: Promise<boolean> }) {
+async function openKids(options: {
+  pinSet: boolean;
+  dialogAnswers?: Promise<boolean>;
+  statusFails?: boolean;
+}) {
   const log: string[] = [];
+  const prefs = {
+    setBool: async (key: string, value: boolean) => void log.push(`${key} ${value}`),
+    remove: async (key: string) => void log.push(`${key} released`),
+  };
   const appState = {
+    platform: { prefs },
+    refreshStatus: async () => {
+      if (options.statusFails) throw new Error('offline');
+    },
     catalogueService: {},
     device: { id: 'd' },
     parentPinSet: options.pinSet,
@@ -75,7 +87,7 @@ describe('the kids page', () => {
     const { log, route } = await openKids({ pinSet: false });
     await page.getByTestId('exitKidsModeLabel').click();
     await expect.poll(() => route.isComplete).toBe(true);
-    expect(log).toEqual(['kids true', 'kids false']);
+    expect(log).toEqual(['kids true', 'kids_mode_locked true', 'kids_mode_locked released', 'kids false']);
   });
 
   it('asks for the PIN once however often Exit is pressed, and a dismissed dialog stays', async () => {
@@ -87,11 +99,20 @@ describe('the kids page', () => {
     await page.getByTestId('exitKidsModeLabel').click();
     await userEvent.keyboard('{Escape}');
     await page.getByTestId('exitKidsModeLabel').click();
-    expect(log).toEqual(['kids true', 'pin verify']);
+    const held = ['kids true', 'kids_mode_locked true'];
+    expect(log).toEqual([...held, 'pin verify']);
     await act(async () => answer(false));
     expect(route.isComplete).toBe(false);
     await page.getByTestId('exitKidsModeLabel').click();
-    expect(log).toEqual(['kids true', 'pin verify', 'pin verify']);
+    await expect.poll(() => log).toEqual([...held, 'pin verify', 'pin verify']);
+  });
+
+  it('stays, with a note, when the PIN status cannot be had', async () => {
+    const { log, route } = await openKids({ pinSet: false, statusFails: true });
+    await page.getByTestId('exitKidsModeLabel').click();
+    await expect.element(page.getByText("Couldn't check the Parent PIN.", { exact: false })).toBeVisible();
+    expect(route.isComplete).toBe(false);
+    expect(log).toEqual(['kids true', 'kids_mode_locked true']);
   });
 
   it('searches the rows, channels first, and plays a channel alone', async () => {

@@ -6,14 +6,17 @@ import { VexoFocusable } from '../../desktop/vexoFocus';
 import { detailRouteFor } from '../../details/detailRoutes';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { PlayRequest } from '../../models/playRequest';
+import { PIN_STATUS_FAILURE } from '../../more/moreActionHandler';
 import { showPinEntryDialog } from '../../more/pin/pinEntryDialog';
 import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
 import type { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PageBar } from '../shared/pageBar';
+import { holdKidsLock, releaseKidsLock } from './kidsLock';
 import { type KidsContentLoader, KidsModel, kidsRows } from './kidsModel';
 import './kidsScreen.css';
 
@@ -106,24 +109,38 @@ export function KidsScreen(props: KidsScreenProps) {
   const route = useRoute();
   const [model] = useState(() => new KidsModel(appState.catalogueService, props.loadContent, props.delay));
   const exiting = useRef(false);
+  const snackBars = useSnackBars();
   useListenable(model);
 
   const close = () => {
     if (!route.isComplete) navigator.close(route);
   };
+  const prefs = appState.platform.prefs;
+  const leave = async () => {
+    await releaseKidsLock(prefs).catch(() => undefined);
+    close();
+  };
+  // A stale status could let a child out past a PIN set elsewhere: it is asked for again first.
   const exit = async () => {
     if (exiting.current) return;
     const device = appState.device;
-    if (!device || !appState.parentPinSet) return close();
+    if (!device) return leave();
     exiting.current = true;
     try {
+      try {
+        await appState.refreshStatus();
+      } catch {
+        snackBars.show({ message: PIN_STATUS_FAILURE, durationMs: 4000 });
+        return;
+      }
+      if (!appState.parentPinSet) return await leave();
       const verified = await (props.pinDialog ?? showPinEntryDialog)(
         navigator,
         'verify',
         async () => {},
         (pin) => appState.api.verifyPin(device, pin),
       );
-      if (verified) close();
+      if (verified && !route.isComplete) await leave();
     } finally {
       exiting.current = false;
     }
@@ -134,6 +151,7 @@ export function KidsScreen(props: KidsScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the inputs it was opened with.
   useEffect(() => {
     appState.setKidsModeActive(true);
+    void holdKidsLock(prefs).catch(() => undefined);
     void model._load();
     route.userMayLeave = () => false;
     const removeHandler = HardwareKeyboard.instance.addHandler((event) => {
