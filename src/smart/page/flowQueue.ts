@@ -48,3 +48,9 @@ export function flowWarmIndex(row: number, adShown: boolean): number {
   if (adShown && next === FLOW_AD_ROW) next = FLOW_AD_ROW + 1;
   return adShown && next > FLOW_AD_ROW ? next - 1 : next;
 }
+
+/** What row `position` shows: the ad card in the ad row when it is shown, else a feed index. */
+export function flowSlotAt(position: number, adShown: boolean): 'ad' | number {
+  if (!adShown || position < FLOW_AD_ROW) return position;
+  return position === FLOW_AD_ROW ? 'ad' : position - 1;
+}
