@@ -116,7 +116,7 @@ const RANKED_LIMIT = 500;
 
 const notLive = (item: CatalogueItem) => item.kind !== 'live';
 const withIcon = (items: readonly CatalogueItem[]) => items.filter((item) => item.hasIcon);
-const isWholeSeries = (item: CatalogueItem) => item.kind === 'series' && (item.streamUrl ?? '') === '';
+export const isWholeSeries = (item: CatalogueItem) => item.kind === 'series' && (item.streamUrl ?? '') === '';
 
 /**
  * The Flow page's state outside React: it fills the feed group by group as the user scrolls,
@@ -536,9 +536,13 @@ export class FlowPageModel extends ChangeNotifier {
     return new Set(this.current.history.map((entry) => entry.key));
   }
 
-  /** A whole series plays its first episode not watched yet, among its episodes; anything else itself, in the feed. */
+  /**
+   * A whole series plays its first episode not watched yet, among its episodes; anything else itself,
+   * among the feed's playable titles (a whole series has no address the player could open).
+   */
   async resolvePlayTarget(item: CatalogueItem): Promise<FlowPlayTarget> {
-    if (!isWholeSeries(item)) return { item, siblings: this.current.feed };
+    if (!isWholeSeries(item))
+      return { item, siblings: this.current.feed.filter((entry) => !isWholeSeries(entry)) };
     const catalogue = this.deps.catalogue;
     if (!catalogue) return { item: undefined, siblings: [] };
     try {
