@@ -22,6 +22,7 @@ export function SectionChrome({
   onPortraitSelect,
   onLandscapeSelect,
   bare = false,
+  landscapeTopBar = true,
   children,
 }: {
   portraitSection: VexoSection;
@@ -31,6 +32,8 @@ export function SectionChrome({
   onLandscapeSelect?: (section: DesktopSection) => void;
   /** The content alone, without navigation (a full-screen player). */
   bare?: boolean;
+  /** A screen with its own landscape band leaves the shared top bar out. */
+  landscapeTopBar?: boolean;
   children: ReactNode;
 }) {
   const root = useRoot();
@@ -80,17 +83,19 @@ export function SectionChrome({
         showLogo={false}
       >
         <div className="section-chrome__landscape">
-          <DesktopTopBar
-            onSearch={(text) => search({ query: text })}
-            onVoice={(text) => search({ query: text, spokenText: text })}
-            countryCode={root.state.countryPreference || undefined}
-            flagServiceBaseUrl={
-              ProcessPlatform.isInstalled ? ProcessPlatform.current.config.flagServiceBaseUrl : undefined
-            }
-            onFavourites={() => root.openFavouritesFromRoute()}
-            onSettings={() => root.openMoreFromRoute()}
-            onRefresh={() => root.state.requestHomeRefresh()}
-          />
+          {landscapeTopBar && (
+            <DesktopTopBar
+              onSearch={(text) => search({ query: text })}
+              onVoice={(text) => search({ query: text, spokenText: text })}
+              countryCode={root.state.countryPreference || undefined}
+              flagServiceBaseUrl={
+                ProcessPlatform.isInstalled ? ProcessPlatform.current.config.flagServiceBaseUrl : undefined
+              }
+              onFavourites={() => root.openFavouritesFromRoute()}
+              onSettings={() => root.openMoreFromRoute()}
+              onRefresh={() => root.state.requestHomeRefresh()}
+            />
+          )}
           <div className="section-chrome__content">{children}</div>
         </div>
       </DesktopShell>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { useListenable } from '../../platform/ui/browser/useListenable';
@@ -7,45 +7,72 @@ import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { GradientSpinner } from '../../player/widgets/gradientSpinner';
 import { FlowFeedCard } from '../card/flowFeedCard';
 import { FlowPreviewPlayer, flowItemTag } from '../card/flowPreviewPlayer';
+import type { FlowActions } from './flowActions';
 import type { FlowPageModel } from './flowPageModel';
+import { flowSlotAt } from './flowQueue';
 import './smartScreen.css';
+import { UnityBannerTile } from '../../ads/adTiles';
 import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 
 const PANEL_HEIGHT = 150;
 const ROW_GAP = 14;
+const GRID_GAP = 16;
+const GRID_SIDE = 16;
+const GRID_TOP = 6;
 const END_SPACE = 80;
-const LANDSCAPE_COLUMN = 560;
+const DEEP_PANEL = '#14161a';
+
+/** One row's geometry: portrait is one column of full-width cards, landscape a grid of three. */
+export function flowFeedLayout(width: number, landscape: boolean) {
+  if (!landscape) {
+    const media = (width * 9) / 16;
+    return {
+      columns: 1,
+      tileWidth: width,
+      media,
+      tileHeight: media + PANEL_HEIGHT,
+      rowExtent: media + PANEL_HEIGHT + ROW_GAP,
+    };
+  }
+  const tileWidth = Math.max(0, (width - 2 * GRID_SIDE - 2 * GRID_GAP) / 3);
+  const media = (tileWidth * 9) / 16;
+  return {
+    columns: 3,
+    tileWidth,
+    media,
+    tileHeight: media + PANEL_HEIGHT,
+    rowExtent: media + PANEL_HEIGHT + GRID_GAP,
+  };
+}
 
 /**
- * The feed as one virtualised column of cards, the centred one previewing in portrait. Arrow keys
- * move between cards; the scroll position, the layout and the centred card go to the page model.
+ * The feed as a virtualised column of cards (portrait, the centred one previewing) or a grid of
+ * three (landscape), with the ad card in the fifth place when it is shown. Arrow keys move between
+ * cards; the scroll position, the layout and the centred card go to the page model.
  */
 export function FlowFeedList({
   model,
   portrait,
-  onOpen,
+  actions,
 }: {
   model: FlowPageModel;
   portrait: boolean;
-  onOpen: (item: CatalogueItem) => void;
+  actions: FlowActions;
 }) {
   useListenable(model);
-  // Rows get one stable opener, so a scroll redraws only the rows whose own fields changed.
-  const opener = useRef(onOpen);
-  opener.current = onOpen;
-  const open = useCallback((item: CatalogueItem) => opener.current(item), []);
   const { feed, loading, centredIndex, likedKeys, savedKeys, soundOn, pipItem } = model.state;
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
-  // Landscape keeps the one column readable until the Flow layout's grid comes.
-  const columnWidth = portrait ? width : Math.min(width, LANDSCAPE_COLUMN);
-  const mediaHeight = (columnWidth * 9) / 16;
-  const rowExtent = mediaHeight + PANEL_HEIGHT + ROW_GAP;
+  const layout = flowFeedLayout(width, !portrait);
+  const { columns, rowExtent } = layout;
+  const showAd = model.showFlowAd;
+  const slots = feed.length + (showAd ? 1 : 0);
   const virtualizer = useVirtualizer({
-    count: feed.length,
+    count: Math.ceil(slots / columns),
     getScrollElement: () => scroller.current,
     estimateSize: () => rowExtent,
     overscan: 1,
+    paddingStart: portrait ? 0 : GRID_TOP,
     paddingEnd: END_SPACE,
   });
   useLayoutEffect(() => {
@@ -69,27 +96,31 @@ export function FlowFeedList({
   }, [model]);
   // After each layout: the layout's write-back, then the centred card.
   useEffect(() => {
-    model.setLayout(1, rowExtent);
+    model.setLayout(columns, rowExtent);
     model.updateCentredIndex(metrics());
   });
 
+  const keySteps: Record<string, number> = { ArrowDown: columns, ArrowUp: -columns };
+  if (columns > 1) Object.assign(keySteps, { ArrowRight: 1, ArrowLeft: -1 });
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    const step = keySteps[event.key] ?? 0;
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-feed-index]');
     if (step === 0 || !from || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const target = Number(from.dataset.feedIndex) + step;
-    if (target < 0 || target >= feed.length) return;
+    let target = Number(from.dataset.feedIndex) + step;
+    // The ad card takes no focus: the remote steps over it.
+    if (flowSlotAt(target, showAd) === 'ad') target += Math.sign(step);
+    if (target < 0 || target >= slots) return;
     event.preventDefault();
     event.stopPropagation();
-    virtualizer.scrollToIndex(target, { align: 'center' });
+    virtualizer.scrollToIndex(Math.floor(target / columns), { align: 'center' });
     focusRow(target);
   };
 
-  // The row may mount a few frames after the scroll: try for a short while.
-  const focusRow = (index: number, frames = 10) => {
-    const row = scroller.current?.querySelector<HTMLElement>(`[data-feed-index="${index}"] [tabindex="0"]`);
+  // The card may mount a few frames after the scroll: try for a short while.
+  const focusRow = (slot: number, frames = 10) => {
+    const row = scroller.current?.querySelector<HTMLElement>(`[data-feed-index="${slot}"] [tabindex="0"]`);
     if (row) row.focus({ preventScroll: true });
-    else if (frames > 0) requestAnimationFrame(() => focusRow(index, frames - 1));
+    else if (frames > 0) requestAnimationFrame(() => focusRow(slot, frames - 1));
   };
 
   // A rebuilt feed can unmount the focused card: the remote's focus then stays at its row.
@@ -97,7 +128,7 @@ export function FlowFeedList({
   useEffect(() => {
     const index = focusedRow.current;
     if (index === undefined || document.activeElement !== document.body || feed.length === 0) return;
-    focusRow(Math.min(index, feed.length - 1));
+    focusRow(Math.min(index, slots - 1));
   });
 
   let body = null;
@@ -132,81 +163,89 @@ export function FlowFeedList({
     >
       {body ?? (
         <div className="smart-screen__space" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = feed[row.index];
-            const previewing = portrait && row.index === centredIndex && !pipItem;
-            return (
-              <FeedRow
-                key={flowItemTag(item)}
-                model={model}
-                item={item}
-                index={row.index}
-                top={row.start}
-                height={rowExtent - ROW_GAP}
-                width={columnWidth}
-                left={(width - columnWidth) / 2}
-                liked={likedKeys.has(`${item.kind}|${item.name}`)}
-                saved={savedKeys.has(WatchHistoryStore.keyFor(item))}
-                previewing={previewing}
-                soundOn={previewing && soundOn}
-                onOpen={open}
-              />
-            );
-          })}
+          {virtualizer.getVirtualItems().flatMap((row) =>
+            Array.from({ length: columns }, (_, column) => {
+              const slot = row.index * columns + column;
+              if (slot >= slots) return null;
+              const left = portrait ? 0 : GRID_SIDE + column * (layout.tileWidth + GRID_GAP);
+              const place = {
+                transform: `translate(${left}px, ${row.start}px)`,
+                height: layout.tileHeight,
+                width: layout.tileWidth,
+              };
+              const at = flowSlotAt(slot, showAd);
+              if (at === 'ad') {
+                return (
+                  <div
+                    key="flow-ad"
+                    className="smart-screen__row smart-screen__ad"
+                    data-key="flow-ad-slot"
+                    style={place}
+                  >
+                    <div data-key="flow-ad-card">
+                      <UnityBannerTile />
+                    </div>
+                  </div>
+                );
+              }
+              const item = feed[at];
+              const previewing = portrait && slot === centredIndex && !pipItem;
+              return (
+                <FeedRow
+                  key={flowItemTag(item)}
+                  model={model}
+                  actions={actions}
+                  item={item}
+                  slot={slot}
+                  place={place}
+                  deepPanel={!portrait}
+                  liked={likedKeys.has(`${item.kind}|${item.name}`)}
+                  saved={savedKeys.has(WatchHistoryStore.keyFor(item))}
+                  previewing={previewing}
+                  soundOn={previewing && soundOn}
+                />
+              );
+            }),
+          )}
         </div>
       )}
     </div>
   );
 }
 
-const nothing = () => {};
-
 interface FeedRowProps {
   model: FlowPageModel;
+  actions: FlowActions;
   item: CatalogueItem;
-  index: number;
-  top: number;
-  height: number;
-  width: number;
-  left: number;
+  slot: number;
+  place: CSSProperties;
+  deepPanel: boolean;
   liked: boolean;
   saved: boolean;
   previewing: boolean;
   soundOn: boolean;
-  onOpen: (item: CatalogueItem) => void;
 }
 
-/** One card of the list in its focus frame; the centred one holds the preview. */
-const FeedRow = memo(function FeedRow({
-  model,
-  item,
-  index,
-  top,
-  height,
-  width,
-  left,
-  ...row
-}: FeedRowProps) {
+/** One card in its focus frame; the centred one holds the preview. */
+const FeedRow = memo(function FeedRow({ model, actions, item, slot, place, ...row }: FeedRowProps) {
   const tag = flowItemTag(item);
-  const open = () => row.onOpen(item);
+  const open = () => actions.openItem(item);
+  const fullscreen = () => void actions.openFullscreen(item);
   return (
-    <div
-      className="smart-screen__row"
-      data-feed-index={index}
-      style={{ transform: `translateY(${top}px)`, height, width, left }}
-    >
-      <VexoFocusable onTap={open} borderRadius="0 0 16px 16px" initialFocus={index === 0}>
+    <div className="smart-screen__row" data-feed-index={slot} style={place}>
+      <VexoFocusable onTap={open} borderRadius="0 0 16px 16px" initialFocus={slot === 0}>
         <div data-key={`flow-card-${tag}`}>
           <FlowFeedCard
             item={item}
             liked={row.liked}
             saved={row.saved}
             onTap={open}
-            onLike={nothing}
-            onSave={nothing}
-            onCast={nothing}
-            onPip={nothing}
-            onFullscreen={nothing}
+            onLike={() => void actions.toggleLike(item)}
+            onSave={() => void actions.toggleSave(item)}
+            onCast={() => void actions.castItem(item)}
+            onPip={() => void actions.startPip(item)}
+            onFullscreen={fullscreen}
+            {...(row.deepPanel && { panelColor: DEEP_PANEL, deepPanel: true })}
             player={
               row.previewing ? (
                 <FlowPreviewPlayer
@@ -216,7 +255,7 @@ const FeedRow = memo(function FeedRow({
                   resolveUrl={(entry) => model.resolveUrl(entry)}
                   soundOn={row.soundOn}
                   onToggleSound={() => model.toggleMute()}
-                  onFullscreen={nothing}
+                  onFullscreen={fullscreen}
                   onTap={open}
                 />
               ) : undefined
