@@ -133,4 +133,50 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
       .toBeGreaterThan(resumedAt + 0.5);
     await page.close();
   });
+
+  it('portrait: chips, the region picker reorders the feed, the categories view, Save and a films-only search', async () => {
+    const page = await home(390, 844);
+    await page.locator('.vexo-bottom-nav [data-section="smart"]').click();
+    await cards(page).first().waitFor({ timeout: 30_000 });
+    for (const label of ['For You', 'Movies', 'Series', 'Recently Added']) {
+      await page.getByRole('button', { name: label, exact: true }).waitFor();
+    }
+    await page.screenshot({ path: `${artifacts}/flow-portrait-header.png` });
+
+    const firstCard = () => cards(page).first().getAttribute('data-key');
+    await page.locator('[data-key="smart-country-chip"]').click();
+    await page.getByText('Choose your region', { exact: true }).waitFor();
+    await page.screenshot({ path: `${artifacts}/flow-portrait-regions.png` });
+    const before = await firstCard();
+    const region = page.locator('[data-key^="flow-region-"]:not([data-key="flow-region-browse-categories"])');
+    const code = (await region.last().getAttribute('data-key'))!.replace('flow-region-', '');
+    await region.last().click();
+    await expect
+      .poll(() => page.locator('[data-key="smart-country-chip"]').textContent())
+      .toContain(code.toUpperCase());
+    await expect.poll(firstCard, { timeout: 20_000 }).not.toBe(before);
+
+    await page.locator('[data-key="smart-country-chip"]').click();
+    await page.locator('[data-key="flow-region-browse-categories"]').click();
+    await page.getByText('What do you want to watch?', { exact: true }).waitFor();
+    await page.getByText('YOUR COUNTRY', { exact: true }).waitFor();
+    await page.screenshot({ path: `${artifacts}/flow-portrait-categories.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await cards(page).first().waitFor();
+
+    await cards(page).first().getByText('Save', { exact: true }).click();
+    await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.getByTestId('smart-search-page');
+    await search.locator('input').fill('the');
+    await search.locator('input').press('Enter');
+    await page.locator('[data-key^="search-tab-"]').first().waitFor({ timeout: 20_000 });
+    const tabs = await page
+      .locator('[data-key^="search-tab-"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-key')));
+    expect(tabs).toEqual(['search-tab-movies', 'search-tab-series']);
+    await page.screenshot({ path: `${artifacts}/flow-portrait-search.png` });
+    await page.close();
+  });
 });

@@ -4,6 +4,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { PlayStartService } from '../../player/playStartService';
 import type { LumenoRootController } from '../../rootController';
+import { openVoiceCommand } from '../voice/voiceCommandScreen';
 import { searchResultsRoute } from './searchResultsScreen';
 
 /** Plays through the root's "/player" route after warming the stream. */
@@ -22,7 +23,7 @@ export function rootOpenLive(root: LumenoRootController) {
 export const SEARCH_NEEDS_CATALOGUE = 'Search works once your playlist is synced.';
 
 /**
- * Opens the results page over the root's services: plays through the "/player" route after a
+ * Opens the results page (the voice page for spoken words) over the root's services: plays through the "/player" route after a
  * warm-up and opens channels in the live view. False, and nothing opens, before a catalogue exists.
  */
 export function openSearch(
@@ -33,8 +34,21 @@ export function openSearch(
     onDesktopNav,
   }: { query: string; spokenText?: string; onDesktopNav?: (section: DesktopSection) => void },
 ): boolean {
-  const { catalogueService: catalogue, favouritesService, trendingService } = root.state;
+  const { catalogueService: catalogue, favouritesService, trendingService, kidsModeActive } = root.state;
   if (!catalogue) return false;
+  // A spoken request may start playback, which kids mode leaves to its own pages.
+  if (spokenText !== undefined && !kidsModeActive) {
+    void openVoiceCommand(root.navigator, {
+      catalogue,
+      spokenText,
+      onPlay: rootOnPlay(root, catalogue),
+      onOpenLive: rootOpenLive(root),
+      favourites: favouritesService,
+      trending: trendingService,
+      excludeLive: false,
+    });
+    return true;
+  }
   void root.navigator.push(
     searchResultsRoute({
       catalogue,

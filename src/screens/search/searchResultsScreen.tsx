@@ -23,6 +23,7 @@ import { countryCodeForQuery } from '../../search/searchMatching';
 import { groupResultsByCategory, type SearchCategoryRecord } from '../../search/searchResultGrouping';
 import { SearchGridZoom } from '../catalogue/gridZoom';
 import { HomeSearchPill } from '../home/homeSearchPill';
+import { openVoiceCommand } from '../voice/voiceCommandScreen';
 import { openSearchResult } from './openSearchResult';
 import { SearchCategoryScreen } from './searchCategoryScreen';
 import { kindLabels, SearchResultsModel } from './searchResultsModel';
@@ -131,15 +132,15 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
   };
 
   const openVoiceResults = (text: string) =>
-    void navigator.push(
-      searchResultsRoute({
-        ...props,
-        initialQuery: text,
-        spokenText: text,
-        presetResults: undefined,
-        presetNote: undefined,
-      }),
-    );
+    void openVoiceCommand(navigator, {
+      catalogue,
+      spokenText: text,
+      onPlay,
+      onOpenLive,
+      favourites,
+      trending,
+      excludeLive: vodOnly,
+    });
 
   const seeMore = (kind: MediaKind, records: readonly SearchCategoryRecord[], record: SearchCategoryRecord) =>
     void navigator.push(

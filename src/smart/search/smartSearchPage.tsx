@@ -8,6 +8,7 @@ import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { ListIcon } from '../../screens/categories/categoryIcons';
 import { HomeSearchPill } from '../../screens/home/homeSearchPill';
 import { searchResultsRoute } from '../../screens/search/searchResultsScreen';
+import { openVoiceCommand } from '../../screens/voice/voiceCommandScreen';
 import './smartSearchPage.css';
 
 export interface SmartSearchPageProps {
@@ -31,12 +32,11 @@ export function SmartSearchPage({
   trending,
 }: SmartSearchPageProps) {
   const navigator = useNavigator();
-  const open = (text: string, spokenText?: string) =>
+  const open = (text: string) =>
     void navigator.push(
       searchResultsRoute({
         catalogue,
         initialQuery: text,
-        spokenText,
         onPlay,
         onOpenLive: onPlayLive,
         autofocus: false,
@@ -64,7 +64,17 @@ export function SmartSearchPage({
             fullWidth={false}
             compact={false}
             onSubmit={(text) => open(text)}
-            onVoice={(text) => open(text, text)}
+            onVoice={(text) =>
+              void openVoiceCommand(navigator, {
+                catalogue,
+                spokenText: text,
+                onPlay,
+                onOpenLive: onPlayLive,
+                favourites,
+                trending,
+                excludeLive: true,
+              })
+            }
           />
         </div>
       </div>

@@ -58,9 +58,14 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Pushes the route `onGenerateRoute` builds for `name` and `args`. */
   pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = this.onGenerateRoute?.({ name, arguments: args });
+    const route = this.routeNamed(name, args);
     if (!route) throw new Error(`No route is named ${name}.`);
     return this.push(route as Route<T>);
+  }
+
+  /** The route `pushNamed` would push, for a page that puts it in its own place. */
+  routeNamed(name: string, args?: unknown): Route | undefined {
+    return this.onGenerateRoute?.({ name, arguments: args });
   }
 
   /** Pops the top route with `result`; answers false (and does nothing) on the first route. */
