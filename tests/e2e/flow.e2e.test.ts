@@ -138,8 +138,9 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     const page = await home(390, 844);
     await page.locator('.vexo-bottom-nav [data-section="smart"]').click();
     await cards(page).first().waitFor({ timeout: 30_000 });
+    const flow = page.getByTestId('smart-screen');
     for (const label of ['For You', 'Movies', 'Series', 'Recently Added']) {
-      await page.getByRole('button', { name: label, exact: true }).waitFor();
+      await flow.getByRole('button', { name: label, exact: true }).waitFor();
     }
     await page.screenshot({ path: `${artifacts}/flow-portrait-header.png` });
 
@@ -161,13 +162,13 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     await page.getByText('What do you want to watch?', { exact: true }).waitFor();
     await page.getByText('YOUR COUNTRY', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-portrait-categories.png` });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await flow.getByRole('button', { name: 'Back' }).click();
     await cards(page).first().waitFor();
 
     await cards(page).first().getByText('Save', { exact: true }).click();
     await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await flow.getByRole('button', { name: 'Search', exact: true }).click();
     const search = page.getByTestId('smart-search-page');
     await search.locator('input').fill('the');
     await search.locator('input').press('Enter');

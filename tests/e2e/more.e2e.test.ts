@@ -170,7 +170,7 @@ describe('the More page, as a new user meets it', () => {
     await row('Log Out').click();
     await dialog.getByText('Log Out', { exact: true }).click();
     await more().waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByText('Welcome to Lumeno').waitFor({ timeout: 20_000 });
+    await page.getByText('Your TV. Your Playlist. Your Way.').waitFor({ timeout: 20_000 });
   });
 
   it('shows 4 columns of tiles on a TV, starting on "Multi Screen", with the frame following the arrows', async () => {

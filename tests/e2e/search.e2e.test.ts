@@ -11,8 +11,8 @@ const artifacts = resolve('test-results/screenshots');
 
 type Recogniser = 'news' | 'refused' | 'none';
 
-/** A page whose browser speech service says "news", refuses the microphone, or does not exist. */
-function scriptRecogniser(mode: Recogniser) {
+/** A page whose browser speech service says `transcript`, refuses the microphone, or does not exist. */
+function scriptRecogniser({ mode, transcript }: { mode: Recogniser; transcript: string }) {
   if (mode === 'none') {
     delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
     delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
@@ -37,7 +37,7 @@ function scriptRecogniser(mode: Recogniser) {
     start() {
       setTimeout(() => {
         this.onstart?.();
-        const result = Object.assign([{ transcript: 'news' }], { isFinal: true });
+        const result = Object.assign([{ transcript }], { isFinal: true });
         this.onresult?.({ results: [result] });
         this.onend?.();
       }, 50);
@@ -78,9 +78,9 @@ describe('search, as a new user meets it', () => {
     await backend?.close();
   });
 
-  async function openHome(mode: Recogniser = 'none'): Promise<Page> {
+  async function openHome(mode: Recogniser = 'none', transcript = 'news'): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(scriptRecogniser, mode);
+    await context.addInitScript(scriptRecogniser, { mode, transcript });
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
@@ -152,4 +152,27 @@ describe('search, as a new user meets it', () => {
     },
     60_000,
   );
+
+  it('a spoken "agla channel" shows the next-channel message until Back', async () => {
+    const page = await openHome('news', 'agla channel');
+    await page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }).click();
+    const voice = page.getByTestId('voice-command-screen');
+    await voice
+      .getByText('so there is no next channel to switch to', { exact: false })
+      .waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${artifacts}/voice-next-channel.png` });
+    await voice.getByRole('button', { name: 'Back' }).click();
+    await voice.waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor();
+    await page.context().close();
+  }, 60_000);
+
+  it('a spoken "play" with a channel name opens the player', async () => {
+    const channel = provider.catalogue.entry(0) as { name: string; kind?: string };
+    const page = await openHome('news', `play ${channel.name}`);
+    await page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }).click();
+    await page.getByTestId('player-host').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${artifacts}/voice-play-channel.png` });
+    await page.context().close();
+  }, 60_000);
 });

@@ -23,6 +23,7 @@ import { SectionChrome } from '../shared/sectionChrome';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
 import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
 import { HomeHeroCarousel } from './homeHeroCarousel';
+import { homeHeroHeight } from './homeLayout';
 import { RecentlyWatchedRow } from './homeRows';
 import { HomeScreenModel } from './homeScreenModel';
 import { HomeSearchPill } from './homeSearchPill';
@@ -54,9 +55,9 @@ function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
 }
 
 /**
- * The start page. This form greets the user, says where the device stands and lists the hero
- * titles, the section cards and the groups; the carousel and rows come with the home layout.
- * TODO(home): carousel, rows and search.
+ * The start page. It greets the user, says where the device stands and shows the hero carousel
+ * (sized to leave room for the rows below it in portrait), the section cards, the recently watched
+ * row and the groups. TODO(home): the landscape home body and the final portrait column.
  */
 export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const state = useListenable(appState);
@@ -71,7 +72,9 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   // A new epoch (a refresh, another bound line) loads again.
   const epoch = service?.epoch;
   const ads = UnityAdsService.instance;
-  const portrait = !isLandscape(useWindowSize());
+  const size = useWindowSize();
+  const portrait = !isLandscape(size);
+  const history = useRecentlyWatched();
   // A restored snapshot stands for the bound line until a status reply says otherwise.
   const bound = state.isActivated || home._hasSavedContent;
   const showBanner =
@@ -99,12 +102,12 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const search = (request: { query: string; spokenText?: string }) => {
     if (!openSearch(root, request)) snackBars.show({ message: SEARCH_NEEDS_CATALOGUE });
   };
-  const headline = bound ? 'Your playlist is ready' : 'Welcome to Lumeno';
+  const headline = bound ? 'Your playlist is ready' : 'Your TV. Your Playlist. Your Way.';
   const detail = !state.device
     ? 'Connecting this device — check your connection if this takes long.'
     : bound
       ? 'Browse Live TV, Movies and Series from the menu.'
-      : 'Add a playlist to start watching Live TV, Movies and Series.';
+      : 'No playlist is linked to this device yet: add one from Menu.';
   return (
     <SectionChrome portraitSection="home" landscapeSection="home">
       <section className="home-standin" data-testid="home-screen">
@@ -140,8 +143,14 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
             </dl>
           )}
         </div>
-        {bound && <HomeHero model={home} edgeToEdge={portrait} />}
-        {bound && portrait && <HomeRecentlyWatched />}
+        {bound && (
+          <HomeHero
+            model={home}
+            edgeToEdge={portrait}
+            height={portrait ? homeHeroHeight(size.width, size.height, history.length > 0) : undefined}
+          />
+        )}
+        {bound && portrait && <HomeRecentlyWatched entries={history} />}
         <HomeSectionCards
           onOpen={(kind: MediaKind) => root.openCatalogue(kind)}
           counts={bound && home.state.counts.size > 0 ? home.state.counts : undefined}
@@ -160,7 +169,15 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
 }
 
 /** The hero carousel at a fixed height, else the loading report while the sections load, else the logo. */
-function HomeHero({ model, edgeToEdge }: { model: HomeScreenModel; edgeToEdge: boolean }) {
+function HomeHero({
+  model,
+  edgeToEdge,
+  height,
+}: {
+  model: HomeScreenModel;
+  edgeToEdge: boolean;
+  height?: number;
+}) {
   const { heroSlides, sectionsLoading, heroRefreshing, heroSectionStates } = model.state;
   const root = useRoot();
   const navigator = useNavigator();
@@ -183,7 +200,7 @@ function HomeHero({ model, edgeToEdge }: { model: HomeScreenModel; edgeToEdge: b
   };
   if (heroSlides.length > 0)
     return (
-      <div className="home-standin__carousel" data-testid="home-hero-titles">
+      <div className="home-standin__carousel" data-testid="home-hero-titles" style={{ height }}>
         <HomeHeroCarousel
           edgeToEdge={edgeToEdge}
           slides={heroSlides}
@@ -207,9 +224,7 @@ function HomeHero({ model, edgeToEdge }: { model: HomeScreenModel; edgeToEdge: b
 const RECENTLY_WATCHED = 10;
 
 /** The ten newest watched items, read again whenever the home comes back on top (after playing). */
-function HomeRecentlyWatched() {
-  const root = useRoot();
-  const navigator = useNavigator();
+function useRecentlyWatched(): readonly WatchHistoryEntry[] {
   const covered = useRouteCovered();
   const [entries, setEntries] = useState<readonly WatchHistoryEntry[]>([]);
   useEffect(() => {
@@ -223,6 +238,12 @@ function HomeRecentlyWatched() {
       shown = false;
     };
   }, [covered]);
+  return entries;
+}
+
+function HomeRecentlyWatched({ entries }: { entries: readonly WatchHistoryEntry[] }) {
+  const root = useRoot();
+  const navigator = useNavigator();
   const open = (entry: WatchHistoryEntry) => {
     const catalogue = root.state.catalogueService;
     if (!catalogue) return;
