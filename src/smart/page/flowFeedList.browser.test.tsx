@@ -1,0 +1,104 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { PlaylistCreds } from '../../models/playlistCreds';
+import { ProcessPlatform } from '../../platform/processPlatform';
+import { testPlatform } from '../../platform/test/testPlatform';
+import { ValueNotifier } from '../../platform/ui/common/changeNotifier';
+import type { WatchlistStore } from '../../watchlist/watchlistStore';
+import type { FlowActions } from './flowActions';
+import { FlowFeedList } from './flowFeedList';
+import { type FlowCatalogue, FlowPageModel } from './flowPageModel';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const films = Array.from(
+  { length: 12 },
+  (_, i) =>
+    new CatalogueItem({
+      id: `${i + 1}`,
+      name: `Film ${i + 1} Story`,
+      group: 'Action',
+      kind: 'movie',
+      icon: `http://pics/${i}.jpg`,
+    }),
+);
+
+const catalogue: FlowCatalogue = {
+  api: {} as FlowCatalogue['api'],
+  device: {} as FlowCatalogue['device'],
+  cachedCreds: undefined,
+  playlistCreds: async () => new PlaylistCreds({ bindingType: 'm3u', m3uUrl: 'http://line' }),
+  restoreSnapshot: async () => ({ hero: [] }),
+  groups: async (kind) => (kind === 'movie' ? ['Action'] : []),
+  groupItems: async (kind) => (kind === 'movie' ? films : []),
+  recentlyAdded: async () => undefined,
+  seriesEpisodes: async () => [],
+};
+
+function pageModel() {
+  const model = new FlowPageModel({
+    catalogue,
+    countryPreference: '',
+    detectCountry: () => new Promise(() => {}),
+    loadHistory: async () => ({ loadAll: () => [] }),
+    loadWatchlist: async () => ({ loadAll: () => [] }) as unknown as WatchlistStore,
+    playStart: { warm: () => {}, prepareFor: () => new Promise(() => {}) },
+    bannerVisible: new ValueNotifier(true),
+    adsAllowed: () => true,
+    today: () => new Date(2026, 11, 26),
+  });
+  // A picture-in-picture player keeps the previews (and their video) out of these layout checks.
+  model.setPip(films[0], films[0]);
+  return model;
+}
+
+let root: Root | undefined;
+const host = document.createElement('div');
+document.body.append(host);
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  ProcessPlatform.uninstall();
+});
+
+async function show(width: number, portrait: boolean) {
+  host.style.cssText = `width: ${width}px; height: 2400px; position: relative;`;
+  ProcessPlatform.install(testPlatform());
+  const model = pageModel();
+  model.start();
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(<FlowFeedList model={model} portrait={portrait} actions={{} as FlowActions} />),
+  );
+  await expect.poll(() => host.querySelectorAll('[data-feed-index]').length).toBeGreaterThan(4);
+  await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+  const box = (slot: number) => host.querySelector(`[data-feed-index="${slot}"]`)!.getBoundingClientRect();
+  const ad = () => host.querySelector('[data-key="flow-ad-slot"]')!.getBoundingClientRect();
+  return { model, box, ad };
+}
+
+describe('the feed layout', () => {
+  it('portrait: one full-width column with the ad card in the fifth row and feed item 4 after it', async () => {
+    const { model, box, ad } = await show(390, true);
+    expect(model.state.columns).toBe(1);
+    expect(model.state.rowExtent).toBeCloseTo((390 * 9) / 16 + 150 + 14);
+    expect(box(0).width).toBeCloseTo(390);
+    expect(ad().top - box(0).top).toBeCloseTo(4 * model.state.rowExtent);
+    expect(host.querySelector('[data-feed-index="5"] [data-key="flow-card-movie-5"]')).not.toBeNull();
+    expect(host.querySelector('[data-key^="flow-preview-host-"]')).toBeNull();
+  });
+
+  it('landscape: a grid of three with 16 between tiles', async () => {
+    const { model, box, ad } = await show(1264, false);
+    const tile = (1264 - 64) / 3;
+    expect(model.state.columns).toBe(3);
+    expect(box(0).width).toBeCloseTo(tile);
+    expect(box(1).left - box(0).right).toBeCloseTo(16);
+    expect(box(3).top - box(0).top).toBeCloseTo(model.state.rowExtent);
+    expect(ad().left).toBeCloseTo(box(1).left);
+    expect(host.querySelector('[data-key^="flow-preview-host-"]')).toBeNull();
+  });
+});
