@@ -74,7 +74,7 @@ async function show(width: number, portrait: boolean) {
     root!.render(<FlowFeedList model={model} portrait={portrait} actions={{} as FlowActions} />),
   );
   await expect.poll(() => host.querySelectorAll('[data-feed-index]').length).toBeGreaterThan(4);
-  await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const box = (slot: number) => host.querySelector(`[data-feed-index="${slot}"]`)!.getBoundingClientRect();
   const ad = () => host.querySelector('[data-key="flow-ad-slot"]')!.getBoundingClientRect();
   return { model, box, ad };
