@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import type { FlowActions } from '../../src/smart/page/flowActions';
 import { FlowFeedList } from '../../src/smart/page/flowFeedList';
 import { FlowPageModel } from '../../src/smart/page/flowPageModel';
 import '../../src/theme.css';
@@ -14,7 +15,7 @@ model.start();
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <div style={{ height: '100vh' }}>
-    <FlowFeedList model={model} portrait onOpen={() => {}} />
+    <FlowFeedList model={model} portrait actions={{ openItem: () => {} } as unknown as FlowActions} />
   </div>,
 );
 const ready = () => {

@@ -105,15 +105,16 @@ describe('casting', () => {
   const failing = async () => {
     throw new Error('unreachable');
   };
-  it.each([
-    ['a cast that starts', {}, 'Casting to Living Room'],
+  it.each<[string, Partial<FlowActionsDeps>, string, boolean]>([
+    ['a cast that starts', {}, 'Casting to Living Room', false],
     [
       'a cast that fails',
       { cast: { castTo: failing } },
       "Couldn't cast to Living Room. Make sure it is on the same Wi-Fi network and try again.",
+      false,
     ],
     ['no stream address', { cast: { castTo: failing } }, "Couldn't cast to Living Room. Try again.", true],
-  ] as const)('%s', async (_name, change, note, noUrl = false) => {
+  ])('%s', async (_name, change, note, noUrl) => {
     const { actions, notes, model } = setup(change);
     if (noUrl) model.resolveUrl = async () => undefined;
     await actions.castItem(film);
