@@ -8,7 +8,7 @@ import { cleanTitle } from '../models/cleanTitle';
 import { SnackBarController } from '../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../platform/ui/browser/overlays/snackBarHost';
 import { DetailFavouriteChip } from './detailActions';
-import { BannerImage, bannerFallbackColour } from './detailPieces';
+import { BannerImage, bannerFallbackColour } from './detailWidgets';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

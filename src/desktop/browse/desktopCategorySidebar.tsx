@@ -7,7 +7,7 @@ import { ShellIcon } from '../shellIcons';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { type SidebarRow, sidebarEmptyText, sidebarRows } from './categorySidebarRows';
 import { FitText } from './fitText';
-import './browsePieces.css';
+import './browseWidgets.css';
 
 const BRAND = 'var(--vexo-brand-gradient)';
 const SELECTED_ROW =

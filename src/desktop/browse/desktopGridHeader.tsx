@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useDesktopLayout } from '../desktopLayout';
 import { FitText } from './fitText';
-import './browsePieces.css';
+import './browseWidgets.css';
 
 /** The title line above a landscape grid: the shrink-to-fit title, an optional subtitle and the host's buttons. */
 export function DesktopGridHeader({

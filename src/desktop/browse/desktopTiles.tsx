@@ -5,7 +5,7 @@ import { cleanTitle } from '../../models/cleanTitle';
 import { useDesktopLayout } from '../desktopLayout';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { FitText } from './fitText';
-import './browsePieces.css';
+import './browseWidgets.css';
 
 /** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
 export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {

@@ -10,6 +10,7 @@ import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navi
 import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { type PlayCredsSource, PlayStartService } from '../../player/playStartService';
 import { DetailActions, DetailFavouriteChip } from '../detailActions';
+import { detailDisplayTitle, detailMetaLine, landscapeMetaParts } from '../detailTitles';
 import {
   BannerImage,
   DesktopWatchButton,
@@ -21,8 +22,7 @@ import {
   LandscapeTitleBlock,
   PlayButton,
   SharpBackdrop,
-} from '../detailPieces';
-import { detailDisplayTitle, detailMetaLine, landscapeMetaParts } from '../detailTitles';
+} from '../detailWidgets';
 import { heroFitScale } from '../heroFitScale';
 import { filmPlayRequest } from './filmPlay';
 import './movieDetail.css';

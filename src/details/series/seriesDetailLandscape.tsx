@@ -10,6 +10,7 @@ import { cleanTitle } from '../../models/cleanTitle';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { ActionChip, DetailActions, DetailFavouriteChip, EpisodeDownloadButton } from '../detailActions';
 import { DetailIcon } from '../detailIcons';
+import { detailDisplayTitle, landscapeMetaParts } from '../detailTitles';
 import {
   DesktopWatchButton,
   DetailBackCircle,
@@ -18,8 +19,7 @@ import {
   LandscapeDetailTopRow,
   LandscapeTitleBlock,
   SharpBackdrop,
-} from '../detailPieces';
-import { detailDisplayTitle, landscapeMetaParts } from '../detailTitles';
+} from '../detailWidgets';
 import { heroFitScale } from '../heroFitScale';
 import { animateScrollTop } from '../scrollAnimation';
 import { continueLabel, episodeNumberText } from '../seriesEpisodes';

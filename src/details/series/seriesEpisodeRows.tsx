@@ -3,7 +3,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { EpisodeDownloadButton } from '../detailActions';
-import { EpisodeRow, SeasonCard } from '../detailPieces';
+import { EpisodeRow, SeasonCard } from '../detailWidgets';
 import { episodeNumberText, resumeProgress } from '../seriesEpisodes';
 import { VirtualRows } from '../virtualRows';
 import type { SeriesDetailModel } from './seriesDetailModel';

@@ -3,7 +3,7 @@ import type { CatalogueService } from '../../catalogue/service/catalogueService'
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../platform/ui/browser/navigator';
 import { openCategoryChannels } from './categoryChannelsScreen';
-import { AllCategoriesTopBar, CategoryPage, SectionedGroupList } from './categoryListPieces';
+import { AllCategoriesTopBar, CategoryPage, SectionedGroupList } from './categoryListWidgets';
 
 export interface AllCategoriesListProps {
   groups: readonly string[];

@@ -10,7 +10,7 @@ import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../plat
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { CategoryChannelsLoad } from './categoryChannels';
 import { ListIcon } from './categoryIcons';
-import { AllCategoriesTopBar, CategoryPage } from './categoryListPieces';
+import { AllCategoriesTopBar, CategoryPage } from './categoryListWidgets';
 import { LiveChannelsGrid } from './liveChannelsGrid';
 
 export interface CategoryChannelsProps {

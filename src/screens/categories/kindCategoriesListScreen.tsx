@@ -1,7 +1,7 @@
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import type { MediaKind } from '../../models/catalogueItem';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../platform/ui/browser/navigator';
-import { AllCategoriesTopBar, CategoryPage, CategoryRow, LazyList } from './categoryListPieces';
+import { AllCategoriesTopBar, CategoryPage, CategoryRow, LazyList } from './categoryListWidgets';
 import { _countLabel, _kindCategoryIcon, pickerRowLabel } from './categoryRows';
 import { useLandedCounts } from './useLandedCounts';
 

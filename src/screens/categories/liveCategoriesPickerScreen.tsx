@@ -3,7 +3,7 @@ import type { CatalogueService } from '../../catalogue/service/catalogueService'
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { type AppNavigator, pageRoute, useNavigator, useRoute } from '../../platform/ui/browser/navigator';
 import { ListIcon } from './categoryIcons';
-import { AllCategoriesTopBar, CategoryPage, SectionedGroupList } from './categoryListPieces';
+import { AllCategoriesTopBar, CategoryPage, SectionedGroupList } from './categoryListWidgets';
 import { _filtered, _totalCount } from './categoryRows';
 import { useLandedCounts } from './useLandedCounts';
 

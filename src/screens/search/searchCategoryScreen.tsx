@@ -5,7 +5,7 @@ import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import { RoundBackButton } from '../../details/detailPieces';
+import { RoundBackButton } from '../../details/detailWidgets';
 import type { SeriesCatalogue } from '../../details/series/seriesDetailModel';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';

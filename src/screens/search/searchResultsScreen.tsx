@@ -12,7 +12,7 @@ import { useWindowSize } from '../../desktop/desktopLayout';
 import type { DesktopSection } from '../../desktop/desktopShell';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import { RoundBackButton } from '../../details/detailPieces';
+import { RoundBackButton } from '../../details/detailWidgets';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';

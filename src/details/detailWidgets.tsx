@@ -9,7 +9,7 @@ import { cleanTitle } from '../models/cleanTitle';
 import { DetailIcon } from './detailIcons';
 import { detailDisplayTitle } from './detailTitles';
 import { seasonCardCount } from './seriesEpisodes';
-import './detailPieces.css';
+import './detailWidgets.css';
 
 const BANNER_DECODE_WIDTH = 1080;
 
