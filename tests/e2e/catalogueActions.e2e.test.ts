@@ -2,48 +2,24 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
-import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { type RunningHost, startHost } from '../../host/main';
-import { loadSettings } from '../../host/settings';
-import { signInWithXtream } from '../support/appUser';
-import { launchChromium } from '../support/chromium';
-import { withTempDir } from '../support/tempDir';
+import type { RunningHost } from '../../host/main';
+import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.live-view .inline-player video';
 
 describe('catalogue actions and the live view, as a new user signed in to the sample panel', () => {
-  let backend: BackendStandIn;
-  let provider: SampleProvider;
+  let user: SamplePanelUser;
   let browser: Browser;
   let host: RunningHost;
-  let data: Awaited<ReturnType<typeof withTempDir>>;
 
   beforeAll(async () => {
-    backend = await startBackendStandIn({ port: 0 });
-    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
-    browser = await launchChromium();
-    data = await withTempDir();
-    host = await startHost(
-      { ...loadSettings({}), port: 0, dataDir: data.path },
-      { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
-    );
+    user = await signedInSamplePanelUser();
+    ({ browser, host } = user);
     await mkdir(artifacts, { recursive: true });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
-    await signInWithXtream(page, provider, 90_000);
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
-    await page.close();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await data?.remove();
-    await provider?.close();
-    await backend?.close();
-  });
+  afterAll(() => user?.close());
 
   async function liveTv(): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

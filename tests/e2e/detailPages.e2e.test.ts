@@ -2,16 +2,12 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
-import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { type RunningHost, startHost } from '../../host/main';
-import { loadSettings } from '../../host/settings';
+import type { SampleProvider } from '../../dev/provider/providerServer';
+import type { RunningHost } from '../../host/main';
 import { detailDisplayTitle } from '../../src/details/detailTitles';
 import { CatalogueItem } from '../../src/models/catalogueItem';
 import { cleanTitle } from '../../src/models/cleanTitle';
-import { signInWithXtream } from '../support/appUser';
-import { launchChromium } from '../support/chromium';
-import { withTempDir } from '../support/tempDir';
+import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -23,36 +19,18 @@ const tiles = (page: Page) =>
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('the detail pages, as a new user signed in to the sample panel', () => {
-  let backend: BackendStandIn;
+  let user: SamplePanelUser;
   let provider: SampleProvider;
   let browser: Browser;
   let host: RunningHost;
-  let data: Awaited<ReturnType<typeof withTempDir>>;
 
   beforeAll(async () => {
-    backend = await startBackendStandIn({ port: 0 });
-    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
-    browser = await launchChromium();
-    data = await withTempDir();
-    host = await startHost(
-      { ...loadSettings({}), port: 0, dataDir: data.path },
-      { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
-    );
+    user = await signedInSamplePanelUser();
+    ({ provider, browser, host } = user);
     await mkdir(artifacts, { recursive: true });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
-    await signInWithXtream(page, provider, 90_000);
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
-    await page.close();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await data?.remove();
-    await provider?.close();
-    await backend?.close();
-  });
+  afterAll(() => user?.close());
 
   async function home(width: number, height: number): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
