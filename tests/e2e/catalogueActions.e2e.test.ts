@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
+import { scriptRecogniser } from '../support/scriptedSpeech';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.live-view .inline-player video';
@@ -137,7 +138,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.close();
   });
 
-  it('portrait: the tab searches after a pause, says when the open group has no match, and the mic explains itself', async () => {
+  it('portrait: the tab searches after a pause, says when the open group has no match, and the mic searches what was said', async () => {
     const page = await liveTv();
     const field = page.getByLabel('Search channels');
     // Channel names of the sample panel carry their topic word ("Blue Harbour News 1").
@@ -152,9 +153,11 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await expect
       .poll(() => byKey(page, 'search-scope-label').textContent(), { timeout: 10_000 })
       .toMatch(/^Not in .+ — showing .+ from everywhere$/);
-    await byKey(page, 'search-mic').click();
-    await page.getByText('Voice search is not available.').waitFor();
     await page.screenshot({ path: `${artifacts}/catalogue-search-scope-portrait.png` });
+
+    await page.evaluate(scriptRecogniser, { mode: 'news' as const, transcript: 'sport' });
+    await byKey(page, 'search-mic').click();
+    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('sport');
     await page.close();
   });
 

@@ -6,47 +6,9 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { newUser, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { type Recogniser, scriptRecogniser } from '../support/scriptedSpeech';
 
 const artifacts = resolve('test-results/screenshots');
-
-type Recogniser = 'news' | 'refused' | 'none';
-
-/** A page whose browser speech service says `transcript`, refuses the microphone, or does not exist. */
-function scriptRecogniser({ mode, transcript }: { mode: Recogniser; transcript: string }) {
-  if (mode === 'none') {
-    delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
-    delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
-    return;
-  }
-  if (mode === 'refused') {
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = ((descriptor: PermissionDescriptor) =>
-      descriptor.name === ('microphone' as PermissionName)
-        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
-        : query(descriptor)) as typeof navigator.permissions.query;
-  }
-  class Scripted {
-    lang = '';
-    interimResults = false;
-    continuous = false;
-    onstart: (() => void) | null = null;
-    onend: (() => void) | null = null;
-    onnomatch: (() => void) | null = null;
-    onerror: ((event: { error: string }) => void) | null = null;
-    onresult: ((event: unknown) => void) | null = null;
-    start() {
-      setTimeout(() => {
-        this.onstart?.();
-        const result = Object.assign([{ transcript }], { isFinal: true });
-        this.onresult?.({ results: [result] });
-        this.onend?.();
-      }, 50);
-    }
-    stop() {}
-  }
-  (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition = Scripted;
-  (window as { SpeechRecognition?: unknown }).SpeechRecognition = Scripted;
-}
 
 const tabs = (page: Page) => page.locator('[data-key^="search-tab-"]').allTextContents();
 

@@ -21,7 +21,7 @@ import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { itemUnionKey, unionItems } from '../../models/itemUnionKey';
 import { PlayRequest } from '../../models/playRequest';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
-import { NullSpeechRecogniser } from '../../platform/speech/common/speech';
+import { browserSpeechRecogniser } from '../../platform/speech/browser/webSpeech';
 import type { SnackBarRequest } from '../../platform/ui/browser/overlays/snackBarController';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
@@ -1049,8 +1049,7 @@ export class CatalogueScreenState extends ChangeNotifier {
       this._endCatalogueVoiceSession();
       return;
     }
-    // TODO(search): listen through the browser's speech service; until then the mic says it is unavailable.
-    this._voice ??= (this.options.makeVoice ?? (() => new VoiceSearchService(new NullSpeechRecogniser())))();
+    this._voice ??= (this.options.makeVoice ?? (() => new VoiceSearchService(browserSpeechRecogniser())))();
     const voice = this._voice;
     const status = await voice.initialize();
     if (this._disposed) return;
