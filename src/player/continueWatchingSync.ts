@@ -10,7 +10,6 @@ import {
   itemKey,
   kindOf,
   LibraryMergeIndex,
-  nameKey,
   optionalTextMember,
   seriesInfoMember,
   textMember,

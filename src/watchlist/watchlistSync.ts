@@ -7,7 +7,6 @@ import {
   itemKey,
   kindOf,
   LibraryMergeIndex,
-  nameKey,
   optionalTextMember,
   seriesInfoMember,
   textMember,

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
