@@ -3,16 +3,25 @@ import { itemUnionKey } from '../../models/itemUnionKey';
 import { PlayRequest } from '../../models/playRequest';
 
 /**
- * The full player's request from the stage: the channel's place in the list by union key; a
- * channel missing from the list plays alone.
+ * A request for `item` stepping through `items`: its place found by union key, so a copy of the
+ * item from another load still finds its place; an item missing from the list plays alone.
  */
-export function stageFullPlayerRequest(item: CatalogueItem, items: readonly CatalogueItem[]): PlayRequest {
+export function playRequestInList(
+  item: CatalogueItem,
+  items: readonly CatalogueItem[],
+  startFullscreen = false,
+): PlayRequest {
   const key = itemUnionKey(item);
   const index = items.findIndex((candidate) => itemUnionKey(candidate) === key);
   return new PlayRequest({
     item,
-    items: index < 0 ? [] : items,
+    items: index < 0 ? [item] : items,
     startIndex: Math.max(0, index),
-    startFullscreen: true,
+    startFullscreen,
   });
+}
+
+/** The full player's request from the stage. */
+export function stageFullPlayerRequest(item: CatalogueItem, items: readonly CatalogueItem[]): PlayRequest {
+  return playRequestInList(item, items, true);
 }
