@@ -40,6 +40,7 @@ import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
 import { playerAreaHeight } from './playerArea';
 import './livePlayingView.css';
+import { PullToRefresh } from '../../shared/pullToRefresh';
 
 export interface LivePlayingViewProps {
   catalogue: CatalogueService;
@@ -201,7 +202,11 @@ export function LivePlayingView(props: LivePlayingViewProps) {
       <div className="live-view__gap" />
       {state._countryCodes.length > 0 && <CountryRow state={state} />}
       <CategoryBar state={state} onExit={props.onExit} />
-      <PullToRefresh onRefresh={() => state._refreshGrid()}>
+      <PullToRefresh
+        onRefresh={() => state._refreshGrid()}
+        scrollers=".tile-grid, .live-view__sections"
+        className="live-view__grid-area"
+      >
         <GridArea state={state} favourites={props.favourites} />
       </PullToRefresh>
     </div>
@@ -619,53 +624,6 @@ function CountrySections({
           );
         })}
       </div>
-    </div>
-  );
-}
-
-const PULL_TRIGGER = 64;
-
-/** Pulling down at the top of the grid runs `onRefresh`, with the accent spinner while it runs. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | undefined>(undefined);
-  const atTop = (target: EventTarget) => {
-    const scroller = (target as HTMLElement).closest('.tile-grid, .live-view__sections');
-    return !scroller || scroller.scrollTop <= 0;
-  };
-  return (
-    <div
-      className="live-view__grid-area"
-      onPointerDown={(event) => {
-        start.current = event.pointerType !== 'mouse' && atTop(event.target) ? event.clientY : undefined;
-      }}
-      onPointerMove={(event) => {
-        if (start.current !== undefined) setPull(Math.max(0, Math.min(96, event.clientY - start.current)));
-      }}
-      onPointerUp={() => {
-        if (start.current !== undefined && pull >= PULL_TRIGGER && !refreshing) {
-          setRefreshing(true);
-          void onRefresh().finally(() => setRefreshing(false));
-        }
-        start.current = undefined;
-        setPull(0);
-      }}
-      onPointerCancel={() => {
-        start.current = undefined;
-        setPull(0);
-      }}
-    >
-      {(pull > 0 || refreshing) && (
-        <span className="live-view__pull" style={{ top: refreshing ? 40 : Math.min(pull, 40) }}>
-          <span
-            className="live-view__spinner live-view__spinner--small"
-            role="progressbar"
-            aria-label="Refreshing"
-          />
-        </span>
-      )}
-      {children}
     </div>
   );
 }

@@ -43,6 +43,8 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
   >();
   readonly counts = new Map<MediaKind, Map<string, number>>();
   readonly emptyGroups = new Set<string>();
+  /** Lists read from index files, by kind; a failure makes the read fail. */
+  readonly indexed = new Map<MediaKind, Map<string, readonly CatalogueItem[]> | Error>();
   readonly totals = new Map<string, number>();
   recent: Partial<Record<MediaKind, RecentlyAdded>> = {};
   itemTotal = 0;
@@ -86,6 +88,12 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
   localGroupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
     this.calls.push(`localGroupItems ${kind} ${group}`);
     return this.settle(this.local.get(key(kind, group)) ?? []);
+  }
+
+  async indexedGroups(kind: MediaKind): Promise<Map<string, readonly CatalogueItem[]>> {
+    const held = this.indexed.get(kind) ?? new Map();
+    if (held instanceof Error) throw held;
+    return new Map(held);
   }
 
   cachedEmptyGroups(_kind: MediaKind): Set<string> {
