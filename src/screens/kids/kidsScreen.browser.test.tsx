@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
@@ -29,6 +29,8 @@ async function openKids(options: {
   pinSet: boolean;
   dialogAnswers?: Promise<boolean>;
   statusFails?: boolean;
+  strict?: boolean;
+  live?: CatalogueItem[];
 }) {
   const log: string[] = [];
   const prefs = {
@@ -49,18 +51,17 @@ async function openKids(options: {
   } as unknown as VexoAppState;
   const loadContent = async (_: unknown, { onKind, onKindDone }: LoadKidsContentOptions) => {
     for (const kind of ['live', 'movie', 'series'] as const) {
-      onKind(kind, content[kind]);
+      onKind(kind, kind === 'live' && options.live ? options.live : content[kind]);
       onKindDone?.(kind);
     }
   };
   const navigator = new AppNavigator({ initialRoute: pageRoute(() => <p>Home</p>, { name: '/' }) });
-  mounted = await mountInPage(
+  const view = (
     <SnackBarScope controller={new SnackBarController()}>
       <NavigatorView navigator={navigator} />
-    </SnackBarScope>,
-    390,
-    844,
+    </SnackBarScope>
   );
+  mounted = await mountInPage(options.strict ? <StrictMode>{view}</StrictMode> : view, 390, 844);
   const route = pageRoute(
     () => (
       <KidsScreen
@@ -124,6 +125,28 @@ describe('the kids page', () => {
     expect(log).toContain('play l1 of 1');
     await page.getByPlaceholder('Search kids shows').fill('zzz');
     await expect.element(page.getByText('No kids shows match that search.')).toBeVisible();
+  });
+
+  it('fills its rows after a development double mount', async () => {
+    const { log } = await openKids({ pinSet: false, strict: true });
+    await expect.element(page.getByText('Cars 3')).toBeVisible();
+    expect(log.filter((entry) => entry.startsWith('kids '))).toEqual([
+      'kids true',
+      'kids false',
+      'kids true',
+    ]);
+  });
+
+  it('keeps a row of 5,000 channels to the tiles in view, and scrolls to the far ones', async () => {
+    const live = Array.from({ length: 5000 }, (_, i) => item(`k${i}`, `Kids Channel ${i + 1}`, 'live'));
+    await openKids({ pinSet: false, live });
+    const strip = document.querySelector<HTMLElement>('[data-testid="kids-strip"]')!;
+    expect(strip.querySelectorAll('.kids-strip__cell').length).toBeLessThan(20);
+    await act(async () => {
+      strip.scrollLeft = strip.scrollWidth;
+    });
+    await expect.element(page.getByText('Kids Channel 5000')).toBeVisible();
+    expect(strip.querySelectorAll('.kids-strip__cell').length).toBeLessThan(20);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PageBar } from '../shared/pageBar';
 import { holdKidsLock, releaseKidsLock } from './kidsLock';
 import { type KidsContentLoader, KidsModel, kidsRows } from './kidsModel';
+import { KidsStrip } from './kidsStrip';
 import './kidsScreen.css';
 
 export interface KidsScreenProps {
@@ -107,7 +108,8 @@ export function KidsScreen(props: KidsScreenProps) {
   const { appState } = props;
   const navigator = useNavigator();
   const route = useRoute();
-  const [model] = useState(() => new KidsModel(appState.catalogueService, props.loadContent, props.delay));
+  // Made inside the effect, so a development double mount never reuses a disposed model.
+  const [model, setModel] = useState<KidsModel>();
   const exiting = useRef(false);
   const snackBars = useSnackBars();
   useListenable(model);
@@ -150,9 +152,11 @@ export function KidsScreen(props: KidsScreenProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the inputs it was opened with.
   useEffect(() => {
+    const made = new KidsModel(appState.catalogueService, props.loadContent, props.delay);
+    setModel(made);
     appState.setKidsModeActive(true);
     void holdKidsLock(prefs).catch(() => undefined);
-    void model._load();
+    void made._load();
     route.userMayLeave = () => false;
     const removeHandler = HardwareKeyboard.instance.addHandler((event) => {
       if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
@@ -163,9 +167,10 @@ export function KidsScreen(props: KidsScreenProps) {
       removeHandler();
       route.userMayLeave = () => true;
       appState.setKidsModeActive(false);
-      model.dispose();
+      made.dispose();
     };
   }, []);
+  if (!model) return <div className="kids-page" data-testid="kids-screen" />;
 
   const onItemTap = (item: CatalogueItem) => openKidsItem(item, props, navigator);
   const openFullList = (kind: MediaKind, title: string) => {
@@ -228,13 +233,7 @@ export function KidsScreen(props: KidsScreenProps) {
             </span>
           </VexoFocusable>
         </div>
-        <div className={`kids-strip kids-strip--${kind === 'live' ? 'live' : 'poster'}`}>
-          {items.map((item) => (
-            <div className="kids-strip__cell" key={item.id}>
-              {tile(item)}
-            </div>
-          ))}
-        </div>
+        <KidsStrip items={items} height={kind === 'live' ? 164 : 224} renderTile={tile} />
       </section>
     );
   };
