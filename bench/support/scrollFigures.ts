@@ -21,11 +21,13 @@ export interface ScrollRun {
   /** The scrolled element, the first match of this selector. */
   scroller: string;
   viewport?: { width: number; height: number };
+  /** Sideways for a strip; down unless told. */
+  sideways?: boolean;
 }
 
 /**
  * Loads the page and waits for `body[data-ready]`, counts its DOM, then scrolls the list top to
- * bottom `step` pixels a frame, counting long tasks and frame times.
+ * bottom (or a strip left to right) `step` pixels a frame, counting long tasks and frame times.
  */
 export async function measureScroll(browser: Browser, url: string, run: ScrollRun): Promise<ScrollFigures> {
   const page = await browser.newPage({ viewport: run.viewport ?? { width: 1280, height: 720 } });
@@ -43,7 +45,7 @@ export async function measureScroll(browser: Browser, url: string, run: ScrollRu
     images: document.images.length,
   }));
   const figures = await page.evaluate(
-    async ({ pixels, selector }) => {
+    async ({ pixels, selector, sideways }) => {
       const scroller = document.querySelector(selector) as HTMLElement;
       const longTasks: number[] = [];
       const observer = new PerformanceObserver((list) => {
@@ -59,8 +61,13 @@ export async function measureScroll(browser: Browser, url: string, run: ScrollRu
           last = now;
           if (frames.length % 10 === 0)
             maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
-          scroller.scrollTop += pixels;
+          if (sideways) {
+            if (scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1) return done();
+            scroller.scrollLeft += pixels;
+          } else {
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
+            scroller.scrollTop += pixels;
+          }
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -78,7 +85,7 @@ export async function measureScroll(browser: Browser, url: string, run: ScrollRu
         longestTaskMs: Math.max(0, ...longTasks),
       };
     },
-    { pixels: run.step, selector: run.scroller },
+    { pixels: run.step, selector: run.scroller, sideways: run.sideways === true },
   );
   await page.close();
   return { firstFrameMs, nodes, images, ...figures };
