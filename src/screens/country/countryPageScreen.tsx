@@ -4,10 +4,12 @@ import type { CatalogueService } from '../../catalogue/service/catalogueService'
 import { countryNameForCode, flagAssetForCode } from '../../catalogue/vocabulary/countries';
 import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
+import { useWindowSize } from '../../desktop/desktopLayout';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator } from '../../platform/ui/browser/navigator';
 import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import { useListenable } from '../../platform/ui/browser/useListenable';
@@ -54,6 +56,8 @@ export function countryRows(
  */
 export function CountryPageScreen({ catalogue, countryCode, onPlay, favourites }: CountryPageScreenProps) {
   const navigator = useNavigator();
+  // A wide window may be driven by a remote, which needs a visible focus frame on the tiles.
+  const tvFocus = isLandscape(useWindowSize());
   const [model, setModel] = useState<CountryPageModel>();
   // Made inside the effect, so a development double mount never reuses a disposed model.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the inputs it was opened with.
@@ -112,6 +116,7 @@ export function CountryPageScreen({ catalogue, countryCode, onPlay, favourites }
                 key={`${row.block.kind}|${row.block.group}`}
                 block={row.block}
                 tileWidth={w}
+                tvFocus={tvFocus}
                 favourites={favourites}
                 onTap={(item) => openListItem(context, item, row.block.items)}
                 onSeeMore={() => openGroup(row.block)}
@@ -135,12 +140,14 @@ export function CountryPageScreen({ catalogue, countryCode, onPlay, favourites }
 function CountryGroupBlock({
   block,
   tileWidth,
+  tvFocus,
   favourites,
   onTap,
   onSeeMore,
 }: {
   block: CountryBlock;
   tileWidth: number;
+  tvFocus: boolean;
   favourites?: FavouritesService;
   onTap: (item: CatalogueItem) => void;
   onSeeMore: () => void;
@@ -158,7 +165,13 @@ function CountryGroupBlock({
       <div className="country-block__strip" style={{ height: pictureHeight + 42 }}>
         {block.items.slice(0, STRIP_TILES).map((item) => (
           <div className="country-block__cell" key={item.id || item.name} style={{ width: tileWidth }}>
-            <CatalogueTile item={item} favourites={favourites} titleLines={2} onTap={() => onTap(item)} />
+            <CatalogueTile
+              item={item}
+              favourites={favourites}
+              titleLines={2}
+              tvFocus={tvFocus}
+              onTap={() => onTap(item)}
+            />
           </div>
         ))}
       </div>

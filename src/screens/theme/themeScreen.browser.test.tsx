@@ -113,7 +113,7 @@ describe('theme page in landscape, by keys', () => {
       undefined,
       '/theme',
     ]);
-    expect(harness.one('[data-testid="theme-grid"]')).toBeDefined();
+    await expect.poll(inGrid).toBe(true);
     await userEvent.keyboard('{Escape}');
     await harness.settle(100);
     expect(harness.topName).toBe('/');

@@ -191,8 +191,24 @@ function LandscapeTheme(props: ThemeScreenProps & { model: ThemePageModel }) {
   const { model, catalogue, favourites, country } = props;
   const navigator = useNavigator();
   const frame = useRef<HTMLDivElement>(null);
-  useFocusOnAppear(frame, model.stageItem === undefined);
   const stage = model.stageItem;
+  useFocusOnAppear(frame, stage === undefined);
+  // Back from the stage, the remote carries on from the channel it had opened.
+  const openedCell = useRef<number | undefined>(undefined);
+  const rememberOpened = useCallback((index: number) => {
+    openedCell.current = index;
+  }, []);
+  useEffect(() => {
+    const index = openedCell.current;
+    if (stage || index === undefined) return;
+    openedCell.current = undefined;
+    const request = requestAnimationFrame(() =>
+      frame.current
+        ?.querySelector<HTMLElement>(`[data-testid="theme-grid"] [data-cell-index="${index}"] [tabindex="0"]`)
+        ?.focus({ preventScroll: true }),
+    );
+    return () => cancelAnimationFrame(request);
+  }, [stage]);
   return (
     <div className="theme-page theme-page--landscape" data-testid="theme-page" ref={frame}>
       <DesktopShell selected="live" onSelect={props.onLandscapeNavigation} showLogo={false}>
@@ -219,7 +235,7 @@ function LandscapeTheme(props: ThemeScreenProps & { model: ThemePageModel }) {
               }
               onRefresh={() => void model._load()}
             />
-            <LandscapeBrowse model={model} theme={props.theme} />
+            <LandscapeBrowse model={model} theme={props.theme} onOpened={rememberOpened} />
           </div>
         )}
       </DesktopShell>
@@ -227,7 +243,15 @@ function LandscapeTheme(props: ThemeScreenProps & { model: ThemePageModel }) {
   );
 }
 
-function LandscapeBrowse({ model, theme }: { model: ThemePageModel; theme: CategoryTheme }) {
+function LandscapeBrowse({
+  model,
+  theme,
+  onOpened,
+}: {
+  model: ThemePageModel;
+  theme: CategoryTheme;
+  onOpened: (index: number) => void;
+}) {
   const { scale } = useDesktopLayout();
   const sports = model._useSportsCategories;
   const listed = sports ? model.sportSections : model.sections;
@@ -254,7 +278,7 @@ function LandscapeBrowse({ model, theme }: { model: ThemePageModel; theme: Categ
             />
           }
         />
-        <ThemeChannelGrid model={model} items={selected.items} scale={scale} />
+        <ThemeChannelGrid model={model} items={selected.items} scale={scale} onOpened={onOpened} />
       </>
     );
   else if (selected?.failed)
@@ -289,14 +313,25 @@ function ThemeChannelGrid({
   model,
   items,
   scale,
+  onOpened,
 }: {
   model: ThemePageModel;
   items: readonly CatalogueItem[];
   scale: number;
+  onOpened: (index: number) => void;
 }) {
+  const positions = useMemo(() => new Map(items.map((item, index) => [item, index])), [items]);
   const renderTile = useCallback(
-    (item: CatalogueItem) => <DesktopLiveTile item={item} onTap={() => model._openStage(item, items)} />,
-    [model, items],
+    (item: CatalogueItem) => (
+      <DesktopLiveTile
+        item={item}
+        onTap={() => {
+          onOpened(positions.get(item) ?? 0);
+          model._openStage(item, items);
+        }}
+      />
+    ),
+    [model, items, positions, onOpened],
   );
   const cellHeight = useMemo(() => (w: number) => desktopGridCellHeight(true, scale, w), [scale]);
   return (
