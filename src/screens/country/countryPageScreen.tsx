@@ -5,8 +5,10 @@ import { countryNameForCode, flagAssetForCode } from '../../catalogue/vocabulary
 import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import { useWindowSize } from '../../desktop/desktopLayout';
+import { useFocusOnAppear } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { itemUnionKey } from '../../models/itemUnionKey';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
@@ -69,6 +71,8 @@ export function CountryPageScreen({ catalogue, countryCode, onPlay, favourites }
   }, []);
   useListenable(model);
   const list = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusOnAppear(frame, tvFocus && model !== undefined && !model.loading);
   const width = useElementWidth(list);
   const flag = flagAssetForCode(countryCode);
   const title = (
@@ -128,7 +132,7 @@ export function CountryPageScreen({ catalogue, countryCode, onPlay, favourites }
     );
   }
   return (
-    <div className="country-page" data-testid="country-page">
+    <div className="country-page" data-testid="country-page" ref={frame}>
       <PageBar title={title} />
       <div className="country-page__body" ref={list}>
         {body}
@@ -164,7 +168,7 @@ function CountryGroupBlock({
       </div>
       <div className="country-block__strip" style={{ height: pictureHeight + 42 }}>
         {block.items.slice(0, STRIP_TILES).map((item) => (
-          <div className="country-block__cell" key={item.id || item.name} style={{ width: tileWidth }}>
+          <div className="country-block__cell" key={itemUnionKey(item)} style={{ width: tileWidth }}>
             <CatalogueTile
               item={item}
               favourites={favourites}

@@ -1,9 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { useWindowSize } from '../../desktop/desktopLayout';
+import { useFocusOnAppear } from '../../desktop/pageFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
@@ -44,6 +45,8 @@ export function GroupItemsScreen({ catalogue, title, loader, onPlay, favourites 
   useListenable(model);
   const items = model?._items ?? [];
   const loading = model?._loading ?? true;
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusOnAppear(frame, landscape && !loading);
   const onTap = useCallback(
     (item: CatalogueItem) =>
       openListItem(
@@ -104,7 +107,7 @@ export function GroupItemsScreen({ catalogue, title, loader, onPlay, favourites 
     );
   }
   return (
-    <div className="group-items" data-testid="group-items-screen">
+    <div className="group-items" data-testid="group-items-screen" ref={frame}>
       <PageBar title={title} end={end} />
       <div className="group-items__body">{body}</div>
     </div>

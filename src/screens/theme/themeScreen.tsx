@@ -14,6 +14,7 @@ import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePla
 import { useFocusOnAppear } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { itemUnionKey } from '../../models/itemUnionKey';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
@@ -156,7 +157,7 @@ function ThemeSectionBlock({
         <div className="theme-section__grid">
           {items.slice(0, SECTION_TILES).map((item) => (
             <CatalogueTile
-              key={item.id || item.name}
+              key={itemUnionKey(item)}
               item={item}
               favourites={favourites}
               titleLines={2}
