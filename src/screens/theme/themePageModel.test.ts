@@ -148,6 +148,13 @@ describe('ThemePageModel selections and playing', () => {
       ['CRICKET'],
       'UK Sports',
     ]);
+    catalogue.groupLists.live = ['UK NEWS'];
+    await model._load();
+    expect([model.sections.length, model.sportSections.length, model._useSportsCategories]).toEqual([
+      0,
+      0,
+      false,
+    ]);
   });
 
   const channel = (id: string) => new CatalogueItem({ id, name: `C ${id}`, group: 'UK NEWS', kind: 'live' });

@@ -155,27 +155,31 @@ export class ThemePageModel extends ChangeNotifier {
           fresh.push(before && before.items.length > 0 ? before : result.section);
           publish(fresh);
         }
+        // A list that lost sections since the last load shows only what this load found.
+        if (list.length === 0) publish(fresh);
         return true;
       };
       const themeDone = await loadInto(themeSections, this.sections, (fresh) => {
         this.sections = [...fresh];
-        this.loading = false;
-        if (!fresh.some((loaded) => loaded.section.label === this.selectedLabel))
-          this.selectedLabel = fresh[0].section.label;
+        if (fresh.length > 0) {
+          this.loading = false;
+          if (!fresh.some((loaded) => loaded.section.label === this.selectedLabel))
+            this.selectedLabel = fresh[0].section.label;
+        }
         this.notifyListeners();
       });
       if (!themeDone) return;
       const sportDone = await loadInto(sportSections, this.sportSections, (fresh) => {
         this.sportSections = [...fresh];
-        this.loading = false;
-        if (!fresh.some((loaded) => loaded.section.groups[0] === this.selectedSportGroup))
-          this.selectedSportGroup = fresh[0].section.groups[0];
+        if (fresh.length > 0) {
+          this.loading = false;
+          if (!fresh.some((loaded) => loaded.section.groups[0] === this.selectedSportGroup))
+            this.selectedSportGroup = fresh[0].section.groups[0];
+        }
         this.notifyListeners();
       });
       if (!sportDone) return;
       if (themeSections.length === 0 && sportSections.length === 0) {
-        this.sections = [];
-        this.sportSections = [];
         this.loading = false;
         this.notifyListeners();
       }
