@@ -36,11 +36,11 @@ import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
 import { LiveChannelsGrid, liveCellHeight } from '../../categories/liveChannelsGrid';
 import { searchResultsRoute } from '../../search/searchResultsScreen';
+import { PullToRefresh } from '../../shared/pullToRefresh';
 import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState } from './livePlayingState';
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
 import { playerAreaHeight } from './playerArea';
 import './livePlayingView.css';
-import { PullToRefresh } from '../../shared/pullToRefresh';
 
 export interface LivePlayingViewProps {
   catalogue: CatalogueService;
