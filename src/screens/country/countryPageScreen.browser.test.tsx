@@ -49,6 +49,7 @@ describe('country page', () => {
         series: { 'UK SOAPS': itemsOf('s', 2, 'series') },
       }),
     );
+    await harness.keepScreenshot('country-portrait');
     expect(harness.one('.country-page__flag')?.getAttribute('src')).toContain('gb.png');
     expect(harness.one('.page-bar__title')?.textContent).toBe('UK');
     const rows = harness.all('.country-page__heading, .country-block__title').map((row) => row.textContent);

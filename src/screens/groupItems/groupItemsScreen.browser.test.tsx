@@ -83,6 +83,7 @@ describe('group items page', () => {
   it('the zoom buttons step the columns, store them, and are unfocusable at 2 and 8', async () => {
     await ProcessPlatform.current.prefs.setInt(LiveGridZoom.key, 3);
     const harness = await open(LANDSCAPE, channels(20));
+    await harness.keepScreenshot('group-items-landscape');
     const columns = () => harness.one('[data-testid="group-items-grid"]')?.dataset.columns;
     expect(columns()).toBe('3');
     await harness.tap(harness.byKey('live-grid-zoom-out'));

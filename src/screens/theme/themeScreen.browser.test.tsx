@@ -62,6 +62,7 @@ describe('theme page in portrait', () => {
       catalogueOf({ 'UK NEWS': itemsOf('u', 5), 'FR NEWS': itemsOf('f', 4) }),
       played,
     );
+    await harness.keepScreenshot('theme-portrait');
     const sections = harness.all('[data-testid="theme-section"]');
     const summary = sections.map((section) => [
       section.dataset.label,
@@ -104,9 +105,11 @@ describe('theme page in landscape, by keys', () => {
       await harness.settle(20);
     }
     expect(inGrid()).toBe(true);
+    await harness.keepScreenshot('theme-landscape-grid');
     await userEvent.keyboard('{Enter}');
     await harness.settle(100);
     expect(harness.one('[data-testid="desktop-live-stage"]')).toBeDefined();
+    await harness.keepScreenshot('theme-landscape-stage');
     await userEvent.keyboard('{Escape}');
     await harness.settle(100);
     expect([harness.one('[data-testid="desktop-live-stage"]'), harness.topName]).toEqual([

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
 import { WindowMetricsContext } from '../../../desktop/desktopLayout';
 import { vexoAppBuilder } from '../../../desktop/navigationGuard';
 import { ManualWindowMetrics } from '../../../platform/lifecycle/common/lifecycle';
@@ -35,6 +36,7 @@ export class PageHarness {
   }
 
   static async open(size: { width: number; height: number }, push: (navigator: AppNavigator) => unknown) {
+    await page.viewport(size.width, size.height);
     const harness = await act(async () => new PageHarness(size));
     await act(async () => {
       void push(harness.navigator);
@@ -72,6 +74,11 @@ export class PageHarness {
     if (!element) throw new Error('nothing to tap');
     await act(async () => (element as HTMLElement).click());
     await this.settle();
+  }
+
+  /** Keeps a picture of the window with the run's screenshots; the path is read from a test in src/screens/<page>/. */
+  async keepScreenshot(name: string): Promise<void> {
+    await page.screenshot({ element: this.host, path: `../../../test-results/screenshots/${name}.png` });
   }
 
   async close(): Promise<void> {
