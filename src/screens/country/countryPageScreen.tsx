@@ -17,7 +17,7 @@ import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { MessageView, Spinner } from '../catalogue/portraitCatalogue';
 import { openGroupItems } from '../groupItems/groupItemsScreen';
-import { openListItem } from '../shared/openListItem';
+import { type ListItemContext, openListItem } from '../shared/openListItem';
 import { PageBar } from '../shared/pageBar';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { type CountryBlock, CountryPageModel } from './countryPageModel';
@@ -81,12 +81,8 @@ export function CountryPageScreen({ catalogue, countryCode, onPlay, favourites }
       <span>{countryNameForCode(countryCode)}</span>
     </span>
   );
-  const context = {
-    push: (route: Parameters<typeof navigator.push>[0]) => void navigator.push(route),
-    catalogue,
-    onPlay,
-    favourites,
-  };
+  // The detail pages opened from here carry no favourites of their own.
+  const context: ListItemContext = { push: (route) => void navigator.push(route), catalogue, onPlay };
   const openGroup = (block: CountryBlock) =>
     void openGroupItems(navigator, {
       catalogue,
