@@ -73,6 +73,15 @@ describe('Kids Mode, as a new user meets it', () => {
     await kids().getByTestId('kidsSeeMore-live').waitFor({ timeout: 60_000 });
   });
 
+  it('asks for the PIN on Escape too, and a dismissed dialog stays in kids mode', async () => {
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Enter Parent PIN').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await kids().getByTestId('kidsSeeMore-live').waitFor();
+  });
+
   it('asks for the PIN to leave: a wrong one stays, the right one leaves', async () => {
     await kids().getByTestId('exitKidsModeLabel').click();
     const dialog = page.getByRole('dialog');
