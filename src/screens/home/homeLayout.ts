@@ -1,4 +1,5 @@
 import { recentlyWatchedRowHeight } from './homeRowTexts';
+import type { HomeState } from './homeScreenModel';
 
 /** What the portrait column needs below the hero: counts, cards, the pill and the bottom space. */
 const BELOW_HERO = 407;
@@ -11,4 +12,12 @@ export function homeHeroHeight(width: number, maxHeight: number, hasHistory: boo
   let height = maxHeight - BELOW_HERO - row;
   if (hasHistory) height = Math.min(height, HISTORY_SHARE * maxHeight);
   return Math.max(height, MIN_HERO);
+}
+
+/** Whether the refresh overlay covers the page: a refresh not pulled, or a failed one, with nothing saved to show. */
+export function refreshOverlayShown(
+  state: Pick<HomeState, 'refreshing' | 'refreshFromPull' | 'refreshFailed'>,
+  hasSavedContent: boolean,
+): boolean {
+  return ((state.refreshing && !state.refreshFromPull) || state.refreshFailed) && !hasSavedContent;
 }

@@ -1,33 +1,39 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { UnityBannerStrip } from '../../ads/adTiles';
 import { UnityAdsService } from '../../ads/unityAdsService';
 import type { VexoAppState } from '../../appState';
+import { CountryFlagBadge } from '../../catalogue/widgets/countryFlagBadge';
 import { useWindowSize } from '../../desktop/desktopLayout';
+import { DesktopHome } from '../../desktop/home/desktopHome';
+import { LumenoLogo } from '../../desktop/lumenoLogo';
+import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { detailRouteFor } from '../../details/detailRoutes';
 import type { PlayRequest } from '../../models/playRequest';
 import { MoreScreen } from '../../more/moreScreen';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
+import { ProcessPlatform } from '../../platform/processPlatform';
 import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
-import { PlayStartService } from '../../player/playStartService';
-import { type WatchHistoryEntry, WatchHistoryStore } from '../../player/watchHistoryStore';
 import { useRoot } from '../../rootContext';
 import { LibraryEntries } from '../library/libraryEntries';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
-import { openSearch, rootOnPlay, rootOpenLive, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
-import { openSearchResult } from '../search/openSearchResult';
+import { openSearch, rootOnPlay, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import { SectionChrome } from '../shared/sectionChrome';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
-import { HomeCatalogueModel, type HomeKindSummary } from './homeCatalogue';
+import { HomeCatalogueList } from './homeCatalogueList';
 import { HomeHeroCarousel } from './homeHeroCarousel';
-import { homeHeroHeight } from './homeLayout';
+import { homeHeroHeight, refreshOverlayShown } from './homeLayout';
+import { HomeNavigation, type HomeSidePage } from './homeNavigation';
 import { RecentlyWatchedRow } from './homeRows';
-import { HomeScreenModel } from './homeScreenModel';
+import { HomeScreenModel, type HomeState } from './homeScreenModel';
 import { HomeSearchPill } from './homeSearchPill';
 import './homeScreen.css';
+
+const RECENTLY_WATCHED = 10;
+const NOTICE_MS = 4000;
 
 /** The home model of this page, made once and attached while the page is shown. */
 function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
@@ -51,285 +57,327 @@ function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
       }),
     [model, appState, navigator, route],
   );
+  // Every page the home opens may have played something: the history is read again on return.
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!covered) void model._loadWatchHistory();
+  }, [covered, model]);
   return useListenable(model);
 }
 
 /**
- * The start page. It greets the user, says where the device stands and shows the hero carousel
- * (sized to leave room for the rows below it in portrait), the section cards, the recently watched
- * row and the groups. TODO(home): the landscape home body and the final portrait column.
+ * Theme and country tiles open here. Until those pages are routed, the tile's group opens in the
+ * catalogue of its kind.
  */
-export function HomeScreen({ appState }: { appState: VexoAppState }) {
-  const state = useListenable(appState);
-  const home = useHomeScreenModel(appState);
+function openSidePage(root: ReturnType<typeof useRoot>, page: HomeSidePage): void {
+  root.openCatalogue(page.tile.kind ?? 'live', { initialGroup: page.tile.group });
+}
+
+/** The home's routes over the root's pages and services. */
+function useHomeNavigation(
+  appState: VexoAppState,
+  home: HomeScreenModel,
+  landscape: boolean,
+): HomeNavigation {
   const root = useRoot();
   const navigator = useNavigator();
   const snackBars = useSnackBars();
   const opening = useRef(false);
-  const service = state.catalogueService;
-  const catalogue = useMemo(() => (service ? new HomeCatalogueModel(service) : undefined), [service]);
-  const kinds = useListenable(catalogue)?.kinds ?? [];
-  // A new epoch (a refresh, another bound line) loads again.
-  const epoch = service?.epoch;
-  const ads = UnityAdsService.instance;
-  const size = useWindowSize();
-  const portrait = !isLandscape(size);
-  const history = useRecentlyWatched();
-  // A restored snapshot stands for the bound line until a status reply says otherwise.
-  const bound = state.isActivated || home._hasSavedContent;
-  const showBanner =
-    portrait &&
-    state.isActivated &&
-    state.adAudience === 'freeAds' &&
-    ads.ads_unity_grid &&
-    ads.ads_place_home;
-  useEffect(() => {
-    if (catalogue && state.isActivated && epoch !== undefined) void catalogue.load();
-  }, [catalogue, state.isActivated, epoch]);
-  const openMore = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await MoreScreen.open(navigator, appState, {
-        onRefresh: () => appState.requestHomeRefresh(),
-        updateService: appState.updateService,
-        onOpenSmart: () => root.openSmart(),
+  const latest = useRef({ landscape });
+  latest.current = { landscape };
+  return useMemo(() => {
+    const state = () => root.state;
+    const notice = (message: string) => snackBars.show({ message, durationMs: NOTICE_MS });
+    const play = (request: PlayRequest) => {
+      const catalogue = state().catalogueService;
+      if (catalogue) rootOnPlay(root, catalogue)(request);
+      else root.play(request);
+    };
+    const openDetail = (item: Parameters<typeof detailRouteFor>[0]) => {
+      const catalogue = state().catalogueService;
+      if (!catalogue) return;
+      const route = detailRouteFor(item, [item], {
+        catalogue,
+        onPlay: play,
+        libraryActions: true,
+        favourites: state().favouritesService,
       });
-    } finally {
-      opening.current = false;
-    }
-  };
-  const search = (request: { query: string; spokenText?: string }) => {
-    if (!openSearch(root, request)) snackBars.show({ message: SEARCH_NEEDS_CATALOGUE });
-  };
-  const headline = bound ? 'Your playlist is ready' : 'Your TV. Your Playlist. Your Way.';
-  const detail = !state.device
-    ? 'Connecting this device — check your connection if this takes long.'
-    : bound
-      ? 'Browse Live TV, Movies and Series from the menu.'
-      : 'No playlist is linked to this device yet: add one from Menu.';
+      if (route) void navigator.push(route);
+    };
+    const search = (request: { query: string; spokenText?: string }) => {
+      if (
+        !openSearch(root, { ...request, onDesktopNav: (section) => navigation.onDesktopNavSelect(section) })
+      )
+        notice(SEARCH_NEEDS_CATALOGUE);
+    };
+    const navigation: HomeNavigation = new HomeNavigation({
+      canBrowse: () => state().isActivated && state().catalogueService !== undefined,
+      catalogue: () => state().catalogueService,
+      landscape: () => latest.current.landscape,
+      notice,
+      play,
+      openCatalogue: (kind, args) => root.openCatalogue(kind, args),
+      openSmart: () => root.openSmart(),
+      openMore: () => {
+        if (opening.current) return;
+        opening.current = true;
+        void MoreScreen.open(navigator, appState, {
+          onRefresh: () => home._refreshForMore(),
+          updateService: appState.updateService,
+          onOpenSmart: () => root.openSmart(),
+        }).finally(() => {
+          opening.current = false;
+        });
+      },
+      openFavourites: () => root.openFavouritesFromRoute(),
+      openSearchResults: (text) => search({ query: text }),
+      openVoiceCommand: (text) => search({ query: text, spokenText: text }),
+      openSidePage: (page) => openSidePage(root, page),
+      openMovieDetail: openDetail,
+      openSeriesDetail: openDetail,
+      watchedKeys: () => home._watchedKeys(),
+    });
+    return navigation;
+  }, [root, navigator, snackBars, appState, home]);
+}
+
+/**
+ * The start page. In portrait a column of the hero, the section cards, the recently watched row
+ * and the search pill over the bottom navigation; in landscape the shell around the home body.
+ * Before a playlist is bound it greets the user and says where the device stands.
+ */
+export function HomeScreen({ appState }: { appState: VexoAppState }) {
+  const state = useListenable(appState);
+  const home = useHomeScreenModel(appState);
+  const size = useWindowSize();
+  const landscape = isLandscape(size);
+  const navigation = useHomeNavigation(appState, home, landscape);
+  // A restored snapshot stands for the bound line until a status reply says otherwise.
+  const showsContent = state.isActivated || home.state.snapshotTime !== undefined;
+  const body = !showsContent ? (
+    <UnboundColumn appState={appState} navigation={navigation} country={home.state.detectedCountry} />
+  ) : landscape ? (
+    <LandscapeHome home={home} navigation={navigation} />
+  ) : (
+    <PortraitColumn
+      appState={appState}
+      home={home}
+      navigation={navigation}
+      height={size.height}
+      width={size.width}
+    />
+  );
   return (
-    <SectionChrome portraitSection="home" landscapeSection="home">
-      <section className="home-standin" data-testid="home-screen">
-        {portrait && (
-          <div className="home-standin__search">
-            <HomeSearchPill
-              fullWidth
-              onSubmit={(text) => search({ query: text })}
-              onVoice={(text) => search({ query: text, spokenText: text })}
-            />
-          </div>
-        )}
-        <div className="home-standin__hero">
-          <h1>{headline}</h1>
-          <p>{detail}</p>
-          {state.lineNotice && (
-            <p className="home-standin__notice" role="status">
-              {state.lineNotice}
-            </p>
-          )}
-          <VexoFocusable
-            onTap={() => void openMore()}
-            borderRadius={12}
-            className="home-standin__add"
-            initialFocus
-          >
-            <span className="home-standin__add-face">More</span>
-          </VexoFocusable>
-          {state.device && (
-            <dl className="home-standin__device">
-              <dt>Device ID</dt>
-              <dd>{state.device.virtualMac}</dd>
-            </dl>
-          )}
-        </div>
-        {bound && (
-          <HomeHero
-            model={home}
-            edgeToEdge={portrait}
-            height={portrait ? homeHeroHeight(size.width, size.height, history.length > 0) : undefined}
-          />
-        )}
-        {bound && portrait && <HomeRecentlyWatched entries={history} />}
-        <HomeSectionCards
-          onOpen={(kind: MediaKind) => root.openCatalogue(kind)}
-          counts={bound && home.state.counts.size > 0 ? home.state.counts : undefined}
-        />
-        {showBanner && (
-          <div className="home-standin__banner">
-            <UnityBannerStrip />
-          </div>
-        )}
-        {state.isActivated && <LibraryEntries />}
-        {kinds.length > 0 && <HomeCatalogueList kinds={kinds} />}
+    <SectionChrome
+      portraitSection="home"
+      landscapeSection="home"
+      onPortraitSelect={(section) => navigation.onNavSelect(section)}
+      onLandscapeSelect={(section) => navigation.onDesktopNavSelect(section)}
+      landscapeTopBar={false}
+    >
+      <section
+        className={landscape && showsContent ? 'home home--landscape' : 'home'}
+        data-testid="home-screen"
+      >
+        {body}
         <RefreshOverlay model={home} />
       </section>
     </SectionChrome>
   );
 }
 
-/** The hero carousel at a fixed height, else the loading report while the sections load, else the logo. */
-function HomeHero({
-  model,
-  edgeToEdge,
-  height,
-}: {
-  model: HomeScreenModel;
-  edgeToEdge: boolean;
-  height?: number;
-}) {
-  const { heroSlides, sectionsLoading, heroRefreshing, heroSectionStates } = model.state;
-  const root = useRoot();
-  const navigator = useNavigator();
-  const landscape = !edgeToEdge;
-  const openSlide = (item: CatalogueItem) => {
-    const catalogue = root.state.catalogueService;
-    if (!catalogue) return;
-    openSearchResult(
-      {
-        push: (route) => void navigator.push(route),
-        landscape,
-        catalogue,
-        onPlay: rootOnPlay(root, catalogue),
-        onOpenLive: rootOpenLive(root),
-        favourites: root.state.favouritesService,
-      },
-      item,
-      heroSlides,
-    );
-  };
-  if (heroSlides.length > 0)
-    return (
-      <div className="home-standin__carousel" data-testid="home-hero-titles" style={{ height }}>
-        <HomeHeroCarousel
-          edgeToEdge={edgeToEdge}
-          slides={heroSlides}
-          onTap={openSlide}
-          previewUrl={(item) => model._heroPreviewUrl(item)}
-          onLiveFailed={(item) => model._onHeroLiveFailed(item)}
-        />
-      </div>
-    );
+function LandscapeHome({ home, navigation }: { home: HomeScreenModel; navigation: HomeNavigation }) {
+  const { state } = home;
   return (
-    <div className="home-standin__hero-area">
-      {sectionsLoading || heroRefreshing ? (
-        <HeroLoadingProgress states={heroSectionStates} edgeToEdge={edgeToEdge} />
-      ) : (
-        <HomeHeroFallback edgeToEdge={edgeToEdge} />
+    <DesktopHome
+      countryCode={state.detectedCountry}
+      heroSlides={state.heroSlides}
+      heroLoading={state.sectionsLoading || state.heroRefreshing}
+      heroProgress={state.heroSectionStates}
+      onHeroTap={(item) => void navigation.onHeroTap(item)}
+      heroPreviewUrl={(item) => home._heroPreviewUrl(item)}
+      onHeroLiveFailed={(item) => home._onHeroLiveFailed(item)}
+      counts={state.counts}
+      tiles={state.dashboardTiles}
+      onOpenKind={(kind) => navigation.openCatalogue(kind)}
+      onOpenTile={(tile) => navigation.openDashboardTile(tile)}
+      onSearch={(text) => navigation.openSearchResults(text)}
+      onVoice={(text) => navigation.openVoiceCommand(text)}
+      onOpenFavourites={() => navigation.openFavourites()}
+      onOpenMore={() => navigation.openMore()}
+      onRefresh={() => void home._refreshHome()}
+      flagServiceBaseUrl={flagServiceBaseUrl()}
+    />
+  );
+}
+
+const flagServiceBaseUrl = () =>
+  ProcessPlatform.isInstalled ? ProcessPlatform.current.config.flagServiceBaseUrl : undefined;
+
+/** Menu, the centred logo and the detected country's flag (an empty space of its size until known). */
+function PortraitTopBar({
+  navigation,
+  country,
+}: {
+  navigation: HomeNavigation;
+  country: string | undefined;
+}) {
+  return (
+    <header className="home-top-bar">
+      <VexoFocusable onTap={() => navigation.openMore()} borderRadius="50%" initialFocus>
+        <span className="home-top-bar__menu" role="img" aria-label="Menu" title="Menu">
+          <ShellIcon name="menu" size={28} />
+        </span>
+      </VexoFocusable>
+      <div className="home-top-bar__logo">
+        <LumenoLogo layout="inline" height={44} />
+      </div>
+      <span className="home-top-bar__flag">
+        {country !== undefined && (
+          <CountryFlagBadge countryCode={country} diameter={30} flagServiceBaseUrl={flagServiceBaseUrl()} />
+        )}
+      </span>
+    </header>
+  );
+}
+
+function UnboundColumn({
+  appState,
+  navigation,
+  country,
+}: {
+  appState: VexoAppState;
+  navigation: HomeNavigation;
+  country: string | undefined;
+}) {
+  const state = useListenable(appState);
+  const status = !state.device
+    ? 'Connecting this device — check your connection if this takes long.'
+    : 'No playlist is linked to this device yet: add one from Menu.';
+  return (
+    <div className="home-column">
+      <PortraitTopBar navigation={navigation} country={country} />
+      <h1 className="home-unbound__headline">Your TV. Your Playlist. Your Way.</h1>
+      <p className="home-unbound__status">{status}</p>
+      {state.lineNotice && (
+        <p className="home-unbound__notice" role="status">
+          {state.lineNotice}
+        </p>
       )}
+      <HomeSectionCards onOpen={(kind) => navigation.openCatalogue(kind)} />
+      <div className="home-column__end" />
     </div>
   );
 }
 
-const RECENTLY_WATCHED = 10;
-
-/** The ten newest watched items, read again whenever the home comes back on top (after playing). */
-function useRecentlyWatched(): readonly WatchHistoryEntry[] {
-  const covered = useRouteCovered();
-  const [entries, setEntries] = useState<readonly WatchHistoryEntry[]>([]);
-  useEffect(() => {
-    if (covered) return;
-    let shown = true;
-    void WatchHistoryStore.load().then(
-      (store) => shown && setEntries(store.loadAll().slice(0, RECENTLY_WATCHED)),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [covered]);
-  return entries;
+function PortraitColumn({
+  appState,
+  home,
+  navigation,
+  width,
+  height,
+}: {
+  appState: VexoAppState;
+  home: HomeScreenModel;
+  navigation: HomeNavigation;
+  width: number;
+  height: number;
+}) {
+  const state = useListenable(appState);
+  const ads = UnityAdsService.instance;
+  const history = home.state.watchHistory.slice(0, RECENTLY_WATCHED);
+  const showBanner = state.adAudience === 'freeAds' && ads.ads_unity_grid && ads.ads_place_home;
+  return (
+    <div className="home-column">
+      <PortraitTopBar navigation={navigation} country={home.state.detectedCountry} />
+      <div
+        className="home-column__hero"
+        data-testid="home-hero"
+        style={{ height: homeHeroHeight(width, height, history.length > 0) }}
+      >
+        <HomeHero state={home.state} home={home} navigation={navigation} />
+      </div>
+      <HomeSectionCards
+        onOpen={(kind) => navigation.openCatalogue(kind)}
+        counts={home.state.counts.size > 0 ? home.state.counts : undefined}
+      />
+      {history.length > 0 && (
+        <RecentlyWatchedRow
+          entries={history}
+          onTap={(entry) => void navigation.onRecentlyWatchedTap(entry)}
+          favourites={state.favouritesService}
+        />
+      )}
+      {showBanner && (
+        <div className="home-column__banner">
+          <UnityBannerStrip />
+        </div>
+      )}
+      <div className="home-column__search">
+        <HomeSearchPill
+          fullWidth
+          onSubmit={(text) => navigation.openSearchResults(text)}
+          onVoice={(text) => navigation.openVoiceCommand(text)}
+        />
+      </div>
+      {state.isActivated && <LibraryEntries />}
+      {state.isActivated && <HomeCatalogueList />}
+      <div className="home-column__end" />
+    </div>
+  );
 }
 
-function HomeRecentlyWatched({ entries }: { entries: readonly WatchHistoryEntry[] }) {
-  const root = useRoot();
-  const navigator = useNavigator();
-  const open = (entry: WatchHistoryEntry) => {
-    const catalogue = root.state.catalogueService;
-    if (!catalogue) return;
-    const items = entries.map((each) => each.toItem());
-    const item = items[entries.indexOf(entry)];
-    openSearchResult(
-      {
-        push: (route) => void navigator.push(route),
-        landscape: false,
-        catalogue,
-        onPlay: rootOnPlay(root, catalogue),
-        onOpenLive: rootOpenLive(root),
-        favourites: root.state.favouritesService,
-      },
-      item,
-      items,
+/** The carousel when there are slides, else the loading report while loads run, else the logo. */
+function HomeHero({
+  state,
+  home,
+  navigation,
+}: {
+  state: HomeState;
+  home: HomeScreenModel;
+  navigation: HomeNavigation;
+}) {
+  const { heroSlides, sectionsLoading, heroRefreshing, heroSectionStates } = state;
+  let hero: ReactNode;
+  if (heroSlides.length > 0)
+    hero = (
+      <div className="home-column__carousel" data-testid="home-hero-titles">
+        <HomeHeroCarousel
+          edgeToEdge
+          slides={heroSlides}
+          onTap={(item) => void navigation.onHeroTap(item)}
+          previewUrl={(item) => home._heroPreviewUrl(item)}
+          onLiveFailed={(item) => home._onHeroLiveFailed(item)}
+        />
+      </div>
     );
-  };
-  return <RecentlyWatchedRow entries={entries} onTap={open} favourites={root.state.favouritesService} />;
+  else if (sectionsLoading || heroRefreshing)
+    hero = <HeroLoadingProgress states={heroSectionStates} edgeToEdge />;
+  else hero = <HomeHeroFallback edgeToEdge />;
+  return hero;
 }
 
 /** Covers a page with nothing saved to show while a refresh runs, or after one failed. */
 function RefreshOverlay({ model }: { model: HomeScreenModel }) {
-  const { refreshing, refreshFromPull, refreshFailed } = model.state;
-  if (!((refreshing && !refreshFromPull) || refreshFailed) || model._hasSavedContent) return null;
+  const { refreshing } = model.state;
+  if (!refreshOverlayShown(model.state, model._hasSavedContent)) return null;
   return (
-    <div className="home-standin__overlay" role="status">
+    <div className="home-overlay" role="status">
       {refreshing ? (
         <>
-          <span className="home-standin__spinner" />
+          <span className="home-overlay__spinner" />
           <p>Refreshing your content…</p>
         </>
       ) : (
         <>
-          <p className="home-standin__overlay-title">Couldn't refresh your content.</p>
+          <ShellIcon name="refresh" size={32} />
+          <p className="home-overlay__title">Couldn't refresh your content.</p>
           <p>Check your connection and try again.</p>
           <VexoFocusable onTap={() => void model._refreshHome()} borderRadius={12} initialFocus>
-            <span className="home-standin__add-face">Try again</span>
+            <span className="home-overlay__button">Try again</span>
           </VexoFocusable>
         </>
       )}
-    </div>
-  );
-}
-
-const kindLabels: Record<HomeKindSummary['kind'], string> = {
-  live: 'Live TV',
-  movie: 'Movies',
-  series: 'Series',
-};
-/** Groups listed per kind; the rest are reached through the catalogue tabs. */
-const LISTED_GROUPS = 12;
-
-function HomeCatalogueList({ kinds }: { kinds: readonly HomeKindSummary[] }) {
-  const root = useRoot();
-  return (
-    <div className="home-catalogue" data-testid="home-catalogue">
-      {kinds.map(({ kind, total, groups }) => (
-        <section key={kind} className="home-catalogue__kind">
-          <VexoFocusable onTap={() => root.openCatalogue(kind)} borderRadius={8}>
-            <h2>
-              {kindLabels[kind]}
-              {total !== undefined && <span className="home-catalogue__total">{total.toLocaleString()}</span>}
-            </h2>
-          </VexoFocusable>
-          <ul>
-            {groups.slice(0, LISTED_GROUPS).map(({ name, count }) => (
-              <li key={name}>
-                <VexoFocusable
-                  onTap={() => root.openCatalogue(kind, { initialGroup: name })}
-                  borderRadius={8}
-                  className="home-catalogue__row"
-                >
-                  <span>{name}</span>
-                  {count !== undefined && (
-                    <span className="home-catalogue__count">{count.toLocaleString()}</span>
-                  )}
-                </VexoFocusable>
-              </li>
-            ))}
-          </ul>
-          {groups.length > LISTED_GROUPS && (
-            <p className="home-catalogue__more">{`+ ${groups.length - LISTED_GROUPS} more groups`}</p>
-          )}
-        </section>
-      ))}
     </div>
   );
 }

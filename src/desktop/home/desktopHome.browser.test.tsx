@@ -1,0 +1,135 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles';
+import type { MediaKind } from '../../models/catalogueItem';
+import { FakeClock } from '../../platform/clock/test/fakeClock';
+import type { WindowMetrics } from '../../platform/lifecycle/common/lifecycle';
+import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
+import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
+import { WindowMetricsContext } from '../desktopLayout';
+import { DesktopShell } from '../desktopShell';
+import { vexoAppBuilder } from '../navigationGuard';
+import { DesktopHome } from './desktopHome';
+import '../../theme.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const metrics: WindowMetrics = { size: { width: 1280, height: 720 }, onChange: () => () => {} };
+const tiles: TopCategoryTile[] = Array.from({ length: 12 }, (_, index) => ({
+  topic: `topic-${index}`,
+  label: `Category ${index}`,
+  group: `Group ${index}`,
+}));
+
+let root: Root;
+let host: HTMLDivElement;
+let navigator: AppNavigator;
+let clock: FakeClock;
+let active = false;
+const opened: MediaKind[] = [];
+
+const focusedKey = () =>
+  document.activeElement?.querySelector('[data-key]')?.getAttribute('data-key') ?? undefined;
+const list = () => host.querySelector<HTMLElement>('.categories-carousel__list')!;
+
+async function press(keys: string): Promise<void> {
+  await act(async () => {
+    await userEvent.keyboard(keys);
+  });
+}
+
+/** Fires the next advance check and lets its slide run out. */
+async function tick(): Promise<void> {
+  await act(async () => {
+    await clock.advance(4000);
+    await new Promise((wake) => setTimeout(wake, 900));
+  });
+}
+
+beforeEach(async () => {
+  opened.length = 0;
+  active = false;
+  clock = new FakeClock();
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 1280px; height: 720px;';
+  document.body.append(host);
+  const home = () => (
+    <DesktopShell selected="home" onSelect={() => {}}>
+      <DesktopHome
+        heroSlides={[]}
+        heroLoading={false}
+        heroProgress={new Map()}
+        onHeroTap={() => {}}
+        heroPreviewUrl={async () => undefined}
+        onHeroLiveFailed={() => {}}
+        counts={new Map([['live', 1234]])}
+        tiles={tiles}
+        onOpenKind={(kind) => {
+          opened.push(kind);
+          void navigator.push(pageRoute(() => <button type="button">Live page</button>));
+        }}
+        onOpenTile={() => {}}
+        onSearch={() => {}}
+        onVoice={() => {}}
+        onRefresh={() => {}}
+        carouselTiming={{ clock, activity: { isRecentlyActive: () => active } }}
+      />
+    </DesktopShell>
+  );
+  navigator = new AppNavigator({ initialRoute: pageRoute(home) });
+  root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <WindowMetricsContext value={metrics}>
+        <SnackBarScope controller={new SnackBarController()}>
+          {vexoAppBuilder(<NavigatorView navigator={navigator} />)}
+        </SnackBarScope>
+      </WindowMetricsContext>,
+    ),
+  );
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+describe('the landscape home body by remote keys', () => {
+  it('starts on Live TV, whose Enter opens its page; Escape comes back', async () => {
+    await expect.poll(focusedKey).toBe('desktop-section-live');
+    const pill = host.querySelector('[data-key="desktop-section-live"] .desktop-section-tile__pill');
+    expect(pill?.textContent).toBe('1,234');
+    await press('{Enter}');
+    expect(opened).toEqual(['live']);
+    await expect.poll(() => document.body.textContent).toContain('Live page');
+    await press('{Escape}');
+    await expect.poll(() => host.querySelector('[data-testid="desktop-home"]')).not.toBeNull();
+  });
+
+  it('reaches the category cards with ArrowDown; they hold still while focused and slide once focus leaves', async () => {
+    await expect.poll(focusedKey).toBe('desktop-section-live');
+    await press('{ArrowDown}');
+    await expect.poll(focusedKey).toMatch(/^desktop-category-/);
+    await tick();
+    await tick();
+    expect(list().scrollLeft).toBe(0);
+
+    await act(async () => (document.activeElement as HTMLElement).blur());
+    await tick();
+    expect(list().scrollLeft).toBeGreaterThan(0);
+  });
+
+  it('holds still while the user was active anywhere, and slides two cards a step', async () => {
+    active = true;
+    await tick();
+    expect(list().scrollLeft).toBe(0);
+    active = false;
+    await tick();
+    const card = host.querySelector<HTMLElement>('.categories-carousel__slot')!;
+    const gap = 14;
+    expect(list().scrollLeft).toBeCloseTo(2 * (card.offsetWidth + gap), -1);
+  });
+});
