@@ -49,7 +49,7 @@ async function tick(): Promise<void> {
   });
 }
 
-beforeEach(async () => {
+async function show(counts: ReadonlyMap<MediaKind, number>): Promise<void> {
   opened.length = 0;
   active = false;
   clock = new FakeClock();
@@ -65,7 +65,7 @@ beforeEach(async () => {
         onHeroTap={() => {}}
         heroPreviewUrl={async () => undefined}
         onHeroLiveFailed={() => {}}
-        counts={new Map([['live', 1234]])}
+        counts={counts}
         tiles={tiles}
         onOpenKind={(kind) => {
           opened.push(kind);
@@ -90,7 +90,9 @@ beforeEach(async () => {
       </WindowMetricsContext>,
     ),
   );
-});
+}
+
+beforeEach(() => show(new Map([['live', 1234]])));
 
 afterEach(async () => {
   await act(async () => root.unmount());
@@ -102,6 +104,10 @@ describe('the landscape home body by remote keys', () => {
     await expect.poll(focusedKey).toBe('desktop-section-live');
     const pill = host.querySelector('[data-key="desktop-section-live"] .desktop-section-tile__pill');
     expect(pill?.textContent).toBe('1,234');
+    for (const kind of ['movie', 'series'])
+      expect(
+        host.querySelector(`[data-key="desktop-section-${kind}"] .desktop-section-tile__pill`),
+      ).toBeNull();
     await press('{Enter}');
     expect(opened).toEqual(['live']);
     await expect.poll(() => document.body.textContent).toContain('Live page');
@@ -120,6 +126,17 @@ describe('the landscape home body by remote keys', () => {
     await act(async () => (document.activeElement as HTMLElement).blur());
     await tick();
     expect(list().scrollLeft).toBeGreaterThan(0);
+  });
+
+  it('keeps an empty count pill on Live TV while no count is known', async () => {
+    await act(async () => root.unmount());
+    host.remove();
+    await show(new Map([['movie', 5]]));
+    const pill = host.querySelector('[data-key="desktop-section-live"] .desktop-section-tile__pill');
+    expect(pill?.textContent).toBe('');
+    expect(
+      host.querySelector('[data-key="desktop-section-movie"] .desktop-section-tile__pill')?.textContent,
+    ).toBe('5');
   });
 
   it('holds still while the user was active anywhere, and slides two cards a step', async () => {

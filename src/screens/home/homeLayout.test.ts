@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeHeroHeight } from './homeLayout';
+import { homeHeroHeight, refreshOverlayShown } from './homeLayout';
 
 describe('homeHeroHeight', () => {
   it.each([
@@ -15,5 +15,19 @@ describe('homeHeroHeight', () => {
     const height = homeHeroHeight(390, 800, true);
     expect(height).toBeLessThanOrEqual(304);
     expect(height).toBeLessThan(homeHeroHeight(390, 800, false));
+  });
+});
+
+describe('refreshOverlayShown', () => {
+  const idle = { refreshing: false, refreshFromPull: false, refreshFailed: false };
+  it.each([
+    ['a refresh from the More page with nothing saved', { ...idle, refreshing: true }, false, true],
+    ['the same refresh over saved content', { ...idle, refreshing: true }, true, false],
+    ['a pull refresh', { ...idle, refreshing: true, refreshFromPull: true }, false, false],
+    ['a failed refresh with nothing saved', { ...idle, refreshFailed: true }, false, true],
+    ['a failed refresh over saved content', { ...idle, refreshFailed: true }, true, false],
+    ['no refresh', idle, false, false],
+  ])('%s', (_name, state, saved, shown) => {
+    expect(refreshOverlayShown(state, saved)).toBe(shown);
   });
 });
