@@ -46,7 +46,7 @@ describe('an ad break with the demo ads network, under a fake clock', () => {
     // The first start registers the device; the backend then turns ads on for it.
     const first = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await first.goto(host.url);
-    await first.getByText('Device ID').waitFor();
+    await first.getByText('No playlist is linked to this device yet', { exact: false }).waitFor();
     await first.close();
     const [device] = backend.db.deviceCodes();
     backend.db.setAdsValues(device, ADS_ON);
@@ -54,7 +54,7 @@ describe('an ad break with the demo ads network, under a fake clock', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.clock.install();
     await page.goto(host.url);
-    await page.getByText('Device ID').waitFor();
+    await page.getByText('No playlist is linked to this device yet', { exact: false }).waitFor();
     await page.clock.runFor('44:00');
     expect(await page.getByText('A short ad supports this free app — thank you.').count()).toBe(0);
     await page.clock.runFor('02:00');

@@ -76,7 +76,7 @@ describe('the home page, as a new user sees it', () => {
     await page.getByTestId('home-hero-titles').waitFor({ timeout: 30_000 });
     await expect.poll(() => heroTitles(page), { timeout: 10_000 }).toEqual(seen.titles);
     await expect.poll(() => sectionCards(page), { timeout: 10_000 }).toEqual(seen.cards);
-    expect(await page.getByText('Your playlist is ready').count()).toBe(1);
+    expect(await page.getByTestId('home-hero').count()).toBe(1);
     expect(await page.getByText('Add a playlist to start watching', { exact: false }).count()).toBe(0);
     await page.screenshot({ path: `${artifacts}/home-snapshot-offline.png`, fullPage: true });
     await page.close();

@@ -39,7 +39,7 @@ describe('Kids Mode, as a new user meets it', () => {
 
   it('sets a PIN on the way in and shows the kids rows', async () => {
     await signInWithXtream(page, provider);
-    await page.getByText('More', { exact: true }).click();
+    await page.getByRole('img', { name: 'Menu' }).click();
     await more()
       .locator('.more-row', { has: page.getByText('Kids Mode', { exact: true }) })
       .click();
@@ -92,7 +92,7 @@ describe('Kids Mode, as a new user meets it', () => {
     await typePin(page, '1234');
     await kids().waitFor({ state: 'detached' });
     await page.reload();
-    await page.getByText('More', { exact: true }).first().waitFor({ timeout: 60_000 });
+    await page.getByRole('img', { name: 'Menu' }).first().waitFor({ timeout: 60_000 });
     await expect(kids().count()).resolves.toBe(0);
   });
 });

@@ -128,7 +128,7 @@ describe('the main road, as a new user takes it', () => {
     await page.screenshot({ path: `${artifacts}/main-road-xtream-sync.png` });
     await skipOnboarding(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-    await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('home-hero').count(), { timeout: 10_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-xtream-home.png` });
     // The data folder holds the device's login pair, the panel password and the catalogue.
     expect(await looseEntries(user.dataDir)).toEqual([]);
@@ -145,7 +145,7 @@ describe('the main road, as a new user takes it', () => {
     await homeFromMore(page);
     await skipOnboarding(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-    await expect.poll(() => page.getByText('Your playlist is ready').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('home-hero').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home.png` });
     expect(await looseEntries(user.dataDir)).toEqual([]);
     await page.close();

@@ -52,7 +52,7 @@ describe('the More page, as a new user meets it', () => {
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
 
   it('lists four sections under the device card, starts on the first row, and binds the panel', async () => {
-    await page.getByText('More', { exact: true }).click();
+    await page.getByRole('img', { name: 'Menu' }).click();
     await more().waitFor();
     await expect(more().getByText('DEVICE ID').count()).resolves.toBe(1);
     await expect.poll(() => page.getByTestId('more-device-id').textContent()).toMatch(/^\S{4,}$/);
@@ -183,8 +183,12 @@ describe('the More page, as a new user meets it', () => {
       .catch(() => undefined);
     // A mouse left over a tile would highlight it too.
     await tv.mouse.move(1, 1);
-    // The remote's way in: the home page starts on "More", Enter opens it.
-    await expect.poll(() => tv.evaluate(() => document.activeElement?.textContent)).toBe('More');
+    // The remote's way in: the home page starts on "Menu", Enter opens More.
+    await expect
+      .poll(() =>
+        tv.evaluate(() => document.activeElement?.querySelector('[aria-label]')?.getAttribute('aria-label')),
+      )
+      .toBe('Menu');
     await tv.keyboard.press('Enter');
     const grid = tv.locator('.more-tiles__grid');
     await grid.waitFor();

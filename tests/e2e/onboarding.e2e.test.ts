@@ -77,10 +77,10 @@ describe('the permission wizard, as a new user meets it after binding a playlist
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
     await page.getByTestId('onboarding-next').click();
     await page.getByTestId('onboarding-wizard').waitFor({ state: 'detached' });
-    await page.getByText('Your playlist is ready').waitFor();
+    await page.getByTestId('home-hero').waitFor();
 
     await page.reload();
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1_000);
     expect(await page.getByTestId('onboarding-wizard').count()).toBe(0);
   });

@@ -30,7 +30,7 @@ describe('search, as a new user meets it', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(appUrl);
     await signInWithXtream(page, provider);
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
     await page.close();
   }, 120_000);
 
@@ -45,7 +45,7 @@ describe('search, as a new user meets it', () => {
     await context.addInitScript(scriptRecogniser, { mode, transcript });
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     return page;
   }
 

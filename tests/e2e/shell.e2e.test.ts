@@ -9,6 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
+const NEEDS_PLAYLIST = 'Add a playlist from Menu first to open this.';
 
 describe('the app shell in Chromium', () => {
   let backend: BackendStandIn;
@@ -49,13 +50,15 @@ describe('the app shell in Chromium', () => {
   it('registers on the first start and moves from the splash to the home page with the bottom navigation', async () => {
     const page = await open(390, 844);
     expect(backend.db.deviceCount()).toBe(1);
-    await expect.poll(() => page.getByText('Device ID').count()).toBe(1);
+    await expect
+      .poll(() => page.getByText('No playlist is linked to this device yet', { exact: false }).count())
+      .toBe(1);
     await expect(page.locator('.vexo-bottom-nav').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/home-portrait.png` });
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
-    // Without a playlist the live tab says so, with a way to try again.
-    await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor();
-    await page.getByTestId('catalogue-message').waitFor({ timeout: 20_000 });
+    // Without a playlist the live tab opens nothing and says why.
+    await page.getByText(NEEDS_PLAYLIST).waitFor();
+    await expect(page.locator('[data-testid="catalogue-screen"]').count()).resolves.toBe(0);
     await page.screenshot({ path: `${artifacts}/live-portrait.png` });
     await page.close();
   });
@@ -80,13 +83,17 @@ describe('the app shell in Chromium', () => {
       await expect(page.locator('.desktop-rail').isVisible()).resolves.toBe(true);
       await page.screenshot({ path: `${artifacts}/home-landscape-${width}.png` });
 
+      const focusedLabel = () =>
+        page.evaluate(() =>
+          document.activeElement?.querySelector('[aria-label]')?.getAttribute('aria-label'),
+        );
       // The page starts on its primary control; the rail is entered leftwards from it.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('More');
+      await expect.poll(focusedLabel).toBe('Menu');
       // The section cards lie below it; up leads back.
       await page.keyboard.press('ArrowDown');
       await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toContain('LIVE TV');
       await page.keyboard.press('ArrowUp');
-      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('More');
+      await expect(focusedLabel()).resolves.toBe('Menu');
       await page.keyboard.press('ArrowLeft');
       const focused = () =>
         page.evaluate(() =>
@@ -101,10 +108,14 @@ describe('the app shell in Chromium', () => {
       await expect(page.locator('[data-key="vexo-focus-frame"]:visible').count()).resolves.toBeGreaterThan(0);
       await page.screenshot({ path: `${artifacts}/rail-focus-${width}.png` });
       await page.keyboard.press('Enter');
-      const opened = page.locator('[data-testid="catalogue-screen"], [data-testid="placeholder-page"]');
-      await opened.first().waitFor();
-      await page.keyboard.press('Escape');
-      await opened.first().waitFor({ state: 'detached' });
+      if (['live', 'movies', 'series'].includes(second ?? '')) {
+        await page.getByText(NEEDS_PLAYLIST).waitFor();
+      } else {
+        const opened = page.locator('[data-testid="smart-screen"], [data-testid="more-screen"]');
+        await opened.first().waitFor();
+        await page.keyboard.press('Escape');
+        await opened.first().waitFor({ state: 'detached' });
+      }
       await page.getByTestId('home-screen').waitFor();
       await page.close();
     },

@@ -43,7 +43,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     const skip = page.getByTestId('onboarding-skip');
     await passOrientationPrompt(page, skip);
     await skip.click({ timeout: 60_000 });
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
   });
 
   afterAll(async () => {
@@ -57,7 +57,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
   async function restartWith(publish: () => void): Promise<void> {
     publish();
     await page.reload();
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
   }
 
   it('announces version 86, downloads it with progress, installs it and does not announce it again', async () => {
@@ -82,7 +82,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     expect(backend.updates.packageRequests).toBe(1);
 
     await page.reload();
-    await page.getByText('Your playlist is ready').waitFor();
+    await page.getByTestId('home-hero').waitFor();
     await page.waitForTimeout(1_500);
     expect(await page.getByTestId('update-announcement').count()).toBe(0);
   });

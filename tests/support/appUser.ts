@@ -23,7 +23,7 @@ export async function newUser(backend: BackendStandIn, settings: Partial<HostSet
 
 /** From the home page: "More", then its "Add Playlist" row. */
 export async function openAddPlaylist(page: Page): Promise<void> {
-  await page.getByText('More', { exact: true }).click();
+  await page.getByRole('img', { name: 'Menu' }).click();
   await page.getByTestId('more-screen').getByText('Add Playlist', { exact: true }).click();
 }
 

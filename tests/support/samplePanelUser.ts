@@ -29,7 +29,7 @@ export async function signedInSamplePanelUser(): Promise<SamplePanelUser> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(host.url);
   await signInWithXtream(page, provider, 90_000);
-  await page.getByText('Your playlist is ready').waitFor({ timeout: 90_000 });
+  await page.getByTestId('home-hero').waitFor({ timeout: 90_000 });
   await page.close();
   return {
     backend,

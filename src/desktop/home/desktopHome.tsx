@@ -155,7 +155,7 @@ export function DesktopHome(props: DesktopHomeProps) {
                   {tile(series, { height: smallHeight })}
                 </div>
               </div>
-              <div className="desktop-home__hero" style={{ marginLeft: tileGap }}>
+              <div className="desktop-home__hero" data-testid="home-hero" style={{ marginLeft: tileGap }}>
                 <DesktopHomeHero {...props} />
               </div>
             </div>
