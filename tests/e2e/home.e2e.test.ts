@@ -21,6 +21,10 @@ const sectionCards = (page: Page) =>
     ]),
   );
 
+/** The focusable box of a landscape section tile. */
+const sectionTile = (page: Page, kind: string) =>
+  page.locator(`.vexo-tv-focus:has(> [data-key="desktop-section-${kind}"])`);
+
 /** Polls until two reads a second apart agree: the hero refresh and the counts have landed. */
 async function settled<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   let previous = JSON.stringify(await read());
@@ -53,6 +57,91 @@ describe('the home page, as a new user sees it', () => {
     await provider?.close();
     await backend?.close();
   });
+
+  it('portrait by touch: a section card opens its catalogue, a hero slide plays, and the play joins "Recently Watched"', async () => {
+    const user = await newUser(backend!);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    await page.goto(user.host.url);
+    await signInWithXtream(page, provider);
+    await page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
+    await page.locator('[data-key="home-section-movie"]').tap();
+    await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor({ timeout: 20_000 });
+    await page.locator('.vexo-bottom-nav [data-section="home"]').last().tap();
+    await page.getByTestId('home-hero-titles').waitFor();
+    await expect(page.getByText('Recently Watched').count()).resolves.toBe(0);
+    await page.locator('[data-testid="home-hero-titles"] .home-hero-slide').first().tap();
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    // A film starts full screen: the first Escape may only leave full screen.
+    for (let press = 0; press < 3 && (await page.getByTestId('player-screen').count()) > 0; press++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+    }
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await page.getByText('Recently Watched').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${artifacts}/home-portrait-history.png`, fullPage: true });
+    await page.close();
+    await user.close();
+  }, 180_000);
+
+  it('landscape by keys: Live TV first, Enter opens it and Escape returns; down to the categories, the rail, Enter on the hero', async () => {
+    const user = await newUser(backend!);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(user.host.url);
+    await signInWithXtream(page, provider);
+    await page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const welcome = page.getByTestId('welcome-screen');
+    const home = page.getByTestId('desktop-home');
+    await welcome.or(home).first().waitFor({ timeout: 20_000 });
+    if (await welcome.count()) await page.keyboard.press('Enter');
+    await home.waitFor();
+    // The categories of the bound line arrive with the landscape data.
+    await home.locator('.desktop-category-card').first().waitFor({ timeout: 30_000 });
+    const focusedKey = () =>
+      page.evaluate(
+        () => document.activeElement?.querySelector('[data-key]')?.getAttribute('data-key') ?? '',
+      );
+    await expect.poll(focusedKey).toBe('desktop-section-live');
+    await page.screenshot({ path: `${artifacts}/home-landscape-live-focused.png` });
+
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+
+    await sectionTile(page, 'live').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedKey).toMatch(/^desktop-category-/);
+    await page.screenshot({ path: `${artifacts}/home-landscape-categories.png` });
+
+    // Leftwards from Live TV lies the rail; Enter on a section opens it.
+    await sectionTile(page, 'live').focus();
+    await page.keyboard.press('ArrowLeft');
+    const railSection = () =>
+      page.evaluate(() =>
+        document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
+      );
+    await expect.poll(railSection).toMatch(/^(home|live|movies|series|flow|more)$/);
+    for (let step = 0; step < 6; step++) await page.keyboard.press('ArrowUp');
+    await expect.poll(railSection).toBe('home');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowDown');
+    await expect.poll(railSection).toBe('series');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="catalogue-screen"][data-kind="series"]').waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+
+    // Rightwards from Movies lies the hero; Enter on it starts the slide.
+    await sectionTile(page, 'movie').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="home-hero"]'))))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.close();
+    await user.close();
+  }, 180_000);
 
   it('lists hero titles and section counts, and shows them again from the snapshot with the backend gone', async () => {
     const user = await newUser(backend!);
