@@ -184,7 +184,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(host.url);
     const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
     if (await welcome.count()) {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await welcome.waitFor({ state: 'detached' });

@@ -82,12 +82,12 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(host.url);
     const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
     if (await welcome.count()) {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await welcome.waitFor({ state: 'detached' });
     }
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.locator('.desktop-rail [data-section="live"]').click();
     await page.getByTestId('desktop-grid').waitFor({ timeout: 20_000 });
     const sidebar = page.getByTestId('desktop-category-sidebar');
@@ -127,7 +127,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(host.url);
     const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
     if (await welcome.count()) {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await welcome.waitFor({ state: 'detached' });

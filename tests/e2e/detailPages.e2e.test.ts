@@ -45,6 +45,21 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     return page;
   }
 
+  /** Turns the window to landscape, past the welcome page its first landscape start shows. */
+  async function toLandscape(page: Page): Promise<void> {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const welcome = page.getByTestId('welcome-screen');
+    if (
+      await welcome.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await welcome.waitFor({ state: 'detached' });
+    }
+  }
+
   async function listedGroups(page: Page, title: string): Promise<string[]> {
     return kindSection(page, title).locator('.home-catalogue__row > span:first-child').allTextContents();
   }
@@ -155,9 +170,11 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
   });
 
   it('landscape: the watch buttons take the focus, arrows reach the favourite chip and "Episodes", and the compact bar follows the scroll', async () => {
-    const page = await home(1280, 720);
+    // Groups are listed on the portrait home; each page is then looked at in landscape.
+    const page = await home(390, 844);
     const film = await listedFilm(page);
     await openTile(page, 'Movies', film.group, film.name);
+    await toLandscape(page);
     const movie = page.getByTestId('movie-detail');
     await expect.poll(() => focusedText(page)).toBe('Watch Now');
     await page.keyboard.press('ArrowRight');
@@ -166,9 +183,12 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     await page.keyboard.press('Escape');
     await movie.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
+    await page.getByTestId('desktop-home').waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId('home-catalogue').waitFor();
     const { group, name } = await listedShow(page);
     await openTile(page, 'Series', group, name);
+    await toLandscape(page);
     const series = page.getByTestId('series-detail');
     await expect
       .poll(() => focusedText(page), { timeout: 20_000 })

@@ -29,7 +29,7 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
   async function home(width: number, height: number): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     await page.goto(host.url);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     return page;
   }
 

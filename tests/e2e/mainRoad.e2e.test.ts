@@ -75,6 +75,26 @@ function focusFramed(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * The live groups of the bound line in landscape, by remote: Enter on the Live TV tile the home
+ * starts on, the sidebar's rows, then Escape back to the home.
+ */
+async function landscapeLiveGroups(page: Page): Promise<string[]> {
+  const live = page.locator('.vexo-tv-focus:has(> [data-key="desktop-section-live"])');
+  await live.waitFor({ timeout: 30_000 });
+  await live.focus();
+  await page.keyboard.press('Enter');
+  const rows = page.locator('[data-testid="desktop-category-sidebar"] [data-key^="sidebar-row:"]');
+  await rows.nth(1).waitFor({ timeout: 20_000 });
+  const keys = await rows.evaluateAll((elements) =>
+    elements.map((row) => row.getAttribute('data-key') ?? ''),
+  );
+  await page.keyboard.press('Escape');
+  await page.getByTestId('desktop-home').waitFor();
+  await live.focus();
+  return keys.map((key) => key.slice('sidebar-row:'.length));
+}
+
 /** The group names the home page lists. */
 const homeGroups = (page: Page) =>
   page.locator('.home-catalogue .home-catalogue__row > span:first-child').allTextContents();
@@ -227,9 +247,20 @@ describe('the main road, as a new user takes it', () => {
       await shot(name);
     };
     const focusedName = () => page.evaluate(() => (document.activeElement as HTMLInputElement).name);
-    // Home starts on "More"; its tiles start on "Multi Screen", and the playlist tiles below it take
-    // no focus, so the way to "Add Playlist" goes round them.
+    // Home starts on "Menu" without a playlist, else on Live TV, left of which lies the rail with
+    // "More". Its tiles start on "Multi Screen", and the playlist tiles below it take no focus, so
+    // the way to "Add Playlist" goes round them.
+    const railSection = () =>
+      page.evaluate(() =>
+        document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
+      );
     const addPlaylistByRemote = async () => {
+      if ((await page.getByTestId('desktop-home').count()) > 0) {
+        await page.keyboard.press('ArrowLeft');
+        for (let step = 0; step < 6 && (await railSection()) !== 'more'; step++)
+          await page.keyboard.press('ArrowDown');
+        expect(await railSection()).toBe('more');
+      }
       await page.keyboard.press('Enter');
       await page.getByTestId('more-screen').waitFor();
       await expect
@@ -272,7 +303,7 @@ describe('the main road, as a new user takes it', () => {
     await page.keyboard.press('Enter');
     await leaveMoreByRemote();
     await watchSync(page, 'remote');
-    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
+    expect(await landscapeLiveGroups(page)).toContain(liveNames(provider)[0]);
     await expectFramed('home-after-panel-sync');
 
     await addPlaylistByRemote();
@@ -292,7 +323,7 @@ describe('the main road, as a new user takes it', () => {
     await page.keyboard.press('Enter');
     await leaveMoreByRemote();
     await watchSync(page);
-    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(otherProvider)[0]);
+    expect(await landscapeLiveGroups(page)).toContain(liveNames(otherProvider)[0]);
     await expectFramed('home-after-m3u-sync');
 
     // ArrowLeft enters the rail; a section opened from it starts on the rail's current section.

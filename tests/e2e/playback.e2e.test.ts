@@ -174,8 +174,9 @@ describe('playback, as a new user takes it', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
     await signInWithM3u(page, 'Sample', `${provider.origin}/playlist.m3u`);
-    await page.setViewportSize({ width: 1280, height: 720 });
     await openGroup(page, 'Live TV');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await anyTiles(page).first().waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/playback-m3u-group-landscape.png` });
     await anyTiles(page).first().click();
     await page.getByTestId('desktop-live-stage').waitFor();
