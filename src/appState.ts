@@ -163,6 +163,8 @@ export class VexoAppState extends ChangeNotifier {
     if (refresh < this.newestAppliedRefresh) return;
     this.newestAppliedRefresh = refresh;
     this.status = status;
+    // For the home's first-paint figures.
+    performance.mark('status-reply');
     UnityAdsService.instance.setAdsEnabledFromStatus(status);
     const catalogue = this.catalogueService;
     if (!VexoAppState.hasBinding(status) && catalogue) await catalogue.clearStoredCreds();

@@ -21,6 +21,7 @@ import { LibraryEntries } from '../library/libraryEntries';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { openSearch, rootOnPlay, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
+import { PullToRefresh } from '../shared/pullToRefresh';
 import { SectionChrome } from '../shared/sectionChrome';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
 import { HomeCatalogueList } from './homeCatalogueList';
@@ -159,13 +160,19 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   ) : landscape ? (
     <LandscapeHome home={home} navigation={navigation} />
   ) : (
-    <PortraitColumn
-      appState={appState}
-      home={home}
-      navigation={navigation}
-      height={size.height}
-      width={size.width}
-    />
+    <PullToRefresh
+      onRefresh={() => home._onPullRefresh()}
+      scrollers=".section-chrome__content"
+      className="home__pull"
+    >
+      <PortraitColumn
+        appState={appState}
+        home={home}
+        navigation={navigation}
+        height={size.height}
+        width={size.width}
+      />
+    </PullToRefresh>
   );
   return (
     <SectionChrome

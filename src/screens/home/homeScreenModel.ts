@@ -375,6 +375,7 @@ export class HomeScreenModel extends ChangeNotifier {
     } catch {
       return;
     }
+    performance.mark('home-snapshot-restored');
     if (!snapshot || !this.isMounted) return;
     if (this.current.sectionsLoaded && this.current.heroSlides.length > 0) return;
     const { heroSlides, counts } = this.current;
