@@ -74,6 +74,8 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '10' } } });
   const runs = Number(values.runs);
   const backend = await startBackendStandIn({ port: 0 });
+  // The sample line's films are Italian: a user in Italy gets them as hero titles.
+  backend.db.geoCountry = 'it';
   const provider = await startSampleProvider({ port: 0, size: 400, password: 'bench-pass' });
   const browser = await launchChromium();
   const data = await withTempDir('lumeno-bench-home-');

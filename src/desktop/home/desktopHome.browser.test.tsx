@@ -49,7 +49,10 @@ async function tick(): Promise<void> {
   });
 }
 
-async function show(counts: ReadonlyMap<MediaKind, number>): Promise<void> {
+async function show(
+  counts: ReadonlyMap<MediaKind, number>,
+  { heroLoading = false, shownTiles = tiles }: { heroLoading?: boolean; shownTiles?: TopCategoryTile[] } = {},
+): Promise<void> {
   opened.length = 0;
   active = false;
   clock = new FakeClock();
@@ -60,13 +63,13 @@ async function show(counts: ReadonlyMap<MediaKind, number>): Promise<void> {
     <DesktopShell selected="home" onSelect={() => {}}>
       <DesktopHome
         heroSlides={[]}
-        heroLoading={false}
+        heroLoading={heroLoading}
         heroProgress={new Map()}
         onHeroTap={() => {}}
         heroPreviewUrl={async () => undefined}
         onHeroLiveFailed={() => {}}
         counts={counts}
-        tiles={tiles}
+        tiles={shownTiles}
         onOpenKind={(kind) => {
           opened.push(kind);
           void navigator.push(pageRoute(() => <button type="button">Live page</button>));
@@ -138,6 +141,22 @@ describe('the landscape home body by remote keys', () => {
       host.querySelector('[data-key="desktop-section-movie"] .desktop-section-tile__pill')?.textContent,
     ).toBe('5');
   });
+
+  it.each([
+    ['loading', true, 'hero-loading-progress'],
+    ['loaded', false, 'hero-fallback'],
+  ])(
+    'without slides or tiles while %s: the hero report and the categories note',
+    async (_name, heroLoading, key) => {
+      await act(async () => root.unmount());
+      host.remove();
+      await show(new Map(), { heroLoading, shownTiles: [] });
+      expect(host.querySelector(`[data-testid="home-hero"] [data-key="${key}"]`)).not.toBeNull();
+      expect(host.querySelector('.desktop-home__lower')?.textContent).toBe(
+        'Categories will appear here once your channels load.',
+      );
+    },
+  );
 
   it('holds still while the user was active anywhere, and slides two cards a step', async () => {
     active = true;
