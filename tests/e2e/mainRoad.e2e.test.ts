@@ -66,8 +66,14 @@ function focusFramed(page: Page): Promise<boolean> {
     const active = document.activeElement;
     if (!active || active === document.body) return false;
     const ring = active.querySelector(':scope > [data-key="vexo-focus-frame"]');
-    // A text field's ring is drawn by the box around it.
-    const box = active instanceof HTMLInputElement ? active.parentElement! : active;
+    // A text field's ring is drawn by the box around it; a control that draws its own highlight
+    // (a home tile) by its face.
+    const box =
+      active instanceof HTMLInputElement
+        ? active.parentElement!
+        : active.classList.contains('vexo-tv-focus')
+          ? (active.firstElementChild ?? active)
+          : active;
     const style = getComputedStyle(ring ?? box);
     const width = Number.parseFloat(ring ? style.borderTopWidth : style.outlineWidth);
     const colour = ring ? style.borderTopColor : style.outlineColor;
