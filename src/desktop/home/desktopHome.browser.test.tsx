@@ -51,13 +51,17 @@ async function tick(): Promise<void> {
 
 async function show(
   counts: ReadonlyMap<MediaKind, number>,
-  { heroLoading = false, shownTiles = tiles }: { heroLoading?: boolean; shownTiles?: TopCategoryTile[] } = {},
+  {
+    heroLoading = false,
+    shownTiles = tiles,
+    height = 720,
+  }: { heroLoading?: boolean; shownTiles?: TopCategoryTile[]; height?: number } = {},
 ): Promise<void> {
   opened.length = 0;
   active = false;
   clock = new FakeClock();
   host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 1280px; height: 720px;';
+  host.style.cssText = `position: fixed; left: 0; top: 0; width: 1280px; height: ${height}px;`;
   document.body.append(host);
   const home = () => (
     <DesktopShell selected="home" onSelect={() => {}}>
@@ -157,6 +161,20 @@ describe('the landscape home body by remote keys', () => {
       );
     },
   );
+
+  it("on a low window shrinks the tiles' content to fit inside them", async () => {
+    await act(async () => root.unmount());
+    host.remove();
+    await show(new Map([['movie', 120_000]]), { height: 330 });
+    for (const kind of ['live', 'movie', 'series']) {
+      const tile = host.querySelector(`[data-key="desktop-section-${kind}"]`)!.getBoundingClientRect();
+      const content = host
+        .querySelector(`[data-key="desktop-section-${kind}"] .desktop-section-tile__content`)!
+        .getBoundingClientRect();
+      expect(content.top).toBeGreaterThanOrEqual(tile.top);
+      expect(content.bottom).toBeLessThanOrEqual(tile.bottom);
+    }
+  });
 
   it('holds still while the user was active anywhere, and slides two cards a step', async () => {
     active = true;

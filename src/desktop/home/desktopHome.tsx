@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { HeroPreviewSource } from '../../screens/home/heroPreviewPool';
@@ -252,7 +252,7 @@ function DesktopSectionTile({
               <SectionTileRings style={spec.variant} size={size * s} />
             </span>
           ))}
-          <div className="desktop-section-tile__content" style={{ padding: `${12 * s}px ${10 * s}px` }}>
+          <ShrinkToFit padding={`${12 * s}px ${10 * s}px`}>
             <ShellIcon name={spec.icon} size={(spec.large ? 64 : 46) * s} />
             <span
               className="desktop-section-tile__label"
@@ -261,7 +261,7 @@ function DesktopSectionTile({
               {spec.label}
             </span>
             {!spec.large && countText !== '' && <span style={{ marginTop: 6 * s }}>{pill}</span>}
-          </div>
+          </ShrinkToFit>
           {spec.large && (
             <span className="desktop-section-tile__bottom-pill" style={{ bottom: 18 * s }}>
               {pill}
@@ -270,5 +270,43 @@ function DesktopSectionTile({
         </div>
       )}
     />
+  );
+}
+
+/** Centres its content in the box it is given, scaled down (never up) until it fits inside `padding`. */
+function ShrinkToFit({ padding, children }: { padding: string; children: ReactNode }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const content = contentRef.current;
+    if (!box || !content) return;
+    const measure = () => {
+      const style = getComputedStyle(box);
+      const width =
+        box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const height =
+        box.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      const { offsetWidth, offsetHeight } = content;
+      if (offsetWidth === 0 || offsetHeight === 0) return;
+      setScale(Math.min(1, width / offsetWidth, height / offsetHeight));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={boxRef} className="desktop-section-tile__fit" style={{ padding }}>
+      <div
+        ref={contentRef}
+        className="desktop-section-tile__content"
+        style={{ transform: `scale(${scale})` }}
+      >
+        {children}
+      </div>
+    </div>
   );
 }

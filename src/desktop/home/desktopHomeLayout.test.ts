@@ -25,6 +25,12 @@ describe('desktopHomeBodyLayout', () => {
     expect(layout.upperHeight + layout.gap + layout.carouselHeight).toBeCloseTo(height - 10 * scale, 6);
   });
 
+  it('gives the upper block no height, never less, on a window too low for the row and its margins', () => {
+    const layout = desktopHomeBodyLayout(1000, 150, 'desktop', 1);
+    expect(layout.upperHeight).toBe(0);
+    expect(layout.carouselHeight).toBeGreaterThanOrEqual(48);
+  });
+
   it('gives the section tiles 40 % of the width left after the margins and the hero gap', () => {
     expect(desktopHomeBodyLayout(1000, 600, 'desktop', 1).tilesWidth).toBeCloseTo(380);
     expect(desktopHomeBodyLayout(1600, 900, 'tv', 1.3).tilesWidth).toBeCloseTo((1600 - 65) * 0.4);

@@ -35,7 +35,8 @@ export function desktopHomeBodyLayout(
   const gap = (compact ? 10 : 14) * s;
   const carouselHeight = Math.max(a - gap - 1.2 * (a - 30 * s - d - k), 48 * s);
   return {
-    upperHeight: a - carouselHeight - gap,
+    // Below the height the row's margins need, the rule would give the upper block less than nothing.
+    upperHeight: Math.max(0, a - carouselHeight - gap),
     carouselHeight,
     gap,
     tilesWidth: (width - 36 * s - 14 * s) * 0.4,
