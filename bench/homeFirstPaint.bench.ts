@@ -24,8 +24,8 @@ type Mark = (typeof MARKS)[number];
 
 /** Answers that never come within a run. */
 const HANG_MS = 600_000;
-/** How long a run waits for the home to finish drawing. */
-const RUN_MS = 15_000;
+/** How long a run waits for the home to finish drawing: past the backend client's 25-second timeout. */
+const RUN_MS = 30_000;
 
 /**
  * Records, from navigation start, the root's first frame, the status reply, the snapshot restore,
