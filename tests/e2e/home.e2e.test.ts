@@ -6,6 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { newUser, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { videoTime } from '../support/playerPage';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -71,6 +72,8 @@ describe('the home page, as a new user sees it', () => {
     await expect(page.getByText('Recently Watched').count()).resolves.toBe(0);
     await page.locator('[data-testid="home-hero-titles"] .home-hero-slide').first().tap();
     await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    // A play counts once its picture runs.
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
     // A film starts full screen: the first Escape may only leave full screen.
     for (let press = 0; press < 3 && (await page.getByTestId('player-screen').count()) > 0; press++) {
       await page.keyboard.press('Escape');
