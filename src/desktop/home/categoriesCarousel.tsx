@@ -164,8 +164,6 @@ function DesktopCategoryCard({
       onTap={onTap}
       className="categories-carousel__slot"
       builder={(highlighted) => (
-        // biome-ignore lint/a11y/noStaticElementInteractions: the focusable around it carries the role and keys.
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the activate key is handled by the focusable around it.
         <div
           className="desktop-category-card"
           data-highlighted={highlighted}

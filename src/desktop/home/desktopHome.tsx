@@ -119,14 +119,14 @@ export function DesktopHome(props: DesktopHomeProps) {
   const tileGap = 14 * s;
   const smallHeight = (layout.upperHeight - tileGap) / 2;
   const [live, movies, series] = SECTION_TILES;
-  const tile = (spec: SectionTile, style: CSSProperties) => (
+  const tile = (section: SectionTile, style: CSSProperties) => (
     <div className="desktop-home__tile-box" style={style}>
       <DesktopSectionTile
-        spec={spec}
-        countText={sectionCountText(props.counts, spec.kind)}
+        section={section}
+        countText={sectionCountText(props.counts, section.kind)}
         scale={s}
-        onTap={() => props.onOpenKind(spec.kind)}
-        autofocus={spec.large}
+        onTap={() => props.onOpenKind(section.kind)}
+        autofocus={section.large}
       />
     </div>
   );
@@ -203,19 +203,19 @@ function DesktopHomeHero({
 
 /** One of the three section tiles: gradient, glow and rings behind the icon, label and count pill. */
 function DesktopSectionTile({
-  spec,
+  section,
   countText,
   scale: s,
   onTap,
   autofocus,
 }: {
-  spec: SectionTile;
+  section: SectionTile;
   countText: string;
   scale: number;
   onTap: () => void;
   autofocus: boolean;
 }) {
-  const gradient = `linear-gradient(135deg, ${spec.colors.join(', ')})`;
+  const gradient = `linear-gradient(135deg, ${section.colors.join(', ')})`;
   const pill = (
     <span
       className="desktop-section-tile__pill"
@@ -230,11 +230,9 @@ function DesktopSectionTile({
       autofocus={autofocus}
       className="desktop-home__tile-focus"
       builder={(highlighted) => (
-        // biome-ignore lint/a11y/noStaticElementInteractions: the focusable around it carries the role and keys.
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the activate key is handled by the focusable around it.
         <div
           className="desktop-section-tile"
-          data-key={`desktop-section-${spec.kind}`}
+          data-key={`desktop-section-${section.kind}`}
           data-highlighted={highlighted}
           style={highlighted ? vexoFocusDecoration(22, undefined, gradient) : { backgroundImage: gradient }}
           onClick={onTap}
@@ -243,26 +241,26 @@ function DesktopSectionTile({
             className="desktop-section-tile__glow"
             style={{ width: 190 * s, height: 190 * s, left: -40 * s, top: -50 * s }}
           />
-          {RINGS[spec.variant].map(({ size, past, edges }) => (
+          {RINGS[section.variant].map(({ size, past, edges }) => (
             <span
               key={size}
               className="desktop-section-tile__rings"
               style={Object.fromEntries(edges.map((edge) => [edge, -past * s]))}
             >
-              <SectionTileRings style={spec.variant} size={size * s} />
+              <SectionTileRings style={section.variant} size={size * s} />
             </span>
           ))}
           <ShrinkToFit padding={`${12 * s}px ${10 * s}px`}>
-            <ShellIcon name={spec.icon} size={(spec.large ? 64 : 46) * s} />
+            <ShellIcon name={section.icon} size={(section.large ? 64 : 46) * s} />
             <span
               className="desktop-section-tile__label"
-              style={{ fontSize: (spec.large ? 37 : 31) * s, marginTop: 8 * s }}
+              style={{ fontSize: (section.large ? 37 : 31) * s, marginTop: 8 * s }}
             >
-              {spec.label}
+              {section.label}
             </span>
-            {!spec.large && countText !== '' && <span style={{ marginTop: 6 * s }}>{pill}</span>}
+            {!section.large && countText !== '' && <span style={{ marginTop: 6 * s }}>{pill}</span>}
           </ShrinkToFit>
-          {spec.large && (
+          {section.large && (
             <span className="desktop-section-tile__bottom-pill" style={{ bottom: 18 * s }}>
               {pill}
             </span>
