@@ -17,17 +17,19 @@ import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/brows
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useRoot } from '../../rootContext';
+import { openCountryPage } from '../country/countryRoute';
 import { LibraryEntries } from '../library/libraryEntries';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { openSearch, rootOnPlay, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { SectionChrome } from '../shared/sectionChrome';
+import { openThemePage } from '../theme/themeRoute';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
 import { HomeCatalogueList } from './homeCatalogueList';
 import { HomeHeroCarousel } from './homeHeroCarousel';
 import { homeHeroHeight, refreshOverlayShown } from './homeLayout';
-import { HomeNavigation, type HomeSidePage } from './homeNavigation';
+import { HomeNavigation } from './homeNavigation';
 import { RecentlyWatchedRow } from './homeRows';
 import { HomeScreenModel, type HomeState } from './homeScreenModel';
 import { HomeSearchPill } from './homeSearchPill';
@@ -64,14 +66,6 @@ function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
     if (!covered) void model._loadWatchHistory();
   }, [covered, model]);
   return useListenable(model);
-}
-
-/**
- * Theme and country tiles open here. Until those pages are routed, the tile's group opens in the
- * catalogue of its kind.
- */
-function openSidePage(root: ReturnType<typeof useRoot>, page: HomeSidePage): void {
-  root.openCatalogue(page.tile.kind ?? 'live', { initialGroup: page.tile.group });
 }
 
 /** The home's routes over the root's pages and services. */
@@ -133,7 +127,24 @@ function useHomeNavigation(
       openFavourites: () => root.openFavouritesFromRoute(),
       openSearchResults: (text) => search({ query: text }),
       openVoiceCommand: (text) => search({ query: text, spokenText: text }),
-      openSidePage: (page) => openSidePage(root, page),
+      openSidePage: (page) => {
+        const catalogue = state().catalogueService;
+        if (!catalogue) return;
+        const deps = { catalogue, onPlay: play, favourites: state().favouritesService };
+        if ('theme' in page) {
+          void openThemePage(
+            navigator,
+            {
+              ...deps,
+              country: home._effectiveCountry,
+              onLandscapeNavigation: (section) => navigation.onDesktopNavSelect(section),
+              onSearch: (text) => search({ query: text }),
+              onVoice: (text) => search({ query: text, spokenText: text }),
+            },
+            page.theme,
+          );
+        } else void openCountryPage(navigator, deps, page.countryCode);
+      },
       openMovieDetail: openDetail,
       openSeriesDetail: openDetail,
       watchedKeys: () => home._watchedKeys(),
