@@ -86,7 +86,7 @@ describe('the home page, as a new user sees it', () => {
     await user.close();
   }, 180_000);
 
-  it('landscape by keys: Live TV first, Enter opens it and Escape returns; down to the categories, the rail, Enter on the hero', async () => {
+  it('landscape by keys: Live TV first, Enter opens it and Escape returns; down to the categories and a theme page stage, the rail, Enter on the hero', async () => {
     const user = await newUser(backend!);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
@@ -116,6 +116,27 @@ describe('the home page, as a new user sees it', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(focusedKey).toMatch(/^desktop-category-/);
     await page.screenshot({ path: `${artifacts}/home-landscape-categories.png` });
+
+    // The Music card opens its theme page; a channel there starts the stage.
+    for (let step = 0; step < 30 && (await focusedKey()) !== 'desktop-category-Music'; step++) {
+      await page.keyboard.press('ArrowRight');
+    }
+    await expect.poll(focusedKey).toBe('desktop-category-Music');
+    await page.keyboard.press('Enter');
+    const themePage = page.getByTestId('theme-page');
+    await themePage.locator('[data-testid="theme-grid"] [data-cell-index="0"]').waitFor({ timeout: 30_000 });
+    const inThemeGrid = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="theme-grid"]')));
+    for (let step = 0; step < 4 && !(await inThemeGrid()); step++) await page.keyboard.press('ArrowRight');
+    await expect.poll(inThemeGrid).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('desktop-live-stage').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${artifacts}/home-landscape-theme-stage.png` });
+    await page.keyboard.press('Escape');
+    await expect.poll(inThemeGrid).toBe(true);
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+    await themePage.waitFor({ state: 'detached' });
 
     // Leftwards from Live TV lies the rail; Enter on a section opens it.
     await sectionTile(page, 'live').focus();
