@@ -156,7 +156,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.screenshot({ path: `${artifacts}/catalogue-search-scope-portrait.png` });
 
     await page.evaluate(scriptRecogniser, { mode: 'news' as const, transcript: 'sport' });
-    await byKey(page, 'search-mic').click();
+    await byKey(page, 'catalogue-search-mic').click();
     await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('sport');
     await page.close();
   });

@@ -11,7 +11,7 @@ import {
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import './tileGrid.css';
-import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
+import { useElementSize, useElementWidth } from '../../platform/ui/browser/useElementWidth';
 
 export interface TileGridProps {
   items: readonly CatalogueItem[];
@@ -33,6 +33,8 @@ export interface TileGridProps {
   endPadding?: number;
   /** Rows drawn beyond the visible ones on each side; at least 1. */
   overscanRows?: number;
+  /** Drawn above the cells, scrolling with them as one piece. */
+  header?: ReactNode;
   className?: string;
 }
 
@@ -99,10 +101,13 @@ export function TileGrid({
   renderAd,
   endPadding = 0,
   overscanRows = 2,
+  header,
   className,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const headerHeight = useElementSize(headerBox).height;
   const pendingFocus = useRef<number | undefined>(undefined);
 
   const cells: Cell[] = items.map((item) => ({ kind: 'item', item }));
@@ -119,6 +124,7 @@ export function TileGrid({
     overscan: Math.max(1, overscanRows),
     paddingStart: padding,
     paddingEnd: padding + endPadding,
+    scrollMargin: headerHeight,
   });
   // Rows are re-measured when the cell formula gives another height.
   const rowSize = rowHeight + rowGap;
@@ -158,13 +164,14 @@ export function TileGrid({
 
   return (
     <div ref={scroller} className={className ? `tile-grid ${className}` : 'tile-grid'} onKeyDown={onKeyDown}>
+      <div ref={headerBox}>{header}</div>
       <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
             className="tile-grid__row"
             style={{
-              transform: `translateY(${row.start}px)`,
+              transform: `translateY(${row.start - headerHeight}px)`,
               height: rowHeight,
               gap,
               paddingInline: padding,

@@ -725,6 +725,23 @@ describe('what the layouts read', () => {
     expect(t.state._adCellIndex(100)).toBe(12);
   });
 
+  it.each([
+    ['live', 'freeAds', 'ab', {}, true],
+    ['live', 'freeAds', 'a', {}, false],
+    ['live', 'none', 'ab', {}, false],
+    ['movie', 'freeAds', 'ab', {}, false],
+    ['live', 'freeAds', 'ab', { ads_place_live_search: false }, false],
+    ['live', 'freeAds', 'ab', { ads_unity_grid: false }, false],
+  ] as const)(
+    '%s tab, audience %s, query %j, switches %j: live-search banner %s',
+    (kind, audience, query, switches, shown) => {
+      const t = screen(kind, () => {}, { adAudience: () => audience });
+      t.ads.setAdsEnabledFromStatus(switches);
+      t.state._query = query;
+      expect(t.state._liveSearchBannerAllowed).toBe(shown);
+    },
+  );
+
   it('loads the stored zoom, clamps the steppers and writes nothing at a bound', async () => {
     const t = screen('live', (c) => (c.groupLists.live = ['A']));
     await t.prefs.setInt('live', 9);

@@ -18,6 +18,7 @@ import {
 import { desktopCount } from '../../desktop/desktopLayout';
 import type { DesktopSection } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
 import { itemUnionKey, unionItems } from '../../models/itemUnionKey';
 import { PlayRequest } from '../../models/playRequest';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
@@ -1287,6 +1288,19 @@ export class CatalogueScreenState extends ChangeNotifier {
     if (this._isSearching || this._adAudience !== 'freeAds') return false;
     if (!this.ads.ads_unity_grid || !this.ads.bannerVisible.value) return false;
     return this.ads.gridPlacementFor(this._kind);
+  }
+
+  /** The banner strip under the live tab's search results. */
+  get _liveSearchBannerAllowed(): boolean {
+    if (this._kind !== 'live' || !this._isSearching || this._adAudience !== 'freeAds') return false;
+    return this.ads.ads_unity_grid && this.ads.ads_place_live_search;
+  }
+
+  /** The title of the film tab's "Because you watched" row: a series entry by its show. */
+  get _becauseTitle(): string | undefined {
+    const seed = this._because?.seed;
+    if (!seed) return undefined;
+    return `Because you watched ${seed.seriesInfo ? seed.group : cleanTitle(seed.name)}`;
   }
 
   /** Where a grid of `itemCount` items carries its ad cell, or `undefined` for none. */

@@ -7,26 +7,22 @@ import { DesktopLiveTile, DesktopPosterTile } from '../../desktop/browse/desktop
 import { useDesktopLayout } from '../../desktop/desktopLayout';
 import { ShellIcon, type ShellIconName } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import type { CatalogueItem } from '../../models/catalogueItem';
 import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
+import { EMPTY_GROUP_TEXT, landscapeContent } from './catalogueContent';
 import type { CatalogueScreenState } from './catalogueScreenState';
 import { desktopGridCellHeight, desktopGridColumns, desktopGridGap, desktopGridRowGap } from './desktopGrid';
 import {
   AdCell,
-  EMPTY_GROUP_TEXT,
+  ContentMessage,
   MessageView,
   type PlayTile,
   SEARCH_HINTS,
   SearchContent,
   Spinner,
+  TAB_COLOURS,
 } from './portraitCatalogue';
 import './landscapeCatalogue.css';
-
-export const TAB_COLOURS: Record<MediaKind, string> = {
-  live: '#00D4FF',
-  movie: '#7A00FF',
-  series: '#FF006A',
-};
 
 function StepIcon({ plus, size }: { plus: boolean; size: number }) {
   return (
@@ -243,7 +239,8 @@ function DesktopGrid(props: {
   items: readonly CatalogueItem[];
   onTap: PlayTile;
 }) {
-  if (props.items.length === 0) return <MessageView text={EMPTY_GROUP_TEXT[props.state._kind]} />;
+  if (props.items.length === 0)
+    return <MessageView icon="inbox" text={EMPTY_GROUP_TEXT[props.state._kind]} />;
   return <DesktopGridCells {...props} />;
 }
 
@@ -301,8 +298,6 @@ function DesktopGridCells({
   );
 }
 
-const NO_PICKS = 'No recommendations yet. Watch something first, or pick a category.';
-
 /** The content under the header: search results, a load state, or the grid the state shows. */
 function DesktopContent({
   state,
@@ -314,45 +309,19 @@ function DesktopContent({
   onTap: PlayTile;
 }) {
   const { size } = useDesktopLayout();
-  const grid = (items: readonly CatalogueItem[]) => <DesktopGrid state={state} items={items} onTap={onTap} />;
-  if (state._isSearching)
-    return (
-      <SearchContent state={state} favourites={favourites} landscape width={size.width} onPlay={onTap} />
-    );
-  const groupOnScreen =
-    !state._allView &&
-    state._items.length > 0 &&
-    state._itemsGroup !== undefined &&
-    state._itemsGroup === state._selectedGroup;
-  if ((state._loading || state._itemsLoading) && !groupOnScreen) return <Spinner />;
-  if (state._error) return <MessageView text={state._error} onRetry={() => void state._retryFailedLoad()} />;
-  if (state._allView) {
-    if (state._allItems.length > 0) return grid(state._allItems);
-    return state._allLoading ? <Spinner /> : <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
-  }
-  if (state._kind === 'live' && state._liveView === 'sections') {
-    const group = state._liveSections[0] ?? state._groups[0];
-    if (group === undefined) return <MessageView text="No live categories yet." />;
-    const items = state._sectionItems.get(group);
-    if (items) return grid(items);
-    if (state._failedSections.has(group))
+  const content = landscapeContent(state);
+  switch (content.kind) {
+    case 'search':
       return (
-        <MessageView
-          text="Couldn't load this category."
-          onRetry={() => void state._retryLiveSection(group)}
-        />
+        <SearchContent state={state} favourites={favourites} landscape width={size.width} onPlay={onTap} />
       );
-    return <Spinner />;
+    case 'message':
+      return <ContentMessage state={state} content={content} />;
+    case 'grid':
+      return <DesktopGrid state={state} items={content.items} onTap={onTap} />;
+    default:
+      return <Spinner />;
   }
-  if (state._aiView && state._kind !== 'live')
-    return state._aiPicks.length === 0 ? <MessageView text={NO_PICKS} /> : grid(state._aiPicks);
-  if (state._items.length > 0) return grid(state._items);
-  if (state._categoriesFailed)
-    return (
-      <MessageView text="Categories could not be loaded." onRetry={() => void state._retryCategories()} />
-    );
-  if (state._groups.length === 0) return <MessageView text="No categories yet." />;
-  return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { UnityBannerTile } from '../../ads/adTiles';
+import { UnityBannerStrip, UnityBannerTile } from '../../ads/adTiles';
 import {
   AiCategoryChip,
   GenreChip,
@@ -14,28 +14,26 @@ import {
   SectionTilePlaceholder,
 } from '../../catalogue/widgets/tileBadges';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
-import { useWindowSize } from '../../desktop/desktopLayout';
+import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
+import { desktopScaleOf, useWindowSize } from '../../desktop/desktopLayout';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { type DesktopSection, SectionChrome, type VexoSection } from '../shared/sectionChrome';
+import { useElementSize } from '../../platform/ui/browser/useElementWidth';
+import { ListIcon } from '../categories/categoryIcons';
+import { AiRecommendationsHeader, RecentlyAddedRow, RecommendationRow } from '../home/homeRows';
+import { VexoBottomNav } from '../navigation/vexoBottomNav';
+import { PullToRefresh } from '../shared/pullToRefresh';
+import {
+  CATEGORIES_FAILED_TEXT,
+  type CatalogueContent,
+  NO_CATEGORIES_TEXT,
+  NO_LIVE_CATEGORIES_TEXT,
+  NO_PICKS_PORTRAIT_TEXT,
+  portraitContent,
+} from './catalogueContent';
 import type { CatalogueScreenState } from './catalogueScreenState';
 import './portraitCatalogue.css';
-
-const SECTIONS: Record<
-  MediaKind,
-  { portrait: 'live' | 'movie' | 'series'; landscape: 'live' | 'movies' | 'series' }
-> = {
-  live: { portrait: 'live', landscape: 'live' },
-  movie: { portrait: 'movie', landscape: 'movies' },
-  series: { portrait: 'series', landscape: 'series' },
-};
-
-export const EMPTY_GROUP_TEXT: Record<MediaKind, string> = {
-  live: 'No channels in this category yet.',
-  movie: 'No movies in this category yet.',
-  series: 'No series in this category yet.',
-};
 
 const SECTION_TILES = 3;
 
@@ -62,9 +60,25 @@ export function Spinner() {
   return <span className="catalogue-body__spinner" role="progressbar" aria-label="Loading" />;
 }
 
-export function MessageView({ text, onRetry }: { text: string; onRetry?: () => void }) {
+type MessageIcon = 'cloudOff' | 'inbox' | 'searchOff';
+
+const MESSAGE_ICONS = { cloudOff: 'cloudOff', inbox: 'inbox', searchOff: 'search' } as const;
+
+/** A centred message; an error (one with "Try again") shows the cloud-off icon unless told otherwise. */
+export function MessageView({
+  text,
+  onRetry,
+  icon = onRetry ? 'cloudOff' : 'inbox',
+}: {
+  text: string;
+  icon?: MessageIcon;
+  onRetry?: () => void;
+}) {
   return (
-    <div className="catalogue-body__message" data-testid="catalogue-message">
+    <div className="catalogue-body__message" data-testid="catalogue-message" data-icon={icon}>
+      <span className="catalogue-body__message-icon">
+        <ListIcon name={MESSAGE_ICONS[icon]} size={48} />
+      </span>
       <p>{text}</p>
       {onRetry && (
         <VexoFocusable onTap={onRetry} borderRadius={12} initialFocus>
@@ -73,6 +87,22 @@ export function MessageView({ text, onRetry }: { text: string; onRetry?: () => v
       )}
     </div>
   );
+}
+
+/** The message a content rule asks for, with its "Try again". */
+export function ContentMessage({
+  state,
+  content,
+}: {
+  state: CatalogueScreenState;
+  content: Extract<CatalogueContent, { kind: 'message' }>;
+}) {
+  const retry = content.retry;
+  let onRetry: (() => void) | undefined;
+  if (retry?.kind === 'failedLoad') onRetry = () => void state._retryFailedLoad();
+  else if (retry?.kind === 'categories') onRetry = () => void state._retryCategories();
+  else if (retry?.kind === 'section') onRetry = () => void state._retryLiveSection(retry.group);
+  return <MessageView text={content.text} icon={content.icon} onRetry={onRetry} />;
 }
 
 export function AdCell() {
@@ -149,7 +179,7 @@ function SingleGroupHeader({ state }: { state: CatalogueScreenState }) {
   );
 }
 
-/** The film carousel or the series pills above the tab's content; nothing on the live tab. */
+/** The film carousel or the series pills above a grid with the tab's extras. */
 function TabCategories({ state }: { state: CatalogueScreenState }) {
   if (state._kind === 'movie')
     return (
@@ -162,10 +192,91 @@ function TabCategories({ state }: { state: CatalogueScreenState }) {
       />
     );
   if (state._kind === 'series') return <SeriesCategoryPills state={state} />;
+  return null;
+}
+
+/** The history rows above a film or series grid; nothing when no row has items. */
+function TabRows({ state, favourites }: { state: CatalogueScreenState; favourites?: FavouritesService }) {
+  const rows: ReactNode[] = [];
+  const onRecent = (item: CatalogueItem) => state._onRecentTap(item);
+  if (state._kind === 'series') {
+    const recent = state._recentlyAdded;
+    const onScreen = !state._allView && state._selectedGroup === recent?.group;
+    if (recent && recent.items.length > 0 && !onScreen)
+      rows.push(
+        <RecentlyAddedRow
+          key="recent"
+          label="Series"
+          items={recent.items}
+          onTap={onRecent}
+          favourites={favourites}
+        />,
+      );
+  }
+  if (state._kind === 'movie') {
+    const because = state._because;
+    if (because && because.items.length > 0)
+      rows.push(
+        <RecommendationRow
+          key="because"
+          fourAcross
+          title={state._becauseTitle ?? ''}
+          items={because.items}
+          onTap={onRecent}
+          favourites={favourites}
+        />,
+      );
+    if (state._upNext.length > 0)
+      rows.push(
+        <RecommendationRow
+          key="up-next"
+          fourAcross
+          title="Up Next"
+          items={state._upNext}
+          onTap={(item) => state._onUpNextTap(item)}
+          favourites={favourites}
+        />,
+      );
+  }
+  if (rows.length === 0) return null;
+  return (
+    <div className="catalogue-body__tab-rows" data-testid="catalogue-tab-rows">
+      {rows}
+    </div>
+  );
+}
+
+/** What stands above a grid's cells and scrolls with them. */
+function GridExtras({
+  state,
+  favourites,
+  extras,
+  aiHeader,
+  empty,
+}: {
+  state: CatalogueScreenState;
+  favourites?: FavouritesService;
+  extras: boolean;
+  aiHeader: boolean;
+  empty: boolean;
+}) {
   return (
     <>
-      <LiveCategoryChips state={state} />
-      {state._liveView === 'single' && <SingleGroupHeader state={state} />}
+      {extras && <TabCategories state={state} />}
+      {extras && state._kind !== 'live' && !state._aiView && (
+        <TabRows state={state} favourites={favourites} />
+      )}
+      {aiHeader && (
+        <div className="catalogue-body__ai-header">
+          <AiRecommendationsHeader />
+        </div>
+      )}
+      {aiHeader && empty && (
+        <div className="catalogue-body__ai-empty">
+          <ListIcon name="inbox" size={48} />
+          <p>{NO_PICKS_PORTRAIT_TEXT}</p>
+        </div>
+      )}
     </>
   );
 }
@@ -238,7 +349,7 @@ function TopRow({ state }: { state: CatalogueScreenState }) {
                 : 'catalogue-body__search-button'
             }
             title={state._listening ? 'Stop listening' : 'Voice search'}
-            data-key="search-mic"
+            data-key="catalogue-search-mic"
           >
             <ShellIcon name="mic" size={18} />
           </span>
@@ -252,8 +363,11 @@ export function SearchContent({ state, favourites, landscape, width, onPlay }: V
   const query = state._query.trim();
   if (state._searching && state._searchResults.length === 0) return <Spinner />;
   if (state._searchError)
-    return <MessageView text={state._searchError} onRetry={() => void state._runSearch(query)} />;
-  if (state._searchResults.length === 0) return <MessageView text={`Nothing matches "${query}".`} />;
+    return (
+      <MessageView icon="cloudOff" text={state._searchError} onRetry={() => void state._runSearch(query)} />
+    );
+  if (state._searchResults.length === 0)
+    return <MessageView icon="searchOff" text={`Nothing matches "${query}".`} />;
   const scope = state._searchScopeGroup;
   let scopeLine: string | undefined;
   if (scope !== undefined) {
@@ -292,7 +406,7 @@ export interface ViewProps {
 }
 
 function LiveSections({ state, favourites, landscape, width, onPlay }: ViewProps) {
-  if (state._liveSections.length === 0) return <MessageView text="No live categories yet." />;
+  if (state._liveSections.length === 0) return <MessageView icon="inbox" text={NO_LIVE_CATEGORIES_TEXT} />;
   return (
     <div className="catalogue-body__sections">
       {state._liveSections.map((group) => {
@@ -364,6 +478,7 @@ function ItemsGrid({
   windowWidth,
   onPlay,
   withAds = true,
+  header,
 }: {
   state: CatalogueScreenState;
   items: readonly CatalogueItem[];
@@ -372,6 +487,7 @@ function ItemsGrid({
   windowWidth: number;
   onPlay: PlayTile;
   withAds?: boolean;
+  header?: ReactNode;
 }) {
   const allLive = items.length > 0 && items.every((item) => item.kind === 'live');
   const columns = gridColumns(landscape, allLive, windowWidth, state._posterZoomStep);
@@ -402,63 +518,134 @@ function ItemsGrid({
       renderTile={renderTile}
       adIndex={withAds ? state._adCellIndex(items.length) : undefined}
       renderAd={AdCell}
+      header={header}
     />
   );
 }
 
-function View(props: ViewProps) {
-  const { state, favourites, landscape, width, onPlay } = props;
-  const retry = () => void state._retryFailedLoad();
-  if (state._isSearching) return <SearchContent {...props} />;
-  if (state._loading) return <Spinner />;
-  if (state._groups.length === 0) {
-    if (state._error) return <MessageView text={state._error} onRetry={retry} />;
-    if (state._categoriesFailed)
-      return (
-        <MessageView text="Categories could not be loaded." onRetry={() => void state._retryCategories()} />
+/** The content area's view of the state, under pull to refresh. */
+function Content(props: ViewProps) {
+  const { state, favourites, width, onPlay } = props;
+  const content = portraitContent(state);
+  let view: ReactNode;
+  switch (content.kind) {
+    case 'search':
+      view = <SearchContent {...props} />;
+      break;
+    case 'spinner':
+      view = <Spinner />;
+      break;
+    case 'message':
+      view = <ContentMessage state={state} content={content} />;
+      break;
+    case 'sections':
+      view = <LiveSections {...props} />;
+      break;
+    case 'grid':
+      view = (
+        <ItemsGrid
+          state={state}
+          items={content.items}
+          favourites={favourites}
+          landscape={false}
+          windowWidth={width}
+          onPlay={onPlay}
+          header={
+            content.extras || content.aiHeader ? (
+              <GridExtras
+                state={state}
+                favourites={favourites}
+                extras={content.extras}
+                aiHeader={content.aiHeader}
+                empty={content.items.length === 0}
+              />
+            ) : undefined
+          }
+        />
       );
-    return <MessageView text="No categories yet." />;
   }
-  const grid = (items: readonly CatalogueItem[]) => (
-    <ItemsGrid
-      state={state}
-      items={items}
-      favourites={favourites}
-      landscape={landscape}
-      windowWidth={width}
-      onPlay={onPlay}
-    />
+  return (
+    <PullToRefresh
+      onRefresh={() => state._refresh()}
+      scrollers=".tile-grid, .catalogue-body__sections"
+      className="catalogue-body__pull"
+    >
+      {view}
+    </PullToRefresh>
   );
-  if (state._kind === 'live' && state._liveView === 'sections' && !state._allView)
-    return (
-      <LiveSections
-        state={state}
-        favourites={favourites}
-        landscape={landscape}
-        width={width}
-        onPlay={onPlay}
-      />
+}
+
+/** The left panel of a wide content box while there are no groups to list. */
+function CategoryList({ state }: { state: CatalogueScreenState }) {
+  let body: ReactNode;
+  if (state._loading) body = <Spinner />;
+  else if (state._categoriesFailed)
+    body = (
+      <>
+        <p>{CATEGORIES_FAILED_TEXT}</p>
+        <VexoFocusable onTap={() => void state._retryCategories()} borderRadius={8}>
+          <span className="catalogue-body__text-button">Try again</span>
+        </VexoFocusable>
+      </>
     );
-  if (state._aiView) {
-    if (state._aiPicks.length === 0)
-      return <MessageView text="No recommendations yet. Watch something first, or pick a category above." />;
-    return grid(state._aiPicks);
-  }
-  if (state._allView) {
-    if (state._allItems.length > 0) return grid(state._allItems);
-    if (state._allLoading) return <Spinner />;
-    if (state._error) return <MessageView text={state._error} onRetry={retry} />;
-    return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
-  }
-  if (state._items.length > 0) return grid(state._items);
-  if (state._error) return <MessageView text={state._error} onRetry={retry} />;
-  if (state._itemsLoading || state._itemsGroup === undefined) return <Spinner />;
-  return <MessageView text={EMPTY_GROUP_TEXT[state._kind]} />;
+  else body = <p>{NO_CATEGORIES_TEXT}</p>;
+  return (
+    <div className="catalogue-body__category-list" data-testid="catalogue-category-list">
+      {body}
+    </div>
+  );
 }
 
 /**
- * The catalogue screen taller than wide, above the bottom navigation: the tab's entries (AI or the
- * live sections, All, every group with its count) and the view the state shows.
+ * The content area: on the film and series tabs a box wider than tall (a phone with its keyboard
+ * open, a short split-screen window) gets the category sidebar at its left.
+ */
+function ContentArea(props: ViewProps) {
+  const { state } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const size = useElementSize(box);
+  const windowSize = useWindowSize();
+  const wide = state._kind !== 'live' && size.width > size.height;
+  let panel: ReactNode;
+  if (wide)
+    panel =
+      state._loading || state._groups.length === 0 ? (
+        <CategoryList state={state} />
+      ) : (
+        <DesktopCategorySidebar
+          showAiRow
+          aiSelected={state._aiView}
+          onSelectAi={() => state._selectAiView()}
+          groups={state._groups}
+          counts={state._counts}
+          selected={state._desktopSelectedGroup}
+          accent={TAB_COLOURS[state._kind]}
+          loading={state._loading}
+          onSelect={(group) => void state._selectCategory(group)}
+        />
+      );
+  return (
+    <div ref={box} className="catalogue-body__main" data-wide={wide || undefined}>
+      {panel}
+      {panel && <div style={{ width: 16 * desktopScaleOf(windowSize), flex: 'none' }} />}
+      <div className="catalogue-body__view">
+        <Content {...props} />
+      </div>
+    </div>
+  );
+}
+
+export const TAB_COLOURS: Record<MediaKind, string> = {
+  live: '#00D4FF',
+  movie: '#7A00FF',
+  series: '#FF006A',
+};
+
+const NAV_SECTIONS = { live: 'live', movie: 'movie', series: 'series' } as const;
+
+/**
+ * The catalogue screen taller than wide: the top row, the live chips or one-group header, the
+ * content the state shows and the bottom navigation; a playing channel fills it with the live view.
  */
 export function PortraitCatalogue({
   state,
@@ -474,49 +661,51 @@ export function PortraitCatalogue({
 }) {
   const size = useWindowSize();
   const onTap: PlayTile = useCallback((items, index) => state?._onItemTap(items[index], items), [state]);
-  const chrome = {
-    portraitSection: SECTIONS[kind].portrait,
-    landscapeSection: SECTIONS[kind].landscape,
-    onPortraitSelect: state && ((section: VexoSection) => state._onNavSelect(section)),
-    onLandscapeSelect: state && ((section: DesktopSection) => state._onDesktopNavSelect(section)),
-  };
-  if (state && livePlaying)
-    return (
-      <SectionChrome {...chrome} bare={state._playingFullscreen}>
-        <div
-          className="catalogue-body catalogue-body--playing"
-          data-testid="catalogue-screen"
-          data-kind={kind}
-        >
-          {livePlaying}
-        </div>
-      </SectionChrome>
+  const playing = state !== undefined && livePlaying !== undefined && livePlaying !== null;
+  const showNav = state !== undefined && !(playing && state._playingFullscreen);
+  let browse: ReactNode;
+  if (playing) browse = livePlaying;
+  else if (!state) browse = <Spinner />;
+  else {
+    const live = state._kind === 'live';
+    browse = (
+      <>
+        <TopRow state={state} />
+        {live && !state._isSearching && <LiveCategoryChips state={state} />}
+        {live && !state._isSearching && state._liveView === 'single' && <SingleGroupHeader state={state} />}
+        <ContentArea
+          state={state}
+          favourites={favourites}
+          landscape={false}
+          width={size.width}
+          onPlay={onTap}
+        />
+        {state._liveSearchBannerAllowed && <UnityBannerStrip />}
+      </>
     );
+  }
   return (
-    <SectionChrome {...chrome}>
+    <div className="catalogue-frame catalogue-frame--portrait">
       <div
-        className="catalogue-body catalogue-body--portrait"
+        className={
+          playing ? 'catalogue-body catalogue-body--playing' : 'catalogue-body catalogue-body--portrait'
+        }
         data-testid="catalogue-screen"
         data-kind={kind}
       >
-        {state && <TopRow state={state} />}
-        {state && !state._isSearching && <TabCategories state={state} />}
-        <div className="catalogue-body__main">
-          <div className="catalogue-body__view">
-            {state ? (
-              <View
-                state={state}
-                favourites={favourites}
-                landscape={false}
-                width={size.width}
-                onPlay={onTap}
-              />
-            ) : (
-              <Spinner />
-            )}
-          </div>
-        </div>
+        {browse}
       </div>
-    </SectionChrome>
+      {showNav && (
+        <>
+          <div className="catalogue-frame__band" />
+          <div className="catalogue-frame__bottom-nav">
+            <VexoBottomNav
+              selected={NAV_SECTIONS[kind]}
+              onSelect={(section) => state?._onNavSelect(section)}
+            />
+          </div>
+        </>
+      )}
+    </div>
   );
 }

@@ -3,7 +3,7 @@ import { LineIcon } from '../shared/lineIcon';
 import type { CategoryIcon } from './categoryRows';
 
 export type ListIconName =
-  CategoryIcon | 'back' | 'chevron' | 'check' | 'search' | 'clear' | 'cloudOff' | 'globe';
+  CategoryIcon | 'back' | 'chevron' | 'check' | 'search' | 'clear' | 'cloudOff' | 'globe' | 'inbox';
 
 const glyphs: Record<ListIconName, ReactNode> = {
   football: (
@@ -80,6 +80,7 @@ const glyphs: Record<ListIconName, ReactNode> = {
       <path d="m3.5 3.5 17 17" />
     </>
   ),
+  inbox: <path d="M3.5 13.5 6 5h12l2.5 8.5V19h-17zM3.5 13.5h5a3.5 3.5 0 0 0 7 0h5" />,
   globe: (
     <>
       <circle cx="12" cy="12" r="8.8" />

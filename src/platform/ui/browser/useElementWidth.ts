@@ -1,15 +1,31 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
-/** The element's inner width, followed as it resizes; 0 until it is laid out. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+export interface ElementSize {
+  width: number;
+  height: number;
+}
+
+/** The element's inner size, followed as it resizes; 0 by 0 until it is laid out. */
+export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
+  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const read = () =>
+      setSize((old) =>
+        old.width === element.clientWidth && old.height === element.clientHeight
+          ? old
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
+    read();
+    const observer = new ResizeObserver(read);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return width;
+  return size;
+}
+
+/** The element's inner width, followed as it resizes; 0 until it is laid out. */
+export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  return useElementSize(ref).width;
 }
