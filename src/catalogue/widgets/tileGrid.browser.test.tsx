@@ -1,0 +1,92 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '../../theme.css';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { TileGrid } from './tileGrid';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement;
+
+const items = Array.from(
+  { length: 2_000 },
+  (_, i) => new CatalogueItem({ id: `c${i}`, name: `Channel ${i}`, group: 'All', kind: 'live' }),
+);
+
+const renderTile = (item: CatalogueItem) => (
+  <button type="button" tabIndex={0} style={{ width: '100%', height: '100%' }}>
+    {item.name}
+  </button>
+);
+
+async function mountGrid(header?: number): Promise<HTMLElement> {
+  await page.viewport(800, 600);
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(
+      <TileGrid
+        items={items}
+        columns={4}
+        cellHeight={() => 90}
+        gap={12}
+        padding={16}
+        overscanRows={1}
+        renderTile={renderTile}
+        header={header === undefined ? undefined : <div style={{ height: header }}>Rows above</div>}
+      />,
+    ),
+  );
+  return host.querySelector<HTMLElement>('.tile-grid')!;
+}
+
+/** The cell index of the focused tile, or -1 when the focus is elsewhere (the page itself). */
+function focusedCell(): number {
+  const cell = document.activeElement?.closest<HTMLElement>('[data-cell-index]');
+  return cell ? Number(cell.dataset.cellIndex) : -1;
+}
+
+async function frames(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  host.remove();
+});
+
+describe('the virtual tile grid under the keys', () => {
+  it.each([
+    ['without rows above', undefined],
+    ['under 400 px of rows that scroll with it', 400],
+  ])(
+    'keeps the focus on the expected tile while ArrowDown runs past rows not yet drawn, %s',
+    async (_name, header) => {
+      const grid = await mountGrid(header);
+      await expect.poll(() => grid.querySelectorAll('[data-cell-index]').length).toBeGreaterThan(0);
+      grid.querySelector<HTMLElement>('[data-cell-index="1"] button')!.focus();
+      // 30 rows down is far beyond the few rows drawn at the start.
+      for (let press = 1; press <= 30; press++) {
+        await userEvent.keyboard('{ArrowDown}');
+        await frames(2);
+        expect(focusedCell()).toBe(1 + press * 4);
+      }
+      const focused = document.activeElement!.getBoundingClientRect();
+      const box = grid.getBoundingClientRect();
+      expect(focused.top).toBeGreaterThanOrEqual(box.top - 1);
+      expect(focused.bottom).toBeLessThanOrEqual(box.bottom + 1);
+      // Still only the rows on screen (rows of 90 + 12) and one overscan row on each side exist.
+      const rowsOnScreen = Math.ceil(box.height / 102) + 1;
+      expect(grid.querySelectorAll('[data-cell-index]').length).toBeLessThanOrEqual(4 * (rowsOnScreen + 2));
+      for (let press = 1; press <= 30; press++) await userEvent.keyboard('{ArrowUp}');
+      await frames(2);
+      expect(focusedCell()).toBe(1);
+      expect(grid.scrollTop).toBeLessThanOrEqual((header ?? 0) + 16);
+    },
+  );
+});
