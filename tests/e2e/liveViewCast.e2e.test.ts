@@ -117,4 +117,54 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
     await page.close();
   });
+
+  it('the landscape stage leaves the receiver on the channel cast while it zaps, and plays again after Stop casting', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.url);
+    const welcome = page.getByTestId('welcome-screen');
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    if (await welcome.count()) {
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await welcome.waitFor({ state: 'detached' });
+    }
+    await page.locator('.desktop-rail [data-section="live"]').click();
+    const tile = page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first();
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.click();
+    await page.getByTestId('desktop-live-stage').waitFor();
+    const stageCast = page.locator('[data-key="desktop-stage-cast"]');
+    // The overlay with the cast button shows for a second after a tap on the title.
+    const tapCast = async () => {
+      await page.locator('[data-key="desktop-stage-title"]').click();
+      await stageCast.click();
+    };
+    const contentIds = () =>
+      receiver.messagesOf('LOAD').map((m) => (m.media as { contentId: string }).contentId);
+    const before = loads();
+
+    await tapCast();
+    await page.locator('[data-key="castDevice:tv-live"]').click();
+    await page.getByText('Casting to Test TV', { exact: true }).waitFor();
+    await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
+    const cast = contentIds().at(-1);
+    const playingRow = () =>
+      page.locator('[data-key^="stage-row:"][data-playing="true"]').getAttribute('data-key');
+    const first = await playingRow();
+    await page.locator('[data-key^="stage-row:"][data-playing="false"]').first().click();
+    await expect.poll(playingRow).not.toBe(first);
+    await page.waitForTimeout(1_000);
+    expect(loads()).toBe(before + 1);
+    expect(contentIds().at(-1)).toBe(cast);
+    await page.screenshot({ path: `${artifacts}/live-stage-casting-landscape.png` });
+
+    await tapCast();
+    await page.getByText('This channel is playing on your TV. Stop casting to play here again.').waitFor();
+    await page.getByRole('button', { name: 'Stop casting' }).click();
+    const stageVideo = page.locator('[data-key="desktop-stage-player"] video');
+    await stageVideo.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => stageVideo.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    await page.close();
+  });
 });
