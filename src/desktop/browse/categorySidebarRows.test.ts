@@ -50,10 +50,12 @@ describe('sidebarRows', () => {
 
 describe('fittedFontSize', () => {
   it.each([
-    [80, 100, 14, 14],
-    [200, 100, 14, 7],
-    [100, 0, 14, 14],
-  ])('a line %i wide in %i at %i gives %i', (measured, width, size, expected) => {
-    expect(fittedFontSize(measured, width, size)).toBe(expected);
+    [80, 100, 14, 0, 14],
+    [200, 100, 14, 0, 7],
+    [100, 0, 14, 0, 14],
+    [200, 100, 14, 10, 10],
+    [120, 100, 12, 9, 10],
+  ])('a line %i wide in %i at %i, floor %i, gives %i', (measured, width, size, floor, expected) => {
+    expect(fittedFontSize(measured, width, size, floor)).toBe(expected);
   });
 });

@@ -12,10 +12,13 @@ function textWidth(text: string, size: number, weight: number, letterSpacing: nu
   return context.measureText(text).width + letterSpacing * text.length;
 }
 
-/** The size that fits a line into `width`: `size` when it fits, smaller in proportion when it does not. */
-export function fittedFontSize(measured: number, width: number, size: number): number {
+/**
+ * The size that fits a line into `width`: `size` when it fits, smaller in proportion when it does
+ * not, never below `minSize` (the line is then cut with an ellipsis).
+ */
+export function fittedFontSize(measured: number, width: number, size: number, minSize = 0): number {
   if (measured <= width || measured <= 0 || width <= 0) return size;
-  return (size * width) / measured;
+  return Math.max(minSize, (size * width) / measured);
 }
 
 /**
@@ -27,11 +30,14 @@ export function FitText({
   size,
   weight,
   letterSpacing = 0,
+  minSize,
   tail,
   className,
   style,
 }: {
   text: string;
+  /** The smallest size shrinking goes to; a longer line is cut with an ellipsis. */
+  minSize?: number;
   /** Grey text after `text` on the same line, fitted with it. */
   tail?: string;
   size: number;
@@ -51,7 +57,7 @@ export function FitText({
   }, []);
   const fitted =
     width > 0
-      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size)
+      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size, minSize)
       : size;
   return (
     <span ref={box} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>

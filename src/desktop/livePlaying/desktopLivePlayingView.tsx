@@ -126,6 +126,7 @@ function ChannelRow({
             <FitText
               text={shortChannelName(title)}
               size={13.5 * scale}
+              minSize={10.5 * scale}
               weight={700}
               className="stage-row__name"
             />
