@@ -4,6 +4,8 @@ import type { Browser } from 'playwright-core';
 export interface ScrollFigures {
   firstFrameMs: number;
   nodes: number;
+  /** The renderer's own count of DOM nodes (`Memory.getDOMCounters`), text nodes included. */
+  domNodes: number;
   images: number;
   maxNodes: number;
   frames: number;
@@ -44,6 +46,7 @@ export async function measureScroll(browser: Browser, url: string, run: ScrollRu
     nodes: document.getElementsByTagName('*').length,
     images: document.images.length,
   }));
+  const { nodes: domNodes } = await cdp.send('Memory.getDOMCounters');
   const figures = await page.evaluate(
     async ({ pixels, selector, sideways }) => {
       const scroller = document.querySelector(selector) as HTMLElement;
@@ -88,5 +91,5 @@ export async function measureScroll(browser: Browser, url: string, run: ScrollRu
     { pixels: run.step, selector: run.scroller, sideways: run.sideways === true },
   );
   await page.close();
-  return { firstFrameMs, nodes, images, ...figures };
+  return { firstFrameMs, nodes, domNodes, images, ...figures };
 }

@@ -97,10 +97,16 @@ export class PosterCache {
     this.failed.clear();
   }
 
+  /** The encoded bytes held in memory. */
+  get heldBytes(): number {
+    let held = 0;
+    for (const bytes of this.memory.values()) held += bytes.length;
+    return held;
+  }
+
   /** Empties memory, failures and disk (downloads in flight go on); answers the bytes freed. */
   async clearCache(): Promise<number> {
-    let freed = 0;
-    for (const bytes of this.memory.values()) freed += bytes.length;
+    let freed = this.heldBytes;
     this.memory.clear();
     this.failed.clear();
     const dir = await this.cacheDir();

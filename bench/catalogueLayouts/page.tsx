@@ -1,0 +1,113 @@
+import { createRoot } from 'react-dom/client';
+import { PosterCache } from '../../src/catalogue/art/posterCache';
+import { vexoAppBuilder } from '../../src/desktop/navigationGuard';
+import { CatalogueItem, type MediaKind } from '../../src/models/catalogueItem';
+import { systemClock } from '../../src/platform/clock/common/clock';
+import { FakeClock } from '../../src/platform/clock/test/fakeClock';
+import { Preferences } from '../../src/platform/prefs/common/preferences';
+import { AppNavigator, NavigatorView, pageRoute } from '../../src/platform/ui/browser/navigator';
+import { SnackBarController } from '../../src/platform/ui/browser/overlays/snackBarController';
+import { SnackBarScope } from '../../src/platform/ui/browser/overlays/snackBarHost';
+import { CatalogueScreen, type CatalogueScreenProps } from '../../src/screens/catalogue/catalogueScreen';
+import type { CatalogueScreenOptions } from '../../src/screens/catalogue/catalogueScreenState';
+import { FakeScreenCatalogue } from '../../src/screens/catalogue/test/fakeScreenCatalogue';
+import { screenStoresOver } from '../../src/screens/catalogue/test/screenStores';
+import '../../src/theme.css';
+import { installWarmPosterPlatform } from '../support/warmPosterPlatform';
+
+installWarmPosterPlatform();
+
+const params = new URLSearchParams(location.search);
+const kind = (params.get('kind') ?? 'live') as MediaKind;
+const total = Number(params.get('items') ?? 100_000);
+const big = Number(params.get('big') ?? 12_000);
+const groupCount = Number(params.get('groups') ?? 2_000);
+const BIG = 'EN | Bench Big';
+
+/** A small seeded generator, so every run draws the same catalogue. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** `total` items of the tab's kind: `big` in one group, the rest spread over the other groups. */
+function generate(): { groups: string[]; items: Map<string, CatalogueItem[]> } {
+  const random = seeded(20261227);
+  const words = ['Crown', 'Harbour', 'Orbit', 'Meridian', 'Northwind', 'Vista', 'Summit', 'Lumen'];
+  const groups = [
+    BIG,
+    ...Array.from({ length: groupCount - 1 }, (_, i) => `Bench ${String(i + 1).padStart(4, '0')}`),
+  ];
+  const items = new Map(groups.map((group) => [group, [] as CatalogueItem[]]));
+  for (let i = 0; i < total; i++) {
+    const group = i < big ? BIG : groups[1 + Math.floor(random() * (groups.length - 1))];
+    const word = words[Math.floor(random() * words.length)];
+    items.get(group)!.push(
+      new CatalogueItem({
+        id: String(i + 1),
+        name:
+          kind === 'live'
+            ? `US: ${word} ${i + 1}`
+            : `${word} ${i + 1} (20${String(i % 25).padStart(2, '0')})`,
+        group,
+        kind,
+        icon: `http://posters.invalid/${i + 1}.png`,
+      }),
+    );
+  }
+  return { groups, items };
+}
+
+const { groups, items } = generate();
+const catalogue = new FakeScreenCatalogue(new FakeClock());
+catalogue.groupLists[kind] = groups;
+for (const [group, list] of items) catalogue.answer(kind, group, list);
+catalogue.counts.set(kind, new Map([...items].map(([group, list]) => [group, list.length])));
+
+// The stored zoom the screen opens with: a poster step (-5 to 3) and live columns (2 to 8).
+const prefs = Preferences.inMemory();
+const props: CatalogueScreenProps & Partial<CatalogueScreenOptions> = {
+  ...screenStoresOver(prefs, systemClock),
+  catalogue,
+  clock: systemClock,
+  rateLimitRemaining: () => 0,
+  onPlay: () => {},
+  initialKind: kind,
+  initialGroup: BIG,
+  homeCategories: [],
+  onOpenFavourites: () => {},
+  onOpenMore: () => {},
+  recommendations: { load: async () => ({ upNext: [] }) },
+};
+
+const root = createRoot(document.getElementById('root')!);
+const navigator = new AppNavigator({ initialRoute: pageRoute(() => <CatalogueScreen {...props} />) });
+void Promise.all([
+  prefs.setInt('poster', Number(params.get('posterStep') ?? 0)),
+  prefs.setInt('live', Number(params.get('liveColumns') ?? 4)),
+]).then(() =>
+  root.render(
+    <SnackBarScope controller={new SnackBarController()}>
+      <div style={{ height: '100vh' }}>{vexoAppBuilder(<NavigatorView navigator={navigator} />)}</div>
+    </SnackBarScope>,
+  ),
+);
+
+Object.assign(window, {
+  benchGroups: groups,
+  benchPosterBytes: () => PosterCache.instance.heldBytes,
+  /** Leaves the screen: the page keeps nothing of it but what the process-wide services hold. */
+  benchLeave: () => root.render(<div />),
+});
+
+const ready = () => {
+  if (document.querySelector('.tile-grid [data-cell-index]')) document.body.setAttribute('data-ready', '1');
+  else requestAnimationFrame(ready);
+};
+requestAnimationFrame(ready);
