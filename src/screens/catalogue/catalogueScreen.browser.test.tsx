@@ -1,11 +1,14 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
+import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import type { MediaKind } from '../../models/catalogueItem';
 import { systemClock } from '../../platform/clock/common/clock';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
+import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
@@ -23,6 +26,8 @@ let root: Root | undefined;
 let host: HTMLElement;
 
 afterEach(async () => {
+  // A screen opened by keys gives the rail the focus; each case starts as after a touch.
+  HardwareKeyboard.instance.highlightMode.value = 'pointer';
   await act(async () => root?.unmount());
   host.remove();
 });
@@ -37,13 +42,18 @@ const seed = new WatchHistoryEntry({
   playCount: 1,
 });
 
-/** The film tab over a scripted catalogue with two groups and one history row. */
-async function mountFilmTab(): Promise<FakeScreenCatalogue> {
-  await page.viewport(390, 844);
+/** A tab over a scripted catalogue with two groups and one history row, in the app's key handling. */
+async function mountTab(
+  kind: MediaKind,
+  viewport = { width: 390, height: 844 },
+  moreGroups = 0,
+): Promise<FakeScreenCatalogue> {
+  await page.viewport(viewport.width, viewport.height);
   const catalogue = new FakeScreenCatalogue(new FakeClock());
-  catalogue.groupLists.movie = ['Action', 'Drama'];
-  catalogue.answer('movie', 'Action', itemsOf('Action', 30, 'movie'));
-  catalogue.answer('movie', 'Drama', itemsOf('Drama', 30, 'movie'));
+  const more = Array.from({ length: moreGroups }, (_, i) => `Group ${i + 1}`);
+  catalogue.groupLists[kind] = ['Action', 'Drama', ...more];
+  catalogue.answer(kind, 'Action', itemsOf('Action', 30, kind));
+  catalogue.answer(kind, 'Drama', itemsOf('Drama', 30, kind));
   const prefs = Preferences.inMemory();
   const props: CatalogueScreenProps & Partial<CatalogueScreenOptions> = {
     ...screenStoresOver(prefs, systemClock),
@@ -51,7 +61,7 @@ async function mountFilmTab(): Promise<FakeScreenCatalogue> {
     clock: systemClock,
     rateLimitRemaining: () => 0,
     onPlay: () => {},
-    initialKind: 'movie',
+    initialKind: kind,
     homeCategories: [],
     onOpenFavourites: () => {},
     onOpenMore: () => {},
@@ -67,7 +77,7 @@ async function mountFilmTab(): Promise<FakeScreenCatalogue> {
   await act(async () =>
     root!.render(
       <SnackBarScope controller={new SnackBarController()}>
-        <NavigatorView navigator={navigator} />
+        {vexoAppBuilder(<NavigatorView navigator={navigator} />)}
       </SnackBarScope>,
     ),
   );
@@ -80,7 +90,7 @@ const hasText = (text: string) => host.textContent?.includes(text) ?? false;
 
 describe('the catalogue screen turned between portrait and landscape', () => {
   it('keeps the chosen group, loads nothing again and shows each layout its own pieces', async () => {
-    const catalogue = await mountFilmTab();
+    const catalogue = await mountTab('movie');
     await expect.poll(() => chip('Drama')).toBeDefined();
     await act(async () => chip('Drama')!.click());
     await expect.poll(() => hasText('Drama 1')).toBe(true);
@@ -104,7 +114,7 @@ describe('the catalogue screen turned between portrait and landscape', () => {
   });
 
   it('puts the category sidebar beside a content box wider than tall in a portrait window', async () => {
-    await mountFilmTab();
+    await mountTab('movie');
     await expect.poll(() => chip('Action')).toBeDefined();
     expect(host.querySelector('[data-testid="desktop-category-sidebar"]')).toBeNull();
     // A short portrait window, as with the on-screen keyboard open.
@@ -114,5 +124,38 @@ describe('the catalogue screen turned between portrait and landscape', () => {
     await page.screenshot({ path: `${screenshots}/catalogue-wide-box-portrait.png` });
     await page.viewport(390, 844);
     await expect.poll(() => host.querySelector('[data-testid="desktop-category-sidebar"]')).toBeNull();
+  });
+
+  it('starts on the rail and lets the arrows go sidebar, grid, header and back', async () => {
+    await mountTab('live', { width: 1280, height: 720 }, 12);
+    await expect.poll(() => host.querySelector('.tile-grid [data-cell-index]')).not.toBeNull();
+    const columns = Number(host.querySelector<HTMLElement>('[data-testid="desktop-grid"]')!.dataset.columns);
+    const where = () => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return 'nothing';
+      if (active.closest('.desktop-rail')) return 'rail';
+      if (active.closest('.desktop-sidebar')) return 'sidebar';
+      const cell = active.closest<HTMLElement>('[data-cell-index]');
+      if (cell) return `cell ${cell.dataset.cellIndex}`;
+      if (active.closest('.desktop-header-cluster')) return 'header';
+      return 'elsewhere';
+    };
+    const press = async (key: string, times = 1) => {
+      for (let i = 0; i < times; i++) await userEvent.keyboard(`{${key}}`);
+      await new Promise((settle) => requestAnimationFrame(() => requestAnimationFrame(settle)));
+      return where();
+    };
+    // The rail's current section holds the focus, so the first arrow never starts at random.
+    await expect.poll(where).toBe('rail');
+    expect(await press('ArrowRight')).toBe('sidebar');
+    const landed = await press('ArrowRight');
+    expect(landed).toMatch(/^cell /);
+    const index = Number(landed.slice(5));
+    expect(await press('ArrowUp', Math.floor(index / columns))).toBe(`cell ${index % columns}`);
+    expect(await press('ArrowRight', columns - 1 - (index % columns))).toBe(`cell ${columns - 1}`);
+    expect(await press('ArrowUp')).toBe('header');
+    expect(await press('ArrowDown')).toMatch(/^cell /);
+    expect(await press('ArrowLeft', columns)).toBe('sidebar');
+    expect(await press('ArrowLeft')).toBe('rail');
   });
 });

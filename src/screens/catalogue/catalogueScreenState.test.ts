@@ -3,7 +3,7 @@ import { VexoApiException } from '../../api/vexoApiException';
 import type { MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
-import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { WatchHistoryEntry, WatchHistoryStore } from '../../player/watchHistoryStore';
 import {
   _friendlyError,
   type CatalogueScreenOptions,
@@ -741,6 +741,25 @@ describe('what the layouts read', () => {
       expect(t.state._liveSearchBannerAllowed).toBe(shown);
     },
   );
+
+  it.each([
+    ['a film by its cleaned name', undefined, 'Because you watched The Seen Film'],
+    ['an episode by its show', { season: 1 }, 'Because you watched Drama Shows'],
+  ])('titles the history row after %s', (_name, seriesInfo, title) => {
+    const t = screen('movie');
+    const seed = new WatchHistoryEntry({
+      key: 'movie:s1',
+      itemId: 's1',
+      name: 'The Seen Film [HD]',
+      group: 'Drama Shows',
+      kind: 'movie',
+      watchedAt: 1,
+      playCount: 1,
+      seriesInfo,
+    });
+    t.state._because = { seed, items: [] };
+    expect(t.state._becauseTitle).toBe(title);
+  });
 
   it('loads the stored zoom, clamps the steppers and writes nothing at a bound', async () => {
     const t = screen('live', (c) => (c.groupLists.live = ['A']));
