@@ -1,17 +1,16 @@
 import { createRoot } from 'react-dom/client';
+import { mulberry32 } from '../../dev/provider/catalogueGenerator';
 import { PosterCache } from '../../src/catalogue/art/posterCache';
 import { vexoAppBuilder } from '../../src/desktop/navigationGuard';
 import { CatalogueItem, type MediaKind } from '../../src/models/catalogueItem';
-import { systemClock } from '../../src/platform/clock/common/clock';
 import { FakeClock } from '../../src/platform/clock/test/fakeClock';
 import { Preferences } from '../../src/platform/prefs/common/preferences';
 import { AppNavigator, NavigatorView, pageRoute } from '../../src/platform/ui/browser/navigator';
 import { SnackBarController } from '../../src/platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../src/platform/ui/browser/overlays/snackBarHost';
-import { CatalogueScreen, type CatalogueScreenProps } from '../../src/screens/catalogue/catalogueScreen';
-import type { CatalogueScreenOptions } from '../../src/screens/catalogue/catalogueScreenState';
+import { CatalogueScreen } from '../../src/screens/catalogue/catalogueScreen';
 import { FakeScreenCatalogue } from '../../src/screens/catalogue/test/fakeScreenCatalogue';
-import { screenStoresOver } from '../../src/screens/catalogue/test/screenStores';
+import { screenPropsOver } from '../../src/screens/catalogue/test/screenProps';
 import '../../src/theme.css';
 import { installWarmPosterPlatform } from '../support/warmPosterPlatform';
 
@@ -24,21 +23,9 @@ const big = Number(params.get('big') ?? 12_000);
 const groupCount = Number(params.get('groups') ?? 2_000);
 const BIG = 'EN | Bench Big';
 
-/** A small seeded generator, so every run draws the same catalogue. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** `total` items of the tab's kind: `big` in one group, the rest spread over the other groups. */
 function generate(): { groups: string[]; items: Map<string, CatalogueItem[]> } {
-  const random = seeded(20261227);
+  const random = mulberry32(20261227);
   const words = ['Crown', 'Harbour', 'Orbit', 'Meridian', 'Northwind', 'Vista', 'Summit', 'Lumen'];
   const groups = [
     BIG,
@@ -72,19 +59,7 @@ catalogue.counts.set(kind, new Map([...items].map(([group, list]) => [group, lis
 
 // The stored zoom the screen opens with: a poster step (-5 to 3) and live columns (2 to 8).
 const prefs = Preferences.inMemory();
-const props: CatalogueScreenProps & Partial<CatalogueScreenOptions> = {
-  ...screenStoresOver(prefs, systemClock),
-  catalogue,
-  clock: systemClock,
-  rateLimitRemaining: () => 0,
-  onPlay: () => {},
-  initialKind: kind,
-  initialGroup: BIG,
-  homeCategories: [],
-  onOpenFavourites: () => {},
-  onOpenMore: () => {},
-  recommendations: { load: async () => ({ upNext: [] }) },
-};
+const props = screenPropsOver(catalogue, prefs, kind, { initialGroup: BIG });
 
 const root = createRoot(document.getElementById('root')!);
 const navigator = new AppNavigator({ initialRoute: pageRoute(() => <CatalogueScreen {...props} />) });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
+import { openLandscapeHome } from '../support/appUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 import { scriptRecogniser } from '../support/scriptedSpeech';
 
@@ -182,13 +183,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
 
   it('landscape: Enter on a tile starts the stage on its playing row; ArrowDown and Enter zap; Escape returns to the grid', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.url);
-    const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
-    if (await welcome.count()) {
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await welcome.waitFor({ state: 'detached' });
-    }
+    await openLandscapeHome(page, host.url);
     await page.locator('.desktop-rail [data-section="live"]').click();
     const tile = page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first();
     await tile.waitFor({ timeout: 20_000 });

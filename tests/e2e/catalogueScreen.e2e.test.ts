@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
+import { openLandscapeHome } from '../support/appUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const artifacts = resolve('test-results/screenshots');
@@ -80,14 +81,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
 
   it('landscape: arrows reach groups and tiles with the focus frame; a held ArrowDown stays in the grid', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.url);
-    const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
-    if (await welcome.count()) {
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await welcome.waitFor({ state: 'detached' });
-    }
-    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+    await openLandscapeHome(page, host.url);
     await page.locator('.desktop-rail [data-section="live"]').click();
     await page.getByTestId('desktop-grid').waitFor({ timeout: 20_000 });
     const sidebar = page.getByTestId('desktop-category-sidebar');
@@ -125,13 +119,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
 
   it('landscape by keys: the header search, the zoom stepper, a film from the rail, the favourites star', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.url);
-    const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
-    if (await welcome.count()) {
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await welcome.waitFor({ state: 'detached' });
-    }
+    await openLandscapeHome(page, host.url);
     await page.locator('.desktop-rail [data-section="live"]').click();
     const grid = page.getByTestId('desktop-grid');
     await grid.waitFor({ timeout: 20_000 });

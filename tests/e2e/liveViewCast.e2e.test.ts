@@ -8,7 +8,7 @@ import { type LoopbackMdns, startLoopbackMdns } from '../../dev/cast/loopbackMdn
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { signInWithXtream } from '../support/appUser';
+import { openLandscapeHome, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
@@ -120,13 +120,7 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
 
   it('the landscape stage leaves the receiver on the channel cast while it zaps, and plays again after Stop casting', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.url);
-    const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
-    if (await welcome.count()) {
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await welcome.waitFor({ state: 'detached' });
-    }
+    await openLandscapeHome(page, host.url);
     await page.locator('.desktop-rail [data-section="live"]').click();
     const tile = page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first();
     await tile.waitFor({ timeout: 20_000 });

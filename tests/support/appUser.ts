@@ -97,3 +97,15 @@ export async function signInWithXtream(
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.keyboard.type(digit);
 }
+
+/** Opens the app at its address in landscape and waits for home, past the one-time welcome notice. */
+export async function openLandscapeHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const welcome = page.getByTestId('welcome-screen');
+  await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
+  if (await welcome.count()) {
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await welcome.waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+}

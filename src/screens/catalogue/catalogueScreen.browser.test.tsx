@@ -5,7 +5,6 @@ import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import type { MediaKind } from '../../models/catalogueItem';
-import { systemClock } from '../../platform/clock/common/clock';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
 import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
@@ -13,10 +12,9 @@ import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browse
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
 import { WatchHistoryEntry } from '../../player/watchHistoryStore';
-import { CatalogueScreen, type CatalogueScreenProps } from './catalogueScreen';
-import type { CatalogueScreenOptions } from './catalogueScreenState';
+import { CatalogueScreen } from './catalogueScreen';
 import { FakeScreenCatalogue, itemsOf } from './test/fakeScreenCatalogue';
-import { screenStoresOver } from './test/screenStores';
+import { screenPropsOver } from './test/screenProps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -54,21 +52,12 @@ async function mountTab(
   catalogue.groupLists[kind] = ['Action', 'Drama', ...more];
   catalogue.answer(kind, 'Action', itemsOf('Action', 30, kind));
   catalogue.answer(kind, 'Drama', itemsOf('Drama', 30, kind));
-  const prefs = Preferences.inMemory();
-  const props: CatalogueScreenProps & Partial<CatalogueScreenOptions> = {
-    ...screenStoresOver(prefs, systemClock),
-    catalogue,
-    clock: systemClock,
-    rateLimitRemaining: () => 0,
-    onPlay: () => {},
-    initialKind: kind,
-    homeCategories: [],
-    onOpenFavourites: () => {},
-    onOpenMore: () => {},
+  const props = screenPropsOver(catalogue, Preferences.inMemory(), kind, {
     recommendations: {
       load: async () => ({ because: { seed, items: itemsOf('Like', 4, 'movie') }, upNext: [] }),
     },
-  };
+  });
+
   const navigator = new AppNavigator({ initialRoute: pageRoute(() => <CatalogueScreen {...props} />) });
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
-import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
 import { DesktopGridHeader } from '../../desktop/browse/desktopGridHeader';
 import { DesktopLiveTile, DesktopPosterTile } from '../../desktop/browse/desktopTiles';
 import { useDesktopLayout } from '../../desktop/desktopLayout';
@@ -11,6 +10,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import { EMPTY_GROUP_TEXT, landscapeContent } from './catalogueContent';
 import type { CatalogueScreenState } from './catalogueScreenState';
+import { CatalogueSidebar } from './catalogueSidebar';
 import { desktopGridCellHeight, desktopGridColumns, desktopGridGap, desktopGridRowGap } from './desktopGrid';
 import {
   AdCell,
@@ -20,7 +20,6 @@ import {
   SEARCH_HINTS,
   SearchContent,
   Spinner,
-  TAB_COLOURS,
 } from './portraitCatalogue';
 import './landscapeCatalogue.css';
 
@@ -355,17 +354,7 @@ export function LandscapeCatalogue({
   }, [leftover, state]);
   return (
     <div className="desktop-browse" data-testid="catalogue-screen" data-kind={state._kind}>
-      <DesktopCategorySidebar
-        showAiRow={!live}
-        aiSelected={state._aiView}
-        onSelectAi={() => state._selectAiView()}
-        groups={state._groups}
-        counts={state._counts}
-        selected={state._desktopSelectedGroup}
-        accent={TAB_COLOURS[state._kind]}
-        loading={state._loading}
-        onSelect={(group) => void (live ? state._openLiveGroup(group) : state._selectCategory(group))}
-      />
+      <CatalogueSidebar state={state} />
       <div
         className="desktop-browse__main"
         style={{

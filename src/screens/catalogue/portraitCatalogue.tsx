@@ -14,7 +14,6 @@ import {
   SectionTilePlaceholder,
 } from '../../catalogue/widgets/tileBadges';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
-import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
 import { desktopScaleOf, useWindowSize } from '../../desktop/desktopLayout';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
@@ -33,6 +32,7 @@ import {
   portraitContent,
 } from './catalogueContent';
 import type { CatalogueScreenState } from './catalogueScreenState';
+import { CatalogueSidebar } from './catalogueSidebar';
 import './portraitCatalogue.css';
 
 const SECTION_TILES = 3;
@@ -612,17 +612,7 @@ function ContentArea(props: ViewProps) {
       state._loading || state._groups.length === 0 ? (
         <CategoryList state={state} />
       ) : (
-        <DesktopCategorySidebar
-          showAiRow
-          aiSelected={state._aiView}
-          onSelectAi={() => state._selectAiView()}
-          groups={state._groups}
-          counts={state._counts}
-          selected={state._desktopSelectedGroup}
-          accent={TAB_COLOURS[state._kind]}
-          loading={state._loading}
-          onSelect={(group) => void state._selectCategory(group)}
-        />
+        <CatalogueSidebar state={state} />
       );
   return (
     <div ref={box} className="catalogue-body__main" data-wide={wide || undefined}>
@@ -634,12 +624,6 @@ function ContentArea(props: ViewProps) {
     </div>
   );
 }
-
-export const TAB_COLOURS: Record<MediaKind, string> = {
-  live: '#00D4FF',
-  movie: '#7A00FF',
-  series: '#FF006A',
-};
 
 const NAV_SECTIONS = { live: 'live', movie: 'movie', series: 'series' } as const;
 
