@@ -139,6 +139,50 @@ async function holdArrowDown(
   };
 }
 
+/**
+ * Presses Enter on the focused control and answers the time until the frame after the one in which
+ * the screen shows tiles of `tile` (a view key prefix) under a header holding `title`.
+ */
+async function enterUntilTiles(page: Page, focus: string, tile: string, title: string): Promise<number> {
+  // The marked element sits inside the focusable frame that takes the key.
+  await page.evaluate((selector) => {
+    const marked = document.querySelector(selector);
+    (marked?.closest<HTMLElement>('[tabindex]') ?? marked?.querySelector<HTMLElement>('[tabindex]'))?.focus();
+  }, focus);
+  await page.evaluate(
+    ({ tilePrefix, headerText }) => {
+      const opened = new Promise<number>((resolve) => {
+        const onEnter = (event: KeyboardEvent) => {
+          if (event.key !== 'Enter') return;
+          window.removeEventListener('keydown', onEnter, true);
+          const started = performance.now();
+          const check = () => {
+            const header = document.querySelector('.desktop-grid-header')?.textContent ?? '';
+            const tiles = document.querySelector(`.tile-grid [data-key^="${tilePrefix}"]`);
+            if (tiles && header.includes(headerText))
+              requestAnimationFrame(() => resolve(performance.now() - started));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        };
+        window.addEventListener('keydown', onEnter, true);
+      });
+      Object.assign(window, { benchOpened: opened });
+    },
+    { tilePrefix: tile, headerText: title },
+  );
+  await page.keyboard.press('Enter');
+  return page.evaluate(() => (window as unknown as { benchOpened: Promise<number> }).benchOpened);
+}
+
+/** What the benchmark page offers the script. */
+type BenchWindow = Window & {
+  benchBareGroups(): Promise<number>;
+  benchBareGroupItems(group: string): Promise<number>;
+};
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 interface MemoryFigures {
   heapMb: number;
   domNodes: number;
@@ -186,8 +230,9 @@ async function main(): Promise<void> {
       step: { type: 'string', default: '600' },
       rates: { type: 'string', default: '1,4' },
       seconds: { type: 'string', default: '10' },
-      /** Parts to run: scroll, remote, memory. */
-      parts: { type: 'string', default: 'scroll,remote,memory' },
+      rounds: { type: 'string', default: '3' },
+      /** Parts to run: scroll, remote, open, memory. */
+      parts: { type: 'string', default: 'scroll,remote,open,memory' },
     },
   });
   const parts = new Set(values.parts.split(','));
@@ -252,6 +297,47 @@ async function main(): Promise<void> {
         );
         await page.close();
       }
+    }
+    if (parts.has('open')) {
+      const rounds = Number(values.rounds);
+      const switches: number[] = [];
+      const opens: number[] = [];
+      const bare: { groups: number[]; items: number[] } = { groups: [], items: [] };
+      for (let round = 0; round < rounds; round++) {
+        const { page } = await openPage(browser, urlOf('movie', ''), HD);
+        switches.push(
+          await enterUntilTiles(
+            page,
+            '.desktop-rail [data-section="live"]',
+            'desktop-live-tile:',
+            'Bench Big',
+          ),
+        );
+        const group = `Bench ${String(round + 1).padStart(4, '0')}`;
+        opens.push(
+          await enterUntilTiles(page, `[data-key="sidebar-row:${group}"]`, 'desktop-live-tile:', group).catch(
+            () => Number.NaN,
+          ),
+        );
+        bare.groups.push(await page.evaluate(() => (window as unknown as BenchWindow).benchBareGroups()));
+        bare.items.push(
+          await page.evaluate(() => (window as unknown as BenchWindow).benchBareGroupItems('EN | Bench Big')),
+        );
+        await page.close();
+      }
+      console.log(`\nOpening, 1280x720, median of ${rounds} (scripted catalogue in the page)`);
+      console.log(
+        `${'rail Enter to the first channel tiles'.padEnd(44)} ${middle(switches).toFixed(1).padStart(8)} ms`,
+      );
+      console.log(
+        `${"sidebar Enter to the group's first tiles".padEnd(44)} ${middle(opens).toFixed(1).padStart(8)} ms`,
+      );
+      console.log(
+        `${'bare groups() in the same page'.padEnd(44)} ${middle(bare.groups).toFixed(1).padStart(8)} ms`,
+      );
+      console.log(
+        `${'bare groupItems() of the big group'.padEnd(44)} ${middle(bare.items).toFixed(1).padStart(8)} ms`,
+      );
     }
     if (parts.has('memory')) {
       console.log('\nMemory with posters, 1280x720 (after a forced GC)');

@@ -23,9 +23,9 @@ const big = Number(params.get('big') ?? 12_000);
 const groupCount = Number(params.get('groups') ?? 2_000);
 const BIG = 'EN | Bench Big';
 
-/** `total` items of the tab's kind: `big` in one group, the rest spread over the other groups. */
-function generate(): { groups: string[]; items: Map<string, CatalogueItem[]> } {
-  const random = mulberry32(20261227);
+/** `total` items of a kind: `big` in one group, the rest spread over the other groups. */
+function generate(kind: MediaKind): { groups: string[]; items: Map<string, CatalogueItem[]> } {
+  const random = mulberry32(kind === 'live' ? 20261227 : 20261228);
   const words = ['Crown', 'Harbour', 'Orbit', 'Meridian', 'Northwind', 'Vista', 'Summit', 'Lumen'];
   const groups = [
     BIG,
@@ -51,11 +51,14 @@ function generate(): { groups: string[]; items: Map<string, CatalogueItem[]> } {
   return { groups, items };
 }
 
-const { groups, items } = generate();
+// Channels and films both, so the rail can switch between the two tabs.
 const catalogue = new FakeScreenCatalogue(new FakeClock());
-catalogue.groupLists[kind] = groups;
-for (const [group, list] of items) catalogue.answer(kind, group, list);
-catalogue.counts.set(kind, new Map([...items].map(([group, list]) => [group, list.length])));
+const tabs = new Map((['live', 'movie'] as const).map((tab) => [tab, generate(tab)]));
+for (const [tab, { groups, items }] of tabs) {
+  catalogue.groupLists[tab] = groups;
+  for (const [group, list] of items) catalogue.answer(tab, group, list);
+  catalogue.counts.set(tab, new Map([...items].map(([group, list]) => [group, list.length])));
+}
 
 // The stored zoom the screen opens with: a poster step (-5 to 3) and live columns (2 to 8).
 const prefs = Preferences.inMemory();
@@ -74,8 +77,16 @@ void Promise.all([
   ),
 );
 
+/** How long a bare read of the scripted catalogue takes in this page, in milliseconds. */
+async function bareRead(read: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await read();
+  return performance.now() - started;
+}
+
 Object.assign(window, {
-  benchGroups: groups,
+  benchBareGroups: () => bareRead(() => catalogue.groups('live')),
+  benchBareGroupItems: (group: string) => bareRead(() => catalogue.groupItems('live', group)),
   benchPosterBytes: () => PosterCache.instance.heldBytes,
   /** Leaves the screen: the page keeps nothing of it but what the process-wide services hold. */
   benchLeave: () => root.render(<div />),
