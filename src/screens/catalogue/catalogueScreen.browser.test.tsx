@@ -45,6 +45,7 @@ async function mountTab(
   kind: MediaKind,
   viewport = { width: 390, height: 844 },
   moreGroups = 0,
+  script: (catalogue: FakeScreenCatalogue) => void = () => {},
 ): Promise<FakeScreenCatalogue> {
   await page.viewport(viewport.width, viewport.height);
   const catalogue = new FakeScreenCatalogue(new FakeClock());
@@ -52,6 +53,7 @@ async function mountTab(
   catalogue.groupLists[kind] = ['Action', 'Drama', ...more];
   catalogue.answer(kind, 'Action', itemsOf('Action', 30, kind));
   catalogue.answer(kind, 'Drama', itemsOf('Drama', 30, kind));
+  script(catalogue);
   const props = screenPropsOver(catalogue, Preferences.inMemory(), kind, {
     recommendations: {
       load: async () => ({ because: { seed, items: itemsOf('Like', 4, 'movie') }, upNext: [] }),
@@ -100,6 +102,24 @@ describe('the catalogue screen turned between portrait and landscape', () => {
     expect(hasText('Because you watched The Seen Film')).toBe(true);
     expect(host.querySelector('.vexo-bottom-nav')).not.toBeNull();
     expect(catalogue.calls).toEqual(loads);
+  });
+
+  it("hides the series tab's recently added row while its own group is on screen", async () => {
+    const catalogue = await mountTab('series', { width: 390, height: 844 }, 0, (c) => {
+      c.recent.series = { group: 'Drama', items: itemsOf('New', 3, 'series') };
+    });
+    const row = () => hasText('✦ Recently Added Series');
+    await expect.poll(() => chip('Action')).toBeDefined();
+    // The AI view opens first: its header and empty text, the pills above, no history row.
+    expect(hasText('No recommendations yet. Watch something first, or pick a category above.')).toBe(true);
+    expect(row()).toBe(false);
+    await act(async () => chip('Action')!.click());
+    await expect.poll(() => hasText('Action 1')).toBe(true);
+    await expect.poll(row).toBe(true);
+    await act(async () => chip('Drama')!.click());
+    await expect.poll(() => hasText('Drama 1')).toBe(true);
+    expect(row()).toBe(false);
+    expect(catalogue.calls).toContain('groupItems series Drama');
   });
 
   it('puts the category sidebar beside a content box wider than tall in a portrait window', async () => {
