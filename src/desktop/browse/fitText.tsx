@@ -60,7 +60,13 @@ export function FitText({
       ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size, minSize)
       : size;
   return (
-    <span ref={box} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>
+    <span
+      ref={box}
+      className={['fit-text', minSize !== undefined && 'fit-text--floored', className]
+        .filter(Boolean)
+        .join(' ')}
+      style={style}
+    >
       <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }}>
         {text}
         {tail && <span className="fit-text__tail">{tail}</span>}
