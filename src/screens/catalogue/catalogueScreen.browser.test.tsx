@@ -1,20 +1,26 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
+import type { CatalogueService } from '../../catalogue/service/catalogueService';
+import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import type { MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
+import { ProcessPlatform } from '../../platform/processPlatform';
+import { testPlatform } from '../../platform/test/testPlatform';
 import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
 import { WatchHistoryEntry } from '../../player/watchHistoryStore';
-import { CatalogueScreen } from './catalogueScreen';
+import { CatalogueScreen, type CatalogueScreenProps } from './catalogueScreen';
+import type { CatalogueScreenState } from './catalogueScreenState';
 import { FakeScreenCatalogue, itemsOf } from './test/fakeScreenCatalogue';
 import { screenPropsOver } from './test/screenProps';
+import { stageCatalogue } from './test/stageCatalogue';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,6 +34,7 @@ afterEach(async () => {
   HardwareKeyboard.instance.highlightMode.value = 'pointer';
   await act(async () => root?.unmount());
   host.remove();
+  ProcessPlatform.uninstall();
 });
 
 const seed = new WatchHistoryEntry({
@@ -46,6 +53,7 @@ async function mountTab(
   viewport = { width: 390, height: 844 },
   moreGroups = 0,
   script: (catalogue: FakeScreenCatalogue) => void = () => {},
+  extra: Partial<CatalogueScreenProps> = {},
 ): Promise<FakeScreenCatalogue> {
   await page.viewport(viewport.width, viewport.height);
   const catalogue = new FakeScreenCatalogue(new FakeClock());
@@ -58,6 +66,7 @@ async function mountTab(
     recommendations: {
       load: async () => ({ because: { seed, items: itemsOf('Like', 4, 'movie') }, upNext: [] }),
     },
+    ...extra,
   });
 
   const navigator = new AppNavigator({ initialRoute: pageRoute(() => <CatalogueScreen {...props} />) });
@@ -166,5 +175,65 @@ describe('the catalogue screen turned between portrait and landscape', () => {
     expect(await press('ArrowDown')).toMatch(/^cell /);
     expect(await press('ArrowLeft', columns)).toBe('sidebar');
     expect(await press('ArrowLeft')).toBe('rail');
+  });
+});
+
+describe('a channel playing on the landscape stage', () => {
+  beforeEach(() => ProcessPlatform.install(testPlatform()));
+
+  const stage = () => host.querySelector('[data-testid="desktop-live-stage"]');
+  const tileOf = (prefix: string) => host.querySelector(`.tile-grid [data-key^="${prefix}"]`);
+  const frames = (count: number) =>
+    new Promise<void>((done) => {
+      const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+      next(count);
+    });
+
+  // The rail drops the channel itself; a tab load from anywhere else leaves it to the film layout.
+  it.each([
+    ['the rail', () => userEvent.click(host.querySelector('.desktop-rail [data-section="movies"]')!)],
+    ['a tab load of its own', (state: CatalogueScreenState) => act(() => state._loadTab('movie'))],
+  ])('is dropped once the film tab is on screen, reached by %s', async (_way, toFilms) => {
+    let screen: CatalogueScreenState | undefined;
+    let stageSource: CatalogueService | undefined;
+    const channels = itemsOf('Action', 30);
+    const films = (catalogue: FakeScreenCatalogue) => {
+      stageSource = stageCatalogue(catalogue);
+      catalogue.groupLists.movie = ['Drama'];
+      catalogue.answer('live', 'Action', channels);
+    };
+    await mountTab('live', { width: 1280, height: 720 }, 0, films, {
+      initialGroup: 'Action',
+      initialPlayingItem: channels[4],
+      renderLandscapeStage: (state, item) => {
+        screen = state;
+        return (
+          <DesktopLivePlayingView
+            catalogue={stageSource!}
+            item={item}
+            items={state._playingItems}
+            onExit={() => state._exitPlaying()}
+            onOpenFullPlayer={() => {}}
+            openMultiScreen={async () => {}}
+          />
+        );
+      },
+    });
+    await expect
+      .poll(() => host.querySelector('.stage-row[data-playing="true"]')?.textContent)
+      .toContain('Action 5');
+
+    await toFilms(screen!);
+    await expect
+      .poll(() => host.querySelector('[data-testid="catalogue-screen"]')?.getAttribute('data-kind'))
+      .toBe('movie');
+    expect(stage()).toBeNull();
+    await frames(2);
+
+    // Back on channels without the rail: the grid, as nothing was left to bring the stage back.
+    await act(() => screen!._loadTab('live'));
+    await expect.poll(() => tileOf('desktop-live-tile:')).not.toBeNull();
+    expect(stage()).toBeNull();
+    expect(screen!._playingItem).toBeUndefined();
   });
 });

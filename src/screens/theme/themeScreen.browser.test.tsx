@@ -8,6 +8,7 @@ import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { testPlatform } from '../../platform/test/testPlatform';
 import { FakeScreenCatalogue, itemsOf } from '../catalogue/test/fakeScreenCatalogue';
+import { stageCatalogue } from '../catalogue/test/stageCatalogue';
 import { LANDSCAPE, PageHarness, PORTRAIT } from '../shared/test/pageHarness';
 import { openThemePage } from './themeRoute';
 
@@ -25,14 +26,7 @@ function catalogueOf(lists: Record<string, readonly CatalogueItem[]>) {
   const catalogue = new FakeScreenCatalogue(new FakeClock());
   catalogue.groupLists.live = Object.keys(lists);
   for (const [group, items] of Object.entries(lists)) catalogue.answer('live', group, items);
-  // The stage's player asks for credentials it never gets here.
-  Object.assign(catalogue, {
-    api: {},
-    device: { deviceCode: 'd', secret: 's', virtualMac: 'm' },
-    cachedCreds: undefined,
-    playlistCreds: () => Promise.reject(new Error('no playlist')),
-  });
-  return catalogue as unknown as CatalogueService;
+  return stageCatalogue(catalogue);
 }
 
 async function open(size: typeof PORTRAIT, catalogue: CatalogueService, played: PlayRequest[] = []) {
