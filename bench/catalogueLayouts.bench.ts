@@ -31,6 +31,9 @@ const LAYOUTS: Layout[] = [
   ]),
 ];
 
+/** The scroll table without `--long`, at 1x: the most poster and channel columns at 1280x720. */
+const SHORT_TABLE = ['1280 films, step -5', '1280 channels, 8 cols'];
+
 const n = (value: number, width: number) => String(Math.round(value)).padStart(width);
 
 function scrollRow(label: string, f: ScrollFigures): string {
@@ -63,80 +66,97 @@ interface PressFigures {
   p95Ms: number;
 }
 
+/** Where a held key moves the focus: the grid's cells, the sidebar's rows or the stage's channel rows. */
+type PressPlace = 'cell' | 'sidebar' | 'stage';
+
+/** What a press's expected place depends on: the place before the first press and before this one. */
+interface PressContext {
+  start: number | string;
+  previous: number | string;
+  /** Cells in a row of the grid on screen. */
+  columns: number;
+}
+
+/** Whether `at`, the focused place after press `n` (from 1), is the one that press should reach. */
+type ExpectedPlace = (at: number | string, n: number, context: PressContext) => boolean;
+
 /**
- * Holds ArrowDown at `rate` presses a second for `seconds` from the focused control, recording
- * after each press, two frames later, what has the focus; `position` reads a focused control's place.
+ * Holds `key` at `rate` presses a second for `seconds` from the focused control, recording after
+ * each press what has the focus when the next one arrives.
  */
-async function holdArrowDown(
+async function holdArrow(
   page: Page,
-  start: string,
-  position: 'cell' | 'sidebar',
+  key: 'ArrowDown' | 'ArrowRight',
+  place: PressPlace,
+  expect: ExpectedPlace,
   rate: number,
   seconds: number,
 ): Promise<PressFigures> {
-  await page.evaluate(
-    ({ selector, kind }) => {
-      const log: (number | string)[] = [];
-      const durations: number[] = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (entry.name === 'keydown') durations.push(entry.duration);
-      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-      const where = (): number | string => {
-        const active = document.activeElement;
-        if (!active || active === document.body) return 'body';
-        if (kind === 'cell')
-          return Number(active.closest<HTMLElement>('[data-cell-index]')?.dataset.cellIndex ?? -1);
-        return active.querySelector('[data-key^="sidebar-row:"]')?.getAttribute('data-key') ?? 'elsewhere';
-      };
-      window.addEventListener(
-        'keydown',
-        () => requestAnimationFrame(() => requestAnimationFrame(() => log.push(where()))),
-        true,
-      );
-      Object.assign(window, { benchPressLog: log, benchPressDurations: durations });
-      const first = document.querySelector<HTMLElement>(selector);
-      first?.focus();
-    },
-    { selector: start, kind: position },
+  const columns = await page.evaluate(
+    () => document.querySelector('.tile-grid__row')?.querySelectorAll('[data-cell-index]').length ?? 1,
   );
+  const start = await page.evaluate((kind) => {
+    const log: (number | string)[] = [];
+    const durations: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'keydown') durations.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    const where = (): number | string => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'body';
+      if (kind === 'cell')
+        return Number(active.closest<HTMLElement>('[data-cell-index]')?.dataset.cellIndex ?? -1);
+      if (kind === 'stage')
+        return Number(active.querySelector('.stage-row__number')?.textContent?.trim() ?? -1);
+      return active.querySelector('[data-key^="sidebar-row:"]')?.getAttribute('data-key') ?? 'elsewhere';
+    };
+    // Read as the next press arrives, before the page handles it: the place the user's next press acts on.
+    window.addEventListener('keydown', () => log.push(where()), true);
+    Object.assign(window, { benchPressLog: log, benchPressDurations: durations, benchWhere: where });
+    return where();
+  }, place);
   const presses = Math.round(rate * seconds);
-  const columns =
-    position === 'cell'
-      ? await page.evaluate(() => {
-          const row = document.querySelector('.tile-grid__row');
-          return row ? row.querySelectorAll('[data-cell-index]').length : 1;
-        })
-      : 1;
   const started = Date.now();
   for (let i = 1; i <= presses; i++) {
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(key);
     const wait = started + (i * 1000) / rate - Date.now();
     if (wait > 0) await page.waitForTimeout(wait);
   }
   await page.waitForTimeout(300);
-  const { log, durations } = await page.evaluate(() => ({
-    log: (window as unknown as { benchPressLog: (number | string)[] }).benchPressLog,
-    durations: (window as unknown as { benchPressDurations: number[] }).benchPressDurations,
-  }));
-  let expected = 0;
-  let previous: number | string | undefined;
-  log.forEach((at, index) => {
-    if (position === 'cell' && at === (index + 1) * columns) expected++;
-    if (position === 'sidebar' && typeof at === 'string' && at.startsWith('sidebar-row:') && at !== previous)
-      expected++;
-    previous = at;
+  const { log, durations } = await page.evaluate(() => {
+    const bench = window as unknown as {
+      benchPressLog: (number | string)[];
+      benchPressDurations: number[];
+      benchWhere: () => number | string;
+    };
+    // Each press's place is read at the next one; the last press's now.
+    return {
+      log: [...bench.benchPressLog.slice(1), bench.benchWhere()],
+      durations: bench.benchPressDurations,
+    };
   });
+  const expected = log.filter((at, index) =>
+    expect(at, index + 1, { start, previous: index === 0 ? start : log[index - 1], columns }),
+  );
   durations.sort((a, b) => a - b);
   // Presses Event Timing left out took under 16 ms: the 95th percentile is one of them unless over 5 % were slow.
   const p95 =
     durations.length > presses * 0.05 ? durations[Math.floor(durations.length - presses * 0.05)] : 16;
   return {
     presses,
-    expected,
+    expected: expected.length,
     onBody: log.filter((at) => at === 'body').length,
     slow: durations.length,
     p95Ms: p95,
   };
+}
+
+/** Focuses the first match of `selector`, or the focusable frame around or inside it. */
+async function focusOn(page: Page, selector: string): Promise<void> {
+  await page.evaluate((target) => {
+    const marked = document.querySelector(target);
+    (marked?.closest<HTMLElement>('[tabindex]') ?? marked?.querySelector<HTMLElement>('[tabindex]'))?.focus();
+  }, selector);
 }
 
 /**
@@ -144,11 +164,7 @@ async function holdArrowDown(
  * the screen shows tiles of `tile` (a view key prefix) under a header holding `title`.
  */
 async function enterUntilTiles(page: Page, focus: string, tile: string, title: string): Promise<number> {
-  // The marked element sits inside the focusable frame that takes the key.
-  await page.evaluate((selector) => {
-    const marked = document.querySelector(selector);
-    (marked?.closest<HTMLElement>('[tabindex]') ?? marked?.querySelector<HTMLElement>('[tabindex]'))?.focus();
-  }, focus);
+  await focusOn(page, focus);
   await page.evaluate(
     ({ tilePrefix, headerText }) => {
       const opened = new Promise<number>((resolve) => {
@@ -215,11 +231,104 @@ async function scrollEndAndBack(page: Page): Promise<void> {
   });
 }
 
+interface HeldRun {
+  label: string;
+  kind: 'live' | 'movie';
+  zoom: string;
+  key: 'ArrowDown' | 'ArrowRight';
+  place: PressPlace;
+  /** Brings the focus to where the held key starts. */
+  open: (page: Page) => Promise<void>;
+  expect: ExpectedPlace;
+}
+
+const FIRST_CELL = '[data-cell-index="0"] [tabindex="0"]';
+
+/** ArrowDown lands a row further each press; ArrowRight walks the first row and stays at its end. */
+const down: ExpectedPlace = (at, n, { columns }) => at === n * columns;
+const right: ExpectedPlace = (at, n, { columns }) => at === Math.min(n, columns - 1);
+
+/** Enter on the grid's first channel starts the stage, whose playing row takes the focus. */
+async function openStage(page: Page): Promise<void> {
+  await focusOn(page, FIRST_CELL);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.querySelector('.stage-row[data-playing="true"]') != null,
+    undefined,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+function heldRuns(groups: number): HeldRun[] {
+  const grid = (page: Page) => focusOn(page, FIRST_CELL);
+  return [
+    {
+      label: 'channel grid, 5 cols, ArrowDown',
+      kind: 'live',
+      zoom: 'liveColumns=5',
+      key: 'ArrowDown',
+      place: 'cell',
+      open: grid,
+      expect: down,
+    },
+    {
+      label: 'poster grid, step 0, ArrowDown',
+      kind: 'movie',
+      zoom: 'posterStep=0',
+      key: 'ArrowDown',
+      place: 'cell',
+      open: grid,
+      expect: down,
+    },
+    {
+      label: 'channel grid, 5 cols, ArrowRight',
+      kind: 'live',
+      zoom: 'liveColumns=5',
+      key: 'ArrowRight',
+      place: 'cell',
+      open: grid,
+      expect: right,
+    },
+    {
+      label: 'poster grid, step -5, ArrowRight',
+      kind: 'movie',
+      zoom: 'posterStep=-5',
+      key: 'ArrowRight',
+      place: 'cell',
+      open: grid,
+      expect: right,
+    },
+    {
+      label: `sidebar, ${groups} rows, ArrowDown`,
+      kind: 'live',
+      zoom: 'liveColumns=5',
+      key: 'ArrowDown',
+      place: 'sidebar',
+      open: (page) => focusOn(page, '.desktop-sidebar .vexo-tv-focus'),
+      // Each press lands on a row the previous one did not.
+      expect: (at, _n, { previous }) =>
+        typeof at === 'string' && at.startsWith('sidebar-row:') && at !== previous,
+    },
+    {
+      label: 'stage list of the big group, ArrowDown',
+      kind: 'live',
+      zoom: 'liveColumns=5',
+      key: 'ArrowDown',
+      place: 'stage',
+      open: openStage,
+      expect: (at, n, { start }) => at === Number(start) + n,
+    },
+  ];
+}
+
 /**
- * The catalogue screen in Chromium over a seeded catalogue (one big group and a long group list),
- * beside the plain CSS grid of the `tileGrid` benchmark: DOM and pictures, frames and long tasks
- * while the grid scrolls end to end at 1x and 4x CPU; held ArrowDown on the grid and the sidebar;
- * memory with posters at start, after scrolling to the end and back, and after leaving the screen.
+ * The catalogue screen in Chromium over a seeded catalogue (one big group and a long group list).
+ * DOM and pictures, frames and long tasks while the grid scrolls end to end: two layouts at 1x, or
+ * with `--long` every layout at 1x and 4x CPU beside the plain CSS grid of the `tileGrid` benchmark.
+ * At 1x and 4x: ArrowDown and ArrowRight held on the grid, ArrowDown on the sidebar and on the
+ * stage's channel list; tab switch and group open. Memory with posters at start, after scrolling to
+ * the end and back, and after leaving the screen.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -231,11 +340,14 @@ async function main(): Promise<void> {
       rates: { type: 'string', default: '1,4' },
       seconds: { type: 'string', default: '10' },
       rounds: { type: 'string', default: '3' },
+      /** The whole scroll table: every layout at every rate, beside the plain CSS grid. */
+      long: { type: 'boolean', default: false },
       /** Parts to run: scroll, remote, open, memory. */
       parts: { type: 'string', default: 'scroll,remote,open,memory' },
     },
   });
   const parts = new Set(values.parts.split(','));
+  const rates = values.rates.split(',').map(Number);
   const [screen, peer] = await Promise.all([
     servePageBuild('bench/catalogueLayouts', 'lumeno-bench-layouts-'),
     servePageBuild('bench/tileGrid', 'lumeno-bench-grid-'),
@@ -252,17 +364,23 @@ async function main(): Promise<void> {
       console.log(
         `${'layout'.padEnd(32)} ${'first'.padStart(10)} ${'DOM'.padStart(8)} ${'max nodes'.padStart(9)} ${'<img>'.padStart(6)} ${'frames'.padStart(7)} ${'p95 frame'.padStart(11)} ${'long'.padStart(6)} ${'long sum'.padStart(11)}`,
       );
-      for (const rate of values.rates.split(',').map(Number)) {
+      // A 4x pass scrolls for minutes a layout: it is the long table's, as is the plain grid beside it.
+      for (const rate of values.long ? rates : rates.filter((r) => r === 1)) {
         for (const viewport of [PORTRAIT, HD, FULL_HD]) {
-          const peerUrl = `${peer.origin}/?mode=css&tiles=${values.big}&icons=1`;
-          const figures = await measureScroll(browser, peerUrl, {
-            rate,
-            step: Number(values.step),
-            scroller: '#plain',
-            viewport,
-          });
-          console.log(scrollRow(`plain CSS grid ${viewport.width}, ${rate}x`, figures));
-          for (const layout of LAYOUTS.filter((l) => l.viewport === viewport)) {
+          if (values.long) {
+            const peerUrl = `${peer.origin}/?mode=css&tiles=${values.big}&icons=1`;
+            const figures = await measureScroll(browser, peerUrl, {
+              rate,
+              step: Number(values.step),
+              scroller: '#plain',
+              viewport,
+            });
+            console.log(scrollRow(`plain CSS grid ${viewport.width}, ${rate}x`, figures));
+          }
+          const layouts = LAYOUTS.filter(
+            (l) => l.viewport === viewport && (values.long || SHORT_TABLE.includes(l.label)),
+          );
+          for (const layout of layouts) {
             const run = { rate, step: Number(values.step), scroller: '.tile-grid', viewport };
             console.log(
               scrollRow(
@@ -273,71 +391,69 @@ async function main(): Promise<void> {
           }
         }
       }
+      if (!values.long) console.log('(every layout, 4x and the plain CSS grid beside them: --long)');
     }
     if (parts.has('remote')) {
       const seconds = Number(values.seconds);
-      console.log(`\nArrowDown held at 20 presses a second for ${seconds} s, 1280x720`);
+      console.log(`\nArrows held at 20 presses a second for ${seconds} s, 1280x720`);
       console.log(
-        `${'where'.padEnd(32)} ${'presses'.padStart(8)} ${'expected'.padStart(9)} ${'on body'.padStart(8)} ${'>16 ms'.padStart(7)} ${'p95'.padStart(9)}`,
+        `${'where'.padEnd(44)} ${'presses'.padStart(8)} ${'expected'.padStart(9)} ${'on body'.padStart(8)} ${'>16 ms'.padStart(7)} ${'p95'.padStart(9)}`,
       );
-      const runs: [string, string, string, 'cell' | 'sidebar'][] = [
-        ['channel grid, 5 cols', 'live', '[data-cell-index="0"] [tabindex="0"]', 'cell'],
-        ['poster grid, step 0', 'movie', '[data-cell-index="0"] [tabindex="0"]', 'cell'],
-        [`sidebar, ${values.groups} rows`, 'live', '.desktop-sidebar .vexo-tv-focus', 'sidebar'],
-      ];
-      for (const [label, kind, start, position] of runs) {
-        const { page } = await openPage(
-          browser,
-          urlOf(kind, kind === 'live' ? 'liveColumns=5' : 'posterStep=0'),
-          HD,
-        );
-        const f = await holdArrowDown(page, start, position, 20, seconds);
-        console.log(
-          `${label.padEnd(32)} ${n(f.presses, 8)} ${n(f.expected, 9)} ${n(f.onBody, 8)} ${n(f.slow, 7)} ${f.p95Ms.toFixed(1).padStart(6)} ms`,
-        );
-        await page.close();
+      for (const rate of rates) {
+        for (const run of heldRuns(Number(values.groups))) {
+          const { page, cdp } = await openPage(browser, urlOf(run.kind, run.zoom), HD);
+          await run.open(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const f = await holdArrow(page, run.key, run.place, run.expect, 20, seconds);
+          console.log(
+            `${`${run.label}, ${rate}x`.padEnd(44)} ${n(f.presses, 8)} ${n(f.expected, 9)} ${n(f.onBody, 8)} ${n(f.slow, 7)} ${f.p95Ms.toFixed(1).padStart(6)} ms`,
+          );
+          await page.close();
+        }
       }
     }
     if (parts.has('open')) {
       const rounds = Number(values.rounds);
-      const switches: number[] = [];
-      const opens: number[] = [];
-      const bare: { groups: number[]; items: number[] } = { groups: [], items: [] };
-      for (let round = 0; round < rounds; round++) {
-        const { page } = await openPage(browser, urlOf('movie', ''), HD);
-        switches.push(
-          await enterUntilTiles(
-            page,
-            '.desktop-rail [data-section="live"]',
-            'desktop-live-tile:',
-            'Bench Big',
-          ),
-        );
-        const group = `Bench ${String(round + 1).padStart(4, '0')}`;
-        opens.push(
-          await enterUntilTiles(page, `[data-key="sidebar-row:${group}"]`, 'desktop-live-tile:', group).catch(
-            () => Number.NaN,
-          ),
-        );
-        bare.groups.push(await page.evaluate(() => (window as unknown as BenchWindow).benchBareGroups()));
-        bare.items.push(
-          await page.evaluate(() => (window as unknown as BenchWindow).benchBareGroupItems('EN | Bench Big')),
-        );
-        await page.close();
-      }
       console.log(`\nOpening, 1280x720, median of ${rounds} (scripted catalogue in the page)`);
-      console.log(
-        `${'rail Enter to the first channel tiles'.padEnd(44)} ${middle(switches).toFixed(1).padStart(8)} ms`,
-      );
-      console.log(
-        `${"sidebar Enter to the group's first tiles".padEnd(44)} ${middle(opens).toFixed(1).padStart(8)} ms`,
-      );
-      console.log(
-        `${'bare groups() in the same page'.padEnd(44)} ${middle(bare.groups).toFixed(1).padStart(8)} ms`,
-      );
-      console.log(
-        `${'bare groupItems() of the big group'.padEnd(44)} ${middle(bare.items).toFixed(1).padStart(8)} ms`,
-      );
+      for (const rate of rates) {
+        const switches: number[] = [];
+        const opens: number[] = [];
+        const bare: { groups: number[]; items: number[] } = { groups: [], items: [] };
+        for (let round = 0; round < rounds; round++) {
+          const { page, cdp } = await openPage(browser, urlOf('movie', ''), HD);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          switches.push(
+            await enterUntilTiles(
+              page,
+              '.desktop-rail [data-section="live"]',
+              'desktop-live-tile:',
+              'Bench Big',
+            ),
+          );
+          const group = `Bench ${String(round + 1).padStart(4, '0')}`;
+          opens.push(
+            await enterUntilTiles(
+              page,
+              `[data-key="sidebar-row:${group}"]`,
+              'desktop-live-tile:',
+              group,
+            ).catch(() => Number.NaN),
+          );
+          bare.groups.push(await page.evaluate(() => (window as unknown as BenchWindow).benchBareGroups()));
+          bare.items.push(
+            await page.evaluate(() =>
+              (window as unknown as BenchWindow).benchBareGroupItems('EN | Bench Big'),
+            ),
+          );
+          await page.close();
+        }
+        const line = (label: string, values: number[]) =>
+          console.log(`${`${label}, ${rate}x`.padEnd(48)} ${middle(values).toFixed(1).padStart(8)} ms`);
+        line('rail Enter to the first channel tiles', switches);
+        line("sidebar Enter to the group's first tiles", opens);
+        line('bare groups() in the same page', bare.groups);
+        line('bare groupItems() of the big group', bare.items);
+      }
     }
     if (parts.has('memory')) {
       console.log('\nMemory with posters, 1280x720 (after a forced GC)');

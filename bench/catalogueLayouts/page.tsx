@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { mulberry32 } from '../../dev/provider/catalogueGenerator';
 import { PosterCache } from '../../src/catalogue/art/posterCache';
+import { DesktopLivePlayingView } from '../../src/desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../src/desktop/navigationGuard';
 import { CatalogueItem, type MediaKind } from '../../src/models/catalogueItem';
 import { FakeClock } from '../../src/platform/clock/test/fakeClock';
@@ -11,6 +12,7 @@ import { SnackBarScope } from '../../src/platform/ui/browser/overlays/snackBarHo
 import { CatalogueScreen } from '../../src/screens/catalogue/catalogueScreen';
 import { FakeScreenCatalogue } from '../../src/screens/catalogue/test/fakeScreenCatalogue';
 import { screenPropsOver } from '../../src/screens/catalogue/test/screenProps';
+import { stageCatalogue } from '../../src/screens/catalogue/test/stageCatalogue';
 import '../../src/theme.css';
 import { installWarmPosterPlatform } from '../support/warmPosterPlatform';
 
@@ -62,7 +64,21 @@ for (const [tab, { groups, items }] of tabs) {
 
 // The stored zoom the screen opens with: a poster step (-5 to 3) and live columns (2 to 8).
 const prefs = Preferences.inMemory();
-const props = screenPropsOver(catalogue, prefs, kind, { initialGroup: BIG });
+const stageSource = stageCatalogue(catalogue);
+const props = screenPropsOver(catalogue, prefs, kind, {
+  initialGroup: BIG,
+  // The app's stage over the channel chosen in the grid and the grid's list; its player never starts here.
+  renderLandscapeStage: (state, item) => (
+    <DesktopLivePlayingView
+      catalogue={stageSource}
+      item={item}
+      items={state._playingItems}
+      onExit={() => state._exitPlaying()}
+      onOpenFullPlayer={() => {}}
+      openMultiScreen={async () => {}}
+    />
+  ),
+});
 
 const root = createRoot(document.getElementById('root')!);
 const navigator = new AppNavigator({ initialRoute: pageRoute(() => <CatalogueScreen {...props} />) });
