@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { newUser, signInWithXtream } from '../support/appUser';
+import { openGroup } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
 import {
   expectMovingPicture,
   listedMp4Film,
-  openGroup,
   playFilm,
   showControls,
   tapControl,
@@ -46,10 +46,10 @@ describe('the full-screen player, as a new user takes it', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
     await page.goto(user.host.url);
     await signInWithXtream(page, provider);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
 
     const film = await listedMp4Film(page, provider);
-    await openGroup(page, 'Movies', film.group);
+    await openGroup(page, 'movie', film.group);
     await playFilm(page, film.name);
     await expectMovingPicture(page);
     // From its page a film starts in full screen; leaving it shows the portrait layout.
@@ -94,9 +94,9 @@ describe('the full-screen player, as a new user takes it', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
     await signInWithXtream(page, provider);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
     const film = await listedMp4Film(page, provider);
-    await openGroup(page, 'Movies', film.group);
+    await openGroup(page, 'movie', film.group);
     await playFilm(page, film.name);
     await expectMovingPicture(page);
     await tapControl(page, '[data-tooltip="Exit fullscreen"]');

@@ -21,11 +21,15 @@ export async function newUser(backend: BackendStandIn, settings: Partial<HostSet
   };
 }
 
-/** From the home page: "More", then its "Add Playlist" row. */
-export async function openAddPlaylist(page: Page): Promise<void> {
-  await page.getByRole('img', { name: 'Menu' }).click();
-  await page.getByTestId('more-screen').getByText('Add Playlist', { exact: true }).click();
+/** More's row `title`: from the home page through "Menu", or on More itself when it is on top. */
+export async function openMoreRow(page: Page, title: string): Promise<void> {
+  const more = page.getByTestId('more-screen');
+  if (!(await more.isVisible())) await page.getByRole('img', { name: 'Menu' }).click();
+  await more.getByText(title, { exact: true }).click();
 }
+
+/** From the home page: "More", then its "Add Playlist" row. */
+export const openAddPlaylist = (page: Page) => openMoreRow(page, 'Add Playlist');
 
 /** Once the sign-in form has closed on More: its "Home" row, back to the root page. */
 export async function homeFromMore(page: Page): Promise<void> {
@@ -54,22 +58,18 @@ export async function addM3uPlaylist(page: Page, name: string, link: string): Pr
   await homeFromMore(page);
 }
 
-/**
- * Signs in with an M3U link; resolves once home lists groups. A new user's first sync is followed
- * by the permission wizard, which is skipped on the way.
- */
-export async function signInWithM3u(page: Page, name: string, link: string): Promise<void> {
+/** A new user's first sync is followed by the permission wizard: skipped, then the bound home shows. */
+async function passFirstSync(page: Page, timeout: number): Promise<void> {
+  const skip = page.getByTestId('onboarding-skip');
+  await passOrientationPrompt(page, skip, timeout);
+  await skip.click({ timeout });
+}
+
+/** Signs a new user in with an M3U link; resolves once the bound home shows, past the permission wizard. */
+export async function signInWithM3u(page: Page, name: string, link: string, timeout = 60_000): Promise<void> {
   await addM3uPlaylist(page, name, link);
-  await passOrientationPrompt(
-    page,
-    page.getByTestId('onboarding-skip').or(page.getByTestId('home-catalogue')),
-  );
-  await page.getByTestId('home-catalogue').waitFor({ state: 'attached', timeout: 60_000 });
-  await page
-    .getByTestId('onboarding-skip')
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
-  await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+  await passFirstSync(page, timeout);
+  await page.getByTestId('home-hero').waitFor({ timeout });
 }
 
 /**
@@ -88,9 +88,7 @@ export async function signInWithXtream(
   await page.getByLabel('Password').fill(panel.password);
   await page.getByText('Login with Xtream').click();
   await homeFromMore(page);
-  const skip = page.getByTestId('onboarding-skip');
-  await passOrientationPrompt(page, skip, timeout);
-  await skip.click({ timeout });
+  await passFirstSync(page, timeout);
 }
 
 /** Types a PIN into the open PIN dialog, digit by digit, as a phone keyboard does. */

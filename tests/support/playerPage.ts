@@ -2,21 +2,10 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SampleProvider } from '../../dev/provider/providerServer';
 import { cleanTitle } from '../../src/models/cleanTitle';
+import { catalogueGroups, tiles } from './catalogueGroups';
 
 /** The full-screen player's video element. */
 export const PLAYER_VIDEO = '[data-testid="player-video-area"] video';
-
-export const kindSection = (page: Page, title: string) =>
-  page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
-
-export const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
-
-/** From home, a group row: the catalogue screen opens at that group and lists its tiles. */
-export async function openGroup(page: Page, title: string, group?: string): Promise<void> {
-  const groups = kindSection(page, title).locator('.home-catalogue__row');
-  await (group ? groups.filter({ hasText: group }).first() : groups.first()).click();
-  await tiles(page).first().waitFor({ timeout: 20_000 });
-}
 
 /**
  * Taps a film's tile of the open group, then "Play" on its detail page; the full-screen player
@@ -59,11 +48,9 @@ export async function showControls(page: Page): Promise<void> {
   await area.click({ position: { x: box.width - 16, y: box.height / 2 } });
 }
 
-/** A film of the sample panel that plays the 40-second MP4, in a group the home page lists. */
+/** A film of the sample panel that plays the 40-second MP4, in a group the film category list offers. */
 export async function listedMp4Film(page: Page, provider: SampleProvider) {
-  const listed = await kindSection(page, 'Movies')
-    .locator('.home-catalogue__row > span:first-child')
-    .allTextContents();
+  const listed = await catalogueGroups(page, 'movie');
   for (const film of provider.catalogue.films()) {
     const group = provider.catalogue.category(film.categoryId)?.name ?? '';
     if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name) };
