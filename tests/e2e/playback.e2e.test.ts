@@ -4,12 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { cleanTitle } from '../../src/models/cleanTitle';
 import { newUser, signInWithM3u, signInWithXtream } from '../support/appUser';
+import { openGroup, tiles } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
 import {
   escapeToHome,
   expectMovingPicture as expectPlayerPicture,
+  listedMp4Film,
   videoTime as playerVideoTime,
   playFilm,
   showControls,
@@ -18,20 +19,9 @@ import {
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.inline-player video';
 
-const kindSection = (page: Page, title: string) =>
-  page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
-
-const tiles = (page: Page) => page.locator('.tile-grid [data-key="catalogue-tile"]');
 /** Landscape grids draw their own tiles. */
 const anyTiles = (page: Page) =>
   page.locator('.tile-grid [data-key="catalogue-tile"], .tile-grid [data-key^="desktop-live-tile:"]');
-
-/** From home, a group row: the catalogue screen opens at that group and lists its tiles. */
-async function openGroup(page: Page, title: string, group?: string): Promise<void> {
-  const groups = kindSection(page, title).locator('.home-catalogue__row');
-  await (group ? groups.filter({ hasText: group }).first() : groups.first()).click();
-  await anyTiles(page).first().waitFor({ timeout: 20_000 });
-}
 
 /** A live tile plays in the live view of the catalogue screen. */
 async function play(page: Page, name?: string, index = 0): Promise<void> {
@@ -92,34 +82,22 @@ describe('playback, as a new user takes it', () => {
     await backend?.close();
   });
 
-  /** A film of the sample panel that plays the 40-second MP4, in a group the home page lists. */
-  async function listedMp4Film(page: Page) {
-    const listed = await kindSection(page, 'Movies')
-      .locator('.home-catalogue__row > span:first-child')
-      .allTextContents();
-    for (const film of provider.catalogue.films()) {
-      const group = provider.catalogue.category(film.categoryId)?.name ?? '';
-      if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name) };
-    }
-    throw new Error('no listed MP4 film');
-  }
-
   it('signs in with the sample panel and watches a live channel and a film that seeks', async () => {
     const user = await newUser(backend);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
     await signInWithXtream(page, provider);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
 
-    await openGroup(page, 'Live TV');
+    await openGroup(page, 'live');
     await play(page);
     await page.getByTestId('connecting-view').waitFor({ state: 'attached', timeout: 5_000 });
     await expectMovingPicture(page);
     await page.screenshot({ path: `${artifacts}/playback-xtream-live.png` });
     await backHome(page);
 
-    const film = await listedMp4Film(page);
-    await openGroup(page, 'Movies', film.group);
+    const film = await listedMp4Film(page, provider);
+    await openGroup(page, 'movie', film.group);
     await playFilm(page, film.name);
     await expectPlayerPicture(page);
     const clock = page.locator('[data-key="player-seek-position"], [data-key="player-seek-duration"]');
@@ -153,7 +131,7 @@ describe('playback, as a new user takes it', () => {
 
     provider.faults.serverError({ only: 'stream', times: 1_000 });
     try {
-      await openGroup(page, 'Live TV');
+      await openGroup(page, 'live');
       await play(page, undefined, 1);
       const strip = page.getByTestId('inline-player-broken');
       await strip.getByText('This link is broken').waitFor({ timeout: 15_000 });
@@ -174,7 +152,7 @@ describe('playback, as a new user takes it', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(user.host.url);
     await signInWithM3u(page, 'Sample', `${provider.origin}/playlist.m3u`);
-    await openGroup(page, 'Live TV');
+    await openGroup(page, 'live');
     await page.setViewportSize({ width: 1280, height: 720 });
     await anyTiles(page).first().waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/playback-m3u-group-landscape.png` });
