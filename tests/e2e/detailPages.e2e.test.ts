@@ -5,14 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SampleProvider } from '../../dev/provider/providerServer';
 import type { RunningHost } from '../../host/main';
 import { detailDisplayTitle } from '../../src/details/detailTitles';
-import { CatalogueItem } from '../../src/models/catalogueItem';
+import { CatalogueItem, type MediaKind } from '../../src/models/catalogueItem';
 import { cleanTitle } from '../../src/models/cleanTitle';
+import { catalogueGroups, openGroup } from '../support/catalogueGroups';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const artifacts = resolve('test-results/screenshots');
 
-const kindSection = (page: Page, title: string) =>
-  page.locator('.home-catalogue__kind').filter({ has: page.getByRole('heading', { name: title }) });
 /** Portrait tiles, or the landscape grid's poster tiles. */
 const tiles = (page: Page) =>
   page.locator('.tile-grid [data-key="catalogue-tile"], .tile-grid [data-key^="desktop-poster-tile:"]');
@@ -36,12 +35,12 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     const page = await browser.newPage({ viewport: { width, height } });
     await page.goto(host.url);
     const welcome = page.getByTestId('welcome-screen');
-    await Promise.race([welcome.waitFor(), page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 })]);
+    await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
     if (await welcome.count()) {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await welcome.waitFor({ state: 'detached' });
     }
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     return page;
   }
 
@@ -60,14 +59,9 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     }
   }
 
-  async function listedGroups(page: Page, title: string): Promise<string[]> {
-    return kindSection(page, title).locator('.home-catalogue__row > span:first-child').allTextContents();
-  }
-
-  /** From home, a group row, then the tile of `name`. */
-  async function openTile(page: Page, kind: string, group: string, name: string): Promise<void> {
-    await kindSection(page, kind).locator('.home-catalogue__row').filter({ hasText: group }).first().click();
-    await tiles(page).first().waitFor({ timeout: 20_000 });
+  /** The group through the catalogue screen, then the tile of `name`. */
+  async function openTile(page: Page, kind: MediaKind, group: string, name: string): Promise<void> {
+    await openGroup(page, kind, group);
     // Landscape poster tiles show the display title, without the year in brackets.
     const shown = detailDisplayTitle(new CatalogueItem({ id: '', name, group, kind: 'movie' }));
     const tile = tiles(page)
@@ -78,9 +72,9 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     await ((await title.count()) > 0 ? title : tile).click();
   }
 
-  /** An MP4 film in a group home lists. */
+  /** An MP4 film in a group the film category list offers. */
   async function listedFilm(page: Page) {
-    const listed = await listedGroups(page, 'Movies');
+    const listed = await catalogueGroups(page, 'movie');
     for (const film of provider.catalogue.films()) {
       const group = provider.catalogue.category(film.categoryId)?.name ?? '';
       if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name), film };
@@ -88,9 +82,9 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     throw new Error('no listed MP4 film');
   }
 
-  /** An MP4 show with at least three episodes in its first season, in a group home lists. */
+  /** An MP4 show with at least three episodes in its first season, in a group the series category list offers. */
   async function listedShow(page: Page) {
-    const listed = await listedGroups(page, 'Series');
+    const listed = await catalogueGroups(page, 'series');
     for (const show of provider.catalogue.shows) {
       const group = provider.catalogue.category(show.categoryId)?.name ?? '';
       if (show.ext === 'mp4' && show.seasons[0] >= 3 && listed.includes(group))
@@ -102,7 +96,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
   it('portrait: a film plays from its page, My List toggles and Download finishes', async () => {
     const page = await home(390, 844);
     const { group, name, film } = await listedFilm(page);
-    await openTile(page, 'Movies', group, name);
+    await openTile(page, 'movie', group, name);
     const detail = page.getByTestId('movie-detail');
     const title = await detail.getByTestId('movieDetailTitle').textContent();
     expect(title).not.toContain(String(film.year));
@@ -135,7 +129,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
   it('portrait: a fresh series reads "Play", watch mode plays its first episode, Escape leaves watch mode then the page, and two watched episodes make "Resume S1 E3"', async () => {
     const page = await home(390, 844);
     const { group, name } = await listedShow(page);
-    await openTile(page, 'Series', group, name);
+    await openTile(page, 'series', group, name);
     const detail = page.getByTestId('series-detail');
     await detail.getByText('SEASONS', { exact: true }).waitFor({ timeout: 20_000 });
     await detail.getByText('EPISODES', { exact: true }).waitFor();
@@ -170,10 +164,10 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
   });
 
   it('landscape: the watch buttons take the focus, arrows reach the favourite chip and "Episodes", and the compact bar follows the scroll', async () => {
-    // Groups are listed on the portrait home; each page is then looked at in landscape.
+    // Groups are opened in portrait; each page is then looked at in landscape.
     const page = await home(390, 844);
     const film = await listedFilm(page);
-    await openTile(page, 'Movies', film.group, film.name);
+    await openTile(page, 'movie', film.group, film.name);
     await toLandscape(page);
     const movie = page.getByTestId('movie-detail');
     await expect.poll(() => focusedText(page)).toBe('Watch Now');
@@ -185,9 +179,9 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     await page.keyboard.press('Escape');
     await page.getByTestId('desktop-home').waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByTestId('home-catalogue').waitFor();
+    await page.getByTestId('home-hero').waitFor();
     const { group, name } = await listedShow(page);
-    await openTile(page, 'Series', group, name);
+    await openTile(page, 'series', group, name);
     await toLandscape(page);
     const series = page.getByTestId('series-detail');
     await expect
