@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
 import { openLandscapeHome } from '../support/appUser';
+import { catalogueGroups, openGroup } from '../support/catalogueGroups';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const artifacts = resolve('test-results/screenshots');
@@ -24,7 +25,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
   async function home(width: number, height: number): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     await page.goto(host.url);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     return page;
   }
 
@@ -58,7 +59,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await page.screenshot({ path: `${artifacts}/catalogue-live-group-portrait.png` });
 
     await page.reload();
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
     await chip(page, label).click();
     const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
@@ -179,16 +180,13 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await page.close();
   });
 
-  it('a home group row opens that group', async () => {
+  it('a group picked from the live category list opens that group', async () => {
     const page = await home(390, 844);
-    const row = page.locator('.home-catalogue__kind').first().locator('.home-catalogue__row').nth(1);
-    const name = (await row.locator('span').first().textContent()) ?? '';
-    await row.click();
-    await page.getByTestId('catalogue-screen').waitFor();
-    await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
+    const name = (await catalogueGroups(page, 'live'))[1] ?? '';
+    await openGroup(page, 'live', name);
     const selected = await page.locator('.genre-chip.is-selected').textContent();
     expect(name.toLowerCase()).toContain((selected ?? '').toLowerCase());
-    await page.screenshot({ path: `${artifacts}/catalogue-from-home-portrait.png` });
+    await page.screenshot({ path: `${artifacts}/catalogue-from-category-list-portrait.png` });
     await page.close();
   });
 });
