@@ -26,7 +26,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
   async function liveTv(): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
     await page
       .getByTestId('live-section')
@@ -165,7 +165,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
   it('portrait: Movie Categories opens a category grid; a film opens its page and plays', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.locator('.vexo-bottom-nav [data-section="movie"]').last().click();
     await page.getByRole('button', { name: 'Movie Categories' }).click();
     await page.getByTestId('kind-categories').waitFor();
