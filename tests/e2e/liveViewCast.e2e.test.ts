@@ -73,7 +73,7 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
   it('casts, re-casts a zap quietly, shows the cast in a view opened meanwhile and plays again after Stop casting', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.locator('.vexo-bottom-nav [data-section="live"]').click();
     const sectionTile = page
       .getByTestId('live-section')
