@@ -8,8 +8,9 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { cleanTitle } from '../../src/models/cleanTitle';
-import { homeFromMore, openAddPlaylist } from '../support/appUser';
+import { homeFromMore, openAddPlaylist, openMoreRow } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { escapeToHome } from '../support/playerPage';
 import { withTempDir } from '../support/tempDir';
 
 const artifacts = resolve('test-results/screenshots');
@@ -83,7 +84,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
     // The first sync is followed by the orientation prompt and the permission wizard, in either order.
     const prompt = page.getByText('Choose orientation');
     const wizard = page.getByTestId('onboarding-skip');
-    const home = page.getByTestId('home-catalogue');
+    const home = page.getByTestId('home-hero');
     let prompted = 0;
     const done = async () => prompted > 0 && (await home.isVisible()) && !(await wizard.isVisible());
     for (let waited = 0; waited < 240 && !(await done()); waited++) {
@@ -99,13 +100,13 @@ describe('library pages, orientation and messages, as a new user of the sample p
       .poll(() => backend.db.device(deviceCode)?.orientation, { timeout: 10_000 })
       .toBe('landscape');
     await page.reload();
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1_000);
     await expect(page.getByText('Choose orientation').count()).resolves.toBe(0);
   }, 150_000);
 
   it('messages: unread count and NEW pills, one opened lowers the count, all read after leaving', async () => {
-    await page.getByTestId('library-entries').getByText('Messages', { exact: true }).click();
+    await openMoreRow(page, 'Messages');
     await page.getByText('2 unread messages').waitFor({ timeout: 15_000 });
     await expect(page.locator('.message-card__new').count()).resolves.toBe(2);
     await expect(page.getByText('New Version 2.1 Is Out')).toBeDefined();
@@ -116,8 +117,8 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('1 unread message').waitFor();
     await back();
-    await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('library-entries').getByText('Messages', { exact: true }).click();
+    await page.getByTestId('more-screen').waitFor();
+    await openMoreRow(page, 'Messages');
     await page.getByTestId('message-card').first().waitFor();
     await expect(page.locator('.message-card__new').count()).resolves.toBe(0);
     await expect(page.getByText(/unread message/).count()).resolves.toBe(0);
@@ -125,7 +126,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
   });
 
   it('watchlist: summary, a past time refused, a reminder set with its card', async () => {
-    await page.getByTestId('library-entries').getByText('My Watchlist', { exact: true }).click();
+    await openMoreRow(page, 'My Watchlist');
     await page.getByText('0 saved · 0 reminders set').waitFor();
     await back();
     backend.db.putLibraryRow(deviceCode, 'watchlist', {
@@ -144,7 +145,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
         reminder_at: 0,
       },
     });
-    await page.getByTestId('library-entries').getByText('My Watchlist', { exact: true }).click();
+    await openMoreRow(page, 'My Watchlist');
     await page.getByText('1 saved · 0 reminders set').waitFor({ timeout: 15_000 });
     const bell = page.getByTestId(`watchlist-bell-movie|${film.streamId}`);
     await bell.click();
@@ -175,7 +176,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
     // A download of a film cut short, as the film page leaves one after the app was closed.
     const key = `movie|${film.streamId}`;
     const fileName = `movie_${film.streamId}_0000abcd.mp4`;
-    await page.getByTestId('library-entries').getByText('Downloads', { exact: true }).click();
+    await openMoreRow(page, 'Downloads');
     await page.getByText('No downloads yet.', { exact: false }).waitFor();
     await page.getByText('Storage used').waitFor();
     await expect(page.getByTestId('downloads-storage').textContent()).resolves.toBe('0 B');
@@ -185,7 +186,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await mobileData.uncheck();
     await back();
     await seedPausedDownload(key, fileName);
-    await page.getByTestId('library-entries').getByText('Downloads', { exact: true }).click();
+    await openMoreRow(page, 'Downloads');
     // An interrupted download with nothing on disk comes back as failed; retry fetches the whole film.
     await page.getByText('Failed', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByTestId(`download-retry-${key}`).click();
@@ -203,7 +204,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await shot('offline-player');
     await back();
     await page.getByTestId('downloads-screen').waitFor();
-    await back();
+    await escapeToHome(page);
   }, 120_000);
 
   it('favourites in landscape: counts, TOP pills, the note, stars that remove, then the portal', async () => {
@@ -262,6 +263,6 @@ describe('library pages, orientation and messages, as a new user of the sample p
     prefs.vexo_downloads_v1 = JSON.stringify({ [key]: record });
     await writeFile(path, JSON.stringify(prefs));
     await page.reload();
-    await page.getByTestId('home-catalogue').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
   }
 });
