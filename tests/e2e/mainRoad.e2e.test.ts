@@ -11,7 +11,9 @@ import {
   openAddPlaylist as openMoreAddPlaylist,
   passOrientationPrompt,
 } from '../support/appUser';
+import { catalogueGroups } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
+import { escapeToHome } from '../support/playerPage';
 import { looseEntries } from '../support/privateModes';
 
 const artifacts = resolve('test-results/screenshots');
@@ -101,9 +103,12 @@ async function landscapeLiveGroups(page: Page): Promise<string[]> {
   return keys.map((key) => key.slice('sidebar-row:'.length));
 }
 
-/** The group names the home page lists. */
-const homeGroups = (page: Page) =>
-  page.locator('.home-catalogue .home-catalogue__row > span:first-child').allTextContents();
+/** The live groups of the bound line in portrait: Live TV's category list, then back home. */
+async function portraitLiveGroups(page: Page): Promise<string[]> {
+  const groups = await catalogueGroups(page, 'live');
+  await escapeToHome(page);
+  return groups;
+}
 
 describe('the main road, as a new user takes it', () => {
   let backend: BackendStandIn;
@@ -212,7 +217,7 @@ describe('the main road, as a new user takes it', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     // A kind's row is done while another still syncs.
     expect(rows.some((states) => states.includes('done') && states.includes('syncing'))).toBe(true);
-    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
+    await expect.poll(() => portraitLiveGroups(page), { timeout: 30_000 }).toContain(liveNames(provider)[0]);
 
     await openMoreAddPlaylist(page);
     await page.getByLabel('Paste your M3U link here').fill(otherProvider.m3uUrl);
@@ -222,8 +227,10 @@ describe('the main road, as a new user takes it', () => {
     const m3uSync = watchSync(page);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-sync-after-panel.png` });
     await m3uSync;
-    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(otherProvider)[0]);
-    const m3uGroups = await homeGroups(page);
+    await expect
+      .poll(() => portraitLiveGroups(page), { timeout: 30_000 })
+      .toContain(liveNames(otherProvider)[0]);
+    const m3uGroups = await portraitLiveGroups(page);
     expect(m3uGroups.filter((name) => liveNames(provider).includes(name))).toEqual([]);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home-after-panel.png` });
 
@@ -236,8 +243,10 @@ describe('the main road, as a new user takes it', () => {
     const snack = (await page.locator('.vexo-snack').boundingBox())!;
     const nav = (await page.locator('.vexo-bottom-nav').boundingBox())!;
     expect(snack.y + snack.height).toBeLessThanOrEqual(nav.y);
-    await expect.poll(() => homeGroups(page), { timeout: 10_000 }).toContain(liveNames(provider)[0]);
-    expect((await homeGroups(page)).filter((name) => liveNames(otherProvider).includes(name))).toEqual([]);
+    await expect.poll(() => portraitLiveGroups(page), { timeout: 30_000 }).toContain(liveNames(provider)[0]);
+    expect(
+      (await portraitLiveGroups(page)).filter((name) => liveNames(otherProvider).includes(name)),
+    ).toEqual([]);
     await page.screenshot({ path: `${artifacts}/main-road-panel-home-again.png` });
     await page.close();
     await user.close();
