@@ -18,7 +18,6 @@ import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useRoot } from '../../rootContext';
 import { openCountryPage } from '../country/countryRoute';
-import { LibraryEntries } from '../library/libraryEntries';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { openSearch, rootOnPlay, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
@@ -26,7 +25,6 @@ import { PullToRefresh } from '../shared/pullToRefresh';
 import { SectionChrome } from '../shared/sectionChrome';
 import { openThemePage } from '../theme/themeRoute';
 import { HeroLoadingProgress, HomeHeroFallback, HomeSectionCards } from './heroProgress';
-import { HomeCatalogueList } from './homeCatalogueList';
 import { HomeHeroCarousel } from './homeHeroCarousel';
 import { homeHeroHeight, refreshOverlayShown } from './homeLayout';
 import { HomeNavigation } from './homeNavigation';
@@ -338,8 +336,6 @@ function PortraitColumn({
           onVoice={(text) => navigation.openVoiceCommand(text)}
         />
       </div>
-      {state.isActivated && <LibraryEntries />}
-      {state.isActivated && <HomeCatalogueList />}
       <div className="home-column__end" />
     </div>
   );
