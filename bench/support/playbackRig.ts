@@ -17,6 +17,9 @@ export interface RigEntry {
   path: string;
 }
 
+/** The rail section the app files an entry under: the MP4 files are films, the rest channels. */
+const railSectionOf = (entry: RigEntry) => (/\.mp4(?:\?|$)/.test(entry.path) ? 'movies' : 'live');
+
 const require = createRequire(import.meta.url);
 
 /** A bare page: the engine opens `src` itself, no app, no host, no proxy. */
@@ -92,11 +95,22 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     browser,
 
     page,
-    /** Opens the group from home and taps the entry (and a film's "Play"); answers the moment of that tap (page time). */
+    /**
+     * From home, the entry's section on the rail and its group in the sidebar, then a tap on the
+     * entry (and a film's "Play"); answers the moment of that tap (page time).
+     */
     async tap(entry: RigEntry): Promise<number> {
       await page.getByTestId('home-screen').waitFor();
-      await page.locator('.home-catalogue__row').filter({ hasText: entry.group }).first().click();
-      const item = page.locator('.tile-grid [data-key="catalogue-tile"]', { hasText: entry.name });
+      await page
+        .locator(`.desktop-rail [data-section="${railSectionOf(entry)}"]`)
+        .last()
+        .click();
+      const sidebar = page.getByTestId('desktop-category-sidebar');
+      await sidebar.locator(`[data-key=${JSON.stringify(`sidebar-row:${entry.group}`)}]`).click();
+      const item = page.locator(
+        '.tile-grid [data-key^="desktop-live-tile:"], .tile-grid [data-key^="desktop-poster-tile:"]',
+        { hasText: entry.name },
+      );
       await item.first().waitFor();
       const box = (await item.first().boundingBox())!;
       const at = await page.evaluate(() => performance.now());
