@@ -115,11 +115,11 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       const box = (await item.first().boundingBox())!;
       const at = await page.evaluate(() => performance.now());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      // A live channel opens the live view; a film its detail page first, and the start counts from its "Play".
+      // A live channel opens the live stage; a film its detail page first, and the start counts from its "Play".
       const detail = page.getByTestId('movie-detail');
       await Promise.race([
         page.getByTestId('player-screen').waitFor(),
-        page.getByTestId('live-view').waitFor(),
+        page.getByTestId('desktop-live-stage').waitFor(),
         detail.waitFor(),
       ]);
       if ((await detail.count()) === 0) return at;
@@ -129,7 +129,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       await play.click();
       return playAt;
     },
-    /** Page time of the first frame past position 0 of the player that opened (full screen, or the live view's). */
+    /** Page time of the first frame past position 0 of the player that opened (full screen, or the stage's). */
     firstFrame(): Promise<number> {
       // A string: tsx would wrap named functions in a helper the page does not have.
       return page.evaluate(`new Promise((resolve) => {
@@ -150,7 +150,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
         .filter((mark) => mark.name.startsWith('lumeno:'))
         .map((mark) => [mark.name.slice('lumeno:'.length), mark.startTime]))`);
     },
-    /** Leaves the player by the rail's Home, or the live view by back keys. */
+    /** Leaves the player by the rail's Home, or the live stage by back keys. */
     async backHome(): Promise<void> {
       if (await page.getByTestId('player-screen').count()) {
         await page.locator('.player-screen .desktop-rail [data-section="home"]').click();
