@@ -73,7 +73,8 @@ try {
   console.log('fault           | expected      | start   | to answer | first back-off (1 s)');
   for (const round of ['first', 'cached']) {
     for (const { entry, expected } of faults) {
-      const tapped = await rig.tap(entry);
+      await rig.tap(entry);
+      const tapped = await rig.fullScreen();
       const seen = await observe(rig.page);
       const due =
         entry.path === '/live/frozen.m3u8'

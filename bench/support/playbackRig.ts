@@ -17,9 +17,6 @@ export interface RigEntry {
   path: string;
 }
 
-/** The rail section the app files an entry under: the MP4 files are films, the rest channels. */
-const railSectionOf = (entry: RigEntry) => (/\.mp4(?:\?|$)/.test(entry.path) ? 'movies' : 'live');
-
 const require = createRequire(import.meta.url);
 
 /** A bare page: the engine opens `src` itself, no app, no host, no proxy. */
@@ -96,38 +93,30 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
 
     page,
     /**
-     * From home, the entry's section on the rail and its group in the sidebar, then a tap on the
-     * entry (and a film's "Play"); answers the moment of that tap (page time).
+     * From home, Live TV on the rail (the playlist's groups carry no film words, so even the MP4
+     * entries are channels) and the entry's group in the sidebar, then a tap on the entry; answers
+     * the moment of that tap (page time).
      */
     async tap(entry: RigEntry): Promise<number> {
       await page.getByTestId('home-screen').waitFor();
-      await page
-        .locator(`.desktop-rail [data-section="${railSectionOf(entry)}"]`)
-        .last()
-        .click();
+      await page.locator('.desktop-rail [data-section="live"]').last().click();
       const sidebar = page.getByTestId('desktop-category-sidebar');
       await sidebar.locator(`[data-key=${JSON.stringify(`sidebar-row:${entry.group}`)}]`).click();
-      const item = page.locator(
-        '.tile-grid [data-key^="desktop-live-tile:"], .tile-grid [data-key^="desktop-poster-tile:"]',
-        { hasText: entry.name },
-      );
+      const item = page.locator('.tile-grid [data-key^="desktop-live-tile:"]', { hasText: entry.name });
       await item.first().waitFor();
       const box = (await item.first().boundingBox())!;
       const at = await page.evaluate(() => performance.now());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      // A live channel opens the live stage; a film its detail page first, and the start counts from its "Play".
-      const detail = page.getByTestId('movie-detail');
-      await Promise.race([
-        page.getByTestId('player-screen').waitFor(),
-        page.getByTestId('desktop-live-stage').waitFor(),
-        detail.waitFor(),
-      ]);
-      if ((await detail.count()) === 0) return at;
-      const play = detail.getByRole('button', { name: 'Play', exact: true });
-      await play.waitFor();
-      const playAt = await page.evaluate(() => performance.now());
-      await play.click();
-      return playAt;
+      await page.getByTestId('desktop-live-stage').waitFor();
+      return at;
+    },
+    /** Enter on the stage's playing row, which has the focus, opens the full-screen player; answers that moment. */
+    async fullScreen(): Promise<number> {
+      await page.locator('.desktop-playing-row, [data-key^="stage-row:"]').first().waitFor();
+      const at = await page.evaluate(() => performance.now());
+      await page.keyboard.press('Enter');
+      await page.getByTestId('player-screen').waitFor();
+      return at;
     },
     /** Page time of the first frame past position 0 of the player that opened (full screen, or the stage's). */
     firstFrame(): Promise<number> {
@@ -150,16 +139,12 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
         .filter((mark) => mark.name.startsWith('lumeno:'))
         .map((mark) => [mark.name.slice('lumeno:'.length), mark.startTime]))`);
     },
-    /** Leaves the player by the rail's Home, or the live stage by back keys. */
+    /** Back keys through the full-screen player, the stage and the grid to home. */
     async backHome(): Promise<void> {
-      if (await page.getByTestId('player-screen').count()) {
-        await page.locator('.player-screen .desktop-rail [data-section="home"]').click();
-      }
-      for (let presses = 0; presses < 4 && !(await page.getByTestId('home-screen').isVisible()); presses++) {
+      for (let presses = 0; presses < 6 && !(await page.getByTestId('home-screen').isVisible()); presses++) {
         await page.keyboard.press('Escape');
         await page.waitForTimeout(300);
       }
-      await page.getByTestId('movie-detail').waitFor({ state: 'detached' });
       await page.getByTestId('home-screen').waitFor();
     },
     /** One start on a fresh bare page; answers milliseconds to the first frame. */

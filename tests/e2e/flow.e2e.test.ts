@@ -144,7 +144,22 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     await cards(page).first().getByText('Save', { exact: true }).click();
     await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
 
-    await flow.getByRole('button', { name: 'Search', exact: true }).click();
+    // Reaching the card's Save may have scrolled the feed and folded the header away; scrolling up unfolds it.
+    const searchButton = flow.getByRole('button', { name: 'Search', exact: true });
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, -3000);
+    await expect
+      .poll(() =>
+        searchButton.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return (
+            document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('button') ===
+            button
+          );
+        }),
+      )
+      .toBe(true);
+    await searchButton.click();
     const search = page.getByTestId('smart-search-page');
     await search.locator('input').fill('the');
     await search.locator('input').press('Enter');
