@@ -1,68 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
-import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
-import { VexoApi } from '../src/api/vexoApi';
-import { CatalogueService } from '../src/catalogue/service/catalogueService';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../src/platform/clock/common/clock';
-import { fileRootsIn } from '../src/platform/files/node/fileRoots';
-import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
-import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
-import { Preferences } from '../src/platform/prefs/common/preferences';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
-import { testPlatform } from '../src/platform/test/testPlatform';
 import { CatalogueScreenState, PROVIDER_FAILED_TEXT } from '../src/screens/catalogue/catalogueScreenState';
 import { screenStoresOver } from '../src/screens/catalogue/test/screenStores';
-import { withTempDir } from './support/tempDir';
+import { startLoopbackCatalogue } from './support/loopbackCatalogue';
 
 describe('the catalogue screen state over the real catalogue service, the backend stand-in and the sample provider', () => {
-  let backend: BackendStandIn;
-  let provider: SampleProvider;
-  let data: Awaited<ReturnType<typeof withTempDir>>;
-  const http = new NodeHttpClient();
+  let loopback: Awaited<ReturnType<typeof startLoopbackCatalogue>>;
 
   beforeAll(async () => {
-    [backend, provider, data] = await Promise.all([
-      startBackendStandIn({ port: 0 }),
-      startSampleProvider({ port: 0, seed: 5, size: 400 }),
-      withTempDir(),
-    ]);
+    loopback = await startLoopbackCatalogue({ seed: 5, size: 400 });
   });
-  afterAll(async () => {
-    await Promise.all([backend.close(), provider.close(), http.close()]);
-    // The background index build may still be finishing a file of the stopped line.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await data.remove();
-        return;
-      } catch (error) {
-        if (attempt === 20) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-  });
+  afterAll(() => loopback.close());
 
   it('shows the provider-failure text for a group the panel fails, and its retry loads it', async () => {
-    const roots = fileRootsIn(data.path);
-    const prefs = Preferences.inMemory();
-    const platform = {
-      ...testPlatform({ clock: systemClock, http, config: { backendOrigin: backend.origin } }),
-      files: new NodeFileSystem(roots),
-      sqlite: new NodeSqlite(roots),
-      prefs,
-    };
-    const api = new VexoApi({ http, clock: systemClock, backendOrigin: backend.origin });
-    const device = await api.register();
-    backend.db.setBinding(device.deviceCode, {
-      bindType: 'xtream',
-      server: provider.origin,
-      username: provider.username,
-      password: provider.password,
-    });
-    const service = new CatalogueService(api, device, platform.secure, platform, {
-      artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },
-    });
-    // The background index build would write the group's file ahead of the fault and answer from it.
-    vi.spyOn(service, 'startIndexBuild').mockResolvedValue();
+    const { provider } = loopback;
+    // Without the background index build, which would write the group's file ahead of the fault.
+    const { api, service, prefs } = await loopback.bound();
     const state = new CatalogueScreenState({
       catalogue: service,
       clock: systemClock,

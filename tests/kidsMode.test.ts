@@ -1,67 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
-import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
-import { VexoApi } from '../src/api/vexoApi';
-import { CatalogueService } from '../src/catalogue/service/catalogueService';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadKidsContent } from '../src/catalogue/vocabulary/kidsContentLoader';
-import { systemClock } from '../src/platform/clock/common/clock';
-import { fileRootsIn } from '../src/platform/files/node/fileRoots';
-import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
-import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
-import { Preferences } from '../src/platform/prefs/common/preferences';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
-import { testPlatform } from '../src/platform/test/testPlatform';
 import { KidsModel } from '../src/screens/kids/kidsModel';
-import { withTempDir } from './support/tempDir';
+import { startLoopbackCatalogue } from './support/loopbackCatalogue';
 
 describe('kids mode over the real catalogue service, the backend stand-in and the sample provider', () => {
-  let backend: BackendStandIn;
-  let provider: SampleProvider;
-  let data: Awaited<ReturnType<typeof withTempDir>>;
-  const http = new NodeHttpClient();
+  let loopback: Awaited<ReturnType<typeof startLoopbackCatalogue>>;
+  let provider: typeof loopback.provider;
 
   beforeAll(async () => {
-    [backend, provider, data] = await Promise.all([
-      startBackendStandIn({ port: 0 }),
-      startSampleProvider({ port: 0, seed: 9, size: 600 }),
-      withTempDir(),
-    ]);
+    loopback = await startLoopbackCatalogue({ seed: 9, size: 600 });
+    provider = loopback.provider;
   });
-  afterAll(async () => {
-    await Promise.all([backend.close(), provider.close(), http.close()]);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await data.remove();
-        return;
-      } catch (error) {
-        if (attempt === 20) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-  });
+  afterAll(() => loopback.close());
 
-  async function bound() {
-    const roots = fileRootsIn(data.path);
-    const platform = {
-      ...testPlatform({ clock: systemClock, http, config: { backendOrigin: backend.origin } }),
-      files: new NodeFileSystem(roots),
-      sqlite: new NodeSqlite(roots),
-      prefs: Preferences.inMemory(),
-    };
-    const api = new VexoApi({ http, clock: systemClock, backendOrigin: backend.origin });
-    const device = await api.register();
-    backend.db.setBinding(device.deviceCode, {
-      bindType: 'xtream',
-      server: provider.origin,
-      username: provider.username,
-      password: provider.password,
-    });
-    const service = new CatalogueService(api, device, platform.secure, platform, {
-      artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },
-    });
-    vi.spyOn(service, 'startIndexBuild').mockResolvedValue();
-    return { api, device, service };
-  }
+  const bound = () => loopback.bound();
 
   it('fills the three rows, absorbing a busy provider through the injected wait', async () => {
     const { service } = await bound();
