@@ -22,7 +22,6 @@ import { KidsScreen } from './screens/kids/kidsScreen';
 import { FavouritesScreen } from './screens/library/favouritesScreen';
 import { MessagesScreen } from './screens/messages/messagesScreen';
 import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
-import { PlaceholderPage } from './screens/shared/placeholderPage';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { SyncScreen } from './screens/sync/syncScreen';
 import {
