@@ -1,0 +1,132 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
+import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { newUser } from '../support/appUser';
+import { launchChromium } from '../support/chromium';
+import { TouchUser } from '../support/touchUser';
+
+const artifacts = resolve('test-results/screenshots/phone-road');
+
+/**
+ * The whole phone road by hand, one step after another on one page: a finger that touches only what
+ * is on screen and uncovered, swipes to reach the rest and types key by key. A step that fails stops
+ * the road; the steps after it are skipped rather than reported against a page left half-way.
+ */
+describe('the phone road, by touch alone', () => {
+  let backend: BackendStandIn;
+  let provider: SampleProvider;
+  let browser: Browser;
+  let user: Awaited<ReturnType<typeof newUser>>;
+  let phone: TouchUser;
+  let stopped = false;
+
+  const step = (name: string, walk: () => Promise<void>, timeout = 90_000) =>
+    it(
+      name,
+      async (context) => {
+        if (stopped) context.skip();
+        try {
+          await walk();
+        } catch (failure) {
+          stopped = true;
+          await phone.shot(artifacts, `failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
+          throw failure;
+        }
+      },
+      timeout,
+    );
+
+  const page = () => phone.page;
+  const text = (value: string | RegExp) => page().getByText(value, { exact: typeof value === 'string' });
+  const shot = (name: string) => phone.shot(artifacts, name);
+
+  beforeAll(async () => {
+    backend = await startBackendStandIn({ port: 0 });
+    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    browser = await launchChromium();
+    await mkdir(artifacts, { recursive: true });
+    user = await newUser(backend);
+    phone = await TouchUser.open(browser, user.host.url);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await user?.close();
+    await browser?.close();
+    await provider?.close();
+    await backend?.close();
+  });
+
+  /** More's row `title`, from the home's Menu; More's list scrolls to it by swipes. */
+  async function openMoreRow(title: string): Promise<Locator> {
+    const more = page().getByTestId('more-screen');
+    if (!(await more.isVisible())) await phone.tap(page().getByRole('img', { name: 'Menu' }));
+    const row = more.getByText(title, { exact: true });
+    await phone.tap(row);
+    return row;
+  }
+
+  step('first start: the unbound home says where a playlist is added', async () => {
+    await text('No playlist is linked to this device yet: add one from Menu.').waitFor({ timeout: 30_000 });
+    await shot('01-first-start');
+  });
+
+  step(
+    'signing in with Xtream goes to the sync screen, which runs on while the user taps it',
+    async () => {
+      await openMoreRow('Add Playlist');
+      await phone.tap(text('Xtream Code'));
+      await phone.typeInto(page().getByLabel(/^Server/), provider.origin);
+      await phone.typeInto(page().getByLabel('Username'), provider.username);
+      await phone.typeInto(page().getByLabel('Password'), provider.password);
+      await shot('02-sign-in-form');
+      await phone.tap(text('Login with Xtream'));
+      const sync = page().getByTestId('sync-screen');
+      await sync.waitFor({ timeout: 30_000 });
+      await expect.poll(() => sync.isVisible()).toBe(true);
+      await shot('03-sync');
+      // A user taps the screen every 2 s; the first sync never waits for them.
+      const percents: number[] = [];
+      while (await sync.isVisible()) {
+        const percent = await page()
+          .locator('.sync-ring__percent')
+          .textContent()
+          .catch(() => null);
+        if (percent) percents.push(Number.parseInt(percent, 10));
+        if (percents.length > 30) break;
+        await phone.tap(page().locator('.sync-ring')).catch(() => undefined);
+        await page().waitForTimeout(2_000);
+      }
+      expect(percents.length).toBeLessThanOrEqual(30);
+      expect(percents.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    },
+    120_000,
+  );
+
+  step(
+    'after the sync the home shows, then the permission wizard and the orientation prompt one at a time',
+    async () => {
+      await page().getByTestId('home-hero').waitFor({ state: 'attached', timeout: 30_000 });
+      const wizard = page().getByTestId('onboarding-wizard');
+      const prompt = text('Choose orientation');
+      await wizard.waitFor({ timeout: 20_000 });
+      expect(await prompt.count()).toBe(0);
+      await shot('04-wizard');
+      await phone.tap(page().getByTestId('onboarding-next'));
+      await text('STEP 2 OF 3').waitFor({ timeout: 5_000 });
+      await phone.tap(page().getByTestId('onboarding-next'));
+      await text('STEP 3 OF 3').waitFor({ timeout: 5_000 });
+      await phone.tap(page().getByTestId('onboarding-next'));
+      await wizard.waitFor({ state: 'detached' });
+      await prompt.waitFor({ timeout: 20_000 });
+      await shot('05-orientation-prompt');
+      await phone.tap(text('Portrait'));
+      await prompt.waitFor({ state: 'detached' });
+      await page().getByTestId('home-hero').waitFor();
+      await shot('06-home');
+    },
+  );
+});
