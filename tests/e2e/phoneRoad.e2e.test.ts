@@ -129,4 +129,31 @@ describe('the phone road, by touch alone', () => {
       await shot('06-home');
     },
   );
+
+  /** A tile title as a user should read it: no provider prefix, country prefix or stray separator left. */
+  const RAW_NAME = /^\s*(?:\||[-–—:·]|[A-Z]{2,3}\s*[|:–—-]\s)/;
+
+  step('each tab of the bottom navigation opens its page, with cleaned names on the tiles', async () => {
+    const tabs: Array<[string, string]> = [
+      ['live', 'Live Categories'],
+      ['movie', 'Movie Categories'],
+      ['series', 'Series Categories'],
+    ];
+    for (const [section, pill] of tabs) {
+      await phone.tap(page().locator(`.vexo-bottom-nav [data-section="${section}"]`));
+      const screen = page().locator(`[data-testid="catalogue-screen"][data-kind="${section}"]`);
+      await screen.getByRole('button', { name: pill }).waitFor({ timeout: 20_000 });
+      await shot(`07-tab-${section}`);
+    }
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
+    const titles = page().locator('[data-testid="catalogue-screen"][data-kind="live"] .catalogue-tile__title');
+    await titles.first().waitFor({ timeout: 20_000 });
+    const shown = (await titles.allTextContents()).filter((title) => RAW_NAME.test(title));
+    expect(shown).toEqual([]);
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="smart"]'));
+    await page().getByTestId('smart-screen').waitFor({ timeout: 20_000 });
+    await shot('08-tab-flow');
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+    await page().getByTestId('home-hero').waitFor();
+  });
 });

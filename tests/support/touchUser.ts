@@ -84,7 +84,7 @@ export class TouchUser {
    * Answers the centre.
    */
   async reach(target: Locator, timeout = 30_000): Promise<Point> {
-    const one = target.first();
+    const one = target.filter({ visible: true }).first();
     await one.waitFor({ state: 'visible', timeout });
     let reach = await this.standing(one);
     for (let swipes = 0; swipes < 20 && reach.scroller && needsSwipe(reach); swipes++) {

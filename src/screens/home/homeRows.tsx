@@ -7,15 +7,11 @@ import { useFavouriteToggle } from '../../catalogue/widgets/useFavouriteToggle';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import type { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import { itemViewKey } from '../search/searchSections';
-import {
-  minutesLeft,
-  recentlyWatchedListHeight,
-  recentlyWatchedName,
-  recentlyWatchedTileWidth,
-} from './homeRowTexts';
+import { minutesLeft, recentlyWatchedListHeight, recentlyWatchedTileWidth } from './homeRowTexts';
 import './homeRows.css';
 
 const LONG_PRESS_MS = 500;
@@ -105,7 +101,7 @@ function RecentlyWatchedTile({
   const item = useMemo(() => entry.toItem(), [entry]);
   const { isFavourite, toggle } = useFavouriteToggle(item, favourites);
   const press = useLongPress(favourites && (() => void toggle()));
-  const name = recentlyWatchedName(item);
+  const name = displayTitleOf(item);
   return (
     <div className="recently-watched-tile" style={{ width: width - 10 }} {...press.handlers}>
       <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8}>
