@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { newUser } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
-import { TouchUser } from '../support/touchUser';
+import { PHONE, TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots/phone-road');
 
@@ -42,11 +42,18 @@ describe('the phone road, by touch alone', () => {
   const page = () => phone.page;
   const text = (value: string | RegExp) => page().getByText(value, { exact: typeof value === 'string' });
   const shot = (name: string) => phone.shot(artifacts, name);
+  const liveVideoTime = () =>
+    page()
+      .locator('[data-testid="live-view"] video')
+      .first()
+      .evaluate((video: HTMLVideoElement) => video.currentTime)
+      .catch(() => 0);
 
   beforeAll(async () => {
     backend = await startBackendStandIn({ port: 0 });
     provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
     browser = await launchChromium();
+    await rm(artifacts, { recursive: true, force: true });
     await mkdir(artifacts, { recursive: true });
     user = await newUser(backend);
     phone = await TouchUser.open(browser, user.host.url);
@@ -155,5 +162,44 @@ describe('the phone road, by touch alone', () => {
     await shot('08-tab-flow');
     await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
     await page().getByTestId('home-hero').waitFor();
+  });
+
+  step('a live group from the category list, a channel far down its grid, its live view and full screen', async () => {
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.tap(page().getByRole('button', { name: 'Live Categories' }));
+    const picker = page().getByTestId('live-categories-picker');
+    const rows = picker.locator('[data-key^="pickerRow:"]');
+    await rows.first().waitFor({ timeout: 20_000 });
+    // Every group says how many channels it holds, opened or not.
+    await expect.poll(() => picker.locator('.picture-row__count').allTextContents()).not.toContain('…');
+    await shot('09-live-categories');
+    const group = (await rows.first().getAttribute('data-key'))!.slice('pickerRow:'.length);
+    await phone.tap(rows.first());
+    await picker.waitFor({ state: 'detached' });
+    const tiles = page().locator('.tile-grid [data-key="catalogue-tile"]');
+    await tiles.first().waitFor({ timeout: 20_000 });
+    const count = await tiles.count();
+    expect(count).toBeGreaterThan(6);
+    // A channel below the first screenful: the grid is swiped up to it.
+    const far = tiles.nth(count - 1);
+    const name = (await far.locator('.catalogue-tile__title').textContent())!;
+    await phone.tap(far.locator('.catalogue-tile__picture'));
+    const view = page().getByTestId('live-view');
+    await view.waitFor({ timeout: 20_000 });
+    await expect.poll(() => liveVideoTime(), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    expect(await view.textContent()).toContain(name);
+    expect(await view.textContent()).not.toMatch(/ · [-–—:]/);
+    await shot('10-live-view');
+    expect(group).not.toBe('');
+
+    await phone.tap(view.locator('[data-key="live-fullscreen-button"]'));
+    const video = page().locator('.live-view--fullscreen video');
+    await video.waitFor();
+    await expect.poll(async () => (await video.boundingBox())?.height ?? 0).toBeGreaterThan(PHONE.height * 0.9);
+    await shot('11-live-fullscreen');
+    // The full-screen view's controls show on a tap of the picture; its own button leaves.
+    await phone.tap(page().locator('[data-key="live-player-area"]'));
+    await phone.tap(page().locator('[data-key="fullscreen-button"]'));
+    await page().locator('.live-view--fullscreen').waitFor({ state: 'detached' });
   });
 });
