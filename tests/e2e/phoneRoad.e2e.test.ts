@@ -202,4 +202,29 @@ describe('the phone road, by touch alone', () => {
     await phone.tap(page().locator('[data-key="fullscreen-button"]'));
     await page().locator('.live-view--fullscreen').waitFor({ state: 'detached' });
   });
+
+  step('Multi Screen from More: the 4 layout plays four panes on the phone', async () => {
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+    await openMoreRow('Multi Screen');
+    const screen = page().getByTestId('multi-screen');
+    await screen.waitFor();
+    await phone.tap(screen.locator('[data-key="multi-layout-4"]'));
+    const panes = screen.locator('.multi-pane');
+    await expect.poll(() => panes.count(), { timeout: 20_000 }).toBe(4);
+    for (const pane of await panes.all()) {
+      const box = (await pane.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+      await expect
+        .poll(() => pane.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime).catch(() => 0), {
+          timeout: 30_000,
+        })
+        .toBeGreaterThan(0.2);
+    }
+    await shot('12-multi-screen-4');
+    // The sound moves to the pane whose header is tapped.
+    await phone.tap(panes.nth(3).locator('.multi-pane__title'));
+    await expect.poll(() => panes.nth(3).getAttribute('class')).toContain('multi-pane--active');
+    await phone.tap(screen.getByRole('button', { name: 'Back' }));
+    await screen.waitFor({ state: 'detached' });
+  });
 });
