@@ -4,6 +4,8 @@ import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { CatalogueItem } from '../../src/models/catalogueItem';
+import { displayTitleOf } from '../../src/models/displayTitle';
 import { newUser } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { PHONE, TouchUser } from '../support/touchUser';
@@ -153,7 +155,9 @@ describe('the phone road, by touch alone', () => {
       await shot(`07-tab-${section}`);
     }
     await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
-    const titles = page().locator('[data-testid="catalogue-screen"][data-kind="live"] .catalogue-tile__title');
+    const titles = page().locator(
+      '[data-testid="catalogue-screen"][data-kind="live"] .catalogue-tile__title',
+    );
     await titles.first().waitFor({ timeout: 20_000 });
     const shown = (await titles.allTextContents()).filter((title) => RAW_NAME.test(title));
     expect(shown).toEqual([]);
@@ -164,44 +168,49 @@ describe('the phone road, by touch alone', () => {
     await page().getByTestId('home-hero').waitFor();
   });
 
-  step('a live group from the category list, a channel far down its grid, its live view and full screen', async () => {
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
-    await phone.tap(page().getByRole('button', { name: 'Live Categories' }));
-    const picker = page().getByTestId('live-categories-picker');
-    const rows = picker.locator('[data-key^="pickerRow:"]');
-    await rows.first().waitFor({ timeout: 20_000 });
-    // Every group says how many channels it holds, opened or not.
-    await expect.poll(() => picker.locator('.picture-row__count').allTextContents()).not.toContain('…');
-    await shot('09-live-categories');
-    const group = (await rows.first().getAttribute('data-key'))!.slice('pickerRow:'.length);
-    await phone.tap(rows.first());
-    await picker.waitFor({ state: 'detached' });
-    const tiles = page().locator('.tile-grid [data-key="catalogue-tile"]');
-    await tiles.first().waitFor({ timeout: 20_000 });
-    const count = await tiles.count();
-    expect(count).toBeGreaterThan(6);
-    // A channel below the first screenful: the grid is swiped up to it.
-    const far = tiles.nth(count - 1);
-    const name = (await far.locator('.catalogue-tile__title').textContent())!;
-    await phone.tap(far.locator('.catalogue-tile__picture'));
-    const view = page().getByTestId('live-view');
-    await view.waitFor({ timeout: 20_000 });
-    await expect.poll(() => liveVideoTime(), { timeout: 20_000 }).toBeGreaterThan(0.5);
-    expect(await view.textContent()).toContain(name);
-    expect(await view.textContent()).not.toMatch(/ · [-–—:]/);
-    await shot('10-live-view');
-    expect(group).not.toBe('');
+  step(
+    'a live group from the category list, a channel far down its grid, its live view and full screen',
+    async () => {
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
+      await phone.tap(page().getByRole('button', { name: 'Live Categories' }));
+      const picker = page().getByTestId('live-categories-picker');
+      const rows = picker.locator('[data-key^="pickerRow:"]');
+      await rows.first().waitFor({ timeout: 20_000 });
+      // Every group says how many channels it holds, opened or not.
+      await expect.poll(() => picker.locator('.picture-row__count').allTextContents()).not.toContain('…');
+      await shot('09-live-categories');
+      const group = (await rows.first().getAttribute('data-key'))!.slice('pickerRow:'.length);
+      await phone.tap(rows.first());
+      await picker.waitFor({ state: 'detached' });
+      const tiles = page().locator('.tile-grid [data-key="catalogue-tile"]');
+      await tiles.first().waitFor({ timeout: 20_000 });
+      const count = await tiles.count();
+      expect(count).toBeGreaterThan(6);
+      // A channel below the first screenful: the grid is swiped up to it.
+      const far = tiles.nth(count - 1);
+      const name = (await far.locator('.catalogue-tile__title').textContent())!;
+      await phone.tap(far.locator('.catalogue-tile__picture'));
+      const view = page().getByTestId('live-view');
+      await view.waitFor({ timeout: 20_000 });
+      await expect.poll(() => liveVideoTime(), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      expect(await view.textContent()).toContain(name);
+      expect(await view.textContent()).not.toMatch(/ · [-–—:]/);
+      await shot('10-live-view');
+      expect(group).not.toBe('');
 
-    await phone.tap(view.locator('[data-key="live-fullscreen-button"]'));
-    const video = page().locator('.live-view--fullscreen video');
-    await video.waitFor();
-    await expect.poll(async () => (await video.boundingBox())?.height ?? 0).toBeGreaterThan(PHONE.height * 0.9);
-    await shot('11-live-fullscreen');
-    // The full-screen view's controls show on a tap of the picture; its own button leaves.
-    await phone.tap(page().locator('[data-key="live-player-area"]'));
-    await phone.tap(page().locator('[data-key="fullscreen-button"]'));
-    await page().locator('.live-view--fullscreen').waitFor({ state: 'detached' });
-  });
+      await phone.tap(view.locator('[data-key="live-fullscreen-button"]'));
+      const video = page().locator('.live-view--fullscreen video');
+      await video.waitFor();
+      await expect
+        .poll(async () => (await video.boundingBox())?.height ?? 0)
+        .toBeGreaterThan(PHONE.height * 0.9);
+      await shot('11-live-fullscreen');
+      // The full-screen view's controls show on a tap of the picture; its own button leaves.
+      await phone.tap(page().locator('[data-key="live-player-area"]'));
+      await phone.tap(page().locator('[data-key="fullscreen-button"]'));
+      await page().locator('.live-view--fullscreen').waitFor({ state: 'detached' });
+    },
+  );
 
   step('Multi Screen from More: the 4 layout plays four panes on the phone', async () => {
     await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
@@ -215,9 +224,16 @@ describe('the phone road, by touch alone', () => {
       const box = (await pane.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
       await expect
-        .poll(() => pane.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime).catch(() => 0), {
-          timeout: 30_000,
-        })
+        .poll(
+          () =>
+            pane
+              .locator('video')
+              .evaluate((video: HTMLVideoElement) => video.currentTime)
+              .catch(() => 0),
+          {
+            timeout: 30_000,
+          },
+        )
         .toBeGreaterThan(0.2);
     }
     await shot('12-multi-screen-4');
@@ -226,5 +242,74 @@ describe('the phone road, by touch alone', () => {
     await expect.poll(() => panes.nth(3).getAttribute('class')).toContain('multi-pane--active');
     await phone.tap(screen.getByRole('button', { name: 'Back' }));
     await screen.waitFor({ state: 'detached' });
+    await phone.tap(page().getByTestId('more-screen').getByRole('img', { name: 'Back' }));
+    await page().getByTestId('home-hero').waitFor();
   });
+
+  /** The full-screen player's clock: its position in seconds, read from the video. */
+  const playerTime = () =>
+    page()
+      .locator('[data-testid="player-video-area"] video')
+      .evaluate((video: HTMLVideoElement) => video.currentTime)
+      .catch(() => 0);
+
+  /** Taps the picture where no control lies, so hidden controls come back; waits for them. */
+  async function showControls(): Promise<void> {
+    if (await page().getByTestId('player-controls').isVisible()) return;
+    const area = (await page().getByTestId('player-video-area').boundingBox())!;
+    await page().touchscreen.tap(area.x + area.width - 12, area.y + area.height / 2);
+    await page().getByTestId('player-controls').waitFor();
+  }
+
+  step(
+    'a film from its category, paused at 2:00 and closed, resumes there from Continue Watching',
+    async () => {
+      const film = [...provider.catalogue.films()].find((entry) => entry.ext === 'mp4')!;
+      const group = provider.catalogue.category(film.categoryId)!.name;
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="movie"]'));
+      await phone.tap(page().getByRole('button', { name: 'Movie Categories' }));
+      const list = page().getByTestId('kind-categories');
+      await phone.tap(list.locator(`[data-key=${JSON.stringify(`kindCategoryRow:${group}`)}]`));
+      await list.waitFor({ state: 'detached' });
+      const title = displayTitleOf(new CatalogueItem({ id: '', name: film.name, group, kind: 'movie' }));
+      const tile = page().locator('.tile-grid [data-key="catalogue-tile"]').filter({ hasText: title });
+      await phone.tap(tile.locator('.catalogue-tile__picture'));
+      const detail = page().getByTestId('movie-detail');
+      await detail.waitFor();
+      await shot('13-film-page');
+      await phone.tap(detail.getByRole('button', { name: 'Play', exact: true }));
+      await page().getByTestId('player-screen').waitFor();
+      await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(1);
+      // Ten minutes long: a fifth along the seek bar is 2:00.
+      await showControls();
+      await phone.tapAt(page().locator('[data-key="player-seek-area"]'), 0.2);
+      await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(110);
+      await showControls();
+      await phone.tap(page().getByTestId('player-controls').getByRole('button', { name: 'Pause' }));
+      await page().getByTestId('player-controls').getByRole('button', { name: 'Play', exact: true }).first().waitFor();
+      const pausedAt = await playerTime();
+      expect(pausedAt).toBeGreaterThan(110);
+      expect(pausedAt).toBeLessThan(140);
+      await shot('14-film-paused');
+      await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+      await page().getByTestId('player-screen').waitFor({ state: 'detached' });
+      await phone.tap(detail.getByRole('button', { name: 'Back' }).first());
+      await detail.waitFor({ state: 'detached' });
+
+      const row = page().getByTestId('continue-watching-row');
+      await row.waitFor({ timeout: 10_000 });
+      const card = row.locator('.continue-card').filter({ hasText: title });
+      await expect.poll(() => card.locator('.continue-card__left').textContent()).toBe('8 min left');
+      await shot('15-continue-watching');
+      await phone.tap(card.locator('.continue-card__poster'));
+      await page().getByTestId('player-screen').waitFor();
+      await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(pausedAt - 1);
+      expect(await playerTime()).toBeLessThan(pausedAt + 15);
+      await shot('16-film-resumed');
+      await showControls();
+      await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+      await page().getByTestId('player-screen').waitFor({ state: 'detached' });
+    },
+    120_000,
+  );
 });

@@ -79,6 +79,28 @@ export class TouchUser {
   }
 
   /**
+   * Taps `target` at a point given as fractions of its width and height (a seek bar at 20 %), once
+   * its centre is reachable and nothing covers that point.
+   */
+  async tapAt(target: Locator, fx: number, fy = 0.5): Promise<void> {
+    await this.reach(target);
+    const point = await target
+      .filter({ visible: true })
+      .first()
+      .evaluate(
+        (element, [x, y]) => {
+          const rect = element.getBoundingClientRect();
+          const at = { x: rect.left + rect.width * x, y: rect.top + rect.height * y };
+          const hit = document.elementFromPoint(at.x, at.y);
+          return hit !== null && (hit === element || element.contains(hit)) ? at : undefined;
+        },
+        [fx, fy],
+      );
+    if (!point) throw new Error(`The target is covered at ${fx}, ${fy} of its box.`);
+    await this.page.touchscreen.tap(point.x, point.y);
+  }
+
+  /**
    * Brings `target` to where a finger can touch it: swipes its scrolling list until its centre is in
    * the window and clear of the bars at the list's edges, then fails unless nothing covers it there.
    * Answers the centre.

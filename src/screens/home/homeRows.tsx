@@ -6,7 +6,6 @@ import { TileFavouriteHeart } from '../../catalogue/widgets/tileBadges';
 import { useFavouriteToggle } from '../../catalogue/widgets/useFavouriteToggle';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
 import { displayTitleOf } from '../../models/displayTitle';
 import type { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
@@ -142,7 +141,7 @@ export function ContinueWatchingCard({ entry, onTap, favourites, onRemove }: Car
     setRemoved(true);
     onRemove(entry);
   };
-  const title = cleanTitle(entry.name);
+  const title = displayTitleOf(item);
   const minutes = minutesLeft(entry.positionSeconds, entry.durationSeconds);
   return (
     <div className="continue-card" {...press.handlers}>
