@@ -286,7 +286,11 @@ describe('the phone road, by touch alone', () => {
       await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(110);
       await showControls();
       await phone.tap(page().getByTestId('player-controls').getByRole('button', { name: 'Pause' }));
-      await page().getByTestId('player-controls').getByRole('button', { name: 'Play', exact: true }).first().waitFor();
+      await page()
+        .getByTestId('player-controls')
+        .getByRole('button', { name: 'Play', exact: true })
+        .first()
+        .waitFor();
       const pausedAt = await playerTime();
       expect(pausedAt).toBeGreaterThan(110);
       expect(pausedAt).toBeLessThan(140);
@@ -309,6 +313,64 @@ describe('the phone road, by touch alone', () => {
       await showControls();
       await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
       await page().getByTestId('player-screen').waitFor({ state: 'detached' });
+    },
+    120_000,
+  );
+
+  step(
+    'a series episode played to its end; the up-next card starts the next one',
+    async () => {
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="series"]'));
+      await phone.tap(page().getByRole('button', { name: 'Series Categories' }));
+      const list = page().getByTestId('kind-categories');
+      await phone.tap(list.locator('[data-key^="kindCategoryRow:"]').first());
+      await list.waitFor({ state: 'detached' });
+      await phone.tap(
+        page().locator('.tile-grid [data-key="catalogue-tile"] .catalogue-tile__picture').first(),
+      );
+      const detail = page().getByTestId('series-detail');
+      const rows = detail.getByTestId('episode-row');
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+      await shot('17-series-page');
+      const firstTitle = (await rows.first().locator('.detail-episode-row__title').textContent())!;
+      const secondTitle = (await rows.nth(1).locator('.detail-episode-row__title').textContent())!;
+      // Episode rows say which episode they are in full, not cut after the badge.
+      const cut = await rows
+        .first()
+        .locator('.detail-episode-row__title')
+        .evaluate(
+          (title) => title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1,
+        );
+      expect(cut).toBe(false);
+      await phone.tap(rows.first());
+      await page().getByTestId('player-screen').waitFor();
+      await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await showControls();
+      await phone.tapAt(page().locator('[data-key="player-seek-area"]'), 0.92);
+      // At its end the episode stops and the controls come back with the next episode's card.
+      const upNext = page().locator('[data-key="player-up-next-card"]');
+      await upNext.waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => page().getByTestId('player-controls').isVisible(), { timeout: 20_000 })
+        .toBe(true);
+      await expect
+        .poll(() =>
+          page()
+            .locator('[data-testid="player-video-area"] video')
+            .evaluate((video: HTMLVideoElement) => video.ended || video.duration - video.currentTime < 1),
+        )
+        .toBe(true);
+      await shot('18-episode-end');
+      expect(firstTitle).not.toBe(secondTitle);
+      await phone.tap(upNext);
+      await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(0.5);
+      expect(await playerTime()).toBeLessThan(20);
+      await shot('19-next-episode');
+      await showControls();
+      await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+      await page().getByTestId('player-screen').waitFor({ state: 'detached' });
+      await phone.tap(detail.getByRole('button', { name: 'Back' }).first());
+      await detail.waitFor({ state: 'detached' });
     },
     120_000,
   );
