@@ -53,7 +53,8 @@ describe('the phone road, by touch alone', () => {
 
   beforeAll(async () => {
     backend = await startBackendStandIn({ port: 0 });
-    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    // A thousand entries: groups of several countries, some of them cleaning to the same label.
+    provider = await startSampleProvider({ port: 0, size: 1000, password: 'sample-pass' });
     browser = await launchChromium();
     await rm(artifacts, { recursive: true, force: true });
     await mkdir(artifacts, { recursive: true });
@@ -88,6 +89,8 @@ describe('the phone road, by touch alone', () => {
     async () => {
       await openMoreRow('Add Playlist');
       await phone.tap(text('Xtream Code'));
+      for (const field of [/^Server/, 'Username', 'Password'])
+        expect(await phone.hintShowsWhole(page().getByLabel(field)), String(field)).toBe(true);
       await phone.typeInto(page().getByLabel(/^Server/), provider.origin);
       await phone.typeInto(page().getByLabel('Username'), provider.username);
       await phone.typeInto(page().getByLabel('Password'), provider.password);
@@ -373,5 +376,26 @@ describe('the phone road, by touch alone', () => {
       await detail.waitFor({ state: 'detached' });
     },
     120_000,
+  );
+
+  step(
+    'search from the home pill, typed key by key: sections of results, each with its own heading',
+    async () => {
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+      const pill = page().getByTestId('home-search-pill');
+      const field = pill.getByRole('searchbox');
+      // The hint is whole, not cut at the field's edge.
+      expect(await field.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(
+        true,
+      );
+      await phone.typeInto(field, 'news');
+      await page().keyboard.press('Enter');
+      const results = page().getByTestId('search-results');
+      await results.getByTestId('search-section').first().waitFor({ timeout: 20_000 });
+      const headings = await results.locator('.search-section__header h3').allTextContents();
+      expect(headings.length).toBeGreaterThan(1);
+      expect(new Set(headings).size).toBe(headings.length);
+      await shot('20-search');
+    },
   );
 });
