@@ -396,6 +396,39 @@ describe('the phone road, by touch alone', () => {
       expect(headings.length).toBeGreaterThan(1);
       expect(new Set(headings).size).toBe(headings.length);
       await shot('20-search');
+      await phone.tap(results.getByRole('button', { name: 'Back' }).first());
+      await results.waitFor({ state: 'detached' });
     },
   );
+
+  step("Flow: a card's picture in picture floats over the feed and plays", async () => {
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="smart"]'));
+    const flow = page().getByTestId('smart-screen');
+    await flow.waitFor();
+    const pipAction = flow.locator('[data-key^="flow-action-pip-"]').first();
+    await phone.tap(pipAction);
+    const pip = flow.locator('[data-key="flow-pip-player"]');
+    await pip.waitFor({ timeout: 20_000 });
+    const box = (await pip.boundingBox())!;
+    expect(box.width).toBeGreaterThan(150);
+    expect(box.height).toBeGreaterThan(80);
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+    await expect
+      .poll(
+        () =>
+          pip
+            .locator('video')
+            .evaluate((video: HTMLVideoElement) => video.currentTime)
+            .catch(() => 0),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0.3);
+    const picture = (await pip.locator('video').boundingBox())!;
+    expect(picture.height).toBeGreaterThan(80);
+    await shot('21-flow-pip');
+    await phone.tap(pip.locator('[data-key="flow-pip-close"]'));
+    await pip.waitFor({ state: 'detached' });
+  });
 });
