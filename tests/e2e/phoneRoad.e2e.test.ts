@@ -384,16 +384,20 @@ describe('the phone road, by touch alone', () => {
       await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
       const pill = page().getByTestId('home-search-pill');
       const field = pill.getByRole('searchbox');
-      // The hint is whole, not cut at the field's edge.
-      expect(await field.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(
-        true,
-      );
+      expect(await phone.hintShowsWhole(field)).toBe(true);
       await phone.typeInto(field, 'news');
+      // No microphone here (the browser answers "not-allowed"): the mic says so, and what was typed
+      // is not taken for what was heard.
+      await phone.tap(pill.getByRole('img', { name: 'Voice search' }));
+      await text('Voice search is not available.').waitFor({ timeout: 10_000 });
+      expect(await page().getByTestId('search-results').count()).toBe(0);
+      await phone.tap(field);
       await page().keyboard.press('Enter');
       const results = page().getByTestId('search-results');
       await results.getByTestId('search-section').first().waitFor({ timeout: 20_000 });
-      const headings = await results.locator('.search-section__header h3').allTextContents();
-      expect(headings.length).toBeGreaterThan(1);
+      const heading = results.locator('.search-section__header h3');
+      await expect.poll(() => heading.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+      const headings = await heading.allTextContents();
       expect(new Set(headings).size).toBe(headings.length);
       await shot('20-search');
       await phone.tap(results.getByRole('button', { name: 'Back' }).first());
