@@ -435,4 +435,29 @@ describe('the phone road, by touch alone', () => {
     await phone.tap(pip.locator('[data-key="flow-pip-close"]'));
     await pip.waitFor({ state: 'detached' });
   });
+
+  step(
+    'Kids Mode from More: a Parent PIN set on the way in, a search typed key by key, the PIN to leave',
+    async () => {
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+      await openMoreRow('Kids Mode');
+      const dialog = page().getByRole('dialog');
+      await dialog.getByText('Set a Parent PIN').waitFor();
+      await page().keyboard.type('1234', { delay: 40 });
+      await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
+      await page().keyboard.type('1234', { delay: 40 });
+      const kids = page().getByTestId('kids-screen');
+      await kids.getByText('Kids Channels').first().waitFor({ timeout: 30_000 });
+      const field = kids.getByPlaceholder('Search kids shows');
+      await phone.typeInto(field, 'kids');
+      await kids.getByText(/^Results \(\d+\)$/).waitFor({ timeout: 20_000 });
+      expect(await field.inputValue()).toBe('kids');
+      expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+      await shot('22-kids-search');
+      await phone.tap(kids.getByTestId('exitKidsModeLabel'));
+      await dialog.getByText('Enter Parent PIN').waitFor();
+      await page().keyboard.type('1234', { delay: 40 });
+      await kids.waitFor({ state: 'detached' });
+    },
+  );
 });
