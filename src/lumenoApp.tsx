@@ -80,14 +80,14 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
         onPlayLive={(channel) => root.openCatalogue('live', { initialPlayingItem: channel })}
       />
     ),
-    favourites: () => {
+    favourites: (pushed) => {
       const state = root.state;
       return (
         <FavouritesScreen
           favouritesService={state.favouritesService}
           catalogueService={state.catalogueService}
           orientationService={state.orientationService}
-          pushed={false}
+          pushed={pushed}
           onPlay={(request) => root.play(request)}
         />
       );

@@ -48,7 +48,8 @@ export interface RootPages {
   player(request: PlayRequest | undefined, callbacks: PlayerCallbacks): ReactNode;
   catalogue(kind: MediaKind, args: CatalogueRouteArgs): ReactNode;
   smart(): ReactNode;
-  favourites(): ReactNode;
+  /** `pushed`: opened from More, which the page leads back to. */
+  favourites(pushed: boolean): ReactNode;
   welcome(): ReactNode;
   messages(): ReactNode;
   kids(): ReactNode;
@@ -234,9 +235,9 @@ export class LumenoRootController {
     void this.navigator.push(pageRoute(() => this.pages.smart(), { name: '/smart' }));
   }
 
-  openFavouritesFromRoute(): void {
+  openFavouritesFromRoute(fromMore = false): void {
     if (!this.state.catalogueService) return;
-    void this.navigator.push(pageRoute(() => this.pages.favourites(), { name: '/favourites' }));
+    void this.navigator.push(pageRoute(() => this.pages.favourites(fromMore), { name: '/favourites' }));
   }
 
   openMoreFromRoute(): void {
