@@ -3,6 +3,7 @@ import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngi
 import { m3uBuildBridge } from '../src/catalogue/build/node/m3uBuildBridge';
 import { connectionCheckBridge, storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
+import { type HostBudget, hostBudget } from '../src/platform/budget/node/hostBudget';
 import { channelsBridge } from '../src/platform/channels/node/channelsBridge';
 import { HostNativeChannels } from '../src/platform/channels/node/hostNativeChannels';
 import { systemClock } from '../src/platform/clock/common/clock';
@@ -44,6 +45,8 @@ import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
 
 /** The host's implementations of every platform capability, over one data folder. */
 export interface HostServices {
+  /** What the whole host may hold at once, shared by every page and by the host's own work. */
+  budget: HostBudget;
   roots: Record<FileRoot, string>;
   http: NodeHttpClient;
   files: NodeFileSystem;
@@ -80,6 +83,7 @@ export interface HostServiceOptions {
 export async function composeHostServices(options: HostServiceOptions): Promise<HostServices> {
   await makePrivate(options.dataDir);
   const roots: Record<FileRoot, string> = fileRootsIn(options.dataDir);
+  const budget = hostBudget();
   const secure = new FileSecureStore(join(options.dataDir, 'secure'));
   const media = new HostMedia({
     allowedHosts: options.allowedHosts ?? (() => []),
@@ -102,6 +106,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     updateChannelMethods(updatePackages, options.installer ?? new DesktopInstaller()),
   );
   return {
+    budget,
     roots,
     http,
     files,

@@ -1,11 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeDownloadFiles } from '../src/downloads/browser/bridgeDownloadFiles';
 import { DownloadEntry, type DownloadStatus } from '../src/downloads/downloadEntry';
-import { downloadFileUrl } from '../src/downloads/downloadFiles';
+import { downloadFilePath } from '../src/downloads/downloadFiles';
 import { DOWNLOADS_KEY } from '../src/downloads/downloadsManager';
+import type { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { withTempDir } from '../tests/support/tempDir';
 import { type RunningHost, startHost } from './main';
+import { connectOutsidePage } from './outsideBridge';
 import { loadSettings } from './settings';
 
 const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
@@ -26,7 +29,8 @@ const entry = (key: string, fileName: string, status: DownloadStatus) =>
 describe('the host serves ready downloads by key', () => {
   let host: RunningHost;
   let data: Awaited<ReturnType<typeof withTempDir>>;
-  let cookie: string;
+  let bridge: SocketBridge;
+  let files: BridgeDownloadFiles;
 
   beforeAll(async () => {
     data = await withTempDir('lumeno-download-files-');
@@ -48,17 +52,18 @@ describe('the host serves ready downloads by key', () => {
       { ...loadSettings({}), port: 0, dataDir: data.path, distDir: '/nonexistent' },
       { backendOrigin: '', webHost: '' },
     );
-    const entry303 = await fetch(host.url, { redirect: 'manual' });
-    cookie = (entry303.headers.get('set-cookie') ?? '').split(';')[0];
+    bridge = await connectOutsidePage(host.url);
+    files = new BridgeDownloadFiles(bridge);
   });
 
   afterAll(async () => {
+    bridge.close();
     await host.close();
     await data.remove();
   });
 
-  const get = (key: string, headers: Record<string, string> = {}) =>
-    fetch(`${host.origin}${downloadFileUrl(key)}`, { headers: { cookie, ...headers } });
+  const get = async (key: string, headers: Record<string, string> = {}) =>
+    fetch(`${host.origin}${await files.addressOf(key)}`, { headers });
 
   it('answers a byte range of a ready download', async () => {
     const reply = await get('movie|1', { range: 'bytes=10-19' });
@@ -79,8 +84,15 @@ describe('the host serves ready downloads by key', () => {
     expect((await get(key)).status).toBe(status);
   });
 
-  it('refuses a request without the token', async () => {
-    const reply = await fetch(`${host.origin}${downloadFileUrl('movie|1')}`);
+  it.each([
+    ['no signature', (key: string) => downloadFilePath(key)],
+    ['the signature of another key', async () => files.addressOf('movie|2')],
+    ['a forged signature', (key: string) => `${downloadFilePath(key)}?s=${'A'.repeat(43)}`],
+  ])('refuses a ready download at an address with %s', async (_, address) => {
+    const path = await address('movie|1');
+    const reply = await fetch(
+      `${host.origin}${path.replace(/^\/files\/dl\/movie%7C2/, '/files/dl/movie%7C1')}`,
+    );
     expect(reply.status).toBe(403);
   });
 });
