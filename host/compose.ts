@@ -110,7 +110,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     roots,
     http,
     files,
-    sqlite: new NodeSqlite(roots),
+    sqlite: new NodeSqlite(roots, budget.openDatabases),
     prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),
     secure,
     channels,
