@@ -115,7 +115,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     secure,
     channels,
     workers: new NodeWorkerLauncher(WORKERS),
-    jobs: new NodeBackgroundJobs(BACKGROUND_JOBS),
+    jobs: new NodeBackgroundJobs(BACKGROUND_JOBS, budget.jobThreads),
     servers: new NodeLocalServers(),
     crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log'), Date.now, () =>
       secure.secretValues(),
