@@ -89,7 +89,11 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     allowedHosts: options.allowedHosts ?? (() => []),
     refusedPorts: options.refusedPorts,
   });
-  const http = new NodeHttpClient({ refusedPorts: options.refusedPorts, targetPolicy: media.policy });
+  const http = new NodeHttpClient({
+    refusedPorts: options.refusedPorts,
+    targetPolicy: media.policy,
+    readAhead: budget.readAheadBytes,
+  });
   const channels = new HostNativeChannels({
     isTv: options.isTv ?? false,
     keyInjection: options.keyInjection,
@@ -129,7 +133,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
 /** What the bridge offers the page: each capability's host handlers. */
 export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[] {
   return [
-    httpBridge(services.http),
+    httpBridge(services.http, services.budget),
     filesBridge(services.files),
     sqliteBridge(services.sqlite),
     prefsBridge(services.prefs),
