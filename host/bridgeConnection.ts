@@ -75,8 +75,10 @@ export function serveConnection(
   /** Calls that arrived while the page's answers waited, in order. */
   const held: Array<[RawData, boolean]> = [];
 
-  // A page with nothing queued always goes on, so one stalled page cannot stop the others.
-  const mustWait = () => queued > 0 && (queued >= limits.bytesInFlight || budget.queuedBytes.exhausted);
+  // One page may hold a quarter of the host's queue, so a stalled page never spends it all; while
+  // it is spent, a page runs one call at a time, and a page with nothing pending always goes on.
+  const pageShare = Math.min(limits.bytesInFlight, budget.queuedBytes.limit / 4);
+  const mustWait = () => queued >= pageShare || ((queued > 0 || running > 0) && budget.queuedBytes.exhausted);
   // Held calls wait for a free place too, rather than being answered busy.
   const drainHeld = () => {
     while (held.length > 0 && !mustWait() && running < limits.concurrentCalls) {

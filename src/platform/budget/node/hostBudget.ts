@@ -9,7 +9,7 @@ export const HOST_LIMITS = {
   /** Pages connected to the bridge. */
   connections: 16,
   /** SQLite databases open, the host's own included; each is a worker thread with its cache. */
-  openDatabases: 32,
+  openDatabases: 24,
   /** Background jobs running, each on a thread of its own; later ones wait their turn. */
   jobThreads: 4,
   /** Jobs waiting for a thread; one more is answered busy. */
@@ -19,7 +19,7 @@ export const HOST_LIMITS = {
   /** Body bytes read off the network ahead of their reader. */
   readAheadBytes: 64 * MiB,
   /** Answer bytes queued to pages that have not taken them yet. */
-  queuedBytes: 128 * MiB,
+  queuedBytes: 64 * MiB,
   /** Upstream fetches of the media proxy and the cast relay. */
   proxyUpstreams: 64,
   /** Multicast DNS records kept while browsing for receivers. */
