@@ -1,7 +1,7 @@
-import { writeFile } from 'node:fs/promises';
+import { rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pack, unpack } from 'msgpackr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -36,6 +36,9 @@ describe('the page and bridge door', () => {
       join(dist.path, 'index.html'),
       '<!doctype html><html><head></head><body>app</body></html>',
     );
+    await writeFile(join(dist.path, 'app.js'), 'console.log(1)');
+    await writeFile(join(dist.path, '..', `${basename(dist.path)}-secret.txt`), 'secret of the user');
+    await symlink(join(dist.path, '..', `${basename(dist.path)}-secret.txt`), join(dist.path, 'leak.txt'));
     waiting = new Promise<void>((resolve) => {
       releaseWaits = resolve;
     });
@@ -77,6 +80,7 @@ describe('the page and bridge door', () => {
     releaseWaits();
     await closeBridge();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    await rm(join(dist.path, '..', `${basename(dist.path)}-secret.txt`));
     await dist.remove();
   });
 
@@ -174,6 +178,19 @@ describe('the page and bridge door', () => {
 
     it('hands a mounted route its requests before the page', async () => {
       expect(await get('/media/u/abc')).toMatchObject({ status: 200, body: 'signed media' });
+    });
+
+    it.each([
+      ['a file of the page', '/app.js', 'console.log(1)'],
+      ['a planted link, as the page instead', '/leak.txt', 'app'],
+      ['a climb out of the folder', '/../leak.txt', 'app'],
+    ])('serves %s', async (_, path, body) => {
+      const reply = await get(path);
+      expect([reply.status, reply.body.includes(body), reply.body.includes('secret')]).toEqual([
+        200,
+        true,
+        false,
+      ]);
     });
 
     it('does not serve a foreign Host', async () => {

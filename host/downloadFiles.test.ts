@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { link, mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeDownloadFiles } from '../src/downloads/browser/bridgeDownloadFiles';
@@ -12,6 +13,18 @@ import { connectOutsidePage } from './outsideBridge';
 import { loadSettings } from './settings';
 
 const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+const SECRET = "the user's other file";
+
+/** Ready records that name what is not a regular file of the downloads folder. */
+const PLANTED = [
+  ['a link to a file outside', 'movie|link', 'link.mp4'],
+  ['a link to a download inside', 'movie|inner', 'inner.mp4'],
+  ['a hard link to a file outside', 'movie|hard', 'hard.mp4'],
+  ['a file through a linked folder', 'movie|through', 'through/secret.mp4'],
+  ['a name that climbs out', 'movie|up', '../../outside/secret.mp4'],
+  ['a folder', 'movie|folder', 'folder.mp4'],
+  ['a named pipe', 'movie|pipe', 'pipe.mp4'],
+] as const;
 
 const entry = (key: string, fileName: string, status: DownloadStatus) =>
   new DownloadEntry({
@@ -38,9 +51,20 @@ describe('the host serves ready downloads by key', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, 'movie_1_abc.mp4'), BYTES);
     await writeFile(join(folder, 'movie_2_abc.mp4'), BYTES);
+    // What another program of the user could plant: links and odd files under names of ready downloads.
+    const outside = join(data.path, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'secret.mp4'), SECRET);
+    await symlink(join(outside, 'secret.mp4'), join(folder, 'link.mp4'));
+    await symlink(join(folder, 'movie_1_abc.mp4'), join(folder, 'inner.mp4'));
+    await link(join(outside, 'secret.mp4'), join(folder, 'hard.mp4'));
+    await symlink(outside, join(folder, 'through'));
+    await mkdir(join(folder, 'folder.mp4'));
+    execFileSync('mkfifo', [join(folder, 'pipe.mp4')]);
     const records = [
       entry('movie|1', 'movie_1_abc.mp4', 'ready'),
       entry('movie|2', 'movie_2_abc.mp4', 'paused'),
+      ...PLANTED.map(([, key, fileName]) => entry(key, fileName, 'ready')),
     ];
     await writeFile(
       join(data.path, 'preferences.json'),
@@ -74,6 +98,14 @@ describe('the host serves ready downloads by key', () => {
     ]);
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(BYTES.subarray(10, 20));
     expect((await get('movie|1')).status).toBe(200);
+  });
+
+  it.each(PLANTED)('answers a ready record naming %s 404, with nothing of it', async (_, key) => {
+    for (const range of [{}, { range: 'bytes=0-9' }] as Array<Record<string, string>>) {
+      const reply = await get(key, range);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).not.toContain(SECRET);
+    }
   });
 
   it.each([

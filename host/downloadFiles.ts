@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { DOWNLOAD_FILES_PATH, downloadFilePath } from '../src/downloads/downloadFiles';
 import { DOWNLOADS_DIR, DOWNLOADS_KEY, storedEntries } from '../src/downloads/downloadsManager';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
-import { fileSource, serveBytes } from '../src/platform/files/node/byteRanges';
+import { openedFileSource, serveBytes } from '../src/platform/files/node/byteRanges';
+import { openConfinedFile } from '../src/platform/files/node/confinedFile';
 import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import type { PreferencesBackend } from '../src/platform/prefs/common/preferences';
 import { type AccessGuard, signatureMatches, signatureOf } from './access';
@@ -33,7 +34,8 @@ export function downloadFilesBridge(guard: AccessGuard): BridgeHandlerFactory {
 
 /**
  * Serves a finished download by its item key, with byte ranges, at the address the host signed for
- * it. The file is the one the stored record names, so no path from the request reaches the disk.
+ * it. The file is the one the stored record names, so no path from the request reaches the disk,
+ * and only a regular file really inside the downloads folder is served, never through a link.
  */
 export function downloadFilesRoute(options: {
   guard: AccessGuard;
@@ -68,14 +70,17 @@ export function downloadFilesRoute(options: {
       return true;
     }
     const ext = entry.fileName.slice(entry.fileName.lastIndexOf('.') + 1);
-    let source: Awaited<ReturnType<typeof fileSource>>;
-    try {
-      source = await fileSource(join(folder, entry.fileName), TYPES[ext] ?? 'application/octet-stream');
-    } catch {
+    // The record names the file, but what is on disk may have been swapped for a link since.
+    const file = await openConfinedFile(folder, entry.fileName);
+    if (!file) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('No ready download.');
       return true;
     }
-    await serveBytes(request, response, source);
+    try {
+      await serveBytes(request, response, openedFileSource(file, TYPES[ext] ?? 'application/octet-stream'));
+    } finally {
+      await file.handle.close();
+    }
     return true;
   };
 }

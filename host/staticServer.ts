@@ -1,6 +1,6 @@
-import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, normalize, sep } from 'node:path';
+import { openConfinedFile } from '../src/platform/files/node/confinedFile';
 import type { AppConfig } from '../src/platform/platform';
 import { type AccessGuard, namesThisHost } from './access';
 
@@ -100,15 +100,23 @@ export function servePage(serving: PageServing) {
       return;
     }
     const relative = normalize(pathname).replace(/^([/\\])+/, '');
-    const file = join(serving.distDir, relative);
-    if (relative.includes('\0') || (file !== serving.distDir && !file.startsWith(serving.distDir + sep))) {
+    if (relative.includes('\0') || relative === '..' || relative.startsWith(`..${sep}`)) {
       response.writeHead(404).end();
       return;
     }
-    const target = (await isFile(file)) ? file : join(serving.distDir, 'index.html');
+    // Only regular files really inside the build folder; anything else is a route of the app.
+    const file =
+      (relative && (await openConfinedFile(serving.distDir, relative))) ||
+      (await openConfinedFile(serving.distDir, 'index.html'));
+    if (!file) {
+      response
+        .writeHead(404, { 'content-type': 'text/plain' })
+        .end('Not found. Build the page first (npm run build).');
+      return;
+    }
     try {
-      const body = await readFile(target);
-      if (target.endsWith('index.html')) {
+      const body = await file.handle.readFile();
+      if (file.path.endsWith('index.html')) {
         const html = injectPageSettings(body.toString('utf8'), serving.config);
         response.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'x-frame-options': 'DENY' });
         response.end(request.method === 'HEAD' ? undefined : html);
@@ -116,21 +124,11 @@ export function servePage(serving: PageServing) {
       }
       response.writeHead(200, {
         ...headers,
-        'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+        'content-type': TYPES[extname(file.path)] ?? 'application/octet-stream',
       });
       response.end(request.method === 'HEAD' ? undefined : body);
-    } catch {
-      response
-        .writeHead(404, { 'content-type': 'text/plain' })
-        .end('Not found. Build the page first (npm run build).');
+    } finally {
+      await file.handle.close();
     }
   };
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
