@@ -1,7 +1,7 @@
 import { VexoApiException } from '../../api/vexoApiException';
+import { PLAYLIST_HEADER_SCAN_BYTES, playlistHeaderVerdict } from '../../catalogue/m3u/playlistHeader';
 import { XTREAM_LINE_INACTIVE } from '../../catalogue/xtream/xtreamApiClient';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
-import { utf8DecodeLenient } from '../../platform/codecs/common/codecs';
 import type { HttpClient, HttpResponse } from '../../platform/http/common/http';
 
 export const NOT_A_PLAYLIST = "This link didn't give a playlist — check the link and try again.";
@@ -13,9 +13,6 @@ export const XTREAM_UNREACHABLE =
 const USER_AGENT = 'Lumeno/1.0';
 const HEAD_TIMEOUT_MS = 15_000;
 const FIRST_BYTES_TIMEOUT_MS = 15_000;
-const PLAYLIST_MARK = '#EXTM3U';
-/** Enough of the body to see the mark behind a byte-order mark and a few blank lines. */
-const MAX_PROBE_BYTES = 4096;
 
 /** What the link checks need: the platform's shared client and the clock for the body's limit. */
 export interface PlaylistCheckNet {
@@ -24,9 +21,10 @@ export interface PlaylistCheckNet {
 }
 
 /**
- * Completes when `link` serves an M3U playlist: a 2xx answer whose body starts with "#EXTM3U" after
- * leading white space. Reads only the first bytes and cancels the rest, since the link may serve
- * hundreds of megabytes; every failure is a `VexoApiException` carrying the playlist sentence.
+ * Completes when `link` serves an M3U playlist: a 2xx answer whose body passes the build's own
+ * header check, decoded when the server compressed it. Reads only the first bytes and cancels the
+ * rest, since the link may serve hundreds of megabytes; every failure is a `VexoApiException`
+ * carrying the playlist sentence.
  */
 export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promise<void> {
   let url: URL;
@@ -46,6 +44,7 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
       url: url.href,
       headers: [['user-agent', USER_AGENT]],
       headersTimeoutMs: HEAD_TIMEOUT_MS,
+      decodeContent: true,
     });
   } catch {
     throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
@@ -54,8 +53,8 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
     if (response.status < 200 || response.status > 299) {
       throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
     }
-    const head = await withinMs(net.clock, readProbe(response), FIRST_BYTES_TIMEOUT_MS);
-    if (!startsWithPlaylistMark(head)) throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
+    const isPlaylist = await withinMs(net.clock, readProbe(response), FIRST_BYTES_TIMEOUT_MS);
+    if (!isPlaylist) throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
   } catch (error) {
     if (error instanceof VexoApiException) throw error;
     throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
@@ -74,22 +73,17 @@ export function friendlyXtreamLoginError(exception: VexoApiException): string {
   return XTREAM_UNREACHABLE;
 }
 
-/** The body's first bytes: until the mark's length past leading white space, the probe limit or the end. */
-async function readProbe(response: HttpResponse): Promise<string> {
+/** Reads the body's first bytes until the header check can tell, and answers it. */
+async function readProbe(response: HttpResponse): Promise<boolean> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for await (const chunk of response.body) {
     chunks.push(chunk);
     total += chunk.length;
-    if (total >= MAX_PROBE_BYTES) break;
-    // trimStart counts U+FEFF as white space, so a byte-order mark goes with the blanks.
-    if (utf8DecodeLenient(concat(chunks, total)).trimStart().length >= PLAYLIST_MARK.length) break;
+    const verdict = playlistHeaderVerdict(concat(chunks, Math.min(total, PLAYLIST_HEADER_SCAN_BYTES)), false);
+    if (verdict !== undefined) return verdict;
   }
-  return utf8DecodeLenient(concat(chunks, Math.min(total, MAX_PROBE_BYTES)));
-}
-
-function startsWithPlaylistMark(text: string): boolean {
-  return text.trimStart().startsWith(PLAYLIST_MARK);
+  return playlistHeaderVerdict(concat(chunks, total), true) === true;
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {

@@ -225,6 +225,7 @@ class Call {
   private done = false;
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
+  private decoder: Transform | undefined;
   private readonly totalTimer: NodeJS.Timeout | undefined;
   private headTimer: NodeJS.Timeout | undefined;
   private readonly onAbort = () => this.fail(cancelledFailure());
@@ -254,6 +255,10 @@ class Call {
     this.res = res;
   }
 
+  attachDecoder(decoder: Transform): void {
+    this.decoder = decoder;
+  }
+
   headArrived(): void {
     clearTimeout(this.headTimer);
   }
@@ -264,6 +269,7 @@ class Call {
     this.failure = failure;
     this.req?.destroy(failure);
     this.res?.destroy(failure);
+    this.decoder?.destroy();
     this.finish();
     return failure;
   }
@@ -282,6 +288,7 @@ class Call {
 function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
   const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
   if (!decoder) return readBody(call, drainingQueue(res), request);
+  call.attachDecoder(decoder);
   const cut = () =>
     decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
   res.once('error', cut);
@@ -290,8 +297,15 @@ function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGe
     if (!res.complete) cut();
   });
   res.pipe(decoder);
-  return readBody(call, drainingQueue(decoder), request);
+  // Inflation streams with back-pressure and stops at the limit, never more than that held.
+  return readBody(call, drainingQueue(decoder), {
+    ...request,
+    maxBytes: request.maxBytes ?? DECODED_CEILING_BYTES,
+  });
 }
+
+/** What a decoded body may hold when its caller names no limit. */
+const DECODED_CEILING_BYTES = 1024 * 1024 * 1024;
 
 function contentDecoder(encoding: string | undefined): Transform | undefined {
   switch (encoding?.trim().toLowerCase()) {
