@@ -740,7 +740,11 @@ describe('M3uDownloader against playlist servers', () => {
     });
     const download = downloader._download(BUILD, noProgress, `${front.origin}/hop/${hops}`);
     if (succeeds) expect((await download).bytes).toBe((await rawPlaylist(panel.m3uUrl)).length);
-    else expect(await failureOf(download)).toEqual(new HttpFailure('transport', 'Too many redirects'));
+    else {
+      expect(String(await failureOf(download))).toBe(
+        'M3uDownloadException: The playlist link keeps redirecting and never reaches a playlist.',
+      );
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   headerValue,
+  TOO_MANY_REDIRECTS,
 } from '../../platform/http/common/http';
 import { limitedBody, ReplyLimitExceeded, type ReplyTimeLimit } from '../../platform/http/common/replyLimits';
 import { M3uDownloadException } from './m3uDownloadException';
@@ -417,6 +418,9 @@ export class M3uDownloader {
         throw new M3uDownloadException('The playlist server did not answer in time.');
       }
       if (error instanceof HttpFailure && error.kind === 'tooLarge') throw this.tooLargeFailure();
+      if (error instanceof HttpFailure && error.message === TOO_MANY_REDIRECTS) {
+        throw new M3uDownloadException('The playlist link keeps redirecting and never reaches a playlist.');
+      }
       throw error;
     }
   }

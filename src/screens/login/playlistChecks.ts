@@ -1,6 +1,11 @@
 import { VexoApiException } from '../../api/vexoApiException';
 import { PLAYLIST_HEADER_SCAN_BYTES, playlistHeaderVerdict } from '../../catalogue/m3u/playlistHeader';
-import { XTREAM_LINE_INACTIVE } from '../../catalogue/xtream/xtreamApiClient';
+import {
+  XTREAM_LINE_INACTIVE,
+  XTREAM_REDIRECT_LOOP,
+  XTREAM_REPLY_TOO_LARGE,
+  XTREAM_REPLY_TOO_SLOW,
+} from '../../catalogue/xtream/xtreamApiClient';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import type { HttpClient, HttpResponse } from '../../platform/http/common/http';
 
@@ -9,6 +14,18 @@ export const XTREAM_BUSY = 'Your playlist server is busy right now — wait a mi
 export const XTREAM_REFUSED = 'Your username or password was not accepted — check them and try again.';
 export const XTREAM_UNREACHABLE =
   "Couldn't reach your playlist server — check the address, username and password.";
+export const XTREAM_TOO_LARGE =
+  'Your playlist server sent far more than a sign-in needs — check the address and try again.';
+export const XTREAM_TOO_SLOW = 'Your playlist server is answering too slowly — try again in a while.';
+export const XTREAM_REDIRECTS = 'Your playlist server keeps redirecting — check the address and try again.';
+
+/** Failures of the panel's reply that have a sentence of their own on the sign-in form. */
+const OWN_SENTENCES: ReadonlyMap<string, string> = new Map([
+  [XTREAM_LINE_INACTIVE, XTREAM_LINE_INACTIVE],
+  [XTREAM_REPLY_TOO_LARGE, XTREAM_TOO_LARGE],
+  [XTREAM_REPLY_TOO_SLOW, XTREAM_TOO_SLOW],
+  [XTREAM_REDIRECT_LOOP, XTREAM_REDIRECTS],
+]);
 
 const USER_AGENT = 'Lumeno/1.0';
 const HEAD_TIMEOUT_MS = 15_000;
@@ -67,7 +84,8 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
 /** The text shown for a failed Xtream login. */
 export function friendlyXtreamLoginError(exception: VexoApiException): string {
   if (exception.statusCode === 429 || exception.kind === 'rateLimited') return XTREAM_BUSY;
-  if (exception.message === XTREAM_LINE_INACTIVE) return XTREAM_LINE_INACTIVE;
+  const own = OWN_SENTENCES.get(exception.message);
+  if (own) return own;
   const message = exception.message.toLowerCase();
   if (message.includes('rejected') || message.includes('username or password')) return XTREAM_REFUSED;
   return XTREAM_UNREACHABLE;

@@ -275,7 +275,10 @@ export class ReplyTextDecoder {
   }
 }
 
-/** Calls `visit` for each maximal run of ASCII bytes and of non-ASCII bytes, in order. */
+/**
+ * Calls `visit` for each stretch of ASCII bytes, of whole UTF-8 sequences and of other bytes, in
+ * order; a stray byte beside an accented letter spoils only itself.
+ */
 function forEachRun(
   bytes: Uint8Array,
   visit: (run: Uint8Array, valid: boolean, ascii: boolean) => void,
@@ -284,10 +287,47 @@ function forEachRun(
     const ascii = bytes[start] < 0x80;
     let end = start + 1;
     while (end < bytes.length && bytes[end] < 0x80 === ascii && end - start < 0x8000) end += 1;
-    const run = bytes.subarray(start, end);
-    visit(run, ascii || isValidUtf8(run), ascii);
+    if (ascii) visit(bytes.subarray(start, end), true, true);
+    else visitNonAscii(bytes.subarray(start, end), visit);
     start = end;
   }
+}
+
+function visitNonAscii(
+  run: Uint8Array,
+  visit: (run: Uint8Array, valid: boolean, ascii: boolean) => void,
+): void {
+  let from = 0;
+  let valid = sequenceLength(run, 0) > 0;
+  for (let at = 0; at < run.length; ) {
+    const length = sequenceLength(run, at);
+    if (length > 0 !== valid) {
+      visit(run.subarray(from, at), valid, false);
+      from = at;
+      valid = length > 0;
+    }
+    at += Math.max(length, 1);
+  }
+  visit(run.subarray(from), valid, false);
+}
+
+/** The length of the well-formed UTF-8 sequence of non-ASCII bytes at `at`, or 0. */
+function sequenceLength(bytes: Uint8Array, at: number): number {
+  const lead = bytes[at];
+  const continues = (offset: number, low = 0x80, high = 0xbf) =>
+    at + offset < bytes.length && bytes[at + offset] >= low && bytes[at + offset] <= high;
+  if (lead >= 0xc2 && lead <= 0xdf) return continues(1) ? 2 : 0;
+  if (lead >= 0xe0 && lead <= 0xef) {
+    const second =
+      lead === 0xe0 ? continues(1, 0xa0) : lead === 0xed ? continues(1, 0x80, 0x9f) : continues(1);
+    return second && continues(2) ? 3 : 0;
+  }
+  if (lead >= 0xf0 && lead <= 0xf4) {
+    const second =
+      lead === 0xf0 ? continues(1, 0x90) : lead === 0xf4 ? continues(1, 0x80, 0x8f) : continues(1);
+    return second && continues(2) && continues(3) ? 4 : 0;
+  }
+  return 0;
 }
 
 function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {

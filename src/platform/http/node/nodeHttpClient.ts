@@ -14,6 +14,7 @@ import {
   type HttpResponse,
   headerValue,
   isHttpUrl,
+  TOO_MANY_REDIRECTS,
 } from '../common/http';
 
 export interface NodeHttpClientOptions {
@@ -95,7 +96,7 @@ export class NodeHttpClient implements HttpClient {
       const location = headerValue(responseHeaders, 'location');
       if (maxRedirects > 0 && REDIRECT_STATUSES.has(status) && location !== undefined) {
         res.destroy();
-        if (redirects >= maxRedirects) throw new HttpFailure('transport', 'Too many redirects');
+        if (redirects >= maxRedirects) throw new HttpFailure('transport', TOO_MANY_REDIRECTS);
         url = new URL(location, target).href;
         // As browsers do: the body is dropped where the method turns into GET.
         if (
