@@ -1,7 +1,11 @@
 import type { JsonObject } from '../../api/vexoReplies';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { BoundedMap } from '../../search/boundedMap';
 import type { SearchItemProfile } from '../../search/searchMatching';
 import type { CatalogueSnapshot } from './catalogueSnapshot';
+
+/** Profiles held before the oldest make room. */
+export const MAX_SEARCH_PROFILES = 80_000;
 
 export type GroupTable = Map<string, readonly CatalogueItem[]>;
 
@@ -39,8 +43,8 @@ export class CatalogueCaches {
   readonly indexedByKind = new Map<MediaKind, GroupTable>();
   /** The shared read of each kind's fresh index files; never trimmed. */
   readonly indexReads = new Map<MediaKind, Promise<GroupTable>>();
-  /** Search profiles by the kind's name, "|" and the item's id. */
-  readonly profiles = new Map<string, SearchItemProfile>();
+  /** Search profiles by the kind's name, "|" and the item's id; the oldest make room for new ones. */
+  readonly profiles = new BoundedMap<string, SearchItemProfile>(MAX_SEARCH_PROFILES);
   readonly diskSummaries = new Map<MediaKind, Promise<DiskIndexSummary>>();
   searchWarm: Promise<void> | undefined;
   snapshot: CatalogueSnapshot | undefined;

@@ -9,8 +9,8 @@ import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { groupKey } from './catalogueCaches';
-import { _dedupeById, _kindFromGroup, _SearchCallBudget, MAX_SEARCH_PROFILES } from './catalogueSearch';
+import { groupKey, MAX_SEARCH_PROFILES } from './catalogueCaches';
+import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);

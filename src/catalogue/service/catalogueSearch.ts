@@ -15,8 +15,6 @@ import type { CatalogueLine } from './catalogueLine';
 import { _firstString, _listOf, _parseRow } from './catalogueRows';
 import { _withoutPlaceholders, type GroupCatalogue } from './groupCatalogue';
 
-/** Profiles held before the table is emptied whole. */
-export const MAX_SEARCH_PROFILES = 80_000;
 const MAX_LOCAL_RESULTS = 500;
 const MAX_SIMILAR = 50;
 /** Network calls one search may make on a line without a generation, over all kinds. */
@@ -236,8 +234,6 @@ export class CatalogueSearch {
     const key = `${item.kind}|${item.id}`;
     const held = profiles.get(key);
     if (held) return held;
-    // The oldest profile makes room, so a search over a big catalogue keeps the rest warm.
-    if (profiles.size >= MAX_SEARCH_PROFILES) profiles.delete(profiles.keys().next().value as string);
     const profile = SearchItemProfile.of(
       cleanTitle(item.group),
       cleanTitle(item.name),
