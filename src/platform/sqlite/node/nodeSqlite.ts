@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { unpack } from 'msgpackr';
 import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
 import { FILE_MODE, FOLDER_MODE, guardIo, HostPaths } from '../../files/node/hostPaths';
 import { startModuleWorker } from '../../worker/node/nodeWorkers';
@@ -31,19 +32,25 @@ type Request = WithoutId<SqliteRequest>;
 /**
  * SQLite on better-sqlite3, each open database on its own worker thread, so a long transaction
  * or integrity check never stalls the host. Files are resolved under the app's roots; database
- * files it creates are private to the user (0600).
+ * files it creates are private to the user (0600). `workerModule` is what each thread runs: the
+ * plain SQLite worker, or a feature's module that adds procedures to it.
  */
 export class NodeSqlite implements Sqlite {
   private readonly paths: HostPaths;
 
-  constructor(roots: Record<FileRoot, string>) {
+  constructor(
+    roots: Record<FileRoot, string>,
+    private readonly workerModule: URL = sqliteWorker,
+  ) {
     this.paths = new HostPaths(roots);
   }
 
   async open(root: FileRoot, path: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     const readonly = options.readonly ?? false;
     const filename = await this.fileFor(root, path, options.create === false || readonly);
-    const database = new WorkerDatabase(startModuleWorker(sqliteWorker), (r, p) => this.fileFor(r, p, false));
+    const database = new WorkerDatabase(startModuleWorker(this.workerModule), (r, p) =>
+      this.fileFor(r, p, false),
+    );
     try {
       await database.request({ op: 'open', filename, shownAs: appPath(root, path), readonly });
     } catch (error) {
@@ -168,6 +175,16 @@ class WorkerDatabase implements SqliteDatabase {
   async detach(alias: string): Promise<void> {
     checkAlias(alias);
     await this.request({ op: 'detach', alias });
+  }
+
+  async call<T = unknown>(procedure: string, ...args: SqliteValue[]): Promise<T> {
+    return unpack(await this.packedCall(procedure, args)) as T;
+  }
+
+  /** A procedure's answer in msgpack form, packed beside the database. */
+  packedCall(procedure: string, args: SqliteValue[]): Promise<Uint8Array> {
+    checkParams(args);
+    return this.request({ op: 'call', procedure, args }) as Promise<Uint8Array>;
   }
 
   async close(): Promise<void> {
