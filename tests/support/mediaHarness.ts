@@ -61,6 +61,8 @@ const mediaRequests: BrowserCommand<[path: string]> = async (_context, path) =>
   (await mediaServer()).openRequests(path);
 
 const mediaConnections: BrowserCommand<[]> = async () => (await mediaServer()).openConnections();
+const mediaLog: BrowserCommand<[]> = async () =>
+  (await mediaServer()).requests.map((request) => request.path);
 
 let provider: Promise<SampleProvider> | undefined;
 
@@ -89,7 +91,14 @@ const providerStreams: BrowserCommand<[]> = async () => {
   return { scope: running.origin, streams };
 };
 
-export const mediaCommands = { mediaOrigin, mediaOpen, mediaRequests, mediaConnections, providerStreams };
+export const mediaCommands = {
+  mediaOrigin,
+  mediaOpen,
+  mediaRequests,
+  mediaConnections,
+  mediaLog,
+  providerStreams,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -99,6 +108,8 @@ declare module 'vitest/browser' {
     mediaRequests(path: string): Promise<number>;
     /** Connections open to the streaming test server. */
     mediaConnections(): Promise<number>;
+    /** The paths the streaming test server was asked for, in arrival order. */
+    mediaLog(): Promise<string[]>;
     providerStreams(): Promise<{ scope: string; streams: Array<{ label: string; url: string }> }>;
   }
 }

@@ -53,15 +53,6 @@ const options = () =>
     option.dataset.selected === 'true' ? `${option.textContent} ✓` : option.textContent,
   );
 
-/** The upstream URLs the engines fetched through the media proxy. */
-function fetchedUpstream(): string[] {
-  return performance
-    .getEntriesByType('resource')
-    .map((entry) => new URL(entry.name).pathname)
-    .filter((path) => path.startsWith('/media/u/'))
-    .map((path) => atob((path.split('/').at(-1) ?? '').replace(/-/g, '+').replace(/_/g, '/')));
-}
-
 async function openSheet(): Promise<void> {
   act(() => button().click());
   await expect.poll(sheet).toBeTruthy();
@@ -87,11 +78,11 @@ describe('the "Audio & Subtitles" picker over real streams', () => {
     await openSheet();
     expect(options()).toEqual(['Auto', 'English✓ ✓', 'Français', 'Off✓ ✓', 'English']);
     expect(document.body.textContent).not.toContain(NO_TRACKS_NOTE);
-    expect(fetchedUpstream().some((url) => url.includes('audio-fr'))).toBe(false);
+    expect((await commands.mediaLog()).some((path) => path.includes('audio-fr'))).toBe(false);
     await choose('Français');
     // The French rendition's playlist is fetched once it is chosen.
     await expect
-      .poll(fetchedUpstream, { timeout: 10_000 })
+      .poll(() => commands.mediaLog(), { timeout: 10_000 })
       .toContainEqual(expect.stringContaining('audio-fr.m3u8'));
     await openSheet();
     expect(options()).toEqual(['Auto', 'English', 'Français✓ ✓', 'Off✓ ✓', 'English']);
