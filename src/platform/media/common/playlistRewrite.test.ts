@@ -83,6 +83,7 @@ describe('maskStreamUrl', () => {
       'http://h.test/get.php?username=***&password=***&type=m3u',
     ],
     ['HLS networkError: manifestLoadTimeOut', 'HLS networkError: manifestLoadTimeOut'],
+    ['GET http://bob:s%40cret@h.test:8080/stream.ts', 'GET http://***@h.test:8080/stream.ts'],
   ])('%s', (text, masked) => {
     expect(maskStreamUrl(text)).toBe(masked);
   });
