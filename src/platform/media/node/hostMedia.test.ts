@@ -86,6 +86,9 @@ describe('open (the probe)', () => {
     ['/as/clip.webm/film.mkv', 'native', false],
     ['/gzip/vod/index.m3u8', 'hls', false],
     ['/x/bom.m3u8', 'hls', false],
+    ['/chunked/files/clip-16x9.mp4', 'native', false],
+    ['/chunked/files/clip.mkv', 'native', false],
+    ['/chunked/files/clip.ts', 'mpegts', true],
   ])('%s is played by %s (live %s)', async (path, kind, live) => {
     expect(await host.open(`${media.origin}${path}`, scope)).toMatchObject({ kind, live });
   });
@@ -98,8 +101,22 @@ describe('open (the probe)', () => {
     });
   });
 
+  it('answers what the header says the stream carries', async () => {
+    const opening = await host.open(`${media.origin}/files/two-audio.ts`, scope);
+    expect(opening.description).toMatchObject({
+      container: 'ts',
+      video: [{ codec: 'h264' }],
+      audio: [
+        { codec: 'aac', language: 'eng' },
+        { codec: 'aac', language: 'fra' },
+      ],
+      complete: true,
+    });
+  });
+
   it.each([
     ['/status/404', { kind: 'status', status: 404 }],
+    ['/expired', { name: 'MediaFailure', kind: 'webPage' }],
     ['/delay/3000/files/clip.ts', { kind: 'timeout' }],
     ['/redirect/6/files/clip.ts', { kind: 'transport' }],
   ])('%s fails', async (path, failure) => {

@@ -1,5 +1,6 @@
 import { HttpFailure } from '../../http/common/http';
-import type { MediaEngineKind, MediaOpening } from '../common/media';
+import { describeStream } from '../common/containers/describeStream';
+import { type MediaEngineKind, MediaFailure, type MediaOpening } from '../common/media';
 import { type HeldResponses, heldKey } from './heldResponses';
 import type { MediaHandles } from './mediaHandles';
 import type { TargetPolicy } from './targetPolicy';
@@ -8,6 +9,10 @@ import { UpstreamBody } from './upstreamBody';
 
 /** Enough for "#EXTM3U" after a byte order mark and white space, and for two TS sync bytes. */
 const SNIFF_BYTES = 1024;
+/** A container's header (TS program map, MP4 `moov`, Matroska tracks) is read this far at most… */
+const HEADER_BYTES = 256 * 1024;
+/** …and this long after the first bytes: the engine gets every byte read anyway. */
+const HEADER_MS = 300;
 const TS_PACKET = 188;
 const CONNECT_MS = 10_000;
 const HEAD_MS = 20_000;
@@ -71,11 +76,19 @@ export async function probeMedia(
     const head = await upstream.readHead((bytes) => bytes.length >= SNIFF_BYTES, SNIFF_BYTES, limitMs);
     signal.removeEventListener('abort', onAbort);
     if (signal.aborted) throw new HttpFailure('timeout', 'The stream did not answer in time.');
+    const description = await readHeader(upstream, head);
+    if (description.container === 'webPage') {
+      throw new MediaFailure('webPage', 'The stream answered with a web page.');
+    }
     const kind = engineKindOf(head, upstream.finalUrl);
     const opening: MediaOpening = {
       kind,
       path: deps.handles.pathFor(final, scope),
-      live: kind !== 'hls' && upstream.response.headers['content-length'] === undefined,
+      live:
+        kind !== 'hls' &&
+        upstream.response.headers['content-length'] === undefined &&
+        !description.hasDuration,
+      description,
     };
     if (status === 200) deps.held.put(heldKey(final, scope), upstream);
     else upstream.destroy();
@@ -85,8 +98,26 @@ export async function probeMedia(
     if (signal.aborted && !(error instanceof HttpFailure && error.kind === 'status')) {
       throw new HttpFailure('timeout', 'The stream did not answer in time.');
     }
-    throw error instanceof HttpFailure
+    throw error instanceof HttpFailure || error instanceof MediaFailure
       ? error
       : new HttpFailure('transport', 'The stream could not be read.');
   }
+}
+
+/** Reads on until the container's header is complete, within the header's byte and time bounds. */
+async function readHeader(upstream: UpstreamBody, head: Buffer) {
+  let description = describeStream(head);
+  const until = Date.now() + HEADER_MS;
+  try {
+    while (!description.complete && !upstream.ended && upstream.headBytes < HEADER_BYTES) {
+      const left = until - Date.now();
+      if (left <= 0) break;
+      const had = upstream.headBytes;
+      const bytes = await upstream.readHead((read) => read.length > had, HEADER_BYTES, left);
+      description = describeStream(bytes);
+    }
+  } catch {
+    // A slow header leaves what is known so far; the engine reads on.
+  }
+  return description;
 }

@@ -1,3 +1,4 @@
+import { emptyDescription } from '../../media/common/containers/streamDescription';
 import { maskStreamUrl } from '../../media/common/maskStreamUrl';
 import type { MediaEngineKind, MediaHost } from '../../media/common/media';
 import { ChangeNotifier } from '../../ui/common/changeNotifier';
@@ -218,7 +219,9 @@ export class BrowserVideoPlayers implements VideoPlayers {
   }
 
   createForFile(path: string): EngineVideoController {
-    const sameOrigin: MediaHost = { open: async () => ({ kind: 'native', path, live: false }) };
+    const sameOrigin: MediaHost = {
+      open: async () => ({ kind: 'native', path, live: false, description: emptyDescription('unknown') }),
+    };
     return new EngineVideoController(path, { scope: '' }, sameOrigin);
   }
 }
