@@ -4,6 +4,7 @@ import { type HeldResponses, heldKey } from './heldResponses';
 import { type MediaHandles, PROXY_PREFIX } from './mediaHandles';
 import { byteRangeOf, serveUpstream, setSecurityHeaders } from './serveUpstream';
 import type { TargetPolicy } from './targetPolicy';
+import { TsAudioFilter } from './tsAudioFilter';
 import { requestFollowing, streamTargetOf } from './upstream';
 import { UpstreamBody } from './upstreamBody';
 
@@ -84,6 +85,7 @@ export class MediaProxy {
         reference: (absolute) => this.options.handles.pathFor(stream.handOn(absolute), target.scope),
         playlistType: 'application/vnd.apple.mpegurl',
         range,
+        filter: audioFilterOf(request.url ?? ''),
       });
     } catch (error) {
       upstreamAbort.abort();
@@ -93,4 +95,11 @@ export class MediaProxy {
       response.writeHead(refused ? 403 : 502).end();
     }
   }
+}
+
+/** `drop=ac3,eac3` on a path asks for a TS without audio of those codecs (the page cannot decode them). */
+function audioFilterOf(pathAndQuery: string): TsAudioFilter | undefined {
+  const drop = new URL(pathAndQuery, 'http://placeholder').searchParams.get('drop');
+  const codecs = (drop ?? '').split(',').filter((codec) => /^[a-z0-9]+$/.test(codec));
+  return codecs.length > 0 ? new TsAudioFilter(new Set(codecs)) : undefined;
 }

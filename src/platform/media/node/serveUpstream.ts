@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { playlistVerdict, rewritePlaylist } from '../common/playlistRewrite';
 import type { UpstreamBody } from './upstreamBody';
@@ -47,6 +48,8 @@ export interface ServeOptions {
   playlistType: string;
   /** The range the client asked for, which upstream may have ignored. */
   range?: ByteRange;
+  /** Rewrites a streamed body on its way (a length upstream gave no longer holds). */
+  filter?: Transform;
 }
 
 /**
@@ -62,7 +65,9 @@ export async function serveUpstream(
   options: ServeOptions,
 ): Promise<void> {
   const range = options.range;
-  if (upstream.status === 200 && range && upstream.length !== undefined) {
+  // A filtered body from its start needs no range: its length changes anyway.
+  const wholeFiltered = options.filter !== undefined && range?.start === 0;
+  if (upstream.status === 200 && range && upstream.length !== undefined && !wholeFiltered) {
     return serveIgnoredRange(upstream, response, range, upstream.length);
   }
   if (upstream.status === 200 && !range) {
@@ -73,7 +78,21 @@ export async function serveUpstream(
     );
     if (playlistVerdict(head) === true) return servePlaylist(upstream, response, options);
   }
-  response.writeHead(upstream.status || 502, passedHeaders(upstream));
+  const headers = passedHeaders(upstream);
+  if (options.filter) {
+    delete headers['content-length'];
+    response.writeHead(upstream.status || 502, headers);
+    const { head, body } = upstream;
+    return pipeline(
+      async function* () {
+        yield* head;
+        yield* body;
+      },
+      options.filter,
+      response,
+    );
+  }
+  response.writeHead(upstream.status || 502, headers);
   await sendRest(upstream, response);
 }
 

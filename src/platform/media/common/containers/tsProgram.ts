@@ -129,7 +129,7 @@ function readProgramMap(pmt: Uint8Array, description: StreamDescription): void {
     const esInfo = ((pmt[at + 3] & 0x0f) << 8) | pmt[at + 4];
     const descriptors = pmt.subarray(at + 5, Math.min(end, at + 5 + esInfo));
     at += 5 + esInfo;
-    const found = streamOf(type, descriptors);
+    const found = programStreamOf(type, descriptors);
     if (!found) continue;
     const [kind, codec, language] = found;
     const track: TrackInfo = { codec, language, label: '' };
@@ -137,7 +137,8 @@ function readProgramMap(pmt: Uint8Array, description: StreamDescription): void {
   }
 }
 
-function streamOf(type: number, descriptors: Uint8Array): [Kind, string, string] | undefined {
+/** The kind, codec and language of one program map entry, or undefined for data streams. */
+export function programStreamOf(type: number, descriptors: Uint8Array): [Kind, string, string] | undefined {
   let language = '';
   let known: [Kind, string] | undefined = STREAM_TYPES[type];
   for (let at = 0; at + 2 <= descriptors.length; ) {
