@@ -3,6 +3,7 @@ import type { Plugin, ViteDevServer } from 'vite';
 import type { BrowserCommand } from 'vitest/node';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import type { BridgeErrorRecord } from '../../src/platform/bridge/common/bridge';
 import type { MediaOpening } from '../../src/platform/media/common/media';
 import { HostMedia } from '../../src/platform/media/node/hostMedia';
 
@@ -48,14 +49,22 @@ export function mountMedia(vite: ViteDevServer): HostMedia {
 export { mediaServer };
 
 const mediaOrigin: BrowserCommand<[]> = async () => (await mediaServer()).origin;
+/** The probe's answer, or its failure as the bridge's error record (typed fields would not survive otherwise). */
+export type HarnessOpening = { opening: MediaOpening } | { failure: BridgeErrorRecord };
+
 const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> = async (
   _context,
   url,
   scope,
   limitMs,
-) => {
+): Promise<HarnessOpening> => {
   if (!media) throw new Error('The media harness is not mounted.');
-  return media.open(url, scope, limitMs);
+  try {
+    return { opening: await media.open(url, scope, limitMs) };
+  } catch (error) {
+    const typed = error as Error & { kind?: string; status?: number };
+    return { failure: { name: typed.name, message: typed.message, kind: typed.kind, status: typed.status } };
+  }
 };
 const mediaRequests: BrowserCommand<[path: string]> = async (_context, path) =>
   (await mediaServer()).openRequests(path);
@@ -103,7 +112,7 @@ export const mediaCommands = {
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mediaOrigin(): Promise<string>;
-    mediaOpen(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
+    mediaOpen(url: string, scope: string, limitMs?: number): Promise<HarnessOpening>;
     /** Requests of a path on the streaming test server still being answered. */
     mediaRequests(path: string): Promise<number>;
     /** Connections open to the streaming test server. */

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { BridgeClient } from '../../platform/bridge/common/bridge';
 import { BridgeNativeChannels } from '../../platform/channels/browser/bridgeNativeChannels';
-import type { MediaHost } from '../../platform/media/common/media';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import {
   BrowserVideoPlayers,
@@ -13,10 +12,11 @@ import {
 import { NO_TRACKS_NOTE, TrackPickerButton } from './trackPicker';
 import { TrackSelectionService } from './trackSelectionService';
 import '../../theme.css';
+import { harnessMedia } from '../../../tests/support/harnessMedia';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const media: MediaHost = { open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) };
+const media = harnessMedia;
 const players = new BrowserVideoPlayers(media);
 // The page answers "lumeno/tracks" itself: the bridge is never reached.
 const channels = new BridgeNativeChannels({} as BridgeClient);

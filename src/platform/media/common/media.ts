@@ -10,6 +10,11 @@ export interface MediaOpening {
   path: string;
   /** A body without a known length that is not a playlist and whose header states no duration. */
   live: boolean;
+  /**
+   * Other positions can be fetched: a playlist, or a body of known length (the host answers ranges
+   * even when upstream ignores them); a body without a length can only be read from its start.
+   */
+  seekable: boolean;
   /** What the stream's first bytes say it carries. */
   description: StreamDescription;
 }

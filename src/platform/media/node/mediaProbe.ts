@@ -88,6 +88,7 @@ export async function probeMedia(
         kind !== 'hls' &&
         upstream.response.headers['content-length'] === undefined &&
         !description.hasDuration,
+      seekable: kind === 'hls' || upstream.length !== undefined,
       description,
     };
     if (status === 200) deps.held.put(heldKey(final, scope), upstream);

@@ -1,4 +1,5 @@
 import type { MediaEngineKind, MediaOpening } from '../../media/common/media';
+import type { VideoFailure } from '../common/videoFailure';
 
 /** One engine playing one stream into one `<video>`. */
 export interface VideoEngine {
@@ -28,12 +29,27 @@ export interface EngineTracks {
   selectText(groupIndex: number, trackIndex: number): void;
 }
 
-/** Attaches an engine for `opening` to `video`; `fail` hears fatal failures, as one sentence each. */
+/** What an engine tells its controller while it plays. */
+export interface EngineEvents {
+  /** A failure that ends playback: why, and a line for the debug output. */
+  fail(failure: VideoFailure, description: string): void;
+  /** The picture plays without sound, whose codec (a display name) cannot be decoded here. */
+  soundUnavailable(codec: string): void;
+}
+
+export interface EngineOptions {
+  /** A muted preview: a few seconds buffered ahead and none kept behind. */
+  preview?: boolean;
+  /** Audio codecs the host takes out of the stream for this engine. */
+  dropAudio?: readonly string[];
+}
+
+/** Attaches an engine for `opening` to `video`. */
 export type EngineOpener = (
   video: HTMLVideoElement,
   opening: MediaOpening,
-  fail: (description: string) => void,
-  preview?: boolean,
+  events: EngineEvents,
+  options: EngineOptions,
 ) => Promise<VideoEngine>;
 
 /** The proxy path as an absolute URL: engines that fetch on their own want one. */
