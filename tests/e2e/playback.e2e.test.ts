@@ -130,7 +130,9 @@ describe('playback, as a new user takes it', () => {
       await openGroup(page, 'live');
       await play(page, undefined, 1);
       const strip = page.getByTestId('inline-player-broken');
-      await strip.getByText('This link is broken').waitFor({ timeout: 15_000 });
+      await strip
+        .getByText("The provider's server failed to send this stream — try again later.")
+        .waitFor({ timeout: 15_000 });
       await strip.getByText('Retrying in 2s…').waitFor({ timeout: 5_000 });
       await page.screenshot({ path: `${artifacts}/playback-broken.png` });
       await strip.getByText('Retrying in 5s…').waitFor({ timeout: 10_000 });

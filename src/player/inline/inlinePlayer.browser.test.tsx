@@ -156,7 +156,9 @@ describe('InlinePlayer in Chromium on real media', () => {
     await expect.poll(playingAt, { timeout: 15_000 }).toBeGreaterThan(0.2);
     expect(await commands.mediaConnections()).toBeGreaterThan(0);
     player.show(channel('/status/404', 'missing'));
-    await expect.poll(text, { timeout: 10_000 }).toContain('This link is broken');
+    await expect
+      .poll(text, { timeout: 10_000 })
+      .toContain("The provider doesn't have this stream — try another.");
     await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
     player.show(channel('/endless.ts'));
     await expect.poll(playingAt, { timeout: 15_000 }).toBeGreaterThan(0.2);
