@@ -9,7 +9,7 @@ import {
   BrowserVideoPlayers,
   type EngineVideoController,
 } from '../../platform/video/browser/engineVideoController';
-import { NO_TRACKS_NOTE, TrackPickerButton } from './trackPicker';
+import { NO_TRACKS_NOTE, TrackPickerButton, UNSWITCHABLE_NOTE } from './trackPicker';
 import { TrackSelectionService } from './trackSelectionService';
 import '../../theme.css';
 import { harnessMedia } from '../../../tests/support/harnessMedia';
@@ -97,6 +97,21 @@ describe('the "Audio & Subtitles" picker over real streams', () => {
     expect(options().slice(3)).toEqual(['Off', 'English✓ ✓']);
     await choose('Off');
     await expect.poll(showing).toBe(0);
+  });
+
+  it.each([
+    ['/files/two-audio.ts', ['Auto', 'ENG✓ ✓', 'FRA', 'Off✓ ✓']],
+    ['/files/tracks.mkv', ['Auto', 'English✓ ✓', 'Français', 'Off✓ ✓', 'ENG', 'FRA']],
+  ])('%s lists the tracks its header names and says they cannot be switched', async (path, listed) => {
+    controller = players.create(`${origin}${path}`, { scope: origin });
+    mount(controller);
+    await controller.initialize(12_000);
+    await expect.poll(() => button().disabled).toBe(false);
+    await openSheet();
+    expect(options()).toEqual(listed);
+    expect(sheet()!.textContent).toContain(UNSWITCHABLE_NOTE);
+    expect(sheet()!.textContent).not.toContain(NO_TRACKS_NOTE);
+    await choose('FRA');
   });
 
   it.each(['/files/clip.ts', '/files/clip-16x9.mp4'])(

@@ -54,6 +54,7 @@ function trackOf(playlist: MediaPlaylist, index: number, selected: boolean): Eng
 /** hls.js renditions as one group each: a track is its list index; subtitles count as selected only while shown. */
 export function hlsTracks(hls: Hls): EngineTracks {
   return {
+    switchable: true,
     list: () => ({
       audio: hls.audioTracks.map((track, i) => trackOf(track, i, i === hls.audioTrack)),
       text: hls.subtitleTracks.map((track, i) =>

@@ -1,6 +1,6 @@
 import type { VideoFailure } from '../common/videoFailure';
 import type { EngineOpener, VideoEngine } from './videoEngine';
-import { absoluteSource } from './videoEngine';
+import { absoluteSource, headerTracks } from './videoEngine';
 
 /** Why an mpegts.js error ended playback: an HTTP status, the network, or the media itself. */
 export function mpegtsFailureOf(
@@ -50,6 +50,7 @@ export const openMpegtsEngine: EngineOpener = async (video, opening, events, opt
   const engine: VideoEngine = {
     kind: 'mpegts',
     isLive: () => opening.live,
+    tracks: headerTracks(opening.description),
     stopLoad: () => {
       if (!loading) return;
       loading = false;
