@@ -85,6 +85,8 @@ interface SetupOptions {
   storedAspect?: string;
   /** The redirect resolver answers a final URL, which the play-start cache keeps. */
   resolves?: boolean;
+  /** Resume points the continue-watching store holds, by the setup's item keys. */
+  kept?: { key: string; positionSeconds: number; durationSeconds: number }[];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -141,7 +143,7 @@ function setup(options: SetupOptions = {}) {
         setString: async (key, value) => void prefs.set(key, value),
       },
       loadHistory: async () => ({ record: async (entry) => void recorded.push(entry.id) }),
-      loadResumeStore: async () => ({ save: async () => true, loadAll: () => [] }),
+      loadResumeStore: async () => ({ save: async () => true, loadAll: () => options.kept ?? [] }),
       makeFavourites: () => ({
         load: async () => [],
         isFavourite: () => favourite,
@@ -383,6 +385,24 @@ describe('PlayerScreenModel: failures and retries', () => {
     await t.settle();
     expect(t.latest().calls.some((call) => call.name === 'seekTo')).toBe(false);
     expect(t.recorded).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a film left at 2:00', film('1'), undefined, 120_000],
+    ["the request's own resume point over the kept one", film('1'), 20_000, 20_000],
+    ['a film with no resume point', film('9'), undefined, undefined],
+    ['a live channel', channel('1'), undefined, undefined],
+  ])('starts %s where it should', async (_case, item, resumePosition, seek) => {
+    const kept = [
+      { key: 'movie:1', positionSeconds: 120, durationSeconds: 600 },
+      { key: 'live:1', positionSeconds: 60, durationSeconds: 600 },
+    ];
+    const t = setup({ request: { item, items: [item], resumePosition }, kept });
+    t.model.open();
+    await t.settle();
+    await t.playing(t.latest(), 0);
+    const seeks = t.latest().calls.filter((call) => call.name === 'seekTo');
+    expect(seeks).toEqual(seek === undefined ? [] : [{ name: 'seekTo', positionMs: seek }]);
   });
 
   it('pausing longer than 15 s is not a frozen stream; a frozen playing one is', async () => {

@@ -169,6 +169,7 @@ export class PlayerScreenModel extends ChangeNotifier {
   private retryResume: { index: number; positionMs: number } | undefined;
   private readonly recorded = new Set<string>();
   private resumeStore: PlayerResumeStore | undefined;
+  private resumeStoreLoad: Promise<void> | undefined;
   private history: { record(item: CatalogueItem): Promise<unknown> } | undefined;
   private readonly favourites: PlayerFavourites;
   private readonly resumeSync: PlayerResumeSync;
@@ -278,7 +279,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       void this.applyLandscapeFullscreen();
     }
     if (this.current?.seriesInfo) this.selectedSeason = episodeSeason(this.current);
-    void this.loadResumeStore();
+    this.resumeStoreLoad = this.loadResumeStore();
     void this.loadHistory();
     void this.loadFavourites();
     this.loadAspectMode();
@@ -535,22 +536,31 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.slowLink = false;
     this.notifyListeners();
     this.recordStart(item);
-    const resumeMs = this.resumePositionFor(index);
+    const resumeMs = await this.resumePositionFor(item, index);
+    if (this.controller !== controller) return;
     if (resumeMs !== undefined && !controller.value.canSeek) this.notes.seekRefused();
     else if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
   }
 
-  /** The request's resume point once at the start index, else where a retried item was last seen. */
-  private resumePositionFor(index: number): number | undefined {
+  /**
+   * Where an item starts: the request's resume point once at the start index, where a retried item
+   * was last seen, else the position kept for the film or episode when it was last left.
+   */
+  private async resumePositionFor(item: CatalogueItem, index: number): Promise<number | undefined> {
     const requested = this.request?.resumePosition;
     if (requested !== undefined && !this.resumeApplied && index === this.startIndex) {
       this.resumeApplied = true;
       return requested;
     }
     const seen = this.retryResume;
-    return seen && seen.index === index && seen.positionMs > 0 ? seen.positionMs : undefined;
+    if (seen && seen.index === index && seen.positionMs > 0) return seen.positionMs;
+    if (item.kind === 'live') return undefined;
+    await this.resumeStoreLoad;
+    const key = this.services.keyFor(item);
+    const kept = this.resumeStore?.loadAll().find((entry) => entry.key === key);
+    return kept ? kept.positionSeconds * 1000 : undefined;
   }
 
   /** Views and history count an item once per player, not on every automatic restart. */
