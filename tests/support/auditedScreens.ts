@@ -214,11 +214,11 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
   {
     name: 'voice command',
     open: async (page) => {
-      await page.evaluate(scriptRecogniser, { mode: 'news' as const, transcript: 'play news' });
-      await page
-        .getByRole('button', { name: /voice|microphone/i })
-        .first()
-        .click();
+      // The page's speech service is the scripted one from its start.
+      await page.addInitScript(scriptRecogniser, { mode: 'news' as const, transcript: 'play news' });
+      await page.reload();
+      await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Voice search' }).first().click();
       await page.getByTestId('voice-command-screen').waitFor({ timeout: 20_000 });
       await settle(page, 2_000);
     },

@@ -30,6 +30,7 @@ import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { VexoFocusable as FrameFocusable } from '../vexoFocus';
 import { DesktopLivePlayingState, stageMetaSegments } from './desktopLivePlayingState';
 import './desktopLivePlayingView.css';
+import { PageHeading } from '../../screens/shared/pageHeading';
 
 export interface DesktopLivePlayingViewProps {
   catalogue: CatalogueService;
@@ -266,6 +267,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const digits = entry.digits;
   return (
     <div className="desktop-stage" data-testid="desktop-live-stage">
+      <PageHeading text={title} />
       <ChannelSidebar state={state} scale={scale} onExit={props.onExit} onOpenFull={openFull} />
       <div
         className="desktop-stage__column"

@@ -34,6 +34,8 @@ import {
 import type { CatalogueScreenState } from './catalogueScreenState';
 import { CatalogueSidebar } from './catalogueSidebar';
 import './portraitCatalogue.css';
+import { KIND_TITLES } from '../shared/kindTitles';
+import { PageHeading } from '../shared/pageHeading';
 
 const SECTION_TILES = 3;
 
@@ -335,13 +337,18 @@ function TopRow({ state }: { state: CatalogueScreenState }) {
               field.current?.focus();
             }}
             borderRadius="50%"
+            label="Clear search"
           >
             <span className="catalogue-body__search-button" title="Clear search" data-key="search-clear">
               ×
             </span>
           </VexoFocusable>
         )}
-        <VexoFocusable onTap={() => void state._onCatalogueMicTap()} borderRadius="50%">
+        <VexoFocusable
+          onTap={() => void state._onCatalogueMicTap()}
+          borderRadius="50%"
+          label={state._listening ? 'Stop listening' : 'Voice search'}
+        >
           <span
             className={
               state._listening
@@ -677,6 +684,7 @@ export function PortraitCatalogue({
         data-testid="catalogue-screen"
         data-kind={kind}
       >
+        <PageHeading text={KIND_TITLES[kind]} />
         {browse}
       </div>
       {showNav && (

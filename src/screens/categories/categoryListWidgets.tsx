@@ -23,7 +23,7 @@ import './categoryLists.css';
 
 export function CircleBackButton({ onTap }: { onTap: () => void }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius="50%">
+    <VexoFocusable onTap={onTap} borderRadius="50%" label="Back">
       <span className="category-list__back" title="Back" data-key="category-list-back">
         <ListIcon name="back" size={20} />
       </span>

@@ -262,6 +262,7 @@ export function KidsScreen(props: KidsScreenProps) {
         type="search"
         enterKeyHint="search"
         placeholder="Search kids shows"
+        aria-label="Search kids shows"
         value={model._query}
         onChange={(event) => model.setQuery(event.target.value)}
       />
@@ -284,7 +285,7 @@ export function KidsScreen(props: KidsScreenProps) {
         ☺
       </span>
       <div>
-        <h1 className="kids-header__title">Kids</h1>
+        <h2 className="kids-header__title">Kids</h2>
         <p className="kids-header__line">Only kids shows here. Grown-ups need the PIN to leave.</p>
       </div>
     </div>

@@ -24,8 +24,8 @@ import { SectionChrome } from '../shared/sectionChrome';
 import { type FavouritePair, FavouritesModel, topNoteText } from './favouritesModel';
 import { LibraryIcon } from './libraryIcons';
 import './favourites.css';
+import { KIND_TITLES } from '../shared/kindTitles';
 
-const tabLabels: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
 const emptyTab: Record<MediaKind, string> = {
   live: 'No favourite channels yet.',
   movie: 'No favourite movies yet.',
@@ -151,7 +151,7 @@ export function FavouritesScreen({
               <span
                 className={`favourites__tab${model.selectedKind === kind ? ' favourites__tab--selected' : ''}`}
               >
-                {`${tabLabels[kind]} · ${model.resolved[kind].length}`}
+                {`${KIND_TITLES[kind]} · ${model.resolved[kind].length}`}
               </span>
             </VexoFocusable>
           ))}

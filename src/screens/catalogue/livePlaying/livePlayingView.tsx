@@ -415,7 +415,7 @@ function BarZone({
   viewKey: string;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={21}>
+    <VexoFocusable onTap={onTap} borderRadius={21} label={label}>
       <span className="live-view__zone" title={label} data-key={viewKey}>
         <ListIcon name={icon} size={21} />
       </span>
