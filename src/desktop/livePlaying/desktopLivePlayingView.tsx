@@ -53,6 +53,7 @@ function GlassRoundButton({
   scale,
   viewKey,
   filled = false,
+  pressed,
 }: {
   icon: LiveIconName;
   label: string;
@@ -61,13 +62,13 @@ function GlassRoundButton({
   scale: number;
   viewKey: string;
   filled?: boolean;
+  pressed?: boolean;
 }) {
   return (
-    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey}>
+    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey} label={label} pressed={pressed}>
       <span
         className="stage-glass-button"
-        role="img"
-        aria-label={label}
+        aria-hidden="true"
         style={{ width: 44 * scale, height: 44 * scale, color: colour }}
       >
         <LiveIcon name={icon} size={20 * scale} filled={filled} />
@@ -317,7 +318,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                   {props.favourites && (
                     <GlassRoundButton
                       icon="heart"
-                      label={state._isFav ? 'Remove from favourites' : 'Add to favourites'}
+                      label="Favourite"
+                      pressed={state._isFav}
                       colour={state._isFav ? '#FFC400' : '#fff'}
                       filled={state._isFav}
                       viewKey="desktop-stage-favourite"

@@ -174,7 +174,9 @@ function SingleGroupHeader({ state }: { state: CatalogueScreenState }) {
         borderRadius={18}
         viewKey="live-back-link"
       >
-        <span className="catalogue-body__back">‹ Live TV</span>
+        <span className="catalogue-body__back">
+          <span aria-hidden="true">‹ </span>Live TV
+        </span>
       </VexoFocusable>
       <h2>{state._selectedGroup === undefined ? '' : cleanGroupLabel(state._selectedGroup)}</h2>
     </div>
@@ -465,7 +467,9 @@ function LiveSections({ state, favourites, landscape, width, onPlay }: ViewProps
               </h2>
               {(total === undefined || total > SECTION_TILES) && (
                 <VexoFocusable onTap={() => void state._openLiveGroup(group)} borderRadius={8}>
-                  <span className="catalogue-body__see-more">See More ›</span>
+                  <span className="catalogue-body__see-more">
+                    See More<span aria-hidden="true"> ›</span>
+                  </span>
                 </VexoFocusable>
               )}
             </div>

@@ -229,7 +229,7 @@ export function KidsScreen(props: KidsScreenProps) {
           {heading}
           <VexoFocusable onTap={() => openFullList(kind, title)} borderRadius={8}>
             <span className="kids-link kids-link--small" data-testid={`kidsSeeMore-${kind}`}>
-              See More ›
+              See More<span aria-hidden="true"> ›</span>
             </span>
           </VexoFocusable>
         </div>

@@ -145,9 +145,15 @@ export function FavouritesScreen({
           </p>
         )}
         <h1 className="favourites__heading">Favourites</h1>
-        <div className="favourites__tabs">
+        <div className="favourites__tabs" role="tablist">
           {mediaKinds.map((kind) => (
-            <VexoFocusable key={kind} onTap={() => model.select(kind)} borderRadius={20}>
+            <VexoFocusable
+              key={kind}
+              onTap={() => model.select(kind)}
+              borderRadius={20}
+              role="tab"
+              selected={model.selectedKind === kind}
+            >
               <span
                 className={`favourites__tab${model.selectedKind === kind ? ' favourites__tab--selected' : ''}`}
               >

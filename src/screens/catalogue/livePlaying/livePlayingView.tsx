@@ -221,6 +221,7 @@ function RoundButton({
   glass = false,
   filled = false,
   colour,
+  pressed,
 }: {
   icon: LiveIconName;
   tooltip: string;
@@ -229,6 +230,8 @@ function RoundButton({
   glass?: boolean;
   filled?: boolean;
   colour?: string;
+  /** A toggle's state; leaves the button a plain action when absent. */
+  pressed?: boolean;
 }) {
   return (
     <button
@@ -236,6 +239,7 @@ function RoundButton({
       className={glass ? 'live-round-button live-round-button--glass' : 'live-round-button'}
       title={tooltip}
       aria-label={tooltip}
+      aria-pressed={pressed}
       data-key={viewKey}
       style={colour ? { color: colour } : undefined}
       onClick={(event) => {
@@ -346,6 +350,7 @@ function BottomOverlay({ state, props }: { state: LivePlayingViewState; props: L
         filled={favourite}
         colour={favourite ? '#ff4d6d' : undefined}
         tooltip="Favourite"
+        pressed={favourite}
         onTap={() => void state._toggleFavourite()}
       />
       <RoundButton
