@@ -55,14 +55,16 @@ describe('every screen, as a screen reader meets it', () => {
       const page = await homeIn(layout);
       try {
         await openMoreEntry(page, layout, 'Kids Mode');
+        // The first visit sets the PIN and confirms it; later ones may ask for it once or not at all.
         const dialog = page.getByTestId('pin-dialog');
-        await dialog.waitFor();
-        await typePin(page, '1234');
-        // The first visit sets the PIN and confirms it; later ones ask for it once.
         const confirm = dialog.getByText('Enter the same PIN again to confirm it.');
         const kids = page.getByTestId('kids-screen');
-        await confirm.or(kids).first().waitFor();
-        if (await confirm.isVisible()) await typePin(page, '1234');
+        await dialog.or(kids).first().waitFor();
+        if (await dialog.isVisible()) {
+          await typePin(page, '1234');
+          await confirm.or(kids).first().waitFor();
+          if (await confirm.isVisible()) await typePin(page, '1234');
+        }
         await kids.getByTestId('kidsSeeMore-live').waitFor({ timeout: 30_000 });
         const findings = await auditState(page);
         // Left before the verdict: the screens after this one start from the home page.

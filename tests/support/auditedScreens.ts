@@ -206,7 +206,14 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
     open: async (page, layout) => {
       await openMoreEntry(page, layout, 'Parent PIN');
       const dialog = page.getByTestId('pin-dialog');
-      await dialog.waitFor();
+      // With a PIN already set, the current one comes first.
+      const current = dialog.getByText('Enter the current PIN first.');
+      await current
+        .or(dialog.getByText('Choose a 4-digit PIN.', { exact: false }))
+        .first()
+        .waitFor();
+      if (await current.isVisible()) await typePin(page, '1234');
+      await dialog.getByText('Choose a 4-digit PIN.', { exact: false }).waitFor();
       await typePin(page, '1234');
       await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
     },
