@@ -112,7 +112,10 @@ async function describe(
   return String(result.value);
 }
 
-/** One title ("Lumeno · " and the page's heading), one `main` and one `h1` outside closed regions. */
+/**
+ * One title ("Lumeno · " and the page's heading), one `main` and one `h1` outside closed regions,
+ * and a name on every open dialog.
+ */
 export async function structureFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
@@ -128,6 +131,16 @@ export async function structureFaults(page: Page): Promise<string[]> {
       faults.push(`title "${document.title}"`);
     else if (heading && document.title !== `Lumeno · ${heading}`)
       faults.push(`title "${document.title}" beside heading "${heading}"`);
+    for (const dialog of document.querySelectorAll('dialog[open]')) {
+      const labelled = dialog.getAttribute('aria-labelledby');
+      const name = labelled
+        ? labelled
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+        : (dialog.getAttribute('aria-label') ?? '');
+      if (name.trim() === '') faults.push(`unnamed dialog ${dialog.className}`);
+    }
     return faults;
   });
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
@@ -31,6 +31,7 @@ import { VexoFocusable as FrameFocusable } from '../vexoFocus';
 import { DesktopLivePlayingState, stageMetaSegments } from './desktopLivePlayingState';
 import './desktopLivePlayingView.css';
 import { PageHeading } from '../../screens/shared/pageHeading';
+import { ARROW_SKIP } from '../pageFocus';
 
 export interface DesktopLivePlayingViewProps {
   catalogue: CatalogueService;
@@ -140,6 +141,22 @@ function ChannelRow({
   );
 }
 
+/**
+ * For Tab: a way past a long channel list to the stage's own controls. Shown while it holds focus;
+ * arrows pass over it, since they reach the stage from any row.
+ */
+function SkipChannelList() {
+  const skip = (event: MouseEvent<HTMLButtonElement>) => {
+    const stage = event.currentTarget.closest('.desktop-stage');
+    stage?.querySelector<HTMLElement>('.desktop-stage__column :is(button, [tabindex="0"])')?.focus();
+  };
+  return (
+    <button type="button" className="stage-sidebar__skip" onClick={skip} {...{ [ARROW_SKIP]: '' }}>
+      Skip the channel list
+    </button>
+  );
+}
+
 function ChannelSidebar({
   state,
   scale,
@@ -174,6 +191,7 @@ function ChannelSidebar({
           <span className="stage-sidebar__grid">GRID</span>
         </span>
       </FrameFocusable>
+      <SkipChannelList />
       <div className="stage-sidebar__divider" />
       {items.length === 0 ? (
         <p className="stage-sidebar__empty">

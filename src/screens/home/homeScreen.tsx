@@ -241,7 +241,7 @@ function PortraitTopBar({
 }) {
   return (
     <header className="home-top-bar">
-      <VexoFocusable onTap={() => navigation.openMore()} borderRadius="50%" initialFocus>
+      <VexoFocusable onTap={() => navigation.openMore()} borderRadius="50%" initialFocus label="Menu">
         <span className="home-top-bar__menu" role="img" aria-label="Menu" title="Menu">
           <ShellIcon name="menu" size={28} />
         </span>
