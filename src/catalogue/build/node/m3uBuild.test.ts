@@ -535,7 +535,7 @@ describe('M3U build of playlists as providers serve them', () => {
     expect(brief(items())).toEqual(cyrillicRows);
     const reader = (await store.openCurrent(LINE))!;
     try {
-      expect((await reader.searchCandidates('первый')).map((item) => item.name)).toContain('Первый канал HD');
+      expect((await reader.search('первый')).map((item) => item.name)).toContain('Первый канал HD');
     } finally {
       await reader.close();
     }
