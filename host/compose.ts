@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { m3uBuildBridge } from '../src/catalogue/build/node/m3uBuildBridge';
+import { catalogueSqlite } from '../src/catalogue/store/node/catalogueSqlite';
 import { connectionCheckBridge, storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
 import { type HostBudget, hostBudget } from '../src/platform/budget/node/hostBudget';
@@ -28,7 +29,7 @@ import { FileSecureStore } from '../src/platform/secure/node/fileSecureStore';
 import { secureBridge } from '../src/platform/secure/node/secureBridge';
 import { NodeLocalServers } from '../src/platform/server/node/nodeLocalServers';
 import { serverBridge } from '../src/platform/server/node/serverBridge';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+import type { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { sqliteBridge } from '../src/platform/sqlite/node/sqliteBridge';
 import { nullVideoPlayers } from '../src/platform/video/common/nullVideoPlayers';
 import { NodeBackgroundJobs, NodeWorkerLauncher } from '../src/platform/worker/node/nodeWorkers';
@@ -114,7 +115,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     roots,
     http,
     files,
-    sqlite: new NodeSqlite(roots, budget.openDatabases),
+    sqlite: catalogueSqlite(roots, budget.openDatabases),
     prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),
     secure,
     channels,

@@ -19,7 +19,7 @@ import type { Preferences } from './platform/prefs/common/preferences';
 import { ChangeNotifier } from './platform/ui/common/changeNotifier';
 import { ContinueWatchingSync } from './player/continueWatchingSync';
 import { PlaybackActivity } from './player/playbackActivity';
-import { UserActivity } from './player/userActivity';
+import { backgroundWorkWaits, UserActivity } from './player/userActivity';
 import { DeviceSecureStore } from './security/deviceSecureStore';
 import { AppUpdateService } from './update/appUpdateService';
 import { NativeUpdateInstaller } from './update/updateInstaller';
@@ -302,7 +302,11 @@ export class VexoAppState extends ChangeNotifier {
       buildEngine: orchestratorBuilds(this.services.m3uBuild, this.platform),
     });
     catalogue.isUserBusy = () =>
-      PlaybackActivity.instance.activeCount > 0 || UserActivity.instance.isRecentlyActive();
+      backgroundWorkWaits({
+        playbacks: PlaybackActivity.instance.activeCount,
+        sinceListScroll: UserActivity.instance.sinceListScroll(),
+        firstSync: this.syncPending,
+      });
     this.catalogueService = catalogue;
     // Pictures reach only what the bound playlist's host may reach.
     PosterCache.pictureScope = () => {

@@ -14,6 +14,7 @@ import {
   type HttpResponse,
   headerValue,
   isHttpUrl,
+  TOO_MANY_REDIRECTS,
 } from '../common/http';
 
 export interface NodeHttpClientOptions {
@@ -85,7 +86,7 @@ export class NodeHttpClient implements HttpClient {
       const location = headerValue(responseHeaders, 'location');
       if (maxRedirects > 0 && REDIRECT_STATUSES.has(status) && location !== undefined) {
         res.destroy();
-        if (redirects >= maxRedirects) throw new HttpFailure('transport', 'Too many redirects');
+        if (redirects >= maxRedirects) throw new HttpFailure('transport', TOO_MANY_REDIRECTS);
         url = new URL(location, target).href;
         // As browsers do: the body is dropped where the method turns into GET.
         if (
@@ -174,6 +175,7 @@ class Call {
   private done = false;
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
+  private decoder: Transform | undefined;
   private readonly totalTimer: NodeJS.Timeout | undefined;
   private headTimer: NodeJS.Timeout | undefined;
   private readonly onAbort = () => this.fail(cancelledFailure());
@@ -203,6 +205,10 @@ class Call {
     this.res = res;
   }
 
+  attachDecoder(decoder: Transform): void {
+    this.decoder = decoder;
+  }
+
   headArrived(): void {
     clearTimeout(this.headTimer);
   }
@@ -213,6 +219,7 @@ class Call {
     this.failure = failure;
     this.req?.destroy(failure);
     this.res?.destroy(failure);
+    this.decoder?.destroy();
     this.finish();
     return failure;
   }
@@ -236,6 +243,7 @@ function bodyOf(
 ): AsyncGenerator<Uint8Array> {
   const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
   if (!decoder) return readBody(call, drainingQueue(res, readAhead), request);
+  call.attachDecoder(decoder);
   const cut = () =>
     decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
   res.once('error', cut);
@@ -244,8 +252,15 @@ function bodyOf(
     if (!res.complete) cut();
   });
   res.pipe(decoder);
-  return readBody(call, drainingQueue(decoder, readAhead), request);
+  // Inflation streams with back-pressure and stops at the limit, never more than that held.
+  return readBody(call, drainingQueue(decoder, readAhead), {
+    ...request,
+    maxBytes: request.maxBytes ?? DECODED_CEILING_BYTES,
+  });
 }
+
+/** What a decoded body may hold when its caller names no limit. */
+const DECODED_CEILING_BYTES = 1024 * 1024 * 1024;
 
 function contentDecoder(encoding: string | undefined): Transform | undefined {
   switch (encoding?.trim().toLowerCase()) {

@@ -64,6 +64,12 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
   });
   afterAll(() => setup?.close());
 
+  it('refuses a procedure its thread was not started with', async () => {
+    const db = await open('documents', freshPath());
+    expect(await codeOf(db.call('catalogue.search', 'x', 1))).toBe('SQLITE_MISUSE');
+    expect(await db.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
   it('creates a file in new folders and reads it back after reopening', async () => {
     const path = freshPath();
     const db = await open('documents', path);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { unpack } from 'msgpackr';
 import { type Allowance, hostBudget } from '../../budget/node/hostBudget';
 import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
 import { FILE_MODE, FOLDER_MODE, guardIo, HostPaths } from '../../files/node/hostPaths';
@@ -33,7 +34,8 @@ type Request = WithoutId<SqliteRequest>;
  * SQLite on better-sqlite3, each open database on its own worker thread, so a long transaction
  * or integrity check never stalls the host. Files are resolved under the app's roots; database
  * files it creates are private to the user (0600). Every open database counts against the
- * host's `databases` allowance, whoever opened it; past it an open fails busy.
+ * host's `databases` allowance, whoever opened it; past it an open fails busy. `workerModule` is
+ * what each thread runs: the plain SQLite worker, or a feature's module that adds procedures to it.
  */
 export class NodeSqlite implements Sqlite {
   private readonly paths: HostPaths;
@@ -41,6 +43,7 @@ export class NodeSqlite implements Sqlite {
   constructor(
     roots: Record<FileRoot, string>,
     private readonly databases: Allowance = hostBudget().openDatabases,
+    private readonly workerModule: URL = sqliteWorker,
   ) {
     this.paths = new HostPaths(roots);
   }
@@ -51,7 +54,9 @@ export class NodeSqlite implements Sqlite {
     const release = this.databases.take();
     let database: WorkerDatabase;
     try {
-      database = new WorkerDatabase(startModuleWorker(sqliteWorker), (r, p) => this.fileFor(r, p, false));
+      database = new WorkerDatabase(startModuleWorker(this.workerModule), (r, p) =>
+        this.fileFor(r, p, false),
+      );
     } catch (error) {
       release();
       throw error;
@@ -190,6 +195,16 @@ class WorkerDatabase implements SqliteDatabase {
   async detach(alias: string): Promise<void> {
     checkAlias(alias);
     await this.request({ op: 'detach', alias });
+  }
+
+  async call<T = unknown>(procedure: string, ...args: SqliteValue[]): Promise<T> {
+    return unpack(await this.packedCall(procedure, args)) as T;
+  }
+
+  /** A procedure's answer in msgpack form, packed beside the database. */
+  packedCall(procedure: string, args: SqliteValue[]): Promise<Uint8Array> {
+    checkParams(args);
+    return this.request({ op: 'call', procedure, args }) as Promise<Uint8Array>;
   }
 
   async close(): Promise<void> {

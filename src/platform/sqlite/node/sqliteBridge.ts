@@ -8,10 +8,12 @@ import {
   type SqliteOpenOptions,
   type SqliteParams,
   type SqliteStatement,
+  type SqliteValue,
 } from '../common/sqlite';
 
 interface PackingDatabase extends SqliteDatabase {
   packedValues(sql: string, params?: SqliteParams): Promise<Uint8Array>;
+  packedCall(procedure: string, args: SqliteValue[]): Promise<Uint8Array>;
 }
 
 function hasPackedValues(database: SqliteDatabase): database is PackingDatabase {
@@ -71,6 +73,14 @@ export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
       'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>
         databaseOf(handle).attach(alias, root, path),
       'sqlite.detach': (handle: string, alias: string) => databaseOf(handle).detach(alias),
+      // Answered in msgpack form too, packed beside the database.
+      'sqlite.call': async (handle: string, procedure: string, args: SqliteValue[]): Promise<Uint8Array> => {
+        const database = databaseOf(handle);
+        const list = Array.isArray(args) ? args : [];
+        return hasPackedValues(database)
+          ? database.packedCall(String(procedure), list)
+          : pack(await database.call(String(procedure), ...list));
+      },
       'sqlite.close': async (handle: string) => {
         const database = databases.get(handle);
         databases.delete(handle);
