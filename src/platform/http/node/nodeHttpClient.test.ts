@@ -174,7 +174,12 @@ describe('NodeHttpClient headers and bodies', () => {
       ticks += 1;
     }, 1);
     const rssBefore = process.memoryUsage().rss;
-    const response = await client().request({ url: origin, decodeContent: true, maxBytes: 8 * 1024 * 1024 });
+    const response = await client().request({
+      scope: LOOPBACK,
+      url: origin,
+      decodeContent: true,
+      maxBytes: 8 * 1024 * 1024,
+    });
     await expect(readAllBytes(response)).rejects.toMatchObject({ kind: 'tooLarge' });
     clearInterval(ticker);
     expect(ticks).toBeGreaterThan(0);
