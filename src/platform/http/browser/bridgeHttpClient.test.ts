@@ -212,4 +212,15 @@ describe("bodies the host holds for pages, under the whole host's budget", () =>
     for (const body of bodies) expect(Buffer.from(await readAllBytes(body)).equals(payload)).toBe(true);
     expect(readAhead.inUse).toBe(0);
   });
+
+  it('gives back what a body held when it is cancelled unread', async () => {
+    const origin = await serve((_req, res) => res.end(randomBytes(4 * 1024 * KiB)));
+    const readAhead = new Allowance(64 * 1024 * KiB, 'x');
+    const host = new NodeHttpClient({ readAhead });
+    cleanups.push(() => host.close());
+    const response = await host.request({ scope: LOOPBACK, url: origin });
+    await vi.waitFor(() => expect(readAhead.inUse).toBeGreaterThan(0));
+    await response.cancel();
+    expect(readAhead.inUse).toBe(0);
+  });
 });

@@ -176,6 +176,7 @@ class Call {
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
   private decoder: Transform | undefined;
+  private queue: BodyQueue | undefined;
   private readonly totalTimer: NodeJS.Timeout | undefined;
   private headTimer: NodeJS.Timeout | undefined;
   private readonly onAbort = () => this.fail(cancelledFailure());
@@ -209,6 +210,12 @@ class Call {
     this.decoder = decoder;
   }
 
+  /** The body's queue, given back when the call fails, also when nobody ever read the body. */
+  attachQueue(queue: BodyQueue): BodyQueue {
+    this.queue = queue;
+    return queue;
+  }
+
   headArrived(): void {
     clearTimeout(this.headTimer);
   }
@@ -220,6 +227,7 @@ class Call {
     this.req?.destroy(failure);
     this.res?.destroy(failure);
     this.decoder?.destroy();
+    this.queue?.dispose();
     this.finish();
     return failure;
   }
@@ -242,7 +250,7 @@ function bodyOf(
   readAhead: Allowance | undefined,
 ): AsyncGenerator<Uint8Array> {
   const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
-  if (!decoder) return readBody(call, drainingQueue(res, readAhead), request);
+  if (!decoder) return readBody(call, call.attachQueue(drainingQueue(res, readAhead)), request);
   call.attachDecoder(decoder);
   const cut = () =>
     decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
@@ -253,7 +261,7 @@ function bodyOf(
   });
   res.pipe(decoder);
   // Inflation streams with back-pressure and stops at the limit, never more than that held.
-  return readBody(call, drainingQueue(decoder, readAhead), {
+  return readBody(call, call.attachQueue(drainingQueue(decoder, readAhead)), {
     ...request,
     maxBytes: request.maxBytes ?? DECODED_CEILING_BYTES,
   });
