@@ -9,6 +9,7 @@ import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from './catalogue/service/catalogueService';
+import { type DownloadFileAddresses, noDownloadFiles } from './downloads/downloadFiles';
 import { DownloadsManager } from './downloads/downloadsManager';
 import type { PushMessaging } from './firebase/pushMessaging';
 import type { ConnectionCheckRunner } from './more/connectionCheck/connectionCheckResult';
@@ -34,6 +35,8 @@ export interface AppServices {
   updatePackages: UpdatePackageTransfer;
   /** Where the bound line's connection check runs: the host, beside the stored credentials. */
   connectionCheck: ConnectionCheckRunner;
+  /** Where ready downloads are served to the player: the host, at addresses it signs; none in Node. */
+  downloadFiles?: DownloadFileAddresses;
   /** The push platform; an in-memory one that receives nothing by itself when absent. */
   pushMessaging?: PushMessaging;
 }
@@ -129,6 +132,10 @@ export class VexoAppState extends ChangeNotifier {
 
   get connectionCheck(): ConnectionCheckRunner {
     return this.services.connectionCheck;
+  }
+
+  get downloadFiles(): DownloadFileAddresses {
+    return this.services.downloadFiles ?? noDownloadFiles;
   }
 
   get adAudience(): AdAudience {

@@ -9,7 +9,7 @@ import {
   pickFocusTarget,
   pickInDirection,
 } from './focusGeometry';
-import { FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
+import { ARROW_SKIP, FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
 import { arrowLeavesTextField, type CaretPlace, isTextField } from './textFieldFocus';
 
 const DIRECTIONS: Record<string, FocusDirection> = {
@@ -30,7 +30,7 @@ function focusScope(active: Element | null): ParentNode {
 function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
     if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
-    if (element.closest('[inert]')) return false;
+    if (element.closest('[inert]') || element.hasAttribute(ARROW_SKIP)) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;

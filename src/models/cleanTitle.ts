@@ -1,4 +1,4 @@
-import { decodeHtmlEntities } from '../catalogue/vocabulary/channelNames';
+import { decodeHtmlEntities, withoutBidiControls } from '../catalogue/vocabulary/channelNames';
 
 const MEMO_LIMIT = 50_000;
 const memo = new Map<string, string>();
@@ -35,7 +35,7 @@ export function _cleanTitleMemoSize(): number {
 }
 
 function computeCleanTitle(raw: string): string {
-  let s = decodeHtmlEntities(raw).trim();
+  let s = withoutBidiControls(decodeHtmlEntities(raw)).trim();
   for (let i = 0; i < 2; i++) {
     const next = s.replace(providerPrefix, '');
     if (next === s) break;

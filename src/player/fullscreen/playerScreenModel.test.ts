@@ -5,6 +5,7 @@ import { PlaylistCreds } from '../../models/playlistCreds';
 import { PlayRequest, type PlayRequestFields } from '../../models/playRequest';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { TimeoutError } from '../../platform/video/common/videoController';
+import { VideoStartError } from '../../platform/video/common/videoFailure';
 import { type FakeVideoController, FakeVideoPlayers } from '../../platform/video/test/fakeVideoController';
 import { PlaybackActivity } from '../playbackActivity';
 import { PlayStartService } from '../playStartService';
@@ -295,6 +296,28 @@ describe('PlayerScreenModel: failures and retries', () => {
     expect(t.lines).toEqual([
       '[player] controller initialise failed: GET http://panel.tv/movie/***/***/1.mp4?… failed',
     ]);
+  });
+
+  it.each([
+    [
+      'a picture it cannot decode',
+      new VideoStartError({ kind: 'picture', codec: 'HEVC' }, 'no decoder'),
+      "This film's picture (HEVC) can't be played here.",
+    ],
+    [
+      'a web page instead of the film',
+      new VideoStartError({ kind: 'webPage' }, 'html'),
+      'The provider sent a web page instead of the stream — your subscription may have ended.',
+    ],
+  ])('names %s in its own sentence', async (_name, failure, sentence) => {
+    const t = setup();
+    t.players.nextScript = failure;
+    t.model.open();
+    await t.settle();
+    await t.clock.advance(10_000);
+    expect(t.model.errorDetail).toBe(sentence);
+    const retries = failure.failure.kind === 'webPage' ? 3 : 1;
+    expect(t.players.created).toHaveLength(retries);
   });
 
   it('drops a failing cached URL and tries a fresh one before counting a retry', async () => {

@@ -6,6 +6,7 @@ import { ConnectingView } from '../widgets/connectingView';
 import { GradientSpinner } from '../widgets/gradientSpinner';
 import { LiveBadge } from '../widgets/playerControls';
 import { PlayerIcon } from '../widgets/playerIcons';
+import { PlayerNote } from '../widgets/playerNote';
 import { ControlsBar, VodTopOverlay } from './playerBars';
 import type { PlayerAspectMode } from './playerScreenModel';
 import type { PlayerView } from './playerView';
@@ -36,6 +37,7 @@ export function PlayerVideoArea({ view }: { view: PlayerView }) {
       {model.connecting && noError && <ConnectingView slow={model.slowLink} />}
       {ready && controller && noError && !model.connecting && <BufferingSpinner controller={controller} />}
       {!noError && <ErrorOverlay view={view} />}
+      {ready && noError && <PlayerNote text={model.note} />}
       {shows && live && (
         <span className="player-video-area__badge">
           <LiveBadge />

@@ -103,16 +103,16 @@ function RecentlyWatchedTile({
   const name = displayTitleOf(item);
   return (
     <div className="recently-watched-tile" style={{ width: width - 10 }} {...press.handlers}>
-      <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8}>
+      <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8} label={name}>
         <div className="recently-watched-tile__box">
           <ChannelLogo title={name} logoUrl={item.icon} initialsSize={22} />
-          {favourites && (
-            <span className="recently-watched-tile__heart">
-              <TileFavouriteHeart isFavourite={isFavourite} onTap={() => void toggle()} />
-            </span>
-          )}
         </div>
       </VexoFocusable>
+      {favourites && (
+        <span className="recently-watched-tile__heart">
+          <TileFavouriteHeart isFavourite={isFavourite} onTap={() => void toggle()} />
+        </span>
+      )}
       <span className="recently-watched-tile__name">{name}</span>
     </div>
   );
@@ -145,7 +145,7 @@ export function ContinueWatchingCard({ entry, onTap, favourites, onRemove }: Car
   const minutes = minutesLeft(entry.positionSeconds, entry.durationSeconds);
   return (
     <div className="continue-card" {...press.handlers}>
-      <VexoFocusable onTap={() => !press.fired() && onTap()} borderRadius={10}>
+      <VexoFocusable onTap={() => !press.fired() && onTap()} borderRadius={10} label={title}>
         <div className="continue-card__poster">
           <ChannelLogo title={title} logoUrl={item.icon} initialsSize={40} />
         </div>

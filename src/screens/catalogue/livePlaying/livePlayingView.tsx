@@ -220,6 +220,7 @@ function RoundButton({
   glass = false,
   filled = false,
   colour,
+  pressed,
 }: {
   icon: LiveIconName;
   tooltip: string;
@@ -228,6 +229,8 @@ function RoundButton({
   glass?: boolean;
   filled?: boolean;
   colour?: string;
+  /** A toggle's state; leaves the button a plain action when absent. */
+  pressed?: boolean;
 }) {
   return (
     <button
@@ -235,6 +238,7 @@ function RoundButton({
       className={glass ? 'live-round-button live-round-button--glass' : 'live-round-button'}
       title={tooltip}
       aria-label={tooltip}
+      aria-pressed={pressed}
       data-key={viewKey}
       style={colour ? { color: colour } : undefined}
       onClick={(event) => {
@@ -340,6 +344,7 @@ function BottomOverlay({ state, props }: { state: LivePlayingViewState; props: L
         filled={favourite}
         colour={favourite ? '#ff4d6d' : undefined}
         tooltip="Favourite"
+        pressed={favourite}
         onTap={() => void state._toggleFavourite()}
       />
       <RoundButton
@@ -409,7 +414,7 @@ function BarZone({
   viewKey: string;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={21}>
+    <VexoFocusable onTap={onTap} borderRadius={21} label={label}>
       <span className="live-view__zone" title={label} data-key={viewKey}>
         <ListIcon name={icon} size={21} />
       </span>
