@@ -171,6 +171,24 @@ describe('the phone road, by touch alone', () => {
     await page().getByTestId('home-hero').waitFor();
   });
 
+  step("the browser's Back is the app's Back, and a reload comes back to the page it was on", async () => {
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="movie"]'));
+    const movies = page().locator('[data-testid="catalogue-screen"][data-kind="movie"]');
+    await movies.waitFor();
+    expect(new URL(page().url()).pathname).toBe('/catalogue/movie');
+    await page().reload();
+    await movies.getByRole('button', { name: 'Movie Categories' }).waitFor({ timeout: 30_000 });
+    await phone.tap(movies.getByRole('button', { name: 'Movie Categories' }));
+    await page().getByTestId('kind-categories').waitFor();
+    await page().goBack();
+    await page().getByTestId('kind-categories').waitFor({ state: 'detached' });
+    await movies.waitFor();
+    await page().goBack();
+    await movies.waitFor({ state: 'detached' });
+    await page().getByTestId('home-hero').waitFor();
+    expect(new URL(page().url()).pathname).toBe('/');
+  });
+
   step(
     'a live group from the category list, a channel far down its grid, its live view and full screen',
     async () => {
