@@ -23,6 +23,7 @@ function harness({
   landscape = false,
   seriesEpisodes = async () => episodes as readonly CatalogueItem[],
   findByName = async () => undefined as CatalogueItem | undefined,
+  groupItems = async () => [] as readonly CatalogueItem[],
   watched = [] as string[],
   catalogue = true,
 }: {
@@ -30,6 +31,7 @@ function harness({
   landscape?: boolean;
   seriesEpisodes?: HomeNavigationCatalogue['seriesEpisodes'];
   findByName?: HomeNavigationCatalogue['findByName'];
+  groupItems?: HomeNavigationCatalogue['groupItems'];
   watched?: string[];
   catalogue?: boolean;
 } = {}) {
@@ -37,7 +39,7 @@ function harness({
   const plays: PlayRequest[] = [];
   const pages: HomePages = {
     canBrowse: () => bound,
-    catalogue: () => (catalogue ? { seriesEpisodes, findByName } : undefined),
+    catalogue: () => (catalogue ? { seriesEpisodes, findByName, groupItems } : undefined),
     landscape: () => landscape,
     notice: (message) => opened.push(`notice: ${message}`),
     play: (request) => {
@@ -167,8 +169,29 @@ describe('HomeNavigation.onHeroTap', () => {
   });
 
   it.each([
+    ['its group holds it: among the group', [item('a', 'live'), item('c', 'live'), item('d', 'live')], 1, 3],
+    ['its group does not hold it: alone', [item('a', 'live')], 0, 1],
+    ['its group cannot be read: alone', new Error('offline'), 0, 1],
+  ])('a channel slide plays, not full screen, %s', async (_case, group, startIndex, listed) => {
+    const slide = item('c', 'live', { streamUrl: 'http://x/c.ts' });
+    const { navigation, plays } = harness({
+      groupItems: async () => {
+        if (group instanceof Error) throw group;
+        return group;
+      },
+    });
+    await navigation.onHeroTap(slide);
+    const [request] = plays;
+    expect([request.items.length, request.startIndex, request.item.id, request.startFullscreen]).toEqual([
+      listed,
+      startIndex,
+      'c',
+      false,
+    ]);
+  });
+
+  it.each([
     ['a film plays alone full screen', item('f', 'movie', { streamUrl: 'http://x/f.mp4' }), true],
-    ['a channel plays alone, not full screen', item('c', 'live', { streamUrl: 'http://x/c.ts' }), false],
     [
       'a series item with its own stream plays alone',
       item('s', 'series', { streamUrl: 'http://x/s.mp4' }),

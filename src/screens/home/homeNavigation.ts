@@ -2,6 +2,7 @@ import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles'
 import { type CategoryTheme, themeById } from '../../catalogue/vocabulary/themes';
 import type { DesktopSection } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { itemUnionKey } from '../../models/itemUnionKey';
 import { PlayRequest } from '../../models/playRequest';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import type { CatalogueRouteArgs } from '../catalogue/catalogueScreen';
@@ -26,6 +27,7 @@ export interface HomeHistoryEntry {
 export interface HomeNavigationCatalogue {
   seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]>;
   findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined>;
+  groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]>;
 }
 
 /** The pages the home opens; each opens at once, without checks of its own. */
@@ -126,6 +128,16 @@ export class HomeNavigation {
    * or opens its page when it has none; anything else plays alone, full screen only for a film.
    */
   async onHeroTap(item: CatalogueItem): Promise<void> {
+    if (item.kind === 'live') {
+      // A channel plays among its group's channels, so the player can step to the next one.
+      const channels = await this.heroChannels(item);
+      const startIndex = Math.max(
+        channels.findIndex((channel) => itemUnionKey(channel) === itemUnionKey(item)),
+        0,
+      );
+      this.pages.play(new PlayRequest({ item: channels[startIndex], items: channels, startIndex }));
+      return;
+    }
     if (!isWholeSeries(item)) {
       this.pages.play(
         new PlayRequest({ item, items: [item], startIndex: 0, startFullscreen: item.kind === 'movie' }),
@@ -147,6 +159,16 @@ export class HomeNavigation {
     } finally {
       this.resolvingHero = false;
     }
+  }
+
+  /** The channel's group as the player's list, the channel alone when the group cannot be read or lacks it. */
+  private async heroChannels(channel: CatalogueItem): Promise<readonly CatalogueItem[]> {
+    const group = await this.pages
+      .catalogue()
+      ?.groupItems('live', channel.group)
+      .catch(() => []);
+    const key = itemUnionKey(channel);
+    return group?.some((other) => itemUnionKey(other) === key) ? group : [channel];
   }
 
   /** A watched film or episode opens its page, a whole series its series page, a channel the live view. */
