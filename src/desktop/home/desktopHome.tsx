@@ -166,7 +166,7 @@ export function DesktopHome(props: DesktopHomeProps) {
                 <CategoriesCarousel
                   tiles={props.tiles}
                   scale={s}
-                  visibleCount={visibleCardCount(formFactor)}
+                  visibleCount={visibleCardCount(formFactor, body.width || undefined)}
                   onTap={props.onOpenTile}
                   {...props.carouselTiming}
                 />
