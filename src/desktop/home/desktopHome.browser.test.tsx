@@ -219,4 +219,32 @@ describe('the landscape home body by remote keys', () => {
       await commands.emulateReducedMotion(false);
     }
   });
+
+  it('pauses the hero by its control or by the remote’s play/pause key on the focused hero', async () => {
+    await act(async () => root.unmount());
+    host.remove();
+    const films = ['a', 'b'].map(
+      (id) => new CatalogueItem({ id, name: `Film ${id}`, group: 'G', kind: 'movie' }),
+    );
+    await show(new Map(), { heroSlides: films });
+    const pause = () => host.querySelector<HTMLElement>('[data-key="hero-pause"]')!;
+    await act(async () => pause().click());
+    expect(pause().getAttribute('aria-label')).toBe('Play');
+    await act(async () => host.querySelector<HTMLElement>('.home-hero-carousel__focus')!.focus());
+    // A remote's media key, as the page receives it.
+    const mediaKey = () =>
+      act(async () => {
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'MediaPlayPause', bubbles: true }),
+        );
+      });
+    await mediaKey();
+    expect(pause().getAttribute('aria-label')).toBe('Pause');
+    await mediaKey();
+    expect(pause().getAttribute('aria-label')).toBe('Play');
+    await tick();
+    await tick();
+    const pages = host.querySelector<HTMLElement>('.home-hero-carousel__pages')!;
+    expect(pages.scrollLeft).toBe(0);
+  });
 });
