@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, useEffect, useRef } from 'react';
 import { useFocusHighlight } from '../../desktop/tvFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import type { FavouritesService } from '../favouritesService';
 import { ChannelLogo } from './channelLogo';
 import { PlayingPill, TileFavouriteHeart } from './tileBadges';
@@ -51,7 +51,7 @@ export const CatalogueTile = memo(function CatalogueTile({
   useEffect(() => () => window.clearTimeout(longPress.current.timer), []);
 
   const ratio = aspectRatio ?? (item.kind === 'live' ? 1 : 2 / 3);
-  const shownTitle = title ?? cleanTitle(item.name);
+  const shownTitle = title ?? displayTitleOf(item);
   const classes = ['catalogue-tile'];
   if (tvFocus) classes.push('catalogue-tile--tv');
   if (highlighted) classes.push('catalogue-tile--focused');
@@ -93,7 +93,7 @@ export const CatalogueTile = memo(function CatalogueTile({
         <div className="catalogue-tile__picture" style={{ aspectRatio: String(ratio) }} aria-hidden="true">
           <div className="catalogue-tile__clip">
             <ChannelLogo
-              title={cleanTitle(item.name)}
+              title={shownTitle}
               logoUrl={item.icon}
               initialsSize={item.kind === 'live' ? 28 : 40}
               fit={fit}

@@ -20,7 +20,12 @@ import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { useElementSize } from '../../platform/ui/browser/useElementWidth';
 import { ListIcon } from '../categories/categoryIcons';
-import { AiRecommendationsHeader, RecentlyAddedRow, RecommendationRow } from '../home/homeRows';
+import {
+  AiRecommendationsHeader,
+  ContinueWatchingRow,
+  RecentlyAddedRow,
+  RecommendationRow,
+} from '../home/homeRows';
 import { VexoBottomNav } from '../navigation/vexoBottomNav';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import {
@@ -267,6 +272,16 @@ function GridExtras({
   return (
     <>
       {extras && <TabCategories state={state} />}
+      {extras && state._kind !== 'live' && state._continueWatching.length > 0 && (
+        <div className="catalogue-body__tab-rows">
+          <ContinueWatchingRow
+            entries={state._continueWatching}
+            onResume={(entry) => state._onContinueTap(entry)}
+            favourites={favourites}
+            onRemove={(entry) => void state._onContinueRemove(entry)}
+          />
+        </div>
+      )}
       {extras && state._kind !== 'live' && !state._aiView && (
         <TabRows state={state} favourites={favourites} />
       )}

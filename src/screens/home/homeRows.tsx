@@ -6,16 +6,11 @@ import { TileFavouriteHeart } from '../../catalogue/widgets/tileBadges';
 import { useFavouriteToggle } from '../../catalogue/widgets/useFavouriteToggle';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import type { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import { itemViewKey } from '../search/searchSections';
-import {
-  minutesLeft,
-  recentlyWatchedListHeight,
-  recentlyWatchedName,
-  recentlyWatchedTileWidth,
-} from './homeRowTexts';
+import { minutesLeft, recentlyWatchedListHeight, recentlyWatchedTileWidth } from './homeRowTexts';
 import './homeRows.css';
 
 const LONG_PRESS_MS = 500;
@@ -105,7 +100,7 @@ function RecentlyWatchedTile({
   const item = useMemo(() => entry.toItem(), [entry]);
   const { isFavourite, toggle } = useFavouriteToggle(item, favourites);
   const press = useLongPress(favourites && (() => void toggle()));
-  const name = recentlyWatchedName(item);
+  const name = displayTitleOf(item);
   return (
     <div className="recently-watched-tile" style={{ width: width - 10 }} {...press.handlers}>
       <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8} label={name}>
@@ -146,7 +141,7 @@ export function ContinueWatchingCard({ entry, onTap, favourites, onRemove }: Car
     setRemoved(true);
     onRemove(entry);
   };
-  const title = cleanTitle(entry.name);
+  const title = displayTitleOf(item);
   const minutes = minutesLeft(entry.positionSeconds, entry.durationSeconds);
   return (
     <div className="continue-card" {...press.handlers}>

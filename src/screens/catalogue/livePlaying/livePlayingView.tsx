@@ -3,7 +3,6 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import type { TrendingService } from '../../../ai/trendingService';
 import type { FavouritesService } from '../../../catalogue/favouritesService';
 import type { CatalogueService } from '../../../catalogue/service/catalogueService';
-import { shortChannelName, stripGroupPrefix } from '../../../catalogue/vocabulary/channelNames';
 import { countryNameForCode, flagAssetForCode } from '../../../catalogue/vocabulary/countries';
 import { cleanGroupLabel } from '../../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../../catalogue/widgets/catalogueTile';
@@ -12,7 +11,7 @@ import { useWindowSize } from '../../../desktop/desktopLayout';
 import { useFocusOnAppear } from '../../../desktop/pageFocus';
 import { VexoFocusable } from '../../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../../models/catalogueItem';
-import { cleanTitle } from '../../../models/cleanTitle';
+import { displayTitleOf } from '../../../models/displayTitle';
 import { itemUnionKey } from '../../../models/itemUnionKey';
 import type { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
@@ -303,12 +302,7 @@ function PlayInfoOverlay({ state, props }: { state: LivePlayingViewState; props:
   return (
     <div className="live-view__play-info" data-key="live-play-info">
       <span className="live-view__logo">
-        <ChannelLogo
-          title={cleanTitle(current.name)}
-          logoUrl={current.icon}
-          initialsSize={17}
-          fit="contain"
-        />
+        <ChannelLogo title={displayTitleOf(current)} logoUrl={current.icon} initialsSize={17} fit="contain" />
       </span>
       <span className="live-view__play-texts">
         <span className="live-view__play-name">{nowPlayingDisplayName(current)}</span>
@@ -518,7 +512,6 @@ function useChannelTile(state: LivePlayingViewState, favourites: FavouritesServi
         item={channel}
         favourites={favourites}
         titleLines={2}
-        title={shortChannelName(stripGroupPrefix(cleanTitle(channel.name), channel.group))}
         playing={itemUnionKey(channel) === playingKey}
         tvFocus={tvFocus}
         onTap={() => state._selectChannel(channel)}
