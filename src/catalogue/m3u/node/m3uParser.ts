@@ -1,9 +1,10 @@
 import type { Worker } from 'node:worker_threads';
 import { WorkerFailure } from '../../../platform/worker/common/worker';
 import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
-import { ClassifiedRow, type ClassifiedRowMap } from '../m3uClassifier';
+import type { ClassifiedRow } from '../m3uClassifier';
 import { PARSER_STOPPED_ANSWERING, parserEndedWithoutAnswer } from '../m3uParserSentences';
 import { M3uParseStats } from '../m3uParseStats';
+import { unpackRows } from '../packedRows';
 import { M3U_PARSER_WORKER_DATA } from './m3uParserWorker';
 
 const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
@@ -125,9 +126,8 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
           awaitWorker();
           return;
         case 'batch': {
-          const maps = Array.isArray(message.rows) ? (message.rows as ClassifiedRowMap[]) : [];
           await options.onBatch({
-            rows: maps.map((map) => ClassifiedRow.fromMap(map)),
+            rows: unpackRows(message.rows),
             endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
             stats: statsOf(message.stats),
           });
