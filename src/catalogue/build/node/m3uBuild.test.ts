@@ -25,6 +25,7 @@ import { sqliteBridge } from '../../../platform/sqlite/node/sqliteBridge';
 import { M3uParseStats } from '../../m3u/m3uParseStats';
 import { startM3uParserWorker } from '../../m3u/node/m3uParser';
 import { CatalogueDbStore } from '../../store/catalogueDbStore';
+import { catalogueSqlite } from '../../store/node/catalogueSqlite';
 import { BridgeM3uBuildEngine } from '../browser/bridgeM3uBuildEngine';
 import { CatalogueBuildOrchestrator, type CatalogueBuildProgress } from '../catalogueBuildOrchestrator';
 import { SteppingClock } from '../test/steppingClock';
@@ -70,7 +71,7 @@ afterEach(async () => {
 /** Builds the host and the page's view of it; the page sees the host only through the bridge, as in the app. */
 function connect(options: Partial<HostM3uBuildEngineOptions> = {}): void {
   const hostFiles = options.files ?? new NodeFileSystem(roots);
-  const hostSqlite = new NodeSqlite(roots);
+  const hostSqlite = catalogueSqlite(roots);
   const engine = new HostM3uBuildEngine({
     sqlite: hostSqlite,
     files: hostFiles,
@@ -535,7 +536,7 @@ describe('M3U build of playlists as providers serve them', () => {
     expect(brief(items())).toEqual(cyrillicRows);
     const reader = (await store.openCurrent(LINE))!;
     try {
-      expect((await reader.searchCandidates('первый')).map((item) => item.name)).toContain('Первый канал HD');
+      expect((await reader.search('первый')).map((item) => item.name)).toContain('Первый канал HD');
     } finally {
       await reader.close();
     }
