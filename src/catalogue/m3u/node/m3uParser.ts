@@ -4,7 +4,7 @@ import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
 import type { ClassifiedRow } from '../m3uClassifier';
 import { PARSER_STOPPED_ANSWERING, parserEndedWithoutAnswer } from '../m3uParserSentences';
 import { M3uParseStats } from '../m3uParseStats';
-import { unpackRows } from '../packedRows';
+import { type PackedRows, packRows, unpackRows } from '../packedRows';
 import { M3U_PARSER_WORKER_DATA } from './m3uParserWorker';
 
 const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
@@ -12,6 +12,8 @@ const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
 /** One parsed window, handed to the batch step before the worker may read on. */
 export interface M3uParseBatch {
   rows: ClassifiedRow[];
+  /** The same rows as the worker packed them, to hand on without packing them again. */
+  packed: PackedRows;
   /** File offset just after the window: a later parse started here continues without gaps. */
   endOffset: number;
   /** The counts of this run so far, without the base statistics. */
@@ -126,8 +128,10 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
           awaitWorker();
           return;
         case 'batch': {
+          const rows = unpackRows(message.rows);
           await options.onBatch({
-            rows: unpackRows(message.rows),
+            rows,
+            packed: rows.length > 0 ? (message.rows as PackedRows) : packRows(rows),
             endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
             stats: statsOf(message.stats),
           });
