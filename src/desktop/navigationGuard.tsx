@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { HardwareKeyboard } from '../platform/ui/browser/hardwareKeyboard';
+import { isTextField } from '../platform/ui/browser/textFields';
 import { RemoteTestOverlay } from '../player/remote_test/remoteTestOverlay';
 import { UserActivity } from '../player/userActivity';
 import {
@@ -9,8 +10,8 @@ import {
   pickFocusTarget,
   pickInDirection,
 } from './focusGeometry';
-import { FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
-import { arrowLeavesTextField, type CaretPlace, isTextField } from './textFieldFocus';
+import { FOCUS_RAIL, FOCUS_REGION, FOCUSABLE, initialFocusTarget } from './pageFocus';
+import { arrowLeavesTextField, type CaretPlace } from './textFieldFocus';
 
 const DIRECTIONS: Record<string, FocusDirection> = {
   ArrowUp: 'up',
@@ -33,8 +34,21 @@ function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement
     if (element.closest('[inert]')) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0;
+    return rect.width > 0 && rect.height > 0 && !isCovered(element, rect);
   });
+}
+
+/**
+ * Whether another element lies over the control's centre (a side panel, an overlay), so a frame
+ * around it could not be seen. A control clipped by its own scrolling row is not covered: the hit
+ * lands on one of its ancestors, and focusing it scrolls it into view.
+ */
+function isCovered(element: Element, rect: DOMRect): boolean {
+  const x = (rect.left + rect.right) / 2;
+  const y = (rect.top + rect.bottom) / 2;
+  if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && !element.contains(hit) && !hit.contains(element);
 }
 
 /**
@@ -59,7 +73,11 @@ function layoutRect(element: Element): FocusRect {
 }
 
 function asCandidate(element: Element): FocusCandidate {
-  return { rect: layoutRect(element), inRail: element.closest(`[${FOCUS_RAIL}]`) !== null };
+  return {
+    rect: layoutRect(element),
+    inRail: element.closest(`[${FOCUS_RAIL}]`) !== null,
+    region: element.closest(`[${FOCUS_REGION}]`),
+  };
 }
 
 /**
@@ -85,7 +103,8 @@ function caretOf(element: Element): CaretPlace | undefined {
 
 function onGuardKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
-  if (event.key === 'BrowserBack' || event.key === 'BrowserForward') {
+  // Browser Back is the app's Back (the navigator's); Forward has no meaning here.
+  if (event.key === 'BrowserForward') {
     event.preventDefault();
     event.stopImmediatePropagation();
     return;
@@ -103,8 +122,8 @@ function onGuardKey(event: KeyboardEvent): void {
 
 /**
  * Turns the arrow keys that no focused control used into directional focus moves (out of a text
- * field only where `arrowLeavesTextField` says, never with a modifier held) and swallows the browser's Back and Forward keys. Also
- * starts the application-wide key dispatcher. It never takes focus itself.
+ * field only where `arrowLeavesTextField` says, never with a modifier held) and swallows the
+ * browser's Forward key. Also starts the application-wide key dispatcher. It never takes focus itself.
  */
 export function VexoNavigationGuard({ children }: { children?: ReactNode }) {
   useEffect(() => {

@@ -10,8 +10,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import { systemClock } from '../../platform/clock/common/clock';
-import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
-import { useNavigator, useRoute } from '../../platform/ui/browser/navigator';
+import { useBackLayer, useNavigator } from '../../platform/ui/browser/navigator';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { showCastDevicePicker } from '../../player/cast/browser/castDevicePicker';
@@ -37,6 +36,8 @@ export interface DesktopLivePlayingViewProps {
   items: readonly CatalogueItem[];
   onOpenFullPlayer: (item: CatalogueItem, items: readonly CatalogueItem[]) => void;
   onExit: () => void;
+  /** Puts the focus on the grid's control for the stage's channel once the grid is back. */
+  returnFocus?: () => void;
   favourites?: FavouritesService;
   /** Opens the multi-view over the stage. */
   openMultiScreen: () => Promise<unknown>;
@@ -214,7 +215,6 @@ function ChannelSidebar({
 export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const { catalogue } = props;
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBars = useSnackBars();
   const { scale } = useDesktopLayout();
   const [castService] = useState(() => new CastService());
@@ -246,18 +246,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
       castService.dispose();
     };
   }, [state, castService]);
-  // Back returns to the grid, never past the screen; only while the view's route is on top.
-  const latest = useRef(props);
-  latest.current = props;
-  useEffect(
-    () =>
-      HardwareKeyboard.instance.addHandler((event) => {
-        if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
-        latest.current.onExit();
-        return true;
-      }),
-    [navigator, route],
-  );
+  // The stage is a layer over its host's grid: Back returns to the grid, never past the screen.
+  useBackLayer(true, props.onExit, { returnFocus: props.returnFocus });
 
   const current = state._current;
   const title = cleanTitle(current.name);

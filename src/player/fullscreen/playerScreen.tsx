@@ -10,7 +10,12 @@ import { systemClock } from '../../platform/clock/common/clock';
 import { ThrottledDebugPrint } from '../../platform/debug/common/throttledDebugPrint';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { HardwareKeyboard, isActivateKey } from '../../platform/ui/browser/hardwareKeyboard';
-import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
+import {
+  useBackLayer,
+  useNavigator,
+  useRoute,
+  useRouteCovered,
+} from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { openCategoryChannels } from '../../screens/categories/categoryChannelsScreen';
@@ -127,13 +132,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
     return () => model.close();
   }, [model]);
   useEffect(() => model.noteOrientation(landscape ? 'landscape' : 'portrait'));
-  useEffect(() => {
-    route.userMayLeave = () => {
-      if (model.mayLeave) return true;
-      void model.exitFullscreen();
-      return false;
-    };
-  }, [route, model]);
+  // Full screen entered in the player is a layer of its own; one opened so is the player itself.
+  useBackLayer(!model.mayLeave, () => void model.exitFullscreen());
+  useBackLayer(model.sidePanelOpen, () => model.closeSidePanel());
   useEffect(() => {
     if (covered) return;
     return HardwareKeyboard.instance.addHandler((event) => {
@@ -158,7 +159,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
     landscape,
     phoneSeriesLandscape,
     back: () => {
-      if (route.userMayLeave()) navigator.pop();
+      if (model.mayLeave) navigator.close(route);
+      else void model.exitFullscreen();
     },
     openCategory: catalogue
       ? () => {

@@ -1,13 +1,6 @@
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { useBackLayer } from '../../platform/ui/browser/navigator/navigatorView';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import type { VideoController } from '../../platform/video/common/videoController';
 import { FrameSeeker } from './frameSeeker';
@@ -209,20 +202,9 @@ export function PlayerMenuButton<T>({
     setOpen(false);
     button.current?.focus();
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' || event.key === 'GoBack') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    }
-  };
+  useBackLayer(open, close);
   return (
-    <div
-      className="player-menu-anchor"
-      ref={box}
-      onKeyDown={onKeyDown}
-      onClick={(event) => event.stopPropagation()}
-    >
+    <div className="player-menu-anchor" ref={box} onClick={(event) => event.stopPropagation()}>
       <button
         ref={button}
         type="button"

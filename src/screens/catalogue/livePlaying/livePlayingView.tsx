@@ -17,8 +17,7 @@ import { itemUnionKey } from '../../../models/itemUnionKey';
 import type { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
 import { isLandscape } from '../../../platform/lifecycle/common/lifecycle';
-import { HardwareKeyboard, isBackKey } from '../../../platform/ui/browser/hardwareKeyboard';
-import { type AppNavigator, useNavigator, useRoute } from '../../../platform/ui/browser/navigator';
+import { type AppNavigator, useBackLayer, useNavigator } from '../../../platform/ui/browser/navigator';
 import { showVexoDialog } from '../../../platform/ui/browser/overlays';
 import { useSnackBars } from '../../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../../platform/ui/browser/useListenable';
@@ -130,7 +129,6 @@ function servicesFor(
  */
 export function LivePlayingView(props: LivePlayingViewProps) {
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBars = useSnackBars();
   const [castService] = useState(() => new CastService());
   const [state] = useState(
@@ -157,19 +155,9 @@ export function LivePlayingView(props: LivePlayingViewProps) {
   }, [state, castService]);
   useEffect(() => state.update(props));
 
-  // Back leaves full screen first, then the view; only while the view's route is on top.
-  const latest = useRef(props);
-  latest.current = props;
-  useEffect(
-    () =>
-      HardwareKeyboard.instance.addHandler((event) => {
-        if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
-        if (latest.current.fullscreen) latest.current.onToggleFullscreen();
-        else latest.current.onExit();
-        return true;
-      }),
-    [navigator, route],
-  );
+  // Back leaves full screen first, then the view.
+  useBackLayer(true, props.onExit);
+  useBackLayer(props.fullscreen, props.onToggleFullscreen);
 
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
