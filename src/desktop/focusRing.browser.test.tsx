@@ -17,7 +17,7 @@ const ACCENT = 'rgb(0, 212, 255)';
 function Home() {
   const [rowShown, setRowShown] = useState(true);
   return (
-    <div style={{ padding: 40 }}>
+    <div style={{ padding: 40, display: 'flex', flexDirection: 'column', alignItems: 'start', gap: 8 }}>
       <div style={{ width: 300, height: 160, overflow: 'hidden', borderRadius: 18 }}>
         <button type="button" style={{ width: 300, height: 160, borderRadius: 18 }}>
           hero
