@@ -6,18 +6,14 @@ import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { PlayRequest } from '../../models/playRequest';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
-import {
-  TimeoutError,
-  type VideoController,
-  type VideoPlayers,
-  type VideoValue,
-} from '../../platform/video/common/videoController';
+import type { VideoController, VideoPlayers, VideoValue } from '../../platform/video/common/videoController';
 import type { PlaybackActivity } from '../playbackActivity';
-import { markPlayStart } from '../playStartMarks';
-import type { PlayStartService, PreparedPlay } from '../playStartService';
+import { fullScreenRetries, type PlaybackFailure } from '../playbackRetry';
+import { PlaybackStartFailure, startPlayback } from '../playbackStart';
+import { PlaybackWatchdogs } from '../playbackWatchdogs';
+import type { PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
-import { playScopeOf, StreamUrls } from '../streamUrls';
-import { PlayRetryPolicy, videoFormatHintFor } from '../videoFormatHint';
+import { StreamUrls } from '../streamUrls';
 import { type PlayFailureStage, playerDebugLine } from './playerDebugLine';
 import type { PlayerSystemUi } from './playerSystemUi';
 import { episodeNumber, episodeSeason, seriesDisplayName } from './playerTexts';
@@ -42,13 +38,18 @@ export const playerAspectModes: readonly PlayerAspectMode[] = ['fit', 'fullScree
 
 const LIVE_START_LIMIT_MS = 12_000;
 const VOD_START_LIMIT_MS = 20_000;
-const WATCHDOG_MS = 15_000;
 const HIDE_CONTROLS_MS = 3_000;
 const SAVE_EVERY_MS = 30_000;
 /** This long without a failure gives an item its automatic retries back. */
 const CLEAN_PLAYBACK_MS = 60_000;
-const MAX_RETRIES = 2;
 const END_SLACK_MS = 500;
+
+/** The debug line's stage for a failure that is shown; the others are not logged. */
+const FAILURE_STAGES: Partial<Record<PlaybackFailure, PlayFailureStage>> = {
+  noUrl: 'playback URL could not be built',
+  initialise: 'controller initialise failed',
+  playback: 'mid-playback error',
+};
 
 /** What the player reads of the catalogue: the held credentials and the films of a group. */
 export interface PlayerCatalogue {
@@ -156,7 +157,6 @@ export class PlayerScreenModel extends ChangeNotifier {
   private hadError = false;
   private endReported = false;
   private userPaused = false;
-  private lastPosition = 0;
   /** Where a film or episode was last seen playing, so a retry goes back there. */
   private retryResume: { index: number; positionMs: number } | undefined;
   private readonly recorded = new Set<string>();
@@ -169,11 +169,9 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   private retryTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
-  private connectSlowTimer: TimerHandle | undefined;
-  private stallTimer: TimerHandle | undefined;
-  private stuckTimer: TimerHandle | undefined;
   private cleanTimer: TimerHandle | undefined;
   private saveTimer: TimerHandle | undefined;
+  private readonly watchdogs: PlaybackWatchdogs;
 
   private readonly onControllerChanged = () => this.controllerChanged();
 
@@ -184,6 +182,16 @@ export class PlayerScreenModel extends ChangeNotifier {
     super();
     this.favourites = services.makeFavourites(props.api, props.device);
     this.resumeSync = services.makeResumeSync(props.api, props.device);
+    this.watchdogs = new PlaybackWatchdogs(services.clock, {
+      value: () => this.controller?.value,
+      holds: () => !this.opened || this.error !== undefined || this.userPaused,
+      connecting: () => this.opened && (this.connecting || !this.creds),
+      onSlowLink: () => {
+        this.slowLink = true;
+        this.notifyListeners();
+      },
+      onStalled: () => this.streamStalled(),
+    });
   }
 
   // ---- Derived ------------------------------------------------------------------------------------
@@ -281,18 +289,9 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.generation++;
     const { clock } = this.services;
     clock.clearInterval(this.saveTimer);
-    for (const timer of [
-      this.stuckTimer,
-      this.hideTimer,
-      this.retryTimer,
-      this.connectSlowTimer,
-      this.stallTimer,
-      this.cleanTimer,
-    ]) {
-      clock.clearTimeout(timer);
-    }
-    this.saveTimer = this.stuckTimer = this.hideTimer = this.retryTimer = undefined;
-    this.connectSlowTimer = this.stallTimer = this.cleanTimer = undefined;
+    for (const timer of [this.hideTimer, this.retryTimer, this.cleanTimer]) clock.clearTimeout(timer);
+    this.saveTimer = this.hideTimer = this.retryTimer = this.cleanTimer = undefined;
+    this.watchdogs.dispose();
     const controller = this.detachController();
     void controller?.dispose();
     this.removeExitWatch?.();
@@ -366,7 +365,7 @@ export class PlayerScreenModel extends ChangeNotifier {
   async loadCredsAndPlay(): Promise<void> {
     if (!this.request || !this.opened) return;
     this.slowIndex = this.index;
-    this.armConnectSlow();
+    this.watchdogs.armConnectSlow();
     this.credsError = undefined;
     this.notifyListeners();
     const catalogue = this.props.catalogue;
@@ -384,7 +383,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       this.notifyListeners();
     } catch {
       if (!this.opened) return;
-      this.cancelConnectSlow();
+      this.watchdogs.cancelConnectSlow();
       this.credsError = CREDS_FAILED_TEXT;
       this.notifyListeners();
       return;
@@ -410,14 +409,12 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (index !== this.slowIndex) {
       this.slowIndex = index;
       this.slowLink = false;
-      this.cancelConnectSlow();
-      this.armConnectSlow();
+      this.watchdogs.cancelConnectSlow();
+      this.watchdogs.armConnectSlow();
     }
-    clock.clearTimeout(this.stuckTimer);
-    clock.clearTimeout(this.stallTimer);
+    this.watchdogs.reset();
     clock.clearTimeout(this.cleanTimer);
-    this.stuckTimer = this.stallTimer = this.cleanTimer = undefined;
-    this.lastPosition = 0;
+    this.cleanTimer = undefined;
     this.userPaused = false;
     this.connecting = true;
     this.error = this.errorDetail = undefined;
@@ -426,86 +423,43 @@ export class PlayerScreenModel extends ChangeNotifier {
     await old?.dispose().catch(() => undefined);
     if (!this.isCurrent(generation)) return;
     try {
-      await this.startWith(creds, item, index, generation);
-    } catch (error) {
-      // No controller came to be (a URL that cannot be built or parsed, a failed preparation).
-      if (!this.isCurrent(generation)) return;
-      this.logFailure('playback URL could not be built', error);
-      this.showFailure(BROKEN_LINK_DETAIL);
-    }
-  }
-
-  private async startWith(
-    creds: PlaylistCreds,
-    item: CatalogueItem,
-    index: number,
-    generation: number,
-  ): Promise<void> {
-    const { playStart, players } = this.services;
-    const urls = new StreamUrls(this.props.api, this.props.device);
-    let prepared: PreparedPlay | undefined = playStart.peekPrepared(creds, item, urls);
-    if (!prepared) {
-      prepared = await playStart.prepareFor(creds, item, urls);
-      if (!this.isCurrent(generation)) return;
-    }
-    let freshTried = !prepared.fromCache;
-    markPlayStart('prepared', { fromCache: prepared.fromCache });
-    for (;;) {
-      markPlayStart('create');
-      const controller = players.create(prepared.url, {
-        hint: videoFormatHintFor(item),
-        scope: playScopeOf(creds),
+      const controller = await startPlayback(this.services, {
+        creds,
+        item,
+        api: this.props.api,
+        device: this.props.device,
+        limitMs: item.kind === 'live' ? LIVE_START_LIMIT_MS : VOD_START_LIMIT_MS,
+        isCurrent: () => this.isCurrent(generation),
+        attach: (controller) => {
+          controller.addListener(this.onControllerChanged);
+          this.controller = controller;
+        },
+        detach: (controller) => this.detachController(controller),
       });
-      controller.addListener(this.onControllerChanged);
-      this.controller = controller;
-      try {
-        await controller.initialize(item.kind === 'live' ? LIVE_START_LIMIT_MS : VOD_START_LIMIT_MS);
-      } catch (error) {
-        // The newer start or the close that outdated this one disposed the controller.
-        if (!this.isCurrent(generation)) return;
-        if (!freshTried) {
-          // A cached final URL may have expired at the provider: resolve once more, then count retries.
-          freshTried = true;
-          playStart.forget(prepared.playbackUrl);
-          this.detachController(controller);
-          void controller.dispose();
-          try {
-            prepared = await playStart.prepareFor(creds, item, urls);
-          } catch {
-            if (!this.isCurrent(generation)) return;
-            this.initialiseFailed(index, error);
-            return;
-          }
-          if (!this.isCurrent(generation)) return;
-          continue;
-        }
-        if (error instanceof TimeoutError) {
-          this.detachController(controller);
-          void controller.dispose();
-        }
-        this.initialiseFailed(index, error);
-        return;
-      }
+      if (controller) await this.started(controller, item, index);
+    } catch (error) {
       if (!this.isCurrent(generation)) return;
-      markPlayStart('initialized');
-      await this.started(controller, item, index);
-      return;
+      const failure =
+        error instanceof PlaybackStartFailure ? error : new PlaybackStartFailure('noUrl', error);
+      this.failed(index, failure.failure, failure.cause);
     }
   }
 
-  private initialiseFailed(index: number, error: unknown): void {
-    if (error instanceof TimeoutError) {
-      this.showFailure(TIMED_OUT_DETAIL);
+  /** A failed start or stream: an automatic retry when the policy grants one, else the error overlay. */
+  private failed(index: number, failure: PlaybackFailure, cause?: unknown): void {
+    if (this.scheduleRetry(index, failure)) {
+      this.connecting = true;
+      this.error = this.errorDetail = undefined;
       return;
     }
-    if (this.scheduleRetry(index)) return;
-    this.logFailure('controller initialise failed', error);
-    this.showFailure(BROKEN_LINK_DETAIL);
+    const stage = FAILURE_STAGES[failure];
+    if (stage) this.logFailure(stage, cause);
+    this.showFailure(failure === 'timeout' ? TIMED_OUT_DETAIL : BROKEN_LINK_DETAIL);
   }
 
   private async started(controller: VideoController, item: CatalogueItem, index: number): Promise<void> {
-    this.cancelConnectSlow();
-    this.armStuck();
+    this.watchdogs.cancelConnectSlow();
+    this.watchdogs.started();
     this.connecting = false;
     this.slowLink = false;
     this.notifyListeners();
@@ -537,7 +491,7 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   private showFailure(detail: string): void {
-    this.cancelConnectSlow();
+    this.watchdogs.cancelConnectSlow();
     this.connecting = false;
     this.error = PLAY_FAILED_TEXT;
     this.errorDetail = detail;
@@ -552,11 +506,11 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   // ---- Retries ------------------------------------------------------------------------------------
 
-  /** Schedules an automatic restart of `index` unless its two retries are spent. */
-  private scheduleRetry(index: number): boolean {
-    if (this.retryCount >= MAX_RETRIES) return false;
+  /** Schedules an automatic restart of `index` when the retry policy grants one for this failure. */
+  private scheduleRetry(index: number, failure: PlaybackFailure): boolean {
+    const delay = fullScreenRetries.delayMs(failure, this.retryCount + 1);
+    if (delay === undefined) return false;
     this.retryCount++;
-    const delay = PlayRetryPolicy.delayForAttempt(this.retryCount);
     const generation = this.generation;
     const { clock } = this.services;
     this.rememberRetryPosition();
@@ -601,15 +555,10 @@ export class PlayerScreenModel extends ChangeNotifier {
       this.endReported = true;
       this.props.onFinished();
     }
-    this.watchStall(value);
-    const positionBefore = this.lastPosition;
-    this.trackStuck(value);
+    const moved = this.watchdogs.observe(value);
     const error = value.errorDescription !== null;
     const playingAgain =
-      this.error !== undefined &&
-      !error &&
-      value.isInitialized &&
-      (value.isPlaying || value.positionMs !== positionBefore);
+      this.error !== undefined && !error && value.isInitialized && (value.isPlaying || moved);
     const errorChanged = error !== this.hadError;
     if (
       !playingAgain &&
@@ -630,15 +579,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       const atEnd = value.durationMs > 0 && value.positionMs >= value.durationMs - END_SLACK_MS;
       this.saveProgress(this.userPaused || atEnd);
     }
-    if (error && errorChanged) {
-      if (this.scheduleRetry(this.index)) {
-        this.connecting = true;
-        this.error = this.errorDetail = undefined;
-      } else {
-        this.logFailure('mid-playback error', value.errorDescription);
-        this.showFailure(BROKEN_LINK_DETAIL);
-      }
-    }
+    if (error && errorChanged) this.failed(this.index, 'playback', value.errorDescription);
     if (playingAgain) this.error = this.errorDetail = undefined;
     if (value.isPlaying) {
       this.restartHideTimer();
@@ -663,63 +604,9 @@ export class PlayerScreenModel extends ChangeNotifier {
     }, CLEAN_PLAYBACK_MS);
   }
 
-  private watchStall(value: VideoValue): void {
-    const { clock } = this.services;
-    if (!(value.isInitialized && value.isBuffering && !value.isPlaying)) {
-      clock.clearTimeout(this.stallTimer);
-      this.stallTimer = undefined;
-      return;
-    }
-    this.stallTimer ??= clock.setTimeout(() => {
-      this.stallTimer = undefined;
-      const now = this.controller?.value;
-      if (!this.opened || !now?.isBuffering || now.isPlaying || this.error) return;
-      this.streamStalled();
-    }, WATCHDOG_MS);
-  }
-
-  private trackStuck(value: VideoValue): void {
-    if (!value.isInitialized || value.positionMs === this.lastPosition) return;
-    this.lastPosition = value.positionMs;
-    this.armStuck();
-  }
-
-  private armStuck(): void {
-    const { clock } = this.services;
-    clock.clearTimeout(this.stuckTimer);
-    this.stuckTimer = clock.setTimeout(() => {
-      this.stuckTimer = undefined;
-      const value = this.controller?.value;
-      if (!this.opened || !value?.isInitialized || value.errorDescription !== null || this.error) return;
-      if (this.userPaused || value.isBuffering) return;
-      const beforeEnd = value.durationMs <= 0 || value.positionMs < value.durationMs - END_SLACK_MS;
-      if (value.positionMs === this.lastPosition && beforeEnd) this.streamStalled();
-    }, WATCHDOG_MS);
-  }
-
   private streamStalled(): void {
-    if (this.items.length > 0 && this.scheduleRetry(this.index)) {
-      this.connecting = true;
-      this.error = this.errorDetail = undefined;
-      this.notifyListeners();
-      return;
-    }
-    this.showFailure(BROKEN_LINK_DETAIL);
-  }
-
-  private armConnectSlow(): void {
-    if (this.connectSlowTimer !== undefined) return;
-    this.connectSlowTimer = this.services.clock.setTimeout(() => {
-      this.connectSlowTimer = undefined;
-      if (!this.opened || !(this.connecting || !this.creds)) return;
-      this.slowLink = true;
-      this.notifyListeners();
-    }, WATCHDOG_MS);
-  }
-
-  private cancelConnectSlow(): void {
-    this.services.clock.clearTimeout(this.connectSlowTimer);
-    this.connectSlowTimer = undefined;
+    this.failed(this.index, 'stalled');
+    this.notifyListeners();
   }
 
   // ---- Progress -----------------------------------------------------------------------------------

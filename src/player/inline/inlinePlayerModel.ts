@@ -4,27 +4,19 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
-import {
-  TimeoutError,
-  type VideoController,
-  type VideoPlayers,
-} from '../../platform/video/common/videoController';
+import type { VideoController, VideoPlayers } from '../../platform/video/common/videoController';
 import type { PlaybackActivity } from '../playbackActivity';
+import { inlineRetries, type PlaybackFailure } from '../playbackRetry';
+import { PlaybackStartFailure, startPlayback } from '../playbackStart';
+import { PlaybackWatchdogs } from '../playbackWatchdogs';
 import { markPlayStart } from '../playStartMarks';
-import type { PlayCredsSource, PlayStartService, PreparedPlay } from '../playStartService';
+import type { PlayCredsSource, PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
-import { playScopeOf, StreamUrls } from '../streamUrls';
-import { videoFormatHintFor } from '../videoFormatHint';
 
 export const BROKEN_TEXT = "Couldn't play this — check your connection or try another.";
 export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
 const START_LIMIT_MS = 12_000;
-const WATCHDOG_MS = 15_000;
 const HIDE_CONTROLS_MS = 3_000;
-/** Seconds before each automatic restart; the last one repeats for as long as the item is shown. */
-const BACK_OFF_S = [2, 5, 10, 30];
-/** A position this close to the end is the end, not a frozen stream. */
-const END_SLACK_MS = 500;
 
 /** What the host sets; a changed item starts it, a changed `muted` or `paused` applies at once. */
 export interface InlinePlayerProps {
@@ -82,18 +74,15 @@ export class InlinePlayerModel extends ChangeNotifier {
   private wasPlayingFlag = false;
   private slowLinkFlag = false;
   private userPaused = false;
-  private lastPosition = 0;
   /** Where a film or episode was, so an automatic restart goes back there. */
   private resumeAtMs = 0;
   private readonly recordedItems = new Set<string>();
   private history: HistoryRecorder | undefined;
   private removeSleepHook: (() => void) | undefined;
 
-  private stallTimer: TimerHandle | undefined;
-  private stuckTimer: TimerHandle | undefined;
   private countdownTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
-  private connectSlowTimer: TimerHandle | undefined;
+  private readonly watchdogs: PlaybackWatchdogs;
 
   private readonly onControllerChanged = () => this.controllerChanged();
   private readonly onSleepChanged = () => {
@@ -106,6 +95,16 @@ export class InlinePlayerModel extends ChangeNotifier {
   ) {
     super();
     this.props = props;
+    this.watchdogs = new PlaybackWatchdogs(services.clock, {
+      value: () => this.controllerValue?.value,
+      holds: () => !this.opened || this.errorText !== undefined || this.userPaused || this.suspended,
+      connecting: () => this.opened && (this.connectingFlag || !this.creds),
+      onSlowLink: () => {
+        this.slowLinkFlag = true;
+        this.notifyListeners();
+      },
+      onStalled: () => this.enterBrokenState('stalled'),
+    });
   }
 
   // ---- What the view draws ------------------------------------------------------------------------
@@ -181,21 +180,10 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.removeSleepHook = undefined;
     this.services.sleepTimer.removeListener(this.onSleepChanged);
     this.releasePlaying();
-    for (const timer of [
-      this.hideTimer,
-      this.countdownTimer,
-      this.connectSlowTimer,
-      this.stallTimer,
-      this.stuckTimer,
-    ]) {
-      this.services.clock.clearTimeout(timer);
-    }
-    this.hideTimer =
-      this.countdownTimer =
-      this.connectSlowTimer =
-      this.stallTimer =
-      this.stuckTimer =
-        undefined;
+    this.services.clock.clearTimeout(this.hideTimer);
+    this.services.clock.clearInterval(this.countdownTimer);
+    this.hideTimer = this.countdownTimer = undefined;
+    this.watchdogs.dispose();
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.startedItemId = undefined;
@@ -231,7 +219,7 @@ export class InlinePlayerModel extends ChangeNotifier {
   async loadCredsAndPlay(): Promise<void> {
     this.credsErrorText = undefined;
     this.notifyListeners();
-    this.armConnectSlow();
+    this.watchdogs.armConnectSlow();
     const cached = this.props.catalogue.cachedCreds;
     if (cached) {
       this.creds = cached;
@@ -245,8 +233,7 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.notifyListeners();
     } catch {
       if (!this.isCurrent(generation)) return;
-      this.services.clock.clearTimeout(this.connectSlowTimer);
-      this.connectSlowTimer = undefined;
+      this.watchdogs.cancelConnectSlow();
       this.credsErrorText = this.props.errorText ?? CREDS_FAILED_TEXT;
       this.notifyListeners();
       return;
@@ -265,9 +252,8 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.failureCount = 0;
       this.slowLinkFlag = false;
       this.resumeAtMs = 0;
-      clock.clearTimeout(this.connectSlowTimer);
-      this.connectSlowTimer = undefined;
-      this.armConnectSlow();
+      this.watchdogs.cancelConnectSlow();
+      this.watchdogs.armConnectSlow();
     }
     clock.clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
@@ -276,10 +262,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.hadError = false;
     const old = this.detachController();
     this.releasePlaying();
-    clock.clearTimeout(this.stuckTimer);
-    clock.clearTimeout(this.stallTimer);
-    this.stuckTimer = this.stallTimer = undefined;
-    this.lastPosition = 0;
+    this.watchdogs.reset();
     this.userPaused = false;
     this.connectingFlag = true;
     this.errorText = undefined;
@@ -288,65 +271,32 @@ export class InlinePlayerModel extends ChangeNotifier {
     try {
       await old?.dispose();
       if (!this.isCurrent(generation)) return;
-      await this.startWith(creds, item, generation);
-    } catch {
-      // Whatever failed (no URL, a preparation, the engine), the player retries on its own.
-      if (this.isCurrent(generation)) this.enterBrokenState();
-    }
-  }
-
-  private async startWith(creds: PlaylistCreds, item: CatalogueItem, generation: number): Promise<void> {
-    const { playStart, players } = this.services;
-    const urls = new StreamUrls(this.props.api, this.props.device);
-    let prepared: PreparedPlay | undefined = playStart.peekPrepared(creds, item, urls);
-    if (!prepared) {
-      prepared = await playStart.prepareFor(creds, item, urls);
-      if (!this.isCurrent(generation)) return;
-    }
-    let freshTried = !prepared.fromCache;
-    markPlayStart('prepared', { fromCache: prepared.fromCache });
-    for (;;) {
-      markPlayStart('create');
-      const controller = players.create(prepared.url, {
-        hint: videoFormatHintFor(item),
-        scope: playScopeOf(creds),
+      const controller = await startPlayback(this.services, {
+        creds,
+        item,
+        api: this.props.api,
+        device: this.props.device,
+        limitMs: START_LIMIT_MS,
+        isCurrent: () => this.isCurrent(generation),
+        attach: (controller) => {
+          controller.addListener(this.onControllerChanged);
+          this.controllerValue = controller;
+          this.restartHideTimer();
+        },
+        detach: () => this.detachController(),
       });
-      controller.addListener(this.onControllerChanged);
-      this.controllerValue = controller;
-      this.restartHideTimer();
-      try {
-        await controller.initialize(START_LIMIT_MS);
-      } catch (error) {
-        // The newer start or the close that outdated this one disposed the controller.
-        if (!this.isCurrent(generation)) return;
-        if (!freshTried) {
-          // A cached final URL may have expired at the provider: resolve once more and retry.
-          freshTried = true;
-          playStart.forget(prepared.playbackUrl);
-          this.detachController();
-          void controller.dispose();
-          prepared = await playStart.prepareFor(creds, item, urls);
-          if (!this.isCurrent(generation)) return;
-          continue;
-        }
-        if (error instanceof TimeoutError) {
-          this.detachController();
-          void controller.dispose();
-        }
-        throw error;
-      }
-      if (!this.isCurrent(generation)) return;
-      markPlayStart('initialized');
-      this.started(controller, item);
-      return;
+      if (controller) this.started(controller, item);
+    } catch (error) {
+      // Whatever failed (no URL, a preparation, the engine), the retry policy decides what comes next.
+      if (this.isCurrent(generation))
+        this.enterBrokenState(error instanceof PlaybackStartFailure ? error.failure : 'noUrl');
     }
   }
 
   private started(controller: VideoController, item: CatalogueItem): void {
-    const { clock, sleepTimer } = this.services;
-    clock.clearTimeout(this.connectSlowTimer);
-    this.connectSlowTimer = undefined;
-    this.armStuck();
+    const { sleepTimer } = this.services;
+    this.watchdogs.cancelConnectSlow();
+    this.watchdogs.started();
     this.connectingFlag = false;
     this.slowLinkFlag = false;
     this.failureCount = 0;
@@ -370,18 +320,21 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   // ---- Broken state -------------------------------------------------------------------------------
 
-  private enterBrokenState(): void {
-    const delay = BACK_OFF_S[Math.min(this.failureCount, BACK_OFF_S.length - 1)];
+  /** Broken: the retry policy's countdown to the next start runs while the item stays shown. */
+  private enterBrokenState(failure: PlaybackFailure): void {
     this.failureCount++;
+    const delayMs = inlineRetries.delayMs(failure, this.failureCount);
     const itemId = this.props.item.id;
     const { clock } = this.services;
     clock.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
     this.connectingFlag = false;
     this.errorText = BROKEN_TEXT;
-    this.retryInValue = delay;
+    this.retryInValue = delayMs === undefined ? undefined : Math.max(1, Math.round(delayMs / 1000));
     this.retryHeld = false;
     this.slowLinkFlag = false;
     this.notifyListeners();
+    if (delayMs === undefined) return;
     const countdown = clock.setInterval(() => {
       if (!this.opened || this.props.item.id !== itemId || this.retryInValue === undefined) {
         clock.clearInterval(countdown);
@@ -422,8 +375,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     const controller = this.controllerValue;
     if (!controller || !this.opened) return;
     const value = controller.value;
-    this.watchStall(controller);
-    this.watchStuck(controller);
+    this.watchdogs.observe(value);
     if (this.showSeekBar && this.props.item.kind !== 'live' && value.durationMs > 0 && value.positionMs > 0) {
       this.resumeAtMs = value.positionMs;
     }
@@ -440,7 +392,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     const errorAppeared = error && !this.hadError;
     this.hadError = error;
     if (!changed && !error) return;
-    if (errorAppeared) this.enterBrokenState();
+    if (errorAppeared) this.enterBrokenState('playback');
     if (playing) {
       this.restartHideTimer();
     } else {
@@ -452,53 +404,6 @@ export class InlinePlayerModel extends ChangeNotifier {
       }
     }
     if (changed) this.notifyListeners();
-  }
-
-  private watchStall(controller: VideoController): void {
-    const { clock } = this.services;
-    const value = controller.value;
-    if (!(value.isInitialized && value.isBuffering && !value.isPlaying)) {
-      clock.clearTimeout(this.stallTimer);
-      this.stallTimer = undefined;
-      return;
-    }
-    this.stallTimer ??= clock.setTimeout(() => {
-      this.stallTimer = undefined;
-      const now = this.controllerValue?.value;
-      if (!this.opened || !now?.isBuffering || now.isPlaying || this.errorText) return;
-      this.enterBrokenState();
-    }, WATCHDOG_MS);
-  }
-
-  private watchStuck(controller: VideoController): void {
-    const value = controller.value;
-    if (!value.isInitialized || value.positionMs === this.lastPosition) return;
-    this.lastPosition = value.positionMs;
-    this.armStuck();
-  }
-
-  private armStuck(): void {
-    const { clock } = this.services;
-    clock.clearTimeout(this.stuckTimer);
-    this.stuckTimer = clock.setTimeout(() => {
-      this.stuckTimer = undefined;
-      const value = this.controllerValue?.value;
-      if (!this.opened || !value?.isInitialized || value.errorDescription !== null || this.errorText) return;
-      if (this.userPaused || this.suspended || value.isBuffering) return;
-      const frozen = value.positionMs === this.lastPosition;
-      const beforeEnd = value.durationMs <= 0 || value.positionMs < value.durationMs - END_SLACK_MS;
-      if (frozen && beforeEnd) this.enterBrokenState();
-    }, WATCHDOG_MS);
-  }
-
-  private armConnectSlow(): void {
-    if (this.connectSlowTimer !== undefined) return;
-    this.connectSlowTimer = this.services.clock.setTimeout(() => {
-      this.connectSlowTimer = undefined;
-      if (!this.opened || !(this.connectingFlag || !this.creds)) return;
-      this.slowLinkFlag = true;
-      this.notifyListeners();
-    }, WATCHDOG_MS);
   }
 
   // ---- Volume, pause, taps ------------------------------------------------------------------------
