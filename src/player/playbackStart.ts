@@ -7,6 +7,7 @@ import {
   type VideoController,
   type VideoPlayers,
 } from '../platform/video/common/videoController';
+import type { StreamHandover } from './live/liveSession';
 import type { PlaybackFailure } from './playbackRetry';
 import { markPlayStart } from './playStartMarks';
 import type { PlayStartService, PreparedPlay } from './playStartService';
@@ -41,20 +42,34 @@ export interface PlaybackStart {
   attach: (controller: VideoController) => void;
   /** The player lets go of this controller (its listener comes off it). */
   detach: (controller: VideoController) => void;
+  /** Where a stream of the item that another player left running is taken over (`StreamHandover`). */
+  handover?: StreamHandover;
+}
+
+/** A started stream: opened by this start, or taken over running from another player. */
+export interface StartedPlayback {
+  controller: VideoController;
+  adopted: boolean;
 }
 
 /**
- * Opens an item the way every player does: the play-start cache's final URL when it holds one,
- * else a fresh resolution; a cached URL that will not open is dropped and the item tried once more
- * with a freshly resolved one before the start counts as failed. Answers the initialised
- * controller, or undefined when the start was outdated meanwhile. A controller that ran past the
- * time limit is let go and disposed; one that failed otherwise stays attached until the next start.
+ * Opens an item the way every player does: the stream another player left for it when there is
+ * one, else the play-start cache's final URL when it holds one, else a fresh resolution; a cached
+ * URL that will not open is dropped and the item tried once more with a freshly resolved one
+ * before the start counts as failed. Answers the initialised controller, or undefined when the
+ * start was outdated meanwhile. A controller that ran past the time limit is let go and disposed;
+ * one that failed otherwise stays attached until the next start.
  */
 export async function startPlayback(
   services: PlaybackStartServices,
   start: PlaybackStart,
-): Promise<VideoController | undefined> {
+): Promise<StartedPlayback | undefined> {
   const { creds, item, isCurrent } = start;
+  const running = start.handover?.adopt(item);
+  if (running) {
+    start.attach(running);
+    return { controller: running, adopted: true };
+  }
   const { playStart, players } = services;
   const urls = new StreamUrls(start.api, start.device);
   let prepared: PreparedPlay | undefined;
@@ -101,6 +116,6 @@ export async function startPlayback(
     }
     if (!isCurrent()) return undefined;
     markPlayStart('initialized');
-    return controller;
+    return { controller, adopted: false };
   }
 }

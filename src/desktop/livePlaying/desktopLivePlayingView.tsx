@@ -10,12 +10,13 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import { systemClock } from '../../platform/clock/common/clock';
-import { useBackLayer, useNavigator } from '../../platform/ui/browser/navigator';
+import { useBackLayer, useNavigator, useRouteCovered } from '../../platform/ui/browser/navigator';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { showCastDevicePicker } from '../../player/cast/browser/castDevicePicker';
 import { CastService } from '../../player/cast/common/castService';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
+import { LiveSession } from '../../player/live/liveSession';
 import { PlaybackActivity } from '../../player/playbackActivity';
 import { PlayStartService } from '../../player/playStartService';
 import { StreamUrls } from '../../player/streamUrls';
@@ -35,9 +36,8 @@ export interface DesktopLivePlayingViewProps {
   item: CatalogueItem;
   items: readonly CatalogueItem[];
   onOpenFullPlayer: (item: CatalogueItem, items: readonly CatalogueItem[]) => void;
-  onExit: () => void;
-  /** Puts the focus on the grid's control for the stage's channel once the grid is back. */
-  returnFocus?: () => void;
+  /** Back to the host's grid, told the channel that played last. */
+  onExit: (lastPlayed: CatalogueItem) => void;
   favourites?: FavouritesService;
   /** Opens the multi-view over the stage. */
   openMultiScreen: () => Promise<unknown>;
@@ -151,6 +151,7 @@ function ChannelSidebar({
   onOpenFull: () => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const sidebar = useRef<HTMLElement>(null);
   const step = 50 * scale;
   const items = state._items;
   const virtualizer = useVirtualizer({
@@ -161,8 +162,31 @@ function ChannelSidebar({
     initialOffset: Math.max(0, state.currentIndex) * step,
   });
   const group = state._current.group;
+  const covered = useRouteCovered();
+  const playingKey = itemUnionKey(state._current);
+  const playingIndex = state.currentIndex;
+  // The focus follows the playing row: after a zap here or in the full-screen player, and on the
+  // way back from it, unless the remote has moved on to a control outside the list.
+  useEffect(() => {
+    const aside = sidebar.current;
+    if (covered || playingIndex < 0 || !aside) return;
+    const active = document.activeElement;
+    const lost = !(active instanceof HTMLElement) || active === document.body || !active.checkVisibility();
+    if (!lost && !aside.contains(active)) return;
+    virtualizer.scrollToIndex(playingIndex, { align: 'auto' });
+    let frames = 10;
+    const focusRow = () => {
+      const row = aside.querySelector(`[data-key="stage-row:${CSS.escape(playingKey)}"]`);
+      const target = row?.closest<HTMLElement>('.vexo-tv-focus');
+      if (target) target.focus({ preventScroll: true });
+      else if (frames-- > 0) requestAnimationFrame(focusRow);
+    };
+    focusRow();
+  }, [covered, playingKey, playingIndex, virtualizer]);
   return (
     <aside
+      ref={sidebar}
+      data-focus-region="stage-channels"
       className="stage-sidebar"
       style={{ width: 250 * scale, borderTopRightRadius: 20 * scale, borderBottomRightRadius: 20 * scale }}
     >
@@ -231,6 +255,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
         confirmStopCasting: (device) => confirmStopCasting(navigator, device, 'play here again.'),
         showNote: (message) => snackBars.show({ message, durationMs: 4000 }),
         playback: PlaybackActivity.instance,
+        session: LiveSession.instance,
         favourites: props.favourites,
       }),
   );
@@ -247,7 +272,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
     };
   }, [state, castService]);
   // The stage is a layer over its host's grid: Back returns to the grid, never past the screen.
-  useBackLayer(true, props.onExit, { returnFocus: props.returnFocus });
+  const exit = () => props.onExit(state._current);
+  useBackLayer(true, exit);
 
   const current = state._current;
   const title = cleanTitle(current.name);
@@ -256,7 +282,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const digits = entry.digits;
   return (
     <div className="desktop-stage" data-testid="desktop-live-stage">
-      <ChannelSidebar state={state} scale={scale} onExit={props.onExit} onOpenFull={openFull} />
+      <ChannelSidebar state={state} scale={scale} onExit={exit} onOpenFull={openFull} />
       <div
         className="desktop-stage__column"
         style={{
@@ -281,6 +307,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               muted={false}
               paused={state.castDevice !== null}
               onTap={openFull}
+              handover={LiveSession.instance}
             />
             {state._overlayVisible && (
               <div className="desktop-stage__overlay" data-key="desktop-stage-overlay">

@@ -7,6 +7,7 @@ import type { PlayRequest } from '../../models/playRequest';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import type { VideoController, VideoPlayers, VideoValue } from '../../platform/video/common/videoController';
+import { type LiveSession, type LiveSessionHost, letGoOfStream } from '../live/liveSession';
 import type { PlaybackActivity } from '../playbackActivity';
 import { fullScreenRetries, type PlaybackFailure } from '../playbackRetry';
 import { PlaybackStartFailure, startPlayback } from '../playbackStart';
@@ -14,6 +15,7 @@ import { PlaybackWatchdogs } from '../playbackWatchdogs';
 import type { PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 import { StreamUrls } from '../streamUrls';
+import { KeySeeker } from '../widgets/keySeeker';
 import { type PlayFailureStage, playerDebugLine } from './playerDebugLine';
 import type { PlayerSystemUi } from './playerSystemUi';
 import { episodeNumber, episodeSeason, seriesDisplayName } from './playerTexts';
@@ -43,6 +45,8 @@ const SAVE_EVERY_MS = 30_000;
 /** This long without a failure gives an item its automatic retries back. */
 const CLEAN_PLAYBACK_MS = 60_000;
 const END_SLACK_MS = 500;
+/** How long the channel-number banner stays after a zap. */
+const ZAP_BANNER_MS = 3_000;
 
 /** The debug line's stage for a failure that is shown; the others are not logged. */
 const FAILURE_STAGES: Partial<Record<PlaybackFailure, PlayFailureStage>> = {
@@ -91,6 +95,8 @@ export interface PlayerScreenServices {
   loadResumeStore(): Promise<PlayerResumeStore>;
   makeFavourites(api: VexoApi, device: VexoDevice): PlayerFavourites;
   makeResumeSync(api: VexoApi, device: VexoDevice): PlayerResumeSync;
+  /** The app's live session: a live request plays its channel and zaps its list. */
+  liveSession?: LiveSession;
   /** The throttled debug output. */
   debugPrint(line: string): void;
   showSnackBar(message: string): void;
@@ -110,6 +116,14 @@ export interface PlayerScreenProps {
    * screen: that is the back that closes it.
    */
   onClose?: () => void;
+  /** What the live session fills a live request's list and warms its channels with. */
+  liveHost?: LiveSessionHost;
+}
+
+/** The channel-number banner a zap shows: the channel's place in the list and its name. */
+export interface ZapBanner {
+  number: number;
+  name: string;
 }
 
 /**
@@ -141,8 +155,8 @@ export class PlayerScreenModel extends ChangeNotifier {
   selectedSeason: string | undefined;
   aspectMode: PlayerAspectMode = 'fit';
   progressByKey: ReadonlyMap<string, number> = new Map();
-  /** Focus is inside the controls bar: the controls stay while a remote works them. */
-  focusInControls = false;
+  /** Shown for a few seconds after every change of live channel. */
+  zapBanner: ZapBanner | undefined;
 
   // ---- Engine -------------------------------------------------------------------------------------
   private opened = false;
@@ -166,8 +180,13 @@ export class PlayerScreenModel extends ChangeNotifier {
   private readonly resumeSync: PlayerResumeSync;
   private removeSleepHook: (() => void) | undefined;
   private removeExitWatch: (() => void) | undefined;
+  private keySeeker: KeySeeker | undefined;
+  /** The live session a live request follows, from `open` to `close`. */
+  private live: LiveSession | undefined;
+  private readonly onLiveChanged = () => this.followLiveSession();
 
   private retryTimer: TimerHandle | undefined;
+  private bannerTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
   private cleanTimer: TimerHandle | undefined;
   private saveTimer: TimerHandle | undefined;
@@ -265,6 +284,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.index =
       request.items.length === 0 ? 0 : Math.min(Math.max(request.startIndex, 0), this.items.length - 1);
     this.startIndex = this.index;
+    this.joinLiveSession();
     if (request.startFullscreen) {
       this.openedFullscreen = this.fullscreen = this.controlsVisible = true;
       systemUi.requestFullscreen();
@@ -289,11 +309,14 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.generation++;
     const { clock } = this.services;
     clock.clearInterval(this.saveTimer);
-    for (const timer of [this.hideTimer, this.retryTimer, this.cleanTimer]) clock.clearTimeout(timer);
-    this.saveTimer = this.hideTimer = this.retryTimer = this.cleanTimer = undefined;
+    for (const timer of [this.hideTimer, this.retryTimer, this.cleanTimer, this.bannerTimer])
+      clock.clearTimeout(timer);
+    this.saveTimer = this.hideTimer = this.retryTimer = this.cleanTimer = this.bannerTimer = undefined;
     this.watchdogs.dispose();
     const controller = this.detachController();
-    void controller?.dispose();
+    if (controller) letGoOfStream(controller, this.current, this.live, this.error !== undefined);
+    this.live?.removeListener(this.onLiveChanged);
+    this.live = undefined;
     this.removeExitWatch?.();
     this.removeExitWatch = undefined;
     if (this.fullscreen) {
@@ -418,12 +441,13 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.userPaused = false;
     this.connecting = true;
     this.error = this.errorDetail = undefined;
-    this.controlsVisible = true;
+    // A zap keeps hidden controls hidden: the banner names the channel and the arrows zap on.
+    if (!this.live) this.controlsVisible = true;
     this.notifyListeners();
     await old?.dispose().catch(() => undefined);
     if (!this.isCurrent(generation)) return;
     try {
-      const controller = await startPlayback(this.services, {
+      const started = await startPlayback(this.services, {
         creds,
         item,
         api: this.props.api,
@@ -435,8 +459,9 @@ export class PlayerScreenModel extends ChangeNotifier {
           this.controller = controller;
         },
         detach: (controller) => this.detachController(controller),
+        handover: this.live,
       });
-      if (controller) await this.started(controller, item, index);
+      if (started) await this.started(started.controller, item, index, started.adopted);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       const failure =
@@ -457,14 +482,20 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.showFailure(failure === 'timeout' ? TIMED_OUT_DETAIL : BROKEN_LINK_DETAIL);
   }
 
-  private async started(controller: VideoController, item: CatalogueItem, index: number): Promise<void> {
+  /** A stream taken over from another player was counted there and plays on where it was. */
+  private async started(
+    controller: VideoController,
+    item: CatalogueItem,
+    index: number,
+    adopted: boolean,
+  ): Promise<void> {
     this.watchdogs.cancelConnectSlow();
     this.watchdogs.started();
     this.connecting = false;
     this.slowLink = false;
     this.notifyListeners();
-    this.recordStart(item);
-    const resumeMs = this.resumePositionFor(index);
+    if (!adopted) this.recordStart(item);
+    const resumeMs = adopted ? undefined : this.resumePositionFor(index);
     if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
@@ -624,6 +655,11 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   switchTo(index: number): void {
     if (index < 0 || index >= this.items.length || index === this.index) return;
+    // A live channel changes through the session, which every live view follows.
+    if (this.live) {
+      this.live.select(this.items[index]);
+      return;
+    }
     this.saveProgress(true);
     this.retryResume = undefined;
     this.index = index;
@@ -637,6 +673,11 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   /** Switches to `item`, appending it to the list when it is not in it; used by "See All" and film cards. */
   playItem(item: CatalogueItem): void {
+    if (this.live) {
+      this.live.include(item);
+      this.live.select(item);
+      return;
+    }
     let index = this.items.findIndex((candidate) => sameItem(candidate, item));
     if (index < 0) {
       this.items = [...this.items, item];
@@ -667,6 +708,67 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // ---- Live channels ------------------------------------------------------------------------------
+
+  /** A live request plays the session's channel in the session's list; anything else closes a stream left there. */
+  private joinLiveSession(): void {
+    const session = this.services.liveSession;
+    const item = this.current;
+    const host = this.props.liveHost;
+    if (!session || !host || !item || item.kind !== 'live' || item.seriesInfo !== undefined) {
+      session?.release();
+      return;
+    }
+    this.live = session;
+    session.open(item, this.items, host);
+    session.addListener(this.onLiveChanged);
+    this.followLiveSession();
+  }
+
+  /** The session changed (a zap here or in another view, a filled list): the list and the channel follow. */
+  private followLiveSession(): void {
+    const session = this.live;
+    const channel = session?.channel;
+    if (!session || !channel || !this.opened) return;
+    const switched = this.current !== undefined && !session.isPlaying(this.current);
+    this.items = session.index >= 0 ? session.list : [...session.list, channel];
+    this.index = this.items.findIndex((item) => session.isPlaying(item));
+    if (switched) {
+      this.sidePanelOpen = false;
+      this.isFavourite = this.favourites.isFavourite(channel);
+      this.showZapBanner();
+      void this.initController(this.index);
+    }
+    this.notifyListeners();
+  }
+
+  /** Channel up or down through the list, round at both ends; nothing for a film or an episode. */
+  zapStep(delta: number): void {
+    if (this.live) this.live.step(delta);
+  }
+
+  /** The channel at a typed position of the list, when there is one. */
+  zapTo(index: number | undefined): void {
+    if (this.live) this.live.jumpTo(index);
+  }
+
+  get isLive(): boolean {
+    return this.live !== undefined;
+  }
+
+  private showZapBanner(): void {
+    const channel = this.current;
+    if (!channel) return;
+    this.zapBanner = { number: this.index + 1, name: channel.cleanName };
+    const { clock } = this.services;
+    clock.clearTimeout(this.bannerTimer);
+    this.bannerTimer = clock.setTimeout(() => {
+      this.bannerTimer = undefined;
+      this.zapBanner = undefined;
+      this.notifyListeners();
+    }, ZAP_BANNER_MS);
+  }
+
   // ---- Seasons ------------------------------------------------------------------------------------
 
   seriesEpisodes(): CatalogueItem[] {
@@ -690,6 +792,28 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   // ---- Play, favourite, aspect --------------------------------------------------------------------
+
+  /** Seeks a film or an episode 10 s (more while the key is held) towards its end (1) or start (-1). */
+  seekBy(direction: 1 | -1, repeat: boolean): boolean {
+    const controller = this.controller;
+    if (!controller || this.isLive) return false;
+    if (this.keySeeker?.controller !== controller) this.keySeeker = new KeySeeker(controller);
+    return this.keySeeker.press(direction, repeat);
+  }
+
+  play(): void {
+    const controller = this.controller;
+    if (!controller?.value.isInitialized) return;
+    this.userPaused = false;
+    controller.play().catch(() => undefined);
+  }
+
+  pause(): void {
+    const controller = this.controller;
+    if (!controller?.value.isInitialized) return;
+    this.userPaused = true;
+    controller.pause().catch(() => undefined);
+  }
 
   togglePlayPause(): void {
     const controller = this.controller;
@@ -736,25 +860,18 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (this.controlsVisible) this.restartHideTimer();
   }
 
-  /**
-   * A remote key on the player. Hidden controls come back on an arrow or OK key, which is then
-   * consumed (answers true) and the view focuses play/pause; any key while they show restarts the timer.
-   */
-  remoteKey(showsControls: boolean): boolean {
-    if (!this.controlsVisible) {
-      if (!showsControls) return false;
-      this.controlsVisible = true;
-      this.notifyListeners();
-      this.restartHideTimer();
-      return true;
-    }
-    this.restartHideTimer();
-    return false;
+  /** A remote key while the controls show keeps them for another 3 s. */
+  noteRemoteKey(): void {
+    if (this.controlsVisible) this.restartHideTimer();
   }
 
-  setFocusInControls(inside: boolean): void {
-    this.focusInControls = inside;
-    if (!inside && this.controlsVisible) this.restartHideTimer();
+  /** Brings the hidden controls back, for 3 s after the last key. */
+  showControls(): void {
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.notifyListeners();
+    }
+    this.restartHideTimer();
   }
 
   restartHideTimer(): void {
@@ -762,7 +879,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     clock.clearTimeout(this.hideTimer);
     this.hideTimer = clock.setTimeout(() => {
       this.hideTimer = undefined;
-      if (!this.opened || !this.isPlaying || !this.controlsVisible || this.focusInControls) return;
+      if (!this.opened || !this.isPlaying || !this.controlsVisible) return;
       this.controlsVisible = false;
       this.notifyListeners();
     }, HIDE_CONTROLS_MS);

@@ -5,6 +5,7 @@ import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import type { VideoController, VideoPlayers } from '../../platform/video/common/videoController';
+import { letGoOfStream, type StreamHandover } from '../live/liveSession';
 import type { PlaybackActivity } from '../playbackActivity';
 import { inlineRetries, type PlaybackFailure } from '../playbackRetry';
 import { PlaybackStartFailure, startPlayback } from '../playbackStart';
@@ -31,6 +32,11 @@ export interface InlinePlayerProps {
   /** Keeps the video paused and not loading (the host casts). */
   paused?: boolean;
   onTap?: () => void;
+  /**
+   * A live view's stream is handed on, never held twice: covered by another page, the player
+   * leaves its stream here and opens nothing; shown again, it takes the stream back.
+   */
+  handover?: StreamHandover;
 }
 
 export interface HistoryRecorder {
@@ -169,7 +175,12 @@ export class InlinePlayerModel extends ChangeNotifier {
         if (this.opened) this.history = history;
       })
       .catch(() => undefined);
-    void this.loadCredsAndPlay();
+    if (!this.handsOver) void this.loadCredsAndPlay();
+  }
+
+  /** Covered while its stream is handed on: it holds no stream until it shows again. */
+  private get handsOver(): boolean {
+    return this.covered && this.props.handover !== undefined;
   }
 
   close(): void {
@@ -187,8 +198,13 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.startedItemId = undefined;
+    this.letGo();
+  }
+
+  private letGo(): void {
     const controller = this.detachController();
-    void controller?.dispose();
+    if (controller)
+      letGoOfStream(controller, this.props.item, this.props.handover, this.errorText !== undefined);
   }
 
   /** Applies the host's new fields. */
@@ -209,8 +225,31 @@ export class InlinePlayerModel extends ChangeNotifier {
     if (covered === this.covered) return;
     this.covered = covered;
     if (!this.opened) return;
+    if (this.props.handover) {
+      if (covered) this.handOver();
+      else void this.loadCredsAndPlay();
+      return;
+    }
     this.applyPaused();
     if (!covered) this.resumeHeldRetry();
+  }
+
+  /** Covered: the stream goes to the handover and the player waits, holding nothing. */
+  private handOver(): void {
+    this.generation++;
+    const { clock } = this.services;
+    clock.clearTimeout(this.hideTimer);
+    clock.clearInterval(this.countdownTimer);
+    this.hideTimer = this.countdownTimer = undefined;
+    this.retryInValue = undefined;
+    this.retryHeld = false;
+    this.watchdogs.dispose();
+    this.releasePlaying();
+    this.letGo();
+    this.startedItemId = undefined;
+    this.connectingFlag = true;
+    this.errorText = undefined;
+    this.notifyListeners();
   }
 
   // ---- Credentials and starts ---------------------------------------------------------------------
@@ -243,7 +282,7 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   private async initController(): Promise<void> {
     const creds = this.creds;
-    if (!creds || !this.opened) return;
+    if (!creds || !this.opened || this.handsOver) return;
     const generation = ++this.generation;
     const { item } = this.props;
     const { clock } = this.services;
@@ -271,7 +310,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     try {
       await old?.dispose();
       if (!this.isCurrent(generation)) return;
-      const controller = await startPlayback(this.services, {
+      const started = await startPlayback(this.services, {
         creds,
         item,
         api: this.props.api,
@@ -284,8 +323,9 @@ export class InlinePlayerModel extends ChangeNotifier {
           this.restartHideTimer();
         },
         detach: () => this.detachController(),
+        handover: this.props.handover,
       });
-      if (controller) this.started(controller, item);
+      if (started) this.started(started.controller, item, started.adopted);
     } catch (error) {
       // Whatever failed (no URL, a preparation, the engine), the retry policy decides what comes next.
       if (this.isCurrent(generation))
@@ -293,7 +333,8 @@ export class InlinePlayerModel extends ChangeNotifier {
     }
   }
 
-  private started(controller: VideoController, item: CatalogueItem): void {
+  /** A stream taken over from another player was counted there: it is not recorded again. */
+  private started(controller: VideoController, item: CatalogueItem, adopted: boolean): void {
     const { sleepTimer } = this.services;
     this.watchdogs.cancelConnectSlow();
     this.watchdogs.started();
@@ -301,7 +342,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.slowLinkFlag = false;
     this.failureCount = 0;
     this.notifyListeners();
-    this.recordStart(item);
+    if (!adopted) this.recordStart(item);
     this.applyMute();
     if (this.resumeAtMs > 0) {
       controller.seekTo(this.resumeAtMs).catch(() => undefined);

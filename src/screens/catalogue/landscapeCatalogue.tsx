@@ -292,6 +292,10 @@ function DesktopGridCells({
         renderTile={renderTile}
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
+        focusKeys={state._focusAfterStage}
+        onFocusTaken={() => {
+          state._focusAfterStage = undefined;
+        }}
       />
     </div>
   );

@@ -25,6 +25,7 @@ import { showCastDevicePicker } from '../../../player/cast/browser/castDevicePic
 import type { CastDevice } from '../../../player/cast/common/castDevice';
 import { CastService } from '../../../player/cast/common/castService';
 import { InlinePlayer } from '../../../player/inline/inlinePlayer';
+import { LiveSession } from '../../../player/live/liveSession';
 import { PlayStartService } from '../../../player/playStartService';
 import { StreamUrls } from '../../../player/streamUrls';
 import { nowPlayingDisplayName, nowPlayingMetaSegments } from '../../../player/widgets/playerControlTexts';
@@ -120,6 +121,7 @@ function servicesFor(
     openMultiScreen: () => props.openMultiScreen?.() ?? Promise.resolve(),
     showNote,
     favourites,
+    session: LiveSession.instance,
   };
 }
 
@@ -265,6 +267,7 @@ function PlayerArea({
           muted={false}
           paused={state.castDevice !== null}
           onTap={() => state._showPlayOverlay()}
+          handover={LiveSession.instance}
         />
       </div>
       {state._mini ? (
