@@ -6,7 +6,7 @@ import {
   pickFocusTarget,
   pickInDirection,
 } from './focusGeometry';
-import { FOCUS_RAIL, FOCUS_REGION, FOCUSABLE, initialFocusTarget } from './pageFocus';
+import { ARROW_SKIP, FOCUS_RAIL, FOCUS_REGION, FOCUSABLE, initialFocusTarget } from './pageFocus';
 
 /** The arrow keys and the way each moves the focus. */
 export const DIRECTIONS: Record<string, FocusDirection> = {
@@ -27,7 +27,7 @@ function focusScope(active: Element | null): ParentNode {
 function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
     if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
-    if (element.closest('[inert]')) return false;
+    if (element.closest('[inert]') || element.hasAttribute(ARROW_SKIP)) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0 && !isCovered(element, rect);

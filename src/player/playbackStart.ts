@@ -8,19 +8,15 @@ import {
   type VideoPlayers,
 } from '../platform/video/common/videoController';
 import type { StreamHandover } from './live/liveSession';
-import type { PlaybackFailure } from './playbackRetry';
 import { markPlayStart } from './playStartMarks';
 import type { PlayStartService, PreparedPlay } from './playStartService';
 import { playScopeOf, StreamUrls } from './streamUrls';
 import { videoFormatHintFor } from './videoFormatHint';
 
-/** A start that ended without a playing controller, and why. */
-export class PlaybackStartFailure extends Error {
-  override readonly name = 'PlaybackStartFailure';
-  constructor(
-    readonly failure: Extract<PlaybackFailure, 'noUrl' | 'timeout' | 'initialise'>,
-    override readonly cause: unknown,
-  ) {
+/** No URL could be built or prepared for the item: no controller came to be. */
+export class PlaybackUrlFailure extends Error {
+  override readonly name = 'PlaybackUrlFailure';
+  constructor(override readonly cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
   }
 }
@@ -57,8 +53,9 @@ export interface StartedPlayback {
  * one, else the play-start cache's final URL when it holds one, else a fresh resolution; a cached
  * URL that will not open is dropped and the item tried once more with a freshly resolved one
  * before the start counts as failed. Answers the initialised controller, or undefined when the
- * start was outdated meanwhile. A controller that ran past the time limit is let go and disposed;
- * one that failed otherwise stays attached until the next start.
+ * start was outdated meanwhile; throws `PlaybackUrlFailure` without a URL, else the error the
+ * controller failed with. A controller that ran past the time limit is let go and disposed; one that
+ * failed otherwise stays attached until the next start.
  */
 export async function startPlayback(
   services: PlaybackStartServices,
@@ -76,7 +73,7 @@ export async function startPlayback(
   try {
     prepared = playStart.peekPrepared(creds, item, urls) ?? (await playStart.prepareFor(creds, item, urls));
   } catch (error) {
-    throw new PlaybackStartFailure('noUrl', error);
+    throw new PlaybackUrlFailure(error);
   }
   if (!isCurrent()) return undefined;
   let freshTried = !prepared.fromCache;
@@ -102,7 +99,7 @@ export async function startPlayback(
         try {
           prepared = await playStart.prepareFor(creds, item, urls);
         } catch {
-          throw new PlaybackStartFailure('initialise', error);
+          throw error;
         }
         if (!isCurrent()) return undefined;
         continue;
@@ -110,9 +107,8 @@ export async function startPlayback(
       if (error instanceof TimeoutError) {
         start.detach(controller);
         void controller.dispose();
-        throw new PlaybackStartFailure('timeout', error);
       }
-      throw new PlaybackStartFailure('initialise', error);
+      throw error;
     }
     if (!isCurrent()) return undefined;
     markPlayStart('initialized');

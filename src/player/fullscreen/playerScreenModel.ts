@@ -6,12 +6,28 @@ import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { PlayRequest } from '../../models/playRequest';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
-import type { VideoController, VideoPlayers, VideoValue } from '../../platform/video/common/videoController';
+import {
+  TimeoutError,
+  type VideoController,
+  type VideoPlayers,
+  type VideoValue,
+} from '../../platform/video/common/videoController';
+import type { VideoFailure } from '../../platform/video/common/videoFailure';
 import { type LiveSession, type LiveSessionHost, letGoOfStream } from '../live/liveSession';
 import type { PlaybackActivity } from '../playbackActivity';
-import { fullScreenRetries, type PlaybackFailure } from '../playbackRetry';
-import { PlaybackStartFailure, startPlayback } from '../playbackStart';
+import { PlaybackUrlFailure, startPlayback } from '../playbackStart';
 import { PlaybackWatchdogs } from '../playbackWatchdogs';
+import { PlayerNotes } from '../playerNotes';
+import {
+  CLEAN_PLAYBACK_MS,
+  decidePlayFailure,
+  FULL_SCREEN_RETRIES,
+  failureOf,
+  type PlayFailureDecision,
+  playSubjectOf,
+  TIMED_OUT_TEXT,
+  valueFailureOf,
+} from '../playFailure';
 import type { PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 import { StreamUrls } from '../streamUrls';
@@ -20,10 +36,9 @@ import { type PlayFailureStage, playerDebugLine } from './playerDebugLine';
 import type { PlayerSystemUi } from './playerSystemUi';
 import { episodeNumber, episodeSeason, seriesDisplayName } from './playerTexts';
 
-export const PLAY_FAILED_TEXT = "Couldn't play this — check your connection or try another.";
-export const BROKEN_LINK_DETAIL = 'This link seems to be broken.';
-export const TIMED_OUT_DETAIL =
-  'Timed out waiting for the video to start. Check your connection and try again.';
+export { PLAY_FAILED_TEXT } from '../playFailure';
+export const BROKEN_LINK_DETAIL = FULL_SCREEN_RETRIES.brokenText;
+export const TIMED_OUT_DETAIL = TIMED_OUT_TEXT;
 export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
 export const FAVOURITE_FAILED_TEXT = "Couldn't update that favourite. Check your connection.";
 export const ASPECT_MODE_KEY = 'player_aspect_mode';
@@ -42,18 +57,9 @@ const LIVE_START_LIMIT_MS = 12_000;
 const VOD_START_LIMIT_MS = 20_000;
 const HIDE_CONTROLS_MS = 3_000;
 const SAVE_EVERY_MS = 30_000;
-/** This long without a failure gives an item its automatic retries back. */
-const CLEAN_PLAYBACK_MS = 60_000;
 const END_SLACK_MS = 500;
 /** How long the channel-number banner stays after a zap. */
 const ZAP_BANNER_MS = 3_000;
-
-/** The debug line's stage for a failure that is shown; the others are not logged. */
-const FAILURE_STAGES: Partial<Record<PlaybackFailure, PlayFailureStage>> = {
-  noUrl: 'playback URL could not be built',
-  initialise: 'controller initialise failed',
-  playback: 'mid-playback error',
-};
 
 /** What the player reads of the catalogue: the held credentials and the films of a group. */
 export interface PlayerCatalogue {
@@ -175,9 +181,11 @@ export class PlayerScreenModel extends ChangeNotifier {
   private retryResume: { index: number; positionMs: number } | undefined;
   private readonly recorded = new Set<string>();
   private resumeStore: PlayerResumeStore | undefined;
+  private resumeStoreLoad: Promise<void> | undefined;
   private history: { record(item: CatalogueItem): Promise<unknown> } | undefined;
   private readonly favourites: PlayerFavourites;
   private readonly resumeSync: PlayerResumeSync;
+  private readonly notes: PlayerNotes;
   private removeSleepHook: (() => void) | undefined;
   private removeExitWatch: (() => void) | undefined;
   private keySeeker: KeySeeker | undefined;
@@ -201,6 +209,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     super();
     this.favourites = services.makeFavourites(props.api, props.device);
     this.resumeSync = services.makeResumeSync(props.api, props.device);
+    this.notes = new PlayerNotes(services.clock, () => this.notifyListeners());
     this.watchdogs = new PlaybackWatchdogs(services.clock, {
       value: () => this.controller?.value,
       holds: () => !this.opened || this.error !== undefined || this.userPaused,
@@ -211,6 +220,11 @@ export class PlayerScreenModel extends ChangeNotifier {
       },
       onStalled: () => this.streamStalled(),
     });
+  }
+
+  /** A passing note over the picture (a sound that cannot play here, a stall), if any. */
+  get note(): string | undefined {
+    return this.notes.current;
   }
 
   // ---- Derived ------------------------------------------------------------------------------------
@@ -291,7 +305,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       void this.applyLandscapeFullscreen();
     }
     if (this.current?.seriesInfo) this.selectedSeason = episodeSeason(this.current);
-    void this.loadResumeStore();
+    this.resumeStoreLoad = this.loadResumeStore();
     void this.loadHistory();
     void this.loadFavourites();
     this.loadAspectMode();
@@ -315,6 +329,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.watchdogs.dispose();
     const controller = this.detachController();
     if (controller) letGoOfStream(controller, this.current, this.live, this.error !== undefined);
+    this.notes.dispose();
     this.live?.removeListener(this.onLiveChanged);
     this.live = undefined;
     this.removeExitWatch?.();
@@ -428,6 +443,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     const old = this.detachController();
+    this.notes.reset(playSubjectOf(item));
     this.wasPlaying = this.wasBuffering = this.hadError = this.endReported = false;
     if (index !== this.slowIndex) {
       this.slowIndex = index;
@@ -464,22 +480,38 @@ export class PlayerScreenModel extends ChangeNotifier {
       if (started) await this.started(started.controller, item, index, started.adopted);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
-      const failure =
-        error instanceof PlaybackStartFailure ? error : new PlaybackStartFailure('noUrl', error);
-      this.failed(index, failure.failure, failure.cause);
+      if (error instanceof PlaybackUrlFailure) {
+        // No controller came to be (a URL that cannot be built or parsed, a failed preparation).
+        this.logFailure('playback URL could not be built', error.cause);
+        this.showFailure(this.decide({ kind: 'media' }));
+      } else this.initialiseFailed(index, error);
     }
   }
 
-  /** A failed start or stream: an automatic retry when the policy grants one, else the error overlay. */
-  private failed(index: number, failure: PlaybackFailure, cause?: unknown): void {
-    if (this.scheduleRetry(index, failure)) {
-      this.connecting = true;
-      this.error = this.errorDetail = undefined;
-      return;
-    }
-    const stage = FAILURE_STAGES[failure];
-    if (stage) this.logFailure(stage, cause);
-    this.showFailure(failure === 'timeout' ? TIMED_OUT_DETAIL : BROKEN_LINK_DETAIL);
+  private initialiseFailed(index: number, error: unknown): void {
+    const decision = this.decide(failureOf(error));
+    if (this.retryAfter(index, decision)) return;
+    if (!(error instanceof TimeoutError)) this.logFailure('controller initialise failed', error);
+    this.showFailure(decision);
+  }
+
+  /** What the failure decision says about `failure` of the current item, retries spent so far counted. */
+  private decide(failure: VideoFailure): PlayFailureDecision {
+    const item = this.current;
+    return decidePlayFailure(
+      failure,
+      item ? playSubjectOf(item) : 'film',
+      this.retryCount,
+      FULL_SCREEN_RETRIES,
+    );
+  }
+
+  /** An automatic restart when the decision asks for one: the connecting view shows meanwhile. */
+  private retryAfter(index: number, decision: PlayFailureDecision): boolean {
+    if (!this.scheduleRetry(index, decision)) return false;
+    this.connecting = true;
+    this.error = this.errorDetail = undefined;
+    return true;
   }
 
   /** A stream taken over from another player was counted there and plays on where it was. */
@@ -495,21 +527,31 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.slowLink = false;
     this.notifyListeners();
     if (!adopted) this.recordStart(item);
-    const resumeMs = adopted ? undefined : this.resumePositionFor(index);
-    if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
+    const resumeMs = adopted ? undefined : await this.resumePositionFor(item, index);
+    if (this.controller !== controller) return;
+    if (resumeMs !== undefined && !controller.value.canSeek) this.notes.seekRefused();
+    else if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
   }
 
-  /** The request's resume point once at the start index, else where a retried item was last seen. */
-  private resumePositionFor(index: number): number | undefined {
+  /**
+   * Where an item starts: the request's resume point once at the start index, where a retried item
+   * was last seen, else the position kept for the film or episode when it was last left.
+   */
+  private async resumePositionFor(item: CatalogueItem, index: number): Promise<number | undefined> {
     const requested = this.request?.resumePosition;
     if (requested !== undefined && !this.resumeApplied && index === this.startIndex) {
       this.resumeApplied = true;
       return requested;
     }
     const seen = this.retryResume;
-    return seen && seen.index === index && seen.positionMs > 0 ? seen.positionMs : undefined;
+    if (seen && seen.index === index && seen.positionMs > 0) return seen.positionMs;
+    if (item.kind === 'live') return undefined;
+    await this.resumeStoreLoad;
+    const key = this.services.keyFor(item);
+    const kept = this.resumeStore?.loadAll().find((entry) => entry.key === key);
+    return kept ? kept.positionSeconds * 1000 : undefined;
   }
 
   /** Views and history count an item once per player, not on every automatic restart. */
@@ -521,11 +563,11 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.history?.record(item).catch(() => undefined);
   }
 
-  private showFailure(detail: string): void {
+  private showFailure(decision: PlayFailureDecision): void {
     this.watchdogs.cancelConnectSlow();
     this.connecting = false;
-    this.error = PLAY_FAILED_TEXT;
-    this.errorDetail = detail;
+    this.error = decision.headline;
+    this.errorDetail = decision.sentence;
     this.slowLink = false;
     this.rememberRetryPosition();
     this.notifyListeners();
@@ -537,9 +579,9 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   // ---- Retries ------------------------------------------------------------------------------------
 
-  /** Schedules an automatic restart of `index` when the retry policy grants one for this failure. */
-  private scheduleRetry(index: number, failure: PlaybackFailure): boolean {
-    const delay = fullScreenRetries.delayMs(failure, this.retryCount + 1);
+  /** Schedules the automatic restart of `index` the decision asks for, if any. */
+  private scheduleRetry(index: number, decision: PlayFailureDecision): boolean {
+    const delay = decision.retryInMs;
     if (delay === undefined) return false;
     this.retryCount++;
     const generation = this.generation;
@@ -574,6 +616,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (!controller || !this.opened) return;
     const value = controller.value;
     const item = this.current;
+    this.notes.watch(value);
     if (
       !this.endReported &&
       this.wasPlaying &&
@@ -610,7 +653,13 @@ export class PlayerScreenModel extends ChangeNotifier {
       const atEnd = value.durationMs > 0 && value.positionMs >= value.durationMs - END_SLACK_MS;
       this.saveProgress(this.userPaused || atEnd);
     }
-    if (error && errorChanged) this.failed(this.index, 'playback', value.errorDescription);
+    if (error && errorChanged) {
+      const decision = this.decide(valueFailureOf(value) ?? { kind: 'media' });
+      if (!this.retryAfter(this.index, decision)) {
+        this.logFailure('mid-playback error', value.errorDescription);
+        this.showFailure(decision);
+      }
+    }
     if (playingAgain) this.error = this.errorDetail = undefined;
     if (value.isPlaying) {
       this.restartHideTimer();
@@ -636,7 +685,8 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   private streamStalled(): void {
-    this.failed(this.index, 'stalled');
+    const decision = this.decide({ kind: 'network' });
+    if (this.items.length === 0 || !this.retryAfter(this.index, decision)) this.showFailure(decision);
     this.notifyListeners();
   }
 

@@ -7,6 +7,7 @@ import { ConnectingView } from '../widgets/connectingView';
 import { GradientSpinner } from '../widgets/gradientSpinner';
 import { LiveBadge } from '../widgets/playerControls';
 import { PlayerIcon } from '../widgets/playerIcons';
+import { PlayerNote } from '../widgets/playerNote';
 import { ControlsBar, VodTopOverlay } from './playerBars';
 import type { PlayerAspectMode, ZapBanner } from './playerScreenModel';
 import type { PlayerView } from './playerView';
@@ -14,7 +15,7 @@ import type { PlayerView } from './playerView';
 /**
  * The video area: picture, connecting view, buffering spinner, error overlay and, while the controls
  * show, the live badge, the top overlay, the controls bar and the central play button. A tap that
- * no layer takes shows or hides the controls.
+ * no layer takes shows or hides the controls; any touch restarts their auto-hide.
  */
 export function PlayerVideoArea({ view }: { view: PlayerView }) {
   const { model } = view;
@@ -41,6 +42,8 @@ export function PlayerVideoArea({ view }: { view: PlayerView }) {
       tabIndex={-1}
       {...(model.fullscreen && { [FOCUS_SURFACE]: '' })}
       onClick={() => model.toggleControls()}
+      // A finger on the screen keeps shown controls up, so the tap it starts lands on one.
+      onPointerDown={() => model.controlsVisible && model.restartHideTimer()}
       data-controls={shows ? 'shown' : 'hidden'}
     >
       {model.zapBanner && <ZapBannerView banner={model.zapBanner} />}
@@ -48,6 +51,7 @@ export function PlayerVideoArea({ view }: { view: PlayerView }) {
       {model.connecting && noError && <ConnectingView slow={model.slowLink} />}
       {ready && controller && noError && !model.connecting && <BufferingSpinner controller={controller} />}
       {!noError && <ErrorOverlay view={view} />}
+      {ready && noError && <PlayerNote text={model.note} />}
       {shows && live && (
         <span className="player-video-area__badge">
           <LiveBadge />

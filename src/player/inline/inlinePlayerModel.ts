@@ -5,16 +5,26 @@ import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import type { VideoController, VideoPlayers } from '../../platform/video/common/videoController';
+import type { VideoFailure } from '../../platform/video/common/videoFailure';
 import { letGoOfStream, type StreamHandover } from '../live/liveSession';
 import type { PlaybackActivity } from '../playbackActivity';
-import { inlineRetries, type PlaybackFailure } from '../playbackRetry';
-import { PlaybackStartFailure, startPlayback } from '../playbackStart';
+import { PlaybackUrlFailure, startPlayback } from '../playbackStart';
 import { PlaybackWatchdogs } from '../playbackWatchdogs';
+import { PlayerNotes } from '../playerNotes';
+import {
+  CLEAN_PLAYBACK_MS,
+  decidePlayFailure,
+  failureOf,
+  INLINE_RETRIES,
+  PLAY_FAILED_TEXT,
+  playSubjectOf,
+  valueFailureOf,
+} from '../playFailure';
 import { markPlayStart } from '../playStartMarks';
 import type { PlayCredsSource, PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 
-export const BROKEN_TEXT = "Couldn't play this — check your connection or try another.";
+export const BROKEN_TEXT = PLAY_FAILED_TEXT;
 export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
 const START_LIMIT_MS = 12_000;
 const HIDE_CONTROLS_MS = 3_000;
@@ -54,8 +64,9 @@ export interface InlinePlayerServices {
 }
 
 /**
- * Plays one item inside another screen and never gives up: a failing stream turns "broken" and
- * starts again after 2, 5, 10 and then every 30 seconds while the item stays on screen. It holds
+ * Plays one item inside another screen and never gives up on what may come back: a failing stream
+ * turns "broken", says why, and starts again after 2, 5, 10 and then every 30 seconds while the item
+ * stays on screen (a stream that cannot play here waits for the user). It holds
  * one `PlaybackActivity` count only while its video plays. `open` and `close` take and give back
  * everything (controller, count, sleep hook, timers), so a view can mount it twice.
  */
@@ -70,6 +81,8 @@ export class InlinePlayerModel extends ChangeNotifier {
   private controllerValue: VideoController | undefined;
   private connectingFlag = false;
   private errorText: string | undefined;
+  private brokenText: string | undefined;
+  /** Failures since the item last played cleanly for a while: they pick the back-off. */
   private failureCount = 0;
   private startedItemId: string | undefined;
   private retryInValue: number | undefined;
@@ -88,6 +101,8 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   private countdownTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
+  private cleanTimer: TimerHandle | undefined;
+  private readonly notes: PlayerNotes;
   private readonly watchdogs: PlaybackWatchdogs;
 
   private readonly onControllerChanged = () => this.controllerChanged();
@@ -101,6 +116,7 @@ export class InlinePlayerModel extends ChangeNotifier {
   ) {
     super();
     this.props = props;
+    this.notes = new PlayerNotes(services.clock, () => this.notifyListeners());
     this.watchdogs = new PlaybackWatchdogs(services.clock, {
       value: () => this.controllerValue?.value,
       holds: () => !this.opened || this.errorText !== undefined || this.userPaused || this.suspended,
@@ -109,7 +125,7 @@ export class InlinePlayerModel extends ChangeNotifier {
         this.slowLinkFlag = true;
         this.notifyListeners();
       },
-      onStalled: () => this.enterBrokenState('stalled'),
+      onStalled: () => this.enterBrokenState({ kind: 'network' }),
     });
   }
 
@@ -137,11 +153,21 @@ export class InlinePlayerModel extends ChangeNotifier {
   get error(): string | undefined {
     return this.errorText;
   }
+  /** While broken: the one sentence that says what went wrong. */
+  get brokenSentence(): string | undefined {
+    return this.brokenText;
+  }
+  /** A passing note over the picture (a sound that cannot play here, a stall), if any. */
+  get note(): string | undefined {
+    return this.notes.current;
+  }
   get retryIn(): number | undefined {
     return this.retryInValue;
   }
+  /** The countdown while one runs, "Retrying…" while a restart is due, nothing when none will come. */
   get retryLabel(): string {
-    return this.retryInValue === undefined ? 'Retrying…' : `Retrying in ${this.retryInValue}s…`;
+    if (this.retryInValue !== undefined) return `Retrying in ${this.retryInValue}s…`;
+    return this.countdownTimer !== undefined || this.retryHeld || this.connectingFlag ? 'Retrying…' : '';
   }
   get controlsVisible(): boolean {
     return this.controlsVisibleFlag;
@@ -192,9 +218,11 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.services.sleepTimer.removeListener(this.onSleepChanged);
     this.releasePlaying();
     this.services.clock.clearTimeout(this.hideTimer);
+    this.services.clock.clearTimeout(this.cleanTimer);
     this.services.clock.clearInterval(this.countdownTimer);
-    this.hideTimer = this.countdownTimer = undefined;
+    this.hideTimer = this.countdownTimer = this.cleanTimer = undefined;
     this.watchdogs.dispose();
+    this.notes.dispose();
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.startedItemId = undefined;
@@ -299,12 +327,13 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.hadError = false;
+    this.notes.reset(playSubjectOf(item));
     const old = this.detachController();
     this.releasePlaying();
     this.watchdogs.reset();
     this.userPaused = false;
     this.connectingFlag = true;
-    this.errorText = undefined;
+    this.errorText = this.brokenText = undefined;
     this.controlsVisibleFlag = true;
     this.notifyListeners();
     try {
@@ -327,9 +356,9 @@ export class InlinePlayerModel extends ChangeNotifier {
       });
       if (started) this.started(started.controller, item, started.adopted);
     } catch (error) {
-      // Whatever failed (no URL, a preparation, the engine), the retry policy decides what comes next.
+      // Whatever failed (no URL, a preparation, the engine), the failure decides what comes next.
       if (this.isCurrent(generation))
-        this.enterBrokenState(error instanceof PlaybackStartFailure ? error.failure : 'noUrl');
+        this.enterBrokenState(failureOf(error instanceof PlaybackUrlFailure ? error.cause : error));
     }
   }
 
@@ -340,13 +369,11 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.watchdogs.started();
     this.connectingFlag = false;
     this.slowLinkFlag = false;
-    this.failureCount = 0;
     this.notifyListeners();
     if (!adopted) this.recordStart(item);
     this.applyMute();
-    if (this.resumeAtMs > 0) {
-      controller.seekTo(this.resumeAtMs).catch(() => undefined);
-    }
+    if (this.resumeAtMs > 0 && !controller.value.canSeek) this.notes.seekRefused();
+    else if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
     if (sleepTimer.slept) this.userPaused = true;
     if (this.suspended) controller.stopLoad();
     else if (!this.userPaused) controller.play().catch(() => undefined);
@@ -361,21 +388,33 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   // ---- Broken state -------------------------------------------------------------------------------
 
-  /** Broken: the retry policy's countdown to the next start runs while the item stays shown. */
-  private enterBrokenState(failure: PlaybackFailure): void {
+  /** Broken: the failure decision's sentence, and its countdown to the next start while the item shows. */
+  private enterBrokenState(failure: VideoFailure): void {
+    const decision = decidePlayFailure(
+      failure,
+      playSubjectOf(this.props.item),
+      this.failureCount,
+      INLINE_RETRIES,
+    );
     this.failureCount++;
-    const delayMs = inlineRetries.delayMs(failure, this.failureCount);
     const itemId = this.props.item.id;
     const { clock } = this.services;
     clock.clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
+    clock.clearTimeout(this.cleanTimer);
+    this.cleanTimer = undefined;
     this.connectingFlag = false;
-    this.errorText = BROKEN_TEXT;
-    this.retryInValue = delayMs === undefined ? undefined : Math.max(1, Math.round(delayMs / 1000));
+    this.errorText = decision.headline;
+    this.brokenText = decision.sentence;
     this.retryHeld = false;
     this.slowLinkFlag = false;
+    if (decision.retryInMs === undefined) {
+      this.retryInValue = undefined;
+      this.notifyListeners();
+      return;
+    }
+    this.retryInValue = Math.round(decision.retryInMs / 1000);
     this.notifyListeners();
-    if (delayMs === undefined) return;
     const countdown = clock.setInterval(() => {
       if (!this.opened || this.props.item.id !== itemId || this.retryInValue === undefined) {
         clock.clearInterval(countdown);
@@ -416,7 +455,9 @@ export class InlinePlayerModel extends ChangeNotifier {
     const controller = this.controllerValue;
     if (!controller || !this.opened) return;
     const value = controller.value;
+    this.notes.watch(value);
     this.watchdogs.observe(value);
+    this.watchCleanPlayback(value.isPlaying && value.errorDescription === null);
     if (this.showSeekBar && this.props.item.kind !== 'live' && value.durationMs > 0 && value.positionMs > 0) {
       this.resumeAtMs = value.positionMs;
     }
@@ -433,7 +474,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     const errorAppeared = error && !this.hadError;
     this.hadError = error;
     if (!changed && !error) return;
-    if (errorAppeared) this.enterBrokenState('playback');
+    if (errorAppeared) this.enterBrokenState(valueFailureOf(value) ?? { kind: 'media' });
     if (playing) {
       this.restartHideTimer();
     } else {
@@ -445,6 +486,20 @@ export class InlinePlayerModel extends ChangeNotifier {
       }
     }
     if (changed) this.notifyListeners();
+  }
+
+  /** Playing cleanly for a while gives the back-off its start again. */
+  private watchCleanPlayback(playing: boolean): void {
+    const { clock } = this.services;
+    if (!playing) {
+      clock.clearTimeout(this.cleanTimer);
+      this.cleanTimer = undefined;
+      return;
+    }
+    this.cleanTimer ??= clock.setTimeout(() => {
+      this.cleanTimer = undefined;
+      this.failureCount = 0;
+    }, CLEAN_PLAYBACK_MS);
   }
 
   // ---- Volume, pause, taps ------------------------------------------------------------------------

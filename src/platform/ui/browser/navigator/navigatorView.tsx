@@ -81,6 +81,26 @@ const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
   return route.build();
 });
 
+const APP_NAME = 'Lumeno';
+
+/**
+ * The window title follows the page on top: the app's name and the page's own heading, kept up to
+ * date as the heading's text changes (a tab switch, a title that loads).
+ */
+function useTitleOfTopPage(container: HTMLElement | undefined): void {
+  useLayoutEffect(() => {
+    if (!container) return;
+    const update = () => {
+      const heading = container.querySelector('h1')?.textContent?.trim();
+      document.title = heading ? `${APP_NAME} · ${heading}` : APP_NAME;
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(container, { subtree: true, childList: true, characterData: true });
+    return () => observer.disconnect();
+  }, [container]);
+}
+
 /**
  * Draws a navigator's stack. Pages stack on each other and every route stays mounted, so a page
  * under the top keeps its state; a covered page is invisible and inert, a page under popups stays
@@ -119,6 +139,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   routes.forEach((route, index) => {
     if (!route.isPopup) topPage = index;
   });
+  const [topPageContainer, setTopPageContainer] = useState<HTMLElement>();
+  useLayoutEffect(() => setTopPageContainer(containers.current.get(routes[topPage])), [routes, topPage]);
+  useTitleOfTopPage(topPageContainer);
 
   return (
     <NavigatorContext value={navigator}>
@@ -126,9 +149,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         <div className="vexo-navigator">
           {routes.map((route, index) => {
             const covered = index < topPage;
+            // Each page is the document's main content while it is on top; a popup lies over one.
+            const Box = route.isPopup ? 'div' : 'main';
             return (
               <RouteContext key={route.id} value={route}>
-                <div
+                <Box
                   className={`vexo-route vexo-route--${route.isPopup ? 'popup' : 'page'}${covered ? ' vexo-route--covered' : ''}`}
                   inert={covered}
                   ref={(element) => {
@@ -142,7 +167,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
                   <RouteCoveredContext value={covered}>
                     <RouteContent route={route} />
                   </RouteCoveredContext>
-                </div>
+                </Box>
               </RouteContext>
             );
           })}
