@@ -6,6 +6,7 @@ import { UserActivity } from '../player/userActivity';
 import { DIRECTIONS, moveFocusInDirection } from './focusEngine';
 import { VexoFocusKeeper } from './focusKeeper';
 import { VexoFocusRing } from './focusRing';
+import { VexoLayoutRoot } from './layoutRoot';
 import { arrowLeavesTextField, type CaretPlace } from './textFieldFocus';
 
 function caretOf(element: Element): CaretPlace | undefined {
@@ -84,16 +85,19 @@ export function VexoUserActivityTracker({ children }: { children?: ReactNode }) 
 
 /**
  * What the root view places around the navigator: activity tracker, remote-test overlay, key
- * guard, and the focus frame and keeper that every screen shares.
+ * guard, the layout root (type scale, safe area), and the focus frame and keeper that every screen
+ * shares.
  */
 export function vexoAppBuilder(child?: ReactNode): ReactNode {
   return (
     <VexoUserActivityTracker>
       <RemoteTestOverlay>
         <VexoNavigationGuard>
-          {child ?? <div style={{ width: 0, height: 0 }} />}
-          <VexoFocusKeeper />
-          <VexoFocusRing />
+          <VexoLayoutRoot>
+            {child ?? <div style={{ width: 0, height: 0 }} />}
+            <VexoFocusKeeper />
+            <VexoFocusRing />
+          </VexoLayoutRoot>
         </VexoNavigationGuard>
       </RemoteTestOverlay>
     </VexoUserActivityTracker>

@@ -217,11 +217,12 @@ function DesktopSectionTile({
   onTap: () => void;
   autofocus: boolean;
 }) {
+  const { text } = useDesktopLayout();
   const gradient = `linear-gradient(135deg, ${section.colors.join(', ')})`;
   const pill = (
     <span
       className="desktop-section-tile__pill"
-      style={{ fontSize: 15 * s, padding: `${7 * s}px ${16 * s}px` }}
+      style={{ fontSize: text(15), padding: `${7 * s}px ${16 * s}px` }}
     >
       {countText}
     </span>
@@ -256,7 +257,7 @@ function DesktopSectionTile({
             <ShellIcon name={section.icon} size={(section.large ? 64 : 46) * s} />
             <span
               className="desktop-section-tile__label"
-              style={{ fontSize: (section.large ? 37 : 31) * s, marginTop: 8 * s }}
+              style={{ fontSize: text(section.large ? 37 : 31), marginTop: 8 * s }}
             >
               {section.label}
             </span>

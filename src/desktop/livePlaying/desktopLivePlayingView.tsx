@@ -127,13 +127,7 @@ function ChannelRow({
             <span className="stage-row__logo" style={{ width: 34 * scale, height: 34 * scale }}>
               <ChannelLogo title={title} logoUrl={item.icon} initialsSize={10} fit="contain" />
             </span>
-            <FitText
-              text={shortChannelName(title)}
-              size={13.5 * scale}
-              minSize={10.5 * scale}
-              weight={700}
-              className="stage-row__name"
-            />
+            <FitText text={shortChannelName(title)} size={13.5} weight={700} className="stage-row__name" />
             {playing && <PlayingPill />}
           </div>
         );
@@ -260,7 +254,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const { catalogue } = props;
   const navigator = useNavigator();
   const snackBars = useSnackBars();
-  const { scale } = useDesktopLayout();
+  const { text, scale } = useDesktopLayout();
   const [castService] = useState(() => new CastService());
   const [state] = useState(
     () =>
@@ -340,7 +334,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                     <ChannelLogo title={title} logoUrl={current.icon} initialsSize={15} fit="contain" />
                   </span>
                   <span>
-                    <strong style={{ fontSize: 21 * scale }}>{title}</strong>
+                    <strong style={{ fontSize: text(21) }}>{title}</strong>
                     <span className="desktop-stage__meta">
                       <span className="desktop-stage__live">● LIVE</span> {meta}
                     </span>
@@ -394,7 +388,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               tabIndex={-1}
               className="desktop-stage__title"
               data-key="desktop-stage-title"
-              style={{ fontSize: 31 * scale }}
+              style={{ fontSize: text(31) }}
               onClick={() => state._flashOverlay()}
             >
               {title}
@@ -413,7 +407,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                 onClick={() => void props.openMultiScreen()}
               >
                 <LiveIcon name="grid" size={16 * scale} />
-                <span style={{ fontSize: 13 * scale }}>Multi Screen</span>
+                <span style={{ fontSize: text(13) }}>Multi Screen</span>
               </span>
             )}
           />
