@@ -17,19 +17,26 @@ function reopen(root: LumenoRootController, page: ReopenablePage, under: Reopena
   const { state } = root;
   switch (page.page) {
     case 'catalogue':
-      return root.openCatalogue(page.kind);
+      root.openCatalogue(page.kind);
+      break;
     case 'smart':
-      return root.openSmart();
+      root.openSmart();
+      break;
     case 'favourites':
-      return root.openFavouritesFromRoute(under?.page === 'more');
+      root.openFavouritesFromRoute(under?.page === 'more');
+      break;
     case 'more':
-      return root.openMoreFromRoute();
+      root.openMoreFromRoute();
+      break;
     case 'messages':
-      return root.openMessages();
+      root.openMessages();
+      break;
     case 'watchlist':
-      return void openWatchlistPage(root);
+      void openWatchlistPage(root);
+      break;
     case 'downloads':
-      return void openDownloadsPage(root);
+      void openDownloadsPage(root);
+      break;
     case 'multiScreen': {
       const { catalogueService: catalogue, device, api } = state;
       if (catalogue && device) void openMultiScreen(root.navigator, { catalogue, api, device });
@@ -47,7 +54,7 @@ export function followSessionHistory(
   reopenPages: boolean,
 ): () => void {
   const pages = reopenPages ? reopenablePages(loadedAddresses(win)) : [];
-  pages.forEach((page, index) => reopen(root, page, pages[index - 1]));
+  for (const [index, page] of pages.entries()) reopen(root, page, pages[index - 1]);
   const binding = new BrowserHistoryBinding(root.navigator, win.history, {
     rootAddress: ROOT_ADDRESS,
     addressesOf: routeAddresses,

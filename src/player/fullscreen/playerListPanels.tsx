@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { TileFavouriteHeart } from '../../catalogue/widgets/tileBadges';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
@@ -138,6 +139,7 @@ export function LiveBannerCard({
   favourites: PlayerFavourites;
   onTap: () => void;
 }) {
+  const copy = useRemoteCopy();
   const snackBars = useSnackBars();
   const [override, setOverride] = useState<{ id: string; value: boolean } | undefined>(undefined);
   const shown = override?.id === item.id ? override.value : favourites.isFavourite(item);
@@ -173,7 +175,9 @@ export function LiveBannerCard({
         </span>
         <span className="player-banner-card__text">
           <span className="player-banner-card__name">{displayTitleOf(item)}</span>
-          <span className="player-banner-card__hint">Tap to switch channel</span>
+          <span className="player-banner-card__hint">
+            {copy('Tap to switch channel', 'Press OK to switch channel')}
+          </span>
         </span>
       </div>
     </div>

@@ -251,6 +251,8 @@ export class CatalogueScreenState extends ChangeNotifier {
   _playingItem: CatalogueItem | undefined;
   _playingItems: readonly CatalogueItem[] = [];
   _playingFullscreen = false;
+  /** Union keys of the tiles that take the focus when the grid comes back from the live view. */
+  _focusAfterStage: readonly string[] | undefined;
   _countsRefreshedAt: number | undefined;
   _countsRefreshing = false;
   _voice: Pick<VoiceSearchService, 'initialize' | 'startListening' | 'stop'> | undefined;
@@ -1288,8 +1290,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     orientation.restoreAmbientSystemUi(landscape ? 'landscape' : 'portrait');
   }
 
-  _exitPlaying(): void {
+  /**
+   * Back from the live view to the grid, whose tile of the channel that played last, else of the
+   * one that opened the view, takes the focus (`_focusAfterStage`).
+   */
+  _exitPlaying(lastPlayed?: CatalogueItem): void {
     if (this._playingFullscreen) void this._restoreOrientations();
+    const opened = this._playingItem;
+    this._focusAfterStage = [lastPlayed, opened].flatMap((item) => (item ? [itemUnionKey(item)] : []));
     this._playingFullscreen = false;
     this._playingItem = undefined;
     this.rebuild();

@@ -23,7 +23,6 @@ function harness({
   landscape = false,
   seriesEpisodes = async () => episodes as readonly CatalogueItem[],
   findByName = async () => undefined as CatalogueItem | undefined,
-  groupItems = async () => [] as readonly CatalogueItem[],
   watched = [] as string[],
   catalogue = true,
 }: {
@@ -31,7 +30,6 @@ function harness({
   landscape?: boolean;
   seriesEpisodes?: HomeNavigationCatalogue['seriesEpisodes'];
   findByName?: HomeNavigationCatalogue['findByName'];
-  groupItems?: HomeNavigationCatalogue['groupItems'];
   watched?: string[];
   catalogue?: boolean;
 } = {}) {
@@ -39,7 +37,7 @@ function harness({
   const plays: PlayRequest[] = [];
   const pages: HomePages = {
     canBrowse: () => bound,
-    catalogue: () => (catalogue ? { seriesEpisodes, findByName, groupItems } : undefined),
+    catalogue: () => (catalogue ? { seriesEpisodes, findByName } : undefined),
     landscape: () => landscape,
     notice: (message) => opened.push(`notice: ${message}`),
     play: (request) => {
@@ -169,28 +167,6 @@ describe('HomeNavigation.onHeroTap', () => {
   });
 
   it.each([
-    ['its group holds it: among the group', [item('a', 'live'), item('c', 'live'), item('d', 'live')], 1, 3],
-    ['its group does not hold it: alone', [item('a', 'live')], 0, 1],
-    ['its group cannot be read: alone', new Error('offline'), 0, 1],
-  ])('a channel slide plays, not full screen, %s', async (_case, group, startIndex, listed) => {
-    const slide = item('c', 'live', { streamUrl: 'http://x/c.ts' });
-    const { navigation, plays } = harness({
-      groupItems: async () => {
-        if (group instanceof Error) throw group;
-        return group;
-      },
-    });
-    await navigation.onHeroTap(slide);
-    const [request] = plays;
-    expect([request.items.length, request.startIndex, request.item.id, request.startFullscreen]).toEqual([
-      listed,
-      startIndex,
-      'c',
-      false,
-    ]);
-  });
-
-  it.each([
     ['a film plays alone full screen', item('f', 'movie', { streamUrl: 'http://x/f.mp4' }), true],
     [
       'a series item with its own stream plays alone',
@@ -203,6 +179,15 @@ describe('HomeNavigation.onHeroTap', () => {
     expect(plays.map((p) => [p.item, p.items, p.startIndex, p.startFullscreen])).toEqual([
       [slide, [slide], 0, fullscreen],
     ]);
+  });
+
+  it('a channel opens the live view on it instead of a player of its own', async () => {
+    const { navigation, plays, opened } = harness();
+    const slide = item('c', 'live', { streamUrl: 'http://x/c.ts' });
+    await navigation.onHeroTap(slide);
+    expect(plays).toEqual([]);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^catalogue live /);
   });
 
   it('ignores taps while a series is resolving, then takes them again', async () => {

@@ -2,7 +2,6 @@ import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles'
 import { type CategoryTheme, themeById } from '../../catalogue/vocabulary/themes';
 import type { DesktopSection } from '../../desktop/desktopShell';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { itemUnionKey } from '../../models/itemUnionKey';
 import { PlayRequest } from '../../models/playRequest';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import type { CatalogueRouteArgs } from '../catalogue/catalogueScreen';
@@ -27,7 +26,6 @@ export interface HomeHistoryEntry {
 export interface HomeNavigationCatalogue {
   seriesEpisodes(series: CatalogueItem): Promise<readonly CatalogueItem[]>;
   findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined>;
-  groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]>;
 }
 
 /** The pages the home opens; each opens at once, without checks of its own. */
@@ -125,17 +123,12 @@ export class HomeNavigation {
 
   /**
    * A whole series plays its first unwatched episode full screen (the first when all are watched)
-   * or opens its page when it has none; anything else plays alone, full screen only for a film.
+   * or opens its page when it has none; a channel opens the live view on it, the one live session
+   * every live view shares; anything else plays alone, full screen only for a film.
    */
   async onHeroTap(item: CatalogueItem): Promise<void> {
-    if (item.kind === 'live') {
-      // A channel plays among its group's channels, so the player can step to the next one.
-      const channels = await this.heroChannels(item);
-      const startIndex = Math.max(
-        channels.findIndex((channel) => itemUnionKey(channel) === itemUnionKey(item)),
-        0,
-      );
-      this.pages.play(new PlayRequest({ item: channels[startIndex], items: channels, startIndex }));
+    if (item.kind === 'live' && item.seriesInfo === undefined) {
+      this.openCatalogue('live', { initialPlayingItem: item });
       return;
     }
     if (!isWholeSeries(item)) {
@@ -159,16 +152,6 @@ export class HomeNavigation {
     } finally {
       this.resolvingHero = false;
     }
-  }
-
-  /** The channel's group as the player's list, the channel alone when the group cannot be read or lacks it. */
-  private async heroChannels(channel: CatalogueItem): Promise<readonly CatalogueItem[]> {
-    const group = await this.pages
-      .catalogue()
-      ?.groupItems('live', channel.group)
-      .catch(() => []);
-    const key = itemUnionKey(channel);
-    return group?.some((other) => itemUnionKey(other) === key) ? group : [channel];
   }
 
   /** A watched film or episode opens its page, a whole series its series page, a channel the live view. */

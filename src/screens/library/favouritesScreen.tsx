@@ -19,8 +19,8 @@ import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView'
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PlayStartService } from '../../player/playStartService';
-import { openPortalPage, webPortalBase } from '../more/externalLinks';
 import { useRoot } from '../../rootContext';
+import { openPortalPage, webPortalBase } from '../more/externalLinks';
 import { openSearch, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import { SectionChrome } from '../shared/sectionChrome';
 import { type FavouritePair, FavouritesModel, topNoteText } from './favouritesModel';
