@@ -655,10 +655,13 @@ describe('the phone road, by touch alone', () => {
       await phone.tap(text('Login with M3U'));
       await page().getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 30_000 });
       await page().getByTestId('more-screen').waitFor({ state: 'detached' });
-      await page().getByTestId('home-hero').waitFor({ timeout: 90_000 });
+      await page().getByTestId('home-hero-titles').waitFor({ timeout: 90_000 });
+      // The new line's own counts, on every section card.
       await expect
-        .poll(() => page().locator('.home-section-card__count').count(), { timeout: 30_000 })
-        .toBe(3);
+        .poll(async () => (await page().locator('.home-section-card__count').allTextContents()).join(' '), {
+          timeout: 30_000,
+        })
+        .toMatch(/^\d+ \d+ \d+$/);
       await shot('28-m3u-home');
     },
     150_000,
