@@ -3,6 +3,7 @@ import { md5Hex } from '../../platform/codecs/common/codecs';
 import { type FileSystem, joinPath } from '../../platform/files/common/files';
 import { type HttpClient, readAllBytes } from '../../platform/http/common/http';
 import { ProcessPlatform } from '../../platform/processPlatform';
+import { BoundedMap } from '../../search/boundedMap';
 
 /** What the poster cache takes from the platform; a `Platform` satisfies it. */
 export interface PosterCacheDeps {
@@ -45,7 +46,7 @@ export class PosterCache {
     return PosterCache.shared;
   }
 
-  private readonly memory = new Map<string, Uint8Array>();
+  private readonly memory = new BoundedMap<string, Uint8Array>(PosterCache.maxMemoryEntries);
   private readonly failed = new Map<string, number>();
   private readonly inFlight = new Map<string, Promise<Uint8Array | undefined>>();
   private dir: Promise<string | undefined> | undefined;
@@ -221,10 +222,6 @@ export class PosterCache {
   /** A URL already held keeps its place: the order is by first insertion, not by use. */
   private remember(url: string, bytes: Uint8Array): void {
     this.memory.set(url, bytes);
-    while (this.memory.size > PosterCache.maxMemoryEntries) {
-      const first = this.memory.keys().next().value as string;
-      this.memory.delete(first);
-    }
   }
 
   /** Resolved once per process: a folder that cannot be made turns the disk layer off for good. */

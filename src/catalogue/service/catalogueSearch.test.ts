@@ -9,7 +9,7 @@ import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
 import { catalogueSqlite } from '../store/node/catalogueSqlite';
-import { groupKey, MAX_SEARCH_PROFILES } from './catalogueCaches';
+import { groupKey } from './catalogueCaches';
 import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
 
@@ -254,17 +254,15 @@ describe('search over a committed generation', () => {
 });
 
 describe('search profiles', () => {
-  it('evicts the oldest above the limit and keeps the rest warm', () => {
+  it('works a profile out once per item and forgets them all when a generation is committed', () => {
     const { service } = catalogueHarness();
     const search = service.searcher;
-    const film = (id: number) =>
-      new CatalogueItem({ id: String(id), name: `Film ${id}`, group: 'G', kind: 'movie' });
-    for (let id = 0; id < MAX_SEARCH_PROFILES; id++) search._searchableFor(film(id));
-    const kept = search._searchableFor(film(1));
-    search._searchableFor(film(MAX_SEARCH_PROFILES));
-    expect(service.caches.profiles.size).toBe(MAX_SEARCH_PROFILES);
-    expect(service.caches.profiles.has('movie|0')).toBe(false);
-    expect(search._searchableFor(film(1))).toBe(kept);
+    const film = new CatalogueItem({ id: '1', name: 'Film One', group: 'G', kind: 'movie' });
+    const kept = search._searchableFor(film);
+    expect(search._searchableFor(film)).toBe(kept);
+    service.caches.forgetGenerationData();
+    expect(search._searchableFor(film)).not.toBe(kept);
+    expect(search._searchableFor(film)).toEqual(kept);
   });
 });
 

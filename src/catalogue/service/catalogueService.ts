@@ -368,8 +368,12 @@ export class CatalogueService {
               void reader?.close().catch(() => {});
               return undefined;
             }
-            if (reader) this.reader = reader;
-            else this.readerOpening = undefined;
+            if (reader) {
+              this.reader = reader;
+              // The search index is built beside the database once per generation: start it now, so
+              // the first search does not wait for it.
+              void reader.warmSearch().catch(() => {});
+            } else this.readerOpening = undefined;
             return reader;
           });
         this.readerOpening = opening;
