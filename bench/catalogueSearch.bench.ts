@@ -1,9 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { mulberry32, SampleCatalogue } from '../dev/provider/catalogueGenerator';
-import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
+import { connectOutsidePage } from '../host/outsideBridge';
 import { loadSettings } from '../host/settings';
 import { SEARCH_LIMIT_PER_KIND } from '../src/catalogue/store/catalogueDbReader';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
@@ -11,7 +10,6 @@ import { SEARCH_ROW_FIELDS } from '../src/catalogue/store/catalogueSearchPage';
 import { isGroupNamePlaceholder } from '../src/catalogue/vocabulary/channelNames';
 import { CatalogueItem, type MediaKind, mediaKinds } from '../src/models/catalogueItem';
 import { cleanTitle } from '../src/models/cleanTitle';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeFileSystem } from '../src/platform/files/browser/bridgeFileSystem';
 import type { Platform } from '../src/platform/platform';
@@ -150,11 +148,7 @@ async function main(): Promise<void> {
   const temp = await withTempDir('lumeno-search-bench-');
   const config = { backendOrigin: 'http://backend.invalid', webHost: '' };
   const host = await startHost({ ...loadSettings({}), port: 0, dataDir: temp.path }, config);
-  const origin = host.origin;
-  const bridge = await SocketBridge.connect(
-    bridgeAddressOf(host.url),
-    (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
-  );
+  const bridge = await connectOutsidePage(host.url);
   const hostSqlite = host.services.sqlite;
   const hostFiles = host.services.files;
   const pageSqlite = new BridgeSqlite(bridge);

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   port = (page.address() as AddressInfo).port;
   const scope = media.origin;
   const direct = (path: string) => `${media.origin}${path}`;
-  const proxied = (path: string) => `http://127.0.0.1:${port}${host.signer.pathFor(direct(path), scope)}`;
+  const proxied = (path: string) => `http://127.0.0.1:${port}${host.handles.pathFor(direct(path), scope)}`;
   const ways = { direct, proxy: proxied };
 
   console.log('one stream: the 40 s MP4 fetched whole, MB/s');

@@ -77,8 +77,35 @@ M3U8
 "${FF[@]}" -f lavfi -i "$(picture 320x180 6)" -f lavfi -i "$(tone 440 6)" \
   -c:v libvpx-vp9 -b:v 120k -deadline realtime -cpu-used 8 -c:a libopus -b:a 48k -shortest "$OUT/clip.webm"
 
-# Chromium here has no AC-3 decoder: this clip must fail to start.
+# Chromium here has no AC-3 decoder: the picture plays silent, with a word to the user.
 "${FF[@]}" -f lavfi -i "$(picture 320x180 6)" -f lavfi -i "$(tone 440 6)" \
   "${H264[@]}" -c:a ac3 -b:a 96k -shortest -f mpegts "$OUT/ac3.ts"
+
+# Codecs and containers a browser may not open, 3 s each.
+"${FF[@]}" -f lavfi -i "$(picture 320x180 3)" -f lavfi -i "$(tone 440 3)" -c:v libx265 -preset ultrafast \
+  -x265-params log-level=error -b:v 100k "${AAC[@]}" -shortest -f mpegts "$OUT/hevc.ts"
+"${FF[@]}" -f lavfi -i "$(picture 320x180 3)" -f lavfi -i "$(tone 440 3)" -c:v libx265 -preset ultrafast \
+  -x265-params log-level=error -b:v 100k -tag:v hvc1 "${AAC[@]}" -movflags +faststart -shortest "$OUT/hevc.mp4"
+"${FF[@]}" -f lavfi -i "$(picture 320x180 3)" -f lavfi -i "$(tone 440 3)" -c:v mpeg2video -b:v 150k \
+  -c:a mp2 -b:a 64k -shortest -f mpegts "$OUT/mpeg2.ts"
+"${FF[@]}" -f lavfi -i "$(picture 320x180 3)" -f lavfi -i "$(tone 440 3)" "${H264[@]}" -c:a ac3 -b:a 96k \
+  -shortest "$OUT/ac3.mkv"
+"${FF[@]}" -f lavfi -i "$(picture 320x180 2)" -f lavfi -i "$(tone 440 2)" -c:v mpeg4 -b:v 150k \
+  -c:a mp2 -b:a 64k -shortest "$OUT/clip.avi"
+mkdir -p "$OUT/ac3hls"
+"${FF[@]}" -f lavfi -i "$(picture 320x180 4)" -f lavfi -i "$(tone 440 4)" "${H264[@]}" -c:a ac3 -b:a 96k \
+  -shortest -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$OUT/ac3hls/seg%d.ts" \
+  "$OUT/ac3hls/index.m3u8"
+
+# The 6 s clip as Matroska, and one with two audio languages and two SubRip subtitles.
+"${FF[@]}" -i "$OUT/clip-16x9.mp4" -c copy "$OUT/clip.mkv"
+printf '1\n00:00:00,500 --> 00:00:03,000\nHello\n' > "$OUT/en.srt"
+printf '1\n00:00:00,500 --> 00:00:03,000\nBonjour\n' > "$OUT/fr.srt"
+"${FF[@]}" -f lavfi -i "$(picture 320x180 4)" -f lavfi -i "$(tone 440 4)" -f lavfi -i "$(tone 880 4)" \
+  -i "$OUT/en.srt" -i "$OUT/fr.srt" -map 0:v -map 1:a -map 2:a -map 3 -map 4 "${H264[@]}" "${AAC[@]}" \
+  -c:s srt -metadata:s:a:0 language=eng -metadata:s:a:0 title=English -metadata:s:a:1 language=fra \
+  -metadata:s:a:1 title=Français -metadata:s:s:0 language=eng -metadata:s:s:1 language=fra -shortest \
+  "$OUT/tracks.mkv"
+rm "$OUT/en.srt" "$OUT/fr.srt"
 
 du -sh "$OUT"

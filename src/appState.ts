@@ -9,6 +9,7 @@ import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from './catalogue/service/catalogueService';
+import { type DownloadFileAddresses, noDownloadFiles } from './downloads/downloadFiles';
 import { DownloadsManager } from './downloads/downloadsManager';
 import type { PushMessaging } from './firebase/pushMessaging';
 import type { ConnectionCheckRunner } from './more/connectionCheck/connectionCheckResult';
@@ -18,7 +19,7 @@ import type { Preferences } from './platform/prefs/common/preferences';
 import { ChangeNotifier } from './platform/ui/common/changeNotifier';
 import { ContinueWatchingSync } from './player/continueWatchingSync';
 import { PlaybackActivity } from './player/playbackActivity';
-import { UserActivity } from './player/userActivity';
+import { backgroundWorkWaits, UserActivity } from './player/userActivity';
 import { DeviceSecureStore } from './security/deviceSecureStore';
 import { AppUpdateService } from './update/appUpdateService';
 import { NativeUpdateInstaller } from './update/updateInstaller';
@@ -34,6 +35,8 @@ export interface AppServices {
   updatePackages: UpdatePackageTransfer;
   /** Where the bound line's connection check runs: the host, beside the stored credentials. */
   connectionCheck: ConnectionCheckRunner;
+  /** Where ready downloads are served to the player: the host, at addresses it signs; none in Node. */
+  downloadFiles?: DownloadFileAddresses;
   /** The push platform; an in-memory one that receives nothing by itself when absent. */
   pushMessaging?: PushMessaging;
 }
@@ -124,6 +127,10 @@ export class VexoAppState extends ChangeNotifier {
 
   get connectionCheck(): ConnectionCheckRunner {
     return this.services.connectionCheck;
+  }
+
+  get downloadFiles(): DownloadFileAddresses {
+    return this.services.downloadFiles ?? noDownloadFiles;
   }
 
   get adAudience(): AdAudience {
@@ -295,7 +302,11 @@ export class VexoAppState extends ChangeNotifier {
       buildEngine: orchestratorBuilds(this.services.m3uBuild, this.platform),
     });
     catalogue.isUserBusy = () =>
-      PlaybackActivity.instance.activeCount > 0 || UserActivity.instance.isRecentlyActive();
+      backgroundWorkWaits({
+        playbacks: PlaybackActivity.instance.activeCount,
+        sinceListScroll: UserActivity.instance.sinceListScroll(),
+        firstSync: this.syncPending,
+      });
     this.catalogueService = catalogue;
     // Pictures reach only what the bound playlist's host may reach.
     PosterCache.pictureScope = () => {

@@ -17,6 +17,7 @@ import { UserActivity } from './player/userActivity';
 import type { CatalogueRouteArgs } from './screens/catalogue/catalogueScreen';
 import { kidsLockHeld } from './screens/kids/kidsLock';
 import type { VexoSection } from './screens/navigation/vexoBottomNav';
+import { OnboardingWizardStore } from './screens/onboarding/onboardingWizardStore';
 import { DevicePlatform } from './security/devicePlatform';
 import { PLAYER_ROUTE, TopRouteObserver } from './topRouteObserver';
 import { APP_VERSION_CODE, type UpdateInfo } from './update/appUpdateService';
@@ -381,7 +382,13 @@ export class LumenoRootController {
     if (!this.state.isActivated || !this.state.orientationService) return;
     this.orientationPromptScheduled = true;
     this.ui.afterNextFrame(() => {
-      const ready = this.mounted && this.state.isActivated && this.atRoot() && !this.routeObserver.popupOnTop;
+      // One prompt at a time: the home's permission wizard comes first, the orientation after it.
+      const ready =
+        this.mounted &&
+        this.state.isActivated &&
+        this.atRoot() &&
+        !this.routeObserver.popupOnTop &&
+        OnboardingWizardStore.shownIn(this.platform.prefs);
       if (!ready) {
         this.orientationPromptScheduled = false;
         return;

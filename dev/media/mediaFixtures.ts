@@ -13,6 +13,8 @@ const TYPES: Record<string, string> = {
   aac: 'audio/aac',
   m3u8: 'application/vnd.apple.mpegurl',
   vtt: 'text/vtt',
+  mkv: 'video/x-matroska',
+  avi: 'video/x-msvideo',
 };
 
 /** Every committed media file once, in memory, by its path under the media folder ("vod/seg0.ts"). */

@@ -13,6 +13,22 @@ export interface LoggedRequest {
   range?: string;
   userAgent?: string;
   referer?: string;
+  authorization?: string;
+  /** Bytes the server wrote on the request's connection, set once it closed. */
+  bytesSent?: number;
+}
+
+/** The account `/auth/<route>` asks for, as user information or a Basic header. */
+export const AUTH_USER = { username: 'lumeno', password: 'p@ss word' };
+
+/** How files of a route are served: the quirks of the servers providers run. */
+interface Quirks {
+  /** Range requests get the whole body (200). */
+  noRange?: boolean;
+  /** No `content-length`: a chunked body, and no ranges either. */
+  chunked?: boolean;
+  /** Every answer claims this content type. */
+  contentType?: string;
 }
 
 export interface ExtraBody {
@@ -50,12 +66,21 @@ export interface MediaServer {
  * - `/endless.ts` an endless TS at real-time pace; `/silent.ts` a TS head and then nothing;
  * - `/redirect/<n>/<route>` n relative hops, `/cross/<n>/<route>` n hops alternating hosts,
  *   `/duplicate/<route>` two `location` headers; `/delay/<ms>/<route>` holds the head back;
- * - `/once/<id>/<route>` serves once, then 403; `/gzip/<route>` gzips; `/status/<code>`; `/reset`; `/hang`.
+ * - `/once/<id>/<route>` serves once, then 403; `/gzip/<route>` gzips; `/status/<code>`; `/reset`; `/hang`;
+ * - quirks: `/norange/<route>` ignores ranges, `/chunked/<route>` sends files without a length,
+ *   `/html/<route>` calls everything "text/html", `/auth/<route>` asks for `AUTH_USER` (401 without),
+ *   `/single/<id>/<route>` allows one open request per id (403 to a second);
+ * - `/panel/<dir>/play.php` a committed `<dir>/index.m3u8` and `/panel/<dir>/<file>` its entries, all
+ *   as "text/html", as PHP panels serve them; `/rotating/index.m3u8` a live window whose segment
+ *   tokens change on every fetch; `/expired` a "subscription expired" web page; `/bomb/<n>` a
+ *   playlist of n × 16 MiB once gzip is undone (about 16 KiB sent per 16 MiB).
  */
 export async function startMediaServer(options: MediaServerOptions = {}): Promise<MediaServer> {
   const faults = new FaultSwitch();
   const requests: LoggedRequest[] = [];
   const used = new Set<string>();
+  const singles = new Set<string>();
+  let tokens = 0;
   const started = Date.now();
   const origins: string[] = [];
   const open = new Map<string, number>();
@@ -66,16 +91,20 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     response: ServerResponse,
     signal: AbortSignal,
     self: number,
+    quirks: Quirks = {},
   ): Promise<void> => {
     const [, head, ...rest] = path.split('/');
     const tail = `/${rest.join('/')}`;
+    const inner = (more: Quirks) => route(tail, request, response, signal, self, { ...quirks, ...more });
+    const send = (source: ByteSource, fault?: Fault) =>
+      sendSource(request, response, paced(source, fault, signal), quirks);
     switch (head) {
       case 'files': {
         const fault = faults.take('files');
         if (await playFault(fault, response, signal)) return;
         const source = mediaSource(rest.join('/'));
         if (!source) return notFound(response);
-        return serveBytes(request, response, paced(source, fault, signal));
+        return send(source, fault);
       }
       case 'as': {
         // A committed file under another name: "/as/clip.ts/stream", "/as/clip.webm/film.mkv".
@@ -83,8 +112,60 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
         if (await playFault(fault, response, signal)) return;
         const source = rest.length === 2 ? mediaSource(rest[0]) : undefined;
         if (!source) return notFound(response);
-        return serveBytes(request, response, paced(source, fault, signal));
+        return send(source, fault);
       }
+      case 'norange':
+        return inner({ noRange: true });
+      case 'chunked':
+        return inner({ chunked: true });
+      case 'html':
+        return inner({ contentType: 'text/html; charset=utf-8' });
+      case 'auth': {
+        const expected = `Basic ${Buffer.from(`${AUTH_USER.username}:${AUTH_USER.password}`).toString('base64')}`;
+        if (request.headers.authorization !== expected) {
+          return void response.writeHead(401, { 'www-authenticate': 'Basic realm="iptv"' }).end('denied');
+        }
+        return inner({});
+      }
+      case 'single': {
+        const id = rest[0];
+        if (singles.has(id)) return void response.writeHead(403).end('one connection only');
+        singles.add(id);
+        response.once('close', () => singles.delete(id));
+        return route(`/${rest.slice(1).join('/')}`, request, response, signal, self, quirks);
+      }
+      case 'panel': {
+        const dir = rest.slice(0, -1).join('/');
+        const file = rest.at(-1) === 'play.php' ? 'index.m3u8' : rest.at(-1);
+        const source = mediaSource(`${dir}/${file}`);
+        if (!source) return notFound(response);
+        return sendSource(request, response, source, { ...quirks, contentType: 'text/html; charset=UTF-8' });
+      }
+      case 'rotating': {
+        if (rest[0] === 'index.m3u8') {
+          const token = (tokens++).toString(36);
+          const text = livePlaylist(
+            liveSequenceAt(Date.now() - started),
+            (n) => `seg/${n}.ts?token=${token}`,
+          );
+          return void response
+            .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' })
+            .end(text);
+        }
+        const segment = tail.match(/^\/seg\/(\d+)\.ts$/);
+        const bytes =
+          segment && new URL(request.url ?? '', 'http://media').searchParams.get('token')
+            ? liveSegment(Number(segment[1]))
+            : undefined;
+        if (!bytes) return void response.writeHead(403).end('bad token');
+        return send(bufferSource(bytes, 'video/mp2t', new Date(started).toUTCString()));
+      }
+      case 'expired':
+        return void response
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end('<!DOCTYPE html><html><body><h1>Your subscription has expired</h1></body></html>');
+      case 'bomb':
+        return serveBomb(response, Number(rest[0]) || 1, signal);
       case 'live':
         return live(rest.join('/'), request, response, signal);
       case 'endless.ts':
@@ -99,7 +180,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
         const hops = Number(rest[0]);
         const next = `/${rest.slice(1).join('/')}`;
         if (!Number.isInteger(hops) || hops < 0) return notFound(response);
-        if (hops === 0) return route(next, request, response, signal, self);
+        if (hops === 0) return route(next, request, response, signal, self, quirks);
         const location =
           head === 'redirect'
             ? `/redirect/${hops - 1}${next}`
@@ -111,12 +192,12 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
         return void response.writeHead(302).end();
       case 'delay': {
         await sleep(Number(rest[0]) || 0, undefined, { signal });
-        return route(`/${rest.slice(1).join('/')}`, request, response, signal, self);
+        return route(`/${rest.slice(1).join('/')}`, request, response, signal, self, quirks);
       }
       case 'once': {
         if (used.has(rest[0])) return void response.writeHead(403).end();
         used.add(rest[0]);
-        return route(`/${rest.slice(1).join('/')}`, request, response, signal, self);
+        return route(`/${rest.slice(1).join('/')}`, request, response, signal, self, quirks);
       }
       case 'gzip': {
         const source = mediaSource(rest.join('/')) ?? extraSource(tail);
@@ -186,11 +267,17 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
       const url = new URL(request.url ?? '/', 'http://media');
       open.set(url.pathname, (open.get(url.pathname) ?? 0) + 1);
       response.once('close', () => open.set(url.pathname, (open.get(url.pathname) ?? 1) - 1));
-      requests.push({
+      const logged: LoggedRequest = {
         path: url.pathname,
         range: request.headers.range,
         userAgent: request.headers['user-agent'],
         referer: request.headers.referer,
+        authorization: request.headers.authorization,
+      };
+      requests.push(logged);
+      const socket = request.socket;
+      response.once('close', () => {
+        logged.bytesSent = socket.bytesWritten;
       });
       if (request.method !== 'GET' && request.method !== 'HEAD') return void response.writeHead(405).end();
       await route(url.pathname, request, response, signal, index);
@@ -209,6 +296,57 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
       await Promise.all(servers.map((server) => server.close()));
     },
   };
+}
+
+/** Serves a byte source as the route's quirks say. */
+async function sendSource(
+  request: IncomingMessage,
+  response: ServerResponse,
+  source: ByteSource,
+  quirks: Quirks,
+): Promise<void> {
+  const typed = quirks.contentType ? { ...source, contentType: quirks.contentType } : source;
+  if (!quirks.chunked && !quirks.noRange) return serveBytes(request, response, typed);
+  if (quirks.noRange) delete request.headers.range;
+  if (!quirks.chunked) {
+    response.setHeader('accept-ranges', 'none');
+    return serveBytes(request, response, typed);
+  }
+  response.writeHead(200, { 'content-type': typed.contentType });
+  // Several writes, so the body really goes out in chunks.
+  for await (const chunk of typed.open(0, typed.length - 1)) {
+    const bytes = chunk as Buffer;
+    for (let at = 0; at < bytes.length; at += 16_384) {
+      if (!response.write(bytes.subarray(at, at + 16_384))) await drained(response);
+    }
+  }
+  response.end();
+}
+
+let bombMember: Buffer | undefined;
+
+/** A gzip body of `count` members of 16 MiB of line feeds each, after a "#EXTM3U" member. */
+async function serveBomb(response: ServerResponse, count: number, signal: AbortSignal): Promise<void> {
+  bombMember ??= gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x0a), { level: 9 });
+  response.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-encoding': 'gzip' });
+  response.write(gzipSync('#EXTM3U\n'));
+  for (let i = 0; i < count && !signal.aborted && !response.destroyed; i++) {
+    if (!response.write(bombMember)) await drained(response);
+  }
+  response.end();
+}
+
+/** Resolves when the response can take more, or is gone. */
+function drained(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off('drain', done);
+      response.off('close', done);
+      resolve();
+    };
+    response.once('drain', done);
+    response.once('close', done);
+  });
 }
 
 function notFound(response: ServerResponse): void {

@@ -9,7 +9,7 @@ import {
   pickFocusTarget,
   pickInDirection,
 } from './focusGeometry';
-import { FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
+import { ARROW_SKIP, FOCUS_RAIL, FOCUSABLE, initialFocusTarget } from './pageFocus';
 import { arrowLeavesTextField, type CaretPlace, isTextField } from './textFieldFocus';
 
 const DIRECTIONS: Record<string, FocusDirection> = {
@@ -30,7 +30,7 @@ function focusScope(active: Element | null): ParentNode {
 function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
     if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
-    if (element.closest('[inert]')) return false;
+    if (element.closest('[inert]') || element.hasAttribute(ARROW_SKIP)) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
@@ -120,8 +120,9 @@ export function VexoNavigationGuard({ children }: { children?: ReactNode }) {
 }
 
 /**
- * Notes pointer downs, drags and key presses (repeats too) as user activity; consumes nothing. A
- * mouse merely passing over the page (a move with no button held) is not an interaction.
+ * Notes pointer downs, drags and key presses (repeats too) as user activity, and the lists the user
+ * scrolls; consumes nothing. A mouse merely passing over the page (a move with no button held) is
+ * not an interaction.
  */
 export function VexoUserActivityTracker({ children }: { children?: ReactNode }) {
   useEffect(() => {
@@ -129,14 +130,21 @@ export function VexoUserActivityTracker({ children }: { children?: ReactNode }) 
     const onMove = (event: PointerEvent) => {
       if (event.buttons !== 0) note();
     };
+    // Scroll events do not bubble: the capture phase sees every list's.
+    const onScroll = () => UserActivity.instance.noteScroll(false);
+    const onWheel = () => UserActivity.instance.noteScroll(true);
     const options = { capture: true, passive: true };
     window.addEventListener('pointerdown', note, options);
     window.addEventListener('pointermove', onMove, options);
     window.addEventListener('keydown', note, options);
+    window.addEventListener('scroll', onScroll, options);
+    window.addEventListener('wheel', onWheel, options);
     return () => {
       window.removeEventListener('pointerdown', note, { capture: true });
       window.removeEventListener('pointermove', onMove, { capture: true });
       window.removeEventListener('keydown', note, { capture: true });
+      window.removeEventListener('scroll', onScroll, { capture: true });
+      window.removeEventListener('wheel', onWheel, { capture: true });
     };
   }, []);
   return children;

@@ -6,6 +6,11 @@ export const INITIAL_FOCUS = 'data-initial-focus';
 export const FOCUS_RAIL = 'data-focus-rail';
 
 const TARGETS = [`[${INITIAL_FOCUS}]`, `[${FOCUS_RAIL}] [aria-current="page"]`];
+/**
+ * Marks a secondary control that Tab reaches but arrows pass over (a tile's heart over its picture),
+ * so a grid moves tile by tile.
+ */
+export const ARROW_SKIP = 'data-arrow-skip';
 /** Elements that can take focus; the engine filters out the disabled, hidden and inert ones. */
 export const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 

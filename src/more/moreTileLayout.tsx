@@ -24,7 +24,11 @@ function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFacePro
       onClick={onTap}
       {...(initialFocus && { [INITIAL_FOCUS]: '' })}
     >
-      {highlighted && <span className="more-tile__badge">SELECTED</span>}
+      {highlighted && (
+        <span className="more-tile__badge" aria-hidden="true">
+          SELECTED
+        </span>
+      )}
       <MoreIconTile item={item} size={54} solid />
       <span className="more-tile__title">{item.title}</span>
       {item.action === 'orientation' && model.orientation && (

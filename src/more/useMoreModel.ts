@@ -54,9 +54,13 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
         );
       return;
     }
-    await push(navigator, '/add-playlist', () =>
-      createElement(PlaylistLoginScreen, { appState, title: 'Add Playlist' }),
+    const saved = await navigator.push(
+      pageRoute(() => createElement(PlaylistLoginScreen, { appState, title: 'Add Playlist' }), {
+        name: '/add-playlist',
+      }),
     );
+    // A new binding goes on at the root: its first sync there, then the home.
+    if (saved === true) navigator.popUntilFirst();
   };
 
   const run = (action: MoreAction) =>

@@ -15,11 +15,3 @@ export function videoFormatHintFor(item: CatalogueItem): VideoFormatHint | undef
   if (!isVodExtension(`.${ext}`) && !isVodExtension(path) && item.kind === 'live') return 'hls';
   return undefined;
 }
-
-/** The delay before an automatic retry of the full-screen player. */
-export const PlayRetryPolicy = {
-  /** `attempt` counts from 1; the answer is in milliseconds. */
-  delayForAttempt(attempt: number): number {
-    return attempt * 1000;
-  },
-};

@@ -43,17 +43,13 @@ async function expectMovingPicture(page: Page): Promise<void> {
   expect(width).toBeGreaterThan(0);
 }
 
-/** The streams the page's engines fetched through the host's proxy, as upstream URLs. */
-const proxiedStreams = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.startsWith('/media/u/'))
-      .map((path) => {
-        const encoded = path.split('/').at(-1) ?? '';
-        return atob(encoded.replace(/-/g, '+').replace(/_/g, '/'));
-      }),
+/** Requests through the host's proxy the page's engines completed (an endless body never completes). */
+const completedProxyFetches = (page: Page) =>
+  page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/media/u/')).length,
   );
 
 async function backHome(page: Page): Promise<void> {
@@ -134,7 +130,9 @@ describe('playback, as a new user takes it', () => {
       await openGroup(page, 'live');
       await play(page, undefined, 1);
       const strip = page.getByTestId('inline-player-broken');
-      await strip.getByText('This link is broken').waitFor({ timeout: 15_000 });
+      await strip
+        .getByText("The provider's server failed to send this stream — try again later.")
+        .waitFor({ timeout: 15_000 });
       await strip.getByText('Retrying in 2s…').waitFor({ timeout: 5_000 });
       await page.screenshot({ path: `${artifacts}/playback-broken.png` });
       await strip.getByText('Retrying in 5s…').waitFor({ timeout: 10_000 });
@@ -143,6 +141,30 @@ describe('playback, as a new user takes it', () => {
     }
     await page.close();
     await user.close();
+  });
+
+  it('plays a live channel of a panel line that allows MPEG-TS only', async () => {
+    const tsOnly = await startSampleProvider({
+      port: 0,
+      size: 400,
+      password: 'ts-only',
+      liveFormats: ['ts'],
+    });
+    const user = await newUser(backend);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await page.goto(user.host.url);
+      await signInWithXtream(page, tsOnly);
+      await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
+      await openGroup(page, 'live');
+      await play(page);
+      await expectMovingPicture(page);
+      await page.screenshot({ path: `${artifacts}/playback-xtream-ts-only-live.png` });
+    } finally {
+      await page.close();
+      await user.close();
+      await tsOnly.close();
+    }
   });
 
   // The account's "get.php" link is fetched with HLS output, so the ".ts" channels come from the
@@ -160,9 +182,9 @@ describe('playback, as a new user takes it', () => {
     await page.getByTestId('desktop-live-stage').waitFor();
     await expectMovingPicture(page);
     await page.screenshot({ path: `${artifacts}/playback-m3u-live-landscape.png` });
-    // An endless body never lands in the resource timings; no playlist was fetched and the picture
-    // comes through Media Source: mpegts.js, since Chromium cannot play TS by itself.
-    expect((await proxiedStreams(page)).filter((url) => url.includes('.m3u8'))).toEqual([]);
+    // An endless body never lands in the resource timings, so no playlist or segment was fetched,
+    // and the picture comes through Media Source: mpegts.js, since Chromium cannot play TS by itself.
+    expect(await completedProxyFetches(page)).toBe(0);
     expect(await page.locator(VIDEO).evaluate((video: HTMLVideoElement) => video.src)).toMatch(/^blob:/);
     await page.close();
     await user.close();

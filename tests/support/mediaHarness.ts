@@ -3,6 +3,7 @@ import type { Plugin, ViteDevServer } from 'vite';
 import type { BrowserCommand } from 'vitest/node';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import type { BridgeErrorRecord } from '../../src/platform/bridge/common/bridge';
 import type { MediaOpening } from '../../src/platform/media/common/media';
 import { HostMedia } from '../../src/platform/media/node/hostMedia';
 
@@ -48,19 +49,29 @@ export function mountMedia(vite: ViteDevServer): HostMedia {
 export { mediaServer };
 
 const mediaOrigin: BrowserCommand<[]> = async () => (await mediaServer()).origin;
+/** The probe's answer, or its failure as the bridge's error record (typed fields would not survive otherwise). */
+export type HarnessOpening = { opening: MediaOpening } | { failure: BridgeErrorRecord };
+
 const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> = async (
   _context,
   url,
   scope,
   limitMs,
-) => {
+): Promise<HarnessOpening> => {
   if (!media) throw new Error('The media harness is not mounted.');
-  return media.open(url, scope, limitMs);
+  try {
+    return { opening: await media.open(url, scope, limitMs) };
+  } catch (error) {
+    const typed = error as Error & { kind?: string; status?: number };
+    return { failure: { name: typed.name, message: typed.message, kind: typed.kind, status: typed.status } };
+  }
 };
 const mediaRequests: BrowserCommand<[path: string]> = async (_context, path) =>
   (await mediaServer()).openRequests(path);
 
 const mediaConnections: BrowserCommand<[]> = async () => (await mediaServer()).openConnections();
+const mediaLog: BrowserCommand<[]> = async () =>
+  (await mediaServer()).requests.map((request) => request.path);
 
 let provider: Promise<SampleProvider> | undefined;
 
@@ -89,16 +100,25 @@ const providerStreams: BrowserCommand<[]> = async () => {
   return { scope: running.origin, streams };
 };
 
-export const mediaCommands = { mediaOrigin, mediaOpen, mediaRequests, mediaConnections, providerStreams };
+export const mediaCommands = {
+  mediaOrigin,
+  mediaOpen,
+  mediaRequests,
+  mediaConnections,
+  mediaLog,
+  providerStreams,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mediaOrigin(): Promise<string>;
-    mediaOpen(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
+    mediaOpen(url: string, scope: string, limitMs?: number): Promise<HarnessOpening>;
     /** Requests of a path on the streaming test server still being answered. */
     mediaRequests(path: string): Promise<number>;
     /** Connections open to the streaming test server. */
     mediaConnections(): Promise<number>;
+    /** The paths the streaming test server was asked for, in arrival order. */
+    mediaLog(): Promise<string[]>;
     providerStreams(): Promise<{ scope: string; streams: Array<{ label: string; url: string }> }>;
   }
 }

@@ -151,7 +151,7 @@ describe('GenerationWriter M3U batches', () => {
     expect(await writer.db.all('SELECT name, provider_id, rule FROM items ORDER BY id')).toEqual([
       // Shows come in the order of their keys.
       { name: '1923', provider_id: '1923', rule: 'grouped' },
-      { name: 'Другой сериал', provider_id: 'другои сериал', rule: 'grouped' },
+      { name: 'Другой сериал', provider_id: 'другой сериал', rule: 'grouped' },
       { name: 'Сериал один', provider_id: 'сериал один', rule: 'grouped' },
       { name: 'Élite S01E01', provider_id: 'http://s/4.mkv', rule: 'group' },
       { name: 'Lite S01E01', provider_id: 'http://s/5.mkv', rule: 'group' },
@@ -163,9 +163,9 @@ describe('GenerationWriter M3U batches', () => {
     );
     expect(episodes.map((e) => `${e.show_ref} ${e.provider_ep_id}`)).toEqual([
       'сериал один http://s/0.mkv',
-      'другои сериал http://s/1.mkv',
+      'другой сериал http://s/1.mkv',
       'сериал один http://s/2.mkv',
-      'другои сериал http://s/3.mkv',
+      'другой сериал http://s/3.mkv',
       '1923 http://s/8.mkv',
       '1923 http://s/9.mkv',
     ]);

@@ -56,6 +56,7 @@ function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; on
   return (
     <VexoFocusable
       onTap={onTap}
+      current={row.selected}
       builder={(highlighted) => (
         <div
           className="sidebar-row"
@@ -78,7 +79,7 @@ function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; on
           />
           <span
             className="sidebar-row__count"
-            style={{ fontSize: 12 * scale, color: row.selected ? 'rgb(255 255 255 / 0.85)' : '#66727F' }}
+            style={{ fontSize: 12 * scale, color: row.selected ? 'rgb(255 255 255 / 0.85)' : '#8B98A5' }}
           >
             {row.count === undefined ? '…' : desktopCount(row.count)}
           </span>
@@ -92,6 +93,7 @@ function AiCategoryRow({ selected, scale, onTap }: { selected: boolean; scale: n
   return (
     <VexoFocusable
       onTap={onTap}
+      current={selected}
       builder={(highlighted) => (
         <div
           className="sidebar-row"

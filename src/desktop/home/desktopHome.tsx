@@ -5,6 +5,7 @@ import type { HeroPreviewSource } from '../../screens/home/heroPreviewPool';
 import type { HeroSectionLoadState } from '../../screens/home/heroProgress';
 import { HeroLoadingProgress, HomeHeroFallback, SectionTileRings } from '../../screens/home/heroProgress';
 import { HomeHeroCarousel } from '../../screens/home/homeHeroCarousel';
+import { PageHeading } from '../../screens/shared/pageHeading';
 import { desktopCount, useDesktopLayout } from '../desktopLayout';
 import { DesktopTopBar } from '../desktopShell';
 import { ShellIcon, type ShellIconName } from '../shellIcons';
@@ -132,6 +133,7 @@ export function DesktopHome(props: DesktopHomeProps) {
   );
   return (
     <div className="desktop-home" data-testid="desktop-home" style={{ '--s': s } as CSSProperties}>
+      <PageHeading text="Home" />
       <DesktopTopBar
         onSearch={props.onSearch}
         onVoice={props.onVoice}

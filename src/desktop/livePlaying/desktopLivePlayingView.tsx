@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
@@ -30,6 +30,8 @@ import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { VexoFocusable as FrameFocusable } from '../vexoFocus';
 import { DesktopLivePlayingState, stageMetaSegments } from './desktopLivePlayingState';
 import './desktopLivePlayingView.css';
+import { PageHeading } from '../../screens/shared/pageHeading';
+import { ARROW_SKIP } from '../pageFocus';
 
 export interface DesktopLivePlayingViewProps {
   catalogue: CatalogueService;
@@ -52,6 +54,7 @@ function GlassRoundButton({
   scale,
   viewKey,
   filled = false,
+  pressed,
 }: {
   icon: LiveIconName;
   label: string;
@@ -60,13 +63,13 @@ function GlassRoundButton({
   scale: number;
   viewKey: string;
   filled?: boolean;
+  pressed?: boolean;
 }) {
   return (
-    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey}>
+    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey} label={label} pressed={pressed}>
       <span
         className="stage-glass-button"
-        role="img"
-        aria-label={label}
+        aria-hidden="true"
         style={{ width: 44 * scale, height: 44 * scale, color: colour }}
       >
         <LiveIcon name={icon} size={20 * scale} filled={filled} />
@@ -138,6 +141,22 @@ function ChannelRow({
   );
 }
 
+/**
+ * For Tab: a way past a long channel list to the stage's own controls. Shown while it holds focus;
+ * arrows pass over it, since they reach the stage from any row.
+ */
+function SkipChannelList() {
+  const skip = (event: MouseEvent<HTMLButtonElement>) => {
+    const stage = event.currentTarget.closest('.desktop-stage');
+    stage?.querySelector<HTMLElement>('.desktop-stage__column :is(button, [tabindex="0"])')?.focus();
+  };
+  return (
+    <button type="button" className="stage-sidebar__skip" onClick={skip} {...{ [ARROW_SKIP]: '' }}>
+      Skip the channel list
+    </button>
+  );
+}
+
 function ChannelSidebar({
   state,
   scale,
@@ -172,6 +191,7 @@ function ChannelSidebar({
           <span className="stage-sidebar__grid">GRID</span>
         </span>
       </FrameFocusable>
+      <SkipChannelList />
       <div className="stage-sidebar__divider" />
       {items.length === 0 ? (
         <p className="stage-sidebar__empty">
@@ -266,6 +286,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const digits = entry.digits;
   return (
     <div className="desktop-stage" data-testid="desktop-live-stage">
+      <PageHeading text={title} />
       <ChannelSidebar state={state} scale={scale} onExit={props.onExit} onOpenFull={openFull} />
       <div
         className="desktop-stage__column"
@@ -315,7 +336,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                   {props.favourites && (
                     <GlassRoundButton
                       icon="heart"
-                      label={state._isFav ? 'Remove from favourites' : 'Add to favourites'}
+                      label="Favourite"
+                      pressed={state._isFav}
                       colour={state._isFav ? '#FFC400' : '#fff'}
                       filled={state._isFav}
                       viewKey="desktop-stage-favourite"

@@ -7,6 +7,7 @@ import { LandscapeImmersiveScope } from '../../desktop/landscapeSystemUi';
 import { VexoFocusable } from '../../desktop/tvFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
+import { episodeDisplayTitle } from '../../player/fullscreen/playerTexts';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { ActionChip, DetailActions, DetailFavouriteChip, EpisodeDownloadButton } from '../detailActions';
 import { DetailIcon } from '../detailIcons';
@@ -132,7 +133,7 @@ function LandscapeEpisodeRow({
   const entry = model.resumeEntryOf(episode);
   const watched = model.isWatched(episode);
   const number = episodeNumberText(episode);
-  const title = cleanTitle(episode.name);
+  const title = episodeDisplayTitle(episode);
   return (
     <div
       className="detail-landscape-episode"

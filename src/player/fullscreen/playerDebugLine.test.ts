@@ -10,6 +10,7 @@ describe('the player debug line', () => {
     ['http://cdn.tv/get.php?username=alice&password=s3cret', 'http://cdn.tv/get.php?…'],
     ['form username=alice&password=s3cret sent', 'form username=***&password=*** sent'],
     ['no address here', 'no address here'],
+    ['GET http://alice:s3cret@panel.tv:8080/7.ts', 'GET http://panel.tv:8080/7.ts'],
   ])('redacts %s', (text, redacted) => {
     expect(redactForDebug(text)).toBe(redacted);
   });

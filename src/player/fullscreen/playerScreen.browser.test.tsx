@@ -22,6 +22,7 @@ import { PlayerScreen, type PlayerScreenCatalogue } from './playerScreen';
 import type { PlayerAspectMode, PlayerScreenServices } from './playerScreenModel';
 import { BrowserPlayerSystemUi } from './playerSystemUi';
 import '../../theme.css';
+import { harnessMedia } from '../../../tests/support/harnessMedia';
 
 const backend = fakeBackend();
 let origin = '';
@@ -37,8 +38,7 @@ afterEach(async () => {
   if (document.fullscreenElement) await document.exitFullscreen();
 });
 
-const realPlayers = () =>
-  new BrowserVideoPlayers({ open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) });
+const realPlayers = () => new BrowserVideoPlayers(harnessMedia);
 
 function services(players: VideoPlayers, prefs = new Map<string, string>()): PlayerScreenServices {
   return {

@@ -5,6 +5,7 @@ import { PlaylistCreds } from '../../models/playlistCreds';
 import { PlayRequest, type PlayRequestFields } from '../../models/playRequest';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { TimeoutError } from '../../platform/video/common/videoController';
+import { VideoStartError } from '../../platform/video/common/videoFailure';
 import { type FakeVideoController, FakeVideoPlayers } from '../../platform/video/test/fakeVideoController';
 import { PlaybackActivity } from '../playbackActivity';
 import { PlayStartService } from '../playStartService';
@@ -84,6 +85,8 @@ interface SetupOptions {
   storedAspect?: string;
   /** The redirect resolver answers a final URL, which the play-start cache keeps. */
   resolves?: boolean;
+  /** Resume points the continue-watching store holds, by the setup's item keys. */
+  kept?: { key: string; positionSeconds: number; durationSeconds: number }[];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -140,7 +143,7 @@ function setup(options: SetupOptions = {}) {
         setString: async (key, value) => void prefs.set(key, value),
       },
       loadHistory: async () => ({ record: async (entry) => void recorded.push(entry.id) }),
-      loadResumeStore: async () => ({ save: async () => true, loadAll: () => [] }),
+      loadResumeStore: async () => ({ save: async () => true, loadAll: () => options.kept ?? [] }),
       makeFavourites: () => ({
         load: async () => [],
         isFavourite: () => favourite,
@@ -295,6 +298,28 @@ describe('PlayerScreenModel: failures and retries', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a picture it cannot decode',
+      new VideoStartError({ kind: 'picture', codec: 'HEVC' }, 'no decoder'),
+      "This film's picture (HEVC) can't be played here.",
+    ],
+    [
+      'a web page instead of the film',
+      new VideoStartError({ kind: 'webPage' }, 'html'),
+      'The provider sent a web page instead of the stream — your subscription may have ended.',
+    ],
+  ])('names %s in its own sentence', async (_name, failure, sentence) => {
+    const t = setup();
+    t.players.nextScript = failure;
+    t.model.open();
+    await t.settle();
+    await t.clock.advance(10_000);
+    expect(t.model.errorDetail).toBe(sentence);
+    const retries = failure.failure.kind === 'webPage' ? 3 : 1;
+    expect(t.players.created).toHaveLength(retries);
+  });
+
   it('drops a failing cached URL and tries a fresh one before counting a retry', async () => {
     const t = setup({ resolves: true });
     const urls = new (await import('../streamUrls')).StreamUrls(fakeBackend().api, DEVICE);
@@ -360,6 +385,24 @@ describe('PlayerScreenModel: failures and retries', () => {
     await t.settle();
     expect(t.latest().calls.some((call) => call.name === 'seekTo')).toBe(false);
     expect(t.recorded).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a film left at 2:00', film('1'), undefined, 120_000],
+    ["the request's own resume point over the kept one", film('1'), 20_000, 20_000],
+    ['a film with no resume point', film('9'), undefined, undefined],
+    ['a live channel', channel('1'), undefined, undefined],
+  ])('starts %s where it should', async (_case, item, resumePosition, seek) => {
+    const kept = [
+      { key: 'movie:1', positionSeconds: 120, durationSeconds: 600 },
+      { key: 'live:1', positionSeconds: 60, durationSeconds: 600 },
+    ];
+    const t = setup({ request: { item, items: [item], resumePosition }, kept });
+    t.model.open();
+    await t.settle();
+    await t.playing(t.latest(), 0);
+    const seeks = t.latest().calls.filter((call) => call.name === 'seekTo');
+    expect(seeks).toEqual(seek === undefined ? [] : [{ name: 'seekTo', positionMs: seek }]);
   });
 
   it('pausing longer than 15 s is not a frozen stream; a frozen playing one is', async () => {

@@ -12,20 +12,31 @@ import {
   type VideoPlayers,
   type VideoValue,
 } from '../../platform/video/common/videoController';
+import type { VideoFailure } from '../../platform/video/common/videoFailure';
 import type { PlaybackActivity } from '../playbackActivity';
+import { PlayerNotes } from '../playerNotes';
+import {
+  CLEAN_PLAYBACK_MS,
+  decidePlayFailure,
+  FULL_SCREEN_RETRIES,
+  failureOf,
+  type PlayFailureDecision,
+  playSubjectOf,
+  TIMED_OUT_TEXT,
+  valueFailureOf,
+} from '../playFailure';
 import { markPlayStart } from '../playStartMarks';
 import type { PlayStartService, PreparedPlay } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 import { playScopeOf, StreamUrls } from '../streamUrls';
-import { PlayRetryPolicy, videoFormatHintFor } from '../videoFormatHint';
+import { videoFormatHintFor } from '../videoFormatHint';
 import { type PlayFailureStage, playerDebugLine } from './playerDebugLine';
 import type { PlayerSystemUi } from './playerSystemUi';
 import { episodeNumber, episodeSeason, seriesDisplayName } from './playerTexts';
 
-export const PLAY_FAILED_TEXT = "Couldn't play this — check your connection or try another.";
-export const BROKEN_LINK_DETAIL = 'This link seems to be broken.';
-export const TIMED_OUT_DETAIL =
-  'Timed out waiting for the video to start. Check your connection and try again.';
+export { PLAY_FAILED_TEXT } from '../playFailure';
+export const BROKEN_LINK_DETAIL = FULL_SCREEN_RETRIES.brokenText;
+export const TIMED_OUT_DETAIL = TIMED_OUT_TEXT;
 export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
 export const FAVOURITE_FAILED_TEXT = "Couldn't update that favourite. Check your connection.";
 export const ASPECT_MODE_KEY = 'player_aspect_mode';
@@ -45,9 +56,6 @@ const VOD_START_LIMIT_MS = 20_000;
 const WATCHDOG_MS = 15_000;
 const HIDE_CONTROLS_MS = 3_000;
 const SAVE_EVERY_MS = 30_000;
-/** This long without a failure gives an item its automatic retries back. */
-const CLEAN_PLAYBACK_MS = 60_000;
-const MAX_RETRIES = 2;
 const END_SLACK_MS = 500;
 
 /** What the player reads of the catalogue: the held credentials and the films of a group. */
@@ -161,9 +169,11 @@ export class PlayerScreenModel extends ChangeNotifier {
   private retryResume: { index: number; positionMs: number } | undefined;
   private readonly recorded = new Set<string>();
   private resumeStore: PlayerResumeStore | undefined;
+  private resumeStoreLoad: Promise<void> | undefined;
   private history: { record(item: CatalogueItem): Promise<unknown> } | undefined;
   private readonly favourites: PlayerFavourites;
   private readonly resumeSync: PlayerResumeSync;
+  private readonly notes: PlayerNotes;
   private removeSleepHook: (() => void) | undefined;
   private removeExitWatch: (() => void) | undefined;
 
@@ -184,6 +194,12 @@ export class PlayerScreenModel extends ChangeNotifier {
     super();
     this.favourites = services.makeFavourites(props.api, props.device);
     this.resumeSync = services.makeResumeSync(props.api, props.device);
+    this.notes = new PlayerNotes(services.clock, () => this.notifyListeners());
+  }
+
+  /** A passing note over the picture (a sound that cannot play here, a stall), if any. */
+  get note(): string | undefined {
+    return this.notes.current;
   }
 
   // ---- Derived ------------------------------------------------------------------------------------
@@ -263,7 +279,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       void this.applyLandscapeFullscreen();
     }
     if (this.current?.seriesInfo) this.selectedSeason = episodeSeason(this.current);
-    void this.loadResumeStore();
+    this.resumeStoreLoad = this.loadResumeStore();
     void this.loadHistory();
     void this.loadFavourites();
     this.loadAspectMode();
@@ -295,6 +311,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.connectSlowTimer = this.stallTimer = this.cleanTimer = undefined;
     const controller = this.detachController();
     void controller?.dispose();
+    this.notes.dispose();
     this.removeExitWatch?.();
     this.removeExitWatch = undefined;
     if (this.fullscreen) {
@@ -406,6 +423,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     const old = this.detachController();
+    this.notes.reset(playSubjectOf(item));
     this.wasPlaying = this.wasBuffering = this.hadError = this.endReported = false;
     if (index !== this.slowIndex) {
       this.slowIndex = index;
@@ -431,7 +449,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       // No controller came to be (a URL that cannot be built or parsed, a failed preparation).
       if (!this.isCurrent(generation)) return;
       this.logFailure('playback URL could not be built', error);
-      this.showFailure(BROKEN_LINK_DETAIL);
+      this.showFailure(this.decide({ kind: 'media' }));
     }
   }
 
@@ -494,13 +512,21 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   private initialiseFailed(index: number, error: unknown): void {
-    if (error instanceof TimeoutError) {
-      this.showFailure(TIMED_OUT_DETAIL);
-      return;
-    }
-    if (this.scheduleRetry(index)) return;
-    this.logFailure('controller initialise failed', error);
-    this.showFailure(BROKEN_LINK_DETAIL);
+    const decision = this.decide(failureOf(error));
+    if (this.scheduleRetry(index, decision)) return;
+    if (!(error instanceof TimeoutError)) this.logFailure('controller initialise failed', error);
+    this.showFailure(decision);
+  }
+
+  /** What the failure decision says about `failure` of the current item, retries spent so far counted. */
+  private decide(failure: VideoFailure): PlayFailureDecision {
+    const item = this.current;
+    return decidePlayFailure(
+      failure,
+      item ? playSubjectOf(item) : 'film',
+      this.retryCount,
+      FULL_SCREEN_RETRIES,
+    );
   }
 
   private async started(controller: VideoController, item: CatalogueItem, index: number): Promise<void> {
@@ -510,21 +536,31 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.slowLink = false;
     this.notifyListeners();
     this.recordStart(item);
-    const resumeMs = this.resumePositionFor(index);
-    if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
+    const resumeMs = await this.resumePositionFor(item, index);
+    if (this.controller !== controller) return;
+    if (resumeMs !== undefined && !controller.value.canSeek) this.notes.seekRefused();
+    else if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
   }
 
-  /** The request's resume point once at the start index, else where a retried item was last seen. */
-  private resumePositionFor(index: number): number | undefined {
+  /**
+   * Where an item starts: the request's resume point once at the start index, where a retried item
+   * was last seen, else the position kept for the film or episode when it was last left.
+   */
+  private async resumePositionFor(item: CatalogueItem, index: number): Promise<number | undefined> {
     const requested = this.request?.resumePosition;
     if (requested !== undefined && !this.resumeApplied && index === this.startIndex) {
       this.resumeApplied = true;
       return requested;
     }
     const seen = this.retryResume;
-    return seen && seen.index === index && seen.positionMs > 0 ? seen.positionMs : undefined;
+    if (seen && seen.index === index && seen.positionMs > 0) return seen.positionMs;
+    if (item.kind === 'live') return undefined;
+    await this.resumeStoreLoad;
+    const key = this.services.keyFor(item);
+    const kept = this.resumeStore?.loadAll().find((entry) => entry.key === key);
+    return kept ? kept.positionSeconds * 1000 : undefined;
   }
 
   /** Views and history count an item once per player, not on every automatic restart. */
@@ -536,11 +572,11 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.history?.record(item).catch(() => undefined);
   }
 
-  private showFailure(detail: string): void {
+  private showFailure(decision: PlayFailureDecision): void {
     this.cancelConnectSlow();
     this.connecting = false;
-    this.error = PLAY_FAILED_TEXT;
-    this.errorDetail = detail;
+    this.error = decision.headline;
+    this.errorDetail = decision.sentence;
     this.slowLink = false;
     this.rememberRetryPosition();
     this.notifyListeners();
@@ -552,11 +588,11 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   // ---- Retries ------------------------------------------------------------------------------------
 
-  /** Schedules an automatic restart of `index` unless its two retries are spent. */
-  private scheduleRetry(index: number): boolean {
-    if (this.retryCount >= MAX_RETRIES) return false;
+  /** Schedules the automatic restart of `index` the decision asks for, if any. */
+  private scheduleRetry(index: number, decision: PlayFailureDecision): boolean {
+    const delay = decision.retryInMs;
+    if (delay === undefined) return false;
     this.retryCount++;
-    const delay = PlayRetryPolicy.delayForAttempt(this.retryCount);
     const generation = this.generation;
     const { clock } = this.services;
     this.rememberRetryPosition();
@@ -589,6 +625,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (!controller || !this.opened) return;
     const value = controller.value;
     const item = this.current;
+    this.notes.watch(value);
     if (
       !this.endReported &&
       this.wasPlaying &&
@@ -631,12 +668,13 @@ export class PlayerScreenModel extends ChangeNotifier {
       this.saveProgress(this.userPaused || atEnd);
     }
     if (error && errorChanged) {
-      if (this.scheduleRetry(this.index)) {
+      const decision = this.decide(valueFailureOf(value) ?? { kind: 'media' });
+      if (this.scheduleRetry(this.index, decision)) {
         this.connecting = true;
         this.error = this.errorDetail = undefined;
       } else {
         this.logFailure('mid-playback error', value.errorDescription);
-        this.showFailure(BROKEN_LINK_DETAIL);
+        this.showFailure(decision);
       }
     }
     if (playingAgain) this.error = this.errorDetail = undefined;
@@ -698,13 +736,14 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   private streamStalled(): void {
-    if (this.items.length > 0 && this.scheduleRetry(this.index)) {
+    const decision = this.decide({ kind: 'network' });
+    if (this.items.length > 0 && this.scheduleRetry(this.index, decision)) {
       this.connecting = true;
       this.error = this.errorDetail = undefined;
       this.notifyListeners();
       return;
     }
-    this.showFailure(BROKEN_LINK_DETAIL);
+    this.showFailure(decision);
   }
 
   private armConnectSlow(): void {

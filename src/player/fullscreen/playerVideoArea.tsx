@@ -6,6 +6,7 @@ import { ConnectingView } from '../widgets/connectingView';
 import { GradientSpinner } from '../widgets/gradientSpinner';
 import { LiveBadge } from '../widgets/playerControls';
 import { PlayerIcon } from '../widgets/playerIcons';
+import { PlayerNote } from '../widgets/playerNote';
 import { ControlsBar, VodTopOverlay } from './playerBars';
 import type { PlayerAspectMode } from './playerScreenModel';
 import type { PlayerView } from './playerView';
@@ -13,7 +14,7 @@ import type { PlayerView } from './playerView';
 /**
  * The video area: picture, connecting view, buffering spinner, error overlay and, while the controls
  * show, the live badge, the top overlay, the controls bar and the central play button. A tap that
- * no layer takes shows or hides the controls.
+ * no layer takes shows or hides the controls; any touch restarts their auto-hide.
  */
 export function PlayerVideoArea({ view }: { view: PlayerView }) {
   const { model } = view;
@@ -28,12 +29,15 @@ export function PlayerVideoArea({ view }: { view: PlayerView }) {
       className="player-video-area"
       data-testid="player-video-area"
       onClick={() => model.toggleControls()}
+      // A finger on the screen keeps shown controls up, so the tap it starts lands on one.
+      onPointerDown={() => model.controlsVisible && model.restartHideTimer()}
       data-controls={shows ? 'shown' : 'hidden'}
     >
       {ready && controller && <PlayerPicture controller={controller} mode={model.aspectMode} />}
       {model.connecting && noError && <ConnectingView slow={model.slowLink} />}
       {ready && controller && noError && !model.connecting && <BufferingSpinner controller={controller} />}
       {!noError && <ErrorOverlay view={view} />}
+      {ready && noError && <PlayerNote text={model.note} />}
       {shows && live && (
         <span className="player-video-area__badge">
           <LiveBadge />

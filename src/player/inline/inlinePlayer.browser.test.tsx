@@ -6,7 +6,6 @@ import { DEVICE, fakeBackend } from '../../api/test/fakeBackend';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { PlaylistCreds } from '../../models/playlistCreds';
 import { systemClock } from '../../platform/clock/common/clock';
-import type { MediaHost } from '../../platform/media/common/media';
 import { nullRedirectResolver } from '../../platform/media/common/media';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import { useValueListenable } from '../../platform/ui/browser/useListenable';
@@ -20,10 +19,11 @@ import { UserActivity } from '../userActivity';
 import { InlinePlayer } from './inlinePlayer';
 import type { InlinePlayerServices } from './inlinePlayerModel';
 import '../../theme.css';
+import { harnessMedia } from '../../../tests/support/harnessMedia';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const media: MediaHost = { open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) };
+const media = harnessMedia;
 const backend = fakeBackend();
 let origin = '';
 let root: Root | undefined;
@@ -156,7 +156,9 @@ describe('InlinePlayer in Chromium on real media', () => {
     await expect.poll(playingAt, { timeout: 15_000 }).toBeGreaterThan(0.2);
     expect(await commands.mediaConnections()).toBeGreaterThan(0);
     player.show(channel('/status/404', 'missing'));
-    await expect.poll(text, { timeout: 10_000 }).toContain('This link is broken');
+    await expect
+      .poll(text, { timeout: 10_000 })
+      .toContain("The provider doesn't have this stream — try another.");
     await expect.poll(() => commands.mediaConnections(), { timeout: 5_000 }).toBe(0);
     player.show(channel('/endless.ts'));
     await expect.poll(playingAt, { timeout: 15_000 }).toBeGreaterThan(0.2);

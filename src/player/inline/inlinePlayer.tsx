@@ -12,6 +12,7 @@ import { SleepTimerService } from '../sleep/sleepTimerService';
 import { WatchHistoryStore } from '../watchHistoryStore';
 import { ConnectingView } from '../widgets/connectingView';
 import { GradientSpinner } from '../widgets/gradientSpinner';
+import { PlayerNote } from '../widgets/playerNote';
 import { formatSeekClock } from '../widgets/seekClock';
 import { VexoSeekBar } from '../widgets/vexoSeekBar';
 import {
@@ -76,14 +77,15 @@ function InlinePlayerLayers({ model }: { model: Model }) {
       {model.connecting && !broken && <ConnectingView slow={model.slowLink} />}
       {ready && !broken && !model.connecting && <BufferingSpinner controller={controller} />}
       {broken && (
-        <div className="inline-player__broken" data-testid="inline-player-broken">
+        <div className="inline-player__broken" data-testid="inline-player-broken" role="alert">
           <div className="inline-player__broken-row">
-            <GradientSpinner size={14} stroke={2} />
-            <span>This link is broken</span>
+            {model.retryLabel !== '' && <GradientSpinner size={14} stroke={2} />}
+            <span>{model.brokenSentence}</span>
           </div>
-          <span className="inline-player__retry-label">{model.retryLabel}</span>
+          {model.retryLabel !== '' && <span className="inline-player__retry-label">{model.retryLabel}</span>}
         </div>
       )}
+      {ready && !broken && <PlayerNote text={model.note} />}
       {ready && !broken && (
         <button
           type="button"

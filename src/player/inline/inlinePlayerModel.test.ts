@@ -4,6 +4,7 @@ import { CatalogueItem, type CatalogueItemFields } from '../../models/catalogueI
 import { PlaylistCreds } from '../../models/playlistCreds';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { TimeoutError, type VideoCreateOptions } from '../../platform/video/common/videoController';
+import { VideoStartError } from '../../platform/video/common/videoFailure';
 import { type FakeVideoController, FakeVideoPlayers } from '../../platform/video/test/fakeVideoController';
 import { PlaybackActivity } from '../playbackActivity';
 import { PlayStartService } from '../playStartService';
@@ -175,6 +176,20 @@ describe('InlinePlayerModel: starts', () => {
     expect(t.model.error).toBe(BROKEN_TEXT);
   });
 
+  it('says what cannot play here and waits for the user instead of retrying', async () => {
+    const t = setup();
+    t.players.nextScript = new VideoStartError({ kind: 'format', format: 'AVI' }, 'avi');
+    t.model.open();
+    await t.settle();
+    expect([t.model.brokenSentence, t.model.retryIn, t.model.retryLabel]).toEqual([
+      "This channel's format (AVI) can't be played here.",
+      undefined,
+      '',
+    ]);
+    await t.clock.advance(120_000);
+    expect(t.players.created).toHaveLength(1);
+  });
+
   it('disposes a controller whose start finished after a newer one began', async () => {
     const players = new DeferredPlayers();
     const t = setup({ players });
@@ -267,7 +282,10 @@ describe('InlinePlayerModel: the broken state', () => {
     ]);
   });
 
-  it('waits 2 seconds again after a successful start', async () => {
+  it.each([
+    ['keeps growing for a stream that fails again soon after it starts', 4_000, 10],
+    ['waits 2 seconds again once the stream played a minute', 61_000, 2],
+  ])('%s', async (_name, playedMs, wait) => {
     const t = setup();
     t.players.nextScript = new Error('down');
     t.model.open();
@@ -276,8 +294,12 @@ describe('InlinePlayerModel: the broken state', () => {
     t.players.nextScript = 'resolve';
     await t.clock.advance(5_000);
     expect(t.model.error).toBeUndefined();
-    t.latest().push({ errorDescription: 'network' });
-    expect([t.model.error, t.model.retryIn]).toEqual([BROKEN_TEXT, 2]);
+    for (let at = 0; at < playedMs; at += 1_000) {
+      t.latest().push({ isPlaying: true, positionMs: at });
+      await t.clock.advance(1_000);
+    }
+    t.latest().push({ isPlaying: false, errorDescription: 'network' });
+    expect([t.model.error, t.model.retryIn]).toEqual([BROKEN_TEXT, wait]);
   });
 
   it('starts a new item at once when the host switches during a countdown', async () => {

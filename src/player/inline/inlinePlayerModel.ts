@@ -9,20 +9,29 @@ import {
   type VideoController,
   type VideoPlayers,
 } from '../../platform/video/common/videoController';
+import type { VideoFailure } from '../../platform/video/common/videoFailure';
 import type { PlaybackActivity } from '../playbackActivity';
+import { PlayerNotes } from '../playerNotes';
+import {
+  CLEAN_PLAYBACK_MS,
+  decidePlayFailure,
+  failureOf,
+  INLINE_RETRIES,
+  PLAY_FAILED_TEXT,
+  playSubjectOf,
+  valueFailureOf,
+} from '../playFailure';
 import { markPlayStart } from '../playStartMarks';
 import type { PlayCredsSource, PlayStartService, PreparedPlay } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
 import { playScopeOf, StreamUrls } from '../streamUrls';
 import { videoFormatHintFor } from '../videoFormatHint';
 
-export const BROKEN_TEXT = "Couldn't play this — check your connection or try another.";
+export const BROKEN_TEXT = PLAY_FAILED_TEXT;
 export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
 const START_LIMIT_MS = 12_000;
 const WATCHDOG_MS = 15_000;
 const HIDE_CONTROLS_MS = 3_000;
-/** Seconds before each automatic restart; the last one repeats for as long as the item is shown. */
-const BACK_OFF_S = [2, 5, 10, 30];
 /** A position this close to the end is the end, not a frozen stream. */
 const END_SLACK_MS = 500;
 
@@ -56,8 +65,9 @@ export interface InlinePlayerServices {
 }
 
 /**
- * Plays one item inside another screen and never gives up: a failing stream turns "broken" and
- * starts again after 2, 5, 10 and then every 30 seconds while the item stays on screen. It holds
+ * Plays one item inside another screen and never gives up on what may come back: a failing stream
+ * turns "broken", says why, and starts again after 2, 5, 10 and then every 30 seconds while the item
+ * stays on screen (a stream that cannot play here waits for the user). It holds
  * one `PlaybackActivity` count only while its video plays. `open` and `close` take and give back
  * everything (controller, count, sleep hook, timers), so a view can mount it twice.
  */
@@ -72,6 +82,8 @@ export class InlinePlayerModel extends ChangeNotifier {
   private controllerValue: VideoController | undefined;
   private connectingFlag = false;
   private errorText: string | undefined;
+  private brokenText: string | undefined;
+  /** Failures since the item last played cleanly for a while: they pick the back-off. */
   private failureCount = 0;
   private startedItemId: string | undefined;
   private retryInValue: number | undefined;
@@ -94,6 +106,8 @@ export class InlinePlayerModel extends ChangeNotifier {
   private countdownTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
   private connectSlowTimer: TimerHandle | undefined;
+  private cleanTimer: TimerHandle | undefined;
+  private readonly notes: PlayerNotes;
 
   private readonly onControllerChanged = () => this.controllerChanged();
   private readonly onSleepChanged = () => {
@@ -106,6 +120,7 @@ export class InlinePlayerModel extends ChangeNotifier {
   ) {
     super();
     this.props = props;
+    this.notes = new PlayerNotes(services.clock, () => this.notifyListeners());
   }
 
   // ---- What the view draws ------------------------------------------------------------------------
@@ -132,11 +147,21 @@ export class InlinePlayerModel extends ChangeNotifier {
   get error(): string | undefined {
     return this.errorText;
   }
+  /** While broken: the one sentence that says what went wrong. */
+  get brokenSentence(): string | undefined {
+    return this.brokenText;
+  }
+  /** A passing note over the picture (a sound that cannot play here, a stall), if any. */
+  get note(): string | undefined {
+    return this.notes.current;
+  }
   get retryIn(): number | undefined {
     return this.retryInValue;
   }
+  /** The countdown while one runs, "Retrying…" while a restart is due, nothing when none will come. */
   get retryLabel(): string {
-    return this.retryInValue === undefined ? 'Retrying…' : `Retrying in ${this.retryInValue}s…`;
+    if (this.retryInValue !== undefined) return `Retrying in ${this.retryInValue}s…`;
+    return this.countdownTimer !== undefined || this.retryHeld || this.connectingFlag ? 'Retrying…' : '';
   }
   get controlsVisible(): boolean {
     return this.controlsVisibleFlag;
@@ -187,6 +212,7 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.connectSlowTimer,
       this.stallTimer,
       this.stuckTimer,
+      this.cleanTimer,
     ]) {
       this.services.clock.clearTimeout(timer);
     }
@@ -195,7 +221,9 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.connectSlowTimer =
       this.stallTimer =
       this.stuckTimer =
+      this.cleanTimer =
         undefined;
+    this.notes.dispose();
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.startedItemId = undefined;
@@ -274,6 +302,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.hadError = false;
+    this.notes.reset(playSubjectOf(item));
     const old = this.detachController();
     this.releasePlaying();
     clock.clearTimeout(this.stuckTimer);
@@ -282,16 +311,16 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.lastPosition = 0;
     this.userPaused = false;
     this.connectingFlag = true;
-    this.errorText = undefined;
+    this.errorText = this.brokenText = undefined;
     this.controlsVisibleFlag = true;
     this.notifyListeners();
     try {
       await old?.dispose();
       if (!this.isCurrent(generation)) return;
       await this.startWith(creds, item, generation);
-    } catch {
-      // Whatever failed (no URL, a preparation, the engine), the player retries on its own.
-      if (this.isCurrent(generation)) this.enterBrokenState();
+    } catch (error) {
+      // Whatever failed (no URL, a preparation, the engine), the failure decides what comes next.
+      if (this.isCurrent(generation)) this.enterBrokenState(failureOf(error));
     }
   }
 
@@ -349,13 +378,11 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.armStuck();
     this.connectingFlag = false;
     this.slowLinkFlag = false;
-    this.failureCount = 0;
     this.notifyListeners();
     this.recordStart(item);
     this.applyMute();
-    if (this.resumeAtMs > 0) {
-      controller.seekTo(this.resumeAtMs).catch(() => undefined);
-    }
+    if (this.resumeAtMs > 0 && !controller.value.canSeek) this.notes.seekRefused();
+    else if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
     if (sleepTimer.slept) this.userPaused = true;
     if (this.suspended) controller.stopLoad();
     else if (!this.userPaused) controller.play().catch(() => undefined);
@@ -370,17 +397,31 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   // ---- Broken state -------------------------------------------------------------------------------
 
-  private enterBrokenState(): void {
-    const delay = BACK_OFF_S[Math.min(this.failureCount, BACK_OFF_S.length - 1)];
+  private enterBrokenState(failure: VideoFailure): void {
+    const decision = decidePlayFailure(
+      failure,
+      playSubjectOf(this.props.item),
+      this.failureCount,
+      INLINE_RETRIES,
+    );
     this.failureCount++;
     const itemId = this.props.item.id;
     const { clock } = this.services;
     clock.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+    clock.clearTimeout(this.cleanTimer);
+    this.cleanTimer = undefined;
     this.connectingFlag = false;
-    this.errorText = BROKEN_TEXT;
-    this.retryInValue = delay;
+    this.errorText = decision.headline;
+    this.brokenText = decision.sentence;
     this.retryHeld = false;
     this.slowLinkFlag = false;
+    if (decision.retryInMs === undefined) {
+      this.retryInValue = undefined;
+      this.notifyListeners();
+      return;
+    }
+    this.retryInValue = Math.round(decision.retryInMs / 1000);
     this.notifyListeners();
     const countdown = clock.setInterval(() => {
       if (!this.opened || this.props.item.id !== itemId || this.retryInValue === undefined) {
@@ -422,8 +463,10 @@ export class InlinePlayerModel extends ChangeNotifier {
     const controller = this.controllerValue;
     if (!controller || !this.opened) return;
     const value = controller.value;
+    this.notes.watch(value);
     this.watchStall(controller);
     this.watchStuck(controller);
+    this.watchCleanPlayback(value.isPlaying && value.errorDescription === null);
     if (this.showSeekBar && this.props.item.kind !== 'live' && value.durationMs > 0 && value.positionMs > 0) {
       this.resumeAtMs = value.positionMs;
     }
@@ -440,7 +483,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     const errorAppeared = error && !this.hadError;
     this.hadError = error;
     if (!changed && !error) return;
-    if (errorAppeared) this.enterBrokenState();
+    if (errorAppeared) this.enterBrokenState(valueFailureOf(value) ?? { kind: 'media' });
     if (playing) {
       this.restartHideTimer();
     } else {
@@ -466,8 +509,22 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.stallTimer = undefined;
       const now = this.controllerValue?.value;
       if (!this.opened || !now?.isBuffering || now.isPlaying || this.errorText) return;
-      this.enterBrokenState();
+      this.enterBrokenState({ kind: 'network' });
     }, WATCHDOG_MS);
+  }
+
+  /** Playing cleanly for a while gives the back-off its start again. */
+  private watchCleanPlayback(playing: boolean): void {
+    const { clock } = this.services;
+    if (!playing) {
+      clock.clearTimeout(this.cleanTimer);
+      this.cleanTimer = undefined;
+      return;
+    }
+    this.cleanTimer ??= clock.setTimeout(() => {
+      this.cleanTimer = undefined;
+      this.failureCount = 0;
+    }, CLEAN_PLAYBACK_MS);
   }
 
   private watchStuck(controller: VideoController): void {
@@ -487,7 +544,7 @@ export class InlinePlayerModel extends ChangeNotifier {
       if (this.userPaused || this.suspended || value.isBuffering) return;
       const frozen = value.positionMs === this.lastPosition;
       const beforeEnd = value.durationMs <= 0 || value.positionMs < value.durationMs - END_SLACK_MS;
-      if (frozen && beforeEnd) this.enterBrokenState();
+      if (frozen && beforeEnd) this.enterBrokenState({ kind: 'network' });
     }, WATCHDOG_MS);
   }
 

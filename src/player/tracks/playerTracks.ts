@@ -41,6 +41,8 @@ export class PlayerTracks {
   constructor(
     readonly audio: readonly PlayerTrack[],
     readonly text: readonly PlayerTrack[],
+    /** False when the player lists these tracks but cannot switch to them ("switchable": false). */
+    readonly switchable = true,
   ) {
     Object.freeze(this);
   }
@@ -48,7 +50,7 @@ export class PlayerTracks {
   /** Anything that is not a map gives the empty value; malformed entries are skipped. */
   static fromMap(value: unknown): PlayerTracks {
     if (!isMap(value)) return PlayerTracks.empty;
-    return new PlayerTracks(tracksOf(value.audio), tracksOf(value.text));
+    return new PlayerTracks(tracksOf(value.audio), tracksOf(value.text), value.switchable !== false);
   }
 
   get isEmpty(): boolean {

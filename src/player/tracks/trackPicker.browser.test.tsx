@@ -4,19 +4,19 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { BridgeClient } from '../../platform/bridge/common/bridge';
 import { BridgeNativeChannels } from '../../platform/channels/browser/bridgeNativeChannels';
-import type { MediaHost } from '../../platform/media/common/media';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import {
   BrowserVideoPlayers,
   type EngineVideoController,
 } from '../../platform/video/browser/engineVideoController';
-import { NO_TRACKS_NOTE, TrackPickerButton } from './trackPicker';
+import { NO_TRACKS_NOTE, TrackPickerButton, UNSWITCHABLE_NOTE } from './trackPicker';
 import { TrackSelectionService } from './trackSelectionService';
 import '../../theme.css';
+import { harnessMedia } from '../../../tests/support/harnessMedia';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const media: MediaHost = { open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) };
+const media = harnessMedia;
 const players = new BrowserVideoPlayers(media);
 // The page answers "lumeno/tracks" itself: the bridge is never reached.
 const channels = new BridgeNativeChannels({} as BridgeClient);
@@ -53,15 +53,6 @@ const options = () =>
     option.dataset.selected === 'true' ? `${option.textContent} ✓` : option.textContent,
   );
 
-/** The upstream URLs the engines fetched through the media proxy. */
-function fetchedUpstream(): string[] {
-  return performance
-    .getEntriesByType('resource')
-    .map((entry) => new URL(entry.name).pathname)
-    .filter((path) => path.startsWith('/media/u/'))
-    .map((path) => atob((path.split('/').at(-1) ?? '').replace(/-/g, '+').replace(/_/g, '/')));
-}
-
 async function openSheet(): Promise<void> {
   act(() => button().click());
   await expect.poll(sheet).toBeTruthy();
@@ -87,11 +78,11 @@ describe('the "Audio & Subtitles" picker over real streams', () => {
     await openSheet();
     expect(options()).toEqual(['Auto', 'English✓ ✓', 'Français', 'Off✓ ✓', 'English']);
     expect(document.body.textContent).not.toContain(NO_TRACKS_NOTE);
-    expect(fetchedUpstream().some((url) => url.includes('audio-fr'))).toBe(false);
+    expect((await commands.mediaLog()).some((path) => path.includes('audio-fr'))).toBe(false);
     await choose('Français');
     // The French rendition's playlist is fetched once it is chosen.
     await expect
-      .poll(fetchedUpstream, { timeout: 10_000 })
+      .poll(() => commands.mediaLog(), { timeout: 10_000 })
       .toContainEqual(expect.stringContaining('audio-fr.m3u8'));
     await openSheet();
     expect(options()).toEqual(['Auto', 'English', 'Français✓ ✓', 'Off✓ ✓', 'English']);
@@ -106,6 +97,21 @@ describe('the "Audio & Subtitles" picker over real streams', () => {
     expect(options().slice(3)).toEqual(['Off', 'English✓ ✓']);
     await choose('Off');
     await expect.poll(showing).toBe(0);
+  });
+
+  it.each([
+    ['/files/two-audio.ts', ['Auto', 'ENG✓ ✓', 'FRA', 'Off✓ ✓']],
+    ['/files/tracks.mkv', ['Auto', 'English✓ ✓', 'Français', 'Off✓ ✓', 'ENG', 'FRA']],
+  ])('%s lists the tracks its header names and says they cannot be switched', async (path, listed) => {
+    controller = players.create(`${origin}${path}`, { scope: origin });
+    mount(controller);
+    await controller.initialize(12_000);
+    await expect.poll(() => button().disabled).toBe(false);
+    await openSheet();
+    expect(options()).toEqual(listed);
+    expect(sheet()!.textContent).toContain(UNSWITCHABLE_NOTE);
+    expect(sheet()!.textContent).not.toContain(NO_TRACKS_NOTE);
+    await choose('FRA');
   });
 
   it.each(['/files/clip.ts', '/files/clip-16x9.mp4'])(

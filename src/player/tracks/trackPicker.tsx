@@ -11,6 +11,8 @@ import { TrackSelectionService } from './trackSelectionService';
 import './trackPicker.css';
 
 export const NO_TRACKS_NOTE = 'This stream has no extra audio or subtitle tracks.';
+export const UNSWITCHABLE_NOTE =
+  "This player can't switch between this stream's tracks; it plays the first sound.";
 
 type Choice = { kind: 'audio' | 'text'; track: PlayerTrack | undefined };
 
@@ -35,16 +37,23 @@ export async function showTrackPicker(
   else await service.selectText(controller, choice.track);
 }
 
-function TrackSheet({ tracks, onChoose }: { tracks: PlayerTracks; onChoose: (choice: Choice) => void }) {
+function TrackSheet({
+  tracks,
+  onChoose,
+}: {
+  tracks: PlayerTracks;
+  onChoose: (choice: Choice | undefined) => void;
+}) {
   const noAudio = !tracks.audio.some((track) => track.selected);
   const noText = !tracks.text.some((track) => track.selected);
+  // Tracks the player cannot switch to are shown for what they are; choosing one only closes the sheet.
   const options = (kind: Choice['kind'], list: readonly PlayerTrack[]) =>
     list.map((track) => (
       <TrackOption
         key={`${track.groupIndex}:${track.trackIndex}`}
         label={track.displayName}
         selected={track.selected}
-        onTap={() => onChoose({ kind, track })}
+        onTap={() => onChoose(tracks.switchable ? { kind, track } : undefined)}
       />
     ));
   return (
@@ -61,6 +70,7 @@ function TrackSheet({ tracks, onChoose }: { tracks: PlayerTracks; onChoose: (cho
       <TrackOption label="Off" selected={noText} onTap={() => onChoose({ kind: 'text', track: undefined })} />
       {options('text', tracks.text)}
       {tracks.isEmpty && <p className="track-sheet__note">{NO_TRACKS_NOTE}</p>}
+      {!tracks.isEmpty && !tracks.switchable && <p className="track-sheet__note">{UNSWITCHABLE_NOTE}</p>}
     </div>
   );
 }

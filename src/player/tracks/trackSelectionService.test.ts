@@ -35,6 +35,14 @@ describe('PlayerTracks.fromMap', () => {
     expect(tracks.text).toEqual([]);
   });
 
+  it.each([
+    [{ audio: [], text: [] }, true],
+    [{ audio: [], text: [], switchable: false }, false],
+    [{ audio: [], text: [], switchable: 'no' }, true],
+  ])('reads %j as switchable %s', (reply, switchable) => {
+    expect(PlayerTracks.fromMap(reply).switchable).toBe(switchable);
+  });
+
   it.each([null, [], 'tracks', 3])('a reply of %j is empty', (reply) => {
     expect(PlayerTracks.fromMap(reply).isEmpty).toBe(true);
   });

@@ -22,6 +22,8 @@ import {
   Spinner,
 } from './portraitCatalogue';
 import './landscapeCatalogue.css';
+import { KIND_TITLES } from '../shared/kindTitles';
+import { PageHeading } from '../shared/pageHeading';
 
 function StepIcon({ plus, size }: { plus: boolean; size: number }) {
   return (
@@ -212,20 +214,19 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
         onTap={() => void state._onCatalogueMicTap()}
         borderRadius="50%"
         viewKey="catalogue-search-mic"
+        label="Voice search"
       >
         <span
           className={
             state._listening ? 'desktop-search-field__button is-listening' : 'desktop-search-field__button'
           }
-          role="img"
-          aria-label="Voice search"
           title="Voice search"
         >
           <ShellIcon name="mic" size={19 * scale} />
         </span>
       </VexoFocusable>
-      <VexoFocusable onTap={close} borderRadius="50%" viewKey="catalogue-search-close">
-        <span className="desktop-search-field__button" role="img" aria-label="Close search">
+      <VexoFocusable onTap={close} borderRadius="50%" viewKey="catalogue-search-close" label="Close search">
+        <span className="desktop-search-field__button" aria-hidden="true">
           ×
         </span>
       </VexoFocusable>
@@ -354,6 +355,7 @@ export function LandscapeCatalogue({
   }, [leftover, state]);
   return (
     <div className="desktop-browse" data-testid="catalogue-screen" data-kind={state._kind}>
+      <PageHeading text={KIND_TITLES[state._kind]} />
       <CatalogueSidebar state={state} />
       <div
         className="desktop-browse__main"

@@ -3,16 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { CatalogueItem } from '../../models/catalogueItem';
-import type { MediaHost } from '../../platform/media/common/media';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import { BrowserVideoPlayers } from '../../platform/video/browser/engineVideoController';
 import type { HeroControllerFactory } from './heroPreviewPool';
 import { HomeHeroCarousel } from './homeHeroCarousel';
 import '../../theme.css';
+import { harnessMedia } from '../../../tests/support/harnessMedia';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const media: MediaHost = { open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) };
+const media = harnessMedia;
 let origin = '';
 let root: Root | undefined;
 let host: HTMLElement;

@@ -5,6 +5,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { type Clock, systemClock } from '../../platform/clock/common/clock';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
+import { prefersReducedMotion, scrollBehavior } from '../../platform/ui/browser/reducedMotion';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { HeroCarouselModel, heroDotWindow } from './heroCarouselModel';
 import { HeroLivePreview } from './heroLivePreview';
@@ -57,7 +58,7 @@ export function HomeHeroCarousel({
         animateTo: (index) => {
           const pages = pagesRef.current;
           setTarget(index);
-          pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
+          pages?.scrollTo({ left: index * pages.clientWidth, behavior: scrollBehavior() });
         },
         isShown: () => !latest.current.covered,
         warm: (item) =>
@@ -70,6 +71,10 @@ export function HomeHeroCarousel({
   );
   useListenable(model);
 
+  // Less motion asked for: the carousel starts paused; its pause control still lets it run.
+  useLayoutEffect(() => {
+    if (prefersReducedMotion()) model.setPaused(true);
+  }, [model]);
   useLayoutEffect(() => model.setSlides(slides), [model, slides]);
   useEffect(
     () => () => {
@@ -114,7 +119,9 @@ export function HomeHeroCarousel({
         borderRadius={edgeToEdge ? 0 : 18}
         className="home-hero-carousel__focus"
       >
-        <div className="home-hero-carousel__pages" ref={pagesRef} onScroll={onScroll}>
+        {/* The control reads as the current slide; the pages are only what it shows. */}
+        {current && <span className="vexo-sr-only">{`Watch Now: ${heroTitleFor(current)}`}</span>}
+        <div className="home-hero-carousel__pages" ref={pagesRef} onScroll={onScroll} aria-hidden="true">
           {shown.map((item, page) => (
             <div key={`${item.kind}|${item.id}`} className="home-hero-slide" data-key="hero-slide">
               {item.kind === 'live' ? (
@@ -123,7 +130,7 @@ export function HomeHeroCarousel({
                     item={item}
                     source={latest.current.previewUrl}
                     factory={latest.current.factory}
-                    active={page === index && !covered}
+                    active={page === index && !covered && !model.paused}
                     pool={pool}
                     onPlaying={() => model.onPreviewPlaying(item)}
                     onFailed={() => model.onPreviewFailed(item)}
@@ -159,6 +166,19 @@ export function HomeHeroCarousel({
           ))}
         </div>
       </VexoFocusable>
+      {shown.length > 0 && (
+        <VexoFocusable
+          onTap={() => model.setPaused(!model.paused)}
+          borderRadius="50%"
+          className="home-hero-carousel__pause"
+          label={model.paused ? 'Play' : 'Pause'}
+          viewKey="hero-pause"
+        >
+          <span className="home-hero-carousel__pause-face" aria-hidden="true">
+            {model.paused ? <PlayGlyph /> : <PauseGlyph />}
+          </span>
+        </VexoFocusable>
+      )}
       <div className="home-hero-carousel__dots" aria-hidden="true">
         {heroDotWindow(shown.length, index).map((dot) => (
           <span
@@ -169,6 +189,22 @@ export function HomeHeroCarousel({
         ))}
       </div>
     </div>
+  );
+}
+
+function PauseGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width={14} height={14} fill="currentColor" aria-hidden="true">
+      <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" />
+    </svg>
+  );
+}
+
+function PlayGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width={14} height={14} fill="currentColor" aria-hidden="true">
+      <path d="M8 5l11 7-11 7z" />
+    </svg>
   );
 }
 

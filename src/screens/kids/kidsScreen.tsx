@@ -229,7 +229,7 @@ export function KidsScreen(props: KidsScreenProps) {
           {heading}
           <VexoFocusable onTap={() => openFullList(kind, title)} borderRadius={8}>
             <span className="kids-link kids-link--small" data-testid={`kidsSeeMore-${kind}`}>
-              See More ›
+              See More<span aria-hidden="true"> ›</span>
             </span>
           </VexoFocusable>
         </div>
@@ -262,6 +262,7 @@ export function KidsScreen(props: KidsScreenProps) {
         type="search"
         enterKeyHint="search"
         placeholder="Search kids shows"
+        aria-label="Search kids shows"
         value={model._query}
         onChange={(event) => model.setQuery(event.target.value)}
       />
@@ -284,7 +285,7 @@ export function KidsScreen(props: KidsScreenProps) {
         ☺
       </span>
       <div>
-        <h1 className="kids-header__title">Kids</h1>
+        <h2 className="kids-header__title">Kids</h2>
         <p className="kids-header__line">Only kids shows here. Grown-ups need the PIN to leave.</p>
       </div>
     </div>

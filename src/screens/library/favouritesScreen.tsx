@@ -24,8 +24,8 @@ import { SectionChrome } from '../shared/sectionChrome';
 import { type FavouritePair, FavouritesModel, topNoteText } from './favouritesModel';
 import { LibraryIcon } from './libraryIcons';
 import './favourites.css';
+import { KIND_TITLES } from '../shared/kindTitles';
 
-const tabLabels: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
 const emptyTab: Record<MediaKind, string> = {
   live: 'No favourite channels yet.',
   movie: 'No favourite movies yet.',
@@ -145,13 +145,19 @@ export function FavouritesScreen({
           </p>
         )}
         <h1 className="favourites__heading">Favourites</h1>
-        <div className="favourites__tabs">
+        <div className="favourites__tabs" role="tablist">
           {mediaKinds.map((kind) => (
-            <VexoFocusable key={kind} onTap={() => model.select(kind)} borderRadius={20}>
+            <VexoFocusable
+              key={kind}
+              onTap={() => model.select(kind)}
+              borderRadius={20}
+              role="tab"
+              selected={model.selectedKind === kind}
+            >
               <span
                 className={`favourites__tab${model.selectedKind === kind ? ' favourites__tab--selected' : ''}`}
               >
-                {`${tabLabels[kind]} · ${model.resolved[kind].length}`}
+                {`${KIND_TITLES[kind]} · ${model.resolved[kind].length}`}
               </span>
             </VexoFocusable>
           ))}

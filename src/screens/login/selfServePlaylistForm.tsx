@@ -154,7 +154,13 @@ function ModeChip({
   onTap: () => void;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={12} autofocus={autofocus} className="playlist-form__mode">
+    <VexoFocusable
+      onTap={onTap}
+      borderRadius={12}
+      autofocus={autofocus}
+      className="playlist-form__mode"
+      pressed={selected}
+    >
       <span
         className={`playlist-form__chip${selected ? ' playlist-form__chip--selected' : ''}`}
         data-selected={selected}

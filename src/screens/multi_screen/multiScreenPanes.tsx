@@ -3,6 +3,7 @@ import type { VexoDevice } from '../../api/vexoReplies';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { INITIAL_FOCUS } from '../../desktop/pageFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { displayTitleOf } from '../../models/displayTitle';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
 import type { InlinePlayerServices } from '../../player/inline/inlinePlayerModel';
 import type { PlayCredsSource } from '../../player/playStartService';
@@ -34,7 +35,7 @@ export function MultiPane({
   onActivate: () => void;
   onChange: () => void;
 }) {
-  const title = channel.cleanName;
+  const title = displayTitleOf(channel);
   const soundTip = active ? 'Sound on — tap to move sound here' : 'Muted — tap for sound here';
   return (
     <section

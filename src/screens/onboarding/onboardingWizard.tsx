@@ -136,7 +136,8 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
           key={step}
           onClick={() => void onNext()}
         >
-          {last ? 'Done ✓' : 'Next →'}
+          {last ? 'Done' : 'Next'}
+          <span aria-hidden="true">{last ? ' ✓' : ' →'}</span>
         </button>
         {!last && (
           <button

@@ -7,6 +7,7 @@ import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { GradientSpinner } from '../../player/widgets/gradientSpinner';
 import { FlowFeedCard } from '../card/flowFeedCard';
 import { FlowPreviewPlayer, flowItemTag } from '../card/flowPreviewPlayer';
+import { flowCardTitle } from '../flowCardTexts';
 import type { FlowActions } from './flowActions';
 import type { FlowPageModel } from './flowPageModel';
 import { flowSlotAt } from './flowQueue';
@@ -233,7 +234,13 @@ const FeedRow = memo(function FeedRow({ model, actions, item, slot, place, ...ro
   const fullscreen = () => void actions.openFullscreen(item);
   return (
     <div className="smart-screen__row" data-feed-index={slot} style={place}>
-      <VexoFocusable onTap={open} borderRadius="0 0 16px 16px" initialFocus={slot === 0}>
+      <VexoFocusable
+        onTap={open}
+        borderRadius="0 0 16px 16px"
+        initialFocus={slot === 0}
+        role="group"
+        label={flowCardTitle(item)}
+      >
         <div data-key={`flow-card-${tag}`}>
           <FlowFeedCard
             item={item}

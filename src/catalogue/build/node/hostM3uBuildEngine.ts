@@ -184,8 +184,10 @@ export class HostM3uBuildSession implements M3uBuildSession {
     const base = new M3uParseStats();
     base.addFromMap(from.stats);
     const path = await this.options.paths.resolve(CATALOGUE_ROOT, this.playlistPath());
+    // Relative entries name places beside the address that served the playlist, after redirects.
+    const baseUrl = (await this.engine.downloader.finalUrlOf(this.buildFolder)) ?? playlistUrl;
     const { startWorker, parserStallMs: stallMs, parserWindowBytes: windowBytes } = this.options;
-    this.parse = new ParseRun(path, from, base, { startWorker, stallMs, windowBytes, baseUrl: playlistUrl });
+    this.parse = new ParseRun(path, from, base, { startWorker, stallMs, windowBytes, baseUrl });
   }
 
   async nextBatch(): Promise<M3uParseStep> {

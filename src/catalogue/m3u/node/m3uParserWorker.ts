@@ -1,6 +1,11 @@
 import { isUtf8 } from 'node:buffer';
 import { type FileHandle, open } from 'node:fs/promises';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
+import {
+  CodePageEvidence,
+  decodeLegacy,
+  type LegacyCodePage,
+} from '../../../platform/codecs/common/textEncodings';
 import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
 
@@ -14,20 +19,19 @@ const SKIP_CHUNK_BYTES = 65_536;
 const LF = 0x0a;
 const CR = 0x0d;
 const REPLACEMENT = '\uFFFD';
-/**
- * Windows-1252's characters for the bytes 0x80 to 0x9F; every other byte is its own code point.
- * Node 20's TextDecoder reads the label as ISO-8859-1, so the table is kept here.
- */
-const WINDOWS_1252_HIGH =
-  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
-  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
-/** Windows-1252 bytes that ISO-8859-1 reads as C1 controls. */
-const c1Range = /[\x80-\x9F]/g;
+/** Letters of lines that are not UTF-8 gathered from the file before its code page is chosen. */
+const CODE_PAGE_EVIDENCE_LETTERS = 4096;
+const CODE_PAGE_SCAN_BYTES = 1_048_576;
 /** Controls but tab: text in a legacy encoding has none of them. */
 const controlCharacter = /(?!\t)\p{Cc}/u;
 
 const STREAM_SCHEME = /^(?:https?|rtmp|rtsp|udp|rtp|mms):\/\//i;
 const ANY_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+/**
+ * A line that names an address, though not one fetched here: another scheme ("acestream://",
+ * "plugin://"), a drive or a path ("C:\\", "/storage/", "~/", "../"), or a token holding a slash.
+ */
+const OTHER_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|[A-Za-z]:[\\/]|~?[\\/]|\.{1,2}[\\/]|\S+[\\/])/;
 /** Characters a URI reference may hold (RFC 3986), "%" included for its escapes. */
 const URI_REFERENCE = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
 const MEDIA_EXTENSION = /\.(?:ts|m3u8|m3u|mpd|mp4|mkv|avi|mov|wmv|flv|webm|mpg|mpeg|m4v|mp3|aac|m4a|ogg)$/i;
@@ -151,22 +155,84 @@ async function skipPastLineEnd(file: FileHandle, from: number, length: number): 
   return length;
 }
 
-type LineDecoding = 'utf8' | 'windows1252' | 'unreadable';
+type LineDecoding = 'utf8' | 'legacy' | 'unreadable';
 
-/** UTF-8, else Windows-1252 when that gives text without control characters, else UTF-8 with replacements. */
-function decodeLine(line: Buffer): { text: string; decoding: LineDecoding } {
+/** UTF-8, else the file's legacy code page when that gives text without control characters, else UTF-8 with replacements. */
+function decodeLine(line: Buffer, codePage: LegacyCodePage): { text: string; decoding: LineDecoding } {
   const text = line.toString('utf8');
   if (!text.includes(REPLACEMENT) || isUtf8(line)) return { text, decoding: 'utf8' };
-  const legacy = line.toString('latin1').replace(c1Range, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]);
-  if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'windows1252' };
+  const legacy = decodeLegacy(line, codePage);
+  if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'legacy' };
   return { text, decoding: 'unreadable' };
 }
 
-/** An entry "#EXTINF" (or "#EXTGRP") began, with the line it began on and the counts before it. */
+/**
+ * The legacy code page of a file's lines that are not UTF-8, chosen once from the first of them
+ * in the file (not in the window a run starts at), so a resumed parse reads them alike.
+ */
+async function codePageOfFile(file: FileHandle, length: number): Promise<LegacyCodePage> {
+  const evidence = new CodePageEvidence();
+  for (let position = 0; position < length && evidence.size < CODE_PAGE_EVIDENCE_LETTERS; ) {
+    const chunk = await readAt(file, position, CODE_PAGE_SCAN_BYTES);
+    if (chunk.length === 0) break;
+    const lastLf = chunk.lastIndexOf(LF);
+    const lines = position + chunk.length >= length || lastLf < 0 ? chunk : chunk.subarray(0, lastLf + 1);
+    if (!isUtf8(lines)) {
+      for (let start = 0; start < lines.length; ) {
+        const lf = lines.indexOf(LF, start);
+        const end = lf < 0 ? lines.length : lf;
+        const line = lines.subarray(start, end);
+        // Binary junk holds control bytes and says nothing about the text's code page.
+        if (!isUtf8(line) && !hasControlByte(line)) evidence.add(line);
+        start = end + 1;
+      }
+    }
+    position += lines.length;
+  }
+  return evidence.choice();
+}
+
+function hasControlByte(line: Buffer): boolean {
+  for (const byte of line) if (byte < 0x20 && byte !== 0x09 && byte !== CR) return true;
+  return false;
+}
+
+/** The address with the request headers an "#EXTVLCOPT" asked for, in the "|" form other entries use. */
+function withRequestHeaders(url: string, headers: RequestHeaderOptions | undefined): string {
+  if (!headers) return url;
+  const bar = url.indexOf('|');
+  const suffix = bar < 0 ? '' : url.slice(bar + 1).toLowerCase();
+  const pairs: string[] = [];
+  if (headers.userAgent && !/(?:^|&)\s*user-agent=/.test(suffix)) {
+    pairs.push(`User-Agent=${encodeURIComponent(headers.userAgent)}`);
+  }
+  if (headers.referrer && !/(?:^|&)\s*referer=/.test(suffix)) {
+    pairs.push(`Referer=${encodeURIComponent(headers.referrer)}`);
+  }
+  if (pairs.length === 0) return url;
+  return `${url}${bar < 0 ? '|' : '&'}${pairs.join('&')}`;
+}
+
+/** What "#EXTVLCOPT:http-user-agent=" and "http-referrer=" lines asked for. */
+interface RequestHeaderOptions {
+  userAgent?: string;
+  referrer?: string;
+}
+
+/** An attribute at the start of a title, with the comma or spaces that end it. */
+const LEADING_ATTRIBUTE = /^[A-Za-z0-9_-]+="[^"]*"\s*,?/;
+
+const VLC_OPTION = /^#EXTVLCOPT:\s*http-(user-agent|referrer|referer)\s*=\s*(.*)$/i;
+
+/**
+ * An entry began ("#EXTINF", or an "#EXTGRP" or "#EXTVLCOPT" before it), with the line it began on
+ * and the counts before it.
+ */
 interface Pending {
   entry?: M3uRawEntry;
   /** An "#EXTGRP" read before the entry's "#EXTINF". */
   group?: string;
+  headers?: RequestHeaderOptions;
   start: { offset: number; stats: M3uParseStatsMap };
 }
 
@@ -181,6 +247,8 @@ export class M3uWindowParser {
   done = false;
   private readonly base: URL | undefined;
   private readonly maxLineBytes: number;
+  /** The code page of lines that are not UTF-8, once the file showed one. */
+  private codePage: LegacyCodePage | undefined;
 
   /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
   constructor(
@@ -214,7 +282,10 @@ export class M3uWindowParser {
     // A window that is UTF-8 throughout is decoded once; so is each of its lines, as LF and CR
     // never fall inside a multi-byte sequence.
     if (isUtf8(lines)) this.processUtf8Window(lines, rows, offset);
-    else this.processWindowLines(lines, rows, offset);
+    else {
+      this.codePage ??= await codePageOfFile(file, length);
+      this.processWindowLines(lines, rows, offset);
+    }
     if (atEnd) return { ...this.finish(offset + usable), rows };
     return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
   }
@@ -277,8 +348,17 @@ export class M3uWindowParser {
       this.processLine('', 'utf8', line.length, rows, lineOffset, identityOffsets);
       return;
     }
-    const { text, decoding } = line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
+    const { text, decoding } =
+      line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line, this.codePageFor(line));
     this.processLine(text, decoding, line.length, rows, lineOffset, identityOffsets);
+  }
+
+  /** The file's code page; a line handed over without its file chooses from its own bytes. */
+  private codePageFor(line: Buffer): LegacyCodePage {
+    if (this.codePage) return this.codePage;
+    const evidence = new CodePageEvidence();
+    evidence.add(line);
+    return evidence.choice();
   }
 
   /** One decoded line of `bytes` bytes; its file offset is worked out only where a resume may start. */
@@ -299,15 +379,16 @@ export class M3uWindowParser {
     const text = decoded.trim();
     const isEntryStart = text.startsWith('#EXTINF');
     const isGroup = text.startsWith('#EXTGRP');
+    const option = text.startsWith('#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
     if (isEntryStart && this.pending?.entry) this._flushPending();
     // The counts before this line, where a resumed parse would read it again.
     const start =
-      (isEntryStart || isGroup) && !this.pending
+      (isEntryStart || isGroup || option) && !this.pending
         ? { offset: offsets.of(lineStart), stats: this.stats.toMap() }
         : undefined;
 
     this.stats.totalLines += 1;
-    if (decoding === 'windows1252') this.stats.windows1252Lines += 1;
+    if (decoding === 'legacy') this.stats.legacyLines += 1;
     if (decoding === 'unreadable') this.stats.nonUtf8Lines += 1;
     if (text === '') return;
 
@@ -317,23 +398,38 @@ export class M3uWindowParser {
       const entry = M3uWindowParser._parseExtinf(text);
       const pending = this.pending ?? { start: start! };
       if (pending.group !== undefined) entry.extGroup = pending.group;
-      this.pending = { entry, start: pending.start };
+      this.pending = { entry, headers: pending.headers, start: pending.start };
     } else if (isGroup) {
       const group = text.slice(7).replace(/^:/, '').trim();
       const pending = this.pending ?? { start: start! };
       if (pending.entry) pending.entry.extGroup = group;
       else pending.group = group;
       this.pending = pending;
+    } else if (option) {
+      const pending = this.pending ?? { start: start! };
+      const value = option[2].trim();
+      if (value) {
+        pending.headers ??= {};
+        if (option[1].toLowerCase() === 'user-agent') pending.headers.userAgent = value;
+        else pending.headers.referrer = value;
+      }
+      this.pending = pending;
     } else if (!text.startsWith('#')) {
       const url = this.streamUrlOf(text);
       if (url === undefined) {
-        // A separator or a stray word: the pending entry keeps waiting for its URL.
-        this.stats.skippedLines += 1;
+        if (OTHER_ADDRESS.test(text)) {
+          // An address no player here opens: its entry is read, and left out.
+          this.stats.skippedEntries += 1;
+          this.pending = undefined;
+        } else {
+          // A separator or a stray word: the pending entry keeps waiting for its URL.
+          this.stats.skippedLines += 1;
+        }
         return;
       }
       const pending = this.pending;
       const entry = pending?.entry ?? entryTitled('');
-      entry.url = url;
+      entry.url = withRequestHeaders(url, pending?.headers);
       if (!pending?.entry && pending?.group !== undefined) entry.extGroup = pending.group;
       this.pending = undefined;
       this.stats.entries += 1;
@@ -370,9 +466,17 @@ export class M3uWindowParser {
 
     const split = firstUnquotedComma(text);
     const attributePart = split < 0 ? text : text.slice(0, split);
-    const entry = entryTitled(split < 0 ? '' : text.slice(split + 1).trim());
-
+    let title = split < 0 ? '' : text.slice(split + 1).trim();
+    const entry = entryTitled('');
     readAttributes(attributePart, entry);
+    // Some tools separate attributes with commas: those after the first one are not the title.
+    while (title.includes('="')) {
+      const attribute = LEADING_ATTRIBUTE.exec(title);
+      if (!attribute) break;
+      readAttributes(attribute[0], entry);
+      title = title.slice(attribute[0].length).trim();
+    }
+    entry.title = title;
     return entry;
   }
 

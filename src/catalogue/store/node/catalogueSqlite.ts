@@ -1,3 +1,4 @@
+import type { Allowance } from '../../../platform/budget/node/hostBudget';
 import type { FileRoot } from '../../../platform/files/common/files';
 import { NodeSqlite } from '../../../platform/sqlite/node/nodeSqlite';
 
@@ -5,6 +6,6 @@ import { NodeSqlite } from '../../../platform/sqlite/node/nodeSqlite';
 export const catalogueSqliteWorker = new URL('./catalogueSqliteWorker.ts', import.meta.url);
 
 /** The host's SQLite, each database thread able to search a catalogue generation beside it. */
-export function catalogueSqlite(roots: Record<FileRoot, string>): NodeSqlite {
-  return new NodeSqlite(roots, catalogueSqliteWorker);
+export function catalogueSqlite(roots: Record<FileRoot, string>, databases?: Allowance): NodeSqlite {
+  return new NodeSqlite(roots, databases, catalogueSqliteWorker);
 }

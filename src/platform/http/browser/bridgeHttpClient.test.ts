@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
+import { Allowance } from '../../budget/node/hostBudget';
 import { HttpFailure, type HttpRequest, readAllBytes, readAllText } from '../common/http';
 import { httpBridge } from '../node/httpBridge';
 import { NodeHttpClient } from '../node/nodeHttpClient';
@@ -28,8 +29,8 @@ async function serve(handler: (req: IncomingMessage, res: ServerResponse) => voi
 }
 
 /** The page's client over a socketless bridge to the real host client. */
-function pageClient(host = new NodeHttpClient()) {
-  const bridge = new LocalBridge([httpBridge(host)]);
+function pageClient(host = new NodeHttpClient(), budget?: Parameters<typeof httpBridge>[1]) {
+  const bridge = new LocalBridge([httpBridge(host, budget)]);
   cleanups.push(async () => {
     bridge.close();
     await host.close();
@@ -160,5 +161,39 @@ describe('BridgeHttpClient reads', () => {
     await http.close();
     expect((await failureOf(reading)).kind).toBe('cancelled');
     expect((await failureOf(http.request({ url: 'http://panel.test/slow' }))).kind).toBe('cancelled');
+  });
+});
+
+describe("bodies the host holds for pages, under the whole host's budget", () => {
+  const KiB = 1024;
+
+  it('answers one body more than the host holds open busy, and opens again once one is read to its end', async () => {
+    const origin = await serve((_req, res) => res.end('body'));
+    const budget = {
+      openBodies: new Allowance(2, 'too many'),
+      readAheadBytes: new Allowance(1024 * KiB, 'x'),
+    };
+    const { http } = pageClient(new NodeHttpClient(), budget);
+    const [first] = await Promise.all([1, 2].map(() => http.request({ url: origin })));
+    await expect(http.request({ url: origin })).rejects.toMatchObject({ name: 'BridgeError', kind: 'busy' });
+    expect(await readAllText(first)).toBe('body');
+    expect(await readAllText(await http.request({ url: origin }))).toBe('body');
+  });
+
+  it("reads no unread body far past the host's read-ahead, and loses nothing once the bodies are read", async () => {
+    const payload = randomBytes(16 * 1024 * KiB);
+    const origin = await serve((_req, res) => res.end(payload));
+    const readAhead = new Allowance(256 * KiB, 'x');
+    const host = new NodeHttpClient({ readAhead });
+    const { http } = pageClient(host, { openBodies: new Allowance(16, 'x'), readAheadBytes: readAhead });
+    const before = process.memoryUsage().arrayBuffers;
+    const bodies = await Promise.all(Array.from({ length: 8 }, () => http.request({ url: origin })));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Each body may hold the read it is given while the budget is spent, in each of the two layers;
+    // unbounded, eight bodies would hold 8 MiB each.
+    expect(readAhead.inUse).toBeLessThan(256 * KiB + 8 * 2 * 64 * KiB);
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * KiB);
+    for (const body of bodies) expect(Buffer.from(await readAllBytes(body)).equals(payload)).toBe(true);
+    expect(readAhead.inUse).toBe(0);
   });
 });

@@ -17,6 +17,9 @@ export class HttpFailure extends Error {
 
 export type HeaderList = ReadonlyArray<readonly [string, string]>;
 
+/** The text of the `transport` failure of a request whose redirects went past its limit. */
+export const TOO_MANY_REDIRECTS = 'Too many redirects';
+
 export interface HttpRequest {
   url: string;
   method?: 'GET' | 'POST' | 'HEAD' | 'PUT' | 'DELETE';

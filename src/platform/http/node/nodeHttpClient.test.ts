@@ -152,6 +152,29 @@ describe('NodeHttpClient headers and bodies', () => {
     });
   });
 
+  it.each([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+  ])('stops inflating a %s bomb at the limit while the host keeps answering', async (encoding, encode) => {
+    // 16 members of 64 MiB each: a gigabyte once inflated, a few hundred kilobytes on the wire.
+    const member = encode(Buffer.alloc(64 * 1024 * 1024));
+    const { origin } = await serve((_req, res) => {
+      res.writeHead(200, { 'content-encoding': encoding });
+      for (let i = 0; i < (encoding === 'gzip' ? 16 : 1); i += 1) res.write(member);
+      res.end();
+    });
+    let ticks = 0;
+    const ticker = setInterval(() => {
+      ticks += 1;
+    }, 1);
+    const rssBefore = process.memoryUsage().rss;
+    const response = await client().request({ url: origin, decodeContent: true, maxBytes: 8 * 1024 * 1024 });
+    await expect(readAllBytes(response)).rejects.toMatchObject({ kind: 'tooLarge' });
+    clearInterval(ticker);
+    expect(ticks).toBeGreaterThan(0);
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(256 * 1024 * 1024);
+  });
+
   it('fails a body whose encoding is broken or cut short', async () => {
     const gzipped = gzipSync('x'.repeat(10_000));
     const { origin } = await serve((req, res) => {

@@ -4,6 +4,7 @@ import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import type { Readable, Transform } from 'node:stream';
 import zlib from 'node:zlib';
+import type { Allowance, Release } from '../../budget/node/hostBudget';
 import type { ScopedTarget, TargetPolicy } from '../../media/node/targetPolicy';
 import {
   encodeForm,
@@ -14,6 +15,7 @@ import {
   type HttpResponse,
   headerValue,
   isHttpUrl,
+  TOO_MANY_REDIRECTS,
 } from '../common/http';
 
 export interface NodeHttpClientOptions {
@@ -21,6 +23,8 @@ export interface NodeHttpClientOptions {
   refusedPorts?: () => number[];
   /** Checks the hops of requests that name a scope. */
   targetPolicy?: Pick<TargetPolicy, 'scoped'>;
+  /** The host's bytes held ahead of readers: while it is spent, each body holds one read at most. */
+  readAhead?: Allowance;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -95,7 +99,7 @@ export class NodeHttpClient implements HttpClient {
       const location = headerValue(responseHeaders, 'location');
       if (maxRedirects > 0 && REDIRECT_STATUSES.has(status) && location !== undefined) {
         res.destroy();
-        if (redirects >= maxRedirects) throw new HttpFailure('transport', 'Too many redirects');
+        if (redirects >= maxRedirects) throw new HttpFailure('transport', TOO_MANY_REDIRECTS);
         url = new URL(location, target).href;
         // As browsers do: the body is dropped where the method turns into GET.
         if (
@@ -120,7 +124,7 @@ export class NodeHttpClient implements HttpClient {
         status,
         url: target.href,
         headers: responseHeaders,
-        body: bodiless ? emptyBody() : bodyOf(call, res, request),
+        body: bodiless ? emptyBody() : bodyOf(call, res, request, this.options.readAhead),
         cancel: async () => {
           call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
         },
@@ -225,6 +229,7 @@ class Call {
   private done = false;
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
+  private decoder: Transform | undefined;
   private readonly totalTimer: NodeJS.Timeout | undefined;
   private headTimer: NodeJS.Timeout | undefined;
   private readonly onAbort = () => this.fail(cancelledFailure());
@@ -254,6 +259,10 @@ class Call {
     this.res = res;
   }
 
+  attachDecoder(decoder: Transform): void {
+    this.decoder = decoder;
+  }
+
   headArrived(): void {
     clearTimeout(this.headTimer);
   }
@@ -264,6 +273,7 @@ class Call {
     this.failure = failure;
     this.req?.destroy(failure);
     this.res?.destroy(failure);
+    this.decoder?.destroy();
     this.finish();
     return failure;
   }
@@ -279,9 +289,15 @@ class Call {
 }
 
 /** The queue starts with the head, so bytes that arrive before the first read are kept. */
-function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
+function bodyOf(
+  call: Call,
+  res: IncomingMessage,
+  request: HttpRequest,
+  readAhead: Allowance | undefined,
+): AsyncGenerator<Uint8Array> {
   const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
-  if (!decoder) return readBody(call, drainingQueue(res), request);
+  if (!decoder) return readBody(call, drainingQueue(res, readAhead), request);
+  call.attachDecoder(decoder);
   const cut = () =>
     decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
   res.once('error', cut);
@@ -290,8 +306,15 @@ function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGe
     if (!res.complete) cut();
   });
   res.pipe(decoder);
-  return readBody(call, drainingQueue(decoder), request);
+  // Inflation streams with back-pressure and stops at the limit, never more than that held.
+  return readBody(call, drainingQueue(decoder, readAhead), {
+    ...request,
+    maxBytes: request.maxBytes ?? DECODED_CEILING_BYTES,
+  });
 }
+
+/** What a decoded body may hold when its caller names no limit. */
+const DECODED_CEILING_BYTES = 1024 * 1024 * 1024;
 
 function contentDecoder(encoding: string | undefined): Transform | undefined {
   switch (encoding?.trim().toLowerCase()) {
@@ -307,11 +330,7 @@ function contentDecoder(encoding: string | undefined): Transform | undefined {
   }
 }
 
-async function* readBody(
-  call: Call,
-  chunks: { next(): Promise<IteratorResult<Buffer>> },
-  request: HttpRequest,
-): AsyncGenerator<Uint8Array> {
+async function* readBody(call: Call, chunks: BodyQueue, request: HttpRequest): AsyncGenerator<Uint8Array> {
   const { idleTimeoutMs, maxBytes = Number.POSITIVE_INFINITY } = request;
   let received = 0;
   try {
@@ -334,18 +353,27 @@ async function* readBody(
   } finally {
     // A reader that stops early (break, return) frees the connection.
     call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
+    chunks.dispose();
   }
 }
 
 /** Bytes held before the socket is paused; what arrived stays readable even when the peer aborts. */
 const QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
 
+interface BodyQueue {
+  next(): Promise<IteratorResult<Buffer>>;
+  /** Gives back what is still held. */
+  dispose(): void;
+}
+
 /**
  * Reads the response in flowing mode into a queue of its own, so chunks that arrived before an abort
- * are still handed to the reader before the failure (a stream's own iterator drops them).
+ * are still handed to the reader before the failure (a stream's own iterator drops them). Queued
+ * bytes count against the host's `readAhead`; while that is spent the socket pauses after each
+ * read, and a reader that empties its queue always gets the next one.
  */
-function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>> } {
-  const queue: Buffer[] = [];
+function drainingQueue(res: Readable, readAhead: Allowance | undefined): BodyQueue {
+  const queue: Array<{ chunk: Buffer; release: Release }> = [];
   let queued = 0;
   let ended = false;
   let failure: Error | undefined;
@@ -354,10 +382,11 @@ function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>>
     wake?.();
     wake = undefined;
   };
+  const full = () => queued >= QUEUE_LIMIT_BYTES || readAhead?.exhausted === true;
   res.on('data', (chunk: Buffer) => {
-    queue.push(chunk);
+    queue.push({ chunk, release: readAhead?.force(chunk.length) ?? (() => {}) });
     queued += chunk.length;
-    if (queued >= QUEUE_LIMIT_BYTES) res.pause();
+    if (full()) res.pause();
     notify();
   });
   res.once('end', () => {
@@ -376,18 +405,24 @@ function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>>
   return {
     async next() {
       for (;;) {
-        const chunk = queue.shift();
-        if (chunk) {
-          queued -= chunk.length;
-          if (res.isPaused() && queued < QUEUE_LIMIT_BYTES / 2) res.resume();
-          return { done: false, value: chunk };
+        const head = queue.shift();
+        if (head) {
+          queued -= head.chunk.length;
+          head.release();
+          if (res.isPaused() && (queued === 0 || (queued < QUEUE_LIMIT_BYTES / 2 && !full()))) res.resume();
+          return { done: false, value: head.chunk };
         }
         if (failure) throw failure;
         if (ended) return { done: true, value: undefined };
+        if (res.isPaused()) res.resume();
         await new Promise<void>((resolve) => {
           wake = resolve;
         });
       }
+    },
+    dispose() {
+      for (const { release } of queue.splice(0)) release();
+      queued = 0;
     },
   };
 }

@@ -1,3 +1,5 @@
+import type { StreamDescription } from './containers/streamDescription';
+
 /** How a stream is played in the page: hls.js, mpegts.js or the `<video>` element itself. */
 export type MediaEngineKind = 'hls' | 'mpegts' | 'native';
 
@@ -6,8 +8,29 @@ export interface MediaOpening {
   kind: MediaEngineKind;
   /** The same-origin proxy path of the final URL; the page's engines fetch only this. */
   path: string;
-  /** A body without a known length that is not a playlist: an endless stream. */
+  /** A body without a known length that is not a playlist and whose header states no duration. */
   live: boolean;
+  /**
+   * Other positions can be fetched: a playlist, or a body of known length (the host answers ranges
+   * even when upstream ignores them); a body without a length can only be read from its start.
+   */
+  seekable: boolean;
+  /** What the stream's first bytes say it carries. */
+  description: StreamDescription;
+}
+
+/**
+ * A stream that answered with something no engine plays: `webPage`, a web page (a provider's
+ * "subscription expired" or login page) where the stream should be.
+ */
+export class MediaFailure extends Error {
+  override readonly name = 'MediaFailure';
+  constructor(
+    readonly kind: 'webPage',
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**

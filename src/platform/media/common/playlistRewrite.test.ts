@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskStreamUrl } from './maskStreamUrl';
-import { isPlaylistText, looksLikePlaylist, rewritePlaylist } from './playlistRewrite';
+import { playlistVerdict, rewritePlaylist } from './playlistRewrite';
 
 const numbered = () => {
   const seen: string[] = [];
@@ -58,23 +58,19 @@ describe('rewritePlaylist', () => {
   });
 });
 
-describe('playlist tests', () => {
-  it.each([
-    ['http://h.test/live/1.M3U8?x=1', undefined, true],
-    ['http://h.test/play', 'application/vnd.apple.mpegurl; charset=utf-8', true],
-    ['http://h.test/play', 'audio/x-mpegURL', true],
-    ['http://h.test/play.ts', 'video/mp2t', false],
-    ['not a url', 'application/x-m3u8', true],
-  ])('looksLikePlaylist(%s, %s) is %s', (url, type, expected) => {
-    expect(looksLikePlaylist(url, type)).toBe(expected);
-  });
-
+describe('playlistVerdict', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
   it.each([
     ['#EXTM3U\n', true],
     ['\uFEFF  \r\n#EXTM3U', true],
     ['<html>#EXTM3U', false],
-  ])('isPlaylistText(%j) is %s', (text, expected) => {
-    expect(isPlaylistText(text)).toBe(expected);
+    ['#EXTINF', false],
+    ['\x47\x40\x00', false],
+    ['#EXT', undefined],
+    ['\uFEFF \n', undefined],
+    ['', undefined],
+  ])('%j gives %s', (text, expected) => {
+    expect(playlistVerdict(bytes(text))).toBe(expected);
   });
 });
 
@@ -87,6 +83,7 @@ describe('maskStreamUrl', () => {
       'http://h.test/get.php?username=***&password=***&type=m3u',
     ],
     ['HLS networkError: manifestLoadTimeOut', 'HLS networkError: manifestLoadTimeOut'],
+    ['GET http://bob:s%40cret@h.test:8080/stream.ts', 'GET http://***@h.test:8080/stream.ts'],
   ])('%s', (text, masked) => {
     expect(maskStreamUrl(text)).toBe(masked);
   });

@@ -2,29 +2,22 @@
 export type ReferenceMaker = (absoluteUrl: string) => string;
 
 const URI_ATTRIBUTE = /URI="([^"]+)"/g;
+const HLS_TAG = new TextEncoder().encode('#EXTM3U');
+const WHITE_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
 /**
- * True when a body fetched from `url` with `contentType` should be read as an HLS playlist: an
- * ".m3u8" path, or a MIME type naming "mpegurl" or "m3u8".
+ * Whether bytes begin an HLS playlist ("#EXTM3U" after an optional byte order mark and white space):
+ * true or false once they tell, undefined while too few have come.
  */
-export function looksLikePlaylist(url: string, contentType: string | undefined): boolean {
-  let path = '';
-  try {
-    path = new URL(url).pathname.toLowerCase();
-  } catch {
-    // An unparsable URL only leaves the content type to decide.
+export function playlistVerdict(bytes: Uint8Array): boolean | undefined {
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  if (bytes.length < 3 && bytes.length > 0 && bytes[0] === 0xef) return undefined;
+  while (at < bytes.length && WHITE_SPACE.has(bytes[at])) at++;
+  for (let i = 0; i < HLS_TAG.length; i++) {
+    if (at + i >= bytes.length) return undefined;
+    if (bytes[at + i] !== HLS_TAG[i]) return false;
   }
-  if (path.endsWith('.m3u8')) return true;
-  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return mime.includes('mpegurl') || mime.includes('m3u8');
-}
-
-/** True when the text is an HLS playlist: "#EXTM3U" after an optional byte order mark and white space. */
-export function isPlaylistText(text: string): boolean {
-  return text
-    .replace(/^\uFEFF/, '')
-    .trimStart()
-    .startsWith('#EXTM3U');
+  return true;
 }
 
 /**

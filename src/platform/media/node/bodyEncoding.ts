@@ -1,37 +1,33 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable, Transform } from 'node:stream';
-import {
-  brotliDecompressSync,
-  createBrotliDecompress,
-  createGunzip,
-  createInflate,
-  gunzipSync,
-  inflateSync,
-} from 'node:zlib';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-const CODINGS: Record<string, { stream(): Transform; whole(bytes: Buffer): Buffer }> = {
-  gzip: { stream: createGunzip, whole: gunzipSync },
-  'x-gzip': { stream: createGunzip, whole: gunzipSync },
-  deflate: { stream: createInflate, whole: inflateSync },
-  br: { stream: createBrotliDecompress, whole: brotliDecompressSync },
+const DECODERS: Record<string, () => Transform> = {
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
 };
 
-function codingOf(response: IncomingMessage) {
+function decoderOf(response: IncomingMessage): (() => Transform) | undefined {
   const name = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
-  return Object.hasOwn(CODINGS, name) ? CODINGS[name] : undefined;
+  return Object.hasOwn(DECODERS, name) ? DECODERS[name] : undefined;
 }
 
-/** The response body with its `content-encoding` undone; unknown encodings pass as they are. */
+/** True when the response's `content-encoding` is one `decodedBody` undoes. */
+export function isEncoded(response: IncomingMessage): boolean {
+  return decoderOf(response) !== undefined;
+}
+
+/**
+ * The response body with its `content-encoding` undone as it streams; unknown encodings pass as they
+ * are. The decoder holds little output ahead of its reader, so a body that inflates enormously costs
+ * only what its reader takes: callers stop reading at their own cap.
+ */
 export function decodedBody(response: IncomingMessage): Readable {
-  const coding = codingOf(response);
-  if (!coding) return response;
-  const decoder = coding.stream();
+  const decoder = decoderOf(response)?.();
+  if (!decoder) return response;
   response.on('error', (error) => decoder.destroy(error));
   decoder.on('close', () => response.destroy());
   return response.pipe(decoder);
-}
-
-/** A whole body held in memory with the response's `content-encoding` undone. */
-export function decodedBytes(response: IncomingMessage, bytes: Buffer): Buffer {
-  return codingOf(response)?.whole(bytes) ?? bytes;
 }

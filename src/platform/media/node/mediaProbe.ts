@@ -1,14 +1,18 @@
-import type { IncomingMessage } from 'node:http';
-import type { Readable } from 'node:stream';
 import { HttpFailure } from '../../http/common/http';
-import type { MediaEngineKind, MediaOpening } from '../common/media';
-import { decodedBody } from './bodyEncoding';
-import type { MediaSigner } from './mediaSigner';
+import { describeStream } from '../common/containers/describeStream';
+import { type MediaEngineKind, MediaFailure, type MediaOpening } from '../common/media';
+import { type HeldResponses, heldKey } from './heldResponses';
+import type { MediaHandles } from './mediaHandles';
 import type { TargetPolicy } from './targetPolicy';
 import { requestFollowing, streamTargetOf } from './upstream';
+import { UpstreamBody } from './upstreamBody';
 
 /** Enough for "#EXTM3U" after a byte order mark and white space, and for two TS sync bytes. */
 const SNIFF_BYTES = 1024;
+/** A container's header (TS program map, MP4 `moov`, Matroska tracks) is read this far at most… */
+const HEADER_BYTES = 256 * 1024;
+/** …and this long after the first bytes: the engine gets every byte read anyway. */
+const HEADER_MS = 300;
 const TS_PACKET = 188;
 const CONNECT_MS = 10_000;
 const HEAD_MS = 20_000;
@@ -28,65 +32,93 @@ export function engineKindOf(firstBytes: Uint8Array, finalUrl: string): MediaEng
   return path.endsWith('.ts') ? 'mpegts' : 'native';
 }
 
+export interface ProbeDeps {
+  policy: TargetPolicy;
+  handles: MediaHandles;
+  held: HeldResponses;
+}
+
 /**
- * Opens a stream the way an engine would (redirects followed, user agent set), reads its first bytes
- * and closes it again: the answer is the engine to play it with and the proxy path of its final URL.
+ * Opens a stream the way an engine would (redirects followed, user agent set), or takes the answer
+ * the redirect walk holds for it, and reads its first bytes: the answer is the engine to play it
+ * with and the proxy path of its final URL. The answer stays open, with the bytes read, for the
+ * engine's first request.
  */
 export async function probeMedia(
   url: string,
   scope: string,
   limitMs: number,
-  deps: { policy: TargetPolicy; signer: MediaSigner },
+  deps: ProbeDeps,
 ): Promise<MediaOpening> {
   const stream = streamTargetOf(url);
   const signal = AbortSignal.timeout(limitMs);
-  let response: IncomingMessage | undefined;
+  let upstream = deps.held.take(heldKey(url, scope));
+  let final = url;
   try {
-    const followed = await requestFollowing(stream.url, {
-      target: await deps.policy.scoped(scope),
-      headers: stream.headers,
-      connectTimeoutMs: CONNECT_MS,
-      headTimeoutMs: Math.min(HEAD_MS, limitMs),
-      maxRedirects: 5,
-      signal,
-    });
-    response = followed.response;
-    const status = response.statusCode ?? 0;
+    if (!upstream) {
+      const followed = await requestFollowing(stream, {
+        target: await deps.policy.scoped(scope),
+        connectTimeoutMs: CONNECT_MS,
+        headTimeoutMs: Math.min(HEAD_MS, limitMs),
+        maxRedirects: 5,
+        signal,
+      });
+      upstream = new UpstreamBody(followed.response, followed.finalUrl);
+      final = stream.handOn(followed.finalUrl);
+    }
+    const status = upstream.status;
     if (status < 200 || status >= 300) {
       throw new HttpFailure('status', `The stream answered HTTP ${status}.`, status);
     }
-    const kind = engineKindOf(await firstBytes(decodedBody(response), signal), followed.finalUrl);
-    return {
+    const opened = upstream;
+    const onAbort = () => opened.destroy();
+    signal.addEventListener('abort', onAbort, { once: true });
+    const head = await upstream.readHead((bytes) => bytes.length >= SNIFF_BYTES, SNIFF_BYTES, limitMs);
+    signal.removeEventListener('abort', onAbort);
+    if (signal.aborted) throw new HttpFailure('timeout', 'The stream did not answer in time.');
+    const description = await readHeader(upstream, head);
+    if (description.container === 'webPage') {
+      throw new MediaFailure('webPage', 'The stream answered with a web page.');
+    }
+    const kind = engineKindOf(head, upstream.finalUrl);
+    const opening: MediaOpening = {
       kind,
-      path: deps.signer.pathFor(followed.finalUrl + stream.suffix, scope),
-      live: kind !== 'hls' && response.headers['content-length'] === undefined,
+      path: deps.handles.pathFor(final, scope),
+      live:
+        kind !== 'hls' &&
+        upstream.response.headers['content-length'] === undefined &&
+        !description.hasDuration,
+      seekable: kind === 'hls' || upstream.length !== undefined,
+      description,
     };
+    if (status === 200) deps.held.put(heldKey(final, scope), upstream);
+    else upstream.destroy();
+    return opening;
   } catch (error) {
+    upstream?.destroy();
     if (signal.aborted && !(error instanceof HttpFailure && error.kind === 'status')) {
       throw new HttpFailure('timeout', 'The stream did not answer in time.');
     }
-    throw error instanceof HttpFailure
+    throw error instanceof HttpFailure || error instanceof MediaFailure
       ? error
       : new HttpFailure('transport', 'The stream could not be read.');
-  } finally {
-    response?.destroy();
   }
 }
 
-async function firstBytes(body: Readable, signal: AbortSignal): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  const onAbort = () => body.destroy();
-  signal.addEventListener('abort', onAbort, { once: true });
+/** Reads on until the container's header is complete, within the header's byte and time bounds. */
+async function readHeader(upstream: UpstreamBody, head: Buffer) {
+  let description = describeStream(head);
+  const until = Date.now() + HEADER_MS;
   try {
-    for await (const chunk of body) {
-      chunks.push(chunk as Buffer);
-      size += (chunk as Buffer).length;
-      if (size >= SNIFF_BYTES) break;
+    while (!description.complete && !upstream.ended && upstream.headBytes < HEADER_BYTES) {
+      const left = until - Date.now();
+      if (left <= 0) break;
+      const had = upstream.headBytes;
+      const bytes = await upstream.readHead((read) => read.length > had, HEADER_BYTES, left);
+      description = describeStream(bytes);
     }
-  } finally {
-    signal.removeEventListener('abort', onAbort);
+  } catch {
+    // A slow header leaves what is known so far; the engine reads on.
   }
-  if (signal.aborted) throw new HttpFailure('timeout', 'The stream did not answer in time.');
-  return Buffer.concat(chunks);
+  return description;
 }

@@ -1,44 +1,42 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import { HttpFailure } from '../../http/common/http';
-import { isPlaylistText, looksLikePlaylist, rewritePlaylist } from '../common/playlistRewrite';
-import { decodedBytes } from './bodyEncoding';
-import { type MediaSigner, PROXY_PREFIX } from './mediaSigner';
+import { type HeldResponses, heldKey } from './heldResponses';
+import { type MediaHandles, PROXY_PREFIX } from './mediaHandles';
+import { byteRangeOf, serveUpstream, setSecurityHeaders } from './serveUpstream';
 import type { TargetPolicy } from './targetPolicy';
+import { TsAudioFilter } from './tsAudioFilter';
 import { requestFollowing, streamTargetOf } from './upstream';
+import { UpstreamBody } from './upstreamBody';
 
-/** Playlists larger than this pass through unchanged. */
-export const PLAYLIST_CAP_BYTES = 4 * 1024 * 1024;
 const CONNECT_MS = 10_000;
 const HEAD_MS = 20_000;
-/** Longest wait for the next chunk of a playlist that is read whole. */
-const PLAYLIST_IDLE_MS = 20_000;
-const PASSED_HEADERS = [
-  'content-type',
-  'content-length',
-  'content-range',
-  'accept-ranges',
-  'content-encoding',
-];
+/** Upstream requests the proxy keeps open at once; past it the page is told the host is busy. */
+export const MAX_PROXY_UPSTREAMS = 48;
 
 export interface MediaProxyOptions {
   policy: TargetPolicy;
-  signer: MediaSigner;
+  handles: MediaHandles;
+  held: HeldResponses;
   /** Host header values that name this host. */
   allowedHosts(): string[];
+  maxUpstreams?: number;
 }
 
 /**
- * The page's only way to a stream: `GET /media/u/<hmac>/<base64url(url)>` on the page's own origin.
- * It fetches what the signature covers, forwards "range", follows redirects, rewrites playlists so
- * every entry comes back through here, and pipes everything else as it arrives.
+ * The page's only way to a stream: `GET /media/u/<handle>` on the page's own origin. It fetches what
+ * the handle stands for, forwards "range", follows redirects, rewrites playlists so every entry
+ * comes back through here, and pipes everything else as it arrives. A start's first request takes
+ * the answer the probe already holds instead of opening another connection.
  */
 export class MediaProxy {
+  private upstreams = 0;
+
   constructor(private readonly options: MediaProxyOptions) {}
 
   /** Answers requests under the proxy prefix and returns true; leaves every other request alone. */
   handle(request: IncomingMessage, response: ServerResponse): boolean {
     if (!(request.url ?? '').startsWith(PROXY_PREFIX)) return false;
+    setSecurityHeaders(response);
     void this.serve(request, response);
     return true;
   }
@@ -48,34 +46,50 @@ export class MediaProxy {
       return void response.writeHead(421).end();
     }
     if (request.method !== 'GET') return void response.writeHead(405, { allow: 'GET' }).end();
-    const signed = this.options.signer.verify(request.url ?? '');
-    if (!signed) return void response.writeHead(403).end();
-
+    const target = this.options.handles.resolve(request.url ?? '');
+    if (!target) return void response.writeHead(403).end();
+    if (this.upstreams >= (this.options.maxUpstreams ?? MAX_PROXY_UPSTREAMS)) {
+      return void response.writeHead(503, { 'retry-after': '1' }).end();
+    }
+    this.upstreams++;
     const upstreamAbort = new AbortController();
-    response.once('close', () => upstreamAbort.abort());
-    const stream = streamTargetOf(signed.url);
-    const headers = { ...stream.headers };
-    if (typeof request.headers.range === 'string') headers.range = request.headers.range;
+    response.once('close', () => {
+      this.upstreams--;
+      upstreamAbort.abort();
+    });
+    const stream = streamTargetOf(target.url);
+    const rangeHeader = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+    const range = byteRangeOf(rangeHeader);
+    const key = heldKey(target.url, target.scope);
+    const held = this.options.held.take(key);
+    let upstream: UpstreamBody | undefined;
     try {
-      const { response: upstream, finalUrl } = await requestFollowing(stream.url, {
-        target: await this.options.policy.scoped(signed.scope),
-        headers,
-        connectTimeoutMs: CONNECT_MS,
-        headTimeoutMs: HEAD_MS,
-        maxRedirects: 5,
-        signal: upstreamAbort.signal,
-      });
-      upstreamAbort.signal.addEventListener('abort', () => upstream.destroy(), { once: true });
-      const contentType = upstream.headers['content-type'];
-      if (upstream.statusCode === 200 && looksLikePlaylist(finalUrl, contentType)) {
-        const reference = (absolute: string) =>
-          this.options.signer.pathFor(absolute + stream.suffix, signed.scope);
-        return await servePlaylist(upstream, response, finalUrl, reference);
+      if (held && (!range || (range.start === 0 && range.end === undefined))) {
+        upstream = held;
+      } else {
+        held?.destroy();
+        const followed = await requestFollowing(stream, {
+          target: await this.options.policy.scoped(target.scope),
+          extraHeaders: rangeHeader ? { range: rangeHeader } : undefined,
+          connectTimeoutMs: CONNECT_MS,
+          headTimeoutMs: HEAD_MS,
+          maxRedirects: 5,
+          signal: upstreamAbort.signal,
+        });
+        upstream = new UpstreamBody(followed.response, followed.finalUrl);
       }
-      response.writeHead(upstream.statusCode ?? 502, passedHeaders(upstream));
-      await pipeline(upstream, response);
+      const opened = upstream;
+      upstreamAbort.signal.addEventListener('abort', () => opened.destroy(), { once: true });
+      if (upstreamAbort.signal.aborted) return opened.destroy();
+      await serveUpstream(opened, response, {
+        reference: (absolute) => this.options.handles.pathFor(stream.handOn(absolute), target.scope),
+        playlistType: 'application/vnd.apple.mpegurl',
+        range,
+        filter: audioFilterOf(request.url ?? ''),
+      });
     } catch (error) {
       upstreamAbort.abort();
+      upstream?.destroy();
       if (response.headersSent) return void response.destroy();
       const refused = error instanceof HttpFailure && error.kind === 'refused';
       response.writeHead(refused ? 403 : 502).end();
@@ -83,74 +97,9 @@ export class MediaProxy {
   }
 }
 
-/** The upstream headers a pass-through answer copies, with "no-store". */
-export function passedHeaders(upstream: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = { 'cache-control': 'no-store' };
-  for (const name of PASSED_HEADERS) {
-    const value = upstream.headers[name];
-    if (typeof value === 'string') headers[name] = value;
-  }
-  return headers;
-}
-
-/**
- * Answers a 200 playlist response: read whole (each chunk within the idle limit), decoded and
- * rewritten through `reference`; bodies past the cap or without "#EXTM3U" pass unchanged.
- * Headers already set on `response` (CORS) are kept.
- */
-export async function servePlaylist(
-  upstream: IncomingMessage,
-  response: ServerResponse,
-  finalUrl: string,
-  reference: (absolute: string) => string,
-  defaultContentType = 'application/vnd.apple.mpegurl',
-): Promise<void> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  const iterator = upstream[Symbol.asyncIterator]();
-  for (;;) {
-    const next = await withIdleLimit(iterator.next());
-    if (next.done) break;
-    chunks.push(next.value as Buffer);
-    size += (next.value as Buffer).length;
-    if (size > PLAYLIST_CAP_BYTES) {
-      response.writeHead(200, passedHeaders(upstream));
-      for (const chunk of chunks) response.write(chunk);
-      // The iterator owns the stream now; keep draining it rather than piping a second reader.
-      for (;;) {
-        const rest = await iterator.next();
-        if (rest.done) break;
-        if (!response.write(rest.value)) await new Promise((resolve) => response.once('drain', resolve));
-      }
-      return void response.end();
-    }
-  }
-  const raw = Buffer.concat(chunks);
-  const bytes = decodedBytes(upstream, raw);
-  const text = new TextDecoder('utf-8').decode(bytes);
-  const contentType = upstream.headers['content-type'];
-  if (!isPlaylistText(text)) {
-    const headers: Record<string, string | number> = {
-      'content-length': bytes.length,
-      'cache-control': 'no-store',
-    };
-    if (contentType) headers['content-type'] = contentType;
-    return void response.writeHead(200, headers).end(bytes);
-  }
-  const body = Buffer.from(rewritePlaylist(text, finalUrl, reference), 'utf8');
-  response
-    .writeHead(200, {
-      'content-type': contentType ?? defaultContentType,
-      'content-length': body.length,
-      'cache-control': 'no-store',
-    })
-    .end(body);
-}
-
-function withIdleLimit<T>(next: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const idle = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpFailure('timeout', 'The playlist stalled.')), PLAYLIST_IDLE_MS);
-  });
-  return Promise.race([next, idle]).finally(() => clearTimeout(timer));
+/** `drop=ac3,eac3` on a path asks for a TS without audio of those codecs (the page cannot decode them). */
+function audioFilterOf(pathAndQuery: string): TsAudioFilter | undefined {
+  const drop = new URL(pathAndQuery, 'http://placeholder').searchParams.get('drop');
+  const codecs = (drop ?? '').split(',').filter((codec) => /^[a-z0-9]+$/.test(codec));
+  return codecs.length > 0 ? new TsAudioFilter(new Set(codecs)) : undefined;
 }

@@ -8,19 +8,71 @@ export const USER_AGENT = 'Lumeno';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** A stream URL as fetched: the part before "|", with the user agent and referer it asks for. */
+/**
+ * A stream URL as fetched: the part before "|" without its user information, with the user agent
+ * and referer it asks for. User information becomes a Basic `authorization` header, sent only to the
+ * URL's own origin and never written into a URL handed on.
+ */
 export interface StreamTarget {
   url: string;
   headers: Record<string, string>;
   /** The "|…" part as given, kept on every URL handed on so its headers travel with it. */
   suffix: string;
+  /** The headers for one hop: `authorization` only on the stream's own origin. */
+  headersFor(url: string): Record<string, string>;
+  /** The stream URL to hand on for an absolute URL reached from this one (an entry, a redirect's end). */
+  handOn(absoluteUrl: string): string;
 }
 
 export function streamTargetOf(raw: string): StreamTarget {
   const split = splitStreamUrl(raw);
   const headers: Record<string, string> = { 'user-agent': split.headers['user-agent'] ?? USER_AGENT };
   if (split.headers.referer) headers.referer = split.headers.referer;
-  return { url: split.url, headers, suffix: raw.includes('|') ? raw.slice(raw.indexOf('|')) : '' };
+  const suffix = raw.includes('|') ? raw.slice(raw.indexOf('|')) : '';
+  const parsed = parsedUrl(split.url);
+  if (!parsed || (parsed.username === '' && parsed.password === '')) {
+    return {
+      url: split.url,
+      headers,
+      suffix,
+      headersFor: () => headers,
+      handOn: (absolute) => absolute + suffix,
+    };
+  }
+  const credentials = { username: parsed.username, password: parsed.password };
+  const user = `${decodeLenient(parsed.username)}:${decodeLenient(parsed.password)}`;
+  const withAuth = { ...headers, authorization: `Basic ${Buffer.from(user, 'utf8').toString('base64')}` };
+  parsed.username = parsed.password = '';
+  const origin = parsed.origin;
+  return {
+    url: parsed.href,
+    headers,
+    suffix,
+    headersFor: (url) => (parsedUrl(url)?.origin === origin ? withAuth : headers),
+    handOn: (absolute) => {
+      const entry = parsedUrl(absolute);
+      if (!entry || entry.origin !== origin) return absolute + suffix;
+      entry.username = credentials.username;
+      entry.password = credentials.password;
+      return entry.href + suffix;
+    },
+  };
+}
+
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function decodeLenient(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 export interface HopOptions {
@@ -101,14 +153,18 @@ export interface FollowedResponse {
   finalUrl: string;
 }
 
-/** GETs `url`, following at most `maxRedirects` redirects by hand on the same scope and headers. */
+/**
+ * GETs `stream`'s URL, following at most `maxRedirects` redirects by hand on the same scope; each hop
+ * gets `stream.headersFor` its URL plus `extraHeaders` (a range).
+ */
 export async function requestFollowing(
-  url: string,
-  options: HopOptions & { maxRedirects: number },
+  stream: StreamTarget,
+  options: Omit<HopOptions, 'headers'> & { maxRedirects: number; extraHeaders?: Record<string, string> },
 ): Promise<FollowedResponse> {
-  let current = url;
+  let current = stream.url;
   for (let hop = 0; ; hop++) {
-    const response = await requestHop(current, options);
+    const headers = { ...stream.headersFor(current), ...options.extraHeaders };
+    const response = await requestHop(current, { ...options, headers });
     const [location] = locationsOf(response);
     if (!REDIRECT_STATUSES.has(response.statusCode ?? 0) || !location) return { response, finalUrl: current };
     response.destroy();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
+import { Allowance } from '../../budget/node/hostBudget';
 import { FileAccessError, type FileRoot } from '../../files/common/files';
 import { fileRootsIn } from '../../files/node/fileRoots';
 import { BridgeSqlite } from '../browser/bridgeSqlite';
@@ -256,18 +257,36 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
 });
 
 describe('SQLite bridge', () => {
-  it('keeps a page to its limit of open databases and opens again once one is closed', async () => {
-    const bridge = new LocalBridge([sqliteBridge(new NodeSqlite(roots), 3)]);
-    const sqlite = new BridgeSqlite(bridge);
-    const dbs = await Promise.all([1, 2, 3].map(() => sqlite.open('documents', freshPath())));
-    const over = await sqlite.open('documents', freshPath()).catch((e: unknown) => e);
-    expect(over).toBeInstanceOf(SqliteError);
-    expect((over as SqliteError).message).toBe('A page keeps at most 3 databases open; close one first.');
-    await dbs[0].close();
-    await expect((await sqlite.open('documents', freshPath())).get('SELECT 1 AS one')).resolves.toEqual({
+  it('keeps every page and the host itself to one limit of open databases, and opens again once one closes', async () => {
+    const host = new NodeSqlite(roots, new Allowance(3, 'The host has too many databases open.'));
+    const pages = [1, 2].map(() => new LocalBridge([sqliteBridge(host)]));
+    const [first, second] = pages.map((page) => new BridgeSqlite(page));
+    const own = await host.open('documents', freshPath());
+    await first.open('documents', freshPath());
+    const secondDb = await second.open('documents', freshPath());
+    for (const over of [first.open('documents', freshPath()), host.open('documents', freshPath())]) {
+      await expect(over).rejects.toMatchObject({ name: 'BridgeError', kind: 'busy' });
+    }
+    await secondDb.close();
+    await expect((await first.open('documents', freshPath())).get('SELECT 1 AS one')).resolves.toEqual({
       one: 1,
     });
-    bridge.close();
+    // A page that goes away gives back all it held.
+    pages[0].close();
+    await expect
+      .poll(
+        async () =>
+          await host
+            .open('documents', freshPath())
+            .then((db) => db.close())
+            .then(
+              () => 'opened',
+              () => 'busy',
+            ),
+      )
+      .toBe('opened');
+    await own.close();
+    pages[1].close();
   });
 
   it('closes the databases of a page that goes away', async () => {

@@ -1,6 +1,5 @@
 import { pack } from 'msgpackr';
 import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
-import { BRIDGE_LIMITS } from '../../bridge/common/bridgeLimits';
 import type { FileRoot } from '../../files/common/files';
 import {
   type Sqlite,
@@ -23,15 +22,12 @@ function hasPackedValues(database: SqliteDatabase): database is PackingDatabase 
 
 /**
  * Host handlers for SQLite: "sqlite.open" answers a handle that the other calls take first. A page
- * reaches only the databases it opened, and they are closed when it goes away.
+ * reaches only the databases it opened, and they are closed when it goes away; how many may be
+ * open at once is the host's to say.
  */
-export function sqliteBridge(
-  sqlite: Sqlite,
-  maxOpen: number = BRIDGE_LIMITS.openDatabases,
-): BridgeHandlerFactory {
+export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
   return (session) => {
     const databases = new Map<string, SqliteDatabase>();
-    let opening = 0;
     let nextId = 1;
 
     const databaseOf = (handle: string): SqliteDatabase => {
@@ -49,20 +45,7 @@ export function sqliteBridge(
 
     return {
       'sqlite.open': async (root: FileRoot, path: string, options?: SqliteOpenOptions): Promise<string> => {
-        // Each open database is a thread and its cache: a page keeps a bounded number of them.
-        if (databases.size + opening >= maxOpen) {
-          throw new SqliteError(
-            'SQLITE_FULL',
-            `A page keeps at most ${maxOpen} databases open; close one first.`,
-          );
-        }
-        opening++;
-        let database: SqliteDatabase;
-        try {
-          database = await sqlite.open(root, path, options);
-        } finally {
-          opening--;
-        }
+        const database = await sqlite.open(root, path, options);
         if (closed) {
           // The page went away while this one opened: nobody will close it.
           await database.close();

@@ -1,11 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { harnessMedia } from '../../../../tests/support/harnessMedia';
 import { BrowserVideoPlayers, type EngineVideoController } from './engineVideoController';
 
 // Real-time runs: part of `npm run test:long`, not of `npm test`.
-const players = new BrowserVideoPlayers({
-  open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs),
-});
+const players = new BrowserVideoPlayers(harnessMedia);
 let controller: EngineVideoController | undefined;
 
 afterEach(async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import type { MediaHost } from '../../media/common/media';
+import { harnessMedia } from '../../../../tests/support/harnessMedia';
 import type { VideoValue } from '../common/videoController';
 import { BrowserVideoPlayers, type EngineVideoController } from './engineVideoController';
 import { videoEngineRegistry } from './videoEngineRegistry';
 
-const media: MediaHost = { open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs) };
+const media = harnessMedia;
 const players = new BrowserVideoPlayers(media);
 let origin = '';
 const open: EngineVideoController[] = [];
@@ -61,8 +61,46 @@ describe('EngineVideoController in Chromium through the media proxy', () => {
     expect(playing.size).toEqual({ width: 320, height: 180 });
   });
 
-  it('fails to start a stream with AC-3 audio', async () => {
-    await expect(create('/files/ac3.ts').initialize(12_000)).rejects.toThrow();
+  it.each([
+    ['/files/ac3.ts', 'mpegts'],
+    ['/files/ac3.mkv', 'native'],
+    ['/files/ac3hls/index.m3u8', 'hls'],
+  ])('plays the picture of %s without its AC-3 sound and says so', async (path, kind) => {
+    const controller = create(path);
+    await controller.initialize(12_000);
+    expect(videoEngineRegistry.lookup(controller.playerId)?.engine.kind).toBe(kind);
+    await controller.play();
+    const playing = await until(controller, (value) => value.isPlaying && value.positionMs > 500);
+    expect(playing).toMatchObject({ size: { width: 320, height: 180 }, soundUnavailable: 'AC-3' });
+  });
+
+  it.each([
+    ['/files/hevc.ts', { kind: 'picture', codec: 'HEVC' }],
+    ['/files/hevc.mp4', { kind: 'picture', codec: 'HEVC' }],
+    ['/files/mpeg2.ts', { kind: 'picture', codec: 'MPEG-2' }],
+    ['/files/clip.avi', { kind: 'format', format: 'AVI' }],
+    ['/status/404', { kind: 'status', status: 404 }],
+    ['/status/401', { kind: 'status', status: 401 }],
+    ['/expired', { kind: 'webPage' }],
+  ])('does not start %s and says why', async (path, failure) => {
+    await expect(create(path).initialize(12_000)).rejects.toMatchObject({ name: 'VideoStartError', failure });
+  });
+
+  it.each([
+    ['a server that ignores ranges', '/norange/files/film-40s.mp4', true],
+    ['a body without a length', '/chunked/files/film-40s.mp4', false],
+  ])('seeks a film from %s only where it can (%s)', async (_name, path, seeks) => {
+    const controller = create(path);
+    await controller.initialize(12_000);
+    await controller.play();
+    const playing = await until(controller, (value) => value.isPlaying && value.durationMs > 0);
+    expect([playing.durationMs, playing.canSeek]).toEqual([40_000, seeks]);
+    await controller.seekTo(30_000);
+    if (seeks) await until(controller, (value) => value.isPlaying && value.positionMs > 30_000);
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(controller.value.positionMs).toBeLessThan(5_000);
+    }
   });
 
   it('times out at 12 s when the head comes after 13 s', { timeout: 20_000 }, async () => {

@@ -1,6 +1,13 @@
+import { HttpFailure } from '../../http/common/http';
+import {
+  containerDisplayName,
+  emptyDescription,
+  type StreamDescription,
+} from '../../media/common/containers/streamDescription';
 import { maskStreamUrl } from '../../media/common/maskStreamUrl';
-import type { MediaEngineKind, MediaHost } from '../../media/common/media';
+import { type MediaEngineKind, MediaFailure, type MediaHost } from '../../media/common/media';
 import { ChangeNotifier } from '../../ui/common/changeNotifier';
+import { type DecoderSupport, playbackPlan } from '../common/playbackPlan';
 import {
   type BufferedRange,
   INITIAL_VIDEO_VALUE,
@@ -11,10 +18,12 @@ import {
   type VideoPlayers,
   type VideoValue,
 } from '../common/videoController';
+import { type VideoFailure, VideoStartError } from '../common/videoFailure';
+import { browserDecoders } from './browserDecoders';
 import { openHlsEngine } from './hlsEngine';
 import { openMpegtsEngine } from './mpegtsEngine';
 import { openNativeEngine } from './nativeEngine';
-import type { EngineOpener, VideoEngine } from './videoEngine';
+import type { EngineEvents, EngineOpener, VideoEngine } from './videoEngine';
 import { videoEngineRegistry } from './videoEngineRegistry';
 
 /** The engine for each kind the host's probe answers. */
@@ -55,7 +64,9 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   private initializing: Promise<void> | undefined;
   private initialized = false;
   private closed = false;
-  private failure: string | null = null;
+  private failure: { failure: VideoFailure; description: string } | null = null;
+  private soundUnavailable: string | null = null;
+  private seekable = false;
   private lastPosition = -1;
   private lastAdvanceAt = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -65,6 +76,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
     private readonly url: string,
     private readonly options: VideoCreateOptions,
     private readonly media: MediaHost,
+    private readonly decoders: DecoderSupport = browserDecoders,
   ) {
     super();
     this.video.playsInline = true;
@@ -103,30 +115,48 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   }
 
   private async open(limitMs: number): Promise<void> {
-    const opening = await this.media.open(this.url, this.options.scope, limitMs);
+    const opening = await this.media.open(this.url, this.options.scope, limitMs).catch((error: unknown) => {
+      throw startErrorOf(error);
+    });
     if (this.closed) throw new Error('The video was disposed.');
+    const plan = playbackPlan(opening, this.decoders);
+    if (plan.failure)
+      throw new VideoStartError(plan.failure, `Not playable here: ${JSON.stringify(plan.failure)}`);
+    this.soundUnavailable = plan.soundUnavailable ?? null;
+    this.seekable = opening.seekable;
     let rejectEarly: (error: Error) => void = () => {};
     const failedEarly = new Promise<never>((_, reject) => {
       rejectEarly = reject;
     });
-    const fail = (description: string) => {
-      if (this.initialized) this.fail(description);
-      else rejectEarly(new Error(description));
+    const events: EngineEvents = {
+      fail: (failure, description) => {
+        if (this.initialized) this.fail(failure, description);
+        else rejectEarly(new VideoStartError(failure, description));
+      },
+      soundUnavailable: (codec) => {
+        this.soundUnavailable = codec;
+        this.publish();
+      },
     };
     const metadata = new Promise<void>((resolve) =>
       this.video.addEventListener('loadedmetadata', () => resolve(), { once: true }),
     );
-    this.video.addEventListener('error', () => fail(mediaErrorText(this.video.error)));
+    this.video.addEventListener('error', () =>
+      events.fail(mediaErrorFailure(this.video.error, opening.description), mediaErrorText(this.video.error)),
+    );
     for (const name of VIDEO_EVENTS) this.video.addEventListener(name, this.refresh);
-    this.engine = await ENGINES[opening.kind](this.video, opening, fail, this.options.preview);
+    this.engine = await ENGINES[opening.kind](this.video, opening, events, {
+      preview: this.options.preview,
+      dropAudio: plan.dropAudio,
+    });
     videoEngineRegistry.register(this.playerId, { engine: this.engine, video: this.video });
     if (this.closed) throw new Error('The video was disposed.');
     await Promise.race([metadata, failedEarly]);
   }
 
-  private fail(description: string): void {
+  private fail(failure: VideoFailure, description: string): void {
     if (this.failure !== null) return;
-    this.failure = maskStreamUrl(description);
+    this.failure = { failure, description: maskStreamUrl(description) };
     this.publish();
   }
 
@@ -141,16 +171,20 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
     const advancing = now - this.lastAdvanceAt < ADVANCE_WINDOW_MS;
     const active = !video.paused && !video.ended && this.failure === null;
     const live = this.engine?.isLive() ?? false;
+    const durationMs = live || !Number.isFinite(video.duration) ? 0 : Math.round(video.duration * 1000);
     const next: VideoValue = {
       isInitialized: true,
       isPlaying: active && advancing,
       isBuffering: active && !advancing,
       positionMs: Math.round(video.currentTime * 1000),
-      durationMs: live || !Number.isFinite(video.duration) ? 0 : Math.round(video.duration * 1000),
+      durationMs,
       size: { width: video.videoWidth, height: video.videoHeight },
       buffered: bufferedOf(video),
       playbackSpeed: video.playbackRate,
-      errorDescription: this.failure,
+      errorDescription: this.failure?.description ?? null,
+      failure: this.failure?.failure ?? null,
+      soundUnavailable: this.soundUnavailable,
+      canSeek: this.seekable && durationMs > 0,
     };
     if (sameValue(next, this.current)) return;
     this.current = next;
@@ -171,7 +205,8 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (this.engine) this.video.currentTime = Math.max(0, positionMs / 1000);
+    this.publish();
+    if (this.engine && this.current.canSeek) this.video.currentTime = Math.max(0, positionMs / 1000);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -218,9 +253,39 @@ export class BrowserVideoPlayers implements VideoPlayers {
   }
 
   createForFile(path: string): EngineVideoController {
-    const sameOrigin: MediaHost = { open: async () => ({ kind: 'native', path, live: false }) };
+    const sameOrigin: MediaHost = {
+      open: async () => ({
+        kind: 'native',
+        path,
+        live: false,
+        seekable: true,
+        description: emptyDescription('unknown'),
+      }),
+    };
     return new EngineVideoController(path, { scope: '' }, sameOrigin);
   }
+}
+
+/** A probe's failure as the reason it gives the player; anything else passes as it is. */
+function startErrorOf(error: unknown): unknown {
+  if (error instanceof MediaFailure) return new VideoStartError({ kind: 'webPage' }, error.message);
+  if (!(error instanceof HttpFailure)) return error;
+  const failure: VideoFailure =
+    error.kind === 'status' && (error.status ?? 0) >= 400
+      ? { kind: 'status', status: error.status ?? 0 }
+      : error.kind === 'timeout'
+        ? { kind: 'timeout' }
+        : { kind: 'network' };
+  return new VideoStartError(failure, error.message);
+}
+
+/** The element's own error: a network failure, a container it cannot open (named), or the media. */
+function mediaErrorFailure(error: MediaError | null, description: StreamDescription): VideoFailure {
+  if (error?.code === MediaError.MEDIA_ERR_NETWORK) return { kind: 'network' };
+  if (error?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED && description.container !== 'unknown') {
+    return { kind: 'format', format: containerDisplayName(description.container) };
+  }
+  return { kind: 'media' };
 }
 
 function mediaErrorText(error: MediaError | null): string {
@@ -250,6 +315,8 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.size.height === b.size.height &&
     a.playbackSpeed === b.playbackSpeed &&
     a.errorDescription === b.errorDescription &&
+    a.soundUnavailable === b.soundUnavailable &&
+    a.canSeek === b.canSeek &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every(
       (range, i) => range.startMs === b.buffered[i].startMs && range.endMs === b.buffered[i].endMs,

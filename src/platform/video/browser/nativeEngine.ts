@@ -1,4 +1,4 @@
-import type { EngineOpener } from './videoEngine';
+import { type EngineOpener, headerTracks } from './videoEngine';
 
 /** The `<video>` element's own player: MP4, WebM and whatever else Chromium opens by itself. */
 export const openNativeEngine: EngineOpener = async (video, opening) => {
@@ -8,6 +8,7 @@ export const openNativeEngine: EngineOpener = async (video, opening) => {
   return {
     kind: 'native',
     isLive: () => opening.live,
+    tracks: headerTracks(opening.description),
     stopLoad: () => {
       if (stopped) return;
       // Without a source the element drops its connection; position and play state come back on startLoad.

@@ -2,14 +2,13 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { harnessMedia } from '../../../../tests/support/harnessMedia';
 import { BrowserVideoPlayers } from './engineVideoController';
 import { VideoSurface } from './videoSurface';
 
 it('shows the detached video in its box at the video’s own ratio, and hands it back on unmount', async () => {
   const origin = await commands.mediaOrigin();
-  const players = new BrowserVideoPlayers({
-    open: (url, scope, limitMs) => commands.mediaOpen(url, scope, limitMs),
-  });
+  const players = new BrowserVideoPlayers(harnessMedia);
   const controller = players.create(`${origin}/files/clip-4x3.mp4`, { scope: origin });
   await controller.initialize(12_000);
   const box = document.createElement('div');

@@ -1,4 +1,5 @@
 import type { Listenable } from '../../ui/common/changeNotifier';
+import type { VideoFailure } from './videoFailure';
 
 /** Advises that a stream is HLS; the stream's first bytes still decide the engine. */
 export type VideoFormatHint = 'hls';
@@ -30,6 +31,12 @@ export interface VideoValue {
   playbackSpeed: number;
   /** Set once playback failed after `initialize` resolved; stream URLs in it are masked. */
   errorDescription: string | null;
+  /** Why it failed, set with `errorDescription`. */
+  failure: VideoFailure | null;
+  /** The sound's codec (a display name) when the picture plays without it: it cannot be decoded here. */
+  soundUnavailable: string | null;
+  /** Positions other than the current one can be reached (false for live streams and for files a server sends whole only). */
+  canSeek: boolean;
 }
 
 export const INITIAL_VIDEO_VALUE: VideoValue = {
@@ -42,6 +49,9 @@ export const INITIAL_VIDEO_VALUE: VideoValue = {
   buffered: [],
   playbackSpeed: 1,
   errorDescription: null,
+  failure: null,
+  soundUnavailable: null,
+  canSeek: false,
 };
 
 /** `initialize` took longer than its limit. */
@@ -60,6 +70,7 @@ export interface VideoController extends Listenable {
   initialize(limitMs: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Does nothing while `value.canSeek` is false: the stream would start over instead. */
   seekTo(positionMs: number): Promise<void>;
   /** 0 mutes. */
   setVolume(volume: number): Promise<void>;

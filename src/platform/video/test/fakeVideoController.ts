@@ -17,7 +17,8 @@ export type FakeVideoCall =
 
 /**
  * A scripted controller: `initialize` settles as `script` says (resolve, reject with an error, or
- * never), tests push values with `push`, and every call is recorded in `calls`.
+ * never) and makes a seekable stream, tests push values with `push`, and every call is recorded in
+ * `calls`.
  */
 export class FakeVideoController extends ChangeNotifier implements VideoController {
   readonly playerId = nextPlayerId();
@@ -36,7 +37,7 @@ export class FakeVideoController extends ChangeNotifier implements VideoControll
     this.calls.push({ name: 'initialize', limitMs });
     if (this.script === 'never') return new Promise(() => {});
     if (this.script instanceof Error) throw this.script;
-    this.push({ isInitialized: true });
+    this.push({ isInitialized: true, canSeek: true });
   }
 
   /** Replaces parts of the value and notifies the listeners. */

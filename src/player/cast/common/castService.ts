@@ -72,7 +72,7 @@ export class CastService extends ChangeNotifier {
   }
 
   private setDevice(device: CastDevice | null): void {
-    if (this.device === device || (device && device.equals(this.device))) return;
+    if (this.device === device || device?.equals(this.device)) return;
     this.device = device;
     this.notifyListeners();
   }

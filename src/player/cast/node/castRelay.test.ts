@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mediaFiles } from '../../../../dev/media/mediaFixtures';
 import { type MediaServer, startMediaServer } from '../../../../dev/media/mediaServer';
-import { PLAYLIST_CAP_BYTES } from '../../../platform/media/node/mediaProxy';
+import { PLAYLIST_CAP_BYTES } from '../../../platform/media/node/serveUpstream';
 import { TargetPolicy } from '../../../platform/media/node/targetPolicy';
 import { CastRelay, CastRelayRefused, MAX_ENTRIES } from './castRelay';
 import { defaultLanAddress, type InterfaceList } from './lanAddress';
@@ -151,10 +151,42 @@ describe('the cast relay', () => {
     expect(reply.headers['content-length']).toBe(String(reply.body.length));
   });
 
-  it('passes a playlist over the size cap unchanged', async () => {
+  it('refuses a playlist over the size cap', async () => {
     const castUrl = await start(`${media.origin}/x/big.m3u8`);
-    const reply = await get(castUrl);
-    expect(reply.body.toString()).toBe(BIG);
+    expect((await get(castUrl)).status).toBe(502);
+  });
+
+  it('stops inflating a gzip bomb at the cap and serves the receiver meanwhile', async () => {
+    const castUrl = await start(`${media.origin}/bomb/4096`);
+    const before = media.requests.length;
+    const bomb = get(castUrl);
+    await expect.poll(() => media.requests.length).toBeGreaterThan(before);
+    const other = await start(`${media.origin}/files/vod/index.m3u8`);
+    expect((await get(other)).status).toBe(200);
+    expect((await bomb).status).toBe(502);
+    const logged = media.requests.slice(before).find((request) => request.path === '/bomb/4096')!;
+    await expect.poll(() => logged.bytesSent).toBeDefined();
+    expect(logged.bytesSent).toBeLessThan(24 * 1024 * 1024);
+  });
+
+  it('rewrites a playlist that only its first bytes show to be one', async () => {
+    const castUrl = await start(`${media.origin}/panel/vod/play.php`);
+    const lines = (await get(castUrl)).body.toString().split('\n');
+    expect(lines.filter((line) => line.startsWith(entryBase(castUrl)))).toHaveLength(3);
+  });
+
+  it.each([
+    ['a playlist', '/files/vod/index.m3u8', 200],
+    ['a file', '/files/clip-16x9.mp4', 200],
+    ['an upstream error', '/status/404', 404],
+    ['a failure', '/reset', 502],
+  ])('marks %s so it never runs, sniffs or frames as a page', async (_name, path, status) => {
+    const reply = await get(await start(`${media.origin}${path}`));
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-security-policy']).toBe(
+      "sandbox; default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('keeps only the newest entries of a cast', async () => {

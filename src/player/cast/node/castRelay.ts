@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pipeline } from 'node:stream/promises';
-import { looksLikePlaylist } from '../../../platform/media/common/playlistRewrite';
-import { passedHeaders, servePlaylist } from '../../../platform/media/node/mediaProxy';
+import { byteRangeOf, serveUpstream, setSecurityHeaders } from '../../../platform/media/node/serveUpstream';
 import type { TargetPolicy } from '../../../platform/media/node/targetPolicy';
 import { requestFollowing, streamTargetOf } from '../../../platform/media/node/upstream';
+import { UpstreamBody } from '../../../platform/media/node/upstreamBody';
 import { defaultLanAddress, isLoopbackIpv4, isPrivateIpv4, type LanAddress } from './lanAddress';
 
 const CONNECT_MS = 10_000;
@@ -42,8 +41,6 @@ interface RelayCast extends RelaySource {
   token: string;
   entries: Map<string, string>;
   nextEntry: number;
-  /** The "|…" header suffix of the source, carried to every entry. */
-  suffix: string;
 }
 
 /**
@@ -72,16 +69,12 @@ export class CastRelay {
   }
 
   async start(source: RelaySource): Promise<string> {
-    const suffix = source.sourceUrl.includes('|')
-      ? source.sourceUrl.slice(source.sourceUrl.indexOf('|'))
-      : '';
     this.abortOpenRequests();
     this.cast = {
       ...source,
       token: randomBytes(16).toString('hex'),
       entries: new Map(),
       nextEntry: 0,
-      suffix,
     };
     if (!this.server) await this.listen();
     return `${this.baseUrl}/cast/${this.cast.token}`;
@@ -122,6 +115,7 @@ export class CastRelay {
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     setCors(request, response);
+    setSecurityHeaders(response);
     const cast = this.cast;
     if (!cast || peerAddress(request) !== cast.receiverAddress) return void response.writeHead(403).end();
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
@@ -158,23 +152,27 @@ export class CastRelay {
     signal: AbortSignal,
   ): Promise<void> {
     const stream = streamTargetOf(target);
-    const headers = { ...stream.headers };
-    if (typeof request.headers.range === 'string') headers.range = request.headers.range;
-    const { response: upstream, finalUrl } = await requestFollowing(stream.url, {
+    const rangeHeader = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+    const { response: answer, finalUrl } = await requestFollowing(stream, {
       target: await this.options.policy.scoped(cast.scope),
-      headers,
+      extraHeaders: rangeHeader ? { range: rangeHeader } : undefined,
       connectTimeoutMs: CONNECT_MS,
       headTimeoutMs: HEAD_MS,
       maxRedirects: MAX_REDIRECTS,
       signal,
     });
+    const upstream = new UpstreamBody(answer, finalUrl);
     signal.addEventListener('abort', () => upstream.destroy(), { once: true });
-    if (upstream.statusCode === 200 && looksLikePlaylist(finalUrl, upstream.headers['content-type'])) {
-      const register = (absolute: string) => this.register(cast, absolute + cast.suffix);
-      return servePlaylist(upstream, response, finalUrl, register, 'application/x-mpegURL');
+    try {
+      await serveUpstream(upstream, response, {
+        reference: (absolute) => this.register(cast, stream.handOn(absolute)),
+        playlistType: 'application/x-mpegURL',
+        range: byteRangeOf(rangeHeader),
+      });
+    } catch (error) {
+      upstream.destroy();
+      throw error;
     }
-    response.writeHead(upstream.statusCode ?? 502, passedHeaders(upstream));
-    await pipeline(upstream, response);
   }
 
   private register(cast: RelayCast, absolute: string): string {

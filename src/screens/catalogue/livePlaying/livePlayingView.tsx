@@ -3,7 +3,6 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import type { TrendingService } from '../../../ai/trendingService';
 import type { FavouritesService } from '../../../catalogue/favouritesService';
 import type { CatalogueService } from '../../../catalogue/service/catalogueService';
-import { shortChannelName, stripGroupPrefix } from '../../../catalogue/vocabulary/channelNames';
 import { countryNameForCode, flagAssetForCode } from '../../../catalogue/vocabulary/countries';
 import { cleanGroupLabel } from '../../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../../catalogue/widgets/catalogueTile';
@@ -12,7 +11,7 @@ import { useWindowSize } from '../../../desktop/desktopLayout';
 import { useFocusOnAppear } from '../../../desktop/pageFocus';
 import { VexoFocusable } from '../../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../../models/catalogueItem';
-import { cleanTitle } from '../../../models/cleanTitle';
+import { displayTitleOf } from '../../../models/displayTitle';
 import { itemUnionKey } from '../../../models/itemUnionKey';
 import type { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
@@ -221,6 +220,7 @@ function RoundButton({
   glass = false,
   filled = false,
   colour,
+  pressed,
 }: {
   icon: LiveIconName;
   tooltip: string;
@@ -229,6 +229,8 @@ function RoundButton({
   glass?: boolean;
   filled?: boolean;
   colour?: string;
+  /** A toggle's state; leaves the button a plain action when absent. */
+  pressed?: boolean;
 }) {
   return (
     <button
@@ -236,6 +238,7 @@ function RoundButton({
       className={glass ? 'live-round-button live-round-button--glass' : 'live-round-button'}
       title={tooltip}
       aria-label={tooltip}
+      aria-pressed={pressed}
       data-key={viewKey}
       style={colour ? { color: colour } : undefined}
       onClick={(event) => {
@@ -299,12 +302,7 @@ function PlayInfoOverlay({ state, props }: { state: LivePlayingViewState; props:
   return (
     <div className="live-view__play-info" data-key="live-play-info">
       <span className="live-view__logo">
-        <ChannelLogo
-          title={cleanTitle(current.name)}
-          logoUrl={current.icon}
-          initialsSize={17}
-          fit="contain"
-        />
+        <ChannelLogo title={displayTitleOf(current)} logoUrl={current.icon} initialsSize={17} fit="contain" />
       </span>
       <span className="live-view__play-texts">
         <span className="live-view__play-name">{nowPlayingDisplayName(current)}</span>
@@ -346,6 +344,7 @@ function BottomOverlay({ state, props }: { state: LivePlayingViewState; props: L
         filled={favourite}
         colour={favourite ? '#ff4d6d' : undefined}
         tooltip="Favourite"
+        pressed={favourite}
         onTap={() => void state._toggleFavourite()}
       />
       <RoundButton
@@ -415,7 +414,7 @@ function BarZone({
   viewKey: string;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={21}>
+    <VexoFocusable onTap={onTap} borderRadius={21} label={label}>
       <span className="live-view__zone" title={label} data-key={viewKey}>
         <ListIcon name={icon} size={21} />
       </span>
@@ -513,7 +512,6 @@ function useChannelTile(state: LivePlayingViewState, favourites: FavouritesServi
         item={channel}
         favourites={favourites}
         titleLines={2}
-        title={shortChannelName(stripGroupPrefix(cleanTitle(channel.name), channel.group))}
         playing={itemUnionKey(channel) === playingKey}
         tvFocus={tvFocus}
         onTap={() => state._selectChannel(channel)}

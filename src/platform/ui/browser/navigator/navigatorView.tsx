@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isBackKey } from '../hardwareKeyboard';
 import { useListenable } from '../useListenable';
 import type { AppNavigator } from './appNavigator';
@@ -32,6 +32,26 @@ export function useRouteCovered(): boolean {
 const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
   return route.build();
 });
+
+const APP_NAME = 'Lumeno';
+
+/**
+ * The window title follows the page on top: the app's name and the page's own heading, kept up to
+ * date as the heading's text changes (a tab switch, a title that loads).
+ */
+function useTitleOfTopPage(container: HTMLElement | undefined): void {
+  useLayoutEffect(() => {
+    if (!container) return;
+    const update = () => {
+      const heading = container.querySelector('h1')?.textContent?.trim();
+      document.title = heading ? `${APP_NAME} · ${heading}` : APP_NAME;
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(container, { subtree: true, childList: true, characterData: true });
+    return () => observer.disconnect();
+  }, [container]);
+}
 
 /**
  * Draws a navigator's stack. Pages stack on each other and every route stays mounted, so a page
@@ -67,15 +87,20 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   routes.forEach((route, index) => {
     if (!route.isPopup) topPage = index;
   });
+  const [topPageContainer, setTopPageContainer] = useState<HTMLElement>();
+  useLayoutEffect(() => setTopPageContainer(containers.current.get(routes[topPage])), [routes, topPage]);
+  useTitleOfTopPage(topPageContainer);
 
   return (
     <NavigatorContext value={navigator}>
       <div className="vexo-navigator">
         {routes.map((route, index) => {
           const covered = index < topPage;
+          // Each page is the document's main content while it is on top; a popup lies over one.
+          const Box = route.isPopup ? 'div' : 'main';
           return (
             <RouteContext key={route.id} value={route}>
-              <div
+              <Box
                 className={`vexo-route vexo-route--${route.isPopup ? 'popup' : 'page'}${covered ? ' vexo-route--covered' : ''}`}
                 inert={covered}
                 ref={(element) => {
@@ -89,7 +114,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
                 <RouteCoveredContext value={covered}>
                   <RouteContent route={route} />
                 </RouteCoveredContext>
-              </div>
+              </Box>
             </RouteContext>
           );
         })}
