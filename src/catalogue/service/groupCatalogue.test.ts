@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api/vexoReplies';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import { groupKey } from './catalogueCaches';
 import { INDEX_FRESH_MS } from './catalogueIndexFiles';
+import { _withoutPlaceholders } from './groupCatalogue';
 import { advance, busy, catalogueHarness, item, m3uPlaylist, rows, settle } from './test/catalogueHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
@@ -22,6 +26,32 @@ function m3u(group: (name: string) => unknown = () => ({ items: rows(2) })) {
     },
   });
 }
+
+describe('placeholder rows', () => {
+  it.each([
+    ['UK Sports', 'UK | Sports'],
+    ['uk sports hd', 'UK | Sports'],
+    ['Sports', 'UK | Sports'],
+    ['SPORTS FHD 1080p', 'UK | Sports'],
+    ['UK | Sports', 'UK | Sports'],
+    ['Sports 2', 'UK | Sports'],
+    ['Sky Sports', 'UK | Sports'],
+    ['HD', 'HD'],
+    ['Sports (HD)', 'Sports'],
+    ['Sports - 2019', 'Sports'],
+    ['Sports 2019', 'Sports 2019'],
+    ['Sports_News', 'Sports News'],
+    ['Nouvelles Télé', 'Nouvelles Télé'],
+    ['Salt &amp; Pepper', 'Salt & Pepper'],
+    ['★ Kids ★', 'Kids'],
+    ['VIP - EN | Kids', 'Kids'],
+    ['Kids\tTV', 'Kids TV'],
+    ['', 'Kids'],
+  ])('drops %j in %j exactly when its display title repeats the group', (name, group) => {
+    const row = new CatalogueItem({ id: '1', name, group, kind: 'live' });
+    expect(_withoutPlaceholders([row]).length === 0).toBe(isGroupNamePlaceholder(cleanTitle(name), group));
+  });
+});
 
 describe('groupItems', () => {
   it('shares one load per group and serves a non-empty answer from memory', async () => {

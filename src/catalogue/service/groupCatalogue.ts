@@ -1,6 +1,6 @@
 import { VexoApiException } from '../../api/vexoApiException';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
+import { groupPlaceholderKeys, isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import { groupKey } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
@@ -15,14 +15,43 @@ const MAX_DEFERRALS = 12;
 /** Attempts after the first that a refresh makes when it meets a 429. */
 const MAX_BUSY_RETRIES = 2;
 
-/** Drops rows that only repeat their own group's name, as divider rows do. */
 // Cached lists (read-only by type) are answered again and again; cleaning 20,000 names each time is slow.
 const filteredLists = new WeakMap<readonly CatalogueItem[], readonly CatalogueItem[]>();
 
+/** Names whose display title may differ in its letters and digits from the name's own runs. */
+const cleanedApart = /[^\u0020-\u007e]|[&|[(_]/;
+const qualityRuns = new Set(['4K', 'UHD', 'FHD', 'HD', '1080P', '720P']);
+const yearRun = /^(?:19|20)\d{2}$/;
+const asciiRuns = /[A-Za-z0-9]+/g;
+
+/**
+ * The placeholder key of a plain name's display title without cleaning it: for printable ASCII
+ * without entities, prefixes, brackets or a year, cleaning only drops quality tags, so the key is
+ * the name's other runs of letters and digits. Absent for any other name.
+ */
+function plainTitleKey(name: string): string | undefined {
+  if (cleanedApart.test(name)) return undefined;
+  const kept: string[] = [];
+  for (const run of name.match(asciiRuns) ?? []) {
+    if (yearRun.test(run)) return undefined;
+    const upper = run.toUpperCase();
+    if (!qualityRuns.has(upper)) kept.push(upper);
+  }
+  return kept.join(' ');
+}
+
+/** A row that only repeats its own group's name, as divider rows do. */
+function isPlaceholderRow(item: CatalogueItem): boolean {
+  const key = plainTitleKey(item.name);
+  if (key === undefined) return isGroupNamePlaceholder(item.cleanName, item.group);
+  return key !== '' && groupPlaceholderKeys(item.group).has(key);
+}
+
+/** Drops rows that only repeat their own group's name, as divider rows do. */
 export function _withoutPlaceholders(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
   const known = filteredLists.get(items);
   if (known) return known;
-  const kept = Object.freeze(items.filter((item) => !isGroupNamePlaceholder(item.cleanName, item.group)));
+  const kept = Object.freeze(items.filter((item) => !isPlaceholderRow(item)));
   filteredLists.set(items, kept);
   return kept;
 }
