@@ -12,6 +12,7 @@ import { catalogueSqlite } from '../store/node/catalogueSqlite';
 import { groupKey } from './catalogueCaches';
 import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
+import { generationHarness } from './test/generationHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
 const streams = (calls: string[]) =>
@@ -204,39 +205,22 @@ describe('searchLocal and similarTo', () => {
 });
 
 describe('search over a committed generation', () => {
-  let base: string | undefined;
-  afterEach(async () => {
-    if (base) await rm(base, { recursive: true, force: true });
-    base = undefined;
-  });
-
   it('narrows by country words in table order and answers no repeats or placeholders', async () => {
-    base = await mkdtemp(join(tmpdir(), 'lumeno-search-'));
-    const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
-    const sqlite = catalogueSqlite(roots);
-    const { service, platform, panelCalls } = catalogueHarness();
-    Object.assign(platform, { sqlite, files: new NodeFileSystem(roots) });
-    const store = new CatalogueDbStore(sqlite, platform.files, () => platform.clock.now());
-    Object.assign(service, { dbStore: store });
-    const lineKey = (await service.currentLineKey())!;
-    const writer = await store.beginGeneration(lineKey, 1, 'xtream');
     const live = (id: string, name: string, group: string) =>
       new CatalogueItem({ id, name, group, kind: 'live' });
-    await writer.addXtreamGroup('live', 'PK Drama', [
-      live('1', 'Geo Kahani', 'PK Drama'),
-      live('2', 'PK Drama', 'PK Drama'),
+    const { service, panelCalls, close } = await generationHarness([
+      {
+        kind: 'live',
+        group: 'PK Drama',
+        items: [live('1', 'Geo Kahani', 'PK Drama'), live('2', 'PK Drama', 'PK Drama')],
+      },
+      { kind: 'live', group: 'IN Drama', items: [live('3', 'Star Plus', 'IN Drama')] },
+      {
+        kind: 'live',
+        group: 'PK News',
+        items: [live('5', 'Geo News', 'PK News'), live('5', 'Geo News', 'PK News')],
+      },
     ]);
-    await writer.addXtreamGroup('live', 'IN Drama', [live('3', 'Star Plus', 'IN Drama')]);
-    await writer.addXtreamGroup('live', 'PK News', [
-      live('5', 'Geo News', 'PK News'),
-      live('5', 'Geo News', 'PK News'),
-    ]);
-    const verdict = await writer.finalizeAndValidate({
-      headerSeen: true,
-      hasPrevious: false,
-      unreadableShare: 0,
-    });
-    await store.commitGeneration(lineKey, writer, verdict.itemTotal);
     try {
       expect(names(await service.search('geo'))).toEqual(['Geo Kahani', 'Geo News']);
       // The group's words find nothing by themselves; only the placeholder row's name holds them.
@@ -248,7 +232,7 @@ describe('search over a committed generation', () => {
       expect(names(await service.search('hindi star'))).toEqual(['Star Plus']);
       expect(panelCalls).toEqual([]);
     } finally {
-      await (await service.line.engineReaderOrNull(false))?.close();
+      await close();
     }
   });
 });

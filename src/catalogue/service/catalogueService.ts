@@ -29,7 +29,7 @@ import type { CatalogueLine, LoadTicket } from './catalogueLine';
 import { catalogueSnapshotLineKey } from './catalogueLineKey';
 import { CatalogueSearch, type SearchOptions } from './catalogueSearch';
 import { type CatalogueSnapshot, CatalogueSnapshotStore } from './catalogueSnapshot';
-import { GroupCatalogue } from './groupCatalogue';
+import { GroupCatalogue, type GroupPages } from './groupCatalogue';
 import { lineChanged } from './lineChanged';
 import { restoreLineSnapshot, saveLineSnapshot } from './lineSnapshot';
 import { RemoteCatalogue } from './remoteCatalogue';
@@ -534,6 +534,11 @@ export class CatalogueService {
   /** The group's items without placeholder rows, through one shared load per group. */
   groupItems(kind: MediaKind, group: string): Promise<readonly CatalogueItem[]> {
     return this.groupCaches.groupItems(kind, group);
+  }
+
+  /** The group's items page by page as a screen scrolls, the first page a screenful. */
+  groupPages(kind: MediaKind, group: string): Promise<GroupPages> {
+    return this.groupCaches.groupPages(kind, group);
   }
 
   /** The group's items held in memory, without placeholder rows; empty when not cached. */

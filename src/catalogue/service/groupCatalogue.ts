@@ -56,6 +56,26 @@ export function _withoutPlaceholders(items: readonly CatalogueItem[]): readonly 
   return kept;
 }
 
+/** Items a group's first page holds: a screenful, whatever the window shows. */
+export const FIRST_GROUP_PAGE = 240;
+/** Items each later page adds. */
+export const GROUP_PAGE = 2400;
+
+/**
+ * A group read as the screen asks for it: the items read so far (placeholder rows left out), and the
+ * next page on request; complete once the last page was read.
+ */
+export interface GroupPages {
+  readonly items: readonly CatalogueItem[];
+  readonly complete: boolean;
+  /** Reads the next page; answers every item read so far. Pages are read one at a time. */
+  more(): Promise<readonly CatalogueItem[]>;
+}
+
+function completePages(items: readonly CatalogueItem[]): GroupPages {
+  return { items, complete: true, more: async () => items };
+}
+
 /** The provider no longer has the group. */
 export function _isNotFoundFailure(failure: VexoApiException): boolean {
   const message = failure.message.toLowerCase();
@@ -113,6 +133,53 @@ export class GroupCatalogue {
     }
     if (epoch === this.line.epoch) this._noteGroupLoaded(kind, group, items);
     return _withoutPlaceholders(items);
+  }
+
+  /**
+   * The group's items a page at a time when the line has a generation, the first page a screenful;
+   * otherwise all at once, as `groupItems` answers them. A group read to its end is kept in memory
+   * as a whole load would keep it.
+   */
+  async groupPages(kind: MediaKind, group: string): Promise<GroupPages> {
+    const key = groupKey(kind, group);
+    const { caches, line } = this;
+    const held = caches.groupItems.get(key) ?? (await caches.groupLoads.get(key));
+    if (held) return completePages(_withoutPlaceholders(held));
+    const ticket = await line.loadTicket();
+    const reader = await line.engineReaderOrNull();
+    if (!reader) return completePages(await this.groupItems(kind, group));
+    const epoch = line.epoch;
+    const raw: CatalogueItem[] = [];
+    let next: number | undefined = 0;
+    let shown: readonly CatalogueItem[] = [];
+    let reading: Promise<readonly CatalogueItem[]> | undefined;
+    const readPage = async (limit: number): Promise<readonly CatalogueItem[]> => {
+      const page = await reader.groupPage(kind, group, next, limit);
+      for (const item of page.items) raw.push(item);
+      next = page.next;
+      shown = Object.freeze([...shown, ..._withoutPlaceholders(page.items)]);
+      if (next === undefined && line.isCurrent(ticket) && epoch === line.epoch) {
+        caches.groupItems.set(key, raw);
+        this._noteGroupLoaded(kind, group, raw);
+      }
+      return shown;
+    };
+    await readPage(FIRST_GROUP_PAGE);
+    return {
+      get items() {
+        return shown;
+      },
+      get complete() {
+        return next === undefined;
+      },
+      more() {
+        if (next === undefined) return Promise.resolve(shown);
+        reading ??= readPage(GROUP_PAGE).finally(() => {
+          reading = undefined;
+        });
+        return reading;
+      },
+    };
   }
 
   /** The layers below memory: generation, fresh index file, network, and a stale file when it fails. */

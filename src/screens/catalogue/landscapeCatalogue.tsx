@@ -293,6 +293,7 @@ function DesktopGridCells({
         renderTile={renderTile}
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
+        onEndReached={state._nearGridEnd}
       />
     </div>
   );
