@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { generationHarness } from '../../../tests/support/generationHarness';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { JsonObject } from '../../api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
@@ -12,7 +13,6 @@ import { catalogueSqlite } from '../store/node/catalogueSqlite';
 import { groupKey } from './catalogueCaches';
 import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
-import { generationHarness } from './test/generationHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
 const streams = (calls: string[]) =>

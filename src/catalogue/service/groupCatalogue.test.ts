@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { generationHarness } from '../../../tests/support/generationHarness';
 import type { JsonObject } from '../../api/vexoReplies';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
@@ -7,7 +8,6 @@ import { groupKey } from './catalogueCaches';
 import { INDEX_FRESH_MS } from './catalogueIndexFiles';
 import { _withoutPlaceholders, FIRST_GROUP_PAGE, GROUP_PAGE } from './groupCatalogue';
 import { advance, busy, catalogueHarness, item, m3uPlaylist, rows, settle } from './test/catalogueHarness';
-import { generationHarness } from './test/generationHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
 

@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CatalogueItem, MediaKind } from '../../../models/catalogueItem';
-import type { FileRoot } from '../../../platform/files/common/files';
-import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
-import { CatalogueDbStore } from '../../store/catalogueDbStore';
-import { catalogueSqlite } from '../../store/node/catalogueSqlite';
-import { catalogueHarness } from './catalogueHarness';
+import { catalogueHarness } from '../../src/catalogue/service/test/catalogueHarness';
+import { CatalogueDbStore } from '../../src/catalogue/store/catalogueDbStore';
+import { catalogueSqlite } from '../../src/catalogue/store/node/catalogueSqlite';
+import type { CatalogueItem, MediaKind } from '../../src/models/catalogueItem';
+import type { FileRoot } from '../../src/platform/files/common/files';
+import { NodeFileSystem } from '../../src/platform/files/node/nodeFileSystem';
 
 /**
  * A harness service whose line has a committed generation of these groups, stored in a temporary
