@@ -4,9 +4,8 @@ import { mulberry32, SampleCatalogue } from '../dev/provider/catalogueGenerator'
 import { startHost } from '../host/main';
 import { connectOutsidePage } from '../host/outsideBridge';
 import { loadSettings } from '../host/settings';
-import { SEARCH_LIMIT_PER_KIND } from '../src/catalogue/store/catalogueDbReader';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
-import { SEARCH_ROW_FIELDS } from '../src/catalogue/store/catalogueSearchPage';
+import { SEARCH_LIMIT_PER_KIND, SEARCH_ROW_FIELDS } from '../src/catalogue/store/catalogueSearchPage';
 import { isGroupNamePlaceholder } from '../src/catalogue/vocabulary/channelNames';
 import { CatalogueItem, type MediaKind, mediaKinds } from '../src/models/catalogueItem';
 import { cleanTitle } from '../src/models/cleanTitle';

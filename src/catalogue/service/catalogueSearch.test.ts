@@ -237,6 +237,58 @@ describe('search over a committed generation', () => {
   });
 });
 
+describe('findByNames', () => {
+  const film = (id: string, name: string, group = 'Films') =>
+    new CatalogueItem({ id, name, group, kind: 'movie' });
+  const wanted = [
+    { kind: 'movie' as const, name: 'Heat' },
+    { kind: 'movie' as const, name: ' Alien ' },
+    { kind: 'series' as const, name: 'Heat' },
+    { kind: 'movie' as const, name: 'Films' },
+    { kind: 'movie' as const, name: 'Nowhere Film' },
+    { kind: 'movie' as const, name: '' },
+    { kind: 'movie' as const, name: 'Heat 2' },
+  ];
+
+  it('answers what findByName answers one by one, in one call beside the generation', async () => {
+    const { service, close } = await generationHarness([
+      {
+        kind: 'movie',
+        group: 'Films',
+        items: [film('1', 'Heat 2'), film('2', 'Heat'), film('3', 'UK | Alien 4K'), film('4', 'Films')],
+      },
+      {
+        kind: 'series',
+        group: 'Shows',
+        items: [new CatalogueItem({ id: '9', name: 'Heat', group: 'Shows', kind: 'series' })],
+      },
+    ]);
+    try {
+      const reader = (await service.line.engineReaderOrNull())!;
+      const calls = vi.spyOn(reader, 'findByNames');
+      const batch = await service.findByNames(wanted);
+      expect(calls).toHaveBeenCalledTimes(1);
+      const oneByOne = await Promise.all(wanted.map(({ kind, name }) => service.findByName(kind, name)));
+      expect(batch).toEqual(oneByOne);
+      expect(batch.map((item) => item?.id)).toEqual(['2', '3', '9', undefined, undefined, undefined, '1']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('finds exact names in memory without asking anything, and the rest through the search without a generation', async () => {
+    const { service, calls } = catalogueHarness();
+    service.caches.groupItems.set(groupKey('movie', 'Films'), [
+      film('2', 'Heat'),
+      film('3', 'UK | Alien 4K'),
+    ]);
+    const heat = await service.findByNames([{ kind: 'movie', name: 'Heat' }]);
+    expect(heat.map((item) => item?.id)).toEqual(['2']);
+    expect(calls).toEqual([]);
+    expect((await service.findByNames(wanted.slice(0, 2))).map((item) => item?.id)).toEqual(['2', '3']);
+  });
+});
+
 describe('search profiles', () => {
   it('works a profile out once per item and forgets them all when a generation is committed', () => {
     const { service } = catalogueHarness();

@@ -17,6 +17,7 @@ import {
   searchRankOf,
 } from '../../search/searchWords';
 import type { CatalogueDbReader } from '../store/catalogueDbReader';
+import type { NamedItem } from '../store/catalogueSearchPage';
 import { groupKey, type ItemSearchProfiles } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
@@ -252,6 +253,32 @@ export class CatalogueSearch {
   }
 
   /** Every query word starts some word of the item's name, in any order (quality and country words narrow). */
+  /**
+   * `findByName` of many items at once: the items in memory first, then, with a generation, the
+   * rest in one call beside its database; without one, each through the search.
+   */
+  async findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    const names = wanted.map(({ kind, name }) => ({ kind, name: name.trim() }));
+    const inMemory = new Map<string, CatalogueItem>();
+    for (const items of this.caches.groupItems.values()) {
+      for (const item of items) {
+        const key = `${item.kind}|${item.name}`;
+        if (!inMemory.has(key)) inMemory.set(key, item);
+      }
+    }
+    const found = names.map(({ kind, name }) => (name === '' ? undefined : inMemory.get(`${kind}|${name}`)));
+    const missing = names.flatMap((named, at) => (found[at] === undefined && named.name !== '' ? [at] : []));
+    if (missing.length === 0) return found;
+    const reader = await this.line.engineReaderOrNull();
+    const answers = reader
+      ? await reader.findByNames(missing.map((at) => names[at]))
+      : await Promise.all(missing.map((at) => this.findByName(names[at].kind, names[at].name)));
+    missing.forEach((at, i) => {
+      found[at] = answers[i];
+    });
+    return found;
+  }
+
   _matcherFor(query: string): ItemPredicate {
     const words = searchQueryWords(query);
     return (item) => matchesSearch(this._searchableFor(item), words);

@@ -13,6 +13,7 @@ import type {
 } from '../build/catalogueBuildOrchestrator';
 import type { CatalogueDbReader } from '../store/catalogueDbReader';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
+import type { NamedItem } from '../store/catalogueSearchPage';
 import { XTREAM_LINE_INACTIVE, XtreamApiClient, type XtreamCategory } from '../xtream/xtreamApiClient';
 import { type CatalogueArtwork, processArtwork } from './catalogueArtwork';
 import {
@@ -596,6 +597,11 @@ export class CatalogueService {
   /** The item of the kind with this name (or clean name), from memory, else from a search without panel loads. */
   findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined> {
     return this.searcher.findByName(kind, name);
+  }
+
+  /** `findByName` of many items at once, in their order; with a generation, one call for all. */
+  findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    return this.searcher.findByNames(wanted);
   }
 
   /** Group name to item count; groups without a known count are absent. */

@@ -1,7 +1,7 @@
 import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { type SqliteDatabase, SqliteError, type SqliteValue } from '../../platform/sqlite/common/sqlite';
 import { EPISODE_COLUMNS, insertStatements, textOf } from './catalogueSchema';
-import { SEARCH_ROW_FIELDS } from './catalogueSearchPage';
+import { type NamedItem, SEARCH_LIMIT_PER_KIND, SEARCH_ROW_FIELDS } from './catalogueSearchPage';
 
 // The columns `_itemFromValues` reads, in its order; rows travel as values, without column names.
 const ITEM_FIELDS = SEARCH_ROW_FIELDS;
@@ -14,9 +14,6 @@ export interface GroupPage {
   readonly items: CatalogueItem[];
   readonly next: number | undefined;
 }
-
-/** Matches of each kind a search answers: more than a results page shows of one kind. */
-export const SEARCH_LIMIT_PER_KIND = 500;
 
 const nonEmpty = (value: SqliteValue | undefined): string | undefined => textOf(value) || undefined;
 
@@ -111,6 +108,20 @@ export class CatalogueDbReader {
       limitPerKind,
     );
     return rows.map((row) => this._itemFromValues(row));
+  }
+
+  /**
+   * The item of each kind and name asked for, in order: the first match of a search for the name
+   * whose name is that name or has the same display title; absent when there is none. One call for
+   * all of them.
+   */
+  async findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    if (wanted.length === 0) return [];
+    const rows = await (await this.searchDatabase()).call<(SqliteValue[] | null)[]>(
+      'catalogue.findByNames',
+      ...wanted.flatMap(({ kind, name }) => [kind, name]),
+    );
+    return rows.map((row) => (row ? this._itemFromValues(row) : undefined));
   }
 
   /** Builds the search index ahead of the first search; answers how many items it holds. */
