@@ -75,8 +75,9 @@ export function SearchSections({
     overscan: 2,
     scrollMargin: offset,
   });
+  // Sections are measured again when the row formula gives another height.
   useLayoutEffect(() => {
-    virtualizer.measure();
+    if (sectionHeight >= 0) virtualizer.measure();
   }, [virtualizer, sectionHeight]);
   return (
     <div ref={list} className="search-sections" style={{ height: virtualizer.getTotalSize() }}>
