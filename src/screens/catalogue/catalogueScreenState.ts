@@ -3,7 +3,7 @@ import { AiEngineV2 } from '../../ai/aiEngineV2';
 import { AiRecommendations } from '../../ai/aiRecommendations';
 import type { TrendingService } from '../../ai/trendingService';
 import { VexoApiException } from '../../api/vexoApiException';
-import { PosterCache } from '../../catalogue/art/posterCache';
+import { PictureAddresses } from '../../catalogue/art/pictureAddresses';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import type { GroupPages } from '../../catalogue/service/groupCatalogue';
@@ -123,7 +123,7 @@ export interface CatalogueScreenOptions {
   continueWatching?: () => Promise<ContinueWatchingStore>;
   posterZoom?: StoredGridSetting;
   liveZoom?: StoredGridSetting;
-  posterCache?: Pick<PosterCache, 'clearFailures'>;
+  pictures?: Pick<PictureAddresses, 'clearFailures'>;
   onPlay?: (request: PlayRequest) => void;
   onOpenFlow?: () => void;
   onOpenFavourites?: () => void;
@@ -1074,7 +1074,7 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   async _refresh(): Promise<void> {
     this.catalogue.clearCache();
-    (this.options.posterCache ?? PosterCache.instance).clearFailures();
+    void (this.options.pictures ?? PictureAddresses.instance).clearFailures().catch(() => {});
     await this._loadTab(this._kind);
   }
 
