@@ -12,6 +12,18 @@ const COUNTRY_PREFIX = /^\|?([A-Za-z]{2,3})\s*[:|–—-]\s*/;
  * country ("UK: News One" in a British group), and for a channel without trailing tags.
  */
 export function displayTitleOf(item: CatalogueItem): string {
+  let title = displayTitles.get(item);
+  if (title === undefined) {
+    title = computeDisplayTitle(item);
+    displayTitles.set(item, title);
+  }
+  return title;
+}
+
+// Items are immutable and drawn again each time a tile scrolls back into view: each title is made once.
+const displayTitles = new WeakMap<CatalogueItem, string>();
+
+function computeDisplayTitle(item: CatalogueItem): string {
   let name = cleanTitle(item.name);
   if (!item.seriesInfo) name = stripGroupPrefix(name, item.group);
   const code = countryCodeForGroup(item.group);

@@ -61,11 +61,15 @@ export function CachedArtImage({
   // A picture the browser already holds is complete before the first paint: no placeholder flashes.
   useLayoutEffect(() => {
     const element = image.current;
-    if (address && element?.complete && element.naturalWidth > 0) setLoaded(address);
-  }, [address]);
+    if (address && element?.complete && element.naturalWidth > 0 && !addresses.wasShown(address)) {
+      addresses.noteShown(address);
+      setLoaded(address);
+    }
+  }, [address, addresses]);
 
   const showPicture = address !== undefined && address !== broken;
-  const pictureLoaded = showPicture && loaded === address;
+  // A picture shown before is the browser's to draw at once: it mounts once, without a placeholder.
+  const pictureLoaded = showPicture && (loaded === address || addresses.wasShown(address));
   return (
     <span className={className ? `cached-art ${className}` : 'cached-art'}>
       {!pictureLoaded && placeholder}
@@ -79,7 +83,10 @@ export function CachedArtImage({
           alt=""
           draggable={false}
           style={{ objectFit: fit, objectPosition: alignment }}
-          onLoad={() => setLoaded(address)}
+          onLoad={() => {
+            addresses.noteShown(address);
+            if (!pictureLoaded) setLoaded(address);
+          }}
           onError={() => setBroken(address)}
         />
       )}

@@ -49,6 +49,8 @@ export class PictureAddresses {
   }
 
   private readonly known = new BoundedMap<string, string | null>(KNOWN_ADDRESSES);
+  /** Addresses the page has shown: the browser holds them, so they draw without a placeholder. */
+  private readonly shown = new BoundedMap<string, true>(KNOWN_ADDRESSES);
   private readonly waiting = new Map<string, Array<(address: string | null) => void>>();
   private flushing = false;
 
@@ -75,6 +77,16 @@ export class PictureAddresses {
         queueMicrotask(() => void this.flush());
       }
     });
+  }
+
+  /** Tells that a picture at this address has loaded in the page. */
+  noteShown(address: string): void {
+    this.shown.set(address, true);
+  }
+
+  /** True when a picture at this address has loaded in the page before. */
+  wasShown(address: string): boolean {
+    return this.shown.has(address);
   }
 
   prefetch(urls: ReadonlyArray<string | null | undefined>): void {

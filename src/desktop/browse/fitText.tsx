@@ -1,29 +1,31 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { BoundedMap } from '../../search/boundedMap';
 import './browseWidgets.css';
 
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 let context: CanvasRenderingContext2D | null | undefined;
+// Tiles scrolling back into view measure the same lines again: each is measured once.
+const widths = new BoundedMap<string, number>(4000);
 
 /** The width of one line of text in the page's font, by a canvas: no layout pass of the page. */
 function textWidth(text: string, size: number, weight: number, letterSpacing: number): number {
-  context ??= document.createElement('canvas').getContext('2d');
-  if (!context) return 0;
-  context.font = `${weight} ${size}px ${FONT_FAMILY}`;
-  return context.measureText(text).width + letterSpacing * text.length;
+  const font = `${weight} ${size}px ${FONT_FAMILY}`;
+  const key = `${font}|${letterSpacing}|${text}`;
+  let width = widths.get(key);
+  if (width === undefined) {
+    context ??= document.createElement('canvas').getContext('2d');
+    if (!context) return 0;
+    context.font = font;
+    width = context.measureText(text).width + letterSpacing * text.length;
+    widths.set(key, width);
+  }
+  return width;
 }
 
 /**
- * The size that fits a line into `width`: `size` when it fits, smaller in proportion when it does
- * not, never below `minSize` (the line is then cut with an ellipsis).
- */
-export function fittedFontSize(measured: number, width: number, size: number, minSize = 0): number {
-  if (measured <= width || measured <= 0 || width <= 0) return size;
-  return Math.max(minSize, (size * width) / measured);
-}
-
-/**
- * One line of text shrunk to fit the width it is given, never wrapped or cut. The width comes from
- * a resize observer and the text is measured on a canvas, so focus moves never force a reflow.
+ * One line of text shrunk to fit the width it is given, never wrapped or cut. The text is measured
+ * on a canvas and its size set against its box's width in container units, so the browser fits it
+ * as it lays the box out: nothing observes the box, and a mount draws once, without a reflow.
  */
 export function FitText({
   text,
@@ -46,22 +48,13 @@ export function FitText({
   className?: string;
   style?: CSSProperties;
 }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const observer = new ResizeObserver((entries) => setWidth(entries[0].contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  // The size when the line fits, else smaller in proportion, never below the floor (then an ellipsis
+  // cuts the line): the box's width is read by the browser as 100cqw.
+  const measured = textWidth(text + (tail ?? ''), size, weight, letterSpacing);
   const fitted =
-    width > 0
-      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size, minSize)
-      : size;
+    measured > 0 ? `clamp(${minSize ?? 0}px, calc(100cqw * ${size / measured}), ${size}px)` : size;
   return (
     <span
-      ref={box}
       className={['fit-text', minSize !== undefined && 'fit-text--floored', className]
         .filter(Boolean)
         .join(' ')}
