@@ -8,15 +8,16 @@ import { CatalogueItem } from '../src/models/catalogueItem';
 import { closeService, commitGeneration, PANEL, serviceOver, startPageSide } from './support/pageSide';
 
 const GROUP = 'EN | Bench';
+const HUGE = 'EN | Bench Huge';
 /** Live channels of the sample generator, all in one group, as an Xtream build stores them. */
-function liveItems(count: number): CatalogueItem[] {
+function liveItems(count: number, group = GROUP): CatalogueItem[] {
   const catalogue = new SampleCatalogue({ seed: 3, size: Math.ceil(count / 0.55) + 1 });
   return [...catalogue.liveChannels()].slice(0, count).map(
     (channel) =>
       new CatalogueItem({
         id: String(channel.streamId),
         name: channel.name,
-        group: GROUP,
+        group,
         kind: 'live',
         icon: channel.logo === null ? undefined : `${PANEL}/logos/${channel.logo}.png`,
         ext: 'ts',
@@ -30,20 +31,28 @@ function liveItems(count: number): CatalogueItem[] {
  * whose SQLite and files are the host's behind the real socket bridge, beside its floor, the same
  * rows read by one bare query through the same bridge, and beside the service in the host process
  * over SQLite directly. Each call clears the caches first (the credentials are fetched again outside
- * the timing), and the three are taken in turn call after call.
+ * the timing), and the three are taken in turn call after call. With `--huge N`, a group of N items
+ * is opened as the catalogue screen opens it, page by page, and then read whole through the bridge.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { items: { type: 'string', default: '20000' }, calls: { type: 'string', default: '20' } },
+    options: {
+      items: { type: 'string', default: '20000' },
+      calls: { type: 'string', default: '20' },
+      huge: { type: 'string', default: '0' },
+    },
   });
   const count = Number(values.items);
   const calls = Number(values.calls);
+  const huge = Number(values.huge);
 
   const side = await startPageSide('lumeno-bench-group-');
   const page = serviceOver(side.pagePlatform, side.device);
   const inHost = serviceOver(side.hostPlatform, side.device);
   try {
-    await commitGeneration(side, page, [{ kind: 'live', group: GROUP, items: liveItems(count) }]);
+    const groups = [{ kind: 'live' as const, group: GROUP, items: liveItems(count) }];
+    if (huge > 0) groups.push({ kind: 'live', group: HUGE, items: liveItems(huge, HUGE) });
+    await commitGeneration(side, page, groups);
     const lineKey = (await page.currentLineKey())!;
     const store = new CatalogueDbStore(side.pagePlatform.sqlite, side.pagePlatform.files, () => Date.now());
     const pointer = await store.readPointer(lineKey);
@@ -90,6 +99,25 @@ async function main(): Promise<void> {
     row('floor: one bare query, same bridge', times.floor);
     row('host side, SQLite directly', times.host);
     console.log(`${'page side, answered from memory'.padEnd(40)} ${ms(cached)}`);
+    if (huge > 0) {
+      page.clearCache();
+      await page.playlistCreds();
+      let started = performance.now();
+      const pages = await page.groupPages('live', HUGE);
+      const first = performance.now() - started;
+      started = performance.now();
+      await pages.more();
+      const next = performance.now() - started;
+      started = performance.now();
+      const whole = await page.groupItems('live', HUGE);
+      const all = performance.now() - started;
+      console.log(`one group of ${huge.toLocaleString('en-GB')} items, page side`);
+      console.log(`${'  first page, a screenful'.padEnd(40)} ${ms(first)}   (${pages.items.length} items)`);
+      console.log(`${'  the next page, as the grid scrolls'.padEnd(40)} ${ms(next)}`);
+      console.log(
+        `${'  the whole group, page after page'.padEnd(40)} ${ms(all)}   (${whole.length.toLocaleString('en-GB')} items)`,
+      );
+    }
   } finally {
     await closeService(page);
     await closeService(inHost);

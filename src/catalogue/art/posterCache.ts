@@ -169,7 +169,7 @@ export class PosterCache {
     const fetchBytes = async (): Promise<Uint8Array | undefined> => {
       const response = await http.request({
         url,
-        scope,
+        scope: scope ?? '',
         connectTimeoutMs: PosterCache.downloadTimeout,
         headersTimeoutMs: PosterCache.downloadTimeout,
         maxBytes: PosterCache.maxPictureBytes,

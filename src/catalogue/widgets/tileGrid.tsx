@@ -36,6 +36,12 @@ export interface TileGridProps {
   /** Drawn above the cells, scrolling with them as one piece. */
   header?: ReactNode;
   className?: string;
+  /**
+   * Items, by union key in order of preference, whose tile takes the focus once the grid is drawn
+   * (the channel a stage over the grid played); `onFocusTaken` is told when one has it.
+   */
+  focusKeys?: readonly string[];
+  onFocusTaken?: () => void;
   /** Told when the rows drawn come near the last one: a list read page by page reads the next. */
   onEndReached?: () => void;
 }
@@ -57,7 +63,25 @@ function cellsOf(items: readonly CatalogueItem[], adIndex: number | undefined) {
       if (withAd < 0 || index < withAd) return { kind: 'item', item: items[index] };
       return index === withAd ? { kind: 'ad' } : { kind: 'item', item: items[index - 1] };
     },
+    /** The cell of the item at `itemIndex`. */
+    cellOf(itemIndex: number): number {
+      return withAd >= 0 && itemIndex >= withAd ? itemIndex + 1 : itemIndex;
+    },
   };
+}
+
+/** The narrowest cell whose title still reads: a zoomed page gets fewer columns, not thinner ones. */
+export const MIN_CELL_WIDTH = 72;
+
+/**
+ * The columns a grid shows: the ones asked for, fewer when the width left for cells would make
+ * them narrower than `MIN_CELL_WIDTH`, never fewer than one. Before the width is known, as asked.
+ */
+export function fittedColumns(columns: number, width: number, gap: number, padding: number): number {
+  const asked = Math.max(1, columns);
+  if (width <= 0) return asked;
+  const room = Math.floor((width - 2 * padding + gap) / (MIN_CELL_WIDTH + gap));
+  return Math.max(1, Math.min(asked, room));
 }
 
 const ARROWS: Record<string, (index: number, columns: number) => number> = {
@@ -123,6 +147,8 @@ export function TileGrid({
   overscanRows = 2,
   header,
   className,
+  focusKeys,
+  onFocusTaken,
   onEndReached,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -132,7 +158,7 @@ export function TileGrid({
   const pendingFocus = useRef<number | undefined>(undefined);
 
   const cells = cellsOf(items, renderAd ? adIndex : undefined);
-  const cols = Math.max(1, columns);
+  const cols = fittedColumns(columns, width, gap, padding);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
   const rowHeight = cellHeight(cellWidth);
   const rowCount = Math.ceil(cells.count / cols);
@@ -159,6 +185,19 @@ export function TileGrid({
     target.focus({ preventScroll: true });
     return true;
   }, []);
+
+  // The tile asked for takes the focus once its row is drawn.
+  useEffect(() => {
+    if (!focusKeys || width === 0) return;
+    const found = focusKeys
+      .map((key) => items.findIndex((item) => itemUnionKey(item) === key))
+      .find((at) => at >= 0);
+    if (found === undefined) return;
+    const index = cells.cellOf(found);
+    onFocusTaken?.();
+    virtualizer.scrollToIndex(Math.floor(index / cols), { align: 'auto' });
+    if (!focusCell(index)) pendingFocus.current = index;
+  });
 
   // A target scrolled to by the keys takes the focus in the first frame it is mounted in.
   useEffect(() => {

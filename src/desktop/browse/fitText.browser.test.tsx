@@ -25,20 +25,28 @@ describe('FitText in a real page', () => {
     root = createRoot(host);
     await act(async () =>
       root?.render(
-        <div style={{ width }}>
-          <FitText text={LINE} size={size} weight={600} minSize={floor} />
-        </div>,
+        <>
+          <div style={{ width: 10_000 }}>
+            <FitText text={LINE} size={size} weight={600} className="full" />
+          </div>
+          <div style={{ width }}>
+            <FitText text={LINE} size={size} weight={600} minSize={floor} className="fitted" />
+          </div>
+        </>,
       ),
     );
-    const box = host.querySelector<HTMLElement>('.fit-text')!;
-    const line = box.firstElementChild as HTMLElement;
-    const shown = Number.parseFloat(getComputedStyle(line).fontSize);
-    expect(shown).toBeLessThanOrEqual(size);
+    const sizeOf = (selector: string) =>
+      Number.parseFloat(getComputedStyle(host.querySelector(`${selector} > span`)!).fontSize);
+    // The line's full size, at the layout's type scale, as a box with room to spare shows it.
+    const full = sizeOf('.full');
+    const shown = sizeOf('.fitted');
+    const line = host.querySelector<HTMLElement>('.fitted > span')!;
+    expect(shown).toBeLessThanOrEqual(full);
     expect(shown).toBeGreaterThanOrEqual(floor ?? 0);
-    const natural = await measuredAt(size);
-    if (natural <= width) expect(shown).toBe(size);
+    const natural = await measuredAt(full);
+    if (natural <= width) expect(shown).toBe(full);
     else if (floor === undefined) {
-      expect(shown).toBeCloseTo((size * width) / natural, 1);
+      expect(shown).toBeCloseTo((full * width) / natural, 1);
       expect(line.getBoundingClientRect().width).toBeLessThanOrEqual(width + 1);
     } else expect(shown).toBe(floor);
   });
@@ -53,9 +61,9 @@ describe('FitText in a real page', () => {
       ),
     );
     const line = host.querySelector<HTMLElement>('.fit-text')!.firstElementChild as HTMLElement;
-    expect(getComputedStyle(line).fontSize).toBe('14px');
+    const full = Number.parseFloat(getComputedStyle(line).fontSize);
     (host.querySelector('#fit-box') as HTMLElement).style.width = '60px';
-    expect(Number.parseFloat(getComputedStyle(line).fontSize)).toBeLessThan(14);
+    expect(Number.parseFloat(getComputedStyle(line).fontSize)).toBeLessThan(full);
   });
 });
 

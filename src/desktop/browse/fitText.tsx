@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
 import { BoundedMap } from '../../search/boundedMap';
+import { useDesktopLayout } from '../desktopLayout';
+import { useFitTextFloor } from '../layoutRoot';
 import './browseWidgets.css';
 
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -23,13 +25,15 @@ function textWidth(text: string, size: number, weight: number, letterSpacing: nu
 }
 
 /**
- * One line of text shrunk to fit the width it is given, never wrapped or cut. The text is measured
- * on a canvas and its size set against its box's width in container units, so the browser fits it
- * as it lays the box out: nothing observes the box, and a mount draws once, without a reflow.
+ * One line of landscape text at the ten-foot size of its design `size`, shrunk to fit the width it
+ * is given down to the layout's floor (`useFitTextFloor`, or `minSize` when larger) and cut with an
+ * ellipsis below it. The text is measured on a canvas and its size set against its box's width in
+ * container units, so the browser fits it as it lays the box out: nothing observes the box, focus
+ * moves never force a reflow, and a mount draws once.
  */
 export function FitText({
   text,
-  size,
+  size: designSize,
   weight,
   letterSpacing = 0,
   minSize,
@@ -38,26 +42,26 @@ export function FitText({
   style,
 }: {
   text: string;
-  /** The smallest size shrinking goes to; a longer line is cut with an ellipsis. */
+  /** The smallest size shrinking goes to, when above the layout's floor; a longer line is cut. */
   minSize?: number;
   /** Grey text after `text` on the same line, fitted with it. */
   tail?: string;
+  /** The design size, before the ten-foot scale. */
   size: number;
   weight: number;
   letterSpacing?: number;
   className?: string;
   style?: CSSProperties;
 }) {
-  // The size when the line fits, else smaller in proportion, never below the floor (then an ellipsis
-  // cuts the line): the box's width is read by the browser as 100cqw.
+  const size = useDesktopLayout().text(designSize);
+  const floor = Math.max(useFitTextFloor(), minSize ?? 0);
+  // The size when the line fits, else smaller in proportion, never below the floor: the box's
+  // width is read by the browser as 100cqw.
   const measured = textWidth(text + (tail ?? ''), size, weight, letterSpacing);
-  const fitted =
-    measured > 0 ? `clamp(${minSize ?? 0}px, calc(100cqw * ${size / measured}), ${size}px)` : size;
+  const fitted = measured > 0 ? `clamp(${floor}px, calc(100cqw * ${size / measured}), ${size}px)` : size;
   return (
     <span
-      className={['fit-text', minSize !== undefined && 'fit-text--floored', className]
-        .filter(Boolean)
-        .join(' ')}
+      className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
       style={style}
     >
       <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }}>

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
-import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
+import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import type { SearchCategoryRecord } from '../../search/searchResultGrouping';
@@ -79,6 +79,8 @@ export function SearchSections({
   useLayoutEffect(() => {
     if (sectionHeight >= 0) virtualizer.measure();
   }, [virtualizer, sectionHeight]);
+  // Two groups may clean to one label ("US | News", "UK | News"): each section keeps its own heading.
+  const labels = disambiguatedGroupLabels(records.map((record) => record.group));
   return (
     <div ref={list} className="search-sections" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
@@ -92,7 +94,7 @@ export function SearchSections({
             style={{ transform: `translateY(${row.start - offset}px)`, height: sectionHeight - SECTION_GAP }}
           >
             <div className="search-section__header">
-              <h3>{cleanGroupLabel(record.group)}</h3>
+              <h3>{labels.get(record.group)}</h3>
               {shown.length < record.items.length && (
                 <button type="button" className="search-section__more" onClick={() => onSeeMore(record)}>
                   See More

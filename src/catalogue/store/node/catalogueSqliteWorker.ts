@@ -3,6 +3,7 @@ import { mediaKinds } from '../../../models/catalogueItem';
 import { registerSqliteProcedures } from '../../../platform/sqlite/node/sqliteWorker';
 import { CatalogueSearchIndex, type SearchIndexRow } from '../catalogueSearchIndex';
 import { type NamedItem, namedRows, SEARCH_ROW_FIELDS, searchPage } from '../catalogueSearchPage';
+import { catalogueBuildProcedures } from './catalogueBuildProcedures';
 
 // The SQLite worker of a catalogue generation: the plain worker, plus the search index built beside
 // the database the first time it is asked for and kept for as long as the database is open.
@@ -54,6 +55,7 @@ function namedItemsOf(args: readonly unknown[]): NamedItem[] {
   return wanted;
 }
 
+registerSqliteProcedures(catalogueBuildProcedures);
 registerSqliteProcedures({
   'catalogue.searchWarm': (db) => indexOf(db).size,
   'catalogue.search': (db, query, limit) =>
