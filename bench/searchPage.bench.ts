@@ -137,6 +137,8 @@ async function main(): Promise<void> {
     const field = results.getByPlaceholder(FIELD);
     const prompt = results.getByText('Type a name to search', { exact: false });
 
+    // The floor's own search index is built before it is timed, as the page's was by its first search.
+    await (await node.line.engineReaderOrNull())?.warmSearch();
     const firstMs: number[] = [];
     const mergedMs: number[] = [];
     const taskMs: number[] = [];
