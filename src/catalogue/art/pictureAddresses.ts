@@ -1,4 +1,4 @@
-import { BoundedMap } from '../../search/boundedMap';
+import { BoundedMap } from '../../models/boundedMap';
 
 /**
  * The host's picture cache as the page reaches it: for each remote picture, a same-origin address

@@ -1,8 +1,8 @@
+import { BoundedMap } from '../../models/boundedMap';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { md5Hex } from '../../platform/codecs/common/codecs';
 import { type FileSystem, joinPath } from '../../platform/files/common/files';
 import { type HttpClient, readAllBytes } from '../../platform/http/common/http';
-import { BoundedMap } from '../../search/boundedMap';
 
 /** What the poster cache takes from the platform; a `Platform` satisfies it. */
 export interface PosterCacheDeps {

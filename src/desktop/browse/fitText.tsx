@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { BoundedMap } from '../../search/boundedMap';
+import { BoundedMap } from '../../models/boundedMap';
 import { useDesktopLayout } from '../desktopLayout';
 import { useFitTextFloor } from '../layoutRoot';
 import './browseWidgets.css';
