@@ -179,6 +179,8 @@ describe('search over a generated catalogue against a brute-force oracle', () =>
     ['a Devanagari word', 'हिंदी'],
     ['two non-Latin words', 'مصر قناة'],
     ['a 2-character prefix', 'sp'],
+    ['one letter that starts a good share of all words, read by a scan of every item', 's'],
+    ['a quality tag alone', 'hd'],
     ['a word and a 2-character prefix', 'sky sp'],
     ['a 2-character prefix of another script', 'но'],
   ])('answers %s (%s) exactly as the oracle, in its order', async (_, query) => {
