@@ -48,6 +48,13 @@ describe('placeholder rows', () => {
     ['VIP - EN | Kids', 'Kids'],
     ['Kids\tTV', 'Kids TV'],
     ['', 'Kids'],
+    ['Sports ᴴᴰ', 'UK | Sports'],
+    ['Sky ᴴᴰ', 'UK | Sports'],
+    ['Spo\u200Erts ᴴᴰ', 'Sports'],
+    ['&#83;ports ᴴᴰ', 'Sports'],
+    ['Sport&#115; ᴴᴰ', 'Sports'],
+    ['ſports ᴴᴰ', 'SPORTS'],
+    ['Nouvelles Télé ᴴᴰ', 'Nouvelles | Télé'],
   ])('drops %j in %j exactly when its display title repeats the group', (name, group) => {
     const row = new CatalogueItem({ id: '1', name, group, kind: 'live' });
     expect(_withoutPlaceholders([row]).length === 0).toBe(isGroupNamePlaceholder(cleanTitle(name), group));

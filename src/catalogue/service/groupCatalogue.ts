@@ -1,6 +1,11 @@
 import { VexoApiException } from '../../api/vexoApiException';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { groupPlaceholderKeys, isGroupNamePlaceholder } from '../vocabulary/channelNames';
+import {
+  decodeHtmlEntities,
+  groupPlaceholderKeys,
+  isGroupNamePlaceholder,
+  withoutBidiControls,
+} from '../vocabulary/channelNames';
 import { groupKey } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
@@ -40,11 +45,31 @@ function plainTitleKey(name: string): string | undefined {
   return kept.join(' ');
 }
 
+// Rows are checked a group at a time, so the runs of the last group's keys are kept.
+let runsOf: ReadonlySet<string> | undefined;
+let keyRuns: readonly (readonly string[])[] = [];
+
+/**
+ * False when no key of the group can be the key of the name's display title. Cleaning only decodes
+ * entities, drops direction marks and removes whole pieces, so every run of that key lies inside the
+ * name so decoded, upper-cased; names that fail this skip the cleaning.
+ */
+function mayRepeatGroup(name: string, keys: ReadonlySet<string>): boolean {
+  if (keys !== runsOf) {
+    keyRuns = [...keys].filter((key) => key !== '').map((key) => key.split(' '));
+    runsOf = keys;
+  }
+  const upper = withoutBidiControls(decodeHtmlEntities(name)).toUpperCase();
+  return keyRuns.some((runs) => runs.every((run) => upper.includes(run)));
+}
+
 /** A row that only repeats its own group's name, as divider rows do. */
 function isPlaceholderRow(item: CatalogueItem): boolean {
+  const keys = groupPlaceholderKeys(item.group);
+  if (!mayRepeatGroup(item.name, keys)) return false;
   const key = plainTitleKey(item.name);
-  if (key === undefined) return isGroupNamePlaceholder(item.cleanName, item.group);
-  return key !== '' && groupPlaceholderKeys(item.group).has(key);
+  if (key !== undefined) return key !== '' && keys.has(key);
+  return isGroupNamePlaceholder(item.cleanName, item.group);
 }
 
 /** Drops rows that only repeat their own group's name, as divider rows do. */
