@@ -73,7 +73,7 @@ function watchPhases(): () => Record<Phase, number> {
   };
   wrap(HostM3uBuildSession.prototype, 'download', 'download');
   wrap(HostM3uBuildSession.prototype, 'nextBatch', 'step');
-  wrap(GenerationWriter.prototype, 'addM3uBatch', 'inserts');
+  wrap(GenerationWriter.prototype, 'addM3uPacked', 'inserts');
   wrap(GenerationWriter.prototype, '_buildSearchTokens', 'tokens');
   wrap(HostM3uBuildSession.prototype, 'finalizeAndValidate', 'validate');
   wrap(HostM3uBuildSession.prototype, 'commit', 'commit');
