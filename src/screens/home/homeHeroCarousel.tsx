@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
@@ -12,8 +12,15 @@ import { HeroLivePreview } from './heroLivePreview';
 import { type HeroControllerFactory, HeroPreviewPool, type HeroPreviewSource } from './heroPreviewPool';
 import { heroTitleFor } from './heroSlides';
 import './homeHeroCarousel.css';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 const COMPACT_BELOW = 190;
+/** The paused state each media key asks for; undefined toggles. */
+const MEDIA_KEYS: Record<string, boolean | undefined> = {
+  MediaPlayPause: undefined,
+  MediaPause: true,
+  MediaPlay: false,
+};
 const kindLabels = { live: 'LIVE TV', movie: 'MOVIES', series: 'SERIES' } as const;
 
 export interface HomeHeroCarouselProps {
@@ -47,6 +54,7 @@ export function HomeHeroCarousel({
 }: HomeHeroCarouselProps) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const covered = useRouteCovered();
+  const copy = useRemoteCopy();
   const latest = useRef({ onLiveFailed, previewUrl, factory, covered });
   latest.current = { onLiveFailed, previewUrl, factory, covered };
   const [target, setTarget] = useState<number>();
@@ -109,10 +117,19 @@ export function HomeHeroCarousel({
   const shown = model.slides;
   const index = Math.min(model.index, Math.max(0, shown.length - 1));
   const current = shown[index];
+  // The pause control sits inside the hero's box, where arrows do not lead: a remote's play/pause
+  // key on the focused hero does the same.
+  const onMediaKey = (event: KeyboardEvent) => {
+    if (!(event.key in MEDIA_KEYS)) return;
+    event.preventDefault();
+    model.setPaused(MEDIA_KEYS[event.key] ?? !model.paused);
+  };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the key comes from the focused hero or its pause control.
     <div
       className={`home-hero-carousel${edgeToEdge ? '' : ' home-hero-carousel--framed'}${compact ? ' home-hero-carousel--compact' : ''}`}
       data-testid="home-hero-carousel"
+      onKeyDown={onMediaKey}
     >
       <VexoFocusable
         onTap={current ? () => onTap(current) : undefined}
@@ -154,7 +171,7 @@ export function HomeHeroCarousel({
                 </span>
                 <span className="home-hero-slide__watch">
                   <strong>Watch Now</strong>
-                  {!compact && <small>Tap to play</small>}
+                  {!compact && <small>{copy('Tap to play', 'Press OK to play')}</small>}
                 </span>
               </div>
               {item.kind === 'live' && (
