@@ -4,6 +4,11 @@ import { type RefObject, useEffect } from 'react';
 export const INITIAL_FOCUS = 'data-initial-focus';
 /** Marks the section rail, which a page's controls reach only leftwards. */
 export const FOCUS_RAIL = 'data-focus-rail';
+/**
+ * Marks a part of a page (a row, a panel, the top bar): arrows move inside it first and leave it
+ * only for a control within 45 degrees of the direction.
+ */
+export const FOCUS_REGION = 'data-focus-region';
 
 const TARGETS = [`[${INITIAL_FOCUS}]`, `[${FOCUS_RAIL}] [aria-current="page"]`];
 /**

@@ -16,7 +16,10 @@ import './tvFocus.css';
 /** The soft accent glow under a highlighted control. */
 export const VEXO_FOCUS_GLOW = '0 3px 14px 0 rgb(0 212 255 / 0.2)';
 
-/** The highlighted look for controls that draw their own: accent border, glow, radii and fill. */
+/**
+ * The highlighted look for controls that draw their own: accent border, glow, radii and fill. The
+ * focus frame itself is the app's one ring (`VexoFocusRing`), drawn outside every clip.
+ */
 export function vexoFocusDecoration(
   borderRadius: CSSProperties['borderRadius'],
   color?: string,
@@ -24,8 +27,6 @@ export function vexoFocusDecoration(
 ): CSSProperties {
   return {
     border: '1.5px solid var(--vexo-accent)',
-    outline: 'var(--vexo-focus-width) solid var(--vexo-focus-colour)',
-    outlineOffset: 'var(--vexo-focus-gap)',
     boxShadow: VEXO_FOCUS_GLOW,
     borderRadius,
     ...(color !== undefined && { backgroundColor: color }),

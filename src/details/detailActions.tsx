@@ -238,7 +238,6 @@ export function EpisodeDownloadButton({ item }: { item: CatalogueItem }) {
         event.stopPropagation();
         void startDownload(item);
       }}
-      onKeyDown={(event) => event.stopPropagation()}
     >
       <DetailIcon name={failed ? 'refresh' : 'download'} size={22} />
     </button>

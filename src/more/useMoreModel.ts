@@ -15,7 +15,7 @@ import { openMultiScreen } from '../screens/multi_screen/multiScreenScreen';
 import type { AppUpdateService } from '../update/appUpdateService';
 import { ConnectionCheckScreen } from './connectionCheck/connectionCheckScreen';
 import { MoreActionHandler } from './moreActionHandler';
-import { deviceIdText, type MoreAction, moreSections } from './moreMenu';
+import { deviceIdentity, type MoreAction, moreSections } from './moreMenu';
 import { ORIENTATION_SAVE_FAILED } from './moreOrientation';
 import { WhyAdsScreen } from './whyAdsScreen';
 
@@ -75,7 +75,7 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
           const { catalogueService: catalogue, device, api } = appState;
           if (catalogue && device) await openMultiScreen(navigator, { catalogue, api, device });
         },
-        openFavourites: () => root.openFavouritesFromRoute(),
+        openFavourites: () => root.openFavouritesFromRoute(true),
         openMessages: () => root.openMessages(),
         openWatchlist: () => openWatchlistPage(root),
         openDownloads: () => openDownloadsPage(root),
@@ -114,7 +114,7 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
     sections: moreSections(appState),
     orientation: appState.orientationService,
     setOrientation,
-    deviceId: deviceIdText(appState),
+    device: deviceIdentity(appState),
     updateService: options.updateService,
     run,
     openConnectionCheck,

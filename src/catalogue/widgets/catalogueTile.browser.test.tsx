@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
@@ -106,8 +107,8 @@ describe('CatalogueTile in a real page', () => {
     expect(first.dataset.focused).toBe('true');
     const after = first.getBoundingClientRect();
     expect([after.width, after.height]).toEqual([before.width, before.height]);
-    expect(getComputedStyle(first).outlineColor).toBe('rgb(0, 212, 255)');
-    expect(getComputedStyle(first).outlineWidth).toBe('3px');
+    await act(() => nextFrame());
+    expect(focusRingAround(first)).toEqual({ colour: 'rgb(0, 212, 255)', width: '3px', surrounds: true });
   });
 
   it('is a main control named by its title with the heart beside it: Tab reaches both, arrows go tile to tile', async () => {

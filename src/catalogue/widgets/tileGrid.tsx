@@ -36,6 +36,12 @@ export interface TileGridProps {
   /** Drawn above the cells, scrolling with them as one piece. */
   header?: ReactNode;
   className?: string;
+  /**
+   * Items, by union key in order of preference, whose tile takes the focus once the grid is drawn
+   * (the channel a stage over the grid played); `onFocusTaken` is told when one has it.
+   */
+  focusKeys?: readonly string[];
+  onFocusTaken?: () => void;
 }
 
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
@@ -117,6 +123,8 @@ export function TileGrid({
   overscanRows = 2,
   header,
   className,
+  focusKeys,
+  onFocusTaken,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
@@ -153,6 +161,17 @@ export function TileGrid({
     target.focus({ preventScroll: true });
     return true;
   }, []);
+
+  // The tile asked for takes the focus once its row is drawn.
+  useEffect(() => {
+    if (!focusKeys || width === 0) return;
+    const keys = cells.map((cell) => (cell.kind === 'item' ? itemUnionKey(cell.item) : ''));
+    const index = focusKeys.map((key) => keys.indexOf(key)).find((found) => found >= 0);
+    if (index === undefined) return;
+    onFocusTaken?.();
+    virtualizer.scrollToIndex(Math.floor(index / cols), { align: 'auto' });
+    if (!focusCell(index)) pendingFocus.current = index;
+  });
 
   // A target scrolled to by the keys takes the focus in the first frame it is mounted in.
   useEffect(() => {

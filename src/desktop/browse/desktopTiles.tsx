@@ -32,7 +32,7 @@ export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: (
           </div>
           <FitText
             text={title}
-            size={13 * scale}
+            size={13}
             weight={600}
             className="desktop-live-tile__title"
             style={{
@@ -83,7 +83,7 @@ export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap:
             <FitText
               text={title}
               tail={year === undefined ? undefined : ` · ${year}`}
-              size={14 * scale}
+              size={14}
               weight={600}
             />
           </span>

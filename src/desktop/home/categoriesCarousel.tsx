@@ -174,7 +174,7 @@ function DesktopCategoryCard({
           onClick={onTap}
         >
           <img className="desktop-category-card__picture" src={picture} alt="" draggable={false} />
-          <CategoryBottomName text={tile.label} fontSize={14 * scale} />
+          <CategoryBottomName text={tile.label} fontSize={14} />
         </div>
       )}
     />

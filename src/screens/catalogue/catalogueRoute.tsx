@@ -72,7 +72,7 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
           catalogue={catalogue}
           item={item}
           items={screen._playingItems}
-          onExit={() => screen._exitPlaying()}
+          onExit={(lastPlayed) => screen._exitPlaying(lastPlayed)}
           favourites={state.favouritesService}
           onOpenFullPlayer={(channel, items) => play(stageFullPlayerRequest(channel, items))}
           openMultiScreen={openMulti}

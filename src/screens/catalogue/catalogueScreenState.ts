@@ -30,7 +30,7 @@ import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { type BecauseYouWatched, RecommendationService } from '../../search/recommendations';
 import { parseVoiceCommand } from '../../search/voiceCommand';
-import { isNoSpeechError, VoiceSearchService } from '../../search/voiceSearchService';
+import { isNoSpeechError, isRefusedError, VoiceSearchService } from '../../search/voiceSearchService';
 import type { KindCategoriesListProps } from '../categories/kindCategoriesListScreen';
 import type { LiveCategoriesPickerProps } from '../categories/liveCategoriesPickerScreen';
 import type { VexoSection } from '../navigation/vexoBottomNav';
@@ -251,6 +251,8 @@ export class CatalogueScreenState extends ChangeNotifier {
   _playingItem: CatalogueItem | undefined;
   _playingItems: readonly CatalogueItem[] = [];
   _playingFullscreen = false;
+  /** Union keys of the tiles that take the focus when the grid comes back from the live view. */
+  _focusAfterStage: readonly string[] | undefined;
   _countsRefreshedAt: number | undefined;
   _countsRefreshing = false;
   _voice: Pick<VoiceSearchService, 'initialize' | 'startListening' | 'stop'> | undefined;
@@ -1129,7 +1131,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     await voice.startListening(
       this.options.localeTag?.(),
       (error) => {
-        if (this._disposed || !isNoSpeechError(error)) return;
+        if (this._disposed) return;
+        // A refused microphone heard nothing: the query typed before is not searched as heard.
+        if (isRefusedError(error)) {
+          this.note({ message: VOICE_UNAVAILABLE_TEXT });
+          this._endCatalogueVoiceSession(false);
+          return;
+        }
+        if (!isNoSpeechError(error)) return;
         if (this._query.trim() === '') this.note({ message: NOTHING_HEARD_TEXT });
         this._endCatalogueVoiceSession();
       },
@@ -1146,12 +1155,13 @@ export class CatalogueScreenState extends ChangeNotifier {
   }
 
   /** Ends the listening once, however many of its signals arrive, and searches what was heard. */
-  _endCatalogueVoiceSession(): void {
+  _endCatalogueVoiceSession(heard = true): void {
     if (this._voiceSessionEnded) return;
     this._voiceSessionEnded = true;
     if (this._disposed) return;
     this._listening = false;
     this.rebuild();
+    if (!heard) return;
     let text = this._query.trim();
     if (text === '') return;
     const query = parseVoiceCommand(text).query;
@@ -1280,8 +1290,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     orientation.restoreAmbientSystemUi(landscape ? 'landscape' : 'portrait');
   }
 
-  _exitPlaying(): void {
+  /**
+   * Back from the live view to the grid, whose tile of the channel that played last, else of the
+   * one that opened the view, takes the focus (`_focusAfterStage`).
+   */
+  _exitPlaying(lastPlayed?: CatalogueItem): void {
     if (this._playingFullscreen) void this._restoreOrientations();
+    const opened = this._playingItem;
+    this._focusAfterStage = [lastPlayed, opened].flatMap((item) => (item ? [itemUnionKey(item)] : []));
     this._playingFullscreen = false;
     this._playingItem = undefined;
     this.rebuild();

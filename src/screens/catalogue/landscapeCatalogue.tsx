@@ -187,6 +187,7 @@ function HeaderCluster({
 }
 
 function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; scale: number }) {
+  const { text } = useDesktopLayout();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
@@ -207,7 +208,7 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
         placeholder={hint}
         aria-label={hint}
         value={state._query}
-        style={{ fontSize: 14.5 * scale }}
+        style={{ fontSize: text(14.5) }}
         onChange={(event) => state._onSearchChanged(event.target.value)}
       />
       <VexoFocusable
@@ -293,6 +294,10 @@ function DesktopGridCells({
         renderTile={renderTile}
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
+        focusKeys={state._focusAfterStage}
+        onFocusTaken={() => {
+          state._focusAfterStage = undefined;
+        }}
       />
     </div>
   );

@@ -12,6 +12,7 @@ import { HeroLivePreview } from './heroLivePreview';
 import { type HeroControllerFactory, HeroPreviewPool, type HeroPreviewSource } from './heroPreviewPool';
 import { heroTitleFor } from './heroSlides';
 import './homeHeroCarousel.css';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 const COMPACT_BELOW = 190;
 /** The paused state each media key asks for; undefined toggles. */
@@ -53,6 +54,7 @@ export function HomeHeroCarousel({
 }: HomeHeroCarouselProps) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const covered = useRouteCovered();
+  const copy = useRemoteCopy();
   const latest = useRef({ onLiveFailed, previewUrl, factory, covered });
   latest.current = { onLiveFailed, previewUrl, factory, covered };
   const [target, setTarget] = useState<number>();
@@ -168,7 +170,7 @@ export function HomeHeroCarousel({
                 </span>
                 <span className="home-hero-slide__watch">
                   <strong>Watch Now</strong>
-                  {!compact && <small>Tap to play</small>}
+                  {!compact && <small>{copy('Tap to play', 'Press OK to play')}</small>}
                 </span>
               </div>
               {item.kind === 'live' && (

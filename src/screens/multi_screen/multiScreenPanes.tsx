@@ -2,6 +2,7 @@ import type { VexoApi } from '../../api/vexoApi';
 import type { VexoDevice } from '../../api/vexoReplies';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { INITIAL_FOCUS } from '../../desktop/pageFocus';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
@@ -36,7 +37,10 @@ export function MultiPane({
   onChange: () => void;
 }) {
   const title = displayTitleOf(channel);
-  const soundTip = active ? 'Sound on — tap to move sound here' : 'Muted — tap for sound here';
+  const copy = useRemoteCopy();
+  const soundTip = active
+    ? copy('Sound on — tap to move sound here', 'Sound on — press OK to move sound here')
+    : copy('Muted — tap for sound here', 'Muted — press OK for sound here');
   return (
     <section
       className={`multi-pane${active ? ' multi-pane--active' : ''}`}

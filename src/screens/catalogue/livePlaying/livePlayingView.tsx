@@ -16,8 +16,7 @@ import { itemUnionKey } from '../../../models/itemUnionKey';
 import type { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
 import { isLandscape } from '../../../platform/lifecycle/common/lifecycle';
-import { HardwareKeyboard, isBackKey } from '../../../platform/ui/browser/hardwareKeyboard';
-import { type AppNavigator, useNavigator, useRoute } from '../../../platform/ui/browser/navigator';
+import { type AppNavigator, useBackLayer, useNavigator } from '../../../platform/ui/browser/navigator';
 import { showVexoDialog } from '../../../platform/ui/browser/overlays';
 import { useSnackBars } from '../../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../../platform/ui/browser/useListenable';
@@ -25,6 +24,7 @@ import { showCastDevicePicker } from '../../../player/cast/browser/castDevicePic
 import type { CastDevice } from '../../../player/cast/common/castDevice';
 import { CastService } from '../../../player/cast/common/castService';
 import { InlinePlayer } from '../../../player/inline/inlinePlayer';
+import { LiveSession } from '../../../player/live/liveSession';
 import { PlayStartService } from '../../../player/playStartService';
 import { StreamUrls } from '../../../player/streamUrls';
 import { nowPlayingDisplayName, nowPlayingMetaSegments } from '../../../player/widgets/playerControlTexts';
@@ -120,6 +120,7 @@ function servicesFor(
     openMultiScreen: () => props.openMultiScreen?.() ?? Promise.resolve(),
     showNote,
     favourites,
+    session: LiveSession.instance,
   };
 }
 
@@ -129,7 +130,6 @@ function servicesFor(
  */
 export function LivePlayingView(props: LivePlayingViewProps) {
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBars = useSnackBars();
   const [castService] = useState(() => new CastService());
   const [state] = useState(
@@ -156,19 +156,9 @@ export function LivePlayingView(props: LivePlayingViewProps) {
   }, [state, castService]);
   useEffect(() => state.update(props));
 
-  // Back leaves full screen first, then the view; only while the view's route is on top.
-  const latest = useRef(props);
-  latest.current = props;
-  useEffect(
-    () =>
-      HardwareKeyboard.instance.addHandler((event) => {
-        if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
-        if (latest.current.fullscreen) latest.current.onToggleFullscreen();
-        else latest.current.onExit();
-        return true;
-      }),
-    [navigator, route],
-  );
+  // Back leaves full screen first, then the view.
+  useBackLayer(true, props.onExit);
+  useBackLayer(props.fullscreen, props.onToggleFullscreen);
 
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -280,6 +270,7 @@ function PlayerArea({
           muted={false}
           paused={state.castDevice !== null}
           onTap={() => state._showPlayOverlay()}
+          handover={LiveSession.instance}
         />
       </div>
       {state._mini ? (

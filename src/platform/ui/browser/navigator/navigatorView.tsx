@@ -2,12 +2,14 @@ import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, us
 import { isBackKey } from '../hardwareKeyboard';
 import { useListenable } from '../useListenable';
 import type { AppNavigator } from './appNavigator';
+import { BackLayers } from './backLayers';
 import type { Route } from './route';
 import './navigatorView.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 const RouteCoveredContext = createContext(false);
+const BackLayersContext = createContext<BackLayers | null>(null);
 
 /** The navigator that shows the calling component. */
 export function useNavigator(): AppNavigator {
@@ -26,6 +28,52 @@ export function useRoute(): Route {
 /** Whether a page has been pushed over the calling component's route (it is kept, but hidden). */
 export function useRouteCovered(): boolean {
   return useContext(RouteCoveredContext);
+}
+
+export interface BackLayerOptions {
+  /**
+   * Puts the focus back once the layer has closed when the control that opened it is gone (a grid
+   * tile the layer replaced); otherwise the focus goes back to that control.
+   */
+  returnFocus?: () => void;
+}
+
+/**
+ * Makes what the calling component shows while `open` one layer of its route: Back calls `close`
+ * before it leaves the route, and once the layer has closed, by Back or otherwise, the focus goes
+ * back to the control that held it when the layer opened.
+ */
+export function useBackLayer(open: boolean, close: () => void, options: BackLayerOptions = {}): void {
+  const layers = useContext(BackLayersContext);
+  const route = useContext(RouteContext);
+  const latest = useRef({ close, options });
+  latest.current = { close, options };
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  // Read while rendering: the layer's own controls may take the focus in their effects, before ours.
+  if (open && !wasOpen.current) opener.current = document.activeElement;
+  wasOpen.current = open;
+  useLayoutEffect(() => {
+    if (!open || !layers || !route) return;
+    const remove = layers.add(route, () => latest.current.close());
+    return () => {
+      remove();
+      const from = opener.current;
+      requestAnimationFrame(() => {
+        if (from instanceof HTMLElement && canTakeFocus(from)) from.focus();
+        else latest.current.options.returnFocus?.();
+      });
+    };
+  }, [open, layers, route]);
+}
+
+function canTakeFocus(element: HTMLElement): boolean {
+  return (
+    element.isConnected &&
+    element !== document.body &&
+    element.closest('[inert]') === null &&
+    element.checkVisibility({ visibilityProperty: true })
+  );
 }
 
 /** A route's content renders once per route, not again on every change of the stack. */
@@ -56,11 +104,13 @@ function useTitleOfTopPage(container: HTMLElement | undefined): void {
 /**
  * Draws a navigator's stack. Pages stack on each other and every route stays mounted, so a page
  * under the top keeps its state; a covered page is invisible and inert, a page under popups stays
- * visible. Escape and the Back key pop the top route, unless a focused control used the key; a
- * route that comes back on top gets back the focus it had.
+ * visible. Back (`isBackKey`) closes the top route's newest layer (`useBackLayer`), else pops the
+ * top route, unless a focused control used the key; a route that comes back on top gets back the
+ * focus it had.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
+  const [layers] = useState(() => new BackLayers());
   const routes = navigator.routes;
   const top = navigator.top;
   const lastFocus = useRef(new WeakMap<Route, HTMLElement>());
@@ -68,13 +118,15 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.repeat || !isBackKey(event)) return;
-      if (!navigator.top.userMayLeave()) event.preventDefault();
-      else if (navigator.pop()) event.preventDefault();
+      if (event.defaultPrevented || !isBackKey(event)) return;
+      // A held Back closes one layer, not one per repeat; the browser never goes back by itself.
+      event.preventDefault();
+      if (event.repeat || layers.closeNewest(navigator.top)) return;
+      if (navigator.top.userMayLeave()) navigator.pop();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [navigator]);
+  }, [navigator, layers]);
 
   useLayoutEffect(() => {
     const container = containers.current.get(top);
@@ -93,32 +145,34 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   return (
     <NavigatorContext value={navigator}>
-      <div className="vexo-navigator">
-        {routes.map((route, index) => {
-          const covered = index < topPage;
-          // Each page is the document's main content while it is on top; a popup lies over one.
-          const Box = route.isPopup ? 'div' : 'main';
-          return (
-            <RouteContext key={route.id} value={route}>
-              <Box
-                className={`vexo-route vexo-route--${route.isPopup ? 'popup' : 'page'}${covered ? ' vexo-route--covered' : ''}`}
-                inert={covered}
-                ref={(element) => {
-                  if (element) containers.current.set(route, element);
-                  else containers.current.delete(route);
-                }}
-                onFocus={(event) => {
-                  if (event.target instanceof HTMLElement) lastFocus.current.set(route, event.target);
-                }}
-              >
-                <RouteCoveredContext value={covered}>
-                  <RouteContent route={route} />
-                </RouteCoveredContext>
-              </Box>
-            </RouteContext>
-          );
-        })}
-      </div>
+      <BackLayersContext value={layers}>
+        <div className="vexo-navigator">
+          {routes.map((route, index) => {
+            const covered = index < topPage;
+            // Each page is the document's main content while it is on top; a popup lies over one.
+            const Box = route.isPopup ? 'div' : 'main';
+            return (
+              <RouteContext key={route.id} value={route}>
+                <Box
+                  className={`vexo-route vexo-route--${route.isPopup ? 'popup' : 'page'}${covered ? ' vexo-route--covered' : ''}`}
+                  inert={covered}
+                  ref={(element) => {
+                    if (element) containers.current.set(route, element);
+                    else containers.current.delete(route);
+                  }}
+                  onFocus={(event) => {
+                    if (event.target instanceof HTMLElement) lastFocus.current.set(route, event.target);
+                  }}
+                >
+                  <RouteCoveredContext value={covered}>
+                    <RouteContent route={route} />
+                  </RouteCoveredContext>
+                </Box>
+              </RouteContext>
+            );
+          })}
+        </div>
+      </BackLayersContext>
     </NavigatorContext>
   );
 }
