@@ -95,7 +95,7 @@ describe('All Categories and the channels of a group', () => {
     await tap(byKey('allCategoryRow:UK Sports'));
     const tiles = host.querySelectorAll('[data-testid="category-channels"] .catalogue-tile__main');
     expect(tiles.length).toBe(5);
-    await tap(tiles[1].querySelector('.catalogue-tile__main') ?? undefined);
+    await tap(tiles[1]);
     expect(navigator.routes.length).toBe(1);
     expect((result as unknown as CatalogueItem).id).toBe('UK Sports-1');
   });
