@@ -103,6 +103,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
       await Promise.race([this.open(limitMs), limit]);
     } catch (error) {
       this.teardown();
+      this.media.forget?.(this.url, this.options.scope);
       if (error instanceof Error) error.message = maskStreamUrl(error.message);
       throw error;
     } finally {
@@ -115,9 +116,12 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   }
 
   private async open(limitMs: number): Promise<void> {
-    const opening = await this.media.open(this.url, this.options.scope, limitMs).catch((error: unknown) => {
-      throw startErrorOf(error);
-    });
+    // A file opened before starts without a wait: its engine gets its source in this very call.
+    const opening =
+      this.media.remembered?.(this.url, this.options.scope) ??
+      (await this.media.open(this.url, this.options.scope, limitMs).catch((error: unknown) => {
+        throw startErrorOf(error);
+      }));
     if (this.closed) throw new Error('The video was disposed.');
     const plan = playbackPlan(opening, this.decoders);
     if (plan.failure)
@@ -156,6 +160,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
 
   private fail(failure: VideoFailure, description: string): void {
     if (this.failure !== null) return;
+    this.media.forget?.(this.url, this.options.scope);
     this.failure = { failure, description: maskStreamUrl(description) };
     this.publish();
   }
@@ -244,12 +249,42 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   }
 }
 
+/** A prestarted file waits this long for the player that asked for it. */
+const PRESTART_MS = 3_000;
+/** Files get the full-screen player's start limit. */
+const PRESTART_LIMIT_MS = 20_000;
+
 /** The page's video players: every controller probes through `media` and plays through its proxy. */
 export class BrowserVideoPlayers implements VideoPlayers {
+  private readonly ahead = new Map<
+    string,
+    { controller: EngineVideoController; timer: ReturnType<typeof setTimeout> }
+  >();
+
   constructor(private readonly media: MediaHost) {}
 
   create(url: string, options: VideoCreateOptions): EngineVideoController {
+    const key = `${options.scope}\n${url}`;
+    const started = this.ahead.get(key);
+    if (started) {
+      this.ahead.delete(key);
+      clearTimeout(started.timer);
+      return started.controller;
+    }
     return new EngineVideoController(url, options, this.media);
+  }
+
+  prestart(url: string, options: VideoCreateOptions): void {
+    const key = `${options.scope}\n${url}`;
+    if (this.ahead.has(key) || !this.media.remembered?.(url, options.scope)) return;
+    const controller = new EngineVideoController(url, options, this.media);
+    controller.initialize(PRESTART_LIMIT_MS).catch(() => undefined);
+    const timer = setTimeout(() => {
+      if (this.ahead.get(key)?.controller !== controller) return;
+      this.ahead.delete(key);
+      void controller.dispose();
+    }, PRESTART_MS);
+    this.ahead.set(key, { controller, timer });
   }
 
   createForFile(path: string): EngineVideoController {

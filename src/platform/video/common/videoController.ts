@@ -87,6 +87,11 @@ export const TRACKS_CHANNEL = 'lumeno/tracks';
 /** Makes video controllers for network stream URLs. */
 export interface VideoPlayers {
   create(url: string, options: VideoCreateOptions): VideoController;
+  /**
+   * Starts a file the host has opened before, ahead of the player that will `create` it with the
+   * same URL and scope and then takes it; anything else waits for that player.
+   */
+  prestart?(url: string, options: VideoCreateOptions): void;
   /** A file the host serves on the page's origin (a ready download): the element plays it itself, unprobed. */
   createForFile(path: string): VideoController;
 }
