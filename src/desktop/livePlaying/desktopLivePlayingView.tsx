@@ -79,12 +79,15 @@ function ChannelRow({
   item,
   position,
   playing,
+  onAir,
   scale,
   onTap,
 }: {
   item: CatalogueItem;
   position: number;
   playing: boolean;
+  /** The stage really plays it (a broken stream is current, not playing). */
+  onAir: boolean;
   scale: number;
   onTap: () => void;
 }) {
@@ -130,7 +133,7 @@ function ChannelRow({
               weight={700}
               className="stage-row__name"
             />
-            {playing && <PlayingPill />}
+            {onAir && <PlayingPill />}
           </div>
         );
       }}
@@ -141,11 +144,13 @@ function ChannelRow({
 function ChannelSidebar({
   state,
   scale,
+  broken,
   onExit,
   onOpenFull,
 }: {
   state: DesktopLivePlayingState;
   scale: number;
+  broken: boolean;
   onExit: () => void;
   onOpenFull: () => void;
 }) {
@@ -193,6 +198,7 @@ function ChannelSidebar({
                     item={item}
                     position={entry.index + 1}
                     playing={playing}
+                    onAir={playing && !broken}
                     scale={scale}
                     onTap={playing ? onOpenFull : () => state._zapSelect(item)}
                   />
@@ -218,6 +224,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const snackBars = useSnackBars();
   const { scale } = useDesktopLayout();
   const [castService] = useState(() => new CastService());
+  const [broken, setBroken] = useState(false);
   const [state] = useState(
     () =>
       new DesktopLivePlayingState(props.item, props.items, {
@@ -266,7 +273,13 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const digits = entry.digits;
   return (
     <div className="desktop-stage" data-testid="desktop-live-stage">
-      <ChannelSidebar state={state} scale={scale} onExit={props.onExit} onOpenFull={openFull} />
+      <ChannelSidebar
+        state={state}
+        scale={scale}
+        broken={broken}
+        onExit={props.onExit}
+        onOpenFull={openFull}
+      />
       <div
         className="desktop-stage__column"
         style={{
@@ -291,6 +304,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               muted={false}
               paused={state.castDevice !== null}
               onTap={openFull}
+              onBrokenChange={setBroken}
             />
             {state._overlayVisible && (
               <div className="desktop-stage__overlay" data-key="desktop-stage-overlay">

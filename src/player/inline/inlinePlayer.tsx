@@ -48,6 +48,9 @@ export function InlinePlayer(props: InlinePlayerProps & { services?: InlinePlaye
   }, [model]);
   useEffect(() => model.update(props));
   useEffect(() => model.setCovered(covered), [model, covered]);
+  const broken = model.error !== undefined;
+  const onBrokenChange = props.onBrokenChange;
+  useEffect(() => onBrokenChange?.(broken), [onBrokenChange, broken]);
   return (
     <div className="inline-player" data-testid="inline-player">
       <InlinePlayerLayers model={model} />

@@ -44,6 +44,8 @@ export interface InlinePlayerProps {
   /** Shown instead of the default when the playlist's credentials fail to load. */
   errorText?: string;
   showSeekBar?: boolean;
+  /** Hears when the stream turns broken and when it plays again. */
+  onBrokenChange?: (broken: boolean) => void;
   muted?: boolean;
   /** Keeps the video paused and not loading (the host casts). */
   paused?: boolean;
