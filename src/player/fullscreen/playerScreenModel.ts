@@ -536,8 +536,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.notifyListeners();
     this.recordStart(item);
     const resumeMs = this.resumePositionFor(index);
-    if (resumeMs !== undefined && !controller.value.canSeek) this.notes.seekRefused();
-    else if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
+    if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
   }

@@ -383,8 +383,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.notifyListeners();
     this.recordStart(item);
     this.applyMute();
-    if (this.resumeAtMs > 0 && !controller.value.canSeek) this.notes.seekRefused();
-    else if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
+    if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
     if (sleepTimer.slept) this.userPaused = true;
     if (this.suspended) controller.stopLoad();
     else if (!this.userPaused) controller.play().catch(() => undefined);

@@ -67,6 +67,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   private failure: { failure: VideoFailure; description: string } | null = null;
   private soundUnavailable: string | null = null;
   private seekable = false;
+  private refusedSeeks = 0;
   private lastPosition = -1;
   private lastAdvanceAt = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -190,6 +191,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
       failure: this.failure?.failure ?? null,
       soundUnavailable: this.soundUnavailable,
       canSeek: this.seekable && durationMs > 0,
+      refusedSeeks: this.refusedSeeks,
     };
     if (sameValue(next, this.current)) return;
     this.current = next;
@@ -211,7 +213,13 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
 
   async seekTo(positionMs: number): Promise<void> {
     this.publish();
-    if (this.engine && this.current.canSeek) this.video.currentTime = Math.max(0, positionMs / 1000);
+    if (!this.engine) return;
+    if (this.current.canSeek) {
+      this.video.currentTime = Math.max(0, positionMs / 1000);
+      return;
+    }
+    this.refusedSeeks++;
+    this.publish();
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -352,6 +360,7 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.errorDescription === b.errorDescription &&
     a.soundUnavailable === b.soundUnavailable &&
     a.canSeek === b.canSeek &&
+    a.refusedSeeks === b.refusedSeeks &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every(
       (range, i) => range.startMs === b.buffered[i].startMs && range.endMs === b.buffered[i].endMs,
