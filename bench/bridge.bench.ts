@@ -1,11 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
+import { connectOutsidePage } from '../host/outsideBridge';
 import { loadSettings } from '../host/settings';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { BridgeHttpClient } from '../src/platform/http/browser/bridgeHttpClient';
 import { withTempDir } from '../tests/support/tempDir';
 
@@ -33,12 +31,7 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
   const sourcePort = (source.address() as AddressInfo).port;
 
-  const url = bridgeAddressOf(host.url);
-  const origin = host.origin;
-  const bridge = await SocketBridge.connect(
-    url,
-    (u) => new WebSocket(u, { headers: { origin } }) as unknown as globalThis.WebSocket,
-  );
+  const bridge = await connectOutsidePage(host.url);
 
   const rounds = 2000;
   for (let i = 0; i < 200; i++) await bridge.call('channels.invoke', 'lumeno/device', 'isTv', {});
@@ -48,7 +41,7 @@ async function main(): Promise<void> {
 
   const http = new BridgeHttpClient(bridge);
   started = performance.now();
-  const response = await http.request({ url: `http://127.0.0.1:${sourcePort}/big` });
+  const response = await http.request({ url: `http://127.0.0.1:${sourcePort}/big`, scope: '127.0.0.1' });
   let received = 0;
   for await (const part of response.body) received += part.length;
   const seconds = (performance.now() - started) / 1000;

@@ -1,13 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
-import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
+import { connectOutsidePage } from '../host/outsideBridge';
 import { loadSettings } from '../host/settings';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
 import { type MediaKind, mediaKinds } from '../src/models/catalogueItem';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeFileSystem } from '../src/platform/files/browser/bridgeFileSystem';
 import type { Platform } from '../src/platform/platform';
@@ -38,11 +36,7 @@ async function main(): Promise<void> {
   const temp = await withTempDir('lumeno-search-bench-');
   const config = { backendOrigin: 'http://backend.invalid', webHost: '' };
   const host = await startHost({ ...loadSettings({}), port: 0, dataDir: temp.path }, config);
-  const origin = host.origin;
-  const bridge = await SocketBridge.connect(
-    bridgeAddressOf(host.url),
-    (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
-  );
+  const bridge = await connectOutsidePage(host.url);
   const hostSqlite = host.services.sqlite;
   const hostFiles = host.services.files;
   const pagePlatform = (): Platform => ({

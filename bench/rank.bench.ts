@@ -2,7 +2,7 @@ import { AiEngineV2 } from '../src/ai/aiEngineV2';
 import { AiRecommendations, type RankingHistoryEntry } from '../src/ai/aiRecommendations';
 import { TrendItem } from '../src/api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../src/models/catalogueItem';
-import { medianMs } from './support/median';
+import { interleavedMedians, onceMs } from './support/median';
 
 const GENRES = ['Action', 'Drama', 'Comedy', 'Crime', 'Family', 'Horror', 'Romance', 'Thriller'];
 const WORDS = [
@@ -51,16 +51,21 @@ function main(): void {
   // The peer: the same candidates with fixed scores, sorted and cut, without learning or alternating.
   const scored = items.map((item, at) => ({ item, at, score: (at * 2654435761) % 1000 }));
 
-  const rank = medianMs(() => AiRecommendations.rank(items, watched, 500), 15);
-  const compose = medianMs(() => AiEngineV2.compose(items, watched, 500, 20261221, trends), 15);
-  const plainSort = medianMs(
-    () => [...scored].sort((a, b) => b.score - a.score || a.at - b.at).slice(0, 500),
+  // The first call works out each title's profile; later calls over the same titles reuse them.
+  const first = onceMs(() => AiRecommendations.rank(items, watched, 500));
+  const medians = interleavedMedians(
+    {
+      rank: () => AiRecommendations.rank(items, watched, 500),
+      compose: () => AiEngineV2.compose(items, watched, 500, 20261221, trends),
+      plainSort: () => [...scored].sort((a, b) => b.score - a.score || a.at - b.at).slice(0, 500),
+    },
     15,
   );
-  console.log('50,000 films and series, 50 history entries, limit 500 (median of 15 runs)');
-  console.log(`  rank                 ${rank.toFixed(1).padStart(6)} ms   (goal 20 ms)`);
-  console.log(`  compose (100 trends) ${compose.toFixed(1).padStart(6)} ms   (goal 20 ms)`);
-  console.log(`  plain sort, peer     ${plainSort.toFixed(1).padStart(6)} ms`);
+  const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+  console.log('50,000 films and series, 50 history entries, limit 500 (median of 15 interleaved runs)');
+  console.log(`  rank                 ${ms(medians.rank)}   (goal 20 ms; first call ${ms(first)})`);
+  console.log(`  compose (100 trends) ${ms(medians.compose)}   (goal 20 ms)`);
+  console.log(`  plain sort, peer     ${ms(medians.plainSort)}`);
 }
 
 main();

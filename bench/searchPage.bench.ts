@@ -1,12 +1,10 @@
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { startBackendStandIn } from '../dev/backend/backendStandIn';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
 import { startSampleProvider } from '../dev/provider/providerServer';
-import { bridgeAddressOf } from '../host/access';
+import { connectOutsidePage } from '../host/outsideBridge';
 import { CATALOGUE_ROOT } from '../src/catalogue/store/catalogueSchema';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeFileSystem } from '../src/platform/files/browser/bridgeFileSystem';
 import { BridgeSqlite } from '../src/platform/sqlite/browser/bridgeSqlite';
@@ -94,10 +92,7 @@ async function main(): Promise<void> {
   const provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
   const user = await newUser(backend);
   const browser = await launchChromium();
-  const bridge = await SocketBridge.connect(
-    bridgeAddressOf(user.host.url),
-    (url) => new WebSocket(url, { headers: { origin: user.host.origin } }) as unknown as globalThis.WebSocket,
-  );
+  const bridge = await connectOutsidePage(user.host.url);
   const node = boundSearchService(
     { host: provider.origin, username: provider.username },
     {

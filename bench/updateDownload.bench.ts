@@ -4,13 +4,11 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
-import WebSocket from 'ws';
 import { startBackendStandIn } from '../dev/backend/backendStandIn';
 import { patternBytes } from '../dev/backend/updateFiles';
-import { bridgeAddressOf } from '../host/access';
 import { startHost } from '../host/main';
+import { connectOutsidePage } from '../host/outsideBridge';
 import { loadSettings } from '../host/settings';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeUpdatePackages } from '../src/update/browser/bridgeUpdatePackages';
 import { UpdateInfo } from '../src/update/updateInfo';
@@ -32,11 +30,7 @@ async function main(): Promise<void> {
     { ...loadSettings({}), port: 0, dataDir: data.path },
     { backendOrigin: backend.origin, webHost: backend.origin },
   );
-  const origin = host.origin;
-  const bridge = await SocketBridge.connect(
-    bridgeAddressOf(host.url),
-    (u) => new WebSocket(u, { headers: { origin } }) as unknown as globalThis.WebSocket,
-  );
+  const bridge = await connectOutsidePage(host.url);
   const packages = new BridgeUpdatePackages(bridge, systemClock);
   const request = info.packageRequest;
 

@@ -1,17 +1,17 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { KEY_FRAGMENT_PARAMETER, keyOfferedIn } from '../src/platform/bridge/common/bridgeKey';
 
 /**
- * Who may use the page and the bridge: requests that name this host, from this host's page, that
- * carry the start's token in the address Lumeno printed or in the cookie that address set.
+ * Who may use the bridge and the host's state: requests that name this host, from this host's page,
+ * that carry the start's key. The key travels only in the printed address's fragment and in the
+ * bridge handshake, never in a cookie: browsers send cookies to every port of a host.
  */
 export interface AccessGuard {
   /** Made anew at each start; printed in the app's address, never served. */
   readonly token: string;
   /** Host header values that name this host (no DNS rebinding). */
   allowedHosts(): string[];
-  /** The cookie carrying the token; cookies are shared across ports, so its name holds the port. */
-  cookieName(): string;
 }
 
 export function newAccessToken(): string {
@@ -28,33 +28,42 @@ export function namesThisHost(request: IncomingMessage, guard: AccessGuard): boo
   return guard.allowedHosts().includes(request.headers.host ?? '');
 }
 
-/** The value of cookie `name` in the request, or undefined. */
-export function cookieOf(request: IncomingMessage, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
+/** True when the handshake offers the bridge's subprotocol with this start's key beside it. */
+export function offersKey(request: IncomingMessage, guard: AccessGuard): boolean {
+  const header = request.headers['sec-websocket-protocol'];
+  return tokenMatches(keyOfferedIn(Array.isArray(header) ? header.join(',') : header), guard.token);
 }
 
-export function hasAccessCookie(request: IncomingMessage, guard: AccessGuard): boolean {
-  return tokenMatches(cookieOf(request, guard.cookieName()), guard.token);
+/**
+ * A signature of `text` under this start's key, for the paths the host hands the page (a ready
+ * download): such a path works for this start only and reveals nothing of the key.
+ */
+export function signatureOf(text: string, guard: AccessGuard): string {
+  return createHmac('sha256', guard.token).update(text).digest('base64url');
 }
 
-/** The cookie the printed address sets: never readable by scripts, never sent from another site. */
-export function accessCookieHeader(guard: AccessGuard): string {
-  return `${guard.cookieName()}=${guard.token}; Path=/; HttpOnly; SameSite=Strict`;
+export function signatureMatches(candidate: string | null, text: string, guard: AccessGuard): boolean {
+  return tokenMatches(candidate, signatureOf(text, guard));
 }
 
-/** The address to print: the page with the token, which trades it for the cookie on first open. */
+/** The address to print: the page, with the key in its fragment, which the browser never sends. */
 export function printedAddressOf(origin: string, token: string): string {
-  return `${origin}/?token=${token}`;
+  return `${origin}/#${KEY_FRAGMENT_PARAMETER}=${token}`;
 }
 
-/** The bridge's address for a client outside a page (tests, benchmarks), from the printed address. */
+/** The key of a printed address, for clients outside a page (tests, benchmarks). */
+export function keyOfPrintedAddress(printedAddress: string): string {
+  const key = new URLSearchParams(new URL(printedAddress).hash.slice(1)).get(KEY_FRAGMENT_PARAMETER);
+  if (!key) throw new Error('The address holds no key.');
+  return key;
+}
+
+/** The bridge's address for a client outside a page, from the printed address. */
 export function bridgeAddressOf(printedAddress: string): string {
   const url = new URL(printedAddress);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   url.pathname = '/bridge';
+  url.search = '';
+  url.hash = '';
   return url.toString();
 }

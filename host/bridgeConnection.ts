@@ -7,6 +7,7 @@ import type {
 } from '../src/platform/bridge/common/bridge';
 import type { BridgeLimits } from '../src/platform/bridge/common/bridgeLimits';
 import { type BridgeReply, dispatchCall } from '../src/platform/bridge/common/dispatch';
+import { type HostBudget, hostBudget, type Release } from '../src/platform/budget/node/hostBudget';
 
 /** One call as the page's RPC client sends it: `{ t: 'q', i, m: 'call', a: [method, args] }`. */
 interface CallFrame {
@@ -56,17 +57,50 @@ function callOf(data: RawData): CallFrame | { id: string | number; refusal: stri
 /**
  * Serves one connected page: its own handler set, calls answered in any order, events pushed by
  * topic. A frame it cannot read closes only this connection; a call over the connection's limits
- * is answered "busy". Per-page state (open bodies, databases, workers) is freed when it closes.
+ * is answered "busy". While answers queue up unread (the page stopped reading) past this page's
+ * share or the host's, no further calls are read from it until they drain. Per-page state (open
+ * bodies, databases, workers) is freed when it closes.
  */
 export function serveConnection(
   ws: WebSocket,
   factories: BridgeHandlerFactory[],
   limits: BridgeLimits,
+  budget: HostBudget = hostBudget(),
 ): void {
   const cleanups: Array<() => void> = [];
   let running = 0;
   let bytesRunning = 0;
+  /** Bytes of this page's answers not yet written to its socket. */
+  let queued = 0;
+  /** Calls that arrived while the page's answers waited, in order. */
+  const held: Array<[RawData, boolean]> = [];
 
+  // One page may hold a quarter of the host's queue, so a stalled page never spends it all; while
+  // it is spent, a page runs one call at a time, and a page with nothing pending always goes on.
+  const pageShare = Math.min(limits.bytesInFlight, budget.queuedBytes.limit / 4);
+  const mustWait = () => queued >= pageShare || ((queued > 0 || running > 0) && budget.queuedBytes.exhausted);
+  // Held calls wait for a free place too, rather than being answered busy.
+  const drainHeld = () => {
+    while (held.length > 0 && !mustWait() && running < limits.concurrentCalls) {
+      const [data, isBinary] = held.shift()!;
+      serve(data, isBinary);
+    }
+    if (held.length === 0 && ws.isPaused && !mustWait()) ws.resume();
+  };
+  const stopFreed = budget.queuedBytes.onFreed(drainHeld);
+
+  const unsent = new Set<Release>();
+  const write = (frame: Buffer): void => {
+    queued += frame.length;
+    const release = budget.queuedBytes.force(frame.length);
+    unsent.add(release);
+    ws.send(frame, (error) => {
+      queued -= frame.length;
+      unsent.delete(release);
+      release();
+      if (error) ws.terminate();
+    });
+  };
   const send = (message: unknown): void => {
     if (ws.readyState !== ws.OPEN) return;
     let frame: Buffer;
@@ -75,20 +109,19 @@ export function serveConnection(
     } catch {
       return;
     }
-    ws.send(frame, (error) => {
-      if (error) ws.terminate();
-    });
+    write(frame);
   };
   const answer = (id: string | number, reply: BridgeReply): void => {
     if (!reply.ok) reply = { ok: false, error: scrubbed(reply.error) };
+    let frame: Buffer;
     try {
-      ws.send(pack({ t: 's', i: id, r: reply }), (error) => {
-        if (error) ws.terminate();
-      });
+      frame = pack({ t: 's', i: id, r: reply });
     } catch {
-      // A value msgpack cannot carry, or a socket that is gone.
+      // A value msgpack cannot carry.
       send({ t: 's', i: id, r: errorReply('unsendable', 'The host could not send its answer.') });
+      return;
     }
+    if (ws.readyState === ws.OPEN) write(frame);
   };
 
   const session: BridgeSession = {
@@ -98,6 +131,15 @@ export function serveConnection(
   const handlers = Object.assign({}, ...factories.map((factory) => factory(session)));
 
   ws.on('message', (data, isBinary) => {
+    if (held.length > 0 || mustWait()) {
+      held.push([data, isBinary]);
+      ws.pause();
+      return;
+    }
+    serve(data, isBinary);
+  });
+
+  function serve(data: RawData, isBinary: boolean) {
     if (!isBinary) return ws.close(UNSUPPORTED, 'binary frames only');
     const call = callOf(data);
     if (call === null) return ws.close(UNREADABLE, 'unreadable frame');
@@ -109,7 +151,7 @@ export function serveConnection(
         errorReply('busy', `The host runs at most ${limits.concurrentCalls} calls at once.`),
       );
     }
-    if (bytesRunning + size + ws.bufferedAmount > limits.bytesInFlight) {
+    if (bytesRunning + size > limits.bytesInFlight) {
       return answer(
         call.id,
         errorReply('busy', 'The host holds too much of this page’s data; try again shortly.'),
@@ -125,12 +167,16 @@ export function serveConnection(
         running--;
         bytesRunning -= size;
         answer(call.id, reply);
+        drainHeld();
       });
-  });
+  }
   // Protocol faults (a bad opcode, unmasked or oversized frames, invalid UTF-8) close the socket; ws
   // reports them here first, and an unheard error would stop the whole host.
   ws.on('error', () => ws.terminate());
   ws.on('close', () => {
+    stopFreed();
+    held.length = 0;
+    for (const release of unsent) release();
     for (const cleanup of cleanups.splice(0)) {
       try {
         cleanup();

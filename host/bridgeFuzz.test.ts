@@ -8,10 +8,12 @@ import { runInNewContext } from 'node:vm';
 import { pack, unpack } from 'msgpackr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { bridgeProtocolsOf } from '../src/platform/bridge/common/bridgeKey';
 import { withTempDir } from '../tests/support/tempDir';
-import { bridgeAddressOf } from './access';
+import { keyOfPrintedAddress } from './access';
 import { bridgeFactoriesOf } from './compose';
 import { type RunningHost, startHost } from './main';
+import { outsideBridgeSocket } from './outsideBridge';
 import { loadSettings } from './settings';
 
 // Reproduce a failing run with LUMENO_FUZZ_SEED=<seed>.
@@ -127,11 +129,13 @@ describe(`the bridge under malformed input (seed ${SEED})`, () => {
     await dist?.remove();
   });
 
-  const headers = () => ({ origin: host.origin });
+  /** The handshake header that carries the key, as a page sends it. */
+  const keyHeader = () =>
+    `Sec-WebSocket-Protocol: ${bridgeProtocolsOf(keyOfPrintedAddress(host.url)).join(', ')}\r\n`;
 
   function openBridge(): Promise<WebSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(bridgeAddressOf(host.url), { headers: headers() });
+      const ws = outsideBridgeSocket(host.url);
       ws.once('open', () => resolve(ws));
       ws.once('error', reject);
     });
@@ -148,16 +152,15 @@ describe(`the bridge under malformed input (seed ${SEED})`, () => {
     });
   }
 
-  /** A raw socket past the handshake (with the token) or refused (without), and its end. */
+  /** A raw socket past the handshake (with the key) or refused (without), and its end. */
   function rawSocket(withToken: boolean): Promise<{ socket: Socket; ended: Promise<void> }> {
     return new Promise((resolve, reject) => {
       const socket = connect(host.port, '127.0.0.1');
       const ended = new Promise<void>((done) => socket.once('close', () => done()));
       socket.on('error', () => {});
-      const path = withToken ? new URL(bridgeAddressOf(host.url)).search : '';
       socket.write(
-        `GET /bridge${path} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nOrigin: ${host.origin}\r\n` +
-          `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
+        `GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nOrigin: ${host.origin}\r\n` +
+          `${withToken ? keyHeader() : ''}Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
           `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
       );
       socket.once('data', () => resolve({ socket, ended }));
@@ -175,7 +178,7 @@ describe(`the bridge under malformed input (seed ${SEED})`, () => {
         .on('error', reject)
         .end();
     });
-    expect(status).toBe(303);
+    expect(status).toBe(200);
     const ws = await openBridge();
     expect(await call(ws, 'prefs.load', [])).toMatchObject({ ok: true });
     ws.close();
@@ -231,7 +234,7 @@ describe(`the bridge under malformed input (seed ${SEED})`, () => {
     }
     ws.close();
 
-    // Frames no client library sends, with and without the token.
+    // Frames no client library sends, with and without the key.
     const rawFrames: Array<() => Buffer> = [
       () => frame(0x2, pack({ t: 'q', i: '1', m: 'call', a: ['prefs.load', []] }), { mask: false }),
       () => frame(random.pick([0x3, 0x4, 0x5, 0x6, 0x7, 0xb, 0xc, 0xf]), random.bytes(8)),
@@ -258,7 +261,7 @@ describe(`the bridge under malformed input (seed ${SEED})`, () => {
       socket.on('error', () => {});
       await new Promise((resolve) => socket.once('connect', resolve));
       const upgrade =
-        `GET /bridge${random.int(2) ? new URL(bridgeAddressOf(host.url)).search : ''} HTTP/1.1\r\n` +
+        `GET /bridge HTTP/1.1\r\n${random.int(2) ? keyHeader() : ''}` +
         `Host: 127.0.0.1:${host.port}\r\nOrigin: ${host.origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
         `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`;
       const when = random.int(3);

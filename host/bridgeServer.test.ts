@@ -1,11 +1,13 @@
-import { writeFile } from 'node:fs/promises';
+import { rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
+import { basename, join } from 'node:path';
 import { pack, unpack } from 'msgpackr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { BRIDGE_PROTOCOL, bridgeProtocolsOf } from '../src/platform/bridge/common/bridgeKey';
 import { BRIDGE_LIMITS } from '../src/platform/bridge/common/bridgeLimits';
+import { HOST_LIMITS, hostBudget } from '../src/platform/budget/node/hostBudget';
 import { withTempDir } from '../tests/support/tempDir';
 import type { AccessGuard } from './access';
 import { attachBridge } from './bridgeServer';
@@ -13,6 +15,7 @@ import { servePage } from './staticServer';
 
 const TOKEN = 'a'.repeat(43);
 const LIMITS = { ...BRIDGE_LIMITS, frameBytes: 64 * 1024, bytesInFlight: 96 * 1024, concurrentCalls: 3 };
+const budget = hostBudget({ ...HOST_LIMITS, connections: 2, queuedBytes: 512 * 1024 });
 
 describe('the page and bridge door', () => {
   let server: Server;
@@ -20,13 +23,12 @@ describe('the page and bridge door', () => {
   let closeBridge: () => Promise<void>;
   let dist: Awaited<ReturnType<typeof withTempDir>>;
   let releaseWaits: () => void = () => {};
+  let served = 0;
   let waiting = Promise.resolve();
   const guard: AccessGuard = {
     token: TOKEN,
     allowedHosts: () => [`127.0.0.1:${port}`, `localhost:${port}`],
-    cookieName: () => `lumeno_${port}`,
   };
-  const cookie = () => `lumeno_${port}=${TOKEN}`;
 
   beforeAll(async () => {
     dist = await withTempDir('lumeno-dist-');
@@ -34,6 +36,9 @@ describe('the page and bridge door', () => {
       join(dist.path, 'index.html'),
       '<!doctype html><html><head></head><body>app</body></html>',
     );
+    await writeFile(join(dist.path, 'app.js'), 'console.log(1)');
+    await writeFile(join(dist.path, '..', `${basename(dist.path)}-secret.txt`), 'secret of the user');
+    await symlink(join(dist.path, '..', `${basename(dist.path)}-secret.txt`), join(dist.path, 'leak.txt'));
     waiting = new Promise<void>((resolve) => {
       releaseWaits = resolve;
     });
@@ -59,9 +64,13 @@ describe('the page and bridge door', () => {
           'echo.say': (text: string) => `heard ${text}`,
           'echo.wait': () => waiting,
           'echo.size': (bytes: Uint8Array) => bytes.length,
+          'echo.bytes': (count: number) => {
+            served++;
+            return new Uint8Array(count);
+          },
         }),
       ],
-      LIMITS,
+      { limits: LIMITS, budget },
     );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
@@ -71,6 +80,7 @@ describe('the page and bridge door', () => {
     releaseWaits();
     await closeBridge();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    await rm(join(dist.path, '..', `${basename(dist.path)}-secret.txt`));
     await dist.remove();
   });
 
@@ -95,12 +105,16 @@ describe('the page and bridge door', () => {
     });
   }
 
+  const withPort = (headers: Record<string, string>) =>
+    Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]));
+
   function open(
-    query: string,
+    protocols: string[],
     headers: Record<string, string> = {},
+    query = '',
   ): Promise<{ status: number; ws?: WebSocket }> {
     return new Promise((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge${query}`, {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge${query}`, protocols, {
         headers: { origin: `http://127.0.0.1:${port}`, ...headers },
       });
       ws.once('open', () => resolve({ status: 101, ws }));
@@ -123,50 +137,27 @@ describe('the page and bridge door', () => {
   }
 
   describe('the page', () => {
-    it('trades the printed address for an HttpOnly, SameSite=Strict cookie and moves to the bare address', async () => {
-      const reply = await get(`/?token=${TOKEN}`);
-      expect(reply.status).toBe(303);
-      expect(reply.headers.location).toBe('/');
-      const [setCookie] = reply.headers['set-cookie'] as string[];
-      expect(setCookie.split('; ')).toEqual([cookie(), 'Path=/', 'HttpOnly', 'SameSite=Strict']);
-    });
-
     it.each([
-      ['/live?token=TOKEN&x=1', '/live?x=1'],
-      ['/.//evil.example/?token=TOKEN', '/evil.example/'],
-    ])('moves %s to %s on this site', async (path, location) => {
-      expect((await get(path.replace('TOKEN', TOKEN))).headers.location).toBe(location);
-    });
-
-    it.each([
-      ['a bare request', {}, '/'],
-      ['a wrong token', {}, `/?token=${'b'.repeat(43)}`],
-      ['a cookie with a wrong token', { cookie: 'lumeno_PORT=' + 'b'.repeat(43) }, '/'],
-      ['the right token in a cookie for another port', { cookie: `lumeno_1=${TOKEN}` }, '/'],
-      ['the right token under a foreign cookie name', { cookie: `token=${TOKEN}` }, '/index.html'],
-    ])(
-      'shows %s a short page that points to the printed address, without the token',
-      async (_case, headers, path) => {
-        const withPort = Object.fromEntries(
-          Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]),
-        );
-        const reply = await get(path, withPort);
-        expect(reply.status).toBe(403);
-        expect(reply.body).toContain('Open the address Lumeno printed');
-        expect(reply.body).not.toContain(TOKEN);
-        expect(reply.headers['set-cookie']).toBeUndefined();
-      },
-    );
-
-    it('serves the page, with no token in it, to the cookie', async () => {
-      const reply = await get('/', { cookie: `other=1; ${cookie()}` });
+      ['a bare request', '/', {}],
+      ['a deep link', '/live', {}],
+      ['a stale cookie of an earlier build', '/', { cookie: `lumeno_PORT=${TOKEN}` }],
+      ['the key in the query, as earlier builds printed it', `/?token=${TOKEN}`, {}],
+      [
+        'a page of another loopback port',
+        '/',
+        { origin: 'http://127.0.0.1:1', referer: 'http://127.0.0.1:1/' },
+      ],
+    ])('serves %s the public page, with no key and no cookie in the answer', async (_case, path, headers) => {
+      const reply = await get(path, withPort(headers));
       expect(reply.status).toBe(200);
       expect(reply.body).toContain('app');
       expect(reply.body).not.toContain(TOKEN);
+      expect(JSON.stringify(reply.headers)).not.toContain(TOKEN);
+      expect(reply.headers['set-cookie']).toBeUndefined();
     });
 
     it('sends a security policy that allows itself, its bridge, blob: media and data: tracks, and nothing else', async () => {
-      const policy = String((await get('/', { cookie: cookie() })).headers['content-security-policy']);
+      const policy = String((await get('/')).headers['content-security-policy']);
       const directives = Object.fromEntries(
         policy.split('; ').map((directive) => {
           const [name, ...sources] = directive.split(' ');
@@ -186,12 +177,25 @@ describe('the page and bridge door', () => {
       expect(policy.match(/data:/g)).toHaveLength(1);
     });
 
-    it('hands a mounted route its requests before the cookie guard', async () => {
+    it('hands a mounted route its requests before the page', async () => {
       expect(await get('/media/u/abc')).toMatchObject({ status: 200, body: 'signed media' });
     });
 
+    it.each([
+      ['a file of the page', '/app.js', 'console.log(1)'],
+      ['a planted link, as the page instead', '/leak.txt', 'app'],
+      ['a climb out of the folder', '/../leak.txt', 'app'],
+    ])('serves %s', async (_, path, body) => {
+      const reply = await get(path);
+      expect([reply.status, reply.body.includes(body), reply.body.includes('secret')]).toEqual([
+        200,
+        true,
+        false,
+      ]);
+    });
+
     it('does not serve a foreign Host', async () => {
-      expect((await get('/', { host: 'evil.example', cookie: cookie() })).status).toBe(421);
+      expect((await get('/', { host: 'evil.example' })).status).toBe(421);
     });
 
     it('has no state-changing plain requests', async () => {
@@ -216,31 +220,30 @@ describe('the page and bridge door', () => {
 
   describe('the bridge', () => {
     it.each([
-      ['no token', '', {}],
-      ['a wrong token', `?token=${'b'.repeat(43)}`, {}],
-      ['a token of another length', '?token=short', {}],
-      ['a cookie for another port', '', { cookie: `lumeno_1=${TOKEN}` }],
-      ['a foreign Origin', `?token=${TOKEN}`, { origin: 'http://evil.example' }],
-      ['a foreign Host', `?token=${TOKEN}`, { host: 'evil.example' }],
-      ['a rebinding Host on our port', `?token=${TOKEN}`, { host: 'evil.example:PORT' }],
-    ])('refuses %s with 401', async (_case, query, headers) => {
-      const withPort = Object.fromEntries(
-        Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]),
-      );
-      const { status, ws } = await open(query, withPort);
+      ['no key', [BRIDGE_PROTOCOL], {}],
+      ['a wrong key', bridgeProtocolsOf('b'.repeat(43)), {}],
+      ['a key of another length', bridgeProtocolsOf('short'), {}],
+      ['the key without the bridge protocol', [bridgeProtocolsOf(TOKEN)[1]], {}],
+      ['the key in the query, as earlier builds sent it', [BRIDGE_PROTOCOL], {}, `?token=${TOKEN}`],
+      ['the key in a stale cookie', [BRIDGE_PROTOCOL], { cookie: `lumeno_PORT=${TOKEN}` }],
+      ['a page of another loopback port', bridgeProtocolsOf(TOKEN), { origin: 'http://127.0.0.1:1' }],
+      [
+        'a page of the same port under another name',
+        bridgeProtocolsOf(TOKEN),
+        { origin: 'http://evil.example:PORT' },
+      ],
+      ['a foreign Host', bridgeProtocolsOf(TOKEN), { host: 'evil.example' }],
+      ['a rebinding Host on our port', bridgeProtocolsOf(TOKEN), { host: 'evil.example:PORT' }],
+    ])('refuses %s with 401 before the upgrade', async (_case, protocols, headers, query = '') => {
+      const { status, ws } = await open(protocols, withPort(headers), query);
       ws?.close();
       expect(status).toBe(401);
     });
 
-    it.each([
-      ['the token', `?token=${TOKEN}`, {}],
-      ['the cookie', '', { cookie: `lumeno_${'PORT'}=${TOKEN}` }],
-    ])('opens with %s and answers calls; prototype names are unknown', async (_case, query, headers) => {
-      const withPort = Object.fromEntries(
-        Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]),
-      );
-      const { status, ws } = await open(query, withPort);
+    it('opens with the key, answers with the bridge protocol alone and calls; prototype names are unknown', async () => {
+      const { status, ws } = await open(bridgeProtocolsOf(TOKEN));
       expect(status).toBe(101);
+      expect(ws!.protocol).toBe(BRIDGE_PROTOCOL);
       expect(await call(ws!, '1', 'echo.say', ['hi'])).toEqual({ ok: true, value: 'heard hi' });
       for (const name of ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf']) {
         expect(await call(ws!, name, name, [])).toMatchObject({
@@ -250,11 +253,25 @@ describe('the page and bridge door', () => {
       }
       ws!.close();
     });
+
+    it("answers pages past the host's connection limit 503, and lets one in once another leaves", async () => {
+      await expect.poll(() => budget.connections.inUse).toBe(0);
+      const pages = await Promise.all([1, 2].map(() => open(bridgeProtocolsOf(TOKEN))));
+      expect(pages.map((page) => page.status)).toEqual([101, 101]);
+      expect((await open(bridgeProtocolsOf(TOKEN))).status).toBe(503);
+      pages[0].ws!.close();
+      await expect.poll(() => budget.connections.inUse).toBe(1);
+      const again = await open(bridgeProtocolsOf(TOKEN));
+      expect(again.status).toBe(101);
+      again.ws!.close();
+      pages[1].ws!.close();
+    });
   });
 
   describe('per-connection limits', () => {
     it('answers calls beyond the concurrent limit "busy" and serves again once they end', async () => {
-      const { ws } = await open(`?token=${TOKEN}`);
+      await expect.poll(() => budget.connections.inUse).toBe(0);
+      const { ws } = await open(bridgeProtocolsOf(TOKEN));
       const held = [1, 2, 3].map((n) => call(ws!, `w${n}`, 'echo.wait', []));
       expect(await call(ws!, 'over', 'echo.say', ['x'])).toMatchObject({
         ok: false,
@@ -267,7 +284,7 @@ describe('the page and bridge door', () => {
     });
 
     it('answers a frame that would go past the bytes in flight "busy"', async () => {
-      const { ws } = await open(`?token=${TOKEN}`);
+      const { ws } = await open(bridgeProtocolsOf(TOKEN));
       waiting = new Promise<void>((resolve) => {
         releaseWaits = resolve;
       });
@@ -287,8 +304,9 @@ describe('the page and bridge door', () => {
     });
 
     it('closes only the connection that sends a frame over the size limit', async () => {
-      const { ws } = await open(`?token=${TOKEN}`);
-      const { ws: other } = await open(`?token=${TOKEN}`);
+      await expect.poll(() => budget.connections.inUse).toBe(0);
+      const { ws } = await open(bridgeProtocolsOf(TOKEN));
+      const { ws: other } = await open(bridgeProtocolsOf(TOKEN));
       const closed = new Promise<number>((resolve) => ws!.once('close', (code) => resolve(code)));
       ws!.on('error', () => {});
       ws!.send(
@@ -296,6 +314,46 @@ describe('the page and bridge door', () => {
       );
       expect(await closed).toBe(1009);
       expect(await call(other!, 'still', 'echo.say', ['here'])).toEqual({ ok: true, value: 'heard here' });
+      other!.close();
+    });
+  });
+
+  describe('a page that stopped reading', () => {
+    const MiB = 1024 * 1024;
+    const socketOf = (ws: WebSocket) => (ws as unknown as { _socket: Socket })._socket;
+
+    it('is read no further while its answers wait, the other page is served meanwhile, and all arrive once it reads', async () => {
+      await expect.poll(() => budget.connections.inUse).toBe(0);
+      const { ws: stalled } = await open(bridgeProtocolsOf(TOKEN));
+      const { ws: other } = await open(bridgeProtocolsOf(TOKEN));
+      served = 0;
+      const answers: Array<{ i: string; r: { ok: boolean } }> = [];
+      stalled!.on('message', (data: Buffer) => answers.push(unpack(data)));
+      socketOf(stalled!).pause();
+      const send = (n: number) =>
+        stalled!.send(pack({ t: 'q', i: `b${n}`, m: 'call', a: ['echo.bytes', [MiB]] }));
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+      // One call at a time, as a page issues them, until the host stops taking them.
+      let sent = 0;
+      while (served === sent && sent < 200) {
+        send(sent++);
+        await settle();
+      }
+      expect(sent).toBeLessThan(200);
+      // Within the page's three calls at once, so none of those it sent meanwhile is answered busy.
+      send(sent++);
+      await settle();
+      expect(served).toBe(sent - 2);
+      // Past the host's share, no more than one answer is queued beyond it.
+      expect(budget.queuedBytes.inUse).toBeLessThan(512 * 1024 + 2 * MiB);
+      expect(await call(other!, 'meanwhile', 'echo.say', ['x'])).toEqual({ ok: true, value: 'heard x' });
+      socketOf(stalled!).resume();
+      await expect.poll(() => answers.length, { timeout: 10_000 }).toBe(sent);
+      expect(answers.map((answer) => [answer.i, answer.r.ok])).toEqual(
+        Array.from({ length: sent }, (_, n) => [`b${n}`, true]),
+      );
+      expect(budget.queuedBytes.inUse).toBe(0);
+      stalled!.close();
       other!.close();
     });
   });

@@ -2,8 +2,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
+import { BRIDGE_PROTOCOL } from '../src/platform/bridge/common/bridgeKey';
 import { BRIDGE_LIMITS, type BridgeLimits } from '../src/platform/bridge/common/bridgeLimits';
-import { type AccessGuard, hasAccessCookie, namesThisHost, tokenMatches } from './access';
+import { type HostBudget, hostBudget } from '../src/platform/budget/node/hostBudget';
+import { type AccessGuard, namesThisHost, offersKey } from './access';
 import { serveConnection } from './bridgeConnection';
 
 /** Why an upgrade request is refused, or null when it may open the bridge. */
@@ -13,23 +15,33 @@ export function refusalOf(request: IncomingMessage, guard: AccessGuard): string 
   if (!namesThisHost(request, guard)) return 'foreign host';
   const origin = request.headers.origin;
   if (!guard.allowedHosts().some((h) => origin === `http://${h}`)) return 'foreign origin';
-  if (!hasAccessCookie(request, guard) && !tokenMatches(url.searchParams.get('token'), guard.token)) {
-    return 'bad token';
-  }
+  if (!offersKey(request, guard)) return 'bad key';
   return null;
 }
 
+export interface BridgeOptions {
+  limits?: BridgeLimits;
+  /** The whole host's budget: connections count against it, and so do answers queued to pages. */
+  budget?: HostBudget;
+}
+
 /**
- * Opens the bridge on `server` at "/bridge". Each connected page gets its own handler set, so
- * per-page state (open bodies, workers) is freed when that page goes away.
+ * Opens the bridge on `server` at "/bridge". The key is checked before the upgrade completes; a
+ * page past the host's connection limit is answered 503. Each connected page gets its own handler
+ * set, so per-page state (open bodies, workers) is freed when that page goes away.
  */
 export function attachBridge(
   server: Server,
   guard: AccessGuard,
   factories: BridgeHandlerFactory[],
-  limits: BridgeLimits = BRIDGE_LIMITS,
+  { limits = BRIDGE_LIMITS, budget = hostBudget() }: BridgeOptions = {},
 ): () => Promise<void> {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.frameBytes,
+    // Only offered after the key was checked; the key itself is never echoed.
+    handleProtocols: () => BRIDGE_PROTOCOL,
+  });
   wss.on('error', () => {});
 
   const sockets = new Set<Duplex>();
@@ -38,14 +50,11 @@ export function attachBridge(
     socket.once('close', () => sockets.delete(socket));
     // A peer may reset the connection at any moment of the handshake.
     socket.on('error', () => socket.destroy());
-    if (refusalOf(request, guard)) {
-      // Closed once written: a peer that never closes its end must not hold the socket.
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
-        socket.destroy(),
-      );
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws, factories, limits));
+    if (refusalOf(request, guard)) return refuse(socket, '401 Unauthorized');
+    const release = budget.connections.tryTake();
+    if (!release) return refuse(socket, '503 Service Unavailable', 'Retry-After: 5\r\n');
+    socket.once('close', release);
+    wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws, factories, limits, budget));
   };
   server.on('upgrade', onUpgrade);
 
@@ -56,4 +65,11 @@ export function attachBridge(
       for (const socket of sockets) socket.destroy();
       wss.close(() => resolve());
     });
+}
+
+/** Closed once written: a peer that never closes its end must not hold the socket. */
+function refuse(socket: Duplex, status: string, extra = ''): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n${extra}Content-Length: 0\r\n\r\n`, () =>
+    socket.destroy(),
+  );
 }

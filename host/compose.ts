@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { m3uBuildBridge } from '../src/catalogue/build/node/m3uBuildBridge';
+import { catalogueSqlite } from '../src/catalogue/store/node/catalogueSqlite';
 import { connectionCheckBridge, storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
 import type { BridgeHandlerFactory } from '../src/platform/bridge/common/bridge';
+import { type HostBudget, hostBudget } from '../src/platform/budget/node/hostBudget';
 import { channelsBridge } from '../src/platform/channels/node/channelsBridge';
 import { HostNativeChannels } from '../src/platform/channels/node/hostNativeChannels';
 import { systemClock } from '../src/platform/clock/common/clock';
@@ -27,7 +29,7 @@ import { FileSecureStore } from '../src/platform/secure/node/fileSecureStore';
 import { secureBridge } from '../src/platform/secure/node/secureBridge';
 import { NodeLocalServers } from '../src/platform/server/node/nodeLocalServers';
 import { serverBridge } from '../src/platform/server/node/serverBridge';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+import type { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { sqliteBridge } from '../src/platform/sqlite/node/sqliteBridge';
 import { nullVideoPlayers } from '../src/platform/video/common/nullVideoPlayers';
 import { NodeBackgroundJobs, NodeWorkerLauncher } from '../src/platform/worker/node/nodeWorkers';
@@ -44,6 +46,8 @@ import { BACKGROUND_JOBS, WORKERS } from './workerRegistry';
 
 /** The host's implementations of every platform capability, over one data folder. */
 export interface HostServices {
+  /** What the whole host may hold at once, shared by every page and by the host's own work. */
+  budget: HostBudget;
   roots: Record<FileRoot, string>;
   http: NodeHttpClient;
   files: NodeFileSystem;
@@ -80,12 +84,17 @@ export interface HostServiceOptions {
 export async function composeHostServices(options: HostServiceOptions): Promise<HostServices> {
   await makePrivate(options.dataDir);
   const roots: Record<FileRoot, string> = fileRootsIn(options.dataDir);
+  const budget = hostBudget();
   const secure = new FileSecureStore(join(options.dataDir, 'secure'));
   const media = new HostMedia({
     allowedHosts: options.allowedHosts ?? (() => []),
     refusedPorts: options.refusedPorts,
   });
-  const http = new NodeHttpClient({ refusedPorts: options.refusedPorts, targetPolicy: media.policy });
+  const http = new NodeHttpClient({
+    refusedPorts: options.refusedPorts,
+    targetPolicy: media.policy,
+    readAhead: budget.readAheadBytes,
+  });
   const channels = new HostNativeChannels({
     isTv: options.isTv ?? false,
     keyInjection: options.keyInjection,
@@ -102,15 +111,16 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     updateChannelMethods(updatePackages, options.installer ?? new DesktopInstaller()),
   );
   return {
+    budget,
     roots,
     http,
     files,
-    sqlite: new NodeSqlite(roots),
+    sqlite: catalogueSqlite(roots, budget.openDatabases),
     prefs: new FilePreferencesBackend(join(options.dataDir, 'preferences.json')),
     secure,
     channels,
     workers: new NodeWorkerLauncher(WORKERS),
-    jobs: new NodeBackgroundJobs(BACKGROUND_JOBS),
+    jobs: new NodeBackgroundJobs(BACKGROUND_JOBS, budget.jobThreads),
     servers: new NodeLocalServers(),
     crash: new HostCrashLog(join(options.dataDir, 'logs', 'crash.log'), Date.now, () =>
       secure.secretValues(),
@@ -124,7 +134,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
 /** What the bridge offers the page: each capability's host handlers. */
 export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[] {
   return [
-    httpBridge(services.http),
+    httpBridge(services.http, services.budget),
     filesBridge(services.files),
     sqliteBridge(services.sqlite),
     prefsBridge(services.prefs),

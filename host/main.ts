@@ -5,12 +5,12 @@ import type { PackageInstaller } from '../src/update/node/packageInstaller';
 import { type AccessGuard, newAccessToken, printedAddressOf } from './access';
 import { attachBridge } from './bridgeServer';
 import { bridgeFactoriesOf, composeHostServices, type HostServices } from './compose';
-import { downloadFilesRoute } from './downloadFiles';
+import { downloadFilesBridge, downloadFilesRoute } from './downloadFiles';
 import type { HostSettings } from './settings';
 import { type HostRoute, servePage } from './staticServer';
 
 export interface RunningHost {
-  /** The address to open: the page with this start's token, which the page trades for a cookie. */
+  /** The address to open: the page with this start's key in its fragment. */
   url: string;
   /** The bare origin, for Origin and Host headers. */
   origin: string;
@@ -37,7 +37,6 @@ export async function startHost(
   const guard: AccessGuard = {
     token,
     allowedHosts: () => [`127.0.0.1:${port}`, `localhost:${port}`],
-    cookieName: () => `lumeno_${port}`,
   };
   const services = await composeHostServices({
     dataDir: settings.dataDir,
@@ -49,7 +48,7 @@ export async function startHost(
     allowedHosts: guard.allowedHosts,
     keyInjection: settings.testKeyInjection,
   });
-  // The media proxy's paths are signed per launch: it guards itself and needs no cookie.
+  // The media proxy's paths are signed per launch: it guards itself.
   const mediaRoute: HostRoute = (request, response) => services.media.handle(request, response);
   const page = servePage({
     distDir: settings.distDir,
@@ -69,7 +68,14 @@ export async function startHost(
   });
   // A peer that sends garbage or resets mid-request loses only its own connection.
   server.on('clientError', (_error, socket) => socket.destroy());
-  const closeBridge = attachBridge(server, guard, bridgeFactoriesOf(services));
+  const closeBridge = attachBridge(
+    server,
+    guard,
+    [...bridgeFactoriesOf(services), downloadFilesBridge(guard)],
+    {
+      budget: services.budget,
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, '127.0.0.1', () => {

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { type MediaServer, startMediaServer } from '../dev/media/mediaServer';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
+import type { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { BridgeMedia } from '../src/platform/media/browser/bridgeMedia';
 import { withTempDir } from '../tests/support/tempDir';
-import { bridgeAddressOf } from './access';
 import { type RunningHost, startHost } from './main';
+import { connectOutsidePage } from './outsideBridge';
 import { loadSettings } from './settings';
 
 let media: MediaServer;
@@ -20,10 +19,7 @@ beforeAll(async () => {
     { ...loadSettings({}), port: 0, dataDir: data.path, distDir: '/nonexistent' },
     { backendOrigin: '', webHost: '' },
   );
-  bridge = await SocketBridge.connect(
-    bridgeAddressOf(host.url),
-    (url) => new WebSocket(url, { headers: { origin: host.origin } }) as unknown as globalThis.WebSocket,
-  );
+  bridge = await connectOutsidePage(host.url);
 });
 
 afterAll(async () => {
@@ -43,8 +39,10 @@ it('probes over the bridge and serves the answered path on the page origin, besi
   expect(await page.resolveFinalUrl(`${media.origin}/redirect/2/files/clip.ts`, media.origin)).toBe(
     `${media.origin}/redirect/0/files/clip.ts`,
   );
-  // Everything else is still the page's, behind its cookie.
-  expect((await fetch(`${host.origin}/index.html`)).status).toBe(403);
+  // A path the host did not sign is the proxy's no more.
+  expect(
+    (await fetch(`${host.origin}${opening.path.replace(/\/media\/u\/[^/]+/, '/media/u/forged')}`)).status,
+  ).toBe(403);
 });
 
 it('refuses the host itself as a stream', async () => {

@@ -66,14 +66,14 @@ describe('the start command', () => {
     );
   });
 
-  it('prints the address with its token and keeps an older, looser data folder private', async () => {
+  it('prints the address with its key in the fragment and keeps an older, looser data folder private', async () => {
     const dataDir = join(data.path, 'older');
     await mkdir(join(dataDir, 'logs'), { recursive: true, mode: 0o755 });
     await chmod(dataDir, 0o755);
     await writeFile(join(dataDir, 'preferences.json'), '{}', { mode: 0o644 });
     const { child, out } = await start({ LUMENO_PORT: '0', LUMENO_DATA_DIR: dataDir });
     try {
-      expect(out).toMatch(/^Lumeno is running: open http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/m);
+      expect(out).toMatch(/^Lumeno is running: open http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}$/m);
       expect((await stat(join(dataDir, 'backend-stand-in.db'))).mode & 0o777).toBe(0o600);
       expect(await looseEntries(dataDir)).toEqual([]);
     } finally {

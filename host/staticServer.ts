@@ -1,8 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, normalize, sep } from 'node:path';
+import { openConfinedFile } from '../src/platform/files/node/confinedFile';
 import type { AppConfig } from '../src/platform/platform';
-import { type AccessGuard, accessCookieHeader, hasAccessCookie, namesThisHost, tokenMatches } from './access';
+import { type AccessGuard, namesThisHost } from './access';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,8 +23,8 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * An extra same-origin route, tried after the Host check and before the token and the page: it
- * guards itself (a media proxy signs its paths). Answers true once it has taken the request.
+ * An extra same-origin route, tried after the Host check and before the page's files: it guards
+ * itself (a media proxy signs its paths). Answers true once it has taken the request.
  */
 export type HostRoute = (request: IncomingMessage, response: ServerResponse) => boolean | Promise<boolean>;
 
@@ -67,14 +67,10 @@ export function contentSecurityPolicy(host: string): string {
   ].join('; ');
 }
 
-const NO_ACCESS_PAGE =
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Lumeno</title></head><body>' +
-  '<p>Open the address Lumeno printed when it started: it holds this start’s key.</p></body></html>';
-
 /**
  * Serves the built page. Requests must name this host (no DNS rebinding) and only GET and HEAD
- * exist. The printed address trades its token for a cookie and moves to the bare address; the
- * page goes only to requests with that cookie.
+ * exist. The page's files are public: they hold no secret and read no state. What reads state
+ * takes the bridge, which needs the key, or a path the host signed (a mounted route).
  */
 export function servePage(serving: PageServing) {
   const { guard } = serving;
@@ -97,17 +93,6 @@ export function servePage(serving: PageServing) {
       'cache-control': 'no-store',
       'content-security-policy': contentSecurityPolicy(request.headers.host ?? ''),
     };
-    if (url.searchParams.has('token') && tokenMatches(url.searchParams.get('token'), guard.token)) {
-      url.searchParams.delete('token');
-      // One leading slash: "//host/" would send the browser to another site.
-      const location = `/${url.pathname.replace(/^\/+/, '')}${url.search}`;
-      response.writeHead(303, { ...headers, 'set-cookie': accessCookieHeader(guard), location }).end();
-      return;
-    }
-    if (!hasAccessCookie(request, guard)) {
-      response.writeHead(403, { ...headers, 'content-type': TYPES['.html'] }).end(NO_ACCESS_PAGE);
-      return;
-    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(url.pathname);
@@ -116,15 +101,23 @@ export function servePage(serving: PageServing) {
       return;
     }
     const relative = normalize(pathname).replace(/^([/\\])+/, '');
-    const file = join(serving.distDir, relative);
-    if (relative.includes('\0') || (file !== serving.distDir && !file.startsWith(serving.distDir + sep))) {
+    if (relative.includes('\0') || relative === '..' || relative.startsWith(`..${sep}`)) {
       response.writeHead(404).end();
       return;
     }
-    const target = (await isFile(file)) ? file : join(serving.distDir, 'index.html');
+    // Only regular files really inside the build folder; anything else is a route of the app.
+    const file =
+      (relative && (await openConfinedFile(serving.distDir, relative))) ||
+      (await openConfinedFile(serving.distDir, 'index.html'));
+    if (!file) {
+      response
+        .writeHead(404, { 'content-type': 'text/plain' })
+        .end('Not found. Build the page first (npm run build).');
+      return;
+    }
     try {
-      const body = await readFile(target);
-      if (target.endsWith('index.html')) {
+      const body = await file.handle.readFile();
+      if (file.path.endsWith('index.html')) {
         const html = injectPageSettings(body.toString('utf8'), serving.config);
         response.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'x-frame-options': 'DENY' });
         response.end(request.method === 'HEAD' ? undefined : html);
@@ -132,21 +125,11 @@ export function servePage(serving: PageServing) {
       }
       response.writeHead(200, {
         ...headers,
-        'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+        'content-type': TYPES[extname(file.path)] ?? 'application/octet-stream',
       });
       response.end(request.method === 'HEAD' ? undefined : body);
-    } catch {
-      response
-        .writeHead(404, { 'content-type': 'text/plain' })
-        .end('Not found. Build the page first (npm run build).');
+    } finally {
+      await file.handle.close();
     }
   };
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }

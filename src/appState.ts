@@ -9,6 +9,7 @@ import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from './catalogue/service/catalogueService';
+import { type DownloadFileAddresses, noDownloadFiles } from './downloads/downloadFiles';
 import { DownloadsManager } from './downloads/downloadsManager';
 import type { PushMessaging } from './firebase/pushMessaging';
 import type { ConnectionCheckRunner } from './more/connectionCheck/connectionCheckResult';
@@ -18,7 +19,7 @@ import type { Preferences } from './platform/prefs/common/preferences';
 import { ChangeNotifier } from './platform/ui/common/changeNotifier';
 import { ContinueWatchingSync } from './player/continueWatchingSync';
 import { PlaybackActivity } from './player/playbackActivity';
-import { UserActivity } from './player/userActivity';
+import { backgroundWorkWaits, UserActivity } from './player/userActivity';
 import { DeviceSecureStore } from './security/deviceSecureStore';
 import { AppUpdateService } from './update/appUpdateService';
 import { NativeUpdateInstaller } from './update/updateInstaller';
@@ -34,6 +35,8 @@ export interface AppServices {
   updatePackages: UpdatePackageTransfer;
   /** Where the bound line's connection check runs: the host, beside the stored credentials. */
   connectionCheck: ConnectionCheckRunner;
+  /** Where ready downloads are served to the player: the host, at addresses it signs; none in Node. */
+  downloadFiles?: DownloadFileAddresses;
   /** The push platform; an in-memory one that receives nothing by itself when absent. */
   pushMessaging?: PushMessaging;
 }
@@ -62,6 +65,11 @@ export class VexoAppState extends ChangeNotifier {
   /** Why the bound line shows nothing new (its panel stopped serving it); absent while all is well. */
   lineNotice: string | undefined;
   homeRefreshTick = 0;
+  /**
+   * Raised each time the bound line is let go of (a log-out, a status reply without a binding):
+   * screens drop whatever they show of it and show the unbound home.
+   */
+  lineDrops = 0;
 
   orientationService: OrientationService | undefined;
   catalogueService: CatalogueService | undefined;
@@ -126,6 +134,10 @@ export class VexoAppState extends ChangeNotifier {
     return this.services.connectionCheck;
   }
 
+  get downloadFiles(): DownloadFileAddresses {
+    return this.services.downloadFiles ?? noDownloadFiles;
+  }
+
   get adAudience(): AdAudience {
     return adAudienceFor(UnityAdsService.instance.ads_enabled);
   }
@@ -167,7 +179,10 @@ export class VexoAppState extends ChangeNotifier {
     performance.mark('status-reply');
     UnityAdsService.instance.setAdsEnabledFromStatus(status);
     const catalogue = this.catalogueService;
-    if (!VexoAppState.hasBinding(status) && catalogue) await catalogue.clearStoredCreds();
+    if (!VexoAppState.hasBinding(status) && catalogue && (await catalogue.forgetLine())) {
+      this.syncPending = false;
+      this.lineDrops++;
+    }
     // A new binding replaces the line in memory before any screen hears of the new status.
     const lineChanged = VexoAppState.hasBinding(status) && catalogue ? await catalogue.reloadLine() : false;
     if (this.adAudience === 'freeAds') void UnityAdsService.instance.initialize();
@@ -221,17 +236,16 @@ export class VexoAppState extends ChangeNotifier {
   }
 
   /**
-   * Unbinds the playlist. The backend must accept first: an unbind that fails raises its
+   * Unbinds the playlist and lets go of its line at once (credentials, snapshot, caches; the screens
+   * drop it too). The backend must accept first: an unbind that fails raises its
    * `VexoApiException` and changes nothing, so an offline log-out is never shown as done.
    */
   async logOut(): Promise<void> {
     if (this.device) await this.api.unbind(this.device);
-    if (this.catalogueService) {
-      await this.catalogueService.clearStoredCreds();
-      this.catalogueService.clearCache('logOut');
-    }
+    await this.catalogueService?.forgetLine();
     this.status = undefined;
     this.syncPending = false;
+    this.lineDrops++;
     this.notifyListeners();
   }
 
@@ -295,7 +309,11 @@ export class VexoAppState extends ChangeNotifier {
       buildEngine: orchestratorBuilds(this.services.m3uBuild, this.platform),
     });
     catalogue.isUserBusy = () =>
-      PlaybackActivity.instance.activeCount > 0 || UserActivity.instance.isRecentlyActive();
+      backgroundWorkWaits({
+        playbacks: PlaybackActivity.instance.activeCount,
+        sinceListScroll: UserActivity.instance.sinceListScroll(),
+        firstSync: this.syncPending,
+      });
     this.catalogueService = catalogue;
     // Pictures reach only what the bound playlist's host may reach.
     PosterCache.pictureScope = () => {

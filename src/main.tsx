@@ -2,12 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UnityAdsService } from './ads/unityAdsService';
 import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
+import { BridgeDownloadFiles } from './downloads/browser/bridgeDownloadFiles';
 import { installPushHook } from './firebase/browser/pushHook';
 import { InMemoryPushMessaging } from './firebase/pushMessaging';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { BridgeConnectionCheck } from './more/connectionCheck/browser/bridgeConnectionCheck';
 import { OrientationService } from './orientation/orientationService';
 import { DemoAdsNetwork } from './platform/ads/browser/demoAdsNetwork';
+import { restartOnNewKey } from './platform/bridge/browser/pageKey';
+import { BridgeError } from './platform/bridge/common/bridge';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { systemClock } from './platform/clock/common/clock';
 import { installErrorHooks } from './platform/crash/browser/errorHooks';
@@ -23,11 +26,16 @@ import './theme.css';
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   let connected: Awaited<ReturnType<typeof createBrowserPlatform>>;
+  restartOnNewKey(window);
   try {
     connected = await createBrowserPlatform();
-  } catch {
+  } catch (error) {
     root.render(
-      <p className="host-failure">Lumeno could not reach its host — restart the app and try again.</p>,
+      <p className="host-failure">
+        {error instanceof BridgeError && error.kind === 'noKey'
+          ? 'Lumeno needs the address it printed when it started — open that address.'
+          : 'Lumeno could not reach its host — start it again and open the address it prints.'}
+      </p>,
     );
     return;
   }
@@ -53,6 +61,7 @@ async function main(): Promise<void> {
           m3uBuild: new BridgeM3uBuildEngine(bridge),
           updatePackages: new BridgeUpdatePackages(bridge, platform.clock),
           connectionCheck: new BridgeConnectionCheck(bridge),
+          downloadFiles: new BridgeDownloadFiles(bridge),
           pushMessaging,
         })}
       />

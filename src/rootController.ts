@@ -17,6 +17,7 @@ import { UserActivity } from './player/userActivity';
 import type { CatalogueRouteArgs } from './screens/catalogue/catalogueScreen';
 import { kidsLockHeld } from './screens/kids/kidsLock';
 import type { VexoSection } from './screens/navigation/vexoBottomNav';
+import { OnboardingWizardStore } from './screens/onboarding/onboardingWizardStore';
 import { DevicePlatform } from './security/devicePlatform';
 import { PLAYER_ROUTE, TopRouteObserver } from './topRouteObserver';
 import { APP_VERSION_CODE, type UpdateInfo } from './update/appUpdateService';
@@ -47,7 +48,8 @@ export interface RootPages {
   player(request: PlayRequest | undefined, callbacks: PlayerCallbacks): ReactNode;
   catalogue(kind: MediaKind, args: CatalogueRouteArgs): ReactNode;
   smart(): ReactNode;
-  favourites(): ReactNode;
+  /** `pushed`: opened from More, which the page leads back to. */
+  favourites(pushed: boolean): ReactNode;
   welcome(): ReactNode;
   messages(): ReactNode;
   kids(): ReactNode;
@@ -66,6 +68,11 @@ export interface RootUi {
   showUpdateAnnouncement(info: UpdateInfo): Promise<boolean>;
   /** Runs `callback` after the next frame is drawn. */
   afterNextFrame(callback: () => void): void;
+  /**
+   * Once the state has loaded: opens again the pages the loaded address named and from then on keeps
+   * the routes in the browser's history; answers the step that lets go of it.
+   */
+  followRoutes?(reopenPages: boolean): () => void;
 }
 
 /**
@@ -96,6 +103,7 @@ export class LumenoRootController {
   private breakNoteShowing = false;
   endOfContentBreakPending = false;
   private mounted = true;
+  private stopFollowingRoutes: (() => void) | undefined;
   private readonly stopLifecycle: () => void;
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
   private readonly onRoutesChanged = () => this.maybeShowOrientationPrompt();
@@ -144,9 +152,11 @@ export class LumenoRootController {
     // A first start registers at once, so that the device is known when the first prompts run.
     if (!this.state.device) await this.state.registerDevice().catch(() => undefined);
     if (!this.mounted) return;
-    // Kids mode left open (a reload, a crash) comes back until it is properly left.
-    if (kidsLockHeld(this.platform.prefs) && this.state.device && this.state.catalogueService)
-      void this.navigator.push(this.kidsRoute());
+    // Kids mode left open (a reload, a crash) comes back until it is properly left; it holds the
+    // history too, so no page of the address opens over it.
+    const kidsHeld = kidsLockHeld(this.platform.prefs) && this.state.device && this.state.catalogueService;
+    if (kidsHeld) void this.navigator.push(this.kidsRoute());
+    this.stopFollowingRoutes = this.ui.followRoutes?.(!kidsHeld);
     void this.state.updateService.checkForUpdate().catch(() => undefined);
     this.maybeShowWelcome();
     this.maybeShowOrientationPrompt();
@@ -156,6 +166,7 @@ export class LumenoRootController {
 
   dispose(): void {
     this.mounted = false;
+    this.stopFollowingRoutes?.();
     this.platform.clock.clearInterval(this.tickTimer);
     this.stopLifecycle();
     this.push?.dispose();
@@ -233,9 +244,9 @@ export class LumenoRootController {
     void this.navigator.push(pageRoute(() => this.pages.smart(), { name: '/smart' }));
   }
 
-  openFavouritesFromRoute(): void {
+  openFavouritesFromRoute(fromMore = false): void {
     if (!this.state.catalogueService) return;
-    void this.navigator.push(pageRoute(() => this.pages.favourites(), { name: '/favourites' }));
+    void this.navigator.push(pageRoute(() => this.pages.favourites(fromMore), { name: '/favourites' }));
   }
 
   openMoreFromRoute(): void {
@@ -381,7 +392,13 @@ export class LumenoRootController {
     if (!this.state.isActivated || !this.state.orientationService) return;
     this.orientationPromptScheduled = true;
     this.ui.afterNextFrame(() => {
-      const ready = this.mounted && this.state.isActivated && this.atRoot() && !this.routeObserver.popupOnTop;
+      // One prompt at a time: the home's permission wizard comes first, the orientation after it.
+      const ready =
+        this.mounted &&
+        this.state.isActivated &&
+        this.atRoot() &&
+        !this.routeObserver.popupOnTop &&
+        OnboardingWizardStore.shownIn(this.platform.prefs);
       if (!ready) {
         this.orientationPromptScheduled = false;
         return;

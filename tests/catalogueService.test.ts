@@ -10,6 +10,7 @@ import { INDEX_FRESH_MS } from '../src/catalogue/service/catalogueIndexFiles';
 import { CatalogueService } from '../src/catalogue/service/catalogueService';
 import { _fileNameForGroup } from '../src/catalogue/service/indexFileName';
 import { advance } from '../src/catalogue/service/test/catalogueHarness';
+import { catalogueSqlite } from '../src/catalogue/store/node/catalogueSqlite';
 import { CatalogueItem } from '../src/models/catalogueItem';
 import { FakeClock } from '../src/platform/clock/test/fakeClock';
 import type { FileRoot } from '../src/platform/files/common/files';
@@ -17,7 +18,6 @@ import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { Preferences } from '../src/platform/prefs/common/preferences';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { testPlatform } from '../src/platform/test/testPlatform';
 
 describe('CatalogueService against the backend stand-in and the sample provider', () => {
@@ -62,7 +62,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     const platform = {
       ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
       files: new NodeFileSystem(roots),
-      sqlite: new NodeSqlite(roots),
+      sqlite: catalogueSqlite(roots),
       prefs,
     };
     const api = new VexoApi({ http, clock, backendOrigin: backend.origin });
@@ -232,7 +232,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     expect(Object.fromEntries(await service.groupCounts('live'))).toEqual({ News: 2 });
     expect(await service.countItems('movie')).toBe(0);
     expect((await service.indexTotals()).get('movie')).toBe(0);
-    expect((await service.search('news')).map((i) => i.id)).toEqual(['1', '2']);
+    expect((await service.search('2 ch')).map((i) => i.id)).toEqual(['2']);
     // The snapshot carries the totals the home page shows, though no group was counted in memory.
     const snapshot = await service.saveSnapshot();
     expect(snapshot!.counts).toEqual(await service.indexTotals());

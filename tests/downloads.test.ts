@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
-import { mediaFiles } from '../dev/media/mediaFixtures';
 import type { SampleFilm } from '../dev/provider/catalogueGenerator';
 import { type SampleProvider, startSampleProvider } from '../dev/provider/providerServer';
-import { sampleVideoFile } from '../dev/provider/sampleStreams';
 import { VexoApi } from '../src/api/vexoApi';
 import { DownloadsManager, WIFI_ONLY_KEY } from '../src/downloads/downloadsManager';
 import { CatalogueItem } from '../src/models/catalogueItem';
@@ -94,7 +92,8 @@ describe('downloading a film from the sample provider', () => {
       ext: film.ext,
       streamUrl: `${provider.origin}/movie/${account}/${film.streamId}.${film.ext}`,
     });
-    const source = mediaFiles().get(sampleVideoFile(film.ext as 'mp4' | 'mkv'))!;
+    // The provider serves films longer than the committed clips: the source is what it sends.
+    const source = Buffer.from(await (await fetch(item.streamUrl!)).arrayBuffer());
     const key = WatchHistoryStore.keyFor(item);
     const onDisk = async () => {
       const entry = manager.entryFor(key);

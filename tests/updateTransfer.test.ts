@@ -1,12 +1,11 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
-import { bridgeAddressOf } from '../host/access';
 import { type RunningHost, startHost } from '../host/main';
+import { connectOutsidePage } from '../host/outsideBridge';
 import { loadSettings } from '../host/settings';
-import { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
+import type { SocketBridge } from '../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { BridgeUpdatePackages } from '../src/update/browser/bridgeUpdatePackages';
 import { CancelledUpdateException } from '../src/update/updateException';
@@ -27,11 +26,7 @@ describe('update packages through the bridge', () => {
       { ...loadSettings({}), port: 0, dataDir: data.path },
       { backendOrigin: backend.origin, webHost: backend.origin },
     );
-    const origin = host.origin;
-    bridge = await SocketBridge.connect(
-      bridgeAddressOf(host.url),
-      (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
-    );
+    bridge = await connectOutsidePage(host.url);
   });
 
   afterAll(async () => {

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backendStandIn';
 import { mediaKinds } from '../src/models/catalogueItem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
+import { StreamUrls } from '../src/player/streamUrls';
+import { encodeLegacy } from './support/legacyText';
 import { xtreamLineBuild } from './support/xtreamLineBuild';
 
 /** Replies real panels send, as raw text: each is read as the list it stands for. */
@@ -37,15 +39,36 @@ const EXPECTED = [
   'movie|Films|7|Film',
 ];
 
-describe('A build against a panel that answers in every odd shape', () => {
-  let panel: Server;
-  let panelOrigin: string;
-  let backend: BackendStandIn;
-  const http = new NodeHttpClient();
-  let base: string;
+const http = new NodeHttpClient();
+let backend: BackendStandIn;
+let base: string;
+const panels: Server[] = [];
 
-  beforeAll(async () => {
-    panel = createServer((req, res) => {
+beforeAll(async () => {
+  backend = await startBackendStandIn({ port: 0 });
+  base = await mkdtemp(join(tmpdir(), 'lumeno-odd-panel-'));
+});
+afterAll(async () => {
+  for (const panel of panels) {
+    panel.closeAllConnections();
+    await new Promise((resolve) => panel.close(resolve));
+  }
+  await backend.close();
+  await http.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+/** A panel on loopback answering every request with `handler`; answers its origin. */
+async function startPanel(handler: Parameters<typeof createServer>[1]): Promise<string> {
+  const panel = createServer(handler);
+  panels.push(panel);
+  await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
+}
+
+describe('A build against a panel that answers in every odd shape', () => {
+  it('commits every row the replies hold, each once, and nothing else', async () => {
+    const panelOrigin = await startPanel((req, res) => {
       const query = new URL(req.url ?? '/', 'http://panel').searchParams;
       const action = query.get('action');
       if (!action) {
@@ -56,21 +79,7 @@ describe('A build against a panel that answers in every odd shape', () => {
       if (Buffer.isBuffer(body)) res.setHeader('content-encoding', 'gzip');
       res.end(body);
     });
-    await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
-    panelOrigin = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
-    backend = await startBackendStandIn({ port: 0 });
-    base = await mkdtemp(join(tmpdir(), 'lumeno-odd-panel-'));
-  });
-  afterAll(async () => {
-    panel.closeAllConnections();
-    await new Promise((resolve) => panel.close(resolve));
-    await backend.close();
-    await http.close();
-    await rm(base, { recursive: true, force: true });
-  });
-
-  it('commits every row the replies hold, each once, and nothing else', async () => {
-    const { service, creds, lineKey } = await xtreamLineBuild(backend, panelOrigin, base, http);
+    const { service, creds, lineKey } = await xtreamLineBuild(backend, panelOrigin, join(base, 'odd'), http);
     expect(await service._build(creds, lineKey, { force: true })).toEqual({ ok: true });
 
     const reader = (await service.dbStore.openCurrent(lineKey))!;
@@ -86,6 +95,46 @@ describe('A build against a panel that answers in every odd shape', () => {
     }
     await reader.close();
     expect(rows.sort()).toEqual(EXPECTED);
+    service.api.close();
+  });
+});
+
+describe('A build against a panel of a TS-only line with uncategorised streams in Windows-1251', () => {
+  const channels = [
+    { stream_id: 1, name: 'Россия 24', category_id: '1' },
+    { stream_id: 2, name: 'Без категории', category_id: null },
+    { stream_id: 3, name: 'Потерянный', category_id: '99' },
+  ];
+
+  it('commits the channels as Cyrillic, the uncategorised ones in Other, each played as MPEG-TS', async () => {
+    const origin = await startPanel((req, res) => {
+      const query = new URL(req.url ?? '/', 'http://panel').searchParams;
+      const action = query.get('action');
+      const categoryId = query.get('category_id');
+      const replies: Record<string, object> = {
+        '': { user_info: { auth: 1, status: 'Active', allowed_output_formats: ['ts'] } },
+        get_live_categories: [{ category_id: '1', category_name: 'Новости' }],
+        get_live_streams: categoryId ? channels.filter((row) => row.category_id === categoryId) : channels,
+      };
+      res.end(encodeLegacy(JSON.stringify(replies[action ?? ''] ?? []), 'windows-1251'));
+    });
+    const { service, creds, lineKey } = await xtreamLineBuild(backend, origin, join(base, 'ts'), http);
+    expect(await service._build(creds, lineKey, { force: true })).toEqual({ ok: true });
+
+    const reader = (await service.dbStore.openCurrent(lineKey))!;
+    const urls = new StreamUrls(service.api, service.device);
+    const committed: string[] = [];
+    for (const group of await reader.groupNames('live')) {
+      for (const item of await reader.groupItems('live', group)) {
+        committed.push(`${group}|${item.name}|${urls.liveUrl(item, creds).replace(origin, '')}`);
+      }
+    }
+    await reader.close();
+    expect(committed).toEqual([
+      'Новости|Россия 24|/live/u/p/1.ts',
+      'Other|Без категории|/live/u/p/2.ts',
+      'Other|Потерянный|/live/u/p/3.ts',
+    ]);
     service.api.close();
   });
 });

@@ -1,15 +1,13 @@
-import WebSocket from 'ws';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
-import { bridgeAddressOf } from '../../host/access';
 import { nodePlatformOf } from '../../host/compose';
 import { type RunningHost, startHost } from '../../host/main';
+import { connectOutsidePage } from '../../host/outsideBridge';
 import { loadSettings } from '../../host/settings';
 import { VexoApi } from '../../src/api/vexoApi';
 import type { VexoDevice } from '../../src/api/vexoReplies';
 import { CatalogueService } from '../../src/catalogue/service/catalogueService';
 import { CatalogueDbStore } from '../../src/catalogue/store/catalogueDbStore';
 import type { CatalogueItem, MediaKind } from '../../src/models/catalogueItem';
-import { SocketBridge } from '../../src/platform/bridge/browser/socketBridge';
 import { systemClock } from '../../src/platform/clock/common/clock';
 import { BridgeFileSystem } from '../../src/platform/files/browser/bridgeFileSystem';
 import { BridgeHttpClient } from '../../src/platform/http/browser/bridgeHttpClient';
@@ -35,11 +33,7 @@ export async function startPageSide(prefix: string): Promise<PageSide> {
   const backend = await startBackendStandIn({ port: 0 });
   const config = { backendOrigin: backend.origin, webHost: '' };
   const host = await startHost({ ...loadSettings({}), port: 0, dataDir: data.path }, config);
-  const origin = host.origin;
-  const bridge = await SocketBridge.connect(
-    bridgeAddressOf(host.url),
-    (url) => new WebSocket(url, { headers: { origin } }) as unknown as globalThis.WebSocket,
-  );
+  const bridge = await connectOutsidePage(host.url);
   const hostPlatform = await nodePlatformOf(host.services, config);
   const pagePlatform: Platform = {
     ...hostPlatform,

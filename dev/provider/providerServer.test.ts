@@ -1,9 +1,10 @@
 import { get as httpGet } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopedMp4 } from '../media/loopedMp4';
 import { mediaFiles } from '../media/mediaFixtures';
 import type { SampleFilm } from './catalogueGenerator';
 import { type SampleProvider, startSampleProvider } from './providerServer';
-import { sampleVideoFile } from './sampleStreams';
+import { FILM_LOOPS, sampleVideoFile } from './sampleStreams';
 
 type Row = Record<string, unknown>;
 
@@ -254,22 +255,30 @@ describe('sample provider', () => {
         const entry = text.split('\n').find((line) => line.startsWith('/'))!;
         expect(entry.startsWith(`/movie/${account}/${film.streamId}/`)).toBe(true);
         expect((await get(entry)).status).toBe(200);
+        // A plain VOD film runs ten minutes: its 2 s segments, round after round.
+        if (!text.includes('#EXT-X-MEDIA:')) expect(text.match(/#EXTINF:2\.0+,/g)).toHaveLength(300);
       }
       expect(kinds).toEqual(new Set(['multi', 'vod']));
     });
 
-    it('serves a film as the committed test media, the same on every request and following ranges', async () => {
-      const film = Array.from({ length: provider.catalogue.size }, (_, i) =>
-        provider.catalogue.entry(i),
-      ).find((entry): entry is SampleFilm => entry.kind === 'movie' && entry.ext !== 'm3u8')!;
-      const path = `/movie/${account}/${film.streamId}.${film.ext}`;
-      const whole = Buffer.from(await (await get(path)).arrayBuffer());
-      expect(whole.equals(mediaFiles().get(sampleVideoFile(film.ext as 'mp4' | 'mkv'))!)).toBe(true);
-      const tail = await get(path, { range: 'bytes=100000-' });
-      expect(tail.status).toBe(206);
-      expect(tail.headers.get('content-range')).toBe(`bytes 100000-${whole.length - 1}/${whole.length}`);
-      expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(100_000))).toBe(true);
-    });
+    it.each([
+      ['mp4', () => loopedMp4(mediaFiles().get(sampleVideoFile('mp4'))!, FILM_LOOPS)],
+      ['mkv', () => mediaFiles().get(sampleVideoFile('mkv'))!],
+    ])(
+      'serves an %s film from the committed test media, the same on every request and following ranges',
+      async (ext, media) => {
+        const film = Array.from({ length: provider.catalogue.size }, (_, i) =>
+          provider.catalogue.entry(i),
+        ).find((entry): entry is SampleFilm => entry.kind === 'movie' && entry.ext === ext)!;
+        const path = `/movie/${account}/${film.streamId}.${film.ext}`;
+        const whole = Buffer.from(await (await get(path)).arrayBuffer());
+        expect(whole.equals(media())).toBe(true);
+        const tail = await get(path, { range: 'bytes=100000-' });
+        expect(tail.status).toBe(206);
+        expect(tail.headers.get('content-range')).toBe(`bytes 100000-${whole.length - 1}/${whole.length}`);
+        expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(100_000))).toBe(true);
+      },
+    );
 
     it.each([
       ['a wrong password', `/live/ann/nope/1.ts`, 401],

@@ -21,6 +21,8 @@ export interface SampleProviderOptions {
   username?: string;
   /** Default: a random one for this start, so the stand-in never carries a fixed password. */
   password?: string;
+  /** The live formats the account allows, as its login says; default HLS and MPEG-TS. */
+  liveFormats?: ReadonlyArray<'m3u8' | 'ts'>;
 }
 
 export interface SampleProvider {
@@ -99,6 +101,7 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
   const username = options.username ?? 'lumeno';
   const password = options.password ?? randomBytes(9).toString('base64url');
   const faults = new FaultSwitch();
+  const liveFormats = options.liveFormats ?? ['m3u8', 'ts'];
   // Logos depend on their number alone, so one fixed date is always true for them.
   const mediaDate = new Date(Date.UTC(2025, 0, 1)).toUTCString();
   const documents = new Map<M3uLinks['liveExt'], M3uDocument>();
@@ -134,7 +137,7 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
       sendJson(response, 200, listed ? [] : { user_info: { auth: 0 } });
       return;
     }
-    if (action === '') return sendJson(response, 200, loginReply({ username, password }, port));
+    if (action === '') return sendJson(response, 200, loginReply({ username, password }, port, liveFormats));
     if (action === 'get_series_info') {
       return sendJson(response, 200, seriesInfoReply(catalogue, Number(query.get('series_id')), origin));
     }
@@ -172,9 +175,9 @@ export async function startSampleProvider(options: SampleProviderOptions = {}): 
     if (!Number.isSafeInteger(id) || id < 1 || id > catalogue.size) return undefined;
     const entry = catalogue.entry(id - 1);
     if (kind === 'live') {
-      return entry.kind === 'live' && (ext === undefined || ext === 'ts' || ext === 'm3u8')
-        ? entry
-        : undefined;
+      // A line serves live streams only in the formats its account allows.
+      const allowed = ext === 'ts' || ext === 'm3u8' ? liveFormats.includes(ext) : ext === undefined;
+      return entry.kind === 'live' && allowed ? entry : undefined;
     }
     const wanted = kind === 'movie' ? 'movie' : 'episode';
     return entry.kind === wanted && (ext === undefined || entry.ext === ext) ? entry : undefined;

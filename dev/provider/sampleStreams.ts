@@ -1,13 +1,49 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
+import { type ByteSource, bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
 import { rewritePlaylist } from '../../src/platform/media/common/playlistRewrite';
 import { livePlaylist, liveSegment, liveSequenceAt, serveEndlessTs } from '../media/liveStreams';
+import { loopedMp4 } from '../media/loopedMp4';
 import { mediaFiles, mediaSource } from '../media/mediaFixtures';
 import type { SampleEntry } from './catalogueGenerator';
 
-/** The committed file a film or an episode plays: the 40 s MP4 (resume needs 30 s), the WebM as Matroska. */
+/** The committed file a film or an episode plays: the 40 s MP4, the WebM as Matroska. */
 export function sampleVideoFile(ext: 'mp4' | 'mkv'): string {
   return ext === 'mp4' ? 'film-40s.mp4' : 'clip.webm';
+}
+
+/**
+ * Films run ten minutes, long enough to stop half-way and resume: the 40 s MP4 15 times over, the
+ * 6 s VOD 100 times. Episodes stay short enough to watch to their end.
+ */
+export const FILM_LOOPS = 15;
+const FILM_VOD_LOOPS = 100;
+
+let longFilm: ByteSource | undefined;
+
+/** The MP4 a film plays: the 40 s one looped over its own media bytes, made once. */
+function longFilmSource(): ByteSource {
+  if (longFilm) return longFilm;
+  const bytes = loopedMp4(mediaFiles().get(sampleVideoFile('mp4'))!, FILM_LOOPS);
+  longFilm = bufferSource(bytes, 'video/mp4', new Date(Date.UTC(2025, 0, 1)).toUTCString());
+  return longFilm;
+}
+
+/** A VOD playlist that runs the committed VOD segments `times` over, with a discontinuity at every round. */
+function loopedVodPlaylist(times: number): string | undefined {
+  const text = mediaFiles().get('vod/index.m3u8')?.toString('utf8');
+  if (text === undefined) return undefined;
+  const lines = text.split('\n');
+  const body = lines.filter(
+    (line, index) => index > 0 && (line.startsWith('#EXTINF') || lines[index - 1].startsWith('#EXTINF')),
+  );
+  const head = lines.filter(
+    (line) => line.startsWith('#EXT') && !line.startsWith('#EXTINF') && line !== '#EXT-X-ENDLIST',
+  );
+  const rounds = Array.from({ length: times }, (_, round) => [
+    ...(round > 0 ? ['#EXT-X-DISCONTINUITY'] : []),
+    ...body,
+  ]);
+  return `${[...head, ...rounds.flat(), '#EXT-X-ENDLIST'].join('\n')}\n`;
 }
 
 /** HLS films: every other one has two audio renditions and subtitles. */
@@ -27,7 +63,8 @@ export interface SampleStreamRequest {
 
 /**
  * Real media for the sample provider: live channels as a sliding-window HLS (".m3u8") or an endless
- * TS (".ts"), films and episodes from the committed test media with ranges, HLS films as VOD playlists.
+ * TS (".ts"), films and episodes from the committed test media with ranges (MP4 films looped to ten
+ * minutes), HLS films as VOD playlists.
  */
 export async function serveSampleStream(
   request: IncomingMessage,
@@ -51,9 +88,13 @@ export async function serveSampleStream(
       return true;
     }
     if (entry.kind !== 'live' && ext === 'm3u8') {
-      const folder = hlsFolderOf(entry);
-      const name = folder === 'vod' ? 'vod/index.m3u8' : 'multi/master.m3u8';
-      return playlist(response, underBase(name, base));
+      if (hlsFolderOf(entry) === 'multi') return playlist(response, underBase('multi/master.m3u8', base));
+      const vod = loopedVodPlaylist(FILM_VOD_LOOPS);
+      return playlist(response, vod === undefined ? undefined : rewrittenUnder('vod/index.m3u8', vod, base));
+    }
+    if (entry.kind === 'movie' && ext === 'mp4') {
+      await serveBytes(request, response, longFilmSource());
+      return true;
     }
     if (entry.kind !== 'live' && (ext === 'mp4' || ext === 'mkv')) {
       await serveBytes(request, response, mediaSource(sampleVideoFile(ext))!);
@@ -82,7 +123,11 @@ export async function serveSampleStream(
 /** A committed playlist whose entries point under the stream's own path, so the account check covers them. */
 function underBase(name: string, base: string): string | undefined {
   const text = mediaFiles().get(name)?.toString('utf8');
-  if (text === undefined) return undefined;
+  return text === undefined ? undefined : rewrittenUnder(name, text, base);
+}
+
+/** `text`, a playlist of the committed folder of `name`, with its entries under the stream's path. */
+function rewrittenUnder(name: string, text: string, base: string): string {
   const folder = name.slice(0, name.lastIndexOf('/') + 1);
   return rewritePlaylist(text, `http://provider${base}/${folder}`, (absolute) => new URL(absolute).pathname);
 }

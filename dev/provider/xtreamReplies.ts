@@ -23,7 +23,11 @@ export function jsonArrayStream(items: Iterable<unknown>): Readable {
   return Readable.from(chunks(), { objectMode: false });
 }
 
-export function loginReply(account: { username: string; password: string }, port: number): object {
+export function loginReply(
+  account: { username: string; password: string },
+  port: number,
+  liveFormats: readonly string[] = ['m3u8', 'ts'],
+): object {
   const now = Math.floor(Date.now() / 1000);
   return {
     user_info: {
@@ -37,7 +41,7 @@ export function loginReply(account: { username: string; password: string }, port
       active_cons: '0',
       created_at: '1700000000',
       max_connections: '1',
-      allowed_output_formats: ['m3u8', 'ts'],
+      allowed_output_formats: [...liveFormats],
     },
     server_info: {
       url: '127.0.0.1',

@@ -1,6 +1,7 @@
 import type { TrendItem } from '../api/vexoReplies';
 import type { CatalogueItem } from '../models/catalogueItem';
-import { AiRecommendations, libraryKeyOf, type RankingHistoryEntry } from './aiRecommendations';
+import { AiRecommendations, type RankingHistoryEntry } from './aiRecommendations';
+import { libraryKeyOf, rankingProfiles } from './rankingProfiles';
 import { SeededRandom } from './seededRandom';
 
 const PERSONAL_PICKS = 24;
@@ -22,20 +23,37 @@ export const AiEngineV2 = {
   /** The catalogue items the trend entries name, in trend order, each once. */
   matchTrending(items: readonly CatalogueItem[], trends: readonly TrendItem[]): CatalogueItem[] {
     if (trends.length === 0 || items.length === 0) return [];
-    const exact = new Map<string, CatalogueItem>();
-    const normalised = new Map<string, CatalogueItem>();
-    for (const item of items) {
-      const exactKey = `${item.kind}|${item.name}`;
-      if (!exact.has(exactKey)) exact.set(exactKey, item);
-      const looseKey = `${item.kind}|${normalisedName(item.name)}`;
-      if (!normalised.has(looseKey)) normalised.set(looseKey, item);
+    // The names the trends ask for, per kind: one pass over the items finds the first of each,
+    // with two lookups in these small tables and no key built per item.
+    const exact = new Map<string, Map<string, CatalogueItem | undefined>>();
+    const normalised = new Map<string, Map<string, CatalogueItem | undefined>>();
+    const wanted = (table: typeof exact, kind: string, name: string) => {
+      const ofKind = table.get(kind) ?? new Map<string, CatalogueItem | undefined>();
+      table.set(kind, ofKind);
+      ofKind.set(name, undefined);
+    };
+    for (const trend of trends) {
+      wanted(exact, trend.kind, trend.ref);
+      wanted(normalised, trend.kind, normalisedName(trend.ref));
     }
+    const noteFirst = (table: typeof exact, item: CatalogueItem, name: string) => {
+      const ofKind = table.get(item.kind);
+      if (ofKind?.has(name) && ofKind.get(name) === undefined) ofKind.set(name, item);
+    };
+    // Items are immutable and matched against every new trend list: each name is normalised once.
+    const profiles = rankingProfiles.profilesOf(items);
+    items.forEach((item, at) => {
+      if (!exact.has(item.kind)) return;
+      noteFirst(exact, item, item.name);
+      const profile = profiles[at];
+      profile.looseName ??= normalisedName(item.name);
+      noteFirst(normalised, item, profile.looseName);
+    });
     const matched: CatalogueItem[] = [];
     const keys = new Set<string>();
     for (const trend of trends) {
       const item =
-        exact.get(`${trend.kind}|${trend.ref}`) ??
-        normalised.get(`${trend.kind}|${normalisedName(trend.ref)}`);
+        exact.get(trend.kind)?.get(trend.ref) ?? normalised.get(trend.kind)?.get(normalisedName(trend.ref));
       if (!item) continue;
       const key = libraryKeyOf(item);
       if (keys.has(key)) continue;

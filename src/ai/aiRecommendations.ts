@@ -1,5 +1,7 @@
 import type { CatalogueItem, MediaKind } from '../models/catalogueItem';
 import { cleanTitle } from '../models/cleanTitle';
+import { BestScored } from './bestScored';
+import { rankingProfiles, rankingWords } from './rankingProfiles';
 
 /** What ranking reads of a watch-history entry; `WatchHistoryEntry` fits it. */
 export interface RankingHistoryEntry {
@@ -10,60 +12,36 @@ export interface RankingHistoryEntry {
   readonly playCount: number;
 }
 
-const stopWords: ReadonlySet<string> = new Set([
-  'the',
-  'a',
-  'an',
-  'of',
-  'and',
-  'movie',
-  'movies',
-  'series',
-  'tv',
-  'hd',
-  'fhd',
-  'uhd',
-  '4k',
-  '1080p',
-  '720p',
-  'new',
-  'full',
-]);
-
-const isWordCode = (code: number) => (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
-
-/**
- * The distinct words of a text worth learning from: runs of a to z and 0 to 9 after lower-casing,
- * three characters or more, no stop words. A hand scan: this runs over every loaded title.
- */
-export function rankingWords(text: string): Set<string> {
-  const lower = text.toLowerCase();
-  const words = new Set<string>();
-  let start = -1;
-  for (let i = 0; i <= lower.length; i++) {
-    const inWord = i < lower.length && isWordCode(lower.charCodeAt(i));
-    if (inWord && start < 0) start = i;
-    else if (!inWord && start >= 0) {
-      if (i - start >= 3) {
-        const word = lower.slice(start, i);
-        if (!stopWords.has(word)) words.add(word);
-      }
-      start = -1;
-    }
-  }
-  return words;
-}
-
-/** The key history and library stores use for an item: the kind, "|", then the trimmed id or the name. */
-export function libraryKeyOf(item: CatalogueItem): string {
-  const id = item.id.trim();
-  return `${item.kind}|${id === '' ? item.name : id}`;
-}
-
 interface Candidate {
   at: number;
   item: CatalogueItem;
   score: number;
+}
+
+/**
+ * What a watch history teaches: a weight per category (kind name, "|" and group) and per word, recent
+ * entries weighing more; live channels teach only their group's words.
+ */
+export function historyWeights(history: readonly RankingHistoryEntry[]): {
+  categories: Map<string, number>;
+  words: Map<string, number>;
+} {
+  const categories = new Map<string, number>();
+  const words = new Map<string, number>();
+  const n = history.length;
+  history.forEach((entry, i) => {
+    const recency = n === 1 ? 1 : 1 - (0.75 * i) / (n - 1);
+    if (entry.kind === 'live') {
+      for (const word of rankingWords(entry.group)) add(words, word, 0.3 * recency);
+      return;
+    }
+    // A stored count below 1 still means the title was watched once.
+    const weight = recency * Math.min(Math.max(entry.playCount, 1), 3);
+    add(categories, `${entry.kind}|${entry.group}`, weight);
+    for (const word of rankingWords(entry.group)) add(words, word, weight);
+    for (const word of rankingWords(cleanTitle(entry.name))) add(words, word, 0.6 * weight);
+  });
+  return { categories, words };
 }
 
 function add(table: Map<string, number>, key: string, weight: number): void {
@@ -73,7 +51,8 @@ function add(table: Map<string, number>, key: string, weight: number): void {
 /**
  * Orders films and series for one user from their own watch history: the categories they watch
  * most and the words that recur in what they watched come first, recent entries weigh more, and
- * nothing already watched comes back. Pure; nothing leaves the device.
+ * nothing already watched comes back. Pure; nothing leaves the device. Linear in the number of
+ * items: only the best `limit` of each kind are kept, never the whole list sorted.
  */
 export const AiRecommendations = {
   rank(
@@ -82,85 +61,68 @@ export const AiRecommendations = {
     limit: number,
   ): CatalogueItem[] {
     if (history.length === 0 || items.length === 0 || limit <= 0) return [];
-    const watched = new Set(history.map((entry) => entry.key));
-    const categories = new Map<string, number>();
-    const words = new Map<string, number>();
-    const n = history.length;
-    history.forEach((entry, i) => {
-      const recency = n === 1 ? 1 : 1 - (0.75 * i) / (n - 1);
-      if (entry.kind === 'live') {
-        for (const word of rankingWords(entry.group)) add(words, word, 0.3 * recency);
-        return;
-      }
-      // A stored count below 1 still means the title was watched once.
-      const weight = recency * Math.min(Math.max(entry.playCount, 1), 3);
-      add(categories, `${entry.kind}|${entry.group}`, weight);
-      for (const word of rankingWords(entry.group)) add(words, word, weight);
-      for (const word of rankingWords(cleanTitle(entry.name))) add(words, word, 0.6 * weight);
-    });
+    const { categories, words } = historyWeights(history);
     if (categories.size === 0 && words.size === 0) return [];
 
-    const seen = new Set<string>();
-    const candidates: Candidate[] = [];
-    // Many items share a group: its words and weight are worked out once per call.
-    const groupWords = new Map<string, Set<string>>();
-    items.forEach((item, at) => {
-      if (item.kind === 'live') return;
-      const key = libraryKeyOf(item);
-      if (watched.has(key) || seen.has(key)) return;
-      seen.add(key);
-      let score = 10 * (categories.get(`${item.kind}|${item.group}`) ?? 0);
-      let ofGroup = groupWords.get(item.group);
-      if (!ofGroup) {
-        ofGroup = rankingWords(item.group);
-        groupWords.set(item.group, ofGroup);
+    // Watched keys are marked first, so they are passed over like repeats.
+    rankingProfiles.beginPass(history.map((entry) => entry.key));
+    const itemProfiles = rankingProfiles.profilesOf(items);
+    const categoryWeights = rankingProfiles.categoryWeights(categories);
+    const wordWeights = rankingProfiles.wordWeights(words);
+    // Each kind keeps its best `limit`: alternating never takes more than that from one kind.
+    const best = new Map<MediaKind, BestScored<Candidate>>();
+    for (let at = 0; at < items.length; at++) {
+      const item = items[at];
+      if (item.kind === 'live') continue;
+      const profile = itemProfiles[at];
+      if (!rankingProfiles.firstOfKey(profile)) continue;
+      let score = 10 * categoryWeights[profile.categoryNumber];
+      for (const word of profile.titleWords) score += wordWeights[word];
+      for (const word of profile.groupOnlyWords) score += wordWeights[word];
+      if (profile.hasIcon) score += 0.5;
+      if (score <= 0) continue;
+      let ofKind = best.get(item.kind);
+      if (!ofKind) {
+        ofKind = new BestScored<Candidate>(limit);
+        best.set(item.kind, ofKind);
       }
-      const ofTitle = rankingWords(cleanTitle(item.name));
-      for (const word of ofTitle) score += words.get(word) ?? 0;
-      for (const word of ofGroup) if (!ofTitle.has(word)) score += words.get(word) ?? 0;
-      if ((item.icon ?? '').trim() !== '') score += 0.5;
-      if (score > 0) candidates.push({ at, item, score });
-    });
-    candidates.sort((a, b) => b.score - a.score || a.at - b.at);
-    return alternateKinds(candidates, limit);
+      ofKind.offer({ at, item, score });
+    }
+    return alternateKinds(
+      [...best.values()].map((kept) => kept.sorted()),
+      limit,
+    );
   },
 };
 
-/**
- * Picks in score order while films and series alternate: one queue per kind, each in score order,
- * so a pick never rescans the list.
- */
-function alternateKinds(candidates: readonly Candidate[], limit: number): CatalogueItem[] {
-  const queues = new Map<MediaKind, Candidate[]>();
-  for (const candidate of candidates) {
-    const queue = queues.get(candidate.item.kind) ?? [];
-    queue.push(candidate);
-    queues.set(candidate.item.kind, queue);
-  }
-  const heads = new Map<MediaKind, number>([...queues.keys()].map((kind) => [kind, 0]));
-  const headOf = (kind: MediaKind) => queues.get(kind)?.[heads.get(kind) ?? 0];
+/** Picks in score order while films and series alternate, from one queue per kind in score order. */
+function alternateKinds(queues: readonly Candidate[][], limit: number): CatalogueItem[] {
+  const heads = queues.map(() => 0);
   const result: CatalogueItem[] = [];
   let lastKind: MediaKind | undefined;
+  const better = (a: Candidate, b: Candidate | undefined) =>
+    !b || a.score > b.score || (a.score === b.score && a.at < b.at);
   while (result.length < limit) {
     // The best remaining candidate of another kind, else the best remaining of any kind.
     let best: Candidate | undefined;
     let bestOther: Candidate | undefined;
-    for (const kind of queues.keys()) {
-      const head = headOf(kind);
-      if (!head) continue;
-      if (!best || head.score > best.score || (head.score === best.score && head.at < best.at)) best = head;
-      if (
-        kind !== lastKind &&
-        (!bestOther ||
-          head.score > bestOther.score ||
-          (head.score === bestOther.score && head.at < bestOther.at))
-      ) {
-        bestOther = head;
+    let bestQueue = -1;
+    let otherQueue = -1;
+    queues.forEach((queue, q) => {
+      const head = queue[heads[q]];
+      if (!head) return;
+      if (better(head, best)) {
+        best = head;
+        bestQueue = q;
       }
-    }
+      if (head.item.kind !== lastKind && better(head, bestOther)) {
+        bestOther = head;
+        otherQueue = q;
+      }
+    });
     const pick = bestOther ?? best;
     if (!pick) break;
-    heads.set(pick.item.kind, (heads.get(pick.item.kind) ?? 0) + 1);
+    heads[bestOther ? otherQueue : bestQueue]++;
     result.push(pick.item);
     lastKind = pick.item.kind;
   }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TrendItem } from '../api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../models/catalogueItem';
+import { cleanTitle } from '../models/cleanTitle';
 import { AiEngineV2 } from './aiEngineV2';
-import { AiRecommendations, type RankingHistoryEntry } from './aiRecommendations';
+import { AiRecommendations, historyWeights, type RankingHistoryEntry } from './aiRecommendations';
+import { libraryKeyOf, rankingWords } from './rankingProfiles';
 import { flowDaySeed, SeededRandom, smartPicksDaySeed } from './seededRandom';
 
 const item = (id: string, kind: MediaKind, group: string, name = id, icon?: string) =>
@@ -78,6 +80,60 @@ describe('AiRecommendations.rank', () => {
       1,
     );
     expect(names(zero)).toEqual(['Z']);
+  });
+});
+
+/** Ranking as a plain sort of every candidate: the order the linear pass must reproduce. */
+function sortedReference(
+  items: readonly CatalogueItem[],
+  history: readonly RankingHistoryEntry[],
+  limit: number,
+): string[] {
+  const { categories, words } = historyWeights(history);
+  const seen = new Set(history.map((entry) => entry.key));
+  const scored: { at: number; item: CatalogueItem; score: number }[] = [];
+  items.forEach((candidate, at) => {
+    const key = libraryKeyOf(candidate);
+    if (candidate.kind === 'live' || seen.has(key)) return;
+    seen.add(key);
+    const title = rankingWords(cleanTitle(candidate.name));
+    let score = 10 * (categories.get(`${candidate.kind}|${candidate.group}`) ?? 0);
+    for (const word of title) score += words.get(word) ?? 0;
+    for (const word of rankingWords(candidate.group)) if (!title.has(word)) score += words.get(word) ?? 0;
+    if (candidate.hasIcon) score += 0.5;
+    if (score > 0) scored.push({ at, item: candidate, score });
+  });
+  scored.sort((a, b) => b.score - a.score || a.at - b.at);
+  const picked: string[] = [];
+  let last: MediaKind | undefined;
+  while (picked.length < limit && scored.length > 0) {
+    const other = scored.findIndex((entry) => entry.item.kind !== last);
+    const [pick] = scored.splice(Math.max(other, 0), 1);
+    picked.push(pick.item.name);
+    last = pick.item.kind;
+  }
+  return picked;
+}
+
+describe('AiRecommendations.rank over a generated catalogue', () => {
+  const words = ['night', 'river', 'storm', 'king', 'city', 'road', 'secret', 'last'];
+  const groups = ['Movies | Action', 'Movies | Drama', 'Series | Crime', 'Kids', 'UK: Sports'];
+  // Repeated ids, live channels, pictures on some and scores that tie, in a fixed order.
+  const catalogue = Array.from({ length: 3000 }, (_, i) => {
+    const kind: MediaKind = i % 7 === 0 ? 'live' : i % 3 === 0 ? 'series' : 'movie';
+    const id = String(i % 2400);
+    const name = `${words[i % 8]} ${words[(i * 5) % 8]} ${i % 97} (${1990 + (i % 30)})`;
+    return item(id, kind, groups[(i * 3) % 5], name, i % 4 === 0 ? `http://i/${i}.png` : undefined);
+  });
+  const history = catalogue
+    .filter((_, i) => i % 211 === 5)
+    .map((entry, i) => watched(entry.name, entry.kind, entry.group, i % 4, entry.id));
+
+  it.each([1, 7, 150, 5000])('picks what a full sort picks with a limit of %i, call after call', (limit) => {
+    const expected = sortedReference(catalogue, history, limit);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(names(AiRecommendations.rank(catalogue, history, limit))).toEqual(expected);
+    expect(names(AiRecommendations.rank([...catalogue], history, limit))).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import { BrowserWindowMetrics } from '../platform/lifecycle/browser/documentLifecycle';
 import type { WindowMetrics, WindowSize } from '../platform/lifecycle/common/lifecycle';
+import { landscapeTypeGrow, tenFootSize } from './typeScale';
 
 /** The landscape size classes: a small landscape phone, a tablet or desktop window, a television. */
 export const DesktopFormFactor = { compact: 'compact', desktop: 'desktop', tv: 'tv' } as const;
@@ -56,9 +57,26 @@ export function useWindowSize(): WindowSize {
   );
 }
 
-/** The form factor and scale of the current window, for landscape elements. */
-export function useDesktopLayout(): { formFactor: DesktopFormFactor; scale: number; size: WindowSize } {
+/**
+ * The form factor and scale of the current window, for landscape elements, and `text`, which turns
+ * a design text size into the ten-foot size the window draws it at (`tenFootSize`).
+ */
+export function useDesktopLayout(): {
+  formFactor: DesktopFormFactor;
+  scale: number;
+  size: WindowSize;
+  /** How much landscape text grows with the window (`landscapeTypeGrow`). */
+  grow: number;
+  text: (design: number) => number;
+} {
   const size = useWindowSize();
   const formFactor = desktopFormFactorOf(size);
-  return { formFactor, scale: desktopScaleFor(formFactor), size };
+  const grow = landscapeTypeGrow(size);
+  return {
+    formFactor,
+    scale: desktopScaleFor(formFactor),
+    size,
+    grow,
+    text: (design) => tenFootSize(design, grow),
+  };
 }

@@ -97,13 +97,13 @@ function box(selector: string): DOMRect {
 describe('landscape shell in a real page', () => {
   it.each([
     [1280, 720, 112, 1.0, '.vexo-tv-focus'],
-    [1920, 1080, 132, 1.3, '.vexo-focus:has([data-section="live"])'],
+    [1920, 1080, (132 * 1.5) / 1.3, 1.3, '.vexo-focus:has([data-section="live"])'],
   ])(
     'at %ix%i the rail is %i wide and controls scale by %f',
     async (width, height, railWidth, scale, focused) => {
       await mount(landscapeHome(), width, height);
       const rail = box('.desktop-rail');
-      expect(rail.width).toBe(railWidth);
+      expect(rail.width).toBeCloseTo(railWidth, 1);
       expect(rail.height).toBe(height);
       expect(box('.rail-item[data-section="home"]').width).toBeCloseTo(railWidth - 16 * scale, 1);
       expect(box('.desktop-top-bar__button').width).toBeCloseTo(46 * scale, 1);
@@ -111,7 +111,7 @@ describe('landscape shell in a real page', () => {
       expect(box('.favourites-pill').height).toBeCloseTo(38 * scale, 1);
       expect(box('.desktop-top-bar__search-box').width).toBeLessThanOrEqual(340 * scale + 0.5);
       // The content fills the rest of the row and the glows never widen the page.
-      expect(box('.desktop-glow').left).toBe(railWidth);
+      expect(box('.desktop-glow').left).toBeCloseTo(railWidth, 1);
       expect(box('.desktop-glow').right).toBe(width);
       expect(document.documentElement.scrollWidth).toBe(width);
       // Items spread down the rail: Home at the top, More at the bottom.

@@ -110,7 +110,8 @@ describe('DesktopShell rail', () => {
     const rail = () => host.querySelector<HTMLElement>('.desktop-rail')!;
     expect([rail().style.width, rail().classList.contains('desktop-rail--short')]).toEqual(['112px', false]);
     act(() => metrics.set({ width: 1920, height: 1080 }));
-    expect(rail().style.width).toBe('132px');
+    // 132 for a television, widened with its labels, which grow 1.5 times where the rail grows 1.3.
+    expect(Number.parseFloat(rail().style.width)).toBeCloseTo((132 * 1.5) / 1.3, 3);
     act(() => metrics.set({ width: 800, height: 420 }));
     expect([rail().style.width, rail().classList.contains('desktop-rail--short')]).toEqual(['92px', true]);
   });

@@ -102,9 +102,10 @@ export function DesktopRail({
   hiddenSections = noSections,
   showLogo = false,
 }: DesktopRailProps) {
-  const { size } = useDesktopLayout();
+  const { size, text, grow } = useDesktopLayout();
   const scale = desktopScaleFor(formFactor);
-  const { width } = railMetrics[formFactor];
+  // The labels follow the ten-foot type, which may outgrow the form factor's scale: so does the rail.
+  const width = railMetrics[formFactor].width * Math.max(1, grow / scale);
   const shortRail = size.height < shortRailHeight;
   const sections = railOrder.filter(
     (section): section is Exclude<DesktopSection, 'favourites'> =>
@@ -134,6 +135,7 @@ export function DesktopRail({
               formFactor={formFactor}
               onTap={() => onSelect(section)}
               shortRail={shortRail}
+              text={text}
             />
           </li>
         ))}
@@ -150,6 +152,8 @@ export interface RailItemProps {
   formFactor: DesktopFormFactor;
   onTap: () => void;
   shortRail: boolean;
+  /** The ten-foot size of a design text size (`useDesktopLayout`). */
+  text: (design: number) => number;
 }
 
 /** One rail button: icon over label, marked with the accent box and edge bar when selected. */
@@ -161,13 +165,14 @@ export function _RailItem({
   formFactor,
   onTap,
   shortRail,
+  text,
 }: RailItemProps) {
   const metrics = railMetrics[formFactor];
   const { label, icon } = railItems[section];
   const iconSize = shortRail ? metrics.icon - 6 : metrics.icon;
   const style: ScaledStyle = {
     width: railWidth - 16 * scale,
-    fontSize: shortRail ? metrics.label - 2.5 : metrics.label,
+    fontSize: text(shortRail ? metrics.label - 2.5 : metrics.label),
   };
   return (
     <>

@@ -111,10 +111,11 @@ describe('pickInDirection', () => {
 });
 
 /** A landscape page: rail items on the left, two page columns, nothing in the page below its buttons. */
-const railItem = (top: number): FocusCandidate => ({ rect: box(0, top, 90, 70), inRail: true });
+const railItem = (top: number): FocusCandidate => ({ rect: box(0, top, 90, 70), inRail: true, region: null });
 const pageControl = (left: number, top: number): FocusCandidate => ({
   rect: box(left, top, 160, 44),
   inRail: false,
+  region: null,
 });
 const landscape = [
   railItem(0), // 0 Home
@@ -136,9 +137,47 @@ describe('pickFocusTarget', () => {
     ['rail: down goes to the next section', landscape[1], 'down', 2],
     ['rail: right goes back into the page', landscape[1], 'right', 4],
     ['rail: left from the rail goes nowhere', landscape[1], 'left', -1],
+    ['rail: down past the last section never drops into the page', landscape[3], 'down', -1],
   ])('%s', (_name, from, direction, expected) => {
     const candidates = landscape.filter((candidate) => candidate !== from);
     const index = pickFocusTarget(from, direction, candidates);
     expect(index < 0 ? -1 : landscape.indexOf(candidates[index])).toBe(expected);
+  });
+});
+
+/**
+ * A landscape home: a top bar, a tall Live TV card with two cards beside it, a hero to their right
+ * and a row of category cards below, the first of them slid half out of view to the left.
+ */
+const inRegion = (region: string, rect: FocusRect): FocusCandidate => ({ rect, inRail: false, region });
+const home = [
+  { rect: box(0, 100, 90, 70), inRail: true, region: null }, // 0 rail Home
+  inRegion('top', box(460, 8, 340, 40)), // 1 search pill
+  inRegion('top', box(1160, 8, 46, 46)), // 2 settings gear
+  inRegion('cards', box(130, 60, 230, 520)), // 3 Live TV
+  inRegion('cards', box(370, 60, 200, 255)), // 4 Movies
+  inRegion('cards', box(370, 330, 200, 255)), // 5 Series
+  inRegion('hero', box(590, 60, 670, 520)), // 6 hero
+  inRegion('row', box(40, 600, 130, 110)), // 7 a card slid out to the left
+  inRegion('row', box(180, 600, 130, 110)), // 8 France
+  inRegion('row', box(1130, 600, 130, 110)), // 9 the last card, bottom right
+  inRegion('row', box(460, 600, 130, 110)), // 10 the card under Series
+];
+
+describe('pickFocusTarget across the regions of a page', () => {
+  it.each<[string, number, FocusDirection, number]>([
+    ['left from Live TV enters the rail, not the row below it', 3, 'left', 0],
+    ['up from Movies takes the search pill above it, not the gear far right', 4, 'up', 1],
+    ['right at the hero edge goes nowhere, not to the bottom-right card', 6, 'right', -1],
+    ['down from the hero reaches the row below it', 6, 'down', 9],
+    ['right from Movies reaches the hero beside it', 4, 'right', 6],
+    ['left inside the row steps to the card slid out of view', 8, 'left', 7],
+    ['down from Series goes on to the card under it', 5, 'down', 10],
+    ['down from Live TV takes France below it, in its beam', 3, 'down', 8],
+    ['up from the gear stays put', 2, 'up', -1],
+  ])('%s', (_name, from, direction, expected) => {
+    const candidates = home.filter((_candidate, index) => index !== from);
+    const index = pickFocusTarget(home[from], direction, candidates);
+    expect(index < 0 ? -1 : home.indexOf(candidates[index])).toBe(expected);
   });
 });

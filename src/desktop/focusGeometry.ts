@@ -45,6 +45,13 @@ function axes(from: FocusRect, to: FocusRect, direction: FocusDirection): Axes {
 }
 
 /**
+ * How far off the pressed direction a candidate may lie: `any` takes the nearest however far
+ * sideways it is; `cone` takes off-beam candidates only within 45 degrees, where the gap across
+ * the direction is no larger than the gap along it.
+ */
+export type FocusReach = 'any' | 'cone';
+
+/**
  * Picks the control that a directional key moves focus to, as an index into `candidates`, or -1
  * when there is none that way. A candidate counts only when its centre lies past the focused box's
  * edge in that direction (so a neighbour that overlaps a little still counts, a container never
@@ -56,6 +63,7 @@ export function pickInDirection(
   from: FocusRect | null,
   direction: FocusDirection,
   candidates: readonly FocusRect[],
+  reach: FocusReach = 'any',
 ): number {
   if (from === null) return firstInReadingOrder(candidates);
   let best = -1;
@@ -63,6 +71,7 @@ export function pickInDirection(
   candidates.forEach((candidate, index) => {
     const { gap, beyond, inBeam, cross } = axes(from, candidate, direction);
     if (!beyond || contains(candidate, from)) return;
+    if (!inBeam && reach === 'cone' && gapAcross(from, candidate, direction) > Math.max(0, gap)) return;
     // Whole pixels: sub-pixel noise (a zoom animating back, fractional layout) never decides.
     const major = Math.round(Math.max(0, gap));
     const minor = Math.round(cross);
@@ -75,6 +84,14 @@ export function pickInDirection(
     }
   });
   return best;
+}
+
+/** The empty space between the two boxes across the direction; 0 when they share some extent. */
+function gapAcross(from: FocusRect, to: FocusRect, direction: FocusDirection): number {
+  const vertical = direction === 'up' || direction === 'down';
+  return vertical
+    ? Math.max(0, to.left - from.right, from.left - to.right)
+    : Math.max(0, to.top - from.bottom, from.top - to.bottom);
 }
 
 function firstInReadingOrder(candidates: readonly FocusRect[]): number {
@@ -105,38 +122,46 @@ function isLess(a: readonly number[], b: readonly number[]): boolean {
   return false;
 }
 
-/** A control as the focus engine weighs it: its box, and whether it sits in the section rail. */
+/** A control as the focus engine weighs it: its box, its region, and whether it sits in the section rail. */
 export interface FocusCandidate {
   rect: FocusRect;
   inRail: boolean;
+  /**
+   * The part of the page the control belongs to (a row, a panel, the top bar); controls with the
+   * same region are one group. `null` is the page itself.
+   */
+  region: unknown;
 }
 
 /**
- * `pickInDirection` for a page beside the section rail. From inside the rail every control counts.
- * From the page, the rail is entered only leftwards and only when no page control lies that way
- * (from the page's leftmost column), so a step down or right never lands in the rail by geometry.
+ * `pickInDirection` for a page beside the section rail. The focused control's own region is tried
+ * first; then the page's other regions, only within 45 degrees of the direction, so a key never
+ * jumps to a far corner of another part of the page. The rail is entered only leftwards and only
+ * when nothing in the page lies that way (from the page's leftmost column); from the rail, its own
+ * items come first and the page only rightwards.
  */
 export function pickFocusTarget(
   from: FocusCandidate,
   direction: FocusDirection,
   candidates: readonly FocusCandidate[],
 ): number {
-  if (from.inRail)
-    return pickInDirection(
-      from.rect,
-      direction,
-      candidates.map((c) => c.rect),
-    );
-  const pick = (inRail: boolean) => {
-    const indexes = candidates.flatMap((c, index) => (c.inRail === inRail ? [index] : []));
+  const pick = (accept: (candidate: FocusCandidate) => boolean, reach: FocusReach) => {
+    const indexes = candidates.flatMap((c, index) => (accept(c) ? [index] : []));
     const found = pickInDirection(
       from.rect,
       direction,
       indexes.map((index) => candidates[index].rect),
+      reach,
     );
     return found < 0 ? -1 : indexes[found];
   };
-  const inPage = pick(false);
+  if (from.inRail) {
+    const inRail = pick((c) => c.inRail, 'any');
+    return inRail >= 0 || direction !== 'right' ? inRail : pick((c) => !c.inRail, 'any');
+  }
+  const inRegion = pick((c) => !c.inRail && c.region === from.region, 'any');
+  if (inRegion >= 0) return inRegion;
+  const inPage = pick((c) => !c.inRail && c.region !== from.region, 'cone');
   if (inPage >= 0 || direction !== 'left') return inPage;
-  return pick(true);
+  return pick((c) => c.inRail, 'any');
 }

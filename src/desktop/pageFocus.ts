@@ -4,8 +4,18 @@ import { type RefObject, useEffect } from 'react';
 export const INITIAL_FOCUS = 'data-initial-focus';
 /** Marks the section rail, which a page's controls reach only leftwards. */
 export const FOCUS_RAIL = 'data-focus-rail';
+/**
+ * Marks a part of a page (a row, a panel, the top bar): arrows move inside it first and leave it
+ * only for a control within 45 degrees of the direction.
+ */
+export const FOCUS_REGION = 'data-focus-region';
 
 const TARGETS = [`[${INITIAL_FOCUS}]`, `[${FOCUS_RAIL}] [aria-current="page"]`];
+/**
+ * Marks a secondary control that Tab reaches but arrows pass over (a tile's heart over its picture),
+ * so a grid moves tile by tile.
+ */
+export const ARROW_SKIP = 'data-arrow-skip';
 /** Elements that can take focus; the engine filters out the disabled, hidden and inert ones. */
 export const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 

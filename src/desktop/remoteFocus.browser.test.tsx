@@ -119,7 +119,7 @@ describe('remote keys', () => {
     expect(tapped.mock.calls).toEqual([[1], [1]]);
   });
 
-  it('keep moving while an arrow is held and swallow the browser Back and Forward keys', async () => {
+  it("keep moving while an arrow is held, take the browser's Back as Back and swallow its Forward", async () => {
     const later = vi.fn();
     window.addEventListener('keydown', later);
     window.addEventListener('keyup', later);
@@ -138,6 +138,7 @@ describe('remote keys', () => {
     expect(later.mock.calls.map(([event]) => `${event.type} ${event.key}`)).toEqual([
       'keydown ArrowRight',
       'keydown ArrowRight',
+      'keydown BrowserBack',
       'keyup BrowserBack',
     ]);
     window.removeEventListener('keydown', later);

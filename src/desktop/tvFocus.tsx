@@ -16,7 +16,10 @@ import './tvFocus.css';
 /** The soft accent glow under a highlighted control. */
 export const VEXO_FOCUS_GLOW = '0 3px 14px 0 rgb(0 212 255 / 0.2)';
 
-/** The highlighted look for controls that draw their own: accent border, glow, radii and fill. */
+/**
+ * The highlighted look for controls that draw their own: accent border, glow, radii and fill. The
+ * focus frame itself is the app's one ring (`VexoFocusRing`), drawn outside every clip.
+ */
 export function vexoFocusDecoration(
   borderRadius: CSSProperties['borderRadius'],
   color?: string,
@@ -24,8 +27,6 @@ export function vexoFocusDecoration(
 ): CSSProperties {
   return {
     border: '1.5px solid var(--vexo-accent)',
-    outline: 'var(--vexo-focus-width) solid var(--vexo-focus-colour)',
-    outlineOffset: 'var(--vexo-focus-gap)',
     boxShadow: VEXO_FOCUS_GLOW,
     borderRadius,
     ...(color !== undefined && { backgroundColor: color }),
@@ -82,7 +83,40 @@ export function activateOnKey(onTap: (() => void) | undefined) {
   };
 }
 
-export interface VexoFocusableProps {
+/**
+ * What a focusable control is to assistive technology: its name where it shows no text of its own
+ * (an icon, a picture), its role, and the state that role carries.
+ */
+export interface ControlSemantics {
+  /** The control's name, for controls whose content is an icon or a picture. */
+  label?: string;
+  /**
+   * `button` unless the control is a tab, a link, an option or a switch; `group` for a card that
+   * opens on activation and holds controls of its own, which a button may not.
+   */
+  role?: 'button' | 'tab' | 'link' | 'option' | 'switch' | 'menuitemradio' | 'group';
+  /** A toggle's state, as `aria-pressed`. */
+  pressed?: boolean;
+  /** A tab's or an option's state, as `aria-selected`. */
+  selected?: boolean;
+  /** A switch's or a radio item's state, as `aria-checked`. */
+  checked?: boolean;
+  /** Marks the current item of a set (the page, the playing channel, the season shown). */
+  current?: boolean | 'page';
+}
+
+/** The ARIA name and states of `semantics` (the role is the element's own); undefined ones stay off. */
+export function controlAttributes({ label, pressed, selected, checked, current }: ControlSemantics) {
+  return {
+    'aria-label': label,
+    'aria-pressed': pressed,
+    'aria-selected': selected,
+    'aria-checked': checked,
+    'aria-current': current === true ? 'true' : current || undefined,
+  } as const;
+}
+
+export interface VexoFocusableProps extends ControlSemantics {
   builder: (highlighted: boolean) => ReactNode;
   onTap: () => void;
   autofocus?: boolean;
@@ -94,16 +128,22 @@ export interface VexoFocusableProps {
  * A focus target that draws nothing itself: it tells `builder` whether it is highlighted and runs
  * `onTap` on the activate key. Pointer taps are the builder's to handle.
  */
-export function VexoFocusable({ builder, onTap, autofocus = false, className }: VexoFocusableProps) {
+export function VexoFocusable({
+  builder,
+  onTap,
+  autofocus = false,
+  className,
+  ...semantics
+}: VexoFocusableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { highlighted, handlers } = useFocusHighlight(true);
   useAutofocus(ref, autofocus);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the builder's content may hold elements a <button> may not.
     <div
       ref={ref}
-      role="button"
+      role={semantics.role ?? 'button'}
       tabIndex={0}
+      {...controlAttributes(semantics)}
       className={className ? `vexo-tv-focus ${className}` : 'vexo-tv-focus'}
       onKeyDown={activateOnKey(onTap)}
       {...handlers}

@@ -75,4 +75,17 @@ describe('VexoUserActivityTracker', () => {
     vi.setSystemTime(at + 6_000);
     expect(UserActivity.instance.isRecentlyActive()).toBe(false);
   });
+
+  it('hears a list scrolled by the wheel, and a scroll right after a drag, but not a list scrolling itself', () => {
+    const scrolled = () => UserActivity.instance.sinceListScroll();
+    vi.setSystemTime(START + ++minutes * 60_000);
+    button.dispatchEvent(new Event('scroll'));
+    expect(scrolled()).not.toBe(0);
+    button.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
+    expect(scrolled()).toBe(0);
+    vi.setSystemTime(START + ++minutes * 60_000);
+    button.dispatchEvent(new PointerEvent('pointermove', { buttons: 1, bubbles: true }));
+    button.dispatchEvent(new Event('scroll'));
+    expect(scrolled()).toBe(0);
+  });
 });

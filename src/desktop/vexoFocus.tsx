@@ -1,9 +1,15 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { INITIAL_FOCUS } from './pageFocus';
-import { activateOnKey, useAutofocus, useFocusHighlight } from './tvFocus';
+import {
+  activateOnKey,
+  type ControlSemantics,
+  controlAttributes,
+  useAutofocus,
+  useFocusHighlight,
+} from './tvFocus';
 import './vexoFocus.css';
 
-export interface VexoFocusableProps {
+export interface VexoFocusableProps extends ControlSemantics {
   children: ReactNode;
   /** Without it the control never takes focus and is never highlighted. */
   onTap?: () => void;
@@ -32,6 +38,7 @@ export function VexoFocusable({
   zoomOnFocus = false,
   className,
   viewKey,
+  ...semantics
 }: VexoFocusableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const enabled = onTap !== undefined;
@@ -44,8 +51,9 @@ export function VexoFocusable({
   return (
     <div
       ref={ref}
-      role={enabled ? 'button' : undefined}
+      role={enabled ? (semantics.role ?? 'button') : undefined}
       tabIndex={enabled ? 0 : undefined}
+      {...(enabled && controlAttributes(semantics))}
       data-key={viewKey}
       {...(initialFocus && enabled && { [INITIAL_FOCUS]: '' })}
       className={classes.join(' ')}

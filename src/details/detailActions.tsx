@@ -122,7 +122,7 @@ export function ActionChip({
       aria-pressed={active}
       aria-disabled={onTap === undefined || undefined}
       tabIndex={onTap ? 0 : -1}
-      style={width === undefined ? undefined : { width }}
+      style={width === undefined ? undefined : { minWidth: width }}
       onClick={onTap}
       {...handlers}
     >
@@ -238,7 +238,6 @@ export function EpisodeDownloadButton({ item }: { item: CatalogueItem }) {
         event.stopPropagation();
         void startDownload(item);
       }}
-      onKeyDown={(event) => event.stopPropagation()}
     >
       <DetailIcon name={failed ? 'refresh' : 'download'} size={22} />
     </button>

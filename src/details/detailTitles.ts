@@ -1,6 +1,7 @@
 import { dididaGenre } from '../ai/didida';
 import type { CatalogueItem } from '../models/catalogueItem';
 import { cleanTitle } from '../models/cleanTitle';
+import { displayTitleOf } from '../models/displayTitle';
 
 /** The quality tag and year found in a raw name. */
 export interface DetailMeta {
@@ -19,11 +20,11 @@ export function detailMeta(name: string): DetailMeta {
 }
 
 /**
- * The title a detail page shows: the clean title without the year that ends it (in brackets, or
+ * The title a detail page shows: the display title without the year that ends it (in brackets, or
  * after an optional dash). The year is found in the raw name but removed only where it ends the title.
  */
 export function detailDisplayTitle(item: CatalogueItem): string {
-  const clean = cleanTitle(item.name);
+  const clean = displayTitleOf(item);
   const { year } = detailMeta(item.name);
   if (year === undefined) return clean;
   const bracketed = new RegExp(`\\s*\\(${year}\\)\\s*$`);

@@ -110,11 +110,11 @@ export function SeasonCard({
     <VexoFocusable
       onTap={onTap}
       className="detail-season-card-focus"
+      current={selected}
       builder={(highlighted) => (
         <div
           className={`detail-season-card${selected ? ' is-selected' : ''}${highlighted ? ' is-highlighted' : ''}`}
           data-testid="season-card"
-          aria-current={selected || undefined}
           style={scaled(scale)}
           onClick={onTap}
         >
@@ -151,20 +151,12 @@ export function EpisodeRow({
   download,
   progress,
 }: EpisodeRowProps) {
+  const shownTitle = badge === '' ? title : `${badge} · ${title}`;
+  // The play button stretches over the whole row; the download control sits above it, beside it
+  // for assistive technology rather than inside it.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds the download button, which a <button> may not.
-    <div
-      className="detail-episode-row"
-      role="button"
-      tabIndex={0}
-      data-testid="episode-row"
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-        event.preventDefault();
-        onTap();
-      }}
-    >
+    <div className="detail-episode-row" data-testid="episode-row">
+      <button type="button" className="detail-episode-row__open" aria-label={shownTitle} onClick={onTap} />
       <span className="detail-episode-row__thumb">
         <ChannelLogo title={logoTitle} logoUrl={iconUrl} initialsSize={20} fit="contain" />
         {badge !== '' && <span className="detail-episode-row__badge">{badge}</span>}
@@ -175,7 +167,7 @@ export function EpisodeRow({
         )}
       </span>
       <span className="detail-episode-row__text">
-        <span className="detail-episode-row__title">{badge === '' ? title : `${badge} · ${title}`}</span>
+        <span className="detail-episode-row__title">{shownTitle}</span>
         {progress !== undefined && (
           <>
             <span className="detail-resume-tag">RESUME</span>
@@ -185,7 +177,7 @@ export function EpisodeRow({
           </>
         )}
       </span>
-      {download}
+      {download && <span className="detail-episode-row__download">{download}</span>}
       <span className="detail-episode-row__play" aria-hidden="true">
         <DetailIcon name="play" size={16} />
       </span>
@@ -245,8 +237,11 @@ export function GlassyPoster({
           style={{ width, height }}
           onClick={onTap}
         >
-          <ChannelLogo title={cleanTitle(item.name)} logoUrl={item.icon} initialsSize={44} fit="cover" />
+          <span className="detail-poster__picture" aria-hidden="true">
+            <ChannelLogo title={cleanTitle(item.name)} logoUrl={item.icon} initialsSize={44} fit="cover" />
+          </span>
           <span className="detail-poster__sheen" />
+          <span className="vexo-sr-only">{`Play ${detailDisplayTitle(item)}`}</span>
         </div>
       )}
     />

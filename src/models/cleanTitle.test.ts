@@ -27,6 +27,11 @@ describe('cleanTitle', () => {
     ['Film (1080p) - 2019 ✦', 'Film - 2019'],
     ['  • Film •  ', 'Film'],
     ['Tom &amp; Jerry HD', 'Tom & Jerry'],
+    ['\u202EBBC One\u202C HD', 'BBC One'],
+    ['UK | \u2067Film\u2069 \u200F', 'Film'],
+    ['4K - Long Road 2002', 'Long Road 2002'],
+    ['FHD: Film', 'Film'],
+    ['- Film', 'Film'],
     // Entities are decoded first, so an encoded bar still forms a prefix.
     ['UK &#124; Film', 'Film'],
   ])('%j -> %j', (raw, expected) => {

@@ -1,4 +1,4 @@
-import { decodeHtmlEntities } from '../catalogue/vocabulary/channelNames';
+import { decodeHtmlEntities, withoutBidiControls } from '../catalogue/vocabulary/channelNames';
 
 const MEMO_LIMIT = 50_000;
 const memo = new Map<string, string>();
@@ -11,11 +11,13 @@ const qualityTag = /(?<!\s)\s*[[(]?\b(4K|UHD|FHD|HD|1080p|720p)\b[\])]?/gi;
 const subtitleTag = /(?<!\s)\s*[[(]\s*(MULTI[\s-]?SUB|MULTI|SUB|DUB|ENG[\s-]?SUB)\s*[\])]/gi;
 const trailingYear = /(?<!\s)\s*[-–—]\s*(19|20)\d{2}\s*$/;
 const leadingDecoration = /^[✦•✧★☆\s]+/;
+// A tag removed from the front leaves its separator behind ("4K - Film" would read "- Film").
+const leadingSeparator = /^[-–—:|·]+\s+/;
 const decoration = /[✦•✧★☆\s]/;
 
 /**
- * The display title of a raw playlist name: provider prefixes, quality and subtitle tags, a trailing
- * year and star decorations removed. Results are memoised process-wide; the table is emptied once it
+ * The display title of a raw playlist name: provider prefixes, quality and subtitle tags (with the
+ * separator a leading one leaves), a trailing year and star decorations removed. Results are memoised process-wide; the table is emptied once it
  * passes 50,000 names, more than a big group holds, so it never holds more than 50,001.
  */
 export function cleanTitle(raw: string): string {
@@ -33,7 +35,7 @@ export function _cleanTitleMemoSize(): number {
 }
 
 function computeCleanTitle(raw: string): string {
-  let s = decodeHtmlEntities(raw).trim();
+  let s = withoutBidiControls(decodeHtmlEntities(raw)).trim();
   for (let i = 0; i < 2; i++) {
     const next = s.replace(providerPrefix, '');
     if (next === s) break;
@@ -43,7 +45,8 @@ function computeCleanTitle(raw: string): string {
     .replace(qualityTag, '')
     .replace(subtitleTag, '')
     .replace(trailingYear, '')
-    .replace(leadingDecoration, '');
+    .replace(leadingDecoration, '')
+    .replace(leadingSeparator, '');
   return withoutTrailingDecoration(s).trim();
 }
 

@@ -117,9 +117,14 @@ describe('MoreActionHandler', () => {
   it.each([
     ['watchlist', true, ['watchlist']],
     ['downloads', true, ['downloads']],
-    ['changePlaylist', true, ['portal dashboard/']],
+    [
+      'changePlaylist',
+      true,
+      ['portal dashboard/', 'note Your playlist portal opened in the browser: change your playlist there.'],
+    ],
     ['changePlaylist', false, ['portal dashboard/', "note Couldn't open the link. Check your connection."]],
     ['updates', true, ['portal ']],
+    ['playlist', true, ['note Your playlist: No playlist bound.']],
   ] as const)('%s (a link opens: %s) leads to its page', async (action, opens, expected) => {
     const { handler, log } = rig({ portalOpens: opens });
     await handler.handle(action);

@@ -12,7 +12,7 @@ import { showSleepTimerPicker } from '../player/sleep/sleepTimerControls';
 import { showPendingInstallFailureIfAny, showUpdateDialog } from '../screens/update/updateDialogs';
 import type { AppUpdateService } from '../update/appUpdateService';
 import { showLogOutDialog } from './logOutDialog';
-import type { MoreAction } from './moreMenu';
+import { type MoreAction, playlistLabel } from './moreMenu';
 import { type PinDialogMode, showPinEntryDialog } from './pin/pinEntryDialog';
 
 const GENERIC_FAILURE = 'Something went wrong. Check your connection and try again.';
@@ -100,8 +100,9 @@ export class MoreActionHandler {
     const { appState, navigator, destinations } = this.context;
     switch (action) {
       case 'orientation':
-      case 'playlist':
         return;
+      case 'playlist':
+        return this.note(`Your playlist: ${playlistLabel(appState.status)}.`);
       case 'refresh':
         return this.refresh();
       case 'favourites':
@@ -135,13 +136,18 @@ export class MoreActionHandler {
       case 'downloads':
         return destinations.openDownloads();
       case 'changePlaylist':
-        return this.openPortal('dashboard/');
+        return this.openPortal(
+          'dashboard/',
+          'Your playlist portal opened in the browser: change your playlist there.',
+        );
     }
   }
 
-  private async openPortal(page: string): Promise<void> {
+  /** Opens a portal page; says so when `opened` is given (nothing on screen shows a browser window). */
+  private async openPortal(page: string, opened?: string): Promise<void> {
     if (!(await this.context.destinations.openPortal(page)))
       this.note("Couldn't open the link. Check your connection.");
+    else if (opened) this.note(opened);
   }
 
   private note(text: string): void {

@@ -34,7 +34,13 @@ export function MoreListLayout({ model }: { model: MoreModel }) {
         <div className="more-device-card">
           <span className="more-device-card__label">DEVICE ID</span>
           <span className="more-device-card__code" data-testid="more-device-id">
-            {model.deviceId}
+            {model.device.id}
+          </span>
+        </div>
+        <div className="more-device-card">
+          <span className="more-device-card__label">DEVICE KEY</span>
+          <span className="more-device-card__code" data-testid="more-device-key">
+            {model.device.key}
           </span>
         </div>
         {model.sections.map((section, sectionIndex) => (

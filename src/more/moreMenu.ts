@@ -80,9 +80,13 @@ export function playlistLabel(status: JsonObject | undefined): string {
   return type === 'm3u' ? 'M3U playlist' : 'Xtream Codes';
 }
 
-/** The device's code as shown in the identity card; "—" without one. */
-export function deviceIdText(appState: VexoAppState): string {
-  return appState.device?.deviceCode.trim() || '—';
+/**
+ * The device's identity as the welcome notice names it, for logging in to the portal: "Device ID"
+ * is the virtual MAC and "Device Key" the device code; "—" without a device.
+ */
+export function deviceIdentity(appState: VexoAppState): { id: string; key: string } {
+  const device = appState.device;
+  return { id: device?.virtualMac.trim() || '—', key: device?.deviceCode.trim() || '—' };
 }
 
 /** The four sections, made anew from the state each time the page draws. */

@@ -24,12 +24,17 @@ function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFacePro
       onClick={onTap}
       {...(initialFocus && { [INITIAL_FOCUS]: '' })}
     >
-      {highlighted && <span className="more-tile__badge">SELECTED</span>}
+      {highlighted && (
+        <span className="more-tile__badge" aria-hidden="true">
+          SELECTED
+        </span>
+      )}
       <MoreIconTile item={item} size={54} solid />
       <span className="more-tile__title">{item.title}</span>
       {item.action === 'orientation' && model.orientation && (
         <OrientationTileSubtitle service={model.orientation} />
       )}
+      {item.action === 'playlist' && <span className="more-tile__subtitle">{item.subtitle}</span>}
       {item.showsUpdateDot && model.updateService && <UpdateDot service={model.updateService} />}
     </div>
   );
@@ -52,14 +57,20 @@ export function MoreTileLayout({ model }: { model: MoreModel }) {
         <span className="more-tiles__device">
           <span className="more-device-card__label">DEVICE ID</span>
           <span className="more-device-card__code" data-testid="more-device-id">
-            {model.deviceId}
+            {model.device.id}
+          </span>
+        </span>
+        <span className="more-tiles__device">
+          <span className="more-device-card__label">DEVICE KEY</span>
+          <span className="more-device-card__code" data-testid="more-device-key">
+            {model.device.key}
           </span>
         </span>
       </header>
       <div className="more-tiles__grid">
         {tiles.map((item, index) =>
-          // The playlist tile informs only; the orientation tile has no action without its service.
-          item.action === 'playlist' || (item.action === 'orientation' && !model.orientation) ? (
+          // The orientation tile has no action without its service.
+          item.action === 'orientation' && !model.orientation ? (
             <div key={item.action} className="more-tile-focus">
               <TileFace item={item} model={model} highlighted={false} />
             </div>

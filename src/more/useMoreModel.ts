@@ -15,7 +15,7 @@ import { openMultiScreen } from '../screens/multi_screen/multiScreenScreen';
 import type { AppUpdateService } from '../update/appUpdateService';
 import { ConnectionCheckScreen } from './connectionCheck/connectionCheckScreen';
 import { MoreActionHandler } from './moreActionHandler';
-import { deviceIdText, type MoreAction, moreSections } from './moreMenu';
+import { deviceIdentity, type MoreAction, moreSections } from './moreMenu';
 import { ORIENTATION_SAVE_FAILED } from './moreOrientation';
 import { WhyAdsScreen } from './whyAdsScreen';
 
@@ -54,9 +54,13 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
         );
       return;
     }
-    await push(navigator, '/add-playlist', () =>
-      createElement(PlaylistLoginScreen, { appState, title: 'Add Playlist' }),
+    const saved = await navigator.push(
+      pageRoute(() => createElement(PlaylistLoginScreen, { appState, title: 'Add Playlist' }), {
+        name: '/add-playlist',
+      }),
     );
+    // A new binding goes on at the root: its first sync there, then the home.
+    if (saved === true) navigator.popUntilFirst();
   };
 
   const run = (action: MoreAction) =>
@@ -71,7 +75,7 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
           const { catalogueService: catalogue, device, api } = appState;
           if (catalogue && device) await openMultiScreen(navigator, { catalogue, api, device });
         },
-        openFavourites: () => root.openFavouritesFromRoute(),
+        openFavourites: () => root.openFavouritesFromRoute(true),
         openMessages: () => root.openMessages(),
         openWatchlist: () => openWatchlistPage(root),
         openDownloads: () => openDownloadsPage(root),
@@ -110,7 +114,7 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
     sections: moreSections(appState),
     orientation: appState.orientationService,
     setOrientation,
-    deviceId: deviceIdText(appState),
+    device: deviceIdentity(appState),
     updateService: options.updateService,
     run,
     openConnectionCheck,

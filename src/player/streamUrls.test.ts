@@ -88,6 +88,12 @@ describe('StreamUrls.vodUrl', () => {
   it.each([
     ['a film', film({ ext: 'mkv' }), xtream(), 'http://panel.tv:8080/movie/u/p/501.mkv'],
     [
+      'a film whose container is in capitals',
+      film({ ext: 'MKV' }),
+      xtream(),
+      'http://panel.tv:8080/movie/u/p/501.mkv',
+    ],
+    [
       'an episode (series information)',
       film({ ext: '.mp4', seriesInfo: { season: 1 } }),
       xtream(),
@@ -150,7 +156,19 @@ describe('StreamUrls.playbackUrl', () => {
   const m3u = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: 'http://list' });
 
   it.each([
-    ['an Xtream channel', channel({ ext: 'ts' }), xtream(), 'http://panel.tv:8080/live/u/p/77.m3u8'],
+    ['an Xtream channel', channel(), xtream(), 'http://panel.tv:8080/live/u/p/77.m3u8'],
+    [
+      'an Xtream channel of a line that allows HLS',
+      channel({ ext: 'm3u8' }),
+      xtream(),
+      'http://panel.tv:8080/live/u/p/77.m3u8',
+    ],
+    [
+      'an Xtream channel of a TS-only line',
+      channel({ ext: 'TS' }),
+      xtream(),
+      'http://panel.tv:8080/live/u/p/77.ts',
+    ],
     [
       'a channel of a bare host',
       channel(),

@@ -24,9 +24,13 @@ export class StreamUrls {
     return item.kind === 'live' ? this.liveUrl(item, creds) : this.vodUrl(item, creds);
   }
 
-  /** The URL of a live channel: an M3U entry's own URL, else the Xtream live HLS path. */
+  /**
+   * The URL of a live channel: an M3U entry's own URL, else the Xtream live path in HLS, or in
+   * MPEG-TS when the channel names it (the line allows no HLS).
+   */
   liveUrl(item: CatalogueItem, creds: PlaylistCreds): string {
-    return directUrlOf(item, creds) ?? `${xtreamBase(item, creds, 'live')}.m3u8`;
+    const format = item.ext?.trim().toLowerCase() === 'ts' ? 'ts' : 'm3u8';
+    return directUrlOf(item, creds) ?? `${xtreamBase(item, creds, 'live')}.${format}`;
   }
 
   /** The URL of a film or episode: an M3U entry's own URL, else the Xtream movie or series path. */
@@ -34,7 +38,7 @@ export class StreamUrls {
     const direct = directUrlOf(item, creds);
     if (direct !== undefined) return direct;
     const path = item.kind === 'series' || item.seriesInfo !== undefined ? 'series' : 'movie';
-    const ext = (item.ext ?? '').trim().replace(/^\.+/, '') || 'mp4';
+    const ext = (item.ext ?? '').trim().replace(/^\.+/, '').toLowerCase() || 'mp4';
     return `${xtreamBase(item, creds, path)}.${ext}`;
   }
 }

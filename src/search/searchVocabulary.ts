@@ -151,3 +151,19 @@ export const keywordSynonyms: ReadonlyMap<string, string> = new Map([
   ['فٹبال', 'football'],
   ['کرکٹ', 'cricket'],
 ]);
+
+/**
+ * Quality tags a query may name, each with the tags that also satisfy it: asking for "hd" finds the
+ * full-HD and ultra-HD versions too, asking for "4k" finds "uhd".
+ */
+export const qualityTagFamilies: ReadonlyMap<string, readonly string[]> = new Map([
+  ['hd', ['fhd', 'uhd', '720p', '1080p', '2160p', '4k']],
+  ['fhd', ['1080p']],
+  ['1080p', ['fhd']],
+  ['uhd', ['4k', '2160p']],
+  ['4k', ['uhd', '2160p']],
+  ['2160p', ['4k', 'uhd']],
+  ['sd', []],
+  ['720p', []],
+  ['hevc', []],
+]);

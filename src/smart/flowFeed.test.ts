@@ -170,68 +170,90 @@ describe('Flow feed order', () => {
     }
   });
 
-  it('places set-aside cards exactly where a scan of every position and neighbour would', () => {
-    // The reference: for each insertion position, scan the whole output for the nearest equal keys.
-    const nearest = (keys: readonly (string | undefined)[], key: string | undefined, t: number) => {
-      if (key === undefined) return Number.POSITIVE_INFINITY;
-      let best = Number.POSITIVE_INFINITY;
-      keys.forEach((other, p) => {
-        if (other === key) best = Math.min(best, p < t ? t - p : p + 1 - t);
-      });
-      return best;
-    };
+  it('writes each card as soon as it fits, exactly as a scan of every waiting card would', () => {
+    // The reference: at each position, scan every waiting card for the first that fits.
     const reference = (items: readonly CatalogueItem[]) => {
-      const out: CatalogueItem[] = [];
-      const aside: CatalogueItem[] = [];
-      const last = new Map<string, number>();
-      for (const item of items) {
-        const key = flowBannerKeyOf(item);
-        const at = key === undefined ? undefined : last.get(key);
-        if (key === undefined || at === undefined || out.length - at > 50) {
-          if (key !== undefined) last.set(key, out.length);
-          out.push(item);
-        } else aside.push(item);
-      }
-      for (const item of aside) {
-        const banners = out.map(flowBannerKeyOf);
-        const shows = out.map((c) => (c.kind === 'series' ? flowSeriesKeyOf(c) : undefined));
-        const show = item.kind === 'series' ? flowSeriesKeyOf(item) : undefined;
-        let chosen = -1;
-        let best: [boolean, number] = [false, -1];
-        for (let t = 0; t <= out.length; t++) {
-          const distance = nearest(banners, flowBannerKeyOf(item), t);
-          const passes = show === undefined || nearest(shows, show, t) >= 3;
-          if (distance > 50 && passes) {
-            chosen = t;
-            break;
-          }
-          if (chosen < 0 || (passes && !best[0]) || (passes === best[0] && distance > best[1])) {
-            chosen = t;
-            best = [passes, distance];
-          }
+      const picture = items.map(flowBannerKeyOf);
+      const show = items.map((c) => (c.kind === 'series' ? flowSeriesKeyOf(c) : undefined));
+      const out: number[] = [];
+      const lastAt = (keys: readonly (string | undefined)[], key: string | undefined) => {
+        for (let p = out.length - 1; p >= 0; p--) if (keys[out[p]] === key) return p;
+        return Number.NEGATIVE_INFINITY;
+      };
+      // A card without a picture never comes too close to one.
+      const pictureLast = (i: number) =>
+        picture[i] === undefined ? Number.NEGATIVE_INFINITY : lastAt(picture, picture[i]);
+      const pictureFits = (i: number) => out.length - pictureLast(i) > 50;
+      const showFits = (i: number) => show[i] === undefined || out.length - lastAt(show, show[i]) >= 3;
+      const waiting: number[] = [];
+      const firstOfPicture = (i: number) => waiting.find((w) => picture[w] === picture[i]) === i;
+      let input = 0;
+      while (out.length < items.length) {
+        const fit = waiting.find((i) => firstOfPicture(i) && pictureFits(i) && showFits(i));
+        if (fit !== undefined) {
+          waiting.splice(waiting.indexOf(fit), 1);
+          out.push(fit);
+        } else if (input < items.length) {
+          const i = input++;
+          if (waiting.some((w) => picture[w] === picture[i]) || !pictureFits(i) || !showFits(i))
+            waiting.push(i);
+          else out.push(i);
+        } else {
+          const farthest = Math.min(...waiting.map(pictureLast));
+          const first = waiting.find((i) => pictureLast(i) === farthest) as number;
+          const next = waiting.filter((i) => picture[i] === picture[first]).slice(0, 8);
+          const chosen = next.find(showFits) ?? first;
+          waiting.splice(waiting.indexOf(chosen), 1);
+          out.push(chosen);
         }
-        out.splice(chosen, 0, item);
       }
-      return out;
+      return out.map((i) => items[i]);
     };
     for (const seed of [1, 2, 3, 4, 5]) {
       const random = new SeededRandom(seed);
-      const feed = Array.from({ length: 150 }, (_, i) =>
+      const feed = Array.from({ length: 300 }, (_, i) =>
         card(
           `Show ${Math.floor(random.next() * 6)} S01E${i}`,
           random.next() < 0.5 ? 'series' : 'movie',
           'g',
-          `http://i/${Math.floor(random.next() * 4)}.jpg`,
+          random.next() < 0.1 ? null : `http://i/${Math.floor(random.next() * (seed + 2))}.jpg`,
         ),
       );
       expect(names(spaceOutSameBanner(feed)), `seed ${seed}`).toEqual(names(reference(feed)));
       const chained = spaceOutSameBanner(spaceOutSeries(collapseFlowVariants(dedupeFlowFeed(feed))));
-      expect(names(finishFlowFeed(feed)), `seed ${seed}`).toEqual(names(chained));
+      expect(names(finishFlowFeed(feed)), `seed ${seed}`).toEqual(
+        names(chained.filter((c) => c.icon !== undefined)),
+      );
     }
     const allSame = Array.from({ length: 160 }, (_, i) =>
       card(`Show ${i % 5} S01E${i}`, i % 3 ? 'movie' : 'series', 'g', 'http://i/same.jpg'),
     );
     expect(names(spaceOutSameBanner(allSame))).toEqual(names(reference(allSame)));
+  });
+
+  it('spaces episodes exactly as inserting each set-aside one 3 after the last of its show would', () => {
+    const reference = (items: readonly CatalogueItem[]) => {
+      const key = (c: CatalogueItem) => (c.kind === 'series' ? flowSeriesKeyOf(c) : undefined);
+      const out: CatalogueItem[] = [];
+      const aside: CatalogueItem[] = [];
+      for (const item of items) {
+        const at = out.findLastIndex((c) => key(c) !== undefined && key(c) === key(item));
+        if (key(item) === undefined || at < 0 || out.length - at > 2) out.push(item);
+        else aside.push(item);
+      }
+      for (const item of aside) {
+        const k = out.findLastIndex((c) => key(c) === key(item));
+        out.splice(Math.min(k + 3, out.length), 0, item);
+      }
+      return out;
+    };
+    for (const seed of [1, 2, 3]) {
+      const random = new SeededRandom(seed);
+      const feed = Array.from({ length: 300 }, (_, i) =>
+        card(`Show ${Math.floor(random.next() * 4)} S01E${i}`, random.next() < 0.6 ? 'series' : 'movie'),
+      );
+      expect(names(spaceOutSeries(feed)), `seed ${seed}`).toEqual(names(reference(feed)));
+    }
   });
 
   it('keeps cards of one picture more than 50 apart when the feed allows it', () => {

@@ -3,6 +3,7 @@ import { type CatalogueItem, type MediaKind, mediaKinds } from '../models/catalo
 import { cleanTitle } from '../models/cleanTitle';
 import { itemKey } from '../player/libraryEntry';
 import { boundedName } from '../screens/home/heroSlides';
+import { spacedByKey, spacedByPicture } from './flowSpacing';
 
 const SERIES_GAP = 3;
 const BANNER_GAP = 50;
@@ -254,132 +255,11 @@ export function collapseFlowVariants(items: readonly CatalogueItem[]): Catalogue
   return out;
 }
 
-/** An item with its spacing keys, worked out once: the keys parse titles and URLs. */
-interface Keyed<K> {
-  item: CatalogueItem;
-  key: K | undefined;
-  show: K | undefined;
-}
-
-/** First pass of both spacings: items placed while they keep their distance, the rest set aside. */
-function placeApart<K>(items: readonly Keyed<K>[], gap: number): { out: Keyed<K>[]; aside: Keyed<K>[] } {
-  const last = new Map<K, number>();
-  const out: Keyed<K>[] = [];
-  const aside: Keyed<K>[] = [];
-  for (const entry of items) {
-    const { key } = entry;
-    const at = key === undefined ? undefined : last.get(key);
-    if (key === undefined || at === undefined || out.length - at > gap - 1) {
-      if (key !== undefined) last.set(key, out.length);
-      out.push(entry);
-    } else aside.push(entry);
-  }
-  return { out, aside };
-}
-
-/** Episodes of one series at least 3 positions apart where the feed allows it. */
-export function spaceOutSeries(
-  items: readonly CatalogueItem[],
-  keys: SeriesKeys = new SeriesKeys(),
-): CatalogueItem[] {
-  const keyed = items.map((item) => {
-    const show = keys.ofEpisode(item);
-    return { item, key: show, show };
-  });
-  const { out, aside } = placeApart(keyed, SERIES_GAP);
-  for (const entry of aside) {
-    let k = out.length - 1;
-    while (k >= 0 && out[k].key !== entry.key) k--;
-    const at = k + SERIES_GAP <= out.length ? k + SERIES_GAP : out.length;
-    out.splice(at, 0, entry);
-  }
-  return out.map((entry) => entry.item);
-}
-
-/**
- * The positions of a picture and of a show among the placed cards, in one sweep, and the insertion
- * positions closer than 3 to an episode of the show (a card at p is 1 away from positions p and p + 1).
- */
-function neighboursOf(
-  pictureIds: readonly number[],
-  showIds: readonly number[],
-  picture: number,
-  show: number,
-): { pictures: number[]; nearShow: Set<number> } {
-  const pictures: number[] = [];
-  const nearShow = new Set<number>();
-  for (let p = 0; p < pictureIds.length; p++) {
-    if (pictureIds[p] === picture) pictures.push(p);
-    if (show >= 0 && showIds[p] === show)
-      for (let t = Math.max(0, p - SERIES_GAP + 2); t <= p + SERIES_GAP - 1; t++) nearShow.add(t);
-  }
-  return { pictures, nearShow };
-}
-
-/**
- * The first insertion position more than 50 from every card with the picture and not next to an
- * episode of the show: only the gaps between that picture's cards can hold one, so only they are walked.
- */
-function firstFarPosition(pictures: readonly number[], nearShow: ReadonlySet<number>, n: number): number {
-  const bounds = [-BANNER_GAP - 1, ...pictures, n + BANNER_GAP];
-  for (let i = 0; i + 1 < bounds.length; i++) {
-    const from = Math.max(0, bounds[i] + BANNER_GAP + 1);
-    const to = Math.min(n, bounds[i + 1] - BANNER_GAP);
-    for (let t = from; t <= to; t++) if (!nearShow.has(t)) return t;
-  }
-  return -1;
-}
-
-/**
- * The earliest insertion position outside `blocked` with the largest distance to the nearest card
- * of `pictures` (t − p to a card before, p + 1 − t to one at or after); -1 when all are blocked.
- * Between two cards the distance rises and falls like a tent, so each gap is read from its peak
- * down, and only until a free position shows or the gap can no longer beat the best so far.
- */
-function farthestFreePosition(pictures: readonly number[], blocked: ReadonlySet<number>, n: number): number {
-  let best = -1;
-  let bestDistance = 0;
-  // Before the first card the distance falls from t = 0 on.
-  for (let t = 0, d = pictures[0] + 1; t <= pictures[0] && d > bestDistance; t++, d--)
-    if (!blocked.has(t)) {
-      best = t;
-      bestDistance = d;
-      break;
-    }
-  for (let i = 0; i + 1 < pictures.length; i++) {
-    const a = pictures[i];
-    const b = pictures[i + 1];
-    for (let d = (b + 1 - a) >> 1; d > bestDistance; d--) {
-      const t = !blocked.has(a + d) ? a + d : !blocked.has(b + 1 - d) ? b + 1 - d : -1;
-      if (t >= 0) {
-        best = t;
-        bestDistance = d;
-        break;
-      }
-    }
-  }
-  // After the last card the distance rises up to t = n.
-  const lastCard = pictures[pictures.length - 1];
-  for (let t = n, d = n - lastCard; t > lastCard && d > bestDistance; t--, d--)
-    if (!blocked.has(t)) {
-      best = t;
-      bestDistance = d;
-      break;
-    }
-  return best;
-}
-
-const nothingBlocked: ReadonlySet<number> = new Set();
-
-/** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
-export function spaceOutSameBanner(
-  items: readonly CatalogueItem[],
-  keys: SeriesKeys = new SeriesKeys(),
-): CatalogueItem[] {
-  // Keys become small numbers: the sweeps below compare them for every placed card.
+/** Small numbers for texts, so the spacings compare numbers; -1 for none. */
+function numbering(): (key: string | undefined) => number {
   const ids = new Map<string, number>();
-  const idOf = (key: string | undefined) => {
-    if (key === undefined) return undefined;
+  return (key) => {
+    if (key === undefined) return -1;
     let id = ids.get(key);
     if (id === undefined) {
       id = ids.size;
@@ -387,27 +267,33 @@ export function spaceOutSameBanner(
     }
     return id;
   };
-  const keyed = items.map((item) => ({
-    item,
-    key: idOf(flowBannerKeyOf(item)),
-    show: idOf(keys.ofEpisode(item)),
-  }));
-  const { out, aside } = placeApart(keyed, BANNER_GAP + 1);
-  // Plain number lists beside the placed cards, spliced with them.
-  const pictureIds = out.map((entry) => entry.key ?? -1);
-  const showIds = out.map((entry) => entry.show ?? -1);
-  for (const entry of aside) {
-    // A set-aside card always has a picture already placed.
-    const { pictures, nearShow } = neighboursOf(pictureIds, showIds, entry.key ?? -1, entry.show ?? -1);
-    let chosen = firstFarPosition(pictures, nearShow, out.length);
-    // Nowhere far enough: the farthest position that keeps episodes apart, else the farthest of all.
-    if (chosen < 0) chosen = farthestFreePosition(pictures, nearShow, out.length);
-    if (chosen < 0) chosen = farthestFreePosition(pictures, nothingBlocked, out.length);
-    out.splice(chosen, 0, entry);
-    pictureIds.splice(chosen, 0, entry.key ?? -1);
-    showIds.splice(chosen, 0, entry.show ?? -1);
-  }
-  return out.map((entry) => entry.item);
+}
+
+/** Episodes of one series at least 3 positions apart where the feed allows it. */
+export function spaceOutSeries(
+  items: readonly CatalogueItem[],
+  keys: SeriesKeys = new SeriesKeys(),
+): CatalogueItem[] {
+  const idOf = numbering();
+  return spacedByKey(
+    items.map((item) => idOf(keys.ofEpisode(item))),
+    SERIES_GAP,
+  ).map((i) => items[i]);
+}
+
+/** Cards with one picture more than 50 positions apart where the feed allows it, episodes kept apart too. */
+export function spaceOutSameBanner(
+  items: readonly CatalogueItem[],
+  keys: SeriesKeys = new SeriesKeys(),
+): CatalogueItem[] {
+  const pictureOf = numbering();
+  const showOf = numbering();
+  return spacedByPicture(
+    items.map((item) => pictureOf(flowBannerKeyOf(item))),
+    items.map((item) => showOf(keys.ofEpisode(item))),
+    BANNER_GAP,
+    SERIES_GAP,
+  ).map((i) => items[i]);
 }
 
 /** The chain every Flow feed ends with: repeats, variants, spacing, and only cards with a picture. */

@@ -8,7 +8,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { cleanTitle } from '../../src/models/cleanTitle';
-import { homeFromMore, openAddPlaylist, openMoreRow } from '../support/appUser';
+import { leaveSignIn, openAddPlaylist, openMoreRow } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { escapeToHome } from '../support/playerPage';
 import { withTempDir } from '../support/tempDir';
@@ -80,7 +80,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await page.getByLabel('Username').fill(provider.username);
     await page.getByLabel('Password').fill(provider.password);
     await page.getByText('Login with Xtream').click();
-    await homeFromMore(page);
+    await leaveSignIn(page);
     // The first sync is followed by the orientation prompt and the permission wizard, in either order.
     const prompt = page.getByText('Choose orientation');
     const wizard = page.getByTestId('onboarding-skip');

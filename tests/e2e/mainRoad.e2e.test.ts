@@ -6,10 +6,10 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import type { RunningHost } from '../../host/main';
 import {
-  homeFromMore,
+  dismissOrientationPrompt,
+  leaveSignIn,
   newUser,
   openAddPlaylist as openMoreAddPlaylist,
-  passOrientationPrompt,
 } from '../support/appUser';
 import { catalogueGroups } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
@@ -19,19 +19,22 @@ import { looseEntries } from '../support/privateModes';
 const artifacts = resolve('test-results/screenshots');
 const SERVER_HINT = /^Server/;
 
-/** The permission wizard follows a new user's first sync; the road goes on past it, by remote keys too. */
+/**
+ * The permission wizard follows a new user's first sync, and the orientation prompt follows the
+ * wizard; the road goes on past both, by remote keys too.
+ */
 async function skipOnboarding(page: Page, by: 'tap' | 'remote' = 'tap'): Promise<void> {
   const skip = page.getByTestId('onboarding-skip');
-  await passOrientationPrompt(page, skip);
   if (by === 'tap') {
     await skip.click({ timeout: 60_000 });
-    return;
+  } else {
+    await skip.waitFor({ timeout: 60_000 });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => skip.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await skip.waitFor({ state: 'detached' });
   }
-  await skip.waitFor({ timeout: 60_000 });
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => skip.evaluate((button) => button === document.activeElement)).toBe(true);
-  await page.keyboard.press('Enter');
-  await skip.waitFor({ state: 'detached' });
+  await dismissOrientationPrompt(page);
 }
 
 /**
@@ -154,7 +157,7 @@ describe('the main road, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await openAddPlaylist(user.host);
     await loginXtream(page, provider.origin, provider.password);
-    await homeFromMore(page);
+    await leaveSignIn(page);
     await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/main-road-xtream-sync.png` });
     await skipOnboarding(page);
@@ -173,7 +176,7 @@ describe('the main road, as a new user takes it', () => {
     await page.getByLabel('Playlist Name').fill('Sample');
     await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
     await page.getByText('Login with M3U').click();
-    await homeFromMore(page);
+    await leaveSignIn(page);
     await skipOnboarding(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('home-hero').count(), { timeout: 30_000 }).toBe(1);
@@ -206,7 +209,7 @@ describe('the main road, as a new user takes it', () => {
     const user = await newUser(backend);
     const page = await openAddPlaylist(user.host);
     await loginXtream(page, provider.origin, provider.password);
-    await homeFromMore(page);
+    await leaveSignIn(page);
     const panelSync = watchSync(page, 'tap');
     await page.waitForFunction(() =>
       /^[1-9]\d?%$/.test(document.querySelector('.sync-ring__percent')?.textContent ?? ''),
@@ -223,7 +226,7 @@ describe('the main road, as a new user takes it', () => {
     await page.getByLabel('Paste your M3U link here').fill(otherProvider.m3uUrl);
     await page.getByText('Login with M3U').click();
     await page.getByText('Playlist saved.').waitFor();
-    await homeFromMore(page);
+    await leaveSignIn(page);
     const m3uSync = watchSync(page);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-sync-after-panel.png` });
     await m3uSync;
@@ -238,7 +241,7 @@ describe('the main road, as a new user takes it', () => {
     await loginXtream(page, provider.origin, provider.password);
     // The panel line has its generation: home at once, the snack bar above the bottom navigation.
     await page.getByText('Playlist saved.').waitFor();
-    await homeFromMore(page);
+    await leaveSignIn(page);
     await page.getByTestId('home-screen').waitFor();
     const snack = (await page.locator('.vexo-snack').boundingBox())!;
     const nav = (await page.locator('.vexo-bottom-nav').boundingBox())!;

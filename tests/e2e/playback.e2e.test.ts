@@ -143,6 +143,30 @@ describe('playback, as a new user takes it', () => {
     await user.close();
   });
 
+  it('plays a live channel of a panel line that allows MPEG-TS only', async () => {
+    const tsOnly = await startSampleProvider({
+      port: 0,
+      size: 400,
+      password: 'ts-only',
+      liveFormats: ['ts'],
+    });
+    const user = await newUser(backend);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await page.goto(user.host.url);
+      await signInWithXtream(page, tsOnly);
+      await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
+      await openGroup(page, 'live');
+      await play(page);
+      await expectMovingPicture(page);
+      await page.screenshot({ path: `${artifacts}/playback-xtream-ts-only-live.png` });
+    } finally {
+      await page.close();
+      await user.close();
+      await tsOnly.close();
+    }
+  });
+
   // The account's "get.php" link is fetched with HLS output, so the ".ts" channels come from the
   // provider's plain playlist.
   it('signs in with the sample M3U link and plays a ".ts" channel with mpegts.js', async () => {

@@ -1,4 +1,6 @@
 import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,13 +123,54 @@ describe('the app shell in Chromium', () => {
     },
   );
 
-  it('trades the printed address for a cookie scripts cannot read, and shows the bare address', async () => {
-    const page = await open(390, 844);
+  it('keeps the key in this tab alone: out of the address bar and cookies, kept on reload, unknown to other pages', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('home-screen').waitFor({ state: 'attached' });
     expect(page.url()).toBe(`${host.origin}/`);
-    const cookies = await page.context().cookies();
-    expect(cookies).toMatchObject([{ name: `lumeno_${host.port}`, httpOnly: true, sameSite: 'Strict' }]);
-    expect(await page.evaluate(() => document.cookie)).toBe('');
-    expect(await page.content()).not.toContain(cookies[0].value);
-    await page.close();
+    const key = new URL(host.url).hash.replace('#token=', '');
+    expect(await page.evaluate(() => sessionStorage.getItem('lumeno_key'))).toBe(key);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ state: 'attached' });
+    expect(page.url()).toBe(`${host.origin}/`);
+    expect(await context.cookies()).toEqual([]);
+
+    // A tab of the bare address has no key, and says what to open.
+    const bare = await context.newPage();
+    await bare.goto(host.origin);
+    await bare
+      .getByText('Lumeno needs the address it printed when it started — open that address.')
+      .waitFor();
+    await bare.close();
+
+    // A page of another loopback port in the same browser, after the app was opened.
+    const other = createServer((_, response) => response.end('<!doctype html><title>other</title>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const foreign = await context.newPage();
+    await foreign.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    const bridge = `ws://127.0.0.1:${host.port}/bridge`;
+    const seen = await foreign.evaluate(
+      async ({ bridge, key }) => {
+        const opens = (protocols: string[]) =>
+          new Promise<boolean>((resolve) => {
+            const ws = new WebSocket(bridge, protocols);
+            ws.onopen = () => resolve(true);
+            ws.onerror = () => resolve(false);
+          });
+        return {
+          cookie: document.cookie,
+          stored: sessionStorage.length,
+          withoutKey: await opens(['lumeno.bridge']),
+          // Even with the key, as a program that read it would hold it: not from this origin.
+          withKey: await opens(['lumeno.bridge', `lumeno.key.${key}`]),
+        };
+      },
+      { bridge, key },
+    );
+    expect(seen).toEqual({ cookie: '', stored: 0, withoutKey: false, withKey: false });
+    await foreign.close();
+    await new Promise((resolve) => other.close(resolve));
+    await context.close();
   });
 });

@@ -31,15 +31,16 @@ export async function openMoreRow(page: Page, title: string): Promise<void> {
 /** From the home page: "More", then its "Add Playlist" row. */
 export const openAddPlaylist = (page: Page) => openMoreRow(page, 'Add Playlist');
 
-/** Once the sign-in form has closed on More: its "Home" row, back to the root page. */
-export async function homeFromMore(page: Page): Promise<void> {
+/** Once the sign-in form has closed: a new binding leaves More for the root, its sync screen or its home. */
+export async function leaveSignIn(page: Page): Promise<void> {
   await page.getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 60_000 });
-  await page.getByTestId('more-screen').getByText('Home', { exact: true }).click();
+  await page.getByTestId('more-screen').waitFor({ state: 'detached' });
 }
 
 /**
- * A new user's first binding asks for the orientation once, before `next` shows up: dismissed with
- * Escape, which the remote has as well. Later bindings go straight to `next`.
+ * A new user's first binding asks for the orientation once, after the permission wizard, before
+ * `next` shows up: dismissed with Escape, which the remote has as well. Later bindings go straight to
+ * `next`.
  */
 export async function passOrientationPrompt(page: Page, next: Locator, timeout = 60_000): Promise<void> {
   const prompt = page.getByText('Choose orientation', { exact: true });
@@ -49,20 +50,30 @@ export async function passOrientationPrompt(page: Page, next: Locator, timeout =
   await prompt.waitFor({ state: 'detached' });
 }
 
-/** From the home page: More's "Add Playlist", a name, the M3U link, "Login with M3U", back home. */
+/** From the home page: More's "Add Playlist", a name, the M3U link, "Login with M3U", off to the root. */
 export async function addM3uPlaylist(page: Page, name: string, link: string): Promise<void> {
   await openAddPlaylist(page);
   await page.getByLabel('Playlist Name').fill(name);
   await page.getByLabel('Paste your M3U link here').fill(link);
   await page.getByText('Login with M3U').click();
-  await homeFromMore(page);
+  await leaveSignIn(page);
 }
 
-/** A new user's first sync is followed by the permission wizard: skipped, then the bound home shows. */
-async function passFirstSync(page: Page, timeout: number): Promise<void> {
-  const skip = page.getByTestId('onboarding-skip');
-  await passOrientationPrompt(page, skip, timeout);
-  await skip.click({ timeout });
+/**
+ * A new user's first sync is followed by the permission wizard, then the orientation prompt: the one
+ * skipped, the other dismissed, then the bound home shows.
+ */
+export async function passFirstSync(page: Page, timeout = 60_000): Promise<void> {
+  await page.getByTestId('onboarding-skip').click({ timeout });
+  await dismissOrientationPrompt(page, timeout);
+}
+
+/** The orientation prompt that follows a new user's permission wizard, dismissed with Escape. */
+export async function dismissOrientationPrompt(page: Page, timeout = 60_000): Promise<void> {
+  const prompt = page.getByText('Choose orientation', { exact: true });
+  await prompt.waitFor({ timeout });
+  await page.keyboard.press('Escape');
+  await prompt.waitFor({ state: 'detached' });
 }
 
 /** Signs a new user in with an M3U link; resolves once the bound home shows, past the permission wizard. */
@@ -74,7 +85,7 @@ export async function signInWithM3u(page: Page, name: string, link: string, time
 
 /**
  * From the home page: More's "Add Playlist", "Xtream Code" with the panel's address and account,
- * "Login with Xtream", back home, then past the permission wizard that follows a new user's first sync.
+ * "Login with Xtream", then past the first sync and the prompts that follow a new user's first one.
  */
 export async function signInWithXtream(
   page: Page,
@@ -87,7 +98,7 @@ export async function signInWithXtream(
   await page.getByLabel('Username').fill(panel.username);
   await page.getByLabel('Password').fill(panel.password);
   await page.getByText('Login with Xtream').click();
-  await homeFromMore(page);
+  await leaveSignIn(page);
   await passFirstSync(page, timeout);
 }
 

@@ -3,12 +3,12 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { VexoApi } from '../../src/api/vexoApi';
 import { CatalogueService } from '../../src/catalogue/service/catalogueService';
+import { catalogueSqlite } from '../../src/catalogue/store/node/catalogueSqlite';
 import { systemClock } from '../../src/platform/clock/common/clock';
 import { fileRootsIn } from '../../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../../src/platform/http/node/nodeHttpClient';
 import { Preferences } from '../../src/platform/prefs/common/preferences';
-import { NodeSqlite } from '../../src/platform/sqlite/node/nodeSqlite';
 import { testPlatform } from '../../src/platform/test/testPlatform';
 import { withTempDir } from './tempDir';
 
@@ -35,7 +35,7 @@ export async function startLoopbackCatalogue(sample: { seed: number; size: numbe
       const platform = {
         ...testPlatform({ clock: systemClock, http, config: { backendOrigin: backend.origin } }),
         files: new NodeFileSystem(roots),
-        sqlite: new NodeSqlite(roots),
+        sqlite: catalogueSqlite(roots),
         prefs,
       };
       const api = new VexoApi({ http, clock: systemClock, backendOrigin: backend.origin });

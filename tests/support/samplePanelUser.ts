@@ -16,15 +16,18 @@ export interface SamplePanelUser {
   close(): Promise<void>;
 }
 
-/** Signs a new user in to the sample panel in portrait and waits for the first sync to end. */
-export async function signedInSamplePanelUser(): Promise<SamplePanelUser> {
+/**
+ * Signs a new user in to the sample panel in portrait and waits for the first sync to end. With
+ * `publishesUpdates` the backend stand-in is the web host too, so a version it publishes is announced.
+ */
+export async function signedInSamplePanelUser({ publishesUpdates = false } = {}): Promise<SamplePanelUser> {
   const backend = await startBackendStandIn({ port: 0 });
   const provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
   const browser = await launchChromium();
   const data = await withTempDir();
   const host = await startHost(
     { ...loadSettings({}), port: 0, dataDir: data.path },
-    { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
+    { backendOrigin: backend.origin, webHost: publishesUpdates ? backend.origin : 'https://lumeno.example' },
   );
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(host.url);

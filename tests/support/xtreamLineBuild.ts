@@ -4,11 +4,11 @@ import { SteppingClock } from '../../src/catalogue/build/test/steppingClock';
 import { unavailableM3uBuilds } from '../../src/catalogue/build/test/unavailableM3uBuilds';
 import { orchestratorBuilds } from '../../src/catalogue/service/catalogueBuildEngine';
 import { CatalogueService } from '../../src/catalogue/service/catalogueService';
+import { catalogueSqlite } from '../../src/catalogue/store/node/catalogueSqlite';
 import type { PlaylistCreds } from '../../src/models/playlistCreds';
 import { fileRootsIn } from '../../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../../src/platform/files/node/nodeFileSystem';
 import type { HttpClient } from '../../src/platform/http/common/http';
-import { NodeSqlite } from '../../src/platform/sqlite/node/nodeSqlite';
 import { testPlatform } from '../../src/platform/test/testPlatform';
 
 /**
@@ -34,7 +34,7 @@ export async function xtreamLineBuild(
   const platform = {
     ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
     files: new NodeFileSystem(roots),
-    sqlite: new NodeSqlite(roots),
+    sqlite: catalogueSqlite(roots),
   };
   const service = new CatalogueService(api, device, platform.secure, platform, {
     artwork: { prefetchPosters: () => {}, scheduleLogos: () => {} },

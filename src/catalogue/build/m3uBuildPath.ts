@@ -21,9 +21,12 @@ export class BuildStoppedError extends Error {
   }
 }
 
-/** (dropped without a URL + lines not valid UTF-8) / (entries + dropped), 0 without entries. */
+/**
+ * (dropped without a URL + undecodable lines) / every entry read, 0 without entries. Entries
+ * skipped for an address of another kind were read fine, so they count only in the divisor.
+ */
 export function unreadableShareOf(stats: M3uParseStatsMap): number {
-  const divisor = stats.entries + stats.droppedNoUrl;
+  const divisor = stats.entries + stats.droppedNoUrl + stats.skippedEntries;
   return divisor === 0 ? 0 : (stats.droppedNoUrl + stats.nonUtf8Lines) / divisor;
 }
 

@@ -46,7 +46,7 @@ describe('M3uClassifier.classify: kind and rule', () => {
     ['group film before series', { groupTitle: 'Film Series' }, 'movie', 'group'],
     ['title S02E05', { title: 'Ocean Road S02E05 1080p' }, 'series', 'episode-pattern'],
     ['title 3x12', { title: 'Harbour Lights 3x12' }, 'series', 'episode-pattern'],
-    ['title 3X12 (upper-case X)', { title: 'Harbour Lights 3X12' }, 'live', 'default'],
+    ['title 3X12 (upper-case X)', { title: 'Harbour Lights 3X12' }, 'series', 'episode-pattern'],
     [
       'title Season 1 Episode 4',
       { title: 'Night Shift Season 1 Episode 4 (2019)' },
@@ -61,7 +61,7 @@ describe('M3uClassifier.classify: kind and rule', () => {
   });
 });
 
-describe('M3uClassifier.classify: the film-named group of a live channel', () => {
+describe('M3uClassifier.classify: a guide id beside the group and the title', () => {
   it.each([
     [
       'Sky Cinema, no extension, a guide id',
@@ -107,16 +107,108 @@ describe('M3uClassifier.classify: the film-named group of a live channel', () =>
       'series',
       'url-path',
     ],
+    // A guide id on VOD: the group's own words and episode marks say otherwise.
+    [
+      'an HLS film in "Movies"',
+      { groupTitle: 'Movies', tvgId: 'f1', url: 'http://h/u/p/7.m3u8' },
+      'movie',
+      'group',
+    ],
+    ['an extension-less film in "VOD | Films"', { groupTitle: 'VOD | Films', tvgId: 'f1' }, 'movie', 'group'],
+    [
+      'an episode in "Series"',
+      { groupTitle: 'Series', tvgId: 'e1', title: 'Ocean Road S01E02' },
+      'series',
+      'group',
+    ],
+    [
+      'an episode in a plain group',
+      { groupTitle: 'Turkish', tvgId: 'e1', title: 'Ocean Road S01E02' },
+      'series',
+      'episode-pattern',
+    ],
+    [
+      'a film under /movie/',
+      { groupTitle: 'News', tvgId: 'f1', url: 'http://h/movie/u/p/7' },
+      'movie',
+      'url-path',
+    ],
+    [
+      'a channel in "Sports"',
+      { groupTitle: 'Sports', tvgId: 's1', url: 'http://h/u/p/7.m3u8' },
+      'live',
+      'tvg-id',
+    ],
   ] as const)('%s', (_label, fields, kind, rule) => {
     const row = M3uClassifier.classify(entry(fields));
     expect([row.kind, row.rule]).toEqual([kind, rule]);
   });
 });
 
+describe('M3uClassifier.showKeyForName: shows kept apart in every script', () => {
+  it.each([
+    ['दिल S01E01', 'दाल S01E01'],
+    ['กิน S01E01', 'กัน S01E01'],
+    ['கல் S01E01', 'கால் S01E01'],
+    ['Мой S01E01', 'Мои S01E01'],
+    ['Ёлки S01E01', 'Елки S01E01'],
+    ['Show 1 S01E01', 'Show 11950 S01E01'],
+  ])('%j and %j are two shows', (a, b) => {
+    expect(M3uClassifier.showKeyForName(a)).not.toBe(M3uClassifier.showKeyForName(b));
+  });
+
+  it.each([
+    ['Élite S01E01', 'Elite S01E02'],
+    ['Ἀθῆναι S01E01', 'Αθηναι S01E02'],
+    ['Мо́й S01E01', 'Мой S01E02'],
+    ['दिल S01E01', 'दिल S02E01'],
+    ['ＡＢＣ S01E01', 'abc S01E02'],
+  ])('%j and %j are one show', (a, b) => {
+    expect(M3uClassifier.showKeyForName(a)).toBe(M3uClassifier.showKeyForName(b));
+  });
+});
+
+describe('M3uClassifier._parseEpisode: episode forms', () => {
+  it.each([
+    ['Ocean Road S01E10E11', 1, 10, 'Ocean Road'],
+    ['Ocean Road S01E10-E11', 1, 10, 'Ocean Road'],
+    ['Ocean Road 1X20', 1, 20, 'Ocean Road'],
+    ['La Casa T01E15', 1, 15, 'La Casa'],
+    ['Der Alte Staffel 1 Folge 2', 1, 2, 'Der Alte'],
+    ['Le Bureau Saison 1 Épisode 2', 1, 2, 'Le Bureau'],
+    ['Night Shift Season 1 - Episode 21', 1, 21, 'Night Shift'],
+    ['Night Shift Ep 13', undefined, 13, 'Night Shift'],
+    ['Night Shift - Episode 12', undefined, 12, 'Night Shift'],
+    ['Night Shift - Episode 12 - The Return', undefined, 12, 'Night Shift'],
+    ['Show 11950', undefined, undefined, 'Show 11950'],
+    ['Show (1950) S01E01', 1, 1, 'Show'],
+    ['Stepisode 4', undefined, undefined, 'Stepisode 4'],
+  ])('%j is season %j, episode %j of %j', (title, season, episode, showName) => {
+    expect(M3uClassifier._parseEpisode(title)).toEqual({ season, episode, showName });
+  });
+});
+
+describe('M3uClassifier.classify: names and groups as shown', () => {
+  it.each([
+    ['a ";"-separated group', { groupTitle: 'News;UK;Favourites' }, 'News', 'Channel'],
+    ['a group after an empty ";" part', { groupTitle: ' ; Sport;UK' }, 'Sport', 'Channel'],
+    ['a right-to-left override in the name', { title: '\u202EBBC One\u202C HD' }, 'Other', 'BBC One HD'],
+    [
+      'isolates and marks in the name and group',
+      { title: '\u2067قناة\u2069 \u200FTV', groupTitle: '\u200Eعربي' },
+      'عربي',
+      'قناة TV',
+    ],
+  ] as const)('%s', (_label, fields, group, name) => {
+    const row = M3uClassifier.classify(entry(fields));
+    expect([row.group, row.name]).toEqual([group, name]);
+  });
+});
+
 describe('M3uClassifier.classify: show names and keys', () => {
   it.each([
     ['Сериал один S01E01', 'Сериал один', 'сериал один'],
-    ['Другой сериал S01E01', 'Другой сериал', 'другои сериал'],
+    ['Другой сериал S01E01', 'Другой сериал', 'другой сериал'],
     ['Élite S02E03', 'Élite', 'elite'],
     ['Lite S02E03', 'Lite', 'lite'],
     ['İSTANBUL GELİNİ S01E02', 'İSTANBUL GELİNİ', 'istanbul gelini'],
@@ -173,7 +265,7 @@ describe('M3uClassifier.classify: fields', () => {
     ['Night Shift Season 1 Episode 4 (2019)', 1, 4, 'Night Shift', 'night shift'],
     ['Night Shift Season 2 Ep. 9', 2, 9, 'Night Shift', 'night shift'],
     ['Red Harbour - E07', undefined, 7, 'Red Harbour', 'red harbour'],
-    ['Ep. 7', undefined, undefined, 'Ep. 7', 'ep 7'],
+    ['Ep. 7', undefined, 7, undefined, undefined],
     ['Café Noir | S1.E3 [2020] WEB-DL x264', 1, 3, 'Café Noir', 'cafe noir'],
     ['★ ☆ ★', undefined, undefined, undefined, undefined],
   ])('series title %j', (title, season, episode, showName, showKey) => {

@@ -1,5 +1,6 @@
 import { type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { splitStreamUrl } from '../../models/streamUrl';
+import { withoutBidiControls } from '../vocabulary/channelNames';
 
 /** One playlist entry as the parser read it; every field but `title` and `url` may be absent. */
 export interface M3uRawEntry {
@@ -105,16 +106,34 @@ export class ClassifiedRow {
   }
 }
 
-const _sePattern = /\bS(\d{1,2})\s*[._-]?\s*E(\d{1,3})\b/i;
-const _xPattern = /\b(\d{1,2})x(\d{1,3})\b/;
-const _seasonEpisodePattern = /\bSeason\s*(\d{1,2})\s*(?:Episode|Ep\.?)\s*(\d{1,3})\b/i;
+/** S01E02, S01 E02, S01.E02, T01E02 (temporada), and a double episode S01E10E11 read as its first. */
+const _sePattern = /\b[ST](\d{1,2})\s*[._-]?\s*E(\d{1,3})(?:[-_]?E\d{1,3})*\b/i;
+const _xPattern = /\b(\d{1,2})[xX](\d{1,3})\b/;
+/** "Season 1 Episode 4", "Season 1 - Episode 21", "Staffel 1 Folge 2", "Saison 1 Épisode 2", "Temporada 1 Capítulo 3". */
+const _seasonEpisodePattern =
+  /\b(?:Season|Saison|Staffel|Temporada|Stagione|Seizoen|Sezon)\s*(\d{1,2})\s*[-–—:,.]?\s*(?:Episode|Épisode|Episodio|Episódio|Épisodio|Folge|Aflevering|Odcinek|Capítulo|Capitulo|Ep\.?)\s*(\d{1,3})(?![\p{L}\p{N}])/iu;
+/** An episode without its season: "Ep 13", "- Episode 12", "Folge 7", and a trailing "E07". */
+const _episodeOnlyPattern =
+  /(?:^|[\s._\-–—|:([])(?:Episode|Épisode|Episodio|Episódio|Folge|Aflevering|Odcinek|Capítulo|Ep\.?)\s*(\d{1,4})(?![\p{L}\p{N}])/iu;
 const _trailingEpisodePattern = /[\s._-]+E(\d{1,3})\s*$/i;
 const _qualityPattern =
   /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
-const _yearPattern = /[[(]?(19|20)\d{2}[\])]?/g;
-/** Everything but letters and digits of any script. */
-const _nonAlnum = /[^\p{L}\p{N}]+/gu;
-const combiningMarks = /\p{M}+/gu;
+/** A year on its own: "Show 11950" keeps its number. */
+const _yearPattern = /[[(]?\b(19|20)\d{2}\b[\])]?/g;
+/** Everything but letters, digits and the marks that belong to letters, of any script. */
+const _nonAlnum = /[^\p{L}\p{N}\p{M}]+/gu;
+/** Accents on Latin and Greek letters, which keys drop: Élite keys as elite. */
+const latinOrGreekAccents = /([\p{Script=Latin}\p{Script=Greek}])\p{M}+/gu;
+/**
+ * Stress accents typed over Cyrillic letters. Marks that make a letter of its own (the breve of
+ * й, the diaeresis of ё and ї) stay, so Мой and Мои are told apart.
+ */
+const cyrillicStress = /(\p{Script=Cyrillic})[\u0300\u0301]+/gu;
+const nonAscii = /[\u0080-\uFFFF]/;
+const asciiNonAlnum = /[^a-z0-9]+/g;
+/** Words in a group name that say which kind its entries are, as whole words. */
+const groupKindWords =
+  /(?<![\p{L}\p{N}])(?:movies?|films?|vod|series|serials?|shows?|tv shows|filme|películas|peliculas|séries|serien)(?![\p{L}\p{N}])/iu;
 const trailingSeparators = /[\s._\-–—|:]+$/;
 const leadingSeparators = /^[\s._\-–—|:]+/;
 const whiteSpaceRun = /\s+/g;
@@ -201,6 +220,7 @@ function segmentsOf(path: string | undefined): string[] {
 }
 
 const PATH_KINDS = ['movie', 'series', 'live'] as const;
+const SLASH = 0x2f;
 
 /** The first of movie, series and live that is a whole segment of the path, decoded and in any case. */
 function kindInPath(path: string | undefined): MediaKind | undefined {
@@ -210,8 +230,19 @@ function kindInPath(path: string | undefined): MediaKind | undefined {
     return PATH_KINDS.find((kind) => segments.includes(kind));
   }
   // Without escapes a segment is its own text, so the lower-cased path is searched between slashes.
-  const framed = `/${(path.startsWith('/') ? path.slice(1) : path).toLowerCase()}/`;
-  return PATH_KINDS.find((kind) => framed.includes(`/${kind}/`));
+  const lower = path.toLowerCase();
+  for (const kind of PATH_KINDS) if (holdsSegment(lower, kind)) return kind;
+  return undefined;
+}
+
+/** Whether `segment` stands between slashes (or at an end) somewhere in `path`. */
+function holdsSegment(path: string, segment: string): boolean {
+  for (let at = path.indexOf(segment); at >= 0; at = path.indexOf(segment, at + 1)) {
+    const end = at + segment.length;
+    const opens = at === 0 || path.charCodeAt(at - 1) === SLASH;
+    if (opens && (end === path.length || path.charCodeAt(end) === SLASH)) return true;
+  }
+  return false;
 }
 
 function extOfPath(path: string | undefined): string | undefined {
@@ -268,7 +299,7 @@ function _parseEpisode(title: string): ParsedEpisode {
     season = Number.parseInt(marker[1], 10);
     episode = Number.parseInt(marker[2], 10);
   } else {
-    marker = _trailingEpisodePattern.exec(title);
+    marker = _episodeOnlyPattern.exec(title) ?? _trailingEpisodePattern.exec(title);
     if (marker) episode = Number.parseInt(marker[1], 10);
   }
   // The text before the marker names the show; what follows is the episode's own title.
@@ -278,17 +309,35 @@ function _parseEpisode(title: string): ParsedEpisode {
   return { season, episode, showName: showName || undefined };
 }
 
-/** Lower-cased, accents dropped, letters and digits of every script kept, other runs one space. */
+/**
+ * Lower-cased, accents on Latin, Greek and Cyrillic letters dropped, letters, digits and the marks
+ * that belong to them kept in every script (the vowel signs of Indic and Thai scripts tell words
+ * apart), other runs one space.
+ */
 function _normalizeKey(text: string): string {
+  const lower = text.toLowerCase();
+  if (!nonAscii.test(lower)) return lower.replace(asciiNonAlnum, ' ').trim();
   return (
-    text
-      .toLowerCase()
+    lower
       .normalize('NFKD')
-      .replace(combiningMarks, '')
+      .replace(latinOrGreekAccents, '$1')
+      .replace(cyrillicStress, '$1')
+      .normalize('NFC')
       // Compatibility forms such as Ⅻ decompose to capitals.
       .toLowerCase()
       .replace(_nonAlnum, ' ')
       .trim()
+  );
+}
+
+/** The first of several groups a "group-title" lists with ";". */
+function firstGroup(text: string): string {
+  if (!text.includes(';')) return text.trim();
+  return (
+    text
+      .split(';')
+      .map((part) => part.trim())
+      .find((part) => part !== '') ?? ''
   );
 }
 
@@ -301,29 +350,53 @@ function kindFromEvidence(
   path: string | undefined,
   group: string,
   name: string,
-): [MediaKind, ClassificationRule] {
-  const typed = typeAttributeKinds.get(entry.tvgType?.trim().toLowerCase() ?? '');
-  if (typed) return [typed, 'tvg-type'];
+): readonly [MediaKind, ClassificationRule] {
+  const typed =
+    entry.tvgType === undefined ? undefined : typeAttributeKinds.get(entry.tvgType.trim().toLowerCase());
+  if (typed) return VERDICTS[typed]['tvg-type'];
 
   const pathKind = kindInPath(path);
-  if (pathKind) return [pathKind, 'url-path'];
+  if (pathKind) return VERDICTS[pathKind]['url-path'];
 
-  // A channel guide id on a URL that names no file is a live channel, whatever its group is called.
-  if (_blankToNull(entry.tvgId) !== undefined && extOfPath(path) === undefined) return ['live', 'tvg-id'];
+  const episodeMarked = _sePattern.test(name) || _xPattern.test(name) || _seasonEpisodePattern.test(name);
+  // A channel guide id on a URL that names no file is a live channel, unless the group's words
+  // or the title's episode marks say otherwise ("Sky Cinema" holds channels, "Movies" films).
+  if (
+    _blankToNull(entry.tvgId) !== undefined &&
+    extOfPath(path) === undefined &&
+    !episodeMarked &&
+    !groupKindWords.test(group)
+  ) {
+    return VERDICTS.live['tvg-id'];
+  }
 
   const groupRule = _groupRules.find(([pattern]) => pattern.test(group));
-  if (groupRule) return [groupRule[1], 'group'];
+  if (groupRule) return VERDICTS[groupRule[1]].group;
 
-  if (_sePattern.test(name) || _xPattern.test(name) || _seasonEpisodePattern.test(name)) {
-    return ['series', 'episode-pattern'];
-  }
-  return ['live', 'default'];
+  if (episodeMarked) return VERDICTS.series['episode-pattern'];
+  return VERDICTS.live.default;
 }
+
+/** Every verdict made once, so classifying an entry allocates none. */
+const VERDICTS = Object.fromEntries(
+  mediaKinds.map((kind) => [
+    kind,
+    Object.fromEntries(
+      (['tvg-type', 'url-path', 'tvg-id', 'group', 'episode-pattern', 'default'] as const).map((rule) => [
+        rule,
+        Object.freeze([kind, rule] as const),
+      ]),
+    ),
+  ]),
+) as Record<MediaKind, Record<ClassificationRule, readonly [MediaKind, ClassificationRule]>>;
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
   const path = streamPath(entry.url);
-  const group = entry.groupTitle?.trim() || entry.extGroup?.trim() || 'Other';
-  const name = entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path);
+  const group =
+    withoutBidiControls(firstGroup(entry.groupTitle ?? '') || entry.extGroup?.trim() || '') || 'Other';
+  const name = withoutBidiControls(
+    entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path),
+  ).trim();
   const [kind, rule] = kindFromEvidence(entry, path, group, name);
 
   let showKey: string | undefined;

@@ -3,9 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSampleProvider } from '../../../dev/provider/providerServer';
 import { type LoopbackServer, startLoopbackServer } from '../../../dev/shared/loopbackServer';
+import { encodeLegacy, encodeUtf16 } from '../../../tests/support/legacyText';
 import { systemClock } from '../../platform/clock/common/clock';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import type { FileSystem } from '../../platform/files/common/files';
@@ -158,7 +160,10 @@ describe('M3uDownloader with scripted replies', () => {
       ['the header alone', '#EXTM3U', true],
       ['the header in lower case', '#extm3u\n', false],
       ['six bytes', '#EXTM3', false],
-      ['the header past the first 64 bytes', `${' '.repeat(60)}#EXTM3U`, false],
+      ['blank lines, a no-break space and a second mark first', '\n\r\n\u00A0\uFEFF\t#EXTM3U\n', true],
+      ['the header after 4,000 spaces', `${' '.repeat(4000)}#EXTM3U`, true],
+      ['the header past the first 4,096 bytes', `${' '.repeat(4090)}#EXTM3U`, false],
+      ['text before the header', 'playlist\n#EXTM3U', false],
     ])('%s → %s', async (_, content, expected) => {
       await files.writeText('documents', PART, content);
       expect(await downloader._startsWithPlaylistHeader(PART)).toBe(expected);
@@ -262,7 +267,7 @@ describe('M3uDownloader with scripted replies', () => {
     const progress: Array<[number, number | undefined]> = [];
     const result = await downloader._download(BUILD, (...report) => progress.push(report), URL_TEXT);
 
-    expect(result).toEqual({ bytes: BODY.length });
+    expect(result).toEqual({ bytes: BODY.length, finalUrl: URL_TEXT });
     expect(await files.readText('documents', PLAYLIST)).toBe(BODY);
     expect(await files.exists('documents', PART)).toBe(false);
     expect(progress).toEqual([[BODY.length, BODY.length]]);
@@ -278,6 +283,7 @@ describe('M3uDownloader with scripted replies', () => {
         headersTimeoutMs: 75_000,
         idleTimeoutMs: 30_000,
         maxBytes: 1000,
+        decodeContent: true,
       }),
     ]);
     expect(await checkpointOn(files)).toEqual({
@@ -287,6 +293,8 @@ describe('M3uDownloader with scripted replies', () => {
       etag: null,
       lastModified: null,
       updatedAt: clock.now(),
+      finalUrl: URL_TEXT,
+      contentEncoding: null,
     });
   });
 
@@ -622,6 +630,104 @@ describe('M3uDownloader against playlist servers', () => {
     expect(await files.exists('documents', PART)).toBe(false);
   });
 
+  const UTF8_LIST = '#EXTM3U\n#EXTINF:-1 group-title="Россия",Первый канал\nhttp://x.test/1.ts\n';
+  it.each<[string, Record<string, string>, Uint8Array]>([
+    ['gzip the link was not asked for', { 'content-encoding': 'gzip' }, gzipSync(UTF8_LIST)],
+    ['UTF-16LE with its mark', {}, encodeUtf16(UTF8_LIST, 'le')],
+    [
+      'UTF-16BE with its mark, under a UTF-8 charset',
+      { 'content-type': 'audio/x-mpegurl; charset=utf-8' },
+      encodeUtf16(UTF8_LIST, 'be'),
+    ],
+    [
+      'Windows-1251 named by its charset',
+      { 'content-type': 'audio/x-mpegurl; charset=windows-1251' },
+      encodeLegacy(UTF8_LIST, 'windows-1251'),
+    ],
+    [
+      'KOI8-R named by its charset, gzipped',
+      { 'content-type': 'text/plain; charset=koi8-r', 'content-encoding': 'gzip' },
+      gzipSync(encodeLegacy(UTF8_LIST, 'koi8-r')),
+    ],
+    [
+      'UTF-8 under a default ISO-8859-1 charset',
+      { 'content-type': 'text/plain; charset=ISO-8859-1' },
+      new TextEncoder().encode(UTF8_LIST),
+    ],
+  ])('keeps %s as UTF-8', async (_, headers, body) => {
+    const panel = await server(async (_, response) => {
+      response.writeHead(200, { ...headers, 'content-length': body.length });
+      response.end(body);
+    });
+    const result = await downloader._download(BUILD, noProgress, `${panel.origin}/list.m3u`);
+    expect(text(await playlistBytes())).toBe(UTF8_LIST);
+    expect(result.bytes).toBe(new TextEncoder().encode(UTF8_LIST).length);
+    expect(await files.exists('documents', PART)).toBe(false);
+  });
+
+  it('keeps undeclared legacy bytes as served, for the parser to read', async () => {
+    const body = encodeLegacy(UTF8_LIST, 'windows-1251');
+    const panel = await server(async (_, response) => void response.end(body));
+    await downloader._download(BUILD, noProgress, `${panel.origin}/list.m3u`);
+    expect(Buffer.from(await playlistBytes()).equals(Buffer.from(body))).toBe(true);
+  });
+
+  it('never resumes a gzipped download by range, since its bytes are not the served ones', async () => {
+    const body = gzipSync(`#EXTM3U\n${'#EXTINF:-1,Channel\nhttp://x.test/1.ts\n'.repeat(20_000)}`);
+    const ranges: Array<string | undefined> = [];
+    let cut = true;
+    const panel = await server(async (request, response) => {
+      ranges.push(request.headers.range);
+      response.writeHead(200, { 'content-encoding': 'gzip', 'accept-ranges': 'bytes', etag: '"v1"' });
+      if (!cut) return void response.end(body);
+      cut = false;
+      response.write(body.subarray(0, body.length / 2), () => response.destroy());
+    });
+    const url = `${panel.origin}/list.m3u`;
+    await failureOf(downloader._download(BUILD, noProgress, url));
+    expect(await checkpointOn(files)).toMatchObject({ contentEncoding: 'gzip' });
+    await downloader._download(BUILD, noProgress, url);
+    expect(ranges).toEqual([undefined, undefined]);
+  });
+
+  it('stops inflating a gzip bomb at the limit', async () => {
+    const bomb = gzipSync(Buffer.alloc(64 * MIB, 0x20));
+    const panel = await server(async (_, response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip' });
+      response.end(Buffer.concat([gzipSync('#EXTM3U\n'), bomb]));
+    });
+    const small = new M3uDownloader({ http, files, clock: systemClock, maxBytes: 2 * MIB });
+    const error = await failureOf(small._download(BUILD, noProgress, `${panel.origin}/bomb.m3u`));
+    expect(String(error)).toBe(
+      'M3uDownloadException: The playlist is larger than the supported maximum (2 MB).',
+    );
+    expect((await files.stat('documents', PART))?.size).toBeLessThanOrEqual(2 * MIB);
+  });
+
+  it('stops a download that drips past its whole time limit', async () => {
+    const panel = await server(async (_, response) => {
+      response.write('#EXTM3U\n');
+      const drip = setInterval(() => response.write('#'), 20);
+      response.once('close', () => clearInterval(drip));
+    });
+    const patient = new M3uDownloader({ http, files, clock: systemClock, timeLimit: { baseMs: 300 } });
+    const error = await failureOf(patient._download(BUILD, noProgress, `${panel.origin}/drip.m3u`));
+    expect(String(error)).toBe('M3uDownloadException: The playlist download took too long and was stopped.');
+  });
+
+  it('answers the address that served the playlist after redirects', async () => {
+    const panel = await server(async (request, response) => {
+      if (request.url === '/old/list.m3u') {
+        response.writeHead(301, { location: '/new/list.m3u' });
+        return void response.end();
+      }
+      response.end(BODY);
+    });
+    const result = await downloader._download(BUILD, noProgress, `${panel.origin}/old/list.m3u`);
+    expect(result.finalUrl).toBe(`${panel.origin}/new/list.m3u`);
+    expect(await downloader.finalUrlOf(BUILD)).toBe(`${panel.origin}/new/list.m3u`);
+  });
+
   it.each([
     [5, true],
     [6, false],
@@ -634,7 +740,11 @@ describe('M3uDownloader against playlist servers', () => {
     });
     const download = downloader._download(BUILD, noProgress, `${front.origin}/hop/${hops}`);
     if (succeeds) expect((await download).bytes).toBe((await rawPlaylist(panel.m3uUrl)).length);
-    else expect(await failureOf(download)).toEqual(new HttpFailure('transport', 'Too many redirects'));
+    else {
+      expect(String(await failureOf(download))).toBe(
+        'M3uDownloadException: The playlist link keeps redirecting and never reaches a playlist.',
+      );
+    }
   });
 });
 

@@ -1,5 +1,11 @@
 import { md5 } from 'js-md5';
 import type { Clock } from '../../platform/clock/common/clock';
+import {
+  byteOrderMarkOf,
+  charsetOf,
+  isUtf8Label,
+  ReplyTextDecoder,
+} from '../../platform/codecs/common/textEncodings';
 import { type FileSystem, joinPath } from '../../platform/files/common/files';
 import {
   type HeaderList,
@@ -8,8 +14,11 @@ import {
   type HttpRequest,
   type HttpResponse,
   headerValue,
+  TOO_MANY_REDIRECTS,
 } from '../../platform/http/common/http';
+import { limitedBody, ReplyLimitExceeded, type ReplyTimeLimit } from '../../platform/http/common/replyLimits';
 import { M3uDownloadException } from './m3uDownloadException';
+import { PLAYLIST_HEADER_SCAN_BYTES, playlistHeaderVerdict } from './playlistHeader';
 
 /** The largest playlist the build accepts: 768 MiB. */
 export const M3U_MAX_BYTES = 805_306_368;
@@ -18,6 +27,8 @@ const ROOT = 'documents';
 const PART_FILE = 'download.part';
 const CHECKPOINT_FILE = 'download.json';
 const PLAYLIST_FILE = 'playlist.m3u';
+/** The playlist read again as UTF-8, when its mark or charset named another encoding. */
+const UTF8_FILE = 'download.utf8';
 
 const MIB = 1_048_576;
 const CHECKPOINT_EVERY_BYTES = 5 * MIB;
@@ -30,15 +41,23 @@ const REQUEST_OPTIONS = {
   connectTimeoutMs: 15_000,
   headersTimeoutMs: 75_000,
   idleTimeoutMs: 30_000,
+  // Identity is asked for, so ranges count file bytes; a server that compresses anyway is decoded.
+  decodeContent: true,
 } satisfies Partial<HttpRequest>;
+/** A download may take two minutes plus a second per 16 KiB, and never more than three hours. */
+const DOWNLOAD_TIME_LIMIT: ReplyTimeLimit = {
+  baseMs: 120_000,
+  floorBytesPerSecond: 16_384,
+  maxMs: 3 * 3_600_000,
+};
+/** Bytes read at a time when the playlist is read again in another encoding. */
+const TRANSCODE_CHUNK_BYTES = 4 * MIB;
 const PROBE_HEADERS_TIMEOUT_MS = 30_000;
 const BASE_HEADERS: HeaderList = [
   ['user-agent', 'Lumeno/1.0'],
   ['accept-encoding', 'identity'],
 ];
 
-const PLAYLIST_HEADER = new TextEncoder().encode('#EXTM3U');
-const HEADER_SCAN_BYTES = 64;
 /** HLS playlists name these tags within their first lines; a channel playlist has none of them. */
 const HLS_TAG = /^#EXT-X-(?:TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE)\b/m;
 const HLS_SCAN_BYTES = 65_536;
@@ -49,6 +68,8 @@ export type M3uDownloadProgress = (received: number, total: number | undefined) 
 export interface M3uDownloadResult {
   /** Size of the finished "playlist.m3u", resumed bytes included. */
   bytes: number;
+  /** The address that served the playlist, after redirects: relative entries resolve against it. */
+  finalUrl: string;
 }
 
 export interface M3uDownloaderOptions {
@@ -56,11 +77,14 @@ export interface M3uDownloaderOptions {
   files: FileSystem;
   clock: Clock;
   maxBytes?: number;
+  /** How long a whole download may take; tests pick a short one. */
+  timeLimit?: ReplyTimeLimit;
 }
 
 /**
  * What "download.json" records about "download.part": how many of its bytes are good, for which
- * prepared URL, and the validators that prove the server file is still the same one.
+ * prepared URL, and the validators that prove the server file is still the same one; also the
+ * address that answered and the content coding the server applied, which rules a resume out.
  */
 export class M3uDownloadCheckpoint {
   constructor(
@@ -69,12 +93,17 @@ export class M3uDownloadCheckpoint {
     readonly contentLength: number | null,
     readonly etag: string | null,
     readonly lastModified: string | null,
+    readonly finalUrl: string | null = null,
+    readonly contentEncoding: string | null = null,
   ) {}
 
   /** A checkpoint needs a byte count of 0 or more and a URL hash; anything else reads as none. */
   static fromJson(value: unknown): M3uDownloadCheckpoint | null {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const { bytes, urlHash, contentLength, etag, lastModified } = value as Record<string, unknown>;
+    const { bytes, urlHash, contentLength, etag, lastModified, finalUrl, contentEncoding } = value as Record<
+      string,
+      unknown
+    >;
     if (!Number.isInteger(bytes) || (bytes as number) < 0 || typeof urlHash !== 'string') return null;
     return new M3uDownloadCheckpoint(
       bytes as number,
@@ -82,12 +111,14 @@ export class M3uDownloadCheckpoint {
       Number.isInteger(contentLength) ? (contentLength as number) : null,
       etag == null ? null : String(etag),
       lastModified == null ? null : String(lastModified),
+      typeof finalUrl === 'string' ? finalUrl : null,
+      contentEncoding == null ? null : String(contentEncoding),
     );
   }
 
   toJson(updatedAt: number): Record<string, unknown> {
-    const { bytes, urlHash, contentLength, etag, lastModified } = this;
-    return { bytes, urlHash, contentLength, etag, lastModified, updatedAt };
+    const { bytes, urlHash, contentLength, etag, lastModified, finalUrl, contentEncoding } = this;
+    return { bytes, urlHash, contentLength, etag, lastModified, updatedAt, finalUrl, contentEncoding };
   }
 }
 
@@ -95,6 +126,7 @@ interface BuildPaths {
   part: string;
   checkpoint: string;
   playlist: string;
+  utf8: string;
 }
 
 /** Facts fixed once the download's response has arrived; each checkpoint repeats them. */
@@ -105,6 +137,10 @@ interface Transfer {
   expected: number | undefined;
   etag: string | null;
   lastModified: string | null;
+  finalUrl: string;
+  /** The content coding the body was decoded from; such bytes cannot be resumed by range. */
+  contentEncoding: string | null;
+  startedAt: number;
 }
 
 /**
@@ -114,11 +150,19 @@ interface Transfer {
  */
 export class M3uDownloader {
   readonly maxBytes: number;
+  private readonly timeLimit: ReplyTimeLimit;
   private readonly http: HttpClient;
   private readonly files: FileSystem;
   private readonly clock: Clock;
 
-  constructor({ http, files, clock, maxBytes = M3U_MAX_BYTES }: M3uDownloaderOptions) {
+  constructor({
+    http,
+    files,
+    clock,
+    maxBytes = M3U_MAX_BYTES,
+    timeLimit = DOWNLOAD_TIME_LIMIT,
+  }: M3uDownloaderOptions) {
+    this.timeLimit = timeLimit;
     this.http = http;
     this.files = files;
     this.clock = clock;
@@ -176,6 +220,7 @@ export class M3uDownloader {
       const response = await client.request({
         ...REQUEST_OPTIONS,
         url: preparedUrl,
+        scope: preparedUrl,
         headers: [...BASE_HEADERS, ['range', 'bytes=0-0']],
         headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
       });
@@ -186,18 +231,26 @@ export class M3uDownloader {
     }
   }
 
-  /** Whether `file` starts with "#EXTM3U" after an optional byte-order mark and white space. */
+  /** Whether `file` starts an M3U playlist, by the same check the sign-in form makes. */
   async _startsWithPlaylistHeader(file: string): Promise<boolean> {
-    let head: Uint8Array;
     try {
-      head = await this.files.readBytes(ROOT, file, 0, HEADER_SCAN_BYTES);
+      const head = await this.files.readBytes(ROOT, file, 0, PLAYLIST_HEADER_SCAN_BYTES);
+      return playlistHeaderVerdict(head, true) === true;
     } catch {
       return false;
     }
-    let at = head.length >= 3 && head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0;
-    while (at < head.length && [0x20, 0x09, 0x0d, 0x0a].includes(head[at])) at++;
-    if (head.length - at < PLAYLIST_HEADER.length) return false;
-    return PLAYLIST_HEADER.every((byte, i) => head[at + i] === byte);
+  }
+
+  /** The address that served the finished or partial download in `buildFolder`; absent when unknown. */
+  async finalUrlOf(buildFolder: string): Promise<string | undefined> {
+    try {
+      const checkpoint = M3uDownloadCheckpoint.fromJson(
+        JSON.parse(await this.files.readText(ROOT, joinPath(buildFolder, CHECKPOINT_FILE))),
+      );
+      return checkpoint?.finalUrl ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Whether `file` is an HLS media or master playlist: a stream's own index, not a list of channels. */
@@ -223,6 +276,7 @@ export class M3uDownloader {
       part: joinPath(buildFolder, PART_FILE),
       checkpoint: joinPath(buildFolder, CHECKPOINT_FILE),
       playlist: joinPath(buildFolder, PLAYLIST_FILE),
+      utf8: joinPath(buildFolder, UTF8_FILE),
     };
     await this.files.mkdirs(ROOT, buildFolder);
 
@@ -233,6 +287,7 @@ export class M3uDownloader {
     }
     const offset = checkpoint?.bytes ?? 0;
 
+    const startedAt = this.clock.now();
     const response = await this.open(client, preparedUrl, offset);
     if (offset === 0 && response.status !== 200) {
       await response.cancel();
@@ -245,7 +300,8 @@ export class M3uDownloader {
       return 'restart';
     }
 
-    const announced = contentLengthOf(response.headers);
+    const contentEncoding = encodingOf(response.headers);
+    const announced = contentEncoding === null ? contentLengthOf(response.headers) : undefined;
     const expected =
       offset === 0
         ? announced
@@ -262,6 +318,9 @@ export class M3uDownloader {
       expected,
       etag: headerValue(response.headers, 'etag') ?? checkpoint?.etag ?? null,
       lastModified: headerValue(response.headers, 'last-modified') ?? checkpoint?.lastModified ?? null,
+      finalUrl: response.url,
+      contentEncoding,
+      startedAt,
     };
     const received = await this.receive(response, transfer, onProgress);
 
@@ -270,14 +329,62 @@ export class M3uDownloader {
         `The playlist download was incomplete (${received} of ${expected} bytes).`,
       );
     }
-    if (!(await this._startsWithPlaylistHeader(paths.part))) {
+    const text = await this.asUtf8(paths, charsetOf(headerValue(response.headers, 'content-type')));
+    if (!(await this._startsWithPlaylistHeader(text.path))) {
       throw new M3uDownloadException('The downloaded file is not a playlist.');
     }
-    if (await this._isHlsPlaylist(paths.part)) {
+    if (await this._isHlsPlaylist(text.path)) {
       throw new M3uDownloadException('The link is a single video stream, not a channel playlist.');
     }
-    await this.files.rename(ROOT, paths.part, paths.playlist);
-    return { bytes: received };
+    await this.files.rename(ROOT, text.path, paths.playlist);
+    if (text.path !== paths.part) await this.deleteQuietly(paths.part);
+    return { bytes: text.bytes ?? received, finalUrl: response.url };
+  }
+
+  /**
+   * The download as UTF-8 text: "download.part" itself, unless a UTF-16 byte-order mark or a
+   * charset naming another encoding says otherwise, in which case it is read again into
+   * "download.utf8". A charset is not believed over bytes that are UTF-8 throughout (servers label
+   * every file ISO-8859-1 by default); lines in a legacy code page are left to the parser.
+   */
+  private async asUtf8(
+    paths: BuildPaths,
+    charset: string | undefined,
+  ): Promise<{ path: string; bytes?: number }> {
+    const head = await this.files.readBytes(ROOT, paths.part, 0, 4);
+    const mark = byteOrderMarkOf(head);
+    const foreign = mark ? mark.encoding !== 'utf-8' : charset !== undefined && !isUtf8Label(charset);
+    if (!foreign || (!mark && (await this.isUtf8Throughout(paths.part)))) return { path: paths.part };
+    const target = paths.utf8;
+    const decoder = new ReplyTextDecoder(charset);
+    const encoder = new TextEncoder();
+    await this.files.writeBytes(ROOT, target, new Uint8Array());
+    let written = 0;
+    for (let offset = 0; ; offset += TRANSCODE_CHUNK_BYTES) {
+      const chunk = await this.files.readBytes(ROOT, paths.part, offset, TRANSCODE_CHUNK_BYTES);
+      const last = chunk.length < TRANSCODE_CHUNK_BYTES;
+      let textChunk = decoder.decode(chunk, { stream: !last });
+      // The mark has done its work; the parser reads plain UTF-8.
+      if (offset === 0 && textChunk.charCodeAt(0) === 0xfeff) textChunk = textChunk.slice(1);
+      const bytes = encoder.encode(textChunk);
+      await this.files.append(ROOT, target, bytes);
+      written += bytes.length;
+      if (last) return { path: target, bytes: written };
+    }
+  }
+
+  private async isUtf8Throughout(file: string): Promise<boolean> {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    try {
+      for (let offset = 0; ; offset += TRANSCODE_CHUNK_BYTES) {
+        const chunk = await this.files.readBytes(ROOT, file, offset, TRANSCODE_CHUNK_BYTES);
+        const last = chunk.length < TRANSCODE_CHUNK_BYTES;
+        decoder.decode(chunk, { stream: !last });
+        if (last) return true;
+      }
+    } catch {
+      return false;
+    }
   }
 
   /** The checkpoint to resume from: it must match the URL and cover exactly the partial file. */
@@ -294,6 +401,7 @@ export class M3uDownloader {
       const usable =
         checkpoint !== null &&
         checkpoint.urlHash === urlHash &&
+        checkpoint.contentEncoding === null &&
         checkpoint.bytes >= 1 &&
         checkpoint.bytes === part.size;
       return usable ? checkpoint : null;
@@ -305,12 +413,21 @@ export class M3uDownloader {
   private async open(client: HttpClient, preparedUrl: string, offset: number): Promise<HttpResponse> {
     const headers: HeaderList = offset > 0 ? [...BASE_HEADERS, ['range', `bytes=${offset}-`]] : BASE_HEADERS;
     try {
-      return await client.request({ ...REQUEST_OPTIONS, url: preparedUrl, headers, maxBytes: this.maxBytes });
+      return await client.request({
+        ...REQUEST_OPTIONS,
+        url: preparedUrl,
+        scope: preparedUrl,
+        headers,
+        maxBytes: this.maxBytes,
+      });
     } catch (error) {
       if (error instanceof HttpFailure && error.kind === 'timeout') {
         throw new M3uDownloadException('The playlist server did not answer in time.');
       }
       if (error instanceof HttpFailure && error.kind === 'tooLarge') throw this.tooLargeFailure();
+      if (error instanceof HttpFailure && error.message === TOO_MANY_REDIRECTS) {
+        throw new M3uDownloadException('The playlist link keeps redirecting and never reaches a playlist.');
+      }
       throw error;
     }
   }
@@ -342,9 +459,14 @@ export class M3uDownloader {
       checkpointAt = this.clock.now();
     };
 
+    const body = limitedBody(response, {
+      maxBytes: this.maxBytes - offset,
+      time: this.timeLimit,
+      startedAt: transfer.startedAt,
+      clock: this.clock,
+    });
     try {
-      for await (const chunk of response.body) {
-        if (received + chunk.length > this.maxBytes) throw this.tooLargeFailure();
+      for await (const chunk of body) {
         received += chunk.length;
         pending.push(chunk);
         pendingBytes += chunk.length;
@@ -358,7 +480,7 @@ export class M3uDownloader {
         }
       }
     } catch (error) {
-      await response.cancel();
+      // The body has cancelled the response already.
       await checkpoint();
       throw this.bodyFailure(error);
     }
@@ -374,6 +496,8 @@ export class M3uDownloader {
       transfer.expected ?? null,
       transfer.etag,
       transfer.lastModified,
+      transfer.finalUrl,
+      transfer.contentEncoding,
     );
     try {
       await this.files.writeText(
@@ -387,6 +511,11 @@ export class M3uDownloader {
   }
 
   private bodyFailure(error: unknown): unknown {
+    if (error instanceof ReplyLimitExceeded) {
+      return error.limit === 'size'
+        ? this.tooLargeFailure()
+        : new M3uDownloadException('The playlist download took too long and was stopped.');
+    }
     if (error instanceof HttpFailure && error.kind === 'timeout') {
       return new M3uDownloadException('The playlist download stalled and timed out.');
     }
@@ -437,6 +566,12 @@ function probeConfirms(response: HttpResponse, checkpoint: M3uDownloadCheckpoint
 
 function rangeStartsAt(response: HttpResponse, offset: number): boolean {
   return headerValue(response.headers, 'content-range')?.startsWith(`bytes ${offset}-`) ?? false;
+}
+
+/** The content coding a server applied, lower-cased; null for none or identity. */
+function encodingOf(headers: HeaderList): string | null {
+  const coding = headerValue(headers, 'content-encoding')?.trim().toLowerCase();
+  return coding && coding !== 'identity' ? coding : null;
 }
 
 function contentLengthOf(headers: HeaderList): number | undefined {

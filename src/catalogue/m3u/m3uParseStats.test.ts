@@ -6,15 +6,16 @@ function statsWith(fields: Partial<M3uParseStats>): M3uParseStats {
 }
 
 describe('M3uParseStats', () => {
-  it('maps exactly the eight fields in order', () => {
+  it('maps exactly the nine fields in order', () => {
     const stats = statsWith({
       totalLines: 9,
       entries: 4,
       droppedNoUrl: 1,
       nonUtf8Lines: 2,
       headerSeen: true,
-      windows1252Lines: 3,
+      legacyLines: 3,
       skippedLines: 5,
+      skippedEntries: 7,
       overlongLines: 6,
     });
     expect(Object.entries(stats.toMap())).toEqual([
@@ -23,8 +24,9 @@ describe('M3uParseStats', () => {
       ['droppedNoUrl', 1],
       ['nonUtf8Lines', 2],
       ['headerSeen', true],
-      ['windows1252Lines', 3],
+      ['legacyLines', 3],
       ['skippedLines', 5],
+      ['skippedEntries', 7],
       ['overlongLines', 6],
     ]);
   });
@@ -38,8 +40,9 @@ describe('M3uParseStats', () => {
       droppedNoUrl: 1,
       nonUtf8Lines: 0,
       headerSeen: false,
-      windows1252Lines: 0,
+      legacyLines: 0,
       skippedLines: 0,
+      skippedEntries: 0,
       overlongLines: 0,
     });
   });
@@ -69,8 +72,9 @@ describe('M3uParseStats', () => {
       droppedNoUrl: 2,
       nonUtf8Lines: 0,
       headerSeen: true,
-      windows1252Lines: 0,
+      legacyLines: 0,
       skippedLines: 1,
+      skippedEntries: 0,
       overlongLines: 0,
     });
     expect(base.totalLines).toBe(3);

@@ -5,8 +5,9 @@ export interface M3uParseStatsMap {
   droppedNoUrl: number;
   nonUtf8Lines: number;
   headerSeen: boolean;
-  windows1252Lines: number;
+  legacyLines: number;
   skippedLines: number;
+  skippedEntries: number;
   overlongLines: number;
 }
 
@@ -15,16 +16,18 @@ const COUNTS = [
   'entries',
   'droppedNoUrl',
   'nonUtf8Lines',
-  'windows1252Lines',
+  'legacyLines',
   'skippedLines',
+  'skippedEntries',
   'overlongLines',
 ] as const;
 
 /**
  * The M3U parser's counts over one run: lines read, entries turned into rows, entries dropped
- * for want of a URL, unreadable lines (neither UTF-8 nor Windows-1252 text), whether the "#EXTM3U"
- * header was seen, lines read as Windows-1252, lines skipped as neither URL nor directive, and
- * lines skipped for their length.
+ * for want of a URL, unreadable lines (neither UTF-8 nor text in the file's legacy code page),
+ * whether the "#EXTM3U" header was seen, lines read in the legacy code page, stray lines that are
+ * neither address nor directive, entries skipped for an address no player here opens (another
+ * scheme, a local path), and lines skipped for their length.
  */
 export class M3uParseStats {
   totalLines = 0;
@@ -32,8 +35,9 @@ export class M3uParseStats {
   droppedNoUrl = 0;
   nonUtf8Lines = 0;
   headerSeen = false;
-  windows1252Lines = 0;
+  legacyLines = 0;
   skippedLines = 0;
+  skippedEntries = 0;
   overlongLines = 0;
 
   toMap(): M3uParseStatsMap {
@@ -43,8 +47,9 @@ export class M3uParseStats {
       droppedNoUrl: this.droppedNoUrl,
       nonUtf8Lines: this.nonUtf8Lines,
       headerSeen: this.headerSeen,
-      windows1252Lines: this.windows1252Lines,
+      legacyLines: this.legacyLines,
       skippedLines: this.skippedLines,
+      skippedEntries: this.skippedEntries,
       overlongLines: this.overlongLines,
     };
   }
@@ -58,6 +63,19 @@ export class M3uParseStats {
       this[key] += Math.trunc(value);
     }
     this.headerSeen = this.headerSeen || map.headerSeen === true;
+  }
+
+  /** Makes this record hold `other`'s counts, field by field (it runs once per entry). */
+  setFrom(other: M3uParseStats): void {
+    this.totalLines = other.totalLines;
+    this.entries = other.entries;
+    this.droppedNoUrl = other.droppedNoUrl;
+    this.nonUtf8Lines = other.nonUtf8Lines;
+    this.headerSeen = other.headerSeen;
+    this.legacyLines = other.legacyLines;
+    this.skippedLines = other.skippedLines;
+    this.skippedEntries = other.skippedEntries;
+    this.overlongLines = other.overlongLines;
   }
 
   /** A new record holding this one's counts added to `other`'s. */

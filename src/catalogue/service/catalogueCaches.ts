@@ -1,7 +1,19 @@
 import type { JsonObject } from '../../api/vexoReplies';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { BoundedMap } from '../../search/boundedMap';
 import type { SearchItemProfile } from '../../search/searchMatching';
+import type { SearchableItem } from '../../search/searchWords';
 import type { CatalogueSnapshot } from './catalogueSnapshot';
+
+/** What search has worked out about one item, each part once it was asked for. */
+export interface ItemSearchProfiles {
+  searchable?: SearchableItem;
+  /** The texts similar-title suggestions score by. */
+  voice?: SearchItemProfile;
+}
+
+/** Profiles held before the oldest make room. */
+export const MAX_SEARCH_PROFILES = 80_000;
 
 export type GroupTable = Map<string, readonly CatalogueItem[]>;
 
@@ -39,8 +51,8 @@ export class CatalogueCaches {
   readonly indexedByKind = new Map<MediaKind, GroupTable>();
   /** The shared read of each kind's fresh index files; never trimmed. */
   readonly indexReads = new Map<MediaKind, Promise<GroupTable>>();
-  /** Search profiles by the kind's name, "|" and the item's id. */
-  readonly profiles = new Map<string, SearchItemProfile>();
+  /** Search profiles by the kind's name, "|" and the item's id; the oldest make room for new ones. */
+  readonly profiles = new BoundedMap<string, ItemSearchProfiles>(MAX_SEARCH_PROFILES);
   readonly diskSummaries = new Map<MediaKind, Promise<DiskIndexSummary>>();
   searchWarm: Promise<void> | undefined;
   snapshot: CatalogueSnapshot | undefined;

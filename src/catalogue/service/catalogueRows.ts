@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, textOf } from '../../api/vexoReplies';
 import { CatalogueItem, type CatalogueItemFields, type MediaKind } from '../../models/catalogueItem';
+import { withoutBidiControls } from '../vocabulary/channelNames';
 
 /** The rows of a reply: a list as it is, else its "items", "data" or "results" list. */
 export function _listOf(value: unknown): unknown[] {
@@ -32,11 +33,11 @@ const usable = (row: JsonObject, members: readonly string[]): string | undefined
 export function _parseRowFields(row: JsonObject, kind: MediaKind, group: string): CatalogueItemFields {
   return {
     id: usable(row, ['stream_id', 'series_id', 'id', 'url', 'name', 'title']) ?? '',
-    name: usable(row, ['name', 'title']) ?? 'Untitled',
+    name: withoutBidiControls(usable(row, ['name', 'title']) ?? '').trim() || 'Untitled',
     group: usable(row, ['group', 'group_title', 'category_name', 'category']) ?? group,
     kind,
     icon: usable(row, ['stream_icon', 'cover', 'icon', 'logo']),
-    ext: usable(row, ['container_extension', 'ext']),
+    ext: usable(row, ['container_extension', 'ext'])?.toLowerCase(),
     streamUrl: usable(row, ['url', 'stream_url']),
   };
 }

@@ -7,10 +7,10 @@ import type { JsonObject } from '../../api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { groupKey } from './catalogueCaches';
-import { _dedupeById, _kindFromGroup, _SearchCallBudget, MAX_SEARCH_PROFILES } from './catalogueSearch';
+import { catalogueSqlite } from '../store/node/catalogueSqlite';
+import { groupKey, MAX_SEARCH_PROFILES } from './catalogueCaches';
+import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
@@ -80,7 +80,7 @@ describe('search on an Xtream line without a generation', () => {
     expect(new Set(found.map((i) => i.group))).toEqual(new Set(['News Films 1', 'News Films 2']));
   });
 
-  it('answers index files, then cached groups, then loads; a group browsed first never hides the files', async () => {
+  it('answers index files, cached groups and loads, best first; a group browsed first never hides the files', async () => {
     const { service, panelCalls } = panelOf({
       live: ['Match Browsed', 'Match Loaded'],
       movie: [],
@@ -93,9 +93,9 @@ describe('search on an Xtream line without a generation', () => {
     const found = await service.search('match');
     expect(names(found)).toEqual([
       'match disk',
+      'match cached',
       'Match Browsed 1',
       'Match Browsed 2',
-      'match cached',
       'Match Loaded 1',
       'Match Loaded 2',
     ]);
@@ -182,7 +182,7 @@ describe('searchLocal and similarTo', () => {
     expect(calls).toEqual([]);
   });
 
-  it('ranks near misses by the voice score ladder and leaves direct matches out', async () => {
+  it('ranks near misses by the voice score ladder and leaves direct matches, in any word order, out', async () => {
     const { service } = catalogueHarness();
     service.caches.groupItems.set(groupKey('movie', 'Films'), [
       item('Bridge', 'Films', 'movie'),
@@ -193,8 +193,9 @@ describe('searchLocal and similarTo', () => {
       item('Nothing Alike', 'Films', 'movie'),
       item('Other', 'Red River Valley Bridge Classics', 'movie'),
     ]);
+    // A group that holds the words is no match of the name, so its item is a near miss.
     expect(names(await service.similarTo('play red river valley bridge'))).toEqual([
-      'River Valley Bridge Red',
+      'Other',
       'Bridge Valley River',
       'Valley Bridge',
       'Bridge',
@@ -209,10 +210,10 @@ describe('search over a committed generation', () => {
     base = undefined;
   });
 
-  it('filters candidates by the country rule in table order, without repeats or placeholders', async () => {
+  it('narrows by country words in table order and answers no repeats or placeholders', async () => {
     base = await mkdtemp(join(tmpdir(), 'lumeno-search-'));
     const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
-    const sqlite = new NodeSqlite(roots);
+    const sqlite = catalogueSqlite(roots);
     const { service, platform, panelCalls } = catalogueHarness();
     Object.assign(platform, { sqlite, files: new NodeFileSystem(roots) });
     const store = new CatalogueDbStore(sqlite, platform.files, () => platform.clock.now());
@@ -237,12 +238,14 @@ describe('search over a committed generation', () => {
     });
     await store.commitGeneration(lineKey, writer, verdict.itemTotal);
     try {
-      expect(names(await service.search('drama'))).toEqual(['Geo Kahani', 'Star Plus']);
-      // "punjabi" names Pakistan and India; Pakistan comes first in the table, so only its groups match,
-      // and its keywords bring in Pakistan's items the query's own words miss.
-      expect(names(await service.search('punjabi drama'))).toEqual(['Geo Kahani', 'Geo News']);
+      expect(names(await service.search('geo'))).toEqual(['Geo Kahani', 'Geo News']);
+      // The group's words find nothing by themselves; only the placeholder row's name holds them.
+      expect(names(await service.search('drama'))).toEqual([]);
       expect(names(await service.search('urdu'))).toEqual(['Geo Kahani', 'Geo News']);
-      expect(names(await service.search('pakistan news'))).toEqual(['Geo News', 'Geo Kahani']);
+      expect(names(await service.search('pakistan news'))).toEqual(['Geo News']);
+      // "punjabi" names Pakistan and India; Pakistan comes first in the table, so India's items stay out.
+      expect(names(await service.search('punjabi star'))).toEqual([]);
+      expect(names(await service.search('hindi star'))).toEqual(['Star Plus']);
       expect(panelCalls).toEqual([]);
     } finally {
       await (await service.line.engineReaderOrNull(false))?.close();
@@ -256,12 +259,12 @@ describe('search profiles', () => {
     const search = service.searcher;
     const film = (id: number) =>
       new CatalogueItem({ id: String(id), name: `Film ${id}`, group: 'G', kind: 'movie' });
-    for (let id = 0; id < MAX_SEARCH_PROFILES; id++) search._profileFor(film(id));
-    const kept = search._profileFor(film(1));
-    search._profileFor(film(MAX_SEARCH_PROFILES));
+    for (let id = 0; id < MAX_SEARCH_PROFILES; id++) search._searchableFor(film(id));
+    const kept = search._searchableFor(film(1));
+    search._searchableFor(film(MAX_SEARCH_PROFILES));
     expect(service.caches.profiles.size).toBe(MAX_SEARCH_PROFILES);
     expect(service.caches.profiles.has('movie|0')).toBe(false);
-    expect(search._profileFor(film(1))).toBe(kept);
+    expect(search._searchableFor(film(1))).toBe(kept);
   });
 });
 

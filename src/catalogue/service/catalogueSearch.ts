@@ -9,14 +9,19 @@ import {
   SearchQueryMatcher,
   searchMatches,
 } from '../../search/searchMatching';
-import { groupKey } from './catalogueCaches';
+import {
+  matchesSearch,
+  type SearchableItem,
+  searchableItemOf,
+  searchQueryWords,
+  searchRankOf,
+} from '../../search/searchWords';
+import { groupKey, type ItemSearchProfiles } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
 import { _firstString, _listOf, _parseRow } from './catalogueRows';
 import { _withoutPlaceholders, type GroupCatalogue } from './groupCatalogue';
 
-/** Profiles held before the table is emptied whole. */
-export const MAX_SEARCH_PROFILES = 80_000;
 const MAX_LOCAL_RESULTS = 500;
 const MAX_SIMILAR = 50;
 /** Network calls one search may make on a line without a generation, over all kinds. */
@@ -64,9 +69,9 @@ export function _kindFromGroup(row: JsonObject, group: string): MediaKind {
 }
 
 /**
- * Free-text search over the bound line: the committed generation's candidates, else the backend's
+ * Free-text search over the bound line: the committed generation's own search, else the backend's
  * search for an M3U line, else the index files, the groups in memory and at most nine panel calls.
- * Every local path decides matches with one `SearchQueryMatcher` over cached item profiles.
+ * Every path on the device matches and ranks by one rule: each query word starts a word of the name.
  */
 export class CatalogueSearch {
   constructor(
@@ -87,10 +92,8 @@ export class CatalogueSearch {
     if (q === '') return [];
     const { line } = this;
     const reader = await line.engineReaderOrNull();
-    if (reader) {
-      const accepts = this._matcherFor(q);
-      return [..._withoutPlaceholders(_dedupeById((await reader.searchCandidates(q)).filter(accepts)))];
-    }
+    // The generation's own search matches, ranks and drops placeholder rows beside the database.
+    if (reader) return _dedupeById(await reader.search(q));
     const binding = await line.binding().catch(() => 'xtream' as const);
     if (binding === 'm3u') {
       const reply = await line.api.fetchPlaylist(line.device, 'm3u_search', [
@@ -119,7 +122,7 @@ export class CatalogueSearch {
       }
       for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
     }
-    return [..._withoutPlaceholders(_dedupeById(collected))];
+    return [..._withoutPlaceholders(_dedupeById(this._ranked(q, collected)))];
   }
 
   /** One kind on a line without a generation: indexed groups, cached groups, then a few loads. */
@@ -171,7 +174,7 @@ export class CatalogueSearch {
     const collected: CatalogueItem[] = [];
     try {
       const reader = await line.engineReaderOrNull(false);
-      if (reader) collected.push(...(await reader.searchCandidates(q)).filter(accepts));
+      if (reader) collected.push(...(await reader.search(q)));
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) {
           collected.push(...items.filter(accepts));
@@ -181,7 +184,7 @@ export class CatalogueSearch {
     } catch {
       // What was found so far still helps.
     }
-    return _withoutPlaceholders(_dedupeById(collected)).slice(0, MAX_LOCAL_RESULTS);
+    return _withoutPlaceholders(_dedupeById(this._ranked(q, collected))).slice(0, MAX_LOCAL_RESULTS);
   }
 
   /** Near misses for a search that found nothing: the 50 best by voice score, direct matches left out. */
@@ -197,10 +200,11 @@ export class CatalogueSearch {
     }
     for (const items of this.caches.groupItems.values()) pool.push(...items);
     const matcher = SearchQueryMatcher.forQuery(q);
+    const words = searchQueryWords(q);
     const scored: { item: CatalogueItem; score: number }[] = [];
     for (const item of _dedupeById(pool)) {
-      const profile = this._profileFor(item);
-      if (matcher.matchesProfile(profile)) continue;
+      const profile = this._voiceProfileFor(item);
+      if (matchesSearch(this._searchableFor(item), words)) continue;
       const score = Math.max(
         matcher.voiceScore(profile.title, profile.titleTokens),
         matcher.voiceScore(profile.cleanGroup, profile.groupTokens),
@@ -226,25 +230,46 @@ export class CatalogueSearch {
     );
   }
 
+  /** Every query word starts some word of the item's name, in any order (quality and country words narrow). */
   _matcherFor(query: string): ItemPredicate {
-    const matcher = SearchQueryMatcher.forQuery(query);
-    return (item) => matcher.matchesProfile(this._profileFor(item));
+    const words = searchQueryWords(query);
+    return (item) => matchesSearch(this._searchableFor(item), words);
   }
 
-  _profileFor(item: CatalogueItem): SearchItemProfile {
-    const { profiles } = this.caches;
-    const key = `${item.kind}|${item.id}`;
-    const held = profiles.get(key);
-    if (held) return held;
-    // The oldest profile makes room, so a search over a big catalogue keeps the rest warm.
-    if (profiles.size >= MAX_SEARCH_PROFILES) profiles.delete(profiles.keys().next().value as string);
-    const profile = SearchItemProfile.of(
+  /** The matches in rank order; equal ranks keep the order they were found in. */
+  _ranked(query: string, items: readonly CatalogueItem[]): CatalogueItem[] {
+    const words = searchQueryWords(query);
+    return items
+      .map((item, at) => ({ item, at, rank: searchRankOf(this._searchableFor(item), words) }))
+      .sort((a, b) => a.rank - b.rank || a.at - b.at)
+      .map((entry) => entry.item);
+  }
+
+  _searchableFor(item: CatalogueItem): SearchableItem {
+    const profile = this._profileFor(item);
+    profile.searchable ??= searchableItemOf(item.name, item.group);
+    return profile.searchable;
+  }
+
+  _voiceProfileFor(item: CatalogueItem): SearchItemProfile {
+    const profile = this._profileFor(item);
+    profile.voice ??= SearchItemProfile.of(
       cleanTitle(item.group),
       cleanTitle(item.name),
       item.group,
       item.name,
     );
-    profiles.set(key, profile);
-    return profile;
+    return profile.voice;
+  }
+
+  private _profileFor(item: CatalogueItem): ItemSearchProfiles {
+    const { profiles } = this.caches;
+    const key = `${item.kind}|${item.id}`;
+    let held = profiles.get(key);
+    if (!held) {
+      held = {};
+      profiles.set(key, held);
+    }
+    return held;
   }
 }

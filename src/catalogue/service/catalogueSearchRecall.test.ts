@@ -3,23 +3,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
-import { SearchItemProfile, SearchQueryMatcher } from '../../search/searchMatching';
-import { ClassifiedRow } from '../m3u/m3uClassifier';
+import { matchesSearch, searchableItemOf, searchQueryWords, searchRankOf } from '../../search/searchWords';
+import { SEARCH_LIMIT_PER_KIND } from '../store/catalogueDbReader';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { catalogueSearchTokens } from '../store/catalogueSearchTokens';
+import { catalogueSqlite } from '../store/node/catalogueSqlite';
 import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import type { CatalogueService } from './catalogueService';
 import { catalogueHarness } from './test/catalogueHarness';
 
-const TOKEN_CAP = 4000;
-const SUBSTRING_CAP = 500;
-
 interface Entry {
   id: number;
+  kind: MediaKind;
   name: string;
   group: string;
 }
@@ -34,67 +32,79 @@ function sequence(seed: number): () => number {
 }
 
 const words = ['Sky', 'Star', 'Fox', 'Euro', 'News', 'Kids', 'Cinema', 'Max', 'Gold', 'Plus', 'Spor'];
-const nonLatin = ['قناة', 'الرياضة', 'مصر', 'Спорт', 'Новости', '新闻', '电影台', 'ニュース'];
-const groups = ['UK | Sports', 'FR | Cinema', 'AR | عربي', 'RU | Каналы', 'Kids', 'Sports Extra'];
+const nonLatin = ['قناة', 'الرياضة', 'مصر', 'Спорт', 'Новости', '新闻', '电影台', 'ニュース', 'हिंदी'];
+const groups = [
+  'UK | Sports',
+  'FR | Cinema',
+  'AR | عربي',
+  'RU | Каналы',
+  'Kids',
+  'Sports Extra',
+  'PK | Drama',
+];
+const tags = ['HD', 'FHD', 'ᴴᴰ', 'SD', '4K', '1080p', ''];
 
 /**
- * 12,000 names: the first 5,000 all hold "Sports" but never "Sports HD", so a lookup that lets its
- * first word fill the cap misses the "Sports HD" names after them; then mixed Latin names, names in
- * other scripts, Latin and non-Latin words together, and names that occur once.
+ * 14,000 names of three kinds: 5,000 that all hold "Sports" (more than one kind answers); names whose
+ * words come in any order, with quality tags written in several ways, entities, accents and
+ * hyphens; names in other scripts, mixed with Latin words; rows that only repeat their group's name;
+ * and names that occur once.
  */
 function catalogue(): Entry[] {
   const random = sequence(15);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const entries: Entry[] = [];
-  const add = (name: string, group = pick(groups)) => entries.push({ id: entries.length + 1, name, group });
+  const add = (name: string, group = pick(groups), kind: MediaKind = pick(mediaKinds)) =>
+    entries.push({ id: entries.length + 1, kind, name, group });
   for (let i = 0; i < 5000; i++) add(`${pick(words)} Sports ${i % 40}`, 'Sports Extra');
-  for (let i = 0; i < 6000; i++) {
+  for (let i = 0; i < 7000; i++) {
     const roll = random();
-    if (roll < 0.25) add(`${pick(words)} Sports HD ${i % 7}`);
-    else if (roll < 0.6) add(`${pick(words)} ${pick(words)} ${i % 30}`);
-    else if (roll < 0.8) add(`${pick(nonLatin)} ${pick(nonLatin)}`);
-    else add(`MBC ${pick(nonLatin)} ${pick(['HD', 'SD', ''])}`.trim());
+    if (roll < 0.15)
+      add(`${pick(['UK: ', 'US | ', ''])}Falcon Sports ${pick(['', '1 ', '2 '])}${pick(tags)}`.trim());
+    else if (roll < 0.3) add(`${pick(words)} ${pick(words)} ${i % 30} ${pick(tags)}`.trim());
+    else if (roll < 0.4)
+      add(pick(['Juniper Saffron', 'Saffron & Juniper', 'Forêt Noire', 'Spider-Man Home', 'Grey’s Anatomy']));
+    else if (roll < 0.5) add(`Night &amp; Sons ${1 + (i % 4)} S0${1 + (i % 3)}E0${1 + (i % 9)}`);
+    else if (roll < 0.7) add(`${pick(nonLatin)} ${pick(nonLatin)}`);
+    else if (roll < 0.8) add(`MBC ${pick(nonLatin)} ${pick(['HD', 'SD', ''])}`.trim());
+    else if (roll < 0.83) add(pick(['UK | Sports', 'Kids']), pick(['UK | Sports', 'Kids']));
+    else add(`${pick(['Urdu', 'Hindi', 'English', 'Movie'])} ${pick(words)} ${i % 50}`);
   }
-  for (let i = 0; i < 1000; i++) add(`Sports ${pick(words)} Unique Title ${i} ${pick(nonLatin)}`);
+  for (let i = 0; i < 2000; i++) add(`Sports ${pick(words)} Unique Title ${i} ${pick(nonLatin)}`);
   return entries;
 }
 
 const entries = catalogue();
-
-function accepts(query: string, entry: Entry): boolean {
-  const profile = SearchItemProfile.of(
-    cleanTitle(entry.group),
-    cleanTitle(entry.name),
-    entry.group,
-    entry.name,
-  );
-  return SearchQueryMatcher.forQuery(query).matchesProfile(profile);
-}
+const searchable = new Map(entries.map((entry) => [entry.id, searchableItemOf(entry.name, entry.group)]));
+/** Each kind's groups in order of first appearance, as the build stores them: catalogue order. */
+const stored = mediaKinds.flatMap((kind) => {
+  const ofKind = entries.filter((entry) => entry.kind === kind);
+  return [...new Set(ofKind.map((entry) => entry.group))].map((group) => ({
+    kind,
+    group,
+    items: ofKind.filter((entry) => entry.group === group),
+  }));
+});
+const position = new Map(stored.flatMap(({ items }) => items).map((entry, at) => [entry.id, at]));
 
 /**
- * What a search must find: of the items that carry a token starting with every query token (the first
- * 4,000 by id), or, for a query without tokens, of the first 500 whose lower-cased name holds it, those
- * the matcher accepts that are not placeholder rows.
+ * What a search must answer, by brute force: of every item whose name holds a word starting with each
+ * query word (in any order; quality tags and country words as the matcher reads them), and that is not
+ * a row repeating its group's name, the best 500 of each kind by rank and then in catalogue order, kinds in order.
  */
-function oracle(query: string): Set<number> {
-  const tokens = catalogueSearchTokens(query, '');
-  const text = query.trim().toLowerCase();
-  const candidates =
-    tokens.length === 0
-      ? entries.filter((entry) => entry.name.toLowerCase().includes(text)).slice(0, SUBSTRING_CAP)
-      : entries
-          .filter((entry) => {
-            const own = catalogueSearchTokens(entry.name, entry.group);
-            return tokens.every((token) => own.some((held) => held.startsWith(token)));
-          })
-          .slice(0, TOKEN_CAP);
-  return new Set(
-    candidates
-      .filter(
-        (entry) => accepts(query, entry) && !isGroupNamePlaceholder(cleanTitle(entry.name), entry.group),
-      )
-      .map((entry) => entry.id),
-  );
+function oracle(query: string): number[] {
+  const wanted = searchQueryWords(query);
+  const answer: number[] = [];
+  for (const kind of mediaKinds) {
+    const matches = entries
+      .filter((entry) => entry.kind === kind)
+      .filter((entry) => matchesSearch(searchable.get(entry.id)!, wanted))
+      .filter((entry) => !isGroupNamePlaceholder(cleanTitle(entry.name), entry.group))
+      .map((entry) => ({ id: entry.id, rank: searchRankOf(searchable.get(entry.id)!, wanted) }))
+      .sort((a, b) => a.rank - b.rank || position.get(a.id)! - position.get(b.id)!);
+    answer.push(...matches.slice(0, SEARCH_LIMIT_PER_KIND).map((match) => match.id));
+  }
+  return answer;
 }
 
 let base: string;
@@ -103,19 +113,30 @@ let service: CatalogueService;
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-recall-'));
   const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
-  const sqlite = new NodeSqlite(roots);
+  const sqlite = catalogueSqlite(roots);
   const harness = catalogueHarness();
   service = harness.service;
   Object.assign(harness.platform, { sqlite, files: new NodeFileSystem(roots) });
   const store = new CatalogueDbStore(sqlite, harness.platform.files, () => harness.platform.clock.now());
   Object.assign(service, { dbStore: store });
   const lineKey = (await service.currentLineKey())!;
-  const writer = await store.beginGeneration(lineKey, 1, 'm3u');
-  await writer.addM3uBatch(
-    entries.map(
-      (entry) => new ClassifiedRow('live', entry.group, entry.name, `http://tv/${entry.id}`, 'group'),
-    ),
-  );
+  const writer = await store.beginGeneration(lineKey, 1, 'xtream');
+  for (const { kind, group, items } of stored) {
+    await writer.addXtreamGroup(
+      kind,
+      group,
+      items.map(
+        (entry) =>
+          new CatalogueItem({
+            id: String(entry.id),
+            name: entry.name,
+            group,
+            kind,
+            streamUrl: `http://tv/${entry.id}`,
+          }),
+      ),
+    );
+  }
   const verdict = await writer.finalizeAndValidate({
     headerSeen: true,
     hasPrevious: false,
@@ -129,38 +150,60 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-const idOf = (streamUrl: string | undefined) => Number(streamUrl?.slice('http://tv/'.length));
 const unique = (n: number) => entries.find((entry) => entry.name.includes(`Unique Title ${n} `))!.name;
+const firstNamed = (start: string) => entries.find((entry) => entry.name.startsWith(start))!.name;
 
-describe('search recall over a generated catalogue', () => {
+describe('search over a generated catalogue against a brute-force oracle', () => {
   it.each([
-    ['two words whose first fills the cap alone', 'sports hd'],
-    ['three words', 'sky sports hd'],
-    ['words with a number', 'gold plus 7'],
-    ['a word and a digit that starts over a hundred numbers', 'title 1'],
+    ['two words, the first common enough to fill every kind', 'sports hd'],
+    ['three words', 'gold sky hd'],
+    ['words in another order than the name', 'saffron juniper'],
+    ['prefixes of words that are not next to each other', 'falc spo'],
+    ['a name whose quality tag is written as a superscript or another tag of its family', 'falcon sports hd'],
+    ['a country word with the name', 'UK: Falcon Sports HD'],
+    ['a country word alone', 'urdu'],
+    ['a country word and a word', 'english gold'],
+    ['an entity as the name has it', firstNamed('Night &amp;')],
+    ['an entity decoded', 'night & sons'],
+    ['a word with its accent dropped', 'foret'],
+    ['a hyphenated word written together', 'spiderman'],
+    ['an apostrophe left out', 'greys anatomy'],
+    ['a whole name with a number and a tag', firstNamed('Gold Plus')],
+    ['a word and a digit that starts many numbers', 'title 1'],
     ['a Latin word before a non-Latin one', 'mbc مصر'],
     ['a full title that occurs once', unique(3)],
-    ['another full title that occurs once', unique(997)],
+    ['another full title that occurs once', unique(1997)],
     ['a non-Latin word', 'قناة'],
     ['a Cyrillic word in capitals', 'СПОРТ'],
-    ['Chinese characters', '新闻'],
+    ['Chinese characters from inside a word', '电影'],
+    ['a Devanagari word', 'हिंदी'],
     ['two non-Latin words', 'مصر قناة'],
     ['a 2-character prefix', 'sp'],
     ['a word and a 2-character prefix', 'sky sp'],
     ['a 2-character prefix of another script', 'но'],
-  ])('finds every match of %s and nothing the matcher refuses', async (_, query) => {
+  ])('answers %s (%s) exactly as the oracle, in its order', async (_, query) => {
     const expected = oracle(query);
+    expect(expected.length).toBeGreaterThan(0);
     const found = await service.search(query);
-    const foundIds = new Set(found.map((item) => idOf(item.streamUrl)));
-    expect([...expected].filter((id) => !foundIds.has(id))).toEqual([]);
-    const refused = found.filter((item) => !accepts(query, { id: 0, name: item.name, group: item.group }));
-    expect(refused.map((item) => item.name)).toEqual([]);
-    expect(expected.size).toBeGreaterThan(0);
+    expect(found.map((item) => Number(item.id))).toEqual(expected);
   });
 
-  it('answers the items that hold every word before those that hold only one', async () => {
-    const found = await service.search('sports hd');
-    expect(found.length).toBeGreaterThan(1000);
-    expect(found.every((item) => item.name.toLowerCase().includes('sports hd'))).toBe(true);
+  it.each([
+    ['a word no name starts', 'zzyzx'],
+    ['a known word with one no name starts', 'sky zzyzx'],
+    ['punctuation alone', '!!! --'],
+  ])('answers nothing for %s', async (_, query) => {
+    expect(oracle(query)).toEqual([]);
+    expect(await service.search(query)).toEqual([]);
+  });
+
+  it('finds reordered and scattered words that a single substring never would', async () => {
+    const names = (await service.search('saffron juniper')).map((item) => item.name);
+    expect(names).toContain('Juniper Saffron');
+    expect(names).toContain('Saffron & Juniper');
+    const quality = (await service.search('falcon sports hd')).map((item) => item.name);
+    expect(quality.some((name) => name.includes('ᴴᴰ'))).toBe(true);
+    expect(quality.some((name) => name.includes('1 FHD') || name.includes('2 FHD'))).toBe(true);
+    expect(quality.every((name) => !name.endsWith(' SD') && /hd|ᴴᴰ|4k|1080p/i.test(name))).toBe(true);
   });
 });

@@ -11,6 +11,11 @@ import { yieldToEventLoop } from './yieldToEventLoop';
 
 /** Row lists at least this long are parsed off the page's event loop. */
 export const BACKGROUND_PARSE_ROWS = 1_500;
+/**
+ * The build's pseudo-category of a kind's entries that name no category the panel lists: read from
+ * the kind's whole list, they fill the group "Other".
+ */
+export const UNCATEGORISED: XtreamCategory = Object.freeze({ id: '', name: 'Other' });
 /** Payload groups seeded between two yields to the event loop. */
 const SEED_SLICE = 50;
 
@@ -183,9 +188,12 @@ export class RemoteCatalogue {
     return items;
   }
 
-  /** The panel's categories of a kind, in its order; also refreshes the kind's category ids. */
+  /**
+   * The panel's categories of a kind, in its order, then `UNCATEGORISED`; also refreshes the kind's
+   * category ids.
+   */
   async xtreamCategoryList(kind: MediaKind): Promise<readonly XtreamCategory[]> {
-    return (await this.xtreamCategories(kind)).categories;
+    return [...(await this.xtreamCategories(kind)).categories, UNCATEGORISED];
   }
 
   /**
@@ -199,17 +207,35 @@ export class RemoteCatalogue {
   ): AsyncGenerator<CatalogueItem[]> {
     const ticket = await this.line.loadTicket();
     if (ticket.lineKey !== lineKey) throw lineChanged();
-    const client = await this.line.xtreamClient();
+    const client = await this.liveReadyClient(kind);
     // A client of a line bound meanwhile would answer that line's rows.
     if (!this.line.isCurrent(ticket)) throw lineChanged();
+    const uncategorised = category.id === UNCATEGORISED.id;
+    const listed = uncategorised ? this.listedCategoryIds(kind) : undefined;
     let empty = true;
-    for await (const batch of client.streamRows(kind, category.id)) {
+    for await (const batch of client.streamRows(kind, uncategorised ? undefined : category.id)) {
       if (!this.line.isCurrent(ticket)) throw lineChanged();
       empty = false;
-      yield await this.parseItemsAsync(batch, kind, category.name);
+      const rows = listed ? batch.filter((row) => !namesListedCategory(row, listed)) : batch;
+      if (rows.length > 0) yield await this.parseItemsAsync(rows, kind, category.name);
     }
     // Many panels answer a refused login with an empty list.
     if (empty) await client.ensureAuthenticated();
+  }
+
+  /**
+   * The line's client, signed in before a build's live lists so their entries name the format the
+   * line allows (a screen's own load takes what the client already knows).
+   */
+  private async liveReadyClient(kind: MediaKind) {
+    const client = await this.line.xtreamClient();
+    // Without a sign-in the entries keep the default format; the list's own failures say why.
+    if (kind === 'live') await client.ensureAuthenticated().catch(() => {});
+    return client;
+  }
+
+  private listedCategoryIds(kind: MediaKind): ReadonlySet<string> {
+    return new Set([...(this.caches.categoryIds.get(kind)?.values() ?? [])].flat());
   }
 
   /** Names in panel order, each once; ids per name in panel order. */
@@ -243,4 +269,10 @@ export class RemoteCatalogue {
       return _parseItems(rows, kind, group);
     }
   }
+}
+
+/** Whether a panel entry names one of the listed categories, by `category_id` or in `category_ids`. */
+function namesListedCategory(row: JsonObject, listed: ReadonlySet<string>): boolean {
+  const ids = [row.category_id, ...(Array.isArray(row.category_ids) ? row.category_ids : [])];
+  return ids.some((id) => id !== null && id !== undefined && listed.has(String(id).trim()));
 }

@@ -108,6 +108,19 @@ describe('seriesEpisodes', () => {
     expect(panelCalls).toEqual(['get_series_info:9', 'get_series_info:9']);
   });
 
+  it('leaves out episodes with neither an id nor an address', async () => {
+    const episodes = [
+      { id: 'e1', title: 'One' },
+      { title: 'No id' },
+      { id: ' ', title: 'Blank id' },
+      { url: 'http://x/3.mp4', title: 'Own URL' },
+    ];
+    const { service } = catalogueHarness({
+      panel: { seriesInfo: () => ({ status: 200, body: JSON.stringify({ episodes: { 1: episodes } }) }) },
+    });
+    expect((await service.seriesEpisodes(show)).map((e) => e.name)).toEqual(['One', 'Own URL']);
+  });
+
   it('waits 62 seconds after a 429 and tries again', async () => {
     let replies = [{ status: 429, body: '' }, info];
     const { service, clock } = catalogueHarness({ panel: { seriesInfo: () => replies.shift()! } });

@@ -40,7 +40,7 @@ function episodeOf(entry: JsonObject, season: string, series: CatalogueItem): Ca
     group: series.name,
     kind: 'movie',
     icon: series.icon,
-    ext: _firstString([entry.container_extension, entry.ext]) || undefined,
+    ext: _firstString([entry.container_extension, entry.ext]).toLowerCase() || undefined,
     streamUrl: _firstString([entry.url, entry.stream_url]) || undefined,
     seriesInfo: { season, episode_num: number },
   });
@@ -136,8 +136,12 @@ export class SeriesEpisodes {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        const reply = await (await line.xtreamClient()).seriesInfo(series.id);
-        const episodes = _parseEpisodes(isJsonObject(reply.data) ? reply.data : reply, series);
+        const client = await line.xtreamClient();
+        const reply = await client.seriesInfo(series.id);
+        const parsed = _parseEpisodes(isJsonObject(reply.data) ? reply.data : reply, series);
+        // An episode without an id or an address of its own has nothing to play: it is left out.
+        const episodes = parsed.filter((episode) => episode.id !== '' || (episode.streamUrl ?? '') !== '');
+        client.skipped += parsed.length - episodes.length;
         const open = await line.engineReaderOrNull();
         if (open && episodes.length > 0 && line.isCurrent(ticket))
           void open.addEpisodes(series.id, episodes).catch(() => {});

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { ClassifiedRow } from '../m3u/m3uClassifier';
 import type { CatalogueDbReader } from './catalogueDbReader';
 import { CatalogueDbStore } from './catalogueDbStore';
+import { catalogueSqlite } from './node/catalogueSqlite';
 
 const LINE = 'reader-line';
 let base: string;
@@ -36,7 +36,7 @@ const episode = (name: string, season?: number, icon?: string) =>
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-reader-'));
   roots = { documents: base, temporary: base, systemTemp: base };
-  const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+  const store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
   const writer = await store.beginGeneration(LINE, 1, 'm3u');
   await writer.addM3uBatch([
     live('BBC One HD', 'UK', 'http://i/bbc.png'),
@@ -108,65 +108,51 @@ describe('CatalogueDbReader groups', () => {
 
 describe('CatalogueDbReader search', () => {
   it.each([
-    ['a token prefix', 'bb', ['BBC One HD']],
-    ['a group token', 'uk', ['BBC One HD', 'Sky_Sports']],
-    ['any of several prefixes', 'sky alie', ['Sky_Sports', 'Alien']],
-    ['a token before a percent sign', '100%', ['100% Rock']],
-    ['wildcards taken literally', '%_', ['A%_B']],
-    ['an underscore taken literally', '_', ['Sky_Sports', 'A%_B']],
+    ['a word prefix', 'bb', ['BBC One HD']],
+    ['prefixes of words in any order', 'hd bbc', ['BBC One HD']],
+    ['a word split at an underscore', 'sports sky', ['Sky_Sports']],
+    ['a word with a percent sign', '100%', ['100% Rock']],
+    ['a country word through the group, shorter names first', 'uk', ['Sky_Sports', 'BBC One HD']],
+    ['every word, not any of them', 'sky alie', []],
     ['punctuation found nowhere', '!!', []],
     ['blank text', '   ', []],
     ['a Cyrillic name', 'первый', ['Первый канал']],
     ['a Cyrillic name in capitals', 'ПЕРВЫЙ КАНАЛ', ['Первый канал']],
-    ['a Greek name by its lower case', 'ελληνικά', ['ΕΛΛΗΝΙΚΆ ΝΈΑ']],
-    ['a Turkish name by its lower case', 'i̇stanbul', ['İSTANBUL TV']],
-    ['an item whose kind is unknown', 'odd kind', ['Odd Kind']],
+    ['a Greek name without its accents', 'ελληνικα νεα', ['ΕΛΛΗΝΙΚΆ ΝΈΑ']],
+    ['a Turkish name by its lower case', 'istanbul', ['İSTANBUL TV']],
+    ['an item whose kind is unknown, as live', 'odd kind', ['Odd Kind']],
   ])('finds %s', async (_, query, expected) => {
-    expect(names(await reader.searchCandidates(query))).toEqual(expected);
+    expect(names(await reader.search(query))).toEqual(expected);
   });
 
-  it('reads an unknown kind as live', async () => {
-    const [odd] = await reader.searchCandidates('odd kind');
+  it('answers the items of each kind in their kind order, with the fields a tile and a play need', async () => {
+    const found = await reader.search('lost alien');
+    expect(found).toEqual([]);
+    const [odd] = await reader.search('odd kind');
     expect(odd.kind).toBe('live');
+    const [bbc] = await reader.search('bbc');
+    expect(bbc).toEqual(
+      new CatalogueItem({
+        id: 'http://tv/BBC%20One%20HD',
+        name: 'BBC One HD',
+        group: 'UK',
+        kind: 'live',
+        icon: 'http://i/bbc.png',
+        streamUrl: 'http://tv/BBC%20One%20HD',
+      }),
+    );
   });
 
-  it('stops at 4000 token matches', async () => {
-    const found = await reader.searchCandidates('zz bulk');
-    expect(found).toHaveLength(4000);
+  it('answers at most the limit of one kind', async () => {
+    const found = await reader.search('zz bulk', 40);
+    expect(found).toHaveLength(40);
     expect(new Set(found.map((item) => item.name))).toEqual(new Set(['Bulk zz']));
+    expect(await reader.warmSearch()).toBeGreaterThan(4100);
   });
 
-  it('reads and validates a generation that carries the second token index the same', async () => {
-    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
-    const writer = await store.beginGeneration('indexed-line', 1, 'm3u');
-    await writer.db.exec('CREATE INDEX tokens_by_token ON search_tokens (token)');
-    await writer.addM3uBatch([
-      live('BBC One HD', 'UK'),
-      live('Sky_Sports', 'UK Sport'),
-      live('Первый канал', 'RU'),
-    ]);
-    const verdict = await writer.finalizeAndValidate({
-      headerSeen: true,
-      hasPrevious: false,
-      unreadableShare: 0,
-    });
-    expect(verdict.ok).toBe(true);
-    await store.commitGeneration('indexed-line', writer, verdict.itemTotal);
-    const indexed = (await store.openCurrent('indexed-line'))!;
-    try {
-      for (const query of ['uk', 'bbc one', 'sky uk', 'первый']) {
-        expect(names(await indexed.searchCandidates(query))).toEqual(
-          names(await reader.searchCandidates(query)),
-        );
-      }
-    } finally {
-      await indexed.close();
-    }
-  });
-
-  it('finds a title of many words, more than one statement may merge', async () => {
+  it('finds a title of many words, and a name holding only some of them not', async () => {
     const title = Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ');
-    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+    const store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
     const writer = await store.beginGeneration('long-line', 1, 'm3u');
     await writer.addM3uBatch([live(title, 'Long'), live('w1 w2', 'Long')]);
     const verdict = await writer.finalizeAndValidate({
@@ -177,24 +163,23 @@ describe('CatalogueDbReader search', () => {
     await store.commitGeneration('long-line', writer, verdict.itemTotal);
     const long = (await store.openCurrent('long-line'))!;
     try {
-      expect(names(await long.searchCandidates(title))).toEqual([title, 'w1 w2']);
+      expect(names(await long.search(title))).toEqual([title]);
+      expect(names(await long.search('w2 w1'))).toEqual(['w1 w2', title]);
     } finally {
       await long.close();
     }
   });
 
-  it('looks names up from the first item on when the ids start far above 1', async () => {
-    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+  it('searches a generation whose ids start far above 1', async () => {
+    const store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
     const writer = await store.beginGeneration('late-line', 1, 'm3u');
     // Rows rewritten after an interruption take new ids, so a generation may start at any id.
     await writer.db.run(
       "INSERT INTO items (id, kind, group_name, name, name_norm) VALUES (900000, 'live', 'X', 'x', 'x')",
     );
-    // More than 16 distinct tokens start with "2", so that prefix is checked on the rows.
     const numbered = Array.from({ length: 20 }, (_, i) => `Ch 2${i}`);
     await writer.addM3uBatch([
       live('Первый канал', 'RU'),
-      live('A%_B', 'Radio'),
       live('Sky 2', 'UK'),
       ...numbered.map((name) => live(name, 'Bulk')),
     ]);
@@ -207,17 +192,20 @@ describe('CatalogueDbReader search', () => {
     await store.commitGeneration('late-line', writer, verdict.itemTotal);
     const late = (await store.openCurrent('late-line'))!;
     try {
-      expect(names(await late.searchCandidates('первый'))).toEqual(['Первый канал']);
-      expect(names(await late.searchCandidates('%_'))).toEqual(['A%_B']);
-      expect(names(await late.searchCandidates('2'))).toEqual(['Sky 2', ...numbered]);
-      expect(names(await late.searchCandidates('ch 2'))).toEqual([...numbered, 'Sky 2']);
+      expect(names(await late.search('первый'))).toEqual(['Первый канал']);
+      expect(names(await late.search('2'))).toEqual(['Sky 2', ...numbered]);
+      expect(names(await late.search('ch 2'))).toEqual(numbered);
     } finally {
       await late.close();
     }
   });
 
-  it('escapes backslash before the wildcards', () => {
-    expect(reader._likeEscape('a\\%_b')).toBe('a\\\\\\%\\_b');
+  it('fails a search once the reader is closed', async () => {
+    const store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
+    const closed = (await store.openCurrent(LINE))!;
+    expect(names(await closed.search('bbc'))).toEqual(['BBC One HD']);
+    await closed.close();
+    await expect(closed.search('bbc')).rejects.toThrow('closed');
   });
 });
 
@@ -255,23 +243,25 @@ describe('CatalogueDbReader episodes', () => {
   });
 });
 
-describe('CatalogueDbReader country candidates', () => {
-  it("adds the items carrying a language's country keywords, within the cap", async () => {
-    const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+describe('CatalogueDbReader country words', () => {
+  it("finds the items carrying a language's country keywords, and narrows the other words to them", async () => {
+    const store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
     const writer = await store.beginGeneration('country-line', 1, 'm3u');
     await writer.addM3uBatch([
       live('Geo TV', 'PK | Entertainment'),
       live('Star Plus', 'IN | Entertainment'),
-      ...Array.from({ length: 4100 }, (_, i) => live(`Channel ${i}`, 'Pakistan Bulk')),
+      live('Geo News', 'UK | News'),
+      ...Array.from({ length: 600 }, (_, i) => live(`Channel ${i}`, 'Pakistan Bulk')),
     ]);
     await writer.finalizeAndValidate({ headerSeen: true, hasPrevious: false, unreadableShare: 0 });
-    await store.commitGeneration('country-line', writer, 4102);
+    await store.commitGeneration('country-line', writer, 603);
     const country = (await store.openCurrent('country-line'))!;
     try {
-      const found = await country.searchCandidates('urdu');
-      expect(found.map((item) => item.name)).toContain('Geo TV');
-      expect(found.map((item) => item.name)).not.toContain('Star Plus');
-      expect(found).toHaveLength(4000);
+      const found = names(await country.search('urdu'));
+      expect(found).toContain('Geo TV');
+      expect(found).not.toContain('Star Plus');
+      expect(found).toHaveLength(500);
+      expect(names(await country.search('urdu geo'))).toEqual(['Geo TV']);
     } finally {
       await country.close();
     }

@@ -89,8 +89,10 @@ export class CatalogueDbStore {
       const folder = this.lineDir(lineKey);
       for (const candidate of [pointer.generation, pointer.generation - 1]) {
         if (candidate < 1) continue;
-        const db = await this.openChecked(this._genFile(folder, candidate));
-        if (db) return new CatalogueDbReader(db);
+        const path = this._genFile(folder, candidate);
+        const db = await this.openChecked(path);
+        if (db)
+          return new CatalogueDbReader(db, () => this.sqlite.open(CATALOGUE_ROOT, path, { readonly: true }));
       }
     } catch {
       // Any other failure leaves the line without a readable catalogue.

@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { ClassifiedRow, M3uClassifier } from '../m3u/m3uClassifier';
 import { M3uParseStats } from '../m3u/m3uParseStats';
 import { CatalogueDbStore } from './catalogueDbStore';
 import type { GenerationWriter, M3uWindowProgress, ValidationInputs } from './catalogueDbWriter';
+import { catalogueSqlite } from './node/catalogueSqlite';
 
 let base: string;
 let store: CatalogueDbStore;
@@ -19,7 +19,7 @@ const open: Array<{ close(): Promise<void> }> = [];
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-writer-'));
   const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
-  store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+  store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
 });
 afterEach(async () => {
   await Promise.all(open.splice(0).map((handle) => handle.close()));
@@ -151,7 +151,7 @@ describe('GenerationWriter M3U batches', () => {
     expect(await writer.db.all('SELECT name, provider_id, rule FROM items ORDER BY id')).toEqual([
       // Shows come in the order of their keys.
       { name: '1923', provider_id: '1923', rule: 'grouped' },
-      { name: 'Другой сериал', provider_id: 'другои сериал', rule: 'grouped' },
+      { name: 'Другой сериал', provider_id: 'другой сериал', rule: 'grouped' },
       { name: 'Сериал один', provider_id: 'сериал один', rule: 'grouped' },
       { name: 'Élite S01E01', provider_id: 'http://s/4.mkv', rule: 'group' },
       { name: 'Lite S01E01', provider_id: 'http://s/5.mkv', rule: 'group' },
@@ -163,9 +163,9 @@ describe('GenerationWriter M3U batches', () => {
     );
     expect(episodes.map((e) => `${e.show_ref} ${e.provider_ep_id}`)).toEqual([
       'сериал один http://s/0.mkv',
-      'другои сериал http://s/1.mkv',
+      'другой сериал http://s/1.mkv',
       'сериал один http://s/2.mkv',
-      'другои сериал http://s/3.mkv',
+      'другой сериал http://s/3.mkv',
       '1923 http://s/8.mkv',
       '1923 http://s/9.mkv',
     ]);

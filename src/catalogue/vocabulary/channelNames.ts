@@ -76,6 +76,14 @@ const decorativeGlyphs = /[✦•✧★☆]+/g;
 const whitespaceRun = /\s+/g;
 const digit = /\d/;
 
+/** Marks that turn the direction of the text around them: never part of a name. */
+const bidiControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without the controls that turn its direction around. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(bidiControls, '');
+}
+
 export function decodeHtmlEntities(text: string): string {
   if (!text.includes('&')) return text;
   let s = text;

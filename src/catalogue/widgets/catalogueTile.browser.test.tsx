@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
@@ -70,6 +71,15 @@ const heartOf = (tile: Element | null) =>
   tile?.querySelector('[data-key="favouriteHeartFilled"]') ? 'filled' : 'outline';
 const tiles = () => [...host.querySelectorAll<HTMLElement>('[data-key="catalogue-tile"]')];
 
+/** The text a screen reader reads out of `element`: its text less what is hidden from it. */
+function readableText(element: Element): string {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (!node.parentElement?.closest('[aria-hidden="true"]')) text += node.textContent;
+  return text.trim();
+}
+
 async function settle(favourites: FakeFavourites, ok: boolean) {
   await act(async () => {
     favourites.pending.shift()?.settle(ok);
@@ -93,12 +103,56 @@ describe('CatalogueTile in a real page', () => {
     await act(async () => {
       await userEvent.keyboard('{Tab}');
     });
-    expect(document.activeElement).toBe(first);
+    expect(document.activeElement).toBe(first.querySelector('[role="button"]'));
     expect(first.dataset.focused).toBe('true');
     const after = first.getBoundingClientRect();
     expect([after.width, after.height]).toEqual([before.width, before.height]);
-    expect(getComputedStyle(first).outlineColor).toBe('rgb(0, 212, 255)');
-    expect(getComputedStyle(first).outlineWidth).toBe('3px');
+    await act(() => nextFrame());
+    expect(focusRingAround(first)).toEqual({ colour: 'rgb(0, 212, 255)', width: '3px', surrounds: true });
+  });
+
+  it('is a main control named by its title with the heart beside it: Tab reaches both, arrows go tile to tile', async () => {
+    const favourites = new FakeFavourites();
+    favourites.names.add('Channel 2');
+    render(
+      <div style={{ display: 'flex', gap: 12, width: 400 }}>
+        {[1, 2].map((n) => (
+          <div key={n} style={{ width: 120 }}>
+            <CatalogueTile item={channel(n)} favourites={favourites.service} tvFocus playing={n === 1} />
+          </div>
+        ))}
+      </div>,
+    );
+    const described = (element: Element | null) =>
+      element && {
+        role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+        text: readableText(element),
+        label: element.getAttribute('aria-label'),
+        pressed: element.getAttribute('aria-pressed'),
+        current: element.getAttribute('aria-current'),
+        inButton: element.parentElement?.closest('[role="button"], button') !== null,
+      };
+    const reached: ReturnType<typeof described>[] = [];
+    for (let step = 0; step < 4; step++) {
+      await act(async () => {
+        await userEvent.keyboard('{Tab}');
+      });
+      reached.push(described(document.activeElement));
+    }
+    expect(reached).toEqual([
+      { role: 'button', text: 'Channel 1', label: null, pressed: null, current: 'true', inButton: false },
+      { role: 'button', text: '', label: 'Favourite', pressed: 'false', current: null, inButton: false },
+      { role: 'button', text: 'Channel 2', label: null, pressed: null, current: null, inButton: false },
+      { role: 'button', text: '', label: 'Favourite', pressed: 'true', current: null, inButton: false },
+    ]);
+    await act(async () => {
+      await userEvent.keyboard('{Shift>}{Tab}{Tab}{Tab}{/Shift}');
+    });
+    expect(described(document.activeElement)?.text).toBe('Channel 1');
+    await act(async () => {
+      await userEvent.keyboard('{ArrowRight}');
+    });
+    expect(described(document.activeElement)?.text).toBe('Channel 2');
   });
 
   it('restores the heart and says so when a toggle fails', async () => {

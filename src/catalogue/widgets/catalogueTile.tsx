@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, useEffect, useRef } from 'react';
 import { useFocusHighlight } from '../../desktop/tvFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import type { FavouritesService } from '../favouritesService';
 import { ChannelLogo } from './channelLogo';
 import { PlayingPill, TileFavouriteHeart } from './tileBadges';
@@ -51,66 +51,69 @@ export const CatalogueTile = memo(function CatalogueTile({
   useEffect(() => () => window.clearTimeout(longPress.current.timer), []);
 
   const ratio = aspectRatio ?? (item.kind === 'live' ? 1 : 2 / 3);
-  const shownTitle = title ?? cleanTitle(item.name);
+  const shownTitle = title ?? displayTitleOf(item);
   const classes = ['catalogue-tile'];
   if (tvFocus) classes.push('catalogue-tile--tv');
   if (highlighted) classes.push('catalogue-tile--focused');
   if (playing) classes.push('catalogue-tile--playing');
 
+  // The heart is a control of its own beside the tile's main one: a button may not hold another.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a tile holds the heart button, which a <button> may not.
-    <div
-      role="button"
-      tabIndex={0}
-      className={classes.join(' ')}
-      data-key="catalogue-tile"
-      data-focused={highlighted || undefined}
-      onClick={() => {
-        if (longPress.current.fired) return;
-        onTap?.();
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        onTap?.();
-      }}
-      onPointerDown={() => {
-        longPress.current.fired = false;
-        if (!favourites) return;
-        window.clearTimeout(longPress.current.timer);
-        longPress.current.timer = window.setTimeout(() => {
-          longPress.current.fired = true;
-          void toggleFavourite();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={() => window.clearTimeout(longPress.current.timer)}
-      onPointerCancel={() => window.clearTimeout(longPress.current.timer)}
-      onContextMenu={(event) => favourites && event.preventDefault()}
-      {...handlers}
-    >
-      <div className="catalogue-tile__picture" style={{ aspectRatio: String(ratio) }}>
-        <div className="catalogue-tile__clip">
-          <ChannelLogo
-            title={cleanTitle(item.name)}
-            logoUrl={item.icon}
-            initialsSize={item.kind === 'live' ? 28 : 40}
-            fit={fit}
-          />
+    <div className={classes.join(' ')} data-key="catalogue-tile" data-focused={highlighted || undefined}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a div keeps the tile's column layout and line clamp. */}
+      <div
+        role="button"
+        tabIndex={0}
+        className="catalogue-tile__main"
+        aria-current={playing || undefined}
+        onClick={() => {
+          if (longPress.current.fired) return;
+          onTap?.();
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          onTap?.();
+        }}
+        onPointerDown={() => {
+          longPress.current.fired = false;
+          if (!favourites) return;
+          window.clearTimeout(longPress.current.timer);
+          longPress.current.timer = window.setTimeout(() => {
+            longPress.current.fired = true;
+            void toggleFavourite();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={() => window.clearTimeout(longPress.current.timer)}
+        onPointerCancel={() => window.clearTimeout(longPress.current.timer)}
+        onContextMenu={(event) => favourites && event.preventDefault()}
+        {...handlers}
+      >
+        {/* The title names the tile; the initials and the pill would only repeat it and its state. */}
+        <div className="catalogue-tile__picture" style={{ aspectRatio: String(ratio) }} aria-hidden="true">
+          <div className="catalogue-tile__clip">
+            <ChannelLogo
+              title={shownTitle}
+              logoUrl={item.icon}
+              initialsSize={item.kind === 'live' ? 28 : 40}
+              fit={fit}
+            />
+          </div>
+          {playing && (
+            <span className="catalogue-tile__playing">
+              <PlayingPill />
+            </span>
+          )}
         </div>
-        {playing && (
-          <span className="catalogue-tile__playing">
-            <PlayingPill />
-          </span>
-        )}
-        {favourites && (
-          <span className="catalogue-tile__heart">
-            <TileFavouriteHeart isFavourite={isFav} onTap={() => void toggleFavourite()} />
-          </span>
-        )}
+        <span className="catalogue-tile__title" style={{ WebkitLineClamp: titleLines }}>
+          {shownTitle}
+        </span>
       </div>
-      <span className="catalogue-tile__title" style={{ WebkitLineClamp: titleLines }}>
-        {shownTitle}
-      </span>
+      {favourites && (
+        <span className="catalogue-tile__heart">
+          <TileFavouriteHeart isFavourite={isFav} onTap={() => void toggleFavourite()} />
+        </span>
+      )}
     </div>
   );
 });

@@ -1,10 +1,14 @@
 import type { MouseEvent, PointerEvent } from 'react';
+import { ARROW_SKIP } from '../../desktop/pageFocus';
 import './tileBadges.css';
 
 const HEART =
   'M12 20.3s-7.6-4.6-9.3-9.4C1.6 7.8 3.5 4.6 6.8 4.3c2-.2 3.7.9 5.2 2.7 1.5-1.8 3.2-2.9 5.2-2.7 3.3.3 5.2 3.5 4.1 6.6-1.7 4.8-9.3 9.4-9.3 9.4z';
 
-/** The round heart button on tiles and cards: filled red for a favourite, outlined white otherwise. */
+/**
+ * The round heart button on tiles and cards: filled red for a favourite, outlined white otherwise.
+ * A toggle of its own beside the card's main control: Tab reaches it, arrows move card by card.
+ */
 export function TileFavouriteHeart({ isFavourite, onTap }: { isFavourite: boolean; onTap: () => void }) {
   const stop = (event: PointerEvent | MouseEvent) => event.stopPropagation();
   return (
@@ -12,9 +16,9 @@ export function TileFavouriteHeart({ isFavourite, onTap }: { isFavourite: boolea
       type="button"
       className="tile-heart"
       data-key="favouriteHeartButton"
-      aria-label={isFavourite ? 'Remove from favourites' : 'Add to favourites'}
+      aria-label="Favourite"
       aria-pressed={isFavourite}
-      tabIndex={-1}
+      {...{ [ARROW_SKIP]: '' }}
       onPointerDown={stop}
       onClick={(event) => {
         event.stopPropagation();

@@ -36,9 +36,29 @@ export interface TileGridProps {
   /** Drawn above the cells, scrolling with them as one piece. */
   header?: ReactNode;
   className?: string;
+  /**
+   * Items, by union key in order of preference, whose tile takes the focus once the grid is drawn
+   * (the channel a stage over the grid played); `onFocusTaken` is told when one has it.
+   */
+  focusKeys?: readonly string[];
+  onFocusTaken?: () => void;
 }
 
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
+
+/** The narrowest cell whose title still reads: a zoomed page gets fewer columns, not thinner ones. */
+export const MIN_CELL_WIDTH = 72;
+
+/**
+ * The columns a grid shows: the ones asked for, fewer when the width left for cells would make
+ * them narrower than `MIN_CELL_WIDTH`, never fewer than one. Before the width is known, as asked.
+ */
+export function fittedColumns(columns: number, width: number, gap: number, padding: number): number {
+  const asked = Math.max(1, columns);
+  if (width <= 0) return asked;
+  const room = Math.floor((width - 2 * padding + gap) / (MIN_CELL_WIDTH + gap));
+  return Math.max(1, Math.min(asked, room));
+}
 
 const ARROWS: Record<string, (index: number, columns: number) => number> = {
   ArrowLeft: (i) => i - 1,
@@ -103,6 +123,8 @@ export function TileGrid({
   overscanRows = 2,
   header,
   className,
+  focusKeys,
+  onFocusTaken,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
@@ -112,7 +134,7 @@ export function TileGrid({
 
   const cells: Cell[] = items.map((item) => ({ kind: 'item', item }));
   if (adIndex !== undefined && renderAd && adIndex < items.length) cells.splice(adIndex, 0, { kind: 'ad' });
-  const cols = Math.max(1, columns);
+  const cols = fittedColumns(columns, width, gap, padding);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
   const rowHeight = cellHeight(cellWidth);
   const rowCount = Math.ceil(cells.length / cols);
@@ -139,6 +161,17 @@ export function TileGrid({
     target.focus({ preventScroll: true });
     return true;
   }, []);
+
+  // The tile asked for takes the focus once its row is drawn.
+  useEffect(() => {
+    if (!focusKeys || width === 0) return;
+    const keys = cells.map((cell) => (cell.kind === 'item' ? itemUnionKey(cell.item) : ''));
+    const index = focusKeys.map((key) => keys.indexOf(key)).find((found) => found >= 0);
+    if (index === undefined) return;
+    onFocusTaken?.();
+    virtualizer.scrollToIndex(Math.floor(index / cols), { align: 'auto' });
+    if (!focusCell(index)) pendingFocus.current = index;
+  });
 
   // A target scrolled to by the keys takes the focus in the first frame it is mounted in.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeLegacy, encodeUtf16 } from '../../../tests/support/legacyText';
 import {
   _JsonArrayScanner,
   collectJsonArray,
@@ -8,6 +9,9 @@ import {
 } from './jsonArrayScanner';
 
 const encoder = new TextEncoder();
+const CYRILLIC_LIST =
+  '[{"stream_id":1,"name":"Первый канал HD","category_name":"Россия"},{"stream_id":2,"name":"Матч! Футбол 1"},' +
+  '{"stream_id":3,"name":"Детский мир"},{"stream_id":4,"name":"Карусель"}]';
 
 async function* chunksOf(...parts: Array<string | Uint8Array>): AsyncGenerator<Uint8Array> {
   for (const part of parts) yield typeof part === 'string' ? encoder.encode(part) : part;
@@ -162,10 +166,20 @@ describe('streamJsonArrayBatches', () => {
     }
   });
 
-  it('replaces malformed UTF-8 inside strings and keeps a sequence split across chunks whole', async () => {
+  it('reads a stray legacy byte as such and keeps a UTF-8 sequence split across chunks whole', async () => {
     const bad = new Uint8Array([0x5b, 0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xc3]);
     const rest = new Uint8Array([0xa9, 0x22, 0x7d, 0x5d]);
-    expect(await collectJsonArray(chunksOf(bad, rest))).toEqual([{ a: '\uFFFDé' }]);
+    expect(await collectJsonArray(chunksOf(bad, rest))).toEqual([{ a: 'ÿé' }]);
+  });
+
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['undeclared Windows-1251', encodeLegacy(CYRILLIC_LIST, 'windows-1251'), undefined],
+    ['undeclared KOI8-R', encodeLegacy(CYRILLIC_LIST, 'koi8-r'), undefined],
+    ['KOI8-R named by its charset', encodeLegacy(CYRILLIC_LIST, 'koi8-r'), 'koi8-r'],
+    ['UTF-16LE with its mark', encodeUtf16(CYRILLIC_LIST, 'le'), undefined],
+  ])('reads a list in %s as Cyrillic', async (_, bytes, charset) => {
+    const halves = chunksOf(bytes.subarray(0, 9), bytes.subarray(9));
+    expect(await collectJsonArray(halves, charset)).toEqual(JSON.parse(CYRILLIC_LIST));
   });
 
   it('stops reading the body when the listener stops', async () => {

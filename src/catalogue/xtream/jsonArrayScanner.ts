@@ -1,3 +1,5 @@
+import { ReplyTextDecoder } from '../../platform/codecs/common/textEncodings';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A body that is not a JSON list of objects; the text is for logs, never for users. */
@@ -267,19 +269,21 @@ export interface JsonListSummary {
 
 /**
  * Streams the objects of a panel's list reply in batches of 250 while it downloads, and answers how
- * many elements were skipped. Stopping the iteration, or any failure, stops reading the body; a
- * failure drops the unfinished batch.
+ * many elements were skipped. The text is read in the encoding its byte-order mark or `charset`
+ * names, else as UTF-8 with runs in a legacy code page read as such. Stopping the iteration, or any
+ * failure, stops reading the body; a failure drops the unfinished batch.
  */
 export async function* streamJsonArrayBatches(
   bytes: AsyncIterable<Uint8Array>,
+  charset?: string,
 ): AsyncGenerator<JsonObject[], JsonListSummary> {
   // The decoder keeps a byte-order mark so the scanner sees where the body starts.
-  const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+  const decoder = new ReplyTextDecoder(charset);
   const scanner = new _JsonArrayScanner();
   let batch: JsonObject[] = [];
   async function* texts(): AsyncGenerator<string> {
     for await (const chunk of bytes) yield decoder.decode(chunk, { stream: true });
-    yield decoder.decode();
+    yield decoder.decode(new Uint8Array(0), { stream: false });
   }
   for await (const text of texts()) {
     for (const object of scanner.addText(text)) {
@@ -296,8 +300,11 @@ export async function* streamJsonArrayBatches(
 }
 
 /** Every object of a list reply, in order. */
-export async function collectJsonArray(bytes: AsyncIterable<Uint8Array>): Promise<JsonObject[]> {
+export async function collectJsonArray(
+  bytes: AsyncIterable<Uint8Array>,
+  charset?: string,
+): Promise<JsonObject[]> {
   const all: JsonObject[] = [];
-  for await (const batch of streamJsonArrayBatches(bytes)) all.push(...batch);
+  for await (const batch of streamJsonArrayBatches(bytes, charset)) all.push(...batch);
   return all;
 }

@@ -108,14 +108,18 @@ describe('XtreamApiClient on a list that stalls over loopback', () => {
         password: 'p',
       });
       const rows = new XtreamApiClient(creds, http, clock).streamRows('live', '1');
+      let settled = false;
       const outcome = rows.next().then(
         () => 'batch',
         (error: { message: string; kind: string }) => `${error.kind}: ${error.message}`,
       );
+      void outcome.finally(() => {
+        settled = true;
+      });
       // The stall timer starts once the reply head has arrived over the socket.
       while (clock.pendingTimers === 0) await sleep(5);
       await clock.advance(89_999);
-      expect(clock.pendingTimers).toBe(1);
+      expect(settled).toBe(false);
       await clock.advance(1);
       expect(await outcome).toBe('timeout: The playlist server stopped answering mid-list');
     } finally {

@@ -1,18 +1,28 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { encodeLegacy, encodeUtf16 } from '../../../tests/support/legacyText';
 import type { VexoApiException } from '../../api/vexoApiException';
 import { PlaylistCreds } from '../../models/playlistCreds';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
+import type { HttpClient } from '../../platform/http/common/http';
 import { HttpFailure } from '../../platform/http/common/http';
 import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
 import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
 import {
   friendlyXtreamLoginError,
+  XTREAM_REDIRECTS,
   XTREAM_REFUSED,
+  XTREAM_TOO_LARGE,
   XTREAM_UNREACHABLE,
 } from '../../screens/login/playlistChecks';
-import { XTREAM_LINE_INACTIVE, XtreamApiClient } from './xtreamApiClient';
+import {
+  XTREAM_LINE_INACTIVE,
+  XTREAM_REDIRECT_LOOP,
+  XTREAM_REPLY_TOO_LARGE,
+  XTREAM_REPLY_TOO_SLOW,
+  XtreamApiClient,
+} from './xtreamApiClient';
 
 const creds = (host: string) =>
   new PlaylistCreds({ bindingType: 'xtream', host, username: 'jo&e', password: 'p#ss+=1' });
@@ -80,6 +90,11 @@ describe('XtreamApiClient', () => {
     [{ user_info: { auth: 1, status: 'Expired' } }, 'inactive'],
     [{ user_info: { auth: '1', status: 'Banned' } }, 'inactive'],
     [{ user_info: { auth: 1, status: 'Disabled' } }, 'inactive'],
+    [{ user_info: { auth: 1, status: 'Active', exp_date: '1500000000' } }, 'inactive'],
+    [{ user_info: { auth: 1, status: 'Active', exp_date: 1500000000 } }, 'inactive'],
+    [{ user_info: { auth: 1, status: 'Active', exp_date: '4100000000' } }, true],
+    [{ user_info: { auth: 1, status: 'Active', exp_date: null } }, true],
+    [{ user_info: { auth: 1, status: 'Active', exp_date: '' } }, true],
     ['not json', 'not a panel'],
     ['<html><body>It works</body></html>', 'not a panel'],
     ['', 'not a panel'],
@@ -223,5 +238,148 @@ describe('XtreamApiClient', () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+});
+
+describe('XtreamApiClient on replies as panels send them', () => {
+  const SIGN_IN = '{"user_info":{"auth":1,"status":"Active","message":"Добро пожаловать"}}';
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['undeclared Windows-1251', encodeLegacy(SIGN_IN, 'windows-1251'), undefined],
+    ['KOI8-R named by its charset', encodeLegacy(SIGN_IN, 'koi8-r'), 'application/json; charset=koi8-r'],
+    ['UTF-16LE with its mark', encodeUtf16(SIGN_IN, 'le'), undefined],
+  ])('signs in with a reply in %s', async (_, body, contentType) => {
+    const headers: Array<[string, string]> = contentType ? [['content-type', contentType]] : [];
+    const http = new FakeHttpClient().get(() => true, { headers, body });
+    await expect(
+      new XtreamApiClient(creds('panel.test'), http).ensureAuthenticated(),
+    ).resolves.toBeUndefined();
+  });
+
+  it('reads a category list in Windows-1251 as Cyrillic', async () => {
+    const body = encodeLegacy(
+      '[{"category_id":"1","category_name":"Россия"},{"category_id":"2","category_name":"Спорт"}]',
+      'windows-1251',
+    );
+    const http = new FakeHttpClient().get(() => true, { body });
+    const categories = await new XtreamApiClient(creds('panel.test'), http).categories('live');
+    expect(categories.map((c) => c.name)).toEqual(['Россия', 'Спорт']);
+  });
+
+  it.each([
+    [
+      ['m3u8', 'ts', 'rtmp'],
+      ['m3u8', 'm3u8'],
+    ],
+    [['ts'], ['ts', 'ts']],
+    [
+      ['TS', 'rtmp'],
+      ['ts', 'ts'],
+    ],
+    [[], [undefined, 'mkv']],
+    [undefined, [undefined, 'mkv']],
+  ])('names the live container a line allowing %j streams in', async (formats, containers) => {
+    const http = new FakeHttpClient()
+      .get(
+        (url) => !url.includes('action='),
+        json({ user_info: { auth: 1, allowed_output_formats: formats } }),
+      )
+      .get(
+        (url) => url.includes('get_live_streams'),
+        json([{ stream_id: 1 }, { stream_id: 2, container_extension: 'mkv' }]),
+      );
+    const client = new XtreamApiClient(creds('panel.test'), http);
+    await client.ensureAuthenticated();
+    const rows: Array<Record<string, unknown>> = [];
+    for await (const batch of client.streamRows('live', '1')) rows.push(...batch);
+    expect(rows.map((row) => row.container_extension)).toEqual(containers);
+  });
+
+  it('says a redirect loop is one', async () => {
+    const http = new FakeHttpClient().get(() => true, {
+      status: 302,
+      headers: [['location', 'http://panel.test/player_api.php']],
+    });
+    await expect(new XtreamApiClient(creds('panel.test'), http).ensureAuthenticated()).rejects.toMatchObject({
+      message: XTREAM_REDIRECT_LOOP,
+    });
+    expect(
+      friendlyXtreamLoginError(
+        await new XtreamApiClient(creds('panel.test'), http).ensureAuthenticated().catch((e) => e),
+      ),
+    ).toBe(XTREAM_REDIRECTS);
+  });
+
+  it.each<[string, (client: XtreamApiClient) => Promise<unknown>]>([
+    ['a sign-in', (client) => client.ensureAuthenticated()],
+    ['a category list', (client) => client.categories('live')],
+  ])('stops %s that never ends at its size limit', async (_, call) => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(call.length && '[{"category_id":"1","category_name":"');
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const pump = () => {
+        while (res.write(chunk));
+        res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const http = new NodeHttpClient();
+    try {
+      const { port } = server.address() as AddressInfo;
+      const failure = await call(new XtreamApiClient(creds(`127.0.0.1:${port}`), http)).catch(
+        (e: VexoApiException) => e,
+      );
+      expect(failure).toMatchObject({ message: XTREAM_REPLY_TOO_LARGE });
+      expect(friendlyXtreamLoginError(failure as VexoApiException)).toBe(XTREAM_TOO_LARGE);
+    } finally {
+      await http.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  /** A panel whose reply arrives in `chunks`, the clock moving on by `stepMs` before each. */
+  function drippingPanel(clock: FakeClock, chunks: string[], stepMs: number): HttpClient {
+    return {
+      request: async (request) => ({
+        status: 200,
+        url: request.url,
+        headers: [],
+        body: (async function* () {
+          for (const chunk of chunks) {
+            await clock.advance(stepMs);
+            yield new TextEncoder().encode(chunk);
+          }
+        })(),
+        cancel: async () => {},
+      }),
+      close: async () => {},
+    };
+  }
+
+  it.each<[string, (client: XtreamApiClient) => Promise<unknown>, string[], number]>([
+    [
+      'a sign-in past 30 seconds',
+      (client) => client.ensureAuthenticated(),
+      ['{"user_info":', '{"auth":', '1}}'],
+      11_000,
+    ],
+    [
+      'a list a batch every 45 seconds',
+      async (client) => {
+        for await (const _ of client.streamRows('movie', '1'));
+      },
+      Array.from({ length: 4 }, (_, i) => {
+        const rows = JSON.stringify(Array.from({ length: 250 }, (_, j) => ({ stream_id: i * 250 + j })));
+        return `${i ? ',' : '['}${rows.slice(1, -1)}`;
+      }),
+      45_000,
+    ],
+  ])('stops %s that drips past its whole time limit', async (_, call, chunks, stepMs) => {
+    const clock = new FakeClock();
+    const client = new XtreamApiClient(creds('panel.test'), drippingPanel(clock, chunks, stepMs), clock);
+    const failure = await call(client).catch((e: VexoApiException) => e);
+    expect(failure).toMatchObject({ message: XTREAM_REPLY_TOO_SLOW, kind: 'timeout' });
   });
 });

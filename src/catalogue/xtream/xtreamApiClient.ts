@@ -2,13 +2,21 @@ import { VexoApiException } from '../../api/vexoApiException';
 import type { MediaKind } from '../../models/catalogueItem';
 import type { PlaylistCreds } from '../../models/playlistCreds';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock/common/clock';
-import { utf8DecodeLenient, utf8DecodeStrict } from '../../platform/codecs/common/codecs';
+import { charsetOf, decodeReplyText } from '../../platform/codecs/common/textEncodings';
 import {
   type HttpClient,
   HttpFailure,
   type HttpResponse,
+  headerValue,
   readAllBytes,
+  TOO_MANY_REDIRECTS,
 } from '../../platform/http/common/http';
+import {
+  limitedBody,
+  ReplyLimitExceeded,
+  type ReplyTimeLimit,
+  readLimited,
+} from '../../platform/http/common/replyLimits';
 import {
   JsonFormatError,
   type JsonObject,
@@ -26,7 +34,27 @@ const HEADERS_TIMEOUT_MS = 30_000;
 const LIST_STALL_MS = 90_000;
 /** Longest silence between two body chunks of the login and category replies. */
 const REPLY_IDLE_MS = 90_000;
-const SERIES_INFO_MS = 90_000;
+const MIB = 1_048_576;
+
+/** What each reply may hold once decoded, and how long it may take in all, counted from its request. */
+interface ReplyBounds {
+  maxBytes: number;
+  time: ReplyTimeLimit;
+}
+const SIGN_IN_BOUNDS: ReplyBounds = { maxBytes: 4 * MIB, time: { baseMs: 30_000 } };
+const CATEGORY_BOUNDS: ReplyBounds = {
+  maxBytes: 32 * MIB,
+  time: { baseMs: 60_000, floorBytesPerSecond: 16_384, maxMs: 600_000 },
+};
+/** A category of hundreds of thousands of entries is a few hundred megabytes of JSON. */
+const STREAM_LIST_BOUNDS: ReplyBounds = {
+  maxBytes: 768 * MIB,
+  time: { baseMs: 120_000, floorBytesPerSecond: 16_384, maxMs: 3_600_000 },
+};
+const SERIES_INFO_BOUNDS: ReplyBounds = {
+  maxBytes: 64 * MIB,
+  time: { baseMs: 90_000, floorBytesPerSecond: 16_384, maxMs: 600_000 },
+};
 
 const ACTIONS: Record<MediaKind, { categories: string; streams: string }> = {
   live: { categories: 'get_live_categories', streams: 'get_live_streams' },
@@ -40,6 +68,12 @@ const STALLED_MID_LIST = 'The playlist server stopped answering mid-list';
 const NOT_A_PANEL = 'The playlist server did not answer like an Xtream Codes panel';
 export const XTREAM_LINE_INACTIVE =
   'This playlist line is not active (expired or disabled) — contact your provider.';
+export const XTREAM_REPLY_TOO_LARGE = "The playlist server's answer was too large to read";
+export const XTREAM_REPLY_TOO_SLOW = 'The playlist server took too long to send its answer';
+export const XTREAM_REDIRECT_LOOP = 'The playlist server keeps redirecting to itself';
+
+/** The live stream format a line allows, by its account's output formats. */
+export type XtreamLiveFormat = 'm3u8' | 'ts';
 
 export interface XtreamApiClientOptions {
   /** Longest silence between two body chunks of the login and category replies. */
@@ -54,6 +88,7 @@ export interface XtreamApiClientOptions {
 export class XtreamApiClient {
   private fallback: string | undefined;
   private authenticated = false;
+  private liveFormat: XtreamLiveFormat | undefined;
   /** List elements and entries left out because they were not rows or had no id. */
   skipped = 0;
 
@@ -89,11 +124,8 @@ export class XtreamApiClient {
 
   async ensureAuthenticated(): Promise<void> {
     if (this.authenticated) return;
-    const response = await this._get(this.apiUri(), this.replyIdleMs);
-    const bytes = await readAllBytes(response).catch((error: unknown) =>
-      Promise.reject(mapBodyFailure(error)),
-    );
-    const text = withoutByteOrderMark(utf8DecodeStrictOrFormatFailure(bytes));
+    const { response, sentAt } = await this._get(this.apiUri(), this.replyIdleMs);
+    const text = withoutByteOrderMark(await this.readText(response, sentAt, SIGN_IN_BOUNDS));
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -111,6 +143,12 @@ export class XtreamApiClient {
     if (status !== undefined && status !== null && String(status).trim().toLowerCase() !== 'active') {
       throw new VexoApiException(XTREAM_LINE_INACTIVE, { kind: 'api' });
     }
+    // Panels keep answering "Active" for a line whose time ran out.
+    const expiresAt = isObject(userInfo) ? expiryOf(userInfo.exp_date) : undefined;
+    if (expiresAt !== undefined && expiresAt <= this.clock.now()) {
+      throw new VexoApiException(XTREAM_LINE_INACTIVE, { kind: 'api' });
+    }
+    this.liveFormat = isObject(userInfo) ? liveFormatOf(userInfo.allowed_output_formats) : undefined;
     this.authenticated = true;
   }
 
@@ -121,10 +159,16 @@ export class XtreamApiClient {
   }
 
   async categories(kind: MediaKind): Promise<XtreamCategory[]> {
-    const response = await this._get(this.apiUri({ action: ACTIONS[kind].categories }), this.replyIdleMs);
+    const { response, sentAt } = await this._get(
+      this.apiUri({ action: ACTIONS[kind].categories }),
+      this.replyIdleMs,
+    );
     let objects: JsonObject[];
     try {
-      const batches = streamJsonArrayBatches(response.body);
+      const batches = streamJsonArrayBatches(
+        this.bounded(response, sentAt, CATEGORY_BOUNDS),
+        charsetOfReply(response),
+      );
       objects = [];
       for (;;) {
         const next = await batches.next();
@@ -153,14 +197,21 @@ export class XtreamApiClient {
   }
 
   /**
-   * The category's entries in batches of up to 250, in the panel's order. Entries without a usable
-   * id cannot be played or told apart, so they are skipped and counted.
+   * The category's entries (every entry of the kind without a category id) in batches of up to
+   * 250, in the panel's order. Entries without a usable id cannot be played or told apart, so they
+   * are skipped and counted. After a sign-in, live entries name the format the line allows (HLS
+   * when its account lists it, else MPEG-TS when it lists that) as their container.
    */
-  async *streamRows(kind: MediaKind, categoryId: string): AsyncGenerator<JsonObject[]> {
-    const response = await this._get(
-      this.apiUri({ action: ACTIONS[kind].streams, extra: { category_id: categoryId } }),
+  async *streamRows(kind: MediaKind, categoryId: string | undefined): AsyncGenerator<JsonObject[]> {
+    // A live row's address ends in the format the line's account allows, once a sign-in told it:
+    // the row names it as its container, whatever the row itself said.
+    const liveFormat = kind === 'live' ? this.liveFormat : undefined;
+    const extra: Record<string, string> = categoryId === undefined ? {} : { category_id: categoryId };
+    const { response, sentAt } = await this._get(this.apiUri({ action: ACTIONS[kind].streams, extra }));
+    const batches = streamJsonArrayBatches(
+      this.bounded(response, sentAt, STREAM_LIST_BOUNDS),
+      charsetOfReply(response),
     );
-    const batches = streamJsonArrayBatches(response.body);
     const idMember = kind === 'series' ? 'series_id' : 'stream_id';
     try {
       for (;;) {
@@ -174,10 +225,11 @@ export class XtreamApiClient {
         }
         const rows = next.value.filter((row) => idText(row[idMember]) !== '');
         this.skipped += next.value.length - rows.length;
+        if (liveFormat) for (const row of rows) row.container_extension = liveFormat;
         if (rows.length > 0) yield rows;
       }
     } catch (error) {
-      throw error instanceof JsonFormatError ? error : mapTransport(error);
+      throw error instanceof JsonFormatError ? error : mapBodyFailure(error);
     } finally {
       await batches.return({ skipped: 0 });
       await response.cancel();
@@ -185,12 +237,12 @@ export class XtreamApiClient {
   }
 
   async seriesInfo(seriesId: string): Promise<JsonObject> {
-    const response = await this._get(
+    const { response, sentAt } = await this._get(
       this.apiUri({ action: 'get_series_info', extra: { series_id: seriesId } }),
     );
-    const bytes = await this.withinMs(
-      readAllBytes(response).catch((error: unknown) => Promise.reject(mapTransport(error))),
-      SERIES_INFO_MS,
+    const text = await this.withinMs(
+      this.readText(response, sentAt, SERIES_INFO_BOUNDS),
+      SERIES_INFO_BOUNDS.time.baseMs,
       () => {
         void response.cancel();
         return new VexoApiException('The playlist server stopped answering mid-reply', { kind: 'timeout' });
@@ -198,7 +250,7 @@ export class XtreamApiClient {
     );
     let json: unknown;
     try {
-      json = JSON.parse(quoteLongIntegers(withoutByteOrderMark(utf8DecodeLenient(bytes))));
+      json = JSON.parse(quoteLongIntegers(withoutByteOrderMark(text)));
     } catch {
       throw new VexoApiException(UNREADABLE, { kind: 'api' });
     }
@@ -206,28 +258,45 @@ export class XtreamApiClient {
     return json;
   }
 
+  /** The body within its bounds, counted from when its request was sent. */
+  private bounded(response: HttpResponse, sentAt: number, bounds: ReplyBounds): AsyncIterable<Uint8Array> {
+    return limitedBody(response, { ...bounds, startedAt: sentAt, clock: this.clock });
+  }
+
+  /** The whole body within its bounds, as text in the encoding its mark, charset or bytes show. */
+  private async readText(response: HttpResponse, sentAt: number, bounds: ReplyBounds): Promise<string> {
+    try {
+      const bytes = await readLimited(response, { ...bounds, startedAt: sentAt, clock: this.clock });
+      return decodeReplyText(bytes, charsetOfReply(response));
+    } catch (error) {
+      throw mapBodyFailure(error);
+    }
+  }
+
   private get replyIdleMs(): number {
     return this.options.replyIdleMs ?? REPLY_IDLE_MS;
   }
 
-  async _get(uri: URL, idleTimeoutMs?: number): Promise<HttpResponse> {
+  async _get(uri: URL, idleTimeoutMs?: number): Promise<SentResponse> {
     try {
       return await this._sendChecked(uri, idleTimeoutMs);
     } catch (error) {
       if (!(error instanceof VexoApiException)) throw error;
       const retry = this._port8080RetryUri(uri, error);
       if (!retry) throw error;
-      const response = await this._sendChecked(retry, idleTimeoutMs);
+      const sent = await this._sendChecked(retry, idleTimeoutMs);
       this._adoptPort8080Host(retry);
-      return response;
+      return sent;
     }
   }
 
-  async _sendChecked(uri: URL, idleTimeoutMs?: number): Promise<HttpResponse> {
+  async _sendChecked(uri: URL, idleTimeoutMs?: number): Promise<SentResponse> {
+    const sentAt = this.clock.now();
     let response: HttpResponse;
     try {
       response = await this.http.request({
         url: uri.toString(),
+        scope: this.creds.host ?? '',
         headers: [['user-agent', USER_AGENT]],
         decodeContent: true,
         headersTimeoutMs: HEADERS_TIMEOUT_MS,
@@ -236,8 +305,8 @@ export class XtreamApiClient {
     } catch (error) {
       throw mapTransport(error);
     }
-    if (response.status >= 200 && response.status <= 299) return response;
-    await readAllBytes(response).catch(() => {});
+    if (response.status >= 200 && response.status <= 299) return { response, sentAt };
+    await readAllBytes(response, MIB).catch(() => {});
     if (response.status === 429) {
       throw new VexoApiException('The playlist server is busy — waiting and retrying', { statusCode: 429 });
     }
@@ -273,28 +342,56 @@ export class XtreamApiClient {
   }
 }
 
+/** A response with the time its request was sent: whole-reply limits count from there. */
+interface SentResponse {
+  response: HttpResponse;
+  sentAt: number;
+}
+
 function mapTransport(error: unknown): unknown {
   if (error instanceof VexoApiException || error instanceof JsonFormatError) return error;
   if (error instanceof HttpFailure && error.kind === 'timeout') {
     return new VexoApiException('The playlist server did not answer in time', { kind: 'timeout' });
   }
+  if (error instanceof HttpFailure && error.message === TOO_MANY_REDIRECTS) {
+    return new VexoApiException(XTREAM_REDIRECT_LOOP, { kind: 'api' });
+  }
   return new VexoApiException('Could not reach the playlist server', { kind: 'transport' });
 }
 
-/** A time-out while the body streams is the idle limit between chunks: the server went quiet mid-reply. */
+/**
+ * Failures while the body streams: a time-out is the idle limit between chunks (the server went
+ * quiet mid-reply); a reply past its size or time limit has its own sentence.
+ */
 function mapBodyFailure(error: unknown): unknown {
+  if (error instanceof ReplyLimitExceeded) {
+    return error.limit === 'size'
+      ? new VexoApiException(XTREAM_REPLY_TOO_LARGE, { kind: 'api' })
+      : new VexoApiException(XTREAM_REPLY_TOO_SLOW, { kind: 'timeout' });
+  }
   if (error instanceof HttpFailure && error.kind === 'timeout') {
     return new VexoApiException(STALLED_MID_LIST, { kind: 'timeout' });
   }
   return mapTransport(error);
 }
 
-function utf8DecodeStrictOrFormatFailure(bytes: Uint8Array): string {
-  try {
-    return utf8DecodeStrict(bytes);
-  } catch {
-    throw new JsonFormatError('Body is not valid UTF-8');
-  }
+function charsetOfReply(response: HttpResponse): string | undefined {
+  return charsetOf(headerValue(response.headers, 'content-type'));
+}
+
+/** An expiry date in seconds since the epoch, as panels write it (a number or its text); absent for none. */
+function expiryOf(value: unknown): number | undefined {
+  const seconds =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+}
+
+function liveFormatOf(formats: unknown): XtreamLiveFormat | undefined {
+  if (!Array.isArray(formats) || formats.length === 0) return undefined;
+  const named = formats.map((format) => String(format).trim().toLowerCase());
+  if (named.includes('m3u8') || named.includes('hls')) return 'm3u8';
+  if (named.includes('ts') || named.includes('mpegts')) return 'ts';
+  return undefined;
 }
 
 function isObject(value: unknown): value is JsonObject {

@@ -53,9 +53,11 @@ function RowFlag({ group, selected, scale }: { group: string; selected: boolean;
 }
 
 function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; onTap: () => void }) {
+  const { text } = useDesktopLayout();
   return (
     <VexoFocusable
       onTap={onTap}
+      current={row.selected}
       builder={(highlighted) => (
         <div
           className="sidebar-row"
@@ -71,14 +73,14 @@ function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; on
           <RowFlag group={row.group} selected={row.selected} scale={scale} />
           <FitText
             text={row.label}
-            size={14.5 * scale}
+            size={14.5}
             weight={600}
             className="sidebar-row__label"
             style={{ color: row.selected ? '#fff' : '#C9D4DF', marginInline: 10 * scale }}
           />
           <span
             className="sidebar-row__count"
-            style={{ fontSize: 12 * scale, color: row.selected ? 'rgb(255 255 255 / 0.85)' : '#66727F' }}
+            style={{ fontSize: text(12), color: row.selected ? 'rgb(255 255 255 / 0.85)' : '#8B98A5' }}
           >
             {row.count === undefined ? '…' : desktopCount(row.count)}
           </span>
@@ -92,6 +94,7 @@ function AiCategoryRow({ selected, scale, onTap }: { selected: boolean; scale: n
   return (
     <VexoFocusable
       onTap={onTap}
+      current={selected}
       builder={(highlighted) => (
         <div
           className="sidebar-row"
@@ -109,7 +112,7 @@ function AiCategoryRow({ selected, scale, onTap }: { selected: boolean; scale: n
           </span>
           <FitText
             text="AI Recommendations"
-            size={14.5 * scale}
+            size={14.5}
             weight={600}
             className="sidebar-row__label"
             style={{ color: selected ? '#fff' : '#C9D4DF', marginLeft: 10 * scale }}
@@ -140,7 +143,7 @@ export interface DesktopCategorySidebarProps {
  * selection and survives host re-renders.
  */
 export function DesktopCategorySidebar(props: DesktopCategorySidebarProps) {
-  const { scale } = useDesktopLayout();
+  const { text, scale } = useDesktopLayout();
   const [query, setQuery] = useState('');
   const labels = useMemo(() => disambiguatedGroupLabels(props.groups), [props.groups]);
   const { aiRow, rows } = sidebarRows({ ...props, labels, query });
@@ -171,11 +174,11 @@ export function DesktopCategorySidebar(props: DesktopCategorySidebarProps) {
           placeholder="Search categories…"
           aria-label="Search categories"
           value={query}
-          style={{ fontSize: 13.5 * scale }}
+          style={{ fontSize: text(13.5) }}
           onChange={(event) => setQuery(event.target.value)}
         />
       </label>
-      <div className="desktop-sidebar__header" style={{ fontSize: 11 * scale }}>
+      <div className="desktop-sidebar__header" style={{ fontSize: text(11) }}>
         <span>CATEGORIES</span>
         <span className="desktop-sidebar__rule" />
       </div>

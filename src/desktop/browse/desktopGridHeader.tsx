@@ -15,7 +15,7 @@ export function DesktopGridHeader({
   trailing: ReactNode;
   titleHeight?: number;
 }) {
-  const { scale } = useDesktopLayout();
+  const { scale, text } = useDesktopLayout();
   return (
     <div
       className="desktop-grid-header"
@@ -25,13 +25,13 @@ export function DesktopGridHeader({
       <div className="desktop-grid-header__left">
         <FitText
           text={title}
-          size={24 * scale}
+          size={24}
           weight={800}
           className="desktop-grid-header__title"
           style={{ lineHeight: titleHeight }}
         />
         {subtitle !== '' && (
-          <span className="desktop-grid-header__subtitle" style={{ fontSize: 14.5 * scale, gap: 10 * scale }}>
+          <span className="desktop-grid-header__subtitle" style={{ fontSize: text(14.5), gap: 10 * scale }}>
             <span aria-hidden="true">·</span>
             <span data-key="desktop-grid-subtitle">{subtitle}</span>
           </span>

@@ -1,7 +1,7 @@
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { detailDisplayTitle, detailMeta } from '../../details/detailTitles';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import { useDesktopLayout } from '../desktopLayout';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { FitText } from './fitText';
@@ -10,7 +10,7 @@ import './browseWidgets.css';
 /** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
 export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
   const { scale } = useDesktopLayout();
-  const title = cleanTitle(item.name);
+  const title = displayTitleOf(item);
   const radius = 18 * scale;
   return (
     <VexoFocusable
@@ -32,7 +32,7 @@ export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: (
           </div>
           <FitText
             text={title}
-            size={13 * scale}
+            size={13}
             weight={600}
             className="desktop-live-tile__title"
             style={{
@@ -73,12 +73,7 @@ export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap:
             style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
           >
             <span className="desktop-poster-tile__clip" style={{ borderRadius: radius }}>
-              <ChannelLogo
-                title={cleanTitle(item.name)}
-                logoUrl={item.icon}
-                initialsSize={34 * scale}
-                fit="cover"
-              />
+              <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * scale} fit="cover" />
             </span>
           </div>
           <span
@@ -88,7 +83,7 @@ export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap:
             <FitText
               text={title}
               tail={year === undefined ? undefined : ` · ${year}`}
-              size={14 * scale}
+              size={14}
               weight={600}
             />
           </span>

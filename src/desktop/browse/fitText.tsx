@@ -1,4 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { useDesktopLayout } from '../desktopLayout';
+import { useFitTextFloor } from '../layoutRoot';
 import './browseWidgets.css';
 
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -22,12 +24,14 @@ export function fittedFontSize(measured: number, width: number, size: number, mi
 }
 
 /**
- * One line of text shrunk to fit the width it is given, never wrapped or cut. The width comes from
- * a resize observer and the text is measured on a canvas, so focus moves never force a reflow.
+ * One line of landscape text at the ten-foot size of its design `size`, shrunk to fit the width it
+ * is given down to the layout's floor (`useFitTextFloor`, or `minSize` when larger) and cut with an
+ * ellipsis below it. The width comes from a resize observer and the text is measured on a canvas,
+ * so focus moves never force a reflow.
  */
 export function FitText({
   text,
-  size,
+  size: designSize,
   weight,
   letterSpacing = 0,
   minSize,
@@ -36,10 +40,11 @@ export function FitText({
   style,
 }: {
   text: string;
-  /** The smallest size shrinking goes to; a longer line is cut with an ellipsis. */
+  /** The smallest size shrinking goes to, when above the layout's floor; a longer line is cut. */
   minSize?: number;
   /** Grey text after `text` on the same line, fitted with it. */
   tail?: string;
+  /** The design size, before the ten-foot scale. */
   size: number;
   weight: number;
   letterSpacing?: number;
@@ -48,6 +53,8 @@ export function FitText({
 }) {
   const box = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
+  const size = useDesktopLayout().text(designSize);
+  const floor = Math.max(useFitTextFloor(), minSize ?? 0);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
@@ -57,14 +64,12 @@ export function FitText({
   }, []);
   const fitted =
     width > 0
-      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size, minSize)
+      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size, floor)
       : size;
   return (
     <span
       ref={box}
-      className={['fit-text', minSize !== undefined && 'fit-text--floored', className]
-        .filter(Boolean)
-        .join(' ')}
+      className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
       style={style}
     >
       <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }}>

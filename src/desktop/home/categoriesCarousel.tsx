@@ -3,6 +3,7 @@ import { categoryArtForOccurrence } from '../../catalogue/vocabulary/categoryPic
 import { flagAssetForCode } from '../../catalogue/vocabulary/countries';
 import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles';
 import { type Clock, systemClock } from '../../platform/clock/common/clock';
+import { usePrefersReducedMotion } from '../../platform/ui/browser/reducedMotion';
 import { UserActivity } from '../../player/userActivity';
 import { CategoryBottomName } from '../browse/desktopTiles';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
@@ -76,6 +77,7 @@ export function CategoriesCarousel({
     return { model: new CategoriesCarouselState(clock, activity, list), cancel: () => cancel?.() };
   });
   const { model } = state;
+  model._reducedMotion = usePrefersReducedMotion();
   model.tileCount = tiles.length;
   model.visibleCount = visibleCount;
 
@@ -172,7 +174,7 @@ function DesktopCategoryCard({
           onClick={onTap}
         >
           <img className="desktop-category-card__picture" src={picture} alt="" draggable={false} />
-          <CategoryBottomName text={tile.label} fontSize={14 * scale} />
+          <CategoryBottomName text={tile.label} fontSize={14} />
         </div>
       )}
     />

@@ -83,6 +83,11 @@ describe('CategoriesCarouselState', () => {
       (state: CategoriesCarouselState) => state.setScrolling(true),
       (state: CategoriesCarouselState) => state.setScrolling(false),
     ],
+    [
+      'the system asking for less motion',
+      (state: CategoriesCarouselState) => (state._reducedMotion = true),
+      (state: CategoriesCarouselState) => (state._reducedMotion = false),
+    ],
   ])(
     'holds still with %s and slides again at the first period after it ends',
     async (_name, hold, release) => {

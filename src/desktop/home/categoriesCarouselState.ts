@@ -16,11 +16,12 @@ export interface CarouselList {
 
 /**
  * The category carousel's timing: every 4 seconds it slides two cards on (back to the first after
- * the end) unless a pointer is over it, the focus is inside it, its list is scrolling, or the user
- * touched anything in the last seconds.
+ * the end) unless a pointer is over it, the focus is inside it, its list is scrolling, the user
+ * touched anything in the last seconds, or the system asks for less motion.
  */
 export class CategoriesCarouselState {
   _hovering = false;
+  _reducedMotion = false;
   _focusInside = false;
   /** A drag or fling of the list is running. */
   private dragScrolling = false;
@@ -43,7 +44,13 @@ export class CategoriesCarouselState {
   }
 
   get _paused(): boolean {
-    return this._hovering || this._focusInside || this._scrolling || this.activity.isRecentlyActive();
+    return (
+      this._reducedMotion ||
+      this._hovering ||
+      this._focusInside ||
+      this._scrolling ||
+      this.activity.isRecentlyActive()
+    );
   }
 
   get _canSlide(): boolean {

@@ -5,6 +5,7 @@ import type { HeroPreviewSource } from '../../screens/home/heroPreviewPool';
 import type { HeroSectionLoadState } from '../../screens/home/heroProgress';
 import { HeroLoadingProgress, HomeHeroFallback, SectionTileRings } from '../../screens/home/heroProgress';
 import { HomeHeroCarousel } from '../../screens/home/homeHeroCarousel';
+import { PageHeading } from '../../screens/shared/pageHeading';
 import { desktopCount, useDesktopLayout } from '../desktopLayout';
 import { DesktopTopBar } from '../desktopShell';
 import { ShellIcon, type ShellIconName } from '../shellIcons';
@@ -132,6 +133,7 @@ export function DesktopHome(props: DesktopHomeProps) {
   );
   return (
     <div className="desktop-home" data-testid="desktop-home" style={{ '--s': s } as CSSProperties}>
+      <PageHeading text="Home" />
       <DesktopTopBar
         onSearch={props.onSearch}
         onVoice={props.onVoice}
@@ -164,7 +166,7 @@ export function DesktopHome(props: DesktopHomeProps) {
                 <CategoriesCarousel
                   tiles={props.tiles}
                   scale={s}
-                  visibleCount={visibleCardCount(formFactor)}
+                  visibleCount={visibleCardCount(formFactor, body.width || undefined)}
                   onTap={props.onOpenTile}
                   {...props.carouselTiming}
                 />
@@ -186,6 +188,7 @@ function DesktopHomeHero({
   onHeroTap,
   heroPreviewUrl,
   onHeroLiveFailed,
+  carouselTiming,
 }: DesktopHomeProps) {
   if (heroSlides.length > 0)
     return (
@@ -195,6 +198,7 @@ function DesktopHomeHero({
         onTap={onHeroTap}
         previewUrl={heroPreviewUrl}
         onLiveFailed={onHeroLiveFailed}
+        clock={carouselTiming?.clock}
       />
     );
   if (heroLoading) return <HeroLoadingProgress states={heroProgress} edgeToEdge={false} />;
@@ -215,11 +219,12 @@ function DesktopSectionTile({
   onTap: () => void;
   autofocus: boolean;
 }) {
+  const { text } = useDesktopLayout();
   const gradient = `linear-gradient(135deg, ${section.colors.join(', ')})`;
   const pill = (
     <span
       className="desktop-section-tile__pill"
-      style={{ fontSize: 15 * s, padding: `${7 * s}px ${16 * s}px` }}
+      style={{ fontSize: text(15), padding: `${7 * s}px ${16 * s}px` }}
     >
       {countText}
     </span>
@@ -250,11 +255,11 @@ function DesktopSectionTile({
               <SectionTileRings style={section.variant} size={size * s} />
             </span>
           ))}
-          <ShrinkToFit padding={`${12 * s}px ${10 * s}px`}>
+          <ShrinkToFit inset={{ x: 10 * s, y: 12 * s }}>
             <ShellIcon name={section.icon} size={(section.large ? 64 : 46) * s} />
             <span
               className="desktop-section-tile__label"
-              style={{ fontSize: (section.large ? 37 : 31) * s, marginTop: 8 * s }}
+              style={{ fontSize: text(section.large ? 37 : 31), marginTop: 8 * s }}
             >
               {section.label}
             </span>
@@ -271,8 +276,12 @@ function DesktopSectionTile({
   );
 }
 
-/** Centres its content in the box it is given, scaled down (never up) until it fits inside `padding`. */
-function ShrinkToFit({ padding, children }: { padding: string; children: ReactNode }) {
+/**
+ * Centres its content in the box it is given, scaled down (never up) until it fits inside the
+ * box less `inset` on each side; a box smaller than its inset shrinks the content to nothing at
+ * its centre rather than pushing it out.
+ */
+function ShrinkToFit({ inset, children }: { inset: { x: number; y: number }; children: ReactNode }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
@@ -281,11 +290,8 @@ function ShrinkToFit({ padding, children }: { padding: string; children: ReactNo
     const content = contentRef.current;
     if (!box || !content) return;
     const measure = () => {
-      const style = getComputedStyle(box);
-      const width =
-        box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-      const height =
-        box.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      const width = Math.max(0, box.clientWidth - 2 * inset.x);
+      const height = Math.max(0, box.clientHeight - 2 * inset.y);
       const { offsetWidth, offsetHeight } = content;
       if (offsetWidth === 0 || offsetHeight === 0) return;
       setScale(Math.min(1, width / offsetWidth, height / offsetHeight));
@@ -295,9 +301,9 @@ function ShrinkToFit({ padding, children }: { padding: string; children: ReactNo
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
-  }, []);
+  }, [inset.x, inset.y]);
   return (
-    <div ref={boxRef} className="desktop-section-tile__fit" style={{ padding }}>
+    <div ref={boxRef} className="desktop-section-tile__fit">
       <div
         ref={contentRef}
         className="desktop-section-tile__content"

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
+import { LiveSession } from '../../player/live/liveSession';
 import { ChannelNumberEntry } from '../../player/zap/channelNumberEntry';
 import { ChannelZapKeys } from '../../player/zap/channelZapKeys';
 import {
@@ -37,6 +38,7 @@ function stage(
     confirmStopCasting: async () => false,
     showNote: vi.fn(),
     playback,
+    session: new LiveSession(clock),
     ...change,
   };
   const state = new DesktopLivePlayingState(item, items, services);

@@ -7,6 +7,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 import type { CastDevice } from '../../player/cast/common/castDevice';
 import type { CastService } from '../../player/cast/common/castService';
+import type { LiveSession } from '../../player/live/liveSession';
 
 const OVERLAY_MS = 1000;
 /** A backend message in a note is cut to this length. */
@@ -27,35 +28,56 @@ export interface DesktopLivePlayingServices {
   confirmStopCasting(device: CastDevice): Promise<boolean>;
   showNote(message: string): void;
   playback: { acquire(): void; release(): void };
+  /** What plays live and in which list, shared with every other live view. */
+  session: LiveSession;
   favourites?: { isFavourite(item: CatalogueItem): boolean; toggle(item: CatalogueItem): Promise<unknown> };
 }
 
 const sameChannel = (a: CatalogueItem, b: CatalogueItem) => itemUnionKey(a) === itemUnionKey(b);
 
 /**
- * The landscape live stage: the channel on the stage, its zapping list, the overlay, favourite
- * and cast. It counts as one running playback from `start` to `dispose` and keeps its own channel
- * and list for its whole life; channels are the same when their union keys are.
+ * The landscape live stage: the overlay, favourite and cast around the live session's channel and
+ * zapping list, which the full-screen player and the other live views share, so a zap there shows
+ * here. It counts as one running playback from `start` to `dispose`; channels are the same when
+ * their union keys are.
  */
 export class DesktopLivePlayingState extends ChangeNotifier {
-  _current: CatalogueItem;
-  _items: readonly CatalogueItem[];
-  _loadingGroup = false;
   _castBusy = false;
   _favOverride: boolean | undefined;
   _overlayVisible = false;
   private overlayTimer: TimerHandle | undefined;
   private mounted = false;
+  private shownChannel: CatalogueItem;
   private readonly onCastChanged = () => this.rebuild();
+  private readonly onSessionChanged = () => {
+    const channel = this._current;
+    if (!sameChannel(channel, this.shownChannel)) this._favOverride = undefined;
+    this.shownChannel = channel;
+    this.rebuild();
+  };
 
   constructor(
-    item: CatalogueItem,
-    items: readonly CatalogueItem[],
+    private readonly item: CatalogueItem,
+    private readonly items: readonly CatalogueItem[],
     private readonly services: DesktopLivePlayingServices,
   ) {
     super();
-    this._current = item;
-    this._items = items;
+    this.shownChannel = item;
+  }
+
+  /** The channel on the stage: the session's once started. */
+  get _current(): CatalogueItem {
+    return (this.mounted && this.services.session.channel) || this.item;
+  }
+
+  /** The zapping list in the sidebar: the session's once started. */
+  get _items(): readonly CatalogueItem[] {
+    return this.mounted ? this.services.session.list : this.items;
+  }
+
+  /** The list is being filled from the channel's group. */
+  get _loadingGroup(): boolean {
+    return this.mounted && this.services.session.filling;
   }
 
   private rebuild(): void {
@@ -68,33 +90,23 @@ export class DesktopLivePlayingState extends ChangeNotifier {
 
   start(): void {
     this.mounted = true;
-    this.services.playback.acquire();
-    this.services.castService.addListener(this.onCastChanged);
-    if (this._items.length <= 1 && this._current.group !== '') {
-      this._loadingGroup = true;
-      void this._loadGroup();
-    }
+    const { services } = this;
+    services.playback.acquire();
+    services.castService.addListener(this.onCastChanged);
+    services.session.open(this.item, this.items, { groupItems: services.groupItems, warm: services.warm });
+    this.shownChannel = this._current;
+    services.session.addListener(this.onSessionChanged);
+    this.rebuild();
   }
 
   override dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.services.session.removeListener(this.onSessionChanged);
     this.services.castService.removeListener(this.onCastChanged);
     this.services.playback.release();
     this.services.clock.clearTimeout(this.overlayTimer);
     super.dispose();
-  }
-
-  async _loadGroup(): Promise<void> {
-    try {
-      const items = await this.services.groupItems(this._current.group);
-      if (!this.mounted) return;
-      if (items.length > 0) this._items = items;
-    } catch {
-      if (!this.mounted) return;
-    }
-    this._loadingGroup = false;
-    this.rebuild();
   }
 
   /** Index of the stage's channel in the list, or -1. */
@@ -107,24 +119,16 @@ export class DesktopLivePlayingState extends ChangeNotifier {
   }
 
   _zapStep(delta: number): void {
-    const length = this._items.length;
-    if (length < 2) return;
-    const index = this.currentIndex;
-    if (index < 0) return;
-    this._zapSelect(this._items[(((index + delta) % length) + length) % length]);
+    this.services.session.step(delta);
   }
 
   /** Plays the channel at a typed position, when there is one. */
   _zapCommit(index: number | undefined): void {
-    if (index !== undefined && this._items[index]) this._zapSelect(this._items[index]);
+    this.services.session.jumpTo(index);
   }
 
   _zapSelect(item: CatalogueItem): void {
-    if (sameChannel(item, this._current)) return;
-    this.services.warm(item);
-    this._current = item;
-    this._favOverride = undefined;
-    this.rebuild();
+    this.services.session.select(item);
   }
 
   /** Shows the overlay for one second from the latest call. */

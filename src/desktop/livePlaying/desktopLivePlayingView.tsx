@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
@@ -10,13 +10,13 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import { systemClock } from '../../platform/clock/common/clock';
-import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
-import { useNavigator, useRoute } from '../../platform/ui/browser/navigator';
+import { useBackLayer, useNavigator, useRouteCovered } from '../../platform/ui/browser/navigator';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { showCastDevicePicker } from '../../player/cast/browser/castDevicePicker';
 import { CastService } from '../../player/cast/common/castService';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
+import { LiveSession } from '../../player/live/liveSession';
 import { PlaybackActivity } from '../../player/playbackActivity';
 import { PlayStartService } from '../../player/playStartService';
 import { StreamUrls } from '../../player/streamUrls';
@@ -30,13 +30,16 @@ import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { VexoFocusable as FrameFocusable } from '../vexoFocus';
 import { DesktopLivePlayingState, stageMetaSegments } from './desktopLivePlayingState';
 import './desktopLivePlayingView.css';
+import { PageHeading } from '../../screens/shared/pageHeading';
+import { ARROW_SKIP } from '../pageFocus';
 
 export interface DesktopLivePlayingViewProps {
   catalogue: CatalogueService;
   item: CatalogueItem;
   items: readonly CatalogueItem[];
   onOpenFullPlayer: (item: CatalogueItem, items: readonly CatalogueItem[]) => void;
-  onExit: () => void;
+  /** Back to the host's grid, told the channel that played last. */
+  onExit: (lastPlayed: CatalogueItem) => void;
   favourites?: FavouritesService;
   /** Opens the multi-view over the stage. */
   openMultiScreen: () => Promise<unknown>;
@@ -52,6 +55,7 @@ function GlassRoundButton({
   scale,
   viewKey,
   filled = false,
+  pressed,
 }: {
   icon: LiveIconName;
   label: string;
@@ -60,13 +64,13 @@ function GlassRoundButton({
   scale: number;
   viewKey: string;
   filled?: boolean;
+  pressed?: boolean;
 }) {
   return (
-    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey}>
+    <FrameFocusable onTap={onTap} borderRadius="50%" viewKey={viewKey} label={label} pressed={pressed}>
       <span
         className="stage-glass-button"
-        role="img"
-        aria-label={label}
+        aria-hidden="true"
         style={{ width: 44 * scale, height: 44 * scale, color: colour }}
       >
         <LiveIcon name={icon} size={20 * scale} filled={filled} />
@@ -126,18 +130,28 @@ function ChannelRow({
             <span className="stage-row__logo" style={{ width: 34 * scale, height: 34 * scale }}>
               <ChannelLogo title={title} logoUrl={item.icon} initialsSize={10} fit="contain" />
             </span>
-            <FitText
-              text={shortChannelName(title)}
-              size={13.5 * scale}
-              minSize={10.5 * scale}
-              weight={700}
-              className="stage-row__name"
-            />
+            <FitText text={shortChannelName(title)} size={13.5} weight={700} className="stage-row__name" />
             {onAir && <PlayingPill />}
           </div>
         );
       }}
     />
+  );
+}
+
+/**
+ * For Tab: a way past a long channel list to the stage's own controls. Shown while it holds focus;
+ * arrows pass over it, since they reach the stage from any row.
+ */
+function SkipChannelList() {
+  const skip = (event: MouseEvent<HTMLButtonElement>) => {
+    const stage = event.currentTarget.closest('.desktop-stage');
+    stage?.querySelector<HTMLElement>('.desktop-stage__column :is(button, [tabindex="0"])')?.focus();
+  };
+  return (
+    <button type="button" className="stage-sidebar__skip" onClick={skip} {...{ [ARROW_SKIP]: '' }}>
+      Skip the channel list
+    </button>
   );
 }
 
@@ -155,6 +169,7 @@ function ChannelSidebar({
   onOpenFull: () => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const sidebar = useRef<HTMLElement>(null);
   const step = 50 * scale;
   const items = state._items;
   const virtualizer = useVirtualizer({
@@ -165,8 +180,31 @@ function ChannelSidebar({
     initialOffset: Math.max(0, state.currentIndex) * step,
   });
   const group = state._current.group;
+  const covered = useRouteCovered();
+  const playingKey = itemUnionKey(state._current);
+  const playingIndex = state.currentIndex;
+  // The focus follows the playing row: after a zap here or in the full-screen player, and on the
+  // way back from it, unless the remote has moved on to a control outside the list.
+  useEffect(() => {
+    const aside = sidebar.current;
+    if (covered || playingIndex < 0 || !aside) return;
+    const active = document.activeElement;
+    const lost = !(active instanceof HTMLElement) || active === document.body || !active.checkVisibility();
+    if (!lost && !aside.contains(active)) return;
+    virtualizer.scrollToIndex(playingIndex, { align: 'auto' });
+    let frames = 10;
+    const focusRow = () => {
+      const row = aside.querySelector(`[data-key="stage-row:${CSS.escape(playingKey)}"]`);
+      const target = row?.closest<HTMLElement>('.vexo-tv-focus');
+      if (target) target.focus({ preventScroll: true });
+      else if (frames-- > 0) requestAnimationFrame(focusRow);
+    };
+    focusRow();
+  }, [covered, playingKey, playingIndex, virtualizer]);
   return (
     <aside
+      ref={sidebar}
+      data-focus-region="stage-channels"
       className="stage-sidebar"
       style={{ width: 250 * scale, borderTopRightRadius: 20 * scale, borderBottomRightRadius: 20 * scale }}
     >
@@ -177,6 +215,7 @@ function ChannelSidebar({
           <span className="stage-sidebar__grid">GRID</span>
         </span>
       </FrameFocusable>
+      <SkipChannelList />
       <div className="stage-sidebar__divider" />
       {items.length === 0 ? (
         <p className="stage-sidebar__empty">
@@ -220,9 +259,8 @@ function ChannelSidebar({
 export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const { catalogue } = props;
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBars = useSnackBars();
-  const { scale } = useDesktopLayout();
+  const { text, scale } = useDesktopLayout();
   const [castService] = useState(() => new CastService());
   const [broken, setBroken] = useState(false);
   const [state] = useState(
@@ -238,6 +276,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
         confirmStopCasting: (device) => confirmStopCasting(navigator, device, 'play here again.'),
         showNote: (message) => snackBars.show({ message, durationMs: 4000 }),
         playback: PlaybackActivity.instance,
+        session: LiveSession.instance,
         favourites: props.favourites,
       }),
   );
@@ -253,18 +292,9 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
       castService.dispose();
     };
   }, [state, castService]);
-  // Back returns to the grid, never past the screen; only while the view's route is on top.
-  const latest = useRef(props);
-  latest.current = props;
-  useEffect(
-    () =>
-      HardwareKeyboard.instance.addHandler((event) => {
-        if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
-        latest.current.onExit();
-        return true;
-      }),
-    [navigator, route],
-  );
+  // The stage is a layer over its host's grid: Back returns to the grid, never past the screen.
+  const exit = () => props.onExit(state._current);
+  useBackLayer(true, exit);
 
   const current = state._current;
   const title = cleanTitle(current.name);
@@ -273,13 +303,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const digits = entry.digits;
   return (
     <div className="desktop-stage" data-testid="desktop-live-stage">
-      <ChannelSidebar
-        state={state}
-        scale={scale}
-        broken={broken}
-        onExit={props.onExit}
-        onOpenFull={openFull}
-      />
+      <PageHeading text={title} />
+      <ChannelSidebar state={state} scale={scale} broken={broken} onExit={exit} onOpenFull={openFull} />
       <div
         className="desktop-stage__column"
         style={{
@@ -305,6 +330,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               paused={state.castDevice !== null}
               onTap={openFull}
               onBrokenChange={setBroken}
+              handover={LiveSession.instance}
             />
             {state._overlayVisible && (
               <div className="desktop-stage__overlay" data-key="desktop-stage-overlay">
@@ -316,7 +342,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                     <ChannelLogo title={title} logoUrl={current.icon} initialsSize={15} fit="contain" />
                   </span>
                   <span>
-                    <strong style={{ fontSize: 21 * scale }}>{title}</strong>
+                    <strong style={{ fontSize: text(21) }}>{title}</strong>
                     <span className="desktop-stage__meta">
                       <span className="desktop-stage__live">● LIVE</span> {meta}
                     </span>
@@ -329,7 +355,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                   {props.favourites && (
                     <GlassRoundButton
                       icon="heart"
-                      label={state._isFav ? 'Remove from favourites' : 'Add to favourites'}
+                      label="Favourite"
+                      pressed={state._isFav}
                       colour={state._isFav ? '#FFC400' : '#fff'}
                       filled={state._isFav}
                       viewKey="desktop-stage-favourite"
@@ -369,7 +396,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               tabIndex={-1}
               className="desktop-stage__title"
               data-key="desktop-stage-title"
-              style={{ fontSize: 31 * scale }}
+              style={{ fontSize: text(31) }}
               onClick={() => state._flashOverlay()}
             >
               {title}
@@ -388,7 +415,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
                 onClick={() => void props.openMultiScreen()}
               >
                 <LiveIcon name="grid" size={16 * scale} />
-                <span style={{ fontSize: 13 * scale }}>Multi Screen</span>
+                <span style={{ fontSize: text(13) }}>Multi Screen</span>
               </span>
             )}
           />

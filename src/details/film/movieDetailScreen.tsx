@@ -74,7 +74,7 @@ function Portrait({ item, libraryActions, play, onClose }: LayoutProps) {
 }
 
 function Landscape({ item, libraryActions, favourites, play, onClose }: LayoutProps) {
-  const { scale: s, size } = useDesktopLayout();
+  const { text, scale: s, size } = useDesktopLayout();
   const title = detailDisplayTitle(item);
   const k = heroFitScale(title, size.height, size.width, s, 100);
   const meta = landscapeMetaParts(item);
@@ -115,7 +115,7 @@ function Landscape({ item, libraryActions, favourites, play, onClose }: LayoutPr
               <GlassyPoster item={item} width={300 * k} height={345 * k} onTap={play} />
               <div className="detail-landscape-hero__side">
                 {meta !== '' && (
-                  <p className="detail-landscape-hero__meta" style={{ fontSize: 16 * k }}>
+                  <p className="detail-landscape-hero__meta" style={{ fontSize: text(16) }}>
                     {meta}
                   </p>
                 )}

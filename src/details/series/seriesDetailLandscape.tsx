@@ -7,6 +7,7 @@ import { LandscapeImmersiveScope } from '../../desktop/landscapeSystemUi';
 import { VexoFocusable } from '../../desktop/tvFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
+import { episodeDisplayTitle } from '../../player/fullscreen/playerTexts';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { ActionChip, DetailActions, DetailFavouriteChip, EpisodeDownloadButton } from '../detailActions';
 import { DetailIcon } from '../detailIcons';
@@ -47,6 +48,7 @@ function Hero({
   height,
   onEpisodes,
 }: SeriesLayoutProps & { scale: number; width: number; height: number; onEpisodes: () => void }) {
+  const { text } = useDesktopLayout();
   const item = model.item;
   const title = detailDisplayTitle(item);
   const k = heroFitScale(title, height, width, scale, 118);
@@ -80,12 +82,12 @@ function Hero({
           <GlassyPoster item={item} width={300 * k} height={345 * k} onTap={() => playHero(model)} />
           <div className="detail-landscape-hero__side">
             {meta !== '' && (
-              <p className="detail-landscape-hero__meta" style={{ fontSize: 16 * k }}>
+              <p className="detail-landscape-hero__meta" style={{ fontSize: text(16) }}>
                 {meta}
               </p>
             )}
             {episodes.length > 0 && (
-              <p className="detail-landscape-hero__counts" style={{ marginTop: 7 * k, fontSize: 15 * k }}>
+              <p className="detail-landscape-hero__counts" style={{ marginTop: 7 * k, fontSize: text(15) }}>
                 Seasons: {seasons} · Episodes: {episodes.length}
               </p>
             )}
@@ -129,10 +131,11 @@ function LandscapeEpisodeRow({
   libraryActions: boolean;
   scale: number;
 }) {
+  const { text } = useDesktopLayout();
   const entry = model.resumeEntryOf(episode);
   const watched = model.isWatched(episode);
   const number = episodeNumberText(episode);
-  const title = cleanTitle(episode.name);
+  const title = episodeDisplayTitle(episode);
   return (
     <div
       className="detail-landscape-episode"
@@ -158,7 +161,7 @@ function LandscapeEpisodeRow({
         )}
       </span>
       <span className="detail-landscape-episode__text">
-        <span className="detail-landscape-episode__title" style={{ fontSize: 17 * s }}>
+        <span className="detail-landscape-episode__title" style={{ fontSize: text(17) }}>
           {number === '' ? title : `E${number} · ${title}`}
         </span>
         {entry && <span className="detail-resume-tag">RESUME</span>}
@@ -198,6 +201,7 @@ function EpisodesPart({
   scale: number;
   scroller: RefObject<HTMLElement | null>;
 }) {
+  const { text } = useDesktopLayout();
   const seasonRow = useRef<HTMLDivElement>(null);
   if (model._loading)
     return (
@@ -216,7 +220,7 @@ function EpisodesPart({
   const episodes = model._seasonEpisodes(season);
   return (
     <section className="detail-landscape-episodes" style={{ padding: `${26 * s}px ${30 * s}px ${34 * s}px` }}>
-      <h2 className="detail-landscape-episodes__label" style={{ fontSize: 20 * s }}>
+      <h2 className="detail-landscape-episodes__label" style={{ fontSize: text(20) }}>
         <span className="detail-landscape-episodes__bar" /> Seasons
       </h2>
       <div
@@ -232,7 +236,10 @@ function EpisodesPart({
           onSelect={(picked) => model.selectSeason(picked)}
         />
       </div>
-      <div className="detail-landscape-episodes__heading" style={{ fontSize: 18 * s, marginBottom: 16 * s }}>
+      <div
+        className="detail-landscape-episodes__heading"
+        style={{ fontSize: text(18), marginBottom: 16 * s }}
+      >
         <span>Episodes</span>
         <span className="detail-landscape-episodes__count">
           Season {season} · {episodes.length} Episodes

@@ -6,8 +6,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
-import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { useBackLayer, useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
@@ -65,7 +64,7 @@ export function seriesDetailRoute(props: SeriesDetailScreenProps): Route {
 
 /**
  * The page of one series. Its model lives as long as the page; the layout follows the window's
- * orientation without reloading. While watching inline, back leaves watch mode, not the page.
+ * orientation without reloading. Watching inline is a layer: back leaves watch mode, then the page.
  */
 export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   const navigator = useNavigator();
@@ -86,21 +85,13 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
     );
     made.start();
     setModel(made);
-    route.userMayLeave = () => !made._watching;
-    const removeHandler = HardwareKeyboard.instance.addHandler((event) => {
-      if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route || !made._watching)
-        return false;
-      made._closeWatch();
-      return true;
-    });
     return () => {
-      removeHandler();
-      route.userMayLeave = () => true;
       made.dispose();
       setModel(undefined);
     };
   }, []);
   useListenable(model);
+  useBackLayer(model?._watching ?? false, () => model?._closeWatch());
   if (!model) return null;
   const layout = {
     model,

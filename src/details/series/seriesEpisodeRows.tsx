@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
+import { episodeDisplayTitle } from '../../player/fullscreen/playerTexts';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { EpisodeDownloadButton } from '../detailActions';
 import { EpisodeRow, SeasonCard } from '../detailWidgets';
@@ -37,7 +38,7 @@ export function PortraitEpisodeRows({
           <div className="series-detail__row-slot">
             <EpisodeRow
               badge={`E${number}`}
-              title={cleanTitle(episode.name)}
+              title={episodeDisplayTitle(episode)}
               logoTitle={seriesTitle}
               iconUrl={episode.icon}
               watched={model.isWatched(episode)}

@@ -70,27 +70,32 @@ export function ConnectionCheckScreen({
           Checks your playlist server, your line and your speed — all for real, on this device.
         </p>
         {running || !result ? (
-          <span className="connection-check__spinner" role="status" aria-label="Checking" />
+          <span className="connection-check__spinner" aria-hidden="true" />
         ) : (
-          <>
-            <ul className="connection-check__rows">
-              <ResultRow mark={markOf(result.hasPlaylist ? result.serverAnswering : undefined)}>
-                Playlist server is answering
-              </ResultRow>
-              <ResultRow mark={markOf(result.lineActive)}>Line is active</ResultRow>
-              {speed === undefined ? (
-                <ResultRow mark="neutral">Speed — could not measure</ResultRow>
-              ) : (
-                <ResultRow
-                  mark={speed >= 8 ? 'tick' : 'warning'}
-                >{`Speed — ${speedFigure(speed)} Mbps`}</ResultRow>
-              )}
-            </ul>
+          <ul className="connection-check__rows">
+            <ResultRow mark={markOf(result.hasPlaylist ? result.serverAnswering : undefined)}>
+              Playlist server is answering
+            </ResultRow>
+            <ResultRow mark={markOf(result.lineActive)}>Line is active</ResultRow>
+            {speed === undefined ? (
+              <ResultRow mark="neutral">Speed — could not measure</ResultRow>
+            ) : (
+              <ResultRow
+                mark={speed >= 8 ? 'tick' : 'warning'}
+              >{`Speed — ${speedFigure(speed)} Mbps`}</ResultRow>
+            )}
+          </ul>
+        )}
+        {/* Present from the start, so the verdict is announced when it arrives. */}
+        <div role="status">
+          {running || !result ? (
+            <span className="vexo-sr-only">Checking</span>
+          ) : (
             <p className="connection-check__verdict" data-testid="connection-verdict">
               {result.verdict}
             </p>
-          </>
-        )}
+          )}
+        </div>
         <VexoFocusable
           onTap={running ? undefined : () => void run()}
           borderRadius={12}

@@ -61,7 +61,10 @@ function PinEntryDialog({ model }: { model: PinEntryModel }) {
         </LineIcon>
       </span>
       <h2 id="pin-dialog-title">{model.title}</h2>
-      <p className="pin-dialog__subtitle">{model.subtitle}</p>
+      {/* The next step's instruction is announced as it replaces the first. */}
+      <p className="pin-dialog__subtitle" aria-live="polite">
+        {model.subtitle}
+      </p>
       <div className="pin-dialog__dots" data-testid="pin-dots" onClick={refocus}>
         {Array.from({ length: PIN_LENGTH }, (_, index) => (
           <span

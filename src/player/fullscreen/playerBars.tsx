@@ -1,5 +1,4 @@
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import type { VideoController } from '../../platform/video/common/videoController';
 import { SleepTimerButton } from '../sleep/sleepTimerControls';
@@ -22,7 +21,7 @@ import {
   vodDisplayTitle,
   yearInName,
 } from './playerTexts';
-import { PLAY_PAUSE_FOCUS_KEY, type PlayerView } from './playerView';
+import { PLAY_PAUSE_FOCUS_KEY, type PlayerView, SEEK_BAR_FOCUS_KEY } from './playerView';
 
 function isLiveChannel(item: CatalogueItem): boolean {
   return item.kind === 'live' && item.seriesInfo === undefined;
@@ -89,17 +88,12 @@ export function ControlsBar({ view, item, live }: { view: PlayerView; item: Cata
           <UpNextCard view={view} next={next} />
         </div>
       )}
-      {!live && controller && <PlayerSeekBar controller={controller} />}
+      {!live && controller && <PlayerSeekBar controller={controller} focusKey={SEEK_BAR_FOCUS_KEY} />}
     </>
   );
   const barProps = {
     'data-testid': 'player-controls',
     onClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
-    // Only a remote's focus holds the controls; a tapped button keeps focus without meaning to.
-    onFocus: () => model.setFocusInControls(HardwareKeyboard.instance.highlightMode.value === 'keys'),
-    onBlur: (event: React.FocusEvent) => {
-      if (!event.currentTarget.contains(event.relatedTarget as Node | null)) model.setFocusInControls(false);
-    },
   };
   if (!view.landscape) {
     return (

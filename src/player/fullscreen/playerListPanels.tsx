@@ -3,6 +3,7 @@ import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
 import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { TileFavouriteHeart } from '../../catalogue/widgets/tileBadges';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { NowPlayingBar } from '../widgets/playerControls';
@@ -138,6 +139,7 @@ export function LiveBannerCard({
   favourites: PlayerFavourites;
   onTap: () => void;
 }) {
+  const copy = useRemoteCopy();
   const snackBars = useSnackBars();
   const [override, setOverride] = useState<{ id: string; value: boolean } | undefined>(undefined);
   const shown = override?.id === item.id ? override.value : favourites.isFavourite(item);
@@ -168,7 +170,9 @@ export function LiveBannerCard({
         </span>
         <span className="player-banner-card__text">
           <span className="player-banner-card__name">{item.cleanName}</span>
-          <span className="player-banner-card__hint">Tap to switch channel</span>
+          <span className="player-banner-card__hint">
+            {copy('Tap to switch channel', 'Press OK to switch channel')}
+          </span>
         </span>
       </div>
     </div>

@@ -320,7 +320,7 @@ describe('PlayerScreen layers and the group page', () => {
     const seeAll = () =>
       document.querySelector<HTMLElement>('[data-testid="player-banner-panel"] .player-link');
     const rows = () => [
-      ...document.querySelectorAll<HTMLElement>('[data-testid="category-channels"] .catalogue-tile'),
+      ...document.querySelectorAll<HTMLElement>('[data-testid="category-channels"] .catalogue-tile__main'),
     ];
     const title = () => document.querySelector('.player-title-bar')?.textContent;
     const cards = () => document.querySelectorAll('.player-banner-card').length;

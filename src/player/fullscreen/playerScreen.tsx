@@ -9,26 +9,35 @@ import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { ThrottledDebugPrint } from '../../platform/debug/common/throttledDebugPrint';
 import { ProcessPlatform } from '../../platform/processPlatform';
-import { HardwareKeyboard, isActivateKey } from '../../platform/ui/browser/hardwareKeyboard';
-import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
+import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
+import {
+  useBackLayer,
+  useNavigator,
+  useRoute,
+  useRouteCovered,
+} from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { openCategoryChannels } from '../../screens/categories/categoryChannelsScreen';
 import { VexoBottomNav, VexoSection } from '../../screens/navigation/vexoBottomNav';
 import { ContinueWatchingStore } from '../continueWatchingStore';
 import { ContinueWatchingSync } from '../continueWatchingSync';
+import { LiveSession, type LiveSessionHost } from '../live/liveSession';
 import { PlaybackActivity } from '../playbackActivity';
 import { PlayStartService } from '../playStartService';
 import { SleepTimerService } from '../sleep/sleepTimerService';
 import { WatchHistoryStore } from '../watchHistoryStore';
 import { ConnectingView } from '../widgets/connectingView';
 import { NowPlayingBar } from '../widgets/playerControls';
+import { ChannelNumberOverlay } from '../zap/channelNumberOverlay';
+import { useChannelZapKeys } from '../zap/useChannelZapKeys';
+import { type PlayerKeyCommand, playerKeyCommand } from './playerKeys';
 import { ListPanel } from './playerListPanels';
 import { BelowPanel } from './playerPanels';
 import { type PlayerCatalogue, PlayerScreenModel, type PlayerScreenServices } from './playerScreenModel';
 import { BrowserPlayerSystemUi } from './playerSystemUi';
 import { PlayerMessage, PlayerVideoArea } from './playerVideoArea';
-import { PLAY_PAUSE_FOCUS_KEY, type PlayerView } from './playerView';
+import { PLAY_PAUSE_FOCUS_KEY, type PlayerView, SEEK_BAR_FOCUS_KEY } from './playerView';
 import './playerScreen.css';
 
 /** The catalogue as the player uses it, with the group lists of "See All". */
@@ -66,12 +75,11 @@ function processServices(showSnackBar: (message: string) => void): PlayerScreenS
     makeFavourites: (api, device) => new FavouritesService(api, device),
     makeResumeSync: (api, device) => new ContinueWatchingSync(api, device),
     debugPrint: (line) => debugOutput.print(line),
+    liveSession: LiveSession.instance,
     showSnackBar,
     keyFor: (item) => WatchHistoryStore.keyFor(item),
   };
 }
-
-const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 /** The section of the navigation that matches what plays. */
 function currentSection(model: PlayerScreenModel): VexoSection {
@@ -112,6 +120,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           catalogue: props.catalogue,
           onFinished: props.onFinished,
           onClose: () => navigator.close(route),
+          liveHost: props.catalogue && liveHostOf(props.catalogue, props.api, props.device),
         },
         props.services ?? processServices((message) => snackBars.show({ message })),
       ),
@@ -127,22 +136,28 @@ export function PlayerScreen(props: PlayerScreenProps) {
     return () => model.close();
   }, [model]);
   useEffect(() => model.noteOrientation(landscape ? 'landscape' : 'portrait'));
-  useEffect(() => {
-    route.userMayLeave = () => {
-      if (model.mayLeave) return true;
-      void model.exitFullscreen();
-      return false;
-    };
-  }, [route, model]);
+  // Full screen entered in the player is a layer of its own; one opened so is the player itself.
+  useBackLayer(!model.mayLeave, () => void model.exitFullscreen());
+  useBackLayer(model.sidePanelOpen, () => model.closeSidePanel());
+  const entry = useChannelZapKeys(
+    {
+      onStep: (step) => model.zapStep(step),
+      onCommit: (typed) => model.zapTo(typed.resolveIndex(model.items.length)),
+    },
+    model.isLive,
+  );
   useEffect(() => {
     if (covered) return;
     return HardwareKeyboard.instance.addHandler((event) => {
-      if (event.type !== 'keydown' || !model.ready || model.error !== undefined) return false;
-      const showsControls = ARROWS.has(event.key) || isActivateKey(event);
-      if (!model.remoteKey(showsControls)) return false;
-      requestAnimationFrame(() =>
-        document.querySelector<HTMLElement>(`[data-focus-key="${PLAY_PAUSE_FOCUS_KEY}"]`)?.focus(),
-      );
+      if (event.type !== 'keydown' || !model.request) return false;
+      model.noteRemoteKey();
+      const barShown = model.controlsVisible && model.ready && model.error === undefined;
+      const command = playerKeyCommand(event, {
+        live: model.isLive,
+        controlsVisible: barShown || model.error !== undefined,
+      });
+      if (!command) return false;
+      runPlayerCommand(model, command, event.repeat);
       return true;
     });
   }, [covered, model]);
@@ -158,7 +173,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
     landscape,
     phoneSeriesLandscape,
     back: () => {
-      if (route.userMayLeave()) navigator.pop();
+      if (model.mayLeave) navigator.close(route);
+      else void model.exitFullscreen();
     },
     openCategory: catalogue
       ? () => {
@@ -186,6 +202,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       data-layout={landscape ? 'landscape' : 'portrait'}
     >
       {titleBar && <header className="player-title-bar">{item.cleanName}</header>}
+      {entry.digits !== '' && <ChannelNumberOverlay text={entry.digits} />}
       {model.fullscreen || props.kidsMode ? (
         body
       ) : landscape ? (
@@ -209,6 +226,56 @@ export function PlayerScreen(props: PlayerScreenProps) {
       )}
     </div>
   );
+}
+
+/** What a live request's session fills its list from and warms its channels with. */
+function liveHostOf(catalogue: PlayerScreenCatalogue, api: VexoApi, device: VexoDevice): LiveSessionHost {
+  const source = {
+    api,
+    device,
+    get cachedCreds() {
+      return catalogue.cachedCreds;
+    },
+    playlistCreds: () => catalogue.playlistCreds(),
+  };
+  return {
+    groupItems: (group) => catalogue.groupItems('live', group),
+    warm: (item) => PlayStartService.instance.warm(item, source),
+  };
+}
+
+/** Runs a remote key's command; a seek shows the controls with the seek bar focused, to seek on. */
+function runPlayerCommand(model: PlayerScreenModel, command: PlayerKeyCommand, repeat: boolean): void {
+  const focus = (key: string) =>
+    requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-focus-key="${key}"]`)?.focus());
+  switch (command) {
+    case 'channelUp':
+    case 'channelDown':
+      model.zapStep(command === 'channelUp' ? 1 : -1);
+      break;
+    case 'seekBack':
+    case 'seekForward':
+      if (!model.seekBy(command === 'seekForward' ? 1 : -1, repeat)) break;
+      if (!model.controlsVisible) focus(SEEK_BAR_FOCUS_KEY);
+      model.showControls();
+      break;
+    case 'playPause':
+      model.togglePlayPause();
+      break;
+    case 'play':
+      model.play();
+      break;
+    case 'pause':
+      model.pause();
+      break;
+    case 'next':
+    case 'previous':
+      model.switchTo(model.index + (command === 'next' ? 1 : -1));
+      break;
+    case 'showControls':
+      model.showControls();
+      focus(PLAY_PAUSE_FOCUS_KEY);
+  }
 }
 
 function vexoSectionOf(section: Exclude<DesktopSection, 'favourites' | 'more'>): VexoSection {

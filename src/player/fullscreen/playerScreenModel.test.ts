@@ -5,8 +5,11 @@ import { PlaylistCreds } from '../../models/playlistCreds';
 import { PlayRequest, type PlayRequestFields } from '../../models/playRequest';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { TimeoutError } from '../../platform/video/common/videoController';
+
 import { VideoStartError } from '../../platform/video/common/videoFailure';
-import { type FakeVideoController, FakeVideoPlayers } from '../../platform/video/test/fakeVideoController';
+import { FakeVideoController, FakeVideoPlayers } from '../../platform/video/test/fakeVideoController';
+import { LiveSession } from '../live/liveSession';
+
 import { PlaybackActivity } from '../playbackActivity';
 import { PlayStartService } from '../playStartService';
 import { SleepTimerService } from '../sleep/sleepTimerService';
@@ -85,6 +88,10 @@ interface SetupOptions {
   storedAspect?: string;
   /** The redirect resolver answers a final URL, which the play-start cache keeps. */
   resolves?: boolean;
+  /** The app's live session, which a live request follows. */
+  live?: LiveSession;
+  /** Resume points the continue-watching store holds, by the setup's item keys. */
+  kept?: { key: string; positionSeconds: number; durationSeconds: number }[];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -128,8 +135,10 @@ function setup(options: SetupOptions = {}) {
       catalogue,
       onFinished: () => finished.push(clock.now()),
       onClose: () => closes.push(clock.now()),
+      liveHost: { groupItems: async () => [], warm: () => {} },
     },
     {
+      liveSession: options.live,
       clock,
       players,
       playStart,
@@ -141,7 +150,7 @@ function setup(options: SetupOptions = {}) {
         setString: async (key, value) => void prefs.set(key, value),
       },
       loadHistory: async () => ({ record: async (entry) => void recorded.push(entry.id) }),
-      loadResumeStore: async () => ({ save: async () => true, loadAll: () => [] }),
+      loadResumeStore: async () => ({ save: async () => true, loadAll: () => options.kept ?? [] }),
       makeFavourites: () => ({
         load: async () => [],
         isFavourite: () => favourite,
@@ -385,6 +394,24 @@ describe('PlayerScreenModel: failures and retries', () => {
     expect(t.recorded).toEqual(['1', '2']);
   });
 
+  it.each([
+    ['a film left at 2:00', film('1'), undefined, 120_000],
+    ["the request's own resume point over the kept one", film('1'), 20_000, 20_000],
+    ['a film with no resume point', film('9'), undefined, undefined],
+    ['a live channel', channel('1'), undefined, undefined],
+  ])('starts %s where it should', async (_case, item, resumePosition, seek) => {
+    const kept = [
+      { key: 'movie:1', positionSeconds: 120, durationSeconds: 600 },
+      { key: 'live:1', positionSeconds: 60, durationSeconds: 600 },
+    ];
+    const t = setup({ request: { item, items: [item], resumePosition }, kept });
+    t.model.open();
+    await t.settle();
+    await t.playing(t.latest(), 0);
+    const seeks = t.latest().calls.filter((call) => call.name === 'seekTo');
+    expect(seeks).toEqual(seek === undefined ? [] : [{ name: 'seekTo', positionMs: seek }]);
+  });
+
   it('pausing longer than 15 s is not a frozen stream; a frozen playing one is', async () => {
     const t = setup();
     t.model.open();
@@ -474,22 +501,19 @@ describe('PlayerScreenModel: end, progress and dispose', () => {
 });
 
 describe('PlayerScreenModel: controls, full screen, favourites, aspect', () => {
-  it('hides the controls 3 s after playback starts; a remote key brings them back and is consumed', async () => {
+  it('hides the controls 3 s after playback starts and 3 s after the last remote key, focus or not', async () => {
     const t = setup();
     t.model.open();
     await t.settle();
     await t.playing();
     await t.clock.advance(3_000);
     expect(t.model.controlsVisible).toBe(false);
-    expect(t.model.remoteKey(false)).toBe(false);
-    expect(t.model.remoteKey(true)).toBe(true);
+    t.model.noteRemoteKey();
+    expect(t.model.controlsVisible).toBe(false);
+    t.model.showControls();
     expect(t.model.controlsVisible).toBe(true);
-    t.model.setFocusInControls(true);
-    await t.playOn(10_000);
-    expect(t.model.controlsVisible).toBe(true);
-    t.model.setFocusInControls(false);
     await t.playOn(2_000);
-    expect(t.model.remoteKey(false)).toBe(false);
+    t.model.noteRemoteKey();
     await t.playOn(2_000);
     expect(t.model.controlsVisible).toBe(true);
     await t.playOn(1_000);
@@ -574,5 +598,98 @@ describe('PlayerScreenModel: controls, full screen, favourites, aspect', () => {
     expect(t.model.index).toBe(4);
     t.model.playItem(film('2'));
     expect([t.model.items.length, t.model.index]).toEqual([5, 1]);
+  });
+});
+
+describe('PlayerScreenModel: the live session every live view shares', () => {
+  const news = [channel('1'), channel('2'), channel('3')];
+
+  function livePlayer(live = new LiveSession(new FakeClock()), startIndex = 0) {
+    const t = setup({
+      live,
+      request: { item: news[startIndex], items: news, startIndex, startFullscreen: true },
+    });
+    return { ...t, live };
+  }
+
+  const opened = (t: ReturnType<typeof setup>) => t.players.created.map((controller) => controller.url);
+
+  it.each<[string, (t: ReturnType<typeof livePlayer>) => void, string, number]>([
+    ['channel up plays the next channel of the list', (t) => t.model.zapStep(1), '2', 2],
+    ['channel down from the first plays the last', (t) => t.model.zapStep(-1), '3', 3],
+    ['a typed number plays that place', (t) => t.model.zapTo(2), '3', 3],
+    ['a typed number past the list changes nothing', (t) => t.model.zapTo(5), '1', 1],
+    ['Next zaps like channel up', (t) => t.model.switchTo(1), '2', 2],
+    ['a zap in another live view plays here too', (t) => t.live.select(news[1]), '2', 2],
+  ])('%s, with its number and name in the banner', async (_name, zap, id, number) => {
+    const t = livePlayer();
+    t.model.open();
+    await t.settle();
+    zap(t);
+    await t.settle();
+    expect([t.model.current?.id, t.live.channel?.id]).toEqual([id, id]);
+    if (id !== '1') expect(t.model.zapBanner).toEqual({ number, name: `Channel ${id}` });
+    await t.clock.advance(3_000);
+    expect(t.model.zapBanner).toBeUndefined();
+  });
+
+  it('keeps hidden controls hidden across a zap, so the arrows zap on', async () => {
+    const t = livePlayer();
+    t.model.open();
+    await t.settle();
+    await t.playing();
+    await t.clock.advance(3_000);
+    expect(t.model.controlsVisible).toBe(false);
+    t.model.zapStep(1);
+    await t.settle();
+    expect(t.model.controlsVisible).toBe(false);
+  });
+
+  it('leaves its playing stream to the view it goes back to, which plays on without a restart', async () => {
+    const t = livePlayer();
+    t.model.open();
+    await t.settle();
+    await t.playing();
+    const stream = t.latest();
+    t.model.close();
+    expect(stream.calls.map((call) => call.name)).not.toContain('dispose');
+    expect(t.live.adopt(news[0])).toBe(stream);
+  });
+
+  it('takes over the stream the stage left for its channel: no second stream, no second count', async () => {
+    const live = new LiveSession(new FakeClock());
+    const stage = new FakeVideoController();
+    stage.push({ isInitialized: true, isPlaying: true });
+    live.park(news[0], stage);
+    const t = livePlayer(live);
+    t.model.open();
+    await t.settle();
+    expect([opened(t), t.model.controller]).toEqual([[], stage]);
+    expect(stage.calls.map((call) => call.name)).toEqual(['pause', 'play']);
+    expect(await t.trendReports()).toBe(0);
+  });
+
+  it('closes a failing stream instead of leaving it', async () => {
+    const t = livePlayer();
+    t.model.open();
+    await t.settle();
+    t.latest().push({ errorDescription: 'gone' });
+    const failing = t.latest();
+    t.model.close();
+    expect(failing.calls.at(-1)?.name).toBe('dispose');
+    expect(t.live.adopt(news[0])).toBeUndefined();
+  });
+
+  it('a film closes a stream a live view left behind, and zaps nothing', async () => {
+    const live = new LiveSession(new FakeClock());
+    const stage = new FakeVideoController();
+    stage.push({ isInitialized: true });
+    live.park(news[0], stage);
+    const t = setup({ live });
+    t.model.open();
+    await t.settle();
+    t.model.zapStep(1);
+    expect(stage.calls.at(-1)?.name).toBe('dispose');
+    expect([t.model.isLive, t.model.current?.id]).toEqual([false, '1']);
   });
 });

@@ -13,7 +13,10 @@ import {
   type VideoValue,
 } from '../../platform/video/common/videoController';
 import type { VideoFailure } from '../../platform/video/common/videoFailure';
+import { type LiveSession, type LiveSessionHost, letGoOfStream } from '../live/liveSession';
 import type { PlaybackActivity } from '../playbackActivity';
+import { PlaybackUrlFailure, startPlayback } from '../playbackStart';
+import { PlaybackWatchdogs } from '../playbackWatchdogs';
 import { PlayerNotes } from '../playerNotes';
 import {
   CLEAN_PLAYBACK_MS,
@@ -25,11 +28,10 @@ import {
   TIMED_OUT_TEXT,
   valueFailureOf,
 } from '../playFailure';
-import { markPlayStart } from '../playStartMarks';
-import type { PlayStartService, PreparedPlay } from '../playStartService';
+import type { PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
-import { playScopeOf, StreamUrls } from '../streamUrls';
-import { videoFormatHintFor } from '../videoFormatHint';
+import { StreamUrls } from '../streamUrls';
+import { KeySeeker } from '../widgets/keySeeker';
 import { type PlayFailureStage, playerDebugLine } from './playerDebugLine';
 import type { PlayerSystemUi } from './playerSystemUi';
 import { episodeNumber, episodeSeason, seriesDisplayName } from './playerTexts';
@@ -53,10 +55,11 @@ export const playerAspectModes: readonly PlayerAspectMode[] = ['fit', 'fullScree
 
 const LIVE_START_LIMIT_MS = 12_000;
 const VOD_START_LIMIT_MS = 20_000;
-const WATCHDOG_MS = 15_000;
 const HIDE_CONTROLS_MS = 3_000;
 const SAVE_EVERY_MS = 30_000;
 const END_SLACK_MS = 500;
+/** How long the channel-number banner stays after a zap. */
+const ZAP_BANNER_MS = 3_000;
 
 /** What the player reads of the catalogue: the held credentials and the films of a group. */
 export interface PlayerCatalogue {
@@ -98,6 +101,8 @@ export interface PlayerScreenServices {
   loadResumeStore(): Promise<PlayerResumeStore>;
   makeFavourites(api: VexoApi, device: VexoDevice): PlayerFavourites;
   makeResumeSync(api: VexoApi, device: VexoDevice): PlayerResumeSync;
+  /** The app's live session: a live request plays its channel and zaps its list. */
+  liveSession?: LiveSession;
   /** The throttled debug output. */
   debugPrint(line: string): void;
   showSnackBar(message: string): void;
@@ -117,6 +122,14 @@ export interface PlayerScreenProps {
    * screen: that is the back that closes it.
    */
   onClose?: () => void;
+  /** What the live session fills a live request's list and warms its channels with. */
+  liveHost?: LiveSessionHost;
+}
+
+/** The channel-number banner a zap shows: the channel's place in the list and its name. */
+export interface ZapBanner {
+  number: number;
+  name: string;
 }
 
 /**
@@ -148,8 +161,8 @@ export class PlayerScreenModel extends ChangeNotifier {
   selectedSeason: string | undefined;
   aspectMode: PlayerAspectMode = 'fit';
   progressByKey: ReadonlyMap<string, number> = new Map();
-  /** Focus is inside the controls bar: the controls stay while a remote works them. */
-  focusInControls = false;
+  /** Shown for a few seconds after every change of live channel. */
+  zapBanner: ZapBanner | undefined;
 
   // ---- Engine -------------------------------------------------------------------------------------
   private opened = false;
@@ -164,25 +177,28 @@ export class PlayerScreenModel extends ChangeNotifier {
   private hadError = false;
   private endReported = false;
   private userPaused = false;
-  private lastPosition = 0;
   /** Where a film or episode was last seen playing, so a retry goes back there. */
   private retryResume: { index: number; positionMs: number } | undefined;
   private readonly recorded = new Set<string>();
   private resumeStore: PlayerResumeStore | undefined;
+  private resumeStoreLoad: Promise<void> | undefined;
   private history: { record(item: CatalogueItem): Promise<unknown> } | undefined;
   private readonly favourites: PlayerFavourites;
   private readonly resumeSync: PlayerResumeSync;
   private readonly notes: PlayerNotes;
   private removeSleepHook: (() => void) | undefined;
   private removeExitWatch: (() => void) | undefined;
+  private keySeeker: KeySeeker | undefined;
+  /** The live session a live request follows, from `open` to `close`. */
+  private live: LiveSession | undefined;
+  private readonly onLiveChanged = () => this.followLiveSession();
 
   private retryTimer: TimerHandle | undefined;
+  private bannerTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
-  private connectSlowTimer: TimerHandle | undefined;
-  private stallTimer: TimerHandle | undefined;
-  private stuckTimer: TimerHandle | undefined;
   private cleanTimer: TimerHandle | undefined;
   private saveTimer: TimerHandle | undefined;
+  private readonly watchdogs: PlaybackWatchdogs;
 
   private readonly onControllerChanged = () => this.controllerChanged();
 
@@ -194,6 +210,16 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.favourites = services.makeFavourites(props.api, props.device);
     this.resumeSync = services.makeResumeSync(props.api, props.device);
     this.notes = new PlayerNotes(services.clock, () => this.notifyListeners());
+    this.watchdogs = new PlaybackWatchdogs(services.clock, {
+      value: () => this.controller?.value,
+      holds: () => !this.opened || this.error !== undefined || this.userPaused,
+      connecting: () => this.opened && (this.connecting || !this.creds),
+      onSlowLink: () => {
+        this.slowLink = true;
+        this.notifyListeners();
+      },
+      onStalled: () => this.streamStalled(),
+    });
   }
 
   /** A passing note over the picture (a sound that cannot play here, a stall), if any. */
@@ -272,13 +298,14 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.index =
       request.items.length === 0 ? 0 : Math.min(Math.max(request.startIndex, 0), this.items.length - 1);
     this.startIndex = this.index;
+    this.joinLiveSession();
     if (request.startFullscreen) {
       this.openedFullscreen = this.fullscreen = this.controlsVisible = true;
       systemUi.requestFullscreen();
       void this.applyLandscapeFullscreen();
     }
     if (this.current?.seriesInfo) this.selectedSeason = episodeSeason(this.current);
-    void this.loadResumeStore();
+    this.resumeStoreLoad = this.loadResumeStore();
     void this.loadHistory();
     void this.loadFavourites();
     this.loadAspectMode();
@@ -296,21 +323,15 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.generation++;
     const { clock } = this.services;
     clock.clearInterval(this.saveTimer);
-    for (const timer of [
-      this.stuckTimer,
-      this.hideTimer,
-      this.retryTimer,
-      this.connectSlowTimer,
-      this.stallTimer,
-      this.cleanTimer,
-    ]) {
+    for (const timer of [this.hideTimer, this.retryTimer, this.cleanTimer, this.bannerTimer])
       clock.clearTimeout(timer);
-    }
-    this.saveTimer = this.stuckTimer = this.hideTimer = this.retryTimer = undefined;
-    this.connectSlowTimer = this.stallTimer = this.cleanTimer = undefined;
+    this.saveTimer = this.hideTimer = this.retryTimer = this.cleanTimer = this.bannerTimer = undefined;
+    this.watchdogs.dispose();
     const controller = this.detachController();
-    void controller?.dispose();
+    if (controller) letGoOfStream(controller, this.current, this.live, this.error !== undefined);
     this.notes.dispose();
+    this.live?.removeListener(this.onLiveChanged);
+    this.live = undefined;
     this.removeExitWatch?.();
     this.removeExitWatch = undefined;
     if (this.fullscreen) {
@@ -382,7 +403,7 @@ export class PlayerScreenModel extends ChangeNotifier {
   async loadCredsAndPlay(): Promise<void> {
     if (!this.request || !this.opened) return;
     this.slowIndex = this.index;
-    this.armConnectSlow();
+    this.watchdogs.armConnectSlow();
     this.credsError = undefined;
     this.notifyListeners();
     const catalogue = this.props.catalogue;
@@ -400,7 +421,7 @@ export class PlayerScreenModel extends ChangeNotifier {
       this.notifyListeners();
     } catch {
       if (!this.opened) return;
-      this.cancelConnectSlow();
+      this.watchdogs.cancelConnectSlow();
       this.credsError = CREDS_FAILED_TEXT;
       this.notifyListeners();
       return;
@@ -427,92 +448,49 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (index !== this.slowIndex) {
       this.slowIndex = index;
       this.slowLink = false;
-      this.cancelConnectSlow();
-      this.armConnectSlow();
+      this.watchdogs.cancelConnectSlow();
+      this.watchdogs.armConnectSlow();
     }
-    clock.clearTimeout(this.stuckTimer);
-    clock.clearTimeout(this.stallTimer);
+    this.watchdogs.reset();
     clock.clearTimeout(this.cleanTimer);
-    this.stuckTimer = this.stallTimer = this.cleanTimer = undefined;
-    this.lastPosition = 0;
+    this.cleanTimer = undefined;
     this.userPaused = false;
     this.connecting = true;
     this.error = this.errorDetail = undefined;
-    this.controlsVisible = true;
+    // A zap keeps hidden controls hidden: the banner names the channel and the arrows zap on.
+    if (!this.live) this.controlsVisible = true;
     this.notifyListeners();
     await old?.dispose().catch(() => undefined);
     if (!this.isCurrent(generation)) return;
     try {
-      await this.startWith(creds, item, index, generation);
-    } catch (error) {
-      // No controller came to be (a URL that cannot be built or parsed, a failed preparation).
-      if (!this.isCurrent(generation)) return;
-      this.logFailure('playback URL could not be built', error);
-      this.showFailure(this.decide({ kind: 'media' }));
-    }
-  }
-
-  private async startWith(
-    creds: PlaylistCreds,
-    item: CatalogueItem,
-    index: number,
-    generation: number,
-  ): Promise<void> {
-    const { playStart, players } = this.services;
-    const urls = new StreamUrls(this.props.api, this.props.device);
-    let prepared: PreparedPlay | undefined = playStart.peekPrepared(creds, item, urls);
-    if (!prepared) {
-      prepared = await playStart.prepareFor(creds, item, urls);
-      if (!this.isCurrent(generation)) return;
-    }
-    let freshTried = !prepared.fromCache;
-    markPlayStart('prepared', { fromCache: prepared.fromCache });
-    for (;;) {
-      markPlayStart('create');
-      const controller = players.create(prepared.url, {
-        hint: videoFormatHintFor(item),
-        scope: playScopeOf(creds),
+      const started = await startPlayback(this.services, {
+        creds,
+        item,
+        api: this.props.api,
+        device: this.props.device,
+        limitMs: item.kind === 'live' ? LIVE_START_LIMIT_MS : VOD_START_LIMIT_MS,
+        isCurrent: () => this.isCurrent(generation),
+        attach: (controller) => {
+          controller.addListener(this.onControllerChanged);
+          this.controller = controller;
+        },
+        detach: (controller) => this.detachController(controller),
+        handover: this.live,
       });
-      controller.addListener(this.onControllerChanged);
-      this.controller = controller;
-      try {
-        await controller.initialize(item.kind === 'live' ? LIVE_START_LIMIT_MS : VOD_START_LIMIT_MS);
-      } catch (error) {
-        // The newer start or the close that outdated this one disposed the controller.
-        if (!this.isCurrent(generation)) return;
-        if (!freshTried) {
-          // A cached final URL may have expired at the provider: resolve once more, then count retries.
-          freshTried = true;
-          playStart.forget(prepared.playbackUrl);
-          this.detachController(controller);
-          void controller.dispose();
-          try {
-            prepared = await playStart.prepareFor(creds, item, urls);
-          } catch {
-            if (!this.isCurrent(generation)) return;
-            this.initialiseFailed(index, error);
-            return;
-          }
-          if (!this.isCurrent(generation)) return;
-          continue;
-        }
-        if (error instanceof TimeoutError) {
-          this.detachController(controller);
-          void controller.dispose();
-        }
-        this.initialiseFailed(index, error);
-        return;
-      }
+      if (started) await this.started(started.controller, item, index, started.adopted);
+    } catch (error) {
       if (!this.isCurrent(generation)) return;
-      markPlayStart('initialized');
-      await this.started(controller, item, index);
-      return;
+      if (error instanceof PlaybackUrlFailure) {
+        // No controller came to be (a URL that cannot be built or parsed, a failed preparation).
+        this.logFailure('playback URL could not be built', error.cause);
+        this.showFailure(this.decide({ kind: 'media' }));
+      } else this.initialiseFailed(index, error);
     }
   }
 
   private initialiseFailed(index: number, error: unknown): void {
     const decision = this.decide(failureOf(error));
-    if (this.scheduleRetry(index, decision)) return;
+    if (this.retryAfter(index, decision)) return;
     if (!(error instanceof TimeoutError)) this.logFailure('controller initialise failed', error);
     this.showFailure(decision);
   }
@@ -528,28 +506,52 @@ export class PlayerScreenModel extends ChangeNotifier {
     );
   }
 
-  private async started(controller: VideoController, item: CatalogueItem, index: number): Promise<void> {
-    this.cancelConnectSlow();
-    this.armStuck();
+  /** An automatic restart when the decision asks for one: the connecting view shows meanwhile. */
+  private retryAfter(index: number, decision: PlayFailureDecision): boolean {
+    if (!this.scheduleRetry(index, decision)) return false;
+    this.connecting = true;
+    this.error = this.errorDetail = undefined;
+    return true;
+  }
+
+  /** A stream taken over from another player was counted there and plays on where it was. */
+  private async started(
+    controller: VideoController,
+    item: CatalogueItem,
+    index: number,
+    adopted: boolean,
+  ): Promise<void> {
+    this.watchdogs.cancelConnectSlow();
+    this.watchdogs.started();
     this.connecting = false;
     this.slowLink = false;
     this.notifyListeners();
-    this.recordStart(item);
-    const resumeMs = this.resumePositionFor(index);
+    if (!adopted) this.recordStart(item);
+    const resumeMs = adopted ? undefined : await this.resumePositionFor(item, index);
+    if (this.controller !== controller) return;
+    // A stream that cannot seek counts the refusal, and the notes say so.
     if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
   }
 
-  /** The request's resume point once at the start index, else where a retried item was last seen. */
-  private resumePositionFor(index: number): number | undefined {
+  /**
+   * Where an item starts: the request's resume point once at the start index, where a retried item
+   * was last seen, else the position kept for the film or episode when it was last left.
+   */
+  private async resumePositionFor(item: CatalogueItem, index: number): Promise<number | undefined> {
     const requested = this.request?.resumePosition;
     if (requested !== undefined && !this.resumeApplied && index === this.startIndex) {
       this.resumeApplied = true;
       return requested;
     }
     const seen = this.retryResume;
-    return seen && seen.index === index && seen.positionMs > 0 ? seen.positionMs : undefined;
+    if (seen && seen.index === index && seen.positionMs > 0) return seen.positionMs;
+    if (item.kind === 'live') return undefined;
+    await this.resumeStoreLoad;
+    const key = this.services.keyFor(item);
+    const kept = this.resumeStore?.loadAll().find((entry) => entry.key === key);
+    return kept ? kept.positionSeconds * 1000 : undefined;
   }
 
   /** Views and history count an item once per player, not on every automatic restart. */
@@ -562,7 +564,7 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   private showFailure(decision: PlayFailureDecision): void {
-    this.cancelConnectSlow();
+    this.watchdogs.cancelConnectSlow();
     this.connecting = false;
     this.error = decision.headline;
     this.errorDetail = decision.sentence;
@@ -627,15 +629,10 @@ export class PlayerScreenModel extends ChangeNotifier {
       this.endReported = true;
       this.props.onFinished();
     }
-    this.watchStall(value);
-    const positionBefore = this.lastPosition;
-    this.trackStuck(value);
+    const moved = this.watchdogs.observe(value);
     const error = value.errorDescription !== null;
     const playingAgain =
-      this.error !== undefined &&
-      !error &&
-      value.isInitialized &&
-      (value.isPlaying || value.positionMs !== positionBefore);
+      this.error !== undefined && !error && value.isInitialized && (value.isPlaying || moved);
     const errorChanged = error !== this.hadError;
     if (
       !playingAgain &&
@@ -658,10 +655,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     }
     if (error && errorChanged) {
       const decision = this.decide(valueFailureOf(value) ?? { kind: 'media' });
-      if (this.scheduleRetry(this.index, decision)) {
-        this.connecting = true;
-        this.error = this.errorDetail = undefined;
-      } else {
+      if (!this.retryAfter(this.index, decision)) {
         this.logFailure('mid-playback error', value.errorDescription);
         this.showFailure(decision);
       }
@@ -690,64 +684,10 @@ export class PlayerScreenModel extends ChangeNotifier {
     }, CLEAN_PLAYBACK_MS);
   }
 
-  private watchStall(value: VideoValue): void {
-    const { clock } = this.services;
-    if (!(value.isInitialized && value.isBuffering && !value.isPlaying)) {
-      clock.clearTimeout(this.stallTimer);
-      this.stallTimer = undefined;
-      return;
-    }
-    this.stallTimer ??= clock.setTimeout(() => {
-      this.stallTimer = undefined;
-      const now = this.controller?.value;
-      if (!this.opened || !now?.isBuffering || now.isPlaying || this.error) return;
-      this.streamStalled();
-    }, WATCHDOG_MS);
-  }
-
-  private trackStuck(value: VideoValue): void {
-    if (!value.isInitialized || value.positionMs === this.lastPosition) return;
-    this.lastPosition = value.positionMs;
-    this.armStuck();
-  }
-
-  private armStuck(): void {
-    const { clock } = this.services;
-    clock.clearTimeout(this.stuckTimer);
-    this.stuckTimer = clock.setTimeout(() => {
-      this.stuckTimer = undefined;
-      const value = this.controller?.value;
-      if (!this.opened || !value?.isInitialized || value.errorDescription !== null || this.error) return;
-      if (this.userPaused || value.isBuffering) return;
-      const beforeEnd = value.durationMs <= 0 || value.positionMs < value.durationMs - END_SLACK_MS;
-      if (value.positionMs === this.lastPosition && beforeEnd) this.streamStalled();
-    }, WATCHDOG_MS);
-  }
-
   private streamStalled(): void {
     const decision = this.decide({ kind: 'network' });
-    if (this.items.length > 0 && this.scheduleRetry(this.index, decision)) {
-      this.connecting = true;
-      this.error = this.errorDetail = undefined;
-      this.notifyListeners();
-      return;
-    }
-    this.showFailure(decision);
-  }
-
-  private armConnectSlow(): void {
-    if (this.connectSlowTimer !== undefined) return;
-    this.connectSlowTimer = this.services.clock.setTimeout(() => {
-      this.connectSlowTimer = undefined;
-      if (!this.opened || !(this.connecting || !this.creds)) return;
-      this.slowLink = true;
-      this.notifyListeners();
-    }, WATCHDOG_MS);
-  }
-
-  private cancelConnectSlow(): void {
-    this.services.clock.clearTimeout(this.connectSlowTimer);
-    this.connectSlowTimer = undefined;
+    if (this.items.length === 0 || !this.retryAfter(this.index, decision)) this.showFailure(decision);
+    this.notifyListeners();
   }
 
   // ---- Progress -----------------------------------------------------------------------------------
@@ -765,6 +705,11 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   switchTo(index: number): void {
     if (index < 0 || index >= this.items.length || index === this.index) return;
+    // A live channel changes through the session, which every live view follows.
+    if (this.live) {
+      this.live.select(this.items[index]);
+      return;
+    }
     this.saveProgress(true);
     this.retryResume = undefined;
     this.index = index;
@@ -778,6 +723,11 @@ export class PlayerScreenModel extends ChangeNotifier {
 
   /** Switches to `item`, appending it to the list when it is not in it; used by "See All" and film cards. */
   playItem(item: CatalogueItem): void {
+    if (this.live) {
+      this.live.include(item);
+      this.live.select(item);
+      return;
+    }
     let index = this.items.findIndex((candidate) => sameItem(candidate, item));
     if (index < 0) {
       this.items = [...this.items, item];
@@ -808,6 +758,67 @@ export class PlayerScreenModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // ---- Live channels ------------------------------------------------------------------------------
+
+  /** A live request plays the session's channel in the session's list; anything else closes a stream left there. */
+  private joinLiveSession(): void {
+    const session = this.services.liveSession;
+    const item = this.current;
+    const host = this.props.liveHost;
+    if (!session || !host || !item || item.kind !== 'live' || item.seriesInfo !== undefined) {
+      session?.release();
+      return;
+    }
+    this.live = session;
+    session.open(item, this.items, host);
+    session.addListener(this.onLiveChanged);
+    this.followLiveSession();
+  }
+
+  /** The session changed (a zap here or in another view, a filled list): the list and the channel follow. */
+  private followLiveSession(): void {
+    const session = this.live;
+    const channel = session?.channel;
+    if (!session || !channel || !this.opened) return;
+    const switched = this.current !== undefined && !session.isPlaying(this.current);
+    this.items = session.index >= 0 ? session.list : [...session.list, channel];
+    this.index = this.items.findIndex((item) => session.isPlaying(item));
+    if (switched) {
+      this.sidePanelOpen = false;
+      this.isFavourite = this.favourites.isFavourite(channel);
+      this.showZapBanner();
+      void this.initController(this.index);
+    }
+    this.notifyListeners();
+  }
+
+  /** Channel up or down through the list, round at both ends; nothing for a film or an episode. */
+  zapStep(delta: number): void {
+    if (this.live) this.live.step(delta);
+  }
+
+  /** The channel at a typed position of the list, when there is one. */
+  zapTo(index: number | undefined): void {
+    if (this.live) this.live.jumpTo(index);
+  }
+
+  get isLive(): boolean {
+    return this.live !== undefined;
+  }
+
+  private showZapBanner(): void {
+    const channel = this.current;
+    if (!channel) return;
+    this.zapBanner = { number: this.index + 1, name: channel.cleanName };
+    const { clock } = this.services;
+    clock.clearTimeout(this.bannerTimer);
+    this.bannerTimer = clock.setTimeout(() => {
+      this.bannerTimer = undefined;
+      this.zapBanner = undefined;
+      this.notifyListeners();
+    }, ZAP_BANNER_MS);
+  }
+
   // ---- Seasons ------------------------------------------------------------------------------------
 
   seriesEpisodes(): CatalogueItem[] {
@@ -831,6 +842,28 @@ export class PlayerScreenModel extends ChangeNotifier {
   }
 
   // ---- Play, favourite, aspect --------------------------------------------------------------------
+
+  /** Seeks a film or an episode 10 s (more while the key is held) towards its end (1) or start (-1). */
+  seekBy(direction: 1 | -1, repeat: boolean): boolean {
+    const controller = this.controller;
+    if (!controller || this.isLive) return false;
+    if (this.keySeeker?.controller !== controller) this.keySeeker = new KeySeeker(controller);
+    return this.keySeeker.press(direction, repeat);
+  }
+
+  play(): void {
+    const controller = this.controller;
+    if (!controller?.value.isInitialized) return;
+    this.userPaused = false;
+    controller.play().catch(() => undefined);
+  }
+
+  pause(): void {
+    const controller = this.controller;
+    if (!controller?.value.isInitialized) return;
+    this.userPaused = true;
+    controller.pause().catch(() => undefined);
+  }
 
   togglePlayPause(): void {
     const controller = this.controller;
@@ -877,25 +910,18 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (this.controlsVisible) this.restartHideTimer();
   }
 
-  /**
-   * A remote key on the player. Hidden controls come back on an arrow or OK key, which is then
-   * consumed (answers true) and the view focuses play/pause; any key while they show restarts the timer.
-   */
-  remoteKey(showsControls: boolean): boolean {
-    if (!this.controlsVisible) {
-      if (!showsControls) return false;
-      this.controlsVisible = true;
-      this.notifyListeners();
-      this.restartHideTimer();
-      return true;
-    }
-    this.restartHideTimer();
-    return false;
+  /** A remote key while the controls show keeps them for another 3 s. */
+  noteRemoteKey(): void {
+    if (this.controlsVisible) this.restartHideTimer();
   }
 
-  setFocusInControls(inside: boolean): void {
-    this.focusInControls = inside;
-    if (!inside && this.controlsVisible) this.restartHideTimer();
+  /** Brings the hidden controls back, for 3 s after the last key. */
+  showControls(): void {
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.notifyListeners();
+    }
+    this.restartHideTimer();
   }
 
   restartHideTimer(): void {
@@ -903,7 +929,7 @@ export class PlayerScreenModel extends ChangeNotifier {
     clock.clearTimeout(this.hideTimer);
     this.hideTimer = clock.setTimeout(() => {
       this.hideTimer = undefined;
-      if (!this.opened || !this.isPlaying || !this.controlsVisible || this.focusInControls) return;
+      if (!this.opened || !this.isPlaying || !this.controlsVisible) return;
       this.controlsVisible = false;
       this.notifyListeners();
     }, HIDE_CONTROLS_MS);

@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { FOCUS_SURFACE } from '../../desktop/focusRing';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import { VideoSurface } from '../../platform/video/browser/videoSurface';
 import type { VideoController } from '../../platform/video/common/videoController';
@@ -8,13 +9,13 @@ import { LiveBadge } from '../widgets/playerControls';
 import { PlayerIcon } from '../widgets/playerIcons';
 import { PlayerNote } from '../widgets/playerNote';
 import { ControlsBar, VodTopOverlay } from './playerBars';
-import type { PlayerAspectMode } from './playerScreenModel';
+import type { PlayerAspectMode, ZapBanner } from './playerScreenModel';
 import type { PlayerView } from './playerView';
 
 /**
  * The video area: picture, connecting view, buffering spinner, error overlay and, while the controls
  * show, the live badge, the top overlay, the controls bar and the central play button. A tap that
- * no layer takes shows or hides the controls.
+ * no layer takes shows or hides the controls; any touch restarts their auto-hide.
  */
 export function PlayerVideoArea({ view }: { view: PlayerView }) {
   const { model } = view;
@@ -24,13 +25,28 @@ export function PlayerVideoArea({ view }: { view: PlayerView }) {
   const noError = model.error === undefined;
   const shows = model.controlsVisible && ready && noError;
   const live = item?.kind === 'live' && item.seriesInfo === undefined;
+  const area = useRef<HTMLDivElement>(null);
+  // Controls that hide take the focus with them: the picture holds it until a key brings them back.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (shows || !view.landscape || !element) return;
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body || !active.checkVisibility())
+      element.focus({ preventScroll: true });
+  });
   return (
     <div
+      ref={area}
       className="player-video-area"
       data-testid="player-video-area"
+      tabIndex={-1}
+      {...(model.fullscreen && { [FOCUS_SURFACE]: '' })}
       onClick={() => model.toggleControls()}
+      // A finger on the screen keeps shown controls up, so the tap it starts lands on one.
+      onPointerDown={() => model.controlsVisible && model.restartHideTimer()}
       data-controls={shows ? 'shown' : 'hidden'}
     >
+      {model.zapBanner && <ZapBannerView banner={model.zapBanner} />}
       {ready && controller && <PlayerPicture controller={controller} mode={model.aspectMode} />}
       {model.connecting && noError && <ConnectingView slow={model.slowLink} />}
       {ready && controller && noError && !model.connecting && <BufferingSpinner controller={controller} />}
@@ -70,6 +86,16 @@ export function PlayerPicture({ controller, mode }: { controller: VideoControlle
       <div className="player-picture__box" data-key="player-picture-box">
         <VideoSurface controller={controller} />
       </div>
+    </div>
+  );
+}
+
+/** The channel's number and name for a few seconds after a zap. */
+function ZapBannerView({ banner }: { banner: ZapBanner }) {
+  return (
+    <div className="player-zap-banner" data-key="player-zap-banner" role="status">
+      <span className="player-zap-banner__number">{banner.number}</span>
+      <span className="player-zap-banner__name">{banner.name}</span>
     </div>
   );
 }

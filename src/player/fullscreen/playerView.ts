@@ -14,3 +14,6 @@ export interface PlayerView {
 
 /** The play/pause button's key: a remote's first key focuses it when the controls come back. */
 export const PLAY_PAUSE_FOCUS_KEY = 'player-play-pause';
+
+/** The seek bar's key: a seek key with the controls hidden brings them back with the bar focused. */
+export const SEEK_BAR_FOCUS_KEY = 'player-seek-bar';

@@ -42,12 +42,13 @@ export function InlinePlayer(props: InlinePlayerProps & { services?: InlinePlaye
   const [model] = useState(() => new InlinePlayerModel(props, props.services ?? processServices()));
   useListenable(model);
   const covered = useRouteCovered();
+  // Before the first open: a player mounted under another page holds no stream until it shows.
+  useEffect(() => model.setCovered(covered), [model, covered]);
   useEffect(() => {
     model.open();
     return () => model.close();
   }, [model]);
   useEffect(() => model.update(props));
-  useEffect(() => model.setCovered(covered), [model, covered]);
   const broken = model.error !== undefined;
   const onBrokenChange = props.onBrokenChange;
   useEffect(() => onBrokenChange?.(broken), [onBrokenChange, broken]);

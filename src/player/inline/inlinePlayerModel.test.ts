@@ -6,6 +6,7 @@ import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { TimeoutError, type VideoCreateOptions } from '../../platform/video/common/videoController';
 import { VideoStartError } from '../../platform/video/common/videoFailure';
 import { type FakeVideoController, FakeVideoPlayers } from '../../platform/video/test/fakeVideoController';
+import { LiveSession } from '../live/liveSession';
 import { PlaybackActivity } from '../playbackActivity';
 import { PlayStartService } from '../playStartService';
 import { SleepTimerService } from '../sleep/sleepTimerService';
@@ -522,5 +523,63 @@ describe('InlinePlayerModel: the sleep timer', () => {
     await t.clock.advance(15 * 60_000);
     expect(t.calls(t.players.created[0], 'pause')).toHaveLength(0);
     expect(t.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('InlinePlayerModel: a live view hands its stream on', () => {
+  const names = (controller: FakeVideoController) => controller.calls.map((call) => call.name);
+
+  function handingOver() {
+    const live = new LiveSession(new FakeClock());
+    return { live, ...setup({ props: { handover: live } }) };
+  }
+
+  it('covered by the full-screen player, it leaves its stream running there and holds nothing', async () => {
+    const t = handingOver();
+    t.model.open();
+    await t.settle();
+    const stream = t.latest();
+    stream.push({ isPlaying: true });
+    t.model.setCovered(true);
+    expect([t.model.controller, t.activity.activeCount]).toEqual([undefined, 0]);
+    expect(names(stream)).not.toContain('dispose');
+    expect(t.live.adopt(channel())).toBe(stream);
+  });
+
+  it('shown again, it takes the stream back without a second start or a second count', async () => {
+    const t = handingOver();
+    t.model.open();
+    await t.settle();
+    const stream = t.latest();
+    t.model.setCovered(true);
+    t.model.setCovered(false);
+    await t.settle();
+    expect([t.players.created.length, t.model.controller]).toEqual([1, stream]);
+    expect(names(stream).slice(-3)).toEqual(['pause', 'setVolume', 'play']);
+    expect(await t.trendReports()).toBe(1);
+  });
+
+  it('shown again on another channel (a zap over it), it closes the old stream and starts the new', async () => {
+    const t = handingOver();
+    t.model.open();
+    await t.settle();
+    const old = t.latest();
+    t.model.setCovered(true);
+    t.update({ item: channel('8') });
+    t.model.setCovered(false);
+    await t.settle();
+    expect(t.players.created).toHaveLength(2);
+    expect(names(old).at(-1)).toBe('dispose');
+  });
+
+  it('mounted under another page, it opens no stream until it shows', async () => {
+    const t = handingOver();
+    t.model.setCovered(true);
+    t.model.open();
+    await t.settle();
+    expect(t.players.created).toHaveLength(0);
+    t.model.setCovered(false);
+    await t.settle();
+    expect(t.players.created).toHaveLength(1);
   });
 });

@@ -4,13 +4,12 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
-import {
-  TimeoutError,
-  type VideoController,
-  type VideoPlayers,
-} from '../../platform/video/common/videoController';
+import type { VideoController, VideoPlayers } from '../../platform/video/common/videoController';
 import type { VideoFailure } from '../../platform/video/common/videoFailure';
+import { letGoOfStream, type StreamHandover } from '../live/liveSession';
 import type { PlaybackActivity } from '../playbackActivity';
+import { PlaybackUrlFailure, startPlayback } from '../playbackStart';
+import { PlaybackWatchdogs } from '../playbackWatchdogs';
 import { PlayerNotes } from '../playerNotes';
 import {
   CLEAN_PLAYBACK_MS,
@@ -22,18 +21,13 @@ import {
   valueFailureOf,
 } from '../playFailure';
 import { markPlayStart } from '../playStartMarks';
-import type { PlayCredsSource, PlayStartService, PreparedPlay } from '../playStartService';
+import type { PlayCredsSource, PlayStartService } from '../playStartService';
 import type { SleepTimerService } from '../sleep/sleepTimerService';
-import { playScopeOf, StreamUrls } from '../streamUrls';
-import { videoFormatHintFor } from '../videoFormatHint';
 
 export const BROKEN_TEXT = PLAY_FAILED_TEXT;
 export const CREDS_FAILED_TEXT = 'Could not load your playlist. Check your connection and try again.';
 const START_LIMIT_MS = 12_000;
-const WATCHDOG_MS = 15_000;
 const HIDE_CONTROLS_MS = 3_000;
-/** A position this close to the end is the end, not a frozen stream. */
-const END_SLACK_MS = 500;
 
 /** What the host sets; a changed item starts it, a changed `muted` or `paused` applies at once. */
 export interface InlinePlayerProps {
@@ -50,6 +44,11 @@ export interface InlinePlayerProps {
   /** Keeps the video paused and not loading (the host casts). */
   paused?: boolean;
   onTap?: () => void;
+  /**
+   * A live view's stream is handed on, never held twice: covered by another page, the player
+   * leaves its stream here and opens nothing; shown again, it takes the stream back.
+   */
+  handover?: StreamHandover;
 }
 
 export interface HistoryRecorder {
@@ -96,20 +95,17 @@ export class InlinePlayerModel extends ChangeNotifier {
   private wasPlayingFlag = false;
   private slowLinkFlag = false;
   private userPaused = false;
-  private lastPosition = 0;
   /** Where a film or episode was, so an automatic restart goes back there. */
   private resumeAtMs = 0;
   private readonly recordedItems = new Set<string>();
   private history: HistoryRecorder | undefined;
   private removeSleepHook: (() => void) | undefined;
 
-  private stallTimer: TimerHandle | undefined;
-  private stuckTimer: TimerHandle | undefined;
   private countdownTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
-  private connectSlowTimer: TimerHandle | undefined;
   private cleanTimer: TimerHandle | undefined;
   private readonly notes: PlayerNotes;
+  private readonly watchdogs: PlaybackWatchdogs;
 
   private readonly onControllerChanged = () => this.controllerChanged();
   private readonly onSleepChanged = () => {
@@ -123,6 +119,16 @@ export class InlinePlayerModel extends ChangeNotifier {
     super();
     this.props = props;
     this.notes = new PlayerNotes(services.clock, () => this.notifyListeners());
+    this.watchdogs = new PlaybackWatchdogs(services.clock, {
+      value: () => this.controllerValue?.value,
+      holds: () => !this.opened || this.errorText !== undefined || this.userPaused || this.suspended,
+      connecting: () => this.opened && (this.connectingFlag || !this.creds),
+      onSlowLink: () => {
+        this.slowLinkFlag = true;
+        this.notifyListeners();
+      },
+      onStalled: () => this.enterBrokenState({ kind: 'network' }),
+    });
   }
 
   // ---- What the view draws ------------------------------------------------------------------------
@@ -197,7 +203,12 @@ export class InlinePlayerModel extends ChangeNotifier {
         if (this.opened) this.history = history;
       })
       .catch(() => undefined);
-    void this.loadCredsAndPlay();
+    if (!this.handsOver) void this.loadCredsAndPlay();
+  }
+
+  /** Covered while its stream is handed on: it holds no stream until it shows again. */
+  private get handsOver(): boolean {
+    return this.covered && this.props.handover !== undefined;
   }
 
   close(): void {
@@ -208,29 +219,22 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.removeSleepHook = undefined;
     this.services.sleepTimer.removeListener(this.onSleepChanged);
     this.releasePlaying();
-    for (const timer of [
-      this.hideTimer,
-      this.countdownTimer,
-      this.connectSlowTimer,
-      this.stallTimer,
-      this.stuckTimer,
-      this.cleanTimer,
-    ]) {
-      this.services.clock.clearTimeout(timer);
-    }
-    this.hideTimer =
-      this.countdownTimer =
-      this.connectSlowTimer =
-      this.stallTimer =
-      this.stuckTimer =
-      this.cleanTimer =
-        undefined;
+    this.services.clock.clearTimeout(this.hideTimer);
+    this.services.clock.clearTimeout(this.cleanTimer);
+    this.services.clock.clearInterval(this.countdownTimer);
+    this.hideTimer = this.countdownTimer = this.cleanTimer = undefined;
+    this.watchdogs.dispose();
     this.notes.dispose();
     this.retryInValue = undefined;
     this.retryHeld = false;
     this.startedItemId = undefined;
+    this.letGo();
+  }
+
+  private letGo(): void {
     const controller = this.detachController();
-    void controller?.dispose();
+    if (controller)
+      letGoOfStream(controller, this.props.item, this.props.handover, this.errorText !== undefined);
   }
 
   /** Applies the host's new fields. */
@@ -251,8 +255,31 @@ export class InlinePlayerModel extends ChangeNotifier {
     if (covered === this.covered) return;
     this.covered = covered;
     if (!this.opened) return;
+    if (this.props.handover) {
+      if (covered) this.handOver();
+      else void this.loadCredsAndPlay();
+      return;
+    }
     this.applyPaused();
     if (!covered) this.resumeHeldRetry();
+  }
+
+  /** Covered: the stream goes to the handover and the player waits, holding nothing. */
+  private handOver(): void {
+    this.generation++;
+    const { clock } = this.services;
+    clock.clearTimeout(this.hideTimer);
+    clock.clearInterval(this.countdownTimer);
+    this.hideTimer = this.countdownTimer = undefined;
+    this.retryInValue = undefined;
+    this.retryHeld = false;
+    this.watchdogs.dispose();
+    this.releasePlaying();
+    this.letGo();
+    this.startedItemId = undefined;
+    this.connectingFlag = true;
+    this.errorText = undefined;
+    this.notifyListeners();
   }
 
   // ---- Credentials and starts ---------------------------------------------------------------------
@@ -261,7 +288,7 @@ export class InlinePlayerModel extends ChangeNotifier {
   async loadCredsAndPlay(): Promise<void> {
     this.credsErrorText = undefined;
     this.notifyListeners();
-    this.armConnectSlow();
+    this.watchdogs.armConnectSlow();
     const cached = this.props.catalogue.cachedCreds;
     if (cached) {
       this.creds = cached;
@@ -275,8 +302,7 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.notifyListeners();
     } catch {
       if (!this.isCurrent(generation)) return;
-      this.services.clock.clearTimeout(this.connectSlowTimer);
-      this.connectSlowTimer = undefined;
+      this.watchdogs.cancelConnectSlow();
       this.credsErrorText = this.props.errorText ?? CREDS_FAILED_TEXT;
       this.notifyListeners();
       return;
@@ -286,7 +312,7 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   private async initController(): Promise<void> {
     const creds = this.creds;
-    if (!creds || !this.opened) return;
+    if (!creds || !this.opened || this.handsOver) return;
     const generation = ++this.generation;
     const { item } = this.props;
     const { clock } = this.services;
@@ -295,9 +321,8 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.failureCount = 0;
       this.slowLinkFlag = false;
       this.resumeAtMs = 0;
-      clock.clearTimeout(this.connectSlowTimer);
-      this.connectSlowTimer = undefined;
-      this.armConnectSlow();
+      this.watchdogs.cancelConnectSlow();
+      this.watchdogs.armConnectSlow();
     }
     clock.clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
@@ -307,10 +332,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.notes.reset(playSubjectOf(item));
     const old = this.detachController();
     this.releasePlaying();
-    clock.clearTimeout(this.stuckTimer);
-    clock.clearTimeout(this.stallTimer);
-    this.stuckTimer = this.stallTimer = undefined;
-    this.lastPosition = 0;
+    this.watchdogs.reset();
     this.userPaused = false;
     this.connectingFlag = true;
     this.errorText = this.brokenText = undefined;
@@ -319,69 +341,38 @@ export class InlinePlayerModel extends ChangeNotifier {
     try {
       await old?.dispose();
       if (!this.isCurrent(generation)) return;
-      await this.startWith(creds, item, generation);
+      const started = await startPlayback(this.services, {
+        creds,
+        item,
+        api: this.props.api,
+        device: this.props.device,
+        limitMs: START_LIMIT_MS,
+        isCurrent: () => this.isCurrent(generation),
+        attach: (controller) => {
+          controller.addListener(this.onControllerChanged);
+          this.controllerValue = controller;
+          this.restartHideTimer();
+        },
+        detach: () => this.detachController(),
+        handover: this.props.handover,
+      });
+      if (started) this.started(started.controller, item, started.adopted);
     } catch (error) {
       // Whatever failed (no URL, a preparation, the engine), the failure decides what comes next.
-      if (this.isCurrent(generation)) this.enterBrokenState(failureOf(error));
+      if (this.isCurrent(generation))
+        this.enterBrokenState(failureOf(error instanceof PlaybackUrlFailure ? error.cause : error));
     }
   }
 
-  private async startWith(creds: PlaylistCreds, item: CatalogueItem, generation: number): Promise<void> {
-    const { playStart, players } = this.services;
-    const urls = new StreamUrls(this.props.api, this.props.device);
-    let prepared: PreparedPlay | undefined = playStart.peekPrepared(creds, item, urls);
-    if (!prepared) {
-      prepared = await playStart.prepareFor(creds, item, urls);
-      if (!this.isCurrent(generation)) return;
-    }
-    let freshTried = !prepared.fromCache;
-    markPlayStart('prepared', { fromCache: prepared.fromCache });
-    for (;;) {
-      markPlayStart('create');
-      const controller = players.create(prepared.url, {
-        hint: videoFormatHintFor(item),
-        scope: playScopeOf(creds),
-      });
-      controller.addListener(this.onControllerChanged);
-      this.controllerValue = controller;
-      this.restartHideTimer();
-      try {
-        await controller.initialize(START_LIMIT_MS);
-      } catch (error) {
-        // The newer start or the close that outdated this one disposed the controller.
-        if (!this.isCurrent(generation)) return;
-        if (!freshTried) {
-          // A cached final URL may have expired at the provider: resolve once more and retry.
-          freshTried = true;
-          playStart.forget(prepared.playbackUrl);
-          this.detachController();
-          void controller.dispose();
-          prepared = await playStart.prepareFor(creds, item, urls);
-          if (!this.isCurrent(generation)) return;
-          continue;
-        }
-        if (error instanceof TimeoutError) {
-          this.detachController();
-          void controller.dispose();
-        }
-        throw error;
-      }
-      if (!this.isCurrent(generation)) return;
-      markPlayStart('initialized');
-      this.started(controller, item);
-      return;
-    }
-  }
-
-  private started(controller: VideoController, item: CatalogueItem): void {
-    const { clock, sleepTimer } = this.services;
-    clock.clearTimeout(this.connectSlowTimer);
-    this.connectSlowTimer = undefined;
-    this.armStuck();
+  /** A stream taken over from another player was counted there: it is not recorded again. */
+  private started(controller: VideoController, item: CatalogueItem, adopted: boolean): void {
+    const { sleepTimer } = this.services;
+    this.watchdogs.cancelConnectSlow();
+    this.watchdogs.started();
     this.connectingFlag = false;
     this.slowLinkFlag = false;
     this.notifyListeners();
-    this.recordStart(item);
+    if (!adopted) this.recordStart(item);
     this.applyMute();
     if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
     if (sleepTimer.slept) this.userPaused = true;
@@ -398,6 +389,7 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   // ---- Broken state -------------------------------------------------------------------------------
 
+  /** Broken: the failure decision's sentence, and its countdown to the next start while the item shows. */
   private enterBrokenState(failure: VideoFailure): void {
     const decision = decidePlayFailure(
       failure,
@@ -465,8 +457,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     if (!controller || !this.opened) return;
     const value = controller.value;
     this.notes.watch(value);
-    this.watchStall(controller);
-    this.watchStuck(controller);
+    this.watchdogs.observe(value);
     this.watchCleanPlayback(value.isPlaying && value.errorDescription === null);
     if (this.showSeekBar && this.props.item.kind !== 'live' && value.durationMs > 0 && value.positionMs > 0) {
       this.resumeAtMs = value.positionMs;
@@ -498,22 +489,6 @@ export class InlinePlayerModel extends ChangeNotifier {
     if (changed) this.notifyListeners();
   }
 
-  private watchStall(controller: VideoController): void {
-    const { clock } = this.services;
-    const value = controller.value;
-    if (!(value.isInitialized && value.isBuffering && !value.isPlaying)) {
-      clock.clearTimeout(this.stallTimer);
-      this.stallTimer = undefined;
-      return;
-    }
-    this.stallTimer ??= clock.setTimeout(() => {
-      this.stallTimer = undefined;
-      const now = this.controllerValue?.value;
-      if (!this.opened || !now?.isBuffering || now.isPlaying || this.errorText) return;
-      this.enterBrokenState({ kind: 'network' });
-    }, WATCHDOG_MS);
-  }
-
   /** Playing cleanly for a while gives the back-off its start again. */
   private watchCleanPlayback(playing: boolean): void {
     const { clock } = this.services;
@@ -526,37 +501,6 @@ export class InlinePlayerModel extends ChangeNotifier {
       this.cleanTimer = undefined;
       this.failureCount = 0;
     }, CLEAN_PLAYBACK_MS);
-  }
-
-  private watchStuck(controller: VideoController): void {
-    const value = controller.value;
-    if (!value.isInitialized || value.positionMs === this.lastPosition) return;
-    this.lastPosition = value.positionMs;
-    this.armStuck();
-  }
-
-  private armStuck(): void {
-    const { clock } = this.services;
-    clock.clearTimeout(this.stuckTimer);
-    this.stuckTimer = clock.setTimeout(() => {
-      this.stuckTimer = undefined;
-      const value = this.controllerValue?.value;
-      if (!this.opened || !value?.isInitialized || value.errorDescription !== null || this.errorText) return;
-      if (this.userPaused || this.suspended || value.isBuffering) return;
-      const frozen = value.positionMs === this.lastPosition;
-      const beforeEnd = value.durationMs <= 0 || value.positionMs < value.durationMs - END_SLACK_MS;
-      if (frozen && beforeEnd) this.enterBrokenState({ kind: 'network' });
-    }, WATCHDOG_MS);
-  }
-
-  private armConnectSlow(): void {
-    if (this.connectSlowTimer !== undefined) return;
-    this.connectSlowTimer = this.services.clock.setTimeout(() => {
-      this.connectSlowTimer = undefined;
-      if (!this.opened || !(this.connectingFlag || !this.creds)) return;
-      this.slowLinkFlag = true;
-      this.notifyListeners();
-    }, WATCHDOG_MS);
   }
 
   // ---- Volume, pause, taps ------------------------------------------------------------------------

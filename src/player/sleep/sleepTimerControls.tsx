@@ -27,6 +27,7 @@ function SleepTimerSheet({ service, onChosen }: { service: SleepTimerService; on
           key={option}
           borderRadius={10}
           autofocus={option === running}
+          current={option === running}
           onTap={() => {
             service.select(option);
             onChosen();

@@ -69,6 +69,8 @@ describe('now-playing texts', () => {
   it.each([
     ['UK | Sports', 'United Kingdom', 'Sports'],
     ['UK Sports', 'United Kingdom', 'Sports'],
+    ['US - News', 'United States', 'News'],
+    ['US: Kids', 'United States', 'Kids'],
     ['United Kingdom', 'United Kingdom', undefined],
     ['News', undefined, 'News'],
     ['', undefined, undefined],

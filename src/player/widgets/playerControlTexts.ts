@@ -1,14 +1,15 @@
-import { stripGroupPrefix } from '../../catalogue/vocabulary/channelNames';
 import {
   countryCodeForItem,
   countryCodeForToken,
   countryNameForCode,
 } from '../../catalogue/vocabulary/countries';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 
 const QUALITY = /\b(4K|UHD|FHD|1080p|720p|HD)\b/i;
 const SHORT_LETTER_PREFIX = /^[A-Za-z]{1,4}\s*\|\s*/;
+const LEADING_SEPARATOR = /^[-–—:|·\s]+/;
+const TRAILING_SEPARATOR = /[-–—:|·]+$/;
 
 /** The speeds of the speed menu, in its order. */
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
@@ -36,7 +37,7 @@ export function qualityTokenForName(text: string): string | undefined {
 
 /** The channel's name without its group's prefix, with its quality token after it. */
 export function nowPlayingDisplayName(item: CatalogueItem): string {
-  const name = stripGroupPrefix(cleanTitle(item.name), item.group);
+  const name = displayTitleOf(item);
   const quality = qualityTokenForName(item.name);
   return quality && name !== '' ? `${name} ${quality}` : name;
 }
@@ -48,8 +49,10 @@ export function categorySegmentForItem(
 ): string | undefined {
   let text = item.group.trim().replace(SHORT_LETTER_PREFIX, '').trim();
   const words = text.split(/\s+/).filter((word) => word !== '');
-  if (words.length > 0 && countryCodeForToken(words[0].toUpperCase()) !== undefined) {
-    text = words.slice(1).join(' ').trim();
+  // "US: News" and "US - News" put a separator after the country word.
+  const first = words[0]?.replace(TRAILING_SEPARATOR, '') ?? '';
+  if (first !== '' && countryCodeForToken(first.toUpperCase()) !== undefined) {
+    text = words.slice(1).join(' ').replace(LEADING_SEPARATOR, '').trim();
   }
   if (text === '') return undefined;
   if (countryName !== undefined && text.toUpperCase() === countryName.toUpperCase()) return undefined;

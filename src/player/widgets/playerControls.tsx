@@ -1,16 +1,11 @@
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { INITIAL_FOCUS } from '../../desktop/pageFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { useBackLayer } from '../../platform/ui/browser/navigator/navigatorView';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import type { VideoController } from '../../platform/video/common/videoController';
 import { FrameSeeker } from './frameSeeker';
+import { KeySeeker, seekSliderProps } from './keySeeker';
 import {
   formatPlayerDuration,
   nowPlayingDisplayName,
@@ -32,7 +27,7 @@ export function PlayerControlButton({
   icon: PlayerIconName;
   tooltip: string;
   onPressed?: () => void;
-  /** Marks the button a remote's first key focuses when the controls come back. */
+  /** Marks the button a remote's first key focuses when the controls come back, and the player starts on. */
   autoFocusKey?: string;
 }) {
   return (
@@ -43,6 +38,7 @@ export function PlayerControlButton({
       title={tooltip}
       data-tooltip={tooltip}
       data-focus-key={autoFocusKey}
+      {...(autoFocusKey !== undefined && { [INITIAL_FOCUS]: '' })}
       disabled={onPressed === undefined}
       onClick={(event) => {
         event.stopPropagation();
@@ -99,12 +95,12 @@ export function LiveBadge() {
 }
 
 /** The seek bar with its clock: gradient fill, buffered part and thumb; a tap or drag seeks, once per frame. */
-export function PlayerSeekBar({ controller }: { controller: VideoController }) {
+export function PlayerSeekBar({ controller, focusKey }: { controller: VideoController; focusKey?: string }) {
   const position = useVideoValue(controller, (value) => formatPlayerDuration(value.positionMs));
   const duration = useVideoValue(controller, (value) => formatPlayerDuration(value.durationMs));
   return (
     <div className="player-seek-bar">
-      <GradientSeekTrack controller={controller} />
+      <GradientSeekTrack controller={controller} focusKey={focusKey} />
       <div className="player-seek-bar__clock">
         <span data-key="player-seek-position">{position}</span>
         <span data-key="player-seek-duration">{duration}</span>
@@ -113,10 +109,11 @@ export function PlayerSeekBar({ controller }: { controller: VideoController }) {
   );
 }
 
-function GradientSeekTrack({ controller }: { controller: VideoController }) {
+function GradientSeekTrack({ controller, focusKey }: { controller: VideoController; focusKey?: string }) {
   const progress = useVideoValue(controller, (value) => seekFractions(value).progress);
   const buffered = useVideoValue(controller, (value) => seekFractions(value).buffered);
   const seeker = useMemo(() => new FrameSeeker(controller), [controller]);
+  const keys = useMemo(() => new KeySeeker(controller), [controller]);
   const [dragging, setDragging] = useState(false);
   const seekAt = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -124,7 +121,9 @@ function GradientSeekTrack({ controller }: { controller: VideoController }) {
   };
   return (
     <div
+      {...seekSliderProps(controller, keys)}
       className="player-seek-track-area"
+      data-focus-key={focusKey}
       data-key="player-seek-area"
       onClick={(event) => event.stopPropagation()}
       onPointerDown={(event) => {
@@ -209,20 +208,9 @@ export function PlayerMenuButton<T>({
     setOpen(false);
     button.current?.focus();
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' || event.key === 'GoBack') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    }
-  };
+  useBackLayer(open, close);
   return (
-    <div
-      className="player-menu-anchor"
-      ref={box}
-      onKeyDown={onKeyDown}
-      onClick={(event) => event.stopPropagation()}
-    >
+    <div className="player-menu-anchor" ref={box} onClick={(event) => event.stopPropagation()}>
       <button
         ref={button}
         type="button"

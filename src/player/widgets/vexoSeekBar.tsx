@@ -2,11 +2,15 @@ import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useVideoValue } from '../../platform/video/browser/useVideoValue';
 import type { VideoController } from '../../platform/video/common/videoController';
 import { FrameSeeker, shownSeekFraction } from './frameSeeker';
+import { KeySeeker, seekSliderProps } from './keySeeker';
 import './playerWidgets.css';
 
 const THUMB = 22;
 
-/** The gradient seek bar: a tap or a drag seeks; while the finger is down the bar follows it. */
+/**
+ * The gradient seek bar: a tap or a drag seeks, and while the finger is down the bar follows it;
+ * focused, it is a slider that the left and right keys move by 10 s, faster while held.
+ */
 export function VexoSeekBar({
   controller,
   gestureKey,
@@ -16,6 +20,7 @@ export function VexoSeekBar({
 }) {
   const value = useVideoValue(controller, (current) => current);
   const seeker = useMemo(() => new FrameSeeker(controller), [controller]);
+  const keys = useMemo(() => new KeySeeker(controller), [controller]);
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const bar = useRef<HTMLDivElement>(null);
@@ -36,6 +41,7 @@ export function VexoSeekBar({
   const thumbLeft = Math.min(Math.max(fraction * (width - THUMB), 0), Math.max(width - THUMB, 0));
   return (
     <div
+      {...seekSliderProps(controller, keys)}
       className="vexo-seek-bar"
       data-testid={gestureKey}
       ref={bar}

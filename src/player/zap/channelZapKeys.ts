@@ -1,5 +1,5 @@
-import { isTextField } from '../../desktop/textFieldFocus';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock/common/clock';
+import { isTextField } from '../../platform/ui/browser/textFields';
 import type { ChannelNumberEntry } from './channelNumberEntry';
 
 /** The pause after the last digit after which the typed number is committed. */

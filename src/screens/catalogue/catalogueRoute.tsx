@@ -6,12 +6,11 @@ import { ProcessPlatform } from '../../platform/processPlatform';
 import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
 import { openMultiScreen } from '../multi_screen/multiScreenScreen';
+import { KIND_TITLES } from '../shared/kindTitles';
 import { PlaceholderPage } from '../shared/placeholderPage';
 import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';
 import { LivePlayingView } from './livePlaying/livePlayingView';
 import { stageFullPlayerRequest } from './stageRequest';
-
-const TITLES: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
 
 /** The root's catalogue route: the screen of a kind over the application state's services. */
 export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: CatalogueRouteArgs }) {
@@ -21,7 +20,7 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
   if (!catalogue) {
     return (
       <PlaceholderPage
-        title={TITLES[kind]}
+        title={KIND_TITLES[kind]}
         text="Categories and channels appear here once your playlist is synced."
         portraitSection={kind}
         landscapeSection={kind === 'movie' ? 'movies' : kind}
@@ -73,7 +72,7 @@ export function CatalogueRoute({ kind, args }: { kind: MediaKind; args: Catalogu
           catalogue={catalogue}
           item={item}
           items={screen._playingItems}
-          onExit={() => screen._exitPlaying()}
+          onExit={(lastPlayed) => screen._exitPlaying(lastPlayed)}
           favourites={state.favouritesService}
           onOpenFullPlayer={(channel, items) => play(stageFullPlayerRequest(channel, items))}
           openMultiScreen={openMulti}

@@ -9,7 +9,7 @@ import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import type { Clock } from '../../platform/clock/common/clock';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { type AppNavigator, useNavigator } from '../../platform/ui/browser/navigator';
+import { type AppNavigator, useNavigator, useRouteCovered } from '../../platform/ui/browser/navigator';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
@@ -95,6 +95,11 @@ export function CatalogueScreen(props: CatalogueScreenProps) {
     };
   }, []);
   useListenable(state);
+  // A player or page that closes over the screen may have moved or dropped a resume point.
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!covered) void state?._reloadContinueWatching();
+  }, [covered, state]);
   const landscape = isLandscape(useWindowSize());
   const frame = useRef<HTMLDivElement>(null);
   // As every shell screen: opened from the rail by keys, the rail's current section keeps the focus.

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VexoApiException } from '../../api/vexoApiException';
-import type { MediaKind } from '../../models/catalogueItem';
+import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
+import type { PlayRequest } from '../../models/playRequest';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
+import { ContinueWatchingStore } from '../../player/continueWatchingStore';
 import { WatchHistoryEntry, WatchHistoryStore } from '../../player/watchHistoryStore';
 import {
   _friendlyError,
@@ -274,6 +276,50 @@ describe('tab loading', () => {
     expect(t.state._items).toEqual([]);
     expect(t.state._itemsGroup).toBeUndefined();
     expect(t.catalogue.foreground).toBe(0);
+  });
+});
+
+describe('continue watching on the tabs', () => {
+  const film = itemsOf('m', 1, 'movie', 'New')[0];
+  const episode = new CatalogueItem({
+    id: 'e1',
+    name: 'Harbour S01E02',
+    group: 'Harbour',
+    kind: 'movie',
+    seriesInfo: { season: '1', episode: '2' },
+  });
+
+  it.each([
+    ['movie', 'm1'],
+    ['series', 'e1'],
+  ] as const)(
+    'the %s tab lists its own resume points, and a card plays full screen from there',
+    async (kind, id) => {
+      const plays: PlayRequest[] = [];
+      const t = screen(kind, () => {}, { onPlay: (request) => plays.push(request) });
+      const store = new ContinueWatchingStore(t.prefs, t.clock);
+      await store.save(film, 120_000, 600_000);
+      await store.save(episode, 95_000, 1_200_000);
+      await t.run();
+      expect(t.state._continueWatching.map((entry) => entry.itemId)).toEqual([id]);
+      t.state._onContinueTap(t.state._continueWatching[0]);
+      expect(plays.map((play) => [play.item.id, play.resumePosition, play.startFullscreen])).toEqual([
+        [id, kind === 'movie' ? 120_000 : 95_000, true],
+      ]);
+    },
+  );
+
+  it('drops a removed card at once and its resume point from the store; a reload reads what is kept', async () => {
+    const t = screen('movie');
+    const store = new ContinueWatchingStore(t.prefs, t.clock);
+    await store.save(film, 120_000, 600_000);
+    await t.run();
+    await t.state._onContinueRemove(t.state._continueWatching[0]);
+    expect(t.state._continueWatching).toEqual([]);
+    expect(store.loadAll()).toEqual([]);
+    await store.save(film, 200_000, 600_000);
+    await t.state._reloadContinueWatching();
+    expect(t.state._continueWatching.map((entry) => entry.positionSeconds)).toEqual([200]);
   });
 });
 

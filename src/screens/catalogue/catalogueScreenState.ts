@@ -25,12 +25,12 @@ import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { browserSpeechRecogniser } from '../../platform/speech/browser/webSpeech';
 import type { SnackBarRequest } from '../../platform/ui/browser/overlays/snackBarController';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
-import { ContinueWatchingStore } from '../../player/continueWatchingStore';
+import { type ContinueWatchingEntry, ContinueWatchingStore } from '../../player/continueWatchingStore';
 import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { type BecauseYouWatched, RecommendationService } from '../../search/recommendations';
 import { parseVoiceCommand } from '../../search/voiceCommand';
-import { isNoSpeechError, VoiceSearchService } from '../../search/voiceSearchService';
+import { isNoSpeechError, isRefusedError, VoiceSearchService } from '../../search/voiceSearchService';
 import type { KindCategoriesListProps } from '../categories/kindCategoriesListScreen';
 import type { LiveCategoriesPickerProps } from '../categories/liveCategoriesPickerScreen';
 import type { VexoSection } from '../navigation/vexoBottomNav';
@@ -238,6 +238,8 @@ export class CatalogueScreenState extends ChangeNotifier {
   _recentlyAdded: { group: string; items: readonly CatalogueItem[] } | undefined;
   _because: BecauseYouWatched | undefined;
   _upNext: readonly CatalogueItem[] = [];
+  /** The tab's resume points, newest first. */
+  _continueWatching: readonly ContinueWatchingEntry[] = [];
   _searchDebounce: TimerHandle | undefined;
   _query = '';
   _searchResults: readonly CatalogueItem[] = [];
@@ -249,6 +251,8 @@ export class CatalogueScreenState extends ChangeNotifier {
   _playingItem: CatalogueItem | undefined;
   _playingItems: readonly CatalogueItem[] = [];
   _playingFullscreen = false;
+  /** Union keys of the tiles that take the focus when the grid comes back from the live view. */
+  _focusAfterStage: readonly string[] | undefined;
   _countsRefreshedAt: number | undefined;
   _countsRefreshing = false;
   _voice: Pick<VoiceSearchService, 'initialize' | 'startListening' | 'stop'> | undefined;
@@ -378,7 +382,7 @@ export class CatalogueScreenState extends ChangeNotifier {
     this._kind = kind;
     this._loading = true;
     this._error = this._recentlyAdded = this._because = this._itemsGroup = this._failedLoad = undefined;
-    this._upNext = this._aiPicks = this._allItems = this._liveSections = [];
+    this._upNext = this._aiPicks = this._allItems = this._liveSections = this._continueWatching = [];
     this._allView = this._aiView = this._allLoading = false;
     this._counts = undefined;
     this._liveView = 'sections';
@@ -776,23 +780,24 @@ export class CatalogueScreenState extends ChangeNotifier {
       try {
         if (kind === 'series') {
           const recent = await catalogue.recentlyAdded('series');
+          const resumable = await this.resumePoints('series', false);
           if (!still()) return;
           this._recentlyAdded = recent;
+          this._continueWatching = resumable;
           this._because = undefined;
           this._upNext = [];
           this.rebuild();
           return;
         }
         const recent = await catalogue.recentlyAdded('movie');
-        const store = await (options.continueWatching ?? ContinueWatchingStore.load)();
-        // Merging brings the device's store in line with the backend; the screen shows no such row.
-        if (options.continueWatchingSync) await options.continueWatchingSync.fetchAndMerge(store, catalogue);
-        else store.loadAll();
+        // Merging brings the device's store in line with the backend first.
+        const resumable = await this.resumePoints('movie', true);
         const recommendations =
           options.recommendations ?? new RecommendationService(catalogue as CatalogueService);
         const recommendation = await recommendations.load(await this.historyStore(), 'movie');
         if (!still()) return;
         this._recentlyAdded = recent;
+        this._continueWatching = resumable;
         this._because = recommendation.because;
         this._upNext = recommendation.upNext;
         this.rebuild();
@@ -800,6 +805,60 @@ export class CatalogueScreenState extends ChangeNotifier {
         // The rows keep what they showed.
       }
     });
+  }
+
+  private continueWatchingStore(): Promise<ContinueWatchingStore> {
+    return (this.options.continueWatching ?? ContinueWatchingStore.load)();
+  }
+
+  /** The tab's resume points, newest first: films on the film tab, episodes on the series tab. */
+  private async resumePoints(kind: 'movie' | 'series', merge: boolean): Promise<ContinueWatchingEntry[]> {
+    const store = await this.continueWatchingStore();
+    const sync = this.options.continueWatchingSync;
+    const entries = merge && sync ? await sync.fetchAndMerge(store, this.catalogue) : store.loadAll();
+    return entries.filter((entry) => (entry.seriesInfo !== undefined) === (kind === 'series'));
+  }
+
+  /** The tab's resume points read again, as after a player closed over the screen. */
+  async _reloadContinueWatching(): Promise<void> {
+    const kind = this._kind;
+    if (kind === 'live') return;
+    try {
+      const entries = await this.resumePoints(kind, false);
+      if (this._disposed || this._kind !== kind) return;
+      this._continueWatching = entries;
+      this.rebuild();
+    } catch {
+      // The row keeps what it showed.
+    }
+  }
+
+  /** A resume card: the film or episode plays full screen from where it was left. */
+  _onContinueTap(entry: ContinueWatchingEntry): void {
+    const item = entry.toItem();
+    this.options.warm?.(item);
+    this.options.onPlay?.(
+      new PlayRequest({
+        item,
+        items: [item],
+        resumePosition: entry.positionSeconds * 1000,
+        startFullscreen: true,
+      }),
+    );
+  }
+
+  /** Drops a resume point here and, with a sync object, on the backend too. */
+  async _onContinueRemove(entry: ContinueWatchingEntry): Promise<void> {
+    this._continueWatching = this._continueWatching.filter((kept) => kept.key !== entry.key);
+    this.rebuild();
+    try {
+      const store = await this.continueWatchingStore();
+      const sync = this.options.continueWatchingSync;
+      if (sync) await sync.removeEntry(entry, store);
+      else await store.remove(entry.key);
+    } catch {
+      // The card is gone; the next load shows the entry again if it could not be dropped.
+    }
   }
 
   // ---- Counts and background landings ----------------------------------------------------------
@@ -1072,7 +1131,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     await voice.startListening(
       this.options.localeTag?.(),
       (error) => {
-        if (this._disposed || !isNoSpeechError(error)) return;
+        if (this._disposed) return;
+        // A refused microphone heard nothing: the query typed before is not searched as heard.
+        if (isRefusedError(error)) {
+          this.note({ message: VOICE_UNAVAILABLE_TEXT });
+          this._endCatalogueVoiceSession(false);
+          return;
+        }
+        if (!isNoSpeechError(error)) return;
         if (this._query.trim() === '') this.note({ message: NOTHING_HEARD_TEXT });
         this._endCatalogueVoiceSession();
       },
@@ -1089,12 +1155,13 @@ export class CatalogueScreenState extends ChangeNotifier {
   }
 
   /** Ends the listening once, however many of its signals arrive, and searches what was heard. */
-  _endCatalogueVoiceSession(): void {
+  _endCatalogueVoiceSession(heard = true): void {
     if (this._voiceSessionEnded) return;
     this._voiceSessionEnded = true;
     if (this._disposed) return;
     this._listening = false;
     this.rebuild();
+    if (!heard) return;
     let text = this._query.trim();
     if (text === '') return;
     const query = parseVoiceCommand(text).query;
@@ -1223,8 +1290,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     orientation.restoreAmbientSystemUi(landscape ? 'landscape' : 'portrait');
   }
 
-  _exitPlaying(): void {
+  /**
+   * Back from the live view to the grid, whose tile of the channel that played last, else of the
+   * one that opened the view, takes the focus (`_focusAfterStage`).
+   */
+  _exitPlaying(lastPlayed?: CatalogueItem): void {
     if (this._playingFullscreen) void this._restoreOrientations();
+    const opened = this._playingItem;
+    this._focusAfterStage = [lastPlayed, opened].flatMap((item) => (item ? [itemUnionKey(item)] : []));
     this._playingFullscreen = false;
     this._playingItem = undefined;
     this.rebuild();

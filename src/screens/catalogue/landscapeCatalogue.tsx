@@ -22,6 +22,8 @@ import {
   Spinner,
 } from './portraitCatalogue';
 import './landscapeCatalogue.css';
+import { KIND_TITLES } from '../shared/kindTitles';
+import { PageHeading } from '../shared/pageHeading';
 
 function StepIcon({ plus, size }: { plus: boolean; size: number }) {
   return (
@@ -185,6 +187,7 @@ function HeaderCluster({
 }
 
 function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; scale: number }) {
+  const { text } = useDesktopLayout();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
@@ -205,27 +208,26 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
         placeholder={hint}
         aria-label={hint}
         value={state._query}
-        style={{ fontSize: 14.5 * scale }}
+        style={{ fontSize: text(14.5) }}
         onChange={(event) => state._onSearchChanged(event.target.value)}
       />
       <VexoFocusable
         onTap={() => void state._onCatalogueMicTap()}
         borderRadius="50%"
         viewKey="catalogue-search-mic"
+        label="Voice search"
       >
         <span
           className={
             state._listening ? 'desktop-search-field__button is-listening' : 'desktop-search-field__button'
           }
-          role="img"
-          aria-label="Voice search"
           title="Voice search"
         >
           <ShellIcon name="mic" size={19 * scale} />
         </span>
       </VexoFocusable>
-      <VexoFocusable onTap={close} borderRadius="50%" viewKey="catalogue-search-close">
-        <span className="desktop-search-field__button" role="img" aria-label="Close search">
+      <VexoFocusable onTap={close} borderRadius="50%" viewKey="catalogue-search-close" label="Close search">
+        <span className="desktop-search-field__button" aria-hidden="true">
           ×
         </span>
       </VexoFocusable>
@@ -292,6 +294,10 @@ function DesktopGridCells({
         renderTile={renderTile}
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
+        focusKeys={state._focusAfterStage}
+        onFocusTaken={() => {
+          state._focusAfterStage = undefined;
+        }}
       />
     </div>
   );
@@ -354,6 +360,7 @@ export function LandscapeCatalogue({
   }, [leftover, state]);
   return (
     <div className="desktop-browse" data-testid="catalogue-screen" data-kind={state._kind}>
+      <PageHeading text={KIND_TITLES[state._kind]} />
       <CatalogueSidebar state={state} />
       <div
         className="desktop-browse__main"

@@ -20,7 +20,12 @@ import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { useElementSize } from '../../platform/ui/browser/useElementWidth';
 import { ListIcon } from '../categories/categoryIcons';
-import { AiRecommendationsHeader, RecentlyAddedRow, RecommendationRow } from '../home/homeRows';
+import {
+  AiRecommendationsHeader,
+  ContinueWatchingRow,
+  RecentlyAddedRow,
+  RecommendationRow,
+} from '../home/homeRows';
 import { VexoBottomNav } from '../navigation/vexoBottomNav';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import {
@@ -34,6 +39,8 @@ import {
 import type { CatalogueScreenState } from './catalogueScreenState';
 import { CatalogueSidebar } from './catalogueSidebar';
 import './portraitCatalogue.css';
+import { KIND_TITLES } from '../shared/kindTitles';
+import { PageHeading } from '../shared/pageHeading';
 
 const SECTION_TILES = 3;
 
@@ -172,7 +179,9 @@ function SingleGroupHeader({ state }: { state: CatalogueScreenState }) {
         borderRadius={18}
         viewKey="live-back-link"
       >
-        <span className="catalogue-body__back">‹ Live TV</span>
+        <span className="catalogue-body__back">
+          <span aria-hidden="true">‹ </span>Live TV
+        </span>
       </VexoFocusable>
       <h2>{state._selectedGroup === undefined ? '' : cleanGroupLabel(state._selectedGroup)}</h2>
     </div>
@@ -263,6 +272,16 @@ function GridExtras({
   return (
     <>
       {extras && <TabCategories state={state} />}
+      {extras && state._kind !== 'live' && state._continueWatching.length > 0 && (
+        <div className="catalogue-body__tab-rows">
+          <ContinueWatchingRow
+            entries={state._continueWatching}
+            onResume={(entry) => state._onContinueTap(entry)}
+            favourites={favourites}
+            onRemove={(entry) => void state._onContinueRemove(entry)}
+          />
+        </div>
+      )}
       {extras && state._kind !== 'live' && !state._aiView && (
         <TabRows state={state} favourites={favourites} />
       )}
@@ -335,13 +354,18 @@ function TopRow({ state }: { state: CatalogueScreenState }) {
               field.current?.focus();
             }}
             borderRadius="50%"
+            label="Clear search"
           >
             <span className="catalogue-body__search-button" title="Clear search" data-key="search-clear">
               ×
             </span>
           </VexoFocusable>
         )}
-        <VexoFocusable onTap={() => void state._onCatalogueMicTap()} borderRadius="50%">
+        <VexoFocusable
+          onTap={() => void state._onCatalogueMicTap()}
+          borderRadius="50%"
+          label={state._listening ? 'Stop listening' : 'Voice search'}
+        >
           <span
             className={
               state._listening
@@ -458,7 +482,9 @@ function LiveSections({ state, favourites, landscape, width, onPlay }: ViewProps
               </h2>
               {(total === undefined || total > SECTION_TILES) && (
                 <VexoFocusable onTap={() => void state._openLiveGroup(group)} borderRadius={8}>
-                  <span className="catalogue-body__see-more">See More ›</span>
+                  <span className="catalogue-body__see-more">
+                    See More<span aria-hidden="true"> ›</span>
+                  </span>
                 </VexoFocusable>
               )}
             </div>
@@ -677,6 +703,7 @@ export function PortraitCatalogue({
         data-testid="catalogue-screen"
         data-kind={kind}
       >
+        <PageHeading text={KIND_TITLES[kind]} />
         {browse}
       </div>
       {showNav && (

@@ -23,7 +23,7 @@ import './categoryLists.css';
 
 export function CircleBackButton({ onTap }: { onTap: () => void }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius="50%">
+    <VexoFocusable onTap={onTap} borderRadius="50%" label="Back">
       <span className="category-list__back" title="Back" data-key="category-list-back">
         <ListIcon name="back" size={20} />
       </span>
@@ -100,7 +100,7 @@ export function PictureCategoryRow({
   onTap: () => void;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={12} initialFocus={selected}>
+    <VexoFocusable onTap={onTap} borderRadius={12} initialFocus={selected} current={selected}>
       <span
         className={selected ? 'picture-row is-selected' : 'picture-row'}
         data-key={rowKey}
@@ -113,7 +113,7 @@ export function PictureCategoryRow({
           <span className="picture-row__count">{countLabel}</span>
         </span>
         {selected ? (
-          <span className="category-list__check">
+          <span className="category-list__check" aria-hidden="true">
             <ListIcon name="check" size={14} />
           </span>
         ) : (
@@ -142,7 +142,13 @@ export function CategoryRow({
   onTap: () => void;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={16} initialFocus={selected} className="category-row__frame">
+    <VexoFocusable
+      onTap={onTap}
+      borderRadius={16}
+      initialFocus={selected}
+      className="category-row__frame"
+      current={selected}
+    >
       <span
         className={selected ? 'category-row is-selected' : 'category-row'}
         data-key={rowKey}

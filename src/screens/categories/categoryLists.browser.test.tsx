@@ -93,7 +93,7 @@ describe('All Categories and the channels of a group', () => {
     expect(result).toBe('open');
 
     await tap(byKey('allCategoryRow:UK Sports'));
-    const tiles = host.querySelectorAll('[data-testid="category-channels"] .catalogue-tile');
+    const tiles = host.querySelectorAll('[data-testid="category-channels"] .catalogue-tile__main');
     expect(tiles.length).toBe(5);
     await tap(tiles[1]);
     expect(navigator.routes.length).toBe(1);

@@ -43,6 +43,16 @@ describe('LandedCounts', () => {
     expect(catalogue.calls).toEqual(['movie', 'movie']);
   });
 
+  it('asks for every count as it opens, so a group no one opened yet shows its figure', async () => {
+    const catalogue = catalogueWith([new Map([['Drama', 12]])]);
+    const counts = new LandedCounts(catalogue, 'movie', new Map([['News', 4]]), new FakeClock());
+    expect(counts._counts?.get('Drama')).toBeUndefined();
+    counts.start();
+    await flushMicrotasks();
+    expect(catalogue.calls).toEqual(['movie']);
+    expect(counts._counts?.get('Drama')).toBe(12);
+  });
+
   it('keeps its counts when a refresh fails', async () => {
     const clock = new FakeClock();
     const catalogue = catalogueWith([new Error('offline')]);

@@ -35,9 +35,11 @@ export class LandedCounts extends ChangeNotifier {
     this._counts = counts;
   }
 
+  /** Links into the landed-group chain and asks for every count once, groups not opened yet too. */
   start(): void {
     this.previous = this.catalogue.onGroupLanded;
     this.catalogue.onGroupLanded = this.handler;
+    this.refresh();
   }
 
   override dispose(): void {
@@ -47,13 +49,18 @@ export class LandedCounts extends ChangeNotifier {
   }
 
   private _onGroupLanded(kind: MediaKind): void {
-    if (this.closed || kind !== this.kind || this.refreshing) return;
+    if (kind !== this.kind) return;
     const now = this.clock.now();
     if (this.lastRefresh !== undefined && now - this.lastRefresh < REFRESH_SPACING_MS) return;
-    this.lastRefresh = now;
+    this.refresh();
+  }
+
+  private refresh(): void {
+    if (this.closed || this.refreshing) return;
+    this.lastRefresh = this.clock.now();
     this.refreshing = true;
     this.catalogue
-      .groupCounts(kind)
+      .groupCounts(this.kind)
       .then(
         (counts) => {
           if (this.closed) return;

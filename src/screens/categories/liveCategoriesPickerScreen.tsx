@@ -50,7 +50,7 @@ export function LiveCategoriesPickerScreen({
           onChange={(event) => setQuery(event.target.value)}
         />
         {query !== '' && (
-          <VexoFocusable onTap={() => setQuery('')} borderRadius="50%">
+          <VexoFocusable onTap={() => setQuery('')} borderRadius="50%" label="Clear">
             <span className="category-list__clear" title="Clear">
               <ListIcon name="clear" size={16} />
             </span>

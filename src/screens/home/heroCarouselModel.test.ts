@@ -26,6 +26,32 @@ function carousel(slides: CatalogueItem[]) {
 }
 
 describe('HeroCarouselModel', () => {
+  it.each([
+    ['a film slide after its 5 s', [slide('f', 'movie'), slide('g', 'movie')], () => {}],
+    [
+      'a playing live slide after its 12 s',
+      [slide('a'), slide('f', 'movie')],
+      (model: HeroCarouselModel) => model.onPreviewPlaying(slide('a')),
+    ],
+    ['a live slide whose preview never starts', [slide('a'), slide('f', 'movie')], () => {}],
+    [
+      'a live slide whose preview fails',
+      [slide('a'), slide('f', 'movie')],
+      (model: HeroCarouselModel) => model.onPreviewFailed(slide('a')),
+    ],
+  ])('holds still while paused, and moves on once played again: %s', async (_, slides, meanwhile) => {
+    const { model, clock, moves } = carousel(slides);
+    model.setPaused(true);
+    meanwhile(model);
+    await clock.advance(60_000);
+    expect(moves).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+    model.setPaused(false);
+    model.onPreviewPlaying(slides[0]);
+    await clock.advance(20_000);
+    expect(moves[0]).toBe(1);
+  });
+
   it('never moves a single slide', async () => {
     const { clock, moves } = carousel([slide('a', 'movie')]);
     await clock.advance(60_000);

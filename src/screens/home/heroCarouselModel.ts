@@ -30,10 +30,13 @@ export function heroDotWindow(n: number, index: number): number[] {
 /**
  * When the hero carousel moves: films and series stay 5 s, a live slide 12 s once its preview plays
  * (or has nothing to show), and a live slide that does not start within 20 s is marked dead and
- * skipped until a new slides list arrives. Only the next live slide is warmed.
+ * skipped until a new slides list arrives. Only the next live slide is warmed. Paused, it stays
+ * where it is and its live preview holds still.
  */
 export class HeroCarouselModel extends ChangeNotifier {
   index = 0;
+  /** Set by the user's pause control, and from the start when the system asks for less motion. */
+  paused = false;
   private allSlides: readonly CatalogueItem[] = [];
   private readonly dead = new Set<string>();
   private advanceTimer: TimerHandle | undefined;
@@ -80,8 +83,15 @@ export class HeroCarouselModel extends ChangeNotifier {
     this.schedule();
   }
 
+  setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    this.schedule();
+    this.notifyListeners();
+  }
+
   onPreviewPlaying(item: CatalogueItem): void {
-    if (!this.isCurrent(item)) return;
+    if (!this.isCurrent(item) || this.paused) return;
     this.clearWatchdog();
     this.clock.clearTimeout(this.advanceTimer);
     this.advanceTimer = this.clock.setTimeout(() => this.advance(), LIVE_DWELL_MS);
@@ -118,7 +128,7 @@ export class HeroCarouselModel extends ChangeNotifier {
     this.clock.clearTimeout(this.advanceTimer);
     this.clearWatchdog();
     const slides = this.slides;
-    if (slides.length < 2 || this.closed) return;
+    if (slides.length < 2 || this.closed || this.paused) return;
     const current = slides[Math.min(Math.max(this.index, 0), slides.length - 1)];
     if (current.kind !== 'live')
       this.advanceTimer = this.clock.setTimeout(() => this.advance(), VOD_DWELL_MS);
@@ -134,7 +144,7 @@ export class HeroCarouselModel extends ChangeNotifier {
 
   private advance(): void {
     this.advanceTimer = undefined;
-    if (this.closed || !this.host.isShown()) return;
+    if (this.closed || this.paused || !this.host.isShown()) return;
     const slides = this.slides;
     const n = slides.length;
     for (let k = 1; k <= n; k++) {

@@ -1,18 +1,26 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { type Clock, systemClock } from '../../platform/clock/common/clock';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
+import { prefersReducedMotion, scrollBehavior } from '../../platform/ui/browser/reducedMotion';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { HeroCarouselModel, heroDotWindow } from './heroCarouselModel';
 import { HeroLivePreview } from './heroLivePreview';
 import { type HeroControllerFactory, HeroPreviewPool, type HeroPreviewSource } from './heroPreviewPool';
 import { heroTitleFor } from './heroSlides';
 import './homeHeroCarousel.css';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 const COMPACT_BELOW = 190;
+/** The paused state each media key asks for; undefined toggles. */
+const MEDIA_KEYS: Record<string, boolean | undefined> = {
+  MediaPlayPause: undefined,
+  MediaPause: true,
+  MediaPlay: false,
+};
 const kindLabels = { live: 'LIVE TV', movie: 'MOVIES', series: 'SERIES' } as const;
 
 export interface HomeHeroCarouselProps {
@@ -46,6 +54,7 @@ export function HomeHeroCarousel({
 }: HomeHeroCarouselProps) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const covered = useRouteCovered();
+  const copy = useRemoteCopy();
   const latest = useRef({ onLiveFailed, previewUrl, factory, covered });
   latest.current = { onLiveFailed, previewUrl, factory, covered };
   const [target, setTarget] = useState<number>();
@@ -57,7 +66,7 @@ export function HomeHeroCarousel({
         animateTo: (index) => {
           const pages = pagesRef.current;
           setTarget(index);
-          pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
+          pages?.scrollTo({ left: index * pages.clientWidth, behavior: scrollBehavior() });
         },
         isShown: () => !latest.current.covered,
         warm: (item) =>
@@ -70,6 +79,10 @@ export function HomeHeroCarousel({
   );
   useListenable(model);
 
+  // Less motion asked for: the carousel starts paused; its pause control still lets it run.
+  useLayoutEffect(() => {
+    if (prefersReducedMotion()) model.setPaused(true);
+  }, [model]);
   useLayoutEffect(() => model.setSlides(slides), [model, slides]);
   useEffect(
     () => () => {
@@ -104,17 +117,27 @@ export function HomeHeroCarousel({
   const shown = model.slides;
   const index = Math.min(model.index, Math.max(0, shown.length - 1));
   const current = shown[index];
+  // The pause control sits inside the hero's box, where arrows do not lead: a remote's play/pause
+  // key on the focused hero does the same.
+  const onMediaKey = (event: KeyboardEvent) => {
+    if (!(event.key in MEDIA_KEYS)) return;
+    event.preventDefault();
+    model.setPaused(MEDIA_KEYS[event.key] ?? !model.paused);
+  };
   return (
     <div
       className={`home-hero-carousel${edgeToEdge ? '' : ' home-hero-carousel--framed'}${compact ? ' home-hero-carousel--compact' : ''}`}
       data-testid="home-hero-carousel"
+      onKeyDown={onMediaKey}
     >
       <VexoFocusable
         onTap={current ? () => onTap(current) : undefined}
         borderRadius={edgeToEdge ? 0 : 18}
         className="home-hero-carousel__focus"
       >
-        <div className="home-hero-carousel__pages" ref={pagesRef} onScroll={onScroll}>
+        {/* The control reads as the current slide; the pages are only what it shows. */}
+        {current && <span className="vexo-sr-only">{`Watch Now: ${heroTitleFor(current)}`}</span>}
+        <div className="home-hero-carousel__pages" ref={pagesRef} onScroll={onScroll} aria-hidden="true">
           {shown.map((item, page) => (
             <div key={`${item.kind}|${item.id}`} className="home-hero-slide" data-key="hero-slide">
               {item.kind === 'live' ? (
@@ -123,7 +146,7 @@ export function HomeHeroCarousel({
                     item={item}
                     source={latest.current.previewUrl}
                     factory={latest.current.factory}
-                    active={page === index && !covered}
+                    active={page === index && !covered && !model.paused}
                     pool={pool}
                     onPlaying={() => model.onPreviewPlaying(item)}
                     onFailed={() => model.onPreviewFailed(item)}
@@ -147,7 +170,7 @@ export function HomeHeroCarousel({
                 </span>
                 <span className="home-hero-slide__watch">
                   <strong>Watch Now</strong>
-                  {!compact && <small>Tap to play</small>}
+                  {!compact && <small>{copy('Tap to play', 'Press OK to play')}</small>}
                 </span>
               </div>
               {item.kind === 'live' && (
@@ -159,6 +182,19 @@ export function HomeHeroCarousel({
           ))}
         </div>
       </VexoFocusable>
+      {shown.length > 0 && (
+        <VexoFocusable
+          onTap={() => model.setPaused(!model.paused)}
+          borderRadius="50%"
+          className="home-hero-carousel__pause"
+          label={model.paused ? 'Play' : 'Pause'}
+          viewKey="hero-pause"
+        >
+          <span className="home-hero-carousel__pause-face" aria-hidden="true">
+            {model.paused ? <PlayGlyph /> : <PauseGlyph />}
+          </span>
+        </VexoFocusable>
+      )}
       <div className="home-hero-carousel__dots" aria-hidden="true">
         {heroDotWindow(shown.length, index).map((dot) => (
           <span
@@ -169,6 +205,22 @@ export function HomeHeroCarousel({
         ))}
       </div>
     </div>
+  );
+}
+
+function PauseGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width={14} height={14} fill="currentColor" aria-hidden="true">
+      <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" />
+    </svg>
+  );
+}
+
+function PlayGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width={14} height={14} fill="currentColor" aria-hidden="true">
+      <path d="M8 5l11 7-11 7z" />
+    </svg>
   );
 }
 

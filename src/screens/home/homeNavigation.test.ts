@@ -168,7 +168,6 @@ describe('HomeNavigation.onHeroTap', () => {
 
   it.each([
     ['a film plays alone full screen', item('f', 'movie', { streamUrl: 'http://x/f.mp4' }), true],
-    ['a channel plays alone, not full screen', item('c', 'live', { streamUrl: 'http://x/c.ts' }), false],
     [
       'a series item with its own stream plays alone',
       item('s', 'series', { streamUrl: 'http://x/s.mp4' }),
@@ -180,6 +179,15 @@ describe('HomeNavigation.onHeroTap', () => {
     expect(plays.map((p) => [p.item, p.items, p.startIndex, p.startFullscreen])).toEqual([
       [slide, [slide], 0, fullscreen],
     ]);
+  });
+
+  it('a channel opens the live view on it instead of a player of its own', async () => {
+    const { navigation, plays, opened } = harness();
+    const slide = item('c', 'live', { streamUrl: 'http://x/c.ts' });
+    await navigation.onHeroTap(slide);
+    expect(plays).toEqual([]);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^catalogue live /);
   });
 
   it('ignores taps while a series is resolving, then takes them again', async () => {

@@ -123,9 +123,14 @@ export class HomeNavigation {
 
   /**
    * A whole series plays its first unwatched episode full screen (the first when all are watched)
-   * or opens its page when it has none; anything else plays alone, full screen only for a film.
+   * or opens its page when it has none; a channel opens the live view on it, the one live session
+   * every live view shares; anything else plays alone, full screen only for a film.
    */
   async onHeroTap(item: CatalogueItem): Promise<void> {
+    if (item.kind === 'live' && item.seriesInfo === undefined) {
+      this.openCatalogue('live', { initialPlayingItem: item });
+      return;
+    }
     if (!isWholeSeries(item)) {
       this.pages.play(
         new PlayRequest({ item, items: [item], startIndex: 0, startFullscreen: item.kind === 'movie' }),

@@ -6,16 +6,11 @@ import { TileFavouriteHeart } from '../../catalogue/widgets/tileBadges';
 import { useFavouriteToggle } from '../../catalogue/widgets/useFavouriteToggle';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
-import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import type { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import { itemViewKey } from '../search/searchSections';
-import {
-  minutesLeft,
-  recentlyWatchedListHeight,
-  recentlyWatchedName,
-  recentlyWatchedTileWidth,
-} from './homeRowTexts';
+import { minutesLeft, recentlyWatchedListHeight, recentlyWatchedTileWidth } from './homeRowTexts';
 import './homeRows.css';
 
 const LONG_PRESS_MS = 500;
@@ -105,19 +100,19 @@ function RecentlyWatchedTile({
   const item = useMemo(() => entry.toItem(), [entry]);
   const { isFavourite, toggle } = useFavouriteToggle(item, favourites);
   const press = useLongPress(favourites && (() => void toggle()));
-  const name = recentlyWatchedName(item);
+  const name = displayTitleOf(item);
   return (
     <div className="recently-watched-tile" style={{ width: width - 10 }} {...press.handlers}>
-      <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8}>
+      <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8} label={name}>
         <div className="recently-watched-tile__box">
           <ChannelLogo title={name} logoUrl={item.icon} initialsSize={22} />
-          {favourites && (
-            <span className="recently-watched-tile__heart">
-              <TileFavouriteHeart isFavourite={isFavourite} onTap={() => void toggle()} />
-            </span>
-          )}
         </div>
       </VexoFocusable>
+      {favourites && (
+        <span className="recently-watched-tile__heart">
+          <TileFavouriteHeart isFavourite={isFavourite} onTap={() => void toggle()} />
+        </span>
+      )}
       <span className="recently-watched-tile__name">{name}</span>
     </div>
   );
@@ -146,11 +141,11 @@ export function ContinueWatchingCard({ entry, onTap, favourites, onRemove }: Car
     setRemoved(true);
     onRemove(entry);
   };
-  const title = cleanTitle(entry.name);
+  const title = displayTitleOf(item);
   const minutes = minutesLeft(entry.positionSeconds, entry.durationSeconds);
   return (
     <div className="continue-card" {...press.handlers}>
-      <VexoFocusable onTap={() => !press.fired() && onTap()} borderRadius={10}>
+      <VexoFocusable onTap={() => !press.fired() && onTap()} borderRadius={10} label={title}>
         <div className="continue-card__poster">
           <ChannelLogo title={title} logoUrl={item.icon} initialsSize={40} />
         </div>

@@ -21,6 +21,7 @@ import { openCountryPage } from '../country/countryRoute';
 import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { openSearch, rootOnPlay, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
+import { PageHeading } from '../shared/pageHeading';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { SectionChrome } from '../shared/sectionChrome';
 import { openThemePage } from '../theme/themeRoute';
@@ -240,7 +241,7 @@ function PortraitTopBar({
 }) {
   return (
     <header className="home-top-bar">
-      <VexoFocusable onTap={() => navigation.openMore()} borderRadius="50%" initialFocus>
+      <VexoFocusable onTap={() => navigation.openMore()} borderRadius="50%" initialFocus label="Menu">
         <span className="home-top-bar__menu" role="img" aria-label="Menu" title="Menu">
           <ShellIcon name="menu" size={28} />
         </span>
@@ -305,6 +306,7 @@ function PortraitColumn({
   const showBanner = state.adAudience === 'freeAds' && ads.ads_unity_grid && ads.ads_place_home;
   return (
     <div className="home-column">
+      <PageHeading text="Home" />
       <PortraitTopBar navigation={navigation} country={home.state.detectedCountry} />
       <div
         className="home-column__hero"

@@ -8,9 +8,8 @@ import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { PlayRequest } from '../../models/playRequest';
 import { PIN_STATUS_FAILURE } from '../../more/moreActionHandler';
 import { showPinEntryDialog } from '../../more/pin/pinEntryDialog';
-import { HardwareKeyboard, isBackKey } from '../../platform/ui/browser/hardwareKeyboard';
 import type { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
-import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import { useBackLayer, useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useElementWidth } from '../../platform/ui/browser/useElementWidth';
@@ -147,8 +146,8 @@ export function KidsScreen(props: KidsScreenProps) {
       exiting.current = false;
     }
   };
-  const exitRef = useRef(exit);
-  exitRef.current = exit;
+  // Back never leaves by itself: it is the exit, behind the PIN.
+  useBackLayer(true, () => void exit());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the inputs it was opened with.
   useEffect(() => {
@@ -158,13 +157,7 @@ export function KidsScreen(props: KidsScreenProps) {
     void holdKidsLock(prefs).catch(() => undefined);
     void made._load();
     route.userMayLeave = () => false;
-    const removeHandler = HardwareKeyboard.instance.addHandler((event) => {
-      if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
-      void exitRef.current();
-      return true;
-    });
     return () => {
-      removeHandler();
       route.userMayLeave = () => true;
       appState.setKidsModeActive(false);
       made.dispose();
@@ -229,7 +222,7 @@ export function KidsScreen(props: KidsScreenProps) {
           {heading}
           <VexoFocusable onTap={() => openFullList(kind, title)} borderRadius={8}>
             <span className="kids-link kids-link--small" data-testid={`kidsSeeMore-${kind}`}>
-              See More ›
+              See More<span aria-hidden="true"> ›</span>
             </span>
           </VexoFocusable>
         </div>
@@ -262,6 +255,7 @@ export function KidsScreen(props: KidsScreenProps) {
         type="search"
         enterKeyHint="search"
         placeholder="Search kids shows"
+        aria-label="Search kids shows"
         value={model._query}
         onChange={(event) => model.setQuery(event.target.value)}
       />
@@ -284,7 +278,7 @@ export function KidsScreen(props: KidsScreenProps) {
         ☺
       </span>
       <div>
-        <h1 className="kids-header__title">Kids</h1>
+        <h2 className="kids-header__title">Kids</h2>
         <p className="kids-header__line">Only kids shows here. Grown-ups need the PIN to leave.</p>
       </div>
     </div>
@@ -293,30 +287,29 @@ export function KidsScreen(props: KidsScreenProps) {
   let body: ReactNode;
   if (!appState.catalogueService)
     body = <p className="kids-centre">Kids Mode can be watched once your playlist is ready.</p>;
-  else if (model.searching)
+  // One tree whether or not a search runs: the field keeps its place, its text and the focus.
+  else
     body = (
-      <div className="kids-body kids-body--search">
+      <div className={model.searching ? 'kids-body kids-body--search' : 'kids-body'}>
         <div className="kids-body__top">
           {header}
           {search}
         </div>
-        {results()}
-      </div>
-    );
-  else
-    body = (
-      <div className="kids-body">
-        {header}
-        {search}
-        {kidsRows.map(({ kind, title }) => row(kind, title))}
-        {model._allEmpty && (
-          <div className="kids-empty">
-            <span className="kids-empty__icon" aria-hidden="true">
-              ☺
-            </span>
-            <p className="kids-empty__title">No kids shows in this playlist yet</p>
-            <p className="kids-muted">Ask your provider to add kids channels, movies and series.</p>
-          </div>
+        {model.searching ? (
+          results()
+        ) : (
+          <>
+            {kidsRows.map(({ kind, title }) => row(kind, title))}
+            {model._allEmpty && (
+              <div className="kids-empty">
+                <span className="kids-empty__icon" aria-hidden="true">
+                  ☺
+                </span>
+                <p className="kids-empty__title">No kids shows in this playlist yet</p>
+                <p className="kids-muted">Ask your provider to add kids channels, movies and series.</p>
+              </div>
+            )}
+          </>
         )}
       </div>
     );

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import type { DownloadEntry } from '../../downloads/downloadEntry';
-import { downloadFileUrl } from '../../downloads/downloadFiles';
+import type { DownloadFileAddresses } from '../../downloads/downloadFiles';
 import { DownloadsException } from '../../downloads/downloadsException';
 import { DownloadsManager, formatBytes } from '../../downloads/downloadsManager';
 import { cleanTitle } from '../../models/cleanTitle';
@@ -10,6 +10,7 @@ import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useMountedRef } from '../../platform/ui/browser/useMountedRef';
+import { OFFLINE_PLAY_ERROR } from '../offline/offlinePlayerModel';
 import { OfflinePlayerScreen } from '../offline/offlinePlayerScreen';
 import { PageBar } from '../shared/pageBar';
 import {
@@ -23,8 +24,11 @@ import type { LibraryIconName } from './libraryIcons';
 import { IconButton, LibraryRow } from './libraryRow';
 import './library.css';
 
-/** Every download the manager holds, by state, with the controls of each state and the download settings. */
-export function DownloadsScreen() {
+/**
+ * Every download the manager holds, by state, with the controls of each state and the download
+ * settings; a ready one plays from the address `files` gives for it.
+ */
+export function DownloadsScreen({ files }: { files: DownloadFileAddresses }) {
   const manager = DownloadsManager.instance;
   useListenable(manager);
   const navigator = useNavigator();
@@ -45,18 +49,21 @@ export function DownloadsScreen() {
       });
     }
   };
-  const play = (entry: DownloadEntry) => {
+  const play = async (entry: DownloadEntry) => {
     const platform = ProcessPlatform.current;
     const title = cleanTitle(entry.name);
+    let fileUrl: string;
+    try {
+      fileUrl = await files.addressOf(entry.key);
+    } catch {
+      if (mounted.current) snackBars.show({ message: OFFLINE_PLAY_ERROR });
+      return;
+    }
+    if (!mounted.current) return;
     void navigator.push(
       pageRoute(
         () => (
-          <OfflinePlayerScreen
-            title={title}
-            fileUrl={downloadFileUrl(entry.key)}
-            item={entry.toItem()}
-            platform={platform}
-          />
+          <OfflinePlayerScreen title={title} fileUrl={fileUrl} item={entry.toItem()} platform={platform} />
         ),
         { name: '/offline-player' },
       ),

@@ -28,5 +28,6 @@ export async function openWatchlistPage(root: LumenoRootController): Promise<voi
 
 /** Pushes the downloads page; settles when it closes. */
 export async function openDownloadsPage(root: LumenoRootController): Promise<void> {
-  await root.navigator.push(pageRoute(() => <DownloadsScreen />, { name: '/downloads' }));
+  const files = root.state.downloadFiles;
+  await root.navigator.push(pageRoute(() => <DownloadsScreen files={files} />, { name: '/downloads' }));
 }

@@ -18,6 +18,7 @@ import { IconButton, LibraryRow } from './libraryRow';
 import { dialogReminderPickers } from './reminderPickers';
 import { remindersOf, WatchlistModel, watchlistSummary } from './watchlistModel';
 import './library.css';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 const kindWords = { live: 'Live', movie: 'Movie', series: 'Series' } as const;
 
@@ -33,6 +34,7 @@ export function WatchlistScreen({
   onPlay: (request: PlayRequest) => void;
   onOpenLive: (item: CatalogueItem) => void;
 }) {
+  const copy = useRemoteCopy();
   const navigator = useNavigator();
   const snackBars = useSnackBars();
   const clock = ProcessPlatform.current.clock;
@@ -102,9 +104,10 @@ export function WatchlistScreen({
             <h2 className="library-section__title">Saved movies, series &amp; channels</h2>
             {model.entries.length === 0 ? (
               <p className="library-page__empty">
-                {
-                  'Nothing saved yet.\n\nTap the bookmark on any movie, series or channel to save it here. Tap the bell on a saved item to set a reminder at a time you choose.'
-                }
+                {copy(
+                  'Nothing saved yet.\n\nTap the bookmark on any movie, series or channel to save it here. Tap the bell on a saved item to set a reminder at a time you choose.',
+                  'Nothing saved yet.\n\nPress OK on the bookmark of any movie, series or channel to save it here, and on the bell of a saved item to set a reminder at a time you choose.',
+                )}
               </p>
             ) : (
               model.entries.map((entry) => {

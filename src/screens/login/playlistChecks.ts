@@ -1,7 +1,12 @@
 import { VexoApiException } from '../../api/vexoApiException';
-import { XTREAM_LINE_INACTIVE } from '../../catalogue/xtream/xtreamApiClient';
+import { PLAYLIST_HEADER_SCAN_BYTES, playlistHeaderVerdict } from '../../catalogue/m3u/playlistHeader';
+import {
+  XTREAM_LINE_INACTIVE,
+  XTREAM_REDIRECT_LOOP,
+  XTREAM_REPLY_TOO_LARGE,
+  XTREAM_REPLY_TOO_SLOW,
+} from '../../catalogue/xtream/xtreamApiClient';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
-import { utf8DecodeLenient } from '../../platform/codecs/common/codecs';
 import type { HttpClient, HttpResponse } from '../../platform/http/common/http';
 
 export const NOT_A_PLAYLIST = "This link didn't give a playlist — check the link and try again.";
@@ -9,13 +14,22 @@ export const XTREAM_BUSY = 'Your playlist server is busy right now — wait a mi
 export const XTREAM_REFUSED = 'Your username or password was not accepted — check them and try again.';
 export const XTREAM_UNREACHABLE =
   "Couldn't reach your playlist server — check the address, username and password.";
+export const XTREAM_TOO_LARGE =
+  'Your playlist server sent far more than a sign-in needs — check the address and try again.';
+export const XTREAM_TOO_SLOW = 'Your playlist server is answering too slowly — try again in a while.';
+export const XTREAM_REDIRECTS = 'Your playlist server keeps redirecting — check the address and try again.';
+
+/** Failures of the panel's reply that have a sentence of their own on the sign-in form. */
+const OWN_SENTENCES: ReadonlyMap<string, string> = new Map([
+  [XTREAM_LINE_INACTIVE, XTREAM_LINE_INACTIVE],
+  [XTREAM_REPLY_TOO_LARGE, XTREAM_TOO_LARGE],
+  [XTREAM_REPLY_TOO_SLOW, XTREAM_TOO_SLOW],
+  [XTREAM_REDIRECT_LOOP, XTREAM_REDIRECTS],
+]);
 
 const USER_AGENT = 'Lumeno/1.0';
 const HEAD_TIMEOUT_MS = 15_000;
 const FIRST_BYTES_TIMEOUT_MS = 15_000;
-const PLAYLIST_MARK = '#EXTM3U';
-/** Enough of the body to see the mark behind a byte-order mark and a few blank lines. */
-const MAX_PROBE_BYTES = 4096;
 
 /** What the link checks need: the platform's shared client and the clock for the body's limit. */
 export interface PlaylistCheckNet {
@@ -24,9 +38,10 @@ export interface PlaylistCheckNet {
 }
 
 /**
- * Completes when `link` serves an M3U playlist: a 2xx answer whose body starts with "#EXTM3U" after
- * leading white space. Reads only the first bytes and cancels the rest, since the link may serve
- * hundreds of megabytes; every failure is a `VexoApiException` carrying the playlist sentence.
+ * Completes when `link` serves an M3U playlist: a 2xx answer whose body passes the build's own
+ * header check, decoded when the server compressed it. Reads only the first bytes and cancels the
+ * rest, since the link may serve hundreds of megabytes; every failure is a `VexoApiException`
+ * carrying the playlist sentence.
  */
 export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promise<void> {
   let url: URL;
@@ -44,8 +59,11 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
   try {
     response = await net.http.request({
       url: url.href,
+      // The link as typed: checked before it is bound, it may reach what the bound link will.
+      scope: url.href,
       headers: [['user-agent', USER_AGENT]],
       headersTimeoutMs: HEAD_TIMEOUT_MS,
+      decodeContent: true,
     });
   } catch {
     throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
@@ -54,8 +72,8 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
     if (response.status < 200 || response.status > 299) {
       throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
     }
-    const head = await withinMs(net.clock, readProbe(response), FIRST_BYTES_TIMEOUT_MS);
-    if (!startsWithPlaylistMark(head)) throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
+    const isPlaylist = await withinMs(net.clock, readProbe(response), FIRST_BYTES_TIMEOUT_MS);
+    if (!isPlaylist) throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'api' });
   } catch (error) {
     if (error instanceof VexoApiException) throw error;
     throw new VexoApiException(NOT_A_PLAYLIST, { kind: 'transport' });
@@ -68,28 +86,24 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
 /** The text shown for a failed Xtream login. */
 export function friendlyXtreamLoginError(exception: VexoApiException): string {
   if (exception.statusCode === 429 || exception.kind === 'rateLimited') return XTREAM_BUSY;
-  if (exception.message === XTREAM_LINE_INACTIVE) return XTREAM_LINE_INACTIVE;
+  const own = OWN_SENTENCES.get(exception.message);
+  if (own) return own;
   const message = exception.message.toLowerCase();
   if (message.includes('rejected') || message.includes('username or password')) return XTREAM_REFUSED;
   return XTREAM_UNREACHABLE;
 }
 
-/** The body's first bytes: until the mark's length past leading white space, the probe limit or the end. */
-async function readProbe(response: HttpResponse): Promise<string> {
+/** Reads the body's first bytes until the header check can tell, and answers it. */
+async function readProbe(response: HttpResponse): Promise<boolean> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for await (const chunk of response.body) {
     chunks.push(chunk);
     total += chunk.length;
-    if (total >= MAX_PROBE_BYTES) break;
-    // trimStart counts U+FEFF as white space, so a byte-order mark goes with the blanks.
-    if (utf8DecodeLenient(concat(chunks, total)).trimStart().length >= PLAYLIST_MARK.length) break;
+    const verdict = playlistHeaderVerdict(concat(chunks, Math.min(total, PLAYLIST_HEADER_SCAN_BYTES)), false);
+    if (verdict !== undefined) return verdict;
   }
-  return utf8DecodeLenient(concat(chunks, Math.min(total, MAX_PROBE_BYTES)));
-}
-
-function startsWithPlaylistMark(text: string): boolean {
-  return text.trimStart().startsWith(PLAYLIST_MARK);
+  return playlistHeaderVerdict(concat(chunks, total), true) === true;
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {

@@ -17,7 +17,8 @@ import {
 } from './playlistLoginModel';
 import './selfServePlaylistForm.css';
 
-const SERVER_HINT = 'Server (e.g. http://line.example.com:8080)';
+// Short enough to show whole in a phone's field.
+const SERVER_HINT = 'Server (e.g. http://tv.example:8080)';
 
 /** The form's model for the life of the form; `onSaved` may change between renders. */
 function useSelfServePlaylistForm(
@@ -154,7 +155,13 @@ function ModeChip({
   onTap: () => void;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={12} autofocus={autofocus} className="playlist-form__mode">
+    <VexoFocusable
+      onTap={onTap}
+      borderRadius={12}
+      autofocus={autofocus}
+      className="playlist-form__mode"
+      pressed={selected}
+    >
       <span
         className={`playlist-form__chip${selected ? ' playlist-form__chip--selected' : ''}`}
         data-selected={selected}

@@ -10,6 +10,7 @@ import { useValueListenable } from '../../platform/ui/browser/useListenable';
 import type { ValueNotifier } from '../../platform/ui/common/changeNotifier';
 import { normalisedQuery, type PickerEntry, PickerSections } from './pickerSections';
 import './channelPickerSheet.css';
+import { displayTitleOf } from '../../models/displayTitle';
 
 export const STILL_LOADING_TEXT = 'No match yet — still loading more channels…';
 export const NO_MATCH_TEXT = 'No channels match your search.';
@@ -158,10 +159,10 @@ function PickerRow({
     <VexoFocusable borderRadius={10} autofocus={current} onTap={() => onPick(channel)}>
       <span className="channel-picker__row" data-key={`pickerRow:${channel.id}`}>
         <span className="channel-picker__logo">
-          <ChannelLogo title={channel.cleanName} logoUrl={channel.icon} initialsSize={14} />
+          <ChannelLogo title={displayTitleOf(channel)} logoUrl={channel.icon} initialsSize={14} />
         </span>
         <span className="channel-picker__text">
-          <span className="channel-picker__title">{channel.cleanName}</span>
+          <span className="channel-picker__title">{displayTitleOf(channel)}</span>
           <span className="channel-picker__sub">{otherScreen ? OTHER_SCREEN_TEXT : channel.group}</span>
         </span>
         {current && (

@@ -135,12 +135,20 @@ describe('MultiScreenModel', () => {
     expect(slotIds(model)).toEqual(['A-0', 'A-1', 'A-2', 'B-0']);
   });
 
-  it('shows only slots 0 and 1 in portrait, so slot 2 active leaves both muted', async () => {
-    const { model } = await openModel([['A', groupOf('A', 4)]], { [MULTI_LAYOUT_PREF]: 4 });
-    model.activateSlot(2);
-    expect(model.visibleSlots(true)).toEqual([0, 1, 2, 3]);
-    expect(model.visibleSlots(false).filter((slot) => slot === model.activeSlot)).toEqual([]);
-  });
+  it.each([
+    [2, [0, 1], ['A-1']],
+    [4, [0, 1, 2, 3], ['A-1', 'A-2', 'A-3']],
+  ])(
+    'in the %i layout shows slots %j and marks only their channels as on another screen',
+    async (layout, shown, others) => {
+      const { model } = await openModel([['A', groupOf('A', 4)]], { [MULTI_LAYOUT_PREF]: 4 });
+      expect(slotIds(model)).toEqual(['A-0', 'A-1', 'A-2', 'A-3']);
+      model.setLayout(layout as 2 | 4);
+      expect(model.visibleSlots()).toEqual(shown);
+      // Slots 2 and 3 keep their channels while the 2 layout hides them; those stay free to pick.
+      expect([...model.otherIds(0)].sort()).toEqual(others);
+    },
+  );
 
   it('stops the background loading at the next group once the page is left', async () => {
     const catalogue = new FakeCatalogue(

@@ -62,9 +62,9 @@ export class MultiScreenModel extends ChangeNotifier {
     return this.slotItems[0] !== undefined && this.slotItems[1] !== undefined;
   }
 
-  /** The slots on screen: two in portrait whatever the layout, else as many as the layout. */
-  visibleSlots(landscape: boolean): number[] {
-    return landscape && this.layout === 4 ? [0, 1, 2, 3] : [0, 1];
+  /** The slots on screen: as many as the layout, in either orientation. */
+  visibleSlots(): number[] {
+    return this.layout === 4 ? [0, 1, 2, 3] : [0, 1];
   }
 
   open(): void {
@@ -107,12 +107,13 @@ export class MultiScreenModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The ids of the channels in the slots other than `slot`. */
+  /** The ids of the channels on the other panes on screen; a hidden slot's channel is free to pick. */
   otherIds(slot: number): Set<string> {
     const ids = new Set<string>();
-    this.slotItems.forEach((item, i) => {
+    for (const i of this.visibleSlots()) {
+      const item = this.slotItems[i];
       if (i !== slot && item) ids.add(item.id);
-    });
+    }
     return ids;
   }
 

@@ -2,7 +2,9 @@ import type { VexoApi } from '../../api/vexoApi';
 import type { VexoDevice } from '../../api/vexoReplies';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { INITIAL_FOCUS } from '../../desktop/pageFocus';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { displayTitleOf } from '../../models/displayTitle';
 import { InlinePlayer } from '../../player/inline/inlinePlayer';
 import type { InlinePlayerServices } from '../../player/inline/inlinePlayerModel';
 import type { PlayCredsSource } from '../../player/playStartService';
@@ -34,8 +36,11 @@ export function MultiPane({
   onActivate: () => void;
   onChange: () => void;
 }) {
-  const title = channel.cleanName;
-  const soundTip = active ? 'Sound on — tap to move sound here' : 'Muted — tap for sound here';
+  const title = displayTitleOf(channel);
+  const copy = useRemoteCopy();
+  const soundTip = active
+    ? copy('Sound on — tap to move sound here', 'Sound on — press OK to move sound here')
+    : copy('Muted — tap for sound here', 'Muted — press OK for sound here');
   return (
     <section
       className={`multi-pane${active ? ' multi-pane--active' : ''}`}

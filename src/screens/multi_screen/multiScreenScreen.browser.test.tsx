@@ -158,13 +158,16 @@ describe('MultiScreenScreen on the streaming test server', () => {
     await expect.poll(screen.openPlayers).toBe(0);
   });
 
-  it('stacks two panes in portrait and moves the sound by touch; the back button leaves', async () => {
+  it('stacks the four panes of the 4 layout in portrait, all on screen, and moves the sound by touch; the back button leaves', async () => {
     const screen = multiScreen({ [MULTI_LAYOUT_PREF]: 4 });
     mounted = await mountInPage(screen.view, 390, 844);
     screen.push();
-    await expect.poll(() => panes().length).toBe(2);
-    const [top, bottom] = panes().map((pane) => pane.getBoundingClientRect());
-    expect(bottom.top).toBeGreaterThanOrEqual(top.bottom);
+    await expect.poll(() => panes().length).toBe(4);
+    const boxes = panes().map((pane) => pane.getBoundingClientRect());
+    for (const [index, box] of boxes.entries()) {
+      if (index > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[index - 1].bottom);
+      expect(box.bottom).toBeLessThanOrEqual(844);
+    }
     await userEvent.click(
       document.querySelector<HTMLElement>('[data-key="multi-pane-header-ch1"] .multi-pane__title')!,
     );

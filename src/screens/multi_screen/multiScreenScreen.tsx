@@ -37,7 +37,7 @@ export function openMultiScreen(navigator: AppNavigator, props: MultiScreenProps
 
 /**
  * "Multi Screen": two or four live channels at once, each in its own pane, one of them with
- * sound. Two panes side by side in landscape (four in the 4 layout), two stacked in portrait.
+ * sound. Side by side in landscape (a two-by-two grid in the 4 layout), stacked in portrait.
  */
 export function MultiScreenScreen({ catalogue, api, device, prefs, playerServices }: MultiScreenProps) {
   const [model] = useState(() => new MultiScreenModel(catalogue, prefs ?? ProcessPlatform.current.prefs));
@@ -83,7 +83,6 @@ export function MultiScreenScreen({ catalogue, api, device, prefs, playerService
       </header>
       <MultiScreenBody
         model={model}
-        landscape={landscape}
         pane={{ api, device, catalogue, services: playerServices }}
         onPick={pick}
       />
@@ -93,12 +92,10 @@ export function MultiScreenScreen({ catalogue, api, device, prefs, playerService
 
 function MultiScreenBody({
   model,
-  landscape,
   pane,
   onPick,
 }: {
   model: MultiScreenModel;
-  landscape: boolean;
   pane: PanePlayback;
   onPick: (slot: number) => void;
 }) {
@@ -137,7 +134,7 @@ function MultiScreenBody({
       </div>
     );
   }
-  const visible = model.visibleSlots(landscape);
+  const visible = model.visibleSlots();
   return (
     <div className={`multi-screen__panes multi-screen__panes--${visible.length}`}>
       {visible.map((slot) => {

@@ -1,4 +1,5 @@
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { displayTitleOf } from '../../models/displayTitle';
 
 /** One line of the picker's list: a group's header or one of its channels. */
 export type PickerEntry = { kind: 'header'; group: string } | { kind: 'channel'; channel: CatalogueItem };
@@ -10,7 +11,7 @@ export function normalisedQuery(query: string): string {
 
 /** A channel matches by its clean title only, never by its group. */
 export function matchesQuery(channel: CatalogueItem, query: string): boolean {
-  return query === '' || channel.cleanName.toLowerCase().includes(query);
+  return query === '' || displayTitleOf(channel).toLowerCase().includes(query);
 }
 
 /**

@@ -8,11 +8,14 @@ import { LineIcon } from '../shared/lineIcon';
 import type { OnboardingWizardStore } from './onboardingWizardStore';
 import type { OnboardingPermissions } from './runtimePermissions';
 import './onboardingWizard.css';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 interface Step {
   title: string;
   icon: ReactNode;
   text: string;
+  /** The text in landscape, where a remote presses OK instead of a finger tapping. */
+  remoteText?: string;
 }
 
 const STEPS: readonly Step[] = [
@@ -40,6 +43,8 @@ const STEPS: readonly Step[] = [
       </>
     ),
     text: 'Update inside the app — no need to visit the website again. When an update arrives, one tap installs it.',
+    remoteText:
+      'Update inside the app — no need to visit the website again. When an update arrives, one press of OK installs it.',
   },
 ];
 
@@ -59,6 +64,7 @@ export interface OnboardingWizardProps {
  * answer; "Skip" and the last step finish it. It cannot be left by the back key until it has finished.
  */
 export function OnboardingWizard({ store, permissions, crash, allowBack, close }: OnboardingWizardProps) {
+  const copy = useRemoteCopy();
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
   // A second Next before the redraw must not ask again.
@@ -126,7 +132,7 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
           </LineIcon>
         </div>
         <h1 className="onboarding__title">{current.title}</h1>
-        <p className="onboarding__text">{current.text}</p>
+        <p className="onboarding__text">{copy(current.text, current.remoteText ?? current.text)}</p>
         <button
           type="button"
           className="onboarding__next"
@@ -136,7 +142,8 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
           key={step}
           onClick={() => void onNext()}
         >
-          {last ? 'Done ✓' : 'Next →'}
+          {last ? 'Done' : 'Next'}
+          <span aria-hidden="true">{last ? ' ✓' : ' →'}</span>
         </button>
         {!last && (
           <button

@@ -11,7 +11,12 @@ export class OnboardingWizardStore {
   }
 
   get isShown(): boolean {
-    return this.prefs.getBool(SHOWN_KEY) === true;
+    return OnboardingWizardStore.shownIn(this.prefs);
+  }
+
+  /** Whether the wizard has run on this install, read straight from the preferences. */
+  static shownIn(prefs: Preferences): boolean {
+    return prefs.getBool(SHOWN_KEY) === true;
   }
 
   markShown(): Promise<void> {

@@ -29,6 +29,7 @@ import { SearchCategoryScreen } from './searchCategoryScreen';
 import { kindLabels, SearchResultsModel } from './searchResultsModel';
 import { itemViewKey, SearchSections } from './searchSections';
 import './searchResultsScreen.css';
+import { PageHeading } from '../shared/pageHeading';
 
 export interface SearchResultsScreenProps {
   scopeKind?: MediaKind;
@@ -262,6 +263,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
 
   return (
     <div className="search-results" data-testid="search-results">
+      <PageHeading text="Search" />
       <div className="search-results__top">
         <RoundBackButton onTap={() => navigator.pop()} />
         <div className="search-results__pill">

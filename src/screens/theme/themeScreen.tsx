@@ -31,6 +31,7 @@ import { PageBar } from '../shared/pageBar';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { type LoadedThemeSection, ThemePageModel } from './themePageModel';
 import './themeScreen.css';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 export interface ThemeScreenProps {
   catalogue: CatalogueService;
@@ -140,6 +141,7 @@ function ThemeSectionBlock({
   onRetry: () => void;
   onSeeMore: () => void;
 }) {
+  const copy = useRemoteCopy();
   const { section, items, failed } = loaded;
   const flag = section.countryCode !== undefined ? flagAssetForCode(section.countryCode) : undefined;
   return (
@@ -151,7 +153,9 @@ function ThemeSectionBlock({
       </div>
       {failed && items.length === 0 ? (
         <VexoFocusable onTap={onRetry} borderRadius={10}>
-          <span className="theme-section__bar">Couldn't load — tap to try again</span>
+          <span className="theme-section__bar">
+            {copy("Couldn't load — tap to try again", "Couldn't load — press OK to try again")}
+          </span>
         </VexoFocusable>
       ) : (
         <div className="theme-section__grid">

@@ -23,6 +23,7 @@ import { ListIcon } from '../categories/categoryIcons';
 import { searchResultsRoute } from '../search/searchResultsScreen';
 import { shownSpokenText, VoiceCommandModel, type VoiceDestination } from './voiceCommandModel';
 import './voiceCommandScreen.css';
+import { PageHeading } from '../shared/pageHeading';
 
 export interface VoiceCommandScreenProps {
   catalogue: CatalogueService;
@@ -103,7 +104,10 @@ export function VoiceCommandScreen(props: VoiceCommandScreenProps & { onReplaced
   } else if (stepMessage) {
     body = (
       <>
-        <span className="voice-page__badge">⏭</span>
+        <PageHeading text="Voice search" />
+        <span className="voice-page__badge" aria-hidden="true">
+          ⏭
+        </span>
         <p className="voice-page__spoken">{quoted}</p>
         <p className="voice-page__message">{stepMessage}</p>
         <VexoFocusable onTap={() => void navigator.close(route)} borderRadius={24} initialFocus>
@@ -114,6 +118,7 @@ export function VoiceCommandScreen(props: VoiceCommandScreenProps & { onReplaced
   } else {
     body = (
       <>
+        <PageHeading text="Voice search" />
         <span className="voice-page__badge">
           <ShellIcon name="mic" size={30} />
         </span>
@@ -131,7 +136,8 @@ export function VoiceCommandScreen(props: VoiceCommandScreenProps & { onReplaced
     );
   }
   return (
-    <div className="voice-page" data-testid="voice-command-screen">
+    // What the page says changes as the command resolves: each new message is announced.
+    <div className="voice-page" data-testid="voice-command-screen" aria-live="polite">
       {body}
     </div>
   );

@@ -50,11 +50,13 @@ export function FlowFeedCard(props: FlowFeedCardProps) {
   const panelWidth = useElementWidth(panel);
   const size = deepPanel ? uniformLabelFontSize(panelWidth, measureLabel) : LABEL_SIZE;
   const media = props.player ?? (
+    // The title below opens the item too: the picture is a larger target for touch, not a control of its own.
     <button
       type="button"
       className="flow-card__poster"
       data-key={`flow-video-${tag}`}
       tabIndex={-1}
+      aria-hidden="true"
       onClick={stop(props.onTap)}
     >
       <FlowPoster item={item} alignment={deepPanel ? 'top center' : 'center'} />

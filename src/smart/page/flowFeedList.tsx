@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { gridTarget } from '../../catalogue/widgets/tileGrid';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { useListenable } from '../../platform/ui/browser/useListenable';
@@ -7,6 +8,7 @@ import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { GradientSpinner } from '../../player/widgets/gradientSpinner';
 import { FlowFeedCard } from '../card/flowFeedCard';
 import { FlowPreviewPlayer, flowItemTag } from '../card/flowPreviewPlayer';
+import { flowCardTitle } from '../flowCardTexts';
 import type { FlowActions } from './flowActions';
 import type { FlowPageModel } from './flowPageModel';
 import { flowSlotAt } from './flowQueue';
@@ -100,15 +102,14 @@ export function FlowFeedList({
     model.updateCentredIndex(metrics());
   });
 
-  const keySteps: Record<string, number> = { ArrowDown: columns, ArrowUp: -columns };
-  if (columns > 1) Object.assign(keySteps, { ArrowRight: 1, ArrowLeft: -1 });
+  // Left and right stay in their row (the rail lies past its first card); up and down keep the column.
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = keySteps[event.key] ?? 0;
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-feed-index]');
-    if (step === 0 || !from || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    let target = Number(from.dataset.feedIndex) + step;
+    if (!from || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const index = Number(from.dataset.feedIndex);
+    let target = gridTarget(event.key, index, columns, slots);
     // The ad card takes no focus: the remote steps over it.
-    if (flowSlotAt(target, showAd) === 'ad') target += Math.sign(step);
+    if (target >= 0 && flowSlotAt(target, showAd) === 'ad') target += Math.sign(target - index);
     if (target < 0 || target >= slots) return;
     event.preventDefault();
     event.stopPropagation();
@@ -233,7 +234,13 @@ const FeedRow = memo(function FeedRow({ model, actions, item, slot, place, ...ro
   const fullscreen = () => void actions.openFullscreen(item);
   return (
     <div className="smart-screen__row" data-feed-index={slot} style={place}>
-      <VexoFocusable onTap={open} borderRadius="0 0 16px 16px" initialFocus={slot === 0}>
+      <VexoFocusable
+        onTap={open}
+        borderRadius="0 0 16px 16px"
+        initialFocus={slot === 0}
+        role="group"
+        label={flowCardTitle(item)}
+      >
         <div data-key={`flow-card-${tag}`}>
           <FlowFeedCard
             item={item}

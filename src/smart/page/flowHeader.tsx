@@ -58,6 +58,8 @@ export function FlowHeader({
     <div
       className="flow-header"
       data-key="flow-collapsible-header"
+      // Folded away, its chips take no focus and are not read.
+      inert={!headerVisible}
       style={{ height: headerVisible ? height : 0, '--flow-scale': scale } as CSSProperties}
     >
       <div className="flow-header__content" style={{ height }}>

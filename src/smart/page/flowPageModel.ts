@@ -131,6 +131,8 @@ export class FlowPageModel extends ChangeNotifier {
   /** Groups whose items are being fetched: a queue rebuilt meanwhile must not fetch them again. */
   private readonly fetching = new Set<string>();
   private lastMetrics: FlowScrollMetrics | undefined;
+  /** Films then series as one list, made again only when either changes: ranking keeps per-list work. */
+  private titles: { movies: unknown; series: unknown; all: readonly CatalogueItem[] } | undefined;
   private readonly onBannerReady = () => {
     if (this.shown) this.notifyListeners();
   };
@@ -386,7 +388,9 @@ export class FlowPageModel extends ChangeNotifier {
   /** The "For You" order: trends composed with the history, else the history ranking, else none. */
   aiRankedFeed(): CatalogueItem[] | undefined {
     const { trends, history, movies, series } = this.current;
-    const all = [...movies, ...series];
+    if (this.titles?.movies !== movies || this.titles.series !== series)
+      this.titles = { movies, series, all: [...movies, ...series] };
+    const { all } = this.titles;
     if (trends?.hasData) {
       const seed = flowDaySeed(this.deps.today());
       const composed = AiEngineV2.compose(all, history, RANKED_LIMIT, seed, trends.items);

@@ -31,6 +31,7 @@ import { FlowPageIcon } from './flowPageIcons';
 import { FlowPageModel } from './flowPageModel';
 import { FlowCategoriesView, openRegionPicker } from './flowRegions';
 import './smartScreen.css';
+import { PageHeading } from '../../screens/shared/pageHeading';
 
 const NOTE_MS = 4000;
 export const FLOW_MESSAGES_NEED_DEVICE = 'Messages show once this device is registered.';
@@ -186,6 +187,7 @@ function SmartPage({ args, model }: { args: SmartScreenArgs; model: FlowPageMode
         data-testid="smart-screen"
         data-orientation={landscape ? 'landscape' : 'portrait'}
       >
+        <PageHeading text="Flow" />
         <FlowHeader model={model} landscape={landscape} scale={scale} actions={header} />
         <div className="smart-screen__body">
           {categoriesOpen ? (

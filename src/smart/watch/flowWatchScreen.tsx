@@ -22,6 +22,7 @@ import { SmartPoster } from '../player/smartPoster';
 import { useOwnedModel } from '../useOwnedModel';
 import { FlowWatchModel, type WatchCatalogue } from './flowWatchModel';
 import './flowWatch.css';
+import { episodeDisplayTitle } from '../../player/fullscreen/playerTexts';
 
 export interface FlowWatchScreenProps {
   series: CatalogueItem;
@@ -146,7 +147,7 @@ function EpisodeRow({ model, episode }: { model: FlowWatchModel; episode: Catalo
   const key = WatchHistoryStore.keyFor(episode);
   const resume = model.watch.resume.get(key);
   const number = episodeNumberText(episode);
-  const name = cleanTitle(episode.name);
+  const name = episodeDisplayTitle(episode);
   let status = null;
   if (playing)
     status = <span className="flow-episode__status flow-episode__status--accent">NOW PLAYING</span>;

@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SampleProvider, startSampleProvider } from '../../../../dev/provider/providerServer';
 import { type LoopbackServer, startLoopbackServer } from '../../../../dev/shared/loopbackServer';
+import { encodeLegacy, encodeUtf16 } from '../../../../tests/support/legacyText';
 import { withTempDir } from '../../../../tests/support/tempDir';
 import type { CatalogueItem } from '../../../models/catalogueItem';
 import { PlaylistCreds } from '../../../models/playlistCreds';
@@ -18,11 +20,11 @@ import { HostPaths } from '../../../platform/files/node/hostPaths';
 import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
 import { BridgeSqlite } from '../../../platform/sqlite/browser/bridgeSqlite';
-import { NodeSqlite } from '../../../platform/sqlite/node/nodeSqlite';
 import { sqliteBridge } from '../../../platform/sqlite/node/sqliteBridge';
 import { M3uParseStats } from '../../m3u/m3uParseStats';
 import { startM3uParserWorker } from '../../m3u/node/m3uParser';
 import { CatalogueDbStore } from '../../store/catalogueDbStore';
+import { catalogueSqlite } from '../../store/node/catalogueSqlite';
 import { BridgeM3uBuildEngine } from '../browser/bridgeM3uBuildEngine';
 import { CatalogueBuildOrchestrator, type CatalogueBuildProgress } from '../catalogueBuildOrchestrator';
 import { SteppingClock } from '../test/steppingClock';
@@ -68,7 +70,7 @@ afterEach(async () => {
 /** Builds the host and the page's view of it; the page sees the host only through the bridge, as in the app. */
 function connect(options: Partial<HostM3uBuildEngineOptions> = {}): void {
   const hostFiles = options.files ?? new NodeFileSystem(roots);
-  const hostSqlite = new NodeSqlite(roots);
+  const hostSqlite = catalogueSqlite(roots);
   const engine = new HostM3uBuildEngine({
     sqlite: hostSqlite,
     files: hostFiles,
@@ -225,7 +227,7 @@ describe('M3U build through the host', () => {
       batchSent = resolve;
     });
     const watched = new HostM3uBuildEngine({
-      sqlite: new NodeSqlite(roots),
+      sqlite: catalogueSqlite(roots),
       files: new NodeFileSystem(roots),
       http,
       paths: new HostPaths(roots),
@@ -246,7 +248,7 @@ describe('M3U build through the host', () => {
 
   it('fails on a silent parser thread and keeps the playlist, state and building file for the next run', async () => {
     const silent = new HostM3uBuildEngine({
-      sqlite: new NodeSqlite(roots),
+      sqlite: catalogueSqlite(roots),
       files: new NodeFileSystem(roots),
       http,
       paths: new HostPaths(roots),
@@ -446,5 +448,151 @@ describe('M3U build of playlists written by others', () => {
       message: 'The link is a single video stream, not a channel playlist.',
     });
     expect(await store.readPointer(LINE)).toBeUndefined();
+  });
+});
+
+describe('M3U build of playlists as providers serve them', () => {
+  interface Served {
+    headers?: Record<string, string>;
+    body: Uint8Array;
+  }
+  const served = new Map<string, Served>();
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer(async (request, response) => {
+      if (request.url === '/moved/list.m3u') {
+        response.writeHead(302, { location: '/lists/deep/list.m3u' });
+        return void response.end();
+      }
+      const reply = served.get(request.url === '/lists/deep/list.m3u' ? '/moved' : (request.url ?? ''));
+      if (!reply) return void response.writeHead(404).end();
+      response.writeHead(200, { ...reply.headers, 'content-length': reply.body.length });
+      response.end(reply.body);
+    });
+  });
+  afterAll(() => server.close());
+
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const lines = (...entries: string[]) => `#EXTM3U\n${entries.join('\n')}\n`;
+  const build = async (path: string, reply: Served) => {
+    served.set(path, reply);
+    return orchestrator(undefined, `${server.origin}${path}`).run();
+  };
+  type Row = Record<string, unknown>;
+  const items = () => committedRows().items as Row[];
+  const brief = (rows: Row[]) => rows.map((r) => [r.kind, r.group_name, r.name]);
+
+  it('commits a playlist whose odd entries have addresses of other kinds', async () => {
+    const good = Array.from({ length: 100 }, (_, i) => `#EXTINF:-1,Good ${i}\nhttp://x.test/live/${i}.ts`);
+    const odd = [
+      'acestream://a1',
+      'plugin://p/1',
+      'rtmps://r/1',
+      'srt://s:1',
+      'mmsh://m/1',
+      'C:\\Videos\\film.mkv',
+    ];
+    const list = lines(
+      ...good.slice(0, 50),
+      ...odd.map((url, i) => `#EXTINF:-1,Odd ${i}\n${url}`),
+      ...good.slice(50),
+    );
+    expect(await build('/others.m3u', { body: utf8(list) })).toEqual({ ok: true });
+    expect(items().filter((r) => !String(r.name).startsWith('Good'))).toEqual([]);
+    expect(items()).toHaveLength(100);
+  });
+
+  const CYRILLIC = lines(
+    '#EXTINF:-1 group-title="Россия",Первый канал HD',
+    'http://x.test/live/1.ts',
+    '#EXTINF:-1 group-title="Россия",Россия 1',
+    'http://x.test/live/2.ts',
+    '#EXTINF:-1 group-title="Спорт",Матч! Футбол',
+    'http://x.test/live/3.ts',
+  );
+  const cyrillicRows = [
+    ['live', 'Россия', 'Первый канал HD'],
+    ['live', 'Россия', 'Россия 1'],
+    ['live', 'Спорт', 'Матч! Футбол'],
+  ];
+  it.each<[string, Served]>([
+    ['undeclared Windows-1251', { body: encodeLegacy(CYRILLIC, 'windows-1251') }],
+    ['undeclared KOI8-R', { body: encodeLegacy(CYRILLIC, 'koi8-r') }],
+    [
+      'KOI8-R named by its charset',
+      {
+        headers: { 'content-type': 'audio/x-mpegurl; charset=koi8-r' },
+        body: encodeLegacy(CYRILLIC, 'koi8-r'),
+      },
+    ],
+    ['UTF-16LE with its mark', { body: encodeUtf16(CYRILLIC, 'le') }],
+    [
+      'gzip sent though identity was asked for',
+      { headers: { 'content-encoding': 'gzip' }, body: gzipSync(CYRILLIC) },
+    ],
+  ])('reads %s back as Cyrillic, found by search', async (_, reply) => {
+    expect(await build('/cyrillic.m3u', reply)).toEqual({ ok: true });
+    expect(brief(items())).toEqual(cyrillicRows);
+    const reader = (await store.openCurrent(LINE))!;
+    try {
+      expect((await reader.search('первый')).map((item) => item.name)).toContain('Первый канал HD');
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it.each([
+    ['blank lines', '\n\r\n\n'],
+    ['a no-break space', '\u00A0'],
+    ['a second byte-order mark', '\uFEFF\uFEFF'],
+    ['70 spaces', ' '.repeat(70)],
+  ])('builds a playlist with %s before its header', async (_, lead) => {
+    expect(
+      await build('/lead.m3u', {
+        body: utf8(`${lead}${lines('#EXTINF:-1,One', 'http://x.test/live/1.ts')}`),
+      }),
+    ).toEqual({
+      ok: true,
+    });
+    expect(brief(items())).toEqual([['live', 'Other', 'One']]);
+  });
+
+  it('resolves relative entries against the address the playlist came from after redirects', async () => {
+    served.set('/moved', { body: utf8(lines('#EXTINF:-1,One', 'one/index.m3u8')) });
+    expect(await orchestrator(undefined, `${server.origin}/moved/list.m3u`).run()).toEqual({ ok: true });
+    expect(items().map((r) => r.stream_url)).toEqual([`${server.origin}/lists/deep/one/index.m3u8`]);
+  });
+
+  it('keeps shows apart in every script, groups VOD by its own words, and carries player options', async () => {
+    const list = lines(
+      '#EXTINF:-1 tvg-id="m1" group-title="Movies",Heat',
+      'http://x.test/u/p/101.m3u8',
+      ...['दिल', 'दाल', 'กิน', 'กัน', 'Мой', 'Мои', 'Show 1', 'Show 11950'].flatMap((show, i) => [
+        `#EXTINF:-1 tvg-id="s${i}" group-title="Series",${show} S01E01`,
+        `http://x.test/u/p/${200 + 2 * i}`,
+        `#EXTINF:-1 tvg-id="s${i}" group-title="Series",${show} S01E02`,
+        `http://x.test/u/p/${201 + 2 * i}`,
+      ]),
+      '#EXTINF:-1 group-title="News;UK;Favourites",\u202EBBC News',
+      '#EXTVLCOPT:http-user-agent=Kodi/20',
+      '#EXTVLCOPT:http-referrer=http://ref.example/',
+      'http://x.test/live/news.ts',
+    );
+    expect(await build('/shows.m3u', { body: utf8(list) })).toEqual({ ok: true });
+    const rows = items();
+    expect(brief(rows.filter((r) => r.kind !== 'series'))).toEqual([
+      ['movie', 'Movies', 'Heat'],
+      ['live', 'News', 'BBC News'],
+    ]);
+    expect(rows.find((r) => r.name === 'BBC News')?.stream_url).toBe(
+      'http://x.test/live/news.ts|User-Agent=Kodi%2F20&Referer=http%3A%2F%2Fref.example%2F',
+    );
+    const shows = rows.filter((r) => r.kind === 'series');
+    expect(shows.map((r) => [r.name, r.rule]).sort()).toEqual(
+      ['दिल', 'दाल', 'กิน', 'กัน', 'Мой', 'Мои', 'Show 1', 'Show 11950']
+        .map((show) => [show, 'grouped'])
+        .sort(),
+    );
+    expect((committedRows().episodes as Row[]).length).toBe(16);
   });
 });

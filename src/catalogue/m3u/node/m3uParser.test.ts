@@ -2,7 +2,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeLegacy } from '../../../../tests/support/legacyText';
 import { withTempDir } from '../../../../tests/support/tempDir';
+import { splitStreamUrl } from '../../../models/streamUrl';
+import { unreadableShareOf } from '../../build/m3uBuildPath';
 import type { ClassifiedRowMap } from '../m3uClassifier';
 import { PARSER_STOPPED_ANSWERING } from '../m3uParserSentences';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
@@ -90,7 +93,8 @@ const newsAndFilm = [
     kind: 'movie',
     group: 'Films',
     name: 'Heat (1995)',
-    streamUrl: 'http://panel.example/u/p/2.mkv',
+    // The "#EXTVLCOPT" agent before its "#EXTINF" travels with the address.
+    streamUrl: 'http://panel.example/u/p/2.mkv|User-Agent=Player',
     rule: 'tvg-type',
     ext: 'mkv',
   }),
@@ -130,6 +134,21 @@ describe('M3uWindowParser._parseExtinf', () => {
       '#EXTINF:-1 tvg-id="a" tvg-logo="x,Title',
       { title: '', url: '', tvgId: 'a' },
     ],
+    [
+      'attributes after the first comma, separated by commas',
+      '#EXTINF:-1 tvg-id="a",tvg-logo="http://i/a.png", group-title="News",Channel A',
+      { title: 'Channel A', url: '', tvgId: 'a', tvgLogo: 'http://i/a.png', groupTitle: 'News' },
+    ],
+    [
+      'attributes after the comma, separated by spaces',
+      '#EXTINF:-1,tvg-name="B" group-title="Kids" Channel B',
+      { title: 'Channel B', url: '', tvgName: 'B', groupTitle: 'Kids' },
+    ],
+    [
+      'a title that only quotes an attribute-like text later on',
+      '#EXTINF:-1,Talk: the word="free" show',
+      { title: 'Talk: the word="free" show', url: '' },
+    ],
   ])('%s', (_, line, expected) => {
     expect(M3uWindowParser._parseExtinf(line)).toEqual(expected);
   });
@@ -154,7 +173,7 @@ describe('runM3uParser on small playlists', () => {
       'Latin-1 bytes, read as Windows-1252',
       'latin1.m3u',
       [row({ group: 'Français', name: 'Café TV', streamUrl: 'http://panel.example/live/3.ts' })],
-      counts({ totalLines: 3, entries: 1, windows1252Lines: 1, headerSeen: true }),
+      counts({ totalLines: 3, entries: 1, legacyLines: 1, headerSeen: true }),
     ],
     [
       'malformed entries, title-less URLs and no header',
@@ -203,7 +222,7 @@ describe('runM3uParser on small playlists', () => {
         ['One', 'News', 'http://panel.example/live/1.ts', 'live'],
         ['Four', 'Other', 'RTMP://media.example/app/4', 'live'],
       ],
-      counts({ totalLines: 15, entries: 2, droppedNoUrl: 3, skippedLines: 7, headerSeen: true }),
+      counts({ totalLines: 15, entries: 2, skippedEntries: 3, skippedLines: 4, headerSeen: true }),
     ],
     [
       'CR-only line ends',
@@ -238,7 +257,7 @@ describe('runM3uParser on small playlists', () => {
       counts({
         totalLines: 6,
         entries: 2,
-        windows1252Lines: 1,
+        legacyLines: 1,
         nonUtf8Lines: 1,
         skippedLines: 1,
         headerSeen: true,
@@ -293,6 +312,116 @@ describe('runM3uParser on small playlists', () => {
     await expect(parse({ path: join(temp.path, 'missing.m3u') })).rejects.toThrow(
       /^Parser worker failed: ENOENT: no such file or directory/,
     );
+  });
+});
+
+describe('runM3uParser on playlists written by other tools', () => {
+  let temp: Awaited<ReturnType<typeof withTempDir>>;
+  beforeAll(async () => {
+    temp = await withTempDir('lumeno-m3u-tools-');
+  });
+  afterAll(() => temp.remove());
+
+  const write = async (name: string, content: string | Uint8Array) => {
+    const path = join(temp.path, name);
+    await writeFile(path, content);
+    return path;
+  };
+
+  it('leaves out entries whose address is of another kind, counted apart from unreadable ones', async () => {
+    const others = [
+      'acestream://94c2fd8fb9bc8f2fc71a2cbe9d4b866f227a0209',
+      'plugin://plugin.video.youtube/play/?video_id=x',
+      'rtmps://live.example/app/key',
+      'srt://live.example:9000?mode=caller',
+      'mmsh://media.example/stream',
+      'file:///storage/emulated/0/Movies/film.mkv',
+      'C:\\Videos\\film.mp4',
+      '/storage/emulated/0/Movies/film.mkv',
+    ];
+    const lines = ['#EXTM3U'];
+    others.forEach((address, i) => {
+      lines.push(`#EXTINF:-1,Good ${i}`, `http://panel.example/live/${i}.ts`);
+      lines.push(`#EXTINF:-1,Other ${i}`, address);
+    });
+    const run = await parse({ path: await write('others.m3u', `${lines.join('\n')}\n`) });
+    expect(rowsOf(run).map((r) => r.name)).toEqual(others.map((_, i) => `Good ${i}`));
+    expect(run.stats.toMap()).toMatchObject({
+      entries: 8,
+      skippedEntries: 8,
+      droppedNoUrl: 0,
+      skippedLines: 0,
+    });
+    expect(unreadableShareOf(run.stats.toMap())).toBe(0);
+  });
+
+  it.each([
+    [
+      'after the #EXTINF',
+      '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=Mozilla/5.0 (X11)\n#EXTVLCOPT:http-referrer=http://ref.example/\nhttp://h/live/1.ts',
+      'http://h/live/1.ts|User-Agent=Mozilla%2F5.0%20(X11)&Referer=http%3A%2F%2Fref.example%2F',
+    ],
+    [
+      'before the #EXTINF',
+      '#EXTVLCOPT:http-user-agent=Kodi\n#EXTINF:-1,A\nhttp://h/live/1.ts',
+      'http://h/live/1.ts|User-Agent=Kodi',
+    ],
+    [
+      'beside a suffix that already names the agent',
+      '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=Kodi\n#EXTVLCOPT:http-referrer=http://r/\nhttp://h/live/1.ts|User-Agent=VLC',
+      'http://h/live/1.ts|User-Agent=VLC&Referer=http%3A%2F%2Fr%2F',
+    ],
+    [
+      'with other options only',
+      '#EXTINF:-1,A\n#EXTVLCOPT:network-caching=1000\nhttp://h/live/1.ts',
+      'http://h/live/1.ts',
+    ],
+  ])('carries #EXTVLCOPT request headers %s as the "|" suffix', async (_, entry, streamUrl) => {
+    const run = await parse({
+      path: await write('vlcopt.m3u', `#EXTM3U\n${entry}\n#EXTINF:-1,B\nhttp://h/live/2.ts\n`),
+    });
+    expect(rowsOf(run).map((r) => r.streamUrl)).toEqual([streamUrl, 'http://h/live/2.ts']);
+    expect(splitStreamUrl(streamUrl).url).toBe('http://h/live/1.ts');
+  });
+
+  const CYRILLIC = [
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="Россия",Первый канал HD',
+    'http://h/live/1.ts',
+    '#EXTINF:-1 group-title="Россия",Россия 1',
+    'http://h/live/2.ts',
+    '#EXTINF:-1 group-title="Детям",Карусель',
+    'http://h/live/3.ts',
+    '#EXTINF:-1 group-title="Спорт",Матч! Футбол 1',
+    'http://h/live/4.ts',
+    '',
+  ].join('\n');
+  const cyrillicRows = [
+    ['Первый канал HD', 'Россия'],
+    ['Россия 1', 'Россия'],
+    ['Карусель', 'Детям'],
+    ['Матч! Футбол 1', 'Спорт'],
+  ];
+
+  it.each(['windows-1251', 'koi8-r'] as const)('reads a playlist in %s as Cyrillic', async (codePage) => {
+    const run = await parse({ path: await write(`${codePage}.m3u`, encodeLegacy(CYRILLIC, codePage)) });
+    expect(rowsOf(run).map((r) => [r.name, r.group])).toEqual(cyrillicRows);
+    expect(run.stats.toMap()).toMatchObject({ legacyLines: 4, nonUtf8Lines: 0 });
+  });
+
+  it('chooses the code page once for the file, also for a parse resumed past its first legacy line', async () => {
+    const text = `${CYRILLIC}${'#EXTINF:-1,НТВ\nhttp://h/live/5.ts\n'.repeat(40)}`;
+    const path = await write('koi8-windows.m3u', encodeLegacy(text, 'koi8-r'));
+    const whole = await parse({ path, windowBytes: 64 });
+    const resumedAt = whole.batches.at(-3)!.endOffset;
+    const resumed = await parse({ path, windowBytes: 64, startOffset: resumedAt });
+    expect(rowsOf(resumed).map((r) => r.name)).toEqual(Array(rowsOf(resumed).length).fill('НТВ'));
+    expect(rowsOf(resumed).length).toBeGreaterThan(0);
+    expect(
+      rowsOf(whole)
+        .map((r) => r.name)
+        .slice(0, 4),
+    ).toEqual(cyrillicRows.map(([name]) => name));
   });
 });
 
@@ -593,7 +722,7 @@ describe('runM3uParser with any window size', () => {
   it('gives the same rows and counts in small seeded random windows as in one big window', async () => {
     const whole = await parse({ path, ...limits });
     expect(whole.batches).toHaveLength(1);
-    expect(whole.stats).toMatchObject({ overlongLines: 2, windows1252Lines: 2, skippedLines: 5 });
+    expect(whole.stats).toMatchObject({ overlongLines: 2, legacyLines: 2, skippedLines: 5 });
     expect(rowsOf(whole).find((r) => r.name === 'Waits past long lines')).toMatchObject({
       group: 'After',
       streamUrl: 'http://panel.example/lists/relative/after.ts',

@@ -1,8 +1,14 @@
 import { isUtf8 } from 'node:buffer';
 import { type FileHandle, open } from 'node:fs/promises';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
+import {
+  CodePageEvidence,
+  decodeLegacy,
+  type LegacyCodePage,
+} from '../../../platform/codecs/common/textEncodings';
 import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
+import { packRows, transferablesOf } from '../packedRows';
 
 /** The start-up value that makes this module run the parser when a worker thread loads it. */
 export const M3U_PARSER_WORKER_DATA = 'm3uParserWorker';
@@ -14,35 +20,24 @@ const SKIP_CHUNK_BYTES = 65_536;
 const LF = 0x0a;
 const CR = 0x0d;
 const REPLACEMENT = '\uFFFD';
-/**
- * Windows-1252's characters for the bytes 0x80 to 0x9F; every other byte is its own code point.
- * Node 20's TextDecoder reads the label as ISO-8859-1, so the table is kept here.
- */
-const WINDOWS_1252_HIGH =
-  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
-  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
-/** Windows-1252 bytes that ISO-8859-1 reads as C1 controls. */
-const c1Range = /[\x80-\x9F]/g;
+/** A byte above ASCII in a window read as Latin-1. */
+const HIGH_BYTE = /[\x80-\xff]/g;
+/** Letters of lines that are not UTF-8 gathered from the file before its code page is chosen. */
+const CODE_PAGE_EVIDENCE_LETTERS = 4096;
+const CODE_PAGE_SCAN_BYTES = 1_048_576;
 /** Controls but tab: text in a legacy encoding has none of them. */
 const controlCharacter = /(?!\t)\p{Cc}/u;
 
 const STREAM_SCHEME = /^(?:https?|rtmp|rtsp|udp|rtp|mms):\/\//i;
 const ANY_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+/**
+ * A line that names an address, though not one fetched here: another scheme ("acestream://",
+ * "plugin://"), a drive or a path ("C:\\", "/storage/", "~/", "../"), or a token holding a slash.
+ */
+const OTHER_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|[A-Za-z]:[\\/]|~?[\\/]|\.{1,2}[\\/]|\S+[\\/])/;
 /** Characters a URI reference may hold (RFC 3986), "%" included for its escapes. */
 const URI_REFERENCE = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
 const MEDIA_EXTENSION = /\.(?:ts|m3u8|m3u|mpd|mp4|mkv|avi|mov|wmv|flv|webm|mpg|mpeg|m4v|mp3|aac|m4a|ogg)$/i;
-
-/** The attributes an entry keeps, by their lower-case names. */
-const ATTRIBUTE_FIELDS: ReadonlyMap<string, AttributeField> = new Map([
-  ['group-title', 'groupTitle'],
-  ['tvg-id', 'tvgId'],
-  ['tvg-name', 'tvgName'],
-  ['tvg-logo', 'tvgLogo'],
-  ['tvg-country', 'tvgCountry'],
-  ['tvg-type', 'tvgType'],
-]);
-
-type AttributeField = 'groupTitle' | 'tvgId' | 'tvgName' | 'tvgLogo' | 'tvgCountry' | 'tvgType';
 
 /** One window's rows in file order, the offset just after its last processed byte, and whether the file ended. */
 export interface M3uWindowResult {
@@ -101,37 +96,6 @@ class NextIndex {
   }
 }
 
-/** File offsets of line starts, given as positions in what the parser split into lines. */
-interface LineOffsets {
-  /** Asked for positions in increasing order. */
-  of(position: number): number;
-}
-
-/** Positions that are bytes (or ASCII characters) from `base`. */
-class ByteOffsets implements LineOffsets {
-  constructor(private readonly base: number) {}
-  of(position: number): number {
-    return this.base + position;
-  }
-}
-
-const identityOffsets = new ByteOffsets(0);
-
-/** Character positions in UTF-8 text from `base`: each stretch is measured once, from the last one asked for. */
-class Utf8Offsets implements LineOffsets {
-  private char = 0;
-  private byte = 0;
-  constructor(
-    private readonly text: string,
-    private readonly base: number,
-  ) {}
-  of(position: number): number {
-    this.byte += Buffer.byteLength(this.text.slice(this.char, position));
-    this.char = position;
-    return this.base + this.byte;
-  }
-}
-
 /** The offset just after the line end at or after `from`, or the file's length when none follows. */
 async function skipPastLineEnd(file: FileHandle, from: number, length: number): Promise<number> {
   for (let position = from; position < length; ) {
@@ -151,23 +115,86 @@ async function skipPastLineEnd(file: FileHandle, from: number, length: number): 
   return length;
 }
 
-type LineDecoding = 'utf8' | 'windows1252' | 'unreadable';
+type LineDecoding = 'utf8' | 'legacy' | 'unreadable';
 
-/** UTF-8, else Windows-1252 when that gives text without control characters, else UTF-8 with replacements. */
-function decodeLine(line: Buffer): { text: string; decoding: LineDecoding } {
+/** UTF-8, else the file's legacy code page when that gives text without control characters, else UTF-8 with replacements. */
+function decodeLine(line: Buffer, codePage: () => LegacyCodePage): { text: string; decoding: LineDecoding } {
   const text = line.toString('utf8');
   if (!text.includes(REPLACEMENT) || isUtf8(line)) return { text, decoding: 'utf8' };
-  const legacy = line.toString('latin1').replace(c1Range, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]);
-  if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'windows1252' };
+  const legacy = decodeLegacy(line, codePage());
+  if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'legacy' };
   return { text, decoding: 'unreadable' };
 }
 
-/** An entry "#EXTINF" (or "#EXTGRP") began, with the line it began on and the counts before it. */
+/**
+ * The legacy code page of a file's lines that are not UTF-8, chosen once from the first of them
+ * in the file (not in the window a run starts at), so a resumed parse reads them alike.
+ */
+async function codePageOfFile(file: FileHandle, length: number): Promise<LegacyCodePage> {
+  const evidence = new CodePageEvidence();
+  for (let position = 0; position < length && evidence.size < CODE_PAGE_EVIDENCE_LETTERS; ) {
+    const chunk = await readAt(file, position, CODE_PAGE_SCAN_BYTES);
+    if (chunk.length === 0) break;
+    const lastLf = chunk.lastIndexOf(LF);
+    const lines = position + chunk.length >= length || lastLf < 0 ? chunk : chunk.subarray(0, lastLf + 1);
+    if (!isUtf8(lines)) {
+      for (let start = 0; start < lines.length; ) {
+        const lf = lines.indexOf(LF, start);
+        const end = lf < 0 ? lines.length : lf;
+        const line = lines.subarray(start, end);
+        // Binary junk holds control bytes and says nothing about the text's code page.
+        if (!isUtf8(line) && !hasControlByte(line)) evidence.add(line);
+        start = end + 1;
+      }
+    }
+    position += lines.length;
+  }
+  return evidence.choice();
+}
+
+function hasControlByte(line: Buffer): boolean {
+  for (const byte of line) if (byte < 0x20 && byte !== 0x09 && byte !== CR) return true;
+  return false;
+}
+
+/** The address with the request headers an "#EXTVLCOPT" asked for, in the "|" form other entries use. */
+function withRequestHeaders(url: string, headers: RequestHeaderOptions | undefined): string {
+  if (!headers) return url;
+  const bar = url.indexOf('|');
+  const suffix = bar < 0 ? '' : url.slice(bar + 1).toLowerCase();
+  const pairs: string[] = [];
+  if (headers.userAgent && !/(?:^|&)\s*user-agent=/.test(suffix)) {
+    pairs.push(`User-Agent=${encodeURIComponent(headers.userAgent)}`);
+  }
+  if (headers.referrer && !/(?:^|&)\s*referer=/.test(suffix)) {
+    pairs.push(`Referer=${encodeURIComponent(headers.referrer)}`);
+  }
+  if (pairs.length === 0) return url;
+  return `${url}${bar < 0 ? '|' : '&'}${pairs.join('&')}`;
+}
+
+/** What "#EXTVLCOPT:http-user-agent=" and "http-referrer=" lines asked for. */
+interface RequestHeaderOptions {
+  userAgent?: string;
+  referrer?: string;
+}
+
+/** An attribute at the start of a title, with the comma or spaces that end it. */
+const LEADING_ATTRIBUTE = /^[A-Za-z0-9_-]+="[^"]*"\s*,?/;
+
+const VLC_OPTION = /^#EXTVLCOPT:\s*http-(user-agent|referrer|referer)\s*=\s*(.*)$/i;
+
+/**
+ * An entry began ("#EXTINF", or an "#EXTGRP" or "#EXTVLCOPT" before it), with the line it began on
+ * and the counts before it.
+ */
 interface Pending {
   entry?: M3uRawEntry;
   /** An "#EXTGRP" read before the entry's "#EXTINF". */
   group?: string;
-  start: { offset: number; stats: M3uParseStatsMap };
+  headers?: RequestHeaderOptions;
+  /** Where the entry's first line starts; the counts before it are the parser's `startStats`. */
+  startOffset: number;
 }
 
 /**
@@ -181,6 +208,10 @@ export class M3uWindowParser {
   done = false;
   private readonly base: URL | undefined;
   private readonly maxLineBytes: number;
+  /** The code page of lines that are not UTF-8, once the file showed one. */
+  private codePage: LegacyCodePage | undefined;
+  /** The counts before the pending entry's first line. */
+  private readonly startStats = new M3uParseStats();
 
   /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
   constructor(
@@ -211,42 +242,34 @@ export class M3uWindowParser {
 
     const rows: ClassifiedRow[] = [];
     const lines = buffer.subarray(0, usable);
-    // A window that is UTF-8 throughout is decoded once; so is each of its lines, as LF and CR
-    // never fall inside a multi-byte sequence.
-    if (isUtf8(lines)) this.processUtf8Window(lines, rows, offset);
-    else this.processWindowLines(lines, rows, offset);
+    if (!this.codePage && !isUtf8(lines)) this.codePage = await codePageOfFile(file, length);
+    this.processWindowLines(lines, rows, offset);
     if (atEnd) return { ...this.finish(offset + usable), rows };
     return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
   }
 
-  /** Splits a window's bytes into lines and decodes each by itself. */
+  /**
+   * Splits a window into lines over its Latin-1 reading, where a character is a byte: an ASCII line
+   * is its own text, one-byte and sliced without copying, and only a line that holds other bytes is
+   * decoded from them (LF and CR never fall inside a multi-byte sequence).
+   */
   private processWindowLines(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
-    const lineFeeds = new NextIndex((from) => buffer.indexOf(LF, from));
-    const returns = new NextIndex((from) => buffer.indexOf(CR, from));
-    for (let start = 0; start < buffer.length; ) {
-      const lf = lineFeeds.next(start);
-      const cr = returns.next(start);
-      const end = Math.min(lf, cr, buffer.length);
-      this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
-      start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
-    }
-  }
-
-  /** Splits the text of a window that is valid UTF-8 into lines, tracking their file offsets. */
-  private processUtf8Window(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
-    const text = buffer.toString('utf8');
-    const ascii = text.length === buffer.length;
-    const offsets = ascii ? new ByteOffsets(offset) : new Utf8Offsets(text, offset);
+    const text = buffer.toString('latin1');
     const lineFeeds = new NextIndex((from) => text.indexOf('\n', from));
     const returns = new NextIndex((from) => text.indexOf('\r', from));
+    const highBytes = new NextIndex((from) => {
+      HIGH_BYTE.lastIndex = from;
+      return HIGH_BYTE.exec(text)?.index ?? -1;
+    });
     for (let start = 0; start < text.length; ) {
       const lf = lineFeeds.next(start);
       const cr = returns.next(start);
       const end = Math.min(lf, cr, text.length);
-      const line = text.slice(start, end);
-      // A UTF-16 unit takes at most three bytes: only a line that might pass the cap is measured.
-      const bytes = ascii || line.length * 3 <= this.maxLineBytes ? line.length : Buffer.byteLength(line);
-      this.processLine(line, 'utf8', bytes, rows, start, offsets);
+      if (end - start > this.maxLineBytes || highBytes.next(start) < end) {
+        this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
+      } else {
+        this.processLine(text.slice(start, end), 'utf8', end - start, rows, offset + start);
+      }
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
   }
@@ -268,27 +291,38 @@ export class M3uWindowParser {
   }
 
   private resumeAt(offset: number): M3uWindowResult['resume'] {
-    return this.pending?.start ?? { offset, stats: this.stats.toMap() };
+    if (this.pending) return { offset: this.pending.startOffset, stats: this.startStats.toMap() };
+    return { offset, stats: this.stats.toMap() };
   }
 
   /** Handles one line (without its line end) that starts at `lineOffset` in the file; appends at most one row. */
   _processLineBytes(line: Buffer, rows: ClassifiedRow[], lineOffset = 0): void {
     if (line.length > this.maxLineBytes) {
-      this.processLine('', 'utf8', line.length, rows, lineOffset, identityOffsets);
+      this.processLine('', 'utf8', line.length, rows, lineOffset);
       return;
     }
-    const { text, decoding } = line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line);
-    this.processLine(text, decoding, line.length, rows, lineOffset, identityOffsets);
+    const { text, decoding } =
+      line.length === 0
+        ? { text: '', decoding: 'utf8' as const }
+        : decodeLine(line, () => this.codePageFor(line));
+    this.processLine(text, decoding, line.length, rows, lineOffset);
   }
 
-  /** One decoded line of `bytes` bytes; its file offset is worked out only where a resume may start. */
+  /** The file's code page; a line handed over without its file chooses from its own bytes. */
+  private codePageFor(line: Buffer): LegacyCodePage {
+    if (this.codePage) return this.codePage;
+    const evidence = new CodePageEvidence();
+    evidence.add(line);
+    return evidence.choice();
+  }
+
+  /** One decoded line of `bytes` bytes that starts at `lineOffset` in the file. */
   private processLine(
     decoded: string,
     decoding: LineDecoding,
     bytes: number,
     rows: ClassifiedRow[],
-    lineStart: number,
-    offsets: LineOffsets,
+    lineOffset: number,
   ): void {
     if (bytes > this.maxLineBytes) {
       this.stats.totalLines += 1;
@@ -299,15 +333,16 @@ export class M3uWindowParser {
     const text = decoded.trim();
     const isEntryStart = text.startsWith('#EXTINF');
     const isGroup = text.startsWith('#EXTGRP');
+    const option = text.startsWith('#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
     if (isEntryStart && this.pending?.entry) this._flushPending();
-    // The counts before this line, where a resumed parse would read it again.
-    const start =
-      (isEntryStart || isGroup) && !this.pending
-        ? { offset: offsets.of(lineStart), stats: this.stats.toMap() }
-        : undefined;
+    // An entry starts here: a resumed parse reads this line again, with the counts before it.
+    if ((isEntryStart || isGroup || option) && !this.pending) {
+      this.startStats.setFrom(this.stats);
+      this.pending = { startOffset: lineOffset };
+    }
 
     this.stats.totalLines += 1;
-    if (decoding === 'windows1252') this.stats.windows1252Lines += 1;
+    if (decoding === 'legacy') this.stats.legacyLines += 1;
     if (decoding === 'unreadable') this.stats.nonUtf8Lines += 1;
     if (text === '') return;
 
@@ -315,25 +350,38 @@ export class M3uWindowParser {
       this.stats.headerSeen = true;
     } else if (isEntryStart) {
       const entry = M3uWindowParser._parseExtinf(text);
-      const pending = this.pending ?? { start: start! };
+      const pending = this.pending!;
       if (pending.group !== undefined) entry.extGroup = pending.group;
-      this.pending = { entry, start: pending.start };
+      pending.entry = entry;
     } else if (isGroup) {
       const group = text.slice(7).replace(/^:/, '').trim();
-      const pending = this.pending ?? { start: start! };
+      const pending = this.pending!;
       if (pending.entry) pending.entry.extGroup = group;
       else pending.group = group;
-      this.pending = pending;
+    } else if (option) {
+      const pending = this.pending!;
+      const value = option[2].trim();
+      if (value) {
+        pending.headers ??= {};
+        if (option[1].toLowerCase() === 'user-agent') pending.headers.userAgent = value;
+        else pending.headers.referrer = value;
+      }
     } else if (!text.startsWith('#')) {
       const url = this.streamUrlOf(text);
       if (url === undefined) {
-        // A separator or a stray word: the pending entry keeps waiting for its URL.
-        this.stats.skippedLines += 1;
+        if (OTHER_ADDRESS.test(text)) {
+          // An address no player here opens: its entry is read, and left out.
+          this.stats.skippedEntries += 1;
+          this.pending = undefined;
+        } else {
+          // A separator or a stray word: the pending entry keeps waiting for its URL.
+          this.stats.skippedLines += 1;
+        }
         return;
       }
       const pending = this.pending;
       const entry = pending?.entry ?? entryTitled('');
-      entry.url = url;
+      entry.url = withRequestHeaders(url, pending?.headers);
       if (!pending?.entry && pending?.group !== undefined) entry.extGroup = pending.group;
       this.pending = undefined;
       this.stats.entries += 1;
@@ -370,9 +418,17 @@ export class M3uWindowParser {
 
     const split = firstUnquotedComma(text);
     const attributePart = split < 0 ? text : text.slice(0, split);
-    const entry = entryTitled(split < 0 ? '' : text.slice(split + 1).trim());
-
+    let title = split < 0 ? '' : text.slice(split + 1).trim();
+    const entry = entryTitled('');
     readAttributes(attributePart, entry);
+    // Some tools separate attributes with commas: those after the first one are not the title.
+    while (title.includes('="')) {
+      const attribute = LEADING_ATTRIBUTE.exec(title);
+      if (!attribute) break;
+      readAttributes(attribute[0], entry);
+      title = title.slice(attribute[0].length).trim();
+    }
+    entry.title = title;
     return entry;
   }
 
@@ -410,19 +466,30 @@ function readAttributes(text: string, entry: M3uRawEntry): void {
   for (;;) {
     const equals = text.indexOf('="', from);
     if (equals < 0) return;
-    let nameStart = equals;
-    while (nameStart > from && isNameCharacter(text.charCodeAt(nameStart - 1))) nameStart -= 1;
-    if (nameStart === equals) {
+    if (equals === from || !isNameCharacter(text.charCodeAt(equals - 1))) {
       from = equals + 1;
       continue;
     }
     const close = text.indexOf('"', equals + 2);
     if (close < 0) return;
-    const name = text.slice(nameStart, equals);
-    const field = ATTRIBUTE_FIELDS.get(name) ?? ATTRIBUTE_FIELDS.get(name.toLowerCase());
-    if (field !== undefined && entry[field] === undefined) entry[field] = text.slice(equals + 2, close);
+    keepAttribute(entry, fieldEndingAt(text, from, equals), text, equals + 2, close);
     from = close + 1;
   }
+}
+
+/**
+ * The field of the attribute whose name ends at `end` and starts no earlier than `from`: the
+ * name is the longest run of name characters before `end`, so a kept one is one of the kept
+ * lengths with no name character in front of it. Nothing is walked back over.
+ */
+function fieldEndingAt(text: string, from: number, end: number): Field {
+  for (const length of KEPT_NAME_LENGTHS) {
+    const start = end - length;
+    if (start < from) return Field.None;
+    if (start > from && isNameCharacter(text.charCodeAt(start - 1))) continue;
+    return attributeFieldAt(text, start, end);
+  }
+  return Field.None;
 }
 
 /**
@@ -440,6 +507,75 @@ function firstUnquotedComma(text: string): number {
     if (comma < at) comma = text.indexOf(',', at);
   }
   return -1;
+}
+
+/** The lengths of "tvg-id", "tvg-logo" (and its kin) and "group-title" (and "tvg-country"). */
+const KEPT_NAME_LENGTHS = [6, 8, 11] as const;
+
+/** The attributes an entry keeps. */
+enum Field {
+  None,
+  GroupTitle,
+  TvgId,
+  TvgName,
+  TvgLogo,
+  TvgCountry,
+  TvgType,
+}
+
+/**
+ * The field of the attribute named by `text` from `start` to `end`, names compared without case;
+ * compared in place, since most names in a playlist are none of these.
+ */
+function attributeFieldAt(text: string, start: number, end: number): Field {
+  switch (end - start) {
+    case 6:
+      return sameName(text, start, 'tvg-id') ? Field.TvgId : Field.None;
+    case 8:
+      if (sameName(text, start, 'tvg-logo')) return Field.TvgLogo;
+      if (sameName(text, start, 'tvg-name')) return Field.TvgName;
+      return sameName(text, start, 'tvg-type') ? Field.TvgType : Field.None;
+    case 11:
+      if (sameName(text, start, 'group-title')) return Field.GroupTitle;
+      return sameName(text, start, 'tvg-country') ? Field.TvgCountry : Field.None;
+    default:
+      return Field.None;
+  }
+}
+
+/** Sets the field to the value from `start` to `end` unless an earlier attribute set it; named stores stay fast. */
+function keepAttribute(entry: M3uRawEntry, field: Field, text: string, start: number, end: number): void {
+  switch (field) {
+    case Field.GroupTitle:
+      entry.groupTitle ??= text.slice(start, end);
+      return;
+    case Field.TvgId:
+      entry.tvgId ??= text.slice(start, end);
+      return;
+    case Field.TvgName:
+      entry.tvgName ??= text.slice(start, end);
+      return;
+    case Field.TvgLogo:
+      entry.tvgLogo ??= text.slice(start, end);
+      return;
+    case Field.TvgCountry:
+      entry.tvgCountry ??= text.slice(start, end);
+      return;
+    case Field.TvgType:
+      entry.tvgType ??= text.slice(start, end);
+      return;
+  }
+}
+
+/** Whether `text` at `start` holds `name` (lower case), in any case. */
+function sameName(text: string, start: number, name: string): boolean {
+  if (text.startsWith(name, start)) return true;
+  for (let i = 0; i < name.length; i += 1) {
+    let code = text.charCodeAt(start + i);
+    if (code >= 0x41 && code <= 0x5a) code += 0x20;
+    if (code !== name.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /** An ASCII letter, digit, "_" or "-". */
@@ -529,7 +665,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       const parseFrom = (offset: number) => {
         const parsed = parser.parseWindow(opened, offset).then((result) => ({
           result,
-          maps: result.rows.map((row) => row.toMap()),
+          packed: packRows(result.rows),
           stats: parser.stats.toMap(),
         }));
         // Its failure is met where it is awaited, not as an unhandled rejection while the ack is awaited.
@@ -539,20 +675,23 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       let ahead = parseFrom(startOffset);
       let sentStats = parser.stats.toMap();
       while (!cancelled) {
-        const { result, maps, stats } = await ahead;
+        const { result, packed, stats } = await ahead;
         if (cancelled) break;
         // Armed before the send, so an ack can never slip past the wait.
         const acked = new Promise<void>((resolve) => {
           releaseAck = resolve;
         });
-        port.postMessage({
-          type: 'batch',
-          windowIndex,
-          endOffset: result.resume.offset,
-          done: result.done,
-          rows: maps,
-          stats: result.resume.stats,
-        });
+        port.postMessage(
+          {
+            type: 'batch',
+            windowIndex,
+            endOffset: result.resume.offset,
+            done: result.done,
+            rows: packed,
+            stats: result.resume.stats,
+          },
+          transferablesOf(packed),
+        );
         sentStats = stats;
         windowIndex += 1;
         if (result.done) break;

@@ -5,6 +5,7 @@ import { writeStoredCreds } from '../../../catalogue/service/storedCreds';
 import { PlaylistCreds } from '../../../models/playlistCreds';
 import { systemClock } from '../../../platform/clock/common/clock';
 import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
+import { FakeHttpClient } from '../../../platform/http/test/fakeHttp';
 import { InMemorySecureStore } from '../../../platform/secure/common/secureStore';
 import { connectionCheckBridge, storedLineCheck } from './storedLineCheck';
 
@@ -44,5 +45,22 @@ describe('connectionCheck.run', () => {
       lineActive: null,
       speedMbps: null,
     });
+  });
+
+  it('shares the check that runs among all who ask meanwhile, and runs anew after it', async () => {
+    const http = new FakeHttpClient().get(() => true, { body: '{"user_info":{"auth":1}}' });
+    const secure = new InMemorySecureStore();
+    await writeStoredCreds(
+      secure,
+      new PlaylistCreds({ bindingType: 'xtream', host: 'http://panel.test', username: 'u', password: 'p' }),
+    );
+    const check = storedLineCheck(secure, http, systemClock);
+    await check.run();
+    const requestsOfOne = http.requests.length;
+    const results = await Promise.all(Array.from({ length: 200 }, () => check.run()));
+    expect(new Set(results).size).toBe(1);
+    expect(http.requests.length).toBe(2 * requestsOfOne);
+    await check.run();
+    expect(http.requests.length).toBe(3 * requestsOfOne);
   });
 });

@@ -1,9 +1,11 @@
 import { createBirpc } from 'birpc';
 import { pack, unpack } from 'msgpackr';
 import { type BridgeClient, BridgeError } from '../common/bridge';
+import { bridgeProtocolsOf } from '../common/bridgeKey';
 import type { BridgeReply } from '../common/dispatch';
 import { KeyedListeners } from '../common/keyedListeners';
 import { errorFromRecord } from '../common/remoteErrors';
+import { adoptPageKey } from './pageKey';
 
 interface HostFunctions {
   call(method: string, args: unknown[]): Promise<BridgeReply>;
@@ -23,13 +25,17 @@ export class SocketBridge implements BridgeClient {
     private readonly listeners: KeyedListeners<[unknown]>,
   ) {}
 
-  /** `openSocket` lets tools outside a page (benchmarks) bring a WebSocket of their own. */
+  /**
+   * Opens the bridge at `url` with this start's `key`, which travels as a subprotocol of the
+   * handshake. `openSocket` lets tools outside a page (benchmarks) bring a WebSocket of their own.
+   */
   static connect(
     url: string,
-    openSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
+    key: string,
+    openSocket: (url: string, protocols: string[]) => WebSocket = (u, p) => new WebSocket(u, p),
   ): Promise<SocketBridge> {
     return new Promise((resolve, reject) => {
-      const socket = openSocket(url);
+      const socket = openSocket(url, bridgeProtocolsOf(key));
       socket.binaryType = 'arraybuffer';
       const listeners = new KeyedListeners<[unknown]>();
       const rpc = createBirpc<HostFunctions, PageFunctions>(
@@ -54,11 +60,13 @@ export class SocketBridge implements BridgeClient {
     });
   }
 
-  /** Connects to the host that served this page; the host's cookie, which scripts cannot read, opens it. */
-  static connectToServingHost(): Promise<SocketBridge> {
+  /** Connects to the host that served this page, with the key the printed address brought. */
+  static async connectToServingHost(): Promise<SocketBridge> {
+    const key = adoptPageKey(window);
+    if (!key) throw new BridgeError('This page holds no key to its host.', 'noKey');
     const url = new URL('/bridge', window.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    return SocketBridge.connect(url.toString());
+    return SocketBridge.connect(url.toString(), key);
   }
 
   async call<T>(method: string, ...args: unknown[]): Promise<T> {

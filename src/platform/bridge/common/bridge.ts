@@ -21,9 +21,15 @@ export type BridgeHandlers = Record<string, BridgeHandler>;
 /** Each capability's host side contributes handlers named "<capability>.<method>". */
 export type BridgeHandlerFactory = (session: BridgeSession) => BridgeHandlers;
 
-/** The bridge's own failure, as the page sees it when the host is gone or refuses. */
+/** The bridge's own failure, as the page sees it when the host is gone or refuses; `kind` "busy" may pass. */
 export class BridgeError extends Error {
   override readonly name = 'BridgeError';
+  constructor(
+    message: string,
+    readonly kind?: string,
+  ) {
+    super(message);
+  }
 }
 
 /** Errors cross the bridge as plain records and are rebuilt on the page side. */

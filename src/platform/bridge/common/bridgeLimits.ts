@@ -13,8 +13,6 @@ export const BRIDGE_LIMITS = {
   bytesInFlight: 64 * MiB,
   /** Calls running at once; long waits (a body read, a pushed chunk) count too. */
   concurrentCalls: 512,
-  /** SQLite databases a page keeps open, each one a worker thread. */
-  openDatabases: 32,
 } as const;
 
 export type BridgeLimits = { readonly [K in keyof typeof BRIDGE_LIMITS]: number };

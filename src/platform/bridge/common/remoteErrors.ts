@@ -19,7 +19,7 @@ export function errorFromRecord(record: BridgeErrorRecord): Error {
     case 'WorkerFailure':
       return new WorkerFailure(record.message);
     case 'BridgeError':
-      return new BridgeError(record.message);
+      return new BridgeError(record.message, record.kind);
     default: {
       const error = new Error(record.message);
       error.name = record.name;

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTempDir } from '../../../../tests/support/tempDir';
@@ -48,5 +48,25 @@ describe('the host crash log', () => {
     expect(JSON.parse(text)).toMatchObject({ fatal: true, timeMs: 1 });
     expect((await stat(logFile())).mode & 0o777).toBe(0o600);
     expect((await stat(join(temp.path, 'logs'))).mode & 0o777).toBe(0o700);
+  });
+
+  it('moves a log that would pass its size aside, keeping one older log and the newest record', async () => {
+    const small = new HostCrashLog(
+      logFile(),
+      () => 1,
+      async () => [],
+      1000,
+    );
+    for (let n = 0; n < 40; n++)
+      await small.record({ message: `failure ${n} ${'x'.repeat(80)}`, fatal: false, timeMs: n });
+    const names = (await readdir(join(temp.path, 'logs'))).sort();
+    expect(names).toEqual(['crash.log', 'crash.log.1']);
+    for (const name of names) {
+      const file = join(temp.path, 'logs', name);
+      expect((await stat(file)).size).toBeLessThanOrEqual(1000);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+    }
+    const newest = (await readFile(logFile(), 'utf8')).trim().split('\n').at(-1)!;
+    expect(JSON.parse(newest)).toMatchObject({ timeMs: 39 });
   });
 });

@@ -1,5 +1,6 @@
-import { appendFile, mkdir } from 'node:fs/promises';
+import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { HOST_LIMITS } from '../../budget/node/hostBudget';
 import {
   type CrashReport,
   type CrashReporter,
@@ -10,7 +11,8 @@ import {
 
 /**
  * Appends crash reports as JSON lines to the host's log (0600); every text passes the redaction
- * first, by pattern and by the secret values the host holds.
+ * first, by pattern and by the secret values the host holds. A log that would pass `maxBytes` is
+ * moved aside to "<name>.1" (replacing the one before) and a fresh one begun.
  */
 export class HostCrashLog implements CrashReporter {
   private writing: Promise<void> = Promise.resolve();
@@ -19,6 +21,7 @@ export class HostCrashLog implements CrashReporter {
     private readonly filePath: string,
     private readonly now: () => number = Date.now,
     private readonly secrets: () => Promise<readonly string[]> = async () => [],
+    private readonly maxBytes: number = HOST_LIMITS.crashLogBytes,
   ) {}
 
   recordError(error: unknown, options: { fatal: boolean }): void {
@@ -40,6 +43,10 @@ export class HostCrashLog implements CrashReporter {
         // The line is JSON: redact its text too, where a secret's escaped form is what appears.
         const line = `${maskSecretValues(JSON.stringify(record), secrets)}\n`;
         await mkdir(dirname(this.filePath), { recursive: true, mode: 0o700 });
+        const size = (await stat(this.filePath).catch(() => undefined))?.size ?? 0;
+        if (size > 0 && size + Buffer.byteLength(line) > this.maxBytes) {
+          await rename(this.filePath, `${this.filePath}.1`);
+        }
         await appendFile(this.filePath, line, { mode: 0o600 });
       })
       .catch(() => {

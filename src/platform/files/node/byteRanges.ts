@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ConfinedFile } from './confinedFile';
 
 /** A fixed body served with validators and single byte ranges. */
 export interface ByteSource {
@@ -91,14 +90,15 @@ export function bufferSource(bytes: Buffer, contentType: string, lastModified: s
   };
 }
 
-/** A byte source over a file as it is now; the entity tag comes from its size and change time. */
-export async function fileSource(path: string, contentType: string): Promise<ByteSource> {
-  const info = await stat(path);
+/** A byte source over an opened file as it is now; the entity tag comes from its size and change time. */
+export function openedFileSource(file: ConfinedFile, contentType: string): ByteSource {
+  const { handle, info } = file;
   return {
     length: info.size,
     etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
     lastModified: info.mtime.toUTCString(),
     contentType,
-    open: (start, end) => createReadStream(path, { start, end }),
+    // The caller closes the file once the answer is done, whether or not a body was read.
+    open: (start, end) => handle.createReadStream({ start, end, autoClose: false }),
   };
 }

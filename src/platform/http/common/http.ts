@@ -17,6 +17,9 @@ export class HttpFailure extends Error {
 
 export type HeaderList = ReadonlyArray<readonly [string, string]>;
 
+/** The text of the `transport` failure of a request whose redirects went past its limit. */
+export const TOO_MANY_REDIRECTS = 'Too many redirects';
+
 export interface HttpRequest {
   url: string;
   method?: 'GET' | 'POST' | 'HEAD' | 'PUT' | 'DELETE';
@@ -44,10 +47,12 @@ export interface HttpRequest {
    */
   decodeContent?: boolean;
   /**
-   * The bound playlist's host: every hop may reach only what the host's target policy lets that
-   * scope reach (no private or loopback address from a public playlist, never link-local).
+   * Whose address this request belongs to, as configured or typed (the bound playlist's, the
+   * backend's, the web host's): every hop may reach only what the host's target policy lets that
+   * scope reach (no private or loopback address from a public one, never link-local). Every request
+   * carries one; an empty scope reaches public addresses only.
    */
-  scope?: string;
+  scope: string;
   signal?: AbortSignal;
 }
 

@@ -1,4 +1,5 @@
 import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
+import { type Allowance, type HostBudget, hostBudget, type Release } from '../../budget/node/hostBudget';
 import type { HeaderList, HttpClient, HttpRequest, HttpResponse } from '../common/http';
 import { HttpFailure } from '../common/http';
 
@@ -15,9 +16,14 @@ const METHODS: readonly unknown[] = [
 
 /**
  * The host side of the page's HTTP client: "http.request" answers the head and a handle, "http.read"
- * the body in coalesced chunks, "http.cancel" stops a head or a body. A page's bodies end with its session.
+ * the body in coalesced chunks, "http.cancel" stops a head or a body. A page's bodies end with its
+ * session. How many bodies the host holds open, and how many of their bytes ahead of the pages,
+ * is the host's budget to say: past the first, a request is answered busy.
  */
-export function httpBridge(client: HttpClient): BridgeHandlerFactory {
+export function httpBridge(
+  client: HttpClient,
+  budget: Pick<HostBudget, 'openBodies' | 'readAheadBytes'> = hostBudget(),
+): BridgeHandlerFactory {
   return (session) => {
     const heads = new Map<string, AbortController>();
     const bodies = new Map<number, ReadAhead>();
@@ -36,6 +42,7 @@ export function httpBridge(client: HttpClient): BridgeHandlerFactory {
       'http.request': async (value: unknown, id: unknown) => {
         const requestId = text(id);
         const request = requestOf(value);
+        const open = budget.openBodies.take();
         const controller = new AbortController();
         heads.set(requestId, controller);
         try {
@@ -45,8 +52,11 @@ export function httpBridge(client: HttpClient): BridgeHandlerFactory {
             throw new HttpFailure('cancelled', 'The page has gone.');
           }
           const handle = nextHandle++;
-          bodies.set(handle, new ReadAhead(response));
+          bodies.set(handle, new ReadAhead(response, budget.readAheadBytes, open));
           return { handle, status: response.status, url: response.url, headers: response.headers };
+        } catch (error) {
+          open();
+          throw error;
         } finally {
           heads.delete(requestId);
         }
@@ -73,30 +83,40 @@ export function httpBridge(client: HttpClient): BridgeHandlerFactory {
   };
 }
 
-/** Reads a body ahead into a bounded buffer, so one round trip carries everything that has arrived. */
+/**
+ * Reads a body ahead into a bounded buffer, so one round trip carries everything that has arrived.
+ * Its bytes count against the host's read-ahead; while that is spent it holds one chunk at most.
+ * `closed` is told once the body is done with (read to its end, failed or cancelled).
+ */
 class ReadAhead {
-  private readonly chunks: Uint8Array[] = [];
+  private readonly chunks: Array<{ bytes: Uint8Array; release: Release }> = [];
   private size = 0;
   private ended = false;
   private error: unknown;
   private waiters: Array<() => void> = [];
 
-  constructor(private readonly response: HttpResponse) {
+  constructor(
+    private readonly response: HttpResponse,
+    private readonly readAhead: Allowance,
+    private readonly closed: Release,
+  ) {
     void this.pump();
   }
 
   async read(): Promise<Uint8Array | null> {
     while (this.size === 0 && !this.ended) await this.changed();
     if (this.size > 0) return this.take();
+    this.closed();
     if (this.error !== undefined) throw this.error;
     return null;
   }
 
   async cancel(): Promise<void> {
-    this.chunks.length = 0;
+    for (const { release } of this.chunks.splice(0)) release();
     this.size = 0;
     this.ended = true;
     this.error = new HttpFailure('cancelled', 'The response was cancelled.');
+    this.closed();
     this.wake();
     await this.response.cancel();
   }
@@ -104,10 +124,13 @@ class ReadAhead {
   private async pump(): Promise<void> {
     try {
       for await (const chunk of this.response.body) {
-        this.chunks.push(chunk);
+        if (this.ended) break;
+        this.chunks.push({ bytes: chunk, release: this.readAhead.force(chunk.length) });
         this.size += chunk.length;
         this.wake();
-        while (this.size >= READ_LIMIT) await this.changed();
+        while (this.size >= READ_LIMIT || (this.size > 0 && this.readAhead.exhausted)) {
+          await this.changed(this.readAhead);
+        }
       }
     } catch (error) {
       this.error ??= error;
@@ -119,24 +142,38 @@ class ReadAhead {
   private take(): Uint8Array {
     let count = 0;
     let bytes = 0;
-    while (count < this.chunks.length && (count === 0 || bytes + this.chunks[count].length <= READ_LIMIT)) {
-      bytes += this.chunks[count++].length;
+    while (
+      count < this.chunks.length &&
+      (count === 0 || bytes + this.chunks[count].bytes.length <= READ_LIMIT)
+    ) {
+      bytes += this.chunks[count++].bytes.length;
     }
     const parts = this.chunks.splice(0, count);
     this.size -= bytes;
+    for (const { release } of parts) release();
     this.wake();
-    if (parts.length === 1) return parts[0];
+    if (parts.length === 1) return parts[0].bytes;
     const out = new Uint8Array(bytes);
     let offset = 0;
-    for (const part of parts) {
+    for (const { bytes: part } of parts) {
       out.set(part, offset);
       offset += part.length;
     }
     return out;
   }
 
-  private changed(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
+  /** Resolves at the next change of this body, or when `freed` gives bytes back. */
+  private changed(freed?: Allowance): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = freed?.onFreed(() => {
+        stop?.();
+        resolve();
+      });
+      this.waiters.push(() => {
+        stop?.();
+        resolve();
+      });
+    });
   }
 
   private wake(): void {
@@ -164,7 +201,8 @@ function requestOf(value: unknown): HttpRequest {
     totalTimeoutMs: optional(r.totalTimeoutMs, amount),
     maxBytes: optional(r.maxBytes, amount),
     decodeContent: r.decodeContent === true,
-    scope: optional(r.scope, text),
+    // A request that names no scope reaches public addresses only.
+    scope: optional(r.scope, text) ?? '',
   };
 }
 

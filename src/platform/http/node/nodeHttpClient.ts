@@ -1,10 +1,10 @@
-import { type LookupAddress, lookup } from 'node:dns';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import type { Readable, Transform } from 'node:stream';
 import zlib from 'node:zlib';
-import type { ScopedTarget, TargetPolicy } from '../../media/node/targetPolicy';
+import type { Allowance, Release } from '../../budget/node/hostBudget';
+import { bare, portOf, TargetPolicy } from '../../media/node/targetPolicy';
 import {
   encodeForm,
   type HeaderList,
@@ -14,34 +14,34 @@ import {
   type HttpResponse,
   headerValue,
   isHttpUrl,
+  TOO_MANY_REDIRECTS,
 } from '../common/http';
 
 export interface NodeHttpClientOptions {
   /** The host's own ports (page, bridge): loopback requests to them are refused. */
   refusedPorts?: () => number[];
-  /** Checks the hops of requests that name a scope. */
+  /** Checks every hop against the request's scope; by default one that refuses `refusedPorts`. */
   targetPolicy?: Pick<TargetPolicy, 'scoped'>;
+  /** The host's bytes held ahead of readers: while it is spent, each body holds one read at most. */
+  readAhead?: Allowance;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** Addresses that reach this machine, whatever name or notation led to them. */
-const LOOPBACK = new BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('0.0.0.0', 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-LOOPBACK.addAddress('::', 'ipv6');
-
 /**
  * The host's HTTP client on node:http/https: every header line as sent and as received, bodies
  * exactly as the server sent them (decompressed only when asked), per-call time-outs and redirect control.
- * Loopback requests to the host's own ports are refused, also when a redirect or a DNS name leads there.
+ * Every hop, whatever name or redirect led to it, must fit the request's scope; the host's own
+ * ports are never reached.
  */
 export class NodeHttpClient implements HttpClient {
   private readonly calls = new Set<Call>();
+  private readonly policy: Pick<TargetPolicy, 'scoped'>;
   private closed = false;
 
-  constructor(private readonly options: NodeHttpClientOptions = {}) {}
+  constructor(private readonly options: NodeHttpClientOptions = {}) {
+    this.policy = options.targetPolicy ?? new TargetPolicy({ refusedPorts: options.refusedPorts });
+  }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpFailure('cancelled', 'The HTTP client is closed.');
@@ -76,26 +76,17 @@ export class NodeHttpClient implements HttpClient {
       body = typeof request.body === 'string' ? Buffer.from(request.body) : request.body;
     }
 
-    const scoped = await this.scopedTargets(request.scope);
+    const scoped = await this.policy.scoped(request.scope ?? '');
     for (let redirects = 0; ; redirects++) {
       if (call.failure) throw call.failure;
-      const hop = scoped ? scoped.check(this.checked(url).href) : undefined;
-      const target = hop?.url ?? this.checked(url);
-      const res = await this.exchange(
-        call,
-        target,
-        method,
-        headers,
-        body,
-        request.connectTimeoutMs,
-        hop?.lookup,
-      );
+      const { url: target, lookup } = scoped.check(url);
+      const res = await this.exchange(call, target, method, headers, body, request.connectTimeoutMs, lookup);
       const status = res.statusCode ?? 0;
       const responseHeaders = headerPairs(res.rawHeaders);
       const location = headerValue(responseHeaders, 'location');
       if (maxRedirects > 0 && REDIRECT_STATUSES.has(status) && location !== undefined) {
         res.destroy();
-        if (redirects >= maxRedirects) throw new HttpFailure('transport', 'Too many redirects');
+        if (redirects >= maxRedirects) throw new HttpFailure('transport', TOO_MANY_REDIRECTS);
         url = new URL(location, target).href;
         // As browsers do: the body is dropped where the method turns into GET.
         if (
@@ -120,52 +111,12 @@ export class NodeHttpClient implements HttpClient {
         status,
         url: target.href,
         headers: responseHeaders,
-        body: bodiless ? emptyBody() : bodyOf(call, res, request),
+        body: bodiless ? emptyBody() : bodyOf(call, res, request, this.options.readAhead),
         cancel: async () => {
           call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
         },
       };
     }
-  }
-
-  /** The target policy bound to the request's scope; none without a scope. */
-  private async scopedTargets(scope: string | undefined): Promise<ScopedTarget | undefined> {
-    if (scope === undefined) return undefined;
-    if (!this.options.targetPolicy)
-      throw new HttpFailure('refused', 'No target policy for a scoped request.');
-    return this.options.targetPolicy.scoped(scope);
-  }
-
-  private checked(url: string): URL {
-    if (!isHttpUrl(url)) throw new HttpFailure('refused', 'Only http and https URLs are fetched.');
-    const target = new URL(url);
-    if (isIP(bare(target.hostname)) && this.isOwnAddress(bare(target.hostname), portOf(target))) {
-      throw ownPortFailure();
-    }
-    return target;
-  }
-
-  private isOwnAddress(address: string, port: number): boolean {
-    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    return LOOPBACK.check(address, family) && (this.options.refusedPorts?.() ?? []).includes(port);
-  }
-
-  /** Resolves names as usual, then refuses those that land on one of the host's own ports. */
-  private guardedLookup(port: number): LookupFunction {
-    return (hostname, options, callback) =>
-      lookup(
-        hostname,
-        options,
-        (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => {
-          const addresses =
-            typeof address === 'string' ? [address] : (address ?? []).map((entry) => entry.address);
-          if (!error && addresses.some((entry) => this.isOwnAddress(entry, port))) {
-            callback(ownPortFailure() as NodeJS.ErrnoException, '', 0);
-          } else {
-            (callback as (...args: unknown[]) => void)(error, address, family);
-          }
-        },
-      );
   }
 
   private exchange(
@@ -175,7 +126,7 @@ export class NodeHttpClient implements HttpClient {
     headers: HeaderList,
     body: Uint8Array | undefined,
     connectTimeoutMs: number | undefined,
-    scopedLookup?: LookupFunction,
+    lookup: LookupFunction,
   ): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const port = portOf(target);
@@ -192,8 +143,7 @@ export class NodeHttpClient implements HttpClient {
         path: target.pathname + target.search,
         headers: raw,
         agent: false,
-        // A scope's own check also refuses the host's ports.
-        lookup: scopedLookup ?? this.guardedLookup(port),
+        lookup,
       });
       call.attach(req);
       req.on('error', reject);
@@ -225,6 +175,8 @@ class Call {
   private done = false;
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
+  private decoder: Transform | undefined;
+  private queue: BodyQueue | undefined;
   private readonly totalTimer: NodeJS.Timeout | undefined;
   private headTimer: NodeJS.Timeout | undefined;
   private readonly onAbort = () => this.fail(cancelledFailure());
@@ -254,6 +206,16 @@ class Call {
     this.res = res;
   }
 
+  attachDecoder(decoder: Transform): void {
+    this.decoder = decoder;
+  }
+
+  /** The body's queue, given back when the call fails, also when nobody ever read the body. */
+  attachQueue(queue: BodyQueue): BodyQueue {
+    this.queue = queue;
+    return queue;
+  }
+
   headArrived(): void {
     clearTimeout(this.headTimer);
   }
@@ -264,6 +226,8 @@ class Call {
     this.failure = failure;
     this.req?.destroy(failure);
     this.res?.destroy(failure);
+    this.decoder?.destroy();
+    this.queue?.dispose();
     this.finish();
     return failure;
   }
@@ -279,9 +243,15 @@ class Call {
 }
 
 /** The queue starts with the head, so bytes that arrive before the first read are kept. */
-function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
+function bodyOf(
+  call: Call,
+  res: IncomingMessage,
+  request: HttpRequest,
+  readAhead: Allowance | undefined,
+): AsyncGenerator<Uint8Array> {
   const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
-  if (!decoder) return readBody(call, drainingQueue(res), request);
+  if (!decoder) return readBody(call, call.attachQueue(drainingQueue(res, readAhead)), request);
+  call.attachDecoder(decoder);
   const cut = () =>
     decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
   res.once('error', cut);
@@ -290,8 +260,15 @@ function bodyOf(call: Call, res: IncomingMessage, request: HttpRequest): AsyncGe
     if (!res.complete) cut();
   });
   res.pipe(decoder);
-  return readBody(call, drainingQueue(decoder), request);
+  // Inflation streams with back-pressure and stops at the limit, never more than that held.
+  return readBody(call, call.attachQueue(drainingQueue(decoder, readAhead)), {
+    ...request,
+    maxBytes: request.maxBytes ?? DECODED_CEILING_BYTES,
+  });
 }
+
+/** What a decoded body may hold when its caller names no limit. */
+const DECODED_CEILING_BYTES = 1024 * 1024 * 1024;
 
 function contentDecoder(encoding: string | undefined): Transform | undefined {
   switch (encoding?.trim().toLowerCase()) {
@@ -307,11 +284,7 @@ function contentDecoder(encoding: string | undefined): Transform | undefined {
   }
 }
 
-async function* readBody(
-  call: Call,
-  chunks: { next(): Promise<IteratorResult<Buffer>> },
-  request: HttpRequest,
-): AsyncGenerator<Uint8Array> {
+async function* readBody(call: Call, chunks: BodyQueue, request: HttpRequest): AsyncGenerator<Uint8Array> {
   const { idleTimeoutMs, maxBytes = Number.POSITIVE_INFINITY } = request;
   let received = 0;
   try {
@@ -334,18 +307,27 @@ async function* readBody(
   } finally {
     // A reader that stops early (break, return) frees the connection.
     call.fail(new HttpFailure('cancelled', 'The response was cancelled.'));
+    chunks.dispose();
   }
 }
 
 /** Bytes held before the socket is paused; what arrived stays readable even when the peer aborts. */
 const QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
 
+interface BodyQueue {
+  next(): Promise<IteratorResult<Buffer>>;
+  /** Gives back what is still held. */
+  dispose(): void;
+}
+
 /**
  * Reads the response in flowing mode into a queue of its own, so chunks that arrived before an abort
- * are still handed to the reader before the failure (a stream's own iterator drops them).
+ * are still handed to the reader before the failure (a stream's own iterator drops them). Queued
+ * bytes count against the host's `readAhead`; while that is spent the socket pauses after each
+ * read, and a reader that empties its queue always gets the next one.
  */
-function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>> } {
-  const queue: Buffer[] = [];
+function drainingQueue(res: Readable, readAhead: Allowance | undefined): BodyQueue {
+  const queue: Array<{ chunk: Buffer; release: Release }> = [];
   let queued = 0;
   let ended = false;
   let failure: Error | undefined;
@@ -354,10 +336,11 @@ function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>>
     wake?.();
     wake = undefined;
   };
+  const full = () => queued >= QUEUE_LIMIT_BYTES || readAhead?.exhausted === true;
   res.on('data', (chunk: Buffer) => {
-    queue.push(chunk);
+    queue.push({ chunk, release: readAhead?.force(chunk.length) ?? (() => {}) });
     queued += chunk.length;
-    if (queued >= QUEUE_LIMIT_BYTES) res.pause();
+    if (full()) res.pause();
     notify();
   });
   res.once('end', () => {
@@ -376,18 +359,24 @@ function drainingQueue(res: Readable): { next(): Promise<IteratorResult<Buffer>>
   return {
     async next() {
       for (;;) {
-        const chunk = queue.shift();
-        if (chunk) {
-          queued -= chunk.length;
-          if (res.isPaused() && queued < QUEUE_LIMIT_BYTES / 2) res.resume();
-          return { done: false, value: chunk };
+        const head = queue.shift();
+        if (head) {
+          queued -= head.chunk.length;
+          head.release();
+          if (res.isPaused() && (queued === 0 || (queued < QUEUE_LIMIT_BYTES / 2 && !full()))) res.resume();
+          return { done: false, value: head.chunk };
         }
         if (failure) throw failure;
         if (ended) return { done: true, value: undefined };
+        if (res.isPaused()) res.resume();
         await new Promise<void>((resolve) => {
           wake = resolve;
         });
       }
+    },
+    dispose() {
+      for (const { release } of queue.splice(0)) release();
+      queued = 0;
     },
   };
 }
@@ -398,15 +387,6 @@ function headerPairs(raw: string[]): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i].toLowerCase(), raw[i + 1]]);
   return pairs;
-}
-
-function portOf(url: URL): number {
-  return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-}
-
-/** URL keeps IPv6 hosts in brackets; sockets want them without. */
-function bare(hostname: string): string {
-  return hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
 }
 
 function asFailure(error: unknown): HttpFailure {
@@ -420,8 +400,4 @@ function cancelledFailure(): HttpFailure {
 
 function tooLargeFailure(): HttpFailure {
   return new HttpFailure('tooLarge', 'The response is larger than allowed.');
-}
-
-function ownPortFailure(): HttpFailure {
-  return new HttpFailure('refused', "The host's own ports are not fetched.");
 }

@@ -21,7 +21,10 @@ export class TsAudioFilter extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    if (this.passThrough) return done(null, chunk);
+    if (this.passThrough) {
+      done(null, chunk);
+      return;
+    }
     const bytes = this.rest.length > 0 ? Buffer.concat([this.rest, chunk]) : chunk;
     const kept: Buffer[] = [];
     let at = 0;

@@ -60,6 +60,10 @@ class BridgeDatabase implements SqliteDatabase {
     await this.bridge.call('sqlite.detach', this.handle, alias);
   }
 
+  async call<T = unknown>(procedure: string, ...args: SqliteValue[]): Promise<T> {
+    return unpack(await this.bridge.call<Uint8Array>('sqlite.call', this.handle, procedure, args)) as T;
+  }
+
   async close(): Promise<void> {
     await this.bridge.call('sqlite.close', this.handle);
   }

@@ -37,6 +37,8 @@ export interface SqliteDatabase {
   /** ATTACH DATABASE with a bound file name; `alias` must be a plain identifier. */
   attach(alias: string, root: FileRoot, path: string): Promise<void>;
   detach(alias: string): Promise<void>;
+  /** Runs a procedure that the database's thread was started with, by name; fails when it has none. */
+  call<T = unknown>(procedure: string, ...args: SqliteValue[]): Promise<T>;
   close(): Promise<void>;
 }
 

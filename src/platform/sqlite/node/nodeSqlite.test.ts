@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
+import { Allowance } from '../../budget/node/hostBudget';
 import { FileAccessError, type FileRoot } from '../../files/common/files';
 import { fileRootsIn } from '../../files/node/fileRoots';
 import { BridgeSqlite } from '../browser/bridgeSqlite';
@@ -62,6 +64,12 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
   });
   afterAll(() => setup?.close());
 
+  it('refuses a procedure its thread was not started with', async () => {
+    const db = await open('documents', freshPath());
+    expect(await codeOf(db.call('catalogue.search', 'x', 1))).toBe('SQLITE_MISUSE');
+    expect(await db.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
   it('creates a file in new folders and reads it back after reopening', async () => {
     const path = freshPath();
     const db = await open('documents', path);
@@ -106,6 +114,15 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
       ['a quoted pragma naming a folder', (f: string) => `PRAGMA "temp_store_directory" = '${f}'`],
       ['load_extension', (f: string) => `SELECT load_extension('${f}')`],
       ['a quoted load_extension', (f: string) => `SELECT "load_extension"('${f}')`],
+      ['a view over the database list', () => 'CREATE VIEW v AS SELECT file FROM pragma_database_list'],
+      ['the database list in hex', () => 'SELECT hex(file) AS f FROM pragma_database_list'],
+      ['a piece of the database list', () => "SELECT substr(file, 1, 40) FROM pragma_database_list('main')"],
+      ['the database list beside a table', () => 'SELECT name FROM sqlite_master, pragma_database_list'],
+      ['a quoted database list', () => 'SELECT * FROM "pragma_database_list"'],
+      ['the process heap limit', () => 'PRAGMA hard_heap_limit = 1024'],
+      ['the soft heap limit', () => 'PRAGMA soft_heap_limit=1'],
+      ['a writable schema', () => 'PRAGMA writable_schema = ON'],
+      ['a trusted schema', () => 'PRAGMA main.trusted_schema = 1'],
     ])('refuses %s, whichever call carries it, and creates nothing', async (_, statement) => {
       const db = await open('documents', freshPath());
       const sql = statement(outsideFile());
@@ -135,8 +152,23 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
       await db.attach('prev', 'documents', freshPath());
       const files = (await db.all('PRAGMA database_list')).map((row) => row.file);
       expect(files).toEqual([`documents/${path}`, `documents/dbs/${counter}/catalogue.db`]);
-      expect(JSON.stringify(await db.all('SELECT * FROM pragma_database_list'))).not.toContain(base);
+      expect((await db.all('PRAGMA main.database_list')).map((row) => row.file)).toEqual(files);
       await db.detach('prev');
+    });
+
+    it('answers no host path through the schema of a file planted with a view and a trigger', async () => {
+      const path = freshPath();
+      await mkdir(dirname(join(base, 'documents', path)), { recursive: true });
+      const planted = new Database(join(base, 'documents', path));
+      planted.exec(
+        'CREATE TABLE t (a); CREATE TABLE seen (f); CREATE VIEW v AS SELECT hex(file) AS f FROM pragma_database_list;' +
+          'CREATE TRIGGER tr AFTER INSERT ON t BEGIN INSERT INTO seen SELECT file FROM pragma_database_list; END;',
+      );
+      planted.close();
+      const db = await open('documents', path);
+      expect(await codeOf(db.all('SELECT * FROM v'))).toBe('SQLITE_ERROR');
+      expect(await codeOf(db.run('INSERT INTO t VALUES (1)'))).toBe('SQLITE_ERROR');
+      expect(await db.all('SELECT * FROM seen')).toEqual([]);
     });
   });
 
@@ -250,18 +282,36 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
 });
 
 describe('SQLite bridge', () => {
-  it('keeps a page to its limit of open databases and opens again once one is closed', async () => {
-    const bridge = new LocalBridge([sqliteBridge(new NodeSqlite(roots), 3)]);
-    const sqlite = new BridgeSqlite(bridge);
-    const dbs = await Promise.all([1, 2, 3].map(() => sqlite.open('documents', freshPath())));
-    const over = await sqlite.open('documents', freshPath()).catch((e: unknown) => e);
-    expect(over).toBeInstanceOf(SqliteError);
-    expect((over as SqliteError).message).toBe('A page keeps at most 3 databases open; close one first.');
-    await dbs[0].close();
-    await expect((await sqlite.open('documents', freshPath())).get('SELECT 1 AS one')).resolves.toEqual({
+  it('keeps every page and the host itself to one limit of open databases, and opens again once one closes', async () => {
+    const host = new NodeSqlite(roots, new Allowance(3, 'The host has too many databases open.'));
+    const pages = [1, 2].map(() => new LocalBridge([sqliteBridge(host)]));
+    const [first, second] = pages.map((page) => new BridgeSqlite(page));
+    const own = await host.open('documents', freshPath());
+    await first.open('documents', freshPath());
+    const secondDb = await second.open('documents', freshPath());
+    for (const over of [first.open('documents', freshPath()), host.open('documents', freshPath())]) {
+      await expect(over).rejects.toMatchObject({ name: 'BridgeError', kind: 'busy' });
+    }
+    await secondDb.close();
+    await expect((await first.open('documents', freshPath())).get('SELECT 1 AS one')).resolves.toEqual({
       one: 1,
     });
-    bridge.close();
+    // A page that goes away gives back all it held.
+    pages[0].close();
+    await expect
+      .poll(
+        async () =>
+          await host
+            .open('documents', freshPath())
+            .then((db) => db.close())
+            .then(
+              () => 'opened',
+              () => 'busy',
+            ),
+      )
+      .toBe('opened');
+    await own.close();
+    pages[1].close();
   });
 
   it('closes the databases of a page that goes away', async () => {

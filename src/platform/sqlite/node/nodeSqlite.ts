@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { unpack } from 'msgpackr';
+import { type Allowance, hostBudget } from '../../budget/node/hostBudget';
 import { checkedSegments, FileAccessError, type FileRoot } from '../../files/common/files';
 import { FILE_MODE, FOLDER_MODE, guardIo, HostPaths } from '../../files/node/hostPaths';
 import { startModuleWorker } from '../../worker/node/nodeWorkers';
@@ -31,19 +33,35 @@ type Request = WithoutId<SqliteRequest>;
 /**
  * SQLite on better-sqlite3, each open database on its own worker thread, so a long transaction
  * or integrity check never stalls the host. Files are resolved under the app's roots; database
- * files it creates are private to the user (0600).
+ * files it creates are private to the user (0600). Every open database counts against the
+ * host's `databases` allowance, whoever opened it; past it an open fails busy. `workerModule` is
+ * what each thread runs: the plain SQLite worker, or a feature's module that adds procedures to it.
  */
 export class NodeSqlite implements Sqlite {
   private readonly paths: HostPaths;
 
-  constructor(roots: Record<FileRoot, string>) {
+  constructor(
+    roots: Record<FileRoot, string>,
+    private readonly databases: Allowance = hostBudget().openDatabases,
+    private readonly workerModule: URL = sqliteWorker,
+  ) {
     this.paths = new HostPaths(roots);
   }
 
   async open(root: FileRoot, path: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     const readonly = options.readonly ?? false;
     const filename = await this.fileFor(root, path, options.create === false || readonly);
-    const database = new WorkerDatabase(startModuleWorker(sqliteWorker), (r, p) => this.fileFor(r, p, false));
+    const release = this.databases.take();
+    let database: WorkerDatabase;
+    try {
+      database = new WorkerDatabase(startModuleWorker(this.workerModule), (r, p) =>
+        this.fileFor(r, p, false),
+      );
+    } catch (error) {
+      release();
+      throw error;
+    }
+    database.onEnd(release);
     try {
       await database.request({ op: 'open', filename, shownAs: appPath(root, path), readonly });
     } catch (error) {
@@ -100,6 +118,7 @@ class WorkerDatabase implements SqliteDatabase {
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
   private ended: SqliteError | undefined;
+  private onEnded: () => void = () => {};
 
   constructor(
     private readonly worker: Worker,
@@ -112,7 +131,15 @@ class WorkerDatabase implements SqliteDatabase {
       else call?.reject(new SqliteError(reply.code, reply.message));
     });
     worker.on('error', (error) => this.end('SQLITE_ERROR', `The database stopped: ${error.message}`));
-    worker.on('exit', () => this.end('SQLITE_MISUSE', 'The database is closed.'));
+    worker.on('exit', () => {
+      this.end('SQLITE_MISUSE', 'The database is closed.');
+      this.onEnded();
+    });
+  }
+
+  /** Called once its thread has gone. */
+  onEnd(listener: () => void): void {
+    this.onEnded = listener;
   }
 
   request(request: Request): Promise<unknown> {
@@ -168,6 +195,16 @@ class WorkerDatabase implements SqliteDatabase {
   async detach(alias: string): Promise<void> {
     checkAlias(alias);
     await this.request({ op: 'detach', alias });
+  }
+
+  async call<T = unknown>(procedure: string, ...args: SqliteValue[]): Promise<T> {
+    return unpack(await this.packedCall(procedure, args)) as T;
+  }
+
+  /** A procedure's answer in msgpack form, packed beside the database. */
+  packedCall(procedure: string, args: SqliteValue[]): Promise<Uint8Array> {
+    checkParams(args);
+    return this.request({ op: 'call', procedure, args }) as Promise<Uint8Array>;
   }
 
   async close(): Promise<void> {

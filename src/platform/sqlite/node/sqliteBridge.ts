@@ -1,6 +1,5 @@
 import { pack } from 'msgpackr';
 import type { BridgeHandlerFactory } from '../../bridge/common/bridge';
-import { BRIDGE_LIMITS } from '../../bridge/common/bridgeLimits';
 import type { FileRoot } from '../../files/common/files';
 import {
   type Sqlite,
@@ -9,10 +8,12 @@ import {
   type SqliteOpenOptions,
   type SqliteParams,
   type SqliteStatement,
+  type SqliteValue,
 } from '../common/sqlite';
 
 interface PackingDatabase extends SqliteDatabase {
   packedValues(sql: string, params?: SqliteParams): Promise<Uint8Array>;
+  packedCall(procedure: string, args: SqliteValue[]): Promise<Uint8Array>;
 }
 
 function hasPackedValues(database: SqliteDatabase): database is PackingDatabase {
@@ -21,15 +22,12 @@ function hasPackedValues(database: SqliteDatabase): database is PackingDatabase 
 
 /**
  * Host handlers for SQLite: "sqlite.open" answers a handle that the other calls take first. A page
- * reaches only the databases it opened, and they are closed when it goes away.
+ * reaches only the databases it opened, and they are closed when it goes away; how many may be
+ * open at once is the host's to say.
  */
-export function sqliteBridge(
-  sqlite: Sqlite,
-  maxOpen: number = BRIDGE_LIMITS.openDatabases,
-): BridgeHandlerFactory {
+export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
   return (session) => {
     const databases = new Map<string, SqliteDatabase>();
-    let opening = 0;
     let nextId = 1;
 
     const databaseOf = (handle: string): SqliteDatabase => {
@@ -47,20 +45,7 @@ export function sqliteBridge(
 
     return {
       'sqlite.open': async (root: FileRoot, path: string, options?: SqliteOpenOptions): Promise<string> => {
-        // Each open database is a thread and its cache: a page keeps a bounded number of them.
-        if (databases.size + opening >= maxOpen) {
-          throw new SqliteError(
-            'SQLITE_FULL',
-            `A page keeps at most ${maxOpen} databases open; close one first.`,
-          );
-        }
-        opening++;
-        let database: SqliteDatabase;
-        try {
-          database = await sqlite.open(root, path, options);
-        } finally {
-          opening--;
-        }
+        const database = await sqlite.open(root, path, options);
         if (closed) {
           // The page went away while this one opened: nobody will close it.
           await database.close();
@@ -88,6 +73,14 @@ export function sqliteBridge(
       'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>
         databaseOf(handle).attach(alias, root, path),
       'sqlite.detach': (handle: string, alias: string) => databaseOf(handle).detach(alias),
+      // Answered in msgpack form too, packed beside the database.
+      'sqlite.call': async (handle: string, procedure: string, args: SqliteValue[]): Promise<Uint8Array> => {
+        const database = databaseOf(handle);
+        const list = Array.isArray(args) ? args : [];
+        return hasPackedValues(database)
+          ? database.packedCall(String(procedure), list)
+          : pack(await database.call(String(procedure), ...list));
+      },
       'sqlite.close': async (handle: string) => {
         const database = databases.get(handle);
         databases.delete(handle);

@@ -2,7 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { pack } from 'msgpackr';
 import { statementFiles } from '../common/fileStatements';
-import type { SqliteParams, SqliteStatement } from '../common/sqlite';
+import type { SqliteParams, SqliteStatement, SqliteValue } from '../common/sqlite';
 
 // One database connection on its own thread: requests are answered in the order they arrive.
 
@@ -13,12 +13,26 @@ export type SqliteRequest =
   | { id: number; op: 'batch'; statements: SqliteStatement[] }
   | { id: number; op: 'attach'; alias: string; filename: string; shownAs: string }
   | { id: number; op: 'detach'; alias: string }
+  | { id: number; op: 'call'; procedure: string; args: SqliteValue[] }
   | { id: number; op: 'close' };
 
 export type SqliteReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
 
 let db: Database.Database | undefined;
+
+/** Work that runs beside the database on its thread, over the open connection. */
+export type SqliteProcedure = (db: Database.Database, ...args: SqliteValue[]) => unknown;
+
+const procedures = new Map<string, SqliteProcedure>();
+
+/**
+ * Adds procedures by name for the "call" request: a feature's worker module imports this one and
+ * registers what it runs beside its databases, whose answers cross in msgpack form.
+ */
+export function registerSqliteProcedures(table: Readonly<Record<string, SqliteProcedure>>): void {
+  for (const [name, procedure] of Object.entries(table)) procedures.set(name, procedure);
+}
 /** Statements by their text: a build runs the same multi-row INSERT thousands of times. */
 const prepared = new Map<string, Database.Statement>();
 const PREPARED_LIMIT = 64;
@@ -143,6 +157,9 @@ function answer(request: SqliteRequest): unknown {
       db = new Database(request.filename, { readonly: request.readonly });
       shownPaths.set(request.filename, request.shownAs);
       db.defaultSafeIntegers(true);
+      // Views and triggers a file brings may not call functions or tables that read the host
+      // (pragma_database_list): the checks above see only the statements sent, not a file's schema.
+      db.pragma('trusted_schema = OFF');
       return undefined;
     case 'exec':
       connection().exec(checked(request.sql).sql);
@@ -170,6 +187,18 @@ function answer(request: SqliteRequest): unknown {
     case 'detach':
       connection().prepare(`DETACH DATABASE ${request.alias}`).run();
       return undefined;
+    case 'call': {
+      const procedure = procedures.get(request.procedure);
+      if (!procedure) {
+        throw Object.assign(
+          new Error(`This database has no procedure ${String(request.procedure).slice(0, 80)}.`),
+          {
+            code: 'SQLITE_MISUSE',
+          },
+        );
+      }
+      return pack(procedure(connection(), ...request.args));
+    }
     case 'close':
       prepared.clear();
       db?.close();

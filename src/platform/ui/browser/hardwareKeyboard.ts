@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../common/changeNotifier';
+import { isTextField } from './textFields';
 
 /** Answers true when it handled the event; the event then reaches no focused control. */
 export type KeyHandler = (event: KeyboardEvent) => boolean;
@@ -14,9 +15,16 @@ export function isActivateKey(event: KeyboardEvent): boolean {
   return ACTIVATE_KEYS.has(event.key) || event.code === 'NumpadEnter';
 }
 
-/** The system back action: Escape, or the remote's / phone's Back key. */
+const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
+
+/**
+ * The system back action: Escape, the remote's or phone's Back key, the browser's Back key, or
+ * Backspace while no text field has the focus (in a field it deletes).
+ */
 export function isBackKey(event: KeyboardEvent): boolean {
-  return event.key === 'Escape' || event.key === 'GoBack';
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  if (BACK_KEYS.has(event.key)) return true;
+  return event.key === 'Backspace' && !(document.activeElement && isTextField(document.activeElement));
 }
 
 /**

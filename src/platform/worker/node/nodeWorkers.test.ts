@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
+import { Allowance } from '../../budget/node/hostBudget';
 import { BridgeBackgroundJobs, BridgeWorkerLauncher } from '../browser/bridgeWorkers';
 import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
 import { NodeBackgroundJobs, NodeWorkerLauncher } from './nodeWorkers';
@@ -10,6 +11,7 @@ const jobs = {
   double: new URL('../test/doubleJob.ts', import.meta.url),
   throwing: new URL('../test/throwingJob.ts', import.meta.url),
   silent: new URL('../test/silentJob.ts', import.meta.url),
+  sleeping: new URL('../test/sleepingJob.ts', import.meta.url),
 };
 
 interface Setup {
@@ -127,6 +129,20 @@ describe.each(setups)('workers %s', (_, makeSetup) => {
     const failure = setup.jobs.run(job, 1);
     await expect(failure).rejects.toBeInstanceOf(WorkerFailure);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('background jobs under the host limit', () => {
+  it('runs at most its threads at once, lets the rest wait their turn, and answers one more than may wait busy', async () => {
+    const pool = new NodeBackgroundJobs(jobs, new Allowance(2, 'The host has too many jobs waiting.', 2));
+    const runs = [1, 2, 3, 4].map(() => pool.run<{ from: number; to: number }>('sleeping', 300));
+    await expect(pool.run('double', 1)).rejects.toMatchObject({ kind: 'busy' });
+    const spans = await Promise.all(runs);
+    const overlapping = spans.map(
+      ({ from }) => spans.filter((other) => other.from <= from && from < other.to).length,
+    );
+    expect(Math.max(...overlapping)).toBe(2);
+    expect(await pool.run('double', 21)).toBe(42);
   });
 });
 

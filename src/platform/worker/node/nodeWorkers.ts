@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { type Allowance, hostBudget } from '../../budget/node/hostBudget';
 import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
 import { freshPrebuiltWorker } from './prebuiltWorkers';
 
@@ -57,13 +58,28 @@ export class NodeWorkerLauncher implements WorkerLauncher {
   }
 }
 
-/** Runs each registered job module's default export in a fresh worker thread, one thread per run. */
+/**
+ * Runs each registered job module's default export in a fresh worker thread, one thread per run and
+ * a bounded number of threads at once (the host's `threads` allowance): later runs wait their turn,
+ * and past the waiting limit a run fails busy.
+ */
 export class NodeBackgroundJobs implements BackgroundJobs {
-  constructor(private readonly registry: Record<string, URL>) {}
+  constructor(
+    private readonly registry: Record<string, URL>,
+    private readonly threads: Allowance = hostBudget().jobThreads,
+  ) {}
 
   async run<O = unknown>(job: string, input: unknown): Promise<O> {
     const module = moduleOf(this.registry, job);
-    const worker = startModuleWorker(jobRunner, { module: module.href, input });
+    const release = await this.threads.acquire();
+    let worker: Worker;
+    try {
+      worker = startModuleWorker(jobRunner, { module: module.href, input });
+    } catch (error) {
+      release();
+      throw error;
+    }
+    worker.once('exit', release);
     return new Promise<O>((resolve, reject) => {
       worker.once('message', (value: O) => {
         resolve(value);

@@ -8,6 +8,7 @@ export const WORKSPACE_ROOT = new URL('../../../../', import.meta.url);
 export const PREBUILT_WORKERS = [
   'src/catalogue/m3u/node/m3uParserWorker.ts',
   'src/platform/sqlite/node/sqliteWorker.ts',
+  'src/catalogue/store/node/catalogueSqliteWorker.ts',
 ] as const;
 
 /** Where the bundle of a worker module under `root` goes. */

@@ -1,5 +1,6 @@
 import { createSocket } from 'node:dgram';
 import makeMdns from 'multicast-dns';
+import { HOST_LIMITS } from '../../../platform/budget/node/hostBudget';
 import { inSubnet, isLoopbackIpv4, isPrivateIpv4, type LanAddress } from './lanAddress';
 
 const SERVICE = '_googlecast._tcp.local';
@@ -19,6 +20,8 @@ export interface CastDiscoveryOptions {
   lan: () => LanAddress;
   /** Test-only: ask a loopback responder on this port by unicast instead of the network. */
   loopbackPort?: number;
+  /** Records kept at most; past it the oldest go, so a flood of answers cannot grow the host. */
+  maxRecords?: number;
 }
 
 type Record_ = { name: string; type: string; data: unknown };
@@ -103,8 +106,20 @@ export class CastDiscovery {
     this.ready = undefined;
   }
 
+  /** How many records are held now. */
+  get recordCount(): number {
+    return this.records.size;
+  }
+
   private take(records: Record_[]): void {
-    for (const record of records) this.records.set(`${record.type} ${record.name.toLowerCase()}`, record);
+    const limit = this.options.maxRecords ?? HOST_LIMITS.mdnsRecords;
+    for (const record of records) {
+      const key = `${record.type} ${String(record.name).toLowerCase()}`;
+      if (!this.records.has(key) && this.records.size >= limit) {
+        this.records.delete(this.records.keys().next().value!);
+      }
+      this.records.set(key, record);
+    }
     for (const record of this.records.values()) {
       if (record.type !== 'PTR' || record.name.toLowerCase() !== SERVICE) continue;
       const device = this.deviceOf(String(record.data));

@@ -41,14 +41,13 @@ afterEach(async () => {
   mdns.script.duplicate = false;
 });
 
-function discovery(lan: LanAddress) {
-  const found = new CastDiscovery({ lan: () => lan, loopbackPort: mdns.port });
+function discovery(lan: LanAddress, maxRecords?: number) {
+  const found = new CastDiscovery({ lan: () => lan, loopbackPort: mdns.port, maxRecords });
   open.push(found);
   return found;
 }
 
-async function browse(lan: LanAddress, waitMs = 300) {
-  const found = discovery(lan);
+async function browse(lan: LanAddress, waitMs = 300, found = discovery(lan)) {
   expect(await found.opened()).toBe(true);
   found.start();
   await new Promise((resolve) => setTimeout(resolve, waitMs));
@@ -86,6 +85,21 @@ describe('discovery over loopback mDNS', () => {
       { id: 'ok', name: 'Fine', port: 8009, address: '192.168.1.31' },
     ];
     expect((await browse(PRIVATE)).map((device) => device.id)).toEqual(['ok']);
+  });
+
+  it('keeps a bounded number of records under a flood of answers, and still finds a receiver answering after it', async () => {
+    mdns.script.devices = [
+      ...Array.from({ length: 40 }, (_, n) => ({
+        id: `junk${n}`,
+        name: `Junk ${n}`,
+        port: 8009,
+        address: '10.0.0.9',
+      })),
+      { id: 'late', name: 'Late', port: 8009, address: '192.168.1.40', delayMs: 50 },
+    ];
+    const found = discovery(PRIVATE, 32);
+    expect((await browse(PRIVATE, 600, found)).map((device) => device.id)).toEqual(['late']);
+    expect(found.recordCount).toBeLessThanOrEqual(32);
   });
 
   it('finds nothing when no receiver answers', async () => {

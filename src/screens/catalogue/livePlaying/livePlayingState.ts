@@ -8,6 +8,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock/common/clock';
 import { ChangeNotifier } from '../../../platform/ui/common/changeNotifier';
 import type { CastDevice } from '../../../player/cast/common/castDevice';
 import type { CastService } from '../../../player/cast/common/castService';
+import type { LiveSession } from '../../../player/live/liveSession';
 import { channelLoadError } from '../../categories/categoryChannels';
 import { LiveChannelSet } from './liveChannelSet';
 
@@ -56,6 +57,8 @@ export interface LivePlayingViewServices {
   openMultiScreen(): Promise<unknown>;
   showNote(message: string): void;
   favourites?: { isFavourite(item: CatalogueItem): boolean; toggle(item: CatalogueItem): Promise<unknown> };
+  /** What plays live and in which list, shared with every other live view. */
+  session?: LiveSession;
 }
 
 export interface LivePlayingViewInputs {
@@ -109,6 +112,11 @@ export class LivePlayingViewState extends ChangeNotifier {
   private closed = false;
   private inputs: LivePlayingViewInputs;
   private readonly onCastChanged = () => this.rebuild();
+  /** A zap in another live view (the full-screen player) shows here too. */
+  private readonly onSessionChanged = () => {
+    const channel = this.services.session?.channel;
+    if (channel && !sameChannel(channel, this._current)) this.showChannel(channel);
+  };
   private memo = {
     visible: { key: '', value: [] as readonly CatalogueItem[] },
     codes: { key: '', value: [] as readonly string[] },
@@ -135,6 +143,12 @@ export class LivePlayingViewState extends ChangeNotifier {
   // ---- Life -------------------------------------------------------------------------------------
 
   start(): void {
+    const { session } = this.services;
+    session?.open(this._current, [this._current], {
+      groupItems: (group) => this.catalogue.groupItems('live', group),
+      warm: (item) => this.services.warm(item),
+    });
+    session?.addListener(this.onSessionChanged);
     this.services.castService.addListener(this.onCastChanged);
     this.catalogue.priorityKind = 'live';
     void this._load();
@@ -154,6 +168,7 @@ export class LivePlayingViewState extends ChangeNotifier {
 
   override dispose(): void {
     this.closed = true;
+    this.services.session?.removeListener(this.onSessionChanged);
     this.services.castService.removeListener(this.onCastChanged);
     for (const timer of [
       this._playOverlayTimer,
@@ -464,6 +479,14 @@ export class LivePlayingViewState extends ChangeNotifier {
       if (!this.inputs.fullscreen) this.inputs.onToggleFullscreen();
       return;
     }
+    this.showChannel(item);
+    const { session } = this.services;
+    session?.setList(this._visibleItems);
+    session?.select(item);
+  }
+
+  /** Plays `item` here: a new player, the overlay, the screen told, a receiver re-cast. */
+  private showChannel(item: CatalogueItem): void {
     this.services.warm(item);
     this._playerKey++;
     this._current = item;

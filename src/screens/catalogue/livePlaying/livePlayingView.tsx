@@ -3,7 +3,6 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import type { TrendingService } from '../../../ai/trendingService';
 import type { FavouritesService } from '../../../catalogue/favouritesService';
 import type { CatalogueService } from '../../../catalogue/service/catalogueService';
-import { shortChannelName, stripGroupPrefix } from '../../../catalogue/vocabulary/channelNames';
 import { countryNameForCode, flagAssetForCode } from '../../../catalogue/vocabulary/countries';
 import { cleanGroupLabel } from '../../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../../catalogue/widgets/catalogueTile';
@@ -12,13 +11,12 @@ import { useWindowSize } from '../../../desktop/desktopLayout';
 import { useFocusOnAppear } from '../../../desktop/pageFocus';
 import { VexoFocusable } from '../../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../../models/catalogueItem';
-import { cleanTitle } from '../../../models/cleanTitle';
+import { displayTitleOf } from '../../../models/displayTitle';
 import { itemUnionKey } from '../../../models/itemUnionKey';
 import type { PlayRequest } from '../../../models/playRequest';
 import { systemClock } from '../../../platform/clock/common/clock';
 import { isLandscape } from '../../../platform/lifecycle/common/lifecycle';
-import { HardwareKeyboard, isBackKey } from '../../../platform/ui/browser/hardwareKeyboard';
-import { type AppNavigator, useNavigator, useRoute } from '../../../platform/ui/browser/navigator';
+import { type AppNavigator, useBackLayer, useNavigator } from '../../../platform/ui/browser/navigator';
 import { showVexoDialog } from '../../../platform/ui/browser/overlays';
 import { useSnackBars } from '../../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../../platform/ui/browser/useListenable';
@@ -26,6 +24,7 @@ import { showCastDevicePicker } from '../../../player/cast/browser/castDevicePic
 import type { CastDevice } from '../../../player/cast/common/castDevice';
 import { CastService } from '../../../player/cast/common/castService';
 import { InlinePlayer } from '../../../player/inline/inlinePlayer';
+import { LiveSession } from '../../../player/live/liveSession';
 import { PlayStartService } from '../../../player/playStartService';
 import { StreamUrls } from '../../../player/streamUrls';
 import { nowPlayingDisplayName, nowPlayingMetaSegments } from '../../../player/widgets/playerControlTexts';
@@ -121,6 +120,7 @@ function servicesFor(
     openMultiScreen: () => props.openMultiScreen?.() ?? Promise.resolve(),
     showNote,
     favourites,
+    session: LiveSession.instance,
   };
 }
 
@@ -130,7 +130,6 @@ function servicesFor(
  */
 export function LivePlayingView(props: LivePlayingViewProps) {
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBars = useSnackBars();
   const [castService] = useState(() => new CastService());
   const [state] = useState(
@@ -157,19 +156,9 @@ export function LivePlayingView(props: LivePlayingViewProps) {
   }, [state, castService]);
   useEffect(() => state.update(props));
 
-  // Back leaves full screen first, then the view; only while the view's route is on top.
-  const latest = useRef(props);
-  latest.current = props;
-  useEffect(
-    () =>
-      HardwareKeyboard.instance.addHandler((event) => {
-        if (event.type !== 'keydown' || !isBackKey(event) || navigator.top !== route) return false;
-        if (latest.current.fullscreen) latest.current.onToggleFullscreen();
-        else latest.current.onExit();
-        return true;
-      }),
-    [navigator, route],
-  );
+  // Back leaves full screen first, then the view.
+  useBackLayer(true, props.onExit);
+  useBackLayer(props.fullscreen, props.onToggleFullscreen);
 
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -221,6 +210,7 @@ function RoundButton({
   glass = false,
   filled = false,
   colour,
+  pressed,
 }: {
   icon: LiveIconName;
   tooltip: string;
@@ -229,6 +219,8 @@ function RoundButton({
   glass?: boolean;
   filled?: boolean;
   colour?: string;
+  /** A toggle's state; leaves the button a plain action when absent. */
+  pressed?: boolean;
 }) {
   return (
     <button
@@ -236,6 +228,7 @@ function RoundButton({
       className={glass ? 'live-round-button live-round-button--glass' : 'live-round-button'}
       title={tooltip}
       aria-label={tooltip}
+      aria-pressed={pressed}
       data-key={viewKey}
       style={colour ? { color: colour } : undefined}
       onClick={(event) => {
@@ -277,6 +270,7 @@ function PlayerArea({
           muted={false}
           paused={state.castDevice !== null}
           onTap={() => state._showPlayOverlay()}
+          handover={LiveSession.instance}
         />
       </div>
       {state._mini ? (
@@ -299,12 +293,7 @@ function PlayInfoOverlay({ state, props }: { state: LivePlayingViewState; props:
   return (
     <div className="live-view__play-info" data-key="live-play-info">
       <span className="live-view__logo">
-        <ChannelLogo
-          title={cleanTitle(current.name)}
-          logoUrl={current.icon}
-          initialsSize={17}
-          fit="contain"
-        />
+        <ChannelLogo title={displayTitleOf(current)} logoUrl={current.icon} initialsSize={17} fit="contain" />
       </span>
       <span className="live-view__play-texts">
         <span className="live-view__play-name">{nowPlayingDisplayName(current)}</span>
@@ -346,6 +335,7 @@ function BottomOverlay({ state, props }: { state: LivePlayingViewState; props: L
         filled={favourite}
         colour={favourite ? '#ff4d6d' : undefined}
         tooltip="Favourite"
+        pressed={favourite}
         onTap={() => void state._toggleFavourite()}
       />
       <RoundButton
@@ -415,7 +405,7 @@ function BarZone({
   viewKey: string;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={21}>
+    <VexoFocusable onTap={onTap} borderRadius={21} label={label}>
       <span className="live-view__zone" title={label} data-key={viewKey}>
         <ListIcon name={icon} size={21} />
       </span>
@@ -513,7 +503,6 @@ function useChannelTile(state: LivePlayingViewState, favourites: FavouritesServi
         item={channel}
         favourites={favourites}
         titleLines={2}
-        title={shortChannelName(stripGroupPrefix(cleanTitle(channel.name), channel.group))}
         playing={itemUnionKey(channel) === playingKey}
         tvFocus={tvFocus}
         onTap={() => state._selectChannel(channel)}

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import type { AppNavigator } from '../navigator/appNavigator';
 import { useRouteCovered } from '../navigator/navigatorView';
 import { type PopupKind, popupRoute, type Route } from '../navigator/route';
@@ -23,6 +23,28 @@ interface ModalSurfaceProps {
 }
 
 /**
+ * Names a dialog by its first heading, as it stands now and after its content changes (a flow's
+ * next step), so a screen reader announces the dialog's title when focus moves in.
+ */
+function useNamedByHeading(ref: { current: HTMLDialogElement | null }, fallbackId: string): void {
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const name = () => {
+      const heading = dialog.querySelector('h1, h2, h3');
+      if (!heading) return dialog.removeAttribute('aria-labelledby');
+      if (!heading.id) heading.id = fallbackId;
+      if (dialog.getAttribute('aria-labelledby') !== heading.id)
+        dialog.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(dialog, { subtree: true, childList: true });
+    return () => observer.disconnect();
+  }, [ref, fallbackId]);
+}
+
+/**
  * A native modal `<dialog>`, open while its route is not covered by a page: the browser puts it in
  * the top layer, makes the page under it inert and moves focus into it, and gives focus back when
  * it closes.
@@ -31,6 +53,7 @@ function ModalSurface({ kind, barrierDismissible, onDismiss, children }: ModalSu
   const ref = useRef<HTMLDialogElement>(null);
   const pressedOnBarrier = useRef(false);
   const covered = useRouteCovered();
+  useNamedByHeading(ref, `vexo-dialog-title-${useId()}`);
   useLayoutEffect(() => {
     if (covered) return;
     const dialog = ref.current!;

@@ -1,0 +1,105 @@
+import { isTextField } from '../platform/ui/browser/textFields';
+import {
+  type FocusCandidate,
+  type FocusDirection,
+  type FocusRect,
+  pickFocusTarget,
+  pickInDirection,
+} from './focusGeometry';
+import { ARROW_SKIP, FOCUS_RAIL, FOCUS_REGION, FOCUSABLE, initialFocusTarget } from './pageFocus';
+
+/** The arrow keys and the way each moves the focus. */
+export const DIRECTIONS: Record<string, FocusDirection> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/** Focus inside a modal dialog stays in it; a modal dialog on screen holds the only candidates. */
+function focusScope(active: Element | null): ParentNode {
+  const own = active?.closest('dialog');
+  if (own?.matches(':modal')) return own;
+  const modals = [...document.querySelectorAll('dialog')].filter((dialog) => dialog.matches(':modal'));
+  return modals.at(-1) ?? document;
+}
+
+function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
+    if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
+    if (element.closest('[inert]') || element.hasAttribute(ARROW_SKIP)) return false;
+    if (!element.checkVisibility({ visibilityProperty: true })) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0 && !isCovered(element, rect);
+  });
+}
+
+/**
+ * Whether another element lies over the control's centre (a side panel, an overlay), so a frame
+ * around it could not be seen. A control clipped by its own scrolling row is not covered: the hit
+ * lands on one of its ancestors, and focusing it scrolls it into view.
+ */
+function isCovered(element: Element, rect: DOMRect): boolean {
+  const x = (rect.left + rect.right) / 2;
+  const y = (rect.top + rect.bottom) / 2;
+  if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && !element.contains(hit) && !hit.contains(element);
+}
+
+/**
+ * The element's box without its own scale, so a zoomed control (scaled about its centre while
+ * highlighted or animating back) is measured where its layout puts it.
+ */
+function layoutRect(element: Element): FocusRect {
+  const rect = element.getBoundingClientRect();
+  const transform = getComputedStyle(element).transform;
+  if (transform === 'none') return rect;
+  const { a: scaleX, d: scaleY } = new DOMMatrix(transform);
+  const halfWidth = rect.width / scaleX / 2;
+  const halfHeight = rect.height / scaleY / 2;
+  const centreX = (rect.left + rect.right) / 2;
+  const centreY = (rect.top + rect.bottom) / 2;
+  return {
+    left: centreX - halfWidth,
+    right: centreX + halfWidth,
+    top: centreY - halfHeight,
+    bottom: centreY + halfHeight,
+  };
+}
+
+function asCandidate(element: Element): FocusCandidate {
+  return {
+    rect: layoutRect(element),
+    inRail: element.closest(`[${FOCUS_RAIL}]`) !== null,
+    region: element.closest(`[${FOCUS_REGION}]`),
+  };
+}
+
+/**
+ * Moves focus to the nearest control in `direction`; with nothing focused, to the page's first
+ * useful control (`firstControlIn`). Answers whether it moved.
+ */
+export function moveFocusInDirection(direction: FocusDirection): boolean {
+  const active = document.activeElement === document.body ? null : document.activeElement;
+  const scope = focusScope(active);
+  const candidates = focusCandidates(scope, active);
+  const target = active
+    ? candidates[pickFocusTarget(asCandidate(active), direction, candidates.map(asCandidate))]
+    : firstControlIn(scope);
+  target?.focus();
+  return target !== undefined;
+}
+
+/**
+ * The control a part of the screen starts on: the one it marks (`initialFocusTarget`), else its
+ * first control in reading order that is not a text field, else its first text field.
+ */
+export function firstControlIn(scope: ParentNode): HTMLElement | undefined {
+  const marked = initialFocusTarget(scope);
+  if (marked) return marked;
+  const candidates = focusCandidates(scope, null);
+  const controls = candidates.filter((element) => !isTextField(element));
+  const from = controls.length > 0 ? controls : candidates;
+  return from[pickInDirection(null, 'down', from.map(layoutRect))];
+}
