@@ -218,4 +218,140 @@ describe.each([
     expect(await remote.focusName()).toContain(channel.slice(0, 10));
     await remote.press('Escape', { gone: SCREEN.live, focus: /^Live TV$/ });
   }, 120_000);
+
+  /** The playing video's position in seconds and whether it is paused. */
+  const video = () =>
+    page.evaluate(() => {
+      const element = document.querySelector(
+        '[data-testid="player-screen"] video',
+      ) as HTMLVideoElement | null;
+      const duration = element && Number.isFinite(element.duration) ? element.duration : 0;
+      return { at: element?.currentTime ?? -1, paused: element?.paused ?? true, duration };
+    });
+  const inGrid = () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null;
+
+  it('plays a film from its page, seeks it by arrows, a held arrow and the seek slider, and obeys the media keys', async () => {
+    await remote.press('ArrowDown', { focus: /^Movies$/ });
+    await remote.press('Enter', { shows: SCREEN.movies });
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null,
+    });
+    await remote.moveTo('ArrowDown', /^(?!AI)\S.*\d+$/, 4);
+    await remote.press('Enter', { stays: true, shows: '[data-testid="desktop-grid"] [data-cell-index="0"]' });
+    await remote.press('ArrowRight', { holds: inGrid });
+    // The sample panel's films run from seconds to ten minutes: the first long one is the one to seek in.
+    for (let tries = 0; ; tries++) {
+      await remote.press('Enter', { shows: SCREEN.filmPage, focus: /Watch Now|Resume/ });
+      if (tries === 0) await screen('film-page');
+      await remote.press('Enter', { shows: SCREEN.player }, { timeout: 20_000 });
+      await expect.poll(async () => (await video()).at, { timeout: 30_000 }).toBeGreaterThan(1);
+      if ((await video()).duration > 300 || tries === 6) break;
+      await remote.press('Escape', { gone: SCREEN.player, shows: SCREEN.filmPage });
+      await remote.press('Escape', { gone: SCREEN.filmPage, holds: inGrid });
+      await remote.press('ArrowRight', { holds: inGrid });
+    }
+    expect((await video()).duration).toBeGreaterThan(300);
+    await page
+      .locator('[data-testid="player-video-area"][data-controls="hidden"]')
+      .waitFor({ timeout: 15_000 });
+    await screen('film-playing');
+
+    // With the controls hidden, right seeks 10 s on and hands the focus to the seek slider.
+    const start = (await video()).at;
+    await remote.press('ArrowRight', { focus: /^Seek$/ });
+    await expect.poll(async () => (await video()).at).toBeGreaterThan(start + 8);
+    await screen('film-seek-slider');
+    // A held right key goes further with every repeat, faster than 10 s a press.
+    const beforeHeld = (await video()).at;
+    for (let repeat = 0; repeat < 5; repeat++)
+      await remote.press('ArrowRight', { focus: /^Seek$/ }, { repeat: true });
+    await expect.poll(async () => (await video()).at).toBeGreaterThan(beforeHeld + 60);
+    const beforeBack = (await video()).at;
+    await remote.press('ArrowLeft', { focus: /^Seek$/ });
+    await expect.poll(async () => (await video()).at).toBeLessThan(beforeBack - 5);
+
+    await remote.press('MediaPlayPause', { stays: true });
+    await expect.poll(async () => (await video()).paused).toBe(true);
+    await remote.press('MediaPlay', { stays: true });
+    await expect.poll(async () => (await video()).paused).toBe(false);
+    await remote.press('MediaPause', { stays: true });
+    await expect.poll(async () => (await video()).paused).toBe(true);
+    await remote.press('MediaPlayPause', { stays: true });
+    await expect.poll(async () => (await video()).paused).toBe(false);
+    const beforeForward = (await video()).at;
+    await remote.press('MediaFastForward', { stays: true });
+    await expect.poll(async () => (await video()).at).toBeGreaterThan(beforeForward + 8);
+    const beforeRewind = (await video()).at;
+    await remote.press('MediaRewind', { stays: true });
+    await expect.poll(async () => (await video()).at).toBeLessThan(beforeRewind - 5);
+
+    await remote.press('Escape', { gone: SCREEN.player, shows: SCREEN.filmPage });
+    await remote.press('Escape', { gone: SCREEN.filmPage, holds: inGrid });
+    await remote.press('Escape', { gone: SCREEN.movies, focus: /^Movies$/ });
+  }, 180_000);
+
+  it('reaches every episode of every season of a series by keys, plays one and comes back to it', async () => {
+    await remote.press('ArrowDown', { focus: /^Series$/ });
+    await remote.press('Enter', { shows: SCREEN.series });
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null,
+    });
+    await remote.press('Enter', { stays: true, shows: '[data-testid="desktop-grid"] [data-cell-index="0"]' });
+    await remote.press('ArrowRight', { holds: inGrid });
+    // Nothing was watched yet: the watch button plays the first episode, it does not continue one.
+    await remote.press('Enter', { shows: SCREEN.seriesPage, focus: /^Play (S1 · E1|Season 1)$/ });
+    await screen('series-page');
+    await remote.press('ArrowDown', { focus: /^Season \d/ });
+    await remote.moveTo('ArrowLeft', /^Season 1\b/, 8);
+    const seasons = await page.locator(`${SCREEN.seriesPage} [data-testid="season-card"]`).allInnerTexts();
+    /** Left or right along the season cards to season `n`. */
+    const toSeason = async (n: number) => {
+      for (let step = 0; step < seasons.length; step++) {
+        const at = Number(/^Season (\d+)/.exec(await remote.focusName())?.[1]);
+        if (at === n) return;
+        await remote.press(at < n ? 'ArrowRight' : 'ArrowLeft', { focus: /^Season \d/ });
+      }
+    };
+    for (const [index, card] of seasons.entries()) {
+      const count = Number(/(\d+) Episodes?/.exec(card)?.[1]);
+      await toSeason(index + 1);
+      await remote.press('Enter', {
+        stays: true,
+        holds: () => document.querySelector('[data-testid="episode-row"]') !== null,
+      });
+      await remote.press('ArrowDown', { focus: /^Download episode$/ });
+      await remote.press('ArrowRight', { focus: /^Play / });
+      // Down through every episode's play button: each one is reached once, in order.
+      const reached = [await remote.focusName()];
+      for (let episode = 2; episode <= count; episode++) {
+        await remote.press('ArrowDown', { focus: /^Play / });
+        reached.push(await remote.focusName());
+      }
+      expect(new Set(reached).size).toBe(count);
+      await remote.press('ArrowDown', { stays: true });
+      expect(await remote.focusName()).toBe(reached.at(-1));
+      if (index === 0) await screen('series-episodes');
+      for (let episode = count - 2; episode >= 0; episode--)
+        await remote.press('ArrowUp', {
+          focus: new RegExp(`^${reached[episode].replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+        });
+      await remote.press('ArrowLeft', { focus: /^Download episode$/ });
+      await remote.press('ArrowUp', { focus: /^Season \d/ });
+    }
+    // The first season's second episode plays; Back returns to its play button, the button moved on.
+    await toSeason(1);
+    await remote.press('Enter', { stays: true });
+    await remote.press('ArrowDown', { focus: /^Download episode$/ });
+    await remote.press('ArrowRight', { focus: /^Play episode 1$/ });
+    await remote.press('ArrowDown', { focus: /^Play episode 2$/ });
+    await remote.press('Enter', { shows: SCREEN.player });
+    await expect.poll(async () => (await video()).at, { timeout: 30_000 }).toBeGreaterThan(1);
+    await screen('episode-playing');
+    await remote.press('Escape', { gone: SCREEN.player, focus: /^Play episode 2$/ });
+    await expect
+      .poll(() => page.locator(`${SCREEN.seriesPage} .detail-watch-focus`).first().innerText())
+      .toMatch(/^Continue S1 · E\d+$/);
+    await remote.press('Escape', { gone: SCREEN.seriesPage, holds: inGrid });
+    await remote.press('Escape', { gone: SCREEN.series, focus: /^Series$/ });
+  }, 240_000);
 });

@@ -58,6 +58,7 @@ export class RemoteUser {
     const focus = await this.focusName();
     const fault = failed ?? (await this.focusFaultSettled());
     this.log.push({ key, focus, fault });
+    if (fault) await this.shot(`fault-after-${key}`);
     if (fault) throw new Error(`After ${key} (focus "${focus}", was "${before}"): ${fault}`);
   }
 
