@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,6 +55,9 @@ describe.each([
     user = await newUser(backend, { isTv: true });
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
+    // This walk's screenshots from an earlier run would mix with this one's.
+    for (const name of await readdir(artifacts))
+      if (name.startsWith(`remote-road-${width}-`)) await rm(`${artifacts}/${name}`);
     page = await browser.newPage({ viewport: { width, height } });
     remote = new RemoteUser(page, `${artifacts}/remote-road-${width}`);
     await page.goto(user.host.url);
@@ -353,5 +356,113 @@ describe.each([
       .toMatch(/^Continue S1 · E\d+$/);
     await remote.press('Escape', { gone: SCREEN.seriesPage, holds: inGrid });
     await remote.press('Escape', { gone: SCREEN.series, focus: /^Series$/ });
+  }, 240_000);
+
+  it('searches from the top bar key by key and opens a result, then comes back', async () => {
+    await remote.moveTo('ArrowRight', /Live TV/, 3);
+    await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
+    await remote.type('news');
+    await remote.press('Enter', { shows: '[data-testid="search-results"]' }, { timeout: 20_000 });
+    await page
+      .locator(
+        '[data-testid="search-results"] .catalogue-tile__main, [data-testid="search-results"] .vexo-tv-focus',
+      )
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await remote.press('ArrowDown', {
+      holds: () => document.activeElement?.closest('[data-testid="search-results"]') != null,
+    });
+    await screen('search-results');
+    await remote.press('Escape', { gone: '[data-testid="search-results"]', shows: SCREEN.home });
+  }, 120_000);
+
+  /** From the home page to More by the rail, its first tile focused. */
+  async function openMore(): Promise<void> {
+    // Out of the search field first: left and right move its caret.
+    if (/^Search/.test(await remote.focusName())) await remote.press('ArrowDown');
+    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
+    await remote.moveTo('ArrowDown', /^More$/, 6);
+    await remote.press('Enter', { shows: SCREEN.more, focus: /Multi Screen/ });
+  }
+
+  it('plays Multi Screen from More, moves between its panes, and leaves it one layer at a time', async () => {
+    await openMore();
+    await remote.press('Enter', { shows: SCREEN.multi });
+    await page.locator('.multi-pane video').first().waitFor({ timeout: 30_000 });
+    await remote.press('ArrowRight', { holds: () => document.activeElement?.closest('.multi-pane') != null });
+    await screen('multi-screen');
+    await remote.press('Escape', { gone: SCREEN.multi, focus: /Multi Screen/ });
+  }, 120_000);
+
+  it('sets a parent PIN on the way into Kids Mode, browses it, and leaves only with the PIN', async () => {
+    await remote.press('ArrowDown', { focus: /Playlist/ });
+    await remote.press('ArrowDown', { focus: /Downloads/ });
+    await remote.press('ArrowRight', { focus: /Kids Mode/ });
+    await remote.press('Enter', { shows: '[data-testid="pin-dialog"]' });
+    await remote.type('1234');
+    await page.getByText('Enter the same PIN again to confirm it.').waitFor();
+    await remote.type('1234');
+    await page.locator(SCREEN.kids).waitFor({ timeout: 20_000 });
+    await page.locator(`${SCREEN.kids} .catalogue-tile__main`).first().waitFor({ timeout: 30_000 });
+    await remote.press('ArrowDown', {
+      holds: () => document.activeElement?.closest('[data-testid="kids-screen"]') != null,
+    });
+    await screen('kids');
+    await remote.press('Escape', { shows: '[data-testid="pin-dialog"]' });
+    await remote.type('1234');
+    await page.locator(SCREEN.kids).waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => remote.focusName()).toMatch(/Kids Mode/);
+  }, 120_000);
+
+  it('opens every row of More and comes back to it, then logs out', async () => {
+    const tiles = await page.locator(`${SCREEN.more} .more-tile__title`).allInnerTexts();
+    await remote.press('ArrowUp', { focus: /Add Playlist/ });
+    await remote.press('ArrowUp', { focus: /Orientation/ });
+    await remote.press('ArrowLeft', { focus: /Multi Screen/ });
+    // Rows that sign out or leave More are kept for the end; the others open and Back returns.
+    const skipped = new Set(['Log Out', 'Home', 'Multi Screen', 'Kids Mode', 'Refresh', 'Orientation']);
+    for (const [index, title] of tiles.entries()) {
+      const tile = new RegExp(`^(SELECTED )?${title.replace(/[?]/g, '\\?')}( |$)`);
+      if (index > 0) {
+        if (index % 4 !== 0) await remote.press('ArrowRight', { focus: tile });
+        else {
+          const above = tiles[index - 4];
+          await remote.moveTo(
+            'ArrowLeft',
+            new RegExp(`^(SELECTED )?${above.replace(/[?]/g, '\\?')}( |$)`),
+            4,
+          );
+          await remote.press('ArrowDown', { focus: tile });
+        }
+      }
+      if (skipped.has(title)) continue;
+      const before = await page.evaluate(() => document.querySelectorAll('.vexo-route').length);
+      await remote.press('Enter', {
+        holds: () => true,
+        stays: true,
+      });
+      await page.waitForTimeout(600);
+      // A portal link opens a browser window of its own: the viewer comes back to the app.
+      for (const other of page.context().pages()) if (other !== page) await other.close();
+      await page.bringToFront();
+      const opened = await page.evaluate(() => document.querySelectorAll('.vexo-route').length);
+      await remote.shot(`more-${title.replace(/\W+/g, '-')}`);
+      if (opened > before) await remote.press('Escape', { focus: tile }, { timeout: 15_000 });
+      else await expect.poll(() => remote.focusName()).toMatch(tile);
+    }
+    // Below the tiles: the support rows.
+    await remote.press('ArrowDown', { focus: /^Connection Check/ });
+    await remote.press('Enter', { shows: '[data-testid="connection-check"]' });
+    await remote.shot('more-connection-check');
+    await remote.press('Escape', { focus: /^Connection Check/ });
+    await remote.press('ArrowUp', { focus: /^(SELECTED )?(Why Ads\?|Clear cache)/ });
+    await remote.moveTo('ArrowLeft', /^(SELECTED )?Why Ads\?/, 2);
+    await remote.press('ArrowUp', { focus: /^(SELECTED )?Parent PIN/ });
+    await remote.press('ArrowRight', { focus: /^(SELECTED )?Log Out/ });
+    await remote.press('Enter', { shows: '[data-testid="log-out-dialog"]' });
+    await screen('log-out');
+    await remote.moveTo('ArrowRight', /^Log Out$/, 2);
+    await remote.press('Enter', { gone: '[data-testid="log-out-dialog"]' }, { timeout: 20_000 });
+    await page.locator(SCREEN.homeUnbound).waitFor({ timeout: 20_000 });
   }, 240_000);
 });
