@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tests/support/chromium';
 import { mediaCommands, mediaHarness } from './tests/support/mediaHarness';
+import { motionCommands } from './tests/support/motionCommands';
 
 export default defineConfig({
   plugins: [react()],
@@ -63,7 +64,7 @@ function browserProject(name: string, include: string[]): TestProjectInlineConfi
         name === 'long' ? ['**/node_modules/**'] : ['**/*.long.browser.test.tsx', '**/node_modules/**'],
       browser: {
         enabled: true,
-        commands: mediaCommands,
+        commands: { ...mediaCommands, ...motionCommands },
         headless: true,
         provider: playwright({
           launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

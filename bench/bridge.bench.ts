@@ -41,7 +41,7 @@ async function main(): Promise<void> {
 
   const http = new BridgeHttpClient(bridge);
   started = performance.now();
-  const response = await http.request({ url: `http://127.0.0.1:${sourcePort}/big` });
+  const response = await http.request({ url: `http://127.0.0.1:${sourcePort}/big`, scope: '127.0.0.1' });
   let received = 0;
   for await (const part of response.body) received += part.length;
   const seconds = (performance.now() - started) / 1000;

@@ -11,6 +11,7 @@ import { HostM3uBuildEngine, HostM3uBuildSession } from '../src/catalogue/build/
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
 import { GenerationWriter } from '../src/catalogue/store/catalogueDbWriter';
 import { CATALOGUE_CREATION_SCRIPT } from '../src/catalogue/store/catalogueSchema';
+import { catalogueSqlite } from '../src/catalogue/store/node/catalogueSqlite';
 import { PlaylistCreds } from '../src/models/playlistCreds';
 import { systemClock } from '../src/platform/clock/common/clock';
 import type { FileRoot } from '../src/platform/files/common/files';
@@ -18,7 +19,6 @@ import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { HostPaths } from '../src/platform/files/node/hostPaths';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
@@ -94,7 +94,7 @@ async function build(size: number, folder: string): Promise<Figure> {
   try {
     const roots: Record<FileRoot, string> = fileRootsIn(folder);
     const files = new NodeFileSystem(roots);
-    const sqlite = new NodeSqlite(roots);
+    const sqlite = catalogueSqlite(roots);
     const store = new CatalogueDbStore(sqlite, files, () => systemClock.now());
     const m3u = new HostM3uBuildEngine({ sqlite, files, http, paths: new HostPaths(roots) });
     const orchestrator = new CatalogueBuildOrchestrator({

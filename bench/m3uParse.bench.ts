@@ -18,11 +18,14 @@ import { withTempDir } from '../tests/support/tempDir';
 /**
  * Entries per second and peak memory of our parser worker (which also classifies every entry)
  * against three npm parsers on the same generated playlists. The npm parsers take the whole text
- * as one string; ours reads the file in 4 MiB windows on a worker thread started from its bundle. Each run is a fresh
- * process, so its peak resident memory is its own. Besides the sample catalogues of each size it
- * runs a single show of `--show` episodes and `--tokens` entries whose "#EXTINF" lines each hold
- * a 400 KB unquoted attribute token. Usage:
- *   npx tsx bench/m3uParse.bench.ts [--sizes 100000,1000000] [--show 100000] [--tokens 20]
+ * as one string; ours reads the file in 4 MiB windows on a worker thread started from its bundle,
+ * and the main thread unpacks every row. Each run is a fresh process, so its peak resident memory
+ * is its own; every sample runs each parser once, in turn, and the table shows medians over the
+ * samples. Besides the sample catalogues of each size it runs a single show of `--show` episodes
+ * and `--tokens` entries whose "#EXTINF" lines each hold a 400 KB unquoted attribute token. The
+ * goal: at least 1.5 times the fastest npm parser's entries per second, at about 0.4 times its
+ * memory. Usage:
+ *   npx tsx bench/m3uParse.bench.ts [--sizes 100000,1000000] [--show 100000] [--tokens 20] [--samples 3]
  */
 const PARSERS: Record<string, (path: string) => Promise<number>> = {
   'lumeno worker': async (path) => {
@@ -115,12 +118,37 @@ async function writeLongTokens(path: string, entries: number): Promise<void> {
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 
+const entriesPerSecond = (run: RunResult) => run.entries / (run.ms / 1000);
+
+/** The run of median speed among the finished ones; a failure only when no run finished. */
+function medianRun(runs: ReadonlyArray<RunResult | string>): RunResult | string {
+  const finished = runs.filter((run): run is RunResult => typeof run !== 'string');
+  if (finished.length === 0) return runs[0] ?? 'not run';
+  const sorted = [...finished].sort((a, b) => entriesPerSecond(a) - entriesPerSecond(b));
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Ours against the fastest npm parser of the same playlist: speed and memory ratios. */
+function verdict(figures: ReadonlyMap<string, RunResult | string>): string {
+  const ours = figures.get('lumeno worker');
+  const peers = [...figures]
+    .filter(([name, run]) => name !== 'lumeno worker' && typeof run !== 'string')
+    .map(([name, run]) => [name, run as RunResult] as const)
+    .sort((a, b) => entriesPerSecond(b[1]) - entriesPerSecond(a[1]));
+  if (typeof ours !== 'object' || peers.length === 0) return 'no comparison';
+  const [name, fastest] = peers[0];
+  const speed = entriesPerSecond(ours) / entriesPerSecond(fastest);
+  const memory = ours.peakRss / fastest.peakRss;
+  return `${speed.toFixed(2)}x ${name} in entries/s (goal >= 1.5x), ${memory.toFixed(2)}x its peak RSS`;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       sizes: { type: 'string', default: '100000,1000000' },
       show: { type: 'string', default: '100000' },
       tokens: { type: 'string', default: '20' },
+      samples: { type: 'string', default: '3' },
       child: { type: 'string' },
       file: { type: 'string' },
     },
@@ -141,12 +169,24 @@ async function main(): Promise<void> {
       },
     ];
     const rows: string[][] = [];
+    const samples = Math.max(1, Number(values.samples));
+    const parsers = Object.keys(PARSERS);
+    const verdicts: string[] = [];
     for (const [index, playlist] of playlists.entries()) {
       const path = join(temp.path, `playlist-${index}.m3u`);
       await playlist.write(path);
       const bytes = (await stat(path)).size;
-      for (const parser of Object.keys(PARSERS)) {
-        const result = runInChild(parser, path);
+      const runs = new Map<string, Array<RunResult | string>>(parsers.map((parser) => [parser, []]));
+      for (let sample = 0; sample < samples; sample += 1) {
+        // Each sample starts with another parser, so none always runs on the coldest machine.
+        for (let turn = 0; turn < parsers.length; turn += 1) {
+          const parser = parsers[(sample + turn) % parsers.length];
+          runs.get(parser)?.push(runInChild(parser, path));
+        }
+      }
+      const figures = new Map(parsers.map((parser) => [parser, medianRun(runs.get(parser) ?? [])]));
+      for (const parser of parsers) {
+        const result = figures.get(parser)!;
         rows.push(
           typeof result === 'string'
             ? [playlist.label, mb(bytes), parser, result, '', '', '']
@@ -155,21 +195,25 @@ async function main(): Promise<void> {
                 mb(bytes),
                 parser,
                 String(result.entries),
-                Math.round(result.entries / (result.ms / 1000)).toLocaleString('en'),
+                Math.round(entriesPerSecond(result)).toLocaleString('en'),
                 mb(result.peakRss),
                 mb(result.peakRss - result.startRss),
               ],
         );
       }
+      verdicts.push(`${playlist.label}: ${verdict(figures)}`);
     }
     const header = ['playlist', 'file', 'parser', 'parsed', 'entries/s', 'peak RSS', 'peak - start'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+    console.log(`medians of ${samples} interleaved sample(s)`);
     console.log(line(header));
     for (const row of rows) console.log(line(row));
     console.log(
       'npm parsers hold the whole file as one string; the worker reads 4 MiB windows and classifies.',
     );
+    console.log('goal: >= 1.5x the fastest npm parser in entries/s, at about 0.4x its peak RSS');
+    for (const text of verdicts) console.log(text);
   } finally {
     await temp.remove();
   }

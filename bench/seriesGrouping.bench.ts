@@ -2,9 +2,9 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { ClassifiedRow } from '../src/catalogue/m3u/m3uClassifier';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
+import { catalogueSqlite } from '../src/catalogue/store/node/catalogueSqlite';
 import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
-import { NodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
@@ -24,7 +24,7 @@ const LAYOUTS: Record<string, (i: number) => string> = {
 const temp = await withTempDir('lumeno-grouping-bench-');
 try {
   const roots = fileRootsIn(temp.path);
-  const store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+  const store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
   const rows: string[][] = [];
   for (const [index, [layout, keyOf]] of Object.entries(LAYOUTS).entries()) {
     const writer = await store.beginGeneration(`line-${index}`, 1, 'm3u');

@@ -65,6 +65,11 @@ export class VexoAppState extends ChangeNotifier {
   /** Why the bound line shows nothing new (its panel stopped serving it); absent while all is well. */
   lineNotice: string | undefined;
   homeRefreshTick = 0;
+  /**
+   * Raised each time the bound line is let go of (a log-out, a status reply without a binding):
+   * screens drop whatever they show of it and show the unbound home.
+   */
+  lineDrops = 0;
 
   orientationService: OrientationService | undefined;
   catalogueService: CatalogueService | undefined;
@@ -174,7 +179,10 @@ export class VexoAppState extends ChangeNotifier {
     performance.mark('status-reply');
     UnityAdsService.instance.setAdsEnabledFromStatus(status);
     const catalogue = this.catalogueService;
-    if (!VexoAppState.hasBinding(status) && catalogue) await catalogue.clearStoredCreds();
+    if (!VexoAppState.hasBinding(status) && catalogue && (await catalogue.forgetLine())) {
+      this.syncPending = false;
+      this.lineDrops++;
+    }
     // A new binding replaces the line in memory before any screen hears of the new status.
     const lineChanged = VexoAppState.hasBinding(status) && catalogue ? await catalogue.reloadLine() : false;
     if (this.adAudience === 'freeAds') void UnityAdsService.instance.initialize();
@@ -228,17 +236,16 @@ export class VexoAppState extends ChangeNotifier {
   }
 
   /**
-   * Unbinds the playlist. The backend must accept first: an unbind that fails raises its
+   * Unbinds the playlist and lets go of its line at once (credentials, snapshot, caches; the screens
+   * drop it too). The backend must accept first: an unbind that fails raises its
    * `VexoApiException` and changes nothing, so an offline log-out is never shown as done.
    */
   async logOut(): Promise<void> {
     if (this.device) await this.api.unbind(this.device);
-    if (this.catalogueService) {
-      await this.catalogueService.clearStoredCreds();
-      this.catalogueService.clearCache('logOut');
-    }
+    await this.catalogueService?.forgetLine();
     this.status = undefined;
     this.syncPending = false;
+    this.lineDrops++;
     this.notifyListeners();
   }
 

@@ -31,6 +31,7 @@ import {
 } from './screens/update/updateDialogs';
 import { webAddressOf } from './screens/welcome/qrLoginUrl';
 import { WelcomeScreen } from './screens/welcome/welcomeScreen';
+import { followSessionHistory } from './sessionHistory';
 import { SmartScreen } from './smart/page/smartScreen';
 import './lumenoApp.css';
 
@@ -80,14 +81,14 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
         onPlayLive={(channel) => root.openCatalogue('live', { initialPlayingItem: channel })}
       />
     ),
-    favourites: () => {
+    favourites: (pushed) => {
       const state = root.state;
       return (
         <FavouritesScreen
           favouritesService={state.favouritesService}
           catalogueService={state.catalogueService}
           orientationService={state.orientationService}
-          pushed={false}
+          pushed={pushed}
           onPlay={(request) => root.play(request)}
         />
       );
@@ -153,6 +154,7 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
     showUpdateAnnouncement: (info) =>
       showUpdateAnnouncementDialog(root.navigator, info, root.state.updateService),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+    followRoutes: (reopenPages) => followSessionHistory(root, window, reopenPages),
   };
   root = new LumenoRootController(platform, services, pages, ui);
   if (platform.notifications instanceof WebNotifications) {

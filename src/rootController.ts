@@ -48,7 +48,8 @@ export interface RootPages {
   player(request: PlayRequest | undefined, callbacks: PlayerCallbacks): ReactNode;
   catalogue(kind: MediaKind, args: CatalogueRouteArgs): ReactNode;
   smart(): ReactNode;
-  favourites(): ReactNode;
+  /** `pushed`: opened from More, which the page leads back to. */
+  favourites(pushed: boolean): ReactNode;
   welcome(): ReactNode;
   messages(): ReactNode;
   kids(): ReactNode;
@@ -67,6 +68,11 @@ export interface RootUi {
   showUpdateAnnouncement(info: UpdateInfo): Promise<boolean>;
   /** Runs `callback` after the next frame is drawn. */
   afterNextFrame(callback: () => void): void;
+  /**
+   * Once the state has loaded: opens again the pages the loaded address named and from then on keeps
+   * the routes in the browser's history; answers the step that lets go of it.
+   */
+  followRoutes?(reopenPages: boolean): () => void;
 }
 
 /**
@@ -97,6 +103,7 @@ export class LumenoRootController {
   private breakNoteShowing = false;
   endOfContentBreakPending = false;
   private mounted = true;
+  private stopFollowingRoutes: (() => void) | undefined;
   private readonly stopLifecycle: () => void;
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
   private readonly onRoutesChanged = () => this.maybeShowOrientationPrompt();
@@ -145,9 +152,11 @@ export class LumenoRootController {
     // A first start registers at once, so that the device is known when the first prompts run.
     if (!this.state.device) await this.state.registerDevice().catch(() => undefined);
     if (!this.mounted) return;
-    // Kids mode left open (a reload, a crash) comes back until it is properly left.
-    if (kidsLockHeld(this.platform.prefs) && this.state.device && this.state.catalogueService)
-      void this.navigator.push(this.kidsRoute());
+    // Kids mode left open (a reload, a crash) comes back until it is properly left; it holds the
+    // history too, so no page of the address opens over it.
+    const kidsHeld = kidsLockHeld(this.platform.prefs) && this.state.device && this.state.catalogueService;
+    if (kidsHeld) void this.navigator.push(this.kidsRoute());
+    this.stopFollowingRoutes = this.ui.followRoutes?.(!kidsHeld);
     void this.state.updateService.checkForUpdate().catch(() => undefined);
     this.maybeShowWelcome();
     this.maybeShowOrientationPrompt();
@@ -157,6 +166,7 @@ export class LumenoRootController {
 
   dispose(): void {
     this.mounted = false;
+    this.stopFollowingRoutes?.();
     this.platform.clock.clearInterval(this.tickTimer);
     this.stopLifecycle();
     this.push?.dispose();
@@ -234,9 +244,9 @@ export class LumenoRootController {
     void this.navigator.push(pageRoute(() => this.pages.smart(), { name: '/smart' }));
   }
 
-  openFavouritesFromRoute(): void {
+  openFavouritesFromRoute(fromMore = false): void {
     if (!this.state.catalogueService) return;
-    void this.navigator.push(pageRoute(() => this.pages.favourites(), { name: '/favourites' }));
+    void this.navigator.push(pageRoute(() => this.pages.favourites(fromMore), { name: '/favourites' }));
   }
 
   openMoreFromRoute(): void {

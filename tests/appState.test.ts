@@ -3,6 +3,7 @@ import { type BackendStandIn, startBackendStandIn } from '../dev/backend/backend
 import { VexoAppState } from '../src/appState';
 import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3uBuilds';
 import { PLAYLIST_CREDS_KEY } from '../src/catalogue/service/catalogueService';
+import { CatalogueSnapshotStore } from '../src/catalogue/service/catalogueSnapshot';
 import { storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
 import { systemClock } from '../src/platform/clock/common/clock';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
@@ -158,6 +159,55 @@ describe('VexoAppState against the backend stand-in', () => {
     expect(state.status).toBeUndefined();
     expect(await secure.read(PLAYLIST_CREDS_KEY)).toBeNull();
     expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['a log-out', (state: VexoAppState) => state.logOut()],
+    [
+      'a status reply without a binding',
+      async (state: VexoAppState) => {
+        // Unbound elsewhere (the portal): the device hears of it from its next status reply.
+        await state.api.unbind(state.device!);
+        await state.refreshStatus();
+      },
+    ],
+  ])('lets go of the bound line at once after %s', async (_case, drop) => {
+    const { state, platform, secure } = stateWith();
+    const device = await state.registerDevice();
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    await state.refreshStatus();
+    const catalogue = state.catalogueService!;
+    const lineKey = (await catalogue.currentLineKey())!;
+    await secure.write(PLAYLIST_CREDS_KEY, JSON.stringify(catalogue.cachedCreds));
+    await platform.prefs.setString(CatalogueSnapshotStore.keyFor(lineKey), '{"v":1}');
+    const drops = state.lineDrops;
+    let notified = 0;
+    state.addListener(() => notified++);
+
+    await drop(state);
+    expect({
+      activated: state.isActivated,
+      syncPending: state.syncPending,
+      drops: state.lineDrops - drops,
+      storedCreds: await secure.read(PLAYLIST_CREDS_KEY),
+      snapshot: platform.prefs.getString(CatalogueSnapshotStore.keyFor(lineKey)),
+      credsInMemory: catalogue.cachedCreds,
+    }).toEqual({
+      activated: false,
+      syncPending: false,
+      drops: 1,
+      storedCreds: null,
+      snapshot: null,
+      credsInMemory: undefined,
+    });
+    expect(notified).toBeGreaterThan(0);
+    // A later status reply that still has no binding has nothing left to drop.
+    await state.refreshStatus();
+    expect(state.lineDrops - drops).toBe(1);
   });
 
   it.each([

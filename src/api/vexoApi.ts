@@ -362,6 +362,7 @@ export class VexoApi {
     const send = async (): Promise<RawReply> => {
       const response: HttpResponse = await this.http.request({
         url: this.endpoint,
+        scope: this.endpoint,
         method: 'POST',
         form,
         maxRedirects: 0,

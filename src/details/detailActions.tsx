@@ -122,7 +122,7 @@ export function ActionChip({
       aria-pressed={active}
       aria-disabled={onTap === undefined || undefined}
       tabIndex={onTap ? 0 : -1}
-      style={width === undefined ? undefined : { width }}
+      style={width === undefined ? undefined : { minWidth: width }}
       onClick={onTap}
       {...handlers}
     >

@@ -113,8 +113,8 @@ function newDisk(prefs: Record<string, string | boolean> = {}): Disk {
   return { prefs: Preferences.inMemory({ [WIFI_ONLY_KEY]: false, ...prefs }), files: new MemoryFileSystem() };
 }
 
-/** A configured manager over the loopback network, bound to an M3U playlist. */
-function managerOn(disk: Disk, options: { wifi?: unknown; configured?: boolean } = {}) {
+/** A configured manager over the loopback network, bound to an M3U playlist (by default on the film server). */
+function managerOn(disk: Disk, options: { wifi?: unknown; configured?: boolean; playlist?: string } = {}) {
   const clock = new FakeClock();
   const channels = new FakeNativeChannels();
   if ('wifi' in options) channels.answer('lumeno/network', 'isWifiConnected', options.wifi);
@@ -123,7 +123,10 @@ function managerOn(disk: Disk, options: { wifi?: unknown; configured?: boolean }
   const platform: DownloadsPlatform = { clock, http, channels, ...disk };
   const manager = new DownloadsManager(platform);
   const { api } = fakeBackend(
-    jsonReply({ ok: true, data: { binding_type: 'm3u', m3u_url: 'http://x/p.m3u' } }),
+    jsonReply({
+      ok: true,
+      data: { binding_type: 'm3u', m3u_url: options.playlist ?? `${server.origin}/p.m3u` },
+    }),
   );
   if (options.configured !== false) manager.configure(api, DEVICE);
   return { manager, clock, http };
@@ -251,6 +254,18 @@ describe('DownloadsManager', () => {
     await manager.startDownload(film());
     await settled(manager, 'failed');
     expect(manager.entryFor('movie|Ocean Road')?.errorMessage).toBe(message);
+    expect(await disk.files.exists('documents', FILE)).toBe(false);
+  });
+
+  it.each([
+    ['a public playlist', 'http://provider.example/p.m3u'],
+    ['a public playlist whose name leads here', 'http://localhost.provider.example/p.m3u'],
+  ])('never lets the download of %s reach this machine', async (_, playlist) => {
+    const disk = newDisk();
+    const { manager } = managerOn(disk, { playlist });
+    await manager.startDownload(film());
+    await settled(manager, 'failed');
+    expect(requests).toEqual([]);
     expect(await disk.files.exists('documents', FILE)).toBe(false);
   });
 
@@ -391,7 +406,8 @@ describe('DownloadsManager', () => {
     const { manager } = managerOn(disk);
     manager.configure(fakeBackend(jsonReply({ ok: false, error: 'down' })).api, DEVICE);
     await expect(manager.startDownload(film())).rejects.toThrow("Couldn't get the download link.");
-    manager.credsFallback = async () => new PlaylistCreds({ bindingType: 'm3u', m3uUrl: 'http://x/p.m3u' });
+    manager.credsFallback = async () =>
+      new PlaylistCreds({ bindingType: 'm3u', m3uUrl: `${server.origin}/p.m3u` });
     await manager.startDownload(film());
     await settled(manager, 'ready');
   });

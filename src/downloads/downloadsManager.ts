@@ -11,7 +11,7 @@ import { type HeaderList, type HttpResponse, headerValue } from '../platform/htt
 import type { Platform } from '../platform/platform';
 import { ProcessPlatform } from '../platform/processPlatform';
 import { ChangeNotifier } from '../platform/ui/common/changeNotifier';
-import { StreamUrls } from '../player/streamUrls';
+import { playScopeOf, StreamUrls } from '../player/streamUrls';
 import { WatchHistoryStore } from '../player/watchHistoryStore';
 import { DownloadEntry } from './downloadEntry';
 import { DownloadsException } from './downloadsException';
@@ -49,6 +49,8 @@ export interface DownloadProgress {
  */
 interface Transfer {
   readonly abort: AbortController;
+  /** The bound playlist's address: what the download may reach. */
+  readonly scope: string;
   stop?: 'pause' | 'cancel';
   stalled: boolean;
   /** Settles when the transfer has finished, whichever way. */
@@ -156,7 +158,8 @@ export class DownloadsManager extends ChangeNotifier {
     if (this.transfers.has(key)) return;
     if (this.wifiOnlySetting && !(await this.isWifiConnected())) throw new DownloadsException(WIFI_ONLY);
     // An M3U entry may ask for its own User-Agent and Referer after a "|"; nothing else is sent.
-    const stream = splitStreamUrl(await this.downloadUrl(urls, item));
+    const link = await this.downloadUrl(urls, item);
+    const stream = splitStreamUrl(link.url);
 
     const existing = this.entryFor(key);
     let offset = 0;
@@ -182,6 +185,7 @@ export class DownloadsManager extends ChangeNotifier {
     });
     const transfer: Transfer = {
       abort: new AbortController(),
+      scope: link.scope,
       stalled: false,
       finished: Promise.resolve(),
       previous: this.releasing.get(key),
@@ -284,7 +288,7 @@ export class DownloadsManager extends ChangeNotifier {
     return invokeOr(this.platform.channels, 'lumeno/network', 'isWifiConnected', undefined, true);
   }
 
-  private async downloadUrl(urls: StreamUrls, item: CatalogueItem): Promise<string> {
+  private async downloadUrl(urls: StreamUrls, item: CatalogueItem): Promise<{ url: string; scope: string }> {
     try {
       let creds: PlaylistCreds;
       try {
@@ -294,7 +298,7 @@ export class DownloadsManager extends ChangeNotifier {
         if (!fallback) throw error;
         creds = fallback;
       }
-      return urls.vodUrl(item, creds);
+      return { url: urls.vodUrl(item, creds), scope: playScopeOf(creds) };
     } catch {
       throw new DownloadsException(NO_LINK);
     }
@@ -379,6 +383,7 @@ export class DownloadsManager extends ChangeNotifier {
       url: stream.url,
       headers,
       headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      scope: transfer.scope,
       signal: transfer.abort.signal,
     });
   }

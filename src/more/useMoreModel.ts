@@ -75,7 +75,7 @@ export function useMoreModel(appState: VexoAppState, options: MoreOptions) {
           const { catalogueService: catalogue, device, api } = appState;
           if (catalogue && device) await openMultiScreen(navigator, { catalogue, api, device });
         },
-        openFavourites: () => root.openFavouritesFromRoute(),
+        openFavourites: () => root.openFavouritesFromRoute(true),
         openMessages: () => root.openMessages(),
         openWatchlist: () => openWatchlistPage(root),
         openDownloads: () => openDownloadsPage(root),

@@ -26,6 +26,11 @@ export function isNoSpeechError(message: string): boolean {
   return lower.includes('no_match') || lower.includes('speech_timeout');
 }
 
+/** True for the messages that mean the microphone was refused (no microphone, or no permission). */
+export function isRefusedError(message: string): boolean {
+  return message.toLowerCase().includes('permission');
+}
+
 const languageOf = (tag: string) => tag.split('-', 1)[0];
 
 /** The locale to listen in: the preferred one, then the fallbacks, each exactly or by language. */
@@ -79,7 +84,7 @@ export class VoiceSearchService {
     try {
       const ready = await this.recogniser.initialize({
         onError: (error, session) => {
-          if (error.permanent || error.message.toLowerCase().includes('permission')) denied = true;
+          if (error.permanent || isRefusedError(error.message)) denied = true;
           if (session === undefined || session === this.session?.id) this.session?.onError?.(error.message);
         },
         onStatus: (status, session) => {

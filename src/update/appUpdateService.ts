@@ -42,6 +42,7 @@ export class AppUpdateService {
     try {
       const response = await this.options.http.request({
         url: `${this.options.webHost.replace(/\/+$/, '')}/app/version.json`,
+        scope: this.options.webHost,
         totalTimeoutMs: MANIFEST_TIMEOUT_MS,
         maxBytes: MANIFEST_MAX_BYTES,
       });

@@ -1,12 +1,17 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditState } from '../support/accessibilityAudit';
+import { auditState, wordsCutShort } from '../support/accessibilityAudit';
 import { openLandscapeHome, typePin } from '../support/appUser';
 import { AUDITED_SCREENS, type Layout, openMoreEntry, VIEWPORTS } from '../support/auditedScreens';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const LAYOUTS: Layout[] = ['portrait', 'landscape'];
 const PASSES = { violations: [], unnamed: [], structure: [] };
+const artifacts = resolve('test-results/screenshots');
+/** The screens a 200 % zoom run keeps pictures of. */
+const ZOOMED = ['home', 'movie group grid', 'film page'];
 
 /**
  * Every screen a signed-in user reaches, in both layouts: no serious or critical axe-core finding,
@@ -17,12 +22,18 @@ describe('every screen, as a screen reader meets it', () => {
 
   beforeAll(async () => {
     user = await signedInSamplePanelUser({ publishesUpdates: true });
+    await mkdir(artifacts, { recursive: true });
   });
 
   afterAll(() => user?.close());
 
-  async function homeIn(layout: Layout): Promise<Page> {
-    const page = await user.browser.newPage({ viewport: VIEWPORTS[layout] });
+  /** The home page in `layout`; `zoom` 2 lays it out as the browser's 200 % would, in half the CSS pixels. */
+  async function homeIn(layout: Layout, zoom = 1): Promise<Page> {
+    const { width, height } = VIEWPORTS[layout];
+    const page = await user.browser.newPage({
+      viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
+      deviceScaleFactor: zoom,
+    });
     await openLandscapeHome(page, user.host.url);
     return page;
   }
@@ -35,6 +46,18 @@ describe('every screen, as a screen reader meets it', () => {
       try {
         await screen.open(page, layout);
         expect(await auditState(page)).toEqual(PASSES);
+      } finally {
+        await page.close();
+      }
+    });
+
+    it.each(ZOOMED)('%s, zoomed to 200 percent, keeps every word whole', async (name) => {
+      const screen = AUDITED_SCREENS.find((candidate) => candidate.name === name)!;
+      const page = await homeIn(layout, 2);
+      try {
+        await screen.open(page, layout);
+        await page.screenshot({ path: `${artifacts}/zoom-200-${layout}-${name.replaceAll(' ', '-')}.png` });
+        expect(await wordsCutShort(page)).toEqual([]);
       } finally {
         await page.close();
       }

@@ -53,7 +53,8 @@ describe('the phone road, by touch alone', () => {
 
   beforeAll(async () => {
     backend = await startBackendStandIn({ port: 0 });
-    provider = await startSampleProvider({ port: 0, size: 400, password: 'sample-pass' });
+    // A thousand entries: groups of several countries, some of them cleaning to the same label.
+    provider = await startSampleProvider({ port: 0, size: 1000, password: 'sample-pass' });
     browser = await launchChromium();
     await rm(artifacts, { recursive: true, force: true });
     await mkdir(artifacts, { recursive: true });
@@ -88,6 +89,8 @@ describe('the phone road, by touch alone', () => {
     async () => {
       await openMoreRow('Add Playlist');
       await phone.tap(text('Xtream Code'));
+      for (const field of [/^Server/, 'Username', 'Password'])
+        expect(await phone.hintShowsWhole(page().getByLabel(field)), String(field)).toBe(true);
       await phone.typeInto(page().getByLabel(/^Server/), provider.origin);
       await phone.typeInto(page().getByLabel('Username'), provider.username);
       await phone.typeInto(page().getByLabel('Password'), provider.password);
@@ -166,6 +169,24 @@ describe('the phone road, by touch alone', () => {
     await shot('08-tab-flow');
     await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
     await page().getByTestId('home-hero').waitFor();
+  });
+
+  step("the browser's Back is the app's Back, and a reload comes back to the page it was on", async () => {
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="movie"]'));
+    const movies = page().locator('[data-testid="catalogue-screen"][data-kind="movie"]');
+    await movies.waitFor();
+    expect(new URL(page().url()).pathname).toBe('/catalogue/movie');
+    await page().reload();
+    await movies.getByRole('button', { name: 'Movie Categories' }).waitFor({ timeout: 30_000 });
+    await phone.tap(movies.getByRole('button', { name: 'Movie Categories' }));
+    await page().getByTestId('kind-categories').waitFor();
+    await page().goBack();
+    await page().getByTestId('kind-categories').waitFor({ state: 'detached' });
+    await movies.waitFor();
+    await page().goBack();
+    await movies.waitFor({ state: 'detached' });
+    await page().getByTestId('home-hero').waitFor();
+    expect(new URL(page().url()).pathname).toBe('/');
   });
 
   step(
@@ -373,5 +394,247 @@ describe('the phone road, by touch alone', () => {
       await detail.waitFor({ state: 'detached' });
     },
     120_000,
+  );
+
+  step(
+    'search from the home pill, typed key by key: sections of results, each with its own heading',
+    async () => {
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+      const pill = page().getByTestId('home-search-pill');
+      const field = pill.getByRole('searchbox');
+      expect(await phone.hintShowsWhole(field)).toBe(true);
+      await phone.typeInto(field, 'news');
+      // No microphone here (the browser answers "not-allowed"): the mic says so, and what was typed
+      // is not taken for what was heard.
+      await phone.tap(pill.getByRole('img', { name: 'Voice search' }));
+      await text('Voice search is not available.').waitFor({ timeout: 10_000 });
+      expect(await page().getByTestId('search-results').count()).toBe(0);
+      await phone.tap(field);
+      await page().keyboard.press('Enter');
+      const results = page().getByTestId('search-results');
+      await results.getByTestId('search-section').first().waitFor({ timeout: 20_000 });
+      const heading = results.locator('.search-section__header h3');
+      await expect.poll(() => heading.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+      const headings = await heading.allTextContents();
+      expect(new Set(headings).size).toBe(headings.length);
+      await shot('20-search');
+      await phone.tap(results.getByRole('button', { name: 'Back' }).first());
+      await results.waitFor({ state: 'detached' });
+    },
+  );
+
+  step("Flow: a card's picture in picture floats over the feed and plays", async () => {
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="smart"]'));
+    const flow = page().getByTestId('smart-screen');
+    await flow.waitFor();
+    const pipAction = flow.locator('[data-key^="flow-action-pip-"]').first();
+    await phone.tap(pipAction);
+    const pip = flow.locator('[data-key="flow-pip-player"]');
+    await pip.waitFor({ timeout: 20_000 });
+    const box = (await pip.boundingBox())!;
+    expect(box.width).toBeGreaterThan(150);
+    expect(box.height).toBeGreaterThan(80);
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+    await expect
+      .poll(
+        () =>
+          pip
+            .locator('video')
+            .evaluate((video: HTMLVideoElement) => video.currentTime)
+            .catch(() => 0),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0.3);
+    const picture = (await pip.locator('video').boundingBox())!;
+    expect(picture.height).toBeGreaterThan(80);
+    await shot('21-flow-pip');
+    await phone.tap(pip.locator('[data-key="flow-pip-close"]'));
+    await pip.waitFor({ state: 'detached' });
+  });
+
+  step(
+    'Kids Mode from More: a Parent PIN set on the way in, a search typed key by key, the PIN to leave',
+    async () => {
+      await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+      await openMoreRow('Kids Mode');
+      const dialog = page().getByRole('dialog');
+      await dialog.getByText('Set a Parent PIN').waitFor();
+      await page().keyboard.type('1234', { delay: 40 });
+      await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
+      await page().keyboard.type('1234', { delay: 40 });
+      const kids = page().getByTestId('kids-screen');
+      await kids.getByText('Kids Channels').first().waitFor({ timeout: 30_000 });
+      const field = kids.getByPlaceholder('Search kids shows');
+      await phone.typeInto(field, 'kids');
+      await kids.getByText(/^Results \(\d+\)$/).waitFor({ timeout: 20_000 });
+      expect(await field.inputValue()).toBe('kids');
+      expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+      await shot('22-kids-search');
+      await phone.tap(kids.getByTestId('exitKidsModeLabel'));
+      await dialog.getByText('Enter Parent PIN').waitFor();
+      await page().keyboard.type('1234', { delay: 40 });
+      await kids.waitFor({ state: 'detached' });
+    },
+  );
+
+  /** The page on top: the last page route of the navigator, popups aside. */
+  const topPage = () => page().locator('.vexo-route--page:not(.vexo-route--covered)').last();
+
+  /** The top page's own back control, tapped; resolves once that page has gone. */
+  async function tapBack(): Promise<void> {
+    const top = topPage();
+    const count = await page().locator('.vexo-route--page').count();
+    await phone.tap(
+      top
+        .getByRole('button', { name: 'Back' })
+        .or(top.getByRole('img', { name: 'Back' }))
+        .first(),
+    );
+    await expect.poll(() => page().locator('.vexo-route--page').count()).toBe(count - 1);
+  }
+
+  step(
+    'every row of More, each reached by swiping the list, does what it says and leads back',
+    async () => {
+      // Kids Mode closed back onto More, where this walk goes on.
+      const more = page().getByTestId('more-screen');
+      const row = (title: string) => more.getByText(title, { exact: true });
+      const open = async (title: string) => {
+        if (!(await more.isVisible())) await phone.tap(page().getByRole('img', { name: 'Menu' }));
+        await phone.tap(row(title));
+      };
+      const snack = (message: string | RegExp) => page().locator('.vexo-snack').filter({ hasText: message });
+
+      await open('Multi Screen');
+      await expect.poll(() => page().locator('.multi-pane').count(), { timeout: 20_000 }).toBeGreaterThan(1);
+      await phone.tap(page().getByTestId('multi-screen').getByRole('button', { name: 'Back' }));
+      await page().getByTestId('multi-screen').waitFor({ state: 'detached' });
+
+      // The orientation chosen in the first-run prompt shows here at once.
+      const pills = more.getByTestId('more-orientation-pills');
+      await expect.poll(() => pills.locator('[data-selected="true"]').textContent()).toContain('Portrait');
+      await phone.tap(pills.getByText('Auto', { exact: true }));
+      await expect.poll(() => pills.locator('[data-selected="true"]').textContent()).toContain('Auto');
+      await phone.tap(pills.getByText('Portrait', { exact: true }));
+      await expect.poll(() => pills.locator('[data-selected="true"]').textContent()).toContain('Portrait');
+
+      await open('Sleep Timer');
+      await phone.tap(page().getByTestId('sleep-timer-off'));
+      await page().getByTestId('sleep-timer-off').waitFor({ state: 'detached' });
+
+      expect(await more.locator('[data-action="playlist"]').textContent()).toContain(
+        `${provider.username} @ 127.0.0.1`,
+      );
+
+      for (const [title, testId] of [
+        ['Add Playlist', 'playlist-login'],
+        ['My Watchlist', 'watchlist-screen'],
+        ['Messages', 'messages-screen'],
+        ['Why Ads?', 'why-ads'],
+      ] as const) {
+        await open(title);
+        await page().getByTestId(testId).waitFor();
+        await tapBack();
+      }
+
+      await open('Favourites');
+      const favourites = page().getByTestId('favourites-screen');
+      await favourites.waitFor();
+      await favourites.locator('.favourites__crumbs').getByText('More', { exact: true }).waitFor();
+      expect(await favourites.locator('.vexo-nav-button--selected').count()).toBe(0);
+      await shot('23-favourites-from-more');
+      await phone.tap(favourites.getByRole('button', { name: 'Search' }));
+      const search = page().getByTestId('search-results');
+      await search.waitFor();
+      await tapBack();
+      await phone.tap(favourites.locator('.favourites__crumbs').getByText('More', { exact: true }));
+      await favourites.waitFor({ state: 'detached' });
+
+      await open('Downloads');
+      const downloads = page().getByTestId('downloads-screen');
+      const mobileData = downloads.getByTestId('downloadsWifiOnlySwitch');
+      // A switch a thumb can find: a track wider than it is tall, not a bare grey box.
+      const shape = await mobileData.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        return { appearance: style.appearance, wide: input.offsetWidth > input.offsetHeight };
+      });
+      expect(shape).toEqual({ appearance: 'none', wide: true });
+      await phone.tap(mobileData);
+      await expect.poll(() => mobileData.isChecked()).toBe(true);
+      await shot('24-downloads');
+      await phone.tap(mobileData);
+      await expect.poll(() => mobileData.isChecked()).toBe(false);
+      await tapBack();
+
+      const portal = page().context().waitForEvent('page');
+      await open('Change Playlist');
+      await (await portal).close();
+
+      await open('Parent PIN');
+      const pin = page().getByTestId('pin-dialog');
+      await pin.waitFor();
+      await phone.tap(pin.getByRole('button', { name: 'Cancel' }));
+      await pin.waitFor({ state: 'detached' });
+
+      await open('Updates');
+      await snack("You're up to date.").waitFor();
+      await open('Clear cache');
+      await snack(/^Cache cleared/).waitFor();
+
+      await open('Connection Check');
+      await page().getByTestId('connection-verdict').waitFor({ timeout: 30_000 });
+      await shot('25-connection-check');
+      await tapBack();
+
+      await open('Refresh');
+      await page().getByTestId('home-hero').waitFor();
+      await open('Home');
+      await more.waitFor({ state: 'detached' });
+      await page().getByTestId('home-hero').waitFor();
+    },
+    180_000,
+  );
+
+  step('Log Out leaves the unbound home, with nothing of the line, the same in landscape', async () => {
+    await phone.tap(page().getByRole('img', { name: 'Menu' }));
+    await phone.tap(page().getByTestId('more-screen').getByText('Log Out', { exact: true }));
+    const dialog = page().getByTestId('log-out-dialog');
+    await phone.tap(dialog.getByRole('button', { name: 'Log Out' }));
+    await text('No playlist is linked to this device yet: add one from Menu.').waitFor({ timeout: 20_000 });
+    for (const gone of ['home-hero', 'continue-watching-row'])
+      expect(await page().getByTestId(gone).count()).toBe(0);
+    expect(await text('Recently Watched').count()).toBe(0);
+    expect((await page().locator('.home-section-card__count').allTextContents()).join('')).toBe('');
+    await shot('26-logged-out');
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
+    await text('Add a playlist from Menu first to open this.').first().waitFor({ timeout: 10_000 });
+    await page().setViewportSize({ width: 1280, height: 720 });
+    await page().getByTestId('home-screen').waitFor();
+    expect(await page().getByTestId('desktop-home').count()).toBe(0);
+    expect(await text(/Could not load your playlist/).count()).toBe(0);
+    await shot('27-logged-out-landscape');
+    await page().setViewportSize(PHONE);
+  });
+
+  step(
+    'signing in again with the M3U link: the sync, then the home of the new line',
+    async () => {
+      await openMoreRow('Add Playlist');
+      expect(await phone.hintShowsWhole(page().getByLabel('Playlist Name'))).toBe(true);
+      expect(await phone.hintShowsWhole(page().getByLabel('Paste your M3U link here'))).toBe(true);
+      await phone.typeInto(page().getByLabel('Playlist Name'), 'Sample');
+      await phone.typeInto(page().getByLabel('Paste your M3U link here'), provider.m3uUrl);
+      await phone.tap(text('Login with M3U'));
+      await page().getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 30_000 });
+      await page().getByTestId('more-screen').waitFor({ state: 'detached' });
+      await page().getByTestId('home-hero').waitFor({ timeout: 90_000 });
+      await expect
+        .poll(() => page().locator('.home-section-card__count').count(), { timeout: 30_000 })
+        .toBe(3);
+      await shot('28-m3u-home');
+    },
+    150_000,
   );
 });

@@ -153,3 +153,80 @@ export async function auditState(page: Page): Promise<AuditFindings> {
     structure: await structureFaults(page),
   };
 }
+
+/**
+ * Text boxes on screen that are narrower than their own first word: a word cut, clipped or
+ * squeezed letter by letter. Hidden text and text read only by screen readers are left out.
+ */
+export async function wordsCutShort(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const word = /\S+/.exec(text);
+      const box = node.parentElement;
+      // Pictures drawn with text (the logo's word mark) and text only screen readers get are left out.
+      const skipped =
+        'svg, [aria-hidden="true"], [inert], .vexo-sr-only, .detail-sr-only, .stage-sidebar__skip';
+      if (!word || !box || box.closest(skipped)) continue;
+      if (!box.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const outer = box.getBoundingClientRect();
+      // A box of a pixel or less is the read-not-drawn pattern, not a cut word.
+      if (outer.width <= 1 || outer.height <= 1) continue;
+      if (
+        outer.width === 0 ||
+        outer.bottom < 0 ||
+        outer.top > innerHeight ||
+        outer.right < 0 ||
+        outer.left > innerWidth
+      )
+        continue;
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const style = getComputedStyle(box);
+      // Measured apart from the page: a word an ellipsis cuts reports only its visible part there.
+      canvas.font = style.font;
+      const spacing = Number.parseFloat(style.letterSpacing) || 0;
+      const needed = Math.max(
+        range.getBoundingClientRect().width,
+        canvas.measureText(word[0]).width + spacing * word[0].length,
+      );
+      const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      // A line box takes the width of its block; an inline one is as wide as its text, so its block counts.
+      const block = style.display === 'inline' ? box.parentElement : box;
+      const blockRoom = block ? block.clientWidth : room;
+      const width = style.display === 'inline' ? blockRoom : room;
+      const where = `${box.tagName.toLowerCase()}.${String(box.className).split(' ')[0]}`;
+      if (width > 0 && needed > width + 1) {
+        cut.push(`"${word[0]}" needs ${Math.ceil(needed)} px in ${Math.floor(width)} px: ${where}`);
+        continue;
+      }
+      // A box that lets the word out may still sit in one that clips it.
+      const wordBox = range.getBoundingClientRect();
+      for (let clip = box.parentElement; clip; clip = clip.parentElement) {
+        const overflow = getComputedStyle(clip).overflowX;
+        // In a box that scrolls sideways the word is scrolled away, not cut.
+        if (overflow === 'auto' || overflow === 'scroll') break;
+        if (overflow !== 'hidden' && overflow !== 'clip') continue;
+        // Only the clipping box's own first word counts: a line cut with an ellipsis past its floor
+        // may lose what follows.
+        const first = document
+          .createTreeWalker(clip, NodeFilter.SHOW_TEXT, {
+            acceptNode: (candidate) =>
+              /\S/.test(candidate.textContent ?? '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+          })
+          .nextNode();
+        const edges = clip.getBoundingClientRect();
+        if (first === node && (wordBox.right > edges.right + 1 || wordBox.left < edges.left - 1))
+          cut.push(
+            `"${word[0]}" is clipped by ${clip.tagName.toLowerCase()}.${String(clip.className).split(' ')[0]}: ${where}`,
+          );
+        break;
+      }
+    }
+    return cut;
+  });
+}

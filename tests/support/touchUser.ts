@@ -176,6 +176,36 @@ export class TouchUser {
     await this.page.keyboard.type(text, { delay: 30 });
   }
 
+  /**
+   * Whether an empty text field draws its whole hint, read from the pixels as an eye would: the
+   * hint's rightmost lit column must reach where its text, in the field's font, ends.
+   */
+  async hintShowsWhole(field: Locator): Promise<boolean> {
+    const one = field.filter({ visible: true }).first();
+    const png = (await one.screenshot()).toString('base64');
+    return one.evaluate(async (input: HTMLInputElement, data) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+      context.font = style.font;
+      const textEnd = Number.parseFloat(style.paddingLeft) + context.measureText(input.placeholder).width;
+      // Decoded from bytes, since the page's content policy may refuse data addresses.
+      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      context.canvas.width = picture.width;
+      context.canvas.height = picture.height;
+      context.drawImage(picture, 0, 0);
+      const { data: pixels, width, height } = context.getImageData(0, 0, picture.width, picture.height);
+      let rightmost = -1;
+      for (let x = 0; x < width; x++) {
+        for (let y = 0; y < height; y++) {
+          const at = (y * width + x) * 4;
+          if (pixels[at] + pixels[at + 1] + pixels[at + 2] > 240) rightmost = x;
+        }
+      }
+      return rightmost >= Math.min(textEnd, width) - 3;
+    }, png);
+  }
+
   /** Keeps what the screen shows now as `name`.png in `folder`. */
   async shot(folder: string, name: string): Promise<void> {
     await this.page.screenshot({ path: `${folder}/${name}.png` });

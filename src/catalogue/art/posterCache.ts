@@ -181,7 +181,7 @@ export class PosterCache {
     const fetchBytes = async (): Promise<Uint8Array | undefined> => {
       const response = await http.request({
         url,
-        scope: PosterCache.pictureScope(),
+        scope: PosterCache.pictureScope() ?? '',
         connectTimeoutMs: PosterCache.downloadTimeout,
         headersTimeoutMs: PosterCache.downloadTimeout,
         maxBytes: PosterCache.maxPictureBytes,

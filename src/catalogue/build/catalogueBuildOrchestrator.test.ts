@@ -14,10 +14,10 @@ import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { HttpFailure } from '../../platform/http/common/http';
 import { NodeHttpClient } from '../../platform/http/node/nodeHttpClient';
 import { type Sqlite, SqliteError, type SqliteStatement } from '../../platform/sqlite/common/sqlite';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { WorkerFailure } from '../../platform/worker/common/worker';
 import { M3uDownloadException } from '../m3u/m3uDownloadException';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
+import { catalogueSqlite } from '../store/node/catalogueSqlite';
 import { XtreamApiClient } from '../xtream/xtreamApiClient';
 import {
   _buildFailureMessage,
@@ -64,7 +64,7 @@ beforeEach(async () => {
   clock = new SteppingClock();
   files = new NodeFileSystem(roots);
   batches = [];
-  const nodeSqlite = new NodeSqlite(roots);
+  const nodeSqlite = catalogueSqlite(roots);
   sqlite = {
     open: async (root, path, options) => {
       const db = await nodeSqlite.open(root, path, options);

@@ -220,6 +220,7 @@ function segmentsOf(path: string | undefined): string[] {
 }
 
 const PATH_KINDS = ['movie', 'series', 'live'] as const;
+const SLASH = 0x2f;
 
 /** The first of movie, series and live that is a whole segment of the path, decoded and in any case. */
 function kindInPath(path: string | undefined): MediaKind | undefined {
@@ -229,8 +230,19 @@ function kindInPath(path: string | undefined): MediaKind | undefined {
     return PATH_KINDS.find((kind) => segments.includes(kind));
   }
   // Without escapes a segment is its own text, so the lower-cased path is searched between slashes.
-  const framed = `/${(path.startsWith('/') ? path.slice(1) : path).toLowerCase()}/`;
-  return PATH_KINDS.find((kind) => framed.includes(`/${kind}/`));
+  const lower = path.toLowerCase();
+  for (const kind of PATH_KINDS) if (holdsSegment(lower, kind)) return kind;
+  return undefined;
+}
+
+/** Whether `segment` stands between slashes (or at an end) somewhere in `path`. */
+function holdsSegment(path: string, segment: string): boolean {
+  for (let at = path.indexOf(segment); at >= 0; at = path.indexOf(segment, at + 1)) {
+    const end = at + segment.length;
+    const opens = at === 0 || path.charCodeAt(at - 1) === SLASH;
+    if (opens && (end === path.length || path.charCodeAt(end) === SLASH)) return true;
+  }
+  return false;
 }
 
 function extOfPath(path: string | undefined): string | undefined {
@@ -338,12 +350,13 @@ function kindFromEvidence(
   path: string | undefined,
   group: string,
   name: string,
-): [MediaKind, ClassificationRule] {
-  const typed = typeAttributeKinds.get(entry.tvgType?.trim().toLowerCase() ?? '');
-  if (typed) return [typed, 'tvg-type'];
+): readonly [MediaKind, ClassificationRule] {
+  const typed =
+    entry.tvgType === undefined ? undefined : typeAttributeKinds.get(entry.tvgType.trim().toLowerCase());
+  if (typed) return VERDICTS[typed]['tvg-type'];
 
   const pathKind = kindInPath(path);
-  if (pathKind) return [pathKind, 'url-path'];
+  if (pathKind) return VERDICTS[pathKind]['url-path'];
 
   const episodeMarked = _sePattern.test(name) || _xPattern.test(name) || _seasonEpisodePattern.test(name);
   // A channel guide id on a URL that names no file is a live channel, unless the group's words
@@ -354,15 +367,28 @@ function kindFromEvidence(
     !episodeMarked &&
     !groupKindWords.test(group)
   ) {
-    return ['live', 'tvg-id'];
+    return VERDICTS.live['tvg-id'];
   }
 
   const groupRule = _groupRules.find(([pattern]) => pattern.test(group));
-  if (groupRule) return [groupRule[1], 'group'];
+  if (groupRule) return VERDICTS[groupRule[1]].group;
 
-  if (episodeMarked) return ['series', 'episode-pattern'];
-  return ['live', 'default'];
+  if (episodeMarked) return VERDICTS.series['episode-pattern'];
+  return VERDICTS.live.default;
 }
+
+/** Every verdict made once, so classifying an entry allocates none. */
+const VERDICTS = Object.fromEntries(
+  mediaKinds.map((kind) => [
+    kind,
+    Object.fromEntries(
+      (['tvg-type', 'url-path', 'tvg-id', 'group', 'episode-pattern', 'default'] as const).map((rule) => [
+        rule,
+        Object.freeze([kind, rule] as const),
+      ]),
+    ),
+  ]),
+) as Record<MediaKind, Record<ClassificationRule, readonly [MediaKind, ClassificationRule]>>;
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
   const path = streamPath(entry.url);

@@ -220,6 +220,7 @@ export class M3uDownloader {
       const response = await client.request({
         ...REQUEST_OPTIONS,
         url: preparedUrl,
+        scope: preparedUrl,
         headers: [...BASE_HEADERS, ['range', 'bytes=0-0']],
         headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
       });
@@ -412,7 +413,13 @@ export class M3uDownloader {
   private async open(client: HttpClient, preparedUrl: string, offset: number): Promise<HttpResponse> {
     const headers: HeaderList = offset > 0 ? [...BASE_HEADERS, ['range', `bytes=${offset}-`]] : BASE_HEADERS;
     try {
-      return await client.request({ ...REQUEST_OPTIONS, url: preparedUrl, headers, maxBytes: this.maxBytes });
+      return await client.request({
+        ...REQUEST_OPTIONS,
+        url: preparedUrl,
+        scope: preparedUrl,
+        headers,
+        maxBytes: this.maxBytes,
+      });
     } catch (error) {
       if (error instanceof HttpFailure && error.kind === 'timeout') {
         throw new M3uDownloadException('The playlist server did not answer in time.');

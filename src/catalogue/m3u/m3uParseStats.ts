@@ -65,6 +65,19 @@ export class M3uParseStats {
     this.headerSeen = this.headerSeen || map.headerSeen === true;
   }
 
+  /** Makes this record hold `other`'s counts, field by field (it runs once per entry). */
+  setFrom(other: M3uParseStats): void {
+    this.totalLines = other.totalLines;
+    this.entries = other.entries;
+    this.droppedNoUrl = other.droppedNoUrl;
+    this.nonUtf8Lines = other.nonUtf8Lines;
+    this.headerSeen = other.headerSeen;
+    this.legacyLines = other.legacyLines;
+    this.skippedLines = other.skippedLines;
+    this.skippedEntries = other.skippedEntries;
+    this.overlongLines = other.overlongLines;
+  }
+
   /** A new record holding this one's counts added to `other`'s. */
   plus(other: M3uParseStats): M3uParseStats {
     const sum = new M3uParseStats();

@@ -252,6 +252,23 @@ export class CatalogueService {
     return deleteStoredCreds(this.secureStore);
   }
 
+  /**
+   * Lets go of the bound line for good (a log-out, a status without a binding): its stored
+   * credentials and home snapshot are deleted and every cache is cleared, so nothing of it is shown
+   * again. Its catalogue files stay for a later binding of the same line. Answers whether a line was
+   * held, in memory or on record; never fails.
+   */
+  async forgetLine(): Promise<boolean> {
+    const held = this.creds ?? (await this.storedCreds().catch(() => undefined));
+    // A snapshot save under way finishes first, so it cannot write the forgotten line back.
+    const saving = this.caches.snapshotSaving;
+    this.clearCache('logOut');
+    await saving.catch(() => undefined);
+    if (held) await this.snapshotStore.remove(catalogueSnapshotLineKey(held));
+    await this.clearStoredCreds().catch(() => undefined);
+    return held !== undefined;
+  }
+
   private async binding(): Promise<'m3u' | 'xtream'> {
     return (await this.playlistCreds()).bindingType === 'm3u' ? 'm3u' : 'xtream';
   }

@@ -164,6 +164,14 @@ export class CatalogueSnapshotStore {
     }
   }
 
+  async remove(lineKey: string): Promise<void> {
+    try {
+      await this.prefs.remove(CatalogueSnapshotStore.keyFor(lineKey));
+    } catch {
+      // A snapshot left behind names a line no longer bound; nothing restores it without its binding.
+    }
+  }
+
   /** An oversized snapshot is not stored; the previous text stays. */
   async save(lineKey: string, snapshot: CatalogueSnapshot): Promise<void> {
     try {

@@ -7,10 +7,10 @@ import type { FileRoot } from '../../platform/files/common/files';
 import { fileRootsIn } from '../../platform/files/node/fileRoots';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { MemoryFileSystem } from '../../platform/files/test/memoryFileSystem';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import type { CatalogueDbReader } from './catalogueDbReader';
 import { CatalogueDbStore } from './catalogueDbStore';
 import type { GenerationWriter } from './catalogueDbWriter';
+import { catalogueSqlite } from './node/catalogueSqlite';
 
 const LINE = '00c0ffee12345678';
 
@@ -23,7 +23,7 @@ beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-store-'));
   const roots: Record<FileRoot, string> = fileRootsIn(base);
   lineFolder = join(roots.documents, 'vexo_catalogue', LINE);
-  store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots), () => 1_700_000_000_000);
+  store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots), () => 1_700_000_000_000);
 });
 
 afterEach(async () => {
@@ -94,7 +94,7 @@ describe('CatalogueDbStore pointer', () => {
   it('keeps the old pointer whole when replacing it fails', async () => {
     const memory = new MemoryFileSystem();
     const memoryStore = new CatalogueDbStore(
-      new NodeSqlite({ documents: base, temporary: base, systemTemp: base }),
+      catalogueSqlite({ documents: base, temporary: base, systemTemp: base }),
       memory,
     );
     await memoryStore.writePointer(LINE, { generation: 1, builtAt: 1, source: 'm3u', itemTotal: 1 });

@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueItem } from '../../models/catalogueItem';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { NodeSqlite } from '../../platform/sqlite/node/nodeSqlite';
 import { ClassifiedRow, M3uClassifier } from '../m3u/m3uClassifier';
 import { M3uParseStats } from '../m3u/m3uParseStats';
 import { CatalogueDbStore } from './catalogueDbStore';
 import type { GenerationWriter, M3uWindowProgress, ValidationInputs } from './catalogueDbWriter';
+import { catalogueSqlite } from './node/catalogueSqlite';
 
 let base: string;
 let store: CatalogueDbStore;
@@ -19,7 +19,7 @@ const open: Array<{ close(): Promise<void> }> = [];
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeno-writer-'));
   const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
-  store = new CatalogueDbStore(new NodeSqlite(roots), new NodeFileSystem(roots));
+  store = new CatalogueDbStore(catalogueSqlite(roots), new NodeFileSystem(roots));
 });
 afterEach(async () => {
   await Promise.all(open.splice(0).map((handle) => handle.close()));

@@ -1,11 +1,12 @@
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { mediaKinds } from '../../models/catalogueItem';
-import { splitStreamUrl } from '../../models/streamUrl';
 import type { SqliteDatabase, SqliteStatement, SqliteValue } from '../../platform/sqlite/common/sqlite';
 import type { ClassifiedRow } from '../m3u/m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3u/m3uParseStats';
+import { type PackedRows, packRows } from '../m3u/packedRows';
+import { ADD_M3U_ROWS, BUILD_SEARCH_TOKENS, packedArgs } from './catalogueBuildCalls';
 import { CATALOGUE_ROOT, insertStatements, quickCheckPassed, textOf } from './catalogueSchema';
-import { catalogueSearchTokens } from './catalogueSearchTokens';
+import { ITEM_COLUMNS, m3uIdOf, NO_SHOW_KEY } from './m3uRowColumns';
 
 export type CatalogueSource = 'm3u' | 'xtream';
 
@@ -34,37 +35,7 @@ export interface M3uWindowProgress {
   stats: M3uParseStatsMap;
 }
 
-const ITEM_COLUMNS = [
-  'kind',
-  'group_name',
-  'name',
-  'name_norm',
-  'icon',
-  'ext',
-  'stream_url',
-  'provider_id',
-  'tvg_id',
-  'rule',
-] as const;
-
-const STAGE_COLUMNS = [
-  'group_name',
-  'name',
-  'show_key',
-  'show_name',
-  'season',
-  'episode',
-  'icon',
-  'ext',
-  'stream_url',
-  'tvg_id',
-  'rule',
-] as const;
-
-const TOKEN_PAGE = 5000;
 const EPISODE_ID_PAGE = 5000;
-/** The staged show key of an episode without one: it never groups, so the row stays a single. */
-const NO_SHOW_KEY = '';
 
 // Meta keys of the stored M3U progress; they change in the transaction that stores the rows.
 const PROGRESS_KEYS = { window: 'm3u_window', offset: 'm3u_offset', stats: 'm3u_stats' } as const;
@@ -74,42 +45,6 @@ const value = (text: string | undefined): SqliteValue => text ?? null;
 
 function metaUpsert(key: string, text: string): SqliteStatement {
   return { sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', params: [key, text] };
-}
-
-function itemRow(row: ClassifiedRow): SqliteValue[] {
-  return [
-    row.kind,
-    row.group,
-    row.name,
-    row.name.toLowerCase(),
-    value(row.icon),
-    value(row.ext),
-    row.streamUrl,
-    m3uIdOf(row.streamUrl),
-    value(row.tvgId),
-    row.rule,
-  ];
-}
-
-/** An M3U entry's id: its URL without a "|" header suffix, so the same stream keeps one id. */
-function m3uIdOf(streamUrl: string): string {
-  return splitStreamUrl(streamUrl).url;
-}
-
-function stageRow(row: ClassifiedRow): SqliteValue[] {
-  return [
-    row.group,
-    row.name,
-    row.showKey ?? NO_SHOW_KEY,
-    row.showName ?? row.name,
-    row.season ?? null,
-    row.episode ?? null,
-    value(row.icon),
-    value(row.ext),
-    row.streamUrl,
-    value(row.tvgId),
-    row.rule,
-  ];
 }
 
 export interface AddXtreamCategoryOptions {
@@ -158,21 +93,20 @@ export class GenerationWriter {
    * stored rows nor lags behind them.
    */
   async addM3uBatch(rows: readonly ClassifiedRow[], progress?: M3uWindowProgress): Promise<void> {
-    const series = rows.filter((row) => row.kind === 'series');
-    const others = rows.filter((row) => row.kind !== 'series');
-    const statements = [
-      // Plain rows are written before staged ones; the two tables keep their own order.
-      ...insertStatements('items', ITEM_COLUMNS, others.map(itemRow)),
-      ...insertStatements('series_stage', STAGE_COLUMNS, series.map(stageRow)),
-    ];
-    if (progress) {
-      statements.push(
-        metaUpsert(PROGRESS_KEYS.window, String(progress.window)),
-        metaUpsert(PROGRESS_KEYS.offset, String(progress.offset)),
-        metaUpsert(PROGRESS_KEYS.stats, JSON.stringify(progress.stats)),
-      );
-    }
-    if (statements.length > 0) await this.db.batch(statements);
+    await this.addM3uPacked(packRows(rows), progress);
+  }
+
+  /** `addM3uBatch` of rows as the parser packed them: they go to the database's thread as they are. */
+  async addM3uPacked(packed: PackedRows, progress?: M3uWindowProgress): Promise<void> {
+    const meta: Array<[string, string]> = progress
+      ? [
+          [PROGRESS_KEYS.window, String(progress.window)],
+          [PROGRESS_KEYS.offset, String(progress.offset)],
+          [PROGRESS_KEYS.stats, JSON.stringify(progress.stats)],
+        ]
+      : [];
+    if (packed.count === 0 && meta.length === 0) return;
+    await this.db.call(ADD_M3U_ROWS, ...packedArgs(packed, meta));
   }
 
   /** The progress recorded by the last `addM3uBatch` that carried one; absent when none did. */
@@ -420,25 +354,9 @@ export class GenerationWriter {
     }
   }
 
-  /** Fills `search_tokens` page by page, yielding between pages; pairs already present stay. */
+  /** Fills `search_tokens` beside the database; pairs already present stay. */
   async _buildSearchTokens(): Promise<void> {
-    let lastId = 0;
-    for (;;) {
-      const page = await this.db.all<{ id: number; name: string | null; group_name: string | null }>(
-        'SELECT id, name, group_name FROM items WHERE id > ? ORDER BY id LIMIT ?',
-        [lastId, TOKEN_PAGE],
-      );
-      if (page.length === 0) return;
-      const pairs = page.flatMap((row) =>
-        catalogueSearchTokens(textOf(row.name) ?? '', textOf(row.group_name) ?? '').map(
-          (token): SqliteValue[] => [token, row.id],
-        ),
-      );
-      const statements = insertStatements('search_tokens', ['token', 'item_id'], pairs, 'OR IGNORE');
-      if (statements.length > 0) await this.db.batch(statements);
-      lastId = page[page.length - 1].id;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await this.db.call(BUILD_SEARCH_TOKENS);
   }
 
   /** Rewrites the group rows in order of each group's first item, and the per-kind totals. */

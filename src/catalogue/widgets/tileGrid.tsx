@@ -46,6 +46,20 @@ export interface TileGridProps {
 
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
 
+/** The narrowest cell whose title still reads: a zoomed page gets fewer columns, not thinner ones. */
+export const MIN_CELL_WIDTH = 72;
+
+/**
+ * The columns a grid shows: the ones asked for, fewer when the width left for cells would make
+ * them narrower than `MIN_CELL_WIDTH`, never fewer than one. Before the width is known, as asked.
+ */
+export function fittedColumns(columns: number, width: number, gap: number, padding: number): number {
+  const asked = Math.max(1, columns);
+  if (width <= 0) return asked;
+  const room = Math.floor((width - 2 * padding + gap) / (MIN_CELL_WIDTH + gap));
+  return Math.max(1, Math.min(asked, room));
+}
+
 const ARROWS: Record<string, (index: number, columns: number) => number> = {
   ArrowLeft: (i) => i - 1,
   ArrowRight: (i) => i + 1,
@@ -120,7 +134,7 @@ export function TileGrid({
 
   const cells: Cell[] = items.map((item) => ({ kind: 'item', item }));
   if (adIndex !== undefined && renderAd && adIndex < items.length) cells.splice(adIndex, 0, { kind: 'ad' });
-  const cols = Math.max(1, columns);
+  const cols = fittedColumns(columns, width, gap, padding);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
   const rowHeight = cellHeight(cellWidth);
   const rowCount = Math.ceil(cells.length / cols);

@@ -296,6 +296,7 @@ export class XtreamApiClient {
     try {
       response = await this.http.request({
         url: uri.toString(),
+        scope: this.creds.host ?? '',
         headers: [['user-agent', USER_AGENT]],
         decodeContent: true,
         headersTimeoutMs: HEADERS_TIMEOUT_MS,

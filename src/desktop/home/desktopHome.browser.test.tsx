@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { commands, userEvent } from 'vitest/browser';
 import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles';
-import type { MediaKind } from '../../models/catalogueItem';
+import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import type { WindowMetrics } from '../../platform/lifecycle/common/lifecycle';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
@@ -55,7 +55,13 @@ async function show(
     heroLoading = false,
     shownTiles = tiles,
     height = 720,
-  }: { heroLoading?: boolean; shownTiles?: TopCategoryTile[]; height?: number } = {},
+    heroSlides = [],
+  }: {
+    heroLoading?: boolean;
+    shownTiles?: TopCategoryTile[];
+    height?: number;
+    heroSlides?: CatalogueItem[];
+  } = {},
 ): Promise<void> {
   opened.length = 0;
   active = false;
@@ -66,7 +72,7 @@ async function show(
   const home = () => (
     <DesktopShell selected="home" onSelect={() => {}}>
       <DesktopHome
-        heroSlides={[]}
+        heroSlides={heroSlides}
         heroLoading={heroLoading}
         heroProgress={new Map()}
         onHeroTap={() => {}}
@@ -185,5 +191,60 @@ describe('the landscape home body by remote keys', () => {
     const card = host.querySelector<HTMLElement>('.categories-carousel__slot')!;
     const gap = 14;
     expect(list().scrollLeft).toBeCloseTo(2 * (card.offsetWidth + gap), -1);
+  });
+
+  it.each([
+    ['asked for', true, { hero: 0, cards: 0, pause: 'Play', waves: '1' }],
+    ['not asked for', false, { hero: 1, cards: 'moved', pause: 'Pause', waves: 'infinite' }],
+  ] as const)('with less motion %s, the hero and the category cards hold still', async (_, reduce, seen) => {
+    await commands.emulateReducedMotion(reduce);
+    try {
+      const films = ['a', 'b', 'c'].map(
+        (id) => new CatalogueItem({ id, name: `Film ${id}`, group: 'G', kind: 'movie' }),
+      );
+      await act(async () => root.unmount());
+      host.remove();
+      await show(new Map(), { heroSlides: films });
+      // Eight seconds: past a film's five, two card slides.
+      await tick();
+      await tick();
+      const pages = host.querySelector<HTMLElement>('.home-hero-carousel__pages')!;
+      await expect.poll(() => Math.round(pages.scrollLeft / pages.clientWidth)).toBe(seen.hero);
+      if (seen.cards === 0) expect(list().scrollLeft).toBe(0);
+      else expect(list().scrollLeft).toBeGreaterThan(0);
+      expect(host.querySelector('[data-key="hero-pause"]')?.getAttribute('aria-label')).toBe(seen.pause);
+      const wave = host.querySelector('[data-key="hero-play-wave-0"]')!;
+      expect(getComputedStyle(wave).animationIterationCount).toBe(seen.waves);
+    } finally {
+      await commands.emulateReducedMotion(false);
+    }
+  });
+
+  it('pauses the hero by its control or by the remote’s play/pause key on the focused hero', async () => {
+    await act(async () => root.unmount());
+    host.remove();
+    const films = ['a', 'b'].map(
+      (id) => new CatalogueItem({ id, name: `Film ${id}`, group: 'G', kind: 'movie' }),
+    );
+    await show(new Map(), { heroSlides: films });
+    const pause = () => host.querySelector<HTMLElement>('[data-key="hero-pause"]')!;
+    await act(async () => pause().click());
+    expect(pause().getAttribute('aria-label')).toBe('Play');
+    await act(async () => host.querySelector<HTMLElement>('.home-hero-carousel__focus')!.focus());
+    // A remote's media key, as the page receives it.
+    const mediaKey = () =>
+      act(async () => {
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'MediaPlayPause', bubbles: true }),
+        );
+      });
+    await mediaKey();
+    expect(pause().getAttribute('aria-label')).toBe('Pause');
+    await mediaKey();
+    expect(pause().getAttribute('aria-label')).toBe('Play');
+    await tick();
+    await tick();
+    const pages = host.querySelector<HTMLElement>('.home-hero-carousel__pages')!;
+    expect(pages.scrollLeft).toBe(0);
   });
 });

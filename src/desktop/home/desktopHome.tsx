@@ -166,7 +166,7 @@ export function DesktopHome(props: DesktopHomeProps) {
                 <CategoriesCarousel
                   tiles={props.tiles}
                   scale={s}
-                  visibleCount={visibleCardCount(formFactor)}
+                  visibleCount={visibleCardCount(formFactor, body.width || undefined)}
                   onTap={props.onOpenTile}
                   {...props.carouselTiming}
                 />
@@ -188,6 +188,7 @@ function DesktopHomeHero({
   onHeroTap,
   heroPreviewUrl,
   onHeroLiveFailed,
+  carouselTiming,
 }: DesktopHomeProps) {
   if (heroSlides.length > 0)
     return (
@@ -197,6 +198,7 @@ function DesktopHomeHero({
         onTap={onHeroTap}
         previewUrl={heroPreviewUrl}
         onLiveFailed={onHeroLiveFailed}
+        clock={carouselTiming?.clock}
       />
     );
   if (heroLoading) return <HeroLoadingProgress states={heroProgress} edgeToEdge={false} />;

@@ -6,6 +6,7 @@ import {
   carouselAdvanceTarget,
   categoryCardOccurrences,
   desktopHomeBodyLayout,
+  visibleCardCount,
 } from './desktopHomeLayout';
 
 describe('desktopHomeBodyLayout', () => {
@@ -34,6 +35,18 @@ describe('desktopHomeBodyLayout', () => {
   it('gives the section tiles 40 % of the width left after the margins and the hero gap', () => {
     expect(desktopHomeBodyLayout(1000, 600, 'desktop', 1).tilesWidth).toBeCloseTo(380);
     expect(desktopHomeBodyLayout(1600, 900, 'tv', 1.3).tilesWidth).toBeCloseTo((1600 - 65) * 0.4);
+  });
+});
+
+describe('visibleCardCount', () => {
+  it.each([
+    ['a desktop window', 'desktop', 1150, 8],
+    ['a small landscape phone', 'compact', 740, 6],
+    ['a window at 200 % zoom, too narrow for six', 'compact', 550, 4],
+    ['the narrowest, never below three', 'compact', 200, 3],
+    ['a width not yet measured', 'tv', undefined, 8],
+  ] as const)('%s', (_, formFactor, width, count) => {
+    expect(visibleCardCount(formFactor, width)).toBe(count);
   });
 });
 

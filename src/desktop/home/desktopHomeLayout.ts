@@ -44,9 +44,14 @@ export function desktopHomeBodyLayout(
 }
 
 /** Cards the carousel fits across its width. */
-export function visibleCardCount(formFactor: DesktopFormFactor): number {
-  return formFactor === 'compact' ? 6 : 8;
+export function visibleCardCount(formFactor: DesktopFormFactor, width = Number.POSITIVE_INFINITY): number {
+  const wanted = formFactor === 'compact' ? 6 : 8;
+  // Never so many that a card is too narrow for its name (a zoomed page): at least three show.
+  return Math.max(3, Math.min(wanted, Math.floor(width / MIN_CARD_WIDTH)));
 }
+
+/** The narrowest category card whose one-word name still reads. */
+const MIN_CARD_WIDTH = 120;
 
 /** Where the next advance scrolls to: the start once the end is reached, else two cards on; none when it cannot move. */
 export function carouselAdvanceTarget(offset: number, maxOffset: number, step: number): number | undefined {

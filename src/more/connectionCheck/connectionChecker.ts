@@ -124,6 +124,8 @@ export class ConnectionChecker {
   private get(url: URL, signal: AbortSignal, decodeContent: boolean): Promise<HttpResponse> {
     return this.client.request({
       url: url.toString(),
+      // Every address checked is built from the bound playlist's own.
+      scope: url.toString(),
       headers: [['user-agent', USER_AGENT]],
       decodeContent,
       signal,

@@ -239,11 +239,17 @@ describe('voice search', () => {
       [NOTHING_HEARD_TEXT],
     ],
     ['the end of listening', (v: ScriptedVoice) => v.onEnd(), []],
+    [
+      'a refused microphone, with words typed before',
+      (v: ScriptedVoice) => v.onError('error_permission'),
+      [VOICE_UNAVAILABLE_TEXT],
+    ],
   ])('%s ends without a search', async (_case, signal, notes) => {
     const t = screen('live', (c) => {
       c.groupLists.live = ['News'];
     });
     await t.run();
+    if (_case.includes('typed')) t.state._query = 'typed earlier';
     await t.state._onCatalogueMicTap();
     signal(t.voice);
     t.voice.onEnd();

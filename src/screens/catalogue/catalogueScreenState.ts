@@ -30,7 +30,7 @@ import type { ContinueWatchingSync } from '../../player/continueWatchingSync';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
 import { type BecauseYouWatched, RecommendationService } from '../../search/recommendations';
 import { parseVoiceCommand } from '../../search/voiceCommand';
-import { isNoSpeechError, VoiceSearchService } from '../../search/voiceSearchService';
+import { isNoSpeechError, isRefusedError, VoiceSearchService } from '../../search/voiceSearchService';
 import type { KindCategoriesListProps } from '../categories/kindCategoriesListScreen';
 import type { LiveCategoriesPickerProps } from '../categories/liveCategoriesPickerScreen';
 import type { VexoSection } from '../navigation/vexoBottomNav';
@@ -1131,7 +1131,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     await voice.startListening(
       this.options.localeTag?.(),
       (error) => {
-        if (this._disposed || !isNoSpeechError(error)) return;
+        if (this._disposed) return;
+        // A refused microphone heard nothing: the query typed before is not searched as heard.
+        if (isRefusedError(error)) {
+          this.note({ message: VOICE_UNAVAILABLE_TEXT });
+          this._endCatalogueVoiceSession(false);
+          return;
+        }
+        if (!isNoSpeechError(error)) return;
         if (this._query.trim() === '') this.note({ message: NOTHING_HEARD_TEXT });
         this._endCatalogueVoiceSession();
       },
@@ -1148,12 +1155,13 @@ export class CatalogueScreenState extends ChangeNotifier {
   }
 
   /** Ends the listening once, however many of its signals arrive, and searches what was heard. */
-  _endCatalogueVoiceSession(): void {
+  _endCatalogueVoiceSession(heard = true): void {
     if (this._voiceSessionEnded) return;
     this._voiceSessionEnded = true;
     if (this._disposed) return;
     this._listening = false;
     this.rebuild();
+    if (!heard) return;
     let text = this._query.trim();
     if (text === '') return;
     const query = parseVoiceCommand(text).query;

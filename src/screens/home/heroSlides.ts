@@ -4,6 +4,7 @@ import { countryCodeForGroup, countryCodeForItem } from '../../catalogue/vocabul
 import { isKidsGroup } from '../../catalogue/vocabulary/kidsRules';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
+import { displayTitleOf } from '../../models/displayTitle';
 import { itemMatchesIpCountry } from '../../search/searchMatching';
 
 export type HeroSportKey =
@@ -191,7 +192,7 @@ export function heroSportLabel(key: string): string {
 
 /** A slide's title: the clean display name without bracketed tags (but a year) or episode marker. */
 export function heroTitleFor(item: CatalogueItem): string {
-  const t = cleanDisplayName(cleanTitle(boundedName(item.name)));
+  const t = cleanDisplayName(displayTitleOf(item, boundedName(item.name)));
   const u = t.replace(/\s*\[(?!\d{4}\])[^\]]*\]/g, '').replace(/\s*\[[^\]]*$/, '');
   const cut = u.replace(/[\s\-–—]*S\d+\s*E\d+.*$/i, '').trim();
   return cut === '' ? u.trim() : cut;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
@@ -15,6 +15,12 @@ import './homeHeroCarousel.css';
 import { useRemoteCopy } from '../../desktop/remoteCopy';
 
 const COMPACT_BELOW = 190;
+/** The paused state each media key asks for; undefined toggles. */
+const MEDIA_KEYS: Record<string, boolean | undefined> = {
+  MediaPlayPause: undefined,
+  MediaPause: true,
+  MediaPlay: false,
+};
 const kindLabels = { live: 'LIVE TV', movie: 'MOVIES', series: 'SERIES' } as const;
 
 export interface HomeHeroCarouselProps {
@@ -111,10 +117,18 @@ export function HomeHeroCarousel({
   const shown = model.slides;
   const index = Math.min(model.index, Math.max(0, shown.length - 1));
   const current = shown[index];
+  // The pause control sits inside the hero's box, where arrows do not lead: a remote's play/pause
+  // key on the focused hero does the same.
+  const onMediaKey = (event: KeyboardEvent) => {
+    if (!(event.key in MEDIA_KEYS)) return;
+    event.preventDefault();
+    model.setPaused(MEDIA_KEYS[event.key] ?? !model.paused);
+  };
   return (
     <div
       className={`home-hero-carousel${edgeToEdge ? '' : ' home-hero-carousel--framed'}${compact ? ' home-hero-carousel--compact' : ''}`}
       data-testid="home-hero-carousel"
+      onKeyDown={onMediaKey}
     >
       <VexoFocusable
         onTap={current ? () => onTap(current) : undefined}

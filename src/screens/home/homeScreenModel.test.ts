@@ -10,6 +10,8 @@ import { PlaylistCreds } from '../../models/playlistCreds';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
 import { ChangeNotifier, ValueNotifier } from '../../platform/ui/common/changeNotifier';
+import { libraryFieldsOf } from '../../player/libraryEntry';
+import { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import type { UpdateInfo } from '../../update/updateInfo';
 import {
   GIVE_WAY_POLL_MS,
@@ -37,6 +39,7 @@ class FakeAppState extends ChangeNotifier implements HomeAppState {
   catalogueService: HomeCatalogue | undefined;
   countryPreference = '';
   homeRefreshTick = 0;
+  lineDrops = 0;
   syncPending = false;
   syncCheckRunning = false;
   readonly updateService = { available: new ValueNotifier<UpdateInfo | undefined>(undefined) };
@@ -65,6 +68,13 @@ class FakeAppState extends ChangeNotifier implements HomeAppState {
 
   setStatus(status: JsonObject | undefined): void {
     this.status = status;
+    this.notifyListeners();
+  }
+
+  /** What a log-out (no status) or a reply without a binding does: the line is let go of. */
+  dropLine(status: JsonObject | undefined): void {
+    this.status = status;
+    this.lineDrops++;
     this.notifyListeners();
   }
 }
@@ -188,18 +198,61 @@ describe('HomeScreenModel: snapshot first', () => {
     expect(calls.some((call) => call.startsWith('recentlyAdded'))).toBe(false);
   });
 
-  it('drops the restored hero and counts when a reply reports no binding', async () => {
-    const { model, app, settle } = setup(
-      { restoreSnapshot: async () => snapshotOf(films(2), [['movie', 5]]) },
-      null,
-    );
-    await settle();
-    app.setStatus(unbound);
-    await settle();
-    expect(model.state.heroSlides).toEqual([]);
-    expect(model.state.counts.size).toBe(0);
-    expect(model._hasSavedContent).toBe(false);
-  });
+  it.each([
+    ['a log-out', undefined],
+    ['a status reply without a binding', unbound],
+  ])(
+    'drops everything of the line after %s: hero, rows, counts, snapshot and history',
+    async (_case, status) => {
+      const history = [
+        new WatchHistoryEntry({ ...libraryFieldsOf(films(1)[0]), watchedAt: 1, playCount: 1 }),
+      ];
+      const clock = new FakeClock();
+      const { catalogue } = fakeCatalogue({
+        restoreSnapshot: async () => snapshotOf(films(2), [['movie', 5]]),
+        recentlyAdded: async (kind) => ({
+          group: 'New',
+          items: kind === 'movie' ? films(6) : seriesItems(6),
+        }),
+      });
+      const app = new FakeAppState(clock, catalogue);
+      app.status = bound;
+      const model = new HomeScreenModel(app, {
+        clock,
+        random: () => new SeededRandom(3).next(),
+        detection: new CountryDetection({ geoCountry: async () => 'gb' }, 'en-GB'),
+        library: { watchHistory: async () => history, continueWatchingKeys: async () => [] },
+      });
+      model.attach(view().port);
+      await model._loadWatchHistory();
+      await clock.advance(0);
+      expect(model.state.heroSlides.length).toBeGreaterThan(0);
+      expect(model.state.watchHistory).toHaveLength(1);
+
+      app.dropLine(status);
+      await clock.advance(0);
+      const { heroSlides, recentFilms, recentSeries, counts, snapshotTime, watchHistory, sectionsLoaded } =
+        model.state;
+      expect({
+        heroSlides,
+        recentFilms,
+        recentSeries,
+        counts,
+        snapshotTime,
+        watchHistory,
+        sectionsLoaded,
+      }).toEqual({
+        heroSlides: [],
+        recentFilms: [],
+        recentSeries: [],
+        counts: new Map(),
+        snapshotTime: undefined,
+        watchHistory: [],
+        sectionsLoaded: false,
+      });
+      expect(model._hasSavedContent).toBe(false);
+    },
+  );
 
   it('replaces the snapshot slides only with a non-empty selection of the sections load', async () => {
     const hero = films(2, 'Saved');

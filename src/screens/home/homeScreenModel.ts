@@ -45,6 +45,8 @@ export interface HomeAppState extends Listenable {
   readonly catalogueService: HomeCatalogue | undefined;
   readonly countryPreference: string;
   readonly homeRefreshTick: number;
+  /** Raised when the bound line is let go of; the page then drops all it shows of it. */
+  readonly lineDrops: number;
   readonly syncPending: boolean;
   readonly syncCheckRunning: boolean;
   readonly updateService: { readonly available: { readonly value: UpdateInfo | undefined } };
@@ -181,6 +183,7 @@ export class HomeScreenModel extends ChangeNotifier {
   private readonly library: HomeLibrary;
   private readonly _detection: CountryDetection;
   private checksQueued = false;
+  private seenLineDrops: number;
   /** Set while a yielded sections load waits for the catalogue page's load to end. */
   private givingWay: TimerHandle | undefined;
   /** The country and epoch of the last landscape data attempt, so a failing one is not retried at once. */
@@ -196,6 +199,7 @@ export class HomeScreenModel extends ChangeNotifier {
     options: HomeScreenModelOptions = {},
   ) {
     super();
+    this.seenLineDrops = appState.lineDrops;
     const { prefs } = appState.platform;
     this.clock = options.clock ?? appState.platform.clock;
     this.random = options.random ?? Math.random;
@@ -350,13 +354,28 @@ export class HomeScreenModel extends ChangeNotifier {
     });
   }
 
-  /** A status reply that reports no binding leaves nothing of a restored line on screen. */
+  /**
+   * A line let go of (a log-out, a status reply without a binding) leaves nothing on screen: hero,
+   * rows, counts, the restored snapshot and the history row go, loads under way drop their results,
+   * and a later binding loads its own line from the start.
+   */
   private _dropUnboundContent(): void {
-    const { status } = this.appState;
-    if (status === undefined || this.appState.isActivated) return;
-    const { heroSlides, counts, snapshotTime } = this.current;
-    if (heroSlides.length === 0 && counts.size === 0 && snapshotTime === undefined) return;
-    this.update({ heroSlides: [], counts: new Map(), snapshotTime: undefined });
+    const drops = this.appState.lineDrops;
+    if (drops === this.seenLineDrops) return;
+    this.seenLineDrops = drops;
+    const { seenRefreshCounter, loadGeneration, detectedCountry, onboardingShown, onboardingScheduled } =
+      this.current;
+    this.current = {
+      ...initialState,
+      seenRefreshCounter,
+      loadGeneration: loadGeneration + 1,
+      detectedCountry,
+      onboardingShown,
+      onboardingScheduled,
+      // The line's snapshot went with it; a later binding loads its own line instead.
+      snapshotRestoreStarted: true,
+    };
+    this.notifyListeners();
   }
 
   private _maybeRestoreSnapshot(): void {

@@ -50,6 +50,16 @@ describe('PillVoice', () => {
     expect(host.onVoice.mock.calls.flat()).toEqual(handed);
   });
 
+  it('says voice search is unavailable when the microphone is refused while listening, and hands over nothing typed before', async () => {
+    const { recogniser, host, start, voice } = pill('typed earlier');
+    await start();
+    recogniser.error('error_permission', true);
+    recogniser.status('done');
+    expect(host.notice.mock.calls.flat()).toEqual([VOICE_UNAVAILABLE]);
+    expect(host.onVoice).not.toHaveBeenCalled();
+    expect(voice.listening).toBe(false);
+  });
+
   it('ignores other errors and empty partial results until the session ends', async () => {
     const { recogniser, host, start, text } = pill();
     await start();

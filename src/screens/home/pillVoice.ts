@@ -1,6 +1,6 @@
 import type { SpeechRecogniser } from '../../platform/speech/common/speech';
 import { searchableText } from '../../search/searchText';
-import { isNoSpeechError, VoiceSearchService } from '../../search/voiceSearchService';
+import { isNoSpeechError, isRefusedError, VoiceSearchService } from '../../search/voiceSearchService';
 
 export const MIC_PERMISSION_NEEDED =
   'Microphone permission needed — turn it on in Settings to use voice search.';
@@ -72,16 +72,24 @@ export class PillVoice {
   }
 
   private onError(message: string): void {
-    if (this.disposed || !this.host.isShown() || !isNoSpeechError(message)) return;
+    if (this.disposed || !this.host.isShown()) return;
+    // A refused microphone heard nothing: what was typed before is not passed off as heard.
+    if (isRefusedError(message)) {
+      this.host.notice(VOICE_UNAVAILABLE);
+      this.endSession(false);
+      return;
+    }
+    if (!isNoSpeechError(message)) return;
     if (this.host.text().trim() === '') this.host.notice(DIDNT_CATCH);
     this.endSession();
   }
 
-  private endSession(): void {
+  private endSession(heard = true): void {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
     if (this.disposed || !this.host.isShown()) return;
     this.setListening(false);
+    if (!heard) return;
     const text = searchableText(this.host.text()).trim();
     if (text === '') return;
     this.host.blur();

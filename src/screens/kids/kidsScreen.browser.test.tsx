@@ -127,6 +127,18 @@ describe('the kids page', () => {
     await expect.element(page.getByText('No kids shows match that search.')).toBeVisible();
   });
 
+  it('keeps the search field, its focus and every letter while a query is typed key by key', async () => {
+    await openKids({ pinSet: false });
+    const field = page.getByPlaceholder('Search kids shows');
+    await userEvent.click(field);
+    const before = field.element();
+    await userEvent.keyboard('car');
+    await expect.element(page.getByText('Results (2)')).toBeVisible();
+    expect(field.element()).toBe(before);
+    expect(document.activeElement).toBe(before);
+    expect((before as HTMLInputElement).value).toBe('car');
+  });
+
   it('fills its rows after a development double mount', async () => {
     const { log } = await openKids({ pinSet: false, strict: true });
     await expect.element(page.getByText('Cars 3')).toBeVisible();

@@ -287,30 +287,29 @@ export function KidsScreen(props: KidsScreenProps) {
   let body: ReactNode;
   if (!appState.catalogueService)
     body = <p className="kids-centre">Kids Mode can be watched once your playlist is ready.</p>;
-  else if (model.searching)
+  // One tree whether or not a search runs: the field keeps its place, its text and the focus.
+  else
     body = (
-      <div className="kids-body kids-body--search">
+      <div className={model.searching ? 'kids-body kids-body--search' : 'kids-body'}>
         <div className="kids-body__top">
           {header}
           {search}
         </div>
-        {results()}
-      </div>
-    );
-  else
-    body = (
-      <div className="kids-body">
-        {header}
-        {search}
-        {kidsRows.map(({ kind, title }) => row(kind, title))}
-        {model._allEmpty && (
-          <div className="kids-empty">
-            <span className="kids-empty__icon" aria-hidden="true">
-              ☺
-            </span>
-            <p className="kids-empty__title">No kids shows in this playlist yet</p>
-            <p className="kids-muted">Ask your provider to add kids channels, movies and series.</p>
-          </div>
+        {model.searching ? (
+          results()
+        ) : (
+          <>
+            {kidsRows.map(({ kind, title }) => row(kind, title))}
+            {model._allEmpty && (
+              <div className="kids-empty">
+                <span className="kids-empty__icon" aria-hidden="true">
+                  ☺
+                </span>
+                <p className="kids-empty__title">No kids shows in this playlist yet</p>
+                <p className="kids-muted">Ask your provider to add kids channels, movies and series.</p>
+              </div>
+            )}
+          </>
         )}
       </div>
     );

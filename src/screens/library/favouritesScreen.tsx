@@ -19,7 +19,9 @@ import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView'
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { PlayStartService } from '../../player/playStartService';
+import { useRoot } from '../../rootContext';
 import { openPortalPage, webPortalBase } from '../more/externalLinks';
+import { openSearch, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import { SectionChrome } from '../shared/sectionChrome';
 import { type FavouritePair, FavouritesModel, topNoteText } from './favouritesModel';
 import { LibraryIcon } from './libraryIcons';
@@ -51,6 +53,7 @@ export function FavouritesScreen({
   onPlay,
 }: FavouritesScreenProps) {
   const navigator = useNavigator();
+  const root = useRoot();
   const snackBars = useSnackBars();
   const landscape = isLandscape(useWindowSize());
   const note = (message: string) => snackBars.show({ message });
@@ -111,7 +114,12 @@ export function FavouritesScreen({
       {!landscape && <LumenoLogo layout="inline" height={40} />}
       <span className="favourites-bar__end">
         {!landscape && (
-          <RoundButton label="Search" onTap={() => note('Search is not available yet.')}>
+          <RoundButton
+            label="Search"
+            onTap={() => {
+              if (!openSearch(root, { query: '', autofocus: true })) note(SEARCH_NEEDS_CATALOGUE);
+            }}
+          >
             <circle cx="11" cy="11" r="6" />
             <path d="M20 20l-4.5-4.5" />
           </RoundButton>
@@ -132,7 +140,8 @@ export function FavouritesScreen({
   );
 
   return (
-    <SectionChrome portraitSection="smart" landscapeSection="favourites">
+    // Opened from More, the page belongs to no section of the bottom navigation.
+    <SectionChrome portraitSection={pushed ? undefined : 'smart'} landscapeSection="favourites">
       <section className="favourites" data-testid="favourites-screen">
         {topBar}
         {pushed && (

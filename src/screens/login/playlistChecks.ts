@@ -59,6 +59,8 @@ export async function validateM3uUrl(link: string, net: PlaylistCheckNet): Promi
   try {
     response = await net.http.request({
       url: url.href,
+      // The link as typed: checked before it is bound, it may reach what the bound link will.
+      scope: url.href,
       headers: [['user-agent', USER_AGENT]],
       headersTimeoutMs: HEAD_TIMEOUT_MS,
       decodeContent: true,

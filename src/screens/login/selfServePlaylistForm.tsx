@@ -17,7 +17,8 @@ import {
 } from './playlistLoginModel';
 import './selfServePlaylistForm.css';
 
-const SERVER_HINT = 'Server (e.g. http://line.example.com:8080)';
+// Short enough to show whole in a phone's field.
+const SERVER_HINT = 'Server (e.g. http://tv.example:8080)';
 
 /** The form's model for the life of the form; `onSaved` may change between renders. */
 function useSelfServePlaylistForm(

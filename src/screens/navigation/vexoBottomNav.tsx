@@ -28,7 +28,7 @@ export function VexoBottomNav({
   selected,
   onSelect,
 }: {
-  selected: VexoSection;
+  selected: VexoSection | undefined;
   onSelect: (section: VexoSection) => void;
 }) {
   return (

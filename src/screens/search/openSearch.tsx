@@ -32,7 +32,14 @@ export function openSearch(
     query,
     spokenText,
     onDesktopNav,
-  }: { query: string; spokenText?: string; onDesktopNav?: (section: DesktopSection) => void },
+    autofocus,
+  }: {
+    query: string;
+    spokenText?: string;
+    onDesktopNav?: (section: DesktopSection) => void;
+    /** The search field takes the keyboard at once (a page's search button). */
+    autofocus?: boolean;
+  },
 ): boolean {
   const { catalogueService: catalogue, favouritesService, trendingService, kidsModeActive } = root.state;
   if (!catalogue) return false;
@@ -59,6 +66,7 @@ export function openSearch(
       favourites: favouritesService,
       trending: trendingService,
       onDesktopNav,
+      autofocus,
     }),
   );
   return true;

@@ -1,5 +1,5 @@
 import type { FavouritesService } from '../../catalogue/favouritesService';
-import { cleanGroupLabel } from '../../catalogue/vocabulary/countryGroups';
+import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import type { SearchCategoryRecord } from '../../search/searchResultGrouping';
@@ -46,6 +46,8 @@ export function SearchSections({
   const width = searchTileWidth(screenWidth, columns);
   const shownCount = landscape ? 12 : Math.max(columns, 3);
   const rowHeight = (live ? width : 1.5 * width) + 46;
+  // Two groups may clean to one label ("US | News", "UK | News"): each section keeps its own heading.
+  const labels = disambiguatedGroupLabels(records.map((record) => record.group));
   return (
     <>
       {records.map((record) => {
@@ -53,7 +55,7 @@ export function SearchSections({
         return (
           <section key={record.group} className="search-section" data-testid="search-section">
             <div className="search-section__header">
-              <h3>{cleanGroupLabel(record.group)}</h3>
+              <h3>{labels.get(record.group)}</h3>
               {shown.length < record.items.length && (
                 <button type="button" className="search-section__more" onClick={() => onSeeMore(record)}>
                   See More

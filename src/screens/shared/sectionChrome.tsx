@@ -25,7 +25,8 @@ export function SectionChrome({
   landscapeTopBar = true,
   children,
 }: {
-  portraitSection: VexoSection;
+  /** The bottom navigation's current section; none for a page that belongs to none. */
+  portraitSection: VexoSection | undefined;
   landscapeSection: DesktopSection;
   /** A screen that handles the choices itself; the root's route functions otherwise. */
   onPortraitSelect?: (section: VexoSection) => void;

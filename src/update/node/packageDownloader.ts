@@ -147,7 +147,7 @@ export class PackageDownloader {
     cancel.addEventListener('abort', onCancel, { once: true });
     try {
       // The signal stays tied to the response, so a later cancel or idle limit stops the body too.
-      const response = await http.request({ url, signal: abort.signal });
+      const response = await http.request({ url, scope: this.options.webHost, signal: abort.signal });
       return response;
     } catch (error) {
       if (cancel.aborted) throw new CancelledUpdateException();

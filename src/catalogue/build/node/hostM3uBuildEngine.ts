@@ -202,10 +202,10 @@ export class HostM3uBuildSession implements M3uBuildSession {
       // The next batch crosses from the parser while this one is stored: three windows are held
       // at most, this one, the next and the one the parser reads ahead.
       event.release();
-      const { rows, endOffset } = event.batch;
+      const { rows, packed, endOffset } = event.batch;
       const window = parse.window + 1;
       const stats = parse.base.plus(event.batch.stats).toMap();
-      await this.writer.addM3uBatch(rows, { window, offset: endOffset, stats });
+      await this.writer.addM3uPacked(packed, { window, offset: endOffset, stats });
       parse.window = window;
       return {
         done: false,

@@ -20,7 +20,6 @@ import { HostPaths } from '../../../platform/files/node/hostPaths';
 import { NodeFileSystem } from '../../../platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../../../platform/http/node/nodeHttpClient';
 import { BridgeSqlite } from '../../../platform/sqlite/browser/bridgeSqlite';
-import { NodeSqlite } from '../../../platform/sqlite/node/nodeSqlite';
 import { sqliteBridge } from '../../../platform/sqlite/node/sqliteBridge';
 import { M3uParseStats } from '../../m3u/m3uParseStats';
 import { startM3uParserWorker } from '../../m3u/node/m3uParser';
@@ -228,7 +227,7 @@ describe('M3U build through the host', () => {
       batchSent = resolve;
     });
     const watched = new HostM3uBuildEngine({
-      sqlite: new NodeSqlite(roots),
+      sqlite: catalogueSqlite(roots),
       files: new NodeFileSystem(roots),
       http,
       paths: new HostPaths(roots),
@@ -249,7 +248,7 @@ describe('M3U build through the host', () => {
 
   it('fails on a silent parser thread and keeps the playlist, state and building file for the next run', async () => {
     const silent = new HostM3uBuildEngine({
-      sqlite: new NodeSqlite(roots),
+      sqlite: catalogueSqlite(roots),
       files: new NodeFileSystem(roots),
       http,
       paths: new HostPaths(roots),

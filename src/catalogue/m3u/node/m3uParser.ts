@@ -1,9 +1,10 @@
 import type { Worker } from 'node:worker_threads';
 import { WorkerFailure } from '../../../platform/worker/common/worker';
 import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
-import { ClassifiedRow, type ClassifiedRowMap } from '../m3uClassifier';
+import type { ClassifiedRow } from '../m3uClassifier';
 import { PARSER_STOPPED_ANSWERING, parserEndedWithoutAnswer } from '../m3uParserSentences';
 import { M3uParseStats } from '../m3uParseStats';
+import { type PackedRows, packRows, unpackRows } from '../packedRows';
 import { M3U_PARSER_WORKER_DATA } from './m3uParserWorker';
 
 const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
@@ -11,6 +12,8 @@ const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
 /** One parsed window, handed to the batch step before the worker may read on. */
 export interface M3uParseBatch {
   rows: ClassifiedRow[];
+  /** The same rows as the worker packed them, to hand on without packing them again. */
+  packed: PackedRows;
   /** File offset just after the window: a later parse started here continues without gaps. */
   endOffset: number;
   /** The counts of this run so far, without the base statistics. */
@@ -125,9 +128,10 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
           awaitWorker();
           return;
         case 'batch': {
-          const maps = Array.isArray(message.rows) ? (message.rows as ClassifiedRowMap[]) : [];
+          const rows = unpackRows(message.rows);
           await options.onBatch({
-            rows: maps.map((map) => ClassifiedRow.fromMap(map)),
+            rows,
+            packed: rows.length > 0 ? (message.rows as PackedRows) : packRows(rows),
             endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
             stats: statsOf(message.stats),
           });

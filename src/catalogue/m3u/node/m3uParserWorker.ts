@@ -8,6 +8,7 @@ import {
 } from '../../../platform/codecs/common/textEncodings';
 import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
+import { packRows, transferablesOf } from '../packedRows';
 
 /** The start-up value that makes this module run the parser when a worker thread loads it. */
 export const M3U_PARSER_WORKER_DATA = 'm3uParserWorker';
@@ -19,6 +20,8 @@ const SKIP_CHUNK_BYTES = 65_536;
 const LF = 0x0a;
 const CR = 0x0d;
 const REPLACEMENT = '\uFFFD';
+/** A byte above ASCII in a window read as Latin-1. */
+const HIGH_BYTE = /[\x80-\xff]/g;
 /** Letters of lines that are not UTF-8 gathered from the file before its code page is chosen. */
 const CODE_PAGE_EVIDENCE_LETTERS = 4096;
 const CODE_PAGE_SCAN_BYTES = 1_048_576;
@@ -35,18 +38,6 @@ const OTHER_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|[A-Za-z]:[\\/]|~?[\\/]|\
 /** Characters a URI reference may hold (RFC 3986), "%" included for its escapes. */
 const URI_REFERENCE = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
 const MEDIA_EXTENSION = /\.(?:ts|m3u8|m3u|mpd|mp4|mkv|avi|mov|wmv|flv|webm|mpg|mpeg|m4v|mp3|aac|m4a|ogg)$/i;
-
-/** The attributes an entry keeps, by their lower-case names. */
-const ATTRIBUTE_FIELDS: ReadonlyMap<string, AttributeField> = new Map([
-  ['group-title', 'groupTitle'],
-  ['tvg-id', 'tvgId'],
-  ['tvg-name', 'tvgName'],
-  ['tvg-logo', 'tvgLogo'],
-  ['tvg-country', 'tvgCountry'],
-  ['tvg-type', 'tvgType'],
-]);
-
-type AttributeField = 'groupTitle' | 'tvgId' | 'tvgName' | 'tvgLogo' | 'tvgCountry' | 'tvgType';
 
 /** One window's rows in file order, the offset just after its last processed byte, and whether the file ended. */
 export interface M3uWindowResult {
@@ -105,37 +96,6 @@ class NextIndex {
   }
 }
 
-/** File offsets of line starts, given as positions in what the parser split into lines. */
-interface LineOffsets {
-  /** Asked for positions in increasing order. */
-  of(position: number): number;
-}
-
-/** Positions that are bytes (or ASCII characters) from `base`. */
-class ByteOffsets implements LineOffsets {
-  constructor(private readonly base: number) {}
-  of(position: number): number {
-    return this.base + position;
-  }
-}
-
-const identityOffsets = new ByteOffsets(0);
-
-/** Character positions in UTF-8 text from `base`: each stretch is measured once, from the last one asked for. */
-class Utf8Offsets implements LineOffsets {
-  private char = 0;
-  private byte = 0;
-  constructor(
-    private readonly text: string,
-    private readonly base: number,
-  ) {}
-  of(position: number): number {
-    this.byte += Buffer.byteLength(this.text.slice(this.char, position));
-    this.char = position;
-    return this.base + this.byte;
-  }
-}
-
 /** The offset just after the line end at or after `from`, or the file's length when none follows. */
 async function skipPastLineEnd(file: FileHandle, from: number, length: number): Promise<number> {
   for (let position = from; position < length; ) {
@@ -158,10 +118,10 @@ async function skipPastLineEnd(file: FileHandle, from: number, length: number): 
 type LineDecoding = 'utf8' | 'legacy' | 'unreadable';
 
 /** UTF-8, else the file's legacy code page when that gives text without control characters, else UTF-8 with replacements. */
-function decodeLine(line: Buffer, codePage: LegacyCodePage): { text: string; decoding: LineDecoding } {
+function decodeLine(line: Buffer, codePage: () => LegacyCodePage): { text: string; decoding: LineDecoding } {
   const text = line.toString('utf8');
   if (!text.includes(REPLACEMENT) || isUtf8(line)) return { text, decoding: 'utf8' };
-  const legacy = decodeLegacy(line, codePage);
+  const legacy = decodeLegacy(line, codePage());
   if (!controlCharacter.test(legacy)) return { text: legacy, decoding: 'legacy' };
   return { text, decoding: 'unreadable' };
 }
@@ -233,7 +193,8 @@ interface Pending {
   /** An "#EXTGRP" read before the entry's "#EXTINF". */
   group?: string;
   headers?: RequestHeaderOptions;
-  start: { offset: number; stats: M3uParseStatsMap };
+  /** Where the entry's first line starts; the counts before it are the parser's `startStats`. */
+  startOffset: number;
 }
 
 /**
@@ -249,6 +210,8 @@ export class M3uWindowParser {
   private readonly maxLineBytes: number;
   /** The code page of lines that are not UTF-8, once the file showed one. */
   private codePage: LegacyCodePage | undefined;
+  /** The counts before the pending entry's first line. */
+  private readonly startStats = new M3uParseStats();
 
   /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
   constructor(
@@ -279,45 +242,34 @@ export class M3uWindowParser {
 
     const rows: ClassifiedRow[] = [];
     const lines = buffer.subarray(0, usable);
-    // A window that is UTF-8 throughout is decoded once; so is each of its lines, as LF and CR
-    // never fall inside a multi-byte sequence.
-    if (isUtf8(lines)) this.processUtf8Window(lines, rows, offset);
-    else {
-      this.codePage ??= await codePageOfFile(file, length);
-      this.processWindowLines(lines, rows, offset);
-    }
+    if (!this.codePage && !isUtf8(lines)) this.codePage = await codePageOfFile(file, length);
+    this.processWindowLines(lines, rows, offset);
     if (atEnd) return { ...this.finish(offset + usable), rows };
     return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
   }
 
-  /** Splits a window's bytes into lines and decodes each by itself. */
+  /**
+   * Splits a window into lines over its Latin-1 reading, where a character is a byte: an ASCII line
+   * is its own text, one-byte and sliced without copying, and only a line that holds other bytes is
+   * decoded from them (LF and CR never fall inside a multi-byte sequence).
+   */
   private processWindowLines(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
-    const lineFeeds = new NextIndex((from) => buffer.indexOf(LF, from));
-    const returns = new NextIndex((from) => buffer.indexOf(CR, from));
-    for (let start = 0; start < buffer.length; ) {
-      const lf = lineFeeds.next(start);
-      const cr = returns.next(start);
-      const end = Math.min(lf, cr, buffer.length);
-      this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
-      start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
-    }
-  }
-
-  /** Splits the text of a window that is valid UTF-8 into lines, tracking their file offsets. */
-  private processUtf8Window(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
-    const text = buffer.toString('utf8');
-    const ascii = text.length === buffer.length;
-    const offsets = ascii ? new ByteOffsets(offset) : new Utf8Offsets(text, offset);
+    const text = buffer.toString('latin1');
     const lineFeeds = new NextIndex((from) => text.indexOf('\n', from));
     const returns = new NextIndex((from) => text.indexOf('\r', from));
+    const highBytes = new NextIndex((from) => {
+      HIGH_BYTE.lastIndex = from;
+      return HIGH_BYTE.exec(text)?.index ?? -1;
+    });
     for (let start = 0; start < text.length; ) {
       const lf = lineFeeds.next(start);
       const cr = returns.next(start);
       const end = Math.min(lf, cr, text.length);
-      const line = text.slice(start, end);
-      // A UTF-16 unit takes at most three bytes: only a line that might pass the cap is measured.
-      const bytes = ascii || line.length * 3 <= this.maxLineBytes ? line.length : Buffer.byteLength(line);
-      this.processLine(line, 'utf8', bytes, rows, start, offsets);
+      if (end - start > this.maxLineBytes || highBytes.next(start) < end) {
+        this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
+      } else {
+        this.processLine(text.slice(start, end), 'utf8', end - start, rows, offset + start);
+      }
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
   }
@@ -339,18 +291,21 @@ export class M3uWindowParser {
   }
 
   private resumeAt(offset: number): M3uWindowResult['resume'] {
-    return this.pending?.start ?? { offset, stats: this.stats.toMap() };
+    if (this.pending) return { offset: this.pending.startOffset, stats: this.startStats.toMap() };
+    return { offset, stats: this.stats.toMap() };
   }
 
   /** Handles one line (without its line end) that starts at `lineOffset` in the file; appends at most one row. */
   _processLineBytes(line: Buffer, rows: ClassifiedRow[], lineOffset = 0): void {
     if (line.length > this.maxLineBytes) {
-      this.processLine('', 'utf8', line.length, rows, lineOffset, identityOffsets);
+      this.processLine('', 'utf8', line.length, rows, lineOffset);
       return;
     }
     const { text, decoding } =
-      line.length === 0 ? { text: '', decoding: 'utf8' as const } : decodeLine(line, this.codePageFor(line));
-    this.processLine(text, decoding, line.length, rows, lineOffset, identityOffsets);
+      line.length === 0
+        ? { text: '', decoding: 'utf8' as const }
+        : decodeLine(line, () => this.codePageFor(line));
+    this.processLine(text, decoding, line.length, rows, lineOffset);
   }
 
   /** The file's code page; a line handed over without its file chooses from its own bytes. */
@@ -361,14 +316,13 @@ export class M3uWindowParser {
     return evidence.choice();
   }
 
-  /** One decoded line of `bytes` bytes; its file offset is worked out only where a resume may start. */
+  /** One decoded line of `bytes` bytes that starts at `lineOffset` in the file. */
   private processLine(
     decoded: string,
     decoding: LineDecoding,
     bytes: number,
     rows: ClassifiedRow[],
-    lineStart: number,
-    offsets: LineOffsets,
+    lineOffset: number,
   ): void {
     if (bytes > this.maxLineBytes) {
       this.stats.totalLines += 1;
@@ -381,11 +335,11 @@ export class M3uWindowParser {
     const isGroup = text.startsWith('#EXTGRP');
     const option = text.startsWith('#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
     if (isEntryStart && this.pending?.entry) this._flushPending();
-    // The counts before this line, where a resumed parse would read it again.
-    const start =
-      (isEntryStart || isGroup || option) && !this.pending
-        ? { offset: offsets.of(lineStart), stats: this.stats.toMap() }
-        : undefined;
+    // An entry starts here: a resumed parse reads this line again, with the counts before it.
+    if ((isEntryStart || isGroup || option) && !this.pending) {
+      this.startStats.setFrom(this.stats);
+      this.pending = { startOffset: lineOffset };
+    }
 
     this.stats.totalLines += 1;
     if (decoding === 'legacy') this.stats.legacyLines += 1;
@@ -396,24 +350,22 @@ export class M3uWindowParser {
       this.stats.headerSeen = true;
     } else if (isEntryStart) {
       const entry = M3uWindowParser._parseExtinf(text);
-      const pending = this.pending ?? { start: start! };
+      const pending = this.pending!;
       if (pending.group !== undefined) entry.extGroup = pending.group;
-      this.pending = { entry, headers: pending.headers, start: pending.start };
+      pending.entry = entry;
     } else if (isGroup) {
       const group = text.slice(7).replace(/^:/, '').trim();
-      const pending = this.pending ?? { start: start! };
+      const pending = this.pending!;
       if (pending.entry) pending.entry.extGroup = group;
       else pending.group = group;
-      this.pending = pending;
     } else if (option) {
-      const pending = this.pending ?? { start: start! };
+      const pending = this.pending!;
       const value = option[2].trim();
       if (value) {
         pending.headers ??= {};
         if (option[1].toLowerCase() === 'user-agent') pending.headers.userAgent = value;
         else pending.headers.referrer = value;
       }
-      this.pending = pending;
     } else if (!text.startsWith('#')) {
       const url = this.streamUrlOf(text);
       if (url === undefined) {
@@ -514,19 +466,30 @@ function readAttributes(text: string, entry: M3uRawEntry): void {
   for (;;) {
     const equals = text.indexOf('="', from);
     if (equals < 0) return;
-    let nameStart = equals;
-    while (nameStart > from && isNameCharacter(text.charCodeAt(nameStart - 1))) nameStart -= 1;
-    if (nameStart === equals) {
+    if (equals === from || !isNameCharacter(text.charCodeAt(equals - 1))) {
       from = equals + 1;
       continue;
     }
     const close = text.indexOf('"', equals + 2);
     if (close < 0) return;
-    const name = text.slice(nameStart, equals);
-    const field = ATTRIBUTE_FIELDS.get(name) ?? ATTRIBUTE_FIELDS.get(name.toLowerCase());
-    if (field !== undefined && entry[field] === undefined) entry[field] = text.slice(equals + 2, close);
+    keepAttribute(entry, fieldEndingAt(text, from, equals), text, equals + 2, close);
     from = close + 1;
   }
+}
+
+/**
+ * The field of the attribute whose name ends at `end` and starts no earlier than `from`: the
+ * name is the longest run of name characters before `end`, so a kept one is one of the kept
+ * lengths with no name character in front of it. Nothing is walked back over.
+ */
+function fieldEndingAt(text: string, from: number, end: number): Field {
+  for (const length of KEPT_NAME_LENGTHS) {
+    const start = end - length;
+    if (start < from) return Field.None;
+    if (start > from && isNameCharacter(text.charCodeAt(start - 1))) continue;
+    return attributeFieldAt(text, start, end);
+  }
+  return Field.None;
 }
 
 /**
@@ -544,6 +507,75 @@ function firstUnquotedComma(text: string): number {
     if (comma < at) comma = text.indexOf(',', at);
   }
   return -1;
+}
+
+/** The lengths of "tvg-id", "tvg-logo" (and its kin) and "group-title" (and "tvg-country"). */
+const KEPT_NAME_LENGTHS = [6, 8, 11] as const;
+
+/** The attributes an entry keeps. */
+enum Field {
+  None,
+  GroupTitle,
+  TvgId,
+  TvgName,
+  TvgLogo,
+  TvgCountry,
+  TvgType,
+}
+
+/**
+ * The field of the attribute named by `text` from `start` to `end`, names compared without case;
+ * compared in place, since most names in a playlist are none of these.
+ */
+function attributeFieldAt(text: string, start: number, end: number): Field {
+  switch (end - start) {
+    case 6:
+      return sameName(text, start, 'tvg-id') ? Field.TvgId : Field.None;
+    case 8:
+      if (sameName(text, start, 'tvg-logo')) return Field.TvgLogo;
+      if (sameName(text, start, 'tvg-name')) return Field.TvgName;
+      return sameName(text, start, 'tvg-type') ? Field.TvgType : Field.None;
+    case 11:
+      if (sameName(text, start, 'group-title')) return Field.GroupTitle;
+      return sameName(text, start, 'tvg-country') ? Field.TvgCountry : Field.None;
+    default:
+      return Field.None;
+  }
+}
+
+/** Sets the field to the value from `start` to `end` unless an earlier attribute set it; named stores stay fast. */
+function keepAttribute(entry: M3uRawEntry, field: Field, text: string, start: number, end: number): void {
+  switch (field) {
+    case Field.GroupTitle:
+      entry.groupTitle ??= text.slice(start, end);
+      return;
+    case Field.TvgId:
+      entry.tvgId ??= text.slice(start, end);
+      return;
+    case Field.TvgName:
+      entry.tvgName ??= text.slice(start, end);
+      return;
+    case Field.TvgLogo:
+      entry.tvgLogo ??= text.slice(start, end);
+      return;
+    case Field.TvgCountry:
+      entry.tvgCountry ??= text.slice(start, end);
+      return;
+    case Field.TvgType:
+      entry.tvgType ??= text.slice(start, end);
+      return;
+  }
+}
+
+/** Whether `text` at `start` holds `name` (lower case), in any case. */
+function sameName(text: string, start: number, name: string): boolean {
+  if (text.startsWith(name, start)) return true;
+  for (let i = 0; i < name.length; i += 1) {
+    let code = text.charCodeAt(start + i);
+    if (code >= 0x41 && code <= 0x5a) code += 0x20;
+    if (code !== name.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /** An ASCII letter, digit, "_" or "-". */
@@ -633,7 +665,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       const parseFrom = (offset: number) => {
         const parsed = parser.parseWindow(opened, offset).then((result) => ({
           result,
-          maps: result.rows.map((row) => row.toMap()),
+          packed: packRows(result.rows),
           stats: parser.stats.toMap(),
         }));
         // Its failure is met where it is awaited, not as an unhandled rejection while the ack is awaited.
@@ -643,20 +675,23 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       let ahead = parseFrom(startOffset);
       let sentStats = parser.stats.toMap();
       while (!cancelled) {
-        const { result, maps, stats } = await ahead;
+        const { result, packed, stats } = await ahead;
         if (cancelled) break;
         // Armed before the send, so an ack can never slip past the wait.
         const acked = new Promise<void>((resolve) => {
           releaseAck = resolve;
         });
-        port.postMessage({
-          type: 'batch',
-          windowIndex,
-          endOffset: result.resume.offset,
-          done: result.done,
-          rows: maps,
-          stats: result.resume.stats,
-        });
+        port.postMessage(
+          {
+            type: 'batch',
+            windowIndex,
+            endOffset: result.resume.offset,
+            done: result.done,
+            rows: packed,
+            stats: result.resume.stats,
+          },
+          transferablesOf(packed),
+        );
         sentStats = stats;
         windowIndex += 1;
         if (result.done) break;

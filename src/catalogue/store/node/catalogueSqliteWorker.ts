@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { registerSqliteProcedures } from '../../../platform/sqlite/node/sqliteWorker';
 import { CatalogueSearchIndex, type SearchIndexRow } from '../catalogueSearchIndex';
 import { SEARCH_ROW_FIELDS, searchPage } from '../catalogueSearchPage';
+import { catalogueBuildProcedures } from './catalogueBuildProcedures';
 
 // The SQLite worker of a catalogue generation: the plain worker, plus the search index built beside
 // the database the first time it is asked for and kept for as long as the database is open.
@@ -20,6 +21,7 @@ function indexOf(db: Database.Database): CatalogueSearchIndex {
   return held.index;
 }
 
+registerSqliteProcedures(catalogueBuildProcedures);
 registerSqliteProcedures({
   'catalogue.searchWarm': (db) => indexOf(db).size,
   'catalogue.search': (db, query, limit) =>

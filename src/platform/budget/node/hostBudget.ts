@@ -20,8 +20,6 @@ export const HOST_LIMITS = {
   readAheadBytes: 64 * MiB,
   /** Answer bytes queued to pages that have not taken them yet. */
   queuedBytes: 64 * MiB,
-  /** Upstream fetches of the media proxy and the cast relay. */
-  proxyUpstreams: 64,
   /** Multicast DNS records kept while browsing for receivers. */
   mdnsRecords: 512,
   /** Size at which the crash log is moved aside and a fresh one begun. */
@@ -114,7 +112,7 @@ export class Allowance {
   }
 }
 
-/** The host's shared allowances, one per kind of thing it holds. */
+/** The host's shared allowances, one per kind of thing it holds (the media proxy keeps its own cap). */
 export interface HostBudget {
   readonly limits: HostLimits;
   readonly connections: Allowance;
@@ -123,7 +121,6 @@ export interface HostBudget {
   readonly openBodies: Allowance;
   readonly readAheadBytes: Allowance;
   readonly queuedBytes: Allowance;
-  readonly proxyUpstreams: Allowance;
 }
 
 export function hostBudget(limits: HostLimits = HOST_LIMITS): HostBudget {
@@ -138,6 +135,5 @@ export function hostBudget(limits: HostLimits = HOST_LIMITS): HostBudget {
     openBodies: new Allowance(limits.openBodies, 'The host holds too many open responses.'),
     readAheadBytes: new Allowance(limits.readAheadBytes, 'The host holds too many unread bytes.'),
     queuedBytes: new Allowance(limits.queuedBytes, 'The host holds too many unsent answers.'),
-    proxyUpstreams: new Allowance(limits.proxyUpstreams, 'The host fetches too many streams at once.'),
   };
 }

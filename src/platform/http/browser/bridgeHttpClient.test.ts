@@ -10,6 +10,9 @@ import { NodeHttpClient } from '../node/nodeHttpClient';
 import { FakeHttpClient } from '../test/fakeHttp';
 import { BridgeHttpClient } from './bridgeHttpClient';
 
+/** The servers of these tests listen on loopback: their requests carry a loopback scope. */
+const LOOPBACK = 'http://127.0.0.1';
+
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -71,7 +74,7 @@ describe('BridgeHttpClient over the host client', () => {
         res.write(payload.subarray(offset, offset + 100_000));
       res.end();
     });
-    const response = await pageClient().http.request({ url: `${origin}/big` });
+    const response = await pageClient().http.request({ scope: LOOPBACK, url: `${origin}/big` });
     expect(response.status).toBe(200);
     expect(response.url).toBe(`${origin}/big`);
     expect(response.headers.filter(([name]) => name === 'x-part')).toEqual([
@@ -82,10 +85,13 @@ describe('BridgeHttpClient over the host client', () => {
   });
 
   it.each<{ kind: string; request: (origin: string) => HttpRequest }>([
-    { kind: 'refused', request: () => ({ url: 'file:///etc/passwd' }) },
-    { kind: 'timeout', request: (origin) => ({ url: `${origin}/silent`, headersTimeoutMs: 50 }) },
-    { kind: 'tooLarge', request: (origin) => ({ url: `${origin}/sized`, maxBytes: 10 }) },
-    { kind: 'transport', request: (origin) => ({ url: `${origin}/loop`, maxRedirects: 1 }) },
+    { kind: 'refused', request: () => ({ scope: LOOPBACK, url: 'file:///etc/passwd' }) },
+    {
+      kind: 'timeout',
+      request: (origin) => ({ scope: LOOPBACK, url: `${origin}/silent`, headersTimeoutMs: 50 }),
+    },
+    { kind: 'tooLarge', request: (origin) => ({ scope: LOOPBACK, url: `${origin}/sized`, maxBytes: 10 }) },
+    { kind: 'transport', request: (origin) => ({ scope: LOOPBACK, url: `${origin}/loop`, maxRedirects: 1 }) },
   ])('a $kind failure reaches the page as that HttpFailure', async ({ kind, request }) => {
     const origin = await serve((req, res) => {
       if (req.url === '/sized') res.writeHead(200, { 'content-length': '1000' }).end(Buffer.alloc(1000));
@@ -101,7 +107,7 @@ describe('BridgeHttpClient over the host client', () => {
     });
     const origin = await serve(() => arrived());
     const controller = new AbortController();
-    const pending = pageClient().http.request({ url: origin, signal: controller.signal });
+    const pending = pageClient().http.request({ scope: LOOPBACK, url: origin, signal: controller.signal });
     await requested;
     controller.abort();
     expect((await failureOf(pending)).kind).toBe('cancelled');
@@ -114,7 +120,7 @@ describe('BridgeHttpClient over the host client', () => {
     });
     const { http, bridge } = pageClient();
     const call = vi.spyOn(bridge, 'call');
-    const response = await http.request({ url: origin });
+    const response = await http.request({ scope: LOOPBACK, url: origin });
     const { handle } = await (call.mock.results[0].value as Promise<{ handle: number }>);
     await response.body[Symbol.asyncIterator]().next();
     await response.cancel();
@@ -128,7 +134,7 @@ describe('BridgeHttpClient over the host client', () => {
       closedEarly = cutShort(res);
     });
     const { http, bridge } = pageClient();
-    await http.request({ url: origin });
+    await http.request({ scope: LOOPBACK, url: origin });
     bridge.close();
     expect(await closedEarly).toBe(true);
   });
@@ -140,7 +146,10 @@ describe('BridgeHttpClient reads', () => {
     const fake = new FakeHttpClient().get('http://panel.test/list', { body: Array(40).fill(part) });
     const bridge = new LocalBridge([httpBridge(fake)]);
     const call = vi.spyOn(bridge, 'call');
-    const response = await new BridgeHttpClient(bridge).request({ url: 'http://panel.test/list' });
+    const response = await new BridgeHttpClient(bridge).request({
+      scope: LOOPBACK,
+      url: 'http://panel.test/list',
+    });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect((await readAllBytes(response)).length).toBe(40 * part.length);
     const reads = call.mock.results.slice(1, -1).map((result) => result.value as Promise<Uint8Array>);
@@ -156,11 +165,13 @@ describe('BridgeHttpClient reads', () => {
   it('close() cancels the calls in flight and refuses later ones', async () => {
     const fake = new FakeHttpClient().get('http://panel.test/slow', { body: ['a', { delayMs: 5_000 }, 'b'] });
     const http = new BridgeHttpClient(new LocalBridge([httpBridge(fake)]));
-    const response = await http.request({ url: 'http://panel.test/slow' });
+    const response = await http.request({ scope: LOOPBACK, url: 'http://panel.test/slow' });
     const reading = readAllText(response);
     await http.close();
     expect((await failureOf(reading)).kind).toBe('cancelled');
-    expect((await failureOf(http.request({ url: 'http://panel.test/slow' }))).kind).toBe('cancelled');
+    expect((await failureOf(http.request({ scope: LOOPBACK, url: 'http://panel.test/slow' }))).kind).toBe(
+      'cancelled',
+    );
   });
 });
 
@@ -174,10 +185,13 @@ describe("bodies the host holds for pages, under the whole host's budget", () =>
       readAheadBytes: new Allowance(1024 * KiB, 'x'),
     };
     const { http } = pageClient(new NodeHttpClient(), budget);
-    const [first] = await Promise.all([1, 2].map(() => http.request({ url: origin })));
-    await expect(http.request({ url: origin })).rejects.toMatchObject({ name: 'BridgeError', kind: 'busy' });
+    const [first] = await Promise.all([1, 2].map(() => http.request({ scope: LOOPBACK, url: origin })));
+    await expect(http.request({ scope: LOOPBACK, url: origin })).rejects.toMatchObject({
+      name: 'BridgeError',
+      kind: 'busy',
+    });
     expect(await readAllText(first)).toBe('body');
-    expect(await readAllText(await http.request({ url: origin }))).toBe('body');
+    expect(await readAllText(await http.request({ scope: LOOPBACK, url: origin }))).toBe('body');
   });
 
   it("reads no unread body far past the host's read-ahead, and loses nothing once the bodies are read", async () => {
@@ -187,13 +201,26 @@ describe("bodies the host holds for pages, under the whole host's budget", () =>
     const host = new NodeHttpClient({ readAhead });
     const { http } = pageClient(host, { openBodies: new Allowance(16, 'x'), readAheadBytes: readAhead });
     const before = process.memoryUsage().arrayBuffers;
-    const bodies = await Promise.all(Array.from({ length: 8 }, () => http.request({ url: origin })));
+    const bodies = await Promise.all(
+      Array.from({ length: 8 }, () => http.request({ scope: LOOPBACK, url: origin })),
+    );
     await new Promise((resolve) => setTimeout(resolve, 500));
     // Each body may hold the read it is given while the budget is spent, in each of the two layers;
     // unbounded, eight bodies would hold 8 MiB each.
     expect(readAhead.inUse).toBeLessThan(256 * KiB + 8 * 2 * 64 * KiB);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * KiB);
     for (const body of bodies) expect(Buffer.from(await readAllBytes(body)).equals(payload)).toBe(true);
+    expect(readAhead.inUse).toBe(0);
+  });
+
+  it('gives back what a body held when it is cancelled unread', async () => {
+    const origin = await serve((_req, res) => res.end(randomBytes(4 * 1024 * KiB)));
+    const readAhead = new Allowance(64 * 1024 * KiB, 'x');
+    const host = new NodeHttpClient({ readAhead });
+    cleanups.push(() => host.close());
+    const response = await host.request({ scope: LOOPBACK, url: origin });
+    await vi.waitFor(() => expect(readAhead.inUse).toBeGreaterThan(0));
+    await response.cancel();
     expect(readAhead.inUse).toBe(0);
   });
 });

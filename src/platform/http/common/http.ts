@@ -47,10 +47,12 @@ export interface HttpRequest {
    */
   decodeContent?: boolean;
   /**
-   * The bound playlist's host: every hop may reach only what the host's target policy lets that
-   * scope reach (no private or loopback address from a public playlist, never link-local).
+   * Whose address this request belongs to, as configured or typed (the bound playlist's, the
+   * backend's, the web host's): every hop may reach only what the host's target policy lets that
+   * scope reach (no private or loopback address from a public one, never link-local). Every request
+   * carries one; an empty scope reaches public addresses only.
    */
-  scope?: string;
+  scope: string;
   signal?: AbortSignal;
 }
 

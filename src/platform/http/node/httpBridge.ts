@@ -201,7 +201,8 @@ function requestOf(value: unknown): HttpRequest {
     totalTimeoutMs: optional(r.totalTimeoutMs, amount),
     maxBytes: optional(r.maxBytes, amount),
     decodeContent: r.decodeContent === true,
-    scope: optional(r.scope, text),
+    // A request that names no scope reaches public addresses only.
+    scope: optional(r.scope, text) ?? '',
   };
 }
 

@@ -7,6 +7,9 @@ import { TargetPolicy } from '../../media/node/targetPolicy';
 import { HttpFailure, type HttpRequest, headerValues, readAllBytes, readAllText } from '../common/http';
 import { NodeHttpClient } from './nodeHttpClient';
 
+/** The servers of these tests listen on loopback: their requests carry a loopback scope. */
+const LOOPBACK = 'http://127.0.0.1';
+
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -85,6 +88,7 @@ describe('NodeHttpClient headers and bodies', () => {
     );
     const seen = JSON.parse(
       await drain({
+        scope: LOOPBACK,
         url: `${origin}/form`,
         method: 'POST',
         headers: [
@@ -110,7 +114,7 @@ describe('NodeHttpClient headers and bodies', () => {
     const origin = await serveRaw(
       'HTTP/1.1 200 OK\r\nX-Zed: 1\r\nSet-Cookie: a=1\r\nx-alpha: 2\r\nSET-COOKIE: b=2\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok',
     );
-    const response = await client().request({ url: origin });
+    const response = await client().request({ scope: LOOPBACK, url: origin });
     expect(response.headers).toEqual([
       ['x-zed', '1'],
       ['set-cookie', 'a=1'],
@@ -128,7 +132,7 @@ describe('NodeHttpClient headers and bodies', () => {
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': gzipped.length });
       res.end(gzipped);
     });
-    const bytes = await readAllBytes(await client().request({ url: origin }));
+    const bytes = await readAllBytes(await client().request({ scope: LOOPBACK, url: origin }));
     expect(Buffer.from(bytes).equals(gzipped)).toBe(true);
     expect(gunzipSync(bytes).toString()).toMatch(/^#EXTM3U\n/);
   });
@@ -145,8 +149,10 @@ describe('NodeHttpClient headers and bodies', () => {
       res.writeHead(200, { 'content-encoding': encoding });
       res.end(encode(text));
     });
-    expect(await readAllText(await client().request({ url: origin, decodeContent: true }))).toBe(text);
-    const limited = client().request({ url: origin, decodeContent: true, maxBytes: 1000 });
+    expect(
+      await readAllText(await client().request({ scope: LOOPBACK, url: origin, decodeContent: true })),
+    ).toBe(text);
+    const limited = client().request({ scope: LOOPBACK, url: origin, decodeContent: true, maxBytes: 1000 });
     await expect(limited.then((response) => readAllBytes(response))).rejects.toMatchObject({
       kind: 'tooLarge',
     });
@@ -168,7 +174,12 @@ describe('NodeHttpClient headers and bodies', () => {
       ticks += 1;
     }, 1);
     const rssBefore = process.memoryUsage().rss;
-    const response = await client().request({ url: origin, decodeContent: true, maxBytes: 8 * 1024 * 1024 });
+    const response = await client().request({
+      scope: LOOPBACK,
+      url: origin,
+      decodeContent: true,
+      maxBytes: 8 * 1024 * 1024,
+    });
     await expect(readAllBytes(response)).rejects.toMatchObject({ kind: 'tooLarge' });
     clearInterval(ticker);
     expect(ticks).toBeGreaterThan(0);
@@ -184,7 +195,11 @@ describe('NodeHttpClient headers and bodies', () => {
       } else res.end(Buffer.from('not gzip at all'));
     });
     for (const path of ['/bad', '/cut']) {
-      const response = await client().request({ url: `${origin}${path}`, decodeContent: true });
+      const response = await client().request({
+        scope: LOOPBACK,
+        url: `${origin}${path}`,
+        decodeContent: true,
+      });
       await expect(readAllBytes(response)).rejects.toBeInstanceOf(HttpFailure);
     }
   });
@@ -196,7 +211,7 @@ describe('NodeHttpClient aborted bodies', () => {
       res.writeHead(200, { 'content-length': '5000' });
       res.write(Buffer.alloc(3000, 7), () => setTimeout(() => res.socket?.destroy(), 30));
     });
-    const response = await client().request({ url: origin });
+    const response = await client().request({ scope: LOOPBACK, url: origin });
     // The reader starts late, after the connection is already gone.
     await new Promise((resolve) => setTimeout(resolve, 150));
     let received = 0;
@@ -228,7 +243,7 @@ describe('NodeHttpClient time-outs', () => {
         }
       });
       // The connect limit is set too: a connection that opened must not trip it later.
-      const pending = client().request({ url: origin, connectTimeoutMs: 50, [limit]: 100 });
+      const pending = client().request({ scope: LOOPBACK, url: origin, connectTimeoutMs: 50, [limit]: 100 });
       if (phase === 'head') {
         expect((await failureOf(pending)).kind).toBe('timeout');
         return;
@@ -271,7 +286,12 @@ describe('NodeHttpClient time-outs', () => {
     }
 
     const failure = await failureOf(
-      client().request({ url: `http://127.0.0.1:${port}/`, connectTimeoutMs: 100, headersTimeoutMs: 5_000 }),
+      client().request({
+        scope: LOOPBACK,
+        url: `http://127.0.0.1:${port}/`,
+        connectTimeoutMs: 100,
+        headersTimeoutMs: 5_000,
+      }),
     );
     expect(failure.kind).toBe('timeout');
     expect(failure.message).toMatch(/connection/);
@@ -280,7 +300,9 @@ describe('NodeHttpClient time-outs', () => {
   it('reports a refused connection as transport', async () => {
     const { port } = await serve(() => {});
     await cleanups.pop()?.();
-    expect((await failureOf(client().request({ url: `http://127.0.0.1:${port}/` }))).kind).toBe('transport');
+    expect(
+      (await failureOf(client().request({ scope: LOOPBACK, url: `http://127.0.0.1:${port}/` }))).kind,
+    ).toBe('transport');
   });
 });
 
@@ -290,7 +312,7 @@ describe('NodeHttpClient redirects', () => {
       if (req.url === '/a/start') res.writeHead(302, { location: 'next?x=1' }).end();
       else res.end(`at ${req.url}`);
     });
-    const response = await client().request({ url: `${origin}/a/start` });
+    const response = await client().request({ scope: LOOPBACK, url: `${origin}/a/start` });
     expect(response.url).toBe(`${origin}/a/next?x=1`);
     expect(await readAllText(response)).toBe('at /a/next?x=1');
   });
@@ -301,7 +323,7 @@ describe('NodeHttpClient redirects', () => {
       hits++;
       res.writeHead(302, { location: '/again' }).end();
     });
-    const failure = await failureOf(client().request({ url: origin, maxRedirects: 2 }));
+    const failure = await failureOf(client().request({ scope: LOOPBACK, url: origin, maxRedirects: 2 }));
     expect([failure.kind, failure.message, hits]).toEqual(['transport', 'Too many redirects', 3]);
   });
 
@@ -310,7 +332,7 @@ describe('NodeHttpClient redirects', () => {
       res.setHeader('location', ['http://one.invalid/', 'http://two.invalid/']);
       res.writeHead(302).end();
     });
-    const response = await client().request({ url: origin, maxRedirects: 0 });
+    const response = await client().request({ scope: LOOPBACK, url: origin, maxRedirects: 0 });
     await response.cancel();
     expect(response.status).toBe(302);
     expect(headerValues(response.headers, 'location')).toEqual([
@@ -333,7 +355,9 @@ describe('NodeHttpClient redirects', () => {
           JSON.stringify({ method: req.method, body: received, type: req.headers['content-type'] ?? '' }),
         );
     });
-    const seen = JSON.parse(await drain({ url: `${origin}/post`, method: 'POST', form: [['a', '1']] }));
+    const seen = JSON.parse(
+      await drain({ scope: LOOPBACK, url: `${origin}/post`, method: 'POST', form: [['a', '1']] }),
+    );
     expect(seen).toEqual({ method, body, type: body ? 'application/x-www-form-urlencoded' : '' });
   });
 });
@@ -354,14 +378,16 @@ describe('NodeHttpClient refusals', () => {
     });
     const outside = await serve((_req, res) => res.writeHead(302, { location: redirect?.(own.port) }).end());
     const http = client({ refusedPorts: () => [own.port] });
-    const failure = await failureOf(http.request({ url: url ? url(own.port) : outside.origin }));
+    const failure = await failureOf(
+      http.request({ scope: LOOPBACK, url: url ? url(own.port) : outside.origin }),
+    );
     expect(failure.kind).toBe('refused');
     expect(hostHits).toBe(0);
   });
 
   it('still fetches loopback ports that are not the host’s own', async () => {
     const { origin } = await serve((_req, res) => res.end('fine'));
-    expect(await drain({ url: origin }, client({ refusedPorts: () => [1] }))).toBe('fine');
+    expect(await drain({ scope: LOOPBACK, url: origin }, client({ refusedPorts: () => [1] }))).toBe('fine');
   });
 });
 
@@ -373,7 +399,9 @@ describe('NodeHttpClient maxBytes', () => {
       res.writeHead(200, { 'content-length': total });
       closed = endlessBody(res, total);
     });
-    expect((await failureOf(client().request({ url: origin, maxBytes: 1000 }))).kind).toBe('tooLarge');
+    expect((await failureOf(client().request({ scope: LOOPBACK, url: origin, maxBytes: 1000 }))).kind).toBe(
+      'tooLarge',
+    );
     expect(await closed).toBeLessThan(total);
   });
 
@@ -383,7 +411,7 @@ describe('NodeHttpClient maxBytes', () => {
     const { origin } = await serve((_req, res) => {
       closed = endlessBody(res, total);
     });
-    const response = await client().request({ url: origin, maxBytes: 200_000 });
+    const response = await client().request({ scope: LOOPBACK, url: origin, maxBytes: 200_000 });
     let received = 0;
     const reading = (async () => {
       for await (const chunk of response.body) received += chunk.length;
@@ -401,7 +429,7 @@ describe('NodeHttpClient cancellation', () => {
     const { origin } = await serve((_req, res) => {
       closed = endlessBody(res, total);
     });
-    const response = await client().request({ url: origin });
+    const response = await client().request({ scope: LOOPBACK, url: origin });
     await response.cancel();
     await response.cancel();
     expect(await closed).toBeLessThan(total);
@@ -411,7 +439,7 @@ describe('NodeHttpClient cancellation', () => {
   it('an aborted signal fails the call with cancelled', async () => {
     const { origin } = await serve(() => {});
     const controller = new AbortController();
-    const pending = client().request({ url: origin, signal: controller.signal });
+    const pending = client().request({ scope: LOOPBACK, url: origin, signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     expect((await failureOf(pending)).kind).toBe('cancelled');
   });
@@ -421,15 +449,15 @@ describe('NodeHttpClient cancellation', () => {
       if (req.url === '/body') res.writeHead(200).write('part');
     });
     const http = client();
-    const head = http.request({ url: `${origin}/head` });
-    const response = await http.request({ url: `${origin}/body` });
+    const head = http.request({ scope: LOOPBACK, url: `${origin}/head` });
+    const response = await http.request({ scope: LOOPBACK, url: `${origin}/body` });
     const chunks = response.body[Symbol.asyncIterator]();
     await chunks.next();
     const body = chunks.next();
     await http.close();
     expect((await failureOf(head)).kind).toBe('cancelled');
     expect((await failureOf(body)).kind).toBe('cancelled');
-    expect((await failureOf(http.request({ url: origin }))).kind).toBe('cancelled');
+    expect((await failureOf(http.request({ scope: LOOPBACK, url: origin }))).kind).toBe('cancelled');
   });
 });
 

@@ -1,11 +1,10 @@
-import { type LookupAddress, lookup } from 'node:dns';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import type { Readable, Transform } from 'node:stream';
 import zlib from 'node:zlib';
 import type { Allowance, Release } from '../../budget/node/hostBudget';
-import type { ScopedTarget, TargetPolicy } from '../../media/node/targetPolicy';
+import { bare, portOf, TargetPolicy } from '../../media/node/targetPolicy';
 import {
   encodeForm,
   type HeaderList,
@@ -21,7 +20,7 @@ import {
 export interface NodeHttpClientOptions {
   /** The host's own ports (page, bridge): loopback requests to them are refused. */
   refusedPorts?: () => number[];
-  /** Checks the hops of requests that name a scope. */
+  /** Checks every hop against the request's scope; by default one that refuses `refusedPorts`. */
   targetPolicy?: Pick<TargetPolicy, 'scoped'>;
   /** The host's bytes held ahead of readers: while it is spent, each body holds one read at most. */
   readAhead?: Allowance;
@@ -29,23 +28,20 @@ export interface NodeHttpClientOptions {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** Addresses that reach this machine, whatever name or notation led to them. */
-const LOOPBACK = new BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('0.0.0.0', 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-LOOPBACK.addAddress('::', 'ipv6');
-
 /**
  * The host's HTTP client on node:http/https: every header line as sent and as received, bodies
  * exactly as the server sent them (decompressed only when asked), per-call time-outs and redirect control.
- * Loopback requests to the host's own ports are refused, also when a redirect or a DNS name leads there.
+ * Every hop, whatever name or redirect led to it, must fit the request's scope; the host's own
+ * ports are never reached.
  */
 export class NodeHttpClient implements HttpClient {
   private readonly calls = new Set<Call>();
+  private readonly policy: Pick<TargetPolicy, 'scoped'>;
   private closed = false;
 
-  constructor(private readonly options: NodeHttpClientOptions = {}) {}
+  constructor(private readonly options: NodeHttpClientOptions = {}) {
+    this.policy = options.targetPolicy ?? new TargetPolicy({ refusedPorts: options.refusedPorts });
+  }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpFailure('cancelled', 'The HTTP client is closed.');
@@ -80,20 +76,11 @@ export class NodeHttpClient implements HttpClient {
       body = typeof request.body === 'string' ? Buffer.from(request.body) : request.body;
     }
 
-    const scoped = await this.scopedTargets(request.scope);
+    const scoped = await this.policy.scoped(request.scope ?? '');
     for (let redirects = 0; ; redirects++) {
       if (call.failure) throw call.failure;
-      const hop = scoped ? scoped.check(this.checked(url).href) : undefined;
-      const target = hop?.url ?? this.checked(url);
-      const res = await this.exchange(
-        call,
-        target,
-        method,
-        headers,
-        body,
-        request.connectTimeoutMs,
-        hop?.lookup,
-      );
+      const { url: target, lookup } = scoped.check(url);
+      const res = await this.exchange(call, target, method, headers, body, request.connectTimeoutMs, lookup);
       const status = res.statusCode ?? 0;
       const responseHeaders = headerPairs(res.rawHeaders);
       const location = headerValue(responseHeaders, 'location');
@@ -132,46 +119,6 @@ export class NodeHttpClient implements HttpClient {
     }
   }
 
-  /** The target policy bound to the request's scope; none without a scope. */
-  private async scopedTargets(scope: string | undefined): Promise<ScopedTarget | undefined> {
-    if (scope === undefined) return undefined;
-    if (!this.options.targetPolicy)
-      throw new HttpFailure('refused', 'No target policy for a scoped request.');
-    return this.options.targetPolicy.scoped(scope);
-  }
-
-  private checked(url: string): URL {
-    if (!isHttpUrl(url)) throw new HttpFailure('refused', 'Only http and https URLs are fetched.');
-    const target = new URL(url);
-    if (isIP(bare(target.hostname)) && this.isOwnAddress(bare(target.hostname), portOf(target))) {
-      throw ownPortFailure();
-    }
-    return target;
-  }
-
-  private isOwnAddress(address: string, port: number): boolean {
-    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    return LOOPBACK.check(address, family) && (this.options.refusedPorts?.() ?? []).includes(port);
-  }
-
-  /** Resolves names as usual, then refuses those that land on one of the host's own ports. */
-  private guardedLookup(port: number): LookupFunction {
-    return (hostname, options, callback) =>
-      lookup(
-        hostname,
-        options,
-        (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => {
-          const addresses =
-            typeof address === 'string' ? [address] : (address ?? []).map((entry) => entry.address);
-          if (!error && addresses.some((entry) => this.isOwnAddress(entry, port))) {
-            callback(ownPortFailure() as NodeJS.ErrnoException, '', 0);
-          } else {
-            (callback as (...args: unknown[]) => void)(error, address, family);
-          }
-        },
-      );
-  }
-
   private exchange(
     call: Call,
     target: URL,
@@ -179,7 +126,7 @@ export class NodeHttpClient implements HttpClient {
     headers: HeaderList,
     body: Uint8Array | undefined,
     connectTimeoutMs: number | undefined,
-    scopedLookup?: LookupFunction,
+    lookup: LookupFunction,
   ): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const port = portOf(target);
@@ -196,8 +143,7 @@ export class NodeHttpClient implements HttpClient {
         path: target.pathname + target.search,
         headers: raw,
         agent: false,
-        // A scope's own check also refuses the host's ports.
-        lookup: scopedLookup ?? this.guardedLookup(port),
+        lookup,
       });
       call.attach(req);
       req.on('error', reject);
@@ -230,6 +176,7 @@ class Call {
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
   private decoder: Transform | undefined;
+  private queue: BodyQueue | undefined;
   private readonly totalTimer: NodeJS.Timeout | undefined;
   private headTimer: NodeJS.Timeout | undefined;
   private readonly onAbort = () => this.fail(cancelledFailure());
@@ -263,6 +210,12 @@ class Call {
     this.decoder = decoder;
   }
 
+  /** The body's queue, given back when the call fails, also when nobody ever read the body. */
+  attachQueue(queue: BodyQueue): BodyQueue {
+    this.queue = queue;
+    return queue;
+  }
+
   headArrived(): void {
     clearTimeout(this.headTimer);
   }
@@ -274,6 +227,7 @@ class Call {
     this.req?.destroy(failure);
     this.res?.destroy(failure);
     this.decoder?.destroy();
+    this.queue?.dispose();
     this.finish();
     return failure;
   }
@@ -296,7 +250,7 @@ function bodyOf(
   readAhead: Allowance | undefined,
 ): AsyncGenerator<Uint8Array> {
   const decoder = request.decodeContent ? contentDecoder(res.headers['content-encoding']) : undefined;
-  if (!decoder) return readBody(call, drainingQueue(res, readAhead), request);
+  if (!decoder) return readBody(call, call.attachQueue(drainingQueue(res, readAhead)), request);
   call.attachDecoder(decoder);
   const cut = () =>
     decoder.destroy(new HttpFailure('transport', 'The connection closed before the response ended.'));
@@ -307,7 +261,7 @@ function bodyOf(
   });
   res.pipe(decoder);
   // Inflation streams with back-pressure and stops at the limit, never more than that held.
-  return readBody(call, drainingQueue(decoder, readAhead), {
+  return readBody(call, call.attachQueue(drainingQueue(decoder, readAhead)), {
     ...request,
     maxBytes: request.maxBytes ?? DECODED_CEILING_BYTES,
   });
@@ -435,15 +389,6 @@ function headerPairs(raw: string[]): Array<[string, string]> {
   return pairs;
 }
 
-function portOf(url: URL): number {
-  return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-}
-
-/** URL keeps IPv6 hosts in brackets; sockets want them without. */
-function bare(hostname: string): string {
-  return hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
-}
-
 function asFailure(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
   return new HttpFailure('transport', error instanceof Error ? error.message : String(error));
@@ -455,8 +400,4 @@ function cancelledFailure(): HttpFailure {
 
 function tooLargeFailure(): HttpFailure {
   return new HttpFailure('tooLarge', 'The response is larger than allowed.');
-}
-
-function ownPortFailure(): HttpFailure {
-  return new HttpFailure('refused', "The host's own ports are not fetched.");
 }

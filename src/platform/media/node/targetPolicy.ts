@@ -1,5 +1,6 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { HttpFailure, isHttpUrl } from '../../http/common/http';
 
 /** Where an address leads, as far as reaching it from a stream URL is concerned. */
@@ -25,13 +26,54 @@ function blockList(v4: string[], v6: string[]): BlockList {
   return list;
 }
 
-/** The class of an IP address; IPv4-mapped IPv6 addresses count as the IPv4 address they carry. */
+/** The eight 16-bit groups of an IPv6 address (a trailing dotted quad included). */
+function ipv6Groups(address: string): number[] {
+  let text = address.toLowerCase();
+  const quad = text.match(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/);
+  if (quad) {
+    const [a, b, c, d] = quad.slice(1).map(Number);
+    text = `${text.slice(0, quad.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const first = head ? head.split(':') : [];
+  const last = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? first : [...first, ...Array(8 - first.length - last.length).fill('0'), ...last];
+  return groups.map((group) => Number.parseInt(group, 16));
+}
+
+const dotted = (high: number, low: number) => [high >> 8, high & 255, low >> 8, low & 255].join('.');
+
+/**
+ * The IPv4 address an IPv6 address stands for: mapped (::ffff:0:0/96), translated
+ * (::ffff:0:0:0/96), compatible (::/96), NAT64 (64:ff9b::/96 and 64:ff9b:1::/48) and 6to4
+ * (2002::/16); undefined for any other.
+ */
+function carriedIpv4(address: string): string | undefined {
+  const g = ipv6Groups(address);
+  const zeros = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
+  if (zeros(0, 5) && g[5] === 0xffff) return dotted(g[6], g[7]);
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return dotted(g[6], g[7]);
+  // :: and ::1 are IPv6's own unspecified and loopback addresses.
+  if (zeros(0, 6) && (g[6] !== 0 || g[7] > 1)) return dotted(g[6], g[7]);
+  if (g[0] === 0x64 && g[1] === 0xff9b && (zeros(2, 6) || g[2] === 1)) return dotted(g[6], g[7]);
+  if (g[0] === 0x2002) return dotted(g[1], g[2]);
+  return undefined;
+}
+
+/** The class of an IP address; IPv6 forms that carry an IPv4 address count as that address. */
 export function addressClassOf(address: string): AddressClass {
-  const mapped = address.match(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i);
-  const bare = mapped ? mapped[1] : address;
+  const bare = isIP(address) === 6 ? (carriedIpv4(address) ?? address) : address;
   const family = isIP(bare) === 6 ? 'ipv6' : 'ipv4';
   for (const [kind, list] of CLASSES) if (list.check(bare, family)) return kind;
   return 'public';
+}
+
+/** This machine's own addresses, whatever their class: reaching one reaches this machine. */
+export function machineAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).map((entry) => entry.address),
+  );
 }
 
 /**
@@ -50,6 +92,8 @@ export interface TargetPolicyOptions {
   refusedPorts?: () => number[];
   /** Name resolution; tests pass one that maps public-looking names to loopback. */
   lookup?: LookupFunction;
+  /** This machine's addresses, which count as loopback; tests pass their own. */
+  ownAddresses?: () => string[];
 }
 
 /** One hop's target: the parsed URL and the name lookup to connect with. */
@@ -65,39 +109,53 @@ export interface ScopedTarget {
   check(url: string): CheckedTarget;
 }
 
+/** How long the machine's own addresses are read once for: interfaces come and go. */
+const OWN_ADDRESSES_MS = 10_000;
+
 /**
- * The one rule for what stream fetches may reach (probe, proxy, redirect walk, cast relay): http and
- * https only, and the address actually connected to must fit the bound playlist's scope.
+ * The one rule for what the host's fetches may reach (HTTP client, probe, proxy, redirect walk,
+ * cast relay): http and https only, and the address actually connected to must fit the scope the
+ * request carries, usually the bound playlist's address.
  */
 export class TargetPolicy {
   private readonly lookupName: LookupFunction;
+  private own: { addresses: Set<string>; readAt: number } | undefined;
 
   constructor(private readonly options: TargetPolicyOptions = {}) {
     this.lookupName = options.lookup ?? (dnsLookup as LookupFunction);
   }
 
+  /** The class of `address` seen from here: this machine's own addresses are loopback. */
+  classOf(address: string): AddressClass {
+    const now = Date.now();
+    if (!this.own || now - this.own.readAt > OWN_ADDRESSES_MS) {
+      const addresses = (this.options.ownAddresses ?? machineAddresses)().map((a) => a.toLowerCase());
+      this.own = { addresses: new Set(addresses), readAt: now };
+    }
+    return this.own.addresses.has(address.toLowerCase()) ? 'loopback' : addressClassOf(address);
+  }
+
   /** True when a scope of class `scope` may connect to `address` on `port`. */
   allows(address: string, port: number, scope: AddressClass): boolean {
-    const target = addressClassOf(address);
+    const target = this.classOf(address);
     if (target === 'loopback' && (this.options.refusedPorts?.() ?? []).includes(port)) return false;
     return REACHABLE[scope].includes(target);
   }
 
-  /** The class of a scope text (a host, an origin or a playlist link); unknown scopes reach public only. */
-  async scopeClass(scope: string): Promise<AddressClass> {
+  /**
+   * The class of a scope text (a host, an origin or a playlist link), from the address as typed and
+   * never from a lookup: a name that resolves to a loopback or private address widens nothing, and
+   * the class stays what it was when the playlist was bound. Names and unknown scopes reach public only.
+   */
+  scopeClass(scope: string): AddressClass {
     const hostname = hostnameOf(scope);
-    if (!hostname) return 'public';
-    if (isIP(hostname)) return addressClassOf(hostname);
-    if (hostname === 'localhost') return 'loopback';
-    return new Promise((resolve) =>
-      this.lookupName(hostname, { all: false }, (error, address) => {
-        resolve(error || typeof address !== 'string' ? 'public' : addressClassOf(address));
-      }),
-    );
+    if (isIP(hostname)) return this.classOf(hostname);
+    if (hostname === 'localhost' || hostname.endsWith('.localhost')) return 'loopback';
+    return 'public';
   }
 
   async scoped(scope: string): Promise<ScopedTarget> {
-    const scopeClass = await this.scopeClass(scope);
+    const scopeClass = this.scopeClass(scope);
     return {
       check: (url) => {
         if (!isHttpUrl(url)) throw new HttpFailure('refused', 'Only http and https streams are played.');
@@ -146,5 +204,5 @@ export function bare(hostname: string): string {
 }
 
 function refusedTarget(): HttpFailure {
-  return new HttpFailure('refused', 'The stream address is not reachable from this playlist.');
+  return new HttpFailure('refused', 'The address is not reachable from this playlist.');
 }

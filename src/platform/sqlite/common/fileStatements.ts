@@ -1,12 +1,22 @@
 /**
  * Finds statements that would make SQLite open, create or name a file: ATTACH and DETACH (the
  * store attaches through its own confined call), VACUUM INTO, the pragmas that name folders, and
- * extension loading; and those that list the connection's files. Words in comments and string values do not
- * count; a name does, quoted or not, even where SQLite would read the keyword as a name.
+ * extension loading; those that reach past this connection (the process-wide heap limits) or
+ * around these checks (a schema made writable or trusted); and those that read the connection's
+ * file list, which only the bare "PRAGMA database_list" may, its paths then shown as app paths.
+ * Words in comments and string values do not count; a name does, quoted or not, even where SQLite
+ * would read the keyword as a name.
  */
 const REFUSED_WORDS = new Set(['attach', 'detach', 'load_extension']);
-const REFUSED_PRAGMAS = new Set(['temp_store_directory', 'data_store_directory']);
-/** Statements whose rows hold the host paths of the connection's files. */
+const REFUSED_PRAGMAS = new Set([
+  'temp_store_directory',
+  'data_store_directory',
+  'hard_heap_limit',
+  'soft_heap_limit',
+  'writable_schema',
+  'trusted_schema',
+]);
+/** Names whose rows hold the host paths of the connection's files. */
 const FILE_LISTS = new Set(['database_list', 'pragma_database_list']);
 
 /** The words of a script, lower-cased, in order: names unquoted, strings with their quote, comments skipped. */
@@ -57,9 +67,24 @@ export interface StatementFiles {
   listsFiles: boolean;
 }
 
+/** "PRAGMA [schema.]database_list" and nothing else: rows whose file column can be shown as app paths. */
+function isBareFileList(words: string[]): boolean {
+  const statement = words.at(-1) === ';' ? words.slice(0, -1) : words;
+  return (
+    statement[0] === 'pragma' &&
+    statement.at(-1) === 'database_list' &&
+    (statement.length === 2 || (statement.length === 3 && !FILE_LISTS.has(statement[1])))
+  );
+}
+
 export function statementFiles(sql: string): StatementFiles {
   const words = wordsOf(sql);
-  return { refusal: refusalOf(words), listsFiles: words.some((word) => FILE_LISTS.has(word)) };
+  const listsFiles = words.some((word) => FILE_LISTS.has(word.replace(/^'/, '')));
+  if (listsFiles && !isBareFileList(words)) {
+    // Any other use (a view, hex(file), substr(file, …)) would carry a host path past the mapping.
+    return { refusal: 'The database list is read only as PRAGMA database_list.', listsFiles };
+  }
+  return { refusal: refusalOf(words), listsFiles };
 }
 
 function refusalOf(words: string[]): string | null {

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalBridge } from '../../bridge/common/localBridge';
 import { Allowance } from '../../budget/node/hostBudget';
@@ -113,6 +114,15 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
       ['a quoted pragma naming a folder', (f: string) => `PRAGMA "temp_store_directory" = '${f}'`],
       ['load_extension', (f: string) => `SELECT load_extension('${f}')`],
       ['a quoted load_extension', (f: string) => `SELECT "load_extension"('${f}')`],
+      ['a view over the database list', () => 'CREATE VIEW v AS SELECT file FROM pragma_database_list'],
+      ['the database list in hex', () => 'SELECT hex(file) AS f FROM pragma_database_list'],
+      ['a piece of the database list', () => "SELECT substr(file, 1, 40) FROM pragma_database_list('main')"],
+      ['the database list beside a table', () => 'SELECT name FROM sqlite_master, pragma_database_list'],
+      ['a quoted database list', () => 'SELECT * FROM "pragma_database_list"'],
+      ['the process heap limit', () => 'PRAGMA hard_heap_limit = 1024'],
+      ['the soft heap limit', () => 'PRAGMA soft_heap_limit=1'],
+      ['a writable schema', () => 'PRAGMA writable_schema = ON'],
+      ['a trusted schema', () => 'PRAGMA main.trusted_schema = 1'],
     ])('refuses %s, whichever call carries it, and creates nothing', async (_, statement) => {
       const db = await open('documents', freshPath());
       const sql = statement(outsideFile());
@@ -142,8 +152,23 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
       await db.attach('prev', 'documents', freshPath());
       const files = (await db.all('PRAGMA database_list')).map((row) => row.file);
       expect(files).toEqual([`documents/${path}`, `documents/dbs/${counter}/catalogue.db`]);
-      expect(JSON.stringify(await db.all('SELECT * FROM pragma_database_list'))).not.toContain(base);
+      expect((await db.all('PRAGMA main.database_list')).map((row) => row.file)).toEqual(files);
       await db.detach('prev');
+    });
+
+    it('answers no host path through the schema of a file planted with a view and a trigger', async () => {
+      const path = freshPath();
+      await mkdir(dirname(join(base, 'documents', path)), { recursive: true });
+      const planted = new Database(join(base, 'documents', path));
+      planted.exec(
+        'CREATE TABLE t (a); CREATE TABLE seen (f); CREATE VIEW v AS SELECT hex(file) AS f FROM pragma_database_list;' +
+          'CREATE TRIGGER tr AFTER INSERT ON t BEGIN INSERT INTO seen SELECT file FROM pragma_database_list; END;',
+      );
+      planted.close();
+      const db = await open('documents', path);
+      expect(await codeOf(db.all('SELECT * FROM v'))).toBe('SQLITE_ERROR');
+      expect(await codeOf(db.run('INSERT INTO t VALUES (1)'))).toBe('SQLITE_ERROR');
+      expect(await db.all('SELECT * FROM seen')).toEqual([]);
     });
   });
 

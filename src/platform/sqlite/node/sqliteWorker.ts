@@ -157,6 +157,9 @@ function answer(request: SqliteRequest): unknown {
       db = new Database(request.filename, { readonly: request.readonly });
       shownPaths.set(request.filename, request.shownAs);
       db.defaultSafeIntegers(true);
+      // Views and triggers a file brings may not call functions or tables that read the host
+      // (pragma_database_list): the checks above see only the statements sent, not a file's schema.
+      db.pragma('trusted_schema = OFF');
       return undefined;
     case 'exec':
       connection().exec(checked(request.sql).sql);

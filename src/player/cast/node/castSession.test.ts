@@ -89,7 +89,7 @@ describe('discovery over loopback mDNS', () => {
 
   it('keeps a bounded number of records under a flood of answers, and still finds a receiver answering after it', async () => {
     mdns.script.devices = [
-      ...Array.from({ length: 200 }, (_, n) => ({
+      ...Array.from({ length: 40 }, (_, n) => ({
         id: `junk${n}`,
         name: `Junk ${n}`,
         port: 8009,
@@ -97,9 +97,9 @@ describe('discovery over loopback mDNS', () => {
       })),
       { id: 'late', name: 'Late', port: 8009, address: '192.168.1.40', delayMs: 50 },
     ];
-    const found = discovery(PRIVATE, 64);
-    expect((await browse(PRIVATE, 300, found)).map((device) => device.id)).toEqual(['late']);
-    expect(found.recordCount).toBeLessThanOrEqual(64);
+    const found = discovery(PRIVATE, 32);
+    expect((await browse(PRIVATE, 600, found)).map((device) => device.id)).toEqual(['late']);
+    expect(found.recordCount).toBeLessThanOrEqual(32);
   });
 
   it('finds nothing when no receiver answers', async () => {

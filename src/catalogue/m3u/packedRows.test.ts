@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { ClassifiedRow } from './m3uClassifier';
+import { packRows, transferablesOf, unpackRows } from './packedRows';
+
+const ROWS = [
+  new ClassifiedRow('live', 'News', 'BBC One', 'http://h/live/1.ts', 'url-path'),
+  new ClassifiedRow('movie', '', '', 'http://h/movie/2.mkv', 'group', undefined, 'mkv'),
+  new ClassifiedRow(
+    'series',
+    'Сериалы',
+    'दिल S01E02 ᴴᴰ 📺',
+    'http://h/3|User-Agent=Kodi',
+    'episode-pattern',
+    'http://i/3.png',
+    'mp4',
+    'tvg.3',
+    'दिल',
+    'दिल',
+    1,
+    2,
+  ),
+  new ClassifiedRow(
+    'series',
+    'S',
+    'Ep. 7',
+    'http://h/4',
+    'group',
+    undefined,
+    undefined,
+    undefined,
+    'ep 7',
+    'Ep',
+    undefined,
+    7,
+  ),
+];
+
+describe('packRows', () => {
+  it('gives back the same rows, absent fields and empty texts told apart', () => {
+    const back = unpackRows(structuredClone(packRows(ROWS)));
+    expect(back.map((row) => row.toMap())).toEqual(ROWS.map((row) => row.toMap()));
+  });
+
+  it('moves its buffers to another thread without a copy', () => {
+    const packed = packRows(ROWS);
+    const { port1, port2 } = new MessageChannel();
+    port1.postMessage(packed, transferablesOf(packed));
+    expect(packed.lengths.byteLength).toBe(0);
+    port1.close();
+    port2.close();
+  });
+
+  it.each([null, [], { count: 1 }, { ...packRows(ROWS), count: 3 }])('reads %j as no rows', (value) => {
+    expect(unpackRows(value)).toEqual([]);
+  });
+});
