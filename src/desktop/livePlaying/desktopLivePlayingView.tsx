@@ -181,6 +181,7 @@ function ChannelSidebar({
   });
   const group = state._current.group;
   const covered = useRouteCovered();
+  const { grow } = useDesktopLayout();
   const playingKey = itemUnionKey(state._current);
   const playingIndex = state.currentIndex;
   // The focus follows the playing row: after a zap here or in the full-screen player, and on the
@@ -206,7 +207,12 @@ function ChannelSidebar({
       ref={sidebar}
       data-focus-region="stage-channels"
       className="stage-sidebar"
-      style={{ width: 250 * scale, borderTopRightRadius: 20 * scale, borderBottomRightRadius: 20 * scale }}
+      // As wide as the ten-foot names need where they outgrow the layout's scale.
+      style={{
+        width: 250 * Math.max(scale, grow),
+        borderTopRightRadius: 20 * scale,
+        borderBottomRightRadius: 20 * scale,
+      }}
     >
       <FrameFocusable onTap={onExit} borderRadius={12 * scale} viewKey="desktop-playing-back-to-grid">
         <span className="stage-sidebar__back" style={{ height: 44 * scale }}>

@@ -666,7 +666,8 @@ export class PlayerScreenModel extends ChangeNotifier {
     } else {
       this.services.clock.clearTimeout(this.hideTimer);
       this.hideTimer = undefined;
-      this.controlsVisible = true;
+      // Playback that stops shows the controls; a stream not started yet (a zap) keeps them as they are.
+      if (justStopped) this.controlsVisible = true;
     }
     this.notifyListeners();
   }
