@@ -327,6 +327,18 @@ describe('streams as providers serve them', () => {
     ]);
   });
 
+  it('closes what a warm-up holds for another stream once a player starts one', async () => {
+    host.close();
+    await expect.poll(() => media.openConnections()).toBe(0);
+    const warmed = await host.resolveFinalUrl(`${media.origin}/endless.ts?warmed`, scope);
+    const played = await host.resolveFinalUrl(`${media.origin}/files/clip-16x9.mp4?played`, scope);
+    expect(media.openRequests('/endless.ts')).toBe(1);
+    await host.open(played!, scope);
+    await expect.poll(() => media.openRequests('/endless.ts')).toBe(0);
+    expect(warmed).not.toBeNull();
+    host.close();
+  });
+
   it.each([
     ['from the middle', 'bytes=100-199', 206, [100, 200]],
     ['to the end', 'bytes=140000-', 206, [140_000]],
