@@ -4,7 +4,7 @@ import { TrendingService } from './ai/trendingService';
 import { statusCountry, statusHasBinding, statusHomeCategories, statusPinSet } from './api/deviceStatus';
 import { VexoApi } from './api/vexoApi';
 import { type JsonObject, VexoDevice } from './api/vexoReplies';
-import { PosterCache } from './catalogue/art/posterCache';
+import { PictureAddresses } from './catalogue/art/pictureAddresses';
 import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
@@ -346,7 +346,7 @@ export class VexoAppState extends ChangeNotifier {
       });
     this.catalogueService = catalogue;
     // Pictures reach only what the bound playlist's host may reach.
-    PosterCache.pictureScope = () => {
+    PictureAddresses.pictureScope = () => {
       const creds = catalogue.cachedCreds;
       return (creds?.bindingType === 'm3u' ? creds.m3uUrl : creds?.host) || undefined;
     };

@@ -139,7 +139,6 @@ export function VexoFocusable({
   const { highlighted, handlers } = useFocusHighlight(true);
   useAutofocus(ref, autofocus);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the builder's content may hold elements a <button> may not.
     <div
       ref={ref}
       role={semantics.role ?? 'button'}

@@ -29,7 +29,7 @@ describe('the ten-foot type scale', () => {
   it.each([
     [true, 1, 16],
     [true, 1.5, 24],
-    [false, 1, 0],
+    [false, 1, 12],
   ])('shrink-to-fit in landscape %s at growth %s stops at %s px', (landscape, grow, floor) => {
     expect(fitTextFloor(landscape, grow)).toBe(floor);
   });

@@ -4,6 +4,8 @@ import type { WindowSize } from '../platform/lifecycle/common/lifecycle';
 export const LANDSCAPE_TEXT_FLOOR = 18;
 /** A landscape line shrunk to fit its box goes no smaller than this; a longer line is cut. */
 export const LANDSCAPE_FIT_FLOOR = 16;
+/** The same floor on a phone held upright, where text is read at arm's length. */
+export const PORTRAIT_FIT_FLOOR = 12;
 
 const BASE = { width: 1280, height: 720 };
 const MAX_GROW = 1.5;
@@ -26,9 +28,20 @@ export function tenFootSize(design: number, grow: number): number {
 }
 
 /**
+ * The box a landscape page has inside the 5 % safe area (with the few pixels more that a zoomed
+ * control and its focus ring need), as the layout root's CSS gives it.
+ */
+export function safeAreaSize(size: WindowSize): WindowSize {
+  return {
+    width: size.width - 2 * (0.05 * size.width + 8),
+    height: size.height - 2 * (0.05 * size.height + 8),
+  };
+}
+
+/**
  * The smallest size a shrink-to-fit line (`FitText`) goes to in a layout: the landscape floor
- * grown with the window; none set for portrait, whose floor is the portrait type's own.
+ * grown with the window, or the portrait floor.
  */
 export function fitTextFloor(landscape: boolean, grow: number): number {
-  return landscape ? LANDSCAPE_FIT_FLOOR * grow : 0;
+  return landscape ? LANDSCAPE_FIT_FLOOR * grow : PORTRAIT_FIT_FLOOR;
 }

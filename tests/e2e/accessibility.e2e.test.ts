@@ -51,7 +51,7 @@ describe('every screen, as a screen reader meets it', () => {
       }
     });
 
-    it.each(ZOOMED)('%s at 200%% zoom keeps every word whole', async (name) => {
+    it.each(ZOOMED)('%s, zoomed to 200 percent, keeps every word whole', async (name) => {
       const screen = AUDITED_SCREENS.find((candidate) => candidate.name === name)!;
       const page = await homeIn(layout, 2);
       try {

@@ -162,6 +162,7 @@ export async function wordsCutShort(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const canvas = document.createElement('canvas').getContext('2d')!;
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const word = /\S+/.exec(text);
@@ -185,8 +186,14 @@ export async function wordsCutShort(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
-      const needed = range.getBoundingClientRect().width;
       const style = getComputedStyle(box);
+      // Measured apart from the page: a word an ellipsis cuts reports only its visible part there.
+      canvas.font = style.font;
+      const spacing = Number.parseFloat(style.letterSpacing) || 0;
+      const needed = Math.max(
+        range.getBoundingClientRect().width,
+        canvas.measureText(word[0]).width + spacing * word[0].length,
+      );
       const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       // A line box takes the width of its block; an inline one is as wide as its text, so its block counts.
       const block = style.display === 'inline' ? box.parentElement : box;
@@ -204,8 +211,16 @@ export async function wordsCutShort(page: Page): Promise<string[]> {
         // In a box that scrolls sideways the word is scrolled away, not cut.
         if (overflow === 'auto' || overflow === 'scroll') break;
         if (overflow !== 'hidden' && overflow !== 'clip') continue;
+        // Only the clipping box's own first word counts: a line cut with an ellipsis past its floor
+        // may lose what follows.
+        const first = document
+          .createTreeWalker(clip, NodeFilter.SHOW_TEXT, {
+            acceptNode: (candidate) =>
+              /\S/.test(candidate.textContent ?? '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+          })
+          .nextNode();
         const edges = clip.getBoundingClientRect();
-        if (wordBox.right > edges.right + 1 || wordBox.left < edges.left - 1)
+        if (first === node && (wordBox.right > edges.right + 1 || wordBox.left < edges.left - 1))
           cut.push(
             `"${word[0]}" is clipped by ${clip.tagName.toLowerCase()}.${String(clip.className).split(' ')[0]}: ${where}`,
           );

@@ -16,6 +16,8 @@ import {
   searchQueryWords,
   searchRankOf,
 } from '../../search/searchWords';
+import type { CatalogueDbReader } from '../store/catalogueDbReader';
+import type { NamedItem } from '../store/catalogueSearchPage';
 import { groupKey, type ItemSearchProfiles } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
@@ -74,6 +76,10 @@ export function _kindFromGroup(row: JsonObject, group: string): MediaKind {
  * Every path on the device matches and ranks by one rule: each query word starts a word of the name.
  */
 export class CatalogueSearch {
+  private lastGenerationSearch:
+    | { reader: CatalogueDbReader; query: string; answer: Promise<CatalogueItem[]> }
+    | undefined;
+
   constructor(
     private readonly line: CatalogueLine,
     private readonly indexFiles: Pick<CatalogueIndexFiles, 'indexedKind'>,
@@ -93,7 +99,7 @@ export class CatalogueSearch {
     const { line } = this;
     const reader = await line.engineReaderOrNull();
     // The generation's own search matches, ranks and drops placeholder rows beside the database.
-    if (reader) return _dedupeById(await reader.search(q));
+    if (reader) return _dedupeById(await this._generationSearch(reader, q));
     const binding = await line.binding().catch(() => 'xtream' as const);
     if (binding === 'm3u') {
       const reply = await line.api.fetchPlaylist(line.device, 'm3u_search', [
@@ -174,7 +180,7 @@ export class CatalogueSearch {
     const collected: CatalogueItem[] = [];
     try {
       const reader = await line.engineReaderOrNull(false);
-      if (reader) collected.push(...(await reader.search(q)));
+      if (reader) collected.push(...(await this._generationSearch(reader, q)));
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) {
           collected.push(...items.filter(accepts));
@@ -230,7 +236,49 @@ export class CatalogueSearch {
     );
   }
 
+  /**
+   * The generation's answer to a query, shared by the calls for the same query one after another:
+   * the results page asks the device first and then the whole catalogue, which with a generation
+   * are one answer.
+   */
+  _generationSearch(reader: CatalogueDbReader, query: string): Promise<CatalogueItem[]> {
+    const last = this.lastGenerationSearch;
+    if (last?.reader === reader && last.query === query) return last.answer;
+    const answer = reader.search(query);
+    this.lastGenerationSearch = { reader, query, answer };
+    answer.catch(() => {
+      if (this.lastGenerationSearch?.answer === answer) this.lastGenerationSearch = undefined;
+    });
+    return answer;
+  }
+
   /** Every query word starts some word of the item's name, in any order (quality and country words narrow). */
+  /**
+   * `findByName` of many items at once: the items in memory first, then, with a generation, the
+   * rest in one call beside its database; without one, each through the search.
+   */
+  async findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    const names = wanted.map(({ kind, name }) => ({ kind, name: name.trim() }));
+    const inMemory = new Map<string, CatalogueItem>();
+    for (const items of this.caches.groupItems.values()) {
+      for (const item of items) {
+        const key = `${item.kind}|${item.name}`;
+        if (!inMemory.has(key)) inMemory.set(key, item);
+      }
+    }
+    const found = names.map(({ kind, name }) => (name === '' ? undefined : inMemory.get(`${kind}|${name}`)));
+    const missing = names.flatMap((named, at) => (found[at] === undefined && named.name !== '' ? [at] : []));
+    if (missing.length === 0) return found;
+    const reader = await this.line.engineReaderOrNull();
+    const answers = reader
+      ? await reader.findByNames(missing.map((at) => names[at]))
+      : await Promise.all(missing.map((at) => this.findByName(names[at].kind, names[at].name)));
+    missing.forEach((at, i) => {
+      found[at] = answers[i];
+    });
+    return found;
+  }
+
   _matcherFor(query: string): ItemPredicate {
     const words = searchQueryWords(query);
     return (item) => matchesSearch(this._searchableFor(item), words);
@@ -264,11 +312,10 @@ export class CatalogueSearch {
 
   private _profileFor(item: CatalogueItem): ItemSearchProfiles {
     const { profiles } = this.caches;
-    const key = `${item.kind}|${item.id}`;
-    let held = profiles.get(key);
+    let held = profiles.get(item);
     if (!held) {
       held = {};
-      profiles.set(key, held);
+      profiles.set(item, held);
     }
     return held;
   }

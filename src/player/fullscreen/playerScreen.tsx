@@ -4,6 +4,7 @@ import type { VexoDevice } from '../../api/vexoReplies';
 import { FavouritesService } from '../../catalogue/favouritesService';
 import { desktopFormFactorOf, useWindowSize } from '../../desktop/desktopLayout';
 import { DesktopRail, DesktopSection } from '../../desktop/desktopShell';
+import { FULL_BLEED } from '../../desktop/layoutRoot';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import type { PlayRequest } from '../../models/playRequest';
@@ -201,6 +202,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       className="player-screen"
       data-testid="player-screen"
       data-layout={landscape ? 'landscape' : 'portrait'}
+      {...(model.fullscreen && landscape && { [FULL_BLEED]: '' })}
     >
       {titleBar && (
         <header className="player-title-bar">

@@ -125,7 +125,6 @@ export function HomeHeroCarousel({
     model.setPaused(MEDIA_KEYS[event.key] ?? !model.paused);
   };
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the key comes from the focused hero or its pause control.
     <div
       className={`home-hero-carousel${edgeToEdge ? '' : ' home-hero-carousel--framed'}${compact ? ' home-hero-carousel--compact' : ''}`}
       data-testid="home-hero-carousel"
