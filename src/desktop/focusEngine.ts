@@ -37,14 +37,30 @@ function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement
 /**
  * Whether another element lies over the control's centre (a side panel, an overlay), so a frame
  * around it could not be seen. A control clipped by its own scrolling row is not covered: the hit
- * lands on one of its ancestors, and focusing it scrolls it into view.
+ * lands on one of its ancestors, and focusing it scrolls it into view. Nor is one that its list
+ * has scrolled under a bar lying over the list: focusing it scrolls it out from under the bar.
  */
 function isCovered(element: Element, rect: DOMRect): boolean {
   const x = (rect.left + rect.right) / 2;
   const y = (rect.top + rect.bottom) / 2;
   if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
   const hit = document.elementFromPoint(x, y);
-  return hit !== null && !element.contains(hit) && !hit.contains(element);
+  if (hit === null || element.contains(hit) || hit.contains(element)) return false;
+  const scroller = scrollingAncestor(element);
+  return scroller === null || scroller.contains(hit);
+}
+
+function scrollingAncestor(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY, overflowX } = getComputedStyle(node);
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    if (
+      (scrolls(overflowY) && node.scrollHeight > node.clientHeight) ||
+      (scrolls(overflowX) && node.scrollWidth > node.clientWidth)
+    )
+      return node;
+  }
+  return null;
 }
 
 /**

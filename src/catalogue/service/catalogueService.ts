@@ -143,6 +143,7 @@ export class CatalogueService {
         return service.creds;
       },
       playlistCreds: () => this.playlistCreds(),
+      knownCreds: () => this.knownCreds(),
       currentLineKey: () => this.currentLineKey(),
       binding: () => this.binding(),
       xtreamClient: () => this.xtreamClient(),
@@ -207,6 +208,24 @@ export class CatalogueService {
     if (this.creds) return Promise.resolve(this.creds);
     this.credsLoading ??= this.fetchCreds(this.epochValue);
     return this.credsLoading;
+  }
+
+  /**
+   * The bound playlist's credentials without a word to the backend: those held in memory, else the
+   * stored record, which is then held (the next status reply checks it against the backend's).
+   */
+  async knownCreds(): Promise<PlaylistCreds | undefined> {
+    if (this.creds) return this.creds;
+    const epoch = this.epochValue;
+    const stored = await this.storedCreds();
+    if (stored && epoch === this.epochValue && !this.creds) this.setCreds(stored);
+    return epoch === this.epochValue ? this.creds : undefined;
+  }
+
+  /** Whether a home snapshot is stored for the line on record; never asks the backend. */
+  async hasStoredSnapshot(): Promise<boolean> {
+    const creds = await this.knownCreds();
+    return creds !== undefined && this.snapshotStore.has(catalogueSnapshotLineKey(creds));
   }
 
   /** The line key of the bound playlist; absent when no credentials can be had. */

@@ -32,6 +32,7 @@ const acronyms = new Set([
   'F1',
   'EFL',
   'TV',
+  'TS',
   'VIP',
   'PPV',
   'AI',

@@ -64,7 +64,7 @@ export function FitText({
       className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
       style={style}
     >
-      <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }}>
+      <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }} data-fitted="">
         {text}
         {tail && <span className="fit-text__tail">{tail}</span>}
       </span>

@@ -74,7 +74,7 @@ function Portrait({ item, libraryActions, play, onClose }: LayoutProps) {
 }
 
 function Landscape({ item, libraryActions, favourites, play, onClose }: LayoutProps) {
-  const { text, scale: s, size } = useDesktopLayout();
+  const { text, scale: s, safeSize: size } = useDesktopLayout();
   const title = detailDisplayTitle(item);
   const k = heroFitScale(title, size.height, size.width, s, 100);
   const meta = landscapeMetaParts(item);

@@ -117,7 +117,8 @@ describe('the series page in Chromium', () => {
   it('landscape: the watch button takes the focus; kids mode shows no library controls', async () => {
     await open(episodes(1, 3), { width: 1280, height: 720 });
     await expect.poll(rows).toBe(3);
-    await expect.poll(() => document.activeElement?.textContent).toBe('Continue S1 · E1');
+    // Nothing watched yet: the button plays the first episode rather than continuing it.
+    await expect.poll(() => document.activeElement?.textContent).toBe('Play S1 · E1');
     expect(host.querySelector('[data-testid="detailMyList"]')).toBeNull();
     expect(host.querySelector('[data-testid="detailFavourite"]')).toBeNull();
     expect(host.querySelector('[data-testid^="episode-download-"]')).toBeNull();

@@ -6,7 +6,12 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { useBackLayer, useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
+import {
+  useBackLayer,
+  useNavigator,
+  useRoute,
+  useRouteCovered,
+} from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
@@ -92,6 +97,11 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   }, []);
   useListenable(model);
   useBackLayer(model?._watching ?? false, () => model?._closeWatch());
+  // Back from a player: what was watched there moves the watch button on.
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!covered) void model?._loadWatchState();
+  }, [covered, model]);
   if (!model) return null;
   const layout = {
     model,

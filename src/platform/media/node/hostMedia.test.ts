@@ -2,7 +2,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaFiles } from '../../../../dev/media/mediaFixtures';
-import { AUTH_USER, type MediaServer, startMediaServer } from '../../../../dev/media/mediaServer';
+import { type MediaServer, startMediaServer } from '../../../../dev/media/mediaServer';
+import { AUTH_USER } from '../../../../dev/media/streamAccount';
 import { HostMedia } from './hostMedia';
 import { PLAYLIST_CAP_BYTES } from './serveUpstream';
 
