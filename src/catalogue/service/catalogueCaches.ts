@@ -52,6 +52,8 @@ export class CatalogueCaches {
    * search over many items never builds a key per item.
    */
   profiles = new WeakMap<CatalogueItem, ItemSearchProfiles>();
+  /** The searchable form of each item of a held list, in the list's order: one lookup per list. */
+  searchableLists = new WeakMap<readonly CatalogueItem[], readonly SearchableItem[]>();
   readonly diskSummaries = new Map<MediaKind, Promise<DiskIndexSummary>>();
   searchWarm: Promise<void> | undefined;
   snapshot: CatalogueSnapshot | undefined;
@@ -67,6 +69,7 @@ export class CatalogueCaches {
     this.indexReads.clear();
     this.indexedByKind.clear();
     this.profiles = new WeakMap();
+    this.searchableLists = new WeakMap();
     this.diskSummaries.clear();
   }
 

@@ -1,15 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { generationHarness } from '../../../tests/support/generationHarness';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { JsonObject } from '../../api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
-import type { FileRoot } from '../../platform/files/common/files';
-import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { catalogueSqlite } from '../store/node/catalogueSqlite';
 import { groupKey } from './catalogueCaches';
 import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';

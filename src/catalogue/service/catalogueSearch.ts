@@ -29,7 +29,8 @@ const MAX_SIMILAR = 50;
 /** Network calls one search may make on a line without a generation, over all kinds. */
 export const SEARCH_CALL_BUDGET = 9;
 
-type ItemPredicate = (item: CatalogueItem) => boolean;
+/** The items of a list that a query finds, in the list's order. */
+type ListMatcher = (items: readonly CatalogueItem[]) => CatalogueItem[];
 
 export interface SearchOptions {
   /** Also load a few not yet indexed groups whose names match (true by default). */
@@ -123,10 +124,10 @@ export class CatalogueSearch {
     } else {
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind)).values()) {
-          collected.push(...items.filter(accepts));
+          collected.push(...accepts(items));
         }
       }
-      for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
+      for (const items of this.caches.groupItems.values()) collected.push(...accepts(items));
     }
     return [..._withoutPlaceholders(_dedupeById(this._ranked(q, collected)))];
   }
@@ -135,17 +136,17 @@ export class CatalogueSearch {
   async _searchKindGroups(
     kind: MediaKind,
     query: string,
-    accepts: ItemPredicate,
+    accepts: ListMatcher,
     budget: _SearchCallBudget,
   ): Promise<CatalogueItem[]> {
     const { caches } = this;
     const prefix = `${kind}|`;
     const collected: CatalogueItem[] = [];
     const indexed = await this.indexFiles.indexedKind(kind);
-    for (const items of indexed.values()) collected.push(...items.filter(accepts));
+    for (const items of indexed.values()) collected.push(...accepts(items));
     for (const [key, items] of caches.groupItems) {
       if (key.startsWith(prefix) && !indexed.has(key.slice(prefix.length))) {
-        collected.push(...items.filter(accepts));
+        collected.push(...accepts(items));
       }
     }
     try {
@@ -160,7 +161,7 @@ export class CatalogueSearch {
         if (!budget.trySpend()) break;
         loaded++;
         try {
-          collected.push(...(await this.groupSource.groupItems(kind, name)).filter(accepts));
+          collected.push(...accepts(await this.groupSource.groupItems(kind, name)));
         } catch (error) {
           if (error instanceof VexoApiException && error.statusCode === 429) break;
         }
@@ -183,10 +184,10 @@ export class CatalogueSearch {
       if (reader) collected.push(...(await this._generationSearch(reader, q)));
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) {
-          collected.push(...items.filter(accepts));
+          collected.push(...accepts(items));
         }
       }
-      for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
+      for (const items of this.caches.groupItems.values()) collected.push(...accepts(items));
     } catch {
       // What was found so far still helps.
     }
@@ -279,9 +280,25 @@ export class CatalogueSearch {
     return found;
   }
 
-  _matcherFor(query: string): ItemPredicate {
+  _matcherFor(query: string): ListMatcher {
     const words = searchQueryWords(query);
-    return (item) => matchesSearch(this._searchableFor(item), words);
+    return (items) => {
+      const searchable = this._searchableListFor(items);
+      const found: CatalogueItem[] = [];
+      for (let i = 0; i < items.length; i++) if (matchesSearch(searchable[i], words)) found.push(items[i]);
+      return found;
+    };
+  }
+
+  /** The searchable form of every item of a list, made once per list that stays the same. */
+  _searchableListFor(items: readonly CatalogueItem[]): readonly SearchableItem[] {
+    const lists = this.caches.searchableLists;
+    let searchable = lists.get(items);
+    if (searchable?.length !== items.length) {
+      searchable = items.map((item) => this._searchableFor(item));
+      lists.set(items, searchable);
+    }
+    return searchable;
   }
 
   /** The matches in rank order; equal ranks keep the order they were found in. */

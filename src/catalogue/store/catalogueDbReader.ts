@@ -1,10 +1,8 @@
 import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { type SqliteDatabase, SqliteError, type SqliteValue } from '../../platform/sqlite/common/sqlite';
 import { EPISODE_COLUMNS, insertStatements, textOf } from './catalogueSchema';
-import { type NamedItem, SEARCH_LIMIT_PER_KIND, SEARCH_ROW_FIELDS } from './catalogueSearchPage';
+import { type NamedItem, SEARCH_LIMIT_PER_KIND } from './catalogueSearchPage';
 
-// The columns `_itemFromValues` reads, in its order; rows travel as values, without column names.
-const ITEM_FIELDS = SEARCH_ROW_FIELDS;
 /** Rows of one group page: a reply stays far below the bridge's limits however big the group is. */
 export const GROUP_PAGE_ROWS = 16_384;
 const GROUP_PAGE_FIELDS = 'provider_id, name, icon, ext, stream_url, id';
@@ -200,7 +198,7 @@ export class CatalogueDbReader {
     await this.db.close().catch(() => undefined);
   }
 
-  /** An item from the values of `ITEM_FIELDS`, in that order. */
+  /** An item from the values of the search page's `SEARCH_ROW_FIELDS`, in that order: rows travel without column names. */
   _itemFromValues([
     providerId,
     name,
