@@ -103,6 +103,20 @@ describe('pickInDirection', () => {
       [box(0, 40.3, 80, 60), box(200, 40, 80, 60)],
       1,
     ],
+    [
+      'beam: down from a wide seek bar takes the button under its centre, not a taller one aside',
+      box(100, 900, 1700, 28),
+      'down',
+      [box(800, 965, 44, 44), box(850, 965, 44, 44), box(1610, 963, 64, 47), box(1700, 965, 44, 44)],
+      1,
+    ],
+    [
+      'beam: a row further on loses to the nearest row, however straight ahead it is',
+      box(100, 900, 1700, 28),
+      'down',
+      [box(1600, 940, 44, 44), box(850, 1000, 44, 44)],
+      0,
+    ],
     ['nothing focused: the first in reading order', null, 'up', [grid[4], grid[1], grid[2]], 1],
     ['no candidates', grid[0], 'down', [], -1],
   ])('%s', (_name, from, direction, candidates, expected) => {

@@ -207,6 +207,14 @@ describe.each([
     await remote.press('5', { stays: true, shows: '[data-key="channel-number-overlay"]' });
     await expect.poll(zapBanner, { timeout: 5_000 }).toMatch(/^5\b/);
     await page.locator(`${SCREEN.player} video`).waitFor({ timeout: 30_000 });
+    // The channel panel opens on the playing channel's neighbour and Back closes it alone.
+    await remote.press('Enter', { focus: /^(Pause|Play)$/ });
+    await remote.moveTo('ArrowRight', /^Up next$/, 8);
+    await remote.press('Enter', {
+      holds: () => document.activeElement?.closest('.player-side-panel--open') != null,
+    });
+    await screen('full-screen-channel-panel');
+    await remote.press('Escape', { gone: '.player-side-panel--open', shows: SCREEN.player, stays: true });
     expect(await markVideo(SCREEN.player, 'full')).toBe(true);
     // Back: the stage plays the channel the player zapped to, on the stream it had, its row focused.
     await remote.press('Escape', { gone: SCREEN.player, shows: `${SCREEN.stage} video[data-walk="full"]` });
@@ -287,6 +295,17 @@ describe.each([
     const beforeRewind = (await video()).at;
     await remote.press('MediaRewind', { stays: true });
     await expect.poll(async () => (await video()).at).toBeLessThan(beforeRewind - 5);
+
+    // The audio and subtitle sheet: opened from the bar, every key in it moves, Back closes it alone.
+    await remote.press('Enter', { focus: /^(Pause|Play|Seek)$/ });
+    if ((await remote.focusName()) === 'Seek')
+      await remote.press('ArrowDown', { focus: /^(Previous|Pause|Play|Next)$/ });
+    await remote.moveTo('ArrowRight', /^Audio & Subtitles$/, 4);
+    await remote.press('Enter', { shows: '[data-testid="track-sheet"]' });
+    await remote.press('ArrowUp');
+    await remote.press('ArrowDown');
+    await screen('film-track-sheet');
+    await remote.press('Escape', { gone: '[data-testid="track-sheet"]', shows: SCREEN.player, stays: true });
 
     await remote.press('Escape', { gone: SCREEN.player, shows: SCREEN.filmPage });
     await remote.press('Escape', { gone: SCREEN.filmPage, holds: inGrid });

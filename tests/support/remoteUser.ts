@@ -58,8 +58,13 @@ export class RemoteUser {
     const focus = await this.focusName();
     const fault = failed ?? (await this.focusFaultSettled());
     this.log.push({ key, focus, fault });
-    if (fault) await this.shot(`fault-after-${key}`);
-    if (fault) throw new Error(`After ${key} (focus "${focus}", was "${before}"): ${fault}`);
+    if (!fault) return;
+    await this.shot(`fault-after-${key}`);
+    const recent = this.log
+      .slice(-8, -1)
+      .map((press) => `${press.key} → ${press.focus}`)
+      .join('; ');
+    throw new Error(`After ${key} (focus "${focus}", was "${before}"): ${fault}. Before it: ${recent}`);
   }
 
   /** Presses `key` until the focused control's name matches `name`, at most `max` times. */
@@ -214,7 +219,7 @@ export function focusFault(): string | undefined {
   )
     return `the focused ${describe(active)} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)} lies outside the safe area`;
   const ring = document.querySelector<HTMLElement>('[data-key="vexo-focus-ring"]');
-  if (!ring || !ring.checkVisibility() || !ring.matches(':popover-open')) return 'no focus frame is drawn';
+  if (!ring?.checkVisibility() || !ring.matches(':popover-open')) return 'no focus frame is drawn';
   const style = getComputedStyle(ring);
   const width = Number.parseFloat(style.borderTopWidth);
   const alpha = style.borderTopColor.startsWith('rgba')
