@@ -176,6 +176,8 @@ const home = [
   inRegion('row', box(180, 600, 130, 110)), // 8 France
   inRegion('row', box(1130, 600, 130, 110)), // 9 the last card, bottom right
   inRegion('row', box(460, 600, 130, 110)), // 10 the card under Series
+  { ...inRegion('row', box(-150, 600, 130, 110)), outOfSight: true }, // 11 a card scrolled out to the left
+  { ...inRegion('row', box(1270, 600, 130, 110)), outOfSight: true }, // 12 a card scrolled out to the right
 ];
 
 describe('pickFocusTarget across the regions of a page', () => {
@@ -189,6 +191,8 @@ describe('pickFocusTarget across the regions of a page', () => {
     ['down from Series goes on to the card under it', 5, 'down', 10],
     ['down from Live TV takes France below it, in its beam', 3, 'down', 8],
     ['up from the gear stays put', 2, 'up', -1],
+    ['up from Live TV reaches the top bar wholly above it, though off to the side', 3, 'up', 1],
+    ['down from the search pill comes back to the cards below it', 1, 'down', 4],
   ])('%s', (_name, from, direction, expected) => {
     const candidates = home.filter((_candidate, index) => index !== from);
     const index = pickFocusTarget(home[from], direction, candidates);

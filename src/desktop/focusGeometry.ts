@@ -157,14 +157,20 @@ export interface FocusCandidate {
    * same region are one group. `null` is the page itself.
    */
   region: unknown;
+  /**
+   * Scrolled (mostly) out of sight in its region's own row or list: reached from inside the region,
+   * never from another one.
+   */
+  outOfSight?: boolean;
 }
 
 /**
  * `pickInDirection` for a page beside the section rail. The focused control's own region is tried
- * first; then the page's other regions, only within 45 degrees of the direction, so a key never
- * jumps to a far corner of another part of the page. The rail is entered only leftwards and only
- * when nothing in the page lies that way (from the page's leftmost column); from the rail, its own
- * items come first and the page only rightwards.
+ * first; then the page's other regions, only within 45 degrees of the direction or wholly past the
+ * focused box's edge and in sight, so a key never jumps to a far corner of another part of the
+ * page nor into a row where the control it lands on is scrolled away. The rail is entered only
+ * leftwards and only when nothing in the page lies that way (from the page's leftmost column);
+ * from the rail, its own items come first and the page only rightwards.
  */
 export function pickFocusTarget(
   from: FocusCandidate,
@@ -187,7 +193,24 @@ export function pickFocusTarget(
   }
   const inRegion = pick((c) => !c.inRail && c.region === from.region, 'any');
   if (inRegion >= 0) return inRegion;
-  const inPage = pick((c) => !c.inRail && c.region !== from.region, 'cone');
+  const elsewhere = (c: FocusCandidate) => !c.inRail && c.region !== from.region && !c.outOfSight;
+  const inCone = pick(elsewhere, 'cone');
+  const inPage =
+    inCone >= 0 ? inCone : pick((c) => elsewhere(c) && whollyPast(from.rect, c.rect, direction), 'any');
   if (inPage >= 0 || direction !== 'left') return inPage;
   return pick((c) => c.inRail, 'any');
+}
+
+/** Whether `to` lies wholly past `from`'s edge in the direction (a top bar above a tall card). */
+function whollyPast(from: FocusRect, to: FocusRect, direction: FocusDirection): boolean {
+  switch (direction) {
+    case 'up':
+      return to.bottom <= from.top;
+    case 'down':
+      return to.top >= from.bottom;
+    case 'left':
+      return to.right <= from.left;
+    case 'right':
+      return to.left >= from.right;
+  }
 }

@@ -28,6 +28,8 @@ const SCREEN = {
   kids: '[data-testid="kids-screen"]',
   dialog: 'dialog[open]',
 };
+/** The section rail's items by name. */
+const RAIL_ITEM = /^(Home|Live TV|Movies|Series|Flow|More)$/;
 
 /**
  * The whole app by remote alone, as a new user on a television meets it: only key presses, and
@@ -122,8 +124,31 @@ describe.each([
     await screen('home');
   }, 180_000);
 
+  it('moves over the home to the nearest control each way, and into the rail only from its left column', async () => {
+    const inCards = () => document.activeElement?.closest('.categories-carousel') != null;
+    await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
+    await remote.moveTo('ArrowUp', /^Home$/, 6);
+    await remote.press('ArrowRight', { focus: /^Live TV \d+$/ });
+    await remote.press('ArrowRight', { focus: /^Movies \d+$/ });
+    await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
+    await remote.press('ArrowDown', { focus: /^Movies \d+$/ });
+    await remote.press('ArrowDown', { focus: /^Series \d+$/ });
+    await remote.press('ArrowDown', { holds: inCards });
+    await remote.press('ArrowUp', { focus: /^Series \d+$/ });
+    await remote.press('ArrowLeft', { focus: /^Live TV \d+$/ });
+    // The top bar lies wholly above the tall card: up reaches it, though off to the side.
+    await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
+    await remote.press('ArrowDown', { focus: /^Movies \d+$/ });
+    await remote.press('ArrowLeft', { focus: /^Live TV \d+$/ });
+    // Left of the leftmost column is the rail, not a card of the row below.
+    await remote.press('ArrowLeft', { focus: RAIL_ITEM });
+    await remote.press('ArrowRight', { focus: /^Live TV \d+$/ });
+    await remote.press('ArrowDown', { holds: inCards });
+    await remote.press('ArrowUp', { focus: /^Live TV \d+$/ });
+  }, 120_000);
+
   it('opens every section from the rail and comes back to the rail item that opened it', async () => {
-    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
+    await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
     await remote.moveTo('ArrowUp', /^Home$/, 6);
     const sections: [RegExp, string][] = [
       [/^Live TV$/, SCREEN.live],
@@ -399,7 +424,7 @@ describe.each([
   async function openMore(): Promise<void> {
     // Out of the search field first: left and right move its caret.
     if (/^Search/.test(await remote.focusName())) await remote.press('ArrowDown');
-    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
+    await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
     await remote.moveTo('ArrowDown', /^More$/, 6);
     await remote.press('Enter', { shows: SCREEN.more, focus: /Multi Screen/ });
   }
