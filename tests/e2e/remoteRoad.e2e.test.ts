@@ -96,12 +96,13 @@ describe.each([
     await remote.press('Enter', { shows: SCREEN.login });
     await remote.moveTo('ArrowRight', /^Xtream Code$/);
     await remote.press('Enter', { focus: /^Xtream Code$/, shows: '[aria-label^="Server"]' });
+    // Each field is typed on the on-screen keyboard: a remote has no letter keys.
     await remote.press('ArrowDown', { focus: /^Server/ });
-    await remote.type(provider.origin);
+    await remote.typeOnKeyboard(provider.origin);
     await remote.press('ArrowDown', { focus: /^Username$/ });
-    await remote.type(provider.username);
+    await remote.typeOnKeyboard(provider.username);
     await remote.press('ArrowDown', { focus: /^Password$/ });
-    await remote.type(provider.password);
+    await remote.typeOnKeyboard(provider.password, { shot: 'password-on-screen-keyboard' });
     await remote.press('ArrowDown', { focus: /^Login with Xtream$/ });
     await screen('sign-in-form');
   }, 120_000);
@@ -405,8 +406,8 @@ describe.each([
   it('searches from the top bar key by key and opens a result, then comes back', async () => {
     await remote.moveTo('ArrowRight', /Live TV/, 3);
     await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
-    await remote.type('news');
-    await remote.press('Enter', { shows: '[data-testid="search-results"]' }, { timeout: 20_000 });
+    await remote.typeOnKeyboard('news', { done: 'Search', shot: 'on-screen-keyboard' });
+    await page.locator('[data-testid="search-results"]').waitFor({ timeout: 20_000 });
     await page
       .locator(
         '[data-testid="search-results"] .catalogue-tile__main, [data-testid="search-results"] .vexo-tv-focus',
