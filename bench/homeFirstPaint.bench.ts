@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     console.log(
       `${'variant'.padEnd(30)} ${'mark'.padEnd(13)} ${'p50'.padStart(7)} ${'p95'.padStart(7)}  seen`,
     );
+    const verdicts: string[] = [];
     for (const variant of VARIANTS) {
       const marks: Partial<Record<Mark, number>>[] = [];
       for (let run = 0; run < runs; run++) {
@@ -99,25 +100,50 @@ async function main(): Promise<void> {
         marks.push(await coldStart(browser, backend, data.path));
         backend.faults.clear();
       }
+      const percentile = (mark: Mark, share: number) => {
+        const sorted = marks
+          .map((m) => m[mark])
+          .filter((t): t is number => t !== undefined)
+          .sort((a, b) => a - b);
+        return sorted.length === 0
+          ? undefined
+          : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+      };
+      const shown = (value: number | undefined) => (value === undefined ? '—' : String(Math.round(value)));
       for (const mark of MARKS) {
-        const times = marks.map((m) => m[mark]).filter((t): t is number => t !== undefined);
-        const p = (share: number) => {
-          const sorted = [...times].sort((a, b) => a - b);
-          return sorted.length === 0
-            ? '—'
-            : String(Math.round(sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]));
-        };
+        const seen = marks.filter((m) => m[mark] !== undefined).length;
         console.log(
-          `${variant.name.padEnd(30)} ${mark.padEnd(13)} ${p(0.5).padStart(7)} ${p(0.95).padStart(7)}  ${times.length}/${runs}`,
+          `${variant.name.padEnd(30)} ${mark.padEnd(13)} ${shown(percentile(mark, 0.5)).padStart(7)} ${shown(percentile(mark, 0.95)).padStart(7)}  ${seen}/${runs}`,
         );
       }
+      if (variant.snapshot) verdicts.push(snapshotVerdict(variant, percentile));
     }
+    for (const verdict of verdicts) console.log(verdict);
   } finally {
     await browser.close();
     await provider.close();
     await backend.close();
     await data.remove();
   }
+}
+
+/** The goal of a start with a snapshot: its first slide and rows within this long of navigation start, p50. */
+const SNAPSHOT_GOAL_MS = 250;
+
+/**
+ * One line per snapshot variant: the first slide and the section cards' counts (the first rows)
+ * beside the floor, the root's own first frame in the same runs, and the goal.
+ */
+function snapshotVerdict(variant: Variant, p50: (mark: Mark, share: number) => number | undefined): string {
+  const floor = p50('root frame', 0.5);
+  const slide = p50('first slide', 0.5);
+  const rows = p50('cards', 0.5);
+  const ms = (value: number | undefined) => (value === undefined ? 'never' : `${Math.round(value)} ms`);
+  const met = slide !== undefined && rows !== undefined && Math.max(slide, rows) < SNAPSHOT_GOAL_MS;
+  return (
+    `${variant.name}: first slide ${ms(slide)}, first rows ${ms(rows)} p50, beside the root's first ` +
+    `frame (floor) ${ms(floor)}; goal both < ${SNAPSHOT_GOAL_MS} ms: ${met ? 'met' : 'missed'}`
+  );
 }
 
 /** Binds the sample panel, waits for the home's hero and counts, and plays a hero slide once. */

@@ -26,12 +26,15 @@ import { withTempDir } from '../tests/support/tempDir';
  * process's peak RSS, beside the floor of the same rows inserted by bare better-sqlite3 in one
  * transaction into the same schema, and the build's phases: download, waiting for the parser,
  * storing batches, search tokens and the rest of finalisation with the commit. Each figure runs in
- * its own process, so peaks do not mix. Usage:
- *   npx tsx bench/m3uBuild.bench.ts [--sizes 100000,1000000]
+ * its own process, so peaks do not mix; each sample runs a build and then its floor, and the
+ * table shows the medians over the samples, the ratio taken sample by sample. The goal: a build
+ * within 1.2 times its floor. Usage:
+ *   npx tsx bench/m3uBuild.bench.ts [--sizes 100000,1000000] [--samples 3]
  */
 const { values } = parseArgs({
   options: {
     sizes: { type: 'string', default: '100000,1000000' },
+    samples: { type: 'string', default: '3' },
     build: { type: 'string' },
     floor: { type: 'string' },
   },
@@ -70,7 +73,7 @@ function watchPhases(): () => Record<Phase, number> {
   };
   wrap(HostM3uBuildSession.prototype, 'download', 'download');
   wrap(HostM3uBuildSession.prototype, 'nextBatch', 'step');
-  wrap(GenerationWriter.prototype, 'addM3uBatch', 'inserts');
+  wrap(GenerationWriter.prototype, 'addM3uPacked', 'inserts');
   wrap(GenerationWriter.prototype, '_buildSearchTokens', 'tokens');
   wrap(HostM3uBuildSession.prototype, 'finalizeAndValidate', 'validate');
   wrap(HostM3uBuildSession.prototype, 'commit', 'commit');
@@ -180,30 +183,46 @@ if (values.build) {
   console.log(JSON.stringify(floor(values.floor)));
 } else {
   await buildWorkers();
+  const samples = Math.max(1, Number(values.samples));
   const phaseHeads = PHASES.map((phase) => phase.padStart(Math.max(phase.length, 6))).join(' ');
+  console.log(`medians of ${samples} sample(s), each a build and then its floor`);
   console.log(`entries    items   build s  floor s  ratio  build RSS MB  floor RSS MB  ${phaseHeads} (s)`);
   for (const size of values.sizes.split(',').map(Number)) {
-    const temp = await withTempDir('lumeno-bench-m3u-');
-    try {
-      const built = await child(['--build', `${size},${temp.path}`]);
-      const bare = await child(['--floor', temp.path]);
-      console.log(
-        [
-          String(size).padStart(7),
-          String(built.rows).padStart(8),
-          built.seconds.toFixed(2).padStart(9),
-          bare.seconds.toFixed(2).padStart(8),
-          `${(built.seconds / bare.seconds).toFixed(2)}x`.padStart(6),
-          built.peakRssMb.toFixed(0).padStart(13),
-          bare.peakRssMb.toFixed(0).padStart(13),
-          ' ',
-          ...PHASES.map((phase) =>
-            (built.phases?.[phase] ?? 0).toFixed(2).padStart(Math.max(phase.length, 6)),
-          ),
-        ].join(' '),
-      );
-    } finally {
-      await temp.remove();
+    const runs: Array<{ built: Figure; bare: Figure }> = [];
+    for (let sample = 0; sample < samples; sample += 1) {
+      const temp = await withTempDir('lumeno-bench-m3u-');
+      try {
+        const built = await child(['--build', `${size},${temp.path}`]);
+        const bare = await child(['--floor', temp.path]);
+        runs.push({ built, bare });
+      } finally {
+        await temp.remove();
+      }
     }
+    const middle = <T>(values: T[], key: (value: T) => number) =>
+      [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
+    const ratio = middle(runs, (run) => run.built.seconds / run.bare.seconds);
+    const built = middle(
+      runs.map((run) => run.built),
+      (figure) => figure.seconds,
+    );
+    const bare = middle(
+      runs.map((run) => run.bare),
+      (figure) => figure.seconds,
+    );
+    console.log(
+      [
+        String(size).padStart(7),
+        String(built.rows).padStart(8),
+        built.seconds.toFixed(2).padStart(9),
+        bare.seconds.toFixed(2).padStart(8),
+        `${(ratio.built.seconds / ratio.bare.seconds).toFixed(2)}x`.padStart(6),
+        built.peakRssMb.toFixed(0).padStart(13),
+        bare.peakRssMb.toFixed(0).padStart(13),
+        ' ',
+        ...PHASES.map((phase) => (built.phases?.[phase] ?? 0).toFixed(2).padStart(Math.max(phase.length, 6))),
+      ].join(' '),
+    );
   }
+  console.log("goal: build <= 1.2x the floor (the ratio is the median of the samples' own ratios)");
 }

@@ -135,7 +135,7 @@ function verdict(figures: ReadonlyMap<string, RunResult | string>): string {
     .filter(([name, run]) => name !== 'lumeno worker' && typeof run !== 'string')
     .map(([name, run]) => [name, run as RunResult] as const)
     .sort((a, b) => entriesPerSecond(b[1]) - entriesPerSecond(a[1]));
-  if (typeof ours !== 'object' || peers.length === 0) return 'no comparison';
+  if (typeof ours !== 'object' || peers.length === 0 || ours.entries === 0) return 'no comparison';
   const [name, fastest] = peers[0];
   const speed = entriesPerSecond(ours) / entriesPerSecond(fastest);
   const memory = ours.peakRss / fastest.peakRss;

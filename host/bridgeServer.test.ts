@@ -156,7 +156,7 @@ describe('the page and bridge door', () => {
       expect(reply.headers['set-cookie']).toBeUndefined();
     });
 
-    it('sends a security policy that allows itself, its bridge and blob: media, and nothing else', async () => {
+    it('sends a security policy that allows itself, its bridge, blob: media and data: tracks, and nothing else', async () => {
       const policy = String((await get('/')).headers['content-security-policy']);
       const directives = Object.fromEntries(
         policy.split('; ').map((directive) => {
@@ -168,12 +168,13 @@ describe('the page and bridge door', () => {
         'default-src': "'none'",
         'script-src': "'self'",
         'img-src': "'self' blob:",
-        'media-src': "'self' blob:",
+        'media-src': "'self' blob: data:",
         'worker-src': "'self' blob:",
         'connect-src': `'self' ws://127.0.0.1:${port}`,
         'frame-ancestors': "'none'",
       });
-      expect(policy).not.toMatch(/\*|unsafe|data:|https?:/);
+      expect(policy).not.toMatch(/\*|unsafe|https?:/);
+      expect(policy.match(/data:/g)).toHaveLength(1);
     });
 
     it('hands a mounted route its requests before the page', async () => {

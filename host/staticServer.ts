@@ -55,7 +55,8 @@ export function contentSecurityPolicy(host: string): string {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' blob:",
-    "media-src 'self' blob:",
+    // hls.js gives each subtitle track an empty "data:,WEBVTT" source; media cannot run code.
+    "media-src 'self' blob: data:",
     "worker-src 'self' blob:",
     `connect-src 'self' ws://${host}`,
     "font-src 'self'",

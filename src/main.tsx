@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UnityAdsService } from './ads/unityAdsService';
+import { BridgePictureHost } from './catalogue/art/browser/bridgePictureHost';
+import { PictureAddresses } from './catalogue/art/pictureAddresses';
 import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
 import { BridgeDownloadFiles } from './downloads/browser/bridgeDownloadFiles';
 import { installPushHook } from './firebase/browser/pushHook';
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   }
   const { platform, bridge } = connected;
   ProcessPlatform.install(platform);
+  PictureAddresses.install(new BridgePictureHost(bridge));
   CastBackends.install(new GoogleCastBackend(new BridgeCastSender(bridge), systemClock));
   try {
     installErrorHooks(window, platform.crash);

@@ -6,7 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { addM3uPlaylist, passOrientationPrompt } from '../support/appUser';
+import { addM3uPlaylist, passFirstSync } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { ScriptedInstaller } from '../support/scriptedInstaller';
 import { withTempDir } from '../support/tempDir';
@@ -40,9 +40,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
     await addM3uPlaylist(page, 'Sample', provider.m3uUrl);
-    const skip = page.getByTestId('onboarding-skip');
-    await passOrientationPrompt(page, skip);
-    await skip.click({ timeout: 60_000 });
+    await passFirstSync(page);
     await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
   });
 

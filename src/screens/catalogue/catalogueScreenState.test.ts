@@ -372,6 +372,32 @@ describe('group loading', () => {
     expect(t.state._items).toHaveLength(4);
   });
 
+  it('shows a big group page by page: read ahead to 20,000 items, then a page each time the grid nears its end', async () => {
+    const t = screen('movie', (c) => {
+      c.groupLists.movie = ['Huge', 'Small'];
+      c.answer('movie', 'Huge', itemsOf('h', 45_000, 'movie'));
+      c.answer('movie', 'Small', itemsOf('s', 3, 'movie'));
+      c.pageSize = 10_000;
+    });
+    await t.run();
+    await t.state._selectCategory('Huge');
+    await t.clock.advance(0);
+    expect(t.state._items).toHaveLength(20_000);
+    const [more, again] = await Promise.all([t.state._loadMoreItems(), t.state._loadMoreItems()]);
+    expect([more, again, t.state._items.length]).toEqual([true, false, 30_000]);
+    await t.state._loadMoreItems();
+    await t.state._loadMoreItems();
+    expect(t.state._items.map((item) => item.id).slice(-1)).toEqual(['h45000']);
+    expect(await t.state._loadMoreItems()).toBe(false);
+
+    // Another group's items take the place of the pages: a late page never comes back.
+    await t.state._selectCategory('Huge');
+    await t.clock.advance(0);
+    await t.state._selectCategory('Small');
+    expect(await t.state._loadMoreItems()).toBe(false);
+    expect(t.state._items.map((item) => item.id)).toEqual(['s1', 's2', 's3']);
+  });
+
   it('shows a group the provider does not know as empty, without an error', async () => {
     const t = screen('movie', (c) => {
       c.groupLists.movie = ['Gone'];

@@ -270,7 +270,9 @@ function UnboundColumn({
   const state = useListenable(appState);
   const status = !state.device
     ? 'Connecting this device — check your connection if this takes long.'
-    : 'No playlist is linked to this device yet: add one from Menu.';
+    : state.backendUnreachable
+      ? "Lumeno can't be reached right now — check your connection; it keeps trying."
+      : 'No playlist is linked to this device yet: add one from Menu.';
   return (
     <div className="home-column">
       <PortraitTopBar navigation={navigation} country={country} />

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { EpgAnswerCard } from '../../ai/epgAnswerCard';
 import { UnavailableEpgSource } from '../../ai/epgAnswers';
 import type { TrendingService } from '../../ai/trendingService';
@@ -82,6 +82,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
       }),
   );
   const [zoomStep, setZoomStep] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     model.start();
     return () => model.close();
@@ -166,6 +167,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
     return (
       <SearchSections
         records={records}
+        scroller={scroller}
         live={kind === 'live'}
         screenWidth={size.width}
         zoomStep={zoomStep}
@@ -206,7 +208,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
       );
     else if (state.suggestions.length > 0)
       body = (
-        <div className="search-results__scroll">
+        <div className="search-results__scroll" ref={scroller}>
           <p className="search-results__text">{`No results for '${state.effectiveQuery}'.`}</p>
           <h2 className="search-results__heading">Similar titles</h2>
           <p className="search-results__hint">Closest titles to what you searched for.</p>
@@ -231,7 +233,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
           {`No ${kindLabels[shownKind].toLowerCase()} for '${state.effectiveQuery}'.`}
         </p>
       ) : (
-        <div className="search-results__scroll">
+        <div className="search-results__scroll" ref={scroller}>
           {countryCode && (
             <div className="search-results__country" data-testid="search-country-header">
               <CountryFlagBadge countryCode={countryCode} diameter={26} />

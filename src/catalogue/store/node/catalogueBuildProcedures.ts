@@ -57,23 +57,33 @@ const addM3uRows: SqliteProcedure = (db, ...args) => {
   return rows.length;
 };
 
-/** Fills `search_tokens` for every item, page by page in one transaction; pairs already present stay. */
+/**
+ * Fills `search_tokens` for every item, in one transaction; pairs already present stay. The pairs
+ * are gathered unordered first and go into the table in key order, so its index grows at its end
+ * instead of splitting pages all over.
+ */
 const buildSearchTokens: SqliteProcedure = (db) => {
   const page = db
     .prepare('SELECT id, name, group_name FROM items WHERE id > ? ORDER BY id LIMIT ?')
     .raw(true);
-  const insert = db.prepare('INSERT OR IGNORE INTO search_tokens (token, item_id) VALUES (?, ?)');
   let pairs = 0;
   db.transaction(() => {
+    db.exec('CREATE TEMP TABLE token_stage (token TEXT NOT NULL, item_id INTEGER NOT NULL)');
+    const stage = db.prepare('INSERT INTO token_stage (token, item_id) VALUES (?, ?)');
     for (let lastId = 0; ; ) {
       const rows = page.all(lastId, TOKEN_PAGE) as Array<[number, string | null, string | null]>;
-      if (rows.length === 0) return;
+      if (rows.length === 0) break;
       for (const [id, name, group] of rows) {
-        for (const token of catalogueSearchTokens(name ?? '', group ?? ''))
-          pairs += insert.run(token, id).changes;
+        for (const token of catalogueSearchTokens(name ?? '', group ?? '')) stage.run(token, id);
       }
       lastId = rows[rows.length - 1][0];
     }
+    pairs = db
+      .prepare(
+        'INSERT OR IGNORE INTO search_tokens (token, item_id) SELECT token, item_id FROM token_stage ORDER BY token, item_id',
+      )
+      .run().changes;
+    db.exec('DROP TABLE token_stage');
   })();
   return pairs;
 };

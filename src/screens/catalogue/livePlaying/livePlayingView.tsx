@@ -270,6 +270,7 @@ function PlayerArea({
           muted={false}
           paused={state.castDevice !== null}
           onTap={() => state._showPlayOverlay()}
+          onBrokenChange={(broken) => state._setPlayerBroken(broken)}
           handover={LiveSession.instance}
         />
       </div>
@@ -494,7 +495,7 @@ function Message({ text, onRetry }: { text: string; onRetry?: () => void }) {
 }
 
 function useChannelTile(state: LivePlayingViewState, favourites: FavouritesService | undefined) {
-  const playingKey = itemUnionKey(state._current);
+  const playingKey = state._playerBroken ? undefined : itemUnionKey(state._current);
   // A remote drives the view in landscape: its tiles then draw the focus frame.
   const tvFocus = isLandscape(useWindowSize());
   return useCallback(

@@ -1,0 +1,79 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FitText } from './fitText';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+const host = document.createElement('div');
+document.body.append(host);
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+});
+
+const LINE = 'Northwind Harbour Stories';
+
+describe('FitText in a real page', () => {
+  it.each([
+    ['fits as it is in a wide box', 400, 14, undefined],
+    ['shrinks to the width of a narrow box', 90, 14, undefined],
+    ['stops at its floor and cuts the line in a box far too narrow', 40, 14, 10],
+  ])('%s', async (_, width, size, floor) => {
+    root = createRoot(host);
+    await act(async () =>
+      root?.render(
+        <>
+          <div style={{ width: 10_000 }}>
+            <FitText text={LINE} size={size} weight={600} className="full" />
+          </div>
+          <div style={{ width }}>
+            <FitText text={LINE} size={size} weight={600} minSize={floor} className="fitted" />
+          </div>
+        </>,
+      ),
+    );
+    const sizeOf = (selector: string) =>
+      Number.parseFloat(getComputedStyle(host.querySelector(`${selector} > span`)!).fontSize);
+    // The line's full size, at the layout's type scale, as a box with room to spare shows it.
+    const full = sizeOf('.full');
+    const shown = sizeOf('.fitted');
+    const line = host.querySelector<HTMLElement>('.fitted > span')!;
+    expect(shown).toBeLessThanOrEqual(full);
+    expect(shown).toBeGreaterThanOrEqual(floor ?? 0);
+    const natural = await measuredAt(full);
+    if (natural <= width) expect(shown).toBe(full);
+    else if (floor === undefined) {
+      expect(shown).toBeCloseTo((full * width) / natural, 1);
+      expect(line.getBoundingClientRect().width).toBeLessThanOrEqual(width + 1);
+    } else expect(shown).toBe(floor);
+  });
+
+  it('resizes the line with its box, with nothing to render again', async () => {
+    root = createRoot(host);
+    await act(async () =>
+      root?.render(
+        <div id="fit-box" style={{ width: 400 }}>
+          <FitText text={LINE} size={14} weight={600} />
+        </div>,
+      ),
+    );
+    const line = host.querySelector<HTMLElement>('.fit-text')!.firstElementChild as HTMLElement;
+    const full = Number.parseFloat(getComputedStyle(line).fontSize);
+    (host.querySelector('#fit-box') as HTMLElement).style.width = '60px';
+    expect(Number.parseFloat(getComputedStyle(line).fontSize)).toBeLessThan(full);
+  });
+});
+
+/** The line's width at a size, laid out by the page itself. */
+async function measuredAt(size: number): Promise<number> {
+  const probe = document.createElement('span');
+  probe.style.cssText = `position:absolute;white-space:nowrap;font:600 ${size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+  probe.textContent = LINE;
+  document.body.append(probe);
+  const width = probe.getBoundingClientRect().width;
+  probe.remove();
+  return width;
+}
