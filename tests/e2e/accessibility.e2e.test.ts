@@ -12,6 +12,8 @@ const PASSES = { violations: [], unnamed: [], structure: [] };
 const artifacts = resolve('test-results/screenshots');
 /** The screens a 200 % zoom run keeps pictures of. */
 const ZOOMED = ['home', 'movie group grid', 'film page'];
+/** How far down a zoomed screen is looked at. */
+const MAX_SCREENFULS = 4;
 
 /**
  * Every screen a signed-in user reaches, in both layouts: no serious or critical axe-core finding,
@@ -38,6 +40,26 @@ describe('every screen, as a screen reader meets it', () => {
     return page;
   }
 
+  /**
+   * Looks at the page, then scrolls it on by a wheel over its middle, as a user with a mouse
+   * would, and looks again, until it moves no more (at most a few screens).
+   */
+  async function eachScreenful(page: Page, look: (screenful: number) => Promise<void>): Promise<void> {
+    const viewport = page.viewportSize()!;
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    const scrolled = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('*')].reduce((sum, el) => sum + el.scrollTop, scrollY),
+      );
+    for (let screenful = 0; screenful < MAX_SCREENFULS; screenful++) {
+      await look(screenful);
+      const before = await scrolled();
+      await page.mouse.wheel(0, viewport.height * 0.8);
+      await page.waitForTimeout(600);
+      if ((await scrolled()) === before) return;
+    }
+  }
+
   describe.each(LAYOUTS)('%s', (layout) => {
     const screens = AUDITED_SCREENS.filter((screen) => !screen.layouts || screen.layouts.includes(layout));
 
@@ -58,11 +80,14 @@ describe('every screen, as a screen reader meets it', () => {
         const page = await homeIn(layout, 2);
         try {
           await screen.open(page, layout);
-          await page.screenshot({ path: `${artifacts}/zoom-200-${layout}-${name.replaceAll(' ', '-')}.png` });
-          expect({ cut: await wordsCutShort(page), overlaps: await overlapsOnScreen(page) }).toEqual({
-            cut: [],
-            overlaps: [],
+          const picture = `${artifacts}/zoom-200-${layout}-${name.replaceAll(' ', '-')}`;
+          const found = { cut: new Set<string>(), overlaps: new Set<string>() };
+          await eachScreenful(page, async (screenful) => {
+            await page.screenshot({ path: `${picture}${screenful === 0 ? '' : `-${screenful + 1}`}.png` });
+            for (const cut of await wordsCutShort(page)) found.cut.add(cut);
+            for (const overlap of await overlapsOnScreen(page)) found.overlaps.add(overlap);
           });
+          expect({ cut: [...found.cut], overlaps: [...found.overlaps] }).toEqual({ cut: [], overlaps: [] });
         } finally {
           await page.close();
         }
