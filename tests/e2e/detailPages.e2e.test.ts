@@ -210,7 +210,14 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
         const top = heading!.getBoundingClientRect().top;
         return top >= bar.bottom && top - bar.bottom < 40 && card.bottom <= innerHeight;
       });
-    await expect.poll(seasonsUnderBar).toBe(true);
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+    const settled = async () => {
+      const before = await scrollTop();
+      await page.waitForTimeout(100);
+      return before === (await scrollTop());
+    };
+    await expect.poll(settled).toBe(true);
+    expect(await seasonsUnderBar()).toBe(true);
     await page.screenshot({ path: `${artifacts}/detail-series-episodes-landscape.png` });
     await scroller.evaluate((el) => {
       el.scrollTop = 320;
