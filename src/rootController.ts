@@ -111,7 +111,11 @@ export class LumenoRootController {
   private stopFollowingRoutes: (() => void) | undefined;
   private readonly stopLifecycle: () => void;
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
-  private readonly onRoutesChanged = () => this.maybeShowOrientationPrompt();
+  private readonly onRoutesChanged = () => {
+    this.maybeShowOrientationPrompt();
+    // An update found while a page was on top (the welcome, a sign-in) is offered once the root is back.
+    this.offerAvailableUpdate();
+  };
   private readonly onStateChanged = () => {
     this.maybeShowOrientationPrompt();
     // A playlist bound after the start starts push without waiting for the next start.
@@ -443,7 +447,11 @@ export class LumenoRootController {
     if (!info || this.updateOffered || !this.mounted || !this.state.isActivated) return;
     this.updateOffered = true;
     this.ui.afterNextFrame(() => {
-      if (!this.mounted || !this.atRoot()) return;
+      if (!this.mounted) return;
+      if (!this.atRoot()) {
+        this.updateOffered = false;
+        return;
+      }
       void (async () => {
         if (await this.ui.showPendingInstallFailureIfAny().catch(() => false)) return;
         if (!this.mounted || this.updateDialogOpen) return;

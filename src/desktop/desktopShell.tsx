@@ -4,7 +4,7 @@ import { HomeSearchPill } from '../screens/home/homeSearchPill';
 import { type DesktopFormFactor, desktopScaleFor, useDesktopLayout } from './desktopLayout';
 import { LandscapeImmersiveScope } from './landscapeSystemUi';
 import { LumenoLogo } from './lumenoLogo';
-import { FOCUS_RAIL } from './pageFocus';
+import { FOCUS_RAIL, FOCUS_REGION } from './pageFocus';
 import { ShellIcon, type ShellIconName } from './shellIcons';
 import { VexoFocusable as BuilderFocusable, vexoFocusDecoration } from './tvFocus';
 import { VexoFocusable } from './vexoFocus';
@@ -219,7 +219,7 @@ export function DesktopTopBar({
   const { scale } = useDesktopLayout();
   const style: ScaledStyle = { '--s': scale };
   return (
-    <header className="desktop-top-bar" style={style}>
+    <header className="desktop-top-bar" style={style} {...{ [FOCUS_REGION]: 'top-bar' }}>
       <LumenoLogo layout="inline" height={36 * scale} />
       <div className="desktop-top-bar__search">
         <div className="desktop-top-bar__search-box">

@@ -85,11 +85,27 @@ function layoutRect(element: Element): FocusRect {
 }
 
 function asCandidate(element: Element): FocusCandidate {
+  const region = element.closest(`[${FOCUS_REGION}]`);
   return {
     rect: layoutRect(element),
     inRail: element.closest(`[${FOCUS_RAIL}]`) !== null,
-    region: element.closest(`[${FOCUS_REGION}]`),
+    region,
+    outOfSight: region !== null && scrolledAway(element, region),
   };
+}
+
+/** Whether the row or list inside `region` has scrolled the element more than half out of its box. */
+function scrolledAway(element: Element, region: Element): boolean {
+  const scroller = scrollingAncestor(element);
+  if (scroller === null || !region.contains(scroller)) return false;
+  const box = element.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  const seen = (start: number, end: number, from: number, to: number) =>
+    Math.max(0, Math.min(end, to) - Math.max(start, from)) / Math.max(1, end - start);
+  return (
+    seen(box.left, box.right, view.left, view.right) < 0.5 ||
+    seen(box.top, box.bottom, view.top, view.bottom) < 0.5
+  );
 }
 
 /**

@@ -28,6 +28,8 @@ const SCREEN = {
   kids: '[data-testid="kids-screen"]',
   dialog: 'dialog[open]',
 };
+/** The section rail's items by name. */
+const RAIL_ITEM = /^(Home|Live TV|Movies|Series|Flow|More)$/;
 
 /**
  * The whole app by remote alone, as a new user on a television meets it: only key presses, and
@@ -94,12 +96,13 @@ describe.each([
     await remote.press('Enter', { shows: SCREEN.login });
     await remote.moveTo('ArrowRight', /^Xtream Code$/);
     await remote.press('Enter', { focus: /^Xtream Code$/, shows: '[aria-label^="Server"]' });
+    // Each field is typed on the on-screen keyboard: a remote has no letter keys.
     await remote.press('ArrowDown', { focus: /^Server/ });
-    await remote.type(provider.origin);
+    await remote.typeOnKeyboard(provider.origin);
     await remote.press('ArrowDown', { focus: /^Username$/ });
-    await remote.type(provider.username);
+    await remote.typeOnKeyboard(provider.username);
     await remote.press('ArrowDown', { focus: /^Password$/ });
-    await remote.type(provider.password);
+    await remote.typeOnKeyboard(provider.password, { shot: 'password-on-screen-keyboard' });
     await remote.press('ArrowDown', { focus: /^Login with Xtream$/ });
     await screen('sign-in-form');
   }, 120_000);
@@ -122,8 +125,31 @@ describe.each([
     await screen('home');
   }, 180_000);
 
+  it('moves over the home to the nearest control each way, and into the rail only from its left column', async () => {
+    const inCards = () => document.activeElement?.closest('.categories-carousel') != null;
+    await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
+    await remote.moveTo('ArrowUp', /^Home$/, 6);
+    await remote.press('ArrowRight', { focus: /^Live TV \d+$/ });
+    await remote.press('ArrowRight', { focus: /^Movies \d+$/ });
+    await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
+    await remote.press('ArrowDown', { focus: /^Movies \d+$/ });
+    await remote.press('ArrowDown', { focus: /^Series \d+$/ });
+    await remote.press('ArrowDown', { holds: inCards });
+    await remote.press('ArrowUp', { focus: /^Series \d+$/ });
+    await remote.press('ArrowLeft', { focus: /^Live TV \d+$/ });
+    // The top bar lies wholly above the tall card: up reaches it, though off to the side.
+    await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
+    await remote.press('ArrowDown', { focus: /^Movies \d+$/ });
+    await remote.press('ArrowLeft', { focus: /^Live TV \d+$/ });
+    // Left of the leftmost column is the rail, not a card of the row below.
+    await remote.press('ArrowLeft', { focus: RAIL_ITEM });
+    await remote.press('ArrowRight', { focus: /^Live TV \d+$/ });
+    await remote.press('ArrowDown', { holds: inCards });
+    await remote.press('ArrowUp', { focus: /^Live TV \d+$/ });
+  }, 120_000);
+
   it('opens every section from the rail and comes back to the rail item that opened it', async () => {
-    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
+    await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
     await remote.moveTo('ArrowUp', /^Home$/, 6);
     const sections: [RegExp, string][] = [
       [/^Live TV$/, SCREEN.live],
@@ -207,6 +233,14 @@ describe.each([
     await remote.press('5', { stays: true, shows: '[data-key="channel-number-overlay"]' });
     await expect.poll(zapBanner, { timeout: 5_000 }).toMatch(/^5\b/);
     await page.locator(`${SCREEN.player} video`).waitFor({ timeout: 30_000 });
+    // The channel panel opens on the playing channel's neighbour and Back closes it alone.
+    await remote.press('Enter', { focus: /^(Pause|Play)$/ });
+    await remote.moveTo('ArrowRight', /^Up next$/, 8);
+    await remote.press('Enter', {
+      holds: () => document.activeElement?.closest('.player-side-panel--open') != null,
+    });
+    await screen('full-screen-channel-panel');
+    await remote.press('Escape', { gone: '.player-side-panel--open', shows: SCREEN.player, stays: true });
     expect(await markVideo(SCREEN.player, 'full')).toBe(true);
     // Back: the stage plays the channel the player zapped to, on the stream it had, its row focused.
     await remote.press('Escape', { gone: SCREEN.player, shows: `${SCREEN.stage} video[data-walk="full"]` });
@@ -288,6 +322,17 @@ describe.each([
     await remote.press('MediaRewind', { stays: true });
     await expect.poll(async () => (await video()).at).toBeLessThan(beforeRewind - 5);
 
+    // The audio and subtitle sheet: opened from the bar, every key in it moves, Back closes it alone.
+    await remote.press('Enter', { focus: /^(Pause|Play|Seek)$/ });
+    if ((await remote.focusName()) === 'Seek')
+      await remote.press('ArrowDown', { focus: /^(Previous|Pause|Play|Next)$/ });
+    await remote.moveTo('ArrowRight', /^Audio & Subtitles$/, 4);
+    await remote.press('Enter', { shows: '[data-testid="track-sheet"]' });
+    await remote.press('ArrowUp');
+    await remote.press('ArrowDown');
+    await screen('film-track-sheet');
+    await remote.press('Escape', { gone: '[data-testid="track-sheet"]', shows: SCREEN.player, stays: true });
+
     await remote.press('Escape', { gone: SCREEN.player, shows: SCREEN.filmPage });
     await remote.press('Escape', { gone: SCREEN.filmPage, holds: inGrid });
     await remote.press('Escape', { gone: SCREEN.movies, focus: /^Movies$/ });
@@ -361,8 +406,8 @@ describe.each([
   it('searches from the top bar key by key and opens a result, then comes back', async () => {
     await remote.moveTo('ArrowRight', /Live TV/, 3);
     await remote.press('ArrowUp', { focus: /^Search TV, Movies & Series$/ });
-    await remote.type('news');
-    await remote.press('Enter', { shows: '[data-testid="search-results"]' }, { timeout: 20_000 });
+    await remote.typeOnKeyboard('news', { done: 'Search', shot: 'on-screen-keyboard' });
+    await page.locator('[data-testid="search-results"]').waitFor({ timeout: 20_000 });
     await page
       .locator(
         '[data-testid="search-results"] .catalogue-tile__main, [data-testid="search-results"] .vexo-tv-focus',
@@ -380,7 +425,7 @@ describe.each([
   async function openMore(): Promise<void> {
     // Out of the search field first: left and right move its caret.
     if (/^Search/.test(await remote.focusName())) await remote.press('ArrowDown');
-    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
+    await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
     await remote.moveTo('ArrowDown', /^More$/, 6);
     await remote.press('Enter', { shows: SCREEN.more, focus: /Multi Screen/ });
   }

@@ -135,7 +135,14 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
   it('shows a failed download in the dialog and lets the user try again', async () => {
     installer.calls.length = 0;
     await page.setViewportSize({ width: 1280, height: 720 });
-    await restartWith(() => backend.updates.publish({ versionCode: 91 }));
+    backend.updates.publish({ versionCode: 91 });
+    await page.reload();
+    // The first start in landscape shows the one-time welcome; the update offer waits behind it.
+    const welcome = page.getByTestId('welcome-screen');
+    await welcome.waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await welcome.waitFor({ state: 'detached' });
+    await page.getByTestId('home-hero').waitFor();
     backend.updates.fail('notFound', 'notFound');
     await page.getByTestId('update-announcement-update-now').click();
     await page.getByText('Download failed (HTTP 404).').waitFor({ timeout: 30_000 });

@@ -58,8 +58,13 @@ export class RemoteUser {
     const focus = await this.focusName();
     const fault = failed ?? (await this.focusFaultSettled());
     this.log.push({ key, focus, fault });
-    if (fault) await this.shot(`fault-after-${key}`);
-    if (fault) throw new Error(`After ${key} (focus "${focus}", was "${before}"): ${fault}`);
+    if (!fault) return;
+    await this.shot(`fault-after-${key}`);
+    const recent = this.log
+      .slice(-8, -1)
+      .map((press) => `${press.key} → ${press.focus}`)
+      .join('; ');
+    throw new Error(`After ${key} (focus "${focus}", was "${before}"): ${fault}. Before it: ${recent}`);
   }
 
   /** Presses `key` until the focused control's name matches `name`, at most `max` times. */
@@ -76,6 +81,70 @@ export class RemoteUser {
   /** Types text key by key into the focused field, each key checked like any other press. */
   async type(text: string): Promise<void> {
     for (const character of text) await this.press(character === ' ' ? 'Space' : character, { stays: true });
+  }
+
+  /**
+   * Types text as a remote does: OK on the focused field opens the on-screen keyboard, the arrows
+   * walk to each key and OK presses it (shift before a capital), and OK on the done key (`done`,
+   * "Done" or "Search") closes it, after a screenshot named `shot` when one is asked for. Every
+   * press is checked like any other.
+   */
+  async typeOnKeyboard(
+    text: string,
+    { done = 'Done', shot }: { done?: string; shot?: string } = {},
+  ): Promise<void> {
+    const keyboard = '[data-testid="remote-keyboard"]';
+    await this.press('Enter', { shows: keyboard });
+    const typed = () =>
+      this.page.evaluate(
+        () => document.querySelector('.remote-keyboard__text')?.textContent?.replace(/\s+$/, '') ?? '',
+      );
+    for (const character of text) {
+      const letter = character.toLowerCase() !== character.toUpperCase();
+      if (letter) {
+        const capitals = await this.page.evaluate(
+          () =>
+            document.querySelector('.remote-keyboard__key--shift')?.getAttribute('aria-pressed') === 'true',
+        );
+        const upper = character === character.toUpperCase();
+        if (upper !== capitals) {
+          await this.walkToKey(upper ? 'Capital letters' : 'Small letters');
+          await this.press('Enter', { stays: true });
+        }
+      }
+      await this.walkToKey(character === ' ' ? 'Space' : character);
+      const before = (await typed()).length;
+      await this.press('Enter', {
+        stays: true,
+        holds: () => true,
+      });
+      if ((await typed()).length <= before) throw new Error(`OK on the key "${character}" typed nothing`);
+    }
+    await this.walkToKey(done);
+    if (shot) await this.shot(shot);
+    await this.press('Enter', { gone: keyboard });
+  }
+
+  /** Moves over the on-screen keyboard to the key named `name`, a row or a key at a time. */
+  private async walkToKey(name: string): Promise<void> {
+    for (let step = 0; step < 30; step++) {
+      const way = await this.page.evaluate((wanted) => {
+        const keys = [...document.querySelectorAll<HTMLElement>('.remote-keyboard__key')];
+        const target = keys.find((key) => (key.getAttribute('aria-label') ?? key.textContent) === wanted);
+        const active = document.activeElement;
+        if (!target || !(active instanceof HTMLElement)) return 'missing';
+        if (target === active) return 'there';
+        const from = active.getBoundingClientRect();
+        const to = target.getBoundingClientRect();
+        if (to.top >= from.bottom - 1) return 'ArrowDown';
+        if (to.bottom <= from.top + 1) return 'ArrowUp';
+        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+      }, name);
+      if (way === 'there') return;
+      if (way === 'missing') throw new Error(`the on-screen keyboard has no key "${name}" to walk to`);
+      await this.press(way);
+    }
+    throw new Error(`30 presses over the on-screen keyboard never reached "${name}"`);
   }
 
   /** Keeps a screenshot of what the viewer sees now. */
@@ -214,7 +283,7 @@ export function focusFault(): string | undefined {
   )
     return `the focused ${describe(active)} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)} lies outside the safe area`;
   const ring = document.querySelector<HTMLElement>('[data-key="vexo-focus-ring"]');
-  if (!ring || !ring.checkVisibility() || !ring.matches(':popover-open')) return 'no focus frame is drawn';
+  if (!ring?.checkVisibility() || !ring.matches(':popover-open')) return 'no focus frame is drawn';
   const style = getComputedStyle(ring);
   const width = Number.parseFloat(style.borderTopWidth);
   const alpha = style.borderTopColor.startsWith('rgba')

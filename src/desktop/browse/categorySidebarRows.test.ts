@@ -45,4 +45,11 @@ describe('sidebarRows', () => {
   ])('empty text for %j with %i shown', (list, shown, expected) => {
     expect(sidebarEmptyText(list, shown)).toBe(expected);
   });
+
+  it.each([
+    [[], 'None from USA.'],
+    [groups, 'No categories match.'],
+  ])('an empty list the host explains: %j', (list, expected) => {
+    expect(sidebarEmptyText(list, 0, 'None from USA.')).toBe(expected);
+  });
 });

@@ -55,6 +55,8 @@ export function ListPanel({ view }: { view: PlayerView }) {
         rowHeight={LIST_ROW_HEIGHT}
         testId="player-list-rows"
         renderRow={(index) => <ListRow view={view} item={model.items[index]} index={index} />}
+        focusIndex={model.index}
+        focusOn={model.sidePanelOpen}
       />
     </div>
   );
@@ -117,6 +119,12 @@ function LiveBannerPanel({ view, current }: { view: PlayerView; current: Catalog
         rowHeight={BANNER_CARD_HEIGHT}
         gap={12}
         testId="player-banner-cards"
+        // The playing channel has no card: the panel opens on the one after it.
+        focusIndex={Math.max(
+          0,
+          others.findIndex(({ index }) => index > model.index),
+        )}
+        focusOn={model.sidePanelOpen}
         renderRow={(row) => (
           <LiveBannerCard
             item={others[row].item}

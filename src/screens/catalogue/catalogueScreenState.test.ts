@@ -242,6 +242,27 @@ describe('tab loading', () => {
     expect(u.state._categoriesFailed).toBe(false);
   });
 
+  it.each<[string, string[], boolean, string | undefined]>([
+    ['a country with no group of the kind settles at once on its empty state', ['UK | Drama'], false, 'us'],
+    ['a catalogue that lists nothing yet is still tried again', [], true, undefined],
+  ])('country scope: %s', async (_case, movieGroups, stillLoading, emptyIn) => {
+    const t = screen(
+      'movie',
+      (c) => {
+        c.itemTotal = 12;
+        c.groupLists.movie = movieGroups;
+      },
+      { countryScope: 'us' },
+    );
+    await t.run();
+    expect(t.state._loading).toBe(stillLoading);
+    expect(t.state._emptyInScope).toBe(emptyIn);
+    await t.clock.advance(60_000);
+    const loads = t.catalogue.calls.filter((call) => call === 'groups movie').length;
+    expect(loads).toBe(emptyIn === undefined ? 4 : 1);
+    expect(t.state._categoriesFailed).toBe(emptyIn === undefined);
+  });
+
   it('shows the load error of a failed group list and retries the tab', async () => {
     const t = screen('live', (c) => (c.groupLists.live = transport()));
     await t.run();

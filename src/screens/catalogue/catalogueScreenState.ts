@@ -231,6 +231,11 @@ export class CatalogueScreenState extends ChangeNotifier {
   _emptyRetryTimer: TimerHandle | undefined;
   _emptyRetries = 0;
   _categoriesFailed = false;
+  /**
+   * The country a country-scoped tab lists nothing for, though the playlist has categories of the
+   * kind: an empty result of the filter, shown as such at once rather than tried again and failed.
+   */
+  _emptyInScope: string | undefined;
   _groupGeneration = 0;
   _groupRetries = 0;
   _sectionsResumeTimer: TimerHandle | undefined;
@@ -389,6 +394,7 @@ export class CatalogueScreenState extends ChangeNotifier {
     this._kind = kind;
     this._loading = true;
     this._error = this._recentlyAdded = this._because = this._itemsGroup = this._failedLoad = undefined;
+    this._emptyInScope = undefined;
     this._upNext = this._aiPicks = this._allItems = this._liveSections = this._continueWatching = [];
     this._allView = this._aiView = this._allLoading = false;
     this._counts = undefined;
@@ -405,8 +411,11 @@ export class CatalogueScreenState extends ChangeNotifier {
       let list = countryFirstGroups(await catalogue.groups(kind), this._priorityCountry);
       if (!current()) return;
       const scope = this.options.countryScope;
+      const unscoped = visibleCategoryGroups(list);
       if (scope !== undefined) list = list.filter((group) => countryCodeForGroup(group) === scope);
       list = visibleCategoryGroups(list);
+      // The playlist lists the kind, only not from this country: nothing to wait for.
+      if (scope !== undefined && list.length === 0 && unscoped.length > 0) this._emptyInScope = scope;
       if (kind === 'live') {
         const empty = catalogue.cachedEmptyGroups('live');
         list = list.filter((group) => !empty.has(group));
@@ -421,7 +430,10 @@ export class CatalogueScreenState extends ChangeNotifier {
         this._groups = [];
         this._selectedGroup = this._itemsGroup = undefined;
         this._items = [];
-        if (this._emptyRetries >= EMPTY_RETRIES) {
+        if (this._emptyInScope !== undefined) {
+          this._loading = false;
+          this._categoriesFailed = false;
+        } else if (this._emptyRetries >= EMPTY_RETRIES) {
           this._loading = false;
           this._categoriesFailed = total >= 1;
         } else {
