@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FitText } from './fitText';
@@ -22,25 +22,12 @@ describe('FitText in a real page', () => {
     ['shrinks to the width of a narrow box', 90, 14, undefined],
     ['stops at its floor and cuts the line in a box far too narrow', 40, 14, 10],
   ])('%s', async (_, width, size, floor) => {
-    root = createRoot(host);
-    await act(async () =>
-      root?.render(
-        <>
-          <div style={{ width: 10_000 }}>
-            <FitText text={LINE} size={size} weight={600} className="full" />
-          </div>
-          <div style={{ width }}>
-            <FitText text={LINE} size={size} weight={600} minSize={floor} className="fitted" />
-          </div>
-        </>,
-      ),
+    const { full, shown, line } = await renderBesideFull(
+      size,
+      <div style={{ width }}>
+        <FitText text={LINE} size={size} weight={600} minSize={floor} className="fitted" />
+      </div>,
     );
-    const sizeOf = (selector: string) =>
-      Number.parseFloat(getComputedStyle(host.querySelector(`${selector} > span`)!).fontSize);
-    // The line's full size, at the layout's type scale, as a box with room to spare shows it.
-    const full = sizeOf('.full');
-    const shown = sizeOf('.fitted');
-    const line = host.querySelector<HTMLElement>('.fitted > span')!;
     expect(shown).toBeLessThanOrEqual(full);
     expect(shown).toBeGreaterThanOrEqual(floor ?? 0);
     const natural = await measuredAt(full);
@@ -49,6 +36,28 @@ describe('FitText in a real page', () => {
       expect(shown).toBeCloseTo((full * width) / natural, 1);
       expect(line.getBoundingClientRect().width).toBeLessThanOrEqual(width + 1);
     } else expect(shown).toBe(floor);
+  });
+
+  // A box sized by its content (a flex item of basis auto, a float) must still know the line's
+  // width: a container has none of its own, and such a title once collapsed to nothing.
+  it.each([
+    ['keeps its whole line beside a sibling when the row has room', 600, false],
+    ['shrinks to share a narrow row with a sibling', 160, true],
+  ])('as a flex item sized by its content, %s', async (_, rowWidth, shrinks) => {
+    const { full, shown, line } = await renderBesideFull(
+      14,
+      <div style={{ display: 'flex', width: rowWidth }}>
+        <FitText text={LINE} size={14} weight={600} className="fitted" style={{ flex: '0 1 auto' }} />
+        <span style={{ flex: 'none', width: 60 }}>after</span>
+      </div>,
+    );
+    const natural = await measuredAt(full);
+    const box = host.querySelector<HTMLElement>('.fitted')!.getBoundingClientRect().width;
+    const room = rowWidth - 60;
+    expect(box).toBeGreaterThanOrEqual(Math.min(natural, room) - 1);
+    expect(line.getBoundingClientRect().width).toBeLessThanOrEqual(box + 1);
+    if (shrinks) expect(shown).toBeCloseTo((full * room) / natural, 0);
+    else expect(shown).toBe(full);
   });
 
   it('resizes the line with its box, with nothing to render again', async () => {
@@ -66,6 +75,31 @@ describe('FitText in a real page', () => {
     expect(Number.parseFloat(getComputedStyle(line).fontSize)).toBeLessThan(full);
   });
 });
+
+/**
+ * Renders `fitted` (holding a `.fitted` line) beside the same line in a box with room to spare,
+ * which shows its full size at the layout's type scale.
+ */
+async function renderBesideFull(size: number, fitted: ReactNode) {
+  root = createRoot(host);
+  await act(async () =>
+    root?.render(
+      <>
+        <div style={{ width: 10_000 }}>
+          <FitText text={LINE} size={size} weight={600} className="full" />
+        </div>
+        {fitted}
+      </>,
+    ),
+  );
+  const sizeOf = (selector: string) =>
+    Number.parseFloat(getComputedStyle(host.querySelector(`${selector} > span`)!).fontSize);
+  return {
+    full: sizeOf('.full'),
+    shown: sizeOf('.fitted'),
+    line: host.querySelector<HTMLElement>('.fitted > span')!,
+  };
+}
 
 /** The line's width at a size, laid out by the page itself. */
 async function measuredAt(size: number): Promise<number> {

@@ -59,10 +59,12 @@ export function FitText({
   // width is read by the browser as 100cqw.
   const measured = textWidth(text + (tail ?? ''), size, weight, letterSpacing);
   const fitted = measured > 0 ? `clamp(${floor}px, calc(100cqw * ${size / measured}), ${size}px)` : size;
+  // A container has no width of its own content: a box sized by it (a flex item, a float) is
+  // told the full line's width instead, or it would shrink to nothing.
   return (
     <span
       className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
-      style={style}
+      style={{ containIntrinsicInlineSize: Math.ceil(measured), ...style }}
     >
       <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }} data-fitted="">
         {text}
