@@ -10,6 +10,7 @@ import { InMemoryPushMessaging } from './firebase/pushMessaging';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { BridgeConnectionCheck } from './more/connectionCheck/browser/bridgeConnectionCheck';
 import { OrientationService } from './orientation/orientationService';
+import { prefetchPageCode } from './pageCode';
 import { DemoAdsNetwork } from './platform/ads/browser/demoAdsNetwork';
 import { restartOnNewKey } from './platform/bridge/browser/pageKey';
 import { BridgeError } from './platform/bridge/common/bridge';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
       />
     </StrictMode>,
   );
+  prefetchPageCode(window);
 }
 
 void main();

@@ -7,7 +7,6 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
-import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { type PlayCredsSource, PlayStartService } from '../../player/playStartService';
 import { DetailActions, DetailFavouriteChip } from '../detailActions';
 import { detailDisplayTitle, detailMetaLine, landscapeMetaParts } from '../detailTitles';
@@ -40,16 +39,6 @@ export interface MovieDetailScreenProps {
   catalogue?: PlayCredsSource;
   /** The landscape favourite chip shows only with it. */
   favourites?: FavouritesService;
-}
-
-export const MOVIE_DETAIL_ROUTE = '/movie-detail';
-
-/** The page route of a film's detail page. */
-export function movieDetailRoute(props: MovieDetailScreenProps): Route {
-  return pageRoute(() => <MovieDetailScreen {...props} />, {
-    name: MOVIE_DETAIL_ROUTE,
-    arguments: props.item,
-  });
 }
 
 interface LayoutProps extends MovieDetailScreenProps {

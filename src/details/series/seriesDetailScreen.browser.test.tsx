@@ -1,17 +1,18 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { CatalogueItem } from '../../models/catalogueItem';
+import { pageCode } from '../../pageCode';
 import { type Clock, systemClock } from '../../platform/clock/common/clock';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
+import { seriesDetailRoute } from '../detailRoutes';
 import { SeriesEpisodesCache } from '../seriesEpisodesCache';
 import type { SeriesCatalogue } from './seriesDetailModel';
-import { seriesDetailRoute } from './seriesDetailScreen';
 import '../../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -51,6 +52,9 @@ function catalogueOf(list: readonly CatalogueItem[]): SeriesCatalogue {
 
 let root: Root;
 let host: HTMLDivElement;
+
+// The page is the navigator's first route: its code is in before it is drawn.
+beforeAll(() => pageCode.seriesDetail.load());
 
 beforeEach(() => {
   host = document.createElement('div');

@@ -12,11 +12,11 @@ import {
   useRoute,
   useRouteCovered,
 } from '../../platform/ui/browser/navigator/navigatorView';
-import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
 import { PlayStartService } from '../../player/playStartService';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { seriesDetailRoute } from '../detailRoutes';
 import { SeriesEpisodesCache } from '../seriesEpisodesCache';
 import { SeriesDetailLandscape } from './seriesDetailLandscape';
 import {
@@ -55,16 +55,6 @@ function processServices(): SeriesDetailServices {
     loadWatchState,
     warm: (item, catalogue) => PlayStartService.instance.warm(item, catalogue),
   };
-}
-
-export const SERIES_DETAIL_ROUTE = '/series-detail';
-
-/** The page route of a series' detail page. */
-export function seriesDetailRoute(props: SeriesDetailScreenProps): Route {
-  return pageRoute(() => <SeriesDetailScreen {...props} />, {
-    name: SERIES_DETAIL_ROUTE,
-    arguments: props.item,
-  });
 }
 
 /**

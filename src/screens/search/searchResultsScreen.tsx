@@ -14,6 +14,7 @@ import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { RoundBackButton } from '../../details/detailWidgets';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { itemViewKey } from '../../models/itemUnionKey';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
@@ -23,11 +24,11 @@ import { countryCodeForQuery } from '../../search/searchMatching';
 import { groupResultsByCategory, type SearchCategoryRecord } from '../../search/searchResultGrouping';
 import { SearchGridZoom } from '../catalogue/gridZoom';
 import { HomeSearchPill } from '../home/homeSearchPill';
-import { openVoiceCommand } from '../voice/voiceCommandScreen';
+import { openVoiceCommand } from '../voice/voiceRoute';
 import { openSearchResult } from './openSearchResult';
 import { SearchCategoryScreen } from './searchCategoryScreen';
 import { kindLabels, SearchResultsModel } from './searchResultsModel';
-import { itemViewKey, SearchSections } from './searchSections';
+import { SearchSections } from './searchSections';
 import './searchResultsScreen.css';
 import { PageHeading } from '../shared/pageHeading';
 
@@ -46,11 +47,6 @@ export interface SearchResultsScreenProps {
   trending?: TrendingService;
   vodOnly?: boolean;
   onDesktopNav?: (section: DesktopSection) => void;
-}
-
-/** The results page as a route of its own. */
-export function searchResultsRoute(props: SearchResultsScreenProps) {
-  return pageRoute(() => <SearchResultsScreen {...props} />, { name: '/search' });
 }
 
 const countrySuffix: Record<MediaKind, string> = {

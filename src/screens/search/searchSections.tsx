@@ -4,6 +4,7 @@ import type { FavouritesService } from '../../catalogue/favouritesService';
 import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { itemViewKey } from '../../models/itemUnionKey';
 import type { SearchCategoryRecord } from '../../search/searchResultGrouping';
 
 const SIDE = 16;
@@ -18,9 +19,6 @@ export function searchColumns(screenWidth: number, zoomStep: number): number {
 export function searchTileWidth(screenWidth: number, columns: number): number {
   return (screenWidth - 2 * SIDE - (columns - 1) * GAP) / columns;
 }
-
-/** A stable view key of an item; never its stream address. */
-export const itemViewKey = (item: CatalogueItem) => `${item.kind}|${item.id || item.name}`;
 
 /** Height of a section's header line and the space under it, before its row. */
 const HEADER_HEIGHT = 40;

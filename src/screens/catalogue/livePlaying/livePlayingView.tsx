@@ -34,7 +34,7 @@ import { openAllCategoriesList } from '../../categories/allCategoriesListScreen'
 import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
 import { LiveChannelsGrid, liveCellHeight } from '../../categories/liveChannelsGrid';
-import { searchResultsRoute } from '../../search/searchResultsScreen';
+import { searchResultsRoute } from '../../search/searchResultsRoute';
 import { PullToRefresh } from '../../shared/pullToRefresh';
 import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState } from './livePlayingState';
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
