@@ -11,6 +11,7 @@ import { useMountedRef } from '../platform/ui/browser/useMountedRef';
 import { WatchHistoryStore } from '../player/watchHistoryStore';
 import { WatchlistStore } from '../watchlist/watchlistStore';
 import { DetailIcon, type DetailIconName } from './detailIcons';
+import { episodeHeading } from './seriesEpisodes';
 import './detailActions.css';
 
 export const DOWNLOADS_NOT_READY = 'Downloads are not ready yet.';
@@ -226,7 +227,9 @@ export function EpisodeDownloadButton({ item }: { item: CatalogueItem }) {
       </span>
     );
   const failed = status === 'failed';
-  const tooltip = failed ? 'Retry download' : 'Download episode';
+  // Named by its episode: a list of identical "Download" buttons tells a screen reader nothing.
+  const heading = episodeHeading(item);
+  const tooltip = failed ? `Retry download of ${heading}` : `Download ${heading}`;
   return (
     <button
       type="button"
