@@ -362,8 +362,8 @@ describe.each([
     };
     for (const [index, card] of seasons.entries()) {
       const count = Number(/(\d+) Episodes?/.exec(card)?.[1]);
-      // Each download button is named by its episode, not one "Download" for all.
-      const download = new RegExp(`^Download S${/Season (\S+)/.exec(card)?.[1]} · E\\S+ — .`);
+      // Each download button is named by its episode as the row shows it, not one "Download" for all.
+      const download = new RegExp(`^Download S${/Season (\S+)/.exec(card)?.[1]} · E\\S+ — (?!.*S\\d+E\\d)`);
       await toSeason(index + 1);
       await remote.press('Enter', {
         stays: true,
@@ -391,7 +391,7 @@ describe.each([
     // The first season's second episode plays; Back returns to its play button, the button moved on.
     await toSeason(1);
     await remote.press('Enter', { stays: true });
-    await remote.press('ArrowDown', { focus: /^Download S1 · E1 — ./ });
+    await remote.press('ArrowDown', { focus: /^Download S1 · E1 — (?!.*S\d+E\d)/ });
     await remote.press('ArrowRight', { focus: /^Play episode 1$/ });
     await remote.press('ArrowDown', { focus: /^Play episode 2$/ });
     await remote.press('Enter', { shows: SCREEN.player });
