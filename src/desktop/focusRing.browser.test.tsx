@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppNavigator, NavigatorView, pageRoute } from '../platform/ui/browser/navigator';
 import { showVexoDialog } from '../platform/ui/browser/overlays';
-import { FOCUS_SURFACE } from './focusRing';
+import { FOCUS_FRAME, FOCUS_SURFACE } from './focusRing';
 import { vexoAppBuilder } from './navigationGuard';
 import { focusRingAround, nextFrame } from './test/focusRingProbe';
 import '../theme.css';
@@ -48,6 +48,12 @@ function Home() {
       >
         open dialog
       </button>
+      <form
+        className="pill"
+        style={{ display: 'flex', width: 300, height: 48, borderRadius: 24, padding: '0 24px' }}
+      >
+        <input aria-label="search" {...{ [FOCUS_FRAME]: '.pill' }} style={{ flex: 1 }} />
+      </form>
     </div>
   );
 }
@@ -117,6 +123,17 @@ describe('the focus frame and the focus keeper in landscape', () => {
     expect(focusRingAround(button('hero'))).toEqual({ colour: ACCENT, width: '3px', surrounds: true });
     expect(ring.matches(':popover-open')).toBe(true);
     expect(getComputedStyle(ring).borderTopLeftRadius).toBe('23px');
+  });
+
+  it('frames a text field by the rounded box drawn around it, not across it', async () => {
+    await act(async () => button('open dialog').focus());
+    await press('{ArrowDown}');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('search');
+    const ring = document.querySelector('[data-key="vexo-focus-ring"]')!.getBoundingClientRect();
+    const pill = document.querySelector('.pill')!.getBoundingClientRect();
+    expect(ring.width - pill.width).toBeCloseTo(ring.height - pill.height);
+    expect(ring.left).toBeLessThan(pill.left);
+    expect(ring.right).toBeGreaterThan(pill.right);
   });
 
   it('draws no frame around the picture that holds the focus, nor after a touch', async () => {

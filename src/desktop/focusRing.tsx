@@ -9,6 +9,13 @@ import './focusRing.css';
  */
 export const FOCUS_SURFACE = 'data-focus-surface';
 
+/**
+ * Set on a control the ring frames by an ancestor, the one its value (a selector) names: a text field
+ * that fills only part of the rounded box drawn around it, where a frame of the field alone would cut
+ * across that box.
+ */
+export const FOCUS_FRAME = 'data-focus-frame';
+
 /** Set on the root element while the ring is drawn; controls then draw no focus outline of their own. */
 const RING_ON = 'data-focus-ring';
 
@@ -63,7 +70,9 @@ function raiseAboveDialog(ring: HTMLElement, raisedOver: WeakSet<Element>): void
   if (dialog) raisedOver.add(dialog);
 }
 
-function placeRing(ring: HTMLElement, target: Element | null): void {
+function placeRing(ring: HTMLElement, focused: Element | null): void {
+  const frame = focused?.getAttribute(FOCUS_FRAME);
+  const target = (frame && focused?.closest(frame)) || focused;
   const rect = target instanceof HTMLElement ? framedBox(target) : undefined;
   ring.hidden = rect === undefined;
   if (!rect || !(target instanceof HTMLElement)) return;

@@ -8,9 +8,11 @@ import type { CatalogueItem } from '../models/catalogueItem';
 import { useSnackBars } from '../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../platform/ui/browser/useListenable';
 import { useMountedRef } from '../platform/ui/browser/useMountedRef';
+import { episodeDisplayTitle } from '../player/fullscreen/playerTexts';
 import { WatchHistoryStore } from '../player/watchHistoryStore';
 import { WatchlistStore } from '../watchlist/watchlistStore';
 import { DetailIcon, type DetailIconName } from './detailIcons';
+import { episodePlace } from './seriesEpisodes';
 import './detailActions.css';
 
 export const DOWNLOADS_NOT_READY = 'Downloads are not ready yet.';
@@ -226,7 +228,9 @@ export function EpisodeDownloadButton({ item }: { item: CatalogueItem }) {
       </span>
     );
   const failed = status === 'failed';
-  const tooltip = failed ? 'Retry download' : 'Download episode';
+  // Named by its episode: a list of identical "Download" buttons tells a screen reader nothing.
+  const heading = `${episodePlace(item)} — ${episodeDisplayTitle(item)}`;
+  const tooltip = failed ? `Retry download of ${heading}` : `Download ${heading}`;
   return (
     <button
       type="button"

@@ -18,12 +18,16 @@ export function episodeNumberText(episode: CatalogueItem): string {
   return infoText(episode, 'episode_num') ?? '';
 }
 
-/** "S1 · E3 — Title", or "Season 1 — Title" for an episode without a number. */
-export function episodeHeading(episode: CatalogueItem): string {
+/** "S1 · E3", or "Season 1" for an episode without a number. */
+export function episodePlace(episode: CatalogueItem): string {
   const season = episodeSeasonText(episode);
   const number = episodeNumberText(episode);
-  const place = number === '' ? `Season ${season}` : `S${season} · E${number}`;
-  return `${place} — ${cleanTitle(episode.name)}`;
+  return number === '' ? `Season ${season}` : `S${season} · E${number}`;
+}
+
+/** "S1 · E3 — Title", or "Season 1 — Title" for an episode without a number. */
+export function episodeHeading(episode: CatalogueItem): string {
+  return `${episodePlace(episode)} — ${cleanTitle(episode.name)}`;
 }
 
 /** The season texts in order of first appearance. */

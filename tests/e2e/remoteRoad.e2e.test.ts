@@ -362,12 +362,14 @@ describe.each([
     };
     for (const [index, card] of seasons.entries()) {
       const count = Number(/(\d+) Episodes?/.exec(card)?.[1]);
+      // Each download button is named by its episode as the row shows it, not one "Download" for all.
+      const download = new RegExp(`^Download S${/Season (\S+)/.exec(card)?.[1]} · E\\S+ — (?!.*S\\d+E\\d)`);
       await toSeason(index + 1);
       await remote.press('Enter', {
         stays: true,
         holds: () => document.querySelector('[data-testid="episode-row"]') !== null,
       });
-      await remote.press('ArrowDown', { focus: /^Download episode$/ });
+      await remote.press('ArrowDown', { focus: download });
       await remote.press('ArrowRight', { focus: /^Play / });
       // Down through every episode's play button: each one is reached once, in order.
       const reached = [await remote.focusName()];
@@ -383,13 +385,13 @@ describe.each([
         await remote.press('ArrowUp', {
           focus: new RegExp(`^${reached[episode].replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
         });
-      await remote.press('ArrowLeft', { focus: /^Download episode$/ });
+      await remote.press('ArrowLeft', { focus: download });
       await remote.press('ArrowUp', { focus: /^Season \d/ });
     }
     // The first season's second episode plays; Back returns to its play button, the button moved on.
     await toSeason(1);
     await remote.press('Enter', { stays: true });
-    await remote.press('ArrowDown', { focus: /^Download episode$/ });
+    await remote.press('ArrowDown', { focus: /^Download S1 · E1 — (?!.*S\d+E\d)/ });
     await remote.press('ArrowRight', { focus: /^Play episode 1$/ });
     await remote.press('ArrowDown', { focus: /^Play episode 2$/ });
     await remote.press('Enter', { shows: SCREEN.player });

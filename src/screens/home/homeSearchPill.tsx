@@ -1,4 +1,5 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { FOCUS_FRAME } from '../../desktop/focusRing';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { browserSpeechRecogniser } from '../../platform/speech/browser/webSpeech';
@@ -126,6 +127,7 @@ export function HomeSearchPill({
       <input
         ref={field}
         className="home-search-pill__field"
+        {...{ [FOCUS_FRAME]: '.home-search-pill' }}
         type="search"
         enterKeyHint="search"
         maxLength={MAX_SEARCH_TEXT}
