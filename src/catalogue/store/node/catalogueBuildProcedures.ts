@@ -9,8 +9,6 @@ import { ITEM_COLUMNS, itemRow, STAGE_COLUMNS, stageRow } from '../m3uRowColumns
 // the rows of a parser batch and the search tokens go straight in through prepared statements,
 // instead of crossing as statements with thousands of bound values.
 
-const TOKEN_PAGE = 5000;
-
 const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
 /** The connection's statement of `sql`, prepared on first use: a finalised generation has no stage table. */
@@ -57,33 +55,41 @@ const addM3uRows: SqliteProcedure = (db, ...args) => {
   return rows.length;
 };
 
+/** Item ids bound per statement of `buildSearchTokens`, as one JSON array. */
+const TOKEN_IDS_PER_STATEMENT = 10_000;
+
 /**
  * Fills `search_tokens` for every item, in one transaction; pairs already present stay. The pairs
- * are gathered unordered first and go into the table in key order, so its index grows at its end
- * instead of splitting pages all over.
+ * go into the table in key order, so its index grows at its end instead of splitting pages all
+ * over: items are read in id order, so each token's ids gather in ascending order, and only the
+ * distinct tokens are sorted (ASCII, so in the database's own byte order). Each statement binds
+ * one token with a run of its ids.
  */
 const buildSearchTokens: SqliteProcedure = (db) => {
-  const page = db
-    .prepare('SELECT id, name, group_name FROM items WHERE id > ? ORDER BY id LIMIT ?')
-    .raw(true);
+  const idsByToken = new Map<string, number[]>();
+  const items = db
+    .prepare('SELECT id, name, group_name FROM items ORDER BY id')
+    .raw(true)
+    .safeIntegers(false)
+    .iterate() as Iterable<[number, string | null, string | null]>;
+  for (const [id, name, group] of items) {
+    for (const token of catalogueSearchTokens(name ?? '', group ?? '')) {
+      const ids = idsByToken.get(token);
+      if (ids) ids.push(id);
+      else idsByToken.set(token, [id]);
+    }
+  }
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO search_tokens (token, item_id) SELECT ?, value FROM json_each(?)',
+  );
   let pairs = 0;
   db.transaction(() => {
-    db.exec('CREATE TEMP TABLE token_stage (token TEXT NOT NULL, item_id INTEGER NOT NULL)');
-    const stage = db.prepare('INSERT INTO token_stage (token, item_id) VALUES (?, ?)');
-    for (let lastId = 0; ; ) {
-      const rows = page.all(lastId, TOKEN_PAGE) as Array<[number, string | null, string | null]>;
-      if (rows.length === 0) break;
-      for (const [id, name, group] of rows) {
-        for (const token of catalogueSearchTokens(name ?? '', group ?? '')) stage.run(token, id);
+    for (const token of [...idsByToken.keys()].sort()) {
+      const ids = idsByToken.get(token)!;
+      for (let at = 0; at < ids.length; at += TOKEN_IDS_PER_STATEMENT) {
+        pairs += insert.run(token, JSON.stringify(ids.slice(at, at + TOKEN_IDS_PER_STATEMENT))).changes;
       }
-      lastId = rows[rows.length - 1][0];
     }
-    pairs = db
-      .prepare(
-        'INSERT OR IGNORE INTO search_tokens (token, item_id) SELECT token, item_id FROM token_stage ORDER BY token, item_id',
-      )
-      .run().changes;
-    db.exec('DROP TABLE token_stage');
   })();
   return pairs;
 };
