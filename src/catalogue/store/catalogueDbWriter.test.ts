@@ -242,6 +242,24 @@ describe('GenerationWriter M3U batches', () => {
     ]);
   });
 
+  it('ends with the schema a generation begins with, less the stage, also when finalised twice', async () => {
+    const schema = (writer: GenerationWriter) =>
+      writer.db.all(
+        "SELECT type, name, sql FROM sqlite_master WHERE name <> 'series_stage' AND tbl_name <> 'series_stage' ORDER BY name",
+      );
+    const fresh = await schema(await begin('m3u'));
+    const writer = await begin('m3u');
+    await writer.addM3uBatch([live('A'), film('B'), episode('C S01E01', 'http://s/1', 'c', 'C')]);
+    await writer.addM3uBatch([live('D')]);
+    await writer.finalizeAndValidate(accept);
+    expect(await schema(writer)).toEqual(fresh);
+    await writer.finalizeAndValidate(accept);
+    expect(await schema(writer)).toEqual(fresh);
+    expect(fresh.map((row) => row.name)).toEqual(
+      expect.arrayContaining(['items_by_group', 'items_by_provider']),
+    );
+  });
+
   it('records window progress with the rows, so a failed batch stores neither', async () => {
     const writer = await begin('m3u');
     expect(await writer.storedProgress()).toBeUndefined();

@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
+import type { SqliteValue } from '../../../platform/sqlite/common/sqlite';
 import type { SqliteProcedure } from '../../../platform/sqlite/node/sqliteWorker';
 import { unpackRows } from '../../m3u/packedRows';
 import { ADD_M3U_ROWS, BUILD_SEARCH_TOKENS, unpackedArgs } from '../catalogueBuildCalls';
+import { ITEM_INDEXES } from '../catalogueSchema';
 import { catalogueSearchTokens } from '../catalogueSearchTokens';
 import { ITEM_COLUMNS, itemRow, STAGE_COLUMNS, stageRow } from '../m3uRowColumns';
 
@@ -26,12 +28,35 @@ function statement(db: Database.Database, sql: string): Database.Statement {
   return found;
 }
 
-function insertSql(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+/** Rows per multi-row INSERT of a batch: one call into the database for many rows. */
+const ROWS_PER_INSERT = 64;
+
+function insertSql(table: string, columns: readonly string[], rows: number): string {
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
 }
 
-const ITEM_INSERT = insertSql('items', ITEM_COLUMNS);
-const STAGE_INSERT = insertSql('series_stage', STAGE_COLUMNS);
+/** Inserts `rows` in order, `ROWS_PER_INSERT` at a time and the rest one by one. */
+function insertRows<T>(
+  db: Database.Database,
+  table: string,
+  columns: readonly string[],
+  rows: readonly T[],
+  valuesOf: (row: T) => SqliteValue[],
+): void {
+  if (rows.length === 0) return;
+  const many = statement(db, insertSql(table, columns, ROWS_PER_INSERT));
+  const one = statement(db, insertSql(table, columns, 1));
+  const params: SqliteValue[] = [];
+  let at = 0;
+  for (; at + ROWS_PER_INSERT <= rows.length; at += ROWS_PER_INSERT) {
+    params.length = 0;
+    for (let i = at; i < at + ROWS_PER_INSERT; i += 1) params.push(...valuesOf(rows[i]));
+    many.run(params);
+  }
+  for (; at < rows.length; at += 1) one.run(valuesOf(rows[at]));
+}
+
 const META_UPSERT = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
 
 /** Stores one packed batch and its progress (meta pairs as JSON) in one transaction; answers the rows stored. */
@@ -41,15 +66,10 @@ const addM3uRows: SqliteProcedure = (db, ...args) => {
   const plain = rows.filter((row) => row.kind !== 'series');
   const staged = rows.filter((row) => row.kind === 'series');
   db.transaction(() => {
+    for (const { name } of ITEM_INDEXES) statement(db, `DROP INDEX IF EXISTS ${name}`).run();
     // Plain rows are written before staged ones; the two tables keep their own order.
-    if (plain.length > 0) {
-      const insert = statement(db, ITEM_INSERT);
-      for (const row of plain) insert.run(itemRow(row));
-    }
-    if (staged.length > 0) {
-      const insert = statement(db, STAGE_INSERT);
-      for (const row of staged) insert.run(stageRow(row));
-    }
+    insertRows(db, 'items', ITEM_COLUMNS, plain, itemRow);
+    insertRows(db, 'series_stage', STAGE_COLUMNS, staged, stageRow);
     for (const [key, value] of meta) statement(db, META_UPSERT).run(key, value);
   })();
   return rows.length;
