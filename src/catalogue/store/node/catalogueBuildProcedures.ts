@@ -4,7 +4,7 @@ import type { SqliteProcedure } from '../../../platform/sqlite/node/sqliteWorker
 import { unpackRows } from '../../m3u/packedRows';
 import { ADD_M3U_ROWS, BUILD_SEARCH_TOKENS, unpackedArgs } from '../catalogueBuildCalls';
 import { ITEM_INDEXES } from '../catalogueSchema';
-import { catalogueSearchTokens } from '../catalogueSearchTokens';
+import { textSearchTokens } from '../catalogueSearchTokens';
 import { ITEM_COLUMNS, itemRow, STAGE_COLUMNS, stageRow } from '../m3uRowColumns';
 
 // The writes of a building generation that run beside its database, on the database's thread:
@@ -83,21 +83,30 @@ const TOKEN_IDS_PER_STATEMENT = 10_000;
  * go into the table in key order, so its index grows at its end instead of splitting pages all
  * over: items are read in id order, so each token's ids gather in ascending order, and only the
  * distinct tokens are sorted (ASCII, so in the database's own byte order). Each statement binds
- * one token with a run of its ids.
+ * one token with a run of its ids. A group's tokens are cut once for all its items.
  */
 const buildSearchTokens: SqliteProcedure = (db) => {
   const idsByToken = new Map<string, number[]>();
+  const groupTokens = new Map<string, string[]>();
+  const add = (token: string, id: number) => {
+    const ids = idsByToken.get(token);
+    // An item's ids come one after another, so a token met again in the same item is its last id.
+    if (!ids) idsByToken.set(token, [id]);
+    else if (ids[ids.length - 1] !== id) ids.push(id);
+  };
   const items = db
     .prepare('SELECT id, name, group_name FROM items ORDER BY id')
     .raw(true)
     .safeIntegers(false)
     .iterate() as Iterable<[number, string | null, string | null]>;
   for (const [id, name, group] of items) {
-    for (const token of catalogueSearchTokens(name ?? '', group ?? '')) {
-      const ids = idsByToken.get(token);
-      if (ids) ids.push(id);
-      else idsByToken.set(token, [id]);
+    for (const token of textSearchTokens(name ?? '')) add(token, id);
+    let tokens = groupTokens.get(group ?? '');
+    if (!tokens) {
+      tokens = textSearchTokens(group ?? '');
+      groupTokens.set(group ?? '', tokens);
     }
+    for (const token of tokens) add(token, id);
   }
   const insert = db.prepare(
     'INSERT OR IGNORE INTO search_tokens (token, item_id) SELECT ?, value FROM json_each(?)',
