@@ -202,17 +202,14 @@ const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 interface MemoryFigures {
   heapMb: number;
   domNodes: number;
-  posterKb: number;
 }
 
 async function memory(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
-  const posterBytes = await page.evaluate(() =>
-    (window as unknown as { benchPosterBytes: () => number }).benchPosterBytes(),
-  );
-  return { heapMb: usedSize / 1_048_576, domNodes: nodes, posterKb: posterBytes / 1024 };
+  // Pictures are the browser's: the page holds no picture bytes of its own.
+  return { heapMb: usedSize / 1_048_576, domNodes: nodes };
 }
 
 async function scrollEndAndBack(page: Page): Promise<void> {
@@ -458,13 +455,13 @@ async function main(): Promise<void> {
     if (parts.has('memory')) {
       console.log('\nMemory with posters, 1280x720 (after a forced GC)');
       console.log(
-        `${'tab'.padEnd(12)} ${'moment'.padEnd(20)} ${'JS heap'.padStart(10)} ${'DOM'.padStart(8)} ${'posters'.padStart(10)}`,
+        `${'tab'.padEnd(12)} ${'moment'.padEnd(20)} ${'JS heap'.padStart(10)} ${'DOM'.padStart(8)}`,
       );
       for (const kind of ['live', 'movie']) {
         const { page, cdp } = await openPage(browser, urlOf(kind, ''), HD);
         const line = (moment: string, m: MemoryFigures) =>
           console.log(
-            `${kind.padEnd(12)} ${moment.padEnd(20)} ${m.heapMb.toFixed(1).padStart(7)} MB ${n(m.domNodes, 8)} ${m.posterKb.toFixed(0).padStart(7)} kB`,
+            `${kind.padEnd(12)} ${moment.padEnd(20)} ${m.heapMb.toFixed(1).padStart(7)} MB ${n(m.domNodes, 8)}`,
           );
         line('at start', await memory(page, cdp));
         await scrollEndAndBack(page);

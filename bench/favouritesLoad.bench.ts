@@ -19,19 +19,10 @@ function benchGroups(total: number) {
   return [...groups.values()];
 }
 
-async function medianOf(rounds: number, work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await work();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
-
 /**
- * The favourites page's load: `refs` favourites resolved one `findByName` each over a committed
- * generation through the bridge, beside the same lookups in a map of the same items in memory.
+ * The favourites page's load: `refs` favourites resolved in one lookup over a committed generation
+ * through the bridge, beside its floor, the same lookups in a map of the same items in memory; the
+ * two taken in turn round after round.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -58,19 +49,28 @@ async function main(): Promise<void> {
     const model = new FavouritesModel(favourites, service, () => {});
     const byName = new Map(items.map((item) => [`${item.kind}|${item.name}`, item]));
 
-    const cold = await medianOf(1, () => model.load());
-    const warm = await medianOf(rounds, () => model.load());
-    const resolved = mediaKinds.reduce((sum, kind) => sum + model.resolved[kind].length, 0);
-    const inMemory = await medianOf(rounds, async () => {
+    let started = performance.now();
+    await model.load();
+    const cold = performance.now() - started;
+    const loads: number[] = [];
+    const lookups: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      started = performance.now();
+      await model.load();
+      loads.push(performance.now() - started);
+      started = performance.now();
       for (const ref of refs) byName.get(`${ref.kind}|${ref.ref}`);
-    });
+      lookups.push(performance.now() - started);
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const resolved = mediaKinds.reduce((sum, kind) => sum + model.resolved[kind].length, 0);
     const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
     console.log(
-      `${refs.length} favourites over ${total.toLocaleString('en-GB')} committed items (${resolved} resolved)`,
+      `${refs.length} favourites over ${total.toLocaleString('en-GB')} committed items (${resolved} resolved), ${rounds} rounds`,
     );
-    console.log(`${'favourites load, first'.padEnd(36)} ${ms(cold)}`);
-    console.log(`${`favourites load, median of ${rounds}`.padEnd(36)} ${ms(warm)}`);
-    console.log(`${`map lookups in memory, median of ${rounds}`.padEnd(36)} ${ms(inMemory)}`);
+    console.log(`${'favourites load, first'.padEnd(40)} ${ms(cold)}`);
+    console.log(`${'favourites load, median (goal < 50 ms)'.padEnd(40)} ${ms(median(loads))}`);
+    console.log(`${'floor: map lookups in memory, median'.padEnd(40)} ${ms(median(lookups))}`);
   } finally {
     await closeService(service);
     await side.close();

@@ -2,26 +2,22 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { SampleCatalogue } from '../dev/provider/catalogueGenerator';
 import type { CatalogueService } from '../src/catalogue/service/catalogueService';
+import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
+import { CATALOGUE_ROOT } from '../src/catalogue/store/catalogueSchema';
 import { CatalogueItem } from '../src/models/catalogueItem';
 import { closeService, commitGeneration, PANEL, serviceOver, startPageSide } from './support/pageSide';
 
 const GROUP = 'EN | Bench';
-interface Timings {
-  median: number;
-  worst: number;
-  cached: number;
-  items: number;
-}
-
+const HUGE = 'EN | Bench Huge';
 /** Live channels of the sample generator, all in one group, as an Xtream build stores them. */
-function liveItems(count: number): CatalogueItem[] {
+function liveItems(count: number, group = GROUP): CatalogueItem[] {
   const catalogue = new SampleCatalogue({ seed: 3, size: Math.ceil(count / 0.55) + 1 });
   return [...catalogue.liveChannels()].slice(0, count).map(
     (channel) =>
       new CatalogueItem({
         id: String(channel.streamId),
         name: channel.name,
-        group: GROUP,
+        group,
         kind: 'live',
         icon: channel.logo === null ? undefined : `${PANEL}/logos/${channel.logo}.png`,
         ext: 'ts',
@@ -31,56 +27,97 @@ function liveItems(count: number): CatalogueItem[] {
 }
 
 /**
- * `calls` loads of the group with the caches cleared before each, then one answered from memory.
- * The credentials are fetched again after each clear outside the timing, so only the group's load is
- * measured; the generation reader stays open across clears, as it does in the app.
- */
-async function timeGroupItems(service: CatalogueService, calls: number): Promise<Timings> {
-  let items = (await service.groupItems('live', GROUP)).length;
-  const times: number[] = [];
-  for (let i = 0; i < calls; i++) {
-    service.clearCache();
-    await service.playlistCreds();
-    const started = performance.now();
-    items = (await service.groupItems('live', GROUP)).length;
-    times.push(performance.now() - started);
-  }
-  const started = performance.now();
-  await service.groupItems('live', GROUP);
-  const cached = performance.now() - started;
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1], cached, items };
-}
-
-function row(label: string, t: Timings): string {
-  const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
-  return `${label.padEnd(34)} median ${ms(t.median)}   worst ${ms(t.worst)}   cached ${ms(t.cached)}`;
-}
-
-/**
  * `CatalogueService.groupItems` for one big live group of a committed generation: on the page side,
- * whose SQLite and files are the host's behind the real socket bridge, beside the same service
- * running in the host process over SQLite directly.
+ * whose SQLite and files are the host's behind the real socket bridge, beside its floor, the same
+ * rows read by one bare query through the same bridge, and beside the service in the host process
+ * over SQLite directly. Each call clears the caches first (the credentials are fetched again outside
+ * the timing), and the three are taken in turn call after call. With `--huge N`, a group of N items
+ * is opened as the catalogue screen opens it, page by page, and then read whole through the bridge.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { items: { type: 'string', default: '20000' }, calls: { type: 'string', default: '20' } },
+    options: {
+      items: { type: 'string', default: '20000' },
+      calls: { type: 'string', default: '20' },
+      huge: { type: 'string', default: '0' },
+    },
   });
   const count = Number(values.items);
   const calls = Number(values.calls);
+  const huge = Number(values.huge);
 
   const side = await startPageSide('lumeno-bench-group-');
   const page = serviceOver(side.pagePlatform, side.device);
   const inHost = serviceOver(side.hostPlatform, side.device);
   try {
-    await commitGeneration(side, page, [{ kind: 'live', group: GROUP, items: liveItems(count) }]);
-    const overBridge = await timeGroupItems(page, calls);
-    const direct = await timeGroupItems(inHost, calls);
-    console.log(
-      `groupItems('live', one group of ${overBridge.items.toLocaleString('en-GB')} items), ${calls} calls with the cache cleared before each`,
+    const groups = [{ kind: 'live' as const, group: GROUP, items: liveItems(count) }];
+    if (huge > 0) groups.push({ kind: 'live', group: HUGE, items: liveItems(huge, HUGE) });
+    await commitGeneration(side, page, groups);
+    const lineKey = (await page.currentLineKey())!;
+    const store = new CatalogueDbStore(side.pagePlatform.sqlite, side.pagePlatform.files, () => Date.now());
+    const pointer = await store.readPointer(lineKey);
+    const bare = await side.pagePlatform.sqlite.open(
+      CATALOGUE_ROOT,
+      store._genFile(store.lineDir(lineKey), pointer?.generation ?? 1),
+      { readonly: true },
     );
-    console.log(row('page side, socket bridge (ws)', overBridge));
-    console.log(row('host side, SQLite directly', direct));
+    const timed = async (service: CatalogueService) => {
+      service.clearCache();
+      await service.playlistCreds();
+      const started = performance.now();
+      const items = await service.groupItems('live', GROUP);
+      return { ms: performance.now() - started, items: items.length };
+    };
+    const floorSql = `SELECT provider_id, name, icon, ext, stream_url FROM items WHERE kind = 'live' AND group_name = ? ORDER BY id`;
+    const times = { page: [] as number[], floor: [] as number[], host: [] as number[] };
+    let items = (await timed(page)).items;
+    await timed(inHost);
+    for (let i = 0; i < calls; i++) {
+      const ours = await timed(page);
+      items = ours.items;
+      times.page.push(ours.ms);
+      const started = performance.now();
+      await bare.values(floorSql, [GROUP]);
+      times.floor.push(performance.now() - started);
+      times.host.push((await timed(inHost)).ms);
+    }
+    await bare.close();
+    const cachedStarted = performance.now();
+    await page.groupItems('live', GROUP);
+    const cached = performance.now() - cachedStarted;
+    const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
+    const row = (label: string, list: number[]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      console.log(
+        `${label.padEnd(40)} median ${ms(sorted[Math.floor(sorted.length / 2)])}   worst ${ms(sorted[sorted.length - 1])}`,
+      );
+    };
+    console.log(
+      `groupItems('live', one group of ${items.toLocaleString('en-GB')} items), ${calls} calls each, interleaved, caches cleared before each`,
+    );
+    row('page side, socket bridge (goal < 100 ms)', times.page);
+    row('floor: one bare query, same bridge', times.floor);
+    row('host side, SQLite directly', times.host);
+    console.log(`${'page side, answered from memory'.padEnd(40)} ${ms(cached)}`);
+    if (huge > 0) {
+      page.clearCache();
+      await page.playlistCreds();
+      let started = performance.now();
+      const pages = await page.groupPages('live', HUGE);
+      const first = performance.now() - started;
+      started = performance.now();
+      await pages.more();
+      const next = performance.now() - started;
+      started = performance.now();
+      const whole = await page.groupItems('live', HUGE);
+      const all = performance.now() - started;
+      console.log(`one group of ${huge.toLocaleString('en-GB')} items, page side`);
+      console.log(`${'  first page, a screenful'.padEnd(40)} ${ms(first)}   (${pages.items.length} items)`);
+      console.log(`${'  the next page, as the grid scrolls'.padEnd(40)} ${ms(next)}`);
+      console.log(
+        `${'  the whole group, page after page'.padEnd(40)} ${ms(all)}   (${whole.length.toLocaleString('en-GB')} items)`,
+      );
+    }
   } finally {
     await closeService(page);
     await closeService(inHost);

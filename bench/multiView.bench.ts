@@ -10,8 +10,12 @@ import { median, type RigEntry, startPlaybackRig } from './support/playbackRig';
  * proxy's bytes per pane. One pane is the catalogue screen's inline player; two and four are Multi
  * Screen. The host runs in this process, beside the stand-ins, so its RSS includes theirs.
  */
-const { values } = parseArgs({ options: { minutes: { type: 'string', default: '10' } } });
+const { values } = parseArgs({
+  options: { minutes: { type: 'string', default: '10' }, four: { type: 'string' } },
+});
 const durationMs = Number(values.minutes) * 60_000;
+/** `--four` runs the four panes longer (30 for the flat-memory goal) than the other layouts. */
+const fourMs = values.four === undefined ? durationMs : Number(values.four) * 60_000;
 const SAMPLE_MS = 10_000;
 
 const entries: RigEntry[] = [0, 1, 2, 3].map((n) => ({
@@ -99,10 +103,10 @@ interface Row {
   kbPerPane: number;
 }
 
-async function sample(page: Page, panes: number): Promise<Row[]> {
+async function sample(page: Page, panes: number, forMs = durationMs): Promise<Row[]> {
   await page.evaluate(READ_WINDOW);
   const rows: Row[] = [];
-  for (let at = SAMPLE_MS; at <= Math.max(durationMs, SAMPLE_MS); at += SAMPLE_MS) {
+  for (let at = SAMPLE_MS; at <= Math.max(forMs, SAMPLE_MS); at += SAMPLE_MS) {
     await page.waitForTimeout(SAMPLE_MS);
     const window = (await page.evaluate(READ_WINDOW)) as {
       dropped: number;
@@ -152,7 +156,11 @@ try {
   console.log('4 panes (Multi Screen)');
   const four = await page.evaluate(() => performance.now());
   await page.locator('[data-key="multi-layout-4"]').click();
-  summary.push({ panes: 4, startMs: (await allPlaying(page, 4)) - four, rows: await sample(page, 4) });
+  summary.push({
+    panes: 4,
+    startMs: (await allPlaying(page, 4)) - four,
+    rows: await sample(page, 4, fourMs),
+  });
   // Leave the page in the 2 layout for the next run.
   await page.locator('[data-key="multi-layout-2"]').click();
 
@@ -176,6 +184,15 @@ try {
         )} | ${String(m((r) => r.dropped)).padStart(12)} | ${String(m((r) => r.tasks)).padStart(15)} | ${m((r) => r.kbPerPane).toFixed(0)} kB/s vs ${single.toFixed(0)} kB/s`,
     );
   }
+  // The page's growth: the first and the last third of the four panes' run, compared by median.
+  const rows = summary[2].rows;
+  const third = Math.max(1, Math.floor(rows.length / 3));
+  const early = median(rows.slice(0, third).map((row) => row.renderer));
+  const late = median(rows.slice(-third).map((row) => row.renderer));
+  const minutes = ((rows.length - third) * SAMPLE_MS) / 60_000;
+  console.log(
+    `4 panes, renderer: ${early.toFixed(0)} MB early, ${late.toFixed(0)} MB late, ${((late - early) / minutes).toFixed(1)} MB/min (goal: flat over 30 min)`,
+  );
 } finally {
   await rig.close();
 }

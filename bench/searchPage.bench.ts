@@ -12,14 +12,15 @@ import { testPlatform } from '../src/platform/test/testPlatform';
 import { newUser, signInWithXtream } from '../tests/support/appUser';
 import { launchChromium } from '../tests/support/chromium';
 import { closeService, commitGeneration } from './support/pageSide';
-import { boundSearchService, groupsOf, queriesFor, spread, timedSearches } from './support/searchGeneration';
+import { boundSearchService, groupsOf, queriesFor, spread } from './support/searchGeneration';
 
 /**
  * The search page over a committed generation of the sample line, in Chromium: for every query typed
  * into the results page, the time from the debounce firing to the first results painted (the
  * device's own, before the merge) and to the merged results, and the page's long tasks from the
- * keystroke to the merged paint; beside `search` of the same queries in Node over the same
- * generation. Usage: npx tsx bench/searchPage.bench.ts [--items 1000000]
+ * keystroke to the merged paint; beside its floor, `search` of each query in Node over the same
+ * generation through the bridge right after the page's. Usage:
+ *   npx tsx bench/searchPage.bench.ts [--items 1000000]
  */
 const { values } = parseArgs({ options: { items: { type: 'string', default: '1000000' } } });
 const generationItems = Number(values.items);
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(user.host.url);
     await signInWithXtream(page, provider);
-    await page.getByText('Your playlist is ready').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
 
     // The sample line as the page bound it, its first sync committed: the next generation replaces it.
     const lines = await user.host.services.files.list(CATALOGUE_ROOT, 'vexo_catalogue');
@@ -136,9 +137,12 @@ async function main(): Promise<void> {
     const field = results.getByPlaceholder(FIELD);
     const prompt = results.getByText('Type a name to search', { exact: false });
 
+    // The floor's own search index is built before it is timed, as the page's was by its first search.
+    await (await node.line.engineReaderOrNull())?.warmSearch();
     const firstMs: number[] = [];
     const mergedMs: number[] = [];
     const taskMs: number[] = [];
+    const nodeMs: number[] = [];
     const perQuery: { query: string; first: number; merged: number; longestTask: number }[] = [];
     let beforeMerge = 0;
     for (const query of queries) {
@@ -153,6 +157,10 @@ async function main(): Promise<void> {
       const tasks = (await page.evaluate('window.__longTasks.splice(0)')) as [number, number][];
       const during = tasks.filter(([at, duration]) => at + duration >= armedAt && at <= run.merged);
       taskMs.push(...during.map(([, duration]) => duration));
+      // The floor, taken in turn with the page: the same search from Node through the bridge.
+      const at = performance.now();
+      await node.search(query);
+      nodeMs.push(performance.now() - at);
       perQuery.push({
         query,
         first: run.first.at - run.debounce,
@@ -161,7 +169,6 @@ async function main(): Promise<void> {
       });
     }
     await context.close();
-    const nodeSearch = await timedSearches(node, queries);
 
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const row = (label: string, { median, p95, worst }: ReturnType<typeof spread>) => {
@@ -176,7 +183,7 @@ async function main(): Promise<void> {
     );
     row('page: debounce to first results', spread(firstMs));
     row('page: debounce to merged results', spread(mergedMs));
-    row('node: search through the bridge', nodeSearch);
+    row('floor: the search from Node', spread(nodeMs));
     console.log(`  (${beforeMerge} queries painted the device's results before the merge)`);
     console.log(
       `  long tasks while searching: ${taskMs.length}, longest ${ms(longest)}, ${ms(taskMs.reduce((sum, d) => sum + d, 0))} in all`,

@@ -1,4 +1,4 @@
-import { rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, join } from 'node:path';
@@ -11,6 +11,7 @@ import { HOST_LIMITS, hostBudget } from '../src/platform/budget/node/hostBudget'
 import { withTempDir } from '../tests/support/tempDir';
 import type { AccessGuard } from './access';
 import { attachBridge } from './bridgeServer';
+import { HASHED_ASSETS_DIR } from './pageCaching';
 import { servePage } from './staticServer';
 
 const TOKEN = 'a'.repeat(43);
@@ -37,6 +38,8 @@ describe('the page and bridge door', () => {
       '<!doctype html><html><head></head><body>app</body></html>',
     );
     await writeFile(join(dist.path, 'app.js'), 'console.log(1)');
+    await mkdir(join(dist.path, HASHED_ASSETS_DIR));
+    await writeFile(join(dist.path, HASHED_ASSETS_DIR, 'index-B1a2c3D4.js'), 'console.log(2)');
     await writeFile(join(dist.path, '..', `${basename(dist.path)}-secret.txt`), 'secret of the user');
     await symlink(join(dist.path, '..', `${basename(dist.path)}-secret.txt`), join(dist.path, 'leak.txt'));
     waiting = new Promise<void>((resolve) => {
@@ -156,7 +159,7 @@ describe('the page and bridge door', () => {
       expect(reply.headers['set-cookie']).toBeUndefined();
     });
 
-    it('sends a security policy that allows itself, its bridge and blob: media, and nothing else', async () => {
+    it('sends a security policy that allows itself, its bridge, blob: media and data: tracks, and nothing else', async () => {
       const policy = String((await get('/')).headers['content-security-policy']);
       const directives = Object.fromEntries(
         policy.split('; ').map((directive) => {
@@ -168,12 +171,13 @@ describe('the page and bridge door', () => {
         'default-src': "'none'",
         'script-src': "'self'",
         'img-src': "'self' blob:",
-        'media-src': "'self' blob:",
+        'media-src': "'self' blob: data:",
         'worker-src': "'self' blob:",
         'connect-src': `'self' ws://127.0.0.1:${port}`,
         'frame-ancestors': "'none'",
       });
-      expect(policy).not.toMatch(/\*|unsafe|data:|https?:/);
+      expect(policy).not.toMatch(/\*|unsafe|https?:/);
+      expect(policy.match(/data:/g)).toHaveLength(1);
     });
 
     it('hands a mounted route its requests before the page', async () => {
@@ -191,6 +195,27 @@ describe('the page and bridge door', () => {
         true,
         false,
       ]);
+    });
+
+    it.each([
+      [
+        'a content-named file of the build',
+        `/${HASHED_ASSETS_DIR}/index-B1a2c3D4.js`,
+        'public, max-age=31536000, immutable',
+      ],
+      ['the page', '/', 'no-store'],
+      ['the page by its file name', '/index.html', 'no-store'],
+      ['a deep link', '/live', 'no-store'],
+      ['a file that keeps its name across builds', '/app.js', 'no-store'],
+      [
+        'a missing content-named file, answered with the page',
+        `/${HASHED_ASSETS_DIR}/index-Old00000.js`,
+        'no-store',
+      ],
+      ['a climb out of the content-named folder', `/${HASHED_ASSETS_DIR}/../app.js`, 'no-store'],
+    ])('lets the browser keep %s as "%s"', async (_, path, cacheControl) => {
+      const reply = await get(path);
+      expect([reply.status, reply.headers['cache-control']]).toEqual([200, cacheControl]);
     });
 
     it('does not serve a foreign Host', async () => {

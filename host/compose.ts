@@ -1,4 +1,7 @@
 import { join } from 'node:path';
+import { HostPictures } from '../src/catalogue/art/node/hostPictures';
+import { picturesBridge } from '../src/catalogue/art/node/picturesBridge';
+import { PosterCache } from '../src/catalogue/art/posterCache';
 import { HostM3uBuildEngine } from '../src/catalogue/build/node/hostM3uBuildEngine';
 import { m3uBuildBridge } from '../src/catalogue/build/node/m3uBuildBridge';
 import { catalogueSqlite } from '../src/catalogue/store/node/catalogueSqlite';
@@ -62,6 +65,8 @@ export interface HostServices {
   media: HostMedia;
   cast: CastHostSession;
   updatePackages: PackageDownloader;
+  /** The poster cache, served to the page at signed same-origin addresses. */
+  pictures: HostPictures;
 }
 
 export interface HostServiceOptions {
@@ -128,6 +133,7 @@ export async function composeHostServices(options: HostServiceOptions): Promise<
     media,
     cast: composeCastSession(media.policy, options.cast),
     updatePackages,
+    pictures: new HostPictures(new PosterCache({ http, files, clock: systemClock })),
   };
 }
 
@@ -148,6 +154,7 @@ export function bridgeFactoriesOf(services: HostServices): BridgeHandlerFactory[
     m3uBuildBridge(new HostM3uBuildEngine({ ...services, paths: services.files.paths })),
     updateBridge(services.updatePackages),
     connectionCheckBridge(storedLineCheck(services.secure, services.http, systemClock)),
+    picturesBridge(services.pictures),
   ];
 }
 

@@ -50,12 +50,15 @@ export async function startHost(
   });
   // The media proxy's paths are signed per launch: it guards itself.
   const mediaRoute: HostRoute = (request, response) => services.media.handle(request, response);
+  // So are the pictures' addresses: each one carries what it names, signed per launch.
+  const pictureRoute: HostRoute = (request, response) => services.pictures.handle(request, response);
   const page = servePage({
     distDir: settings.distDir,
     guard,
     config,
     routes: [
       mediaRoute,
+      pictureRoute,
       downloadFilesRoute({ guard, dataDir: settings.dataDir, prefs: services.prefs }),
       ...(extras.routes?.(services) ?? []),
     ],

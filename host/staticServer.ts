@@ -3,6 +3,7 @@ import { extname, normalize, sep } from 'node:path';
 import { openConfinedFile } from '../src/platform/files/node/confinedFile';
 import type { AppConfig } from '../src/platform/platform';
 import { type AccessGuard, namesThisHost } from './access';
+import { pageCacheControl } from './pageCaching';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,7 +56,8 @@ export function contentSecurityPolicy(host: string): string {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' blob:",
-    "media-src 'self' blob:",
+    // hls.js gives each subtitle track an empty "data:,WEBVTT" source; media cannot run code.
+    "media-src 'self' blob: data:",
     "worker-src 'self' blob:",
     `connect-src 'self' ws://${host}`,
     "font-src 'self'",
@@ -89,7 +91,6 @@ export function servePage(serving: PageServing) {
     const headers = {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      'cache-control': 'no-store',
       'content-security-policy': contentSecurityPolicy(request.headers.host ?? ''),
     };
     let pathname: string;
@@ -118,12 +119,18 @@ export function servePage(serving: PageServing) {
       const body = await file.handle.readFile();
       if (file.path.endsWith('index.html')) {
         const html = injectPageSettings(body.toString('utf8'), serving.config);
-        response.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'x-frame-options': 'DENY' });
+        response.writeHead(200, {
+          ...headers,
+          'cache-control': 'no-store',
+          'content-type': TYPES['.html'],
+          'x-frame-options': 'DENY',
+        });
         response.end(request.method === 'HEAD' ? undefined : html);
         return;
       }
       response.writeHead(200, {
         ...headers,
+        'cache-control': pageCacheControl(relative),
         'content-type': TYPES[extname(file.path)] ?? 'application/octet-stream',
       });
       response.end(request.method === 'HEAD' ? undefined : body);

@@ -4,7 +4,7 @@ import { TrendingService } from './ai/trendingService';
 import { statusCountry, statusHasBinding, statusHomeCategories, statusPinSet } from './api/deviceStatus';
 import { VexoApi } from './api/vexoApi';
 import { type JsonObject, VexoDevice } from './api/vexoReplies';
-import { PosterCache } from './catalogue/art/posterCache';
+import { PictureAddresses } from './catalogue/art/pictureAddresses';
 import type { M3uBuildEngine } from './catalogue/build/m3uBuildEngine';
 import { FavouritesService } from './catalogue/favouritesService';
 import { orchestratorBuilds } from './catalogue/service/catalogueBuildEngine';
@@ -14,6 +14,7 @@ import { DownloadsManager } from './downloads/downloadsManager';
 import type { PushMessaging } from './firebase/pushMessaging';
 import type { ConnectionCheckRunner } from './more/connectionCheck/connectionCheckResult';
 import { OrientationService } from './orientation/orientationService';
+import type { TimerHandle } from './platform/clock/common/clock';
 import type { Platform } from './platform/platform';
 import type { Preferences } from './platform/prefs/common/preferences';
 import { ChangeNotifier } from './platform/ui/common/changeNotifier';
@@ -47,6 +48,10 @@ const DEVICE_SECRET_KEY = 'vexo_device_secret';
 /** An older plain copy of the secret: only read, moved into the secure store and removed. */
 const LEGACY_SECRET_KEY = 'vexo_secret';
 const SYNC_LINE_KEY = 'vexo_sync_line_key';
+/** How long a start without a snapshot waits for the status reply before the home says where it stands. */
+const START_STATUS_MS = 8_000;
+/** While the backend cannot be reached and no status is held, it is asked again this often. */
+const STATUS_RETRY_MS = 15_000;
 
 /**
  * The application's state: the device's backend credentials, the last device status and every
@@ -70,6 +75,8 @@ export class VexoAppState extends ChangeNotifier {
    * screens drop whatever they show of it and show the unbound home.
    */
   lineDrops = 0;
+  /** No status is held because the backend could not be reached; it is asked again in the background. */
+  backendUnreachable = false;
 
   orientationService: OrientationService | undefined;
   catalogueService: CatalogueService | undefined;
@@ -84,6 +91,7 @@ export class VexoAppState extends ChangeNotifier {
   private readonly onUpdateAvailable = () => this.notifyListeners();
   // Refreshes may overlap; a reply is applied only if no later-started one was applied before it.
   private refreshesStarted = 0;
+  private statusRetry: TimerHandle | undefined;
   private runningSyncChecks = 0;
   private newestAppliedRefresh = 0;
 
@@ -167,14 +175,16 @@ export class VexoAppState extends ChangeNotifier {
     return device;
   }
 
-  async refreshStatus(): Promise<void> {
+  /** `once`: a single try within its time, as a start does before it shows the home. */
+  async refreshStatus(once?: { timeoutMs: number }): Promise<void> {
     const device = this.device;
     if (!device) return;
     const refresh = ++this.refreshesStarted;
-    const status = await this.api.status(device);
+    const status = await this.api.status(device, once);
     if (refresh < this.newestAppliedRefresh) return;
     this.newestAppliedRefresh = refresh;
     this.status = status;
+    this.backendUnreachable = false;
     // For the home's first-paint figures.
     performance.mark('status-reply');
     UnityAdsService.instance.setAdsEnabledFromStatus(status);
@@ -250,6 +260,7 @@ export class VexoAppState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.platform.clock.clearTimeout(this.statusRetry);
     this.updateService.available.removeListener(this.onUpdateAvailable);
     this.updateService.dispose();
     this.orientationService?.dispose();
@@ -264,10 +275,29 @@ export class VexoAppState extends ChangeNotifier {
     if (!secret) return;
     this.device = new VexoDevice(code, secret, this.prefs.getString(VIRTUAL_MAC_KEY) ?? '');
     this.createServices();
+    // Start never waits on the backend when the home has the line's snapshot to paint: the status
+    // reply confirms or replaces it. Without one the start waits once, within a time limit.
+    if (await this.catalogueService?.hasStoredSnapshot().catch(() => false)) void this.startStatus();
+    else await this.startStatus({ timeoutMs: START_STATUS_MS });
+  }
+
+  /**
+   * The start's status request. A backend that cannot be reached leaves no status (an offline start:
+   * the device is known, the home says it cannot reach the service) and is asked again until it answers.
+   */
+  private async startStatus(once?: { timeoutMs: number }): Promise<void> {
     try {
-      await this.refreshStatus();
+      await this.refreshStatus(once);
     } catch {
-      // Offline start: the device is known, the status comes with a later refresh.
+      if (this.status !== undefined || this.isDisposed) return;
+      if (!this.backendUnreachable) {
+        this.backendUnreachable = true;
+        this.notifyListeners();
+      }
+      this.statusRetry ??= this.platform.clock.setTimeout(() => {
+        this.statusRetry = undefined;
+        void this.startStatus();
+      }, STATUS_RETRY_MS);
     }
   }
 
@@ -316,7 +346,7 @@ export class VexoAppState extends ChangeNotifier {
       });
     this.catalogueService = catalogue;
     // Pictures reach only what the bound playlist's host may reach.
-    PosterCache.pictureScope = () => {
+    PictureAddresses.pictureScope = () => {
       const creds = catalogue.cachedCreds;
       return (creds?.bindingType === 'm3u' ? creds.m3uUrl : creds?.host) || undefined;
     };

@@ -2,10 +2,11 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unavailableM3uBuilds } from './catalogue/build/test/unavailableM3uBuilds';
-import { createLumenoApp, LumenoApp } from './lumenoApp';
+import { createLumenoApp, LumenoApp, type LumenoAppParts } from './lumenoApp';
 import { storedLineCheck } from './more/connectionCheck/node/storedLineCheck';
 import { ProcessPlatform } from './platform/processPlatform';
 import { testPlatform } from './platform/test/testPlatform';
+import { untilPagesOpen } from './platform/ui/test/untilPagesOpen';
 import { FakeUpdatePackages } from './update/test/fakeUpdatePackages';
 import { UpdateInfo } from './update/updateInfo';
 import './theme.css';
@@ -13,6 +14,9 @@ import './theme.css';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => ProcessPlatform.uninstall());
+
+/** Waits until the page last asked for is drawn: its code loads on demand. */
+const opened = (app: LumenoAppParts) => act(() => untilPagesOpen(app.root.navigator));
 
 describe('the root view', () => {
   it('answers "/player" without a device with the activation sentence, and Escape pops it', async () => {
@@ -34,6 +38,7 @@ describe('the root view', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     await act(async () => void app.root.navigator.pushNamed('/player'));
+    await opened(app);
     expect(host.textContent).toContain('Activate your device first to start watching.');
     await act(async () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -58,6 +63,7 @@ describe('the root view', () => {
     const root = createRoot(host);
     await act(async () => root.render(<LumenoApp app={app} />));
     await act(async () => app.root.openMoreFromRoute());
+    await opened(app);
     const more = () => host.querySelector('[data-testid="more-screen"]');
     const dot = () => host.querySelector('[data-key="updateDot"]');
     expect(more()?.textContent).toContain('Version 1.0.85');

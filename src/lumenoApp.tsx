@@ -4,8 +4,9 @@ import { loadKidsContent } from './catalogue/vocabulary/kidsContentLoader';
 import { useWindowSize, WindowMetricsContext } from './desktop/desktopLayout';
 import { vexoAppBuilder } from './desktop/navigationGuard';
 import { refocusPageIfLost } from './desktop/pageFocus';
-import { MoreScreen } from './more/moreScreen';
+import { openMore } from './more/openMore';
 import { maybeShowFirstLoginOrientationPrompt } from './orientation/orientationPicker';
+import { pageCode } from './pageCode';
 import { isLandscape } from './platform/lifecycle/common/lifecycle';
 import { WebNotifications } from './platform/notifications/browser/webNotifications';
 import type { Platform } from './platform/platform';
@@ -16,23 +17,11 @@ import { SnackBarScope } from './platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from './platform/ui/browser/useListenable';
 import { RootContext } from './rootContext';
 import { LumenoRootController, type RootPages, type RootUi } from './rootController';
-import { CatalogueRoute } from './screens/catalogue/catalogueRoute';
 import { HomeScreen } from './screens/home/homeScreen';
-import { KidsScreen } from './screens/kids/kidsScreen';
-import { FavouritesScreen } from './screens/library/favouritesScreen';
-import { MessagesScreen } from './screens/messages/messagesScreen';
-import { NoDevicePlayerPage, PlayerHostScreen } from './screens/player/playerHostScreen';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { SyncScreen } from './screens/sync/syncScreen';
-import {
-  showPendingInstallFailureIfAny,
-  showUpdateAnnouncementDialog,
-  showUpdateDialog,
-} from './screens/update/updateDialogs';
 import { webAddressOf } from './screens/welcome/qrLoginUrl';
-import { WelcomeScreen } from './screens/welcome/welcomeScreen';
 import { followSessionHistory } from './sessionHistory';
-import { SmartScreen } from './smart/page/smartScreen';
 import './lumenoApp.css';
 
 function RootPage({ root, webHost }: { root: LumenoRootController; webHost: string }) {
@@ -66,22 +55,34 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
   const snackBars = new SnackBarController(platform.clock);
   const webHost = platform.config.webHost;
   let root: LumenoRootController;
+  // Every page but the root loads its code on demand; the root controller opens each once it is in.
   const pages: RootPages = {
     root: () => <RootPage root={root} webHost={webHost} />,
-    noDevicePlayer: () => <NoDevicePlayerPage />,
-    player: (request, callbacks) => (
-      <PlayerHostScreen appState={root.state} request={request} callbacks={callbacks} />
-    ),
-    catalogue: (kind, args) => <CatalogueRoute kind={kind} args={args} />,
-    smart: () => (
-      <SmartScreen
-        appState={root.state}
-        onPlay={(request) => root.play(request)}
-        onOpenCatalogue={(kind) => root.openCatalogue(kind)}
-        onPlayLive={(channel) => root.openCatalogue('live', { initialPlayingItem: channel })}
-      />
-    ),
+    noDevicePlayer: () => {
+      const { NoDevicePlayerPage } = pageCode.player.loaded;
+      return <NoDevicePlayerPage />;
+    },
+    player: (request, callbacks) => {
+      const { PlayerHostScreen } = pageCode.player.loaded;
+      return <PlayerHostScreen appState={root.state} request={request} callbacks={callbacks} />;
+    },
+    catalogue: (kind, args) => {
+      const { CatalogueRoute } = pageCode.catalogue.loaded;
+      return <CatalogueRoute kind={kind} args={args} />;
+    },
+    smart: () => {
+      const { SmartScreen } = pageCode.smart.loaded;
+      return (
+        <SmartScreen
+          appState={root.state}
+          onPlay={(request) => root.play(request)}
+          onOpenCatalogue={(kind) => root.openCatalogue(kind)}
+          onPlayLive={(channel) => root.openCatalogue('live', { initialPlayingItem: channel })}
+        />
+      );
+    },
     favourites: (pushed) => {
+      const { FavouritesScreen } = pageCode.favourites.loaded;
       const state = root.state;
       return (
         <FavouritesScreen
@@ -93,17 +94,34 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
         />
       );
     },
-    kids: () => (
-      <KidsScreen
-        appState={root.state}
-        onPlay={(request) => root.play(request)}
-        loadContent={loadKidsContent}
-      />
-    ),
-    welcome: () => <WelcomeScreen appState={root.state} webHost={webHost} />,
+    kids: () => {
+      const { KidsScreen } = pageCode.kids.loaded;
+      return (
+        <KidsScreen
+          appState={root.state}
+          onPlay={(request) => root.play(request)}
+          loadContent={loadKidsContent}
+        />
+      );
+    },
+    welcome: () => {
+      const { WelcomeScreen } = pageCode.welcome.loaded;
+      return <WelcomeScreen appState={root.state} webHost={webHost} />;
+    },
     messages: () => {
+      const { MessagesScreen } = pageCode.messages.loaded;
       const { api, device } = root.state;
       return device ? <MessagesScreen api={api} device={device} prefs={platform.prefs} /> : null;
+    },
+    code: {
+      noDevicePlayer: pageCode.player,
+      player: pageCode.player,
+      catalogue: pageCode.catalogue,
+      smart: pageCode.smart,
+      favourites: pageCode.favourites,
+      kids: pageCode.kids,
+      welcome: pageCode.welcome,
+      messages: pageCode.messages,
     },
   };
   const note = (text: string) =>
@@ -130,7 +148,7 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
     showSnackBar: (request) => snackBars.show(request),
     showFirstBreakNote: () => note('A short ad supports this free app — thank you.'),
     openMore: (fromPlayer) =>
-      void MoreScreen.open(
+      void openMore(
         root.navigator,
         root.state,
         fromPlayer
@@ -148,11 +166,20 @@ export function createLumenoApp(platform: Platform, services: AppServices): Lume
       refocusWhenRootIsBack();
       return shown;
     },
-    showPendingInstallFailureIfAny: () =>
-      showPendingInstallFailureIfAny(root.navigator, root.state.updateService, () => true),
-    showUpdateDialog: (info) => showUpdateDialog(root.navigator, root.state.updateService, info),
-    showUpdateAnnouncement: (info) =>
-      showUpdateAnnouncementDialog(root.navigator, info, root.state.updateService),
+    showPendingInstallFailureIfAny: async () =>
+      (await pageCode.updateDialogs.load()).showPendingInstallFailureIfAny(
+        root.navigator,
+        root.state.updateService,
+        () => true,
+      ),
+    showUpdateDialog: async (info) =>
+      (await pageCode.updateDialogs.load()).showUpdateDialog(root.navigator, root.state.updateService, info),
+    showUpdateAnnouncement: async (info) =>
+      (await pageCode.updateDialogs.load()).showUpdateAnnouncementDialog(
+        root.navigator,
+        info,
+        root.state.updateService,
+      ),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     followRoutes: (reopenPages) => followSessionHistory(root, window, reopenPages),
   };

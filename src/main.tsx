@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UnityAdsService } from './ads/unityAdsService';
+import { BridgePictureHost } from './catalogue/art/browser/bridgePictureHost';
+import { PictureAddresses } from './catalogue/art/pictureAddresses';
 import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
 import { BridgeDownloadFiles } from './downloads/browser/bridgeDownloadFiles';
 import { installPushHook } from './firebase/browser/pushHook';
@@ -8,6 +10,7 @@ import { InMemoryPushMessaging } from './firebase/pushMessaging';
 import { createLumenoApp, LumenoApp } from './lumenoApp';
 import { BridgeConnectionCheck } from './more/connectionCheck/browser/bridgeConnectionCheck';
 import { OrientationService } from './orientation/orientationService';
+import { prefetchPageCode } from './pageCode';
 import { DemoAdsNetwork } from './platform/ads/browser/demoAdsNetwork';
 import { restartOnNewKey } from './platform/bridge/browser/pageKey';
 import { BridgeError } from './platform/bridge/common/bridge';
@@ -41,6 +44,7 @@ async function main(): Promise<void> {
   }
   const { platform, bridge } = connected;
   ProcessPlatform.install(platform);
+  PictureAddresses.install(new BridgePictureHost(bridge));
   CastBackends.install(new GoogleCastBackend(new BridgeCastSender(bridge), systemClock));
   try {
     installErrorHooks(window, platform.crash);
@@ -67,6 +71,7 @@ async function main(): Promise<void> {
       />
     </StrictMode>,
   );
+  prefetchPageCode(window);
 }
 
 void main();

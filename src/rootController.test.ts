@@ -12,6 +12,7 @@ import { pageRoute, popupRoute } from './platform/ui/browser/navigator/route';
 import { PlaybackActivity } from './player/playbackActivity';
 import { LumenoRootController, type PlayerCallbacks, type RootPages, type RootUi } from './rootController';
 import { FakeUpdatePackages } from './update/test/fakeUpdatePackages';
+import { UpdateInfo } from './update/updateInfo';
 
 let playerCallbacks: PlayerCallbacks | undefined;
 const pages: RootPages = {
@@ -29,7 +30,7 @@ const pages: RootPages = {
   kids: () => 'kids',
 };
 
-function fakeUi(): RootUi & { snacks: unknown[]; notes: number } {
+function fakeUi(): RootUi & { snacks: unknown[]; notes: number; announced: number[] } {
   const ui = {
     snacks: [] as unknown[],
     notes: 0,
@@ -41,7 +42,11 @@ function fakeUi(): RootUi & { snacks: unknown[]; notes: number } {
     showOrientationPrompt: async () => true,
     showPendingInstallFailureIfAny: async () => false,
     showUpdateDialog: async () => {},
-    showUpdateAnnouncement: async () => true,
+    announced: [] as number[],
+    showUpdateAnnouncement: async (info: UpdateInfo) => {
+      ui.announced.push(info.versionCode);
+      return true;
+    },
     afterNextFrame: (callback: () => void) => queueMicrotask(callback),
   };
   return ui;
@@ -236,6 +241,47 @@ describe('LumenoRootController', () => {
     await clock.advance(0);
     expect(root.navigator.routes.map((route) => route.build())).toEqual(['root', 'welcome']);
     expect(platform.prefs.getBool('vexo_welcome_shown_v1')).toBe(true);
+  });
+});
+
+describe('LumenoRootController update offers', () => {
+  it('offers an update found while a page is on top once the root is back, and only once', async () => {
+    const clock = new FakeClock();
+    const platform = testPlatform({ clock });
+    platform.channels.answer('lumeno/device', 'isTv', false).answer('lumeno/device', 'setKeepScreenOn', null);
+    ProcessPlatform.install(platform);
+    const ui = fakeUi();
+    const root = new LumenoRootController(
+      platform,
+      {
+        m3uBuild: unavailableM3uBuilds,
+        updatePackages: new FakeUpdatePackages(),
+        connectionCheck: storedLineCheck(platform.secure, platform.http, clock),
+      },
+      pages,
+      ui,
+    );
+    try {
+      await clock.advance(0);
+      root.state.device = new VexoDevice('D', 'S', 'M');
+      root.state.status = { has_binding: true };
+      void root.navigator.push(pageRoute(() => 'welcome', { name: '/welcome' }));
+      await clock.advance(0);
+      root.state.updateService.available.value = UpdateInfo.fromJson({ versionCode: 90, versionName: '9' });
+      await clock.advance(0);
+      expect(ui.announced).toEqual([]);
+      root.navigator.pop();
+      await clock.advance(0);
+      await clock.advance(0);
+      expect(ui.announced).toEqual([90]);
+      void root.navigator.push(pageRoute(() => 'welcome', { name: '/welcome' }));
+      root.navigator.pop();
+      await clock.advance(0);
+      expect(ui.announced).toEqual([90]);
+    } finally {
+      root.dispose();
+      ProcessPlatform.uninstall();
+    }
   });
 });
 

@@ -10,8 +10,9 @@ import type { TimerHandle } from './platform/clock/common/clock';
 import { isLandscape } from './platform/lifecycle/common/lifecycle';
 import type { Platform } from './platform/platform';
 import { AppNavigator } from './platform/ui/browser/navigator/appNavigator';
-import { pageRoute, type Route, type RouteSettings } from './platform/ui/browser/navigator/route';
+import { pageRoute, Route, type RouteSettings } from './platform/ui/browser/navigator/route';
 import type { SnackBarRequest } from './platform/ui/browser/overlays/snackBarController';
+import type { OnDemand } from './platform/ui/common/onDemand';
 import { PlaybackActivity } from './player/playbackActivity';
 import { UserActivity } from './player/userActivity';
 import type { CatalogueRouteArgs } from './screens/catalogue/catalogueScreen';
@@ -53,7 +54,11 @@ export interface RootPages {
   welcome(): ReactNode;
   messages(): ReactNode;
   kids(): ReactNode;
+  /** The code each page is drawn from when it loads on demand: its route opens once that is in. */
+  code?: Partial<Record<RootPageName, OnDemand<unknown>>>;
 }
+
+type RootPageName = Exclude<keyof RootPages, 'code'>;
 
 /** Dialogs and notes the root shows over whatever is on screen. */
 export interface RootUi {
@@ -106,7 +111,11 @@ export class LumenoRootController {
   private stopFollowingRoutes: (() => void) | undefined;
   private readonly stopLifecycle: () => void;
   private readonly onUpdateAvailable = () => this.offerAvailableUpdate();
-  private readonly onRoutesChanged = () => this.maybeShowOrientationPrompt();
+  private readonly onRoutesChanged = () => {
+    this.maybeShowOrientationPrompt();
+    // An update found while a page was on top (the welcome, a sign-in) is offered once the root is back.
+    this.offerAvailableUpdate();
+  };
   private readonly onStateChanged = () => {
     this.maybeShowOrientationPrompt();
     // A playlist bound after the start starts push without waiting for the next start.
@@ -180,11 +189,20 @@ export class LumenoRootController {
 
   private generateRoute(settings: RouteSettings): Route | undefined {
     if (settings.name !== PLAYER_ROUTE) return undefined;
-    return pageRoute(() => {
-      if (!this.state.device) return this.pages.noDevicePlayer();
-      const request = settings.arguments instanceof PlayRequest ? settings.arguments : undefined;
-      return this.pages.player(request, this.playerCallbacks());
-    }, settings);
+    return this.rootPageRoute(
+      'player',
+      () => {
+        if (!this.state.device) return this.pages.noDevicePlayer();
+        const request = settings.arguments instanceof PlayRequest ? settings.arguments : undefined;
+        return this.pages.player(request, this.playerCallbacks());
+      },
+      settings,
+    );
+  }
+
+  /** The route of one of the root's pages, with the code it is drawn from. */
+  private rootPageRoute(page: RootPageName, build: () => ReactNode, settings: RouteSettings): Route {
+    return new Route('page', build, settings, this.pages.code?.[page]);
   }
 
   private playerCallbacks(): PlayerCallbacks {
@@ -229,11 +247,13 @@ export class LumenoRootController {
   }
 
   kidsRoute(): Route {
-    return pageRoute(() => this.pages.kids(), { name: '/kids' });
+    return this.rootPageRoute('kids', () => this.pages.kids(), { name: '/kids' });
   }
 
   catalogueRoute(kind: MediaKind, args: CatalogueRouteArgs = {}): Route {
-    return pageRoute(() => this.pages.catalogue(kind, args), { name: `/catalogue/${kind}` });
+    return this.rootPageRoute('catalogue', () => this.pages.catalogue(kind, args), {
+      name: `/catalogue/${kind}`,
+    });
   }
 
   openCatalogue(kind: MediaKind, args: CatalogueRouteArgs = {}): void {
@@ -241,12 +261,14 @@ export class LumenoRootController {
   }
 
   openSmart(): void {
-    void this.navigator.push(pageRoute(() => this.pages.smart(), { name: '/smart' }));
+    void this.navigator.push(this.rootPageRoute('smart', () => this.pages.smart(), { name: '/smart' }));
   }
 
   openFavouritesFromRoute(fromMore = false): void {
     if (!this.state.catalogueService) return;
-    void this.navigator.push(pageRoute(() => this.pages.favourites(fromMore), { name: '/favourites' }));
+    void this.navigator.push(
+      this.rootPageRoute('favourites', () => this.pages.favourites(fromMore), { name: '/favourites' }),
+    );
   }
 
   openMoreFromRoute(): void {
@@ -255,7 +277,9 @@ export class LumenoRootController {
 
   openMessages(): void {
     if (!this.state.device || !this.mounted) return;
-    void this.navigator.push(pageRoute(() => this.pages.messages(), { name: '/messages' }));
+    void this.navigator.push(
+      this.rootPageRoute('messages', () => this.pages.messages(), { name: '/messages' }),
+    );
   }
 
   /** Pointer input counts at most once every 5 seconds. */
@@ -383,7 +407,10 @@ export class LumenoRootController {
       if (prefs.getBool(WELCOME_SHOWN_KEY) === true) return;
       this.welcomeShown = true;
       void prefs.setBool(WELCOME_SHOWN_KEY, true).catch(() => undefined);
-      if (this.mounted) void this.navigator.push(pageRoute(() => this.pages.welcome(), { name: '/welcome' }));
+      if (this.mounted)
+        void this.navigator.push(
+          this.rootPageRoute('welcome', () => this.pages.welcome(), { name: '/welcome' }),
+        );
     });
   }
 
@@ -420,7 +447,11 @@ export class LumenoRootController {
     if (!info || this.updateOffered || !this.mounted || !this.state.isActivated) return;
     this.updateOffered = true;
     this.ui.afterNextFrame(() => {
-      if (!this.mounted || !this.atRoot()) return;
+      if (!this.mounted) return;
+      if (!this.atRoot()) {
+        this.updateOffered = false;
+        return;
+      }
       void (async () => {
         if (await this.ui.showPendingInstallFailureIfAny().catch(() => false)) return;
         if (!this.mounted || this.updateDialogOpen) return;

@@ -3,7 +3,7 @@ import { BrowserHistoryBinding, routeEntryState } from './platform/ui/browser/na
 import type { LumenoRootController } from './rootController';
 import { type ReopenablePage, ROOT_ADDRESS, reopenablePages, routeAddresses } from './routeAddresses';
 import { openDownloadsPage, openWatchlistPage } from './screens/library/libraryRoutes';
-import { openMultiScreen } from './screens/multi_screen/multiScreenScreen';
+import { openMultiScreen } from './screens/multi_screen/multiScreenRoute';
 
 /** The addresses of the routes the page stood on when it was loaded: the entry's own list, else its path. */
 function loadedAddresses(win: Window): readonly string[] {

@@ -5,7 +5,9 @@ import { unavailableM3uBuilds } from '../src/catalogue/build/test/unavailableM3u
 import { PLAYLIST_CREDS_KEY } from '../src/catalogue/service/catalogueService';
 import { CatalogueSnapshotStore } from '../src/catalogue/service/catalogueSnapshot';
 import { storedLineCheck } from '../src/more/connectionCheck/node/storedLineCheck';
-import { systemClock } from '../src/platform/clock/common/clock';
+import { type Clock, systemClock } from '../src/platform/clock/common/clock';
+import { FakeClock } from '../src/platform/clock/test/fakeClock';
+import type { HttpClient } from '../src/platform/http/common/http';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { InMemorySecureStore } from '../src/platform/secure/common/secureStore';
 import { testPlatform } from '../src/platform/test/testPlatform';
@@ -28,11 +30,16 @@ describe('VexoAppState against the backend stand-in', () => {
     backend.faults.clear();
   });
 
-  function stateWith(prefs: Record<string, string> = {}, secure = new InMemorySecureStore()) {
+  function stateWith(
+    prefs: Record<string, string> = {},
+    secure = new InMemorySecureStore(),
+    clock: Clock = systemClock,
+    client: HttpClient = http,
+  ) {
     const platform = testPlatform({
       config: { backendOrigin: backend.origin },
-      clock: systemClock,
-      http,
+      clock,
+      http: client,
       prefs,
       secure,
     });
@@ -64,6 +71,77 @@ describe('VexoAppState against the backend stand-in', () => {
     expect(second.state.loading).toBe(false);
     expect(second.state.device).toEqual(device);
     expect(second.state.status).toBeDefined();
+  });
+
+  /** The HTTP client, counting the status requests it sends. */
+  function countingStatus() {
+    let count = 0;
+    const client: HttpClient = {
+      request: (request) => {
+        if (request.form?.some(([name, value]) => name === 'action' && value === 'status')) count++;
+        return http.request(request);
+      },
+      close: async () => {},
+    };
+    return { client, sent: () => count };
+  }
+
+  it.each([
+    ['a stored snapshot: the home paints at once while the status hangs', true, 'hangs', false, 'snapshot'],
+    [
+      'no snapshot, the status hangs: one try within one time limit, then the home says so',
+      false,
+      'hangs',
+      true,
+      'unreachable',
+    ],
+    ['no snapshot, a reply without a binding: the unbound home', false, 'unbound', false, 'unbound'],
+  ])('starts with %s', async (_case, snapshot, backendDoes, waits, shows) => {
+    // A bound user from an earlier start: device, playlist record and, maybe, the home's snapshot.
+    const earlier = stateWith();
+    const device = await earlier.state.registerDevice();
+    backend.db.setBinding(device.deviceCode, {
+      bindType: 'm3u',
+      m3uUrl: 'http://list.test/a.m3u',
+      name: 'A',
+    });
+    await earlier.state.refreshStatus();
+    const catalogue = earlier.state.catalogueService!;
+    const lineKey = (await catalogue.currentLineKey())!;
+    await earlier.secure.write(PLAYLIST_CREDS_KEY, JSON.stringify(catalogue.cachedCreds));
+    if (snapshot) await earlier.platform.prefs.setString(CatalogueSnapshotStore.keyFor(lineKey), '{"v":1}');
+    const prefs = Object.fromEntries(
+      earlier.platform.prefs.keys().map((key) => [key, earlier.platform.prefs.getString(key)!]),
+    );
+    if (backendDoes === 'hangs') backend.faults.delay(60_000, { only: 'status', times: 10 });
+    else backend.db.removeBinding(device.deviceCode);
+
+    const clock = new FakeClock();
+    const counted = countingStatus();
+    const { state } = stateWith(prefs, earlier.secure, clock, counted.client);
+    let started = false;
+    void state.init().then(() => {
+      started = true;
+    });
+    if (waits) {
+      await new Promise((wake) => setTimeout(wake, 300));
+      expect(started).toBe(false);
+      await clock.advance(8_000);
+    }
+    await expect.poll(() => started).toBe(true);
+    await clock.advance(5_000);
+    expect(counted.sent()).toBe(1);
+    expect({
+      unreachable: state.backendUnreachable,
+      activated: state.isActivated,
+      status: state.status === undefined ? 'none' : 'held',
+    }).toEqual(
+      {
+        snapshot: { unreachable: false, activated: false, status: 'none' },
+        unreachable: { unreachable: true, activated: false, status: 'none' },
+        unbound: { unreachable: false, activated: false, status: 'held' },
+      }[shows],
+    );
   });
 
   it('keeps no device from a registration cut short before its Device ID was stored', async () => {

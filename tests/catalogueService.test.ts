@@ -18,6 +18,7 @@ import { fileRootsIn } from '../src/platform/files/node/fileRoots';
 import { NodeFileSystem } from '../src/platform/files/node/nodeFileSystem';
 import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { Preferences } from '../src/platform/prefs/common/preferences';
+import { InMemorySecureStore } from '../src/platform/secure/common/secureStore';
 import { testPlatform } from '../src/platform/test/testPlatform';
 
 describe('CatalogueService against the backend stand-in and the sample provider', () => {
@@ -28,6 +29,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
   let roots: Record<FileRoot, string>;
   let clock: FakeClock;
   let prefs: Preferences;
+  let secure: InMemorySecureStore;
   let device: VexoDevice;
   const services: CatalogueService[] = [];
 
@@ -46,6 +48,7 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     roots = fileRootsIn(base);
     clock = new FakeClock();
     prefs = Preferences.inMemory();
+    secure = new InMemorySecureStore();
     device = await new VexoApi({ http, clock, backendOrigin: backend.origin }).register();
   });
   afterEach(async () => {
@@ -57,10 +60,10 @@ describe('CatalogueService against the backend stand-in and the sample provider'
     await rm(base, { recursive: true, force: true });
   });
 
-  /** A fresh service, as after a restart: nothing in memory, the same files. */
+  /** A fresh service, as after a restart: nothing in memory, the same files and stored records. */
   function start(): CatalogueService {
     const platform = {
-      ...testPlatform({ clock, http, config: { backendOrigin: backend.origin } }),
+      ...testPlatform({ clock, http, secure, config: { backendOrigin: backend.origin } }),
       files: new NodeFileSystem(roots),
       sqlite: catalogueSqlite(roots),
       prefs,

@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { mulberry32 } from '../../dev/provider/catalogueGenerator';
-import { PosterCache } from '../../src/catalogue/art/posterCache';
 import { DesktopLivePlayingView } from '../../src/desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../src/desktop/navigationGuard';
 import { CatalogueItem, type MediaKind } from '../../src/models/catalogueItem';
@@ -103,7 +102,6 @@ async function bareRead(read: () => Promise<unknown>): Promise<number> {
 Object.assign(window, {
   benchBareGroups: () => bareRead(() => catalogue.groups('live')),
   benchBareGroupItems: (group: string) => bareRead(() => catalogue.groupItems('live', group)),
-  benchPosterBytes: () => PosterCache.instance.heldBytes,
   /** Leaves the screen: the page keeps nothing of it but what the process-wide services hold. */
   benchLeave: () => root.render(<div />),
 });

@@ -37,6 +37,45 @@ window.openBare = (engine, src) => new Promise((resolve) => {
 </script></body></html>`;
 
 /**
+ * Notes, in the page, the moment of the next pointer press and the first animation frame after it at
+ * which a player's video stands past position 0, as the bare page measures its own. A string: tsx
+ * would wrap named functions in a helper the page does not have.
+ */
+const WATCH_FIRST_FRAME = `(() => {
+  let resolveFrame;
+  window.lumenoStart = { tap: undefined, frame: new Promise((resolve) => { resolveFrame = resolve; }) };
+  addEventListener('pointerdown', (event) => {
+    window.lumenoStart.tap = event.timeStamp;
+    const check = () => {
+      const video = document.querySelector('[data-testid="player-video-area"] video, .inline-player video');
+      if (video && video.currentTime > 0) resolveFrame(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+})()`;
+
+/** The bare page's own measure, for a source on the app page's origin. */
+const PLAY_IN_PAGE = `(src) => new Promise((resolve) => {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px';
+  document.body.append(video);
+  const started = performance.now();
+  const done = () => {
+    if (video.currentTime <= 0) return requestAnimationFrame(done);
+    resolve(performance.now() - started);
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  };
+  video.src = src;
+  video.play().catch(() => {});
+  requestAnimationFrame(done);
+})`;
+
+/**
  * The app served by a real host, bound as a new user to an M3U link that lists streams of the
  * streaming test server, and a loopback static server that serves a bare page, the engines and
  * the same streams for a peer figure.
@@ -75,6 +114,9 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     }
     if (path === '/bare/endless.ts') return serveEndlessTs(response, signal);
     if (path === '/bare/film.mp4') return serveBytes(request, response, mediaSource('film-40s.mp4')!);
+    const file = path.match(/^\/bare\/files\/(.+)$/);
+    const source = file && mediaSource(file[1]);
+    if (source) return serveBytes(request, response, source);
     response.writeHead(404).end();
   });
   const backend: BackendStandIn = await startBackendStandIn({ port: 0 });
@@ -95,7 +137,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     /**
      * From home, Live TV on the rail (the playlist's groups carry no film words, so even the MP4
      * entries are channels) and the entry's group in the sidebar, then a tap on the entry; answers
-     * the moment of that tap (page time).
+     * the moment the page got that tap (page time). From here the page notes its first frame.
      */
     async tap(entry: RigEntry): Promise<number> {
       await page.getByTestId('home-screen').waitFor();
@@ -105,10 +147,10 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       const item = page.locator('.tile-grid [data-key^="desktop-live-tile:"]', { hasText: entry.name });
       await item.first().waitFor();
       const box = (await item.first().boundingBox())!;
-      const at = await page.evaluate(() => performance.now());
+      await page.evaluate(WATCH_FIRST_FRAME);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('desktop-live-stage').waitFor();
-      return at;
+      return page.evaluate('window.lumenoStart.tap');
     },
     /** Enter on the stage's playing row, which has the focus, opens the full-screen player; answers that moment. */
     async fullScreen(): Promise<number> {
@@ -118,17 +160,20 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       await page.getByTestId('player-screen').waitFor();
       return at;
     },
-    /** Page time of the first frame past position 0 of the player that opened (full screen, or the stage's). */
+    /**
+     * Page time of the first frame past position 0 of the player the last tap opened (full screen, or
+     * the stage's), as the page noted it on the frame itself: the wait for this call adds nothing.
+     */
     firstFrame(): Promise<number> {
-      // A string: tsx would wrap named functions in a helper the page does not have.
-      return page.evaluate(`new Promise((resolve) => {
-        const check = () => {
-          const video = document.querySelector('[data-testid="player-video-area"] video, .inline-player video');
-          if (video && video.currentTime > 0) resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        check();
-      })`);
+      return page.evaluate(`window.lumenoStart.frame`);
+    },
+    /** The source of the video the stage's player plays (a proxy path, for a file). */
+    playingSource(): Promise<string> {
+      return page.evaluate(`document.querySelector('.inline-player video')?.getAttribute('src') ?? ''`);
+    },
+    /** Plays `src` in a fresh `<video>` of the app page, as the bare page does; answers milliseconds to the first frame. */
+    async playInPage(src: string): Promise<number> {
+      return page.evaluate(`(${PLAY_IN_PAGE})(${JSON.stringify(src)})`);
     },
     async clearMarks(): Promise<void> {
       await page.evaluate(() => performance.clearMarks());

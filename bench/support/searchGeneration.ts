@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { mulberry32, type SampleCatalogue, type SampleEntry } from '../../dev/provider/catalogueGenerator';
 import { VexoApi } from '../../src/api/vexoApi';
 import { VexoDevice } from '../../src/api/vexoReplies';
@@ -73,26 +72,6 @@ export function spread(values: readonly number[]): { median: number; p95: number
     median: sorted[Math.floor(sorted.length / 2)] ?? 0,
     p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
     worst: sorted.at(-1) ?? 0,
-  };
-}
-
-/** `search` of every query in turn: the spread of its times, the median hit count and the five slowest. */
-export async function timedSearches(service: CatalogueService, queries: readonly string[]) {
-  const times: number[] = [];
-  const hits: number[] = [];
-  for (const query of queries) {
-    const started = performance.now();
-    hits.push((await service.search(query)).length);
-    times.push(performance.now() - started);
-  }
-  return {
-    ...spread(times),
-    hits: [...hits].sort((a, b) => a - b)[Math.floor(hits.length / 2)],
-    count: queries.length,
-    slowest: queries
-      .map((query, i) => ({ query, ms: times[i], hits: hits[i] }))
-      .sort((a, b) => b.ms - a.ms)
-      .slice(0, 5),
   };
 }
 

@@ -7,6 +7,7 @@ import { type Fault, FaultSwitch } from '../shared/faultSwitch';
 import { type LoopbackServer, playFault, startLoopbackServer } from '../shared/loopbackServer';
 import { livePlaylist, liveSegment, liveSequenceAt, serveEndlessTs } from './liveStreams';
 import { mediaSource } from './mediaFixtures';
+import { AUTH_USER } from './streamAccount';
 
 export interface LoggedRequest {
   path: string;
@@ -17,9 +18,6 @@ export interface LoggedRequest {
   /** Bytes the server wrote on the request's connection, set once it closed. */
   bytesSent?: number;
 }
-
-/** The account `/auth/<route>` asks for, as user information or a Basic header. */
-export const AUTH_USER = { username: 'lumeno', password: 'p@ss word' };
 
 /** How files of a route are served: the quirks of the servers providers run. */
 interface Quirks {

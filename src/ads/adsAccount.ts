@@ -2,7 +2,8 @@
  * Settings of the build that belong to the ads account: the game id and the placements. Test mode
  * is on in every build but a release one (built with VITE_LUMENO_RELEASE=1).
  */
-const env = import.meta.env;
+// Outside a Vite build (benchmarks under Node) there is no build environment.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const ADS_ACCOUNT = {
   gameId: env.VITE_ADS_GAME_ID ?? '5938120',

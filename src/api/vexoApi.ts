@@ -109,13 +109,20 @@ export class VexoApi {
     for (const controller of this.inFlight) controller.abort();
   }
 
-  /** Sends one action and answers the reply object; the time-out bounds the wait for the whole reply. */
-  async post(action: string, fields: FormFields = [], timeoutMs = DEFAULT_TIMEOUT_MS): Promise<JsonObject> {
+  /**
+   * Sends one action and answers the reply object; the time-out bounds the wait for the whole reply.
+   * A read action is tried once more after a transport failure unless `retry` is off.
+   */
+  async post(
+    action: string,
+    fields: FormFields = [],
+    timeoutMs = DEFAULT_TIMEOUT_MS,
+    retry = retriedActions.has(action),
+  ): Promise<JsonObject> {
     try {
       return await this.postOnce(action, fields, timeoutMs);
     } catch (error) {
-      if (!(error instanceof VexoApiException && error.isTransport && retriedActions.has(action)))
-        throw error;
+      if (!(error instanceof VexoApiException && error.isTransport && retry)) throw error;
     }
     await this.clock.sleep(RETRY_DELAY_MS);
     return this.postOnce(action, fields, timeoutMs);
@@ -136,8 +143,13 @@ export class VexoApi {
   }
 
   /** The device status, kept whole by the caller. */
-  status(device: VexoDevice): Promise<JsonObject> {
-    return this.post('status', [...identity(device), ['app_version_code', APP_VERSION_CODE]]);
+  /**
+   * The device's status. `once` gives it a single try within `timeoutMs`, for a caller that has a
+   * page waiting on it and says so itself once the time is up.
+   */
+  status(device: VexoDevice, once?: { timeoutMs: number }): Promise<JsonObject> {
+    const fields: FormFields = [...identity(device), ['app_version_code', APP_VERSION_CODE]];
+    return once ? this.post('status', fields, once.timeoutMs, false) : this.post('status', fields);
   }
 
   /** The bound playlist's credentials as the backend holds them. */

@@ -99,6 +99,11 @@ export class FavouritesService {
     }
   }
 
+  /** True once a list is held, so a tile has nothing to wait for before drawing its heart. */
+  get isLoaded(): boolean {
+    return this.list !== undefined;
+  }
+
   /** Asked by every tile on screen: a scan of the list in memory, nothing else. */
   isFavourite(item: CatalogueItem): boolean {
     const ref = item.name.trim();

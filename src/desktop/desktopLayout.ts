@@ -1,7 +1,7 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import { BrowserWindowMetrics } from '../platform/lifecycle/browser/documentLifecycle';
 import type { WindowMetrics, WindowSize } from '../platform/lifecycle/common/lifecycle';
-import { landscapeTypeGrow, tenFootSize } from './typeScale';
+import { landscapeTypeGrow, safeAreaSize, tenFootSize } from './typeScale';
 
 /** The landscape size classes: a small landscape phone, a tablet or desktop window, a television. */
 export const DesktopFormFactor = { compact: 'compact', desktop: 'desktop', tv: 'tv' } as const;
@@ -65,6 +65,8 @@ export function useDesktopLayout(): {
   formFactor: DesktopFormFactor;
   scale: number;
   size: WindowSize;
+  /** The page's box inside the safe area (`safeAreaSize`), what a page filling the window gets. */
+  safeSize: WindowSize;
   /** How much landscape text grows with the window (`landscapeTypeGrow`). */
   grow: number;
   text: (design: number) => number;
@@ -76,6 +78,7 @@ export function useDesktopLayout(): {
     formFactor,
     scale: desktopScaleFor(formFactor),
     size,
+    safeSize: safeAreaSize(size),
     grow,
     text: (design) => tenFootSize(design, grow),
   };

@@ -173,6 +173,13 @@ describe('bottom navigation in a real page', () => {
     await page.screenshot({ path: `${screenshots}/bottom-nav-portrait.png` });
   });
 
+  // Below 300 px (a zoomed phone) the labels are not drawn; the buttons must still be named by them.
+  it.each([240, 390])('names every section button by its label at %i px wide', async (width) => {
+    await mount(<VexoBottomNav selected={VexoSection.live} onSelect={() => {}} />, width, 600);
+    for (const name of ['Home', 'Live TV', 'Movies', 'Series', 'Flow'])
+      await expect.element(page.getByRole('button', { name, exact: true })).toBeInTheDocument();
+  });
+
   it('cuts labels with an ellipsis on a narrow screen instead of wrapping them', async () => {
     await mount(<VexoBottomNav selected={VexoSection.live} onSelect={() => {}} />, 240, 600);
     const label = host.querySelector<HTMLElement>('[data-section="live"] .vexo-nav-button__label')!;

@@ -1,11 +1,12 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { CountryFlagBadge } from '../catalogue/widgets/countryFlagBadge';
 import { HomeSearchPill } from '../screens/home/homeSearchPill';
 import { type DesktopFormFactor, desktopScaleFor, useDesktopLayout } from './desktopLayout';
 import { LandscapeImmersiveScope } from './landscapeSystemUi';
 import { LumenoLogo } from './lumenoLogo';
-import { FOCUS_RAIL } from './pageFocus';
+import { FOCUS_RAIL, FOCUS_REGION } from './pageFocus';
 import { ShellIcon, type ShellIconName } from './shellIcons';
+import { useSearchOnOwnRow } from './topBarRows';
 import { VexoFocusable as BuilderFocusable, vexoFocusDecoration } from './tvFocus';
 import { VexoFocusable } from './vexoFocus';
 import './desktopShell.css';
@@ -218,10 +219,18 @@ export function DesktopTopBar({
 }: DesktopTopBarProps) {
   const { scale } = useDesktopLayout();
   const style: ScaledStyle = { '--s': scale };
+  const bar = useRef<HTMLElement>(null);
+  const search = useRef<HTMLDivElement>(null);
+  const searchOnOwnRow = useSearchOnOwnRow(bar, search, scale);
   return (
-    <header className="desktop-top-bar" style={style}>
+    <header
+      ref={bar}
+      className={`desktop-top-bar${searchOnOwnRow ? ' desktop-top-bar--two-rows' : ''}`}
+      style={style}
+      {...{ [FOCUS_REGION]: 'top-bar' }}
+    >
       <LumenoLogo layout="inline" height={36 * scale} />
-      <div className="desktop-top-bar__search">
+      <div ref={search} className="desktop-top-bar__search">
         <div className="desktop-top-bar__search-box">
           <HomeSearchPill plainBorder compact fullWidth onSubmit={onSearch} onVoice={onVoice} />
         </div>

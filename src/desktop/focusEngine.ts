@@ -37,14 +37,30 @@ function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement
 /**
  * Whether another element lies over the control's centre (a side panel, an overlay), so a frame
  * around it could not be seen. A control clipped by its own scrolling row is not covered: the hit
- * lands on one of its ancestors, and focusing it scrolls it into view.
+ * lands on one of its ancestors, and focusing it scrolls it into view. Nor is one that its list
+ * has scrolled under a bar lying over the list: focusing it scrolls it out from under the bar.
  */
 function isCovered(element: Element, rect: DOMRect): boolean {
   const x = (rect.left + rect.right) / 2;
   const y = (rect.top + rect.bottom) / 2;
   if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
   const hit = document.elementFromPoint(x, y);
-  return hit !== null && !element.contains(hit) && !hit.contains(element);
+  if (hit === null || element.contains(hit) || hit.contains(element)) return false;
+  const scroller = scrollingAncestor(element);
+  return scroller === null || scroller.contains(hit);
+}
+
+function scrollingAncestor(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY, overflowX } = getComputedStyle(node);
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    if (
+      (scrolls(overflowY) && node.scrollHeight > node.clientHeight) ||
+      (scrolls(overflowX) && node.scrollWidth > node.clientWidth)
+    )
+      return node;
+  }
+  return null;
 }
 
 /**
@@ -69,11 +85,27 @@ function layoutRect(element: Element): FocusRect {
 }
 
 function asCandidate(element: Element): FocusCandidate {
+  const region = element.closest(`[${FOCUS_REGION}]`);
   return {
     rect: layoutRect(element),
     inRail: element.closest(`[${FOCUS_RAIL}]`) !== null,
-    region: element.closest(`[${FOCUS_REGION}]`),
+    region,
+    outOfSight: region !== null && scrolledAway(element, region),
   };
+}
+
+/** Whether the row or list inside `region` has scrolled the element more than half out of its box. */
+function scrolledAway(element: Element, region: Element): boolean {
+  const scroller = scrollingAncestor(element);
+  if (scroller === null || !region.contains(scroller)) return false;
+  const box = element.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  const seen = (start: number, end: number, from: number, to: number) =>
+    Math.max(0, Math.min(end, to) - Math.max(start, from)) / Math.max(1, end - start);
+  return (
+    seen(box.left, box.right, view.left, view.right) < 0.5 ||
+    seen(box.top, box.bottom, view.top, view.bottom) < 0.5
+  );
 }
 
 /**

@@ -103,6 +103,20 @@ describe('pickInDirection', () => {
       [box(0, 40.3, 80, 60), box(200, 40, 80, 60)],
       1,
     ],
+    [
+      'beam: down from a wide seek bar takes the button under its centre, not a taller one aside',
+      box(100, 900, 1700, 28),
+      'down',
+      [box(800, 965, 44, 44), box(850, 965, 44, 44), box(1610, 963, 64, 47), box(1700, 965, 44, 44)],
+      1,
+    ],
+    [
+      'beam: a row further on loses to the nearest row, however straight ahead it is',
+      box(100, 900, 1700, 28),
+      'down',
+      [box(1600, 940, 44, 44), box(850, 1000, 44, 44)],
+      0,
+    ],
     ['nothing focused: the first in reading order', null, 'up', [grid[4], grid[1], grid[2]], 1],
     ['no candidates', grid[0], 'down', [], -1],
   ])('%s', (_name, from, direction, candidates, expected) => {
@@ -162,6 +176,8 @@ const home = [
   inRegion('row', box(180, 600, 130, 110)), // 8 France
   inRegion('row', box(1130, 600, 130, 110)), // 9 the last card, bottom right
   inRegion('row', box(460, 600, 130, 110)), // 10 the card under Series
+  { ...inRegion('row', box(-150, 600, 130, 110)), outOfSight: true }, // 11 a card scrolled out to the left
+  { ...inRegion('row', box(1270, 600, 130, 110)), outOfSight: true }, // 12 a card scrolled out to the right
 ];
 
 describe('pickFocusTarget across the regions of a page', () => {
@@ -175,6 +191,8 @@ describe('pickFocusTarget across the regions of a page', () => {
     ['down from Series goes on to the card under it', 5, 'down', 10],
     ['down from Live TV takes France below it, in its beam', 3, 'down', 8],
     ['up from the gear stays put', 2, 'up', -1],
+    ['up from Live TV reaches the top bar wholly above it, though off to the side', 3, 'up', 1],
+    ['down from the search pill comes back to the cards below it', 1, 'down', 4],
   ])('%s', (_name, from, direction, expected) => {
     const candidates = home.filter((_candidate, index) => index !== from);
     const index = pickFocusTarget(home[from], direction, candidates);

@@ -55,7 +55,8 @@ export type FocusReach = 'any' | 'cone';
  * Picks the control that a directional key moves focus to, as an index into `candidates`, or -1
  * when there is none that way. A candidate counts only when its centre lies past the focused box's
  * edge in that direction (so a neighbour that overlaps a little still counts, a container never
- * does); candidates in the focused box's beam win, the nearest first; otherwise the closest by a
+ * does); candidates in the focused box's beam win, the nearest row first and in it the one
+ * straightest ahead (`nearestRowInBeam`); otherwise the closest by a
  * distance that weighs steps along the direction 13 times steps across it. With nothing focused,
  * the first control in reading order is chosen.
  */
@@ -66,6 +67,7 @@ export function pickInDirection(
   reach: FocusReach = 'any',
 ): number {
   if (from === null) return firstInReadingOrder(candidates);
+  const row = nearestRowInBeam(from, direction, candidates);
   let best = -1;
   let bestScore: [number, number, number] = [0, 0, 0];
   candidates.forEach((candidate, index) => {
@@ -76,14 +78,38 @@ export function pickInDirection(
     const major = Math.round(Math.max(0, gap));
     const minor = Math.round(cross);
     const score: [number, number, number] = inBeam
-      ? [0, major, minor]
-      : [1, MAJOR_AXIS_WEIGHT * major * major + minor * minor, major];
+      ? [row?.has(index) ? 0 : 1, row?.has(index) ? minor : major, major]
+      : [2, MAJOR_AXIS_WEIGHT * major * major + minor * minor, major];
     if (best === -1 || isLess(score, bestScore)) {
       best = index;
       bestScore = score;
     }
   });
   return best;
+}
+
+/**
+ * The candidates in the focused box's beam that stand in one row with the nearest of them: their
+ * near edge comes before that one's far edge, so a taller button beside shorter ones in a bar is
+ * no nearer than they are. Of the row, the one straightest ahead wins.
+ */
+function nearestRowInBeam(
+  from: FocusRect,
+  direction: FocusDirection,
+  candidates: readonly FocusRect[],
+): Set<number> | undefined {
+  const ahead = candidates.flatMap((candidate, index) => {
+    const { gap, beyond, inBeam } = axes(from, candidate, direction);
+    return beyond && inBeam && !contains(candidate, from) ? [{ candidate, index, gap }] : [];
+  });
+  if (ahead.length === 0) return undefined;
+  const nearest = ahead.reduce((a, b) => (b.gap < a.gap ? b : a)).candidate;
+  const farEdge = { up: -nearest.top, down: nearest.bottom, left: -nearest.left, right: nearest.right }[
+    direction
+  ];
+  const nearEdge = (rect: FocusRect) =>
+    ({ up: -rect.bottom, down: rect.top, left: -rect.right, right: rect.left })[direction];
+  return new Set(ahead.filter(({ candidate }) => nearEdge(candidate) < farEdge).map(({ index }) => index));
 }
 
 /** The empty space between the two boxes across the direction; 0 when they share some extent. */
@@ -131,14 +157,20 @@ export interface FocusCandidate {
    * same region are one group. `null` is the page itself.
    */
   region: unknown;
+  /**
+   * Scrolled (mostly) out of sight in its region's own row or list: reached from inside the region,
+   * never from another one.
+   */
+  outOfSight?: boolean;
 }
 
 /**
  * `pickInDirection` for a page beside the section rail. The focused control's own region is tried
- * first; then the page's other regions, only within 45 degrees of the direction, so a key never
- * jumps to a far corner of another part of the page. The rail is entered only leftwards and only
- * when nothing in the page lies that way (from the page's leftmost column); from the rail, its own
- * items come first and the page only rightwards.
+ * first; then the page's other regions, only within 45 degrees of the direction or wholly past the
+ * focused box's edge and in sight, so a key never jumps to a far corner of another part of the
+ * page nor into a row where the control it lands on is scrolled away. The rail is entered only
+ * leftwards and only when nothing in the page lies that way (from the page's leftmost column);
+ * from the rail, its own items come first and the page only rightwards.
  */
 export function pickFocusTarget(
   from: FocusCandidate,
@@ -161,7 +193,24 @@ export function pickFocusTarget(
   }
   const inRegion = pick((c) => !c.inRail && c.region === from.region, 'any');
   if (inRegion >= 0) return inRegion;
-  const inPage = pick((c) => !c.inRail && c.region !== from.region, 'cone');
+  const elsewhere = (c: FocusCandidate) => !c.inRail && c.region !== from.region && !c.outOfSight;
+  const inCone = pick(elsewhere, 'cone');
+  const inPage =
+    inCone >= 0 ? inCone : pick((c) => elsewhere(c) && whollyPast(from.rect, c.rect, direction), 'any');
   if (inPage >= 0 || direction !== 'left') return inPage;
   return pick((c) => c.inRail, 'any');
+}
+
+/** Whether `to` lies wholly past `from`'s edge in the direction (a top bar above a tall card). */
+function whollyPast(from: FocusRect, to: FocusRect, direction: FocusDirection): boolean {
+  switch (direction) {
+    case 'up':
+      return to.bottom <= from.top;
+    case 'down':
+      return to.top >= from.bottom;
+    case 'left':
+      return to.right <= from.left;
+    case 'right':
+      return to.left >= from.right;
+  }
 }

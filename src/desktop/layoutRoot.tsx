@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { isLandscape } from '../platform/lifecycle/common/lifecycle';
 import { useWindowSize } from './desktopLayout';
+import { RemoteKeyboardHost } from './remoteKeyboard/remoteKeyboardHost';
 import { fitTextFloor, LANDSCAPE_TEXT_FLOOR, landscapeTypeGrow } from './typeScale';
 import './layoutRoot.css';
 
@@ -17,7 +18,8 @@ export function useFitTextFloor(): number {
 /**
  * Tells every screen which layout it is in: in landscape the root element carries the ten-foot
  * type scale (`--vexo-type-grow`, `--vexo-type-floor`) and the 5 % safe area every page keeps its
- * controls and text inside; shrink-to-fit lines learn their floor.
+ * controls and text inside; shrink-to-fit lines learn their floor. In landscape a remote types into
+ * text fields with the on-screen keyboard (`RemoteKeyboardHost`).
  */
 export function VexoLayoutRoot({ children }: { children?: ReactNode }) {
   const size = useWindowSize();
@@ -29,5 +31,10 @@ export function VexoLayoutRoot({ children }: { children?: ReactNode }) {
     root.style.setProperty('--vexo-type-grow', String(grow));
     root.style.setProperty('--vexo-type-floor', landscape ? `${LANDSCAPE_TEXT_FLOOR * grow}px` : '0px');
   }, [landscape, grow]);
-  return <FitTextFloorContext value={fitTextFloor(landscape, grow)}>{children}</FitTextFloorContext>;
+  return (
+    <FitTextFloorContext value={fitTextFloor(landscape, grow)}>
+      {children}
+      {landscape && <RemoteKeyboardHost />}
+    </FitTextFloorContext>
+  );
 }

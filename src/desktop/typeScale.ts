@@ -28,6 +28,17 @@ export function tenFootSize(design: number, grow: number): number {
 }
 
 /**
+ * The box a landscape page has inside the 5 % safe area (with the few pixels more that a zoomed
+ * control and its focus ring need), as the layout root's CSS gives it.
+ */
+export function safeAreaSize(size: WindowSize): WindowSize {
+  return {
+    width: size.width - 2 * (0.05 * size.width + 8),
+    height: size.height - 2 * (0.05 * size.height + 8),
+  };
+}
+
+/**
  * The smallest size a shrink-to-fit line (`FitText`) goes to in a layout: the landscape floor
  * grown with the window, or the portrait floor.
  */

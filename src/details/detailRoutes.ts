@@ -1,11 +1,40 @@
+import { createElement } from 'react';
 import type { FavouritesService } from '../catalogue/favouritesService';
 import type { DesktopSection } from '../desktop/desktopShell';
 import type { CatalogueItem } from '../models/catalogueItem';
 import type { PlayRequest } from '../models/playRequest';
-import type { Route } from '../platform/ui/browser/navigator/route';
-import { movieDetailRoute } from './film/movieDetailScreen';
+import { pageCode } from '../pageCode';
+import { pageRouteOf, type Route } from '../platform/ui/browser/navigator/route';
+import type { MovieDetailScreenProps } from './film/movieDetailScreen';
 import type { SeriesCatalogue } from './series/seriesDetailModel';
-import { seriesDetailRoute } from './series/seriesDetailScreen';
+import type { SeriesDetailScreenProps } from './series/seriesDetailScreen';
+
+export const MOVIE_DETAIL_ROUTE = '/movie-detail';
+export const SERIES_DETAIL_ROUTE = '/series-detail';
+
+/** The page route of a film's detail page, its code loaded on demand. */
+export function movieDetailRoute(props: MovieDetailScreenProps): Route {
+  return pageRouteOf(
+    pageCode.movieDetail,
+    ({ MovieDetailScreen }) => createElement(MovieDetailScreen, props),
+    {
+      name: MOVIE_DETAIL_ROUTE,
+      arguments: props.item,
+    },
+  );
+}
+
+/** The page route of a series' detail page, its code loaded on demand. */
+export function seriesDetailRoute(props: SeriesDetailScreenProps): Route {
+  return pageRouteOf(
+    pageCode.seriesDetail,
+    ({ SeriesDetailScreen }) => createElement(SeriesDetailScreen, props),
+    {
+      name: SERIES_DETAIL_ROUTE,
+      arguments: props.item,
+    },
+  );
+}
 
 /** What every opener of a detail page hands it besides the title. */
 export interface DetailOpenContext {

@@ -1,6 +1,5 @@
 import { dididaGenre } from '../ai/didida';
 import type { CatalogueItem } from '../models/catalogueItem';
-import { cleanTitle } from '../models/cleanTitle';
 import { displayTitleOf } from '../models/displayTitle';
 
 /** The quality tag and year found in a raw name. */

@@ -48,6 +48,13 @@ describe('episode texts', () => {
   it('reads "Watch Now" without any episode', () => {
     expect(continueLabel(undefined)).toBe('Watch Now');
   });
+
+  it.each([
+    [{ season: 1, episode_num: 1 }, 'Play S1 · E1'],
+    [{ season: '2', episode_num: '' }, 'Play Season 2'],
+  ])('plays, not continues, a series nothing of which was watched: %j', (info, label) => {
+    expect(continueLabel(ep('x', info), false)).toBe(label);
+  });
 });
 
 describe('seasons and counts', () => {

@@ -60,12 +60,16 @@ export function resumeLabel(episode: CatalogueItem): string {
   return number === '' ? `Resume Season ${season}` : `Resume S${season} E${number}`;
 }
 
-/** The landscape watch button: where the hero's play starts. */
-export function continueLabel(episode: CatalogueItem | undefined): string {
+/**
+ * The landscape watch button: where the hero's play starts. It continues only what was watched;
+ * a series not started yet plays its first episode.
+ */
+export function continueLabel(episode: CatalogueItem | undefined, started = true): string {
   if (!episode || episode.seriesInfo === undefined) return 'Watch Now';
   const season = episodeSeasonText(episode);
   const number = episodeNumberText(episode);
-  return number === '' ? `Continue Season ${season}` : `Continue S${season} · E${number}`;
+  const verb = started ? 'Continue' : 'Play';
+  return number === '' ? `${verb} Season ${season}` : `${verb} S${season} · E${number}`;
 }
 
 const counted = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;

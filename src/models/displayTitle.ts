@@ -13,6 +13,19 @@ const COUNTRY_PREFIX = /^\|?([A-Za-z]{2,3})\s*[:|–—-]\s*/;
  * in for the item's own when a caller has cut an overlong one down.
  */
 export function displayTitleOf(item: CatalogueItem, raw = item.name): string {
+  if (raw !== item.name) return computeDisplayTitle(item, raw);
+  let title = displayTitles.get(item);
+  if (title === undefined) {
+    title = computeDisplayTitle(item, raw);
+    displayTitles.set(item, title);
+  }
+  return title;
+}
+
+// Items are immutable and drawn again each time a tile scrolls back into view: each title is made once.
+const displayTitles = new WeakMap<CatalogueItem, string>();
+
+function computeDisplayTitle(item: CatalogueItem, raw: string): string {
   let name = cleanTitle(raw);
   if (!item.seriesInfo) name = stripGroupPrefix(name, item.group);
   const code = countryCodeForGroup(item.group);

@@ -22,3 +22,6 @@ export function unionItems(lists: readonly (readonly CatalogueItem[])[]): Catalo
   }
   return out;
 }
+
+/** A stable view key of an item; never its stream address. */
+export const itemViewKey = (item: CatalogueItem) => `${item.kind}|${item.id || item.name}`;

@@ -5,7 +5,7 @@ import {
 } from '../ads/rewardedAdRunner';
 import { VexoApiException } from '../api/vexoApiException';
 import type { VexoAppState } from '../appState';
-import { PosterCache } from '../catalogue/art/posterCache';
+import { PictureAddresses } from '../catalogue/art/pictureAddresses';
 import { formatBytes } from '../downloads/downloadsManager';
 import type { AppNavigator } from '../platform/ui/browser/navigator/appNavigator';
 import { showSleepTimerPicker } from '../player/sleep/sleepTimerControls';
@@ -245,7 +245,7 @@ export class MoreActionHandler {
   }
 
   private async clearCache(): Promise<void> {
-    const clear = this.context.clearPosterCache ?? (() => PosterCache.instance.clearCache());
+    const clear = this.context.clearPosterCache ?? (() => PictureAddresses.instance.clearCache());
     const freed = await clear().catch(() => 0);
     this.note(freed < 1 ? 'Cache cleared.' : `Cache cleared — ${formatBytes(freed)} freed.`);
   }

@@ -2,7 +2,7 @@ import { VexoFocusable } from '../desktop/vexoFocus';
 import { ChevronIcon } from './moreIcons';
 import type { MoreMenuItem } from './moreMenu';
 import { OrientationPills } from './moreOrientation';
-import { MoreIconTile, MoreSubtitle, UpdateDot } from './moreRowParts';
+import { DeviceCodes, MoreIconTile, MoreSubtitle, UpdateDot } from './moreRowParts';
 import { MoreSupportCard } from './moreSupportCard';
 import { PageBar } from './pageBar';
 import type { MoreModel } from './useMoreModel';
@@ -31,18 +31,7 @@ export function MoreListLayout({ model }: { model: MoreModel }) {
     <>
       <PageBar title="More" />
       <div className="more-list">
-        <div className="more-device-card">
-          <span className="more-device-card__label">DEVICE ID</span>
-          <span className="more-device-card__code" data-testid="more-device-id">
-            {model.device.id}
-          </span>
-        </div>
-        <div className="more-device-card">
-          <span className="more-device-card__label">DEVICE KEY</span>
-          <span className="more-device-card__code" data-testid="more-device-key">
-            {model.device.key}
-          </span>
-        </div>
+        <DeviceCodes device={model.device} Wrapper="div" />
         {model.sections.map((section, sectionIndex) => (
           <section key={section.title} className="more-section" aria-label={section.title}>
             <h2 className="more-section__title">

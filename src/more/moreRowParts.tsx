@@ -48,3 +48,30 @@ export function UpdateDot({ service }: { service: AppUpdateService }) {
     <span className="more-update-dot more-update-dot--empty" />
   );
 }
+
+/** The device's ID and key, each as a label over its code, in the wrapper each layout gives. */
+export function DeviceCodes({
+  device,
+  Wrapper,
+}: {
+  device: { id: string; key: string };
+  Wrapper: 'div' | 'span';
+}) {
+  const className = Wrapper === 'div' ? 'more-device-card' : 'more-tiles__device';
+  return (
+    <>
+      <Wrapper className={className}>
+        <span className="more-device-card__label">DEVICE ID</span>
+        <span className="more-device-card__code" data-testid="more-device-id">
+          {device.id}
+        </span>
+      </Wrapper>
+      <Wrapper className={className}>
+        <span className="more-device-card__label">DEVICE KEY</span>
+        <span className="more-device-card__code" data-testid="more-device-key">
+          {device.key}
+        </span>
+      </Wrapper>
+    </>
+  );
+}

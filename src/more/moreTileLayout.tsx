@@ -3,7 +3,7 @@ import { INITIAL_FOCUS } from '../desktop/pageFocus';
 import { VexoFocusable } from '../desktop/tvFocus';
 import type { MoreMenuItem } from './moreMenu';
 import { nextOrientation, OrientationTileSubtitle } from './moreOrientation';
-import { MoreIconTile, UpdateDot } from './moreRowParts';
+import { DeviceCodes, MoreIconTile, UpdateDot } from './moreRowParts';
 import { MoreSupportCard } from './moreSupportCard';
 import type { MoreModel } from './useMoreModel';
 
@@ -54,18 +54,7 @@ export function MoreTileLayout({ model }: { model: MoreModel }) {
       <header className="more-tiles__header">
         <LumenoLogo layout="inline" height={30} />
         <h1 className="more-tiles__title">More</h1>
-        <span className="more-tiles__device">
-          <span className="more-device-card__label">DEVICE ID</span>
-          <span className="more-device-card__code" data-testid="more-device-id">
-            {model.device.id}
-          </span>
-        </span>
-        <span className="more-tiles__device">
-          <span className="more-device-card__label">DEVICE KEY</span>
-          <span className="more-device-card__code" data-testid="more-device-key">
-            {model.device.key}
-          </span>
-        </span>
+        <DeviceCodes device={model.device} Wrapper="span" />
       </header>
       <div className="more-tiles__grid">
         {tiles.map((item, index) =>

@@ -11,7 +11,7 @@ import { useRoot } from '../rootContext';
 import { openDownloadsPage, openWatchlistPage } from '../screens/library/libraryRoutes';
 import { PlaylistLoginScreen } from '../screens/login/playlistLoginScreen';
 import { openPortalPage } from '../screens/more/externalLinks';
-import { openMultiScreen } from '../screens/multi_screen/multiScreenScreen';
+import { openMultiScreen } from '../screens/multi_screen/multiScreenRoute';
 import type { AppUpdateService } from '../update/appUpdateService';
 import { ConnectionCheckScreen } from './connectionCheck/connectionCheckScreen';
 import { MoreActionHandler } from './moreActionHandler';

@@ -114,6 +114,15 @@ describe('PlayerNotes', () => {
     expect(notes.current).toBeDefined();
   });
 
+  it('says a seek the stream refused, each time it refuses one', () => {
+    const notes = new PlayerNotes(new FakeClock(), () => {});
+    notes.reset('film');
+    notes.watch(playing({ refusedSeeks: 0 }));
+    expect(notes.current).toBeUndefined();
+    notes.watch(playing({ refusedSeeks: 1 }));
+    expect(notes.current).toBe("This film's server doesn't allow jumping ahead — it plays from the start.");
+  });
+
   it('says a stream stopped sending after 5 s of buffering, and takes it back when it moves', async () => {
     const clock = new FakeClock();
     const notes = new PlayerNotes(clock, () => {});

@@ -148,6 +148,43 @@ describe('PlayStartService', () => {
     await Promise.resolve();
     expect(resolver.walks).toHaveLength(1);
   });
+
+  it('opens the stream ahead once a warm-up knows its URL, from a walk or the cache', async () => {
+    const clock = new FakeClock();
+    const resolver = scriptedResolver();
+    const opened: string[][] = [];
+    const prestarted: string[] = [];
+    const players = {
+      create: () => {
+        throw new Error('not here');
+      },
+      createForFile: () => {
+        throw new Error('not here');
+      },
+      prestart: (url: string) => prestarted.push(url),
+    };
+    const service = new PlayStartService(
+      { ...resolver, preopen: (url, scope) => opened.push([url, scope]) },
+      clock,
+      players,
+    );
+    const catalogue = {
+      api: fakeBackend().api,
+      device: DEVICE,
+      cachedCreds: creds,
+      playlistCreds: async () => creds,
+    };
+    service.warm(item(), catalogue);
+    expect(opened).toEqual([]);
+    resolver.walks[0].answer('http://cdn/final.m3u8');
+    await expect.poll(() => opened).toEqual([['http://cdn/final.m3u8', 'http://panel.tv']]);
+    expect(prestarted).toEqual([]);
+    service.warm(item(), catalogue);
+    // A cached URL is handed to the players within the tap, before anything is awaited.
+    expect(prestarted).toEqual(['http://cdn/final.m3u8']);
+    await expect.poll(() => opened).toHaveLength(2);
+    expect(resolver.walks).toHaveLength(1);
+  });
 });
 
 describe('videoFormatHintFor', () => {

@@ -5,6 +5,7 @@ import type { PlaylistCreds } from '../models/playlistCreds';
 import { type Clock, systemClock } from '../platform/clock/common/clock';
 import type { StreamRedirectResolver } from '../platform/media/common/media';
 import { ProcessPlatform } from '../platform/processPlatform';
+import type { VideoPlayers } from '../platform/video/common/videoController';
 import { markPlayStart } from './playStartMarks';
 import { playScopeOf, StreamUrls } from './streamUrls';
 
@@ -41,9 +42,13 @@ export const RESOLVE_LIMIT_MS = 4_000;
 export class PlayStartService {
   private static shared: PlayStartService | undefined;
 
-  /** The process's service, over the host's redirect walk. */
+  /** The process's service, over the host's redirect walk and the page's video players. */
   static get instance(): PlayStartService {
-    PlayStartService.shared ??= new PlayStartService(ProcessPlatform.current.streamRedirects, systemClock);
+    PlayStartService.shared ??= new PlayStartService(
+      ProcessPlatform.current.streamRedirects,
+      systemClock,
+      ProcessPlatform.current.video,
+    );
     return PlayStartService.shared;
   }
 
@@ -53,14 +58,24 @@ export class PlayStartService {
   constructor(
     private readonly resolver: StreamRedirectResolver,
     private readonly clock: Clock,
+    private readonly players?: VideoPlayers,
   ) {}
 
-  /** Starts preparing `item` in the background; never fails. */
+  /**
+   * Starts preparing `item` in the background, and opening its stream, so the player that follows
+   * finds both under way; never fails.
+   */
   warm(item: CatalogueItem, catalogue: PlayCredsSource): void {
     markPlayStart('warm');
-    const prepare = (creds: PlaylistCreds) =>
-      this.prepareFor(creds, item, new StreamUrls(catalogue.api, catalogue.device));
+    const urls = new StreamUrls(catalogue.api, catalogue.device);
     const cached = catalogue.cachedCreds;
+    // In the tap itself, before the screen it opens is drawn: a file started before is already under way.
+    const known = cached && this.peekQuietly(cached, item, urls);
+    if (cached && known) this.players?.prestart?.(known.url, { scope: playScopeOf(cached) });
+    const prepare = async (creds: PlaylistCreds) => {
+      const prepared = await this.prepareFor(creds, item, urls);
+      this.resolver.preopen?.(prepared.url, playScopeOf(creds));
+    };
     const run = cached ? prepare(cached) : catalogue.playlistCreds().then(prepare);
     run.catch(() => undefined);
   }
@@ -75,6 +90,14 @@ export class PlayStartService {
       return undefined;
     }
     return { url: entry.finalUrl, playbackUrl, fromCache: true };
+  }
+
+  private peekQuietly(creds: PlaylistCreds, item: CatalogueItem, urls: StreamUrls): PreparedPlay | undefined {
+    try {
+      return this.peekPrepared(creds, item, urls);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The URL to open, at most 4 seconds away; throws when no URL can be built. */

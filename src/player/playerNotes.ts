@@ -7,13 +7,14 @@ const NOTE_MS = 8_000;
 
 /**
  * The one-line notes a player shows over a picture that plays: a sound that cannot be decoded here,
- * a resume point the server cannot reach, a stream that stopped sending. Players feed it every value
+ * a seek (or a resume point) the server cannot reach, a stream that stopped sending. Players feed it every value
  * of their controller and read `current`.
  */
 export class PlayerNotes {
   private text: string | undefined;
   private subject: PlaySubject = 'channel';
   private soundShown = false;
+  private refusedSeeks = 0;
   private hideTimer: TimerHandle | undefined;
   private stallTimer: TimerHandle | undefined;
 
@@ -30,11 +31,14 @@ export class PlayerNotes {
   reset(subject: PlaySubject): void {
     this.subject = subject;
     this.soundShown = false;
+    this.refusedSeeks = 0;
     this.clearStall();
     this.set(undefined);
   }
 
   watch(value: VideoValue): void {
+    if (value.refusedSeeks > this.refusedSeeks) this.show(noSeekNote(this.subject));
+    this.refusedSeeks = value.refusedSeeks;
     if (value.soundUnavailable !== null && !this.soundShown) {
       this.soundShown = true;
       this.show(soundNote(value.soundUnavailable, this.subject));
@@ -50,11 +54,6 @@ export class PlayerNotes {
     }
     this.clearStall();
     if (this.text === stallNote(this.subject)) this.set(undefined);
-  }
-
-  /** A resume point that this stream cannot reach: it plays from the start instead. */
-  seekRefused(): void {
-    this.show(noSeekNote(this.subject));
   }
 
   dispose(): void {

@@ -121,6 +121,9 @@ export function searchQueryWords(query: string): QueryWord[] {
 export interface SearchableItem {
   readonly name: NameWords;
   readonly groupWords: readonly string[];
+  /** The name's words, then the group's, each between spaces: a word's start is one text search away. */
+  readonly nameLine: string;
+  readonly groupLine: string;
   /** The name or group has Arabic script, which counts as Pakistani. */
   readonly arabic: boolean;
   /** Leading words that only tag the name ("UK:" of "UK: Falcon Sports"), passed over by ranking. */
@@ -130,23 +133,31 @@ export interface SearchableItem {
 const leadingTag = /^\s*[^\s|:]{1,4}\s*[|:]/;
 
 export function searchableItemOf(name: string, group: string): SearchableItem {
+  const words = nameWordsOf(foldSearchText(name));
+  const groupWords = nameWordsOf(foldSearchText(group)).words;
   return {
-    name: nameWordsOf(foldSearchText(name)),
-    groupWords: nameWordsOf(foldSearchText(group)).words,
+    name: words,
+    groupWords,
+    nameLine: lineOf(words.words),
+    groupLine: lineOf(groupWords),
     arabic: arabicScript.test(name) || arabicScript.test(group),
     lead: leadingTag.test(name) ? 1 : 0,
   };
 }
 
-const startsAny = (words: readonly string[], prefix: string) => words.some((word) => word.startsWith(prefix));
+// Words hold no spaces, so a space before a text finds it only at a word's start, and one after it
+// only at a word's end.
+const lineOf = (words: readonly string[]) => ` ${words.join(' ')} `;
+const startsAny = (line: string, prefix: string) => line.includes(` ${prefix}`);
+const hasWord = (line: string, word: string) => line.includes(` ${word} `);
 
 /** The item carries one of the country's keywords: a short one as a whole word, a longer one as a word's start. */
 function carriesCountry(item: SearchableItem, code: string, keywords: readonly string[]): boolean {
   if (item.arabic && code === 'PK') return true;
   return keywords.some((keyword) =>
     keyword.length < 3
-      ? item.name.words.includes(keyword) || item.groupWords.includes(keyword)
-      : startsAny(item.name.words, keyword) || startsAny(item.groupWords, keyword),
+      ? hasWord(item.nameLine, keyword) || hasWord(item.groupLine, keyword)
+      : startsAny(item.nameLine, keyword) || startsAny(item.groupLine, keyword),
   );
 }
 
@@ -157,13 +168,14 @@ function carriesCountry(item: SearchableItem, code: string, keywords: readonly s
  */
 export function matchesSearch(item: SearchableItem, query: readonly QueryWord[]): boolean {
   if (query.length === 0) return false;
-  const words = item.name.words;
-  return query.every((q) => {
-    if (startsAny(words, q.text)) return true;
-    if (q.role === 'quality') return q.family.some((tag) => words.includes(tag));
-    if (q.role === 'country') return carriesCountry(item, q.code, q.keywords);
+  const line = item.nameLine;
+  for (const q of query) {
+    if (startsAny(line, q.text)) continue;
+    if (q.role === 'quality' && q.family.some((tag) => hasWord(line, tag))) continue;
+    if (q.role === 'country' && carriesCountry(item, q.code, q.keywords)) continue;
     return false;
-  });
+  }
+  return true;
 }
 
 /**

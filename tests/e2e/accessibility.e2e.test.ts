@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditState, wordsCutShort } from '../support/accessibilityAudit';
+import { auditState, overlapsOnScreen, wordsCutShort } from '../support/accessibilityAudit';
 import { openLandscapeHome, typePin } from '../support/appUser';
 import { AUDITED_SCREENS, type Layout, openMoreEntry, VIEWPORTS } from '../support/auditedScreens';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
@@ -51,17 +51,23 @@ describe('every screen, as a screen reader meets it', () => {
       }
     });
 
-    it.each(ZOOMED)('%s, zoomed to 200 percent, keeps every word whole', async (name) => {
-      const screen = AUDITED_SCREENS.find((candidate) => candidate.name === name)!;
-      const page = await homeIn(layout, 2);
-      try {
-        await screen.open(page, layout);
-        await page.screenshot({ path: `${artifacts}/zoom-200-${layout}-${name.replaceAll(' ', '-')}.png` });
-        expect(await wordsCutShort(page)).toEqual([]);
-      } finally {
-        await page.close();
-      }
-    });
+    it.each(ZOOMED)(
+      '%s, zoomed to 200 percent, keeps every word whole and nothing drawn over another',
+      async (name) => {
+        const screen = AUDITED_SCREENS.find((candidate) => candidate.name === name)!;
+        const page = await homeIn(layout, 2);
+        try {
+          await screen.open(page, layout);
+          await page.screenshot({ path: `${artifacts}/zoom-200-${layout}-${name.replaceAll(' ', '-')}.png` });
+          expect({ cut: await wordsCutShort(page), overlaps: await overlapsOnScreen(page) }).toEqual({
+            cut: [],
+            overlaps: [],
+          });
+        } finally {
+          await page.close();
+        }
+      },
+    );
 
     it('a new version announced', async () => {
       user.backend.updates.publish({ versionCode: layout === 'portrait' ? 86 : 87 });

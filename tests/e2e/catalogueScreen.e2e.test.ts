@@ -58,9 +58,9 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     await firstTile.locator('[data-key="favouriteHeartFilled"]').waitFor();
     await page.screenshot({ path: `${artifacts}/catalogue-live-group-portrait.png` });
 
+    // A reload comes back to Live TV, where the user was.
     await page.reload();
-    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 30_000 });
     await chip(page, label).click();
     const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await expect

@@ -186,7 +186,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     const series = page.getByTestId('series-detail');
     await expect
       .poll(() => focusedText(page), { timeout: 20_000 })
-      .toMatch(/^(Continue S1 · E1|Continue S1 · E3)$/);
+      .toMatch(/^(Play S1 · E1|Continue S1 · E3)$/);
     await page.screenshot({ path: `${artifacts}/detail-series-landscape.png` });
     for (let i = 0; i < 4 && (await focusedText(page)) !== 'Episodes'; i++)
       await page.keyboard.press('ArrowRight');

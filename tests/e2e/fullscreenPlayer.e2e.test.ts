@@ -64,7 +64,7 @@ describe('the full-screen player, as a new user takes it', () => {
       .toBeCloseTo(16 / 9, 1);
     const panel = page.getByTestId('player-vod-panel');
     await panel.getByRole('heading', { name: film.name }).waitFor();
-    await expect.poll(() => panel.locator('[data-key="player-vod-meta"]').textContent()).toMatch(/^00:40 • /);
+    await expect.poll(() => panel.locator('[data-key="player-vod-meta"]').textContent()).toMatch(/^10:00 • /);
     await panel.getByText('Favourite', { exact: true }).waitFor();
     await panel.getByText('MORE FROM', { exact: false }).waitFor();
     await expect.poll(() => controlsState(page), { timeout: 10_000 }).toBe('hidden');

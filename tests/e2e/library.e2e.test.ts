@@ -149,19 +149,19 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await page.getByText('1 saved · 0 reminders set').waitFor({ timeout: 15_000 });
     const bell = page.getByTestId(`watchlist-bell-movie|${film.streamId}`);
     await bell.click();
-    await page.getByLabel('Pick a date').waitFor();
+    await page.getByRole('textbox', { name: 'Pick a date' }).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByLabel('Pick a time').fill('00:00');
+    await page.getByRole('textbox', { name: 'Pick a time' }).fill('00:00');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Pick a time in the future.').waitFor();
     await bell.click();
     const tomorrow = new Date(Date.now() + 86_400_000);
     const pad = (n: number) => String(n).padStart(2, '0');
     await page
-      .getByLabel('Pick a date')
+      .getByRole('textbox', { name: 'Pick a date' })
       .fill(`${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`);
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByLabel('Pick a time').fill('10:00');
+    await page.getByRole('textbox', { name: 'Pick a time' }).fill('10:00');
     await page.getByRole('button', { name: 'OK' }).click();
     await page
       .getByText('Reminder set for Tomorrow · 10:00 AM — find it at the top of your Watchlist.')
@@ -262,7 +262,8 @@ describe('library pages, orientation and messages, as a new user of the sample p
     };
     prefs.vexo_downloads_v1 = JSON.stringify({ [key]: record });
     await writeFile(path, JSON.stringify(prefs));
+    // A reload opens again the page the address names: More, which the downloads page was left for.
     await page.reload();
-    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+    await page.getByTestId('more-screen').waitFor({ timeout: 30_000 });
   }
 });

@@ -6,7 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { typePin } from '../support/appUser';
+import { leaveSignIn, passFirstSync, typePin } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
 
@@ -72,7 +72,11 @@ describe('the More page, as a new user meets it', () => {
     await page.getByLabel('Username').fill(provider.username);
     await page.getByLabel('Password').fill(provider.password);
     await page.getByText('Login with Xtream').click();
-    await page.getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 60_000 });
+    // A new binding leaves More for its first sync and the home; More names the playlist after it.
+    await leaveSignIn(page);
+    await passFirstSync(page, 90_000);
+    await page.getByRole('img', { name: 'Menu' }).click();
+    await more().waitFor();
     await expect
       .poll(() => row('Playlist').first().textContent(), { timeout: 20_000 })
       .not.toContain('No playlist bound');

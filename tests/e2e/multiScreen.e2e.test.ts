@@ -99,8 +99,9 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     await page.locator('[data-key="multi-layout-4"]').click();
     await expectPanesPlaying(page, 4);
     await page.screenshot({ path: `${artifacts}/multi-screen-four.png` });
+    // On a phone the 4 layout keeps its four panes, one above the other.
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect.poll(() => panes(page).count()).toBe(2);
+    await expectPanesPlaying(page, 4);
     await page.screenshot({ path: `${artifacts}/multi-screen-portrait.png` });
     await page.setViewportSize({ width: 1280, height: 720 });
     await expectPanesPlaying(page, 4);

@@ -171,6 +171,29 @@ describe('the phone road, by touch alone', () => {
     await page().getByTestId('home-hero').waitFor();
   });
 
+  step("the hero's Watch Now opens the live view on its channel, with a way back", async () => {
+    // The slide in view, once it is a channel's: its kind label reads "LIVE TV".
+    const liveSlideInView = () =>
+      page().evaluate(() =>
+        [...document.querySelectorAll('.home-hero-slide__kind')].some((label) => {
+          const box = label.getBoundingClientRect();
+          return label.textContent === 'LIVE TV' && box.left >= 0 && box.right <= innerWidth;
+        }),
+      );
+    await expect.poll(liveSlideInView, { timeout: 60_000, interval: 100 }).toBe(true);
+    await phone.tap(page().getByTestId('home-hero').getByText('Watch Now'));
+    const view = page().getByTestId('live-view');
+    await view.waitFor({ timeout: 20_000 });
+    await expect.poll(() => liveVideoTime(), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    // Its grid of channels is there to step to another.
+    await expect.poll(() => view.locator('[data-key="catalogue-tile"]').count()).toBeGreaterThan(1);
+    await shot('09-hero-channel');
+    await phone.tap(view.locator('[data-key="live-bar-back"]'));
+    await view.waitFor({ state: 'detached' });
+    await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+    await page().getByTestId('home-hero').waitFor();
+  });
+
   step("the browser's Back is the app's Back, and a reload comes back to the page it was on", async () => {
     await phone.tap(page().locator('.vexo-bottom-nav [data-section="movie"]'));
     const movies = page().locator('[data-testid="catalogue-screen"][data-kind="movie"]');
@@ -571,6 +594,9 @@ describe('the phone road, by touch alone', () => {
       const portal = page().context().waitForEvent('page');
       await open('Change Playlist');
       await (await portal).close();
+      // Its note sits over the rows below until it goes, as a user waits for it to.
+      await snack(/portal opened/).waitFor();
+      await snack(/portal opened/).waitFor({ state: 'detached', timeout: 10_000 });
 
       await open('Parent PIN');
       const pin = page().getByTestId('pin-dialog');
@@ -629,10 +655,13 @@ describe('the phone road, by touch alone', () => {
       await phone.tap(text('Login with M3U'));
       await page().getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 30_000 });
       await page().getByTestId('more-screen').waitFor({ state: 'detached' });
-      await page().getByTestId('home-hero').waitFor({ timeout: 90_000 });
+      await page().getByTestId('home-hero-titles').waitFor({ timeout: 90_000 });
+      // The new line's own counts, on every section card.
       await expect
-        .poll(() => page().locator('.home-section-card__count').count(), { timeout: 30_000 })
-        .toBe(3);
+        .poll(async () => (await page().locator('.home-section-card__count').allTextContents()).join(' '), {
+          timeout: 30_000,
+        })
+        .toMatch(/^\d+ \d+ \d+$/);
       await shot('28-m3u-home');
     },
     150_000,

@@ -105,7 +105,7 @@ describe('playback, as a new user takes it', () => {
         },
         { timeout: 15_000, interval: 200 },
       )
-      .toBe('00:03 / 00:40');
+      .toBe('00:03 / 10:00');
     await page.screenshot({ path: `${artifacts}/playback-xtream-film.png` });
     // The controls hide 3 s after they show; a loaded machine may get there first, so tap again.
     const bar = page.locator('[data-key="player-seek-area"]');

@@ -6,7 +6,7 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { addM3uPlaylist, passOrientationPrompt } from '../support/appUser';
+import { addM3uPlaylist, passFirstSync } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { ScriptedInstaller } from '../support/scriptedInstaller';
 import { withTempDir } from '../support/tempDir';
@@ -40,9 +40,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
     await addM3uPlaylist(page, 'Sample', provider.m3uUrl);
-    const skip = page.getByTestId('onboarding-skip');
-    await passOrientationPrompt(page, skip);
-    await skip.click({ timeout: 60_000 });
+    await passFirstSync(page);
     await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
   });
 
@@ -137,7 +135,14 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
   it('shows a failed download in the dialog and lets the user try again', async () => {
     installer.calls.length = 0;
     await page.setViewportSize({ width: 1280, height: 720 });
-    await restartWith(() => backend.updates.publish({ versionCode: 91 }));
+    backend.updates.publish({ versionCode: 91 });
+    await page.reload();
+    // The first start in landscape shows the one-time welcome; the update offer waits behind it.
+    const welcome = page.getByTestId('welcome-screen');
+    await welcome.waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await welcome.waitFor({ state: 'detached' });
+    await page.getByTestId('home-hero').waitFor();
     backend.updates.fail('notFound', 'notFound');
     await page.getByTestId('update-announcement-update-now').click();
     await page.getByText('Download failed (HTTP 404).').waitFor({ timeout: 30_000 });

@@ -230,3 +230,106 @@ export async function wordsCutShort(page: Page): Promise<string[]> {
     return cut;
   });
 }
+
+/**
+ * Controls drawn over one another: the text or icon of one control crossing that of another that
+ * neither holds nor is held by it (a squeezed search field's icons over the next button's label).
+ * Frames, glows and pictures may overlap by design; what a control shows to be read may not. Each
+ * pair is named once, by the controls' first class and text.
+ */
+export async function overlapsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Icons hidden from readers are still drawn; only what is read and not drawn is left out.
+    const unseen = '.vexo-sr-only, .detail-sr-only, .stage-sidebar__skip';
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="slider"], [tabindex]:not([tabindex="-1"])',
+      ),
+    ].filter(
+      (el) =>
+        !el.closest('[inert], [aria-hidden="true"]') &&
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    // A control nested in another (a focus wrapper round its button) is one control: keep the outer.
+    const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
+    const marks = outer.map(readMarks);
+    const layers = outer.map(layerOf);
+    const found: string[] = [];
+    for (let i = 0; i < outer.length; i++)
+      for (let j = i + 1; j < outer.length; j++)
+        if (layers[i] === layers[j] && marks[i].some((box) => marks[j].some((other) => crosses(box, other))))
+          found.push(`${name(outer[i])} overlaps ${name(outer[j])}`);
+    return found;
+
+    /** The boxes of a control's text lines, icons and field, each cut to what its clipping boxes let show. */
+    function readMarks(control: HTMLElement): DOMRect[] {
+      const boxes: { rects: DOMRect[]; from: Element | null }[] = [];
+      if (control.matches('input, select, textarea'))
+        boxes.push({ rects: [control.getBoundingClientRect()], from: control.parentElement });
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.matches('svg, input, textarea, select') && !node.closest(unseen) && node.checkVisibility())
+            boxes.push({ rects: [node.getBoundingClientRect()], from: node.parentElement });
+          continue;
+        }
+        const parent = node.parentElement;
+        if (!parent || !/\S/.test(node.textContent ?? '') || parent.closest(unseen) || parent.closest('svg'))
+          continue;
+        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        boxes.push({ rects: [...range.getClientRects()], from: parent });
+      }
+      return boxes
+        .flatMap(({ rects, from }) => rects.map((rect) => clipped(rect, from)))
+        .filter(
+          (box) =>
+            box.width > 1 &&
+            box.height > 1 &&
+            box.right > 0 &&
+            box.bottom > 0 &&
+            box.left < innerWidth &&
+            box.top < innerHeight,
+        );
+    }
+    /**
+     * The nearest box a control scrolls in or floats with (fixed, sticky), or the page. Controls of
+     * different ones are left alone: content scrolled under a floating bar comes out by scrolling.
+     */
+    function layerOf(control: HTMLElement): Element | null {
+      for (let box = control.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.position === 'fixed' || style.position === 'sticky') return box;
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) return box;
+      }
+      return null;
+    }
+    /** `rect` as the boxes from `from` outwards that clip their content let it show. */
+    function clipped(rect: DOMRect, from: Element | null): DOMRect {
+      let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
+      for (let box = from; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const edges = box.getBoundingClientRect();
+        if (style.overflowX !== 'visible')
+          [left, right] = [Math.max(left, edges.left), Math.min(right, edges.right)];
+        if (style.overflowY !== 'visible')
+          [top, bottom] = [Math.max(top, edges.top), Math.min(bottom, edges.bottom)];
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    }
+    /** Crossing by more than two pixels each way: touching edges are not an overlap. */
+    function crosses(a: DOMRect, b: DOMRect): boolean {
+      const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      return x > 2 && y > 2;
+    }
+    function name(el: HTMLElement): string {
+      const label =
+        el.getAttribute('aria-label') ?? el.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const text = (label ?? el.textContent ?? '').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${text}"`;
+    }
+  });
+}

@@ -1,6 +1,6 @@
 import { commands } from 'vitest/browser';
 import { errorFromRecord } from '../../src/platform/bridge/common/remoteErrors';
-import type { MediaHost } from '../../src/platform/media/common/media';
+import type { MediaHost, StreamRedirectResolver } from '../../src/platform/media/common/media';
 
 /**
  * The host's probe as a browser test reaches it (a browser command), with its failures rebuilt as the
@@ -12,4 +12,9 @@ export const harnessMedia: MediaHost = {
     if ('failure' in answer) throw errorFromRecord(answer.failure);
     return answer.opening;
   },
+};
+
+/** The host's redirect walk as a browser test reaches it. */
+export const harnessRedirects: StreamRedirectResolver = {
+  resolveFinalUrl: (url, scope) => commands.mediaResolve(url, scope),
 };

@@ -66,6 +66,10 @@ const mediaOpen: BrowserCommand<[url: string, scope: string, limitMs?: number]> 
     return { failure: { name: typed.name, message: typed.message, kind: typed.kind, status: typed.status } };
   }
 };
+const mediaResolve: BrowserCommand<[url: string, scope: string]> = async (_context, url, scope) => {
+  if (!media) throw new Error('The media harness is not mounted.');
+  return media.resolveFinalUrl(url, scope);
+};
 const mediaRequests: BrowserCommand<[path: string]> = async (_context, path) =>
   (await mediaServer()).openRequests(path);
 
@@ -103,6 +107,7 @@ const providerStreams: BrowserCommand<[]> = async () => {
 export const mediaCommands = {
   mediaOrigin,
   mediaOpen,
+  mediaResolve,
   mediaRequests,
   mediaConnections,
   mediaLog,
@@ -113,6 +118,8 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     mediaOrigin(): Promise<string>;
     mediaOpen(url: string, scope: string, limitMs?: number): Promise<HarnessOpening>;
+    /** The host's redirect walk, which holds its answer for the probe. */
+    mediaResolve(url: string, scope: string): Promise<string | null>;
     /** Requests of a path on the streaming test server still being answered. */
     mediaRequests(path: string): Promise<number>;
     /** Connections open to the streaming test server. */

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SampleProvider } from '../../dev/provider/providerServer';
+import { CatalogueItem } from '../../src/models/catalogueItem';
 import { cleanTitle } from '../../src/models/cleanTitle';
+import { displayTitleOf } from '../../src/models/displayTitle';
 import { catalogueGroups, tiles } from './catalogueGroups';
 
 /** The full-screen player's video element. */
@@ -48,12 +50,19 @@ export async function showControls(page: Page): Promise<void> {
   await area.click({ position: { x: box.width - 16, y: box.height / 2 } });
 }
 
-/** A film of the sample panel that plays the 40-second MP4, in a group the film category list offers. */
+/**
+ * A film of the sample panel that plays the looped ten-minute MP4, in a group the film category list
+ * offers, whose tile and player name it alike (no prefix of its group's country to drop).
+ */
 export async function listedMp4Film(page: Page, provider: SampleProvider) {
   const listed = await catalogueGroups(page, 'movie');
   for (const film of provider.catalogue.films()) {
     const group = provider.catalogue.category(film.categoryId)?.name ?? '';
-    if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name) };
+    const name = cleanTitle(film.name);
+    const shown = displayTitleOf(
+      new CatalogueItem({ id: String(film.streamId), name: film.name, group, kind: 'movie' }),
+    );
+    if (film.ext === 'mp4' && listed.includes(group) && shown === name) return { group, name };
   }
   throw new Error('no listed MP4 film');
 }

@@ -106,8 +106,18 @@ export class TouchUser {
    * Answers the centre.
    */
   async reach(target: Locator, timeout = 30_000): Promise<Point> {
-    const one = target.filter({ visible: true }).first();
-    await one.waitFor({ state: 'visible', timeout });
+    const visible = target.filter({ visible: true });
+    await visible.first().waitFor({ state: 'visible', timeout });
+    // Of several matches (a carousel's slides), the one a finger can see is the one it takes.
+    const inView = await visible.evaluateAll((elements) =>
+      elements.findIndex((element) => {
+        const rect = element.getBoundingClientRect();
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      }),
+    );
+    const one = visible.nth(Math.max(inView, 0));
     let reach = await this.standing(one);
     for (let swipes = 0; swipes < 20 && reach.scroller && needsSwipe(reach); swipes++) {
       await this.swipeToward(reach);

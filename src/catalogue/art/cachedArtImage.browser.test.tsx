@@ -1,39 +1,42 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../platform/clock/common/clock';
-import { MemoryFileSystem } from '../../platform/files/test/memoryFileSystem';
-import { FakeHttpClient, type FakeReply } from '../../platform/http/test/fakeHttp';
 import { CachedArtImage } from './cachedArtImage';
-import { PosterCache } from './posterCache';
+import { PictureAddresses, type PictureHost } from './pictureAddresses';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const FLAG = 'https://art.test/flag.png';
 const OTHER = 'https://art.test/other.png';
+const BROKEN = 'https://art.test/broken.png';
+// Same-origin addresses the test page serves, as the host serves its cached pictures.
+const servedAt: Record<string, string> = {
+  [FLAG]: '/assets/images/flags/gb.png',
+  [OTHER]: '/assets/images/flags/ae.png',
+  [BROKEN]: '/assets/images/flags/none-such.png',
+};
 const placeholder = <i data-testid="placeholder" />;
 
-async function flagBytes(): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch('/assets/images/flags/gb.png')).arrayBuffer());
-}
-
-/** A cache whose picture replies the test releases. */
-function heldCache() {
-  const http = new FakeHttpClient();
-  const replies = new Map<string, (reply: FakeReply) => void>();
-  http.get(
-    () => true,
-    (request) => new Promise<FakeReply>((resolve) => replies.set(request.url, resolve)),
-  );
-  const cache = new PosterCache({ http, files: new MemoryFileSystem(), clock: systemClock });
-  const release = async (url: string, body: Uint8Array) => {
-    await vi.waitFor(() => expect(replies.has(url)).toBe(true));
+/** A host whose answers the test releases, one batch at a time; it counts the batches asked. */
+function heldHost() {
+  const batches: Array<{ urls: readonly string[]; answer: () => void }> = [];
+  const host: PictureHost = {
+    addressesOf: (urls) =>
+      new Promise((resolve) =>
+        batches.push({ urls, answer: () => resolve(urls.map((url) => servedAt[url] ?? null)) }),
+      ),
+    prefetch: async () => {},
+    clearFailures: async () => {},
+    clearCache: async () => 0,
+  };
+  const addresses = new PictureAddresses(host);
+  const release = async () => {
+    await vi.waitFor(() => expect(batches.length).toBeGreaterThan(0));
     await act(async () => {
-      replies.get(url)?.({ body });
-      await cache.load(url);
+      for (const batch of batches.splice(0)) batch.answer();
     });
   };
-  return { cache, http, release };
+  return { addresses, batches, release };
 }
 
 let root: Root | undefined;
@@ -47,74 +50,94 @@ async function show(element: React.ReactNode): Promise<void> {
 
 const image = () => host.querySelector('img');
 const hasPlaceholder = () => host.querySelector('[data-testid="placeholder"]') !== null;
+const loadOf = (img: HTMLImageElement) =>
+  act(async () => {
+    await img.decode().catch(() => {});
+    // The load or error event comes in a task of its own; let it run inside act.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 afterEach(async () => {
   await act(async () => root?.unmount());
   root = undefined;
-  vi.restoreAllMocks();
 });
 
 describe('CachedArtImage in a real page', () => {
-  it('shows the placeholder, then the decoded picture, and revokes its object URL on unmount', async () => {
-    const revoked = vi.spyOn(URL, 'revokeObjectURL');
-    const { cache, release } = heldCache();
-    await show(<CachedArtImage url={` ${FLAG} `} placeholder={placeholder} decodeWidth={80} cache={cache} />);
+  it('shows the placeholder, then the picture from its same-origin address, with no Blob made', async () => {
+    const blobs = vi.spyOn(URL, 'createObjectURL');
+    const { addresses, release } = heldHost();
+    await show(
+      <CachedArtImage url={` ${FLAG} `} placeholder={placeholder} decodeWidth={80} addresses={addresses} />,
+    );
     expect(hasPlaceholder()).toBe(true);
     expect(image()).toBeNull();
 
-    await release(FLAG, await flagBytes());
+    await release();
     const img = image() as HTMLImageElement;
-    expect(img.src).toMatch(/^blob:/);
-    await img.decode();
+    expect(new URL(img.src).pathname).toBe(servedAt[FLAG]);
+    await loadOf(img);
     expect(img.naturalWidth).toBeGreaterThan(0);
     expect(hasPlaceholder()).toBe(false);
+    expect(blobs).not.toHaveBeenCalled();
+    blobs.mockRestore();
+  });
 
-    const source = img.src;
+  it('asks for the pictures of tiles mounting together in one batch, and shows a known one in its first frame', async () => {
+    const { addresses, batches, release } = heldHost();
+    await show(
+      <>
+        <CachedArtImage url={FLAG} placeholder={placeholder} decodeWidth={80} addresses={addresses} />
+        <CachedArtImage url={OTHER} placeholder={placeholder} decodeWidth={80} addresses={addresses} />
+      </>,
+    );
+    expect(batches.map((batch) => batch.urls)).toEqual([[FLAG, OTHER]]);
+    await release();
+    await loadOf(image() as HTMLImageElement);
     await act(async () => root?.unmount());
     root = undefined;
-    expect(revoked).toHaveBeenCalledWith(source);
-    await expect(fetch(source)).rejects.toThrow();
+
+    await show(
+      <CachedArtImage url={FLAG} placeholder={placeholder} decodeWidth={80} addresses={addresses} />,
+    );
+    expect(batches).toHaveLength(0);
+    expect(image()).not.toBeNull();
+    expect(hasPlaceholder()).toBe(false);
   });
 
-  it('shows a picture held in memory in its first frame', async () => {
-    const { cache, release } = heldCache();
-    void cache.load(FLAG);
-    await release(FLAG, await flagBytes());
-    await show(<CachedArtImage url={FLAG} placeholder={placeholder} decodeWidth={80} cache={cache} />);
-    expect(image()?.src).toMatch(/^blob:/);
-  });
-
-  it('falls back to the placeholder when the bytes do not decode', async () => {
-    const { cache, release } = heldCache();
-    await show(<CachedArtImage url={FLAG} placeholder={placeholder} decodeWidth={80} cache={cache} />);
-    await release(FLAG, new TextEncoder().encode('not a picture'));
-    const img = image() as HTMLImageElement;
-    expect(img.src).toMatch(/^blob:/);
-    // The error event comes in a task of its own; let it run inside act.
-    await act(async () => {
-      await img.decode().catch(() => {});
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+  it('falls back to the placeholder when the picture does not load', async () => {
+    const { addresses, release } = heldHost();
+    await show(
+      <CachedArtImage url={BROKEN} placeholder={placeholder} decodeWidth={80} addresses={addresses} />,
+    );
+    await release();
+    await loadOf(image() as HTMLImageElement);
     expect(hasPlaceholder()).toBe(true);
     expect(image()).toBeNull();
   });
 
   it('never shows the old picture once the URL has changed', async () => {
-    const { cache, release } = heldCache();
-    await show(<CachedArtImage url={FLAG} placeholder={placeholder} decodeWidth={80} cache={cache} />);
-    await show(<CachedArtImage url={OTHER} placeholder={placeholder} decodeWidth={80} cache={cache} />);
-    await release(FLAG, await flagBytes());
-    expect(hasPlaceholder()).toBe(true);
-    expect(image()).toBeNull();
-
-    await release(OTHER, await flagBytes());
-    expect(image()?.src).toMatch(/^blob:/);
+    const { addresses, release } = heldHost();
+    await show(
+      <CachedArtImage url={FLAG} placeholder={placeholder} decodeWidth={80} addresses={addresses} />,
+    );
+    await show(
+      <CachedArtImage url={OTHER} placeholder={placeholder} decodeWidth={80} addresses={addresses} />,
+    );
+    await release();
+    const img = image() as HTMLImageElement;
+    expect(new URL(img.src).pathname).toBe(servedAt[OTHER]);
   });
 
-  it('shows the placeholder for an empty URL without a download', async () => {
-    const { cache, http } = heldCache();
-    await show(<CachedArtImage url="" placeholder={placeholder} decodeWidth={80} cache={cache} />);
+  it('shows the placeholder for an empty or local URL without asking the host', async () => {
+    const { addresses, batches } = heldHost();
+    await show(
+      <>
+        <CachedArtImage url="" placeholder={placeholder} decodeWidth={80} addresses={addresses} />
+        <CachedArtImage url="flag.png" placeholder={placeholder} decodeWidth={80} addresses={addresses} />
+      </>,
+    );
+    await act(async () => {});
     expect(hasPlaceholder()).toBe(true);
-    expect(http.requests).toHaveLength(0);
+    expect(batches).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import { PosterCache } from './posterCache';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PictureAddresses } from './pictureAddresses';
 import './cachedArtImage.css';
 
 export interface CachedArtImageProps {
@@ -11,25 +11,21 @@ export interface CachedArtImageProps {
   fit?: CSSProperties['objectFit'];
   alignment?: CSSProperties['objectPosition'];
   className?: string;
-  /** Defaults to the process-wide cache. */
-  cache?: PosterCache;
+  /** Defaults to the page's picture addresses. */
+  addresses?: PictureAddresses;
 }
 
-interface Loaded {
+interface Shown {
   url: string;
-  bytes: Uint8Array | undefined;
-  settled: boolean;
-}
-
-function fromMemory(cache: PosterCache, url: string): Loaded {
-  const bytes = cache.peek(url.trim());
-  return { url, bytes, settled: bytes !== undefined || cache.isFailed(url) };
+  /** Null: no picture; undefined: still asked for. */
+  address: string | null | undefined;
 }
 
 /**
- * Shows a remote picture through the poster cache, with the caller's placeholder until the bytes
- * are there and whenever they cannot be had or decoded. Bytes already in memory show in the
- * first painted frame; a load answered for an earlier `url` is dropped.
+ * Shows a remote picture from the host's cache at its same-origin address, which the browser loads
+ * and caches itself, with the caller's placeholder until it has loaded and whenever it cannot be
+ * had or decoded. A picture the browser holds shows in the first painted frame; an address answered
+ * for an earlier `url` is dropped.
  */
 export function CachedArtImage({
   url,
@@ -38,62 +34,62 @@ export function CachedArtImage({
   fit = 'cover',
   alignment = 'center',
   className,
-  cache = PosterCache.instance,
+  addresses = PictureAddresses.instance,
 }: CachedArtImageProps) {
-  const [loaded, setLoaded] = useState(() => fromMemory(cache, url));
-  let current = loaded;
-  if (loaded.url !== url) {
-    current = fromMemory(cache, url);
-    setLoaded(current);
+  const [asked, setAsked] = useState<Shown>(() => ({ url, address: addresses.addressNow(url) }));
+  let shown = asked;
+  if (asked.url !== url) {
+    shown = { url, address: addresses.addressNow(url) };
+    setAsked(shown);
   }
 
   useEffect(() => {
-    if (current.settled) return;
+    if (shown.address !== undefined) return;
     let live = true;
-    void cache.load(url).then((bytes) => {
-      if (live) setLoaded({ url, bytes, settled: true });
+    void addresses.addressOf(url).then((address) => {
+      if (live) setAsked({ url, address });
     });
     return () => {
       live = false;
     };
-  }, [cache, url, current.settled]);
+  }, [addresses, url, shown.address]);
 
-  const source = useObjectUrl(current.bytes);
+  const address = shown.address ?? undefined;
+  const [loaded, setLoaded] = useState<string | undefined>();
   const [broken, setBroken] = useState<string | undefined>();
-  const showPicture = source !== undefined && source !== broken;
+  const image = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds is complete before the first paint: no placeholder flashes.
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (address && element?.complete && element.naturalWidth > 0 && !addresses.wasShown(address)) {
+      addresses.noteShown(address);
+      setLoaded(address);
+    }
+  }, [address, addresses]);
 
+  const showPicture = address !== undefined && address !== broken;
+  // A picture shown before is the browser's to draw at once: it mounts once, without a placeholder.
+  const pictureLoaded = showPicture && (loaded === address || addresses.wasShown(address));
   return (
     <span className={className ? `cached-art ${className}` : 'cached-art'}>
-      {showPicture ? (
+      {!pictureLoaded && placeholder}
+      {showPicture && (
         <img
-          className="cached-art__image"
-          src={source}
+          ref={image}
+          className={pictureLoaded ? 'cached-art__image' : 'cached-art__image cached-art__image--loading'}
+          src={address}
           width={decodeWidth}
           decoding="async"
           alt=""
           draggable={false}
           style={{ objectFit: fit, objectPosition: alignment }}
-          onError={() => setBroken(source)}
+          onLoad={() => {
+            addresses.noteShown(address);
+            if (!pictureLoaded) setLoaded(address);
+          }}
+          onError={() => setBroken(address)}
         />
-      ) : (
-        placeholder
       )}
     </span>
   );
-}
-
-/**
- * An object URL for the bytes, made per mounted element and revoked when the bytes change or the
- * element unmounts, so pictures leaving the cache leave nothing behind. Made in a layout effect,
- * it is there before the first paint; until then, and for other bytes, it is `undefined`.
- */
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [made, setMade] = useState<{ bytes: Uint8Array; url: string } | undefined>();
-  useLayoutEffect(() => {
-    if (!bytes) return;
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setMade({ bytes, url });
-    return () => URL.revokeObjectURL(url);
-  }, [bytes]);
-  return bytes !== undefined && made?.bytes === bytes ? made.url : undefined;
 }

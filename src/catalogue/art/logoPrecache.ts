@@ -1,22 +1,21 @@
-import { PosterCache } from './posterCache';
+import { PictureAddresses } from './pictureAddresses';
 
-/** The part of the poster cache that the logo pre-cache drives. */
-export type LogoCache = Pick<PosterCache, 'load' | 'peek' | 'isFailed'>;
+/** What the logo pre-cache hands its URLs to. */
+export type LogoCache = Pick<PictureAddresses, 'prefetch'>;
 
 /**
- * Loads channel logos into the poster cache in the background, a bounded number at a time.
- * Within one batch (from the first queued URL until nothing is queued or running) each URL is
- * considered once, and at most `maxPerBatch` URLs are queued.
+ * Hands channel logos to the host's picture cache ahead of the screens that show them, which fetches
+ * them in the background a few at a time. Each call passes at most `maxPerBatch` usable URLs, each
+ * once.
  */
 export class LogoPrecache {
-  static readonly concurrency = 8;
   static readonly maxPerBatch = 2_500;
 
   private static shared: LogoPrecache | undefined;
 
-  /** Made on first use, loading through `PosterCache.instance`. */
+  /** Made on first use, over the page's picture addresses. */
   static get instance(): LogoPrecache {
-    LogoPrecache.shared ??= new LogoPrecache(PosterCache.instance);
+    LogoPrecache.shared ??= new LogoPrecache(PictureAddresses.instance);
     return LogoPrecache.shared;
   }
 
@@ -29,59 +28,21 @@ export class LogoPrecache {
     return host !== '' && URL.canParse(text);
   }
 
-  private readonly queue: string[] = [];
-  private readonly seen = new Set<string>();
-  private running = 0;
-  private queuedThisBatch = 0;
-
   constructor(private readonly cache: LogoCache) {}
 
-  /** Queues the usable, new and not yet cached URLs and starts loading; returns at once. */
+  /** Passes the usable URLs on, each once and at most `maxPerBatch` of them; returns at once. */
   schedule(urls: ReadonlyArray<string | null | undefined>): void {
+    const usable = new Set<string>();
     for (const entry of urls) {
-      if (this.queuedThisBatch >= LogoPrecache.maxPerBatch) break;
+      if (usable.size >= LogoPrecache.maxPerBatch) break;
       const url = (entry ?? '').trim();
-      if (!LogoPrecache.isUsableLogoUrl(url) || this.seen.has(url)) continue;
-      this.seen.add(url);
-      if (this.alreadyCached(url)) continue;
-      this.queue.push(url);
-      this.queuedThisBatch++;
+      if (LogoPrecache.isUsableLogoUrl(url)) usable.add(url);
     }
-    this.pump();
-    // Nothing needed loading: no batch began, so the URLs looked at here must not linger in `seen`.
-    this.endBatchWhenIdle();
-  }
-
-  private alreadyCached(url: string): boolean {
+    if (usable.size === 0) return;
     try {
-      return this.cache.peek(url) !== undefined || this.cache.isFailed(url);
+      this.cache.prefetch([...usable]);
     } catch {
-      return false;
+      // Pictures are a nicety: nothing reaches the caller.
     }
-  }
-
-  private pump(): void {
-    while (this.running < LogoPrecache.concurrency && this.queue.length > 0) {
-      const url = this.queue.shift() as string;
-      this.running++;
-      void this.runOne(url);
-    }
-  }
-
-  private async runOne(url: string): Promise<void> {
-    try {
-      await this.cache.load(url);
-    } catch {
-      // The poster cache records its own failures; nothing reaches the caller.
-    }
-    this.running--;
-    this.pump();
-    this.endBatchWhenIdle();
-  }
-
-  private endBatchWhenIdle(): void {
-    if (this.running > 0 || this.queue.length > 0) return;
-    this.queuedThisBatch = 0;
-    this.seen.clear();
   }
 }

@@ -41,13 +41,7 @@ function heldReplies(http: FakeHttpClient) {
 describe('PosterCache loading', () => {
   it("fetches under the bound playlist's scope", async () => {
     const { cache, http } = setup();
-    const before = PosterCache.pictureScope;
-    PosterCache.pictureScope = () => 'http://panel.test:8080';
-    try {
-      await cache.load(URL_A);
-    } finally {
-      PosterCache.pictureScope = before;
-    }
+    await cache.load(URL_A, 'http://panel.test:8080');
     expect(http.requests.map((r) => r.scope)).toEqual(['http://panel.test:8080']);
   });
 

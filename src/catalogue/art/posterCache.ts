@@ -1,8 +1,8 @@
+import { BoundedMap } from '../../models/boundedMap';
 import type { Clock, TimerHandle } from '../../platform/clock/common/clock';
 import { md5Hex } from '../../platform/codecs/common/codecs';
 import { type FileSystem, joinPath } from '../../platform/files/common/files';
 import { type HttpClient, readAllBytes } from '../../platform/http/common/http';
-import { ProcessPlatform } from '../../platform/processPlatform';
 
 /** What the poster cache takes from the platform; a `Platform` satisfies it. */
 export interface PosterCacheDeps {
@@ -11,17 +11,15 @@ export interface PosterCacheDeps {
   clock: Clock;
 }
 
-/** The bound playlist's host, which scopes every picture fetch; nothing while no line is bound. */
-export type PictureScope = () => string | undefined;
-
 const ROOT = 'temporary';
 const FOLDER = 'vexo_art';
 const SUFFIX = '.img';
 
 /**
- * The process-wide store of remote pictures: encoded bytes per trimmed URL in memory (first in,
- * first out), on disk under "vexo_art", and while fetched as one shared download. A URL that
- * failed is answered with nothing, without a new attempt, for `failedRetryAfter`.
+ * The host's store of remote pictures: encoded bytes per trimmed URL in memory (first in, first
+ * out), on disk under "vexo_art", and while fetched as one shared download. A URL that failed is
+ * answered with nothing, without a new attempt, for `failedRetryAfter`. A fetch reaches only what
+ * its scope, the bound playlist's host, may reach.
  */
 export class PosterCache {
   /** Size limit of the disk folder. */
@@ -35,17 +33,7 @@ export class PosterCache {
   /** Larger answers are refused: no poster needs more, and the bytes are held in memory. */
   static readonly maxPictureBytes = 8 * 1024 * 1024;
 
-  private static shared: PosterCache | undefined;
-  /** Set by the application state once a line is bound; pictures of a public playlist stay public. */
-  static pictureScope: PictureScope = () => undefined;
-
-  /** Made on first use from the installed platform. */
-  static get instance(): PosterCache {
-    PosterCache.shared ??= new PosterCache(ProcessPlatform.current);
-    return PosterCache.shared;
-  }
-
-  private readonly memory = new Map<string, Uint8Array>();
+  private readonly memory = new BoundedMap<string, Uint8Array>(PosterCache.maxMemoryEntries);
   private readonly failed = new Map<string, number>();
   private readonly inFlight = new Map<string, Promise<Uint8Array | undefined>>();
   private dir: Promise<string | undefined> | undefined;
@@ -56,7 +44,7 @@ export class PosterCache {
   constructor(private readonly deps: PosterCacheDeps) {}
 
   /** The picture's bytes from memory, disk or the network; `undefined` when they cannot be had. */
-  load(url: string): Promise<Uint8Array | undefined> {
+  load(url: string, scope?: string): Promise<Uint8Array | undefined> {
     const key = url.trim();
     if (key === '') return Promise.resolve(undefined);
     const held = this.memory.get(key);
@@ -64,18 +52,18 @@ export class PosterCache {
     if (this.isFailed(key)) return Promise.resolve(undefined);
     let pending = this.inFlight.get(key);
     if (!pending) {
-      pending = this.loadUncached(key).finally(() => this.inFlight.delete(key));
+      pending = this.loadUncached(key, scope).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, pending);
     }
     return pending;
   }
 
   /** Starts loads for the URLs not yet held, failed or in flight. */
-  prefetch(urls: ReadonlyArray<string | null | undefined>): void {
+  prefetch(urls: ReadonlyArray<string | null | undefined>, scope?: string): void {
     for (const entry of urls) {
       const key = (entry ?? '').trim();
       if (key === '' || this.memory.has(key) || this.inFlight.has(key) || this.isFailed(key)) continue;
-      void this.load(key);
+      void this.load(key, scope);
     }
   }
 
@@ -132,7 +120,7 @@ export class PosterCache {
     return freed;
   }
 
-  private async loadUncached(url: string): Promise<Uint8Array | undefined> {
+  private async loadUncached(url: string, scope: string | undefined): Promise<Uint8Array | undefined> {
     const dir = await this.cacheDir();
     const path = dir && joinPath(dir, fileKey(url) + SUFFIX);
     if (path) {
@@ -146,7 +134,7 @@ export class PosterCache {
         // Missing or unreadable: the network decides.
       }
     }
-    const bytes = await this.download(url);
+    const bytes = await this.download(url, scope);
     if (!bytes) {
       this.failed.set(url, this.deps.clock.now());
       return undefined;
@@ -167,7 +155,7 @@ export class PosterCache {
    * One GET within a download slot. The platform's client is shared, so this download alone is
    * stopped through its own signal; the race frees the slot on time even if the client lingers.
    */
-  private async download(url: string): Promise<Uint8Array | undefined> {
+  private async download(url: string, scope: string | undefined): Promise<Uint8Array | undefined> {
     await this.acquireDownloadSlot();
     const { http, clock } = this.deps;
     const abort = new AbortController();
@@ -181,7 +169,7 @@ export class PosterCache {
     const fetchBytes = async (): Promise<Uint8Array | undefined> => {
       const response = await http.request({
         url,
-        scope: PosterCache.pictureScope() ?? '',
+        scope: scope ?? '',
         connectTimeoutMs: PosterCache.downloadTimeout,
         headersTimeoutMs: PosterCache.downloadTimeout,
         maxBytes: PosterCache.maxPictureBytes,
@@ -221,10 +209,6 @@ export class PosterCache {
   /** A URL already held keeps its place: the order is by first insertion, not by use. */
   private remember(url: string, bytes: Uint8Array): void {
     this.memory.set(url, bytes);
-    while (this.memory.size > PosterCache.maxMemoryEntries) {
-      const first = this.memory.keys().next().value as string;
-      this.memory.delete(first);
-    }
   }
 
   /** Resolved once per process: a folder that cannot be made turns the disk layer off for good. */

@@ -1,6 +1,6 @@
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { LogoPrecache } from '../art/logoPrecache';
-import { PosterCache } from '../art/posterCache';
+import { PictureAddresses } from '../art/pictureAddresses';
 
 type Urls = ReadonlyArray<string | undefined>;
 
@@ -13,7 +13,7 @@ export interface CatalogueArtwork {
 /** The process-wide caches, once the entry point has installed the platform they need. */
 export const processArtwork: CatalogueArtwork = {
   prefetchPosters(urls) {
-    if (ProcessPlatform.isInstalled) PosterCache.instance.prefetch(urls);
+    if (ProcessPlatform.isInstalled) PictureAddresses.instance.prefetch(urls);
   },
   scheduleLogos(urls) {
     if (ProcessPlatform.isInstalled) LogoPrecache.instance.schedule(urls);

@@ -1,6 +1,5 @@
 import type { JsonObject } from '../../api/vexoReplies';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { BoundedMap } from '../../search/boundedMap';
 import type { SearchItemProfile } from '../../search/searchMatching';
 import type { SearchableItem } from '../../search/searchWords';
 import type { CatalogueSnapshot } from './catalogueSnapshot';
@@ -11,9 +10,6 @@ export interface ItemSearchProfiles {
   /** The texts similar-title suggestions score by. */
   voice?: SearchItemProfile;
 }
-
-/** Profiles held before the oldest make room. */
-export const MAX_SEARCH_PROFILES = 80_000;
 
 export type GroupTable = Map<string, readonly CatalogueItem[]>;
 
@@ -51,8 +47,13 @@ export class CatalogueCaches {
   readonly indexedByKind = new Map<MediaKind, GroupTable>();
   /** The shared read of each kind's fresh index files; never trimmed. */
   readonly indexReads = new Map<MediaKind, Promise<GroupTable>>();
-  /** Search profiles by the kind's name, "|" and the item's id; the oldest make room for new ones. */
-  readonly profiles = new BoundedMap<string, ItemSearchProfiles>(MAX_SEARCH_PROFILES);
+  /**
+   * Search profiles per item: held as long as the item is, so nothing is ever evicted or swept, and a
+   * search over many items never builds a key per item.
+   */
+  profiles = new WeakMap<CatalogueItem, ItemSearchProfiles>();
+  /** The searchable form of each item of a held list, in the list's order: one lookup per list. */
+  searchableLists = new WeakMap<readonly CatalogueItem[], readonly SearchableItem[]>();
   readonly diskSummaries = new Map<MediaKind, Promise<DiskIndexSummary>>();
   searchWarm: Promise<void> | undefined;
   snapshot: CatalogueSnapshot | undefined;
@@ -67,7 +68,8 @@ export class CatalogueCaches {
     this.groupItems.clear();
     this.indexReads.clear();
     this.indexedByKind.clear();
-    this.profiles.clear();
+    this.profiles = new WeakMap();
+    this.searchableLists = new WeakMap();
     this.diskSummaries.clear();
   }
 

@@ -34,6 +34,8 @@ export interface CatalogueLine {
   readonly cachedCreds: PlaylistCreds | undefined;
   /** The bound playlist's credentials, fetched once and shared; fails when none can be had. */
   playlistCreds(): Promise<PlaylistCreds>;
+  /** The credentials without asking the backend: held in memory, else the stored record. */
+  knownCreds(): Promise<PlaylistCreds | undefined>;
   /** The line key of the bound playlist; absent when no credentials can be had. */
   currentLineKey(): Promise<string | undefined>;
   binding(): Promise<'m3u' | 'xtream'>;

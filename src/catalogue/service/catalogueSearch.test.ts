@@ -1,15 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { generationHarness } from '../../../tests/support/generationHarness';
 import { VexoApiException } from '../../api/vexoApiException';
 import type { JsonObject } from '../../api/vexoReplies';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
-import type { FileRoot } from '../../platform/files/common/files';
-import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
-import { CatalogueDbStore } from '../store/catalogueDbStore';
-import { catalogueSqlite } from '../store/node/catalogueSqlite';
-import { groupKey, MAX_SEARCH_PROFILES } from './catalogueCaches';
+import { groupKey } from './catalogueCaches';
 import { _dedupeById, _kindFromGroup, _SearchCallBudget } from './catalogueSearch';
 import { catalogueHarness, item, m3uPlaylist, rows } from './test/catalogueHarness';
 
@@ -204,39 +198,22 @@ describe('searchLocal and similarTo', () => {
 });
 
 describe('search over a committed generation', () => {
-  let base: string | undefined;
-  afterEach(async () => {
-    if (base) await rm(base, { recursive: true, force: true });
-    base = undefined;
-  });
-
   it('narrows by country words in table order and answers no repeats or placeholders', async () => {
-    base = await mkdtemp(join(tmpdir(), 'lumeno-search-'));
-    const roots: Record<FileRoot, string> = { documents: base, temporary: base, systemTemp: base };
-    const sqlite = catalogueSqlite(roots);
-    const { service, platform, panelCalls } = catalogueHarness();
-    Object.assign(platform, { sqlite, files: new NodeFileSystem(roots) });
-    const store = new CatalogueDbStore(sqlite, platform.files, () => platform.clock.now());
-    Object.assign(service, { dbStore: store });
-    const lineKey = (await service.currentLineKey())!;
-    const writer = await store.beginGeneration(lineKey, 1, 'xtream');
     const live = (id: string, name: string, group: string) =>
       new CatalogueItem({ id, name, group, kind: 'live' });
-    await writer.addXtreamGroup('live', 'PK Drama', [
-      live('1', 'Geo Kahani', 'PK Drama'),
-      live('2', 'PK Drama', 'PK Drama'),
+    const { service, panelCalls, close } = await generationHarness([
+      {
+        kind: 'live',
+        group: 'PK Drama',
+        items: [live('1', 'Geo Kahani', 'PK Drama'), live('2', 'PK Drama', 'PK Drama')],
+      },
+      { kind: 'live', group: 'IN Drama', items: [live('3', 'Star Plus', 'IN Drama')] },
+      {
+        kind: 'live',
+        group: 'PK News',
+        items: [live('5', 'Geo News', 'PK News'), live('5', 'Geo News', 'PK News')],
+      },
     ]);
-    await writer.addXtreamGroup('live', 'IN Drama', [live('3', 'Star Plus', 'IN Drama')]);
-    await writer.addXtreamGroup('live', 'PK News', [
-      live('5', 'Geo News', 'PK News'),
-      live('5', 'Geo News', 'PK News'),
-    ]);
-    const verdict = await writer.finalizeAndValidate({
-      headerSeen: true,
-      hasPrevious: false,
-      unreadableShare: 0,
-    });
-    await store.commitGeneration(lineKey, writer, verdict.itemTotal);
     try {
       expect(names(await service.search('geo'))).toEqual(['Geo Kahani', 'Geo News']);
       // The group's words find nothing by themselves; only the placeholder row's name holds them.
@@ -248,23 +225,73 @@ describe('search over a committed generation', () => {
       expect(names(await service.search('hindi star'))).toEqual(['Star Plus']);
       expect(panelCalls).toEqual([]);
     } finally {
-      await (await service.line.engineReaderOrNull(false))?.close();
+      await close();
     }
   });
 });
 
+describe('findByNames', () => {
+  const film = (id: string, name: string, group = 'Films') =>
+    new CatalogueItem({ id, name, group, kind: 'movie' });
+  const wanted = [
+    { kind: 'movie' as const, name: 'Heat' },
+    { kind: 'movie' as const, name: ' Alien ' },
+    { kind: 'series' as const, name: 'Heat' },
+    { kind: 'movie' as const, name: 'Films' },
+    { kind: 'movie' as const, name: 'Nowhere Film' },
+    { kind: 'movie' as const, name: '' },
+    { kind: 'movie' as const, name: 'Heat 2' },
+  ];
+
+  it('answers what findByName answers one by one, in one call beside the generation', async () => {
+    const { service, close } = await generationHarness([
+      {
+        kind: 'movie',
+        group: 'Films',
+        items: [film('1', 'Heat 2'), film('2', 'Heat'), film('3', 'UK | Alien 4K'), film('4', 'Films')],
+      },
+      {
+        kind: 'series',
+        group: 'Shows',
+        items: [new CatalogueItem({ id: '9', name: 'Heat', group: 'Shows', kind: 'series' })],
+      },
+    ]);
+    try {
+      const reader = (await service.line.engineReaderOrNull())!;
+      const calls = vi.spyOn(reader, 'findByNames');
+      const batch = await service.findByNames(wanted);
+      expect(calls).toHaveBeenCalledTimes(1);
+      const oneByOne = await Promise.all(wanted.map(({ kind, name }) => service.findByName(kind, name)));
+      expect(batch).toEqual(oneByOne);
+      expect(batch.map((item) => item?.id)).toEqual(['2', '3', '9', undefined, undefined, undefined, '1']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('finds exact names in memory without asking anything, and the rest through the search without a generation', async () => {
+    const { service, calls } = catalogueHarness();
+    service.caches.groupItems.set(groupKey('movie', 'Films'), [
+      film('2', 'Heat'),
+      film('3', 'UK | Alien 4K'),
+    ]);
+    const heat = await service.findByNames([{ kind: 'movie', name: 'Heat' }]);
+    expect(heat.map((item) => item?.id)).toEqual(['2']);
+    expect(calls).toEqual([]);
+    expect((await service.findByNames(wanted.slice(0, 2))).map((item) => item?.id)).toEqual(['2', '3']);
+  });
+});
+
 describe('search profiles', () => {
-  it('evicts the oldest above the limit and keeps the rest warm', () => {
+  it('works a profile out once per item and forgets them all when a generation is committed', () => {
     const { service } = catalogueHarness();
     const search = service.searcher;
-    const film = (id: number) =>
-      new CatalogueItem({ id: String(id), name: `Film ${id}`, group: 'G', kind: 'movie' });
-    for (let id = 0; id < MAX_SEARCH_PROFILES; id++) search._searchableFor(film(id));
-    const kept = search._searchableFor(film(1));
-    search._searchableFor(film(MAX_SEARCH_PROFILES));
-    expect(service.caches.profiles.size).toBe(MAX_SEARCH_PROFILES);
-    expect(service.caches.profiles.has('movie|0')).toBe(false);
-    expect(search._searchableFor(film(1))).toBe(kept);
+    const film = new CatalogueItem({ id: '1', name: 'Film One', group: 'G', kind: 'movie' });
+    const kept = search._searchableFor(film);
+    expect(search._searchableFor(film)).toBe(kept);
+    service.caches.forgetGenerationData();
+    expect(search._searchableFor(film)).not.toBe(kept);
+    expect(search._searchableFor(film)).toEqual(kept);
   });
 });
 

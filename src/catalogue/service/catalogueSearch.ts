@@ -16,6 +16,8 @@ import {
   searchQueryWords,
   searchRankOf,
 } from '../../search/searchWords';
+import type { CatalogueDbReader } from '../store/catalogueDbReader';
+import type { NamedItem } from '../store/catalogueSearchPage';
 import { groupKey, type ItemSearchProfiles } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
@@ -27,7 +29,8 @@ const MAX_SIMILAR = 50;
 /** Network calls one search may make on a line without a generation, over all kinds. */
 export const SEARCH_CALL_BUDGET = 9;
 
-type ItemPredicate = (item: CatalogueItem) => boolean;
+/** The items of a list that a query finds, in the list's order. */
+type ListMatcher = (items: readonly CatalogueItem[]) => CatalogueItem[];
 
 export interface SearchOptions {
   /** Also load a few not yet indexed groups whose names match (true by default). */
@@ -74,6 +77,10 @@ export function _kindFromGroup(row: JsonObject, group: string): MediaKind {
  * Every path on the device matches and ranks by one rule: each query word starts a word of the name.
  */
 export class CatalogueSearch {
+  private lastGenerationSearch:
+    | { reader: CatalogueDbReader; query: string; answer: Promise<CatalogueItem[]> }
+    | undefined;
+
   constructor(
     private readonly line: CatalogueLine,
     private readonly indexFiles: Pick<CatalogueIndexFiles, 'indexedKind'>,
@@ -93,7 +100,7 @@ export class CatalogueSearch {
     const { line } = this;
     const reader = await line.engineReaderOrNull();
     // The generation's own search matches, ranks and drops placeholder rows beside the database.
-    if (reader) return _dedupeById(await reader.search(q));
+    if (reader) return _dedupeById(await this._generationSearch(reader, q));
     const binding = await line.binding().catch(() => 'xtream' as const);
     if (binding === 'm3u') {
       const reply = await line.api.fetchPlaylist(line.device, 'm3u_search', [
@@ -117,10 +124,10 @@ export class CatalogueSearch {
     } else {
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind)).values()) {
-          collected.push(...items.filter(accepts));
+          collected.push(...accepts(items));
         }
       }
-      for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
+      for (const items of this.caches.groupItems.values()) collected.push(...accepts(items));
     }
     return [..._withoutPlaceholders(_dedupeById(this._ranked(q, collected)))];
   }
@@ -129,17 +136,17 @@ export class CatalogueSearch {
   async _searchKindGroups(
     kind: MediaKind,
     query: string,
-    accepts: ItemPredicate,
+    accepts: ListMatcher,
     budget: _SearchCallBudget,
   ): Promise<CatalogueItem[]> {
     const { caches } = this;
     const prefix = `${kind}|`;
     const collected: CatalogueItem[] = [];
     const indexed = await this.indexFiles.indexedKind(kind);
-    for (const items of indexed.values()) collected.push(...items.filter(accepts));
+    for (const items of indexed.values()) collected.push(...accepts(items));
     for (const [key, items] of caches.groupItems) {
       if (key.startsWith(prefix) && !indexed.has(key.slice(prefix.length))) {
-        collected.push(...items.filter(accepts));
+        collected.push(...accepts(items));
       }
     }
     try {
@@ -154,7 +161,7 @@ export class CatalogueSearch {
         if (!budget.trySpend()) break;
         loaded++;
         try {
-          collected.push(...(await this.groupSource.groupItems(kind, name)).filter(accepts));
+          collected.push(...accepts(await this.groupSource.groupItems(kind, name)));
         } catch (error) {
           if (error instanceof VexoApiException && error.statusCode === 429) break;
         }
@@ -174,13 +181,13 @@ export class CatalogueSearch {
     const collected: CatalogueItem[] = [];
     try {
       const reader = await line.engineReaderOrNull(false);
-      if (reader) collected.push(...(await reader.search(q)));
+      if (reader) collected.push(...(await this._generationSearch(reader, q)));
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) {
-          collected.push(...items.filter(accepts));
+          collected.push(...accepts(items));
         }
       }
-      for (const items of this.caches.groupItems.values()) collected.push(...items.filter(accepts));
+      for (const items of this.caches.groupItems.values()) collected.push(...accepts(items));
     } catch {
       // What was found so far still helps.
     }
@@ -230,10 +237,68 @@ export class CatalogueSearch {
     );
   }
 
+  /**
+   * The generation's answer to a query, shared by the calls for the same query one after another:
+   * the results page asks the device first and then the whole catalogue, which with a generation
+   * are one answer.
+   */
+  _generationSearch(reader: CatalogueDbReader, query: string): Promise<CatalogueItem[]> {
+    const last = this.lastGenerationSearch;
+    if (last?.reader === reader && last.query === query) return last.answer;
+    const answer = reader.search(query);
+    this.lastGenerationSearch = { reader, query, answer };
+    answer.catch(() => {
+      if (this.lastGenerationSearch?.answer === answer) this.lastGenerationSearch = undefined;
+    });
+    return answer;
+  }
+
   /** Every query word starts some word of the item's name, in any order (quality and country words narrow). */
-  _matcherFor(query: string): ItemPredicate {
+  /**
+   * `findByName` of many items at once: the items in memory first, then, with a generation, the
+   * rest in one call beside its database; without one, each through the search.
+   */
+  async findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    const names = wanted.map(({ kind, name }) => ({ kind, name: name.trim() }));
+    const inMemory = new Map<string, CatalogueItem>();
+    for (const items of this.caches.groupItems.values()) {
+      for (const item of items) {
+        const key = `${item.kind}|${item.name}`;
+        if (!inMemory.has(key)) inMemory.set(key, item);
+      }
+    }
+    const found = names.map(({ kind, name }) => (name === '' ? undefined : inMemory.get(`${kind}|${name}`)));
+    const missing = names.flatMap((named, at) => (found[at] === undefined && named.name !== '' ? [at] : []));
+    if (missing.length === 0) return found;
+    const reader = await this.line.engineReaderOrNull();
+    const answers = reader
+      ? await reader.findByNames(missing.map((at) => names[at]))
+      : await Promise.all(missing.map((at) => this.findByName(names[at].kind, names[at].name)));
+    missing.forEach((at, i) => {
+      found[at] = answers[i];
+    });
+    return found;
+  }
+
+  _matcherFor(query: string): ListMatcher {
     const words = searchQueryWords(query);
-    return (item) => matchesSearch(this._searchableFor(item), words);
+    return (items) => {
+      const searchable = this._searchableListFor(items);
+      const found: CatalogueItem[] = [];
+      for (let i = 0; i < items.length; i++) if (matchesSearch(searchable[i], words)) found.push(items[i]);
+      return found;
+    };
+  }
+
+  /** The searchable form of every item of a list, made once per list that stays the same. */
+  _searchableListFor(items: readonly CatalogueItem[]): readonly SearchableItem[] {
+    const lists = this.caches.searchableLists;
+    let searchable = lists.get(items);
+    if (searchable?.length !== items.length) {
+      searchable = items.map((item) => this._searchableFor(item));
+      lists.set(items, searchable);
+    }
+    return searchable;
   }
 
   /** The matches in rank order; equal ranks keep the order they were found in. */
@@ -264,11 +329,10 @@ export class CatalogueSearch {
 
   private _profileFor(item: CatalogueItem): ItemSearchProfiles {
     const { profiles } = this.caches;
-    const key = `${item.kind}|${item.id}`;
-    let held = profiles.get(key);
+    let held = profiles.get(item);
     if (!held) {
       held = {};
-      profiles.set(key, held);
+      profiles.set(item, held);
     }
     return held;
   }

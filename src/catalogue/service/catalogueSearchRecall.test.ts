@@ -8,8 +8,8 @@ import { cleanTitle } from '../../models/cleanTitle';
 import type { FileRoot } from '../../platform/files/common/files';
 import { NodeFileSystem } from '../../platform/files/node/nodeFileSystem';
 import { matchesSearch, searchableItemOf, searchQueryWords, searchRankOf } from '../../search/searchWords';
-import { SEARCH_LIMIT_PER_KIND } from '../store/catalogueDbReader';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
+import { SEARCH_LIMIT_PER_KIND } from '../store/catalogueSearchPage';
 import { catalogueSqlite } from '../store/node/catalogueSqlite';
 import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import type { CatalogueService } from './catalogueService';
@@ -179,6 +179,8 @@ describe('search over a generated catalogue against a brute-force oracle', () =>
     ['a Devanagari word', 'हिंदी'],
     ['two non-Latin words', 'مصر قناة'],
     ['a 2-character prefix', 'sp'],
+    ['one letter that starts a good share of all words, read by a scan of every item', 's'],
+    ['a quality tag alone', 'hd'],
     ['a word and a 2-character prefix', 'sky sp'],
     ['a 2-character prefix of another script', 'но'],
   ])('answers %s (%s) exactly as the oracle, in its order', async (_, query) => {

@@ -30,7 +30,11 @@ async function drain(batches: AsyncIterable<unknown>): Promise<void> {
 }
 
 const fakeReader = () =>
-  ({ close: vi.fn(async () => {}), groupItems: async () => [item('Db')] }) as unknown as CatalogueDbReader;
+  ({
+    close: vi.fn(async () => {}),
+    groupItems: async () => [item('Db')],
+    warmSearch: vi.fn(async () => 1),
+  }) as unknown as CatalogueDbReader;
 const pointer = { generation: 1, builtAt: 0, source: 'xtream', itemTotal: 1 };
 
 describe('CatalogueService credentials', () => {
@@ -194,6 +198,8 @@ describe('CatalogueService builds and generations', () => {
     const [a, b] = await Promise.all([service.line.engineReaderOrNull(), service.line.engineReaderOrNull()]);
     expect(a).toBe(first);
     expect(b).toBe(first);
+    // The search index starts building as soon as the generation opens, once.
+    expect(first.warmSearch).toHaveBeenCalledTimes(1);
     await service.startEngineBackgroundBuild();
     engine.callbacks().setBuilding(true);
     expect(await service.line.engineReaderOrNull()).toBeUndefined();

@@ -13,6 +13,7 @@ import type {
 } from '../build/catalogueBuildOrchestrator';
 import type { CatalogueDbReader } from '../store/catalogueDbReader';
 import { CatalogueDbStore } from '../store/catalogueDbStore';
+import type { NamedItem } from '../store/catalogueSearchPage';
 import { XTREAM_LINE_INACTIVE, XtreamApiClient, type XtreamCategory } from '../xtream/xtreamApiClient';
 import { type CatalogueArtwork, processArtwork } from './catalogueArtwork';
 import {
@@ -29,7 +30,7 @@ import type { CatalogueLine, LoadTicket } from './catalogueLine';
 import { catalogueSnapshotLineKey } from './catalogueLineKey';
 import { CatalogueSearch, type SearchOptions } from './catalogueSearch';
 import { type CatalogueSnapshot, CatalogueSnapshotStore } from './catalogueSnapshot';
-import { GroupCatalogue } from './groupCatalogue';
+import { GroupCatalogue, type GroupPages } from './groupCatalogue';
 import { lineChanged } from './lineChanged';
 import { restoreLineSnapshot, saveLineSnapshot } from './lineSnapshot';
 import { RemoteCatalogue } from './remoteCatalogue';
@@ -142,6 +143,7 @@ export class CatalogueService {
         return service.creds;
       },
       playlistCreds: () => this.playlistCreds(),
+      knownCreds: () => this.knownCreds(),
       currentLineKey: () => this.currentLineKey(),
       binding: () => this.binding(),
       xtreamClient: () => this.xtreamClient(),
@@ -206,6 +208,24 @@ export class CatalogueService {
     if (this.creds) return Promise.resolve(this.creds);
     this.credsLoading ??= this.fetchCreds(this.epochValue);
     return this.credsLoading;
+  }
+
+  /**
+   * The bound playlist's credentials without a word to the backend: those held in memory, else the
+   * stored record, which is then held (the next status reply checks it against the backend's).
+   */
+  async knownCreds(): Promise<PlaylistCreds | undefined> {
+    if (this.creds) return this.creds;
+    const epoch = this.epochValue;
+    const stored = await this.storedCreds();
+    if (stored && epoch === this.epochValue && !this.creds) this.setCreds(stored);
+    return epoch === this.epochValue ? this.creds : undefined;
+  }
+
+  /** Whether a home snapshot is stored for the line on record; never asks the backend. */
+  async hasStoredSnapshot(): Promise<boolean> {
+    const creds = await this.knownCreds();
+    return creds !== undefined && this.snapshotStore.has(catalogueSnapshotLineKey(creds));
   }
 
   /** The line key of the bound playlist; absent when no credentials can be had. */
@@ -385,8 +405,12 @@ export class CatalogueService {
               void reader?.close().catch(() => {});
               return undefined;
             }
-            if (reader) this.reader = reader;
-            else this.readerOpening = undefined;
+            if (reader) {
+              this.reader = reader;
+              // The search index is built beside the database once per generation: start it now, so
+              // the first search does not wait for it.
+              void reader.warmSearch().catch(() => {});
+            } else this.readerOpening = undefined;
             return reader;
           });
         this.readerOpening = opening;
@@ -549,6 +573,11 @@ export class CatalogueService {
     return this.groupCaches.groupItems(kind, group);
   }
 
+  /** The group's items page by page as a screen scrolls, the first page a screenful. */
+  groupPages(kind: MediaKind, group: string): Promise<GroupPages> {
+    return this.groupCaches.groupPages(kind, group);
+  }
+
   /** The group's items held in memory, without placeholder rows; empty when not cached. */
   cachedGroupItems(kind: MediaKind, group: string): readonly CatalogueItem[] {
     return this.groupCaches.cachedGroupItems(kind, group);
@@ -604,6 +633,11 @@ export class CatalogueService {
   /** The item of the kind with this name (or clean name), from memory, else from a search without panel loads. */
   findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined> {
     return this.searcher.findByName(kind, name);
+  }
+
+  /** `findByName` of many items at once, in their order; with a generation, one call for all. */
+  findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    return this.searcher.findByNames(wanted);
   }
 
   /** Group name to item count; groups without a known count are absent. */

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { generationHarness } from '../../../tests/support/generationHarness';
 import type { JsonObject } from '../../api/vexoReplies';
+import { CatalogueItem } from '../../models/catalogueItem';
+import { cleanTitle } from '../../models/cleanTitle';
+import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import { groupKey } from './catalogueCaches';
 import { INDEX_FRESH_MS } from './catalogueIndexFiles';
+import { _withoutPlaceholders, FIRST_GROUP_PAGE, GROUP_PAGE } from './groupCatalogue';
 import { advance, busy, catalogueHarness, item, m3uPlaylist, rows, settle } from './test/catalogueHarness';
 
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
@@ -22,6 +27,78 @@ function m3u(group: (name: string) => unknown = () => ({ items: rows(2) })) {
     },
   });
 }
+
+describe('placeholder rows', () => {
+  it.each([
+    ['UK Sports', 'UK | Sports'],
+    ['uk sports hd', 'UK | Sports'],
+    ['Sports', 'UK | Sports'],
+    ['SPORTS FHD 1080p', 'UK | Sports'],
+    ['UK | Sports', 'UK | Sports'],
+    ['Sports 2', 'UK | Sports'],
+    ['Sky Sports', 'UK | Sports'],
+    ['HD', 'HD'],
+    ['Sports (HD)', 'Sports'],
+    ['Sports - 2019', 'Sports'],
+    ['Sports 2019', 'Sports 2019'],
+    ['Sports_News', 'Sports News'],
+    ['Nouvelles Télé', 'Nouvelles Télé'],
+    ['Salt &amp; Pepper', 'Salt & Pepper'],
+    ['★ Kids ★', 'Kids'],
+    ['VIP - EN | Kids', 'Kids'],
+    ['Kids\tTV', 'Kids TV'],
+    ['', 'Kids'],
+    ['Sports ᴴᴰ', 'UK | Sports'],
+    ['Sky ᴴᴰ', 'UK | Sports'],
+    ['Spo\u200Erts ᴴᴰ', 'Sports'],
+    ['&#83;ports ᴴᴰ', 'Sports'],
+    ['Sport&#115; ᴴᴰ', 'Sports'],
+    ['ſports ᴴᴰ', 'SPORTS'],
+    ['Nouvelles Télé ᴴᴰ', 'Nouvelles | Télé'],
+  ])('drops %j in %j exactly when its display title repeats the group', (name, group) => {
+    const row = new CatalogueItem({ id: '1', name, group, kind: 'live' });
+    expect(_withoutPlaceholders([row]).length === 0).toBe(isGroupNamePlaceholder(cleanTitle(name), group));
+  });
+});
+
+describe('group pages over a generation', () => {
+  it('reads a screenful first, then a page at a time, and keeps the whole group once read', async () => {
+    const items = Array.from(
+      { length: FIRST_GROUP_PAGE + GROUP_PAGE + 10 },
+      (_, i) =>
+        new CatalogueItem({
+          id: String(i + 1),
+          name: i === 3 ? 'Big' : `Ch ${i + 1}`,
+          group: 'Big',
+          kind: 'live',
+        }),
+    );
+    const { service, close } = await generationHarness([{ kind: 'live', group: 'Big', items }]);
+    try {
+      const pages = await service.groupPages('live', 'Big');
+      // The divider row named like its group never shows, and pages start after it all the same.
+      expect(pages.items).toHaveLength(FIRST_GROUP_PAGE - 1);
+      expect(pages.complete).toBe(false);
+      expect(service.cachedGroupItems('live', 'Big')).toEqual([]);
+      const [second, same] = await Promise.all([pages.more(), pages.more()]);
+      expect(same).toBe(second);
+      expect(second).toHaveLength(FIRST_GROUP_PAGE + GROUP_PAGE - 1);
+      const all = await pages.more();
+      expect(pages.complete).toBe(true);
+      expect(all.map((item) => item.id)).toEqual(items.filter((_, i) => i !== 3).map((item) => item.id));
+      expect(service.cachedGroupItems('live', 'Big')).toEqual(all);
+      expect((await service.groupPages('live', 'Big')).complete).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('answers a line without a generation whole', async () => {
+    const { service } = xtream();
+    const pages = await service.groupPages('live', 'G1');
+    expect([pages.complete, names(pages.items)]).toEqual([true, ['Ch 1', 'Ch 2', 'Ch 3']]);
+  });
+});
 
 describe('groupItems', () => {
   it('shares one load per group and serves a non-empty answer from memory', async () => {

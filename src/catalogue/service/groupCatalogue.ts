@@ -1,6 +1,11 @@
 import { VexoApiException } from '../../api/vexoApiException';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
-import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
+import {
+  decodeHtmlEntities,
+  groupPlaceholderKeys,
+  isGroupNamePlaceholder,
+  withoutBidiControls,
+} from '../vocabulary/channelNames';
 import { groupKey } from './catalogueCaches';
 import type { CatalogueIndexFiles } from './catalogueIndexFiles';
 import type { CatalogueLine } from './catalogueLine';
@@ -15,16 +20,85 @@ const MAX_DEFERRALS = 12;
 /** Attempts after the first that a refresh makes when it meets a 429. */
 const MAX_BUSY_RETRIES = 2;
 
-/** Drops rows that only repeat their own group's name, as divider rows do. */
 // Cached lists (read-only by type) are answered again and again; cleaning 20,000 names each time is slow.
 const filteredLists = new WeakMap<readonly CatalogueItem[], readonly CatalogueItem[]>();
 
+/** Names whose display title may differ in its letters and digits from the name's own runs. */
+const cleanedApart = /[^\u0020-\u007e]|[&|[(_]/;
+const qualityRuns = new Set(['4K', 'UHD', 'FHD', 'HD', '1080P', '720P']);
+const yearRun = /^(?:19|20)\d{2}$/;
+const asciiRuns = /[A-Za-z0-9]+/g;
+
+/**
+ * The placeholder key of a plain name's display title without cleaning it: for printable ASCII
+ * without entities, prefixes, brackets or a year, cleaning only drops quality tags, so the key is
+ * the name's other runs of letters and digits. Absent for any other name.
+ */
+function plainTitleKey(name: string): string | undefined {
+  if (cleanedApart.test(name)) return undefined;
+  const kept: string[] = [];
+  for (const run of name.match(asciiRuns) ?? []) {
+    if (yearRun.test(run)) return undefined;
+    const upper = run.toUpperCase();
+    if (!qualityRuns.has(upper)) kept.push(upper);
+  }
+  return kept.join(' ');
+}
+
+// Rows are checked a group at a time, so the runs of the last group's keys are kept.
+let runsOf: ReadonlySet<string> | undefined;
+let keyRuns: readonly (readonly string[])[] = [];
+
+/**
+ * False when no key of the group can be the key of the name's display title. Cleaning only decodes
+ * entities, drops direction marks and removes whole pieces, so every run of that key lies inside the
+ * name so decoded, upper-cased; names that fail this skip the cleaning.
+ */
+function mayRepeatGroup(name: string, keys: ReadonlySet<string>): boolean {
+  if (keys !== runsOf) {
+    keyRuns = [...keys].filter((key) => key !== '').map((key) => key.split(' '));
+    runsOf = keys;
+  }
+  const upper = withoutBidiControls(decodeHtmlEntities(name)).toUpperCase();
+  return keyRuns.some((runs) => runs.every((run) => upper.includes(run)));
+}
+
+/** A row that only repeats its own group's name, as divider rows do. */
+function isPlaceholderRow(item: CatalogueItem): boolean {
+  const keys = groupPlaceholderKeys(item.group);
+  if (!mayRepeatGroup(item.name, keys)) return false;
+  const key = plainTitleKey(item.name);
+  if (key !== undefined) return key !== '' && keys.has(key);
+  return isGroupNamePlaceholder(item.cleanName, item.group);
+}
+
+/** Drops rows that only repeat their own group's name, as divider rows do. */
 export function _withoutPlaceholders(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
   const known = filteredLists.get(items);
   if (known) return known;
-  const kept = Object.freeze(items.filter((item) => !isGroupNamePlaceholder(item.cleanName, item.group)));
+  const kept = Object.freeze(items.filter((item) => !isPlaceholderRow(item)));
   filteredLists.set(items, kept);
   return kept;
+}
+
+/** Items a group's first page holds: a screenful, whatever the window shows. */
+export const FIRST_GROUP_PAGE = 240;
+/** Items each later page adds. */
+export const GROUP_PAGE = 2400;
+
+/**
+ * A group read as the screen asks for it: the items read so far (placeholder rows left out), and the
+ * next page on request; complete once the last page was read.
+ */
+export interface GroupPages {
+  readonly items: readonly CatalogueItem[];
+  readonly complete: boolean;
+  /** Reads the next page; answers every item read so far. Pages are read one at a time. */
+  more(): Promise<readonly CatalogueItem[]>;
+}
+
+function completePages(items: readonly CatalogueItem[]): GroupPages {
+  return { items, complete: true, more: async () => items };
 }
 
 /** The provider no longer has the group. */
@@ -84,6 +158,53 @@ export class GroupCatalogue {
     }
     if (epoch === this.line.epoch) this._noteGroupLoaded(kind, group, items);
     return _withoutPlaceholders(items);
+  }
+
+  /**
+   * The group's items a page at a time when the line has a generation, the first page a screenful;
+   * otherwise all at once, as `groupItems` answers them. A group read to its end is kept in memory
+   * as a whole load would keep it.
+   */
+  async groupPages(kind: MediaKind, group: string): Promise<GroupPages> {
+    const key = groupKey(kind, group);
+    const { caches, line } = this;
+    const held = caches.groupItems.get(key) ?? (await caches.groupLoads.get(key));
+    if (held) return completePages(_withoutPlaceholders(held));
+    const ticket = await line.loadTicket();
+    const reader = await line.engineReaderOrNull();
+    if (!reader) return completePages(await this.groupItems(kind, group));
+    const epoch = line.epoch;
+    const raw: CatalogueItem[] = [];
+    let next: number | undefined = 0;
+    let shown: readonly CatalogueItem[] = [];
+    let reading: Promise<readonly CatalogueItem[]> | undefined;
+    const readPage = async (limit: number): Promise<readonly CatalogueItem[]> => {
+      const page = await reader.groupPage(kind, group, next, limit);
+      for (const item of page.items) raw.push(item);
+      next = page.next;
+      shown = Object.freeze([...shown, ..._withoutPlaceholders(page.items)]);
+      if (next === undefined && line.isCurrent(ticket) && epoch === line.epoch) {
+        caches.groupItems.set(key, raw);
+        this._noteGroupLoaded(kind, group, raw);
+      }
+      return shown;
+    };
+    await readPage(FIRST_GROUP_PAGE);
+    return {
+      get items() {
+        return shown;
+      },
+      get complete() {
+        return next === undefined;
+      },
+      more() {
+        if (next === undefined) return Promise.resolve(shown);
+        reading ??= readPage(GROUP_PAGE).finally(() => {
+          reading = undefined;
+        });
+        return reading;
+      },
+    };
   }
 
   /** The layers below memory: generation, fresh index file, network, and a stale file when it fails. */

@@ -91,8 +91,10 @@ export async function restoreLineSnapshot(
   caches.snapshotRestoreTried = true;
   try {
     const epoch = line.epoch;
-    const lineKey = catalogueSnapshotLineKey(await line.playlistCreds());
-    const snapshot = await store.load(lineKey);
+    // The record on the device names the line: a start paints its snapshot without the network.
+    const creds = await line.knownCreds();
+    if (!creds) return undefined;
+    const snapshot = await store.load(catalogueSnapshotLineKey(creds));
     // A clearCache meanwhile let go of this line.
     if (!snapshot || epoch !== line.epoch) return undefined;
     caches.snapshot = snapshot;

@@ -106,6 +106,24 @@ describe('CatalogueDbReader groups', () => {
   });
 });
 
+describe('CatalogueDbReader group pages', () => {
+  it('reads a group page by page in id order, each page after the last row of the one before', async () => {
+    const pages: string[][] = [];
+    let after: number | undefined = 0;
+    while (after !== undefined) {
+      const page = await reader.groupPage('live', 'Bulk', after, 1500);
+      pages.push(page.items.map((item) => item.group));
+      after = page.next;
+    }
+    expect(pages.map((page) => page.length)).toEqual([1500, 1500, 1100]);
+    expect(new Set(pages.flat())).toEqual(new Set(['Bulk']));
+    const whole = await reader.groupItems('live', 'Bulk');
+    expect(whole).toHaveLength(4100);
+    expect((await reader.groupPage('live', 'Bulk', 0, 4100)).next).toBeDefined();
+    expect(await reader.groupPage('live', 'Nowhere')).toEqual({ items: [], next: undefined });
+  });
+});
+
 describe('CatalogueDbReader search', () => {
   it.each([
     ['a word prefix', 'bb', ['BBC One HD']],

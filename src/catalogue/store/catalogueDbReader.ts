@@ -1,12 +1,17 @@
 import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { type SqliteDatabase, SqliteError, type SqliteValue } from '../../platform/sqlite/common/sqlite';
 import { EPISODE_COLUMNS, insertStatements, textOf } from './catalogueSchema';
-import { SEARCH_ROW_FIELDS } from './catalogueSearchPage';
+import { type NamedItem, SEARCH_LIMIT_PER_KIND } from './catalogueSearchPage';
 
-// The columns `_itemFromValues` reads, in its order; rows travel as values, without column names.
-const ITEM_FIELDS = SEARCH_ROW_FIELDS;
-/** Matches of each kind a search answers: more than a results page shows of one kind. */
-export const SEARCH_LIMIT_PER_KIND = 500;
+/** Rows of one group page: a reply stays far below the bridge's limits however big the group is. */
+export const GROUP_PAGE_ROWS = 16_384;
+const GROUP_PAGE_FIELDS = 'provider_id, name, icon, ext, stream_url, id';
+
+/** Some items of a group and where the page after them starts; absent after the last. */
+export interface GroupPage {
+  readonly items: CatalogueItem[];
+  readonly next: number | undefined;
+}
 
 const nonEmpty = (value: SqliteValue | undefined): string | undefined => textOf(value) || undefined;
 
@@ -52,12 +57,41 @@ export class CatalogueDbReader {
     return sum;
   }
 
+  /** Every item of a group in id order, read page by page so no reply grows with the group. */
   async groupItems(kind: MediaKind, group: string): Promise<CatalogueItem[]> {
+    const items: CatalogueItem[] = [];
+    let after: number | undefined = 0;
+    while (after !== undefined) {
+      const page = await this.groupPage(kind, group, after);
+      for (const item of page.items) items.push(item);
+      after = page.next;
+    }
+    return items;
+  }
+
+  /**
+   * One page of a group in id order: at most `limit` items after the row `after` (0 for the first
+   * page), and where the next page starts, absent after the last. Rows carry only what differs
+   * from item to item; the kind and group are the ones asked for.
+   */
+  async groupPage(kind: MediaKind, group: string, after = 0, limit = GROUP_PAGE_ROWS): Promise<GroupPage> {
     const rows = await this.db.values(
-      `SELECT ${ITEM_FIELDS} FROM items WHERE kind = ? AND group_name = ? ORDER BY id`,
-      [kind, group],
+      `SELECT ${GROUP_PAGE_FIELDS} FROM items WHERE kind = ? AND group_name = ? AND id > ? ORDER BY id LIMIT ?`,
+      [kind, group, after, limit],
     );
-    return rows.map((row) => this._itemFromValues(row));
+    const items = rows.map(
+      ([providerId, name, icon, ext, streamUrl]) =>
+        new CatalogueItem({
+          id: textOf(providerId) ?? '',
+          name: textOf(name) ?? '',
+          group,
+          kind,
+          icon: nonEmpty(icon),
+          ext: nonEmpty(ext),
+          streamUrl: nonEmpty(streamUrl),
+        }),
+    );
+    return { items, next: rows.length < limit ? undefined : Number(rows[rows.length - 1][5]) };
   }
 
   /**
@@ -72,6 +106,20 @@ export class CatalogueDbReader {
       limitPerKind,
     );
     return rows.map((row) => this._itemFromValues(row));
+  }
+
+  /**
+   * The item of each kind and name asked for, in order: the first match of a search for the name
+   * whose name is that name or has the same display title; absent when there is none. One call for
+   * all of them.
+   */
+  async findByNames(wanted: readonly NamedItem[]): Promise<(CatalogueItem | undefined)[]> {
+    if (wanted.length === 0) return [];
+    const rows = await (await this.searchDatabase()).call<(SqliteValue[] | null)[]>(
+      'catalogue.findByNames',
+      ...wanted.flatMap(({ kind, name }) => [kind, name]),
+    );
+    return rows.map((row) => (row ? this._itemFromValues(row) : undefined));
   }
 
   /** Builds the search index ahead of the first search; answers how many items it holds. */
@@ -150,7 +198,7 @@ export class CatalogueDbReader {
     await this.db.close().catch(() => undefined);
   }
 
-  /** An item from the values of `ITEM_FIELDS`, in that order. */
+  /** An item from the values of the search page's `SEARCH_ROW_FIELDS`, in that order: rows travel without column names. */
   _itemFromValues([
     providerId,
     name,

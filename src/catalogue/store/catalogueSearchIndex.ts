@@ -235,8 +235,8 @@ export class CatalogueSearchIndex {
     );
   }
 
-  /** The best `limit` matches of each kind, in the order of `searchRankOf`, then by id. */
-  search(query: string, limit: number): Map<MediaKind, KindMatches> {
+  /** The best `limit` matches of each kind (or of `only`), in the order of `searchRankOf`, then by id. */
+  search(query: string, limit: number, only?: MediaKind): Map<MediaKind, KindMatches> {
     const found = new Map<MediaKind, KindMatches>();
     const reaches = searchQueryWords(query).map((word) => this.reachOf(word));
     if (reaches.length === 0) return found;
@@ -248,8 +248,9 @@ export class CatalogueSearchIndex {
     const driver = this.rarestWord(reaches);
     this.pass++;
     const pass = this.pass;
+    const onlyKind = only === undefined ? -1 : mediaKinds.indexOf(only);
     const walk = (item: number) => {
-      if (seen[item] === pass) return;
+      if (seen[item] === pass || (onlyKind >= 0 && kinds[item] !== onlyKind)) return;
       seen[item] = pass;
       const rank = this.rankIfMatching(item, reaches, driver);
       if (rank < 0) return;

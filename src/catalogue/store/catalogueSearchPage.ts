@@ -1,7 +1,12 @@
-import { mediaKinds } from '../../models/catalogueItem';
+import { type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { isGroupNamePlaceholder } from '../vocabulary/channelNames';
 import type { CatalogueSearchIndex } from './catalogueSearchIndex';
+
+/** Matches of each kind a search answers: more than a results page shows of one kind. */
+export const SEARCH_LIMIT_PER_KIND = 500;
+/** Rows read at a time while looking for a name among its search's matches. */
+const NAMED_BATCH = 16;
 
 /** The fields of a search answer's rows, in this order, then the row's id. */
 export const SEARCH_ROW_FIELDS = 'provider_id, name, group_name, kind, icon, ext, stream_url';
@@ -43,6 +48,40 @@ export function searchPage(
     }
     if (complete) return page;
   }
+}
+
+/** One item asked for by kind and name. */
+export interface NamedItem {
+  readonly kind: MediaKind;
+  readonly name: string;
+}
+
+/**
+ * For each item asked for, in order, the first match of a search for its name, of its kind, whose name
+ * is the name asked for or has the same display title, as values of `SEARCH_ROW_FIELDS`; null when
+ * none is. Rows that only repeat their group's name never count.
+ */
+export function namedRows(
+  index: CatalogueSearchIndex,
+  rowsById: RowsById,
+  wanted: readonly NamedItem[],
+): (unknown[] | null)[] {
+  return wanted.map(({ kind, name }) => {
+    const matches = index.search(name, SEARCH_LIMIT_PER_KIND, kind).get(kind);
+    if (!matches) return null;
+    const clean = cleanTitle(name);
+    for (let at = 0; at < matches.ids.length; at += NAMED_BATCH) {
+      const ids = matches.ids.slice(at, at + NAMED_BATCH);
+      const byId = new Map(rowsById(ids).map((row) => [Number(row[7]), row]));
+      for (const id of ids) {
+        const row = byId.get(id);
+        const rowName = String(row?.[1] ?? '');
+        if (!row || isGroupNamePlaceholder(cleanTitle(rowName), String(row[2] ?? ''))) continue;
+        if (rowName === name || cleanTitle(rowName) === clean) return row.slice(0, 7).map(plainValue);
+      }
+    }
+    return null;
+  });
 }
 
 /** Integers cross as numbers; the database answers them as big integers. */

@@ -54,6 +54,7 @@ describe('cleanDisplayName', () => {
     ['SKY SPORTS | PREMIER LEAGUE', 'Premier League'],
     ['Premier League Live | UK', 'Premier League Live UK'],
     ['[unclosed BBC', '[Unclosed BBC'],
+    ['Live TS', 'Live TS'],
   ])('%j gives %j', (input, expected) => {
     expect(cleanDisplayName(input)).toBe(expected);
   });

@@ -32,6 +32,7 @@ const acronyms = new Set([
   'F1',
   'EFL',
   'TV',
+  'TS',
   'VIP',
   'PPV',
   'AI',
@@ -150,7 +151,7 @@ let lastGroup: string | undefined;
 let lastGroupKeys: ReadonlySet<string> = new Set();
 
 /** The keys of the whole group name and of each of its pipe segments. */
-function groupPlaceholderKeys(groupName: string): ReadonlySet<string> {
+export function groupPlaceholderKeys(groupName: string): ReadonlySet<string> {
   if (groupName !== lastGroup) {
     lastGroupKeys = new Set([groupName, ...groupName.split('|')].map(_placeholderKey));
     lastGroup = groupName;

@@ -36,7 +36,11 @@ function InitialsBox({ title, initialsSize }: { title: string; initialsSize: num
     <span
       className="channel-logo__initials"
       data-key="channel-logo-initials"
-      style={{ backgroundColor: cssColour(initialsColourOf(title)), fontSize: initialsSize }}
+      style={{
+        backgroundColor: cssColour(initialsColourOf(title)),
+        // The landscape type scale holds for the initials too (identity in portrait).
+        fontSize: `max(var(--vexo-type-floor), calc(${initialsSize}px * var(--vexo-type-grow)))`,
+      }}
     >
       {initialsOf(title)}
     </span>

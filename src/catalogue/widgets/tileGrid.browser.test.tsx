@@ -22,7 +22,10 @@ const renderTile = (item: CatalogueItem) => (
   </button>
 );
 
-async function mountGrid(header?: number): Promise<HTMLElement> {
+async function mountGrid(
+  header?: number,
+  more: { list?: readonly CatalogueItem[]; onEndReached?: () => void; adIndex?: number } = {},
+): Promise<HTMLElement> {
   await page.viewport(800, 600);
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
@@ -31,7 +34,10 @@ async function mountGrid(header?: number): Promise<HTMLElement> {
   await act(async () =>
     root!.render(
       <TileGrid
-        items={items}
+        items={more.list ?? items}
+        onEndReached={more.onEndReached}
+        adIndex={more.adIndex}
+        renderAd={() => <div data-testid="ad">Ad</div>}
         columns={4}
         cellHeight={() => 90}
         gap={12}
@@ -89,4 +95,26 @@ describe('the virtual tile grid under the keys', () => {
       expect(grid.scrollTop).toBeLessThanOrEqual((header ?? 0) + 16);
     },
   );
+});
+
+describe('the virtual tile grid read page by page', () => {
+  it('tells when the drawn rows near the end, and not before', async () => {
+    let told = 0;
+    const grid = await mountGrid(undefined, { onEndReached: () => told++, adIndex: 5 });
+    await expect.poll(() => grid.querySelectorAll('[data-cell-index]').length).toBeGreaterThan(0);
+    await frames(2);
+    expect(told).toBe(0);
+    expect(grid.querySelector('[data-cell-index="5"] [data-testid="ad"]')).not.toBeNull();
+    expect(grid.querySelector('[data-cell-index="6"]')?.textContent).toBe('Channel 5');
+    grid.scrollTop = grid.scrollHeight;
+    await expect.poll(() => told).toBeGreaterThan(0);
+    // The ad takes one cell: the last cell shows the last item.
+    await expect.poll(() => grid.querySelector('[data-cell-index="2000"]')?.textContent).toBe('Channel 1999');
+  });
+
+  it('tells at once when every row fits on the screen', async () => {
+    let told = 0;
+    await mountGrid(undefined, { list: items.slice(0, 8), onEndReached: () => told++ });
+    await expect.poll(() => told).toBeGreaterThan(0);
+  });
 });

@@ -42,9 +42,33 @@ export interface TileGridProps {
    */
   focusKeys?: readonly string[];
   onFocusTaken?: () => void;
+  /** Told when the rows drawn come near the last one: a list read page by page reads the next. */
+  onEndReached?: () => void;
 }
 
+/** Rows from the last one within which the drawn rows count as near the end. */
+const END_ROWS = 6;
+
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
+
+/**
+ * The cells of the items with the ad cell before `adIndex`, read by index: a grid of thousands of
+ * items builds only the cells it draws.
+ */
+function cellsOf(items: readonly CatalogueItem[], adIndex: number | undefined) {
+  const withAd = adIndex !== undefined && adIndex < items.length ? adIndex : -1;
+  return {
+    count: items.length + (withAd >= 0 ? 1 : 0),
+    at(index: number): Cell {
+      if (withAd < 0 || index < withAd) return { kind: 'item', item: items[index] };
+      return index === withAd ? { kind: 'ad' } : { kind: 'item', item: items[index - 1] };
+    },
+    /** The cell of the item at `itemIndex`. */
+    cellOf(itemIndex: number): number {
+      return withAd >= 0 && itemIndex >= withAd ? itemIndex + 1 : itemIndex;
+    },
+  };
+}
 
 /** The narrowest cell whose title still reads: a zoomed page gets fewer columns, not thinner ones. */
 export const MIN_CELL_WIDTH = 72;
@@ -125,6 +149,7 @@ export function TileGrid({
   className,
   focusKeys,
   onFocusTaken,
+  onEndReached,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
@@ -132,12 +157,11 @@ export function TileGrid({
   const headerHeight = useElementSize(headerBox).height;
   const pendingFocus = useRef<number | undefined>(undefined);
 
-  const cells: Cell[] = items.map((item) => ({ kind: 'item', item }));
-  if (adIndex !== undefined && renderAd && adIndex < items.length) cells.splice(adIndex, 0, { kind: 'ad' });
+  const cells = cellsOf(items, renderAd ? adIndex : undefined);
   const cols = fittedColumns(columns, width, gap, padding);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
   const rowHeight = cellHeight(cellWidth);
-  const rowCount = Math.ceil(cells.length / cols);
+  const rowCount = Math.ceil(cells.count / cols);
 
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -165,9 +189,11 @@ export function TileGrid({
   // The tile asked for takes the focus once its row is drawn.
   useEffect(() => {
     if (!focusKeys || width === 0) return;
-    const keys = cells.map((cell) => (cell.kind === 'item' ? itemUnionKey(cell.item) : ''));
-    const index = focusKeys.map((key) => keys.indexOf(key)).find((found) => found >= 0);
-    if (index === undefined) return;
+    const found = focusKeys
+      .map((key) => items.findIndex((item) => itemUnionKey(item) === key))
+      .find((at) => at >= 0);
+    if (found === undefined) return;
+    const index = cells.cellOf(found);
     onFocusTaken?.();
     virtualizer.scrollToIndex(Math.floor(index / cols), { align: 'auto' });
     if (!focusCell(index)) pendingFocus.current = index;
@@ -179,14 +205,20 @@ export function TileGrid({
       pendingFocus.current = undefined;
   });
 
+  const rows = virtualizer.getVirtualItems();
+  const lastDrawn = rows.length > 0 ? rows[rows.length - 1].index : -1;
+  useEffect(() => {
+    if (onEndReached && lastDrawn >= 0 && lastDrawn >= rowCount - 1 - END_ROWS) onEndReached();
+  }, [onEndReached, lastDrawn, rowCount]);
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-cell-index]');
     if (!from || !ARROWS[event.key]) return;
-    let target = gridTarget(event.key, Number(from.dataset.cellIndex), cols, cells.length);
-    if (target >= 0 && cells[target].kind === 'ad') {
+    let target = gridTarget(event.key, Number(from.dataset.cellIndex), cols, cells.count);
+    if (target >= 0 && cells.at(target).kind === 'ad') {
       const step = event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 1;
-      target = target + step >= 0 && target + step < cells.length ? target + step : -1;
+      target = target + step >= 0 && target + step < cells.count ? target + step : -1;
     }
     if (target < 0) return;
     event.preventDefault();
@@ -199,7 +231,7 @@ export function TileGrid({
     <div ref={scroller} className={className ? `tile-grid ${className}` : 'tile-grid'} onKeyDown={onKeyDown}>
       <div ref={headerBox}>{header}</div>
       <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <div
             key={row.key}
             className="tile-grid__row"
@@ -211,8 +243,9 @@ export function TileGrid({
               gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
             }}
           >
-            {cells.slice(row.index * cols, row.index * cols + cols).map((cell, offset) => {
+            {Array.from({ length: Math.min(cols, cells.count - row.index * cols) }, (_, offset) => {
               const index = row.index * cols + offset;
+              const cell = cells.at(index);
               return cell.kind === 'ad' ? (
                 <div key="ad" className="tile-grid__cell" data-cell-index={index} data-key="tile-grid-ad">
                   {renderAd?.()}

@@ -35,7 +35,8 @@ export function useFavouriteToggle(item: CatalogueItem, favourites: FavouritesSe
   }, []);
 
   useEffect(() => {
-    if (!favourites) return;
+    // A list already held draws the heart as it is: a tile mounting during a scroll renders once.
+    if (!favourites || favourites.isLoaded) return;
     favourites.load().then(
       () => {
         if (shown.current.mounted) setLoadedRevision((n) => n + 1);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
 import { sidebarEmptyText, sidebarRows } from './categorySidebarRows';
-import { fittedFontSize } from './fitText';
 
 const groups = ['UK | Sports', 'US | Sports', 'Movies HD', 'Kids'];
 const labels = disambiguatedGroupLabels(groups);
@@ -46,16 +45,11 @@ describe('sidebarRows', () => {
   ])('empty text for %j with %i shown', (list, shown, expected) => {
     expect(sidebarEmptyText(list, shown)).toBe(expected);
   });
-});
 
-describe('fittedFontSize', () => {
   it.each([
-    [80, 100, 14, 0, 14],
-    [200, 100, 14, 0, 7],
-    [100, 0, 14, 0, 14],
-    [200, 100, 14, 10, 10],
-    [120, 100, 12, 9, 10],
-  ])('a line %i wide in %i at %i, floor %i, gives %i', (measured, width, size, floor, expected) => {
-    expect(fittedFontSize(measured, width, size, floor)).toBe(expected);
+    [[], 'None from USA.'],
+    [groups, 'No categories match.'],
+  ])('an empty list the host explains: %j', (list, expected) => {
+    expect(sidebarEmptyText(list, 0, 'None from USA.')).toBe(expected);
   });
 });

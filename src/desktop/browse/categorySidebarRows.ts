@@ -38,8 +38,15 @@ export function sidebarRows(input: SidebarRowsInput): { aiRow: boolean; rows: Si
   return { aiRow: input.showAiRow && (q === '' || AI_ROW_TEXT.includes(q)), rows };
 }
 
-/** The message in place of an empty list: none while rows are left. */
-export function sidebarEmptyText(groups: readonly string[], shown: number): string | undefined {
+/**
+ * The message in place of an empty list: none while rows are left; `noGroups` says why a list with
+ * no group at all is empty, when the host knows (a country with none of them).
+ */
+export function sidebarEmptyText(
+  groups: readonly string[],
+  shown: number,
+  noGroups = 'No categories yet.',
+): string | undefined {
   if (shown > 0) return undefined;
-  return groups.length === 0 ? 'No categories yet.' : 'No categories match.';
+  return groups.length === 0 ? noGroups : 'No categories match.';
 }

@@ -135,6 +135,8 @@ export interface DesktopCategorySidebarProps {
   accent: string;
   onSelect: (group: string) => void;
   loading: boolean;
+  /** What an empty list says instead of "No categories yet.". */
+  noGroupsText?: string;
 }
 
 /**
@@ -155,7 +157,7 @@ export function DesktopCategorySidebar(props: DesktopCategorySidebarProps) {
     estimateSize: () => rowStep,
     overscan: 8,
   });
-  const empty = sidebarEmptyText(props.groups, rows.length);
+  const empty = sidebarEmptyText(props.groups, rows.length, props.noGroupsText);
   return (
     <aside
       className="desktop-sidebar"

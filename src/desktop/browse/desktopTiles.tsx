@@ -47,9 +47,22 @@ export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: (
   );
 }
 
+interface PosterLine {
+  readonly title: string;
+  readonly year: string | undefined;
+}
+
+// Items are immutable and their tiles mount again each time they scroll back: each line is made once.
+const posterLines = new WeakMap<CatalogueItem, PosterLine>();
+
 /** The poster line's text: the display title and, when the name holds one, its year. */
-export function posterLine(item: CatalogueItem): { title: string; year: string | undefined } {
-  return { title: detailDisplayTitle(item), year: detailMeta(item.name).year };
+export function posterLine(item: CatalogueItem): PosterLine {
+  let line = posterLines.get(item);
+  if (!line) {
+    line = { title: detailDisplayTitle(item), year: detailMeta(item.name).year };
+    posterLines.set(item, line);
+  }
+  return line;
 }
 
 /** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */

@@ -1,33 +1,35 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { BoundedMap } from '../../models/boundedMap';
 import { useDesktopLayout } from '../desktopLayout';
 import { useFitTextFloor } from '../layoutRoot';
 import './browseWidgets.css';
 
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 let context: CanvasRenderingContext2D | null | undefined;
+// Tiles scrolling back into view measure the same lines again: each is measured once.
+const widths = new BoundedMap<string, number>(4000);
 
 /** The width of one line of text in the page's font, by a canvas: no layout pass of the page. */
 function textWidth(text: string, size: number, weight: number, letterSpacing: number): number {
-  context ??= document.createElement('canvas').getContext('2d');
-  if (!context) return 0;
-  context.font = `${weight} ${size}px ${FONT_FAMILY}`;
-  return context.measureText(text).width + letterSpacing * text.length;
-}
-
-/**
- * The size that fits a line into `width`: `size` when it fits, smaller in proportion when it does
- * not, never below `minSize` (the line is then cut with an ellipsis).
- */
-export function fittedFontSize(measured: number, width: number, size: number, minSize = 0): number {
-  if (measured <= width || measured <= 0 || width <= 0) return size;
-  return Math.max(minSize, (size * width) / measured);
+  const font = `${weight} ${size}px ${FONT_FAMILY}`;
+  const key = `${font}|${letterSpacing}|${text}`;
+  let width = widths.get(key);
+  if (width === undefined) {
+    context ??= document.createElement('canvas').getContext('2d');
+    if (!context) return 0;
+    context.font = font;
+    width = context.measureText(text).width + letterSpacing * text.length;
+    widths.set(key, width);
+  }
+  return width;
 }
 
 /**
  * One line of landscape text at the ten-foot size of its design `size`, shrunk to fit the width it
  * is given down to the layout's floor (`useFitTextFloor`, or `minSize` when larger) and cut with an
- * ellipsis below it. The width comes from a resize observer and the text is measured on a canvas,
- * so focus moves never force a reflow.
+ * ellipsis below it. The text is measured on a canvas and its size set against its box's width in
+ * container units, so the browser fits it as it lays the box out: nothing observes the box, focus
+ * moves never force a reflow, and a mount draws once.
  */
 export function FitText({
   text,
@@ -51,28 +53,20 @@ export function FitText({
   className?: string;
   style?: CSSProperties;
 }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const [width, setWidth] = useState(0);
   const size = useDesktopLayout().text(designSize);
   const floor = Math.max(useFitTextFloor(), minSize ?? 0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const observer = new ResizeObserver((entries) => setWidth(entries[0].contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  const fitted =
-    width > 0
-      ? fittedFontSize(textWidth(text + (tail ?? ''), size, weight, letterSpacing), width, size, floor)
-      : size;
+  // The size when the line fits, else smaller in proportion, never below the floor: the box's
+  // width is read by the browser as 100cqw.
+  const measured = textWidth(text + (tail ?? ''), size, weight, letterSpacing);
+  const fitted = measured > 0 ? `clamp(${floor}px, calc(100cqw * ${size / measured}), ${size}px)` : size;
+  // A container has no width of its own content: a box sized by it (a flex item, a float) is
+  // told the full line's width instead, or it would shrink to nothing.
   return (
     <span
-      ref={box}
       className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
-      style={style}
+      style={{ containIntrinsicInlineSize: Math.ceil(measured), ...style }}
     >
-      <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }}>
+      <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }} data-fitted="">
         {text}
         {tail && <span className="fit-text__tail">{tail}</span>}
       </span>

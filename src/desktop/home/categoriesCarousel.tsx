@@ -6,6 +6,7 @@ import { type Clock, systemClock } from '../../platform/clock/common/clock';
 import { usePrefersReducedMotion } from '../../platform/ui/browser/reducedMotion';
 import { UserActivity } from '../../player/userActivity';
 import { CategoryBottomName } from '../browse/desktopTiles';
+import { FOCUS_REGION } from '../pageFocus';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { type CarouselList, CategoriesCarouselState } from './categoriesCarouselState';
 import { cardPaletteFor, categoryCardOccurrences } from './desktopHomeLayout';
@@ -128,6 +129,8 @@ export function CategoriesCarousel({
         ref={listRef}
         className="categories-carousel__list"
         style={style}
+        // A row of its own: cards scrolled out of sight are no neighbours of the tiles above.
+        {...{ [FOCUS_REGION]: 'home-categories' }}
         onScroll={() => model.setScrolling(true)}
         onScrollEnd={() => model.setScrolling(false)}
       >

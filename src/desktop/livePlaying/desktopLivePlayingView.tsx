@@ -83,12 +83,15 @@ function ChannelRow({
   item,
   position,
   playing,
+  onAir,
   scale,
   onTap,
 }: {
   item: CatalogueItem;
   position: number;
   playing: boolean;
+  /** The stage really plays it (a broken stream is current, not playing). */
+  onAir: boolean;
   scale: number;
   onTap: () => void;
 }) {
@@ -128,7 +131,7 @@ function ChannelRow({
               <ChannelLogo title={title} logoUrl={item.icon} initialsSize={10} fit="contain" />
             </span>
             <FitText text={shortChannelName(title)} size={13.5} weight={700} className="stage-row__name" />
-            {playing && <PlayingPill />}
+            {onAir && <PlayingPill />}
           </div>
         );
       }}
@@ -155,11 +158,13 @@ function SkipChannelList() {
 function ChannelSidebar({
   state,
   scale,
+  broken,
   onExit,
   onOpenFull,
 }: {
   state: DesktopLivePlayingState;
   scale: number;
+  broken: boolean;
   onExit: () => void;
   onOpenFull: () => void;
 }) {
@@ -176,6 +181,7 @@ function ChannelSidebar({
   });
   const group = state._current.group;
   const covered = useRouteCovered();
+  const { grow } = useDesktopLayout();
   const playingKey = itemUnionKey(state._current);
   const playingIndex = state.currentIndex;
   // The focus follows the playing row: after a zap here or in the full-screen player, and on the
@@ -201,7 +207,12 @@ function ChannelSidebar({
       ref={sidebar}
       data-focus-region="stage-channels"
       className="stage-sidebar"
-      style={{ width: 250 * scale, borderTopRightRadius: 20 * scale, borderBottomRightRadius: 20 * scale }}
+      // As wide as the ten-foot names need where they outgrow the layout's scale.
+      style={{
+        width: 250 * Math.max(scale, grow),
+        borderTopRightRadius: 20 * scale,
+        borderBottomRightRadius: 20 * scale,
+      }}
     >
       <FrameFocusable onTap={onExit} borderRadius={12 * scale} viewKey="desktop-playing-back-to-grid">
         <span className="stage-sidebar__back" style={{ height: 44 * scale }}>
@@ -232,6 +243,7 @@ function ChannelSidebar({
                     item={item}
                     position={entry.index + 1}
                     playing={playing}
+                    onAir={playing && !broken}
                     scale={scale}
                     onTap={playing ? onOpenFull : () => state._zapSelect(item)}
                   />
@@ -256,6 +268,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const snackBars = useSnackBars();
   const { text, scale } = useDesktopLayout();
   const [castService] = useState(() => new CastService());
+  const [broken, setBroken] = useState(false);
   const [state] = useState(
     () =>
       new DesktopLivePlayingState(props.item, props.items, {
@@ -297,7 +310,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   return (
     <div className="desktop-stage" data-testid="desktop-live-stage">
       <PageHeading text={title} />
-      <ChannelSidebar state={state} scale={scale} onExit={exit} onOpenFull={openFull} />
+      <ChannelSidebar state={state} scale={scale} broken={broken} onExit={exit} onOpenFull={openFull} />
       <div
         className="desktop-stage__column"
         style={{
@@ -322,6 +335,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               muted={false}
               paused={state.castDevice !== null}
               onTap={openFull}
+              onBrokenChange={setBroken}
               handover={LiveSession.instance}
             />
             {state._overlayVisible && (

@@ -1,16 +1,17 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WindowMetricsContext } from '../../desktop/desktopLayout';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
+import { pageCode } from '../../pageCode';
 import type { WindowMetrics } from '../../platform/lifecycle/common/lifecycle';
 import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
-import { movieDetailRoute } from './movieDetailScreen';
+import { movieDetailRoute } from '../detailRoutes';
 import '../../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -19,6 +20,9 @@ const film = new CatalogueItem({ id: 'f', name: 'Plain Film', group: '', kind: '
 
 let root: Root;
 let host: HTMLDivElement;
+
+// The page is the navigator's first route: its code is in before it is drawn.
+beforeAll(() => pageCode.movieDetail.load());
 
 beforeEach(() => {
   host = document.createElement('div');

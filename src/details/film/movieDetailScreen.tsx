@@ -7,7 +7,6 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
-import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { type PlayCredsSource, PlayStartService } from '../../player/playStartService';
 import { DetailActions, DetailFavouriteChip } from '../detailActions';
 import { detailDisplayTitle, detailMetaLine, landscapeMetaParts } from '../detailTitles';
@@ -42,16 +41,6 @@ export interface MovieDetailScreenProps {
   favourites?: FavouritesService;
 }
 
-export const MOVIE_DETAIL_ROUTE = '/movie-detail';
-
-/** The page route of a film's detail page. */
-export function movieDetailRoute(props: MovieDetailScreenProps): Route {
-  return pageRoute(() => <MovieDetailScreen {...props} />, {
-    name: MOVIE_DETAIL_ROUTE,
-    arguments: props.item,
-  });
-}
-
 interface LayoutProps extends MovieDetailScreenProps {
   play: () => void;
   onClose: () => void;
@@ -74,7 +63,7 @@ function Portrait({ item, libraryActions, play, onClose }: LayoutProps) {
 }
 
 function Landscape({ item, libraryActions, favourites, play, onClose }: LayoutProps) {
-  const { text, scale: s, size } = useDesktopLayout();
+  const { text, scale: s, safeSize: size } = useDesktopLayout();
   const title = detailDisplayTitle(item);
   const k = heroFitScale(title, size.height, size.width, s, 100);
   const meta = landscapeMetaParts(item);

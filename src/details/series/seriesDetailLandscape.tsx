@@ -99,7 +99,7 @@ function Hero({
             )}
             <div className="detail-landscape-hero__actions" style={{ marginTop: 16 * k, gap: 10 * k }}>
               <DesktopWatchButton
-                label={continueLabel(model.heroEpisode)}
+                label={continueLabel(model.heroEpisode, model._resumeEpisode !== undefined)}
                 onTap={() => playHero(model)}
                 scale={k}
               />
@@ -261,7 +261,7 @@ function EpisodesPart({
 /** The landscape series page: a full-screen hero, the seasons and episodes under it, a compact bar once scrolled. */
 export function SeriesDetailLandscape(props: SeriesLayoutProps) {
   const { model, onClose } = props;
-  const { scale, size } = useDesktopLayout();
+  const { scale, safeSize: size } = useDesktopLayout();
   const scroller = useRef<HTMLDivElement>(null);
   const scrollToEpisodes = () => {
     if (scroller.current) animateScrollTop(scroller.current, size.height, SCROLL_TO_EPISODES_MS);
@@ -273,6 +273,8 @@ export function SeriesDetailLandscape(props: SeriesLayoutProps) {
         <div
           className="series-detail__scroller"
           ref={scroller}
+          // A control scrolled to by the keys stops below the compact bar that lies over the page.
+          style={{ scrollPaddingTop: 70 * scale + 28 }}
           data-testid="series-detail-scroller"
           onScroll={(event) => model._onLandscapeScroll(event.currentTarget.scrollTop)}
         >

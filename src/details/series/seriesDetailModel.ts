@@ -154,7 +154,7 @@ export class SeriesDetailModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Once per page: marks change only when the page is opened again. */
+  /** When the page opens and whenever it is back on top: what was watched meanwhile shows. */
   async _loadWatchState(): Promise<void> {
     let state: WatchState;
     try {

@@ -1,17 +1,18 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { CatalogueItem } from '../../models/catalogueItem';
+import { pageCode } from '../../pageCode';
 import { type Clock, systemClock } from '../../platform/clock/common/clock';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { SnackBarController } from '../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
+import { seriesDetailRoute } from '../detailRoutes';
 import { SeriesEpisodesCache } from '../seriesEpisodesCache';
 import type { SeriesCatalogue } from './seriesDetailModel';
-import { seriesDetailRoute } from './seriesDetailScreen';
 import '../../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -51,6 +52,9 @@ function catalogueOf(list: readonly CatalogueItem[]): SeriesCatalogue {
 
 let root: Root;
 let host: HTMLDivElement;
+
+// The page is the navigator's first route: its code is in before it is drawn.
+beforeAll(() => pageCode.seriesDetail.load());
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -117,7 +121,8 @@ describe('the series page in Chromium', () => {
   it('landscape: the watch button takes the focus; kids mode shows no library controls', async () => {
     await open(episodes(1, 3), { width: 1280, height: 720 });
     await expect.poll(rows).toBe(3);
-    await expect.poll(() => document.activeElement?.textContent).toBe('Continue S1 · E1');
+    // Nothing watched yet: the button plays the first episode rather than continuing it.
+    await expect.poll(() => document.activeElement?.textContent).toBe('Play S1 · E1');
     expect(host.querySelector('[data-testid="detailMyList"]')).toBeNull();
     expect(host.querySelector('[data-testid="detailFavourite"]')).toBeNull();
     expect(host.querySelector('[data-testid^="episode-download-"]')).toBeNull();

@@ -6,12 +6,17 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
-import { useBackLayer, useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
-import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
+import {
+  useBackLayer,
+  useNavigator,
+  useRoute,
+  useRouteCovered,
+} from '../../platform/ui/browser/navigator/navigatorView';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { ContinueWatchingStore } from '../../player/continueWatchingStore';
 import { PlayStartService } from '../../player/playStartService';
 import { WatchHistoryStore } from '../../player/watchHistoryStore';
+import { seriesDetailRoute } from '../detailRoutes';
 import { SeriesEpisodesCache } from '../seriesEpisodesCache';
 import { SeriesDetailLandscape } from './seriesDetailLandscape';
 import {
@@ -52,16 +57,6 @@ function processServices(): SeriesDetailServices {
   };
 }
 
-export const SERIES_DETAIL_ROUTE = '/series-detail';
-
-/** The page route of a series' detail page. */
-export function seriesDetailRoute(props: SeriesDetailScreenProps): Route {
-  return pageRoute(() => <SeriesDetailScreen {...props} />, {
-    name: SERIES_DETAIL_ROUTE,
-    arguments: props.item,
-  });
-}
-
 /**
  * The page of one series. Its model lives as long as the page; the layout follows the window's
  * orientation without reloading. Watching inline is a layer: back leaves watch mode, then the page.
@@ -92,6 +87,11 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   }, []);
   useListenable(model);
   useBackLayer(model?._watching ?? false, () => model?._closeWatch());
+  // Back from a player: what was watched there moves the watch button on.
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!covered) void model?._loadWatchState();
+  }, [covered, model]);
   if (!model) return null;
   const layout = {
     model,

@@ -75,21 +75,22 @@ function PinEntryDialog({ model }: { model: PinEntryModel }) {
             }
           />
         ))}
+        {/* The field lies over the dots, unseen: they are its face, and the focus frame goes round them. */}
+        <input
+          ref={field}
+          className="pin-dialog__field"
+          aria-label="Parent PIN"
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={PIN_LENGTH}
+          value={model.digits}
+          onChange={(event) => model.type(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void model.submit();
+          }}
+        />
       </div>
-      <input
-        ref={field}
-        className="pin-dialog__field"
-        aria-label="Parent PIN"
-        type="password"
-        inputMode="numeric"
-        autoComplete="off"
-        maxLength={PIN_LENGTH}
-        value={model.digits}
-        onChange={(event) => model.type(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') void model.submit();
-        }}
-      />
       {model.error && (
         <p className="pin-dialog__error" data-key="pinError" role="alert">
           {model.error}

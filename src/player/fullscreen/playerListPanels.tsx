@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
-import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { TileFavouriteHeart } from '../../catalogue/widgets/tileBadges';
 import { useRemoteCopy } from '../../desktop/remoteCopy';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { displayTitleOf } from '../../models/displayTitle';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { NowPlayingBar } from '../widgets/playerControls';
 import { PlayerIcon } from '../widgets/playerIcons';
@@ -55,6 +55,8 @@ export function ListPanel({ view }: { view: PlayerView }) {
         rowHeight={LIST_ROW_HEIGHT}
         testId="player-list-rows"
         renderRow={(index) => <ListRow view={view} item={model.items[index]} index={index} />}
+        focusIndex={model.index}
+        focusOn={model.sidePanelOpen}
       />
     </div>
   );
@@ -71,7 +73,7 @@ function ListRow({ view, item, index }: { view: PlayerView; item: CatalogueItem;
     >
       <Thumb item={item} />
       <span className="player-list-row__text">
-        <span className="player-list-row__name">{shortChannelName(item.cleanName)}</span>
+        <span className="player-list-row__name">{displayTitleOf(item)}</span>
         {item.group !== '' && <span className="player-list-row__group">{item.group}</span>}
       </span>
       {current && <PlayerIcon name="play" size={20} color="var(--vexo-accent)" />}
@@ -117,6 +119,12 @@ function LiveBannerPanel({ view, current }: { view: PlayerView; current: Catalog
         rowHeight={BANNER_CARD_HEIGHT}
         gap={12}
         testId="player-banner-cards"
+        // The playing channel has no card: the panel opens on the one after it.
+        focusIndex={Math.max(
+          0,
+          others.findIndex(({ index }) => index > model.index),
+        )}
+        focusOn={model.sidePanelOpen}
         renderRow={(row) => (
           <LiveBannerCard
             item={others[row].item}
@@ -156,7 +164,12 @@ export function LiveBannerCard({
   };
   return (
     <div className="player-banner-card" data-key={`player-banner-card-${item.id}`}>
-      <button type="button" className="player-banner-card__tap" aria-label={item.cleanName} onClick={onTap} />
+      <button
+        type="button"
+        className="player-banner-card__tap"
+        aria-label={displayTitleOf(item)}
+        onClick={onTap}
+      />
       <div className="player-banner-card__top">
         <span className="player-banner-card__live">
           <span className="now-playing-bar__dot" />
@@ -166,10 +179,10 @@ export function LiveBannerCard({
       </div>
       <div className="player-banner-card__bottom">
         <span className="player-banner-card__logo">
-          <ChannelLogo title={item.cleanName} logoUrl={item.icon} initialsSize={26} />
+          <ChannelLogo title={displayTitleOf(item)} logoUrl={item.icon} initialsSize={26} />
         </span>
         <span className="player-banner-card__text">
-          <span className="player-banner-card__name">{item.cleanName}</span>
+          <span className="player-banner-card__name">{displayTitleOf(item)}</span>
           <span className="player-banner-card__hint">
             {copy('Tap to switch channel', 'Press OK to switch channel')}
           </span>

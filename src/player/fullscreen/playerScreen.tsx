@@ -4,7 +4,9 @@ import type { VexoDevice } from '../../api/vexoReplies';
 import { FavouritesService } from '../../catalogue/favouritesService';
 import { desktopFormFactorOf, useWindowSize } from '../../desktop/desktopLayout';
 import { DesktopRail, DesktopSection } from '../../desktop/desktopShell';
+import { FULL_BLEED } from '../../desktop/layoutRoot';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { displayTitleOf } from '../../models/displayTitle';
 import type { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
 import { ThrottledDebugPrint } from '../../platform/debug/common/throttledDebugPrint';
@@ -28,7 +30,7 @@ import { PlayStartService } from '../playStartService';
 import { SleepTimerService } from '../sleep/sleepTimerService';
 import { WatchHistoryStore } from '../watchHistoryStore';
 import { ConnectingView } from '../widgets/connectingView';
-import { NowPlayingBar } from '../widgets/playerControls';
+import { GlassRoundButton, NowPlayingBar } from '../widgets/playerControls';
 import { ChannelNumberOverlay } from '../zap/channelNumberOverlay';
 import { useChannelZapKeys } from '../zap/useChannelZapKeys';
 import { type PlayerKeyCommand, playerKeyCommand } from './playerKeys';
@@ -200,8 +202,20 @@ export function PlayerScreen(props: PlayerScreenProps) {
       className="player-screen"
       data-testid="player-screen"
       data-layout={landscape ? 'landscape' : 'portrait'}
+      {...(model.fullscreen && landscape && { [FULL_BLEED]: '' })}
     >
-      {titleBar && <header className="player-title-bar">{item.cleanName}</header>}
+      {titleBar && (
+        <header className="player-title-bar">
+          <GlassRoundButton
+            icon="back"
+            tooltip="Back"
+            diameter={38}
+            iconSize={20}
+            onTap={() => view.back()}
+          />
+          <span className="player-title-bar__name">{displayTitleOf(item)}</span>
+        </header>
+      )}
       {entry.digits !== '' && <ChannelNumberOverlay text={entry.digits} />}
       {model.fullscreen || props.kidsMode ? (
         body

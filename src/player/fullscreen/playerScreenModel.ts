@@ -529,8 +529,8 @@ export class PlayerScreenModel extends ChangeNotifier {
     if (!adopted) this.recordStart(item);
     const resumeMs = adopted ? undefined : await this.resumePositionFor(item, index);
     if (this.controller !== controller) return;
-    if (resumeMs !== undefined && !controller.value.canSeek) this.notes.seekRefused();
-    else if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
+    // A stream that cannot seek counts the refusal, and the notes say so.
+    if (resumeMs !== undefined) await controller.seekTo(resumeMs).catch(() => undefined);
     if (this.controller !== controller) return;
     await controller.play().catch(() => undefined);
   }
@@ -666,7 +666,8 @@ export class PlayerScreenModel extends ChangeNotifier {
     } else {
       this.services.clock.clearTimeout(this.hideTimer);
       this.hideTimer = undefined;
-      this.controlsVisible = true;
+      // Playback that stops shows the controls; a stream not started yet (a zap) keeps them as they are.
+      if (justStopped) this.controlsVisible = true;
     }
     this.notifyListeners();
   }

@@ -10,7 +10,7 @@ import { PlayerIcon } from '../widgets/playerIcons';
 import { PlayerNote } from '../widgets/playerNote';
 import { ControlsBar, VodTopOverlay } from './playerBars';
 import type { PlayerAspectMode, ZapBanner } from './playerScreenModel';
-import type { PlayerView } from './playerView';
+import { PLAY_PAUSE_FOCUS_KEY, type PlayerView } from './playerView';
 
 /**
  * The video area: picture, connecting view, buffering spinner, error overlay and, while the controls
@@ -26,11 +26,17 @@ export function PlayerVideoArea({ view }: { view: PlayerView }) {
   const shows = model.controlsVisible && ready && noError;
   const live = item?.kind === 'live' && item.seriesInfo === undefined;
   const area = useRef<HTMLDivElement>(null);
-  // Controls that hide take the focus with them: the picture holds it until a key brings them back.
+  // Controls that hide take the focus with them: the picture holds it until they come back, and
+  // then hands it to play / pause.
   useLayoutEffect(() => {
     const element = area.current;
-    if (shows || !view.landscape || !element) return;
+    if (!view.landscape || !element) return;
     const active = document.activeElement;
+    if (shows) {
+      if (active === element)
+        element.querySelector<HTMLElement>(`[data-focus-key="${PLAY_PAUSE_FOCUS_KEY}"]`)?.focus();
+      return;
+    }
     if (!(active instanceof HTMLElement) || active === document.body || !active.checkVisibility())
       element.focus({ preventScroll: true });
   });

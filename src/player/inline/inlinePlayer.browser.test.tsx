@@ -68,7 +68,11 @@ function PlayerHost({
   return <div style={{ width: 480, height: 270 }}>{children(current)}</div>;
 }
 
-function renderPlayer(item: CatalogueItem, services: InlinePlayerServices) {
+function renderPlayer(
+  item: CatalogueItem,
+  services: InlinePlayerServices,
+  onBrokenChange?: (broken: boolean) => void,
+) {
   const creds = new PlaylistCreds({ bindingType: 'm3u', m3uUrl: `${origin}/list.m3u` });
   const catalogue = {
     api: backend.api,
@@ -86,6 +90,7 @@ function renderPlayer(item: CatalogueItem, services: InlinePlayerServices) {
           device={DEVICE}
           catalogue={catalogue}
           services={services}
+          onBrokenChange={onBrokenChange}
         />
       )}
     </PlayerHost>

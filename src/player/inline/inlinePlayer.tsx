@@ -49,6 +49,9 @@ export function InlinePlayer(props: InlinePlayerProps & { services?: InlinePlaye
     return () => model.close();
   }, [model]);
   useEffect(() => model.update(props));
+  const broken = model.error !== undefined;
+  const onBrokenChange = props.onBrokenChange;
+  useEffect(() => onBrokenChange?.(broken), [onBrokenChange, broken]);
   return (
     <div className="inline-player" data-testid="inline-player">
       <InlinePlayerLayers model={model} />

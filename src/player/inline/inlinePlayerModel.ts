@@ -38,6 +38,8 @@ export interface InlinePlayerProps {
   /** Shown instead of the default when the playlist's credentials fail to load. */
   errorText?: string;
   showSeekBar?: boolean;
+  /** Hears when the stream turns broken and when it plays again. */
+  onBrokenChange?: (broken: boolean) => void;
   muted?: boolean;
   /** Keeps the video paused and not loading (the host casts). */
   paused?: boolean;
@@ -372,8 +374,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.notifyListeners();
     if (!adopted) this.recordStart(item);
     this.applyMute();
-    if (this.resumeAtMs > 0 && !controller.value.canSeek) this.notes.seekRefused();
-    else if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
+    if (this.resumeAtMs > 0) controller.seekTo(this.resumeAtMs).catch(() => undefined);
     if (sleepTimer.slept) this.userPaused = true;
     if (this.suspended) controller.stopLoad();
     else if (!this.userPaused) controller.play().catch(() => undefined);

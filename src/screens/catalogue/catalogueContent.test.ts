@@ -25,6 +25,7 @@ function state(overrides: Partial<ContentState>): ContentState {
     _sectionItems: new Map(),
     _failedSections: new Set(),
     _categoriesFailed: false,
+    _emptyInScope: undefined,
     _groups: ['Action'],
     ...overrides,
   };
@@ -92,6 +93,12 @@ describe('what the content area shows', () => {
       'message Categories could not be loaded. [categories]',
     ],
     ['no groups', { _groups: [] }, 'message No categories yet.', 'message No categories yet.'],
+    [
+      'no groups from the scoped country, a sentence of its own and no retry',
+      { _groups: [], _emptyInScope: 'us' },
+      'message This playlist has no movies from USA.',
+      'message This playlist has no movies from USA.',
+    ],
     [
       'an empty group',
       { _itemsGroup: 'Action' },

@@ -1,3 +1,4 @@
+import { countryNameForCode } from '../../catalogue/vocabulary/countries';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { CatalogueScreenState } from './catalogueScreenState';
 
@@ -8,6 +9,11 @@ export const EMPTY_GROUP_TEXT: Record<MediaKind, string> = {
 };
 
 export const NO_CATEGORIES_TEXT = 'No categories yet.';
+const KIND_WORDS: Record<MediaKind, string> = { live: 'channels', movie: 'movies', series: 'series' };
+/** A country-scoped tab with nothing of its kind from that country: the filter's empty result. */
+export function emptyInScopeText(kind: MediaKind, country: string): string {
+  return `This playlist has no ${KIND_WORDS[kind]} from ${countryNameForCode(country)}.`;
+}
 export const CATEGORIES_FAILED_TEXT = 'Categories could not be loaded.';
 export const NO_LIVE_CATEGORIES_TEXT = 'No live categories yet.';
 export const SECTION_FAILED_TEXT = "Couldn't load this category.";
@@ -55,6 +61,7 @@ export type ContentState = Pick<
   | '_sectionItems'
   | '_failedSections'
   | '_categoriesFailed'
+  | '_emptyInScope'
   | '_groups'
 >;
 
@@ -85,6 +92,8 @@ function leadingContent(state: ContentState): CatalogueContent | undefined {
 }
 
 function emptyContent(state: ContentState): CatalogueContent {
+  if (state._emptyInScope !== undefined)
+    return message('inbox', emptyInScopeText(state._kind, state._emptyInScope));
   if (state._categoriesFailed) return message('cloudOff', CATEGORIES_FAILED_TEXT, { kind: 'categories' });
   if (state._groups.length === 0) return message('inbox', NO_CATEGORIES_TEXT);
   return message('inbox', EMPTY_GROUP_TEXT[state._kind]);

@@ -5,7 +5,7 @@ import type { PlayRequest } from '../../models/playRequest';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { PlayStartService } from '../../player/playStartService';
 import { useRoot } from '../../rootContext';
-import { openMultiScreen } from '../multi_screen/multiScreenScreen';
+import { openMultiScreen } from '../multi_screen/multiScreenRoute';
 import { KIND_TITLES } from '../shared/kindTitles';
 import { PlaceholderPage } from '../shared/placeholderPage';
 import { type CatalogueRouteArgs, CatalogueScreen } from './catalogueScreen';

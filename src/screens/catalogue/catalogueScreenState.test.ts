@@ -242,6 +242,27 @@ describe('tab loading', () => {
     expect(u.state._categoriesFailed).toBe(false);
   });
 
+  it.each<[string, string[], boolean, string | undefined]>([
+    ['a country with no group of the kind settles at once on its empty state', ['UK | Drama'], false, 'us'],
+    ['a catalogue that lists nothing yet is still tried again', [], true, undefined],
+  ])('country scope: %s', async (_case, movieGroups, stillLoading, emptyIn) => {
+    const t = screen(
+      'movie',
+      (c) => {
+        c.itemTotal = 12;
+        c.groupLists.movie = movieGroups;
+      },
+      { countryScope: 'us' },
+    );
+    await t.run();
+    expect(t.state._loading).toBe(stillLoading);
+    expect(t.state._emptyInScope).toBe(emptyIn);
+    await t.clock.advance(60_000);
+    const loads = t.catalogue.calls.filter((call) => call === 'groups movie').length;
+    expect(loads).toBe(emptyIn === undefined ? 4 : 1);
+    expect(t.state._categoriesFailed).toBe(emptyIn === undefined);
+  });
+
   it('shows the load error of a failed group list and retries the tab', async () => {
     const t = screen('live', (c) => (c.groupLists.live = transport()));
     await t.run();
@@ -349,6 +370,32 @@ describe('group loading', () => {
     expect(t.catalogue.calls).not.toContain('localGroupItems movie Drama');
     await t.clock.advance(500);
     expect(t.state._items).toHaveLength(4);
+  });
+
+  it('shows a big group page by page: read ahead to 20,000 items, then a page each time the grid nears its end', async () => {
+    const t = screen('movie', (c) => {
+      c.groupLists.movie = ['Huge', 'Small'];
+      c.answer('movie', 'Huge', itemsOf('h', 45_000, 'movie'));
+      c.answer('movie', 'Small', itemsOf('s', 3, 'movie'));
+      c.pageSize = 10_000;
+    });
+    await t.run();
+    await t.state._selectCategory('Huge');
+    await t.clock.advance(0);
+    expect(t.state._items).toHaveLength(20_000);
+    const [more, again] = await Promise.all([t.state._loadMoreItems(), t.state._loadMoreItems()]);
+    expect([more, again, t.state._items.length]).toEqual([true, false, 30_000]);
+    await t.state._loadMoreItems();
+    await t.state._loadMoreItems();
+    expect(t.state._items.map((item) => item.id).slice(-1)).toEqual(['h45000']);
+    expect(await t.state._loadMoreItems()).toBe(false);
+
+    // Another group's items take the place of the pages: a late page never comes back.
+    await t.state._selectCategory('Huge');
+    await t.clock.advance(0);
+    await t.state._selectCategory('Small');
+    expect(await t.state._loadMoreItems()).toBe(false);
+    expect(t.state._items.map((item) => item.id)).toEqual(['s1', 's2', 's3']);
   });
 
   it('shows a group the provider does not know as empty, without an error', async () => {

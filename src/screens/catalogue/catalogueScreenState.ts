@@ -3,9 +3,10 @@ import { AiEngineV2 } from '../../ai/aiEngineV2';
 import { AiRecommendations } from '../../ai/aiRecommendations';
 import type { TrendingService } from '../../ai/trendingService';
 import { VexoApiException } from '../../api/vexoApiException';
-import { PosterCache } from '../../catalogue/art/posterCache';
+import { PictureAddresses } from '../../catalogue/art/pictureAddresses';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
+import type { GroupPages } from '../../catalogue/service/groupCatalogue';
 import { countryCodeForGroup } from '../../catalogue/vocabulary/countries';
 import {
   cleanGroupLabel,
@@ -51,6 +52,8 @@ const SECTIONS_RESUME_MS = 62_000;
 const COUNTS_THROTTLE_MS = 3000;
 const ALL_PUBLISH_MS = 250;
 const LIVE_SECTIONS_BY_COUNTRY = 4;
+/** Items of a group read ahead of the grid after its first page; a bigger group is read as it scrolls. */
+const ITEMS_READ_AHEAD = 20_000;
 const SEARCH_DEBOUNCE_MS = 400;
 /** Longer text is cut before it reaches the search. */
 const SEARCH_TEXT_LIMIT = 200;
@@ -66,6 +69,7 @@ export type ScreenCatalogue = Pick<
   CatalogueService,
   | 'groups'
   | 'groupItems'
+  | 'groupPages'
   | 'cachedGroupItems'
   | 'localGroupItems'
   | 'cachedEmptyGroups'
@@ -119,7 +123,7 @@ export interface CatalogueScreenOptions {
   continueWatching?: () => Promise<ContinueWatchingStore>;
   posterZoom?: StoredGridSetting;
   liveZoom?: StoredGridSetting;
-  posterCache?: Pick<PosterCache, 'clearFailures'>;
+  pictures?: Pick<PictureAddresses, 'clearFailures'>;
   onPlay?: (request: PlayRequest) => void;
   onOpenFlow?: () => void;
   onOpenFavourites?: () => void;
@@ -206,6 +210,9 @@ export class CatalogueScreenState extends ChangeNotifier {
   _groups: readonly string[] = [];
   _selectedGroup: string | undefined;
   _items: readonly CatalogueItem[] = [];
+  /** The pages of the group whose items `_items` shows, while more are left to read. */
+  private itemPages: GroupPages | undefined;
+  private readingMore = false;
   _aiView = false;
   _aiPicks: readonly CatalogueItem[] = [];
   _itemsGroup: string | undefined;
@@ -224,6 +231,11 @@ export class CatalogueScreenState extends ChangeNotifier {
   _emptyRetryTimer: TimerHandle | undefined;
   _emptyRetries = 0;
   _categoriesFailed = false;
+  /**
+   * The country a country-scoped tab lists nothing for, though the playlist has categories of the
+   * kind: an empty result of the filter, shown as such at once rather than tried again and failed.
+   */
+  _emptyInScope: string | undefined;
   _groupGeneration = 0;
   _groupRetries = 0;
   _sectionsResumeTimer: TimerHandle | undefined;
@@ -382,6 +394,7 @@ export class CatalogueScreenState extends ChangeNotifier {
     this._kind = kind;
     this._loading = true;
     this._error = this._recentlyAdded = this._because = this._itemsGroup = this._failedLoad = undefined;
+    this._emptyInScope = undefined;
     this._upNext = this._aiPicks = this._allItems = this._liveSections = this._continueWatching = [];
     this._allView = this._aiView = this._allLoading = false;
     this._counts = undefined;
@@ -398,8 +411,11 @@ export class CatalogueScreenState extends ChangeNotifier {
       let list = countryFirstGroups(await catalogue.groups(kind), this._priorityCountry);
       if (!current()) return;
       const scope = this.options.countryScope;
+      const unscoped = visibleCategoryGroups(list);
       if (scope !== undefined) list = list.filter((group) => countryCodeForGroup(group) === scope);
       list = visibleCategoryGroups(list);
+      // The playlist lists the kind, only not from this country: nothing to wait for.
+      if (scope !== undefined && list.length === 0 && unscoped.length > 0) this._emptyInScope = scope;
       if (kind === 'live') {
         const empty = catalogue.cachedEmptyGroups('live');
         list = list.filter((group) => !empty.has(group));
@@ -414,7 +430,10 @@ export class CatalogueScreenState extends ChangeNotifier {
         this._groups = [];
         this._selectedGroup = this._itemsGroup = undefined;
         this._items = [];
-        if (this._emptyRetries >= EMPTY_RETRIES) {
+        if (this._emptyInScope !== undefined) {
+          this._loading = false;
+          this._categoriesFailed = false;
+        } else if (this._emptyRetries >= EMPTY_RETRIES) {
           this._loading = false;
           this._categoriesFailed = total >= 1;
         } else {
@@ -517,6 +536,14 @@ export class CatalogueScreenState extends ChangeNotifier {
     return this._loadMergedGroupItems(kind, members);
   }
 
+  /** A family's items the way a grid reads them: a single group page by page, a merged family at once. */
+  private async networkFamilyPages(kind: MediaKind, group: string): Promise<GroupPages> {
+    const members = this.membersOf(group);
+    if (members.length === 1) return this.catalogue.groupPages(kind, members[0]);
+    const items = await this._loadMergedGroupItems(kind, members);
+    return { items, complete: true, more: async () => items };
+  }
+
   // ---- Group loading ----------------------------------------------------------------------------
 
   async _loadGroup(
@@ -540,10 +567,11 @@ export class CatalogueScreenState extends ChangeNotifier {
     this._itemsLoading = true;
     this._error = this._failedLoad = undefined;
     this._items = cached;
+    this.itemPages = undefined;
     this._itemsGroup = cached.length > 0 ? group : undefined;
     this.rebuild();
 
-    const network = this.networkFamilyItems(kind, group);
+    const network = this.networkFamilyPages(kind, group);
     let networkEnded = false;
     if (cached.length === 0) {
       this.localFamilyItems(kind, group).then(
@@ -558,15 +586,17 @@ export class CatalogueScreenState extends ChangeNotifier {
     }
 
     try {
-      const items = await network;
+      const pages = await network;
       networkEnded = true;
       if (!current()) return;
       this._groupRetries = 0;
-      this._items = items;
+      this._items = pages.items;
+      this.itemPages = pages.complete ? undefined : pages;
       this._itemsGroup = group;
       this._itemsLoading = false;
       this.rebuild();
       void this._loadCounts(kind);
+      void this.readAhead(current);
     } catch (error) {
       const retry = isRateLimited(error) && this._groupRetries < GROUP_RATE_LIMIT_RETRIES;
       if (!retry) networkEnded = true;
@@ -589,6 +619,44 @@ export class CatalogueScreenState extends ChangeNotifier {
         this._failedLoad = { what: 'group', kind, group };
       }
       this.rebuild();
+    }
+  }
+
+  /**
+   * After a group's first page: its next pages, one after another, until the group is read or holds
+   * as many items as a screen keeps ready; the rest comes as the grid nears its end.
+   */
+  private async readAhead(current: () => boolean): Promise<void> {
+    while (current() && this.itemPages && this._items.length < ITEMS_READ_AHEAD) {
+      if (!(await this._loadMoreItems())) return;
+    }
+  }
+
+  /** What a grid tells when it nears its end; one function for the screen's life, so grids keep it. */
+  readonly _nearGridEnd = (): void => {
+    void this._loadMoreItems();
+  };
+
+  /**
+   * The next page of the shown group, when the grid nears its end; answers whether one was read.
+   * Pages are read one at a time, and a page of another group or view that took its place is dropped.
+   */
+  async _loadMoreItems(): Promise<boolean> {
+    const pages = this.itemPages;
+    if (!pages || this.readingMore || this._items !== pages.items) return false;
+    this.readingMore = true;
+    try {
+      const items = await pages.more();
+      if (this._disposed || this.itemPages !== pages) return false;
+      this._items = items;
+      if (pages.complete) this.itemPages = undefined;
+      this.rebuild();
+      return true;
+    } catch {
+      // The next time the grid nears its end tries again.
+      return false;
+    } finally {
+      this.readingMore = false;
     }
   }
 
@@ -1020,7 +1088,7 @@ export class CatalogueScreenState extends ChangeNotifier {
 
   async _refresh(): Promise<void> {
     this.catalogue.clearCache();
-    (this.options.posterCache ?? PosterCache.instance).clearFailures();
+    void (this.options.pictures ?? PictureAddresses.instance).clearFailures().catch(() => {});
     await this._loadTab(this._kind);
   }
 

@@ -1,3 +1,4 @@
+import { countryNameForCode } from '../../catalogue/vocabulary/countries';
 import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
 import type { MediaKind } from '../../models/catalogueItem';
 import type { CatalogueScreenState } from './catalogueScreenState';
@@ -21,6 +22,11 @@ export function CatalogueSidebar({ state }: { state: CatalogueScreenState }) {
       selected={state._desktopSelectedGroup}
       accent={TAB_COLOURS[state._kind]}
       loading={state._loading}
+      noGroupsText={
+        state._emptyInScope === undefined
+          ? undefined
+          : `None from ${countryNameForCode(state._emptyInScope)}.`
+      }
       onSelect={(group) => void (live ? state._openLiveGroup(group) : state._selectCategory(group))}
     />
   );

@@ -294,6 +294,7 @@ function DesktopGridCells({
         renderTile={renderTile}
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
+        onEndReached={state._nearGridEnd}
         focusKeys={state._focusAfterStage}
         onFocusTaken={() => {
           state._focusAfterStage = undefined;

@@ -545,6 +545,7 @@ function ItemsGrid({
       adIndex={withAds ? state._adCellIndex(items.length) : undefined}
       renderAd={AdCell}
       header={header}
+      onEndReached={state._nearGridEnd}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
-import { MOVIE_DETAIL_ROUTE } from '../../details/film/movieDetailScreen';
+import { MOVIE_DETAIL_ROUTE } from '../../details/detailRoutes';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { FakeClock } from '../../platform/clock/test/fakeClock';

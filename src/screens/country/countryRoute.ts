@@ -1,11 +1,12 @@
 import { createElement } from 'react';
-import { type AppNavigator, pageRoute } from '../../platform/ui/browser/navigator';
-import { CountryPageScreen, type CountryPageScreenProps } from './countryPageScreen';
+import { pageCode } from '../../pageCode';
+import { type AppNavigator, pageRouteOf } from '../../platform/ui/browser/navigator';
+import type { CountryPageScreenProps } from './countryPageScreen';
 
 /** What the country page needs besides the country. */
 export type CountryPageDeps = Omit<CountryPageScreenProps, 'countryCode'>;
 
-/** Pushes the page of one country (a lower-case two-letter code); settles when it closes. */
+/** Pushes the page of one country (a lower-case two-letter code), its code loaded on demand; settles when it closes. */
 export async function openCountryPage(
   navigator: AppNavigator,
   deps: CountryPageDeps,
@@ -13,6 +14,12 @@ export async function openCountryPage(
 ): Promise<void> {
   const countryCode = country.toLowerCase();
   await navigator.push(
-    pageRoute(() => createElement(CountryPageScreen, { ...deps, countryCode }), { name: '/country' }),
+    pageRouteOf(
+      pageCode.country,
+      ({ CountryPageScreen }) => createElement(CountryPageScreen, { ...deps, countryCode }),
+      {
+        name: '/country',
+      },
+    ),
   );
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
-import { MOVIE_DETAIL_ROUTE } from '../../details/film/movieDetailScreen';
-import { SERIES_DETAIL_ROUTE } from '../../details/series/seriesDetailScreen';
+import { MOVIE_DETAIL_ROUTE, SERIES_DETAIL_ROUTE } from '../../details/detailRoutes';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { ProcessPlatform } from '../../platform/processPlatform';

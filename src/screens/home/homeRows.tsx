@@ -7,9 +7,9 @@ import { useFavouriteToggle } from '../../catalogue/widgets/useFavouriteToggle';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
+import { itemViewKey } from '../../models/itemUnionKey';
 import type { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
-import { itemViewKey } from '../search/searchSections';
 import { minutesLeft, recentlyWatchedListHeight, recentlyWatchedTileWidth } from './homeRowTexts';
 import './homeRows.css';
 

@@ -10,7 +10,7 @@ import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { detailRouteFor } from '../../details/detailRoutes';
 import type { PlayRequest } from '../../models/playRequest';
-import { MoreScreen } from '../../more/moreScreen';
+import { openMore } from '../../more/openMore';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { useNavigator, useRoute, useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
@@ -18,7 +18,7 @@ import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { useRoot } from '../../rootContext';
 import { openCountryPage } from '../country/countryRoute';
-import { pushOnboardingWizard } from '../onboarding/onboardingWizard';
+import { pushOnboardingWizard } from '../onboarding/onboardingRoute';
 import { RuntimePermissions } from '../onboarding/runtimePermissions';
 import { openSearch, rootOnPlay, SEARCH_NEEDS_CATALOGUE } from '../search/openSearch';
 import { PageHeading } from '../shared/pageHeading';
@@ -115,7 +115,7 @@ function useHomeNavigation(
       openMore: () => {
         if (opening.current) return;
         opening.current = true;
-        void MoreScreen.open(navigator, appState, {
+        void openMore(navigator, appState, {
           onRefresh: () => home._refreshForMore(),
           updateService: appState.updateService,
           onOpenSmart: () => root.openSmart(),
@@ -270,7 +270,9 @@ function UnboundColumn({
   const state = useListenable(appState);
   const status = !state.device
     ? 'Connecting this device — check your connection if this takes long.'
-    : 'No playlist is linked to this device yet: add one from Menu.';
+    : state.backendUnreachable
+      ? "Lumeno can't be reached right now — check your connection; it keeps trying."
+      : 'No playlist is linked to this device yet: add one from Menu.';
   return (
     <div className="home-column">
       <PortraitTopBar navigation={navigation} country={country} />

@@ -28,8 +28,13 @@ function fakeService(list: FavouriteRef[], options: { failToggle?: boolean; fail
 
 /** Resolves names as the catalogue would, through a cleaned, trimmed spelling; "Gone" is not found. */
 const catalogue = {
-  findByName: async (kind: MediaKind, name: string) =>
-    name === 'Gone' ? undefined : new CatalogueItem({ id: name, name: ` ${name} HD`, group: 'G', kind }),
+  lookups: 0,
+  findByNames: async (wanted: readonly { kind: MediaKind; name: string }[]) => {
+    catalogue.lookups++;
+    return wanted.map(({ kind, name }) =>
+      name === 'Gone' ? undefined : new CatalogueItem({ id: name, name: ` ${name} HD`, group: 'G', kind }),
+    );
+  },
 };
 
 async function loaded(list: FavouriteRef[], options?: Parameters<typeof fakeService>[1]) {
@@ -76,6 +81,19 @@ describe('FavouritesModel', () => {
       model.resolved.movie.length,
       model.favourites.length,
     ]).toEqual(['live', 0, 2, 3]);
+  });
+
+  it('resolves every favourite of every kind in one lookup, each kind in list order', async () => {
+    const before = catalogue.lookups;
+    const { model } = await loaded([
+      ref('series', 'S1'),
+      ref('live', 'L1'),
+      ref('movie', 'M1'),
+      ref('live', 'L2'),
+    ]);
+    expect(catalogue.lookups - before).toBe(1);
+    expect(model.resolved.live.map((pair) => pair.ref.ref)).toEqual(['L1', 'L2']);
+    expect([model.resolved.movie.length, model.resolved.series.length]).toEqual([1, 1]);
   });
 
   it('removes at once by the stored ref, never adding a favourite back', async () => {

@@ -1,5 +1,5 @@
 import type { FavouriteRef, FavouritesService } from '../../catalogue/favouritesService';
-import { CatalogueItem, type MediaKind, mediaKinds } from '../../models/catalogueItem';
+import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
 import { ChangeNotifier } from '../../platform/ui/common/changeNotifier';
 
@@ -10,7 +10,8 @@ export interface FavouritePair {
 }
 
 export interface FavouritesCatalogue {
-  findByName(kind: MediaKind, name: string): Promise<CatalogueItem | undefined>;
+  /** The item of each kind and name, in order; absent for those not found. */
+  findByNames(wanted: readonly { kind: MediaKind; name: string }[]): Promise<(CatalogueItem | undefined)[]>;
 }
 
 export const LOAD_FAILED = 'Could not load favourites. Check your connection.';
@@ -100,16 +101,14 @@ export class FavouritesModel extends ChangeNotifier {
     try {
       const favourites = await service.load({ force: silent });
       const resolved = emptyResolved();
-      for (const kind of mediaKinds) {
-        const refs = favourites.filter((ref) => ref.kind === kind);
-        const found = await Promise.all(
-          refs.map((ref) => catalogue.findByName(kind, ref.ref).catch(() => undefined)),
-        );
-        refs.forEach((ref, index) => {
-          const item = found[index];
-          if (item) resolved[kind].push({ item, ref });
-        });
-      }
+      // Every favourite in one lookup: one call beside the catalogue's database for them all.
+      const found = await catalogue
+        .findByNames(favourites.map((ref) => ({ kind: ref.kind, name: ref.ref })))
+        .catch(() => favourites.map(() => undefined));
+      favourites.forEach((ref, index) => {
+        const item = found[index];
+        if (item) resolved[ref.kind].push({ item, ref });
+      });
       if (!this.current(generation)) return;
       this.favourites = favourites;
       this.resolved = resolved;

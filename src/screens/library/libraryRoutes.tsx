@@ -1,16 +1,16 @@
-import { pageRoute } from '../../platform/ui/browser/navigator/route';
+import { pageCode } from '../../pageCode';
+import { pageRouteOf } from '../../platform/ui/browser/navigator/route';
 import { PlayStartService } from '../../player/playStartService';
 import type { LumenoRootController } from '../../rootController';
-import { DownloadsScreen } from './downloadsScreen';
-import { WatchlistScreen } from './watchlistScreen';
 
-/** Pushes the watchlist page; settles when it closes. */
+/** Pushes the watchlist page, its code loaded on demand; settles when it closes. */
 export async function openWatchlistPage(root: LumenoRootController): Promise<void> {
   const state = root.state;
   const catalogue = state.catalogueService;
   await root.navigator.push(
-    pageRoute(
-      () => (
+    pageRouteOf(
+      pageCode.watchlist,
+      ({ WatchlistScreen }) => (
         <WatchlistScreen
           watchlistSync={state.watchlistSync}
           catalogue={catalogue}
@@ -26,8 +26,12 @@ export async function openWatchlistPage(root: LumenoRootController): Promise<voi
   );
 }
 
-/** Pushes the downloads page; settles when it closes. */
+/** Pushes the downloads page, its code loaded on demand; settles when it closes. */
 export async function openDownloadsPage(root: LumenoRootController): Promise<void> {
   const files = root.state.downloadFiles;
-  await root.navigator.push(pageRoute(() => <DownloadsScreen files={files} />, { name: '/downloads' }));
+  await root.navigator.push(
+    pageRouteOf(pageCode.downloads, ({ DownloadsScreen }) => <DownloadsScreen files={files} />, {
+      name: '/downloads',
+    }),
+  );
 }

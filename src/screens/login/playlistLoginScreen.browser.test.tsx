@@ -137,10 +137,17 @@ describe('PlaylistLoginScreen in a real page', () => {
         reached.push(focusedField());
       }
       expect(reached).toEqual(names);
-      // Enter in a field runs the button's checks and shows its sentence.
+      // OK in a field nothing was typed into opens the on-screen keyboard; Back closes only it.
+      await press('{Enter}');
+      expect(document.querySelector('[data-testid="remote-keyboard"]')).not.toBeNull();
+      await press('{Escape}');
+      expect(document.querySelector('[data-testid="remote-keyboard"]')).toBeNull();
+      expect(focusedField()).toBe(names.at(-1));
+      // OK on the button runs its checks and shows its sentence.
+      await press('{ArrowDown}');
+      expect(document.activeElement).toBe(q('.playlist-form__submit'));
       await press('{Enter}');
       await expect.element(page.getByRole('alert')).toHaveTextContent(empty);
-      await press('{ArrowDown}');
       expect(document.activeElement).toBe(q('.playlist-form__submit'));
       for (const name of [...names].reverse()) {
         await press('{ArrowUp}');

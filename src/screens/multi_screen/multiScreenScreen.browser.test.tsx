@@ -18,7 +18,7 @@ import { PlayStartService } from '../../player/playStartService';
 import { SleepTimerService } from '../../player/sleep/sleepTimerService';
 import { UserActivity } from '../../player/userActivity';
 import { MULTI_LAYOUT_PREF } from './multiScreenModel';
-import { multiScreenRoute } from './multiScreenScreen';
+import { multiScreenRoute } from './multiScreenRoute';
 import '../../theme.css';
 import { harnessMedia } from '../../../tests/support/harnessMedia';
 

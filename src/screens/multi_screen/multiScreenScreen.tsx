@@ -6,9 +6,7 @@ import { INITIAL_FOCUS, useFocusOnAppear } from '../../desktop/pageFocus';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import type { Preferences } from '../../platform/prefs/common/preferences';
 import { ProcessPlatform } from '../../platform/processPlatform';
-import type { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
-import { pageRoute, type Route } from '../../platform/ui/browser/navigator/route';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import type { InlinePlayerServices } from '../../player/inline/inlinePlayerModel';
 import type { PlayCredsSource } from '../../player/playStartService';
@@ -24,15 +22,6 @@ export interface MultiScreenProps {
   /** The page's own preferences and players' services; the process's by default. */
   prefs?: Preferences;
   playerServices?: InlinePlayerServices;
-}
-
-/** The "Multi Screen" page as a route, for the More page and the live views to push. */
-export function multiScreenRoute(props: MultiScreenProps): Route {
-  return pageRoute(() => <MultiScreenScreen {...props} />, { name: '/multi-screen' });
-}
-
-export function openMultiScreen(navigator: AppNavigator, props: MultiScreenProps): Promise<unknown> {
-  return navigator.push(multiScreenRoute(props));
 }
 
 /**

@@ -8,7 +8,8 @@ import { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
 import { NavigatorView } from '../../platform/ui/browser/navigator/navigatorView';
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { mountInPage, type PageMount } from '../../platform/ui/test/mountInPage';
-import { pushOnboardingWizard } from './onboardingWizard';
+import { untilPagesOpen } from '../../platform/ui/test/untilPagesOpen';
+import { pushOnboardingWizard } from './onboardingRoute';
 import { OnboardingWizardStore } from './onboardingWizardStore';
 import type { OnboardingPermissions } from './runtimePermissions';
 
@@ -54,6 +55,8 @@ async function open(permissions: OnboardingPermissions, prefs = Preferences.inMe
     void pushOnboardingWizard(navigator, { store, permissions, crash }).then(() => {
       closed = true;
     });
+    // The wizard's code loads on demand: it opens once that is in.
+    await untilPagesOpen(navigator);
   });
   return { navigator, store, crash, closed: () => closed };
 }

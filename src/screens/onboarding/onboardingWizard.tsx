@@ -1,8 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
 import type { CrashReporter } from '../../platform/crash/common/crashReporter';
-import type { AppNavigator } from '../../platform/ui/browser/navigator/appNavigator';
-import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { useMountedRef } from '../../platform/ui/browser/useMountedRef';
 import { LineIcon } from '../shared/lineIcon';
 import type { OnboardingWizardStore } from './onboardingWizardStore';
@@ -160,26 +158,4 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
       </div>
     </div>
   );
-}
-
-/** Pushes the wizard as a full-screen dialog route; settles once it has closed. */
-export function pushOnboardingWizard(
-  navigator: AppNavigator,
-  props: Omit<OnboardingWizardProps, 'allowBack' | 'close'>,
-): Promise<unknown> {
-  let mayLeave = false;
-  const route = pageRoute(
-    () => (
-      <OnboardingWizard
-        {...props}
-        allowBack={() => {
-          mayLeave = true;
-        }}
-        close={() => navigator.close(route)}
-      />
-    ),
-    { name: '/onboarding' },
-  );
-  route.userMayLeave = () => mayLeave;
-  return navigator.push(route);
 }

@@ -4,8 +4,8 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import type { PlayRequest } from '../../models/playRequest';
 import { PlayStartService } from '../../player/playStartService';
 import type { LumenoRootController } from '../../rootController';
-import { openVoiceCommand } from '../voice/voiceCommandScreen';
-import { searchResultsRoute } from './searchResultsScreen';
+import { openVoiceCommand } from '../voice/voiceRoute';
+import { searchResultsRoute } from './searchResultsRoute';
 
 /** Plays through the root's "/player" route after warming the stream. */
 export function rootOnPlay(root: LumenoRootController, catalogue: CatalogueService) {

@@ -8,12 +8,12 @@ import { VexoFocusable } from '../../desktop/vexoFocus';
 import { RoundBackButton } from '../../details/detailWidgets';
 import type { SeriesCatalogue } from '../../details/series/seriesDetailModel';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { itemViewKey } from '../../models/itemUnionKey';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
 import type { SearchCategoryRecord } from '../../search/searchResultGrouping';
 import { openSearchResult } from './openSearchResult';
-import { itemViewKey } from './searchSections';
 import './searchCategoryScreen.css';
 
 export interface SearchCategoryScreenProps {

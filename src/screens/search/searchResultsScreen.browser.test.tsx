@@ -153,4 +153,27 @@ describe('SearchResultsScreen in Chromium', () => {
     expect(page.querySelector('.search-category__title')?.textContent).toBe(cleanGroupLabel('UK News'));
     expect(page.querySelectorAll('.catalogue-tile').length).toBeGreaterThan(4);
   });
+
+  it('draws only the sections near the view of a long result list, and the next ones as it scrolls', async () => {
+    const many = Array.from({ length: 400 }, (_, i) =>
+      make(`News ${i + 1}`, 'live', `Group ${Math.floor(i / 4)}`),
+    );
+    const long = { ...catalogue, searchLocal: async () => many } as unknown as CatalogueService;
+    await show({ width: 400, height: 800 }, () => (
+      <SearchResultsScreen catalogue={long} initialQuery="news" onPlay={vi.fn()} onOpenLive={vi.fn()} />
+    ));
+    await settle();
+    const sections = () =>
+      [...host.querySelectorAll('[data-testid="search-section"] h3')].map((h) => h.textContent);
+    expect(sections().length).toBeGreaterThan(2);
+    expect(sections().length).toBeLessThan(15);
+    expect(sections()[0]).toBe(cleanGroupLabel('Group 0'));
+    const scroller = host.querySelector<HTMLElement>('.search-results__scroll')!;
+    await act(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(sections()).toContain(cleanGroupLabel('Group 99'));
+    expect(sections()).not.toContain(cleanGroupLabel('Group 0'));
+  });
 });

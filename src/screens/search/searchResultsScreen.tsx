@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { EpgAnswerCard } from '../../ai/epgAnswerCard';
 import { UnavailableEpgSource } from '../../ai/epgAnswers';
 import type { TrendingService } from '../../ai/trendingService';
@@ -14,6 +14,7 @@ import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { RoundBackButton } from '../../details/detailWidgets';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import { itemViewKey } from '../../models/itemUnionKey';
 import type { PlayRequest } from '../../models/playRequest';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView';
@@ -23,11 +24,11 @@ import { countryCodeForQuery } from '../../search/searchMatching';
 import { groupResultsByCategory, type SearchCategoryRecord } from '../../search/searchResultGrouping';
 import { SearchGridZoom } from '../catalogue/gridZoom';
 import { HomeSearchPill } from '../home/homeSearchPill';
-import { openVoiceCommand } from '../voice/voiceCommandScreen';
+import { openVoiceCommand } from '../voice/voiceRoute';
 import { openSearchResult } from './openSearchResult';
 import { SearchCategoryScreen } from './searchCategoryScreen';
 import { kindLabels, SearchResultsModel } from './searchResultsModel';
-import { itemViewKey, SearchSections } from './searchSections';
+import { SearchSections } from './searchSections';
 import './searchResultsScreen.css';
 import { PageHeading } from '../shared/pageHeading';
 
@@ -46,11 +47,6 @@ export interface SearchResultsScreenProps {
   trending?: TrendingService;
   vodOnly?: boolean;
   onDesktopNav?: (section: DesktopSection) => void;
-}
-
-/** The results page as a route of its own. */
-export function searchResultsRoute(props: SearchResultsScreenProps) {
-  return pageRoute(() => <SearchResultsScreen {...props} />, { name: '/search' });
 }
 
 const countrySuffix: Record<MediaKind, string> = {
@@ -82,6 +78,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
       }),
   );
   const [zoomStep, setZoomStep] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     model.start();
     return () => model.close();
@@ -166,6 +163,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
     return (
       <SearchSections
         records={records}
+        scroller={scroller}
         live={kind === 'live'}
         screenWidth={size.width}
         zoomStep={zoomStep}
@@ -206,7 +204,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
       );
     else if (state.suggestions.length > 0)
       body = (
-        <div className="search-results__scroll">
+        <div className="search-results__scroll" ref={scroller}>
           <p className="search-results__text">{`No results for '${state.effectiveQuery}'.`}</p>
           <h2 className="search-results__heading">Similar titles</h2>
           <p className="search-results__hint">Closest titles to what you searched for.</p>
@@ -231,7 +229,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
           {`No ${kindLabels[shownKind].toLowerCase()} for '${state.effectiveQuery}'.`}
         </p>
       ) : (
-        <div className="search-results__scroll">
+        <div className="search-results__scroll" ref={scroller}>
           {countryCode && (
             <div className="search-results__country" data-testid="search-country-header">
               <CountryFlagBadge countryCode={countryCode} diameter={26} />

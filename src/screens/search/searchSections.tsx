@@ -1,7 +1,10 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
 import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import type { CatalogueItem } from '../../models/catalogueItem';
+import { itemViewKey } from '../../models/itemUnionKey';
 import type { SearchCategoryRecord } from '../../search/searchResultGrouping';
 
 const SIDE = 16;
@@ -17,11 +20,15 @@ export function searchTileWidth(screenWidth: number, columns: number): number {
   return (screenWidth - 2 * SIDE - (columns - 1) * GAP) / columns;
 }
 
-/** A stable view key of an item; never its stream address. */
-export const itemViewKey = (item: CatalogueItem) => `${item.kind}|${item.id || item.name}`;
+/** Height of a section's header line and the space under it, before its row. */
+const HEADER_HEIGHT = 40;
+/** Space under each section. */
+const SECTION_GAP = 24;
 
 export interface SearchSectionsProps {
   records: readonly SearchCategoryRecord[];
+  /** The column the sections scroll in: only the sections near its view are drawn. */
+  scroller: RefObject<HTMLElement | null>;
   live: boolean;
   screenWidth: number;
   zoomStep: number;
@@ -31,9 +38,14 @@ export interface SearchSectionsProps {
   onSeeMore: (record: SearchCategoryRecord) => void;
 }
 
-/** One row of posters per category, a few shown in portrait, twelve in landscape, with "See More". */
+/**
+ * One row of posters per category, a few shown in portrait, twelve in landscape, with "See More".
+ * Sections are drawn only near the view of their scrolling column, so a long result list mounts a
+ * screenful of tiles, not all of them.
+ */
 export function SearchSections({
   records,
+  scroller,
   live,
   screenWidth,
   zoomStep,
@@ -46,14 +58,39 @@ export function SearchSections({
   const width = searchTileWidth(screenWidth, columns);
   const shownCount = landscape ? 12 : Math.max(columns, 3);
   const rowHeight = (live ? width : 1.5 * width) + 46;
+  const sectionHeight = HEADER_HEIGHT + rowHeight + SECTION_GAP;
+  const list = useRef<HTMLDivElement>(null);
+  // Where the sections start in the column, below what comes before them (a country header).
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const top = list.current?.offsetTop ?? 0;
+    setOffset((current) => (current === top ? current : top));
+  });
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => sectionHeight,
+    overscan: 2,
+    scrollMargin: offset,
+  });
+  // Sections are measured again when the row formula gives another height.
+  useLayoutEffect(() => {
+    if (sectionHeight >= 0) virtualizer.measure();
+  }, [virtualizer, sectionHeight]);
   // Two groups may clean to one label ("US | News", "UK | News"): each section keeps its own heading.
   const labels = disambiguatedGroupLabels(records.map((record) => record.group));
   return (
-    <>
-      {records.map((record) => {
+    <div ref={list} className="search-sections" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const record = records[row.index];
         const shown = record.items.slice(0, shownCount);
         return (
-          <section key={record.group} className="search-section" data-testid="search-section">
+          <section
+            key={record.group}
+            className="search-section"
+            data-testid="search-section"
+            style={{ transform: `translateY(${row.start - offset}px)`, height: sectionHeight - SECTION_GAP }}
+          >
             <div className="search-section__header">
               <h3>{labels.get(record.group)}</h3>
               {shown.length < record.items.length && (
@@ -79,6 +116,6 @@ export function SearchSections({
           </section>
         );
       })}
-    </>
+    </div>
   );
 }

@@ -25,7 +25,7 @@ import { PlayStartService } from '../../player/playStartService';
 import { desktopGridCellHeight, desktopGridGap, desktopGridRowGap } from '../catalogue/desktopGrid';
 import { MessageView, Spinner } from '../catalogue/portraitCatalogue';
 import { openGroupItems } from '../groupItems/groupItemsScreen';
-import { openMultiScreen } from '../multi_screen/multiScreenScreen';
+import { openMultiScreen } from '../multi_screen/multiScreenRoute';
 import { LiveZoomButtons } from '../shared/liveZoomButtons';
 import { PageBar } from '../shared/pageBar';
 import { PullToRefresh } from '../shared/pullToRefresh';

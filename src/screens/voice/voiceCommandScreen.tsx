@@ -6,8 +6,7 @@ import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
-import { movieDetailRoute } from '../../details/film/movieDetailScreen';
-import { seriesDetailRoute } from '../../details/series/seriesDetailScreen';
+import { movieDetailRoute, seriesDetailRoute } from '../../details/detailRoutes';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { PlayRequest } from '../../models/playRequest';
 import { systemClock } from '../../platform/clock/common/clock';
@@ -20,7 +19,7 @@ import { VoiceCommandResolver } from '../../search/voiceCommand';
 import { parseVoiceControl, VoiceControlExecutor } from '../../search/voiceControl';
 import { PLAYER_ROUTE } from '../../topRouteObserver';
 import { ListIcon } from '../categories/categoryIcons';
-import { searchResultsRoute } from '../search/searchResultsScreen';
+import { searchResultsRoute } from '../search/searchResultsRoute';
 import { shownSpokenText, VoiceCommandModel, type VoiceDestination } from './voiceCommandModel';
 import './voiceCommandScreen.css';
 import { PageHeading } from '../shared/pageHeading';
@@ -34,22 +33,6 @@ export interface VoiceCommandScreenProps {
   trending?: TrendingService;
   /** Films and series only. */
   excludeLive: boolean;
-}
-
-/**
- * Pushes the voice page; settles when the page that answered the request in its place closes, so
- * an opener that waits for the push (to reload its history, say) waits for the answer's page too.
- */
-export async function openVoiceCommand(
-  navigator: AppNavigator,
-  props: VoiceCommandScreenProps,
-): Promise<unknown> {
-  let answer: Route | undefined;
-  const route = pageRoute(() => <VoiceCommandScreen {...props} onReplaced={(next) => (answer = next)} />, {
-    name: '/voice',
-  });
-  const result = await navigator.push(route);
-  return answer ? answer.popped : result;
 }
 
 /** What was heard while it resolves, then the page that answers it, put in this page's place. */

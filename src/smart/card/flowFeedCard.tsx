@@ -6,6 +6,9 @@ import { FlowIcon, type FlowIconName } from '../flowIcons';
 import { FlowPoster } from './flowPoster';
 import { flowItemTag } from './flowPreviewPlayer';
 import './flowCard.css';
+import { useDesktopLayout } from '../../desktop/desktopLayout';
+import { useFitTextFloor } from '../../desktop/layoutRoot';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 
 export interface FlowFeedCardProps {
   panelColor?: string;
@@ -27,11 +30,19 @@ export interface FlowFeedCardProps {
 const LABEL_SIZE = 11;
 const LONGEST_LABEL = 'Fullscreen';
 
-/** One font size for all five labels, so that the longest fits its fifth of `width`. */
-export function uniformLabelFontSize(width: number, measure: (text: string, size: number) => number): number {
-  const longest = measure(LONGEST_LABEL, LABEL_SIZE);
-  if (!(longest > 0) || width / 5 >= longest) return LABEL_SIZE;
-  return (LABEL_SIZE * (width / 5)) / longest;
+/**
+ * One font size for all five labels, so that the longest fits its fifth of `width`: `base` when it
+ * does, smaller in proportion when it does not, never below `floor` (the labels are then cut).
+ */
+export function uniformLabelFontSize(
+  width: number,
+  measure: (text: string, size: number) => number,
+  base = LABEL_SIZE,
+  floor = 0,
+): number {
+  const longest = measure(LONGEST_LABEL, base);
+  if (!(longest > 0) || width / 5 >= longest) return base;
+  return Math.max(floor, (base * (width / 5)) / longest);
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -48,7 +59,10 @@ export function FlowFeedCard(props: FlowFeedCardProps) {
   const tag = flowItemTag(item);
   const panel = useRef<HTMLDivElement>(null);
   const panelWidth = useElementWidth(panel);
-  const size = deepPanel ? uniformLabelFontSize(panelWidth, measureLabel) : LABEL_SIZE;
+  const { text, size: window } = useDesktopLayout();
+  const labelSize = isLandscape(window) ? text(LABEL_SIZE) : LABEL_SIZE;
+  const floor = useFitTextFloor();
+  const size = deepPanel ? uniformLabelFontSize(panelWidth, measureLabel, labelSize, floor) : labelSize;
   const media = props.player ?? (
     // The title below opens the item too: the picture is a larger target for touch, not a control of its own.
     <button
@@ -121,7 +135,7 @@ export function FlowFeedCard(props: FlowFeedCardProps) {
               label={action.label}
               active={action.active ?? false}
               activeColor={action.colour}
-              fontSize={deepPanel ? size : LABEL_SIZE}
+              fontSize={size}
               deepPanel={deepPanel}
               onTap={action.onTap}
             />
@@ -175,7 +189,9 @@ function FlowAction({
       onClick={stop(onTap)}
     >
       <FlowIcon name={icon} size={22} />
-      <span className="flow-action__label">{label}</span>
+      <span className="flow-action__label" data-fitted="">
+        {label}
+      </span>
     </button>
   );
 }

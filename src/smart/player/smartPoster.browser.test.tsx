@@ -1,33 +1,30 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PosterCache } from '../../catalogue/art/posterCache';
+import { PictureAddresses } from '../../catalogue/art/pictureAddresses';
 import { CatalogueItem } from '../../models/catalogueItem';
-import { systemClock } from '../../platform/clock/common/clock';
-import { MemoryFileSystem } from '../../platform/files/test/memoryFileSystem';
-import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
 import { SmartPoster } from './smartPoster';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-async function pictureBytes(width: number, height: number): Promise<Uint8Array> {
+/** An address of a plain picture of this size, as the host would give one. */
+async function pictureAddress(width: number, height: number): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (context) {
     context.fillStyle = '#3a6';
     context.fillRect(0, 0, width, height);
   }
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new Uint8Array(await blob.arrayBuffer());
+  return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
 }
 
-function cacheAnswering(bytes: Uint8Array): PosterCache {
-  const http = new FakeHttpClient();
-  http.get(
-    () => true,
-    async () => ({ body: bytes }),
-  );
-  return new PosterCache({ http, files: new MemoryFileSystem(), clock: systemClock });
+function addressesAnswering(address: string | null): PictureAddresses {
+  return new PictureAddresses({
+    addressesOf: async (urls) => urls.map(() => address),
+    prefetch: async () => {},
+    clearFailures: async () => {},
+    clearCache: async () => 0,
+  });
 }
 
 let root: Root | undefined;
@@ -57,8 +54,7 @@ describe('SmartPoster in a real page', () => {
     [600, 900, 'blurred'],
     [500, 500, 'disc'],
   ])('shows %d × %d artwork in the %s form', async (width, height, form) => {
-    const bytes = await pictureBytes(width, height);
-    const cache = cacheAnswering(bytes);
+    const addresses = addressesAnswering(await pictureAddress(width, height));
     const item = new CatalogueItem({
       id: '1',
       name: 'Night Train',
@@ -67,7 +63,7 @@ describe('SmartPoster in a real page', () => {
       icon: `https://art.test/${width}x${height}.png`,
     });
     root = createRoot(host);
-    await act(async () => root?.render(<SmartPoster item={item} cache={cache} />));
+    await act(async () => root?.render(<SmartPoster item={item} addresses={addresses} />));
     await flushUntil(() => host.querySelectorAll('img').length > 0);
     expect(host.querySelectorAll('img')).toHaveLength(form === 'blurred' ? 2 : 1);
     expect(poster()?.dataset.form).toBe(form);
@@ -76,7 +72,7 @@ describe('SmartPoster in a real page', () => {
   it('shows the initials in the ringed disc without artwork', async () => {
     const item = new CatalogueItem({ id: '2', name: 'night train', group: 'Drama', kind: 'movie' });
     root = createRoot(host);
-    await act(async () => root?.render(<SmartPoster item={item} cache={cacheAnswering(new Uint8Array())} />));
+    await act(async () => root?.render(<SmartPoster item={item} addresses={addressesAnswering(null)} />));
     expect(poster()?.dataset.form).toBe('initials');
     expect(poster()?.textContent).toBe('NT');
   });

@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 import { CachedArtImage } from '../../catalogue/art/cachedArtImage';
-import { PosterCache } from '../../catalogue/art/posterCache';
+import { PictureAddresses } from '../../catalogue/art/pictureAddresses';
 import { initialsOf } from '../../catalogue/widgets/channelLogo';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { flowTitleOf } from '../flowFeed';
 import './smartPoster.css';
 
-/** Width over height of the first frame of picture bytes; none when they do not decode. */
-export async function decodeAspect(bytes: Uint8Array): Promise<number | undefined> {
+/** Width over height of the picture at a same-origin address; none when it does not load or decode. */
+export async function pictureAspect(address: string): Promise<number | undefined> {
+  const image = new Image();
+  image.src = address;
   try {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    const { width, height } = bitmap;
-    bitmap.close();
-    return height > 0 ? width / height : undefined;
+    await image.decode();
   } catch {
     return undefined;
   }
+  return image.naturalHeight > 0 ? image.naturalWidth / image.naturalHeight : undefined;
 }
 
 /** How the cover shows its artwork: filling the box, blurred behind itself, or in a ringed disc. */
@@ -40,10 +40,10 @@ interface Artwork {
  */
 export function SmartPoster({
   item,
-  cache = PosterCache.instance,
+  addresses = PictureAddresses.instance,
 }: {
   item: CatalogueItem;
-  cache?: PosterCache;
+  addresses?: PictureAddresses;
 }) {
   const url = item.icon?.trim() ?? '';
   const [artwork, setArtwork] = useState<Artwork>({ url, aspect: undefined });
@@ -53,14 +53,14 @@ export function SmartPoster({
   useEffect(() => {
     if (url === '') return;
     let live = true;
-    void cache.load(url).then(async (bytes) => {
-      const aspect = bytes ? await decodeAspect(bytes) : undefined;
+    void addresses.addressOf(url).then(async (address) => {
+      const aspect = address ? await pictureAspect(address) : undefined;
       if (live && aspect !== undefined) setArtwork({ url, aspect });
     });
     return () => {
       live = false;
     };
-  }, [cache, url]);
+  }, [addresses, url]);
 
   const form = smartPosterForm(shown.aspect);
   const picture = (fit: 'cover' | 'contain', className?: string) => (
@@ -70,7 +70,7 @@ export function SmartPoster({
       decodeWidth={800}
       fit={fit}
       className={className}
-      cache={cache}
+      addresses={addresses}
     />
   );
   return (

@@ -7,8 +7,8 @@ import { useNavigator } from '../../platform/ui/browser/navigator/navigatorView'
 import { pageRoute } from '../../platform/ui/browser/navigator/route';
 import { ListIcon } from '../../screens/categories/categoryIcons';
 import { HomeSearchPill } from '../../screens/home/homeSearchPill';
-import { searchResultsRoute } from '../../screens/search/searchResultsScreen';
-import { openVoiceCommand } from '../../screens/voice/voiceCommandScreen';
+import { searchResultsRoute } from '../../screens/search/searchResultsRoute';
+import { openVoiceCommand } from '../../screens/voice/voiceRoute';
 import './smartSearchPage.css';
 
 export interface SmartSearchPageProps {

@@ -63,6 +63,10 @@ export class FakeLine implements CatalogueLine {
     return Promise.reject(new Error('Credentials are not part of this fake line'));
   }
 
+  async knownCreds(): Promise<PlaylistCreds | undefined> {
+    return this.cachedCreds;
+  }
+
   async currentLineKey(): Promise<string | undefined> {
     this.lineKeyAsks++;
     return this.lineKey;

@@ -38,13 +38,22 @@ export class MediaFailure extends Error {
  * link): it decides which private and loopback addresses a stream may reach.
  */
 export interface MediaHost {
-  /** Probes the stream; fails with an `HttpFailure`. `limitMs` bounds the whole probe. */
+  /** Probes the stream; fails with an `HttpFailure` or a `MediaFailure`. `limitMs` bounds the whole probe. */
   open(url: string, scope: string, limitMs?: number): Promise<MediaOpening>;
+  /** A file's opening answered before and still held: a start needs no probe and no wait. */
+  remembered?(url: string, scope: string): MediaOpening | undefined;
+  /** Drops what is remembered of a stream that failed, so the next start probes it afresh. */
+  forget?(url: string, scope: string): void;
 }
 
 /** Walks a stream URL's redirect chain by hand; answers the final URL or null, never fails. */
 export interface StreamRedirectResolver {
   resolveFinalUrl(url: string, scope: string): Promise<string | null>;
+  /**
+   * Starts opening the stream at `url` for a player about to start it: the player's `open` of the
+   * same URL and scope then takes that opening instead of asking anew. Never fails.
+   */
+  preopen?(url: string, scope: string): void;
 }
 
 /** For builds and tests without a host: nothing is ever resolved. */

@@ -11,14 +11,24 @@ const MAX_HELD = 8;
  * one upstream connection where a provider allows only one. Unclaimed answers close after 4 s.
  */
 export class HeldResponses {
-  private readonly held = new Map<string, { body: UpstreamBody; timer: NodeJS.Timeout }>();
+  private readonly held = new Map<string, { body: UpstreamBody; timer: NodeJS.Timeout; ahead: boolean }>();
 
-  put(key: string, body: UpstreamBody): void {
+  /**
+   * Holds `body` under `key`. `ahead` marks an answer held on a guess (a warm-up's redirect walk); a
+   * player's own start closes the guesses for other streams of its scope, so a provider that allows
+   * one connection is not kept busy by a stream nobody plays.
+   */
+  put(key: string, body: UpstreamBody, ahead = false): void {
     this.drop(key);
+    if (!ahead) {
+      const scope = scopeOf(key);
+      for (const [other, entry] of [...this.held])
+        if (entry.ahead && scopeOf(other) === scope) this.drop(other);
+    }
     if (this.held.size >= MAX_HELD) this.drop(this.held.keys().next().value as string);
     const timer = setTimeout(() => this.drop(key), HOLD_MS);
     timer.unref();
-    this.held.set(key, { body, timer });
+    this.held.set(key, { body, timer, ahead });
     body.response.once('close', () => {
       if (this.held.get(key)?.body === body) this.drop(key);
     });
@@ -46,4 +56,8 @@ export class HeldResponses {
 /** The key of a stream under a scope: held answers are claimed by the same URL and scope only. */
 export function heldKey(url: string, scope: string): string {
   return `${scope}\n${url}`;
+}
+
+function scopeOf(key: string): string {
+  return key.slice(0, key.indexOf('\n'));
 }

@@ -2,7 +2,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaFiles } from '../../../../dev/media/mediaFixtures';
-import { AUTH_USER, type MediaServer, startMediaServer } from '../../../../dev/media/mediaServer';
+import { type MediaServer, startMediaServer } from '../../../../dev/media/mediaServer';
+import { AUTH_USER } from '../../../../dev/media/streamAccount';
 import { HostMedia } from './hostMedia';
 import { PLAYLIST_CAP_BYTES } from './serveUpstream';
 
@@ -324,6 +325,18 @@ describe('streams as providers serve them', () => {
     expect(media.requests.slice(before).map((request) => request.path)).toEqual([
       '/single/one/files/clip-16x9.mp4',
     ]);
+  });
+
+  it('closes what a warm-up holds for another stream once a player starts one', async () => {
+    host.close();
+    await expect.poll(() => media.openConnections()).toBe(0);
+    const warmed = await host.resolveFinalUrl(`${media.origin}/endless.ts?warmed`, scope);
+    const played = await host.resolveFinalUrl(`${media.origin}/files/clip-16x9.mp4?played`, scope);
+    expect(media.openRequests('/endless.ts')).toBe(1);
+    await host.open(played!, scope);
+    await expect.poll(() => media.openRequests('/endless.ts')).toBe(0);
+    expect(warmed).not.toBeNull();
+    host.close();
   });
 
   it.each([

@@ -13,6 +13,7 @@ const GENERATION_SIZE = 50_000;
 
 interface Entry {
   id: string;
+  key: string;
   value: string;
 }
 
@@ -64,15 +65,22 @@ export class MediaHandles {
     const parsed = new URL(pathAndQuery, 'http://placeholder');
     if (!parsed.pathname.startsWith(PROXY_PREFIX)) return null;
     const id = parsed.pathname.slice(PROXY_PREFIX.length);
-    const target = this.byId.get(id);
+    const target = this.used(id);
     if (!target) return null;
     const [scope, base] = JSON.parse(target.value) as [string, string];
     const q = parsed.searchParams.get('q');
     if (q === null) return { url: base, scope };
-    const query = this.byId.get(q);
+    const query = this.used(q);
     if (!query) return null;
     const [owner, text] = JSON.parse(query.value) as [string, string];
     return owner === id ? { url: joinQuery(base, text), scope } : null;
+  }
+
+  /** The entry of a handle a request names, kept in both maps: in use, it keeps its handle. */
+  private used(id: string): Entry | undefined {
+    const entry = this.byId.get(id);
+    if (entry && !this.byKey.get(entry.key)) this.byKey.set(entry.key, entry);
+    return entry;
   }
 
   private handle(key: string, value: string): string {
@@ -82,7 +90,7 @@ export class MediaHandles {
       if (!this.byId.get(known.id)) this.byId.set(known.id, known);
       return known.id;
     }
-    const entry = { id: randomBytes(16).toString('base64url'), value };
+    const entry = { id: randomBytes(16).toString('base64url'), key, value };
     this.byKey.set(key, entry);
     this.byId.set(entry.id, entry);
     return entry.id;

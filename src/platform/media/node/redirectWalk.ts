@@ -34,7 +34,7 @@ export class RedirectWalk implements StreamRedirectResolver {
         const status = response.statusCode ?? 0;
         if (status >= 200 && status < 300) {
           const final = stream.handOn(current);
-          this.held.put(heldKey(final, scope), new UpstreamBody(response, current));
+          this.held.put(heldKey(final, scope), new UpstreamBody(response, current), true);
           return final;
         }
         response.destroy();

@@ -147,6 +147,29 @@ describe('EngineVideoController in Chromium through the media proxy', () => {
   });
 });
 
+describe('prestarting a file opened before', () => {
+  it('gives the tap its source at once, and the player that asks for it the same controller', async () => {
+    const first = create('/files/clip-16x9.mp4');
+    await first.initialize(12_000);
+    const opening = await media.open(`${origin}/files/clip-16x9.mp4`, origin);
+    const remembering = new BrowserVideoPlayers({ ...media, remembered: () => opening });
+    remembering.prestart(`${origin}/files/clip-16x9.mp4`, { scope: origin });
+    const taken = remembering.create(`${origin}/files/clip-16x9.mp4`, { scope: origin });
+    open.push(taken);
+    expect(taken.video.src).toContain(opening.path);
+    await taken.initialize(12_000);
+    expect(remembering.create(`${origin}/files/clip-16x9.mp4`, { scope: origin })).not.toBe(taken);
+  });
+
+  it('prestarts nothing for a stream not opened before', () => {
+    const forgetting = new BrowserVideoPlayers({ ...media, remembered: () => undefined });
+    forgetting.prestart(`${origin}/files/clip-16x9.mp4`, { scope: origin });
+    const fresh = forgetting.create(`${origin}/files/clip-16x9.mp4`, { scope: origin });
+    open.push(fresh);
+    expect(fresh.video.src).toBe('');
+  });
+});
+
 describe('every kind the sample provider lists', () => {
   it('plays through the proxy', { timeout: 60_000 }, async () => {
     const { scope, streams } = await commands.providerStreams();

@@ -67,6 +67,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   private failure: { failure: VideoFailure; description: string } | null = null;
   private soundUnavailable: string | null = null;
   private seekable = false;
+  private refusedSeeks = 0;
   private lastPosition = -1;
   private lastAdvanceAt = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -103,6 +104,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
       await Promise.race([this.open(limitMs), limit]);
     } catch (error) {
       this.teardown();
+      this.media.forget?.(this.url, this.options.scope);
       if (error instanceof Error) error.message = maskStreamUrl(error.message);
       throw error;
     } finally {
@@ -115,9 +117,12 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   }
 
   private async open(limitMs: number): Promise<void> {
-    const opening = await this.media.open(this.url, this.options.scope, limitMs).catch((error: unknown) => {
-      throw startErrorOf(error);
-    });
+    // A file opened before starts without a wait: its engine gets its source in this very call.
+    const opening =
+      this.media.remembered?.(this.url, this.options.scope) ??
+      (await this.media.open(this.url, this.options.scope, limitMs).catch((error: unknown) => {
+        throw startErrorOf(error);
+      }));
     if (this.closed) throw new Error('The video was disposed.');
     const plan = playbackPlan(opening, this.decoders);
     if (plan.failure)
@@ -156,6 +161,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
 
   private fail(failure: VideoFailure, description: string): void {
     if (this.failure !== null) return;
+    this.media.forget?.(this.url, this.options.scope);
     this.failure = { failure, description: maskStreamUrl(description) };
     this.publish();
   }
@@ -185,6 +191,7 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
       failure: this.failure?.failure ?? null,
       soundUnavailable: this.soundUnavailable,
       canSeek: this.seekable && durationMs > 0,
+      refusedSeeks: this.refusedSeeks,
     };
     if (sameValue(next, this.current)) return;
     this.current = next;
@@ -206,7 +213,13 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
 
   async seekTo(positionMs: number): Promise<void> {
     this.publish();
-    if (this.engine && this.current.canSeek) this.video.currentTime = Math.max(0, positionMs / 1000);
+    if (!this.engine) return;
+    if (this.current.canSeek) {
+      this.video.currentTime = Math.max(0, positionMs / 1000);
+      return;
+    }
+    this.refusedSeeks++;
+    this.publish();
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -244,12 +257,42 @@ export class EngineVideoController extends ChangeNotifier implements VideoContro
   }
 }
 
+/** A prestarted file waits this long for the player that asked for it. */
+const PRESTART_MS = 3_000;
+/** Files get the full-screen player's start limit. */
+const PRESTART_LIMIT_MS = 20_000;
+
 /** The page's video players: every controller probes through `media` and plays through its proxy. */
 export class BrowserVideoPlayers implements VideoPlayers {
+  private readonly ahead = new Map<
+    string,
+    { controller: EngineVideoController; timer: ReturnType<typeof setTimeout> }
+  >();
+
   constructor(private readonly media: MediaHost) {}
 
   create(url: string, options: VideoCreateOptions): EngineVideoController {
+    const key = `${options.scope}\n${url}`;
+    const started = this.ahead.get(key);
+    if (started) {
+      this.ahead.delete(key);
+      clearTimeout(started.timer);
+      return started.controller;
+    }
     return new EngineVideoController(url, options, this.media);
+  }
+
+  prestart(url: string, options: VideoCreateOptions): void {
+    const key = `${options.scope}\n${url}`;
+    if (this.ahead.has(key) || !this.media.remembered?.(url, options.scope)) return;
+    const controller = new EngineVideoController(url, options, this.media);
+    controller.initialize(PRESTART_LIMIT_MS).catch(() => undefined);
+    const timer = setTimeout(() => {
+      if (this.ahead.get(key)?.controller !== controller) return;
+      this.ahead.delete(key);
+      void controller.dispose();
+    }, PRESTART_MS);
+    this.ahead.set(key, { controller, timer });
   }
 
   createForFile(path: string): EngineVideoController {
@@ -317,6 +360,7 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.errorDescription === b.errorDescription &&
     a.soundUnavailable === b.soundUnavailable &&
     a.canSeek === b.canSeek &&
+    a.refusedSeeks === b.refusedSeeks &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every(
       (range, i) => range.startMs === b.buffered[i].startMs && range.endMs === b.buffered[i].endMs,

@@ -37,6 +37,8 @@ export interface VideoValue {
   soundUnavailable: string | null;
   /** Positions other than the current one can be reached (false for live streams and for files a server sends whole only). */
   canSeek: boolean;
+  /** Seeks refused because the stream cannot seek, counted: the player says so instead of starting over. */
+  refusedSeeks: number;
 }
 
 export const INITIAL_VIDEO_VALUE: VideoValue = {
@@ -52,6 +54,7 @@ export const INITIAL_VIDEO_VALUE: VideoValue = {
   failure: null,
   soundUnavailable: null,
   canSeek: false,
+  refusedSeeks: 0,
 };
 
 /** `initialize` took longer than its limit. */
@@ -70,7 +73,7 @@ export interface VideoController extends Listenable {
   initialize(limitMs: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
-  /** Does nothing while `value.canSeek` is false: the stream would start over instead. */
+  /** Counts a refusal instead while `value.canSeek` is false: the stream would start over. */
   seekTo(positionMs: number): Promise<void>;
   /** 0 mutes. */
   setVolume(volume: number): Promise<void>;
@@ -87,6 +90,11 @@ export const TRACKS_CHANNEL = 'lumeno/tracks';
 /** Makes video controllers for network stream URLs. */
 export interface VideoPlayers {
   create(url: string, options: VideoCreateOptions): VideoController;
+  /**
+   * Starts a file the host has opened before, ahead of the player that will `create` it with the
+   * same URL and scope and then takes it; anything else waits for that player.
+   */
+  prestart?(url: string, options: VideoCreateOptions): void;
   /** A file the host serves on the page's origin (a ready download): the element plays it itself, unprobed. */
   createForFile(path: string): VideoController;
 }

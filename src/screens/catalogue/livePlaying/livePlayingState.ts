@@ -108,6 +108,8 @@ export class LivePlayingViewState extends ChangeNotifier {
   _favouriteShown: { key: string; value: boolean } | undefined;
   /** Grid rebuilds, counted for the fill benchmark. */
   rebuilds = 0;
+  /** The player's stream is broken: its channel is current, not on air. */
+  _playerBroken = false;
 
   private closed = false;
   private inputs: LivePlayingViewInputs;
@@ -178,6 +180,13 @@ export class LivePlayingViewState extends ChangeNotifier {
     ])
       this.services.clock.clearTimeout(timer);
     super.dispose();
+  }
+
+  /** The player's stream broke or plays again. */
+  _setPlayerBroken(broken: boolean): void {
+    if (broken === this._playerBroken) return;
+    this._playerBroken = broken;
+    this.rebuild();
   }
 
   private rebuild(): void {

@@ -34,7 +34,7 @@ import { openAllCategoriesList } from '../../categories/allCategoriesListScreen'
 import { CHANNELS_FAILED } from '../../categories/categoryChannels';
 import { ListIcon } from '../../categories/categoryIcons';
 import { LiveChannelsGrid, liveCellHeight } from '../../categories/liveChannelsGrid';
-import { searchResultsRoute } from '../../search/searchResultsScreen';
+import { searchResultsRoute } from '../../search/searchResultsRoute';
 import { PullToRefresh } from '../../shared/pullToRefresh';
 import { type CountrySection, type LivePlayingViewServices, LivePlayingViewState } from './livePlayingState';
 import { LiveIcon, type LiveIconName } from './liveViewIcons';
@@ -270,6 +270,7 @@ function PlayerArea({
           muted={false}
           paused={state.castDevice !== null}
           onTap={() => state._showPlayOverlay()}
+          onBrokenChange={(broken) => state._setPlayerBroken(broken)}
           handover={LiveSession.instance}
         />
       </div>
@@ -494,7 +495,7 @@ function Message({ text, onRetry }: { text: string; onRetry?: () => void }) {
 }
 
 function useChannelTile(state: LivePlayingViewState, favourites: FavouritesService | undefined) {
-  const playingKey = itemUnionKey(state._current);
+  const playingKey = state._playerBroken ? undefined : itemUnionKey(state._current);
   // A remote drives the view in landscape: its tiles then draw the focus frame.
   const tvFocus = isLandscape(useWindowSize());
   return useCallback(

@@ -1,5 +1,6 @@
 import { VexoApiException } from '../../../api/vexoApiException';
 import type { RecentlyAdded } from '../../../catalogue/service/catalogueCounts';
+import type { GroupPages } from '../../../catalogue/service/groupCatalogue';
 import { CatalogueItem, type MediaKind } from '../../../models/catalogueItem';
 import type { FakeClock } from '../../../platform/clock/test/fakeClock';
 import type { ScreenCatalogue } from '../catalogueScreenState';
@@ -50,6 +51,8 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
   itemTotal = 0;
   foreground = 0;
   readonly calls: string[] = [];
+  /** Items per page of `groupPages`; absent answers every group whole. */
+  pageSize: number | undefined;
   indexBuilds = 0;
   cacheClears = 0;
 
@@ -79,6 +82,27 @@ export class FakeScreenCatalogue implements ScreenCatalogue {
     const script = this.answers.get(key(kind, group)) ?? [[]];
     const next = script.length > 1 ? script.shift()! : script[0];
     return this.settle(next);
+  }
+
+  /** The scripted answer of `groupItems`, in pages of `pageSize` items when one is set. */
+  async groupPages(kind: MediaKind, group: string): Promise<GroupPages> {
+    const all = await this.groupItems(kind, group);
+    const size = this.pageSize;
+    if (size === undefined) return { items: all, complete: true, more: async () => all };
+    let items = all.slice(0, size);
+    const pages: GroupPages = {
+      get items() {
+        return items;
+      },
+      get complete() {
+        return items.length === all.length;
+      },
+      more: async () => {
+        items = all.slice(0, items.length + size);
+        return items;
+      },
+    };
+    return pages;
   }
 
   cachedGroupItems(kind: MediaKind, group: string): readonly CatalogueItem[] {

@@ -12,7 +12,7 @@ export function screenStoresOver(
   clock: Clock,
 ): Pick<
   CatalogueScreenOptions,
-  'adAudience' | 'ads' | 'watchHistory' | 'continueWatching' | 'posterZoom' | 'liveZoom' | 'posterCache'
+  'adAudience' | 'ads' | 'watchHistory' | 'continueWatching' | 'posterZoom' | 'liveZoom' | 'pictures'
 > & { ads: UnityAdsService } {
   return {
     adAudience: () => 'none',
@@ -21,6 +21,6 @@ export function screenStoresOver(
     continueWatching: async () => new ContinueWatchingStore(prefs, clock),
     posterZoom: new StoredGridSetting('poster', -5, 3, 0, () => prefs),
     liveZoom: new StoredGridSetting('live', 2, 8, 4, () => prefs),
-    posterCache: { clearFailures: () => {} },
+    pictures: { clearFailures: async () => {} },
   };
 }

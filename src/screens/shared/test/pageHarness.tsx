@@ -7,6 +7,7 @@ import { ManualWindowMetrics } from '../../../platform/lifecycle/common/lifecycl
 import { AppNavigator, NavigatorView, pageRoute } from '../../../platform/ui/browser/navigator';
 import { SnackBarController } from '../../../platform/ui/browser/overlays/snackBarController';
 import { SnackBarScope } from '../../../platform/ui/browser/overlays/snackBarHost';
+import { untilPagesOpen } from '../../../platform/ui/test/untilPagesOpen';
 import '../../../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -49,8 +50,12 @@ export class PageHarness {
     return this.navigator.top.settings.name;
   }
 
+  /** Waits `ms`, then until no page is still waiting for its code. */
   settle(ms = 40): Promise<void> {
-    return act(async () => new Promise((resolve) => setTimeout(resolve, ms)));
+    return act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await untilPagesOpen(this.navigator);
+    });
   }
 
   all(selector: string): HTMLElement[] {

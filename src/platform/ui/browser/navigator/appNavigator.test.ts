@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { OnDemand } from '../../common/onDemand';
 import { AppNavigator, type NavigatorObserver } from './appNavigator';
-import { pageRoute, popupRoute, type Route } from './route';
+import { pageRoute, pageRouteOf, popupRoute, type Route } from './route';
 
 const page = (name: string) => pageRoute(() => null, { name });
 
@@ -119,5 +120,138 @@ describe('AppNavigator', () => {
     expect(() => navigator.push(a)).toThrow();
     navigator.pop();
     expect(() => navigator.push(a)).toThrow();
+  });
+});
+
+/** Code whose import the test settles by hand. */
+function codeByHand() {
+  let settle: { resolve(module: { name: string }): void; reject(error: Error): void } | undefined;
+  let imports = 0;
+  const code = new OnDemand(
+    () =>
+      new Promise<{ name: string }>((resolve, reject) => {
+        imports++;
+        settle = { resolve, reject };
+      }),
+  );
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return {
+    code,
+    // The import starts a few turns after the push that needs it.
+    arrive: async (name: string) => {
+      await flush();
+      settle?.resolve({ name });
+      await flush();
+    },
+    fail: async () => {
+      await flush();
+      settle?.reject(new Error('The chunk is missing.'));
+      await flush();
+    },
+    imports: () => imports,
+    flush,
+  };
+}
+
+describe('AppNavigator with routes drawn from code loaded on demand', () => {
+  it('keeps the page the user is on until the code is in, then stacks the route drawn from it', async () => {
+    const { navigator, names, calls } = setUp();
+    const { code, arrive, imports } = codeByHand();
+    const detail = pageRouteOf(code, (module) => module.name, { name: '/detail' });
+    const result = navigator.push(detail);
+    expect([names(), detail.isDrawable, navigator.isLoading]).toEqual([['/'], false, true]);
+    expect(() => navigator.push(detail)).toThrow('once');
+    await arrive('detail page');
+    expect([names(), navigator.top.build(), navigator.isLoading]).toEqual([
+      ['/', '/detail'],
+      'detail page',
+      false,
+    ]);
+    expect(calls.at(-1)).toBe('push /detail over /');
+    navigator.pop('done');
+    await expect(result).resolves.toBe('done');
+    // Loaded once: the next route of the same code is stacked at once.
+    navigator.push(pageRouteOf(code, (module) => module.name, { name: '/detail' }));
+    expect([names(), imports()]).toEqual([['/', '/detail'], 1]);
+  });
+
+  it.each([
+    ['a page', (navigator: AppNavigator) => void navigator.push(page('/next'))],
+    ['a named page', (navigator: AppNavigator) => void navigator.pushNamed('/player')],
+    [
+      'a popup',
+      (navigator: AppNavigator) => void navigator.push(popupRoute('dialog', () => null, { name: '/next' })),
+    ],
+  ])(
+    'stacks %s asked for meanwhile after the route still loading, in the order asked',
+    async (_, pushNext) => {
+      const { navigator, names } = setUp();
+      const { code, arrive } = codeByHand();
+      void navigator.push(pageRouteOf(code, () => null, { name: '/slow' }));
+      pushNext(navigator);
+      expect(names()).toEqual(['/']);
+      await arrive('slow');
+      expect(names()).toEqual(['/', '/slow', expect.stringMatching(/^\/(next|player)$/)]);
+    },
+  );
+
+  it('drops the routes still loading when the user goes back meanwhile, and stacks what is asked for next', async () => {
+    const { navigator, names, notifications } = setUp();
+    const { code, arrive } = codeByHand();
+    const detail = pageRouteOf(code, () => null, { name: '/detail' });
+    const result = navigator.push(detail);
+    void navigator.push(page('/after'));
+    const before = notifications();
+    expect([navigator.cancelLoading(), navigator.cancelLoading()]).toEqual([true, false]);
+    await expect(result).resolves.toBeUndefined();
+    await arrive('detail page');
+    expect([names(), navigator.isLoading, notifications() - before]).toEqual([['/'], false, 1]);
+    void navigator.push(pageRouteOf(code, () => null, { name: '/detail' }));
+    expect(names()).toEqual(['/', '/detail']);
+  });
+
+  it('settles a route whose code cannot be loaded without a result, reports it, and tries again next time', async () => {
+    const { navigator, names } = setUp();
+    const { code, fail, arrive, imports } = codeByHand();
+    const reported: unknown[] = [];
+    const onError = (error: unknown) => reported.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      const result = navigator.push(pageRouteOf(code, () => null, { name: '/broken' }));
+      await fail();
+      await expect(result).resolves.toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([names(), String(reported[0])]).toEqual([['/'], 'Error: The chunk is missing.']);
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    void navigator.push(pageRouteOf(code, () => null, { name: '/broken' }));
+    await arrive('mended');
+    expect([names(), imports()]).toEqual([['/', '/broken'], 2]);
+  });
+
+  it('replaces once the new route can be drawn, unless the old one left meanwhile', async () => {
+    const { navigator, names } = setUp();
+    const { code, arrive } = codeByHand();
+    const a = page('/a');
+    void navigator.push(a);
+    navigator.replace(
+      a,
+      pageRouteOf(code, () => null, { name: '/a2' }),
+    );
+    expect(names()).toEqual(['/', '/a']);
+    await arrive('a2');
+    expect(names()).toEqual(['/', '/a2']);
+
+    const late = codeByHand();
+    const b = page('/b');
+    void navigator.push(b);
+    const replacement = pageRouteOf(late.code, () => null, { name: '/b2' });
+    navigator.replace(b, replacement);
+    navigator.pop();
+    await late.arrive('b2');
+    expect([names(), replacement.isComplete]).toEqual([['/', '/a2'], true]);
   });
 });

@@ -19,10 +19,15 @@ export interface AppNavigatorOptions {
 
 /**
  * A stack of routes with page and popup entries. `push` answers a promise that settles when the
- * route leaves the stack; the bottom route is never popped. Notifies after every change.
+ * route leaves the stack; the bottom route is never popped. Notifies after every change. A route
+ * drawn from code that has not loaded yet is stacked once it has, and later pushes wait their
+ * turn behind it, so the page the user is on stays until the next one can be drawn.
  */
 export class AppNavigator extends ChangeNotifier {
   private stack: Route[];
+  /** Routes waiting for their code, and the last change queued behind them. */
+  private readonly waiting = new Set<Route>();
+  private queue: Promise<void> | undefined;
   private readonly observer: NavigatorObserver | undefined;
   private readonly onGenerateRoute: AppNavigatorOptions['onGenerateRoute'];
 
@@ -48,11 +53,13 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    if (route.isComplete || this.stack.includes(route)) throw new Error('A route is pushed only once.');
-    const previous = this.top;
-    this.stack = [...this.stack, route];
-    this.observer?.didPush?.(route, previous);
-    this.notifyListeners();
+    this.checkNew(route);
+    this.whenDrawable(route, () => {
+      const previous = this.top;
+      this.stack = [...this.stack, route];
+      this.observer?.didPush?.(route, previous);
+      this.notifyListeners();
+    });
     return route.popped;
   }
 
@@ -93,13 +100,19 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Puts `newRoute` where `oldRoute` stands; the old route settles without a result. */
   replace(oldRoute: Route, newRoute: Route): void {
-    const index = this.stack.indexOf(oldRoute);
-    if (index < 0) throw new Error('The route to replace is not in this navigator.');
-    if (newRoute.isComplete || this.stack.includes(newRoute)) throw new Error('A route is pushed only once.');
-    this.stack = this.stack.map((route) => (route === oldRoute ? newRoute : route));
-    oldRoute.complete(undefined);
-    this.observer?.didReplace?.(newRoute, oldRoute);
-    this.notifyListeners();
+    if (!this.stack.includes(oldRoute)) throw new Error('The route to replace is not in this navigator.');
+    this.checkNew(newRoute);
+    this.whenDrawable(newRoute, () => {
+      // The old route left while the new one's code loaded: there is nothing to replace.
+      if (!this.stack.includes(oldRoute)) {
+        newRoute.complete(undefined);
+        return;
+      }
+      this.stack = this.stack.map((route) => (route === oldRoute ? newRoute : route));
+      oldRoute.complete(undefined);
+      this.observer?.didReplace?.(newRoute, oldRoute);
+      this.notifyListeners();
+    });
   }
 
   /**
@@ -119,5 +132,64 @@ export class AppNavigator extends ChangeNotifier {
   /** Closes `route` with `result`: a pop when it is on top, a removal otherwise. */
   close(route: Route, result?: unknown): boolean {
     return route === this.top ? this.pop(result) : this.remove(route, result);
+  }
+
+  /** Whether a route waits for its code: the page under it stays on screen meanwhile. */
+  get isLoading(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  /**
+   * Drops every route still waiting for its code, each settled without a result, as Back does
+   * while a page is opening; answers whether there was one.
+   */
+  cancelLoading(): boolean {
+    if (!this.isLoading) return false;
+    const cancelled = [...this.waiting];
+    this.waiting.clear();
+    for (const route of cancelled) route.complete(undefined);
+    this.notifyListeners();
+    return true;
+  }
+
+  private checkNew(route: Route): void {
+    if (route.isComplete || this.stack.includes(route) || this.waiting.has(route))
+      throw new Error('A route is pushed only once.');
+  }
+
+  /**
+   * Makes `change` at once when `route` can be drawn and nothing waits before it; else once its
+   * code has loaded and every change asked for earlier is made. A route whose code cannot be
+   * loaded, or whose wait is cancelled, settles without a result; a failure to load is reported
+   * as an uncaught error.
+   */
+  private whenDrawable(route: Route, change: () => void): void {
+    if (this.queue === undefined && route.isDrawable) {
+      change();
+      return;
+    }
+    this.waiting.add(route);
+    if (this.waiting.size === 1) this.notifyListeners();
+    const step = (this.queue ?? Promise.resolve())
+      .then(() => route.code?.load())
+      .then(
+        () => {
+          // Cancelled meanwhile: the user went back before the page could open.
+          if (!this.waiting.delete(route)) return;
+          change();
+        },
+        (error: unknown) => {
+          if (!this.waiting.delete(route)) return;
+          route.complete(undefined);
+          this.notifyListeners();
+          queueMicrotask(() => {
+            throw error;
+          });
+        },
+      )
+      .finally(() => {
+        if (this.queue === step) this.queue = undefined;
+      });
+    this.queue = step;
   }
 }

@@ -7,4 +7,12 @@ export {
   useRoute,
   useRouteCovered,
 } from './navigatorView';
-export { type PopupKind, pageRoute, popupRoute, Route, type RouteKind, type RouteSettings } from './route';
+export {
+  type PopupKind,
+  pageRoute,
+  pageRouteOf,
+  popupRoute,
+  Route,
+  type RouteKind,
+  type RouteSettings,
+} from './route';

@@ -121,7 +121,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       if (event.defaultPrevented || !isBackKey(event)) return;
       // A held Back closes one layer, not one per repeat; the browser never goes back by itself.
       event.preventDefault();
-      if (event.repeat || layers.closeNewest(navigator.top)) return;
+      if (event.repeat || navigator.cancelLoading() || layers.closeNewest(navigator.top)) return;
       if (navigator.top.userMayLeave()) navigator.pop();
     };
     window.addEventListener('keydown', onKeyDown);
@@ -171,6 +171,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
               </RouteContext>
             );
           })}
+          {navigator.isLoading && (
+            <div className="vexo-navigator__loading" role="progressbar" aria-label="Opening the page" />
+          )}
         </div>
       </BackLayersContext>
     </NavigatorContext>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { OnDemand } from '../../common/onDemand';
 
 /** What a route was opened as: a name and an argument, such as "/player" with a play request. */
 export interface RouteSettings {
@@ -31,10 +32,17 @@ export class Route<T = unknown> {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly settings: RouteSettings = {},
+    /** The code the route is drawn from; its navigator stacks it only once that has loaded. */
+    readonly code?: OnDemand<unknown>,
   ) {
     this.popped = new Promise<T | undefined>((resolve) => {
       this.settle = resolve as (result: unknown) => void;
     });
+  }
+
+  /** Whether the route can be drawn now: it needs no code, or its code has loaded. */
+  get isDrawable(): boolean {
+    return this.code === undefined || this.code.module !== undefined;
   }
 
   get isPopup(): boolean {
@@ -57,6 +65,15 @@ export class Route<T = unknown> {
 /** A full-screen page. */
 export function pageRoute<T = unknown>(build: () => ReactNode, settings?: RouteSettings): Route<T> {
   return new Route<T>('page', build, settings);
+}
+
+/** A full-screen page drawn from code that loads on demand: it opens once that code is in. */
+export function pageRouteOf<M, T = unknown>(
+  code: OnDemand<M>,
+  build: (module: M) => ReactNode,
+  settings?: RouteSettings,
+): Route<T> {
+  return new Route<T>('page', () => build(code.loaded), settings, code);
 }
 
 /** A popup drawn over the page under it; `build` draws the popup itself (its `<dialog>`). */

@@ -23,6 +23,10 @@ export class BoundedMap<K, V> {
     return this.entries.has(key);
   }
 
+  values(): IterableIterator<V> {
+    return this.entries.values();
+  }
+
   /** Stores the value; a key already held keeps its place in the order. */
   set(key: K, value: V): void {
     if (!this.entries.has(key)) {
