@@ -276,8 +276,9 @@ export class VexoAppState extends ChangeNotifier {
     this.device = new VexoDevice(code, secret, this.prefs.getString(VIRTUAL_MAC_KEY) ?? '');
     this.createServices();
     // Start never waits on the backend when the home has the line's snapshot to paint: the status
-    // reply confirms or replaces it. Without one the start waits once, within a time limit.
-    if (await this.catalogueService?.hasStoredSnapshot().catch(() => false)) void this.startStatus();
+    // reply confirms or replaces it. Without one the start waits once, within a time limit. The
+    // snapshot is read here, before the home is drawn, so the home's first frame already shows it.
+    if (await this.catalogueService?.restoreSnapshot().catch(() => undefined)) void this.startStatus();
     else await this.startStatus({ timeoutMs: START_STATUS_MS });
   }
 

@@ -1,77 +1,18 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { UnityAdsService } from './ads/unityAdsService';
-import { BridgePictureHost } from './catalogue/art/browser/bridgePictureHost';
-import { PictureAddresses } from './catalogue/art/pictureAddresses';
-import { BridgeM3uBuildEngine } from './catalogue/build/browser/bridgeM3uBuildEngine';
-import { BridgeDownloadFiles } from './downloads/browser/bridgeDownloadFiles';
-import { installPushHook } from './firebase/browser/pushHook';
-import { InMemoryPushMessaging } from './firebase/pushMessaging';
-import { createLumenoApp, LumenoApp } from './lumenoApp';
-import { BridgeConnectionCheck } from './more/connectionCheck/browser/bridgeConnectionCheck';
-import { OrientationService } from './orientation/orientationService';
-import { prefetchPageCode } from './pageCode';
-import { DemoAdsNetwork } from './platform/ads/browser/demoAdsNetwork';
 import { restartOnNewKey } from './platform/bridge/browser/pageKey';
-import { BridgeError } from './platform/bridge/common/bridge';
-import { createBrowserPlatform } from './platform/browser/browserPlatform';
-import { systemClock } from './platform/clock/common/clock';
-import { installErrorHooks } from './platform/crash/browser/errorHooks';
-import { ProcessPlatform } from './platform/processPlatform';
-import { BridgeCastSender } from './player/cast/browser/bridgeCastSender';
-import { CastBackends } from './player/cast/common/castBackends';
-import { GoogleCastBackend } from './player/cast/common/googleCastBackend';
-import { installKeyInjectionHook } from './player/remote_test/keyInjectionHook';
-import { BridgeUpdatePackages } from './update/browser/bridgeUpdatePackages';
-import './theme.css';
+import { connectToHost } from './platform/browser/hostConnection';
 
-/** The entry routine: the platform over the bridge, error hooks, the stored orientation, then the root view. */
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  let connected: Awaited<ReturnType<typeof createBrowserPlatform>>;
-  restartOnNewKey(window);
-  try {
-    connected = await createBrowserPlatform();
-  } catch (error) {
-    root.render(
-      <p className="host-failure">
-        {error instanceof BridgeError && error.kind === 'noKey'
-          ? 'Lumeno needs the address it printed when it started — open that address.'
-          : 'Lumeno could not reach its host — start it again and open the address it prints.'}
-      </p>,
-    );
-    return;
-  }
-  const { platform, bridge } = connected;
-  ProcessPlatform.install(platform);
-  PictureAddresses.install(new BridgePictureHost(bridge));
-  CastBackends.install(new GoogleCastBackend(new BridgeCastSender(bridge), systemClock));
-  try {
-    installErrorHooks(window, platform.crash);
-  } catch {
-    // The app runs without crash reports.
-  }
-  if (platform.config.adsDemo)
-    UnityAdsService.chooseNetwork(new DemoAdsNetwork(systemClock, platform.config.adsDemo), systemClock);
-  if (import.meta.env.VITE_LUMENO_RELEASE !== '1') installKeyInjectionHook(window, platform.channels);
-  await OrientationService.applyCachedPreference();
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#080B0F');
-  const pushMessaging = new InMemoryPushMessaging();
-  if (platform.config.pushHook) installPushHook(window, pushMessaging);
-  root.render(
-    <StrictMode>
-      <LumenoApp
-        app={createLumenoApp(platform, {
-          m3uBuild: new BridgeM3uBuildEngine(bridge),
-          updatePackages: new BridgeUpdatePackages(bridge, platform.clock),
-          connectionCheck: new BridgeConnectionCheck(bridge),
-          downloadFiles: new BridgeDownloadFiles(bridge),
-          pushMessaging,
-        })}
-      />
-    </StrictMode>,
-  );
-  prefetchPageCode(window);
-}
-
-void main();
+/**
+ * The page's small first script: it opens the host connection while the app's code, preloaded
+ * beside it, still loads and compiles, then hands the connection to the app.
+ */
+restartOnNewKey(window);
+const connection = connectToHost();
+import('./appStart').then(
+  ({ startApp }) => startApp(connection),
+  () => {
+    const failure = document.createElement('p');
+    failure.className = 'host-failure';
+    failure.textContent = 'Lumeno could not load its code — start it again and open the address it prints.';
+    document.getElementById('root')?.replaceChildren(failure);
+  },
+);

@@ -231,6 +231,7 @@ describe('LumenoRootController', () => {
 
   it('shows the welcome page once, in landscape, for a registered device without a playlist', async () => {
     root.state.device = new VexoDevice('D', 'S', 'M');
+    root.state.status = { has_binding: false };
     platform.window.set({ width: 390, height: 844 });
     root.maybeShowWelcome();
     await clock.advance(0);
@@ -241,6 +242,22 @@ describe('LumenoRootController', () => {
     await clock.advance(0);
     expect(root.navigator.routes.map((route) => route.build())).toEqual(['root', 'welcome']);
     expect(platform.prefs.getBool('vexo_welcome_shown_v1')).toBe(true);
+  });
+
+  it.each([
+    ['the status says a playlist is bound', { has_binding: true }, []],
+    ['the status says none is', { has_binding: false }, ['welcome']],
+  ])('shows no welcome before the status is known, then asks again once %s', async (_, status, shown) => {
+    root.state.device = new VexoDevice('D', 'S', 'M');
+    root.state.status = undefined;
+    platform.window.set({ width: 1280, height: 720 });
+    root.maybeShowWelcome();
+    await clock.advance(0);
+    expect(root.navigator.routes.map((route) => route.build())).toEqual(['root']);
+    root.state.status = status;
+    root.state.notifyListeners();
+    await clock.advance(0);
+    expect(root.navigator.routes.map((route) => route.build())).toEqual(['root', ...shown]);
   });
 });
 

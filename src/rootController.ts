@@ -117,6 +117,7 @@ export class LumenoRootController {
     this.offerAvailableUpdate();
   };
   private readonly onStateChanged = () => {
+    this.maybeShowWelcome();
     this.maybeShowOrientationPrompt();
     // A playlist bound after the start starts push without waiting for the next start.
     if (!this.state.loading) this.maybeInitPush();
@@ -398,14 +399,19 @@ export class LumenoRootController {
     return !this.navigator.canPop();
   }
 
+  /**
+   * The welcome is for a device without a playlist, so it waits for the status to say so: a start
+   * painted from the line's snapshot has no status yet, and the state's next change asks again.
+   */
   maybeShowWelcome(): void {
-    if (this.welcomeShown) return;
+    if (this.welcomeShown || this.state.isActivated) return;
     this.ui.afterNextFrame(() => {
-      if (this.welcomeShown || !this.mounted || !this.state.device || this.state.isActivated) return;
+      const { device, status } = this.state;
+      if (this.welcomeShown || !this.mounted || !device || !status || this.state.isActivated) return;
       if (!isLandscape(this.platform.window.size)) return;
+      this.welcomeShown = true;
       const prefs = this.platform.prefs;
       if (prefs.getBool(WELCOME_SHOWN_KEY) === true) return;
-      this.welcomeShown = true;
       void prefs.setBool(WELCOME_SHOWN_KEY, true).catch(() => undefined);
       if (this.mounted)
         void this.navigator.push(

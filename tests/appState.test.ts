@@ -86,16 +86,30 @@ describe('VexoAppState against the backend stand-in', () => {
     return { client, sent: () => count };
   }
 
+  const readable = JSON.stringify({ v: 1, updatedAt: 1_700_000_000_000, hero: [], groups: {} });
   it.each([
-    ['a stored snapshot: the home paints at once while the status hangs', true, 'hangs', false, 'snapshot'],
     [
-      'no snapshot, the status hangs: one try within one time limit, then the home says so',
+      'a stored snapshot: the home paints at once while the status hangs',
+      readable,
+      'hangs',
       false,
+      'snapshot',
+    ],
+    [
+      'a stored snapshot that cannot be read: nothing to paint, so one try within one time limit',
+      '{"v":1}',
       'hangs',
       true,
       'unreachable',
     ],
-    ['no snapshot, a reply without a binding: the unbound home', false, 'unbound', false, 'unbound'],
+    [
+      'no snapshot, the status hangs: one try within one time limit, then the home says so',
+      undefined,
+      'hangs',
+      true,
+      'unreachable',
+    ],
+    ['no snapshot, a reply without a binding: the unbound home', undefined, 'unbound', false, 'unbound'],
   ])('starts with %s', async (_case, snapshot, backendDoes, waits, shows) => {
     // A bound user from an earlier start: device, playlist record and, maybe, the home's snapshot.
     const earlier = stateWith();
@@ -109,7 +123,7 @@ describe('VexoAppState against the backend stand-in', () => {
     const catalogue = earlier.state.catalogueService!;
     const lineKey = (await catalogue.currentLineKey())!;
     await earlier.secure.write(PLAYLIST_CREDS_KEY, JSON.stringify(catalogue.cachedCreds));
-    if (snapshot) await earlier.platform.prefs.setString(CatalogueSnapshotStore.keyFor(lineKey), '{"v":1}');
+    if (snapshot) await earlier.platform.prefs.setString(CatalogueSnapshotStore.keyFor(lineKey), snapshot);
     const prefs = Object.fromEntries(
       earlier.platform.prefs.keys().map((key) => [key, earlier.platform.prefs.getString(key)!]),
     );

@@ -27,7 +27,7 @@ const items = Array.from(
 const renderTile = (item: CatalogueItem) => <CatalogueTile item={item} titleLines={2} />;
 
 function Page() {
-  if (mode === 'virtual') return <KidsStrip items={items} height={224} renderTile={renderTile} />;
+  if (mode === 'virtual') return <KidsStrip items={items} kind="movie" renderTile={renderTile} />;
   return (
     <div id="plain" style={{ display: 'flex', gap: 12, height: 224, overflowX: 'auto' }}>
       {items.map((item) => (

@@ -12,6 +12,14 @@ const PASSES = { violations: [], unnamed: [], structure: [] };
 const artifacts = resolve('test-results/screenshots');
 /** The screens a 200 % zoom run keeps pictures of. */
 const ZOOMED = ['home', 'movie group grid', 'film page'];
+/** The windows a zoom run lays each layout out in: a television's two sizes in landscape. */
+const ZOOM_WINDOWS: Record<Layout, { width: number; height: number }[]> = {
+  portrait: [VIEWPORTS.portrait],
+  landscape: [VIEWPORTS.landscape, { width: 1920, height: 1080 }],
+};
+const ZOOMS = [1, 2];
+/** How far down a zoomed screen is looked at. */
+const MAX_SCREENFULS = 4;
 
 /**
  * Every screen a signed-in user reaches, in both layouts: no serious or critical axe-core finding,
@@ -28,14 +36,37 @@ describe('every screen, as a screen reader meets it', () => {
   afterAll(() => user?.close());
 
   /** The home page in `layout`; `zoom` 2 lays it out as the browser's 200 % would, in half the CSS pixels. */
-  async function homeIn(layout: Layout, zoom = 1): Promise<Page> {
-    const { width, height } = VIEWPORTS[layout];
+  async function homeIn(layout: Layout, zoom = 1, { width, height } = VIEWPORTS[layout]): Promise<Page> {
     const page = await user.browser.newPage({
       viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
       deviceScaleFactor: zoom,
     });
     await openLandscapeHome(page, user.host.url);
     return page;
+  }
+
+  /**
+   * Looks at the page, then scrolls it on as a user with a mouse would, by the wheel over the
+   * middle of the screen or, where nothing moves there, over its right or left (the list under
+   * the pointer turns), and looks again, until nothing moves any more (at most a few screens).
+   */
+  async function eachScreenful(page: Page, look: (screenful: number) => Promise<void>): Promise<void> {
+    const { width, height } = page.viewportSize()!;
+    const scrolled = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('*')].reduce((sum, el) => sum + el.scrollTop, scrollY),
+      );
+    const wheelMoves = async (x: number) => {
+      const before = await scrolled();
+      await page.mouse.move(width * x, height / 2);
+      await page.mouse.wheel(0, height * 0.8);
+      await page.waitForTimeout(600);
+      return (await scrolled()) !== before;
+    };
+    for (let screenful = 0; screenful < MAX_SCREENFULS; screenful++) {
+      await look(screenful);
+      if (!(await wheelMoves(0.5)) && !(await wheelMoves(0.75)) && !(await wheelMoves(0.3))) return;
+    }
   }
 
   describe.each(LAYOUTS)('%s', (layout) => {
@@ -51,18 +82,26 @@ describe('every screen, as a screen reader meets it', () => {
       }
     });
 
-    it.each(ZOOMED)(
-      '%s, zoomed to 200 percent, keeps every word whole and nothing drawn over another',
-      async (name) => {
+    const zoomRuns = ZOOMED.flatMap((name) =>
+      ZOOM_WINDOWS[layout].flatMap((window) =>
+        ZOOMS.map((zoom) => [name, `${window.width}x${window.height}`, zoom * 100, window, zoom] as const),
+      ),
+    );
+    it.each(zoomRuns)(
+      '%s in %s, zoomed to %s percent, keeps every word whole and nothing drawn over another',
+      async (name, size, percent, window, zoom) => {
         const screen = AUDITED_SCREENS.find((candidate) => candidate.name === name)!;
-        const page = await homeIn(layout, 2);
+        const page = await homeIn(layout, zoom, window);
         try {
           await screen.open(page, layout);
-          await page.screenshot({ path: `${artifacts}/zoom-200-${layout}-${name.replaceAll(' ', '-')}.png` });
-          expect({ cut: await wordsCutShort(page), overlaps: await overlapsOnScreen(page) }).toEqual({
-            cut: [],
-            overlaps: [],
+          const picture = `${artifacts}/zoom-${percent}-${layout}-${size}-${name.replaceAll(' ', '-')}`;
+          const found = { cut: new Set<string>(), overlaps: new Set<string>() };
+          await eachScreenful(page, async (screenful) => {
+            await page.screenshot({ path: `${picture}${screenful === 0 ? '' : `-${screenful + 1}`}.png` });
+            for (const cut of await wordsCutShort(page)) found.cut.add(cut);
+            for (const overlap of await overlapsOnScreen(page)) found.overlaps.add(overlap);
           });
+          expect({ cut: [...found.cut], overlaps: [...found.overlaps] }).toEqual({ cut: [], overlaps: [] });
         } finally {
           await page.close();
         }

@@ -193,8 +193,31 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     expect(await focusedText(page)).toBe('Episodes');
     await page.keyboard.press('Enter');
     const scroller = series.getByTestId('series-detail-scroller');
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(720);
+    // The seasons come up whole just under the compact bar, the focus on the season shown.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.querySelector('.detail-season-card__title')?.textContent),
+      )
+      .toBe('Season 1');
     await series.getByTestId('detail-compact-bar').waitFor();
+    const seasonsUnderBar = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="detail-compact-bar"]')!.getBoundingClientRect();
+        const heading = [...document.querySelectorAll('.detail-landscape-episodes__label')].find((label) =>
+          label.textContent?.includes('Seasons'),
+        );
+        const card = document.activeElement!.getBoundingClientRect();
+        const top = heading!.getBoundingClientRect().top;
+        return top >= bar.bottom && top - bar.bottom < 40 && card.bottom <= innerHeight;
+      });
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+    const settled = async () => {
+      const before = await scrollTop();
+      await page.waitForTimeout(100);
+      return before === (await scrollTop());
+    };
+    await expect.poll(settled).toBe(true);
+    expect(await seasonsUnderBar()).toBe(true);
     await page.screenshot({ path: `${artifacts}/detail-series-episodes-landscape.png` });
     await scroller.evaluate((el) => {
       el.scrollTop = 320;

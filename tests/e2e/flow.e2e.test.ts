@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
+import { RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const artifacts = resolve('test-results/screenshots');
@@ -36,9 +37,16 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
   // Landscape runs first: "For You" mixes series in only while the history is empty.
   it('landscape: arrow keys reach a series, whose watch page lists seasons and the episode playing', async () => {
     const page = await home(1280, 720);
-    await page.getByRole('button', { name: 'Flow' }).first().click();
+    const remote = new RemoteUser(page, `${artifacts}/flow-landscape`);
+    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
+    await remote.moveTo('ArrowDown', /^Flow$/, 6);
+    await remote.press('Enter', { shows: '[data-testid="smart-screen"]' });
     await cards(page).first().waitFor({ timeout: 30_000 });
-    await cards(page).first().locator('xpath=..').focus();
+    // The rail keeps the focus; right enters the feed, down the header to the first card.
+    const onCard = () => document.activeElement?.querySelector('[data-key^="flow-card-"]') != null;
+    await remote.press('ArrowRight');
+    for (let step = 0; step < 4 && !(await page.evaluate(onCard)); step++) await remote.press('ArrowDown');
+    expect(await page.evaluate(onCard)).toBe(true);
     const focusedMeta = () =>
       page.evaluate(
         () => document.activeElement?.querySelector('[data-key="flow-card-meta"]')?.textContent ?? '',

@@ -15,6 +15,7 @@ import { catalogueGroups } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
 import { escapeToHome } from '../support/playerPage';
 import { looseEntries } from '../support/privateModes';
+import { focusFault } from '../support/remoteUser';
 
 const artifacts = resolve('test-results/screenshots');
 const SERVER_HINT = /^Server/;
@@ -65,35 +66,15 @@ async function watchSync(
   return { percents, rows };
 }
 
-/** Whether the focused control shows its focus ring; false with nothing focused. */
-function focusFramed(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body) return false;
-    const ring = active.querySelector(':scope > [data-key="vexo-focus-frame"]');
-    // A text field's ring is drawn by the box around it; a control that draws its own highlight
-    // (a home tile) by its face.
-    const box =
-      active instanceof HTMLInputElement
-        ? active.parentElement!
-        : active.classList.contains('vexo-tv-focus')
-          ? (active.firstElementChild ?? active)
-          : active;
-    const style = getComputedStyle(ring ?? box);
-    const width = Number.parseFloat(ring ? style.borderTopWidth : style.outlineWidth);
-    const colour = ring ? style.borderTopColor : style.outlineColor;
-    return width >= 3 && colour === 'rgb(0, 212, 255)' && (ring !== null || style.outlineStyle === 'solid');
-  });
-}
-
 /**
  * The live groups of the bound line in landscape, by remote: Enter on the Live TV tile the home
- * starts on, the sidebar's rows, then Escape back to the home.
+ * starts on, the sidebar's rows, then Escape back to the home and the same tile.
  */
 async function landscapeLiveGroups(page: Page): Promise<string[]> {
   const live = page.locator('.vexo-tv-focus:has(> [data-key="desktop-section-live"])');
+  const liveFocused = () => live.evaluate((tile) => tile === document.activeElement);
   await live.waitFor({ timeout: 30_000 });
-  await live.focus();
+  await expect.poll(liveFocused).toBe(true);
   await page.keyboard.press('Enter');
   const rows = page.locator('[data-testid="desktop-category-sidebar"] [data-key^="sidebar-row:"]');
   await rows.nth(1).waitFor({ timeout: 20_000 });
@@ -102,7 +83,7 @@ async function landscapeLiveGroups(page: Page): Promise<string[]> {
   );
   await page.keyboard.press('Escape');
   await page.getByTestId('desktop-home').waitFor();
-  await live.focus();
+  await expect.poll(liveFocused).toBe(true);
   return keys.map((key) => key.slice('sidebar-row:'.length));
 }
 
@@ -261,13 +242,12 @@ describe('the main road, as a new user takes it', () => {
     await page.goto(user.host.url);
     const shot = (name: string) => page.screenshot({ path: `${artifacts}/remote-${name}.png` });
     const expectFramed = async (name: string) => {
-      await expect.poll(() => focusFramed(page), { timeout: 5_000 }).toBe(true);
+      await expect.poll(() => page.evaluate(focusFault), { timeout: 5_000 }).toBeUndefined();
       await shot(name);
     };
     const focusedName = () => page.evaluate(() => (document.activeElement as HTMLInputElement).name);
     // Home starts on "Menu" without a playlist, else on Live TV, left of which lies the rail with
-    // "More". Its tiles start on "Multi Screen", and the playlist tiles below it take no focus, so
-    // the way to "Add Playlist" goes round them.
+    // "More". Its tiles start on "Multi Screen"; "Add Playlist" lies right of "Playlist" below it.
     const railSection = () =>
       page.evaluate(() =>
         document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
@@ -284,7 +264,7 @@ describe('the main road, as a new user takes it', () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.textContent))
         .toBe('SELECTEDMulti Screen');
-      for (const key of ['ArrowDown', 'ArrowRight', 'ArrowUp']) await page.keyboard.press(key);
+      for (const key of ['ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.textContent))
         .toBe('SELECTEDAdd Playlist');
@@ -298,6 +278,9 @@ describe('the main road, as a new user takes it', () => {
     };
 
     await page.getByTestId('welcome-screen').waitFor();
+    // The notice starts on its OK; the frame follows the first key.
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
     await expectFramed('welcome');
     await page.keyboard.press('Enter');
     await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
@@ -337,7 +320,6 @@ describe('the main road, as a new user takes it', () => {
     }
     await page.keyboard.press('ArrowDown');
     await expectFramed('login-m3u-submit');
-    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await leaveMoreByRemote();
     await watchSync(page);

@@ -453,6 +453,16 @@ describe.each([
       holds: () => document.activeElement?.closest('[data-testid="kids-screen"]') != null,
     });
     await screen('kids');
+    // A strip's height holds its tiles' two title lines at the type size on screen.
+    const titlesCut = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="kids-strip"]')].flatMap((strip) => {
+        const bottom = strip.getBoundingClientRect().bottom;
+        return [...strip.querySelectorAll('.catalogue-tile__title')]
+          .filter((title) => title.getBoundingClientRect().bottom > bottom + 0.5)
+          .map((title) => title.textContent);
+      }),
+    );
+    expect(titlesCut).toEqual([]);
     await remote.press('Escape', { shows: '[data-testid="pin-dialog"]' });
     await remote.type('1234');
     await page.locator(SCREEN.kids).waitFor({ state: 'detached', timeout: 20_000 });

@@ -137,12 +137,9 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     backend.updates.publish({ versionCode: 91 });
     await page.reload();
-    // The first start in landscape shows the one-time welcome; the update offer waits behind it.
-    const welcome = page.getByTestId('welcome-screen');
-    await welcome.waitFor();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await welcome.waitFor({ state: 'detached' });
+    // The one-time welcome is for a device without a playlist: this one goes straight to its home.
     await page.getByTestId('home-hero').waitFor();
+    expect(await page.getByTestId('welcome-screen').count()).toBe(0);
     backend.updates.fail('notFound', 'notFound');
     await page.getByTestId('update-announcement-update-now').click();
     await page.getByText('Download failed (HTTP 404).').waitFor({ timeout: 30_000 });

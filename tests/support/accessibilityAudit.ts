@@ -220,14 +220,27 @@ export async function wordsCutShort(page: Page): Promise<string[]> {
           })
           .nextNode();
         const edges = clip.getBoundingClientRect();
+        const clipWhere = `${clip.tagName.toLowerCase()}.${String(clip.className).split(' ')[0]}`;
         if (first === node && (wordBox.right > edges.right + 1 || wordBox.left < edges.left - 1))
-          cut.push(
-            `"${word[0]}" is clipped by ${clip.tagName.toLowerCase()}.${String(clip.className).split(' ')[0]}: ${where}`,
-          );
+          cut.push(`"${word[0]}" is clipped by ${clipWhere}: ${where}`);
+        // An ellipsis is drawn inside the box, over the end of the visible text: what it cuts is
+        // only seen there, by a fraction of a pixel at times. The first word is whole when it and
+        // the ellipsis fit before the box's edge.
+        else if (first === node && isCutWithEllipsis(clip)) {
+          const clipStyle = getComputedStyle(clip);
+          const contentRight =
+            edges.left + clip.clientLeft + clip.clientWidth - parseFloat(clipStyle.paddingRight);
+          if (wordBox.left + needed + canvas.measureText('…').width > contentRight + 0.5)
+            cut.push(`"${word[0]}" is cut by the ellipsis of ${clipWhere}: ${where}`);
+        }
         break;
       }
     }
     return cut;
+
+    function isCutWithEllipsis(box: Element): boolean {
+      return getComputedStyle(box).textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth;
+    }
   });
 }
 

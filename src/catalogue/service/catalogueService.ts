@@ -222,12 +222,6 @@ export class CatalogueService {
     return epoch === this.epochValue ? this.creds : undefined;
   }
 
-  /** Whether a home snapshot is stored for the line on record; never asks the backend. */
-  async hasStoredSnapshot(): Promise<boolean> {
-    const creds = await this.knownCreds();
-    return creds !== undefined && this.snapshotStore.has(catalogueSnapshotLineKey(creds));
-  }
-
   /** The line key of the bound playlist; absent when no credentials can be had. */
   async currentLineKey(): Promise<string | undefined> {
     try {

@@ -164,14 +164,6 @@ export class CatalogueSnapshotStore {
     }
   }
 
-  has(lineKey: string): boolean {
-    try {
-      return this.prefs.getString(CatalogueSnapshotStore.keyFor(lineKey)) !== null;
-    } catch {
-      return false;
-    }
-  }
-
   async remove(lineKey: string): Promise<void> {
     try {
       await this.prefs.remove(CatalogueSnapshotStore.keyFor(lineKey));

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useEffect, useRef } from 'react';
 import { useFocusHighlight } from '../../desktop/tvFocus';
-import type { CatalogueItem } from '../../models/catalogueItem';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import type { FavouritesService } from '../favouritesService';
 import { ChannelLogo } from './channelLogo';
@@ -11,6 +11,11 @@ import './catalogueTile.css';
 export { FAVOURITE_FAILED } from './useFavouriteToggle';
 
 const LONG_PRESS_MS = 500;
+
+/** A tile's picture, width over height: a channel's logo is square, a poster stands. */
+export function tileAspectRatio(kind: MediaKind): number {
+  return kind === 'live' ? 1 : 2 / 3;
+}
 
 export interface CatalogueTileProps {
   item: CatalogueItem;
@@ -50,7 +55,7 @@ export const CatalogueTile = memo(function CatalogueTile({
 
   useEffect(() => () => window.clearTimeout(longPress.current.timer), []);
 
-  const ratio = aspectRatio ?? (item.kind === 'live' ? 1 : 2 / 3);
+  const ratio = aspectRatio ?? tileAspectRatio(item.kind);
   const shownTitle = title ?? displayTitleOf(item);
   const classes = ['catalogue-tile'];
   if (tvFocus) classes.push('catalogue-tile--tv');

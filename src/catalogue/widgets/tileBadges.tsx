@@ -42,14 +42,21 @@ export function TileFavouriteHeart({ isFavourite, onTap }: { isFavourite: boolea
   );
 }
 
-/** The "PLAYING" label on the tile that is on air. */
-export function PlayingPill() {
+/**
+ * The "PLAYING" label on the tile that is on air; `iconOnly` in a row too narrow for the word next
+ * to the channel's name, where it keeps the word for screen readers alone.
+ */
+export function PlayingPill({ iconOnly = false }: { iconOnly?: boolean }) {
   return (
-    <span className="tile-playing-pill" data-key="playing-pill">
+    <span
+      className="tile-playing-pill"
+      data-key="playing-pill"
+      {...(iconOnly && { role: 'img', 'aria-label': 'Playing' })}
+    >
       <svg viewBox="0 0 10 10" width={10} height={10} aria-hidden="true" fill="#fff">
         <path d="M2 1l7 4-7 4z" />
       </svg>
-      PLAYING
+      {!iconOnly && 'PLAYING'}
     </span>
   );
 }

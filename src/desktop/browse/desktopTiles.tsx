@@ -4,7 +4,7 @@ import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import { useDesktopLayout } from '../desktopLayout';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
-import { FitText } from './fitText';
+import { FitText, textWidth } from './fitText';
 import './browseWidgets.css';
 
 /** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
@@ -106,18 +106,44 @@ export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap:
   );
 }
 
+const CARD_NAME_WEIGHT = 800;
+const CARD_NAME_SPACING = 0.4;
+/** The band's padding either side of the name. */
+const CARD_NAME_SIDE = 6;
+
 /** A category name centred on one line, shrunk to fit, outlined in black so it reads on any picture. */
 export function CategoryCardName({ text, fontSize }: { text: string; fontSize: number }) {
   return (
-    <FitText text={text} size={fontSize} weight={800} letterSpacing={0.4} className="category-card-name" />
+    <FitText
+      text={text}
+      size={fontSize}
+      weight={CARD_NAME_WEIGHT}
+      letterSpacing={CARD_NAME_SPACING}
+      className="category-card-name"
+    />
   );
 }
 
 /** The darkened band along a category card's bottom edge holding its outlined name. */
 export function CategoryBottomName({ text, fontSize }: { text: string; fontSize: number }) {
   return (
-    <div className="category-bottom-name" style={{ padding: `${1.6 * fontSize}px 6px ${0.55 * fontSize}px` }}>
+    <div
+      className="category-bottom-name"
+      style={{ padding: `${1.6 * fontSize}px ${CARD_NAME_SIDE}px ${0.55 * fontSize}px` }}
+    >
       <CategoryCardName text={text} fontSize={fontSize} />
     </div>
   );
+}
+
+/**
+ * The narrowest name band in which the first word of every name reads whole at `size`: past its
+ * floor a longer name gives its later words to the ellipsis, but the first always shows.
+ */
+export function categoryNameMinWidth(names: readonly string[], size: number): number {
+  const firstWords = names.map((name) => name.trim().split(/\s+/)[0]);
+  const widths = firstWords.map((word) => textWidth(word, size, CARD_NAME_WEIGHT, CARD_NAME_SPACING));
+  const widest = Math.max(0, ...widths);
+  // A pixel more: the browser's own line may round up from the canvas's.
+  return Math.ceil(widest) + 1 + 2 * CARD_NAME_SIDE;
 }

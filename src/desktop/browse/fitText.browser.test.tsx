@@ -60,6 +60,35 @@ describe('FitText in a real page', () => {
     else expect(shown).toBe(full);
   });
 
+  // Letter spacing does not shrink with the font: a size scaled in proportion to the whole line
+  // ran a fraction of a pixel over and lost its last letter to the ellipsis.
+  it.each([100, 103.14, 116.28, 129.42])(
+    'shrinks a letter-spaced word to fit a %s px box whole',
+    async (width) => {
+      root = createRoot(host);
+      await act(async () =>
+        root?.render(
+          <div style={{ width }}>
+            <FitText
+              text="Entertainment"
+              size={18}
+              weight={800}
+              letterSpacing={0.4}
+              minSize={8}
+              className="fitted"
+            />
+          </div>,
+        ),
+      );
+      const line = host.querySelector<HTMLElement>('.fitted > span')!;
+      const shown = Number.parseFloat(getComputedStyle(line).fontSize);
+      expect(shown).toBeLessThan(18);
+      const natural = await measuredAt(shown, 'Entertainment', '800', 0.4);
+      expect(natural).toBeLessThanOrEqual(width);
+      expect(natural).toBeGreaterThan(width - 5);
+    },
+  );
+
   it('resizes the line with its box, with nothing to render again', async () => {
     root = createRoot(host);
     await act(async () =>
@@ -102,10 +131,10 @@ async function renderBesideFull(size: number, fitted: ReactNode) {
 }
 
 /** The line's width at a size, laid out by the page itself. */
-async function measuredAt(size: number): Promise<number> {
+async function measuredAt(size: number, text = LINE, weight = '600', letterSpacing = 0): Promise<number> {
   const probe = document.createElement('span');
-  probe.style.cssText = `position:absolute;white-space:nowrap;font:600 ${size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
-  probe.textContent = LINE;
+  probe.style.cssText = `position:absolute;white-space:nowrap;letter-spacing:${letterSpacing}px;font:${weight} ${size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+  probe.textContent = text;
   document.body.append(probe);
   const width = probe.getBoundingClientRect().width;
   probe.remove();

@@ -5,12 +5,14 @@ import { useFitTextFloor } from '../layoutRoot';
 import './browseWidgets.css';
 
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/** Kept free at the end of a shrunk line, in pixels. */
+const LAYOUT_SLACK = 0.25;
 let context: CanvasRenderingContext2D | null | undefined;
 // Tiles scrolling back into view measure the same lines again: each is measured once.
 const widths = new BoundedMap<string, number>(4000);
 
 /** The width of one line of text in the page's font, by a canvas: no layout pass of the page. */
-function textWidth(text: string, size: number, weight: number, letterSpacing: number): number {
+export function textWidth(text: string, size: number, weight: number, letterSpacing: number): number {
   const font = `${weight} ${size}px ${FONT_FAMILY}`;
   const key = `${font}|${letterSpacing}|${text}`;
   let width = widths.get(key);
@@ -56,9 +58,15 @@ export function FitText({
   const size = useDesktopLayout().text(designSize);
   const floor = Math.max(useFitTextFloor(), minSize ?? 0);
   // The size when the line fits, else smaller in proportion, never below the floor: the box's
-  // width is read by the browser as 100cqw.
-  const measured = textWidth(text + (tail ?? ''), size, weight, letterSpacing);
-  const fitted = measured > 0 ? `clamp(${floor}px, calc(100cqw * ${size / measured}), ${size}px)` : size;
+  // width is read by the browser as 100cqw. Only the glyphs scale with the size; the letter
+  // spacing stays, so it comes off the width first, with a hair more: the browser lays text out in
+  // steps of 1/64 px, and a line a step too wide loses its last letter to the ellipsis.
+  const line = text + (tail ?? '');
+  const measured = textWidth(line, size, weight, letterSpacing);
+  const spacing = letterSpacing * line.length;
+  const glyphs = measured - spacing;
+  const room = `100cqw - ${spacing + LAYOUT_SLACK}px`;
+  const fitted = glyphs > 0 ? `clamp(${floor}px, calc((${room}) * ${size / glyphs}), ${size}px)` : size;
   // A container has no width of its own content: a box sized by it (a flex item, a float) is
   // told the full line's width instead, or it would shrink to nothing.
   return (

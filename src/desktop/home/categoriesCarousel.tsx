@@ -1,15 +1,17 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { categoryArtForOccurrence } from '../../catalogue/vocabulary/categoryPictures';
 import { flagAssetForCode } from '../../catalogue/vocabulary/countries';
 import type { TopCategoryTile } from '../../catalogue/vocabulary/dashboardTiles';
 import { type Clock, systemClock } from '../../platform/clock/common/clock';
 import { usePrefersReducedMotion } from '../../platform/ui/browser/reducedMotion';
 import { UserActivity } from '../../player/userActivity';
-import { CategoryBottomName } from '../browse/desktopTiles';
+import { CategoryBottomName, categoryNameMinWidth } from '../browse/desktopTiles';
+import { useDesktopLayout } from '../desktopLayout';
+import { useFitTextFloor } from '../layoutRoot';
 import { FOCUS_REGION } from '../pageFocus';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { type CarouselList, CategoriesCarouselState } from './categoriesCarouselState';
-import { cardPaletteFor, categoryCardOccurrences } from './desktopHomeLayout';
+import { cardPaletteFor, categoryCardOccurrences, visibleCardCount } from './desktopHomeLayout';
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
@@ -38,18 +40,20 @@ export interface CarouselTiming {
 export interface CategoriesCarouselProps extends CarouselTiming {
   tiles: readonly TopCategoryTile[];
   scale: number;
-  visibleCount: number;
   onTap: (tile: TopCategoryTile) => void;
 }
 
+/** A card's border either side of its name band. */
+const CARD_BORDER = 1;
+
 /**
  * The landscape home's row of category cards, sliding two cards on every few seconds while nobody
- * uses it or the app. Dragging, hovering or focusing a card holds it still.
+ * uses it or the app. Dragging, hovering or focusing a card holds it still. It shows as many cards
+ * as its width gives room for the longest first word of a name at the text floor.
  */
 export function CategoriesCarousel({
   tiles,
   scale,
-  visibleCount,
   onTap,
   clock = systemClock,
   activity = UserActivity.instance,
@@ -57,6 +61,16 @@ export function CategoriesCarousel({
   const listRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const gap = 14 * scale;
+  const { formFactor } = useDesktopLayout();
+  const floor = useFitTextFloor();
+  const [listWidth, setListWidth] = useState<number>();
+  const minCardWidth =
+    categoryNameMinWidth(
+      tiles.map((tile) => tile.label),
+      floor,
+    ) +
+    2 * CARD_BORDER;
+  const visibleCount = visibleCardCount(formFactor, listWidth, minCardWidth, gap);
   const [state] = useState(() => {
     let cancel: (() => void) | undefined;
     const list: CarouselList = {
@@ -82,12 +96,17 @@ export function CategoriesCarousel({
   model.tileCount = tiles.length;
   model.visibleCount = visibleCount;
 
-  useEffect(() => {
+  // Before the first paint: the count follows the measured width, so no row of too many cards flashes.
+  useLayoutEffect(() => {
     const area = areaRef.current;
     const list = listRef.current;
     if (!area || !list) return;
     const measure = () => {
-      const card = (list.clientWidth - (visibleCount - 1) * gap) / visibleCount;
+      const style = getComputedStyle(list);
+      const inner =
+        list.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      setListWidth(inner);
+      const card = (inner - (visibleCount - 1) * gap) / visibleCount;
       model._step = card + gap;
     };
     measure();

@@ -182,6 +182,25 @@ describe('the landscape home body by remote keys', () => {
     }
   });
 
+  it.each([
+    ['short names keep the full row of eight', ['Kids', 'News', 'Music'], 8],
+    ['a long first word gets fewer, wider cards', ['Entertainment', 'Kids', 'News'], 6],
+  ])('shows every first word whole at the text floor: %s', async (_, names, count) => {
+    await act(async () => root.unmount());
+    host.remove();
+    const named = names.map((label, index) => ({ topic: `named-${index}`, label, group: label }));
+    await show(new Map(), { shownTiles: [...named, ...tiles] });
+    const row = list().getBoundingClientRect();
+    const shown = [...host.querySelectorAll<HTMLElement>('.categories-carousel__slot')].filter(
+      (slot) => slot.getBoundingClientRect().right <= row.right + 1,
+    );
+    expect(shown).toHaveLength(count);
+    for (const slot of shown) {
+      const name = slot.querySelector<HTMLElement>('.category-card-name')!;
+      expect(name.scrollWidth, name.textContent ?? '').toBeLessThanOrEqual(name.clientWidth);
+    }
+  });
+
   it('holds still while the user was active anywhere, and slides two cards a step', async () => {
     active = true;
     await tick();

@@ -11,7 +11,7 @@ import { DesktopTopBar } from '../desktopShell';
 import { ShellIcon, type ShellIconName } from '../shellIcons';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { type CarouselTiming, CategoriesCarousel } from './categoriesCarousel';
-import { desktopHomeBodyLayout, visibleCardCount } from './desktopHomeLayout';
+import { desktopHomeBodyLayout } from './desktopHomeLayout';
 import './desktopHome.css';
 
 export interface DesktopHomeProps {
@@ -166,7 +166,6 @@ export function DesktopHome(props: DesktopHomeProps) {
                 <CategoriesCarousel
                   tiles={props.tiles}
                   scale={s}
-                  visibleCount={visibleCardCount(formFactor, body.width || undefined)}
                   onTap={props.onOpenTile}
                   {...props.carouselTiming}
                 />

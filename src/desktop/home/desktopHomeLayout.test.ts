@@ -40,13 +40,17 @@ describe('desktopHomeBodyLayout', () => {
 
 describe('visibleCardCount', () => {
   it.each([
-    ['a desktop window', 'desktop', 1150, 8],
-    ['a small landscape phone', 'compact', 740, 6],
-    ['a window at 200 % zoom, too narrow for six', 'compact', 550, 4],
-    ['the narrowest, never below three', 'compact', 200, 3],
-    ['a width not yet measured', 'tv', undefined, 8],
-  ] as const)('%s', (_, formFactor, width, count) => {
-    expect(visibleCardCount(formFactor, width)).toBe(count);
+    // name, form factor, inner width, narrowest card, gap, cards
+    ['a desktop window of short names: as many as the layout wants', 'desktop', 1150, 80, 14, 8],
+    ['a television at 1280 px with a 13-letter name at the floor', 'tv', 980, 150, 14, 6],
+    ['a small landscape phone', 'compact', 740, 100, 11.9, 6],
+    ['a window at 200 % zoom, too narrow for six', 'compact', 424, 130, 11.9, 3],
+    ['three cards exactly fill the row', 'compact', 320, 100, 10, 3],
+    ['a pixel less than three need', 'compact', 319, 100, 10, 2],
+    ['a row narrower than two cards, never below two', 'compact', 200, 150, 10, 2],
+    ['a width not yet measured', 'tv', undefined, 150, 14, 8],
+  ] as const)('%s', (_, formFactor, width, minCardWidth, gap, count) => {
+    expect(visibleCardCount(formFactor, width, minCardWidth, gap)).toBe(count);
   });
 });
 

@@ -43,15 +43,22 @@ export function desktopHomeBodyLayout(
   };
 }
 
-/** Cards the carousel fits across its width. */
-export function visibleCardCount(formFactor: DesktopFormFactor, width = Number.POSITIVE_INFINITY): number {
+/**
+ * Cards the carousel shows across its inner `width` (none yet: before it is measured): as many as
+ * the layout wants, but no card narrower than `minCardWidth`, the room the longest first word of a name
+ * needs at the text floor, so a zoomed page or a long name gets fewer, wider cards. At least two.
+ */
+export function visibleCardCount(
+  formFactor: DesktopFormFactor,
+  width: number | undefined,
+  minCardWidth: number,
+  gap: number,
+): number {
   const wanted = formFactor === 'compact' ? 6 : 8;
-  // Never so many that a card is too narrow for its name (a zoomed page): at least three show.
-  return Math.max(3, Math.min(wanted, Math.floor(width / MIN_CARD_WIDTH)));
+  if (width === undefined) return wanted;
+  const fitting = Math.floor((width + gap) / (minCardWidth + gap));
+  return Math.max(2, Math.min(wanted, fitting));
 }
-
-/** The narrowest category card whose one-word name still reads. */
-const MIN_CARD_WIDTH = 120;
 
 /** Where the next advance scrolls to: the start once the end is reached, else two cards on; none when it cannot move. */
 export function carouselAdvanceTarget(offset: number, maxOffset: number, step: number): number | undefined {

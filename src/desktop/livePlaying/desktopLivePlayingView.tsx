@@ -131,7 +131,7 @@ function ChannelRow({
               <ChannelLogo title={title} logoUrl={item.icon} initialsSize={10} fit="contain" />
             </span>
             <FitText text={shortChannelName(title)} size={13.5} weight={700} className="stage-row__name" />
-            {onAir && <PlayingPill />}
+            {onAir && <PlayingPill iconOnly />}
           </div>
         );
       }}

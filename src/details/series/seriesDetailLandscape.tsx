@@ -263,8 +263,23 @@ export function SeriesDetailLandscape(props: SeriesLayoutProps) {
   const { model, onClose } = props;
   const { scale, safeSize: size } = useDesktopLayout();
   const scroller = useRef<HTMLDivElement>(null);
+  // A control scrolled to by the keys stops below the compact bar that lies over the page.
+  const underCompactBar = 70 * scale + 28;
+  // The seasons come up just under the compact bar, and the focus goes with them to the season
+  // shown: left on "Episodes", it would sit on a button scrolled away.
   const scrollToEpisodes = () => {
-    if (scroller.current) animateScrollTop(scroller.current, size.height, SCROLL_TO_EPISODES_MS);
+    const page = scroller.current;
+    const section = page?.querySelector<HTMLElement>('.detail-landscape-episodes');
+    if (!page || !section) return;
+    const top =
+      section.getBoundingClientRect().top -
+      page.getBoundingClientRect().top +
+      page.scrollTop -
+      underCompactBar;
+    animateScrollTop(page, Math.min(top, page.scrollHeight - page.clientHeight), SCROLL_TO_EPISODES_MS);
+    section
+      .querySelector<HTMLElement>('.detail-season-card-focus[aria-current="true"]')
+      ?.focus({ preventScroll: true });
   };
   const item = model.item;
   return (
@@ -273,8 +288,7 @@ export function SeriesDetailLandscape(props: SeriesLayoutProps) {
         <div
           className="series-detail__scroller"
           ref={scroller}
-          // A control scrolled to by the keys stops below the compact bar that lies over the page.
-          style={{ scrollPaddingTop: 70 * scale + 28 }}
+          style={{ scrollPaddingTop: underCompactBar }}
           data-testid="series-detail-scroller"
           onScroll={(event) => model._onLandscapeScroll(event.currentTarget.scrollTop)}
         >

@@ -1,4 +1,4 @@
-import { SocketBridge } from '../bridge/browser/socketBridge';
+import type { SocketBridge } from '../bridge/browser/socketBridge';
 import { BridgeNativeChannels } from '../channels/browser/bridgeNativeChannels';
 import { ScreenWakeLock } from '../channels/browser/screenWakeLock';
 import { systemClock } from '../clock/common/clock';
@@ -9,13 +9,12 @@ import { BrowserWindowMetrics, DocumentLifecycle } from '../lifecycle/browser/do
 import { BridgeMedia } from '../media/browser/bridgeMedia';
 import { WebNotifications } from '../notifications/browser/webNotifications';
 import type { AppConfig, Platform } from '../platform';
-import { BridgePreferencesBackend } from '../prefs/browser/bridgePreferencesBackend';
-import { Preferences } from '../prefs/common/preferences';
 import { BridgeSecureStore } from '../secure/browser/bridgeSecureStore';
 import { BridgeLocalServers } from '../server/browser/bridgeLocalServers';
 import { BridgeSqlite } from '../sqlite/browser/bridgeSqlite';
 import { BrowserVideoPlayers } from '../video/browser/engineVideoController';
 import { BridgeBackgroundJobs, BridgeWorkerLauncher } from '../worker/browser/bridgeWorkers';
+import type { HostConnection } from './hostConnection';
 
 function readConfig(doc: Document): AppConfig {
   const raw = doc.querySelector('meta[name="lumeno-config"]')?.getAttribute('content');
@@ -29,9 +28,11 @@ function readConfig(doc: Document): AppConfig {
   };
 }
 
-/** The page's platform: every capability over the bridge to the host that served the page. */
-export async function createBrowserPlatform(): Promise<{ platform: Platform; bridge: SocketBridge }> {
-  const bridge = await SocketBridge.connectToServingHost();
+/** The page's platform: every capability over the bridge `connection` opened to the host that served the page. */
+export async function createBrowserPlatform(
+  connection: HostConnection,
+): Promise<{ platform: Platform; bridge: SocketBridge }> {
+  const bridge = await connection.bridge;
   const media = new BridgeMedia(bridge);
   const platform: Platform = {
     config: readConfig(document),
@@ -39,7 +40,7 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; bri
     http: new BridgeHttpClient(bridge),
     files: new BridgeFileSystem(bridge),
     sqlite: new BridgeSqlite(bridge),
-    prefs: await Preferences.load(new BridgePreferencesBackend(bridge)),
+    prefs: await connection.prefs,
     secure: new BridgeSecureStore(bridge),
     channels: new BridgeNativeChannels(bridge, new ScreenWakeLock(document)),
     workers: new BridgeWorkerLauncher(bridge),

@@ -75,3 +75,39 @@ describe('HomeHeroCarousel over live HLS in Chromium', () => {
     expect(videos().length).toBeLessThanOrEqual(3);
   }, 40_000);
 });
+
+describe('HomeHeroCarousel sizes', () => {
+  const film = new CatalogueItem({ id: 'f1', name: 'Harbour Lights', group: 'Drama', kind: 'movie' });
+
+  it.each([
+    { height: 160, button: 36, hint: false },
+    { height: 189, button: 36, hint: false },
+    { height: 190, button: 44, hint: true },
+    { height: 270, button: 44, hint: true },
+  ])(
+    'a hero $height px tall draws a $button px play button, its hint shown: $hint',
+    async ({ height, button, hint }) => {
+      host = document.createElement('div');
+      document.body.append(host);
+      root = createRoot(host);
+      await act(async () =>
+        root?.render(
+          <div style={{ width: 480, height }}>
+            <HomeHeroCarousel
+              edgeToEdge
+              slides={[film]}
+              onTap={() => {}}
+              previewUrl={async () => undefined}
+              onLiveFailed={() => {}}
+            />
+          </div>,
+        ),
+      );
+      // Right in the first frame: nothing waits for a measure.
+      const play = host.querySelector<HTMLElement>('[data-key="hero-play-button"]')!;
+      expect(play.getBoundingClientRect().height).toBe(button);
+      const small = host.querySelector<HTMLElement>('.home-hero-slide__watch small')!;
+      expect(small.getBoundingClientRect().height > 0).toBe(hint);
+    },
+  );
+});

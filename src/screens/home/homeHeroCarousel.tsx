@@ -14,7 +14,6 @@ import { heroTitleFor } from './heroSlides';
 import './homeHeroCarousel.css';
 import { useRemoteCopy } from '../../desktop/remoteCopy';
 
-const COMPACT_BELOW = 190;
 /** The paused state each media key asks for; undefined toggles. */
 const MEDIA_KEYS: Record<string, boolean | undefined> = {
   MediaPlayPause: undefined,
@@ -58,7 +57,6 @@ export function HomeHeroCarousel({
   const latest = useRef({ onLiveFailed, previewUrl, factory, covered });
   latest.current = { onLiveFailed, previewUrl, factory, covered };
   const [target, setTarget] = useState<number>();
-  const [compact, setCompact] = useState(false);
   const [pool] = useState(() => new HeroPreviewPool());
   const [model] = useState(
     () =>
@@ -96,16 +94,6 @@ export function HomeHeroCarousel({
     if (!covered) model.onShownAgain();
   }, [covered, model]);
 
-  useLayoutEffect(() => {
-    const pages = pagesRef.current;
-    if (!pages) return;
-    const measure = () => setCompact(pages.clientHeight < COMPACT_BELOW);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(pages);
-    return () => observer.disconnect();
-  }, []);
-
   const onScroll = () => {
     const pages = pagesRef.current;
     if (!pages || pages.clientWidth === 0) return;
@@ -126,7 +114,7 @@ export function HomeHeroCarousel({
   };
   return (
     <div
-      className={`home-hero-carousel${edgeToEdge ? '' : ' home-hero-carousel--framed'}${compact ? ' home-hero-carousel--compact' : ''}`}
+      className={`home-hero-carousel${edgeToEdge ? '' : ' home-hero-carousel--framed'}`}
       data-testid="home-hero-carousel"
       onKeyDown={onMediaKey}
     >
@@ -170,7 +158,7 @@ export function HomeHeroCarousel({
                 </span>
                 <span className="home-hero-slide__watch">
                   <strong>Watch Now</strong>
-                  {!compact && <small>{copy('Tap to play', 'Press OK to play')}</small>}
+                  <small>{copy('Tap to play', 'Press OK to play')}</small>
                 </span>
               </div>
               {item.kind === 'live' && (

@@ -226,7 +226,7 @@ export function KidsScreen(props: KidsScreenProps) {
             </span>
           </VexoFocusable>
         </div>
-        <KidsStrip items={items} height={kind === 'live' ? 164 : 224} renderTile={tile} />
+        <KidsStrip items={items} kind={kind} renderTile={tile} />
       </section>
     );
   };

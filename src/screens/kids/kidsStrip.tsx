@@ -1,10 +1,19 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
-import type { CatalogueItem } from '../../models/catalogueItem';
+import { tileAspectRatio } from '../../catalogue/widgets/catalogueTile';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
 
 export const KIDS_TILE_WIDTH = 120;
 const GAP = 12;
+/** The strip's padding above and below plus the tile's gap between picture and title. */
+const STRIP_INSET = 8 + 6;
+
+/** The picture and two title lines at the type size of the layout on screen. */
+function stripHeight(kind: MediaKind): string {
+  const picture = KIDS_TILE_WIDTH / tileAspectRatio(kind);
+  return `calc(${picture + STRIP_INSET}px + 2.5 * var(--catalogue-tile-title-size))`;
+}
 
 /**
  * A kids row's sideways strip: every item of the row, but only the tiles in view (and a few on each
@@ -12,11 +21,11 @@ const GAP = 12;
  */
 export function KidsStrip({
   items,
-  height,
+  kind,
   renderTile,
 }: {
   items: readonly CatalogueItem[];
-  height: number;
+  kind: MediaKind;
   renderTile: (item: CatalogueItem) => ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -28,7 +37,7 @@ export function KidsStrip({
     overscan: 4,
   });
   return (
-    <div ref={scroller} className="kids-strip" style={{ height }} data-testid="kids-strip">
+    <div ref={scroller} className="kids-strip" style={{ height: stripHeight(kind) }} data-testid="kids-strip">
       <div className="kids-strip__space" style={{ width: Math.max(0, virtualizer.getTotalSize() - GAP) }}>
         {virtualizer.getVirtualItems().map((cell) => {
           const item = items[cell.index];

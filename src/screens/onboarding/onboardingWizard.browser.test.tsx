@@ -77,6 +77,9 @@ describe('OnboardingWizard in a real page', () => {
       button.click();
     });
     expect(asked).toEqual(['notifications']);
+    // While the step asks, the remote's focus stays on Next rather than falling to the page.
+    expect(document.activeElement).toBe(button);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     await act(async () => answer(false));
     await expect.poll(stepText).toBe('STEP 2 OF 3');
     await userEvent.keyboard('{Escape}');

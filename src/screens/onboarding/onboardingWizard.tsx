@@ -135,7 +135,8 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
           type="button"
           className="onboarding__next"
           data-testid="onboarding-next"
-          disabled={busy}
+          // Marked, not disabled, while a step asks: a disabled button would drop the remote's focus.
+          aria-disabled={busy}
           autoFocus
           key={step}
           onClick={() => void onNext()}
@@ -148,7 +149,7 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
             type="button"
             className="onboarding__skip"
             data-testid="onboarding-skip"
-            disabled={busy}
+            aria-disabled={busy}
             onClick={() => void onSkip()}
           >
             Skip

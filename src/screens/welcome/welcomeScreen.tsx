@@ -4,11 +4,11 @@ import type { VexoAppState } from '../../appState';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
 import { INITIAL_FOCUS, useFocusOnAppear } from '../../desktop/pageFocus';
+import { useRemoteCopy } from '../../desktop/remoteCopy';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { useNavigator, useRoute } from '../../platform/ui/browser/navigator/navigatorView';
 import { useSnackBars } from '../../platform/ui/browser/overlays/snackBarHost';
 import { useListenable } from '../../platform/ui/browser/useListenable';
-import { DevicePlatform } from '../../security/devicePlatform';
 import { LineIcon } from '../shared/lineIcon';
 import { qrLoginUrl, webAddressOf } from './qrLoginUrl';
 import './welcomeScreen.css';
@@ -49,14 +49,7 @@ export function WelcomeScreen({ appState, webHost }: { appState: VexoAppState; w
   const { width } = useWindowSize();
   const page = useRef<HTMLDivElement>(null);
   useFocusOnAppear(page, true);
-  const [isTv, setIsTv] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void DevicePlatform.isTv().then((answer) => live && setIsTv(answer));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const remoteCopy = useRemoteCopy();
 
   const wide = width >= WIDE_MIN_WIDTH;
   const device = state.device;
@@ -116,9 +109,10 @@ export function WelcomeScreen({ appState, webHost }: { appState: VexoAppState; w
         <div className="welcome__column">
           <h2>To Continue Using The App</h2>
           <p>
-            {isTv
-              ? 'Press OK to explore the app, or visit our website to add your own playlist.'
-              : 'Tap to explore the app, or visit our website to add your own playlist.'}
+            {remoteCopy(
+              'Tap to explore the app, or visit our website to add your own playlist.',
+              'Press OK to explore the app, or visit our website to add your own playlist.',
+            )}
           </p>
           <h3>Adding Playlist</h3>
           <p className="welcome__step">
