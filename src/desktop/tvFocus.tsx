@@ -122,6 +122,8 @@ export interface VexoFocusableProps extends ControlSemantics {
   autofocus?: boolean;
   /** Layout of the focusable box that holds what `builder` draws. */
   className?: string;
+  /** The highlight reads as the current choice (a tile marked "selected"): exposed as `aria-current`. */
+  highlightIsCurrent?: boolean;
 }
 
 /**
@@ -133,17 +135,19 @@ export function VexoFocusable({
   onTap,
   autofocus = false,
   className,
+  highlightIsCurrent = false,
   ...semantics
 }: VexoFocusableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { highlighted, handlers } = useFocusHighlight(true);
   useAutofocus(ref, autofocus);
+  const current = highlightIsCurrent ? highlighted || undefined : semantics.current;
   return (
     <div
       ref={ref}
       role={semantics.role ?? 'button'}
       tabIndex={0}
-      {...controlAttributes(semantics)}
+      {...controlAttributes({ ...semantics, current })}
       className={className ? `vexo-tv-focus ${className}` : 'vexo-tv-focus'}
       onKeyDown={activateOnKey(onTap)}
       {...handlers}

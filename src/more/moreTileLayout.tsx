@@ -24,11 +24,6 @@ function TileFace({ item, model, highlighted, onTap, initialFocus }: TileFacePro
       onClick={onTap}
       {...(initialFocus && { [INITIAL_FOCUS]: '' })}
     >
-      {highlighted && (
-        <span className="more-tile__badge" aria-hidden="true">
-          SELECTED
-        </span>
-      )}
       <MoreIconTile item={item} size={54} solid />
       <span className="more-tile__title">{item.title}</span>
       {item.action === 'orientation' && model.orientation && (
@@ -67,6 +62,7 @@ export function MoreTileLayout({ model }: { model: MoreModel }) {
             <VexoFocusable
               key={item.action}
               className="more-tile-focus"
+              highlightIsCurrent
               onTap={() => tapTile(item)}
               builder={(highlighted) => (
                 <TileFace

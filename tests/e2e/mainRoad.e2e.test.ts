@@ -261,13 +261,15 @@ describe('the main road, as a new user takes it', () => {
       }
       await page.keyboard.press('Enter');
       await page.getByTestId('more-screen').waitFor();
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.textContent))
-        .toBe('SELECTEDMulti Screen');
+      // The highlighted tile is named by its title alone and marked current as a state.
+      const focusedTile = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return `${active?.textContent} current=${active?.getAttribute('aria-current')}`;
+        });
+      await expect.poll(focusedTile).toBe('Multi Screen current=true');
       for (const key of ['ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.textContent))
-        .toBe('SELECTEDAdd Playlist');
+      await expect.poll(focusedTile).toBe('Add Playlist current=true');
       await page.keyboard.press('Enter');
       await page.getByTestId('playlist-form').waitFor();
     };

@@ -13,6 +13,25 @@ import { withTempDir } from '../support/tempDir';
 const artifacts = resolve('test-results/screenshots');
 
 /**
+ * The focused element's role and name as Chromium's accessibility tree computes them, and its
+ * `aria-current` (the tree's CDP view carries no current state).
+ */
+async function focusedAxNode(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send('Runtime.evaluate', { expression: 'document.activeElement' });
+    const { nodes } = await session.send('Accessibility.getPartialAXTree', {
+      objectId: result.objectId,
+      fetchRelatives: false,
+    });
+    const current = await page.evaluate(() => document.activeElement?.getAttribute('aria-current'));
+    return { role: nodes[0].role?.value, name: nodes[0].name?.value, current };
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
  * A new user on a phone goes through the More page: binds the sample panel, sets a parent PIN,
  * checks the connection, looks for updates, meets pushes and logs out; then the same page on a TV.
  */
@@ -206,8 +225,18 @@ describe('the More page, as a new user meets it', () => {
     await expect.poll(focused).toContain('OrientationAuto');
     await tv.keyboard.press('ArrowRight');
     await expect.poll(focused).toContain('Refresh');
-    await expect(tv.locator('.more-tile__badge').textContent()).resolves.toBe('SELECTED');
-    await expect(tv.locator('.more-tile--highlighted').textContent()).resolves.toContain('Refresh');
+    // The marker is drawn, not read: Chromium's tree names the tile by its title and marks it current.
+    await expect(
+      tv.locator('.more-tile--highlighted').evaluate((tile) => getComputedStyle(tile, '::before').content),
+    ).resolves.toMatch(/SELECTED/);
+    await expect(focusedAxNode(tv)).resolves.toEqual({ role: 'button', name: 'Refresh', current: 'true' });
+    await tv.keyboard.press('ArrowLeft');
+    await expect(focusedAxNode(tv)).resolves.toEqual({
+      role: 'button',
+      name: 'Orientation Auto',
+      current: 'true',
+    });
+    await tv.keyboard.press('ArrowRight');
     await tv.keyboard.press('ArrowDown');
     await expect.poll(focused).not.toContain('Refresh');
     await tv.screenshot({ path: `${artifacts}/more-landscape.png` });

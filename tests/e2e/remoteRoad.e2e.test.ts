@@ -91,7 +91,7 @@ describe.each([
     await remote.moveTo('ArrowDown', /^More$/);
     await remote.press('Enter', { shows: SCREEN.more });
     await screen('more-unbound');
-    await remote.press('ArrowDown', { focus: /^SELECTED Playlist/ });
+    await remote.press('ArrowDown', { focus: /^Playlist/ });
     await remote.press('ArrowRight', { focus: /Add Playlist/ });
     await remote.press('Enter', { shows: SCREEN.login });
     await remote.moveTo('ArrowRight', /^Xtream Code$/);
@@ -479,16 +479,12 @@ describe.each([
     // Rows that sign out or leave More are kept for the end; the others open and Back returns.
     const skipped = new Set(['Log Out', 'Home', 'Multi Screen', 'Kids Mode', 'Refresh', 'Orientation']);
     for (const [index, title] of tiles.entries()) {
-      const tile = new RegExp(`^(SELECTED )?${title.replace(/[?]/g, '\\?')}( |$)`);
+      const tile = new RegExp(`^${title.replace(/[?]/g, '\\?')}( |$)`);
       if (index > 0) {
         if (index % 4 !== 0) await remote.press('ArrowRight', { focus: tile });
         else {
           const above = tiles[index - 4];
-          await remote.moveTo(
-            'ArrowLeft',
-            new RegExp(`^(SELECTED )?${above.replace(/[?]/g, '\\?')}( |$)`),
-            4,
-          );
+          await remote.moveTo('ArrowLeft', new RegExp(`^${above.replace(/[?]/g, '\\?')}( |$)`), 4);
           await remote.press('ArrowDown', { focus: tile });
         }
       }
@@ -512,10 +508,10 @@ describe.each([
     await remote.press('Enter', { shows: '[data-testid="connection-check"]' });
     await remote.shot('more-connection-check');
     await remote.press('Escape', { focus: /^Connection Check/ });
-    await remote.press('ArrowUp', { focus: /^(SELECTED )?(Why Ads\?|Clear cache)/ });
-    await remote.moveTo('ArrowLeft', /^(SELECTED )?Why Ads\?/, 2);
-    await remote.press('ArrowUp', { focus: /^(SELECTED )?Parent PIN/ });
-    await remote.press('ArrowRight', { focus: /^(SELECTED )?Log Out/ });
+    await remote.press('ArrowUp', { focus: /^(Why Ads\?|Clear cache)/ });
+    await remote.moveTo('ArrowLeft', /^Why Ads\?/, 2);
+    await remote.press('ArrowUp', { focus: /^Parent PIN/ });
+    await remote.press('ArrowRight', { focus: /^Log Out/ });
     await remote.press('Enter', { shows: '[data-testid="log-out-dialog"]' });
     await screen('log-out');
     await remote.moveTo('ArrowRight', /^Log Out$/, 2);
