@@ -1,6 +1,7 @@
+import { isLandscape, type WindowSize } from '../platform/lifecycle/common/lifecycle';
 import type { AppNavigator } from '../platform/ui/browser/navigator/appNavigator';
 import { showVexoDialog } from '../platform/ui/browser/overlays/modalRoutes';
-import { OrientationService } from './orientationService';
+import { type OrientationPref, OrientationService } from './orientationService';
 import './orientationPicker.css';
 
 type Choice = 'portrait' | 'landscape';
@@ -27,6 +28,12 @@ function PhoneIcon({ sideways }: { sideways: boolean }) {
   );
 }
 
+/** The option the picker opens on: the stored choice, or with none the shape the window has now. */
+export function initialOrientationChoice(pref: OrientationPref, window: WindowSize): Choice {
+  if (pref) return pref;
+  return isLandscape(window) ? 'landscape' : 'portrait';
+}
+
 /**
  * Asks for portrait or landscape; answers the choice, or nothing when cancelled. It changes
  * nothing itself: the caller stores the answer with `setPref`.
@@ -36,13 +43,17 @@ export function showOrientationPicker(
   service: OrientationService,
 ): Promise<Choice | undefined> {
   const current = service.currentPreference;
+  const initial = initialOrientationChoice(current, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
   return showVexoDialog<Choice>(navigator, {
     name: '/orientation-picker',
     barrierDismissible: true,
     builder: (close) => (
       <section className="orientation-picker" aria-labelledby="orientation-picker-title">
         <h2 id="orientation-picker-title">Choose orientation</h2>
-        {options.map(({ value, label, line }, index) => {
+        {options.map(({ value, label, line }) => {
           const selected = value === current;
           return (
             <button
@@ -50,7 +61,7 @@ export function showOrientationPicker(
               type="button"
               className={`orientation-picker__option${selected ? ' orientation-picker__option--selected' : ''}`}
               aria-pressed={selected}
-              autoFocus={index === 0}
+              autoFocus={value === initial}
               onClick={() => close(value)}
             >
               <PhoneIcon sideways={value === 'landscape'} />
