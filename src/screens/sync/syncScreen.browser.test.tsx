@@ -83,9 +83,12 @@ describe('SyncScreen in a real page', () => {
     await mount(1920, 1080, service);
     await vi.waitFor(() => expect(rowStates()).toEqual(['done', 'syncing', 'pending']));
     expect(host.querySelector('.sync-ring__percent')?.textContent).toBe('50%');
+    // With no control on the page yet, the ring holds the focus so no remote press falls to the body.
+    expect(document.activeElement).toBe(host.querySelector('.sync-ring'));
     await page.screenshot({ path: `${screenshots}/sync-landscape.png` });
     release();
     await expect.element(page.getByText('Try again', { exact: true })).toBeVisible();
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Try again'));
     await userEvent.click(page.getByText('Try again', { exact: true }));
     await vi.waitFor(() => expect(rowStates()).toEqual(['done', 'done', 'failed']));
   });

@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useDesktopLayout } from '../../desktop/desktopLayout';
 import { LumenoLogo } from '../../desktop/lumenoLogo';
+import { INITIAL_FOCUS, useFocusOnAppear } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { MediaKind } from '../../models/catalogueItem';
 import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
@@ -42,6 +43,8 @@ export function SyncScreen({ appState }: { appState: SyncAppState }) {
   }, [model]);
 
   const { failed, complete, fraction } = model;
+  const screen = useRef<HTMLDivElement>(null);
+  useFocusOnAppear(screen, landscape && !failed);
   const status = failed
     ? 'Some of your library could not be updated — check your connection and try again.'
     : complete
@@ -50,13 +53,14 @@ export function SyncScreen({ appState }: { appState: SyncAppState }) {
 
   return (
     <div
+      ref={screen}
       className={`sync-screen sync-screen--${landscape ? 'landscape' : 'portrait'}`}
       style={{ '--sync-scale': landscape ? scale : 1 } as CSSProperties}
       data-testid="sync-screen"
     >
       <div className="sync-screen__column">
         <LumenoLogo layout="inline" height={44} />
-        <SyncRing fraction={fraction} failed={failed} complete={complete} />
+        <SyncRing fraction={fraction} failed={failed} complete={complete} holdsFocus={landscape && !failed} />
         <ul className="sync-screen__rows">
           {ROWS.map(([kind, label]) => (
             <SyncRow key={kind} kind={kind} label={label} state={model.rows[kind]} />
@@ -86,7 +90,18 @@ export function SyncScreen({ appState }: { appState: SyncAppState }) {
   );
 }
 
-function SyncRing({ fraction, failed, complete }: { fraction: number; failed: boolean; complete: boolean }) {
+interface SyncRingProps {
+  fraction: number;
+  failed: boolean;
+  complete: boolean;
+  /**
+   * While the sync runs the page has no control, so on a TV the ring takes the focus: the remote's
+   * presses land on the page (and its frame shows where) until the next step appears.
+   */
+  holdsFocus: boolean;
+}
+
+function SyncRing({ fraction, failed, complete, holdsFocus }: SyncRingProps) {
   const radius = (RING_SIZE - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   // Without a value yet the ring spins; a failed run shows where it stopped instead.
@@ -97,6 +112,9 @@ function SyncRing({ fraction, failed, complete }: { fraction: number; failed: bo
     <div
       className={`sync-ring${failed ? ' sync-ring--failed' : ''}${spinning ? ' sync-ring--spinning' : ''}`}
       role="progressbar"
+      aria-label="Library setup"
+      tabIndex={holdsFocus ? 0 : undefined}
+      {...(holdsFocus && { [INITIAL_FOCUS]: '' })}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
