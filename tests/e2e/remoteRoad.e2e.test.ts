@@ -86,6 +86,20 @@ describe.each([
     await screen('home-unbound');
   });
 
+  it.each([
+    ['ArrowDown', /^LIVE TV$/],
+    ['ArrowRight', /^MOVIES$/],
+    ['ArrowRight', /^SERIES$/],
+  ])('refuses %s to %s without a playlist, in words read out as a status', async (key, card) => {
+    const refusal = page.locator('.vexo-snack[role="status"]', {
+      hasText: 'Add a playlist from Menu first to open this.',
+    });
+    await remote.press(key, { focus: card });
+    await remote.press('Enter', { focus: card, shows: '.vexo-snack[role="status"]' });
+    await expect(refusal.isVisible()).resolves.toBe(true);
+    await refusal.waitFor({ state: 'detached', timeout: 8_000 });
+  });
+
   it('signs in with the sample panel by keys: More, Add Playlist, the Xtream fields, Login', async () => {
     await remote.moveTo('ArrowLeft', /^Home$/);
     await remote.moveTo('ArrowDown', /^More$/);
@@ -416,6 +430,10 @@ describe.each([
       )
       .first()
       .waitFor({ timeout: 20_000 });
+    // The submit hands the focus to the first result, not to the page's Back.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.search-results__body') != null))
+      .toBe(true);
     await remote.press('ArrowDown', {
       holds: () => document.activeElement?.closest('[data-testid="search-results"]') != null,
     });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { EpgAnswerCard } from '../../ai/epgAnswerCard';
 import { UnavailableEpgSource } from '../../ai/epgAnswers';
 import type { TrendingService } from '../../ai/trendingService';
@@ -10,6 +10,7 @@ import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import { CountryFlagBadge } from '../../catalogue/widgets/countryFlagBadge';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import type { DesktopSection } from '../../desktop/desktopShell';
+import { firstControlIn } from '../../desktop/focusEngine';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { RoundBackButton } from '../../details/detailWidgets';
@@ -94,6 +95,9 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
   }, []);
   useListenable(model);
   const state = model.state;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const pillRef = useRef<HTMLDivElement>(null);
+  const resultsFocus = useResultsFocus(landscape, state.loading, bodyRef, pillRef);
 
   const changeZoom = (delta: number) => {
     const next = SearchGridZoom.clamp(zoomStep + delta);
@@ -264,13 +268,19 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
       <PageHeading text="Search" />
       <div className="search-results__top">
         <RoundBackButton onTap={() => navigator.pop()} />
-        <div className="search-results__pill">
+        <div className="search-results__pill" ref={pillRef}>
           <HomeSearchPill
             initialText={state.query}
             autofocus={props.autofocus ?? false}
             compact
-            onSubmit={(text) => model.onSubmit(text)}
-            onChanged={(text) => model.onTyped(text)}
+            onSubmit={(text) => {
+              resultsFocus.current = true;
+              model.onSubmit(text);
+            }}
+            onChanged={(text) => {
+              resultsFocus.current = false;
+              model.onTyped(text);
+            }}
             onVoice={openVoiceResults}
           />
         </div>
@@ -345,7 +355,38 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
       {state.refining && (
         <div className="search-results__refining" role="progressbar" aria-label="Refining" />
       )}
-      <div className="search-results__body">{body}</div>
+      <div className="search-results__body" ref={bodyRef}>
+        {body}
+      </div>
     </div>
   );
+}
+
+/**
+ * In landscape, once the results of a submitted search arrive, the focus goes to the first of them
+ * (else to the first control the empty state offers, else to the search field to try again), so
+ * the remote starts from the results and not from the Back the page opened on. Answers the flag a
+ * submit sets and typing clears: results that come in while the user types leave the focus alone.
+ */
+function useResultsFocus(
+  landscape: boolean,
+  loading: boolean,
+  body: RefObject<HTMLElement | null>,
+  pill: RefObject<HTMLElement | null>,
+): RefObject<boolean> {
+  const pending = useRef(true);
+  const sawLoading = useRef(false);
+  useEffect(() => {
+    if (loading) {
+      sawLoading.current = true;
+      return;
+    }
+    if (!sawLoading.current || !pending.current) return;
+    sawLoading.current = false;
+    pending.current = false;
+    if (!landscape || !body.current) return;
+    const target = firstControlIn(body.current) ?? pill.current?.querySelector<HTMLElement>('input');
+    target?.focus({ preventScroll: true });
+  }, [landscape, loading, body, pill]);
+  return pending;
 }
