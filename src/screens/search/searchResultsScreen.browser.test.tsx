@@ -134,6 +134,24 @@ describe('SearchResultsScreen in Chromium', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['news', 'the first result', (active: Element) => active.closest('.search-section__tile') !== null],
+    ['zzz', 'the search field', (active: Element) => active.matches('.search-results__pill input')],
+  ])('hands the focus of a submitted %j search to %s in landscape', async (query, _where, holds) => {
+    const empty = { ...catalogue, searchLocal: async () => [] } as unknown as CatalogueService;
+    await show({ width: 1280, height: 720 }, () => (
+      <SearchResultsScreen
+        catalogue={query === 'news' ? catalogue : empty}
+        initialQuery={query}
+        onPlay={vi.fn()}
+        onOpenLive={vi.fn()}
+      />
+    ));
+    await vi.waitFor(() =>
+      expect(holds(document.activeElement ?? document.body), document.activeElement?.outerHTML).toBe(true),
+    );
+  });
+
   it('opens the category page from See More, and a smaller zoom adds a column', async () => {
     const navigator = await show({ width: 400, height: 800 }, () => (
       <SearchResultsScreen catalogue={catalogue} initialQuery="news" onPlay={vi.fn()} onOpenLive={vi.fn()} />

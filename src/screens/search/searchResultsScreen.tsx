@@ -362,8 +362,10 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
   );
 }
 
+const RESULTS_FOCUS_FRAMES = 10;
+
 /**
- * In landscape, once the results of a submitted search arrive, the focus goes to the first of them
+ * In landscape, once the results of a submitted search arrive, the focus goes to the first tile
  * (else to the first control the empty state offers, else to the search field to try again), so
  * the remote starts from the results and not from the Back the page opened on. Answers the flag a
  * submit sets and typing clears: results that come in while the user types leave the focus alone.
@@ -384,9 +386,19 @@ function useResultsFocus(
     if (!sawLoading.current || !pending.current) return;
     sawLoading.current = false;
     pending.current = false;
-    if (!landscape || !body.current) return;
-    const target = firstControlIn(body.current) ?? pill.current?.querySelector<HTMLElement>('input');
-    target?.focus({ preventScroll: true });
+    if (!landscape) return;
+    // The sections draw their tiles once they have measured the page: a few frames are allowed.
+    let frames = RESULTS_FOCUS_FRAMES;
+    let frame = requestAnimationFrame(function place() {
+      const scope = body.current?.querySelector('.search-section__tile') ?? body.current;
+      const result = scope && firstControlIn(scope);
+      if (!result && --frames > 0) {
+        frame = requestAnimationFrame(place);
+        return;
+      }
+      (result ?? pill.current?.querySelector<HTMLElement>('input'))?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [landscape, loading, body, pill]);
   return pending;
 }
