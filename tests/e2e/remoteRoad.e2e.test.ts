@@ -101,7 +101,8 @@ describe.each([
   });
 
   it('signs in with the sample panel by keys: More, Add Playlist, the Xtream fields, Login', async () => {
-    await remote.moveTo('ArrowLeft', /^Home$/);
+    // From the section cards ArrowLeft enters the rail beside them.
+    await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series)$/);
     await remote.moveTo('ArrowDown', /^More$/);
     await remote.press('Enter', { shows: SCREEN.more });
     await screen('more-unbound');
@@ -122,17 +123,41 @@ describe.each([
   }, 120_000);
 
   it('goes through the first sync, the three permission steps and the orientation question to the home', async () => {
-    // A new binding goes on at the root: its first sync, then the permission steps.
+    // A new binding goes on at the root: its first sync, then the permission steps. While the sync
+    // runs the focus is sampled: after the screen has settled it is never on the page body.
+    await page.evaluate(() => {
+      const samples: { since: number; onBody: boolean }[] = [];
+      let shownAt: number | undefined;
+      (window as { syncFocusSamples?: typeof samples }).syncFocusSamples = samples;
+      const timer = setInterval(() => {
+        if (!document.querySelector('[data-testid="sync-screen"]')) {
+          if (shownAt !== undefined) clearInterval(timer);
+          return;
+        }
+        shownAt ??= performance.now();
+        const active = document.activeElement;
+        samples.push({ since: performance.now() - shownAt, onBody: !active || active === document.body });
+      }, 50);
+    });
     await remote.press(
       'Enter',
       { gone: SCREEN.login, shows: SCREEN.wizard, focus: /^Next/ },
       { timeout: 120_000 },
     );
+    const samples = await page.evaluate(
+      () => (window as { syncFocusSamples?: { since: number; onBody: boolean }[] }).syncFocusSamples ?? [],
+    );
+    expect(samples.filter((sample) => sample.since > 300 && sample.onBody)).toEqual([]);
     await screen('permission-step-1');
     await remote.press('Enter', { shows: 'text=STEP 2 OF 3', focus: /^Next/ });
     await remote.press('Enter', { shows: 'text=STEP 3 OF 3', focus: /^Done/ });
     await screen('permission-step-3');
-    await remote.press('Enter', { gone: SCREEN.wizard, shows: 'text=Choose orientation' });
+    // The question opens on the layout the TV shows.
+    await remote.press('Enter', {
+      gone: SCREEN.wizard,
+      shows: 'text=Choose orientation',
+      focus: /^Landscape/,
+    });
     await screen('orientation-question');
     await remote.press('Escape', { gone: 'text=Choose orientation', shows: SCREEN.home });
     await page.locator('[data-testid="home-hero"]').waitFor({ timeout: 60_000 });
@@ -430,12 +455,16 @@ describe.each([
       )
       .first()
       .waitFor({ timeout: 20_000 });
-    // The submit hands the focus to the first result, not to the page's Back.
+    // The submit hands the focus to the first result, not to the page's Back; the next is one press on.
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('.search-results__body') != null))
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest('.search-section__tile')?.matches(':first-child'),
+        ),
+      )
       .toBe(true);
-    await remote.press('ArrowDown', {
-      holds: () => document.activeElement?.closest('[data-testid="search-results"]') != null,
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('.search-section__tile:nth-child(2)') != null,
     });
     await screen('search-results');
     await remote.press('Escape', { gone: '[data-testid="search-results"]', shows: SCREEN.home });
