@@ -61,7 +61,10 @@ export function showOrientationPicker(
               type="button"
               className={`orientation-picker__option${selected ? ' orientation-picker__option--selected' : ''}`}
               aria-pressed={selected}
-              autoFocus={value === initial}
+              // The attribute itself, not React's focus call: opening the modal dialog focuses it.
+              ref={(button) => {
+                button?.toggleAttribute('autofocus', value === initial);
+              }}
               onClick={() => close(value)}
             >
               <PhoneIcon sideways={value === 'landscape'} />
