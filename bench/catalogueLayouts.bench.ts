@@ -357,7 +357,7 @@ async function main(): Promise<void> {
       `${Number(values.items).toLocaleString('en-GB')} items in ${values.groups} groups, ${Number(values.big).toLocaleString('en-GB')} in the open one`,
     );
     if (parts.has('scroll')) {
-      console.log(`\nScrolled end to end, ${values.step} px a frame`);
+      console.log(`\nScrolled end to end, ${values.step} px a frame (goal: p95 frame <= 33 ms at 1x)`);
       console.log(
         `${'layout'.padEnd(32)} ${'first'.padStart(10)} ${'DOM'.padStart(8)} ${'max nodes'.padStart(9)} ${'<img>'.padStart(6)} ${'frames'.padStart(7)} ${'p95 frame'.padStart(11)} ${'long'.padStart(6)} ${'long sum'.padStart(11)}`,
       );
@@ -392,7 +392,9 @@ async function main(): Promise<void> {
     }
     if (parts.has('remote')) {
       const seconds = Number(values.seconds);
-      console.log(`\nArrows held at 20 presses a second for ${seconds} s, 1280x720`);
+      console.log(
+        `\nArrows held at 20 presses a second for ${seconds} s, 1280x720 (goal: p95 <= 50 ms a press at 4x)`,
+      );
       console.log(
         `${'where'.padEnd(44)} ${'presses'.padStart(8)} ${'expected'.padStart(9)} ${'on body'.padStart(8)} ${'>16 ms'.padStart(7)} ${'p95'.padStart(9)}`,
       );

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
@@ -8,6 +10,7 @@ import { startSampleProvider } from '../dev/provider/providerServer';
 import { buildWorkers } from '../scripts/build-workers';
 import { CatalogueBuildOrchestrator } from '../src/catalogue/build/catalogueBuildOrchestrator';
 import { HostM3uBuildEngine, HostM3uBuildSession } from '../src/catalogue/build/node/hostM3uBuildEngine';
+import { M3uDownloader } from '../src/catalogue/m3u/m3uDownloader';
 import { CatalogueDbStore } from '../src/catalogue/store/catalogueDbStore';
 import { GenerationWriter } from '../src/catalogue/store/catalogueDbWriter';
 import { CATALOGUE_CREATION_SCRIPT } from '../src/catalogue/store/catalogueSchema';
@@ -22,13 +25,13 @@ import { NodeHttpClient } from '../src/platform/http/node/nodeHttpClient';
 import { withTempDir } from '../tests/support/tempDir';
 
 /**
- * A whole M3U build from the sample provider over loopback: seconds from start to commit and the
- * process's peak RSS, beside the floor of the same rows inserted by bare better-sqlite3 in one
- * transaction into the same schema, and the build's phases: download, waiting for the parser,
- * storing batches, search tokens and the rest of finalisation with the commit. Each figure runs in
- * its own process, so peaks do not mix; each sample runs a build and then its floor, and the
- * table shows the medians over the samples, the ratio taken sample by sample. The goal: a build
- * within 1.2 times its floor. Usage:
+ * A whole M3U build from the sample provider over loopback (serving from a process of its own, as
+ * a remote server would): seconds from start to commit and the process's peak RSS, beside the
+ * floor of the same rows inserted by bare better-sqlite3 in one transaction into the same schema,
+ * and the build's phases: download, waiting for the parser, storing batches, search tokens and the
+ * rest of finalisation with the commit. Each figure runs in its own process, so peaks do not mix;
+ * each sample runs a build and then its floor, and the table shows the medians over the samples,
+ * the ratio taken sample by sample. The goal: a build within 1.2 times its floor. Usage:
  *   npx tsx bench/m3uBuild.bench.ts [--sizes 100000,1000000] [--samples 3]
  */
 const { values } = parseArgs({
@@ -37,6 +40,7 @@ const { values } = parseArgs({
     samples: { type: 'string', default: '3' },
     build: { type: 'string' },
     floor: { type: 'string' },
+    serve: { type: 'string' },
   },
 });
 
@@ -89,10 +93,36 @@ function watchPhases(): () => Record<Phase, number> {
 
 const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
 
+/**
+ * Serves the sample playlist of `size` entries from this process until its input closes, its
+ * document rendered before the address is printed: a remote server's work is not the build's.
+ */
+async function serve(size: number): Promise<void> {
+  const provider = await startSampleProvider({ port: 0, size });
+  const warm = await fetch(M3uDownloader.prepareFetchUrl(provider.m3uUrl), {
+    headers: { range: 'bytes=0-0' },
+  });
+  await warm.arrayBuffer();
+  console.log(JSON.stringify({ m3uUrl: provider.m3uUrl }));
+  process.stdin.resume();
+  process.stdin.once('end', () => void provider.close());
+}
+
+/** Starts the sample provider in a process of its own; answers its playlist address and how to stop it. */
+async function startProvider(size: number): Promise<{ m3uUrl: string; close(): void }> {
+  const script = fileURLToPath(import.meta.url);
+  const run = spawn(process.execPath, [...process.execArgv, script, '--serve', String(size)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(createInterface({ input: run.stdout }), 'line')) as [string];
+  const { m3uUrl } = JSON.parse(line) as { m3uUrl: string };
+  return { m3uUrl, close: () => run.stdin.end() };
+}
+
 /** Runs one build of `size` entries in a temporary folder; answers its figure and leaves the database for the floor. */
 async function build(size: number, folder: string): Promise<Figure> {
   const phases = watchPhases();
-  const provider = await startSampleProvider({ port: 0, size });
+  const provider = await startProvider(size);
   const http = new NodeHttpClient();
   try {
     const roots: Record<FileRoot, string> = fileRootsIn(folder);
@@ -121,7 +151,7 @@ async function build(size: number, folder: string): Promise<Figure> {
     return { seconds, peakRssMb: peakRssMb(), rows: pointer?.itemTotal ?? 0, phases: phases() };
   } finally {
     await http.close();
-    await provider.close();
+    provider.close();
   }
 }
 
@@ -176,7 +206,9 @@ function child(args: string[]): Promise<Figure> {
   });
 }
 
-if (values.build) {
+if (values.serve) {
+  await serve(Number(values.serve));
+} else if (values.build) {
   const [size, folder] = values.build.split(',');
   console.log(JSON.stringify(await build(Number(size), folder)));
 } else if (values.floor) {

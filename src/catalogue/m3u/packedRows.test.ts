@@ -41,6 +41,22 @@ describe('packRows', () => {
     expect(back.map((row) => row.toMap())).toEqual(ROWS.map((row) => row.toMap()));
   });
 
+  it('gives texts found in the source by their place there, and repeats of a field once', () => {
+    const source = ROWS.map((row) => `${row.group}|${row.name}|${row.streamUrl}`).join('\n');
+    const rows = [...ROWS, ROWS[0]];
+    const packed = packRows(rows, source, (_row, _field, text) => source.indexOf(text));
+    expect(packed.rest).not.toContain('http://h/live/1.ts');
+    expect(unpackRows(structuredClone(packed)).map((row) => row.toMap())).toEqual(
+      rows.map((row) => row.toMap()),
+    );
+  });
+
+  it('reads a batch whose places fall outside its texts as no rows', () => {
+    const source = 'BBC One http://h/live/1.ts';
+    const packed = packRows([ROWS[0]], source, (_row, _field, text) => source.indexOf(text));
+    expect(unpackRows({ ...packed, source: 'BBC' })).toEqual([]);
+  });
+
   it('moves its buffers to another thread without a copy', () => {
     const packed = packRows(ROWS);
     const { port1, port2 } = new MessageChannel();

@@ -13,8 +13,10 @@ export function packedArgs(packed: PackedRows, meta: MetaPairs): SqliteValue[] {
   return [
     packed.count,
     packed.kinds,
+    bytesOf(packed.starts),
     bytesOf(packed.lengths),
-    packed.text,
+    packed.source,
+    packed.rest,
     bytesOf(packed.numbers),
     JSON.stringify(meta),
   ];
@@ -22,13 +24,15 @@ export function packedArgs(packed: PackedRows, meta: MetaPairs): SqliteValue[] {
 
 /** The packed batch and meta rows `packedArgs` sent. */
 export function unpackedArgs(args: readonly SqliteValue[]): { packed: unknown; meta: MetaPairs } {
-  const [count, kinds, lengths, text, numbers, meta] = args;
+  const [count, kinds, starts, lengths, source, rest, numbers, meta] = args;
   const packed = {
     count,
     kinds,
-    lengths: lengths instanceof Uint8Array ? int32sOf(lengths) : undefined,
-    text,
-    numbers: numbers instanceof Uint8Array ? int32sOf(numbers) : undefined,
+    starts: int32sOf(starts),
+    lengths: int32sOf(lengths),
+    source,
+    rest,
+    numbers: int32sOf(numbers),
   };
   const pairs: unknown = typeof meta === 'string' ? JSON.parse(meta) : [];
   return { packed, meta: Array.isArray(pairs) ? (pairs as MetaPairs) : [] };
@@ -38,8 +42,8 @@ function bytesOf(values: Int32Array): Uint8Array {
   return new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
 }
 
-function int32sOf(bytes: Uint8Array): Int32Array | undefined {
-  if (bytes.byteLength % 4 !== 0) return undefined;
+function int32sOf(bytes: SqliteValue | undefined): Int32Array | undefined {
+  if (!(bytes instanceof Uint8Array) || bytes.byteLength % 4 !== 0) return undefined;
   // A copy when the bytes do not start on a 4-byte boundary of their buffer.
   const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
   return new Int32Array(aligned.buffer, aligned.byteOffset, aligned.byteLength / 4);

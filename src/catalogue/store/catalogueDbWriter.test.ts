@@ -9,6 +9,7 @@ import { ClassifiedRow, M3uClassifier } from '../m3u/m3uClassifier';
 import { M3uParseStats } from '../m3u/m3uParseStats';
 import { CatalogueDbStore } from './catalogueDbStore';
 import type { GenerationWriter, M3uWindowProgress, ValidationInputs } from './catalogueDbWriter';
+import { catalogueSearchTokens } from './catalogueSearchTokens';
 import { catalogueSqlite } from './node/catalogueSqlite';
 
 let base: string;
@@ -240,6 +241,48 @@ describe('GenerationWriter M3U batches', () => {
       'fr',
       'noir',
     ]);
+  });
+
+  it('stores each item the tokens of its name and group once, in key order', async () => {
+    const writer = await begin('m3u');
+    const rows = [
+      live('News News 24', 'News | UK'),
+      live('UK News', 'News | UK'),
+      live('Ciné+ Ciné', 'FR: Cinéma'),
+      live('---', ''),
+      live('Sport 1', 'News | UK'),
+    ];
+    await writer.addM3uBatch(rows);
+    await writer.finalizeAndValidate(accept);
+    const stored = await writer.db.all<{ token: string; item_id: number }>(
+      'SELECT token, item_id FROM search_tokens ORDER BY rowid',
+    );
+    const keyOrder = [...stored].sort((a, b) =>
+      a.token === b.token ? a.item_id - b.item_id : a.token < b.token ? -1 : 1,
+    );
+    expect(stored).toEqual(keyOrder);
+    rows.forEach((row, index) => {
+      const tokens = stored.filter((pair) => pair.item_id === index + 1).map((pair) => pair.token);
+      expect(tokens.sort(), row.name).toEqual(catalogueSearchTokens(row.name, row.group).sort());
+    });
+  });
+
+  it('ends with the schema a generation begins with, less the stage, also when finalised twice', async () => {
+    const schema = (writer: GenerationWriter) =>
+      writer.db.all(
+        "SELECT type, name, sql FROM sqlite_master WHERE name <> 'series_stage' AND tbl_name <> 'series_stage' ORDER BY name",
+      );
+    const fresh = await schema(await begin('m3u'));
+    const writer = await begin('m3u');
+    await writer.addM3uBatch([live('A'), film('B'), episode('C S01E01', 'http://s/1', 'c', 'C')]);
+    await writer.addM3uBatch([live('D')]);
+    await writer.finalizeAndValidate(accept);
+    expect(await schema(writer)).toEqual(fresh);
+    await writer.finalizeAndValidate(accept);
+    expect(await schema(writer)).toEqual(fresh);
+    expect(fresh.map((row) => row.name)).toEqual(
+      expect.arrayContaining(['items_by_group', 'items_by_provider']),
+    );
   });
 
   it('records window progress with the rows, so a failed batch stores neither', async () => {

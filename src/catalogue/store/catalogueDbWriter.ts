@@ -5,7 +5,7 @@ import type { ClassifiedRow } from '../m3u/m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3u/m3uParseStats';
 import { type PackedRows, packRows } from '../m3u/packedRows';
 import { ADD_M3U_ROWS, BUILD_SEARCH_TOKENS, packedArgs } from './catalogueBuildCalls';
-import { CATALOGUE_ROOT, insertStatements, quickCheckPassed, textOf } from './catalogueSchema';
+import { CATALOGUE_ROOT, ITEM_INDEXES, insertStatements, quickCheckPassed, textOf } from './catalogueSchema';
 import { ITEM_COLUMNS, m3uIdOf, NO_SHOW_KEY } from './m3uRowColumns';
 
 export type CatalogueSource = 'm3u' | 'xtream';
@@ -220,6 +220,7 @@ export class GenerationWriter {
    * Safe to run again after an interruption at any point.
    */
   async finalizeAndValidate(inputs: ValidationInputs): Promise<GenerationValidation> {
+    if (this.source === 'm3u') await this.db.batch(ITEM_INDEXES.map(({ create }) => ({ sql: create })));
     if (this.source === 'm3u' && (await this.hasSeriesStage())) await this._finalizeSeriesGrouping();
     if (this.source === 'm3u') await this._splitEpisodeIds();
     await this._buildSearchTokens();

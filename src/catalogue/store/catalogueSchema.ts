@@ -81,6 +81,20 @@ export function creationStatements(): SqliteStatement[] {
     .map((sql) => ({ sql }));
 }
 
+const ITEM_INDEX = /^CREATE INDEX (\w+) ON items /;
+
+/**
+ * The indexes of `items`, as the creation script makes them. An M3U build only appends items, so
+ * it drops them while it stores batches and makes them again before finalising: one sort each,
+ * instead of growing them row by row at random places. The committed schema is the same.
+ */
+export const ITEM_INDEXES: ReadonlyArray<{ name: string; create: string }> = creationStatements().flatMap(
+  ({ sql }) => {
+    const name = ITEM_INDEX.exec(sql)?.[1];
+    return name ? [{ name, create: sql.replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS ') }] : [];
+  },
+);
+
 export const EPISODE_COLUMNS = [
   'show_ref',
   'season',

@@ -1,7 +1,8 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { textWidth } from '../../desktop/browse/fitText';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
 import { CatalogueItem } from '../../models/catalogueItem';
@@ -87,7 +88,69 @@ async function settle(favourites: FakeFavourites, ok: boolean) {
   });
 }
 
+const film = (name: string) => new CatalogueItem({ id: name, name, group: 'G', kind: 'movie' });
+
+/** Each word of a title with the line boxes it is drawn on: a word split across lines has two. */
+function wordBoxes(title: HTMLElement): { word: string; boxes: DOMRect[] }[] {
+  const text = title.firstChild as Text;
+  return [...(text.data.matchAll(/\S+/g) ?? [])].map((match) => {
+    const range = document.createRange();
+    range.setStart(text, match.index);
+    range.setEnd(text, match.index + match[0].length);
+    return { word: match[0], boxes: [...range.getClientRects()] };
+  });
+}
+
 describe('CatalogueTile in a real page', () => {
+  // A title is drawn at 13 px upright and 18 px at 1280x720, and shrinks no lower than 12 px and 16 px.
+  describe.each([
+    ['upright', 414, 896, 13, 12],
+    ['in landscape', 1280, 720, 18, 16],
+  ])('%s', (_, pageWidth, pageHeight, full, floor) => {
+    // The tile's width is set against its longest word, "Meridian", at the full size and the floor.
+    it.each([
+      ['short words keep the full size', 'Meridian Kids', full, 1.5, 'full'],
+      [
+        'a word wider than the tile shrinks the title until it fits',
+        'Meridian Kids Club',
+        full,
+        0.95,
+        'shrunk',
+      ],
+      ['a word too long even at the floor ends with an ellipsis', 'Meridian Kids', floor, 0.8, 'cut'],
+    ])('%s, and its lines break between words only', async (_, name, measuredAt, share, expected) => {
+      await page.viewport(pageWidth, pageHeight);
+      const width = textWidth('Meridian', measuredAt, 600, 0) * share;
+      render(
+        <div style={{ width }}>
+          <CatalogueTile item={film(name)} tvFocus />
+        </div>,
+      );
+      await act(() => nextFrame());
+      const title = host.querySelector<HTMLElement>('.catalogue-tile__title')!;
+      const style = getComputedStyle(title);
+      const size = Number.parseFloat(style.fontSize);
+      const box = title.getBoundingClientRect();
+      const words = wordBoxes(title);
+      // A word cut by the ellipsis has a box for what shows and one for what does not, on one line.
+      for (const { word, boxes } of words)
+        expect(new Set(boxes.map((rect) => rect.top)), word).toHaveProperty('size', 1);
+      const meridian = words[0].boxes.reduce((sum, rect) => sum + rect.width, 0);
+      expect(style.textOverflow).toBe('ellipsis');
+      if (expected === 'full') expect(size).toBe(full);
+      if (expected === 'shrunk') {
+        expect(size).toBeLessThan(full);
+        expect(size).toBeGreaterThan(floor);
+        expect(meridian).toBeLessThanOrEqual(box.width);
+        expect(meridian).toBeGreaterThan(box.width - 2);
+      }
+      if (expected === 'cut') {
+        expect(size).toBe(floor);
+        expect(meridian).toBeGreaterThan(box.width);
+      }
+    });
+  });
+
   it('keeps its size when it takes the TV focus, and draws the accent frame', async () => {
     render(
       <div style={{ display: 'flex', gap: 12, width: 400 }}>

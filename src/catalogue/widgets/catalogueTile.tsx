@@ -1,7 +1,12 @@
 import { type CSSProperties, memo, useEffect, useRef } from 'react';
+import { longestWordFitSize } from '../../desktop/browse/fitText';
+import { useWindowSize } from '../../desktop/desktopLayout';
+import { useFitTextFloor } from '../../desktop/layoutRoot';
 import { useFocusHighlight } from '../../desktop/tvFocus';
+import { landscapeTypeGrow, tenFootSize } from '../../desktop/typeScale';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
+import { isLandscape } from '../../platform/lifecycle/common/lifecycle';
 import type { FavouritesService } from '../favouritesService';
 import { ChannelLogo } from './channelLogo';
 import { PlayingPill, TileFavouriteHeart } from './tileBadges';
@@ -11,6 +16,23 @@ import './catalogueTile.css';
 export { FAVOURITE_FAILED } from './useFavouriteToggle';
 
 const LONG_PRESS_MS = 500;
+/** A title's design size; landscape draws it at the ten-foot size, as `--catalogue-tile-title-size`. */
+const TITLE_SIZE = 13;
+const TITLE_WEIGHT = 600;
+const TITLE_LINE_HEIGHT = 1.25;
+/** The gap between a tile's picture and its title. */
+const TITLE_GAP = 6;
+
+/** A tile title's size in pixels in the layout on screen. */
+export function useTileTitleSize(): number {
+  const size = useWindowSize();
+  return isLandscape(size) ? tenFootSize(TITLE_SIZE, landscapeTypeGrow(size)) : TITLE_SIZE;
+}
+
+/** The height a tile's title takes under its picture, gap included, at a title size. */
+export function tileTitleHeight(titleSize: number, lines = 2): number {
+  return TITLE_GAP + lines * TITLE_LINE_HEIGHT * titleSize;
+}
 
 /** A tile's picture, width over height: a channel's logo is square, a poster stands. */
 export function tileAspectRatio(kind: MediaKind): number {
@@ -51,6 +73,8 @@ export const CatalogueTile = memo(function CatalogueTile({
 }: CatalogueTileProps) {
   const { isFavourite: isFav, toggle: toggleFavourite } = useFavouriteToggle(item, favourites);
   const { highlighted, handlers } = useFocusHighlight(tvFocus);
+  const titleSize = useTileTitleSize();
+  const titleFloor = useFitTextFloor();
   const longPress = useRef<{ timer: number | undefined; fired: boolean }>({ timer: undefined, fired: false });
 
   useEffect(() => () => window.clearTimeout(longPress.current.timer), []);
@@ -110,8 +134,23 @@ export const CatalogueTile = memo(function CatalogueTile({
             </span>
           )}
         </div>
-        <span className="catalogue-tile__title" style={{ WebkitLineClamp: titleLines }}>
-          {shownTitle}
+        {/* Lines break between words only: the longest word sets the size, and one too long at the
+            floor ends with an ellipsis rather than splitting. */}
+        <span className="catalogue-tile__title-box">
+          <span
+            className="catalogue-tile__title"
+            style={{
+              WebkitLineClamp: titleLines,
+              fontSize: longestWordFitSize(
+                shownTitle,
+                titleSize,
+                TITLE_WEIGHT,
+                Math.min(titleFloor, titleSize),
+              ),
+            }}
+          >
+            {shownTitle}
+          </span>
         </span>
       </div>
       {favourites && (

@@ -27,6 +27,17 @@ export function textWidth(text: string, size: number, weight: number, letterSpac
 }
 
 /**
+ * The font size at which the longest word of `text` fills its box's width (100cqw, so the box must
+ * sit in an inline-size container), between `floor` and `size` in pixels: wrapped text then breaks
+ * between words only, and a word still too long at the floor is left to the box's ellipsis.
+ */
+export function longestWordFitSize(text: string, size: number, weight: number, floor: number): string {
+  const longest = Math.max(0, ...text.split(/\s+/).map((word) => textWidth(word, size, weight, 0)));
+  if (longest === 0) return `${size}px`;
+  return `clamp(${floor}px, calc((100cqw - ${LAYOUT_SLACK}px) * ${size / longest}), ${size}px)`;
+}
+
+/**
  * One line of landscape text at the ten-foot size of its design `size`, shrunk to fit the width it
  * is given down to the layout's floor (`useFitTextFloor`, or `minSize` when larger) and cut with an
  * ellipsis below it. The text is measured on a canvas and its size set against its box's width in

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
-import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
+import { CatalogueTile, tileTitleHeight, useTileTitleSize } from '../../catalogue/widgets/catalogueTile';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemViewKey } from '../../models/itemUnionKey';
 import type { SearchCategoryRecord } from '../../search/searchResultGrouping';
@@ -57,7 +57,8 @@ export function SearchSections({
   const columns = searchColumns(screenWidth, zoomStep);
   const width = searchTileWidth(screenWidth, columns);
   const shownCount = landscape ? 12 : Math.max(columns, 3);
-  const rowHeight = (live ? width : 1.5 * width) + 46;
+  // The picture, then the title's two lines at the layout's type size and a little room below them.
+  const rowHeight = (live ? width : 1.5 * width) + Math.ceil(tileTitleHeight(useTileTitleSize())) + 8;
   const sectionHeight = HEADER_HEIGHT + rowHeight + SECTION_GAP;
   const list = useRef<HTMLDivElement>(null);
   // Where the sections start in the column, below what comes before them (a country header).

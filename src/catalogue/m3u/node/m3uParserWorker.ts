@@ -8,7 +8,13 @@ import {
 } from '../../../platform/codecs/common/textEncodings';
 import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
-import { packRows, transferablesOf } from '../packedRows';
+import {
+  type PackedRows,
+  type PackedText,
+  packRows,
+  type SourceLocator,
+  transferablesOf,
+} from '../packedRows';
 
 /** The start-up value that makes this module run the parser when a worker thread loads it. */
 export const M3U_PARSER_WORKER_DATA = 'm3uParserWorker';
@@ -19,6 +25,9 @@ const MAX_LINE_BYTES = 1_048_576;
 const SKIP_CHUNK_BYTES = 65_536;
 const LF = 0x0a;
 const CR = 0x0d;
+const HASH = 0x23;
+/** A pending entry's start offset below this is a character index still to be turned into bytes: `UNRESOLVED - index`. */
+const UNRESOLVED = -1;
 const REPLACEMENT = '\uFFFD';
 /** A byte above ASCII in a window read as Latin-1. */
 const HIGH_BYTE = /[\x80-\xff]/g;
@@ -50,6 +59,8 @@ export interface M3uWindowResult {
    */
   resume: { offset: number; stats: M3uParseStatsMap };
   done: boolean;
+  /** The same rows packed for another thread, their texts given as places in the window's text. */
+  packed: PackedRows;
 }
 
 export interface M3uWindowParserOptions {
@@ -195,6 +206,45 @@ interface Pending {
   headers?: RequestHeaderOptions;
   /** Where the entry's first line starts; the counts before it are the parser's `startStats`. */
   startOffset: number;
+  /** The "#EXTINF" line, and where it starts in the text of the window being read (-1: not in it). */
+  line?: string;
+  lineStart?: number;
+}
+
+/**
+ * Where each row of one window had its texts cut from: its "#EXTINF" line and its URL line, as
+ * they stand in the window's text, so packing gives those texts as places there.
+ */
+class RowSources {
+  private readonly lines: Array<string | undefined> = [];
+  private readonly lineStarts: number[] = [];
+  private readonly urls: string[] = [];
+  private readonly urlStarts: number[] = [];
+
+  clear(): void {
+    this.lines.length = 0;
+    this.lineStarts.length = 0;
+    this.urls.length = 0;
+    this.urlStarts.length = 0;
+  }
+
+  /** The next row's lines and where they start in the window's text (-1: not in it). */
+  add(line: string | undefined, lineStart: number, url: string, urlStart: number): void {
+    this.lines.push(line);
+    this.lineStarts.push(lineStart);
+    this.urls.push(url);
+    this.urlStarts.push(urlStart);
+  }
+
+  readonly locate: SourceLocator = (row: number, field: PackedText, text: string): number => {
+    if (field === 'streamUrl') return text === this.urls[row] ? this.urlStarts[row] : -1;
+    if (field !== 'group' && field !== 'name' && field !== 'icon' && field !== 'tvgId') return -1;
+    const line = this.lines[row];
+    const start = this.lineStarts[row];
+    if (line === undefined || start < 0) return -1;
+    const at = line.indexOf(text);
+    return at < 0 ? -1 : start + at;
+  };
 }
 
 /**
@@ -212,6 +262,8 @@ export class M3uWindowParser {
   private codePage: LegacyCodePage | undefined;
   /** The counts before the pending entry's first line. */
   private readonly startStats = new M3uParseStats();
+  /** Where the texts of this window's rows come from. */
+  private readonly sources = new RowSources();
 
   /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
   constructor(
@@ -223,7 +275,7 @@ export class M3uWindowParser {
   }
 
   async parseWindow(file: FileHandle, offset: number): Promise<M3uWindowResult> {
-    if (this.done) return { rows: [], endOffset: offset, resume: this.resumeAt(offset), done: true };
+    if (this.done) return { ...noRows(), endOffset: offset, resume: this.resumeAt(offset), done: true };
     const length = (await file.stat()).size;
     if (offset >= length) return this.finish(length);
 
@@ -242,18 +294,56 @@ export class M3uWindowParser {
 
     const rows: ClassifiedRow[] = [];
     const lines = buffer.subarray(0, usable);
-    if (!this.codePage && !isUtf8(lines)) this.codePage = await codePageOfFile(file, length);
-    this.processWindowLines(lines, rows, offset);
-    if (atEnd) return { ...this.finish(offset + usable), rows };
-    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false };
+    const utf8 = isUtf8(lines);
+    if (!this.codePage && !utf8) this.codePage = await codePageOfFile(file, length);
+    this.sources.clear();
+    const text = utf8
+      ? this.processUtf8Window(lines, rows, offset)
+      : this.processMixedWindow(lines, rows, offset);
+    const packed = packRows(rows, text, this.sources.locate);
+    // The next window has a text of its own.
+    if (this.pending) this.pending.lineStart = -1;
+    if (atEnd) return { ...this.finish(offset + usable), rows, packed };
+    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false, packed };
   }
 
   /**
-   * Splits a window into lines over its Latin-1 reading, where a character is a byte: an ASCII line
-   * is its own text, one-byte and sliced without copying, and only a line that holds other bytes is
-   * decoded from them (LF and CR never fall inside a multi-byte sequence).
+   * A window that is UTF-8 throughout, the common case, decoded in one go and split into lines
+   * (LF, CR LF or a lone CR; neither falls inside a multi-byte sequence); answers its text. Where
+   * it holds more than ASCII, a character's place is not its byte's, so a line's length in bytes is
+   * counted only when its characters leave it in doubt, and the byte offset of the line an entry
+   * began on only when the window ends with that entry pending.
    */
-  private processWindowLines(buffer: Buffer, rows: ClassifiedRow[], offset: number): void {
+  private processUtf8Window(buffer: Buffer, rows: ClassifiedRow[], offset: number): string {
+    const text = buffer.toString('utf8');
+    const ascii = text.length === buffer.length;
+    const returns = new NextIndex((from) => text.indexOf('\r', from));
+    const maxLineBytes = this.maxLineBytes;
+    for (let start = 0; start < text.length; ) {
+      let lf = text.indexOf('\n', start);
+      if (lf < 0) lf = text.length;
+      const cr = returns.next(start);
+      const end = Math.min(cr, lf);
+      const line = text.slice(start, end);
+      const chars = end - start;
+      const bytes =
+        ascii || chars * 3 <= maxLineBytes || chars > maxLineBytes ? chars : Buffer.byteLength(line);
+      this.processLine(line, 'utf8', bytes, rows, ascii ? offset + start : UNRESOLVED - start, start);
+      start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
+    }
+    const pending = this.pending;
+    if (pending !== undefined && pending.startOffset <= UNRESOLVED) {
+      pending.startOffset = offset + Buffer.byteLength(text.slice(0, UNRESOLVED - pending.startOffset));
+    }
+    return text;
+  }
+
+  /**
+   * A window with bytes that are not UTF-8, split into lines over its Latin-1 reading, where a
+   * character is a byte: an ASCII line is its own text, and only a line that holds other bytes is
+   * decoded from them. Answers the Latin-1 text, in which only the ASCII lines are found.
+   */
+  private processMixedWindow(buffer: Buffer, rows: ClassifiedRow[], offset: number): string {
     const text = buffer.toString('latin1');
     const lineFeeds = new NextIndex((from) => text.indexOf('\n', from));
     const returns = new NextIndex((from) => text.indexOf('\r', from));
@@ -268,17 +358,18 @@ export class M3uWindowParser {
       if (end - start > this.maxLineBytes || highBytes.next(start) < end) {
         this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
       } else {
-        this.processLine(text.slice(start, end), 'utf8', end - start, rows, offset + start);
+        this.processLine(text.slice(start, end), 'utf8', end - start, rows, offset + start, start);
       }
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
+    return text;
   }
 
   private finish(endOffset: number): M3uWindowResult {
     this._flushPending();
     this.pending = undefined;
     this.done = true;
-    return { rows: [], endOffset, resume: this.resumeAt(endOffset), done: true };
+    return { ...noRows(), endOffset, resume: this.resumeAt(endOffset), done: true };
   }
 
   /** Counts the line that starts the window and runs past the cap, and ends the window after it. */
@@ -287,7 +378,7 @@ export class M3uWindowParser {
     this.stats.overlongLines += 1;
     const endOffset = await skipPastLineEnd(file, from, length);
     if (endOffset >= length) return this.finish(endOffset);
-    return { rows: [], endOffset, resume: this.resumeAt(endOffset), done: false };
+    return { ...noRows(), endOffset, resume: this.resumeAt(endOffset), done: false };
   }
 
   private resumeAt(offset: number): M3uWindowResult['resume'] {
@@ -316,13 +407,17 @@ export class M3uWindowParser {
     return evidence.choice();
   }
 
-  /** One decoded line of `bytes` bytes that starts at `lineOffset` in the file. */
+  /**
+   * One decoded line of `bytes` bytes that starts at `lineOffset` in the file and at `lineStart` in
+   * the window's text (-1 when the line is not in it as it reads).
+   */
   private processLine(
     decoded: string,
     decoding: LineDecoding,
     bytes: number,
     rows: ClassifiedRow[],
     lineOffset: number,
+    lineStart = -1,
   ): void {
     if (bytes > this.maxLineBytes) {
       this.stats.totalLines += 1;
@@ -331,9 +426,13 @@ export class M3uWindowParser {
     }
     // trim() also removes the byte-order mark.
     const text = decoded.trim();
-    const isEntryStart = text.startsWith('#EXTINF');
-    const isGroup = text.startsWith('#EXTGRP');
-    const option = text.startsWith('#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
+    const textStart =
+      lineStart < 0 || text.length === decoded.length ? lineStart : lineStart + decoded.indexOf(text);
+    const directive = text.charCodeAt(0) === HASH;
+    const isEntryStart = directive && text.startsWith('#EXTINF');
+    const isGroup = directive && !isEntryStart && text.startsWith('#EXTGRP');
+    const option =
+      directive && !isEntryStart && !isGroup && text.startsWith('#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
     if (isEntryStart && this.pending?.entry) this._flushPending();
     // An entry starts here: a resumed parse reads this line again, with the counts before it.
     if ((isEntryStart || isGroup || option) && !this.pending) {
@@ -346,13 +445,13 @@ export class M3uWindowParser {
     if (decoding === 'unreadable') this.stats.nonUtf8Lines += 1;
     if (text === '') return;
 
-    if (text.startsWith('#EXTM3U')) {
-      this.stats.headerSeen = true;
-    } else if (isEntryStart) {
+    if (isEntryStart) {
       const entry = M3uWindowParser._parseExtinf(text);
       const pending = this.pending!;
       if (pending.group !== undefined) entry.extGroup = pending.group;
       pending.entry = entry;
+      pending.line = text;
+      pending.lineStart = textStart;
     } else if (isGroup) {
       const group = text.slice(7).replace(/^:/, '').trim();
       const pending = this.pending!;
@@ -366,7 +465,9 @@ export class M3uWindowParser {
         if (option[1].toLowerCase() === 'user-agent') pending.headers.userAgent = value;
         else pending.headers.referrer = value;
       }
-    } else if (!text.startsWith('#')) {
+    } else if (directive) {
+      if (text.startsWith('#EXTM3U')) this.stats.headerSeen = true;
+    } else {
       const url = this.streamUrlOf(text);
       if (url === undefined) {
         if (OTHER_ADDRESS.test(text)) {
@@ -386,6 +487,7 @@ export class M3uWindowParser {
       this.pending = undefined;
       this.stats.entries += 1;
       rows.push(M3uClassifier.classify(entry));
+      this.sources.add(pending?.line, pending?.lineStart ?? -1, text, textStart);
     }
   }
 
@@ -438,6 +540,10 @@ export class M3uWindowParser {
     this.stats.droppedNoUrl += 1;
     this.pending = undefined;
   }
+}
+
+function noRows(): Pick<M3uWindowResult, 'rows' | 'packed'> {
+  return { rows: [], packed: packRows([]) };
 }
 
 /** An entry without URL nor attributes. Every entry has the same fields in the same order, absent ones undefined, so all share one shape. */
@@ -665,7 +771,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       const parseFrom = (offset: number) => {
         const parsed = parser.parseWindow(opened, offset).then((result) => ({
           result,
-          packed: packRows(result.rows),
+          packed: result.packed,
           stats: parser.stats.toMap(),
         }));
         // Its failure is met where it is awaited, not as an unhandled rejection while the ack is awaited.

@@ -12,7 +12,9 @@ const jobRunner = new URL('./jobRunner.ts', import.meta.url);
  */
 export function startModuleWorker(module: URL, data?: unknown): Worker {
   const prebuilt = freshPrebuiltWorker(module);
-  if (prebuilt) return new Worker(prebuilt, { workerData: data });
+  // A bundle is plain JavaScript: it starts without the loader hooks of the TypeScript runner this
+  // process may run under, which would cost every thread a loader of its own first.
+  if (prebuilt) return new Worker(prebuilt, { workerData: data, execArgv: [] });
   return new Worker(bootstrap, { argv: [module.href], workerData: data });
 }
 
