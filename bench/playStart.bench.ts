@@ -38,9 +38,10 @@ const cases: Case[] = [
 ];
 const FILE_GOAL = 1.2;
 
+// A tile drops its group's name from the front of its title: the name must not begin with it.
 const entryOf = (index: number, run: number): RigEntry => ({
   name: `Bench ${index}-${run}`,
-  group: `Bench ${index}`,
+  group: `Case ${index}`,
   path: `${cases[index].path}?run=${run}`,
 });
 

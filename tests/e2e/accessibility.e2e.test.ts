@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditState, overlapsOnScreen, wordsCutShort } from '../support/accessibilityAudit';
 import { openLandscapeHome, typePin } from '../support/appUser';
 import { AUDITED_SCREENS, type Layout, openMoreEntry, VIEWPORTS } from '../support/auditedScreens';
+import { RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 
 const LAYOUTS: Layout[] = ['portrait', 'landscape'];
@@ -146,4 +147,55 @@ describe('every screen, as a screen reader meets it', () => {
       }
     });
   });
+
+  // The rail is taller than a zoomed window: each item the remote moves to must scroll into view.
+  it.each(ZOOM_WINDOWS.landscape.map((window) => [`${window.width}x${window.height}`, window] as const))(
+    'in landscape at %s zoomed to 200 percent, the remote reaches every rail item whole, framed inside the safe area',
+    async (size, window) => {
+      const page = await homeIn('landscape', 2, window);
+      const remote = new RemoteUser(page, `${artifacts}/zoom-200-landscape-${size}-rail`);
+      // The focus check reads the control's box; its frame, drawn around it, must stay inside too,
+      // and the item and the rail itself must be whole inside every box that clips them: the page
+      // scrolled under the safe area to show the last item once, cutting it before and the top bar after.
+      const framedInSafeArea = () => {
+        const frame = document.querySelector('[data-key="vexo-focus-ring"]')?.getBoundingClientRect();
+        const [x, y] = [innerWidth * 0.05, innerHeight * 0.05];
+        const inside = (box: DOMRect, left: number, top: number, right: number, bottom: number) =>
+          box.left >= left - 0.5 &&
+          box.top >= top - 0.5 &&
+          box.right <= right + 0.5 &&
+          box.bottom <= bottom + 0.5;
+        const whole = (element: Element | null | undefined) => {
+          if (!element) return false;
+          const box = element.getBoundingClientRect();
+          for (let clip = element.parentElement; clip; clip = clip.parentElement) {
+            if (getComputedStyle(clip).overflow === 'visible') continue;
+            const room = clip.getBoundingClientRect();
+            if (!inside(box, room.left, room.top, room.right, room.bottom)) return false;
+          }
+          return true;
+        };
+        const item = document.activeElement?.querySelector('.rail-item');
+        return (
+          frame !== undefined &&
+          inside(frame, x, y, innerWidth - x, innerHeight - y) &&
+          whole(item) &&
+          whole(document.querySelector('nav[aria-label="Sections"]'))
+        );
+      };
+      try {
+        const inRail = () => document.activeElement?.closest('nav[aria-label="Sections"]') != null;
+        for (let step = 0; step < 4 && !(await page.evaluate(inRail)); step++)
+          await remote.press('ArrowLeft');
+        await remote.moveTo('ArrowUp', /^Home$/, 6);
+        for (const name of ['Live TV', 'Movies', 'Series', 'Flow', 'More']) {
+          await remote.press('ArrowDown', { focus: new RegExp(`^${name}$`), holds: framedInSafeArea });
+          await remote.shot(name.replace(' ', '-'));
+        }
+        await remote.press('ArrowUp', { focus: /^Flow$/, holds: framedInSafeArea });
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });

@@ -40,6 +40,30 @@ function draw(selectedGroup: string | undefined, onSelect = vi.fn(), aiSelected 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 450));
 
 describe('MovieCategoriesCarousel', () => {
+  it('brings a group chosen before the chips arrived to the front once they do', async () => {
+    const render = (shown: readonly string[]) =>
+      act(() =>
+        root.render(
+          <MovieCategoriesCarousel
+            groups={shown}
+            selectedGroup="Genre 25"
+            onSelect={() => {}}
+            aiSelected={false}
+            onAiSelect={() => {}}
+          />,
+        ),
+      );
+    render([]);
+    await settled();
+    render(groups);
+    await settled();
+    const strip = host.querySelector<HTMLElement>('.genre-strip') as HTMLElement;
+    const chip = strip.querySelector<HTMLElement>('[data-chip="Genre 25"]') as HTMLElement;
+    const [box, chipBox] = [strip.getBoundingClientRect(), chip.getBoundingClientRect()];
+    expect(chipBox.left).toBeGreaterThanOrEqual(box.left);
+    expect(chipBox.right).toBeLessThanOrEqual(box.right);
+  });
+
   it('brings a chip far to the right to the front, and never scrolls below 0 for the first ones', async () => {
     const strip = draw(undefined, vi.fn(), true);
     await settled();

@@ -4,7 +4,8 @@ import { cleanGroupLabel } from '../vocabulary/countryGroups';
 import { frontScrollTarget, orderedMovieCategories } from './movieCategories';
 import './movieCategoriesCarousel.css';
 
-const AI_KEY = '__ai__';
+/** The `data-chip` of the AI Recommendations chip. */
+export const AI_CHIP_KEY = '__ai__';
 const ALL_KEY = '__all__';
 
 /** The small gradient "AI" mark of recommendation chips and rows. */
@@ -43,7 +44,7 @@ export function AiCategoryChip({ selected, onTap }: { selected: boolean; onTap: 
       type="button"
       className={selected ? 'genre-chip is-selected' : 'genre-chip'}
       aria-pressed={selected}
-      data-chip={AI_KEY}
+      data-chip={AI_CHIP_KEY}
       data-key="ai-recommendations-chip"
       onClick={onTap}
     >
@@ -52,6 +53,37 @@ export function AiCategoryChip({ selected, onTap }: { selected: boolean; onTap: 
       AI Recommendations
     </button>
   );
+}
+
+/**
+ * Glides the chip whose `data-chip` is `selectedKey` to the front of its strip whenever the selection
+ * changes or the chips arrive (a tab entered with a group already chosen); answers the strip's ref.
+ */
+export function useSelectedChipAtFront(selectedKey: string | undefined, chipCount: number) {
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element || selectedKey === undefined || chipCount === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const chip = [...element.querySelectorAll<HTMLElement>('[data-chip]')].find(
+        (candidate) => candidate.dataset.chip === selectedKey,
+      );
+      if (!chip || !element.isConnected) return;
+      // The front is where the first chip sits unscrolled: past the strip's padding and the chip's margin.
+      const inset =
+        Number.parseFloat(getComputedStyle(element).paddingLeft) +
+        Number.parseFloat(getComputedStyle(chip).marginLeft);
+      const target = frontScrollTarget(
+        chip.getBoundingClientRect().left,
+        element.getBoundingClientRect().left + inset,
+        element.scrollLeft,
+        element.scrollWidth - element.clientWidth,
+      );
+      if (Math.abs(target - element.scrollLeft) >= 0.5) animateScroll(element, 'left', target, 300);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [selectedKey, chipCount]);
+  return strip;
 }
 
 /**
@@ -71,30 +103,8 @@ export function MovieCategoriesCarousel({
   aiSelected: boolean;
   onAiSelect: () => void;
 }) {
-  const strip = useRef<HTMLDivElement>(null);
-  const selectedKey = aiSelected ? AI_KEY : (selectedGroup ?? ALL_KEY);
-  useLayoutEffect(() => {
-    const element = strip.current;
-    if (!element) return;
-    const frame = requestAnimationFrame(() => {
-      const chip = [...element.querySelectorAll<HTMLElement>('[data-chip]')].find(
-        (candidate) => candidate.dataset.chip === selectedKey,
-      );
-      if (!chip || !element.isConnected) return;
-      // The front is where the first chip sits unscrolled: past the strip's padding and the chip's margin.
-      const inset =
-        Number.parseFloat(getComputedStyle(element).paddingLeft) +
-        Number.parseFloat(getComputedStyle(chip).marginLeft);
-      const target = frontScrollTarget(
-        chip.getBoundingClientRect().left,
-        element.getBoundingClientRect().left + inset,
-        element.scrollLeft,
-        element.scrollWidth - element.clientWidth,
-      );
-      if (Math.abs(target - element.scrollLeft) >= 0.5) animateScroll(element, 'left', target, 300);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [selectedKey]);
+  const selectedKey = aiSelected ? AI_CHIP_KEY : (selectedGroup ?? ALL_KEY);
+  const strip = useSelectedChipAtFront(selectedKey, groups.length);
   return (
     <div ref={strip} className="genre-strip" data-testid="movie-categories">
       <AiCategoryChip selected={aiSelected} onTap={onAiSelect} />

@@ -139,6 +139,7 @@ export const CatalogueTile = memo(function CatalogueTile({
         <span className="catalogue-tile__title-box">
           <span
             className="catalogue-tile__title"
+            data-fitted=""
             style={{
               WebkitLineClamp: titleLines,
               fontSize: longestWordFitSize(

@@ -1,9 +1,11 @@
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { UnityBannerStrip, UnityBannerTile } from '../../ads/adTiles';
 import {
+  AI_CHIP_KEY,
   AiCategoryChip,
   GenreChip,
   MovieCategoriesCarousel,
+  useSelectedChipAtFront,
 } from '../../catalogue/carousel/movieCategoriesCarousel';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { cleanGroupLabel, isAccountInfoGroup } from '../../catalogue/vocabulary/countryGroups';
@@ -120,22 +122,37 @@ export function AdCell() {
   );
 }
 
-/** A chip strip; the selected chip is not tappable. */
-function ChipStrip({ children }: { children: ReactNode }) {
-  return <div className="genre-strip">{children}</div>;
+/** A chip strip that keeps its selected chip (`data-chip` of `selectedKey`) in view; the selected chip is not tappable. */
+function ChipStrip({
+  selectedKey,
+  chipCount,
+  children,
+}: {
+  selectedKey: string | undefined;
+  chipCount: number;
+  children: ReactNode;
+}) {
+  const strip = useSelectedChipAtFront(selectedKey, chipCount);
+  return (
+    <div ref={strip} className="genre-strip">
+      {children}
+    </div>
+  );
 }
 
 function LiveCategoryChips({ state }: { state: CatalogueScreenState }) {
   if (state._loading) return <SmallSpinner />;
   const groups = state._groups.filter((group) => !isAccountInfoGroup(group));
   if (groups.length === 0) return <div className="catalogue-body__gap" />;
+  const selectedKey = state._liveView === 'single' ? state._selectedGroup : undefined;
   return (
-    <ChipStrip>
+    <ChipStrip selectedKey={selectedKey} chipCount={groups.length}>
       {groups.map((group) => {
-        const selected = state._liveView === 'single' && group === state._selectedGroup;
+        const selected = group === selectedKey;
         return (
           <GenreChip
             key={group}
+            chipKey={group}
             label={cleanGroupLabel(group)}
             selected={selected}
             onTap={() => {
@@ -152,13 +169,17 @@ function SeriesCategoryPills({ state }: { state: CatalogueScreenState }) {
   if (state._loading) return <SmallSpinner />;
   if (state._groups.length === 0) return <div className="catalogue-body__gap" />;
   return (
-    <ChipStrip>
+    <ChipStrip
+      selectedKey={state._aiView ? AI_CHIP_KEY : state._selectedGroup}
+      chipCount={state._groups.length}
+    >
       <AiCategoryChip selected={state._aiView} onTap={() => !state._aiView && state._selectAiView()} />
       {state._groups.map((group) => {
         const selected = !state._aiView && group === state._selectedGroup;
         return (
           <GenreChip
             key={group}
+            chipKey={group}
             label={cleanGroupLabel(group)}
             selected={selected}
             onTap={() => {

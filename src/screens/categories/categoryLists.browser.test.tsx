@@ -139,6 +139,30 @@ describe('the kind list and the live picker', () => {
     expect(navigator.routes.length).toBe(1);
   });
 
+  it('breaks a long group name between words only, never inside one', async () => {
+    const name = 'World Documentariesandnaturefilmsfromeverywhere Now';
+    void openKindCategoriesList(navigator, {
+      title: 'Movie Categories',
+      kind: 'movie',
+      groups: [name],
+      allMode: true,
+      onSelect: () => {},
+      catalogue: catalogueWith({}),
+    });
+    await settle();
+    const label = byKey(`kindCategoryRow:${name}`)!.querySelector('.category-row__label')!;
+    const text = label.firstChild as Text;
+    const linesOf = (word: string) => {
+      const range = document.createRange();
+      const start = text.data.indexOf(word);
+      range.setStart(text, start);
+      range.setEnd(text, start + word.length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    };
+    expect(label.scrollWidth).toBeGreaterThan(label.clientWidth);
+    expect(name.split(' ').map(linesOf)).toEqual([1, 1, 1]);
+  });
+
   it('filters by raw name, totals only when every group is counted and checks the home groups', async () => {
     void openLiveCategoriesPicker(navigator, {
       groups: ['UK Sports', 'Music'],

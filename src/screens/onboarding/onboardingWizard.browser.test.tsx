@@ -96,6 +96,38 @@ describe('OnboardingWizard in a real page', () => {
     await expect.element(wizard()).not.toBeInTheDocument();
   });
 
+  it('moves on at one tap per step, with Next under the same finger on every step', async () => {
+    const { permissions, answer } = countingPermissions();
+    const { closed } = await open(permissions);
+    const next = () => host.querySelector<HTMLElement>('[data-testid="onboarding-next"]')!;
+    const onNext = (point: { x: number; y: number }) => {
+      const hit = document.elementFromPoint(point.x, point.y);
+      return hit !== null && next().contains(hit);
+    };
+    let finger: { x: number; y: number } | undefined;
+    for (const [shown, after] of [
+      ['STEP 1 OF 3', 'STEP 2 OF 3'],
+      ['STEP 2 OF 3', 'STEP 3 OF 3'],
+      ['STEP 3 OF 3', undefined],
+    ] as const) {
+      expect(stepText()).toBe(shown);
+      const box = next().getBoundingClientRect();
+      const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      expect(onNext(centre), `${shown}: Next is uncovered at its centre`).toBe(true);
+      if (finger) expect(onNext(finger), `${shown}: Next is still where the last tap was`).toBe(true);
+      finger = centre;
+      const pressed = next();
+      await userEvent.click(pressed);
+      answer(true);
+      if (after) {
+        await expect.poll(stepText).toBe(after);
+        // A button drawn anew while a finger is down would take the lift without a click.
+        expect(next()).toBe(pressed);
+      }
+    }
+    await expect.poll(closed).toBe(true);
+  });
+
   it('skips from the first step without asking anything, and is marked shown', async () => {
     const { permissions, asked } = countingPermissions();
     const { store, closed } = await open(permissions);

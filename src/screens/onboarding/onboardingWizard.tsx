@@ -129,22 +129,37 @@ export function OnboardingWizard({ store, permissions, crash, allowBack, close }
             {current.icon}
           </LineIcon>
         </div>
-        <h1 className="onboarding__title">{current.title}</h1>
-        <p className="onboarding__text">{copy(current.text, current.remoteText ?? current.text)}</p>
+        {/* Every step's copy is laid in one cell, the others hidden, so the cell is as tall as the
+            longest and Next stays where the finger left it. */}
+        <div className="onboarding__copy">
+          {STEPS.map((entry, index) => (
+            <div
+              key={entry.title}
+              className={`onboarding__step${index === step ? ' onboarding__step--on' : ''}`}
+              aria-hidden={index !== step}
+            >
+              <h1 className="onboarding__title">{entry.title}</h1>
+              <p className="onboarding__text">{copy(entry.text, entry.remoteText ?? entry.text)}</p>
+            </div>
+          ))}
+        </div>
         <button
           type="button"
           className="onboarding__next"
           data-testid="onboarding-next"
           // Marked, not disabled, while a step asks: a disabled button would drop the remote's focus.
           aria-disabled={busy}
+          // Kept across steps: a button drawn anew under a finger that is down loses its click.
           autoFocus
-          key={step}
           onClick={() => void onNext()}
         >
           {last ? 'Done' : 'Next'}
           <span aria-hidden="true">{last ? ' ✓' : ' →'}</span>
         </button>
-        {!last && (
+        {last ? (
+          // Holds the place of Skip, so the buttons do not shift on the last step.
+          <span className="onboarding__skip onboarding__skip--gone" aria-hidden="true" />
+        ) : (
           <button
             type="button"
             className="onboarding__skip"
