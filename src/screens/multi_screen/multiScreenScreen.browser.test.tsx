@@ -10,6 +10,7 @@ import { nullRedirectResolver } from '../../platform/media/common/media';
 import { Preferences } from '../../platform/prefs/common/preferences';
 import { AppNavigator, NavigatorView, pageRoute } from '../../platform/ui/browser/navigator';
 import { mountInPage, type PageMount } from '../../platform/ui/test/mountInPage';
+import { untilPagesOpen } from '../../platform/ui/test/untilPagesOpen';
 import { BrowserVideoPlayers } from '../../platform/video/browser/engineVideoController';
 import type { VideoController, VideoPlayers } from '../../platform/video/common/videoController';
 import type { InlinePlayerServices } from '../../player/inline/inlinePlayerModel';
@@ -118,6 +119,7 @@ describe('MultiScreenScreen on the streaming test server', () => {
     const screen = multiScreen({ [MULTI_LAYOUT_PREF]: 4 });
     mounted = await mountInPage(screen.view, 1280, 720);
     screen.push();
+    await untilPagesOpen(screen.navigator);
     await expect.poll(() => panes().length).toBe(4);
     await expect.poll(playingPanes, { timeout: 30_000 }).toBe(4);
     expect(screen.openPlayers()).toBe(4);
@@ -139,6 +141,7 @@ describe('MultiScreenScreen on the streaming test server', () => {
     const screen = multiScreen();
     mounted = await mountInPage(screen.view, 1280, 720);
     screen.push();
+    await untilPagesOpen(screen.navigator);
     await expect.poll(() => panes().length).toBe(2);
     await expect.poll(focused).toBe('sound-ch0');
     await userEvent.keyboard('{ArrowRight}');
@@ -162,6 +165,7 @@ describe('MultiScreenScreen on the streaming test server', () => {
     const screen = multiScreen({ [MULTI_LAYOUT_PREF]: 4 });
     mounted = await mountInPage(screen.view, 390, 844);
     screen.push();
+    await untilPagesOpen(screen.navigator);
     await expect.poll(() => panes().length).toBe(4);
     const boxes = panes().map((pane) => pane.getBoundingClientRect());
     for (const [index, box] of boxes.entries()) {

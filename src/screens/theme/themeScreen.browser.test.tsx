@@ -105,11 +105,9 @@ describe('theme page in landscape, by keys', () => {
     expect(harness.one('[data-testid="desktop-live-stage"]')).toBeDefined();
     await harness.keepScreenshot('theme-landscape-stage');
     await userEvent.keyboard('{Escape}');
-    await harness.settle(100);
-    expect([harness.one('[data-testid="desktop-live-stage"]'), harness.topName]).toEqual([
-      undefined,
-      '/theme',
-    ]);
+    await expect
+      .poll(() => [harness.one('[data-testid="desktop-live-stage"]'), harness.topName])
+      .toEqual([undefined, '/theme']);
     await expect.poll(inGrid).toBe(true);
     await userEvent.keyboard('{Escape}');
     await harness.settle(100);
