@@ -289,8 +289,12 @@ describe('SQLite bridge', () => {
     const own = await host.open('documents', freshPath());
     await first.open('documents', freshPath());
     const secondDb = await second.open('documents', freshPath());
-    for (const over of [first.open('documents', freshPath()), host.open('documents', freshPath())]) {
-      await expect(over).rejects.toMatchObject({ name: 'BridgeError', kind: 'busy' });
+    // Each is asked only once the one before is answered, so no refusal waits unheard.
+    for (const over of [
+      () => first.open('documents', freshPath()),
+      () => host.open('documents', freshPath()),
+    ]) {
+      await expect(over()).rejects.toMatchObject({ name: 'BridgeError', kind: 'busy' });
     }
     await secondDb.close();
     await expect((await first.open('documents', freshPath())).get('SELECT 1 AS one')).resolves.toEqual({
