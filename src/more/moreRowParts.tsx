@@ -58,20 +58,20 @@ export function DeviceCodes({
   Wrapper: 'div' | 'span';
 }) {
   const className = Wrapper === 'div' ? 'more-device-card' : 'more-tiles__device';
+  const codes = [
+    { label: 'DEVICE ID', code: device.id, testId: 'more-device-id' },
+    { label: 'DEVICE KEY', code: device.key, testId: 'more-device-key' },
+  ];
   return (
     <>
-      <Wrapper className={className}>
-        <span className="more-device-card__label">DEVICE ID</span>
-        <span className="more-device-card__code" data-testid="more-device-id">
-          {device.id}
-        </span>
-      </Wrapper>
-      <Wrapper className={className}>
-        <span className="more-device-card__label">DEVICE KEY</span>
-        <span className="more-device-card__code" data-testid="more-device-key">
-          {device.key}
-        </span>
-      </Wrapper>
+      {codes.map(({ label, code, testId }) => (
+        <Wrapper key={testId} className={className}>
+          <span className="more-device-card__label">{label}</span>
+          <span className="more-device-card__code" data-testid={testId}>
+            {code}
+          </span>
+        </Wrapper>
+      ))}
     </>
   );
 }
