@@ -111,7 +111,8 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     await page.locator('[data-key="multi-slot-0"] [data-key^="change-"]').click();
     const picker = page.getByTestId('channel-picker');
     await picker.waitFor();
-    await expect(picker.locator('[data-key="picker-current"]').count()).resolves.toBe(1);
+    // The list is virtual: its rows appear once it has measured its height.
+    await expect.poll(() => picker.locator('[data-key="picker-current"]').count()).toBe(1);
     await picker.getByLabel('Search channels').fill(titles[2]);
     const row = picker.locator('[data-key^="pickerRow:"]').filter({ hasText: titles[2] }).first();
     await row.getByText('Other screen').waitFor();
@@ -155,6 +156,9 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
   }, 180_000);
 
   it('turns the remote-key test on by keys in landscape, lists the newest keys first, and off by touch in portrait', async () => {
+    // Starts afresh on More, whatever the walk before left open.
+    await page.goto(user.host.url);
+    await page.locator('[data-section="more"]').click();
     await page.getByTestId('more-screen').waitFor();
     const toggle = page.getByRole('switch', { name: 'Remote key test' });
     // The switch closes the support card under the tiles.
