@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
 import { RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -13,6 +14,9 @@ const previewVideo = (page: Page) => page.locator('.smart-screen [data-key="smar
 const watchVideo = (page: Page) => page.locator('[data-testid="flow-inline-watch-screen"] video');
 const currentTime = (video: ReturnType<Page['locator']>) =>
   video.evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** Matches `name` and nothing else. */
+const exactly = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 describe('the Flow tab, as a new user signed in to the sample panel', () => {
   let user: SamplePanelUser;
@@ -51,31 +55,52 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
       page.evaluate(
         () => document.activeElement?.querySelector('[data-key="flow-card-meta"]')?.textContent ?? '',
       );
-    // Down the feed until more groups load, then back up to the first series card.
-    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(500);
-    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
-      await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(60);
-    }
+    // Row by row, across each row and back along the next, to the first series card; at the end of
+    // the feed drawn so far, the next groups load.
+    const lastDrawn = () =>
+      page.evaluate(() =>
+        Math.max(
+          ...[...document.querySelectorAll('[data-feed-index]')].map((cell) =>
+            Number(cell.getAttribute('data-feed-index')),
+          ),
+        ),
+      );
+    const onSeries = () =>
+      document.activeElement
+        ?.querySelector('[data-key="flow-card-meta"]')
+        ?.textContent?.endsWith('Series') === true;
+    await remote.scanGrid(onSeries, {
+      cell: 'data-feed-index',
+      more: async () => {
+        const last = await lastDrawn();
+        await expect.poll(lastDrawn, { timeout: 20_000 }).toBeGreaterThan(last);
+      },
+    });
     expect(await focusedMeta()).toMatch(/Series$/);
-    await page.keyboard.press('Enter');
+    const series = await remote.focusName();
+    await remote.press('Enter', { shows: '[data-testid="flow-watch-screen"]' });
     const watch = page.getByTestId('flow-watch-screen');
-    await watch.waitFor();
     await watch.getByText('EPISODES', { exact: true }).waitFor({ timeout: 20_000 });
     await watch.locator('[data-key^="flow-season-"]').first().waitFor();
     await watch.getByText('NOW PLAYING', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-landscape-series.png` });
+    // Back closes the watch page alone, on the card that opened it.
+    await remote.press('Escape', { gone: '[data-testid="flow-watch-screen"]', focus: exactly(series) });
     await page.close();
   });
 
+  /** A phone on the Flow tab, reached by its bottom navigation button, its first card drawn. */
+  async function flowByTouch(): Promise<TouchUser> {
+    const phone = await TouchUser.open(browser, host.url);
+    await phone.page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+    await phone.tap(phone.page.locator('.vexo-bottom-nav [data-section="smart"]'));
+    await cards(phone.page).first().waitFor({ timeout: 30_000 });
+    return phone;
+  }
+
   it('portrait: cards with a muted preview, a film on its watch page, My List, full screen and back', async () => {
-    const page = await home(390, 844);
-    await page.locator('.vexo-bottom-nav [data-section="smart"]').click();
-    await cards(page).first().waitFor({ timeout: 30_000 });
+    const phone = await flowByTouch();
+    const page = phone.page;
     const first = cards(page).first();
     for (const label of ['Like', 'Save', 'Cast', 'PiP', 'Fullscreen']) {
       await expect(first.getByText(label, { exact: true }).count()).resolves.toBe(1);
@@ -91,7 +116,7 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     const film = cards(page)
       .filter({ has: page.locator('[data-key="flow-card-meta"]', { hasText: 'Movies' }) })
       .first();
-    await film.locator('[data-key="flow-card-title"]').click();
+    await phone.tap(film.locator('[data-key="flow-card-title"]'));
     const watch = page.getByTestId('flow-inline-watch-screen');
     await watch.waitFor();
     await expect(watch.getByRole('heading', { name: 'Flow', exact: true }).count()).resolves.toBe(1);
@@ -100,28 +125,30 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     }
     await expect(watch.locator('[data-key="flow-pill-favourite"]').textContent()).resolves.toBe('Favourite');
     await watch.locator('[data-key^="flow-related-"]').first().waitFor({ timeout: 20_000 });
-    await watch.locator('[data-key="flow-pill-my-list"]').click();
+    await phone.tap(watch.locator('[data-key="flow-pill-my-list"]'));
     await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
     await watchVideo(page).waitFor({ timeout: 30_000 });
     await expect.poll(() => currentTime(watchVideo(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
     await page.screenshot({ path: `${artifacts}/flow-portrait-watch.png` });
 
-    await watch.locator('[data-key="smart-fullscreen-button"]').click();
+    await phone.tap(watch.locator('[data-key="smart-fullscreen-button"]'));
     await page.getByTestId('player-host').waitFor({ timeout: 20_000 });
+    const playerVideo = page.locator('[data-testid="player-video-area"] video');
+    await playerVideo.waitFor({ timeout: 20_000 });
+    await expect.poll(() => currentTime(playerVideo), { timeout: 20_000 }).toBeGreaterThan(0.3);
     await page.screenshot({ path: `${artifacts}/flow-portrait-fullscreen.png` });
-    await page.keyboard.press('Escape');
+    await phone.tap(page.getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
     await page.getByTestId('player-host').waitFor({ state: 'detached', timeout: 10_000 });
     const resumedAt = await currentTime(watchVideo(page));
     await expect
       .poll(() => currentTime(watchVideo(page)), { timeout: 15_000 })
       .toBeGreaterThan(resumedAt + 0.5);
-    await page.close();
+    await phone.close();
   });
 
   it('portrait: chips, the region picker sets the region, the categories view, Save and a films-only search', async () => {
-    const page = await home(390, 844);
-    await page.locator('.vexo-bottom-nav [data-section="smart"]').click();
-    await cards(page).first().waitFor({ timeout: 30_000 });
+    const phone = await flowByTouch();
+    const page = phone.page;
     const flow = page.getByTestId('smart-screen');
     for (const label of ['For You', 'Movies', 'Series', 'Recently Added']) {
       await flow.getByRole('button', { name: label, exact: true }).waitFor();
@@ -129,54 +156,42 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     await page.screenshot({ path: `${artifacts}/flow-portrait-header.png` });
 
     const firstCard = () => cards(page).first().getAttribute('data-key');
-    await page.locator('[data-key="smart-country-chip"]').click();
+    await phone.tap(page.locator('[data-key="smart-country-chip"]'));
     await page.getByText('Choose your region', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-portrait-regions.png` });
     const region = page.locator('[data-key^="flow-region-"]:not([data-key="flow-region-browse-categories"])');
     const code = (await region.last().getAttribute('data-key'))!.replace('flow-region-', '');
-    await region.last().click();
+    await phone.tap(region.last());
     await expect
       .poll(() => page.locator('[data-key="smart-country-chip"]').textContent())
       .toContain(code.toUpperCase());
     // The earlier run's history leads "For You", so the region moves the regional cards, not the first.
     await expect.poll(firstCard, { timeout: 20_000 }).toBeTruthy();
 
-    await page.locator('[data-key="smart-country-chip"]').click();
-    await page.locator('[data-key="flow-region-browse-categories"]').click();
+    await phone.tap(page.locator('[data-key="smart-country-chip"]'));
+    await phone.tap(page.locator('[data-key="flow-region-browse-categories"]'));
     await page.getByText('What do you want to watch?', { exact: true }).waitFor();
     await page.getByText('YOUR COUNTRY', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-portrait-categories.png` });
-    await flow.getByRole('button', { name: 'Back' }).click();
+    await phone.tap(flow.getByRole('button', { name: 'Back' }));
     await cards(page).first().waitFor();
 
-    await cards(page).first().getByText('Save', { exact: true }).click();
+    await phone.tap(cards(page).first().getByText('Save', { exact: true }));
     await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
 
-    // Reaching the card's Save may have scrolled the feed and folded the header away; scrolling up unfolds it.
+    // Reaching the card's Save may have scrolled the feed and folded the header away; a swipe down unfolds it.
     const searchButton = flow.getByRole('button', { name: 'Search', exact: true });
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, -3000);
-    await expect
-      .poll(() =>
-        searchButton.evaluate((button) => {
-          const box = button.getBoundingClientRect();
-          return (
-            document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('button') ===
-            button
-          );
-        }),
-      )
-      .toBe(true);
-    await searchButton.click();
+    await phone.swipeDown();
+    await phone.tap(searchButton);
     const search = page.getByTestId('smart-search-page');
-    await search.locator('input').fill('the');
-    await search.locator('input').press('Enter');
+    await phone.typeInto(search.locator('input'), 'the');
+    await page.keyboard.press('Enter');
     await page.locator('[data-key^="search-tab-"]').first().waitFor({ timeout: 20_000 });
     const tabs = await page
       .locator('[data-key^="search-tab-"]')
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-key')));
     expect(tabs).toEqual(['search-tab-movies', 'search-tab-series']);
     await page.screenshot({ path: `${artifacts}/flow-portrait-search.png` });
-    await page.close();
+    await phone.close();
   });
 });

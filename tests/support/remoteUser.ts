@@ -78,6 +78,71 @@ export class RemoteUser {
       throw new Error(`${max} presses of ${key} never reached ${name}; the focus is on "${now}"`);
   }
 
+  /**
+   * Presses the arrow toward the control matching `selector`, by where it lies from the focused
+   * one, until the focus is on it or on the focusable that holds it: at most `max` presses.
+   */
+  async walkTo(selector: string, max = 30): Promise<void> {
+    for (let step = 0; step < max; step++) {
+      const way = await this.page.evaluate((wanted) => {
+        const target = document.querySelector(wanted);
+        const active = document.activeElement;
+        if (!target || !active) return 'missing';
+        if (target === active || active.contains(target) || target.contains(active)) return 'there';
+        const from = active.getBoundingClientRect();
+        const to = target.getBoundingClientRect();
+        if (to.top >= from.bottom - 1) return 'ArrowDown';
+        if (to.bottom <= from.top + 1) return 'ArrowUp';
+        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+      }, selector);
+      if (way === 'there') return;
+      if (way === 'missing') throw new Error(`nothing on the page matches ${selector} to walk to`);
+      await this.press(way);
+    }
+    throw new Error(`${max} presses never reached ${selector}; the focus is on "${await this.focusName()}"`);
+  }
+
+  /**
+   * Walks a grid as an eye reads it, along a row and back along the next, until the focused
+   * control's name matches `found` (or `found`, read in the page, holds); the grid's cells carry their index in the attribute `cell`. At
+   * the last row drawn, `more` is awaited (a feed that loads on) before going down again.
+   */
+  async scanGrid(
+    found: RegExp | (() => boolean),
+    {
+      cell = 'data-cell-index',
+      max = 90,
+      more,
+    }: { cell?: string; max?: number; more?: () => Promise<void> } = {},
+  ): Promise<void> {
+    const there = async () =>
+      found instanceof RegExp ? found.test(await this.focusName()) : this.page.evaluate(found);
+    for (let step = 0; step < max; step++) {
+      if (await there()) return;
+      const { index, columns, last } = await this.page.evaluate((attribute) => {
+        const at = document.activeElement?.closest(`[${attribute}]`);
+        const drawn = [...document.querySelectorAll(`[${attribute}]`)];
+        const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
+        return {
+          index: Number(at?.getAttribute(attribute)),
+          columns: drawn.filter((element) => top(element) === top(drawn[0])).length,
+          last: Math.max(...drawn.map((element) => Number(element.getAttribute(attribute)))),
+        };
+      }, cell);
+      if (Number.isNaN(index)) throw new Error(`the focus "${await this.focusName()}" is in no grid cell`);
+      const row = Math.floor(index / columns);
+      const column = index % columns;
+      const forward = row % 2 === 0;
+      if (forward ? column < columns - 1 && index < last : column > 0)
+        await this.press(forward ? 'ArrowRight' : 'ArrowLeft');
+      else if (row < Math.floor(last / columns)) await this.press('ArrowDown');
+      else if (more) await more();
+      else break;
+    }
+    if (!(await there()))
+      throw new Error(`no cell of the grid is ${found}; the focus is on "${await this.focusName()}"`);
+  }
+
   /** Types text key by key into the focused field, each key checked like any other press. */
   async type(text: string): Promise<void> {
     for (const character of text) await this.press(character === ' ' ? 'Space' : character, { stays: true });

@@ -180,6 +180,34 @@ export class TouchUser {
     return this.swipe({ x, y: PHONE.height * 0.7 }, { x, y: PHONE.height * 0.3 });
   }
 
+  /** A swipe down in the middle of the window: the page under the finger scrolls back up. */
+  swipeDown(): Promise<void> {
+    const x = PHONE.width / 2;
+    return this.swipe({ x, y: PHONE.height * 0.3 }, { x, y: PHONE.height * 0.7 });
+  }
+
+  /** Brings the player's hidden bar back by a tap on the picture's right edge, where no control lies. */
+  async showPlayerControls(): Promise<void> {
+    const controls = this.page.getByTestId('player-controls');
+    if (await controls.isVisible()) return;
+    const area = (await this.page.getByTestId('player-video-area').boundingBox())!;
+    await this.page.touchscreen.tap(area.x + area.width - 12, area.y + area.height / 2);
+    await controls.waitFor({ timeout: 5_000 });
+  }
+
+  /** Taps a control of the player's bar, which hides on its own: brought back first, again if it hid meanwhile. */
+  async tapPlayerControl(control: Locator): Promise<void> {
+    for (let tries = 0; ; tries++) {
+      await this.showPlayerControls();
+      const point = await this.reach(control, 5_000);
+      if (await this.page.getByTestId('player-controls').isVisible()) {
+        await this.page.touchscreen.tap(point.x, point.y);
+        return;
+      }
+      if (tries === 3) throw new Error('The player bar hides before a finger reaches its control.');
+    }
+  }
+
   /** Taps a text field, then types `text` key by key as an on-screen keyboard does. */
   async typeInto(field: Locator, text: string): Promise<void> {
     await this.tap(field);
