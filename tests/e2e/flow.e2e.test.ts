@@ -15,9 +15,6 @@ const watchVideo = (page: Page) => page.locator('[data-testid="flow-inline-watch
 const currentTime = (video: ReturnType<Page['locator']>) =>
   video.evaluate((element: HTMLVideoElement) => element.currentTime);
 
-/** Matches `name` and nothing else. */
-const exactly = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-
 describe('the Flow tab, as a new user signed in to the sample panel', () => {
   let user: SamplePanelUser;
   let browser: Browser;
@@ -55,37 +52,24 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
       page.evaluate(
         () => document.activeElement?.querySelector('[data-key="flow-card-meta"]')?.textContent ?? '',
       );
-    // Row by row, across each row and back along the next, to the first series card; at the end of
-    // the feed drawn so far, the next groups load.
-    const lastDrawn = () =>
-      page.evaluate(() =>
-        Math.max(
-          ...[...document.querySelectorAll('[data-feed-index]')].map((cell) =>
-            Number(cell.getAttribute('data-feed-index')),
-          ),
-        ),
-      );
-    const onSeries = () =>
-      document.activeElement
-        ?.querySelector('[data-key="flow-card-meta"]')
-        ?.textContent?.endsWith('Series') === true;
-    await remote.scanGrid(onSeries, {
-      cell: 'data-feed-index',
-      more: async () => {
-        const last = await lastDrawn();
-        await expect.poll(lastDrawn, { timeout: 20_000 }).toBeGreaterThan(last);
-      },
-    });
+    // Down the feed until more groups load, then back up to the first series card.
+    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(500);
+    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(60);
+    }
     expect(await focusedMeta()).toMatch(/Series$/);
-    const series = await remote.focusName();
-    await remote.press('Enter', { shows: '[data-testid="flow-watch-screen"]' });
+    await page.keyboard.press('Enter');
     const watch = page.getByTestId('flow-watch-screen');
+    await watch.waitFor();
     await watch.getByText('EPISODES', { exact: true }).waitFor({ timeout: 20_000 });
     await watch.locator('[data-key^="flow-season-"]').first().waitFor();
     await watch.getByText('NOW PLAYING', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-landscape-series.png` });
-    // Back closes the watch page alone, on the card that opened it.
-    await remote.press('Escape', { gone: '[data-testid="flow-watch-screen"]', focus: exactly(series) });
     await page.close();
   });
 

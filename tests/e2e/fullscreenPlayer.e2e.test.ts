@@ -10,7 +10,7 @@ import { displayTitleOf } from '../../src/models/displayTitle';
 import { newUser, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { expectMovingPicture, PLAYER_VIDEO, videoTime } from '../support/playerPage';
-import { RemoteUser } from '../support/remoteUser';
+import { literal, RemoteUser } from '../support/remoteUser';
 import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
@@ -26,6 +26,8 @@ const SCREEN = {
 };
 const RAIL_ITEM = /^(Home|Live TV|Movies|Series|Flow|More)$/;
 
+const inSidebar = () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null;
+const inGrid = () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null;
 const controlsState = (page: Page) => page.getByTestId('player-video-area').getAttribute('data-controls');
 const inFullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 const paused = (page: Page) => page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.paused);
@@ -157,21 +159,16 @@ describe('the full-screen player, as a new user takes it', () => {
       await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
       await remote.moveTo('ArrowDown', /^Movies$/, 6);
       await remote.press('Enter', { shows: SCREEN.movies });
-      await remote.press('ArrowRight', {
-        holds: () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null,
-      });
+      await remote.press('ArrowRight', { holds: inSidebar });
       await remote.walkTo(`[data-key=${JSON.stringify(`sidebar-row:${film.group}`)}]`);
       await remote.press('Enter', {
         stays: true,
         shows: '[data-testid="desktop-grid"] [data-cell-index="0"]',
       });
-      await remote.press('ArrowRight', {
-        holds: () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null,
-      });
+      await remote.press('ArrowRight', { holds: inGrid });
       // A tile reads the film's title with its year set apart.
       const [, title, year] = /^(.*?)\s*\(?(\d{4})?\)?$/.exec(film.name)!;
-      const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      await remote.scanGrid(new RegExp(`${escape(title)}\\W*${year ?? ''}$`));
+      await remote.scanGrid(new RegExp(`${literal(title)}\\W*${year ?? ''}$`));
       await remote.press('Enter', { shows: SCREEN.filmPage, focus: /Watch Now|Resume/ });
       await remote.press('Enter', { shows: SCREEN.player }, { timeout: 20_000 });
       await expectMovingPicture(page);
@@ -240,12 +237,8 @@ describe('the full-screen player, as a new user takes it', () => {
     it('zaps a live channel in full screen by arrows, channel and page keys and digits', async () => {
       await remote.moveTo('ArrowUp', /^Live TV$/, 6);
       await remote.press('Enter', { shows: SCREEN.live });
-      await remote.press('ArrowRight', {
-        holds: () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null,
-      });
-      await remote.press('ArrowRight', {
-        holds: () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null,
-      });
+      await remote.press('ArrowRight', { holds: inSidebar });
+      await remote.press('ArrowRight', { holds: inGrid });
       await remote.press('Enter', { shows: SCREEN.stage });
       await remote.press('Enter', { shows: SCREEN.player });
       await page.locator(`${SCREEN.player} video`).waitFor({ timeout: 20_000 });

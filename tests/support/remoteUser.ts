@@ -13,6 +13,9 @@ const REMOTE_ONLY = new Set([
   'Select',
 ]);
 
+/** `text` as a pattern that matches it as it stands. */
+export const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** What a press must lead to: the focused control, a screen on top, or anything but a lost press. */
 export interface PressOutcome {
   /** The focused control's name (its label, else its text) matches. */
@@ -103,32 +106,22 @@ export class RemoteUser {
   }
 
   /**
-   * Walks a grid as an eye reads it, along a row and back along the next, until the focused
-   * control's name matches `found` (or `found`, read in the page, holds); the grid's cells carry their index in the attribute `cell`. At
-   * the last row drawn, `more` is awaited (a feed that loads on) before going down again.
+   * Walks a tile grid as an eye reads it, along a row and back along the next, until the focused
+   * tile's name matches `name`: at most `max` presses, each checked.
    */
-  async scanGrid(
-    found: RegExp | (() => boolean),
-    {
-      cell = 'data-cell-index',
-      max = 90,
-      more,
-    }: { cell?: string; max?: number; more?: () => Promise<void> } = {},
-  ): Promise<void> {
-    const there = async () =>
-      found instanceof RegExp ? found.test(await this.focusName()) : this.page.evaluate(found);
+  async scanGrid(name: RegExp, max = 90): Promise<void> {
     for (let step = 0; step < max; step++) {
-      if (await there()) return;
-      const { index, columns, last } = await this.page.evaluate((attribute) => {
-        const at = document.activeElement?.closest(`[${attribute}]`);
-        const drawn = [...document.querySelectorAll(`[${attribute}]`)];
+      if (name.test(await this.focusName())) return;
+      const { index, columns, last } = await this.page.evaluate(() => {
+        const at = document.activeElement?.closest('[data-cell-index]');
+        const drawn = [...document.querySelectorAll('[data-cell-index]')];
         const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
         return {
-          index: Number(at?.getAttribute(attribute)),
+          index: Number(at?.getAttribute('data-cell-index')),
           columns: drawn.filter((element) => top(element) === top(drawn[0])).length,
-          last: Math.max(...drawn.map((element) => Number(element.getAttribute(attribute)))),
+          last: Math.max(...drawn.map((element) => Number(element.getAttribute('data-cell-index')))),
         };
-      }, cell);
+      });
       if (Number.isNaN(index)) throw new Error(`the focus "${await this.focusName()}" is in no grid cell`);
       const row = Math.floor(index / columns);
       const column = index % columns;
@@ -136,11 +129,10 @@ export class RemoteUser {
       if (forward ? column < columns - 1 && index < last : column > 0)
         await this.press(forward ? 'ArrowRight' : 'ArrowLeft');
       else if (row < Math.floor(last / columns)) await this.press('ArrowDown');
-      else if (more) await more();
       else break;
     }
-    if (!(await there()))
-      throw new Error(`no cell of the grid is ${found}; the focus is on "${await this.focusName()}"`);
+    const now = await this.focusName();
+    if (!name.test(now)) throw new Error(`no tile of the grid is named ${name}; the focus is on "${now}"`);
   }
 
   /** Types text key by key into the focused field, each key checked like any other press. */
