@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
-import { RemoteUser } from '../support/remoteUser';
+import { literal, RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 import { TouchUser } from '../support/touchUser';
 
@@ -35,41 +35,55 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     return page;
   }
 
-  // Landscape runs first: "For You" mixes series in only while the history is empty.
+  // Landscape runs first: the portrait run reads the history this one leaves.
   it('landscape: arrow keys reach a series, whose watch page lists seasons and the episode playing', async () => {
     const page = await home(1280, 720);
     const remote = new RemoteUser(page, `${artifacts}/flow-landscape`);
+    // Series first, until its groups are listed: Flow takes the groups the library lists as it opens,
+    // and right after the first sync the series may not be listed yet.
     await remote.moveTo('ArrowLeft', /^(Home|Live TV|Movies|Series|Flow|More)$/, 4);
-    await remote.moveTo('ArrowDown', /^Flow$/, 6);
+    await remote.moveTo('ArrowDown', /^Series$/, 6);
+    await remote.press('Enter', { shows: '[data-testid="catalogue-screen"][data-kind="series"]' });
+    await page
+      .locator('[data-testid="desktop-category-sidebar"] [data-key^="sidebar-row:"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await remote.press('Escape', { gone: '[data-testid="catalogue-screen"]', focus: /^Series$/ });
+    await remote.press('ArrowDown', { focus: /^Flow$/ });
     await remote.press('Enter', { shows: '[data-testid="smart-screen"]' });
     await cards(page).first().waitFor({ timeout: 30_000 });
-    // The rail keeps the focus; right enters the feed, down the header to the first card.
-    const onCard = () => document.activeElement?.querySelector('[data-key^="flow-card-"]') != null;
-    await remote.press('ArrowRight');
-    for (let step = 0; step < 4 && !(await page.evaluate(onCard)); step++) await remote.press('ArrowDown');
-    expect(await page.evaluate(onCard)).toBe(true);
-    const focusedMeta = () =>
-      page.evaluate(
-        () => document.activeElement?.querySelector('[data-key="flow-card-meta"]')?.textContent ?? '',
+    // The rail keeps the focus; right enters the feed, whose Series chip above keeps the series
+    // ("For You" is ranked by trends that may leave them out).
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-feed-index]') != null,
+    });
+    await remote.walkTo('[data-key="smart-chip-series"]');
+    await remote.press('Enter', { stays: true, shows: '.flow-chip--series.flow-chip--selected' });
+    const firstIsSeries = () =>
+      page.evaluate(() =>
+        document
+          .querySelector('[data-feed-index="0"] [data-key="flow-card-meta"]')
+          ?.textContent?.endsWith('Series'),
       );
-    // Down the feed until more groups load, then back up to the first series card.
-    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(500);
-    for (let step = 0; step < 60 && !(await focusedMeta()).endsWith('Series'); step++) {
-      await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(60);
-    }
-    expect(await focusedMeta()).toMatch(/Series$/);
-    await page.keyboard.press('Enter');
+    await expect.poll(firstIsSeries, { timeout: 20_000 }).toBe(true);
+    // Down lands in the first card, maybe on one of its actions; up from an action is the card.
+    const onCard = () => document.activeElement?.querySelector('[data-key^="flow-card-"]') != null;
+    await remote.press('ArrowDown', {
+      holds: () => document.activeElement?.closest('[data-feed-index="0"]') != null,
+    });
+    if (!(await page.evaluate(onCard))) await remote.press('ArrowUp', { holds: onCard });
+    const series = await remote.focusName();
+    await remote.press('Enter', { shows: '[data-testid="flow-watch-screen"]' });
     const watch = page.getByTestId('flow-watch-screen');
-    await watch.waitFor();
     await watch.getByText('EPISODES', { exact: true }).waitFor({ timeout: 20_000 });
     await watch.locator('[data-key^="flow-season-"]').first().waitFor();
     await watch.getByText('NOW PLAYING', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-landscape-series.png` });
+    // Back closes the watch page alone, on the card that opened it.
+    await remote.press('Escape', {
+      gone: '[data-testid="flow-watch-screen"]',
+      focus: new RegExp(`^${literal(series)}$`),
+    });
     await page.close();
   });
 

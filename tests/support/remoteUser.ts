@@ -83,7 +83,7 @@ export class RemoteUser {
 
   /**
    * Presses the arrow toward the control matching `selector`, by where it lies from the focused
-   * one, until the focus is on it or on the focusable that holds it: at most `max` presses.
+   * one (across, then up or down), until the focus is on it or on the focusable that holds it: at most `max` presses.
    */
   async walkTo(selector: string, max = 30): Promise<void> {
     for (let step = 0; step < max; step++) {
@@ -94,9 +94,10 @@ export class RemoteUser {
         if (target === active || active.contains(target) || target.contains(active)) return 'there';
         const from = active.getBoundingClientRect();
         const to = target.getBoundingClientRect();
-        if (to.top >= from.bottom - 1) return 'ArrowDown';
-        if (to.bottom <= from.top + 1) return 'ArrowUp';
-        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+        // Across first to a target in another column, so the walk keeps off what lies between.
+        if (to.left >= from.right - 1) return 'ArrowRight';
+        if (to.right <= from.left + 1) return 'ArrowLeft';
+        return to.top > from.top ? 'ArrowDown' : 'ArrowUp';
       }, selector);
       if (way === 'there') return;
       if (way === 'missing') throw new Error(`nothing on the page matches ${selector} to walk to`);

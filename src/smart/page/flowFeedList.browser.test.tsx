@@ -102,3 +102,16 @@ describe('the feed layout', () => {
     expect(host.querySelector('[data-key^="flow-preview-host-"]')).toBeNull();
   });
 });
+
+describe('the feed by remote', () => {
+  it("up from a card's action is the card itself", async () => {
+    await show(1264, false);
+    const card = host.querySelector<HTMLElement>('[data-feed-index="1"] [tabindex="0"]')!;
+    const action = card.querySelector<HTMLElement>('[data-key^="flow-action-fullscreen-"]')!;
+    action.focus();
+    await act(async () => {
+      action.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).toBe(card);
+  });
+});

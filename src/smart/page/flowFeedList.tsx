@@ -106,6 +106,14 @@ export function FlowFeedList({
   const onKeyDown = (event: KeyboardEvent) => {
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-feed-index]');
     if (!from || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const card = from.querySelector<HTMLElement>('[tabindex="0"]');
+    // Up from one of a card's actions is the card itself: a lone card is opened from there.
+    if (event.key === 'ArrowUp' && card && event.target !== card && card.contains(event.target as Node)) {
+      event.preventDefault();
+      event.stopPropagation();
+      card.focus({ preventScroll: true });
+      return;
+    }
     const index = Number(from.dataset.feedIndex);
     let target = gridTarget(event.key, index, columns, slots);
     // The ad card takes no focus: the remote steps over it.
@@ -124,12 +132,16 @@ export function FlowFeedList({
     else if (frames > 0) requestAnimationFrame(() => focusRow(slot, frames - 1));
   };
 
-  // A rebuilt feed can unmount the focused card: the remote's focus then stays at its row.
+  // A rebuilt feed can unmount the focused card or move it out of sight: the remote's focus then
+  // stays at its row.
   const focusedRow = useRef<number | undefined>(undefined);
   useEffect(() => {
     const index = focusedRow.current;
-    if (index === undefined || document.activeElement !== document.body || feed.length === 0) return;
-    focusRow(Math.min(index, slots - 1));
+    if (index === undefined || feed.length === 0) return;
+    const active = document.activeElement;
+    const row = active?.closest<HTMLElement>('[data-feed-index]');
+    const moved = row != null && scroller.current?.contains(row) && Number(row.dataset.feedIndex) !== index;
+    if (active === document.body || moved) focusRow(Math.min(index, slots - 1));
   });
 
   let body = null;
