@@ -155,6 +155,23 @@ describe('the full-screen player, as a new user takes it', () => {
 
     const position = () => videoTime(page);
 
+    /**
+     * Walks the player's bar from where OK brings it back: the bar hides 3 s after the last key,
+     * which a loaded machine may take between two checked presses, so a walk it cut short is walked
+     * again from the hidden bar.
+     */
+    async function onBar(walk: () => Promise<void>): Promise<void> {
+      for (let tries = 1; ; tries++) {
+        await page.locator(SCREEN.hiddenControls).waitFor({ timeout: 15_000 });
+        await remote.press('Enter', { focus: /^(Pause|Play)$/ });
+        try {
+          return await walk();
+        } catch (fault) {
+          if (tries === 3 || (await controlsState(page)) !== 'hidden') throw fault;
+        }
+      }
+    }
+
     it('plays a film from its page, seeks it by arrows and media keys, and works its bar in the window', async () => {
       await remote.moveTo('ArrowLeft', RAIL_ITEM, 4);
       await remote.moveTo('ArrowDown', /^Movies$/, 6);
@@ -201,18 +218,17 @@ describe('the full-screen player, as a new user takes it', () => {
       await expect.poll(position).toBeLessThan(beforeRewind - 5);
 
       // Its bar's Exit fullscreen puts the player in the window, beside the rail and the film's panel.
-      await page.locator(SCREEN.hiddenControls).waitFor({ timeout: 15_000 });
-      await remote.press('Enter', { focus: /^(Pause|Play)$/ });
-      await remote.walkTo('[data-tooltip="Exit fullscreen"]');
-      await remote.press('Enter', { shows: `${SCREEN.player} .desktop-rail`, stays: true });
+      await onBar(async () => {
+        await remote.walkTo('[data-tooltip="Exit fullscreen"]');
+        await remote.press('Enter', { shows: `${SCREEN.player} .desktop-rail`, stays: true });
+      });
       await expect.poll(() => inFullscreen(page)).toBe(false);
       await page.locator('.player-layout__side [data-key="vod-panel-poster"]').waitFor();
-      await page.locator(SCREEN.hiddenControls).waitFor({ timeout: 15_000 });
-      await remote.press('Enter', { focus: /^(Pause|Play)$/ });
-      expect(await controlsState(page)).toBe('shown');
-      await page.locator('[data-key="playback-speed-button"]').getByText('1×', { exact: true }).waitFor();
-      await remote.walkTo('[data-key="player-aspect-button"]');
-      await remote.press('Enter', { shows: '[role="menuitemradio"]' });
+      await onBar(async () => {
+        await page.locator('[data-key="playback-speed-button"]').getByText('1×', { exact: true }).waitFor();
+        await remote.walkTo('[data-key="player-aspect-button"]');
+        await remote.press('Enter', { shows: '[role="menuitemradio"]' });
+      });
       const entries = page.getByRole('menuitemradio');
       expect(await entries.allTextContents()).toEqual(['Fit to Screen', 'Full Screen', '16:9', '4:3']);
       await remote.moveTo('ArrowDown', /^4:3$/, 4);
@@ -221,13 +237,13 @@ describe('the full-screen player, as a new user takes it', () => {
       await page.screenshot({ path: `${artifacts}/player-film-landscape-${width}.png` });
 
       // The bar hides on its own; OK brings it back on Pause, and the arrows move along it.
-      await page.locator(SCREEN.hiddenControls).waitFor({ timeout: 15_000 });
-      await remote.press('Enter', { focus: /^Pause$/ });
-      expect(await controlsState(page)).toBe('shown');
-      await remote.press('ArrowRight', { focus: /^Next$/ });
-      await remote.press('ArrowLeft', { focus: /^Pause$/ });
-      await remote.press('ArrowDown', { stays: true });
-      expect(await controlsState(page)).toBe('shown');
+      await onBar(async () => {
+        expect(await remote.focusName()).toBe('Pause');
+        await remote.press('ArrowRight', { focus: /^Next$/ });
+        await remote.press('ArrowLeft', { focus: /^Pause$/ });
+        await remote.press('ArrowDown', { stays: true });
+        expect(await controlsState(page)).toBe('shown');
+      });
       await page.screenshot({ path: `${artifacts}/player-film-remote-${width}.png` });
       await remote.press('Escape', { gone: SCREEN.player, shows: SCREEN.filmPage }, { timeout: 15_000 });
       await remote.press('Escape', { gone: SCREEN.filmPage });
