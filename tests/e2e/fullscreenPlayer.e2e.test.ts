@@ -31,6 +31,16 @@ const inGrid = () => document.activeElement?.closest('[data-testid="desktop-grid
 const controlsState = (page: Page) => page.getByTestId('player-video-area').getAttribute('data-controls');
 const inFullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 const paused = (page: Page) => page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => video.paused);
+/**
+ * Whether the film is paused, once the bar's play button (when drawn) says so too: a play/pause key
+ * toggles what the player has heard from the video, which comes a moment after the video itself.
+ */
+const pausedEverywhere = (page: Page) =>
+  page.locator(PLAYER_VIDEO).evaluate((video: HTMLVideoElement) => {
+    const shown = document.querySelector('[data-tooltip="Play"], [data-tooltip="Pause"]');
+    const told = shown ? shown.getAttribute('data-tooltip') === 'Play' : video.paused;
+    return told === video.paused ? video.paused : undefined;
+  });
 
 describe('the full-screen player, as a new user takes it', () => {
   let backend: BackendStandIn;
@@ -208,7 +218,7 @@ describe('the full-screen player, as a new user takes it', () => {
         ['MediaPlay', false],
       ] as const) {
         await remote.press(key, { stays: true });
-        await expect.poll(() => paused(page)).toBe(held);
+        await expect.poll(() => pausedEverywhere(page)).toBe(held);
       }
       const beforeForward = await position();
       await remote.press('MediaFastForward', { stays: true });
