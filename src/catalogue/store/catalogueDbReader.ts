@@ -75,23 +75,25 @@ export class CatalogueDbReader {
    * from item to item; the kind and group are the ones asked for.
    */
   async groupPage(kind: MediaKind, group: string, after = 0, limit = GROUP_PAGE_ROWS): Promise<GroupPage> {
-    const rows = await this.db.values(
+    const { width, fields } = await this.db.texts(
       `SELECT ${GROUP_PAGE_FIELDS} FROM items WHERE kind = ? AND group_name = ? AND id > ? ORDER BY id LIMIT ?`,
       [kind, group, after, limit],
     );
-    const items = rows.map(
-      ([providerId, name, icon, ext, streamUrl]) =>
+    const items: CatalogueItem[] = [];
+    for (let at = 0; at < fields.length; at += width) {
+      items.push(
         new CatalogueItem({
-          id: textOf(providerId) ?? '',
-          name: textOf(name) ?? '',
+          id: fields[at],
+          name: fields[at + 1],
           group,
           kind,
-          icon: nonEmpty(icon),
-          ext: nonEmpty(ext),
-          streamUrl: nonEmpty(streamUrl),
+          icon: fields[at + 2] || undefined,
+          ext: fields[at + 3] || undefined,
+          streamUrl: fields[at + 4] || undefined,
         }),
-    );
-    return { items, next: rows.length < limit ? undefined : Number(rows[rows.length - 1][5]) };
+      );
+    }
+    return { items, next: items.length < limit ? undefined : Number(fields[fields.length - 1]) };
   }
 
   /**
