@@ -75,25 +75,25 @@ export class CatalogueDbReader {
    * from item to item; the kind and group are the ones asked for.
    */
   async groupPage(kind: MediaKind, group: string, after = 0, limit = GROUP_PAGE_ROWS): Promise<GroupPage> {
-    const { width, fields } = await this.db.texts(
-      `SELECT ${GROUP_PAGE_FIELDS} FROM items WHERE kind = ? AND group_name = ? AND id > ? ORDER BY id LIMIT ?`,
-      [kind, group, after, limit],
-    );
-    const items: CatalogueItem[] = [];
-    for (let at = 0; at < fields.length; at += width) {
-      items.push(
+    const [ids, names, icons, exts, streamUrls, rowIds] = (
+      await this.db.texts(
+        `SELECT ${GROUP_PAGE_FIELDS} FROM items WHERE kind = ? AND group_name = ? AND id > ? ORDER BY id LIMIT ?`,
+        [kind, group, after, limit],
+      )
+    ).columns;
+    const items = ids.map(
+      (id, row) =>
         new CatalogueItem({
-          id: fields[at],
-          name: fields[at + 1],
+          id,
+          name: names[row],
           group,
           kind,
-          icon: fields[at + 2] || undefined,
-          ext: fields[at + 3] || undefined,
-          streamUrl: fields[at + 4] || undefined,
+          icon: icons[row] || undefined,
+          ext: exts[row] || undefined,
+          streamUrl: streamUrls[row] || undefined,
         }),
-      );
-    }
-    return { items, next: items.length < limit ? undefined : Number(fields[fields.length - 1]) };
+    );
+    return { items, next: items.length < limit ? undefined : Number(rowIds[rowIds.length - 1]) };
   }
 
   /**

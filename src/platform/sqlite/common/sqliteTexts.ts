@@ -1,21 +1,20 @@
 /**
- * Rows read as text in one block of UTF-8 that SQLite itself writes: each value is ended by a unit
- * separator, so big pages cross without a JavaScript string per value on the database's side and
- * are decoded once on the reader's side. A value holding the separator or the escape character
- * makes the whole block escaped, which only such rare pages pay for. SQLite writes the block in
- * the database's encoding, so a database in UTF-16 has its rows packed by hand.
+ * Rows read as text, column by column, each column one block of UTF-8 that SQLite itself writes:
+ * each value is ended by a unit separator, so big pages cross without a JavaScript string per value
+ * on the database's side and are decoded once on the reader's side (a column of plain ASCII, as
+ * addresses are, decodes fastest on its own). A value holding the separator or the escape character
+ * makes the blocks escaped, which only such rare pages pay for. SQLite writes the blocks in the
+ * database's encoding, so a database in UTF-16 has its rows packed by hand.
  */
 
-/** Rows of text, packed: row r, column c at `fields[r * width + c]`; null reads as ''. */
+/** Rows of text by column: row r of column c at `columns[c][r]`; null reads as ''. */
 export interface SqliteTexts {
-  readonly width: number;
-  readonly fields: string[];
+  readonly columns: string[][];
 }
 
-/** The block as it crosses: absent bytes for no rows. */
+/** The blocks as they cross, one a column: absent for no rows. */
 export interface PackedTexts {
-  readonly width: number;
-  readonly bytes: Uint8Array | null;
+  readonly columns: (Uint8Array | null)[];
 }
 
 export const FIELD_END = 0x1f;
@@ -27,8 +26,8 @@ const ESCAPE_PAIR = new RegExp(`${ESCAPE_CHAR}[01]`, 'g');
 const ROWS = 'packed_texts_rows';
 
 /**
- * A SELECT answering the row count and the block of `sql`'s rows, in its order; `escaped` writes
- * the escape character as ESC '0' and the separator as ESC '1'.
+ * A SELECT answering the row count and a block for each of the `width` columns of `sql`'s rows, in
+ * its order; `escaped` writes the escape character as ESC '0' and the separator as ESC '1'.
  */
 export function packedTextsSql(sql: string, width: number, escaped: boolean): string {
   const names = Array.from({ length: width }, (_, i) => `c${i}`);
@@ -36,27 +35,31 @@ export function packedTextsSql(sql: string, width: number, escaped: boolean): st
     escaped
       ? `replace(replace(ifnull(${name}, ''), char(16), char(16, 48)), char(31), char(16, 49))`
       : `ifnull(${name}, '')`;
-  const row = names.map((name) => `${field(name)} || char(31)`).join(' || ');
+  const blocks = names.map((name) => `CAST(group_concat(${field(name)} || char(31), '') AS BLOB)`);
   // The line break ends a trailing comment of the query.
-  return `WITH ${ROWS}(${names.join(', ')}) AS (${sql}\n) SELECT count(*), CAST(group_concat(${row}, '') AS BLOB) FROM ${ROWS}`;
+  return `WITH ${ROWS}(${names.join(', ')}) AS (${sql}\n) SELECT count(*), ${blocks.join(', ')} FROM ${ROWS}`;
 }
 
 /** True when a plain block can be read back as it was written: no value held a separator or the escape. */
-export function isPlainlyReadable(bytes: Uint8Array, values: number): boolean {
-  if (bytes.includes(ESCAPE)) return false;
+export function isPlainlyReadable(block: Uint8Array | null, rows: number): boolean {
+  if (block === null) return rows === 0;
+  if (block.includes(ESCAPE)) return false;
   let ends = 0;
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] === FIELD_END) ends++;
-  return ends === values;
+  for (let i = 0; i < block.length; i++) if (block[i] === FIELD_END) ends++;
+  return ends === rows;
 }
 
-/** The block for rows already read, as the escaped SQL would write it. */
-export function packedTextsOf(width: number, fields: readonly string[]): PackedTexts {
-  if (fields.length === 0) return { width, bytes: null };
+/** The blocks for rows already read, as the escaped SQL would write them. */
+export function packedTextsOf(columns: readonly (readonly string[])[]): PackedTexts {
   const escapedField = (field: string) =>
     field.replaceAll(ESCAPE_CHAR, `${ESCAPE_CHAR}0`).replaceAll(FIELD_END_CHAR, `${ESCAPE_CHAR}1`);
+  const encoder = new TextEncoder();
   return {
-    width,
-    bytes: new TextEncoder().encode(`${fields.map(escapedField).join(FIELD_END_CHAR)}${FIELD_END_CHAR}`),
+    columns: columns.map((fields) =>
+      fields.length === 0
+        ? null
+        : encoder.encode(fields.map((field) => escapedField(field) + FIELD_END_CHAR).join('')),
+    ),
   };
 }
 
@@ -67,10 +70,9 @@ function unescaped(field: string): string {
   return field.replace(ESCAPE_PAIR, (pair) => (pair === `${ESCAPE_CHAR}0` ? ESCAPE_CHAR : FIELD_END_CHAR));
 }
 
-/** The rows of a block, decoded at once. */
-export function textsOf({ width, bytes }: PackedTexts): SqliteTexts {
-  if (!bytes || bytes.length === 0) return { width, fields: [] };
-  const text = decoder.decode(bytes);
+function fieldsOf(block: Uint8Array | null): string[] {
+  if (block === null) return [];
+  const text = decoder.decode(block);
   const fields = text.split(FIELD_END_CHAR);
   // The last value's separator leaves an empty piece behind it.
   fields.pop();
@@ -78,5 +80,10 @@ export function textsOf({ width, bytes }: PackedTexts): SqliteTexts {
     for (let i = 0; i < fields.length; i++)
       if (fields[i].includes(ESCAPE_CHAR)) fields[i] = unescaped(fields[i]);
   }
-  return { width, fields };
+  return fields;
+}
+
+/** The rows of the blocks, each block decoded at once. */
+export function textsOf({ columns }: PackedTexts): SqliteTexts {
+  return { columns: columns.map(fieldsOf) };
 }

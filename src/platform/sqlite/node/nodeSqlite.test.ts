@@ -209,12 +209,15 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
           params: [ord, ord === 2 ? value : `row ${ord}`, ord === 1 ? null : 'x'],
         })),
       );
-      expect(await db.texts('SELECT name, ord, note FROM t WHERE ord > ? ORDER BY ord -- last', [0])).toEqual(
-        {
-          width: 3,
-          fields: ['row 1', '1', '', value, '2', 'x', 'row 3', '3', 'x'],
-        },
+      const { columns } = await db.texts(
+        'SELECT name, ord, note FROM t WHERE ord > ? ORDER BY ord -- last',
+        [0],
       );
+      expect(columns).toEqual([
+        ['row 1', value, 'row 3'],
+        ['1', '2', '3'],
+        ['', 'x', 'x'],
+      ]);
     });
 
     it('reads a database in UTF-16 as one in UTF-8', async () => {
@@ -222,19 +225,18 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
       await db.exec("PRAGMA encoding = 'UTF-16le'; CREATE TABLE t (name TEXT, n INTEGER)");
       for (const [value] of tricky) await db.run('INSERT INTO t VALUES (?, ?)', [value, null]);
       expect(await db.texts('SELECT name, n FROM t ORDER BY rowid')).toEqual({
-        width: 2,
-        fields: tricky.flatMap(([value]) => [value, '']),
+        columns: [tricky.map(([value]) => value), tricky.map(() => '')],
       });
     });
 
     it.each([
-      ['no rows', 'SELECT name FROM t WHERE 0', []],
-      ['one empty value', "SELECT '' AS a", ['']],
-      ['a query of its own CTE', 'WITH t(a) AS (SELECT 5) SELECT a, a * 2 FROM t', ['5', '10']],
-    ])('reads %s', async (_, sql, fields) => {
+      ['no rows', 'SELECT name, rowid FROM t WHERE 0', [[], []]],
+      ['one empty value', "SELECT '' AS a", [['']]],
+      ['a query of its own CTE', 'WITH t(a) AS (SELECT 5) SELECT a, a * 2 FROM t', [['5'], ['10']]],
+    ])('reads %s', async (_, sql, columns) => {
       const db = await open('documents', freshPath());
       await db.exec('CREATE TABLE t (name TEXT)');
-      expect((await db.texts(sql)).fields).toEqual(fields);
+      expect((await db.texts(sql)).columns).toEqual(columns);
     });
 
     it.each([

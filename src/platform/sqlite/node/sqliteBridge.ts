@@ -75,8 +75,7 @@ export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
       'sqlite.texts': async (handle: string, sql: string, params?: SqliteParams): Promise<PackedTexts> => {
         const database = databaseOf(handle);
         if (hasPackedValues(database)) return database.packedTexts(sql, params);
-        const { width, fields } = await database.texts(sql, params);
-        return packedTextsOf(width, fields);
+        return packedTextsOf((await database.texts(sql, params)).columns);
       },
       'sqlite.batch': (handle: string, statements: SqliteStatement[]) => databaseOf(handle).batch(statements),
       'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>

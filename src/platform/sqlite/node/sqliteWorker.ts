@@ -167,15 +167,18 @@ function textsOf(sql: string, params?: SqliteParams): PackedTexts {
   }
   const width = reading.columns().length;
   if (connection().pragma('encoding', { simple: true }) !== 'UTF-8') {
-    return packedTextsOf(width, valuesOf(sql, params).flat().map(textOfValue));
+    const rows = valuesOf(sql, params);
+    return packedTextsOf(Array.from({ length: width }, (_, c) => rows.map((row) => textOfValue(row[c]))));
   }
-  const read = (escaped: boolean) =>
-    statement(packedTextsSql(sql, width, escaped))
+  const read = (escaped: boolean) => {
+    const [rows, ...columns] = statement(packedTextsSql(sql, width, escaped))
       .raw(true)
-      .get(...bindArgs(params)) as [bigint | number, Uint8Array | null];
-  const [rows, bytes] = read(false);
-  if (bytes === null || isPlainlyReadable(bytes, Number(rows) * width)) return { width, bytes };
-  return { width, bytes: read(true)[1] };
+      .get(...bindArgs(params)) as [bigint | number, ...(Uint8Array | null)[]];
+    return { rows: Number(rows), columns };
+  };
+  const plain = read(false);
+  if (plain.columns.every((block) => isPlainlyReadable(block, plain.rows))) return { columns: plain.columns };
+  return { columns: read(true).columns };
 }
 
 function run(sql: string, params?: SqliteParams) {
