@@ -71,7 +71,7 @@ export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
           ? database.packedValues(sql, params)
           : pack(await database.values(sql, params));
       },
-      // The block crosses as SQLite wrote it and is decoded once by the page.
+      // The blocks cross as SQLite wrote them and are decoded once by the page.
       'sqlite.texts': async (handle: string, sql: string, params?: SqliteParams): Promise<PackedTexts> => {
         const database = databaseOf(handle);
         if (hasPackedValues(database)) return database.packedTexts(sql, params);
