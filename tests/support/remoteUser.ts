@@ -78,6 +78,20 @@ export class RemoteUser {
       throw new Error(`${max} presses of ${key} never reached ${name}; the focus is on "${now}"`);
   }
 
+  /**
+   * Presses `key` until the focused element matches `selector` or sits inside one that does, at most
+   * `max` times: for a control known by its place rather than its name.
+   */
+  async moveInto(key: string, selector: string, max = 12): Promise<void> {
+    const inside = () =>
+      this.page.evaluate((wanted) => document.activeElement?.closest(wanted) != null, selector);
+    for (let step = 0; step < max && !(await inside()); step++) await this.press(key);
+    if (!(await inside()))
+      throw new Error(
+        `${max} presses of ${key} never reached ${selector}; the focus is on "${await this.focusName()}"`,
+      );
+  }
+
   /** Types text key by key into the focused field, each key checked like any other press. */
   async type(text: string): Promise<void> {
     for (const character of text) await this.press(character === ' ' ? 'Space' : character, { stays: true });
