@@ -142,30 +142,21 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
       },
     }),
   ),
-  {
-    name: 'movie category list',
-    portrait: async (phone) => {
-      await tapKind(phone, 'movie');
-      await phone.tap(catalogueScreen(phone.page, 'movie').getByRole('button', { name: 'Movie Categories' }));
-      await phone.page
-        .getByTestId('kind-categories')
-        .locator('[data-key^="kindCategoryRow:"]')
-        .first()
-        .waitFor();
-    },
-  },
-  {
-    name: 'live category picker',
-    portrait: async (phone) => {
-      await tapKind(phone, 'live');
-      await phone.tap(catalogueScreen(phone.page, 'live').getByRole('button', { name: 'Live Categories' }));
-      await phone.page
-        .getByTestId('live-categories-picker')
-        .locator('[data-key^="pickerRow:"]')
-        .first()
-        .waitFor();
-    },
-  },
+  ...(
+    [
+      ['movie category list', 'movie', 'Movie Categories', 'kind-categories', 'kindCategoryRow:'],
+      ['live category picker', 'live', 'Live Categories', 'live-categories-picker', 'pickerRow:'],
+    ] as const
+  ).map(
+    ([name, kind, pill, testId, rowKey]): AuditedScreen => ({
+      name,
+      portrait: async (phone) => {
+        await tapKind(phone, kind);
+        await phone.tap(catalogueScreen(phone.page, kind).getByRole('button', { name: pill }));
+        await phone.page.getByTestId(testId).locator(`[data-key^="${rowKey}"]`).first().waitFor();
+      },
+    }),
+  ),
   {
     name: 'movie group grid',
     portrait: async (phone) => {
