@@ -23,12 +23,11 @@ export interface AuditedScreen {
   landscape?: (remote: RemoteUser) => Promise<void>;
 }
 
-const BOTTOM_NAV: Record<MediaKind, string> = { live: 'live', movie: 'movie', series: 'series' };
 const RAIL_SECTION = { live: 'Live TV', movie: 'Movies', series: 'Series' } as const;
 
 /** The catalogue screen of `kind` from the bottom navigation. */
 async function tapKind(phone: TouchUser, kind: MediaKind): Promise<void> {
-  await phone.tap(phone.page.locator(`.vexo-bottom-nav [data-section="${BOTTOM_NAV[kind]}"]`));
+  await phone.tap(phone.page.locator(`.vexo-bottom-nav [data-section="${kind}"]`));
   await catalogueScreen(phone.page, kind).waitFor({ timeout: 20_000 });
 }
 
