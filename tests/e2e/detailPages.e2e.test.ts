@@ -207,6 +207,15 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
         stays: true,
         shows: '[data-testid="desktop-grid"] [data-cell-index="0"]',
       });
+      // The grid on screen may still be the recommendations': the group's own follows the choice.
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('desktop-category-sidebar')
+            .locator('[data-selected="true"]')
+            .getAttribute('data-key'),
+        )
+        .toBe(`sidebar-row:${group}`);
       await remote.press('ArrowRight', { holds: inGrid });
       // Poster tiles show the display title, without the year in brackets, and the year after it.
       const shown = detailDisplayTitle(new CatalogueItem({ id: '', name, group, kind }));
