@@ -78,6 +78,57 @@ export class RemoteUser {
       throw new Error(`${max} presses of ${key} never reached ${name}; the focus is on "${now}"`);
   }
 
+  /**
+   * Presses `key` until the focused element matches `selector` or sits inside one that does, at most
+   * `max` times: for a control known by its place rather than its name.
+   */
+  async moveInto(key: string, selector: string, max = 12): Promise<void> {
+    const inside = () =>
+      this.page.evaluate((wanted) => document.activeElement?.closest(wanted) != null, selector);
+    for (let step = 0; step < max && !(await inside()); step++) await this.press(key);
+    if (!(await inside()))
+      throw new Error(
+        `${max} presses of ${key} never reached ${selector}; the focus is on "${await this.focusName()}"`,
+      );
+  }
+
+  /**
+   * Moves the focus by arrows to a control: the one named `target` (its label, else its text), or
+   * the one that is or holds the element `target` selects; each press goes toward where it stands
+   * on screen, and while it is not drawn yet (a list drawn as it scrolls), down the list.
+   */
+  async walkTo(target: RegExp | string, max = 40): Promise<void> {
+    const wanted =
+      typeof target === 'string' ? { selector: target } : { source: target.source, flags: target.flags };
+    for (let step = 0; step < max; step++) {
+      const way = await this.page.evaluate(({ selector, source, flags }) => {
+        const nameOf = (element: Element) =>
+          // biome-ignore lint/performance/useDomNodeTextContent: named as `focusName` names it, by the text drawn
+          (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '')
+            .replace(/\s+/g, ' ')
+            .trim();
+        const controls = '[tabindex="0"], button, input';
+        const named = source === undefined ? undefined : new RegExp(source, flags);
+        const found = named
+          ? [...document.querySelectorAll(controls)].find(
+              (element) => element.checkVisibility() && named.test(nameOf(element)),
+            )
+          : document.querySelector(selector!)?.closest(controls);
+        const active = document.activeElement;
+        if (found && found === active) return 'there';
+        if (!found || !(active instanceof HTMLElement)) return 'ArrowDown';
+        const from = active.getBoundingClientRect();
+        const to = found.getBoundingClientRect();
+        if (to.top >= from.bottom - 1) return 'ArrowDown';
+        if (to.bottom <= from.top + 1) return 'ArrowUp';
+        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+      }, wanted);
+      if (way === 'there') return;
+      await this.press(way);
+    }
+    throw new Error(`${max} presses never reached ${target}; the focus is on "${await this.focusName()}"`);
+  }
+
   /** Types text key by key into the focused field, each key checked like any other press. */
   async type(text: string): Promise<void> {
     for (const character of text) await this.press(character === ' ' ? 'Space' : character, { stays: true });
