@@ -29,8 +29,8 @@ function liveItems(count: number, group = GROUP): CatalogueItem[] {
 /**
  * `CatalogueService.groupItems` for one big live group of a committed generation: on the page side,
  * whose SQLite and files are the host's behind the real socket bridge, beside its floor, the same
- * rows read by one bare query through the same bridge, and beside the service in the host process
- * over SQLite directly. Each call clears the caches first (the credentials are fetched again outside
+ * rows read by one bare query through the same bridge as the one block of text the reader reads
+ * (and, for comparison, as values), and beside the service in the host process over SQLite directly. Each call clears the caches first (the credentials are fetched again outside
  * the timing), and the three are taken in turn call after call. With `--huge N`, a group of N items
  * is opened as the catalogue screen opens it, page by page, and then read whole through the bridge.
  */
@@ -69,16 +69,25 @@ async function main(): Promise<void> {
       return { ms: performance.now() - started, items: items.length };
     };
     const floorSql = `SELECT provider_id, name, icon, ext, stream_url FROM items WHERE kind = 'live' AND group_name = ? ORDER BY id`;
-    const times = { page: [] as number[], floor: [] as number[], host: [] as number[] };
+    const times = {
+      page: [] as number[],
+      floor: [] as number[],
+      values: [] as number[],
+      host: [] as number[],
+    };
+    const bareTimed = async (list: number[], read: () => Promise<unknown>) => {
+      const started = performance.now();
+      await read();
+      list.push(performance.now() - started);
+    };
     let items = (await timed(page)).items;
     await timed(inHost);
     for (let i = 0; i < calls; i++) {
       const ours = await timed(page);
       items = ours.items;
       times.page.push(ours.ms);
-      const started = performance.now();
-      await bare.values(floorSql, [GROUP]);
-      times.floor.push(performance.now() - started);
+      await bareTimed(times.floor, () => bare.texts(floorSql, [GROUP]));
+      await bareTimed(times.values, () => bare.values(floorSql, [GROUP]));
       times.host.push((await timed(inHost)).ms);
     }
     await bare.close();
@@ -97,6 +106,7 @@ async function main(): Promise<void> {
     );
     row('page side, socket bridge (goal < 100 ms)', times.page);
     row('floor: one bare query, same bridge', times.floor);
+    row('  the same query read as values', times.values);
     row('host side, SQLite directly', times.host);
     console.log(`${'page side, answered from memory'.padEnd(40)} ${ms(cached)}`);
     if (huge > 0) {
@@ -105,6 +115,7 @@ async function main(): Promise<void> {
       let started = performance.now();
       const pages = await page.groupPages('live', HUGE);
       const first = performance.now() - started;
+      const firstItems = pages.items.length;
       started = performance.now();
       await pages.more();
       const next = performance.now() - started;
@@ -112,7 +123,7 @@ async function main(): Promise<void> {
       const whole = await page.groupItems('live', HUGE);
       const all = performance.now() - started;
       console.log(`one group of ${huge.toLocaleString('en-GB')} items, page side`);
-      console.log(`${'  first page, a screenful'.padEnd(40)} ${ms(first)}   (${pages.items.length} items)`);
+      console.log(`${'  first page, a screenful'.padEnd(40)} ${ms(first)}   (${firstItems} items)`);
       console.log(`${'  the next page, as the grid scrolls'.padEnd(40)} ${ms(next)}`);
       console.log(
         `${'  the whole group, page after page'.padEnd(40)} ${ms(all)}   (${whole.length.toLocaleString('en-GB')} items)`,

@@ -113,6 +113,7 @@ type Marks = Partial<Record<Mark, number>>;
  * (or never), every panel call hangs. For a first-ever start and for a relaunch, `runs` starts per
  * variant, p50 and p95 of each mark, beside two floors of the same runs: the root's own first frame
  * and a bare page that loads the same first files from the same server and draws one element.
+ * Run it on a fresh build: `npm run build && npx tsx bench/homeFirstPaint.bench.ts --runs 10`.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '10' } } });

@@ -1,12 +1,19 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditState, overlapsOnScreen, wordsCutShort } from '../support/accessibilityAudit';
-import { openLandscapeHome, typePin } from '../support/appUser';
-import { AUDITED_SCREENS, type Layout, openMoreEntry, VIEWPORTS } from '../support/auditedScreens';
+import { openLandscapeHomeByRemote, typePin } from '../support/appUser';
+import {
+  AUDITED_SCREENS,
+  type AuditedScreen,
+  type Layout,
+  pressMoreRow,
+  tapMoreRow,
+  VIEWPORTS,
+} from '../support/auditedScreens';
 import { RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
+import { TouchUser } from '../support/touchUser';
 
 const LAYOUTS: Layout[] = ['portrait', 'landscape'];
 const PASSES = { violations: [], unnamed: [], structure: [] };
@@ -36,50 +43,79 @@ describe('every screen, as a screen reader meets it', () => {
 
   afterAll(() => user?.close());
 
-  /** The home page in `layout`; `zoom` 2 lays it out as the browser's 200 % would, in half the CSS pixels. */
-  async function homeIn(layout: Layout, zoom = 1, { width, height } = VIEWPORTS[layout]): Promise<Page> {
-    const page = await user.browser.newPage({
+  /**
+   * The home page in `layout`, with the hand that layout has: a finger in portrait, a remote in
+   * landscape. `zoom` 2 lays it out as the browser's 200 % would, in half the CSS pixels.
+   */
+  async function homeIn(layout: Layout, zoom = 1, { width, height } = VIEWPORTS[layout]) {
+    const portrait = layout === 'portrait';
+    const context = await user.browser.newContext({
       viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
       deviceScaleFactor: zoom,
+      hasTouch: portrait,
+      isMobile: portrait,
     });
-    await openLandscapeHome(page, user.host.url);
-    return page;
+    const page = await context.newPage();
+    const remote = new RemoteUser(page, `${artifacts}/audit-${layout}`);
+    if (portrait) await page.goto(user.host.url);
+    else await openLandscapeHomeByRemote(remote, user.host.url);
+    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+    return { page, remote, phone: await TouchUser.on(page), close: () => context.close() };
+  }
+
+  /** Walks to `screen` by the hand of `layout`. */
+  async function walkTo(screen: AuditedScreen, layout: Layout, hands: Awaited<ReturnType<typeof homeIn>>) {
+    if (layout === 'portrait') await screen.portrait!(hands.phone);
+    else await screen.landscape!(hands.remote);
   }
 
   /**
-   * Looks at the page, then scrolls it on as a user with a mouse would, by the wheel over the
-   * middle of the screen or, where nothing moves there, over its right or left (the list under
-   * the pointer turns), and looks again, until nothing moves any more (at most a few screens).
+   * Looks at the page, then scrolls it on by the layout's hand and looks again, until nothing moves
+   * any more (at most a few screens): a finger swipes up over the middle of the screen or, where
+   * nothing moves there, over its right or left (the list under the finger scrolls); the remote
+   * presses down a few times, the page scrolling after the focus.
    */
-  async function eachScreenful(page: Page, look: (screenful: number) => Promise<void>): Promise<void> {
+  async function eachScreenful(
+    { page, phone, remote }: Awaited<ReturnType<typeof homeIn>>,
+    layout: Layout,
+    look: (screenful: number) => Promise<void>,
+  ): Promise<void> {
     const { width, height } = page.viewportSize()!;
     const scrolled = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('*')].reduce((sum, el) => sum + el.scrollTop, scrollY),
       );
-    const wheelMoves = async (x: number) => {
+    const moves = async (scroll: () => Promise<void>) => {
       const before = await scrolled();
-      await page.mouse.move(width * x, height / 2);
-      await page.mouse.wheel(0, height * 0.8);
+      await scroll();
       await page.waitForTimeout(600);
       return (await scrolled()) !== before;
     };
+    const swipeAt = (x: number) => () =>
+      phone.swipe({ x: width * x, y: height * 0.8 }, { x: width * x, y: height * 0.2 });
+    const pressDown = async () => {
+      for (let press = 0; press < 3; press++) await remote.press('ArrowDown', { holds: () => true });
+    };
+    const onward = async () =>
+      layout === 'landscape'
+        ? moves(pressDown)
+        : (await moves(swipeAt(0.5))) || (await moves(swipeAt(0.75))) || moves(swipeAt(0.3));
     for (let screenful = 0; screenful < MAX_SCREENFULS; screenful++) {
       await look(screenful);
-      if (!(await wheelMoves(0.5)) && !(await wheelMoves(0.75)) && !(await wheelMoves(0.3))) return;
+      if (!(await onward())) return;
     }
   }
 
   describe.each(LAYOUTS)('%s', (layout) => {
-    const screens = AUDITED_SCREENS.filter((screen) => !screen.layouts || screen.layouts.includes(layout));
+    const screens = AUDITED_SCREENS.filter((screen) => screen[layout] !== undefined);
 
     it.each(screens.map((screen) => [screen.name, screen] as const))('%s', async (_, screen) => {
-      const page = await homeIn(layout);
+      const hands = await homeIn(layout);
       try {
-        await screen.open(page, layout);
-        expect(await auditState(page)).toEqual(PASSES);
+        await walkTo(screen, layout, hands);
+        expect(await auditState(hands.page)).toEqual(PASSES);
       } finally {
-        await page.close();
+        await hands.close();
       }
     });
 
@@ -92,58 +128,66 @@ describe('every screen, as a screen reader meets it', () => {
       '%s in %s, zoomed to %s percent, keeps every word whole and nothing drawn over another',
       async (name, size, percent, window, zoom) => {
         const screen = AUDITED_SCREENS.find((candidate) => candidate.name === name)!;
-        const page = await homeIn(layout, zoom, window);
+        const hands = await homeIn(layout, zoom, window);
+        const { page } = hands;
         try {
-          await screen.open(page, layout);
+          await walkTo(screen, layout, hands);
           const picture = `${artifacts}/zoom-${percent}-${layout}-${size}-${name.replaceAll(' ', '-')}`;
           const found = { cut: new Set<string>(), overlaps: new Set<string>() };
-          await eachScreenful(page, async (screenful) => {
+          await eachScreenful(hands, layout, async (screenful) => {
             await page.screenshot({ path: `${picture}${screenful === 0 ? '' : `-${screenful + 1}`}.png` });
             for (const cut of await wordsCutShort(page)) found.cut.add(cut);
             for (const overlap of await overlapsOnScreen(page)) found.overlaps.add(overlap);
           });
           expect({ cut: [...found.cut], overlaps: [...found.overlaps] }).toEqual({ cut: [], overlaps: [] });
         } finally {
-          await page.close();
+          await hands.close();
         }
       },
     );
 
     it('a new version announced', async () => {
       user.backend.updates.publish({ versionCode: layout === 'portrait' ? 86 : 87 });
-      const page = await homeIn(layout);
+      const hands = await homeIn(layout);
       try {
-        await page.getByTestId('update-announcement').getByText('New version available').waitFor();
-        expect(await auditState(page)).toEqual(PASSES);
+        await hands.page.getByTestId('update-announcement').getByText('New version available').waitFor();
+        expect(await auditState(hands.page)).toEqual(PASSES);
       } finally {
-        await page.close();
+        await hands.close();
       }
     });
 
     it('Kids Mode, entered and left with the parent PIN', async () => {
-      const page = await homeIn(layout);
+      const hands = await homeIn(layout);
+      const { page, phone, remote } = hands;
+      const portrait = layout === 'portrait';
+      const typed = (pin: string) => (portrait ? typePin(page, pin) : remote.type(pin));
       try {
-        await openMoreEntry(page, layout, 'Kids Mode');
-        // The first visit sets the PIN and confirms it; later ones may ask for it once or not at all.
-        const dialog = page.getByTestId('pin-dialog');
-        const confirm = dialog.getByText('Enter the same PIN again to confirm it.');
         const kids = page.getByTestId('kids-screen');
+        const dialog = page.getByTestId('pin-dialog');
+        if (portrait) await tapMoreRow(phone, 'Kids Mode');
+        else
+          await pressMoreRow(remote, 'Kids Mode', '[data-testid="pin-dialog"], [data-testid="kids-screen"]');
+        // The first visit sets the PIN and confirms it; later ones may ask for it once or not at all.
+        const confirm = dialog.getByText('Enter the same PIN again to confirm it.');
         await dialog.or(kids).first().waitFor();
         if (await dialog.isVisible()) {
-          await typePin(page, '1234');
+          await typed('1234');
           await confirm.or(kids).first().waitFor();
-          if (await confirm.isVisible()) await typePin(page, '1234');
+          if (await confirm.isVisible()) await typed('1234');
         }
         await kids.getByTestId('kidsSeeMore-live').waitFor({ timeout: 30_000 });
         const findings = await auditState(page);
-        // Left before the verdict: the screens after this one start from the home page.
-        await kids.getByTestId('exitKidsModeLabel').click();
-        await page.getByTestId('pin-dialog').waitFor();
-        await typePin(page, '1234');
+        // Left before the verdict: the screens after this one start from the home page. A finger
+        // taps the exit; the remote's Back asks for the PIN the same way.
+        if (portrait) await phone.tap(kids.getByTestId('exitKidsModeLabel'));
+        else await remote.press('Escape', { shows: '[data-testid="pin-dialog"]' });
+        await dialog.waitFor();
+        await typed('1234');
         await kids.waitFor({ state: 'detached' });
         expect(findings).toEqual(PASSES);
       } finally {
-        await page.close();
+        await hands.close();
       }
     });
   });
@@ -152,7 +196,8 @@ describe('every screen, as a screen reader meets it', () => {
   it.each(ZOOM_WINDOWS.landscape.map((window) => [`${window.width}x${window.height}`, window] as const))(
     'in landscape at %s zoomed to 200 percent, the remote reaches every rail item whole, framed inside the safe area',
     async (size, window) => {
-      const page = await homeIn('landscape', 2, window);
+      const hands = await homeIn('landscape', 2, window);
+      const { page } = hands;
       const remote = new RemoteUser(page, `${artifacts}/zoom-200-landscape-${size}-rail`);
       // The focus check reads the control's box; its frame, drawn around it, must stay inside too,
       // and the item and the rail itself must be whole inside every box that clips them: the page
@@ -194,7 +239,7 @@ describe('every screen, as a screen reader meets it', () => {
         }
         await remote.press('ArrowUp', { focus: /^Flow$/, holds: framedInSafeArea });
       } finally {
-        await page.close();
+        await hands.close();
       }
     },
   );

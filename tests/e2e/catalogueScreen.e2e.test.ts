@@ -3,9 +3,11 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
-import { openLandscapeHome } from '../support/appUser';
+import { openLandscapeHomeByRemote, openRailSection } from '../support/appUser';
 import { catalogueGroups, openGroup } from '../support/catalogueGroups';
+import { RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -22,19 +24,31 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
 
   afterAll(() => user?.close());
 
-  async function home(width: number, height: number): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.goto(host.url);
-    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    return page;
+  /** A phone at the home page, touched by a finger only. */
+  async function phoneHome(): Promise<TouchUser> {
+    const phone = await TouchUser.open(browser, host.url);
+    await phone.page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+    return phone;
+  }
+
+  /** A remote at the landscape home, 1280x720. */
+  async function remoteHome(name: string): Promise<RemoteUser> {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const remote = new RemoteUser(page, `${artifacts}/catalogue-${name}`);
+    await openLandscapeHomeByRemote(remote, host.url);
+    return remote;
   }
 
   const tiles = (page: Page) => page.locator('[data-key="catalogue-tile"]');
   const chip = (page: Page, label: string) => page.locator('.genre-chip').getByText(label, { exact: true });
+  // Read in the page, so each names its selector itself.
+  const inSidebar = () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null;
+  const inGrid = () => document.activeElement?.closest('.tile-grid') != null;
 
   it('portrait: live sections, a group, a heart kept across a reload, Movies on AI and All', async () => {
-    const page = await home(390, 844);
-    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    const phone = await phoneHome();
+    const page = phone.page;
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
     await page.getByTestId('live-section').first().waitFor();
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
     const pictures = await page
@@ -47,63 +61,62 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
 
     const chips = page.locator('.genre-chip');
     const label = (await chips.nth(1).textContent()) ?? '';
-    await chips.nth(1).click();
+    await phone.tap(chips.nth(1));
     await page.locator('.tile-grid').waitFor();
     await expect.poll(() => page.locator('.catalogue-body__single-header h2').textContent()).toBe(label);
     await page.getByText('‹ Live TV').waitFor();
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const firstTile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     const title = await firstTile.locator('.catalogue-tile__title').textContent();
-    await firstTile.locator('[data-key="favouriteHeartButton"]').click();
+    await phone.tap(firstTile.locator('[data-key="favouriteHeartButton"]'));
     await firstTile.locator('[data-key="favouriteHeartFilled"]').waitFor();
     await page.screenshot({ path: `${artifacts}/catalogue-live-group-portrait.png` });
 
     // A reload comes back to Live TV, where the user was.
     await page.reload();
     await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 30_000 });
-    await chip(page, label).click();
+    await phone.tap(chip(page, label));
     const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await expect
       .poll(() => again.locator('.catalogue-tile__title').textContent(), { timeout: 20_000 })
       .toBe(title);
     await again.locator('[data-key="favouriteHeartFilled"]').waitFor();
 
-    await page.locator('.vexo-bottom-nav [data-section="movie"]').last().click();
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="movie"]'));
     await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor();
     const aiChip = page.locator('[data-key="ai-recommendations-chip"]');
     await expect.poll(() => aiChip.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     await page.screenshot({ path: `${artifacts}/catalogue-movies-ai-portrait.png` });
-    await chip(page, 'All').click();
+    await phone.tap(chip(page, 'All'));
     await expect.poll(() => page.locator('.genre-chip.is-selected').textContent()).toBe('All');
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(3);
     await page.screenshot({ path: `${artifacts}/catalogue-movies-all-portrait.png` });
-    await page.close();
+    await phone.close();
   });
 
   it('landscape: arrows reach groups and tiles with the focus frame; a held ArrowDown stays in the grid', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await openLandscapeHome(page, host.url);
-    await page.locator('.desktop-rail [data-section="live"]').click();
-    await page.getByTestId('desktop-grid').waitFor({ timeout: 20_000 });
+    const remote = await remoteHome('group-walk');
+    const page = remote.page;
+    await openRailSection(remote, 'Live TV', '[data-testid="desktop-grid"]');
     const sidebar = page.getByTestId('desktop-category-sidebar');
-    await sidebar.locator('.vexo-tv-focus').nth(1).focus();
-    await page.keyboard.press('ArrowDown');
+    await remote.press('ArrowRight', { holds: inSidebar });
+    await remote.press('ArrowDown', {
+      holds: () => document.activeElement?.querySelector('[data-key^="sidebar-row:"]') != null,
+    });
     const focusedRow = await page.evaluate(
       () =>
         document.activeElement?.querySelector('[data-key^="sidebar-row:"]')?.getAttribute('data-key') ?? '',
     );
     expect(focusedRow).toMatch(/^sidebar-row:/);
     await expect(sidebar.locator('[data-highlighted="true"]').count()).resolves.toBe(1);
-    await page.keyboard.press('Enter');
+    await remote.press('Enter', { stays: true });
     await expect
       .poll(() => sidebar.locator('[data-selected="true"]').getAttribute('data-key'))
       .toBe(focusedRow);
     await page.locator('.tile-grid [data-key^="desktop-live-tile:"]').first().waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/catalogue-group-focus-landscape.png` });
 
-    await page.keyboard.press('ArrowRight');
-    const inGrid = () => page.evaluate(() => document.activeElement?.closest('.tile-grid') !== null);
-    await expect.poll(inGrid).toBe(true);
+    await remote.press('ArrowRight', { holds: inGrid });
     await expect(page.locator('.tile-grid [data-highlighted="true"]').count()).resolves.toBe(1);
     const box = await page.locator('.tile-grid [data-highlighted="true"]').boundingBox();
     const other = await page
@@ -112,27 +125,29 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
       .boundingBox();
     expect(box?.width).toBeCloseTo(other?.width ?? 0, 0);
     await page.screenshot({ path: `${artifacts}/catalogue-tile-focus-landscape.png` });
-    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown', { delay: 5 });
-    expect(await inGrid()).toBe(true);
+    // A held key: repeats, each checked for a framed, seen focus that never leaves the grid.
+    for (let i = 0; i < 30; i++) await remote.press('ArrowDown', { holds: inGrid }, { repeat: true });
     await page.screenshot({ path: `${artifacts}/catalogue-held-down-landscape.png` });
     await page.close();
   });
 
   it('landscape by keys: the header search, the zoom stepper, a film from the rail, the favourites star', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await openLandscapeHome(page, host.url);
-    await page.locator('.desktop-rail [data-section="live"]').click();
+    const remote = await remoteHome('header-walk');
+    const page = remote.page;
+    await openRailSection(remote, 'Live TV', '[data-testid="desktop-grid"]');
     const grid = page.getByTestId('desktop-grid');
-    await grid.waitFor({ timeout: 20_000 });
     await expect
       .poll(() => page.locator('[data-key="desktop-grid-subtitle"]').textContent())
       .toMatch(/^\d[\d,]* channels$/);
     const byKey = (key: string) => page.locator(`[data-key="${key}"]`);
 
-    await byKey('catalogue-search-open').focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
-    await page.keyboard.type('ne');
+    await remote.press('ArrowRight', { holds: inSidebar });
+    // The header's buttons stand above the grid's right-hand columns: up from there reaches them.
+    for (let column = 0; column < 4; column++) await remote.press('ArrowRight', { holds: inGrid });
+    await remote.moveInto('ArrowUp', '[data-testid="desktop-grid-header"]', 8);
+    await remote.moveInto('ArrowLeft', '[data-key="catalogue-search-open"]', 6);
+    await remote.press('Enter', { holds: () => document.activeElement?.tagName === 'INPUT' });
+    await remote.type('ne');
     const results = page.locator('.tile-grid [data-key="catalogue-tile"]');
     await results.first().waitFor({ timeout: 10_000 });
     const rowTops = await results.evaluateAll((tiles) =>
@@ -140,40 +155,39 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
     );
     expect(rowTops.filter((top) => top === rowTops[0])).toHaveLength(5);
     await page.screenshot({ path: `${artifacts}/catalogue-search-landscape.png` });
-    await byKey('catalogue-search-close').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('desktop-grid-header').waitFor();
+    await remote.moveInto('ArrowRight', '[data-key="catalogue-search-close"]', 4);
+    await remote.press('Enter', {
+      shows: '[data-testid="desktop-grid-header"]',
+      holds: () => document.activeElement?.matches('[data-key="catalogue-search-open"]') === true,
+    });
 
     const columns = () => grid.getAttribute('data-columns');
     expect(await columns()).toBe('4');
-    await byKey('live-grid-zoom-in').focus();
-    await page.keyboard.press('Enter');
+    await remote.moveInto('ArrowRight', '[data-key="live-grid-zoom-in"]', 8);
+    await remote.press('Enter', { stays: true });
     await expect.poll(columns).toBe('5');
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    // At its bound a half takes the focus no more: the other half takes it over.
+    for (let i = 0; i < 3; i++)
+      await remote.press('Enter', i < 2 ? { stays: true } : { focus: /^Zoom out$/ });
     await expect.poll(columns).toBe('8');
     expect(await byKey('live-grid-zoom-in').getAttribute('tabindex')).toBeNull();
-    await byKey('live-grid-zoom-out').focus();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
+    for (let i = 0; i < 4; i++) await remote.press('Enter', { stays: true });
     await expect.poll(columns).toBe('4');
     await page.screenshot({ path: `${artifacts}/catalogue-zoom-landscape.png` });
 
-    await page
-      .locator('.desktop-shell:has([data-testid="catalogue-screen"]) .desktop-rail [data-section="movies"]')
-      .locator('..')
-      .focus();
-    await page.keyboard.press('Enter');
-    await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor();
-    await page.getByTestId('desktop-category-sidebar').locator('[data-key^="sidebar-row:"]').first().click();
-    const poster = grid.locator('.vexo-tv-focus').first();
-    await poster.waitFor({ timeout: 20_000 });
-    await poster.focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('movie-detail').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('movie-detail').waitFor({ state: 'detached' });
-    await byKey('catalogue-favourites-open').focus();
-    await page.keyboard.press('Enter');
+    await openRailSection(remote, 'Movies', '[data-testid="catalogue-screen"][data-kind="movie"]');
+    await remote.press('ArrowRight', { holds: inSidebar });
+    // Films open on the recommendations, empty for a new user: the first category row.
+    await remote.moveTo('ArrowDown', /^(?!AI)\S.*\d+$/, 4);
+    await remote.press('Enter', { stays: true, shows: '[data-testid="desktop-grid"] .vexo-tv-focus' });
+    await remote.press('ArrowRight', { holds: inGrid });
+    await remote.press('Enter', { shows: '[data-testid="movie-detail"]' });
+    await remote.press('Escape', { gone: '[data-testid="movie-detail"]', holds: inGrid });
+    for (let column = 0; column < 4; column++) await remote.press('ArrowRight', { holds: inGrid });
+    await remote.moveInto('ArrowUp', '[data-testid="desktop-grid-header"]', 8);
+    await remote.moveInto('ArrowLeft', '[data-key="catalogue-favourites-open"]', 6);
     // Favourites open over the screen, which stays underneath.
+    await remote.press('Enter', { shows: '[data-testid="favourites-screen"]' });
     await expect
       .poll(() => page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').isVisible())
       .toBe(false);
@@ -181,12 +195,13 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
   });
 
   it('a group picked from the live category list opens that group', async () => {
-    const page = await home(390, 844);
-    const name = (await catalogueGroups(page, 'live'))[1] ?? '';
-    await openGroup(page, 'live', name);
+    const phone = await phoneHome();
+    const page = phone.page;
+    const name = (await catalogueGroups(page, 'live', phone))[1] ?? '';
+    await openGroup(page, 'live', name, phone);
     const selected = await page.locator('.genre-chip.is-selected').textContent();
     expect(name.toLowerCase()).toContain((selected ?? '').toLowerCase());
     await page.screenshot({ path: `${artifacts}/catalogue-from-category-list-portrait.png` });
-    await page.close();
+    await phone.close();
   });
 });

@@ -195,7 +195,7 @@ describe('the full-screen player, as a new user takes it', () => {
       await remote.press('ArrowRight', { holds: inGrid });
       // A tile reads the film's title with its year set apart.
       const [, title, year] = /^(.*?)\s*\(?(\d{4})?\)?$/.exec(film.name)!;
-      await remote.scanGrid(new RegExp(`${literal(title)}\\W*${year ?? ''}$`));
+      await remote.walkTo(new RegExp(`${literal(title)}\\W*${year ?? ''}$`));
       await remote.press('Enter', { shows: SCREEN.filmPage, focus: /Watch Now|Resume/ });
       await remote.press('Enter', { shows: SCREEN.player }, { timeout: 20_000 });
       await expectMovingPicture(page);

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { BackendStandIn } from '../../dev/backend/backendStandIn';
 import { startHost } from '../../host/main';
 import { type HostSettings, loadSettings } from '../../host/settings';
+import type { RemoteUser } from './remoteUser';
 import { withTempDir } from './tempDir';
 
 /** A new user: a host on a fresh data folder, so a new device registers on the first start. */
@@ -117,4 +118,38 @@ export async function openLandscapeHome(page: Page, url: string): Promise<void> 
     await welcome.waitFor({ state: 'detached' });
   }
   await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+}
+
+/** `openLandscapeHome` by remote: the welcome notice's OK is reached and pressed by keys. */
+export async function openLandscapeHomeByRemote(remote: RemoteUser, url: string): Promise<void> {
+  const page = remote.page;
+  await page.goto(url);
+  const welcome = page.getByTestId('welcome-screen');
+  const hero = page.getByTestId('home-hero');
+  await welcome.or(hero).first().waitFor({ timeout: 30_000 });
+  if (await welcome.count()) {
+    await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
+    await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
+  }
+  await hero.waitFor({ timeout: 30_000 });
+}
+
+/** The landscape rail's sections, top to bottom. */
+const RAIL_SECTIONS = ['Home', 'Live TV', 'Movies', 'Series', 'Flow', 'More'] as const;
+
+/**
+ * By remote, from wherever the focus is on a landscape page: left into the section rail, along it to
+ * `name` and OK, waiting for `opened` to show.
+ */
+export async function openRailSection(
+  remote: RemoteUser,
+  name: (typeof RAIL_SECTIONS)[number],
+  opened: string,
+): Promise<void> {
+  const item = new RegExp(`^(${RAIL_SECTIONS.join('|')})$`);
+  await remote.moveTo('ArrowLeft', item, 6);
+  const at = RAIL_SECTIONS.indexOf((await remote.focusName()) as (typeof RAIL_SECTIONS)[number]);
+  const wanted = RAIL_SECTIONS.indexOf(name);
+  if (at !== wanted) await remote.moveTo(at < wanted ? 'ArrowDown' : 'ArrowUp', new RegExp(`^${name}$`), 6);
+  await remote.press('Enter', { shows: opened });
 }

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { MediaKind } from '../../src/models/catalogueItem';
-import { openMoreRow, typePin } from './appUser';
+import { openRailSection, typePin } from './appUser';
 import { catalogueScreen, openGroup, tiles } from './catalogueGroups';
+import type { RemoteUser } from './remoteUser';
 import { scriptRecogniser } from './scriptedSpeech';
+import type { TouchUser } from './touchUser';
 
 export type Layout = 'portrait' | 'landscape';
 
@@ -11,184 +13,255 @@ export const VIEWPORTS: Record<Layout, { width: number; height: number }> = {
   landscape: { width: 1280, height: 720 },
 };
 
-/** One screen state a user reaches: how to get there from a fresh home page in each layout. */
+/**
+ * One screen state a user reaches, and how from a fresh home page: by touch in portrait, by the
+ * remote in landscape. A screen one layout does not have has no way there.
+ */
 export interface AuditedScreen {
   name: string;
-  open: (page: Page, layout: Layout) => Promise<void>;
-  layouts?: Layout[];
+  portrait?: (phone: TouchUser) => Promise<void>;
+  landscape?: (remote: RemoteUser) => Promise<void>;
 }
 
-const RAIL_SECTION: Record<MediaKind, string> = { live: 'live', movie: 'movies', series: 'series' };
+const RAIL_SECTION = { live: 'Live TV', movie: 'Movies', series: 'Series' } as const;
 
-/** The catalogue screen of `kind`: the bottom navigation in portrait, the rail in landscape. */
-export async function openKind(page: Page, layout: Layout, kind: MediaKind): Promise<void> {
-  if (layout === 'portrait') await page.locator(`.vexo-bottom-nav [data-section="${kind}"]`).last().click();
-  else await page.locator(`.desktop-rail [data-section="${RAIL_SECTION[kind]}"]`).click();
-  await catalogueScreen(page, kind).waitFor({ timeout: 20_000 });
+/** The catalogue screen of `kind` from the bottom navigation. */
+async function tapKind(phone: TouchUser, kind: MediaKind): Promise<void> {
+  await phone.tap(phone.page.locator(`.vexo-bottom-nav [data-section="${kind}"]`));
+  await catalogueScreen(phone.page, kind).waitFor({ timeout: 20_000 });
 }
 
-/** A group's grid: the first of the category list in portrait, the one landscape opens on. */
-async function openFirstGroup(page: Page, layout: Layout, kind: MediaKind): Promise<void> {
-  if (layout === 'portrait') return openGroup(page, kind);
-  await openKind(page, layout, kind);
+/** The catalogue screen of `kind` from the rail. */
+const pressKind = (remote: RemoteUser, kind: MediaKind) =>
+  openRailSection(remote, RAIL_SECTION[kind], `[data-testid="catalogue-screen"][data-kind="${kind}"]`);
+
+const inSidebar = () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null;
+const inGrid = () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null;
+
+/** By keys: the first group of `kind` from the sidebar, the focus on its first tile. */
+async function pressFirstGroup(remote: RemoteUser, kind: MediaKind): Promise<void> {
+  await pressKind(remote, kind);
+  await remote.press('ArrowRight', { holds: inSidebar });
   // Films and shows open on the recommendations, empty for a new user: the first category row.
-  if (kind !== 'live')
-    await page.locator('[data-key^="sidebar-row:"]').filter({ visible: true }).first().click();
-  await landscapeTiles(page).first().waitFor({ timeout: 20_000 });
+  if (kind !== 'live') {
+    await remote.moveTo('ArrowDown', /^(?!AI)\S.*\d+$/, 4);
+    await remote.press('Enter', { stays: true, shows: '[data-testid="desktop-grid"] [data-cell-index="0"]' });
+  }
+  await remote.press('ArrowRight', { holds: inGrid });
 }
 
-const landscapeTiles = (page: Page) =>
-  page
-    .locator('[data-key^="desktop-live-tile:"], [data-key^="desktop-poster-tile:"]')
-    .filter({ visible: true });
-
-/** The first tile of the first group of `kind`, tapped on its title: a film or show page, or the live view. */
-async function openFirstTile(page: Page, layout: Layout, kind: MediaKind): Promise<void> {
-  await openFirstGroup(page, layout, kind);
-  if (layout === 'landscape') return landscapeTiles(page).first().click();
-  const tile = tiles(page).first();
+/** By touch: the first tile of the first group of `kind`, on its title. */
+async function tapFirstTile(phone: TouchUser, kind: MediaKind): Promise<void> {
+  await openGroup(phone.page, kind, undefined, phone);
+  const tile = tiles(phone.page).first();
   const title = tile.locator('.catalogue-tile__title');
-  await ((await title.count()) > 0 ? title : tile).click();
+  await phone.tap((await title.count()) > 0 ? title : tile);
 }
 
-/** More: "Menu" on the portrait home, the rail's last section in landscape. */
-async function openMore(page: Page, layout: Layout): Promise<void> {
-  if (layout === 'portrait') await page.getByRole('img', { name: 'Menu' }).click();
-  else await page.locator('.desktop-rail [data-section="more"]').click();
-  await page.getByTestId('more-screen').waitFor();
+/** By keys: OK on the first tile of the first group of `kind`, showing `opened`. */
+async function pressFirstTile(remote: RemoteUser, kind: MediaKind, opened: string): Promise<void> {
+  await pressFirstGroup(remote, kind);
+  await remote.press('Enter', { shows: opened }, { timeout: 20_000 });
 }
 
-/** A row of More, or its tile in landscape. */
-export async function openMoreEntry(page: Page, layout: Layout, title: string): Promise<void> {
-  if (layout === 'portrait') return openMoreRow(page, title);
-  await openMore(page, layout);
-  await page.getByTestId('more-screen').getByText(title, { exact: true }).click();
+const MORE = '[data-testid="more-screen"]';
+
+/** More's row `title`, from the home's Menu; More's list is swiped to it. */
+export async function tapMoreRow(phone: TouchUser, title: string): Promise<void> {
+  const more = phone.page.getByTestId('more-screen');
+  if (!(await more.isVisible())) await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
+  await phone.tap(more.getByText(title, { exact: true }));
+}
+
+/** More's tile or row `title`, from the rail's More, walked to by arrows and pressed. */
+export async function pressMoreRow(remote: RemoteUser, title: string, opened: string): Promise<void> {
+  await openRailSection(remote, 'More', MORE);
+  await remote.walkTo(new RegExp(`^${title}( |$)`));
+  await remote.press('Enter', { shows: opened });
 }
 
 const settle = (page: Page, ms = 1_000) => page.waitForTimeout(ms);
 
+/** The voice screen, its speech service the scripted one from the page's start. */
+async function withScriptedSpeech(page: Page): Promise<void> {
+  await page.addInitScript(scriptRecogniser, { mode: 'news' as const, transcript: 'play news' });
+  await page.reload();
+  await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
+}
+
+const VOICE = '[data-testid="voice-command-screen"]';
+const PIN_DIALOG = '[data-testid="pin-dialog"]';
+
+/** The PIN dialog's second step: a PIN already set is asked for first; `digits` types each one. */
+async function pinSecondStep(page: Page, digits: (pin: string) => Promise<void>): Promise<void> {
+  const dialog = page.getByTestId('pin-dialog');
+  const current = dialog.getByText('Enter the current PIN first.');
+  const choose = dialog.getByText('Choose a 4-digit PIN.', { exact: false });
+  await current.or(choose).first().waitFor();
+  if (await current.isVisible()) await digits('1234');
+  await choose.waitFor();
+  await digits('1234');
+  await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
+}
+
 /** Every screen the audits walk, in the order a new user meets them. */
 export const AUDITED_SCREENS: AuditedScreen[] = [
-  { name: 'home', open: async (page) => settle(page, 2_000) },
+  {
+    name: 'home',
+    portrait: (phone) => settle(phone.page, 2_000),
+    landscape: (remote) => settle(remote.page, 2_000),
+  },
   {
     name: 'live catalogue',
-    open: async (page, layout) => {
-      await openKind(page, layout, 'live');
-      await page
-        .locator('[data-key="catalogue-tile"], [data-key^="desktop-live-tile:"]')
+    portrait: async (phone) => {
+      await tapKind(phone, 'live');
+      await phone.page
+        .locator('[data-key="catalogue-tile"]')
         .filter({ visible: true })
         .first()
         .waitFor({ timeout: 20_000 });
-      await settle(page);
+      await settle(phone.page);
+    },
+    landscape: async (remote) => {
+      await pressKind(remote, 'live');
+      await remote.page.locator('[data-key^="desktop-live-tile:"]').first().waitFor({ timeout: 20_000 });
+      await settle(remote.page);
     },
   },
-  {
-    name: 'movie catalogue',
-    open: async (page, layout) => {
-      await openKind(page, layout, 'movie');
-      await settle(page, 2_000);
-    },
-  },
-  {
-    name: 'series catalogue',
-    open: async (page, layout) => {
-      await openKind(page, layout, 'series');
-      await settle(page, 2_000);
-    },
-  },
-  {
-    name: 'movie category list',
-    layouts: ['portrait'],
-    open: async (page, layout) => {
-      await openKind(page, layout, 'movie');
-      await catalogueScreen(page, 'movie').getByRole('button', { name: 'Movie Categories' }).click();
-      await page.getByTestId('kind-categories').locator('[data-key^="kindCategoryRow:"]').first().waitFor();
-    },
-  },
-  {
-    name: 'live category picker',
-    layouts: ['portrait'],
-    open: async (page, layout) => {
-      await openKind(page, layout, 'live');
-      await catalogueScreen(page, 'live').getByRole('button', { name: 'Live Categories' }).click();
-      await page.getByTestId('live-categories-picker').locator('[data-key^="pickerRow:"]').first().waitFor();
-    },
-  },
+  ...(['movie', 'series'] as const).map(
+    (kind): AuditedScreen => ({
+      name: `${kind} catalogue`,
+      portrait: async (phone) => {
+        await tapKind(phone, kind);
+        await settle(phone.page, 2_000);
+      },
+      landscape: async (remote) => {
+        await pressKind(remote, kind);
+        await settle(remote.page, 2_000);
+      },
+    }),
+  ),
+  ...(
+    [
+      ['movie category list', 'movie', 'Movie Categories', 'kind-categories', 'kindCategoryRow:'],
+      ['live category picker', 'live', 'Live Categories', 'live-categories-picker', 'pickerRow:'],
+    ] as const
+  ).map(
+    ([name, kind, pill, testId, rowKey]): AuditedScreen => ({
+      name,
+      portrait: async (phone) => {
+        await tapKind(phone, kind);
+        await phone.tap(catalogueScreen(phone.page, kind).getByRole('button', { name: pill }));
+        await phone.page.getByTestId(testId).locator(`[data-key^="${rowKey}"]`).first().waitFor();
+      },
+    }),
+  ),
   {
     name: 'movie group grid',
-    open: async (page, layout) => {
-      await openFirstGroup(page, layout, 'movie');
-      await settle(page);
+    portrait: async (phone) => {
+      await openGroup(phone.page, 'movie', undefined, phone);
+      await settle(phone.page);
+    },
+    landscape: async (remote) => {
+      await pressFirstGroup(remote, 'movie');
+      await settle(remote.page);
     },
   },
   {
     name: 'live view',
-    open: async (page, layout) => {
-      await openFirstTile(page, layout, 'live');
-      await page
-        .getByTestId('desktop-live-stage')
-        .or(page.getByTestId('live-view'))
-        .first()
-        .waitFor({ timeout: 20_000 });
-      await settle(page, 2_000);
+    portrait: async (phone) => {
+      await tapFirstTile(phone, 'live');
+      await phone.page.getByTestId('live-view').waitFor({ timeout: 20_000 });
+      await settle(phone.page, 2_000);
+    },
+    landscape: async (remote) => {
+      await pressFirstTile(remote, 'live', '[data-testid="desktop-live-stage"]');
+      await settle(remote.page, 2_000);
     },
   },
-  {
-    name: 'film page',
-    open: async (page, layout) => {
-      await openFirstTile(page, layout, 'movie');
-      await page.getByTestId('movie-detail').waitFor({ timeout: 20_000 });
-      await settle(page, 1_500);
-    },
-  },
-  {
-    name: 'show page',
-    open: async (page, layout) => {
-      await openFirstTile(page, layout, 'series');
-      await page.getByTestId('series-detail').waitFor({ timeout: 20_000 });
-      await settle(page, 1_500);
-    },
-  },
+  ...(
+    [
+      ['film page', 'movie', 'movie-detail'],
+      ['show page', 'series', 'series-detail'],
+    ] as const
+  ).map(
+    ([name, kind, testId]): AuditedScreen => ({
+      name,
+      portrait: async (phone) => {
+        await tapFirstTile(phone, kind);
+        await phone.page.getByTestId(testId).waitFor({ timeout: 20_000 });
+        await settle(phone.page, 1_500);
+      },
+      landscape: async (remote) => {
+        await pressFirstTile(remote, kind, `[data-testid="${testId}"]`);
+        await settle(remote.page, 1_500);
+      },
+    }),
+  ),
   {
     name: 'Flow',
-    open: async (page, layout) => {
-      if (layout === 'portrait') await page.locator('.vexo-bottom-nav [data-section="smart"]').last().click();
-      else await page.locator('.desktop-rail [data-section="flow"]').click();
-      await page.getByTestId('smart-screen').waitFor({ timeout: 20_000 });
-      await page.locator('[data-key^="flow-card-"]').first().waitFor({ timeout: 20_000 });
-      await settle(page, 1_500);
+    portrait: async (phone) => {
+      await phone.tap(phone.page.locator('.vexo-bottom-nav [data-section="smart"]'));
+      await phone.page.locator('[data-key^="flow-card-"]').first().waitFor({ timeout: 20_000 });
+      await settle(phone.page, 1_500);
+    },
+    landscape: async (remote) => {
+      await openRailSection(remote, 'Flow', '[data-testid="smart-screen"]');
+      await remote.page.locator('[data-key^="flow-card-"]').first().waitFor({ timeout: 20_000 });
+      await settle(remote.page, 1_500);
     },
   },
   {
     name: 'Favourites',
-    open: async (page, layout) => {
-      if (layout === 'portrait') await openMoreRow(page, 'Favourites');
-      else await page.locator('.favourites-pill').first().click();
-      await page.getByTestId('favourites-screen').waitFor({ timeout: 20_000 });
-      await settle(page);
+    portrait: async (phone) => {
+      await tapMoreRow(phone, 'Favourites');
+      await phone.page.getByTestId('favourites-screen').waitFor({ timeout: 20_000 });
+      await settle(phone.page);
+    },
+    landscape: async (remote) => {
+      // The top bar's pill, up from the home's cards.
+      await remote.walkTo(/^Favourites$/, 8);
+      await remote.press('Enter', { shows: '[data-testid="favourites-screen"]' });
+      await settle(remote.page);
     },
   },
   {
     name: 'More',
-    open: async (page, layout) => {
-      await openMore(page, layout);
-      await settle(page);
+    portrait: async (phone) => {
+      await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
+      await phone.page.getByTestId('more-screen').waitFor();
+      await settle(phone.page);
+    },
+    landscape: async (remote) => {
+      await openRailSection(remote, 'More', MORE);
+      await settle(remote.page);
     },
   },
   {
     name: 'sign-in form',
-    open: async (page, layout) => {
-      await openMoreEntry(page, layout, 'Add Playlist');
-      await page.getByText('Xtream Code', { exact: true }).click();
-      await page.getByTestId('playlist-login').waitFor();
+    portrait: async (phone) => {
+      await tapMoreRow(phone, 'Add Playlist');
+      await phone.tap(phone.page.getByText('Xtream Code', { exact: true }));
+      await phone.page.getByTestId('playlist-login').waitFor();
+    },
+    landscape: async (remote) => {
+      await pressMoreRow(remote, 'Add Playlist', '[data-testid="playlist-login"]');
+      await remote.moveTo('ArrowRight', /^Xtream Code$/);
+      await remote.press('Enter', { focus: /^Xtream Code$/, shows: '[aria-label^="Server"]' });
     },
   },
   {
     name: 'connection check',
-    open: async (page, layout) => {
-      await openMoreEntry(page, layout, 'Connection Check');
-      await page.getByTestId('connection-check').waitFor();
-      await page
+    portrait: async (phone) => {
+      await tapMoreRow(phone, 'Connection Check');
+      await phone.page
+        .getByTestId('connection-check')
+        .getByText(/Check again/)
+        .waitFor({ timeout: 30_000 });
+    },
+    landscape: async (remote) => {
+      await pressMoreRow(remote, 'Connection Check', '[data-testid="connection-check"]');
+      await remote.page
         .getByTestId('connection-check')
         .getByText(/Check again/)
         .waitFor({ timeout: 30_000 });
@@ -196,48 +269,50 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
   },
   {
     name: 'sleep timer',
-    open: async (page, layout) => {
-      await openMoreEntry(page, layout, 'Sleep Timer');
-      await page.getByRole('dialog').waitFor();
+    portrait: async (phone) => {
+      await tapMoreRow(phone, 'Sleep Timer');
+      await phone.page.getByRole('dialog').waitFor();
     },
+    landscape: (remote) => pressMoreRow(remote, 'Sleep Timer', 'dialog[open]'),
   },
   {
     name: 'parent PIN, second step',
-    open: async (page, layout) => {
-      await openMoreEntry(page, layout, 'Parent PIN');
-      const dialog = page.getByTestId('pin-dialog');
-      // With a PIN already set, the current one comes first.
-      const current = dialog.getByText('Enter the current PIN first.');
-      await current
-        .or(dialog.getByText('Choose a 4-digit PIN.', { exact: false }))
-        .first()
-        .waitFor();
-      if (await current.isVisible()) await typePin(page, '1234');
-      await dialog.getByText('Choose a 4-digit PIN.', { exact: false }).waitFor();
-      await typePin(page, '1234');
-      await dialog.getByText('Enter the same PIN again to confirm it.').waitFor();
+    portrait: async (phone) => {
+      await tapMoreRow(phone, 'Parent PIN');
+      await pinSecondStep(phone.page, (pin) => typePin(phone.page, pin));
+    },
+    landscape: async (remote) => {
+      await pressMoreRow(remote, 'Parent PIN', PIN_DIALOG);
+      await pinSecondStep(remote.page, (pin) => remote.type(pin));
     },
   },
   {
     name: 'voice command',
-    open: async (page) => {
-      // The page's speech service is the scripted one from its start.
-      await page.addInitScript(scriptRecogniser, { mode: 'news' as const, transcript: 'play news' });
-      await page.reload();
-      await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Voice search' }).first().click();
-      await page.getByTestId('voice-command-screen').waitFor({ timeout: 20_000 });
-      await settle(page, 2_000);
+    portrait: async (phone) => {
+      await withScriptedSpeech(phone.page);
+      await phone.tap(phone.page.getByRole('button', { name: 'Voice search' }));
+      await phone.page.locator(VOICE).waitFor({ timeout: 20_000 });
+      await settle(phone.page, 2_000);
+    },
+    landscape: async (remote) => {
+      await withScriptedSpeech(remote.page);
+      await remote.walkTo(/^Voice search$/, 8);
+      await remote.press('Enter', { shows: VOICE }, { timeout: 20_000 });
+      await settle(remote.page, 2_000);
     },
   },
   {
     name: 'search results',
-    open: async (page) => {
-      const field = page.getByPlaceholder(/^Search/).first();
-      await field.click();
-      await page.keyboard.type('news');
-      await page.keyboard.press('Enter');
-      await settle(page, 2_500);
+    portrait: async (phone) => {
+      await phone.typeInto(phone.page.getByPlaceholder(/^Search/), 'news');
+      await phone.page.keyboard.press('Enter');
+      await settle(phone.page, 2_500);
+    },
+    landscape: async (remote) => {
+      await remote.walkTo(/^Search TV, Movies & Series$/, 8);
+      await remote.type('news');
+      await remote.press('Enter', { shows: '[data-testid="search-results"]' }, { timeout: 20_000 });
+      await settle(remote.page, 2_500);
     },
   },
 ];

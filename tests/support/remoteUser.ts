@@ -82,58 +82,54 @@ export class RemoteUser {
   }
 
   /**
-   * Presses the arrow toward the control matching `selector`, by where it lies from the focused
-   * one (across, then up or down), until the focus is on it or on the focusable that holds it: at most `max` presses.
+   * Presses `key` until the focused element matches `selector` or sits inside one that does, at most
+   * `max` times: for a control known by its place rather than its name.
    */
-  async walkTo(selector: string, max = 30): Promise<void> {
-    for (let step = 0; step < max; step++) {
-      const way = await this.page.evaluate((wanted) => {
-        const target = document.querySelector(wanted);
-        const active = document.activeElement;
-        if (!target || !active) return 'missing';
-        if (target === active || active.contains(target) || target.contains(active)) return 'there';
-        const from = active.getBoundingClientRect();
-        const to = target.getBoundingClientRect();
-        // Across first to a target in another column, so the walk keeps off what lies between.
-        if (to.left >= from.right - 1) return 'ArrowRight';
-        if (to.right <= from.left + 1) return 'ArrowLeft';
-        return to.top > from.top ? 'ArrowDown' : 'ArrowUp';
-      }, selector);
-      if (way === 'there') return;
-      if (way === 'missing') throw new Error(`nothing on the page matches ${selector} to walk to`);
-      await this.press(way);
-    }
-    throw new Error(`${max} presses never reached ${selector}; the focus is on "${await this.focusName()}"`);
+  async moveInto(key: string, selector: string, max = 12): Promise<void> {
+    const inside = () =>
+      this.page.evaluate((wanted) => document.activeElement?.closest(wanted) != null, selector);
+    for (let step = 0; step < max && !(await inside()); step++) await this.press(key);
+    if (!(await inside()))
+      throw new Error(
+        `${max} presses of ${key} never reached ${selector}; the focus is on "${await this.focusName()}"`,
+      );
   }
 
   /**
-   * Walks a tile grid as an eye reads it, along a row and back along the next, until the focused
-   * tile's name matches `name`: at most `max` presses, each checked.
+   * Moves the focus by arrows to a control: the one named `target` (its label, else its text), or
+   * the one that is or holds the element `target` selects; each press goes toward where it stands
+   * on screen, and while it is not drawn yet (a list drawn as it scrolls), down the list.
    */
-  async scanGrid(name: RegExp, max = 90): Promise<void> {
+  async walkTo(target: RegExp | string, max = 40): Promise<void> {
+    const wanted =
+      typeof target === 'string' ? { selector: target } : { source: target.source, flags: target.flags };
     for (let step = 0; step < max; step++) {
-      if (name.test(await this.focusName())) return;
-      const { index, columns, last } = await this.page.evaluate(() => {
-        const at = document.activeElement?.closest('[data-cell-index]');
-        const drawn = [...document.querySelectorAll('[data-cell-index]')];
-        const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
-        return {
-          index: Number(at?.getAttribute('data-cell-index')),
-          columns: drawn.filter((element) => top(element) === top(drawn[0])).length,
-          last: Math.max(...drawn.map((element) => Number(element.getAttribute('data-cell-index')))),
-        };
-      });
-      if (Number.isNaN(index)) throw new Error(`the focus "${await this.focusName()}" is in no grid cell`);
-      const row = Math.floor(index / columns);
-      const column = index % columns;
-      const forward = row % 2 === 0;
-      if (forward ? column < columns - 1 && index < last : column > 0)
-        await this.press(forward ? 'ArrowRight' : 'ArrowLeft');
-      else if (row < Math.floor(last / columns)) await this.press('ArrowDown');
-      else break;
+      const way = await this.page.evaluate(({ selector, source, flags }) => {
+        const nameOf = (element: Element) =>
+          // biome-ignore lint/performance/useDomNodeTextContent: named as `focusName` names it, by the text drawn
+          (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '')
+            .replace(/\s+/g, ' ')
+            .trim();
+        const controls = '[tabindex="0"], button, input';
+        const named = source === undefined ? undefined : new RegExp(source, flags);
+        const found = named
+          ? [...document.querySelectorAll(controls)].find(
+              (element) => element.checkVisibility() && named.test(nameOf(element)),
+            )
+          : document.querySelector(selector!)?.closest(controls);
+        const active = document.activeElement;
+        if (found && found === active) return 'there';
+        if (!found || !(active instanceof HTMLElement)) return 'ArrowDown';
+        const from = active.getBoundingClientRect();
+        const to = found.getBoundingClientRect();
+        if (to.top >= from.bottom - 1) return 'ArrowDown';
+        if (to.bottom <= from.top + 1) return 'ArrowUp';
+        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+      }, wanted);
+      if (way === 'there') return;
+      await this.press(way);
     }
-    const now = await this.focusName();
-    if (!name.test(now)) throw new Error(`no tile of the grid is named ${name}; the focus is on "${now}"`);
+    throw new Error(`${max} presses never reached ${target}; the focus is on "${await this.focusName()}"`);
   }
 
   /** Types text key by key into the focused field, each key checked like any other press. */

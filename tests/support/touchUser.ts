@@ -72,6 +72,11 @@ export class TouchUser {
     return user;
   }
 
+  /** A finger on `page`, whose context was made with touch (`hasTouch`) at whatever size it needs. */
+  static async on(page: Page): Promise<TouchUser> {
+    return new TouchUser(page, await page.context().newCDPSession(page));
+  }
+
   /** Waits for `target`, swipes it into view and taps its centre. */
   async tap(target: Locator, { timeout = 30_000 } = {}): Promise<void> {
     const { x, y } = await this.reach(target, timeout);

@@ -1,10 +1,11 @@
 import type { PlaylistCreds } from '../../models/playlistCreds';
 import type { Platform } from '../../platform/platform';
-import {
-  type BuildIfNeededOptions,
-  type CatalogueBuildCallbacks,
+import { OnDemand } from '../../platform/ui/common/onDemand';
+import type {
+  BuildIfNeededOptions,
+  CatalogueBuildCallbacks,
   CatalogueBuildOrchestrator,
-  type CatalogueBuildResult,
+  CatalogueBuildResult,
 } from '../build/catalogueBuildOrchestrator';
 import type { M3uBuildEngine } from '../build/m3uBuildEngine';
 import type { CatalogueDbStore } from '../store/catalogueDbStore';
@@ -36,17 +37,31 @@ export const noCatalogueBuilds: CatalogueBuildEngineFactory = () => ({
   buildIfNeeded: async () => ({ ok: false, message: 'Catalogue builds are not available.' }),
 });
 
-/** The orchestrator, with M3U playlists built where `m3u` runs (beside the database). */
+/** The builders' code (Xtream and M3U builds, downloads), loaded when the first build runs: a start never waits on it. */
+const orchestratorCode = new OnDemand(() => import('../build/catalogueBuildOrchestrator'));
+
+/**
+ * The orchestrator, with M3U playlists built where `m3u` runs (beside the database). A build whose
+ * code cannot load fails as any build does: its promise rejects, and the next build loads it again.
+ */
 export function orchestratorBuilds(
   m3u: M3uBuildEngine,
   platform: Pick<Platform, 'files' | 'clock'>,
 ): CatalogueBuildEngineFactory {
-  return (store, callbacks) =>
-    new CatalogueBuildOrchestrator({
-      store,
-      files: platform.files,
-      clock: platform.clock,
-      m3u,
-      ...callbacks,
-    });
+  return (store, callbacks) => {
+    let orchestrator: CatalogueBuildOrchestrator | undefined;
+    return {
+      buildIfNeeded: async (creds, lineKey, options) => {
+        const { CatalogueBuildOrchestrator } = await orchestratorCode.load();
+        orchestrator ??= new CatalogueBuildOrchestrator({
+          store,
+          files: platform.files,
+          clock: platform.clock,
+          m3u,
+          ...callbacks,
+        });
+        return orchestrator.buildIfNeeded(creds, lineKey, options);
+      },
+    };
+  };
 }

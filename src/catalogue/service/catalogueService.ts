@@ -669,6 +669,11 @@ export class CatalogueService {
     return saveLineSnapshot(this.line, this.snapshotStore, hero);
   }
 
+  /** The line's snapshot once a restore or save holds it, so a page drawn after it paints it at once. */
+  get heldSnapshot(): CatalogueSnapshot | undefined {
+    return this.caches.snapshot;
+  }
+
   /** Reads the line's snapshot once and refills group names, category ids and counts from it. */
   restoreSnapshot(): Promise<CatalogueSnapshot | undefined> {
     return restoreLineSnapshot(this.line, this.snapshotStore);

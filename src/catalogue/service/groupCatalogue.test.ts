@@ -54,6 +54,13 @@ describe('placeholder rows', () => {
     ['&#83;ports ᴴᴰ', 'Sports'],
     ['Sport&#115; ᴴᴰ', 'Sports'],
     ['ſports ᴴᴰ', 'SPORTS'],
+    ['Straße', 'STRASSE'],
+    ['Kıds', 'KIDS'],
+    ['ﬁlms ᴴᴰ', 'Films'],
+    ['&amp;#83;ports', 'Sports'],
+    ['Spo&#8206;rts', 'Sports'],
+    ['sPoRtS', 'UK | Sports'],
+    ['Sportsman', 'Sports'],
     ['Nouvelles Télé ᴴᴰ', 'Nouvelles | Télé'],
   ])('drops %j in %j exactly when its display title repeats the group', (name, group) => {
     const row = new CatalogueItem({ id: '1', name, group, kind: 'live' });

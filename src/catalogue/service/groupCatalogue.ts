@@ -45,20 +45,36 @@ function plainTitleKey(name: string): string | undefined {
   return kept.join(' ');
 }
 
+/**
+ * What makes a name's letters differ from its own once decoded and upper-cased: an entity, a
+ * direction mark, or a letter that upper-cases to ASCII (ß, ı, ſ, ligatures and the rest).
+ */
+const changedByCleaning =
+  '[&\u00df\u0131\u0149\u017f\u01f0\u1e96-\u1e9a\ufb00-\ufb06\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]';
+
 // Rows are checked a group at a time, so the runs of the last group's keys are kept.
 let runsOf: ReadonlySet<string> | undefined;
 let keyRuns: readonly (readonly string[])[] = [];
+/**
+ * Any run of the keys in any case, or what cleaning changes: a case-blind match of ASCII meets only
+ * ASCII letters, so a name it misses holds no run however it is upper-cased.
+ */
+let runOrChange: RegExp | undefined;
 
 /**
  * False when no key of the group can be the key of the name's display title. Cleaning only decodes
  * entities, drops direction marks and removes whole pieces, so every run of that key lies inside the
- * name so decoded, upper-cased; names that fail this skip the cleaning.
+ * name so decoded, upper-cased; names that fail this skip the cleaning. Most names hold no run of
+ * any key at all, which one search finds without decoding or upper-casing them.
  */
 function mayRepeatGroup(name: string, keys: ReadonlySet<string>): boolean {
   if (keys !== runsOf) {
     keyRuns = [...keys].filter((key) => key !== '').map((key) => key.split(' '));
+    const runs = [...new Set(keyRuns.flat())];
+    runOrChange = runs.length === 0 ? undefined : new RegExp([...runs, changedByCleaning].join('|'), 'i');
     runsOf = keys;
   }
+  if (!runOrChange?.test(name)) return false;
   const upper = withoutBidiControls(decodeHtmlEntities(name)).toUpperCase();
   return keyRuns.some((runs) => runs.every((run) => upper.includes(run)));
 }

@@ -75,23 +75,25 @@ export class CatalogueDbReader {
    * from item to item; the kind and group are the ones asked for.
    */
   async groupPage(kind: MediaKind, group: string, after = 0, limit = GROUP_PAGE_ROWS): Promise<GroupPage> {
-    const rows = await this.db.values(
-      `SELECT ${GROUP_PAGE_FIELDS} FROM items WHERE kind = ? AND group_name = ? AND id > ? ORDER BY id LIMIT ?`,
-      [kind, group, after, limit],
-    );
-    const items = rows.map(
-      ([providerId, name, icon, ext, streamUrl]) =>
+    const [ids, names, icons, exts, streamUrls, rowIds] = (
+      await this.db.texts(
+        `SELECT ${GROUP_PAGE_FIELDS} FROM items WHERE kind = ? AND group_name = ? AND id > ? ORDER BY id LIMIT ?`,
+        [kind, group, after, limit],
+      )
+    ).columns;
+    const items = ids.map(
+      (id, row) =>
         new CatalogueItem({
-          id: textOf(providerId) ?? '',
-          name: textOf(name) ?? '',
+          id,
+          name: names[row],
           group,
           kind,
-          icon: nonEmpty(icon),
-          ext: nonEmpty(ext),
-          streamUrl: nonEmpty(streamUrl),
+          icon: icons[row] || undefined,
+          ext: exts[row] || undefined,
+          streamUrl: streamUrls[row] || undefined,
         }),
     );
-    return { items, next: rows.length < limit ? undefined : Number(rows[rows.length - 1][5]) };
+    return { items, next: items.length < limit ? undefined : Number(rowIds[rowIds.length - 1]) };
   }
 
   /**

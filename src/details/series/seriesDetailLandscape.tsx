@@ -4,6 +4,7 @@ import { dididaGenre, dididaTextFor } from '../../ai/didida';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { useDesktopLayout } from '../../desktop/desktopLayout';
 import { LandscapeImmersiveScope } from '../../desktop/landscapeSystemUi';
+import { FOCUS_REGION } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/tvFocus';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { cleanTitle } from '../../models/cleanTitle';
@@ -307,7 +308,14 @@ export function SeriesDetailLandscape(props: SeriesLayoutProps) {
           />
         </div>
         {model._compactHeader && (
-          <div className="detail-compact-bar" data-testid="detail-compact-bar" style={{ gap: 14 * scale }}>
+          <div
+            className="detail-compact-bar"
+            data-testid="detail-compact-bar"
+            style={{ gap: 14 * scale }}
+            // A region of its own: up from the page's first row scrolls back to the hero's buttons
+            // rather than stopping on this bar, which lies nearer.
+            {...{ [FOCUS_REGION]: 'compact-bar' }}
+          >
             <DetailBackCircle onTap={onClose} scale={scale} />
             <GlassyPoster item={item} width={56 * scale} height={70 * scale} onTap={() => playHero(model)} />
             <div className="detail-compact-bar__text">

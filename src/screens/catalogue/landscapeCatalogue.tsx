@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { DesktopGridHeader } from '../../desktop/browse/desktopGridHeader';
@@ -57,11 +57,10 @@ function HeaderRoundButton({
   iconColor?: string;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius={40 * scale} viewKey={viewKey}>
+    <VexoFocusable onTap={onTap} borderRadius={40 * scale} viewKey={viewKey} label={label}>
       <span
         className="desktop-round-button"
-        role="img"
-        aria-label={label}
+        aria-hidden="true"
         style={{ width: 40 * scale, height: 40 * scale, color: iconColor ?? 'rgb(255 255 255 / 0.92)' }}
       >
         <ShellIcon name={icon} size={20 * scale} filled={icon === 'star'} />
@@ -78,16 +77,31 @@ interface StepperHalf {
 
 /** A two-half pill; a disabled half has no callback, so it neither reacts nor takes the focus. */
 function ZoomStepperPill({ minus, plus, scale }: { minus: StepperHalf; plus: StepperHalf; scale: number }) {
+  const pill = useRef<HTMLSpanElement>(null);
+  const tapped = useRef('');
+  // A half pressed to its bound takes the focus no more: the other half takes it, not the page's first control.
+  useLayoutEffect(() => {
+    if ([minus, plus].find((side) => side.viewKey === tapped.current)?.enabled !== false) return;
+    tapped.current = '';
+    pill.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  });
   const half = (side: StepperHalf, isPlus: boolean) => (
     <VexoFocusable
-      onTap={side.enabled ? side.onTap : undefined}
+      onTap={
+        side.enabled
+          ? () => {
+              tapped.current = side.viewKey;
+              side.onTap();
+            }
+          : undefined
+      }
       borderRadius={40 * scale}
       viewKey={side.viewKey}
+      label={isPlus ? 'Zoom in' : 'Zoom out'}
     >
       <span
         className="zoom-stepper__half"
-        role="img"
-        aria-label={isPlus ? 'Zoom in' : 'Zoom out'}
+        aria-hidden="true"
         aria-disabled={!side.enabled}
         style={{
           width: 38 * scale,
@@ -100,7 +114,7 @@ function ZoomStepperPill({ minus, plus, scale }: { minus: StepperHalf; plus: Ste
     </VexoFocusable>
   );
   return (
-    <span className="zoom-stepper" style={{ borderRadius: 40 * scale }}>
+    <span className="zoom-stepper" ref={pill} style={{ borderRadius: 40 * scale }}>
       {half(minus, false)}
       <span className="zoom-stepper__divider" style={{ height: 20 * scale }} />
       {half(plus, true)}
@@ -196,6 +210,10 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
   const close = () => {
     field.current?.blur();
     state._closeDesktopSearch();
+    // The header is drawn afresh without the field: the focus goes back to the button that opened it.
+    requestAnimationFrame(() =>
+      document.querySelector<HTMLElement>('[data-key="catalogue-search-open"]')?.focus(),
+    );
   };
   const hint = SEARCH_HINTS[state._kind];
   return (

@@ -104,6 +104,30 @@ describe('HeroCarouselModel', () => {
     expect(moves).toEqual([]);
   });
 
+  it('draws the slides it is made with at once, and their first setting starts them without a change', async () => {
+    const clock = new FakeClock();
+    const warmed: string[] = [];
+    const moves: number[] = [];
+    const slides = [slide('f', 'movie'), slide('a')];
+    const host = {
+      animateTo: (i: number) => moves.push(i),
+      isShown: () => true,
+      prune: () => {},
+      onLiveFailed: () => {},
+    };
+    const model = new HeroCarouselModel(clock, { ...host, warm: (item) => warmed.push(item.id) }, slides);
+    let notices = 0;
+    model.addListener(() => notices++);
+    expect(model.slides).toEqual(slides);
+    await clock.advance(5_000);
+    expect({ moves, warmed }).toEqual({ moves: [], warmed: [] });
+    model.setSlides(slides);
+    expect(warmed).toEqual(['a']);
+    await clock.advance(5_000);
+    expect(moves).toEqual([1]);
+    expect(notices).toBe(0);
+  });
+
   it('starts a new list at 0 with no dead slides when the index is past its end', () => {
     const { model } = carousel(Array.from({ length: 25 }, (_, i) => slide(`s${i}`, 'movie')));
     expect(model.slides).toHaveLength(20);

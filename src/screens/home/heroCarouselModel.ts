@@ -42,12 +42,17 @@ export class HeroCarouselModel extends ChangeNotifier {
   private advanceTimer: TimerHandle | undefined;
   private watchdog: TimerHandle | undefined;
   private closed = false;
+  /** Whether `setSlides` has started the slides: the ones given at construction are drawn before it. */
+  private started = false;
 
+  /** `slides` are drawn at once; the first `setSlides` with them starts their advance and warm-up. */
   constructor(
     private readonly clock: Clock,
     private readonly host: HeroCarouselHost,
+    slides: readonly CatalogueItem[] = [],
   ) {
     super();
+    this.allSlides = slides;
   }
 
   get slides(): readonly CatalogueItem[] {
@@ -58,16 +63,19 @@ export class HeroCarouselModel extends ChangeNotifier {
     return this.dead.has(id);
   }
 
-  /** A new list object starts afresh; the same list changes nothing. */
+  /** A new list object starts afresh; the same list changes nothing once started. */
   setSlides(slides: readonly CatalogueItem[]): void {
-    if (slides === this.allSlides) return;
+    const changed = slides !== this.allSlides;
+    if (!changed && this.started) return;
+    this.started = true;
     this.allSlides = slides;
     if (this.index >= this.slides.length) this.index = 0;
     this.dead.clear();
     this.host.prune(new Set(this.slides.map((item) => item.id)));
     this.schedule();
     this.warmNext();
-    this.notifyListeners();
+    // The slides drawn from construction need no second drawing.
+    if (changed) this.notifyListeners();
   }
 
   onPageChanged(index: number): void {

@@ -60,20 +60,24 @@ export function HomeHeroCarousel({
   const [pool] = useState(() => new HeroPreviewPool());
   const [model] = useState(
     () =>
-      new HeroCarouselModel(clock, {
-        animateTo: (index) => {
-          const pages = pagesRef.current;
-          setTarget(index);
-          pages?.scrollTo({ left: index * pages.clientWidth, behavior: scrollBehavior() });
+      new HeroCarouselModel(
+        clock,
+        {
+          animateTo: (index) => {
+            const pages = pagesRef.current;
+            setTarget(index);
+            pages?.scrollTo({ left: index * pages.clientWidth, behavior: scrollBehavior() });
+          },
+          isShown: () => !latest.current.covered,
+          warm: (item) =>
+            void pool.warmUp(item, latest.current.factory, latest.current.previewUrl, (failed) =>
+              model.onWarmFailed(failed),
+            ),
+          prune: (ids) => pool.prune(ids),
+          onLiveFailed: (item) => latest.current.onLiveFailed(item),
         },
-        isShown: () => !latest.current.covered,
-        warm: (item) =>
-          void pool.warmUp(item, latest.current.factory, latest.current.previewUrl, (failed) =>
-            model.onWarmFailed(failed),
-          ),
-        prune: (ids) => pool.prune(ids),
-        onLiveFailed: (item) => latest.current.onLiveFailed(item),
-      }),
+        slides,
+      ),
   );
   useListenable(model);
 

@@ -8,6 +8,7 @@ import { SnackBarScope } from '../../platform/ui/browser/overlays/snackBarHost';
 import { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import { ContinueWatchingCard, RecentlyWatchedRow } from './homeRows';
+import { recentlyWatchedListHeight } from './homeRowTexts';
 import '../../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -63,6 +64,9 @@ describe('home rows in Chromium', () => {
     const tiles = [...host.querySelectorAll<HTMLElement>('.recently-watched-tile')];
     const step = tiles[1].getBoundingClientRect().left - tiles[0].getBoundingClientRect().left;
     expect(step).toBeCloseTo(tile, 0);
+    // The hero leaves the row the height the layout reckons for it.
+    const strip = host.querySelector<HTMLElement>('.home-row__strip')!;
+    expect(strip.getBoundingClientRect().height - 8).toBeCloseTo(recentlyWatchedListHeight(width), 0);
     expect(host.textContent).toContain('News One');
   });
 

@@ -10,7 +10,7 @@ import { displayTitleOf } from '../../models/displayTitle';
 import { itemViewKey } from '../../models/itemUnionKey';
 import type { ContinueWatchingEntry } from '../../player/continueWatchingStore';
 import type { WatchHistoryEntry } from '../../player/watchHistoryStore';
-import { minutesLeft, recentlyWatchedListHeight, recentlyWatchedTileWidth } from './homeRowTexts';
+import { minutesLeft } from './homeRowTexts';
 import './homeRows.css';
 
 const LONG_PRESS_MS = 500;
@@ -54,7 +54,10 @@ function useLongPress(onLongPress: (() => void) | undefined) {
   };
 }
 
-/** The "Recently Watched" row of the home page; nothing at all without entries. */
+/**
+ * The "Recently Watched" row of the home page; nothing at all without entries. Its tiles are sized
+ * by the stylesheet from the row's width, so the row draws in its first frame without measuring.
+ */
 export function RecentlyWatchedRow({
   entries,
   onTap,
@@ -64,23 +67,14 @@ export function RecentlyWatchedRow({
   onTap: (entry: WatchHistoryEntry) => void;
   favourites?: FavouritesService;
 }) {
-  const { box, width } = useAvailableWidth();
-  if (entries.length === 0) return <div ref={box} />;
-  const tile = recentlyWatchedTileWidth(width);
+  if (entries.length === 0) return null;
   return (
-    <section className="home-row" ref={box} data-testid="recently-watched-row">
+    <section className="home-row home-row--recent" data-testid="recently-watched-row">
       <h2 className="home-row__title">Recently Watched</h2>
-      <div className="home-row__strip" style={{ height: recentlyWatchedListHeight(width), gap: 10 }}>
-        {width > 0 &&
-          entries.map((entry) => (
-            <RecentlyWatchedTile
-              key={entry.key}
-              entry={entry}
-              width={tile}
-              onTap={onTap}
-              favourites={favourites}
-            />
-          ))}
+      <div className="home-row__strip home-row__strip--recent">
+        {entries.map((entry) => (
+          <RecentlyWatchedTile key={entry.key} entry={entry} onTap={onTap} favourites={favourites} />
+        ))}
       </div>
     </section>
   );
@@ -88,12 +82,10 @@ export function RecentlyWatchedRow({
 
 function RecentlyWatchedTile({
   entry,
-  width,
   onTap,
   favourites,
 }: {
   entry: WatchHistoryEntry;
-  width: number;
   onTap: (entry: WatchHistoryEntry) => void;
   favourites?: FavouritesService;
 }) {
@@ -102,7 +94,7 @@ function RecentlyWatchedTile({
   const press = useLongPress(favourites && (() => void toggle()));
   const name = displayTitleOf(item);
   return (
-    <div className="recently-watched-tile" style={{ width: width - 10 }} {...press.handlers}>
+    <div className="recently-watched-tile" {...press.handlers}>
       <VexoFocusable onTap={() => !press.fired() && onTap(entry)} borderRadius={8} label={name}>
         <div className="recently-watched-tile__box">
           <ChannelLogo title={name} logoUrl={item.icon} initialsSize={22} />

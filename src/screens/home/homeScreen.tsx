@@ -59,10 +59,13 @@ function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
       }),
     [model, appState, navigator, route],
   );
-  // Every page the home opens may have played something: the history is read again on return.
+  // Every page the home opens may have played something: the history is read again on return
+  // (the model read it when it was made).
   const covered = useRouteCovered();
+  const wasCovered = useRef(false);
   useEffect(() => {
-    if (!covered) void model._loadWatchHistory();
+    if (wasCovered.current && !covered) model._loadWatchHistory();
+    wasCovered.current = covered;
   }, [covered, model]);
   return useListenable(model);
 }

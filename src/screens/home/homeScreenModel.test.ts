@@ -157,7 +157,7 @@ function setup(script: Script = {}, status: JsonObject | null = bound) {
     clock,
     random: () => new SeededRandom(3).next(),
     detection,
-    library: { watchHistory: async () => [], continueWatchingKeys: async () => [] },
+    library: { watchHistory: () => [], continueWatchingKeys: () => [] },
   });
   const page = view();
   const detach = model.attach(page.port);
@@ -199,6 +199,21 @@ describe('HomeScreenModel: snapshot first', () => {
   });
 
   it.each([
+    ['before any status reply', null, true],
+    ['with the line bound', bound, true],
+    ['after a reply without a binding', unbound, false],
+  ])(
+    'starts from a snapshot the catalogue already holds %s, before any check runs',
+    (_case, status, shown) => {
+      const hero = films(2, 'Held');
+      const { model } = setup({ heldSnapshot: snapshotOf(hero, [['movie', 7]]) }, status);
+      expect(model.state.heroSlides).toEqual(shown ? hero : []);
+      expect(model.state.counts.get('movie')).toBe(shown ? 7 : undefined);
+      expect(model._hasSavedContent).toBe(shown);
+    },
+  );
+
+  it.each([
     ['a log-out', undefined],
     ['a status reply without a binding', unbound],
   ])(
@@ -221,10 +236,10 @@ describe('HomeScreenModel: snapshot first', () => {
         clock,
         random: () => new SeededRandom(3).next(),
         detection: new CountryDetection({ geoCountry: async () => 'gb' }, 'en-GB'),
-        library: { watchHistory: async () => history, continueWatchingKeys: async () => [] },
+        library: { watchHistory: () => history, continueWatchingKeys: () => [] },
       });
       model.attach(view().port);
-      await model._loadWatchHistory();
+      model._loadWatchHistory();
       await clock.advance(0);
       expect(model.state.heroSlides.length).toBeGreaterThan(0);
       expect(model.state.watchHistory).toHaveLength(1);
@@ -443,10 +458,10 @@ describe('HomeScreenModel: operations', () => {
     const { app } = setup();
     const model = new HomeScreenModel(app, {
       library: {
-        watchHistory: async () => {
+        watchHistory: () => {
           throw new Error('Unreadable.');
         },
-        continueWatchingKeys: async () => ['movie|1'],
+        continueWatchingKeys: () => ['movie|1'],
       },
     });
     expect([...(await model._watchedKeys())]).toEqual(['movie|1']);

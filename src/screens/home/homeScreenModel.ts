@@ -29,6 +29,7 @@ export type HomeCatalogue = Pick<
   | 'indexTotals'
   | 'recentlyAdded'
   | 'playlistCreds'
+  | 'heldSnapshot'
   | 'restoreSnapshot'
   | 'saveSnapshot'
   | 'clearCache'
@@ -67,10 +68,10 @@ export interface HomeViewPort {
   showOnboarding(store: OnboardingWizardStore): Promise<unknown>;
 }
 
-/** The watch history and resume points, newest first. */
+/** The watch history and resume points, newest first; both are read from the stored preferences at once. */
 export interface HomeLibrary {
-  watchHistory(): Promise<WatchHistoryEntry[]>;
-  continueWatchingKeys(): Promise<string[]>;
+  watchHistory(): WatchHistoryEntry[];
+  continueWatchingKeys(): string[];
 }
 
 /** A dashboard tile with the picture of its group's first item that has one. */
@@ -144,6 +145,18 @@ const initialState: HomeState = {
   onboardingScheduled: false,
 };
 
+/** What a snapshot adds to the page: its hero and counts where the page has none yet, and its time. */
+function snapshotContent(
+  snapshot: CatalogueSnapshot,
+  { heroSlides, counts }: Pick<HomeState, 'heroSlides' | 'counts'>,
+): Pick<HomeState, 'heroSlides' | 'counts' | 'snapshotTime'> {
+  return {
+    heroSlides: heroSlides.length === 0 ? snapshot.hero : heroSlides,
+    counts: counts.size === 0 && snapshot.counts.size > 0 ? new Map(snapshot.counts) : counts,
+    snapshotTime: snapshot.updatedAt,
+  };
+}
+
 /** How often a yielded sections load looks whether the catalogue page's own load has ended. */
 export const GIVE_WAY_POLL_MS = 500;
 /** Index groups are taken whole until a kind holds this many items. */
@@ -164,8 +177,8 @@ export interface HomeScreenModelOptions {
 
 function storeLibrary(prefs: Preferences, clock: Clock): HomeLibrary {
   return {
-    watchHistory: async () => new WatchHistoryStore(prefs, clock).loadAll(),
-    continueWatchingKeys: async () => new ContinueWatchingStore(prefs, clock).loadAll().map((e) => e.key),
+    watchHistory: () => new WatchHistoryStore(prefs, clock).loadAll(),
+    continueWatchingKeys: () => new ContinueWatchingStore(prefs, clock).loadAll().map((e) => e.key),
   };
 }
 
@@ -206,6 +219,17 @@ export class HomeScreenModel extends ChangeNotifier {
     this.library = options.library ?? storeLibrary(prefs, this.clock);
     this._detection =
       options.detection ?? new CountryDetection(appState.api, globalThis.navigator?.language ?? '');
+    // A start restores the snapshot before the home is drawn: its first frame shows it already, with the history row.
+    this.current = { ...this.current, watchHistory: this.storedWatchHistory() };
+    const held = this.snapshotCatalogue()?.heldSnapshot;
+    if (held && held.hero.length > 0) {
+      this.current = {
+        ...this.current,
+        ...snapshotContent(held, this.current),
+        snapshotRestoreStarted: true,
+      };
+      performance.mark('home-snapshot-restored');
+    }
   }
 
   get state(): HomeState {
@@ -303,26 +327,29 @@ export class HomeScreenModel extends ChangeNotifier {
     this.appState.requestHomeRefresh();
   }
 
-  async _loadWatchHistory(): Promise<void> {
-    let history: WatchHistoryEntry[];
+  /** Reads the history again, as after a page the home opened may have played something. */
+  _loadWatchHistory(): void {
+    if (this.isMounted) this.update({ watchHistory: this.storedWatchHistory() });
+  }
+
+  private storedWatchHistory(): WatchHistoryEntry[] {
     try {
-      history = await this.library.watchHistory();
+      return this.library.watchHistory();
     } catch {
-      history = [];
+      return [];
     }
-    if (this.isMounted) this.update({ watchHistory: history });
   }
 
   /** Item keys of everything watched or started; a failing store only leaves its part out. */
   async _watchedKeys(): Promise<Set<string>> {
     const keys = new Set<string>();
     try {
-      for (const entry of await this.library.watchHistory()) keys.add(entry.key);
+      for (const entry of this.library.watchHistory()) keys.add(entry.key);
     } catch {
       // The resume points still count.
     }
     try {
-      for (const key of await this.library.continueWatchingKeys()) keys.add(key);
+      for (const key of this.library.continueWatchingKeys()) keys.add(key);
     } catch {
       // The history still counts.
     }
@@ -378,11 +405,16 @@ export class HomeScreenModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _maybeRestoreSnapshot(): void {
+  /** The catalogue whose snapshot stands for the line: before the first status reply the stored credentials name it; an unbound reply has none. */
+  private snapshotCatalogue(): HomeCatalogue | undefined {
     const { device, catalogueService, status, isActivated } = this.appState;
-    if (this.current.snapshotRestoreStarted || !device || !catalogueService) return;
-    // Before the first status reply the stored credentials name the line; an unbound reply has none.
-    if (status !== undefined && !isActivated) return;
+    if (!device || (status !== undefined && !isActivated)) return undefined;
+    return catalogueService;
+  }
+
+  private _maybeRestoreSnapshot(): void {
+    const catalogueService = this.snapshotCatalogue();
+    if (this.current.snapshotRestoreStarted || !catalogueService) return;
     this.update({ snapshotRestoreStarted: true });
     void this._restoreSnapshot(catalogueService);
   }
@@ -397,12 +429,7 @@ export class HomeScreenModel extends ChangeNotifier {
     performance.mark('home-snapshot-restored');
     if (!snapshot || !this.isMounted) return;
     if (this.current.sectionsLoaded && this.current.heroSlides.length > 0) return;
-    const { heroSlides, counts } = this.current;
-    this.update({
-      heroSlides: heroSlides.length === 0 ? snapshot.hero : heroSlides,
-      counts: counts.size === 0 && snapshot.counts.size > 0 ? new Map(snapshot.counts) : counts,
-      snapshotTime: snapshot.updatedAt,
-    });
+    this.update(snapshotContent(snapshot, this.current));
     if (this.current.heroSlides.length > 0) return;
     const fallback = await this._heroSlidesFromIndex(catalogue);
     if (this.isMounted && fallback.length > 0 && this.current.heroSlides.length === 0)

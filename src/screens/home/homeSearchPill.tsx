@@ -140,7 +140,7 @@ export function HomeSearchPill({
           onChanged?.(next);
         }}
       />
-      <VexoFocusable onTap={() => void voice.press()} borderRadius={11}>
+      <VexoFocusable onTap={() => void voice.press()} borderRadius={11} label={micLabel}>
         <span
           className={`home-search-pill__mic${listening ? ' home-search-pill__mic--listening' : ''}`}
           title={micLabel}

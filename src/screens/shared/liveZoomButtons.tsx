@@ -24,11 +24,11 @@ export function LiveZoomButtons({
       onTap={enabled ? (plus ? onZoomIn : onZoomOut) : undefined}
       borderRadius={32 * scale}
       viewKey={plus ? 'live-grid-zoom-in' : 'live-grid-zoom-out'}
+      label={plus ? 'More columns' : 'Fewer columns'}
     >
       <span
         className={enabled ? 'live-zoom__button' : 'live-zoom__button live-zoom__button--off'}
-        role="img"
-        aria-label={plus ? 'More columns' : 'Fewer columns'}
+        aria-hidden="true"
         aria-disabled={!enabled}
         style={{ width: 32 * scale, height: 32 * scale }}
       >

@@ -11,6 +11,7 @@ import type {
   SqliteStatement,
   SqliteValue,
 } from '../common/sqlite';
+import { type PackedTexts, type SqliteTexts, textsOf } from '../common/sqliteTexts';
 
 /** The page's SQLite: databases live in the host, reached by the handle the host answered. */
 export class BridgeSqlite implements Sqlite {
@@ -46,6 +47,10 @@ class BridgeDatabase implements SqliteDatabase {
 
   async values(sql: string, params?: SqliteParams): Promise<SqliteValue[][]> {
     return unpack(await this.bridge.call<Uint8Array>('sqlite.values', this.handle, sql, params));
+  }
+
+  async texts(sql: string, params?: SqliteParams): Promise<SqliteTexts> {
+    return textsOf(await this.bridge.call<PackedTexts>('sqlite.texts', this.handle, sql, params));
   }
 
   batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]> {

@@ -1,4 +1,5 @@
 import type { FileRoot } from '../../files/common/files';
+import type { SqliteTexts } from './sqliteTexts';
 
 /**
  * SQLite databases, one file each, under the app's file roots. Calls are asynchronous because the
@@ -32,6 +33,11 @@ export interface SqliteDatabase {
   all<T extends SqliteRow = SqliteRow>(sql: string, params?: SqliteParams): Promise<T[]>;
   /** Like `all`, each row as its values in the order of the selected columns: no names to copy. */
   values(sql: string, params?: SqliteParams): Promise<SqliteValue[][]>;
+  /**
+   * The rows of one query (a single SELECT, not over the database list) with every value read as
+   * text: the fastest way to read many rows whose values are text or may be read as text.
+   */
+  texts(sql: string, params?: SqliteParams): Promise<SqliteTexts>;
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]>;
   /** ATTACH DATABASE with a bound file name; `alias` must be a plain identifier. */

@@ -190,6 +190,68 @@ describe.each(setups)('SQLite %s', (_, makeSetup) => {
     expect(await db.get('SELECT name FROM t WHERE name = ?', ['absent'])).toBeUndefined();
   });
 
+  describe('rows read as text', () => {
+    const tricky = [
+      ['\u001f', 'a separator'],
+      ['\u0010', 'the escape'],
+      ['\u00101\u001f\u00100', 'what an escape looks like'],
+      ['\ufeffbom', 'a byte order mark'],
+      ['Zürich 🎬 ᴴᴰ', 'letters beyond ASCII'],
+      ['', 'nothing'],
+    ] as const;
+
+    it.each(tricky)('reads back %j (%s) exactly, beside plain rows, in the query’s order', async (value) => {
+      const db = await open('documents', freshPath());
+      await db.exec('CREATE TABLE t (ord INTEGER, name TEXT, note TEXT)');
+      await db.batch(
+        [3, 1, 2].map((ord) => ({
+          sql: 'INSERT INTO t VALUES (?, ?, ?)',
+          params: [ord, ord === 2 ? value : `row ${ord}`, ord === 1 ? null : 'x'],
+        })),
+      );
+      const { columns } = await db.texts(
+        'SELECT name, ord, note FROM t WHERE ord > ? ORDER BY ord -- last',
+        [0],
+      );
+      expect(columns).toEqual([
+        ['row 1', value, 'row 3'],
+        ['1', '2', '3'],
+        ['', 'x', 'x'],
+      ]);
+    });
+
+    it('reads a database in UTF-16 as one in UTF-8', async () => {
+      const db = await open('documents', freshPath());
+      await db.exec("PRAGMA encoding = 'UTF-16le'; CREATE TABLE t (name TEXT, n INTEGER)");
+      for (const [value] of tricky) await db.run('INSERT INTO t VALUES (?, ?)', [value, null]);
+      expect(await db.texts('SELECT name, n FROM t ORDER BY rowid')).toEqual({
+        columns: [tricky.map(([value]) => value), tricky.map(() => '')],
+      });
+    });
+
+    it.each([
+      ['no rows', 'SELECT name, rowid FROM t WHERE 0', [[], []]],
+      ['one empty value', "SELECT '' AS a", [['']]],
+      ['a query of its own CTE', 'WITH t(a) AS (SELECT 5) SELECT a, a * 2 FROM t', [['5'], ['10']]],
+    ])('reads %s', async (_, sql, columns) => {
+      const db = await open('documents', freshPath());
+      await db.exec('CREATE TABLE t (name TEXT)');
+      expect((await db.texts(sql)).columns).toEqual(columns);
+    });
+
+    it.each([
+      ['a write', 'INSERT INTO t VALUES (1)', 'SQLITE_MISUSE'],
+      ['the database list', 'SELECT file FROM pragma_database_list', 'SQLITE_AUTH'],
+      ['the bare database list', 'PRAGMA database_list', 'SQLITE_MISUSE'],
+      ['two statements', 'SELECT 1; SELECT 2', 'SQLITE_MISUSE'],
+    ])('refuses %s', async (_, sql, code) => {
+      const db = await open('documents', freshPath());
+      await db.exec('CREATE TABLE t (a)');
+      expect(await codeOf(db.texts(sql))).toBe(code);
+      expect(await db.all('SELECT * FROM t')).toEqual([]);
+    });
+  });
+
   it('binds up to 4000 parameters and refuses one more', async () => {
     const db = await open('documents', freshPath());
     const inList = (n: number) =>

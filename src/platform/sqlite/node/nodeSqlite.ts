@@ -20,6 +20,7 @@ import {
   type SqliteStatement,
   type SqliteValue,
 } from '../common/sqlite';
+import { type PackedTexts, type SqliteTexts, textsOf } from '../common/sqliteTexts';
 import type { SqliteReply, SqliteRequest } from './sqliteWorker';
 
 const sqliteWorker = new URL('./sqliteWorker.ts', import.meta.url);
@@ -179,6 +180,16 @@ class WorkerDatabase implements SqliteDatabase {
   async packedValues(sql: string, params?: SqliteParams): Promise<Uint8Array> {
     checkParams(params);
     return (await this.request({ op: 'packedValues', sql, params })) as Uint8Array;
+  }
+
+  async texts(sql: string, params?: SqliteParams): Promise<SqliteTexts> {
+    return textsOf(await this.packedTexts(sql, params));
+  }
+
+  /** The rows of `texts` as the block SQLite wrote, for the bridge to carry undecoded. */
+  async packedTexts(sql: string, params?: SqliteParams): Promise<PackedTexts> {
+    checkParams(params);
+    return (await this.request({ op: 'texts', sql, params })) as PackedTexts;
   }
 
   async batch(statements: ReadonlyArray<SqliteStatement>): Promise<SqliteRunResult[]> {

@@ -10,9 +10,11 @@ import {
   type SqliteStatement,
   type SqliteValue,
 } from '../common/sqlite';
+import { type PackedTexts, packedTextsOf } from '../common/sqliteTexts';
 
 interface PackingDatabase extends SqliteDatabase {
   packedValues(sql: string, params?: SqliteParams): Promise<Uint8Array>;
+  packedTexts(sql: string, params?: SqliteParams): Promise<PackedTexts>;
   packedCall(procedure: string, args: SqliteValue[]): Promise<Uint8Array>;
 }
 
@@ -68,6 +70,12 @@ export function sqliteBridge(sqlite: Sqlite): BridgeHandlerFactory {
         return hasPackedValues(database)
           ? database.packedValues(sql, params)
           : pack(await database.values(sql, params));
+      },
+      // The blocks cross as SQLite wrote them and are decoded once by the page.
+      'sqlite.texts': async (handle: string, sql: string, params?: SqliteParams): Promise<PackedTexts> => {
+        const database = databaseOf(handle);
+        if (hasPackedValues(database)) return database.packedTexts(sql, params);
+        return packedTextsOf((await database.texts(sql, params)).columns);
       },
       'sqlite.batch': (handle: string, statements: SqliteStatement[]) => databaseOf(handle).batch(statements),
       'sqlite.attach': (handle: string, alias: string, root: FileRoot, path: string) =>

@@ -3,13 +3,19 @@ import Database from 'better-sqlite3';
 import { pack } from 'msgpackr';
 import { statementFiles } from '../common/fileStatements';
 import type { SqliteParams, SqliteStatement, SqliteValue } from '../common/sqlite';
+import { isPlainlyReadable, type PackedTexts, packedTextsOf, packedTextsSql } from '../common/sqliteTexts';
 
 // One database connection on its own thread: requests are answered in the order they arrive.
 
 export type SqliteRequest =
   | { id: number; op: 'open'; filename: string; shownAs: string; readonly: boolean }
   | { id: number; op: 'exec'; sql: string }
-  | { id: number; op: 'run' | 'get' | 'all' | 'values' | 'packedValues'; sql: string; params?: SqliteParams }
+  | {
+      id: number;
+      op: 'run' | 'get' | 'all' | 'values' | 'packedValues' | 'texts';
+      sql: string;
+      params?: SqliteParams;
+    }
   | { id: number; op: 'batch'; statements: SqliteStatement[] }
   | { id: number; op: 'attach'; alias: string; filename: string; shownAs: string }
   | { id: number; op: 'detach'; alias: string }
@@ -145,6 +151,36 @@ function valuesOf(sql: string, params?: SqliteParams): unknown[][] {
   return listsFiles ? rows.map((row) => row.map(shownValue)) : rows;
 }
 
+/** A value as SQLite casts it to text, null as ''. */
+function textOfValue(value: unknown): string {
+  if (value === null) return '';
+  return value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value);
+}
+
+function textsOf(sql: string, params?: SqliteParams): PackedTexts {
+  const reading = statement(sql);
+  if (!reading.reader)
+    throw Object.assign(new Error('Only a query has rows to read.'), { code: 'SQLITE_MISUSE' });
+  // The file list's host paths would cross unshown inside the block.
+  if (checked(sql).listsFiles) {
+    throw Object.assign(new Error('The database list is read with values.'), { code: 'SQLITE_MISUSE' });
+  }
+  const width = reading.columns().length;
+  if (connection().pragma('encoding', { simple: true }) !== 'UTF-8') {
+    const rows = valuesOf(sql, params);
+    return packedTextsOf(Array.from({ length: width }, (_, c) => rows.map((row) => textOfValue(row[c]))));
+  }
+  const read = (escaped: boolean) => {
+    const [rows, ...columns] = statement(packedTextsSql(sql, width, escaped))
+      .raw(true)
+      .get(...bindArgs(params)) as [bigint | number, ...(Uint8Array | null)[]];
+    return { rows: Number(rows), columns };
+  };
+  const plain = read(false);
+  if (plain.columns.every((block) => isPlainlyReadable(block, plain.rows))) return { columns: plain.columns };
+  return { columns: read(true).columns };
+}
+
 function run(sql: string, params?: SqliteParams) {
   const result = statement(sql).run(...bindArgs(params));
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
@@ -172,6 +208,8 @@ function answer(request: SqliteRequest): unknown {
       return query(request.sql, request.params, true);
     case 'values':
       return valuesOf(request.sql, request.params);
+    case 'texts':
+      return textsOf(request.sql, request.params);
     case 'packedValues':
       // One copy of bytes crosses to the main thread instead of a clone of every value.
       return pack(valuesOf(request.sql, request.params));
