@@ -1,6 +1,14 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { HlsConfig } from 'hls.js';
 import type { Page } from 'playwright-core';
+import { type LoopbackServer, startLoopbackServer } from '../dev/shared/loopbackServer';
+import { HLS_SETTINGS } from '../src/platform/video/browser/hlsEngine';
+import { chromiumArgs, chromiumPath, launchChromium } from '../tests/support/chromium';
 import { median, type RigEntry, startPlaybackRig } from './support/playbackRig';
 
 /**
@@ -9,6 +17,13 @@ import { median, type RigEntry, startPlaybackRig } from './support/playbackRig';
  * and the GPU process's RSS, the JS heap, the host's RSS, dropped frames, long tasks and the media
  * proxy's bytes per pane. One pane is the catalogue screen's inline player; two and four are Multi
  * Screen. The host runs in this process, beside the stand-ins, so its RSS includes theirs.
+ *
+ * Beside the four panes, over the same minutes, bare pages in browsers of their own play four hls.js
+ * players on the same live window: with the panes' hls.js settings, with hls.js's defaults (which
+ * keep every played second), and with the panes' settings in a browser no DevTools client drives.
+ * That last one is the floor: Playwright enables DevTools' Network domain on its pages, which keeps
+ * every response body (every segment) in the renderer, so any page it drives grows with the bytes
+ * it fetches.
  */
 const { values } = parseArgs({
   options: { minutes: { type: 'string', default: '10' }, four: { type: 'string' } },
@@ -24,8 +39,16 @@ const entries: RigEntry[] = [0, 1, 2, 3].map((n) => ({
   path: `/live/index.m3u8?pane=${n}`,
 }));
 
-/** RSS in MB of this process's Chromium descendants, by process type. */
-async function chromiumRss(): Promise<{ renderer: number; gpu: number }> {
+interface BrowserRss {
+  renderer: number;
+  gpu: number;
+}
+
+/**
+ * RSS in MB of this process's Chromium descendants, by process type, for each browser (keyed by
+ * the pid of the browser's own process, a child of this one).
+ */
+async function chromiumRss(): Promise<Map<number, BrowserRss>> {
   const parents = new Map<number, number>();
   const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name)).map(Number);
   await Promise.all(
@@ -38,13 +61,16 @@ async function chromiumRss(): Promise<{ renderer: number; gpu: number }> {
       }
     }),
   );
-  const ours = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
-      if (at === process.pid) return true;
-    return false;
+  const browserOf = (pid: number): number | undefined => {
+    let below = pid;
+    for (let at = parents.get(pid); at !== undefined && at > 1; below = at, at = parents.get(at))
+      if (at === process.pid) return below;
+    return undefined;
   };
-  const totals = { renderer: 0, gpu: 0 };
-  for (const pid of pids.filter(ours)) {
+  const browsers = new Map<number, BrowserRss>();
+  for (const pid of pids) {
+    const browser = browserOf(pid);
+    if (browser === undefined) continue;
     try {
       const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
       const kind = cmdline.includes('--type=renderer')
@@ -54,13 +80,131 @@ async function chromiumRss(): Promise<{ renderer: number; gpu: number }> {
           : undefined;
       if (!kind) continue;
       const status = await readFile(`/proc/${pid}/status`, 'utf8');
+      const totals = browsers.get(browser) ?? { renderer: 0, gpu: 0 };
       totals[kind] += Number(status.match(/VmRSS:\s+(\d+)/)?.[1] ?? 0) / 1024;
+      browsers.set(browser, totals);
     } catch {
       // Gone meanwhile.
     }
   }
-  return totals;
+  return browsers;
 }
+
+const NO_RSS: BrowserRss = { renderer: 0, gpu: 0 };
+
+/** Four hls.js players in a grid of the panes' size, each on its own copy of the live window. */
+function barePanesPage(settings: Partial<HlsConfig>): string {
+  return `<!doctype html><html><body style="margin:0;background:#000;display:grid;grid-template-columns:repeat(2,640px)">
+<script src="/lib/hls.js"></script><script>
+for (let n = 0; n < 4; n++) {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = 'width:636px;height:320px';
+  document.body.append(video);
+  const hls = new Hls(${JSON.stringify(settings)});
+  hls.loadSource('/bare/live/index.m3u8?pane=' + n);
+  hls.attachMedia(video);
+  video.play().catch(() => {});
+}
+</script></body></html>`;
+}
+
+/**
+ * `/panes.html?defaults` (else the panes' settings) on the origin of the rig's static server, whose
+ * engine and live window it passes through, so the bare page fetches only from its own origin.
+ */
+function startBarePanesServer(statics: string): Promise<LoopbackServer> {
+  return startLoopbackServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', statics);
+    if (url.pathname === '/panes.html') {
+      const settings = url.searchParams.has('defaults') ? {} : HLS_SETTINGS;
+      response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+      response.end(barePanesPage(settings));
+      return;
+    }
+    const passed = await fetch(url);
+    response.writeHead(passed.status, {
+      'content-type': passed.headers.get('content-type') ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(Buffer.from(await passed.arrayBuffer()));
+  });
+}
+
+interface BarePanes {
+  label: string;
+  /** The pid `chromiumRss` keys this browser's processes by. */
+  pid: number;
+  /** Absent where no DevTools client may ask the page. */
+  buffered?: () => Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The browser's pid, the one new among `chromiumRss`'s keys since `before`. */
+async function newBrowserPid(before: ReadonlySet<number>, label: string): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const pid = [...(await chromiumRss()).keys()].find((key) => !before.has(key));
+    if (pid !== undefined) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`No renderer found for the bare page "${label}".`);
+}
+
+/** A bare four-player page in a browser of its own that Playwright drives, so its renderer is told apart. */
+async function driveBarePanes(url: string, label: string): Promise<BarePanes> {
+  const before = new Set((await chromiumRss()).keys());
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(url);
+  return {
+    label,
+    pid: await newBrowserPid(before, label),
+    buffered: async () => (await page.evaluate(BUFFERED_SECONDS)) as number,
+    close: () => browser.close(),
+  };
+}
+
+/** The same page in a headless Chromium started without a DevTools connection. */
+async function spawnBarePanes(url: string, label: string): Promise<BarePanes> {
+  const before = new Set((await chromiumRss()).keys());
+  const profile = await mkdtemp(join(tmpdir(), 'lumeno-bare-panes-'));
+  const executable = chromiumPath();
+  if (!executable) throw new Error('Chromium was not found on PATH.');
+  const browser = spawn(
+    executable,
+    [
+      '--headless',
+      '--no-sandbox',
+      ...chromiumArgs,
+      `--user-data-dir=${profile}`,
+      '--window-size=1280,720',
+      url,
+    ],
+    { stdio: 'ignore' },
+  );
+  return {
+    label,
+    pid: await newBrowserPid(before, label),
+    close: async () => {
+      const exited = once(browser, 'exit');
+      browser.kill();
+      await exited;
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Seconds each video holds in its buffer, on average: what the player keeps of the stream. */
+const BUFFERED_SECONDS = `(() => {
+  const videos = [...document.querySelectorAll('video')];
+  const held = videos.map((v) => {
+    let seconds = 0;
+    for (let i = 0; i < v.buffered.length; i++) seconds += v.buffered.end(i) - v.buffered.start(i);
+    return seconds;
+  });
+  return held.reduce((sum, seconds) => sum + seconds, 0) / Math.max(1, videos.length);
+})()`;
 
 const WATCH_PAGE = `(() => {
   performance.setResourceTimingBufferSize(100000);
@@ -101,9 +245,23 @@ interface Row {
   dropped: number;
   tasks: number;
   kbPerPane: number;
+  /** Seconds each pane's video holds buffered. */
+  buffered: number;
+  /** The bare pages beside, in the order given. */
+  peers: Array<{ renderer: number; buffered: number }>;
 }
 
-async function sample(page: Page, panes: number, forMs = durationMs): Promise<Row[]> {
+/** A figure right-aligned in its column; one not read shows as a dash. */
+const cell = (value: number, width: number, digits = 0) =>
+  (Number.isNaN(value) ? '-' : value.toFixed(digits)).padStart(width);
+
+async function sample(
+  page: Page,
+  appPid: number,
+  panes: number,
+  forMs = durationMs,
+  peers: readonly BarePanes[] = [],
+): Promise<Row[]> {
   await page.evaluate(READ_WINDOW);
   const rows: Row[] = [];
   for (let at = SAMPLE_MS; at <= Math.max(forMs, SAMPLE_MS); at += SAMPLE_MS) {
@@ -115,51 +273,95 @@ async function sample(page: Page, panes: number, forMs = durationMs): Promise<Ro
       heap: number;
     };
     const rss = await chromiumRss();
+    const app = rss.get(appPid) ?? NO_RSS;
     const row: Row = {
-      renderer: rss.renderer,
-      gpu: rss.gpu,
+      renderer: app.renderer,
+      gpu: app.gpu,
       heap: window.heap / 2 ** 20,
       host: process.memoryUsage().rss / 2 ** 20,
       dropped: window.dropped,
       tasks: window.tasks,
       kbPerPane: window.bytes / 1024 / (SAMPLE_MS / 1000) / panes,
+      buffered: (await page.evaluate(BUFFERED_SECONDS)) as number,
+      peers: await Promise.all(
+        peers.map(async (peer) => ({
+          renderer: (rss.get(peer.pid) ?? NO_RSS).renderer,
+          buffered: (await peer.buffered?.()) ?? Number.NaN,
+        })),
+      ),
     };
     rows.push(row);
-    console.log(
-      `  ${String(at / 1000).padStart(5)} s | ${row.renderer.toFixed(0).padStart(5)} | ${row.gpu.toFixed(0).padStart(4)} | ${row.heap.toFixed(1).padStart(6)} | ${row.host.toFixed(0).padStart(5)} | ${String(row.dropped).padStart(7)} | ${String(row.tasks).padStart(5)} | ${row.kbPerPane.toFixed(0).padStart(6)}`,
-    );
+    const columns = [
+      `  ${cell(at / 1000, 5)} s`,
+      cell(row.renderer, 11),
+      cell(row.gpu, 6),
+      cell(row.heap, 7, 1),
+      cell(row.host, 7),
+      cell(row.dropped, 7),
+      cell(row.tasks, 10),
+      cell(row.kbPerPane, 19),
+      cell(row.buffered, 10),
+      ...row.peers.flatMap((peer) => [cell(peer.renderer, 11), cell(peer.buffered, 10)]),
+    ];
+    console.log(columns.join(' | '));
   }
   return rows;
 }
 
+/** MB a minute between the medians of the first and the last third of `values`, one per sample. */
+function growthPerMinute(values: readonly number[]): { early: number; late: number; perMinute: number } {
+  const third = Math.max(1, Math.floor(values.length / 3));
+  const early = median(values.slice(0, third));
+  const late = median(values.slice(-third));
+  const minutes = ((values.length - third) * SAMPLE_MS) / 60_000;
+  return { early, late, perMinute: (late - early) / minutes };
+}
+
+const HEADER =
+  '  time    | renderer MB | gpu MB | heap MB | host MB | dropped | long tasks | proxy kB/s per pane | buffered s';
+
 const rig = await startPlaybackRig(entries);
 const page = rig.page;
+const appPid = [...(await chromiumRss()).keys()][0];
 await page.evaluate(WATCH_PAGE);
 const summary: Array<{ panes: number; startMs: number; rows: Row[] }> = [];
+const peers: BarePanes[] = [];
+let bareServer: LoopbackServer | undefined;
 try {
   console.log(`multiView: ${values.minutes} min per layout, sampled every 10 s`);
-  console.log(
-    '  time    | renderer MB | gpu MB | heap MB | host MB | dropped | long tasks | proxy kB/s per pane',
-  );
+  console.log(HEADER);
 
   console.log('1 pane (inline player)');
   const tapped = await rig.tap(entries[0]);
-  summary.push({ panes: 1, startMs: (await allPlaying(page, 1)) - tapped, rows: await sample(page, 1) });
+  summary.push({
+    panes: 1,
+    startMs: (await allPlaying(page, 1)) - tapped,
+    rows: await sample(page, appPid, 1),
+  });
   await rig.backHome();
 
   console.log('2 panes (Multi Screen)');
   await page.locator('[data-section="more"]').click();
   const opened = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Multi Screen' }).click();
-  summary.push({ panes: 2, startMs: (await allPlaying(page, 2)) - opened, rows: await sample(page, 2) });
+  summary.push({
+    panes: 2,
+    startMs: (await allPlaying(page, 2)) - opened,
+    rows: await sample(page, appPid, 2),
+  });
 
-  console.log('4 panes (Multi Screen)');
+  bareServer = await startBarePanesServer(rig.statics.origin);
+  peers.push(await driveBarePanes(`${bareServer.origin}/panes.html`, 'bare, panes’ settings'));
+  peers.push(await driveBarePanes(`${bareServer.origin}/panes.html?defaults`, 'bare, hls.js defaults'));
+  peers.push(await spawnBarePanes(`${bareServer.origin}/panes.html`, 'bare, no DevTools'));
+  console.log(`4 panes (Multi Screen), beside: ${peers.map((peer) => peer.label).join('; ')}`);
+  console.log(`${HEADER}${peers.map((peer) => ` | ${peer.label}: renderer MB | buffered s`).join('')}`);
   const four = await page.evaluate(() => performance.now());
   await page.locator('[data-key="multi-layout-4"]').click();
   summary.push({
     panes: 4,
     startMs: (await allPlaying(page, 4)) - four,
-    rows: await sample(page, 4, fourMs),
+    rows: await sample(page, appPid, 4, fourMs, peers),
   });
   // Leave the page in the 2 layout for the next run.
   await page.locator('[data-key="multi-layout-2"]').click();
@@ -169,30 +371,41 @@ try {
     'panes | last pane plays (ms) | renderer MB | gpu MB | heap MB | host MB | dropped/10 s | long tasks/10 s | proxy per pane vs one alone',
   );
   for (const { panes, startMs, rows } of summary) {
-    const m = (pick: (row: Row) => number) => median(rows.map(pick));
+    const m = (figure: Exclude<keyof Row, 'peers'>) => median(rows.map((row) => row[figure]));
+    const columns = [
+      cell(panes, 5),
+      cell(startMs, 20),
+      cell(m('renderer'), 11),
+      cell(m('gpu'), 6),
+      cell(m('heap'), 7, 1),
+      cell(m('host'), 7),
+      cell(m('dropped'), 12),
+      cell(m('tasks'), 15),
+      `${m('kbPerPane').toFixed(0)} kB/s vs ${single.toFixed(0)} kB/s`,
+    ];
+    console.log(columns.join(' | '));
+  }
+  // The page's growth, the first against the last third of the four panes' run, beside the bare pages'.
+  const rows = summary[2].rows;
+  const growths = [
+    { label: 'ours', renderers: rows.map((row) => row.renderer), buffered: rows.map((row) => row.buffered) },
+    ...peers.map((peer, i) => ({
+      label: peer.label,
+      renderers: rows.map((row) => row.peers[i].renderer),
+      buffered: rows.map((row) => row.peers[i].buffered),
+    })),
+  ];
+  console.log(
+    `4 panes over ${((rows.length * SAMPLE_MS) / 60_000).toFixed(1)} min, renderer (goal: flat over 30 min):`,
+  );
+  for (const { label, renderers, buffered } of growths) {
+    const { early, late, perMinute } = growthPerMinute(renderers);
     console.log(
-      `${String(panes).padStart(5)} | ${startMs.toFixed(0).padStart(20)} | ${m((r) => r.renderer)
-        .toFixed(0)
-        .padStart(11)} | ${m((r) => r.gpu)
-        .toFixed(0)
-        .padStart(6)} | ${m((r) => r.heap)
-        .toFixed(1)
-        .padStart(7)} | ${m((r) => r.host)
-        .toFixed(0)
-        .padStart(
-          7,
-        )} | ${String(m((r) => r.dropped)).padStart(12)} | ${String(m((r) => r.tasks)).padStart(15)} | ${m((r) => r.kbPerPane).toFixed(0)} kB/s vs ${single.toFixed(0)} kB/s`,
+      `  ${label.padEnd(22)} ${cell(early, 5)} MB early, ${cell(late, 5)} MB late, ${cell(perMinute, 5, 1)} MB/min; buffered ${Number.isNaN(buffered[0]) ? '(not read)' : `${median(buffered).toFixed(0)} s per pane (median)`}`,
     );
   }
-  // The page's growth: the first and the last third of the four panes' run, compared by median.
-  const rows = summary[2].rows;
-  const third = Math.max(1, Math.floor(rows.length / 3));
-  const early = median(rows.slice(0, third).map((row) => row.renderer));
-  const late = median(rows.slice(-third).map((row) => row.renderer));
-  const minutes = ((rows.length - third) * SAMPLE_MS) / 60_000;
-  console.log(
-    `4 panes, renderer: ${early.toFixed(0)} MB early, ${late.toFixed(0)} MB late, ${((late - early) / minutes).toFixed(1)} MB/min (goal: flat over 30 min)`,
-  );
 } finally {
+  for (const peer of peers) await peer.close();
+  await bareServer?.close();
   await rig.close();
 }
