@@ -729,11 +729,14 @@ describe('runM3uParser with any window size', () => {
     });
     const random = seededRandom(7);
     const sizes = [1, ...Array.from({ length: 5 }, () => 2 + Math.floor(random() * 120))];
-    for (const windowBytes of sizes) {
-      const run = await parse({ path, windowBytes, ...limits });
-      expect(run.batches.length, `window of ${windowBytes} bytes`).toBeGreaterThan(3);
-      expect(rowsOf(run), `window of ${windowBytes} bytes`).toEqual(rowsOf(whole));
-      expect(run.stats.toMap(), `window of ${windowBytes} bytes`).toEqual(whole.stats.toMap());
+    // Small windows cut the file into many parts, which one thread or several take in turn.
+    for (const [index, windowBytes] of sizes.entries()) {
+      const threads = 1 + (index % 3);
+      const label = `window of ${windowBytes} bytes on ${threads} threads`;
+      const run = await parse({ path, windowBytes, threads, ...limits });
+      expect(run.batches.length, label).toBeGreaterThan(3);
+      expect(rowsOf(run), label).toEqual(rowsOf(whole));
+      expect(run.stats.toMap(), label).toEqual(whole.stats.toMap());
     }
   });
 
