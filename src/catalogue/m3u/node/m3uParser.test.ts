@@ -488,7 +488,8 @@ describe('runM3uParser on a playlist of several windows', () => {
   afterAll(() => temp.remove());
 
   it('sends windows that end at line breaks and pairs entries across them', async () => {
-    const run = await parse({ path });
+    // One thread reads the file in two windows and a bit.
+    const run = await parse({ path, threads: 1 });
     // The first window ends after an "#EXTINF" line whose URL is in the next: it is resumed before it.
     expect(run.batches.map((batch) => batch.endOffset)).toEqual([
       playlist.edgeStart,
@@ -514,6 +515,7 @@ describe('runM3uParser on a playlist of several windows', () => {
     });
     await runM3uParser({
       path,
+      threads: 1,
       startWorker: watched.start,
       onBatch: async (batch) => {
         const index = arrived('batch');
@@ -583,6 +585,7 @@ describe('runM3uParser on a playlist of several windows', () => {
     const batches: number[] = [];
     const parsing = runM3uParser({
       path,
+      threads: 1,
       signal: controller.signal,
       startWorker: watched.start,
       onBatch: async (batch) => {

@@ -72,6 +72,19 @@ function statsOf(map: unknown): M3uParseStats {
   return stats;
 }
 
+/** Parts smaller than this are not worth a thread of their own. */
+const MIN_PART_BYTES = 1_048_576;
+
+/**
+ * How big the parts of `bytes` of playlist are: at least two for every thread, so that the first
+ * window each thread reads, slower than the rest, is not the last one waited for; each fits one
+ * window (a part ends within a cut's search of its planned end), and none is needlessly small.
+ */
+function partBytes(bytes: number, threads: number, windowBytes: number): number {
+  const largest = Math.max(1, windowBytes - CUT_SEARCH_BYTES);
+  return Math.max(Math.min(MIN_PART_BYTES, largest), Math.min(largest, Math.ceil(bytes / (2 * threads))));
+}
+
 /**
  * Parses a playlist on worker threads: the file is cut into parts (see `playlistParts`) that the
  * threads take in turn, each parsing its next part while the one before waits to be stored. Hands
@@ -83,16 +96,15 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
   const { signal } = options;
   signal?.throwIfAborted();
   const startOffset = options.startOffset ?? 0;
-  const windowBytes = options.windowBytes ?? WINDOW_BYTES;
+  const threadsWanted = Math.max(1, options.threads ?? PARSE_THREADS);
   const parts = await playlistParts(
     options.path,
     startOffset,
-    // A part ends within a cut's search of its planned end, so it fits one window.
-    Math.max(1, windowBytes - CUT_SEARCH_BYTES),
+    (bytes) => partBytes(bytes, threadsWanted, options.windowBytes ?? WINDOW_BYTES),
     options.maxLineBytes ?? MAX_LINE_BYTES,
   );
   signal?.throwIfAborted();
-  const threadCount = Math.max(1, Math.min(options.threads ?? PARSE_THREADS, parts.length));
+  const threadCount = Math.min(threadsWanted, parts.length);
   const threads = Array.from(
     { length: threadCount },
     (_, thread) =>

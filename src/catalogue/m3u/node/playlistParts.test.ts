@@ -15,7 +15,7 @@ describe('playlistParts', () => {
   async function parts(text: string, partBytes: number, maxLineBytes = 1000): Promise<string[]> {
     const path = join(temp.path, 'playlist.m3u');
     await writeFile(path, text);
-    const found = await playlistParts(path, 0, partBytes, maxLineBytes);
+    const found = await playlistParts(path, 0, () => partBytes, maxLineBytes);
     return found.map((part) => text.slice(part.start, part.end));
   }
 
@@ -50,6 +50,6 @@ describe('playlistParts', () => {
   });
 
   it('gives a file it cannot read as one part', async () => {
-    expect(await playlistParts(join(temp.path, 'missing.m3u'), 7, 10, 100)).toEqual([{ start: 7 }]);
+    expect(await playlistParts(join(temp.path, 'missing.m3u'), 7, () => 10, 100)).toEqual([{ start: 7 }]);
   });
 });
