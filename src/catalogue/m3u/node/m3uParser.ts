@@ -5,7 +5,7 @@ import type { ClassifiedRow } from '../m3uClassifier';
 import { M3uParseStats } from '../m3uParseStats';
 import { type PackedRows, packRows, unpackRows } from '../packedRows';
 import { M3U_PARSER_WORKER_DATA, MAX_LINE_BYTES, WINDOW_BYTES } from './m3uParserWorker';
-import { ParserThread, workerFailed } from './parserThread';
+import { isMap, ParserThread, workerFailed } from './parserThread';
 import { CUT_SEARCH_BYTES, playlistParts } from './playlistParts';
 
 const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
@@ -60,10 +60,6 @@ const PARSER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb
 /** Starts a thread running the M3U parser worker. */
 export function startM3uParserWorker(): Worker {
   return startModuleWorker(WORKER_MODULE, M3U_PARSER_WORKER_DATA, PARSER_HEAP_LIMITS);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function statsOf(map: unknown): M3uParseStats {
@@ -127,7 +123,8 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
       for (;;) {
         const message = await thread.next(stallMs, signal);
         if (message.type === 'error') throw workerFailed(message.message);
-        // Only after the part's last batch, which ends the part below.
+        // A thread sends it after its last part's last batch, which ends the part below; one
+        // that ends without that batch ends its part here.
         if (message.type === 'done') break;
         if (message.type !== 'batch') continue;
         const rows = unpackRows(message.rows);

@@ -5,7 +5,7 @@ import { PARSER_STOPPED_ANSWERING, parserEndedWithoutAnswer } from '../m3uParser
 /** What a parser thread reported: a message, or how it failed. */
 type Report = { message: Record<string, unknown> } | { failure: unknown };
 
-function isMap(value: unknown): value is Record<string, unknown> {
+export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
