@@ -18,8 +18,8 @@ import { withTempDir } from '../tests/support/tempDir';
 /**
  * Entries per second and peak memory of our parser worker (which also classifies every entry)
  * against three npm parsers on the same generated playlists. The npm parsers take the whole text
- * as one string; ours reads the file in 4 MiB windows on a worker thread started from its bundle,
- * and the main thread unpacks every row. Each run is a fresh process, so its peak resident memory
+ * as one string; ours cuts the file into parts of about one 4 MiB window that up to four worker
+ * threads, started from their bundle, take in turn, and the main thread unpacks every row. Each run is a fresh process, so its peak resident memory
  * is its own; every sample runs each parser once, in turn, and the table shows medians over the
  * samples. Besides the sample catalogues of each size it runs a single show of `--show` episodes
  * and `--tokens` entries whose "#EXTINF" lines each hold a 400 KB unquoted attribute token. The
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
     console.log(line(header));
     for (const row of rows) console.log(line(row));
     console.log(
-      'npm parsers hold the whole file as one string; the worker reads 4 MiB windows and classifies.',
+      'npm parsers hold the whole file as one string; the workers read 4 MiB windows and classify.',
     );
     console.log('goal: >= 1.5x the fastest npm parser in entries/s, at about 0.4x its peak RSS');
     for (const text of verdicts) console.log(text);

@@ -282,13 +282,29 @@ function cutMatch(text: string, match: RegExpExecArray): string {
   return `${text.slice(0, match.index)} ${text.slice(match.index + match[0].length)}`;
 }
 
+/**
+ * `compute` that answers a repeat of the text it was last asked about without computing it again:
+ * the episodes of a show come one after another, each with the same show name and key.
+ */
+function repeatingLast(compute: (text: string) => string): (text: string) => string {
+  let lastText: string | undefined;
+  let lastAnswer = '';
+  return (text) => {
+    if (text !== lastText) {
+      lastAnswer = compute(text);
+      lastText = text;
+    }
+    return lastAnswer;
+  };
+}
+
 /** Quality tags and years dropped, separators trimmed; the year rule never empties a name. */
-function cleanShowName(text: string): string {
+const cleanShowName = repeatingLast((text: string): string => {
   const tidy = (t: string) =>
     t.replace(trailingSeparators, '').replace(leadingSeparators, '').replace(whiteSpaceRun, ' ').trim();
   const withoutQuality = text.replace(_qualityPattern, ' ');
   return tidy(withoutQuality.replace(_yearPattern, ' ')) || tidy(withoutQuality);
-}
+});
 
 function _parseEpisode(title: string): ParsedEpisode {
   let marker: RegExpExecArray | null =
@@ -314,7 +330,7 @@ function _parseEpisode(title: string): ParsedEpisode {
  * that belong to them kept in every script (the vowel signs of Indic and Thai scripts tell words
  * apart), other runs one space.
  */
-function _normalizeKey(text: string): string {
+const _normalizeKey = repeatingLast((text: string): string => {
   const lower = text.toLowerCase();
   if (!nonAscii.test(lower)) return lower.replace(asciiNonAlnum, ' ').trim();
   return (
@@ -328,7 +344,7 @@ function _normalizeKey(text: string): string {
       .replace(_nonAlnum, ' ')
       .trim()
   );
-}
+});
 
 /** The first of several groups a "group-title" lists with ";". */
 function firstGroup(text: string): string {

@@ -37,58 +37,105 @@ const SAME_TEXT = -2;
 const ABSENT = -2_147_483_648;
 const KIND_INDEX: ReadonlyMap<MediaKind, number> = new Map(mediaKinds.map((kind, index) => [kind, index]));
 
+/**
+ * Packs rows one at a time as they are made, so that none of them outlives the step that made it;
+ * texts that `locate` finds in the source text are given by their place there.
+ */
+export class RowPacker {
+  private count = 0;
+  private kinds: Uint8Array;
+  private starts: Int32Array;
+  private lengths: Int32Array;
+  private numbers: Int32Array;
+  private at = 0;
+  private readonly last: Array<string | undefined> = new Array(TEXTS.length).fill(undefined);
+  private readonly rest: string[] = [];
+  private restLength = 0;
+
+  constructor(capacity = 256) {
+    const rows = Math.max(1, capacity);
+    this.kinds = new Uint8Array(rows);
+    this.starts = new Int32Array(rows * TEXTS.length);
+    this.lengths = new Int32Array(rows * TEXTS.length);
+    this.numbers = new Int32Array(rows * 2);
+  }
+
+  add(item: ClassifiedRow, locate: SourceLocator): void {
+    if (this.count === this.kinds.length) this.grow();
+    const row = this.count;
+    this.kinds[row] = KIND_INDEX.get(item.kind) ?? 0;
+    this.put(row, 0, item.group, locate);
+    this.put(row, 1, item.name, locate);
+    this.put(row, 2, item.streamUrl, locate);
+    this.put(row, 3, item.rule, locate);
+    this.put(row, 4, item.icon, locate);
+    this.put(row, 5, item.ext, locate);
+    this.put(row, 6, item.tvgId, locate);
+    this.put(row, 7, item.showKey, locate);
+    this.put(row, 8, item.showName, locate);
+    this.numbers[row * 2] = item.season ?? ABSENT;
+    this.numbers[row * 2 + 1] = item.episode ?? ABSENT;
+    this.count = row + 1;
+  }
+
+  /** The rows added so far, against `source`, the text `locate` gave places in. */
+  finish(source = ''): PackedRows {
+    const { count } = this;
+    return {
+      count,
+      kinds: this.kinds.subarray(0, count),
+      starts: this.starts.subarray(0, count * TEXTS.length),
+      lengths: this.lengths.subarray(0, count * TEXTS.length),
+      source,
+      rest: this.rest.join(''),
+      numbers: this.numbers.subarray(0, count * 2),
+    };
+  }
+
+  private put(row: number, field: number, value: string | undefined, locate: SourceLocator): void {
+    const at = this.at++;
+    if (value === undefined) {
+      this.lengths[at] = ABSENT_TEXT;
+      return;
+    }
+    if (value === this.last[field]) {
+      this.lengths[at] = SAME_TEXT;
+      return;
+    }
+    this.last[field] = value;
+    this.lengths[at] = value.length;
+    const start = value.length === 0 ? 0 : locate(row, TEXTS[field], value);
+    if (start >= 0) {
+      this.starts[at] = start;
+      return;
+    }
+    this.starts[at] = -1 - this.restLength;
+    this.rest.push(value);
+    this.restLength += value.length;
+  }
+
+  private grow(): void {
+    const grown = <T extends Uint8Array | Int32Array>(array: T, make: (length: number) => T): T => {
+      const bigger = make(array.length * 2);
+      bigger.set(array);
+      return bigger;
+    };
+    this.kinds = grown(this.kinds, (length) => new Uint8Array(length));
+    this.starts = grown(this.starts, (length) => new Int32Array(length));
+    this.lengths = grown(this.lengths, (length) => new Int32Array(length));
+    this.numbers = grown(this.numbers, (length) => new Int32Array(length));
+  }
+}
+
 /** Packs `rows`; texts that `locate` finds in `source` are given by their place there. */
 export function packRows(
   rows: readonly ClassifiedRow[],
   source = '',
   locate: SourceLocator = () => -1,
 ): PackedRows {
-  const count = rows.length;
-  const kinds = new Uint8Array(count);
-  const starts = new Int32Array(count * TEXTS.length);
-  const lengths = new Int32Array(count * TEXTS.length);
-  const numbers = new Int32Array(count * 2);
-  const last: Array<string | undefined> = new Array(TEXTS.length).fill(undefined);
-  const rest: string[] = [];
-  let restLength = 0;
-  let at = 0;
-  let row = 0;
-  const put = (field: number, value: string | undefined) => {
-    if (value === undefined) {
-      lengths[at++] = ABSENT_TEXT;
-      return;
-    }
-    if (value === last[field]) {
-      lengths[at++] = SAME_TEXT;
-      return;
-    }
-    last[field] = value;
-    lengths[at] = value.length;
-    const start = value.length === 0 ? 0 : locate(row, TEXTS[field], value);
-    if (start >= 0) {
-      starts[at++] = start;
-      return;
-    }
-    starts[at++] = -1 - restLength;
-    rest.push(value);
-    restLength += value.length;
-  };
-  for (; row < count; row += 1) {
-    const item = rows[row];
-    kinds[row] = KIND_INDEX.get(item.kind) ?? 0;
-    put(0, item.group);
-    put(1, item.name);
-    put(2, item.streamUrl);
-    put(3, item.rule);
-    put(4, item.icon);
-    put(5, item.ext);
-    put(6, item.tvgId);
-    put(7, item.showKey);
-    put(8, item.showName);
-    numbers[row * 2] = item.season ?? ABSENT;
-    numbers[row * 2 + 1] = item.episode ?? ABSENT;
-  }
-  return { count, kinds, starts, lengths, source, rest: rest.join(''), numbers };
+  const packer = new RowPacker(rows.length);
+  for (const row of rows) packer.add(row, locate);
+  return packer.finish(source);
 }
 
 /** The buffers of a packed batch, to hand to `postMessage` as its transfer list. */

@@ -488,7 +488,8 @@ describe('runM3uParser on a playlist of several windows', () => {
   afterAll(() => temp.remove());
 
   it('sends windows that end at line breaks and pairs entries across them', async () => {
-    const run = await parse({ path });
+    // One thread reads the file in two windows and a bit.
+    const run = await parse({ path, threads: 1 });
     // The first window ends after an "#EXTINF" line whose URL is in the next: it is resumed before it.
     expect(run.batches.map((batch) => batch.endOffset)).toEqual([
       playlist.edgeStart,
@@ -514,6 +515,7 @@ describe('runM3uParser on a playlist of several windows', () => {
     });
     await runM3uParser({
       path,
+      threads: 1,
       startWorker: watched.start,
       onBatch: async (batch) => {
         const index = arrived('batch');
@@ -583,6 +585,7 @@ describe('runM3uParser on a playlist of several windows', () => {
     const batches: number[] = [];
     const parsing = runM3uParser({
       path,
+      threads: 1,
       signal: controller.signal,
       startWorker: watched.start,
       onBatch: async (batch) => {
@@ -729,11 +732,14 @@ describe('runM3uParser with any window size', () => {
     });
     const random = seededRandom(7);
     const sizes = [1, ...Array.from({ length: 5 }, () => 2 + Math.floor(random() * 120))];
-    for (const windowBytes of sizes) {
-      const run = await parse({ path, windowBytes, ...limits });
-      expect(run.batches.length, `window of ${windowBytes} bytes`).toBeGreaterThan(3);
-      expect(rowsOf(run), `window of ${windowBytes} bytes`).toEqual(rowsOf(whole));
-      expect(run.stats.toMap(), `window of ${windowBytes} bytes`).toEqual(whole.stats.toMap());
+    // Small windows cut the file into many parts, which one thread or several take in turn.
+    for (const [index, windowBytes] of sizes.entries()) {
+      const threads = 1 + (index % 3);
+      const label = `window of ${windowBytes} bytes on ${threads} threads`;
+      const run = await parse({ path, windowBytes, threads, ...limits });
+      expect(run.batches.length, label).toBeGreaterThan(3);
+      expect(rowsOf(run), label).toEqual(rowsOf(whole));
+      expect(run.stats.toMap(), label).toEqual(whole.stats.toMap());
     }
   });
 

@@ -1,11 +1,12 @@
+import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
-import { WorkerFailure } from '../../../platform/worker/common/worker';
 import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
 import type { ClassifiedRow } from '../m3uClassifier';
-import { PARSER_STOPPED_ANSWERING, parserEndedWithoutAnswer } from '../m3uParserSentences';
 import { M3uParseStats } from '../m3uParseStats';
 import { type PackedRows, packRows, unpackRows } from '../packedRows';
-import { M3U_PARSER_WORKER_DATA } from './m3uParserWorker';
+import { M3U_PARSER_WORKER_DATA, MAX_LINE_BYTES, WINDOW_BYTES } from './m3uParserWorker';
+import { isMap, ParserThread, workerFailed } from './parserThread';
+import { CUT_SEARCH_BYTES, playlistParts } from './playlistParts';
 
 const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
 
@@ -38,21 +39,27 @@ export interface M3uParseOptions {
   baseUrl?: string;
   /** Lines longer than this are skipped and counted; default 1 MiB. */
   maxLineBytes?: number;
-  /** Starts the parser thread; tests swap in their own. */
+  /** Starts a parser thread; tests swap in their own. */
   startWorker?: () => Worker;
+  /** Most threads that parse parts of the file at once; default one per spare core, up to 4. */
+  threads?: number;
   /** Longest wait for the worker's next message while the host waits on it; default 120 s. */
   stallMs?: number;
 }
 
 const STALL_MS = 120_000;
+/** More than four gained nothing in the parse benchmark, and every thread has a heap of its own. */
+const PARSE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * A thread holds two windows at most, packed as they are read, well under these; without them
+ * every thread's heap grows with its garbage to several times that before it is collected.
+ */
+const PARSER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 };
 
 /** Starts a thread running the M3U parser worker. */
 export function startM3uParserWorker(): Worker {
-  return startModuleWorker(WORKER_MODULE, M3U_PARSER_WORKER_DATA);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return startModuleWorker(WORKER_MODULE, M3U_PARSER_WORKER_DATA, PARSER_HEAP_LIMITS);
 }
 
 function statsOf(map: unknown): M3uParseStats {
@@ -61,110 +68,84 @@ function statsOf(map: unknown): M3uParseStats {
   return stats;
 }
 
-function workerFailed(message: unknown): WorkerFailure {
-  return new WorkerFailure(`Parser worker failed: ${String(message)}`);
-}
-
-type Outcome = { stats: M3uParseStats } | { failure: unknown };
+/** Parts smaller than this are not worth a thread of their own. */
+const MIN_PART_BYTES = 1_048_576;
 
 /**
- * Parses a playlist on a worker thread and hands each window's rows to `onBatch`, acknowledging a
- * batch only once it is stored. Answers the final counts plus the base statistics; a worker that
- * reports an error, crashes, ends without an answer or goes silent fails with "Parser worker failed: ...".
+ * How big the parts of `bytes` of playlist are: at least two for every thread, so that the first
+ * window each thread reads, slower than the rest, is not the last one waited for; each fits one
+ * window (a part ends within a cut's search of its planned end), and none is needlessly small.
+ */
+function partBytes(bytes: number, threads: number, windowBytes: number): number {
+  const largest = Math.max(1, windowBytes - CUT_SEARCH_BYTES);
+  return Math.max(Math.min(MIN_PART_BYTES, largest), Math.min(largest, Math.ceil(bytes / (2 * threads))));
+}
+
+/**
+ * Parses a playlist on worker threads: the file is cut into parts (see `playlistParts`) that the
+ * threads take in turn, each parsing its next part while the one before waits to be stored. Hands
+ * each window's rows to `onBatch` in file order, acknowledging a batch only once it is stored.
+ * Answers the final counts plus the base statistics; a worker that reports an error, crashes, ends
+ * without an answer or goes silent fails with "Parser worker failed: ...".
  */
 export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseStats> {
   const { signal } = options;
   signal?.throwIfAborted();
   const startOffset = options.startOffset ?? 0;
-  const baseStats = options.baseStats ?? new M3uParseStats();
-  const worker = (options.startWorker ?? startM3uParserWorker)();
-
-  return new Promise<M3uParseStats>((resolve, reject) => {
-    let outcome: Outcome | undefined;
-    let queue = Promise.resolve();
-    let stallTimer: NodeJS.Timeout | undefined;
-
-    // The clock runs only while the host waits on the worker, never while a batch is being stored.
-    const awaitWorker = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(
-        () => handle(() => settle({ failure: new WorkerFailure(PARSER_STOPPED_ANSWERING) })),
-        options.stallMs ?? STALL_MS,
-      );
-    };
-
-    // Only the first answer or failure counts; the worker is stopped before the caller hears it.
-    const settle = async (first: Outcome) => {
-      if (outcome) return;
-      outcome = first;
-      clearTimeout(stallTimer);
-      signal?.removeEventListener('abort', onAbort);
-      await worker.terminate();
-      if ('stats' in first) resolve(first.stats);
-      else reject(first.failure);
-    };
-
-    // Everything the worker reports is handled strictly one after another, so a batch is stored
-    // before the "done" (or a crash) right behind it is looked at.
-    const handle = (task: () => Promise<void> | void) => {
-      queue = queue
-        .then(() => (outcome ? undefined : task()))
-        .catch((failure: unknown) => settle({ failure }));
-    };
-
-    const onMessage = async (message: unknown) => {
-      if (!isMap(message)) return;
-      switch (message.type) {
-        case 'ready':
-          worker.postMessage({
-            cmd: 'start',
-            path: options.path,
-            startOffset,
-            startWindowIndex: options.startWindowIndex ?? 0,
-            windowBytes: options.windowBytes,
-            baseUrl: options.baseUrl,
-            maxLineBytes: options.maxLineBytes,
-          });
-          awaitWorker();
-          return;
-        case 'batch': {
-          const rows = unpackRows(message.rows);
-          await options.onBatch({
-            rows,
-            packed: rows.length > 0 ? (message.rows as PackedRows) : packRows(rows),
-            endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
-            stats: statsOf(message.stats),
-          });
-          if (outcome) return;
-          worker.postMessage({ cmd: 'ack' });
-          awaitWorker();
-          return;
+  const threadsWanted = Math.max(1, options.threads ?? PARSE_THREADS);
+  const parts = await playlistParts(
+    options.path,
+    startOffset,
+    (bytes) => partBytes(bytes, threadsWanted, options.windowBytes ?? WINDOW_BYTES),
+    options.maxLineBytes ?? MAX_LINE_BYTES,
+  );
+  signal?.throwIfAborted();
+  const threadCount = Math.min(threadsWanted, parts.length);
+  const threads = Array.from(
+    { length: threadCount },
+    (_, thread) =>
+      new ParserThread((options.startWorker ?? startM3uParserWorker)(), {
+        cmd: 'start',
+        path: options.path,
+        parts: parts.filter((_, index) => index % threadCount === thread),
+        startWindowIndex: options.startWindowIndex ?? 0,
+        windowBytes: options.windowBytes,
+        baseUrl: options.baseUrl,
+        maxLineBytes: options.maxLineBytes,
+      }),
+  );
+  const stallMs = options.stallMs ?? STALL_MS;
+  try {
+    // The counts of the parts already stored in this run.
+    let before = new M3uParseStats();
+    for (let part = 0; part < parts.length; part += 1) {
+      const thread = threads[part % threadCount];
+      for (;;) {
+        const message = await thread.next(stallMs, signal);
+        if (message.type === 'error') throw workerFailed(message.message);
+        // A thread sends it after its last part's last batch, which ends the part below; one
+        // that ends without that batch ends its part here.
+        if (message.type === 'done') break;
+        if (message.type !== 'batch') continue;
+        const rows = unpackRows(message.rows);
+        const stats = statsOf(message.stats);
+        await options.onBatch({
+          rows,
+          packed: rows.length > 0 ? (message.rows as PackedRows) : packRows(rows),
+          endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
+          stats: before.plus(stats),
+        });
+        signal?.throwIfAborted();
+        thread.post({ cmd: 'ack' });
+        if (message.done === true) {
+          before = before.plus(stats);
+          break;
         }
-        case 'done':
-          await settle({ stats: baseStats.plus(statsOf(message.stats)) });
-          return;
-        case 'error':
-          await settle({ failure: workerFailed(message.message) });
-          return;
       }
-    };
-
-    const onAbort = () => {
-      worker.postMessage({ cmd: 'cancel' });
-      handle(() => settle({ failure: signal?.reason }));
-    };
-
-    worker.on('message', (message: unknown) => {
-      clearTimeout(stallTimer);
-      handle(() => onMessage(message));
-    });
-    worker.on('error', (error: unknown) =>
-      handle(() => settle({ failure: workerFailed(error instanceof Error ? error.message : error) })),
-    );
-    worker.on('exit', (code: number) =>
-      handle(() => settle({ failure: new WorkerFailure(parserEndedWithoutAnswer(code)) })),
-    );
-    signal?.addEventListener('abort', onAbort, { once: true });
-    awaitWorker();
-  });
+    }
+    return (options.baseStats ?? new M3uParseStats()).plus(before);
+  } finally {
+    // Every thread is stopped before the caller hears the answer or the failure.
+    await Promise.all(threads.map((thread) => thread.stop()));
+  }
 }

@@ -6,12 +6,13 @@ import {
   decodeLegacy,
   type LegacyCodePage,
 } from '../../../platform/codecs/common/textEncodings';
-import { type ClassifiedRow, M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
+import { M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
 import {
   type PackedRows,
   type PackedText,
   packRows,
+  RowPacker,
   type SourceLocator,
   transferablesOf,
 } from '../packedRows';
@@ -19,10 +20,12 @@ import {
 /** The start-up value that makes this module run the parser when a worker thread loads it. */
 export const M3U_PARSER_WORKER_DATA = 'm3uParserWorker';
 
-const WINDOW_BYTES = 4_194_304;
+export const WINDOW_BYTES = 4_194_304;
 /** A longer line is skipped and counted: no playlist line of use comes near it. */
-const MAX_LINE_BYTES = 1_048_576;
+export const MAX_LINE_BYTES = 1_048_576;
 const SKIP_CHUNK_BYTES = 65_536;
+/** About the bytes of one entry, to size a window's packing before it grows. */
+const ENTRY_BYTES_GUESS = 200;
 const LF = 0x0a;
 const CR = 0x0d;
 const HASH = 0x23;
@@ -50,7 +53,6 @@ const MEDIA_EXTENSION = /\.(?:ts|m3u8|m3u|mpd|mp4|mkv|avi|mov|wmv|flv|webm|mpg|m
 
 /** One window's rows in file order, the offset just after its last processed byte, and whether the file ended. */
 export interface M3uWindowResult {
-  rows: ClassifiedRow[];
   endOffset: number;
   /**
    * Where a later run continues without gaps, with the counts up to there: before an "#EXTINF"
@@ -59,7 +61,7 @@ export interface M3uWindowResult {
    */
   resume: { offset: number; stats: M3uParseStatsMap };
   done: boolean;
-  /** The same rows packed for another thread, their texts given as places in the window's text. */
+  /** The rows packed for another thread, their texts given as places in the window's text. */
   packed: PackedRows;
 }
 
@@ -68,6 +70,10 @@ export interface M3uWindowParserOptions {
   baseUrl?: string;
   /** Lines longer than this many bytes are skipped; default 1 MiB. */
   maxLineBytes?: number;
+  /** Where this parser's part of the file ends, at a line end; default the file's end. */
+  endOffset?: number;
+  /** The file's legacy code page, when a parser of another part of it chose one. */
+  codePage?: LegacyCodePage;
 }
 
 /** Reads up to `length` bytes at `position`; fewer only at the end of the file. */
@@ -212,35 +218,28 @@ interface Pending {
 }
 
 /**
- * Where each row of one window had its texts cut from: its "#EXTINF" line and its URL line, as
- * they stand in the window's text, so packing gives those texts as places there.
+ * Where the row being packed had its texts cut from: its "#EXTINF" line and its URL line, as they
+ * stand in the window's text, so packing gives those texts as places there.
  */
-class RowSources {
-  private readonly lines: Array<string | undefined> = [];
-  private readonly lineStarts: number[] = [];
-  private readonly urls: string[] = [];
-  private readonly urlStarts: number[] = [];
+class RowSource {
+  private line: string | undefined;
+  private lineStart = -1;
+  private url = '';
+  private urlStart = -1;
 
-  clear(): void {
-    this.lines.length = 0;
-    this.lineStarts.length = 0;
-    this.urls.length = 0;
-    this.urlStarts.length = 0;
+  /** The row's lines and where they start in the window's text (-1: not in it). */
+  set(line: string | undefined, lineStart: number, url: string, urlStart: number): void {
+    this.line = line;
+    this.lineStart = lineStart;
+    this.url = url;
+    this.urlStart = urlStart;
   }
 
-  /** The next row's lines and where they start in the window's text (-1: not in it). */
-  add(line: string | undefined, lineStart: number, url: string, urlStart: number): void {
-    this.lines.push(line);
-    this.lineStarts.push(lineStart);
-    this.urls.push(url);
-    this.urlStarts.push(urlStart);
-  }
-
-  readonly locate: SourceLocator = (row: number, field: PackedText, text: string): number => {
-    if (field === 'streamUrl') return text === this.urls[row] ? this.urlStarts[row] : -1;
+  readonly locate: SourceLocator = (_row: number, field: PackedText, text: string): number => {
+    if (field === 'streamUrl') return text === this.url ? this.urlStart : -1;
     if (field !== 'group' && field !== 'name' && field !== 'icon' && field !== 'tvgId') return -1;
-    const line = this.lines[row];
-    const start = this.lineStarts[row];
+    const line = this.line;
+    const start = this.lineStart;
     if (line === undefined || start < 0) return -1;
     const at = line.indexOf(text);
     return at < 0 ? -1 : start + at;
@@ -258,12 +257,15 @@ export class M3uWindowParser {
   done = false;
   private readonly base: URL | undefined;
   private readonly maxLineBytes: number;
+  private readonly endOffset: number;
   /** The code page of lines that are not UTF-8, once the file showed one. */
-  private codePage: LegacyCodePage | undefined;
+  codePage: LegacyCodePage | undefined;
   /** The counts before the pending entry's first line. */
   private readonly startStats = new M3uParseStats();
-  /** Where the texts of this window's rows come from. */
-  private readonly sources = new RowSources();
+  /** Where the texts of the row being packed come from. */
+  private readonly source = new RowSource();
+  /** Packs the rows of the window being read as they are made. */
+  private packer = new RowPacker();
 
   /** `windowBytes`: how much one window reads; only tests and benchmarks pick another than 4 MiB. */
   constructor(
@@ -272,39 +274,40 @@ export class M3uWindowParser {
   ) {
     this.base = hierarchicalBase(options.baseUrl);
     this.maxLineBytes = options.maxLineBytes ?? MAX_LINE_BYTES;
+    this.endOffset = options.endOffset ?? Number.POSITIVE_INFINITY;
+    this.codePage = options.codePage;
   }
 
   async parseWindow(file: FileHandle, offset: number): Promise<M3uWindowResult> {
     if (this.done) return { ...noRows(), endOffset: offset, resume: this.resumeAt(offset), done: true };
-    const length = (await file.stat()).size;
+    const fileLength = (await file.stat()).size;
+    const length = Math.min(fileLength, this.endOffset);
     if (offset >= length) return this.finish(length);
 
-    let buffer = await readAt(file, offset, this.windowBytes);
+    let buffer = await readAt(file, offset, Math.min(this.windowBytes, length - offset));
     let atEnd = offset + buffer.length >= length;
     let usable = atEnd ? buffer.length : completeLinesEnd(buffer);
     // A line longer than a window is read whole, up to the cap; reads double, so growing stays linear.
     while (!atEnd && usable === 0) {
       if (buffer.length - 1 > this.maxLineBytes)
         return this.skipOverlongLine(file, offset + buffer.length - 1, length);
-      const more = await readAt(file, offset + buffer.length, Math.max(this.windowBytes, buffer.length));
+      const grow = Math.min(Math.max(this.windowBytes, buffer.length), length - offset - buffer.length);
+      const more = await readAt(file, offset + buffer.length, grow);
       buffer = Buffer.concat([buffer, more]);
       atEnd = more.length === 0 || offset + buffer.length >= length;
       usable = atEnd ? buffer.length : completeLinesEnd(buffer);
     }
 
-    const rows: ClassifiedRow[] = [];
     const lines = buffer.subarray(0, usable);
     const utf8 = isUtf8(lines);
-    if (!this.codePage && !utf8) this.codePage = await codePageOfFile(file, length);
-    this.sources.clear();
-    const text = utf8
-      ? this.processUtf8Window(lines, rows, offset)
-      : this.processMixedWindow(lines, rows, offset);
-    const packed = packRows(rows, text, this.sources.locate);
+    if (!this.codePage && !utf8) this.codePage = await codePageOfFile(file, fileLength);
+    this.packer = new RowPacker(Math.ceil(usable / ENTRY_BYTES_GUESS));
+    const text = utf8 ? this.processUtf8Window(lines, offset) : this.processMixedWindow(lines, offset);
+    const packed = this.packer.finish(text);
     // The next window has a text of its own.
     if (this.pending) this.pending.lineStart = -1;
-    if (atEnd) return { ...this.finish(offset + usable), rows, packed };
-    return { rows, endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false, packed };
+    if (atEnd) return { ...this.finish(offset + usable), packed };
+    return { endOffset: offset + usable, resume: this.resumeAt(offset + usable), done: false, packed };
   }
 
   /**
@@ -314,7 +317,7 @@ export class M3uWindowParser {
    * counted only when its characters leave it in doubt, and the byte offset of the line an entry
    * began on only when the window ends with that entry pending.
    */
-  private processUtf8Window(buffer: Buffer, rows: ClassifiedRow[], offset: number): string {
+  private processUtf8Window(buffer: Buffer, offset: number): string {
     const text = buffer.toString('utf8');
     const ascii = text.length === buffer.length;
     const returns = new NextIndex((from) => text.indexOf('\r', from));
@@ -328,7 +331,7 @@ export class M3uWindowParser {
       const chars = end - start;
       const bytes =
         ascii || chars * 3 <= maxLineBytes || chars > maxLineBytes ? chars : Buffer.byteLength(line);
-      this.processLine(line, 'utf8', bytes, rows, ascii ? offset + start : UNRESOLVED - start, start);
+      this.processLine(line, 'utf8', bytes, ascii ? offset + start : UNRESOLVED - start, start);
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
     const pending = this.pending;
@@ -343,7 +346,7 @@ export class M3uWindowParser {
    * character is a byte: an ASCII line is its own text, and only a line that holds other bytes is
    * decoded from them. Answers the Latin-1 text, in which only the ASCII lines are found.
    */
-  private processMixedWindow(buffer: Buffer, rows: ClassifiedRow[], offset: number): string {
+  private processMixedWindow(buffer: Buffer, offset: number): string {
     const text = buffer.toString('latin1');
     const lineFeeds = new NextIndex((from) => text.indexOf('\n', from));
     const returns = new NextIndex((from) => text.indexOf('\r', from));
@@ -356,9 +359,9 @@ export class M3uWindowParser {
       const cr = returns.next(start);
       const end = Math.min(lf, cr, text.length);
       if (end - start > this.maxLineBytes || highBytes.next(start) < end) {
-        this._processLineBytes(buffer.subarray(start, end), rows, offset + start);
+        this.processLineBytes(buffer.subarray(start, end), offset + start);
       } else {
-        this.processLine(text.slice(start, end), 'utf8', end - start, rows, offset + start, start);
+        this.processLine(text.slice(start, end), 'utf8', end - start, offset + start, start);
       }
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
@@ -387,16 +390,16 @@ export class M3uWindowParser {
   }
 
   /** Handles one line (without its line end) that starts at `lineOffset` in the file; appends at most one row. */
-  _processLineBytes(line: Buffer, rows: ClassifiedRow[], lineOffset = 0): void {
+  private processLineBytes(line: Buffer, lineOffset: number): void {
     if (line.length > this.maxLineBytes) {
-      this.processLine('', 'utf8', line.length, rows, lineOffset);
+      this.processLine('', 'utf8', line.length, lineOffset);
       return;
     }
     const { text, decoding } =
       line.length === 0
         ? { text: '', decoding: 'utf8' as const }
         : decodeLine(line, () => this.codePageFor(line));
-    this.processLine(text, decoding, line.length, rows, lineOffset);
+    this.processLine(text, decoding, line.length, lineOffset);
   }
 
   /** The file's code page; a line handed over without its file chooses from its own bytes. */
@@ -415,7 +418,6 @@ export class M3uWindowParser {
     decoded: string,
     decoding: LineDecoding,
     bytes: number,
-    rows: ClassifiedRow[],
     lineOffset: number,
     lineStart = -1,
   ): void {
@@ -486,8 +488,8 @@ export class M3uWindowParser {
       if (!pending?.entry && pending?.group !== undefined) entry.extGroup = pending.group;
       this.pending = undefined;
       this.stats.entries += 1;
-      rows.push(M3uClassifier.classify(entry));
-      this.sources.add(pending?.line, pending?.lineStart ?? -1, text, textStart);
+      this.source.set(pending?.line, pending?.lineStart ?? -1, text, textStart);
+      this.packer.add(M3uClassifier.classify(entry), this.source.locate);
     }
   }
 
@@ -542,8 +544,8 @@ export class M3uWindowParser {
   }
 }
 
-function noRows(): Pick<M3uWindowResult, 'rows' | 'packed'> {
-  return { rows: [], packed: packRows([]) };
+function noRows(): Pick<M3uWindowResult, 'packed'> {
+  return { packed: packRows([]) };
 }
 
 /** An entry without URL nor attributes. Every entry has the same fields in the same order, absent ones undefined, so all share one shape. */
@@ -718,12 +720,27 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/** A part of the file one parser reads, from `start` up to `end` (a line end), or to the file's end. */
+interface Part {
+  start: number;
+  end?: number;
+}
+
+function partsOf(message: Record<string, unknown>): Part[] {
+  if (!Array.isArray(message.parts)) return [{ start: integerOr0(message.startOffset) }];
+  return message.parts.filter(isMap).map((part) => ({
+    start: integerOr0(part.start),
+    end: typeof part.end === 'number' ? Math.trunc(part.end) : undefined,
+  }));
+}
+
 /**
- * The parser thread: announces itself with "ready", parses from the offset that "start" names (in
- * windows of its optional "windowBytes", default 4 MiB, relative entries resolved against its
- * optional "baseUrl", lines over its optional "maxLineBytes" skipped) and sends each window's rows as one "batch",
- * waiting for "ack" after every batch but the final one, which is followed at once by "done".
- * "cancel" ends the run before the next window.
+ * The parser thread: announces itself with "ready", parses the "parts" that "start" names one after
+ * another (or, without them, from its "startOffset" to the end), in windows of its optional
+ * "windowBytes" (default 4 MiB), relative entries resolved against its optional "baseUrl", lines
+ * over its optional "maxLineBytes" skipped. It sends each window's rows as one "batch", the last of a
+ * part marked "done", and waits for "ack" after every batch but the final one, which is followed at
+ * once by "done". "cancel" ends the run before the next window.
  */
 export function m3uParserWorkerMain(port: MessagePort): void {
   let started = false;
@@ -742,11 +759,17 @@ export function m3uParserWorkerMain(port: MessagePort): void {
       const path = message.path == null ? '' : String(message.path);
       const windowBytes = integerOr0(message.windowBytes);
       const maxLineBytes = integerOr0(message.maxLineBytes);
-      const parser = new M3uWindowParser(windowBytes > 0 ? windowBytes : WINDOW_BYTES, {
+      const options: M3uWindowParserOptions = {
         baseUrl: typeof message.baseUrl === 'string' ? message.baseUrl : undefined,
         maxLineBytes: maxLineBytes > 0 ? maxLineBytes : undefined,
-      });
-      void run(parser, path, integerOr0(message.startOffset), integerOr0(message.startWindowIndex));
+      };
+      const windows = parsedWindows(
+        path,
+        partsOf(message),
+        windowBytes > 0 ? windowBytes : WINDOW_BYTES,
+        options,
+      );
+      void run(windows, integerOr0(message.startWindowIndex));
     } else if (message.cmd === 'ack') {
       release();
     } else if (message.cmd === 'cancel') {
@@ -755,34 +778,23 @@ export function m3uParserWorkerMain(port: MessagePort): void {
     }
   };
 
-  const run = async (
-    parser: M3uWindowParser,
-    path: string,
-    startOffset: number,
-    startWindowIndex: number,
-  ) => {
-    let file: FileHandle | undefined;
+  const run = async (windows: AsyncGenerator<ParsedWindow>, startWindowIndex: number) => {
     try {
-      file = await open(path, 'r');
-      const opened = file;
       let windowIndex = startWindowIndex;
       // The next window is parsed while the main side stores the one sent before; it is sent only
       // once that one is acknowledged, so one batch is in flight and two windows are held at most.
-      const parseFrom = (offset: number) => {
-        const parsed = parser.parseWindow(opened, offset).then((result) => ({
-          result,
-          packed: result.packed,
-          stats: parser.stats.toMap(),
-        }));
+      const parseNext = () => {
+        const parsed = windows.next();
         // Its failure is met where it is awaited, not as an unhandled rejection while the ack is awaited.
         parsed.catch(() => {});
         return parsed;
       };
-      let ahead = parseFrom(startOffset);
-      let sentStats = parser.stats.toMap();
+      let ahead = parseNext();
+      let sentStats = new M3uParseStats().toMap();
       while (!cancelled) {
-        const { result, packed, stats } = await ahead;
-        if (cancelled) break;
+        const next = await ahead;
+        if (next.done || cancelled) break;
+        const { result, stats, last } = next.value;
         // Armed before the send, so an ack can never slip past the wait.
         const acked = new Promise<void>((resolve) => {
           releaseAck = resolve;
@@ -793,15 +805,15 @@ export function m3uParserWorkerMain(port: MessagePort): void {
             windowIndex,
             endOffset: result.resume.offset,
             done: result.done,
-            rows: packed,
+            rows: result.packed,
             stats: result.resume.stats,
           },
-          transferablesOf(packed),
+          transferablesOf(result.packed),
         );
         sentStats = stats;
         windowIndex += 1;
-        if (result.done) break;
-        ahead = parseFrom(result.endOffset);
+        if (last) break;
+        ahead = parseNext();
         await acked;
       }
       // A window parsed ahead but never sent is left out of the counts.
@@ -814,7 +826,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
         throw failure;
       }
     } finally {
-      await file?.close().catch(() => {});
+      await windows.return(undefined).catch(() => {});
       // Without a listener the port no longer holds the thread open, so it ends by itself.
       port.off('message', onMessage);
     }
@@ -822,6 +834,40 @@ export function m3uParserWorkerMain(port: MessagePort): void {
 
   port.on('message', onMessage);
   port.postMessage({ type: 'ready' });
+}
+
+interface ParsedWindow {
+  result: M3uWindowResult;
+  /** The counts of the window's part up to its end. */
+  stats: M3uParseStatsMap;
+  /** Whether it is the last window of the last part. */
+  last: boolean;
+}
+
+/** The windows of every part in turn, each part read by a parser of its own that starts afresh. */
+async function* parsedWindows(
+  path: string,
+  parts: readonly Part[],
+  windowBytes: number,
+  options: M3uWindowParserOptions,
+): AsyncGenerator<ParsedWindow> {
+  const file = await open(path, 'r');
+  try {
+    let codePage: LegacyCodePage | undefined;
+    for (const [index, part] of parts.entries()) {
+      const parser = new M3uWindowParser(windowBytes, { ...options, endOffset: part.end, codePage });
+      for (let offset = part.start; ; ) {
+        const result = await parser.parseWindow(file, offset);
+        const last = result.done && index === parts.length - 1;
+        yield { result, stats: parser.stats.toMap(), last };
+        if (result.done) break;
+        offset = result.endOffset;
+      }
+      codePage = parser.codePage;
+    }
+  } finally {
+    await file.close().catch(() => {});
+  }
 }
 
 // Only a thread started for the parser runs it; importing the module elsewhere has no effect.

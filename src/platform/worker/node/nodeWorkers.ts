@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { type Allowance, hostBudget } from '../../budget/node/hostBudget';
 import { type BackgroundJobs, WorkerFailure, type WorkerHandle, type WorkerLauncher } from '../common/worker';
 import { freshPrebuiltWorker } from './prebuiltWorkers';
@@ -10,12 +10,12 @@ const jobRunner = new URL('./jobRunner.ts', import.meta.url);
  * Starts a worker thread running the TypeScript (or JavaScript) module at `module`: from its
  * up-to-date bundle when one was built, which starts several times faster than compiling it.
  */
-export function startModuleWorker(module: URL, data?: unknown): Worker {
+export function startModuleWorker(module: URL, data?: unknown, resourceLimits?: ResourceLimits): Worker {
   const prebuilt = freshPrebuiltWorker(module);
   // A bundle is plain JavaScript: it starts without the loader hooks of the TypeScript runner this
   // process may run under, which would cost every thread a loader of its own first.
-  if (prebuilt) return new Worker(prebuilt, { workerData: data, execArgv: [] });
-  return new Worker(bootstrap, { argv: [module.href], workerData: data });
+  if (prebuilt) return new Worker(prebuilt, { workerData: data, execArgv: [], resourceLimits });
+  return new Worker(bootstrap, { argv: [module.href], workerData: data, resourceLimits });
 }
 
 function moduleOf(registry: Record<string, URL>, name: string): URL {
