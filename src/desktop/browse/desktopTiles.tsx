@@ -1,51 +1,77 @@
+import { type CSSProperties, memo, useMemo } from 'react';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { detailDisplayTitle, detailMeta } from '../../details/detailTitles';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import { useDesktopLayout } from '../desktopLayout';
-import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
-import { FitText, textWidth } from './fitText';
+import { useFitTextFloor } from '../layoutRoot';
+import { activateOnKey, useFocusHighlight } from '../tvFocus';
+import { FitText, FittedLine, textWidth } from './fitText';
 import './browseWidgets.css';
 
-/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
-export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
-  const { scale } = useDesktopLayout();
-  const title = displayTitleOf(item);
-  const radius = 18 * scale;
-  return (
-    <VexoFocusable
-      onTap={onTap}
-      className="desktop-tile-focus"
-      builder={(highlighted) => (
-        <div
-          className="desktop-live-tile"
-          data-key={`desktop-live-tile:${item.id}`}
-          data-highlighted={highlighted}
-          style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
-          onClick={onTap}
-        >
-          <div
-            className="desktop-live-tile__logo"
-            style={{ margin: `${12 * scale}px ${14 * scale}px ${4 * scale}px` }}
-          >
-            <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * scale} fit="contain" />
-          </div>
-          <FitText
-            text={title}
-            size={13}
-            weight={600}
-            className="desktop-live-tile__title"
-            style={{
-              height: 15 * scale * 1.25,
-              margin: `0 ${10 * scale}px ${10 * scale}px`,
-              lineHeight: 1.25,
-            }}
-          />
-        </div>
-      )}
-    />
+/** What every tile of a grid draws alike, read from the layout once for the whole grid. */
+export interface DesktopTileLook {
+  scale: number;
+  /** The titles' sizes at the layout's type scale, and the floor they shrink to. */
+  liveTitleSize: number;
+  posterTitleSize: number;
+  titleFloor: number;
+}
+
+export function useDesktopTileLook(): DesktopTileLook {
+  const { scale, text } = useDesktopLayout();
+  const titleFloor = useFitTextFloor();
+  const liveTitleSize = text(13);
+  const posterTitleSize = text(14);
+  return useMemo(
+    () => ({ scale, liveTitleSize, posterTitleSize, titleFloor }),
+    [scale, liveTitleSize, posterTitleSize, titleFloor],
   );
 }
+
+interface DesktopTileProps {
+  item: CatalogueItem;
+  look: DesktopTileLook;
+  onTap: () => void;
+}
+
+/**
+ * A tile's own element is its focus target: one element less a tile, and its sizes come from the
+ * scale in CSS, so a row of tiles mounts with few nodes and few inline styles.
+ */
+function useTileControl(kind: string, item: CatalogueItem, scale: number, onTap: () => void) {
+  const { highlighted, handlers } = useFocusHighlight(true);
+  return {
+    role: 'button',
+    tabIndex: 0,
+    className: `vexo-tv-focus ${kind}`,
+    'data-key': `${kind}:${item.id}`,
+    'data-highlighted': highlighted,
+    style: { '--tile-scale': scale } as CSSProperties,
+    onClick: onTap,
+    onKeyDown: activateOnKey(onTap),
+    ...handlers,
+  };
+}
+
+/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
+export const DesktopLiveTile = memo(function DesktopLiveTile({ item, look, onTap }: DesktopTileProps) {
+  const title = displayTitleOf(item);
+  return (
+    <div {...useTileControl('desktop-live-tile', item, look.scale, onTap)}>
+      <span className="desktop-live-tile__logo">
+        <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * look.scale} fit="contain" />
+      </span>
+      <FittedLine
+        text={title}
+        size={look.liveTitleSize}
+        floor={look.titleFloor}
+        weight={600}
+        className="desktop-live-tile__title"
+      />
+    </div>
+  );
+});
 
 interface PosterLine {
   readonly title: string;
@@ -66,45 +92,24 @@ export function posterLine(item: CatalogueItem): PosterLine {
 }
 
 /** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */
-export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
-  const { scale } = useDesktopLayout();
+export const DesktopPosterTile = memo(function DesktopPosterTile({ item, look, onTap }: DesktopTileProps) {
   const { title, year } = posterLine(item);
-  const radius = 14 * scale;
   return (
-    <VexoFocusable
-      onTap={onTap}
-      className="desktop-tile-focus"
-      builder={(highlighted) => (
-        <div
-          className="desktop-poster-tile"
-          data-key={`desktop-poster-tile:${item.id}`}
-          data-highlighted={highlighted}
-          onClick={onTap}
-        >
-          <div
-            className="desktop-poster-tile__poster"
-            style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
-          >
-            <span className="desktop-poster-tile__clip" style={{ borderRadius: radius }}>
-              <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * scale} fit="cover" />
-            </span>
-          </div>
-          <span
-            className="desktop-poster-tile__line"
-            style={{ marginTop: 7 * scale, height: 14 * scale * 1.3 }}
-          >
-            <FitText
-              text={title}
-              tail={year === undefined ? undefined : ` · ${year}`}
-              size={14}
-              weight={600}
-            />
-          </span>
-        </div>
-      )}
-    />
+    <div {...useTileControl('desktop-poster-tile', item, look.scale, onTap)}>
+      <span className="desktop-poster-tile__poster">
+        <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * look.scale} fit="cover" />
+      </span>
+      <FittedLine
+        text={title}
+        tail={year === undefined ? undefined : ` · ${year}`}
+        size={look.posterTitleSize}
+        floor={look.titleFloor}
+        weight={600}
+        className="desktop-poster-tile__line"
+      />
+    </div>
   );
-}
+});
 
 const CARD_NAME_WEIGHT = 800;
 const CARD_NAME_SPACING = 0.4;

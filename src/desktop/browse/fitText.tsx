@@ -37,6 +37,16 @@ export function longestWordFitSize(text: string, size: number, weight: number, f
   return `clamp(${floor}px, calc((100cqw - ${LAYOUT_SLACK}px) * ${size / longest}), ${size}px)`;
 }
 
+interface LineText {
+  text: string;
+  /** Grey text after `text` on the same line, fitted with it. */
+  tail?: string;
+  weight: number;
+  letterSpacing?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
 /**
  * One line of landscape text at the ten-foot size of its design `size`, shrunk to fit the width it
  * is given down to the layout's floor (`useFitTextFloor`, or `minSize` when larger) and cut with an
@@ -45,29 +55,38 @@ export function longestWordFitSize(text: string, size: number, weight: number, f
  * moves never force a reflow, and a mount draws once.
  */
 export function FitText({
-  text,
   size: designSize,
-  weight,
-  letterSpacing = 0,
   minSize,
-  tail,
-  className,
-  style,
-}: {
-  text: string;
-  /** The smallest size shrinking goes to, when above the layout's floor; a longer line is cut. */
-  minSize?: number;
-  /** Grey text after `text` on the same line, fitted with it. */
-  tail?: string;
+  ...line
+}: LineText & {
   /** The design size, before the ten-foot scale. */
   size: number;
-  weight: number;
-  letterSpacing?: number;
-  className?: string;
-  style?: CSSProperties;
+  /** The smallest size shrinking goes to, when above the layout's floor; a longer line is cut. */
+  minSize?: number;
 }) {
   const size = useDesktopLayout().text(designSize);
   const floor = Math.max(useFitTextFloor(), minSize ?? 0);
+  return <FittedLine {...line} size={size} floor={floor} />;
+}
+
+/**
+ * `FitText` at a size already scaled and a floor already chosen: for tiles mounting by the row,
+ * which read the layout once for the whole grid rather than once each.
+ */
+export function FittedLine({
+  text,
+  size,
+  floor,
+  weight,
+  letterSpacing = 0,
+  tail,
+  className,
+  style,
+}: LineText & {
+  /** In pixels, at the layout's scale. */
+  size: number;
+  floor: number;
+}) {
   // The size when the line fits, else smaller in proportion, never below the floor: the box's
   // width is read by the browser as 100cqw. Only the glyphs scale with the size; the letter
   // spacing stays, so it comes off the width first, with a hair more: the browser lays text out in
