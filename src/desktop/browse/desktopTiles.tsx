@@ -37,7 +37,8 @@ interface DesktopTileProps {
 
 /**
  * A tile's own element is its focus target: one element less a tile, and its sizes come from the
- * scale in CSS, so a row of tiles mounts with few nodes and few inline styles.
+ * scale in CSS, so a row of tiles mounts with few nodes and few inline styles. Its face is made
+ * once an item: a focus move draws the two tiles' own elements again, not what they hold.
  */
 function useTileControl(kind: string, item: CatalogueItem, scale: number, onTap: () => void) {
   const { highlighted, handlers } = useFocusHighlight(true);
@@ -56,21 +57,25 @@ function useTileControl(kind: string, item: CatalogueItem, scale: number, onTap:
 
 /** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
 export const DesktopLiveTile = memo(function DesktopLiveTile({ item, look, onTap }: DesktopTileProps) {
-  const title = displayTitleOf(item);
-  return (
-    <div {...useTileControl('desktop-live-tile', item, look.scale, onTap)}>
-      <span className="desktop-live-tile__logo">
-        <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * look.scale} fit="contain" />
-      </span>
-      <FittedLine
-        text={title}
-        size={look.liveTitleSize}
-        floor={look.titleFloor}
-        weight={600}
-        className="desktop-live-tile__title"
-      />
-    </div>
-  );
+  const control = useTileControl('desktop-live-tile', item, look.scale, onTap);
+  const face = useMemo(() => {
+    const title = displayTitleOf(item);
+    return (
+      <>
+        <span className="desktop-live-tile__logo">
+          <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * look.scale} fit="contain" />
+        </span>
+        <FittedLine
+          text={title}
+          size={look.liveTitleSize}
+          floor={look.titleFloor}
+          weight={600}
+          className="desktop-live-tile__title"
+        />
+      </>
+    );
+  }, [item, look]);
+  return <div {...control}>{face}</div>;
 });
 
 interface PosterLine {
@@ -93,22 +98,26 @@ export function posterLine(item: CatalogueItem): PosterLine {
 
 /** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */
 export const DesktopPosterTile = memo(function DesktopPosterTile({ item, look, onTap }: DesktopTileProps) {
-  const { title, year } = posterLine(item);
-  return (
-    <div {...useTileControl('desktop-poster-tile', item, look.scale, onTap)}>
-      <span className="desktop-poster-tile__poster">
-        <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * look.scale} fit="cover" />
-      </span>
-      <FittedLine
-        text={title}
-        tail={year === undefined ? undefined : ` · ${year}`}
-        size={look.posterTitleSize}
-        floor={look.titleFloor}
-        weight={600}
-        className="desktop-poster-tile__line"
-      />
-    </div>
-  );
+  const control = useTileControl('desktop-poster-tile', item, look.scale, onTap);
+  const face = useMemo(() => {
+    const { title, year } = posterLine(item);
+    return (
+      <>
+        <span className="desktop-poster-tile__poster">
+          <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * look.scale} fit="cover" />
+        </span>
+        <FittedLine
+          text={title}
+          tail={year === undefined ? undefined : ` · ${year}`}
+          size={look.posterTitleSize}
+          floor={look.titleFloor}
+          weight={600}
+          className="desktop-poster-tile__line"
+        />
+      </>
+    );
+  }, [item, look]);
+  return <div {...control}>{face}</div>;
 });
 
 const CARD_NAME_WEIGHT = 800;
