@@ -171,7 +171,8 @@ export function TileGrid({
   const width = useElementWidth(scroller);
   const headerBox = useRef<HTMLDivElement>(null);
   const headerHeight = useElementSize(headerBox).height;
-  const pendingFocus = useRef<number | undefined>(undefined);
+  /** The cell to focus once its row is drawn, and the cell the keys moved from (-1: none). */
+  const pendingFocus = useRef<{ target: number; from: number } | undefined>(undefined);
 
   const cells = cellsOf(items, renderAd ? adIndex : undefined);
   const cols = fittedColumns(columns, width, gap, padding);
@@ -212,12 +213,12 @@ export function TileGrid({
     const index = cells.cellOf(found);
     onFocusTaken?.();
     virtualizer.scrollToIndex(Math.floor(index / cols), { align: 'auto' });
-    if (!focusCell(index)) pendingFocus.current = index;
+    if (!focusCell(index)) pendingFocus.current = { target: index, from: -1 };
   });
 
   // A target scrolled to by the keys takes the focus in the first frame it is mounted in.
   useEffect(() => {
-    if (pendingFocus.current !== undefined && focusCell(pendingFocus.current))
+    if (pendingFocus.current !== undefined && focusCell(pendingFocus.current.target))
       pendingFocus.current = undefined;
   });
 
@@ -238,7 +239,12 @@ export function TileGrid({
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-cell-index]');
     if (!from || !ARROWS[event.key]) return;
-    let target = gridTarget(event.key, Number(from.dataset.cellIndex), cols, cells.count);
+    // A key held faster than rows are drawn moves on from the cell still waiting for its row, so
+    // no press is lost while the focus catches up.
+    const focused = Number(from.dataset.cellIndex);
+    const pending = pendingFocus.current;
+    const start = pending?.from === focused ? pending.target : focused;
+    let target = gridTarget(event.key, start, cols, cells.count);
     if (target >= 0 && cells.at(target).kind === 'ad') {
       const step = event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 1;
       target = target + step >= 0 && target + step < cells.count ? target + step : -1;
@@ -247,7 +253,7 @@ export function TileGrid({
     event.preventDefault();
     event.stopPropagation();
     virtualizer.scrollToIndex(Math.floor(target / cols), { align: 'auto' });
-    if (!focusCell(target)) pendingFocus.current = target;
+    pendingFocus.current = focusCell(target) ? undefined : { target, from: focused };
   };
 
   return (
