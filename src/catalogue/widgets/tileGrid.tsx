@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   type KeyboardEvent,
   memo,
   type ReactNode,
@@ -46,6 +47,14 @@ export interface TileGridProps {
   /** Told when the rows drawn come near the last one: a list read page by page reads the next. */
   onEndReached?: () => void;
 }
+
+/**
+ * The width of a cell, as a CSS length its tiles can size text by without being size containers
+ * of their own, which a row of tiles would lay out one by one.
+ */
+export const CELL_WIDTH = '--tile-grid-cell-width';
+/** The grid's width is read in whole pixels: its cells may be up to this much narrower in all. */
+const WIDTH_ROUNDING = 0.5;
 
 /** Rows from the last one within which the drawn rows count as near the end. */
 const END_ROWS = 6;
@@ -257,7 +266,12 @@ export function TileGrid({
   };
 
   return (
-    <div ref={scroller} className={className ? `tile-grid ${className}` : 'tile-grid'} onKeyDown={onKeyDown}>
+    <div
+      ref={scroller}
+      className={className ? `tile-grid ${className}` : 'tile-grid'}
+      style={{ [CELL_WIDTH]: `${Math.max(0, cellWidth - WIDTH_ROUNDING / cols)}px` } as CSSProperties}
+      onKeyDown={onKeyDown}
+    >
       <div ref={headerBox}>{header}</div>
       <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (

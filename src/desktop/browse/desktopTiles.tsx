@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, useMemo } from 'react';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { CELL_WIDTH } from '../../catalogue/widgets/tileGrid';
 import { detailDisplayTitle, detailMeta } from '../../details/detailTitles';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
@@ -28,6 +29,11 @@ export function useDesktopTileLook(): DesktopTileLook {
     [scale, liveTitleSize, posterTitleSize, titleFloor],
   );
 }
+
+/** A live title's width: its cell's, less the tile's border and the title's margins. */
+const LIVE_TITLE_WIDTH = `calc(var(${CELL_WIDTH}) - 2 * var(--tile-border) - 20px * var(--tile-scale))`;
+/** A poster line spans its cell. */
+const POSTER_LINE_WIDTH = `var(${CELL_WIDTH})`;
 
 interface DesktopTileProps {
   item: CatalogueItem;
@@ -69,6 +75,7 @@ export const DesktopLiveTile = memo(function DesktopLiveTile({ item, look, onTap
           text={title}
           size={look.liveTitleSize}
           floor={look.titleFloor}
+          width={LIVE_TITLE_WIDTH}
           weight={600}
           className="desktop-live-tile__title"
         />
@@ -111,6 +118,7 @@ export const DesktopPosterTile = memo(function DesktopPosterTile({ item, look, o
           tail={year === undefined ? undefined : ` · ${year}`}
           size={look.posterTitleSize}
           floor={look.titleFloor}
+          width={POSTER_LINE_WIDTH}
           weight={600}
           className="desktop-poster-tile__line"
         />

@@ -77,6 +77,7 @@ export function FittedLine({
   text,
   size,
   floor,
+  width,
   weight,
   letterSpacing = 0,
   tail,
@@ -86,6 +87,11 @@ export function FittedLine({
   /** In pixels, at the layout's scale. */
   size: number;
   floor: number;
+  /**
+   * The box's width as a CSS length, when its owner knows it (a grid cell's): the box then is no
+   * size container, which a row of tiles would lay out one by one.
+   */
+  width?: string;
 }) {
   // The size when the line fits, else smaller in proportion, never below the floor: the box's
   // width is read by the browser as 100cqw. Only the glyphs scale with the size; the letter
@@ -95,13 +101,15 @@ export function FittedLine({
   const measured = textWidth(line, size, weight, letterSpacing);
   const spacing = letterSpacing * line.length;
   const glyphs = measured - spacing;
-  const room = `100cqw - ${spacing + LAYOUT_SLACK}px`;
+  const room = `${width ?? '100cqw'} - ${spacing + LAYOUT_SLACK}px`;
   const fitted = glyphs > 0 ? `clamp(${floor}px, calc((${room}) * ${size / glyphs}), ${size}px)` : size;
   // A container has no width of its own content: a box sized by it (a flex item, a float) is
   // told the full line's width instead, or it would shrink to nothing.
   return (
     <span
-      className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
+      className={['fit-text', width && 'fit-text--sized', floor > 0 && 'fit-text--floored', className]
+        .filter(Boolean)
+        .join(' ')}
       style={{ containIntrinsicInlineSize: Math.ceil(measured), ...style }}
     >
       <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }} data-fitted="">
