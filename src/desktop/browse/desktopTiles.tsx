@@ -35,6 +35,7 @@ const LIVE_TITLE_WIDTH = `calc(var(${CELL_WIDTH}) - 2 * var(--tile-border) - 20p
 /** A poster line spans its cell. */
 const POSTER_LINE_WIDTH = `var(${CELL_WIDTH})`;
 
+/** A tile of a `TileGrid`, whose cell width (`CELL_WIDTH`) its title is fitted to. */
 interface DesktopTileProps {
   item: CatalogueItem;
   look: DesktopTileLook;
@@ -43,8 +44,8 @@ interface DesktopTileProps {
 
 /**
  * A tile's own element is its focus target: one element less a tile, and its sizes come from the
- * scale in CSS, so a row of tiles mounts with few nodes and few inline styles. Its face is made
- * once an item: a focus move draws the two tiles' own elements again, not what they hold.
+ * scale in CSS, so a row of tiles mounts with few nodes and few inline styles. What it holds is
+ * made once an item: a focus move draws only the two tiles' own elements again.
  */
 function useTileControl(kind: string, item: CatalogueItem, scale: number, onTap: () => void) {
   const { highlighted, handlers } = useFocusHighlight(true);
