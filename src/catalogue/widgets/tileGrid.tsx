@@ -12,7 +12,6 @@ import {
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import { useElementSize, useElementWidth } from '../../platform/ui/browser/useElementWidth';
-import { PictureAddresses } from '../art/pictureAddresses';
 import './tileGrid.css';
 
 export interface TileGridProps {
@@ -58,21 +57,6 @@ const WIDTH_ROUNDING = 0.5;
 
 /** Rows from the last one within which the drawn rows count as near the end. */
 const END_ROWS = 6;
-
-/** Screens of rows either side of the drawn ones whose pictures are addressed before they mount. */
-const PICTURE_SCREENS = 2;
-
-/**
- * Asks the addresses of the pictures of `items[from..to)` not yet known, in one batch: a row then
- * mounts with its pictures in its first render instead of drawing again once they are answered.
- */
-function addressPictures(items: readonly CatalogueItem[], from: number, to: number): void {
-  const pictures = PictureAddresses.instance;
-  for (let i = Math.max(0, from); i < Math.min(items.length, to); i++) {
-    const icon = items[i].icon;
-    if (icon && pictures.addressNow(icon) === undefined) void pictures.addressOf(icon);
-  }
-}
 
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
 
@@ -232,17 +216,10 @@ export function TileGrid({
   });
 
   const rows = virtualizer.getVirtualItems();
-  const firstDrawn = rows.length > 0 ? rows[0].index : -1;
   const lastDrawn = rows.length > 0 ? rows[rows.length - 1].index : -1;
   useEffect(() => {
     if (onEndReached && lastDrawn >= 0 && lastDrawn >= rowCount - 1 - END_ROWS) onEndReached();
   }, [onEndReached, lastDrawn, rowCount]);
-
-  useEffect(() => {
-    if (firstDrawn < 0) return;
-    const ahead = (lastDrawn - firstDrawn + 1) * PICTURE_SCREENS;
-    addressPictures(items, (firstDrawn - ahead) * cols, (lastDrawn + 1 + ahead) * cols);
-  }, [items, firstDrawn, lastDrawn, cols]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
