@@ -30,11 +30,6 @@ export function useDesktopTileLook(): DesktopTileLook {
   );
 }
 
-/** A live title's width: its cell's, less the tile's border and the title's margins. */
-const LIVE_TITLE_WIDTH = `calc(var(${CELL_WIDTH}) - 2 * var(--tile-border) - 20px * var(--tile-scale))`;
-/** A poster line spans its cell. */
-const POSTER_LINE_WIDTH = `var(${CELL_WIDTH})`;
-
 /** A tile of a `TileGrid`, whose cell width (`CELL_WIDTH`) its title is fitted to. */
 interface DesktopTileProps {
   item: CatalogueItem;
@@ -42,48 +37,85 @@ interface DesktopTileProps {
   onTap: () => void;
 }
 
+/** How one kind of tile draws its picture and its line. */
+interface TileKind {
+  /** The tile's class, and the prefix of its view key. */
+  name: string;
+  pictureClass: string;
+  lineClass: string;
+  fit: 'contain' | 'cover';
+  /** The initials' design size, before the scale. */
+  initials: number;
+  /** The line's width, as a CSS length. */
+  lineWidth: string;
+  lineSize: (look: DesktopTileLook) => number;
+  /** The title, and grey text after it on the same line. */
+  line: (item: CatalogueItem) => { title: string; tail?: string };
+}
+
 /**
  * A tile's own element is its focus target: one element less a tile, and its sizes come from the
  * scale in CSS, so a row of tiles mounts with few nodes and few inline styles. What it holds is
  * made once an item: a focus move draws only the two tiles' own elements again.
  */
-function useTileControl(kind: string, item: CatalogueItem, scale: number, onTap: () => void) {
+function DesktopGridTile({ kind, item, look, onTap }: DesktopTileProps & { kind: TileKind }) {
   const { highlighted, handlers } = useFocusHighlight(true);
-  return {
-    role: 'button',
-    tabIndex: 0,
-    className: `vexo-tv-focus ${kind}`,
-    'data-key': `${kind}:${item.id}`,
-    'data-highlighted': highlighted,
-    style: { '--tile-scale': scale } as CSSProperties,
-    onClick: onTap,
-    onKeyDown: activateOnKey(onTap),
-    ...handlers,
-  };
-}
-
-/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
-export const DesktopLiveTile = memo(function DesktopLiveTile({ item, look, onTap }: DesktopTileProps) {
-  const control = useTileControl('desktop-live-tile', item, look.scale, onTap);
   const face = useMemo(() => {
-    const title = displayTitleOf(item);
+    const { title, tail } = kind.line(item);
     return (
       <>
-        <span className="desktop-live-tile__logo">
-          <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * look.scale} fit="contain" />
+        <span className={kind.pictureClass}>
+          <ChannelLogo
+            title={title}
+            logoUrl={item.icon}
+            initialsSize={kind.initials * look.scale}
+            fit={kind.fit}
+          />
         </span>
         <FittedLine
           text={title}
-          size={look.liveTitleSize}
+          tail={tail}
+          size={kind.lineSize(look)}
           floor={look.titleFloor}
-          width={LIVE_TITLE_WIDTH}
+          width={kind.lineWidth}
           weight={600}
-          className="desktop-live-tile__title"
+          className={kind.lineClass}
         />
       </>
     );
-  }, [item, look]);
-  return <div {...control}>{face}</div>;
+  }, [kind, item, look]);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={`vexo-tv-focus ${kind.name}`}
+      data-key={`${kind.name}:${item.id}`}
+      data-highlighted={highlighted}
+      style={{ '--tile-scale': look.scale } as CSSProperties}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+      {...handlers}
+    >
+      {face}
+    </div>
+  );
+}
+
+const LIVE_TILE: TileKind = {
+  name: 'desktop-live-tile',
+  pictureClass: 'desktop-live-tile__logo',
+  lineClass: 'desktop-live-tile__title',
+  fit: 'contain',
+  initials: 26,
+  // Its cell's width, less the tile's border and the title's margins.
+  lineWidth: `calc(var(${CELL_WIDTH}) - 2 * var(--tile-border) - 20px * var(--tile-scale))`,
+  lineSize: (look) => look.liveTitleSize,
+  line: (item) => ({ title: displayTitleOf(item) }),
+};
+
+/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
+export const DesktopLiveTile = memo(function DesktopLiveTile(props: DesktopTileProps) {
+  return <DesktopGridTile kind={LIVE_TILE} {...props} />;
 });
 
 interface PosterLine {
@@ -104,29 +136,23 @@ export function posterLine(item: CatalogueItem): PosterLine {
   return line;
 }
 
-/** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */
-export const DesktopPosterTile = memo(function DesktopPosterTile({ item, look, onTap }: DesktopTileProps) {
-  const control = useTileControl('desktop-poster-tile', item, look.scale, onTap);
-  const face = useMemo(() => {
+const POSTER_TILE: TileKind = {
+  name: 'desktop-poster-tile',
+  pictureClass: 'desktop-poster-tile__poster',
+  lineClass: 'desktop-poster-tile__line',
+  fit: 'cover',
+  initials: 34,
+  lineWidth: `var(${CELL_WIDTH})`,
+  lineSize: (look) => look.posterTitleSize,
+  line: (item) => {
     const { title, year } = posterLine(item);
-    return (
-      <>
-        <span className="desktop-poster-tile__poster">
-          <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * look.scale} fit="cover" />
-        </span>
-        <FittedLine
-          text={title}
-          tail={year === undefined ? undefined : ` · ${year}`}
-          size={look.posterTitleSize}
-          floor={look.titleFloor}
-          width={POSTER_LINE_WIDTH}
-          weight={600}
-          className="desktop-poster-tile__line"
-        />
-      </>
-    );
-  }, [item, look]);
-  return <div {...control}>{face}</div>;
+    return { title, tail: year === undefined ? undefined : ` · ${year}` };
+  },
+};
+
+/** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */
+export const DesktopPosterTile = memo(function DesktopPosterTile(props: DesktopTileProps) {
+  return <DesktopGridTile kind={POSTER_TILE} {...props} />;
 });
 
 const CARD_NAME_WEIGHT = 800;
