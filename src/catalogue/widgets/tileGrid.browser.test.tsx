@@ -95,6 +95,18 @@ describe('the virtual tile grid under the keys', () => {
       expect(grid.scrollTop).toBeLessThanOrEqual((header ?? 0) + 16);
     },
   );
+
+  it('loses no press of a key repeating faster than the rows are drawn', async () => {
+    const grid = await mountGrid();
+    await expect.poll(() => grid.querySelectorAll('[data-cell-index]').length).toBeGreaterThan(0);
+    grid.querySelector<HTMLElement>('[data-cell-index="1"] button')!.focus();
+    // Ten repeats in one task: no frame between them draws the rows they move into.
+    for (let press = 0; press < 10; press++)
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }),
+      );
+    await expect.poll(focusedCell).toBe(1 + 10 * 4);
+  });
 });
 
 describe('the virtual tile grid read page by page', () => {

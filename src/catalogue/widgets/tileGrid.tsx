@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   type KeyboardEvent,
   memo,
   type ReactNode,
@@ -10,8 +11,8 @@ import {
 } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
-import './tileGrid.css';
 import { useElementSize, useElementWidth } from '../../platform/ui/browser/useElementWidth';
+import './tileGrid.css';
 
 export interface TileGridProps {
   items: readonly CatalogueItem[];
@@ -45,6 +46,14 @@ export interface TileGridProps {
   /** Told when the rows drawn come near the last one: a list read page by page reads the next. */
   onEndReached?: () => void;
 }
+
+/**
+ * The width of a cell, as a CSS length its tiles can size text by without being size containers
+ * of their own, which a row of tiles would lay out one by one.
+ */
+export const CELL_WIDTH = '--tile-grid-cell-width';
+/** The grid's width is read in whole pixels: its cells may be up to this much narrower in all. */
+const WIDTH_ROUNDING = 0.5;
 
 /** Rows from the last one within which the drawn rows count as near the end. */
 const END_ROWS = 6;
@@ -155,7 +164,8 @@ export function TileGrid({
   const width = useElementWidth(scroller);
   const headerBox = useRef<HTMLDivElement>(null);
   const headerHeight = useElementSize(headerBox).height;
-  const pendingFocus = useRef<number | undefined>(undefined);
+  /** The cell to focus once its row is drawn, and the cell the keys moved from (-1: none). */
+  const pendingFocus = useRef<{ target: number; from: number } | undefined>(undefined);
 
   const cells = cellsOf(items, renderAd ? adIndex : undefined);
   const cols = fittedColumns(columns, width, gap, padding);
@@ -196,12 +206,12 @@ export function TileGrid({
     const index = cells.cellOf(found);
     onFocusTaken?.();
     virtualizer.scrollToIndex(Math.floor(index / cols), { align: 'auto' });
-    if (!focusCell(index)) pendingFocus.current = index;
+    if (!focusCell(index)) pendingFocus.current = { target: index, from: -1 };
   });
 
   // A target scrolled to by the keys takes the focus in the first frame it is mounted in.
   useEffect(() => {
-    if (pendingFocus.current !== undefined && focusCell(pendingFocus.current))
+    if (pendingFocus.current !== undefined && focusCell(pendingFocus.current.target))
       pendingFocus.current = undefined;
   });
 
@@ -215,7 +225,12 @@ export function TileGrid({
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-cell-index]');
     if (!from || !ARROWS[event.key]) return;
-    let target = gridTarget(event.key, Number(from.dataset.cellIndex), cols, cells.count);
+    // A key held faster than rows are drawn moves on from the cell still waiting for its row, so
+    // no press is lost while the focus catches up.
+    const focused = Number(from.dataset.cellIndex);
+    const pending = pendingFocus.current;
+    const start = pending?.from === focused ? pending.target : focused;
+    let target = gridTarget(event.key, start, cols, cells.count);
     if (target >= 0 && cells.at(target).kind === 'ad') {
       const step = event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 1;
       target = target + step >= 0 && target + step < cells.count ? target + step : -1;
@@ -224,11 +239,16 @@ export function TileGrid({
     event.preventDefault();
     event.stopPropagation();
     virtualizer.scrollToIndex(Math.floor(target / cols), { align: 'auto' });
-    if (!focusCell(target)) pendingFocus.current = target;
+    pendingFocus.current = focusCell(target) ? undefined : { target, from: focused };
   };
 
   return (
-    <div ref={scroller} className={className ? `tile-grid ${className}` : 'tile-grid'} onKeyDown={onKeyDown}>
+    <div
+      ref={scroller}
+      className={className ? `tile-grid ${className}` : 'tile-grid'}
+      style={{ [CELL_WIDTH]: `${Math.max(0, cellWidth - WIDTH_ROUNDING / cols)}px` } as CSSProperties}
+      onKeyDown={onKeyDown}
+    >
       <div ref={headerBox}>{header}</div>
       <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (

@@ -1,51 +1,122 @@
+import { type CSSProperties, memo, useMemo } from 'react';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
+import { CELL_WIDTH } from '../../catalogue/widgets/tileGrid';
 import { detailDisplayTitle, detailMeta } from '../../details/detailTitles';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { displayTitleOf } from '../../models/displayTitle';
 import { useDesktopLayout } from '../desktopLayout';
-import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
-import { FitText, textWidth } from './fitText';
+import { useFitTextFloor } from '../layoutRoot';
+import { activateOnKey, useFocusHighlight } from '../tvFocus';
+import { FitText, FittedLine, textWidth } from './fitText';
 import './browseWidgets.css';
 
-/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
-export function DesktopLiveTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
-  const { scale } = useDesktopLayout();
-  const title = displayTitleOf(item);
-  const radius = 18 * scale;
-  return (
-    <VexoFocusable
-      onTap={onTap}
-      className="desktop-tile-focus"
-      builder={(highlighted) => (
-        <div
-          className="desktop-live-tile"
-          data-key={`desktop-live-tile:${item.id}`}
-          data-highlighted={highlighted}
-          style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
-          onClick={onTap}
-        >
-          <div
-            className="desktop-live-tile__logo"
-            style={{ margin: `${12 * scale}px ${14 * scale}px ${4 * scale}px` }}
-          >
-            <ChannelLogo title={title} logoUrl={item.icon} initialsSize={26 * scale} fit="contain" />
-          </div>
-          <FitText
-            text={title}
-            size={13}
-            weight={600}
-            className="desktop-live-tile__title"
-            style={{
-              height: 15 * scale * 1.25,
-              margin: `0 ${10 * scale}px ${10 * scale}px`,
-              lineHeight: 1.25,
-            }}
-          />
-        </div>
-      )}
-    />
+/** What every tile of a grid draws alike, read from the layout once for the whole grid. */
+export interface DesktopTileLook {
+  scale: number;
+  /** The titles' sizes at the layout's type scale, and the floor they shrink to. */
+  liveTitleSize: number;
+  posterTitleSize: number;
+  titleFloor: number;
+}
+
+export function useDesktopTileLook(): DesktopTileLook {
+  const { scale, text } = useDesktopLayout();
+  const titleFloor = useFitTextFloor();
+  const liveTitleSize = text(13);
+  const posterTitleSize = text(14);
+  return useMemo(
+    () => ({ scale, liveTitleSize, posterTitleSize, titleFloor }),
+    [scale, liveTitleSize, posterTitleSize, titleFloor],
   );
 }
+
+/** A tile of a `TileGrid`, whose cell width (`CELL_WIDTH`) its title is fitted to. */
+interface DesktopTileProps {
+  item: CatalogueItem;
+  look: DesktopTileLook;
+  onTap: () => void;
+}
+
+/** How one kind of tile draws its picture and its line. */
+interface TileKind {
+  /** The tile's class, and the prefix of its view key. */
+  name: string;
+  pictureClass: string;
+  lineClass: string;
+  fit: 'contain' | 'cover';
+  /** The initials' design size, before the scale. */
+  initials: number;
+  /** The line's width, as a CSS length. */
+  lineWidth: string;
+  lineSize: (look: DesktopTileLook) => number;
+  /** The title, and grey text after it on the same line. */
+  line: (item: CatalogueItem) => { title: string; tail?: string };
+}
+
+/**
+ * A tile's own element is its focus target: one element less a tile, and its sizes come from the
+ * scale in CSS, so a row of tiles mounts with few nodes and few inline styles. What it holds is
+ * made once an item: a focus move draws only the two tiles' own elements again.
+ */
+function DesktopGridTile({ kind, item, look, onTap }: DesktopTileProps & { kind: TileKind }) {
+  const { highlighted, handlers } = useFocusHighlight(true);
+  const face = useMemo(() => {
+    const { title, tail } = kind.line(item);
+    return (
+      <>
+        <span className={kind.pictureClass}>
+          <ChannelLogo
+            title={title}
+            logoUrl={item.icon}
+            initialsSize={kind.initials * look.scale}
+            fit={kind.fit}
+          />
+        </span>
+        <FittedLine
+          text={title}
+          tail={tail}
+          size={kind.lineSize(look)}
+          floor={look.titleFloor}
+          width={kind.lineWidth}
+          weight={600}
+          className={kind.lineClass}
+        />
+      </>
+    );
+  }, [kind, item, look]);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={`vexo-tv-focus ${kind.name}`}
+      data-key={`${kind.name}:${item.id}`}
+      data-highlighted={highlighted}
+      style={{ '--tile-scale': look.scale } as CSSProperties}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+      {...handlers}
+    >
+      {face}
+    </div>
+  );
+}
+
+const LIVE_TILE: TileKind = {
+  name: 'desktop-live-tile',
+  pictureClass: 'desktop-live-tile__logo',
+  lineClass: 'desktop-live-tile__title',
+  fit: 'contain',
+  initials: 26,
+  // Its cell's width, less the tile's border and the title's margins.
+  lineWidth: `calc(var(${CELL_WIDTH}) - 2 * var(--tile-border) - 20px * var(--tile-scale))`,
+  lineSize: (look) => look.liveTitleSize,
+  line: (item) => ({ title: displayTitleOf(item) }),
+};
+
+/** A live channel in a landscape grid: its logo over its shrink-to-fit name; fills its cell. */
+export const DesktopLiveTile = memo(function DesktopLiveTile(props: DesktopTileProps) {
+  return <DesktopGridTile kind={LIVE_TILE} {...props} />;
+});
 
 interface PosterLine {
   readonly title: string;
@@ -65,46 +136,24 @@ export function posterLine(item: CatalogueItem): PosterLine {
   return line;
 }
 
+const POSTER_TILE: TileKind = {
+  name: 'desktop-poster-tile',
+  pictureClass: 'desktop-poster-tile__poster',
+  lineClass: 'desktop-poster-tile__line',
+  fit: 'cover',
+  initials: 34,
+  lineWidth: `var(${CELL_WIDTH})`,
+  lineSize: (look) => look.posterTitleSize,
+  line: (item) => {
+    const { title, year } = posterLine(item);
+    return { title, tail: year === undefined ? undefined : ` · ${year}` };
+  },
+};
+
 /** A film or series in a landscape grid: the covering poster, then its title and year; fills its cell. */
-export function DesktopPosterTile({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
-  const { scale } = useDesktopLayout();
-  const { title, year } = posterLine(item);
-  const radius = 14 * scale;
-  return (
-    <VexoFocusable
-      onTap={onTap}
-      className="desktop-tile-focus"
-      builder={(highlighted) => (
-        <div
-          className="desktop-poster-tile"
-          data-key={`desktop-poster-tile:${item.id}`}
-          data-highlighted={highlighted}
-          onClick={onTap}
-        >
-          <div
-            className="desktop-poster-tile__poster"
-            style={highlighted ? vexoFocusDecoration(radius, '#0C1119') : { borderRadius: radius }}
-          >
-            <span className="desktop-poster-tile__clip" style={{ borderRadius: radius }}>
-              <ChannelLogo title={title} logoUrl={item.icon} initialsSize={34 * scale} fit="cover" />
-            </span>
-          </div>
-          <span
-            className="desktop-poster-tile__line"
-            style={{ marginTop: 7 * scale, height: 14 * scale * 1.3 }}
-          >
-            <FitText
-              text={title}
-              tail={year === undefined ? undefined : ` · ${year}`}
-              size={14}
-              weight={600}
-            />
-          </span>
-        </div>
-      )}
-    />
-  );
-}
+export const DesktopPosterTile = memo(function DesktopPosterTile(props: DesktopTileProps) {
+  return <DesktopGridTile kind={POSTER_TILE} {...props} />;
+});
 
 const CARD_NAME_WEIGHT = 800;
 const CARD_NAME_SPACING = 0.4;

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FitText } from './fitText';
+import { FitText, FittedLine } from './fitText';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -88,6 +88,27 @@ describe('FitText in a real page', () => {
       expect(natural).toBeGreaterThan(width - 5);
     },
   );
+
+  // Grid tiles are told their width rather than each being a size container.
+  it.each([400, 90, 40])('fits a line told its %s px width as one measured by its box', async (width) => {
+    root = createRoot(host);
+    await act(async () =>
+      root?.render(
+        <>
+          <div style={{ width }}>
+            <FittedLine text={LINE} size={14} floor={10} weight={600} className="measured" />
+          </div>
+          <div style={{ width, ['--told' as string]: `${width}px` }}>
+            <FittedLine text={LINE} size={14} floor={10} weight={600} width="var(--told)" className="told" />
+          </div>
+        </>,
+      ),
+    );
+    const sizeOf = (selector: string) =>
+      Number.parseFloat(getComputedStyle(host.querySelector(`${selector} > span`)!).fontSize);
+    expect(sizeOf('.told')).toBeCloseTo(sizeOf('.measured'), 2);
+    expect(host.querySelector('.told')!.classList).toContain('fit-text--sized');
+  });
 
   it('resizes the line with its box, with nothing to render again', async () => {
     root = createRoot(host);

@@ -37,6 +37,16 @@ export function longestWordFitSize(text: string, size: number, weight: number, f
   return `clamp(${floor}px, calc((100cqw - ${LAYOUT_SLACK}px) * ${size / longest}), ${size}px)`;
 }
 
+interface LineText {
+  text: string;
+  /** Grey text after `text` on the same line, fitted with it. */
+  tail?: string;
+  weight: number;
+  letterSpacing?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
 /**
  * One line of landscape text at the ten-foot size of its design `size`, shrunk to fit the width it
  * is given down to the layout's floor (`useFitTextFloor`, or `minSize` when larger) and cut with an
@@ -45,29 +55,44 @@ export function longestWordFitSize(text: string, size: number, weight: number, f
  * moves never force a reflow, and a mount draws once.
  */
 export function FitText({
-  text,
   size: designSize,
-  weight,
-  letterSpacing = 0,
   minSize,
-  tail,
-  className,
-  style,
-}: {
-  text: string;
-  /** The smallest size shrinking goes to, when above the layout's floor; a longer line is cut. */
-  minSize?: number;
-  /** Grey text after `text` on the same line, fitted with it. */
-  tail?: string;
+  ...line
+}: LineText & {
   /** The design size, before the ten-foot scale. */
   size: number;
-  weight: number;
-  letterSpacing?: number;
-  className?: string;
-  style?: CSSProperties;
+  /** The smallest size shrinking goes to, when above the layout's floor; a longer line is cut. */
+  minSize?: number;
 }) {
   const size = useDesktopLayout().text(designSize);
   const floor = Math.max(useFitTextFloor(), minSize ?? 0);
+  return <FittedLine {...line} size={size} floor={floor} />;
+}
+
+/**
+ * `FitText` at a size already scaled and a floor already chosen: for tiles mounting by the row,
+ * which read the layout once for the whole grid rather than once each.
+ */
+export function FittedLine({
+  text,
+  size,
+  floor,
+  width,
+  weight,
+  letterSpacing = 0,
+  tail,
+  className,
+  style,
+}: LineText & {
+  /** In pixels, at the layout's scale. */
+  size: number;
+  floor: number;
+  /**
+   * The box's width as a CSS length, when its owner knows it (a grid cell's): the box then is no
+   * size container, which a row of tiles would lay out one by one.
+   */
+  width?: string;
+}) {
   // The size when the line fits, else smaller in proportion, never below the floor: the box's
   // width is read by the browser as 100cqw. Only the glyphs scale with the size; the letter
   // spacing stays, so it comes off the width first, with a hair more: the browser lays text out in
@@ -76,13 +101,15 @@ export function FitText({
   const measured = textWidth(line, size, weight, letterSpacing);
   const spacing = letterSpacing * line.length;
   const glyphs = measured - spacing;
-  const room = `100cqw - ${spacing + LAYOUT_SLACK}px`;
+  const room = `${width ?? '100cqw'} - ${spacing + LAYOUT_SLACK}px`;
   const fitted = glyphs > 0 ? `clamp(${floor}px, calc((${room}) * ${size / glyphs}), ${size}px)` : size;
   // A container has no width of its own content: a box sized by it (a flex item, a float) is
   // told the full line's width instead, or it would shrink to nothing.
   return (
     <span
-      className={['fit-text', floor > 0 && 'fit-text--floored', className].filter(Boolean).join(' ')}
+      className={['fit-text', width && 'fit-text--sized', floor > 0 && 'fit-text--floored', className]
+        .filter(Boolean)
+        .join(' ')}
       style={{ containIntrinsicInlineSize: Math.ceil(measured), ...style }}
     >
       <span style={{ fontSize: fitted, fontWeight: weight, letterSpacing }} data-fitted="">

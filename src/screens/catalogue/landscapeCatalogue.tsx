@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { DesktopGridHeader } from '../../desktop/browse/desktopGridHeader';
-import { DesktopLiveTile, DesktopPosterTile } from '../../desktop/browse/desktopTiles';
+import { DesktopLiveTile, DesktopPosterTile, useDesktopTileLook } from '../../desktop/browse/desktopTiles';
 import { useDesktopLayout } from '../../desktop/desktopLayout';
 import { ShellIcon, type ShellIconName } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
@@ -278,16 +278,17 @@ function DesktopGridCells({
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
   const positions = useMemo(() => new Map(items.map((item, index) => [item, index])), [items]);
+  const look = useDesktopTileLook();
   const renderTile = useCallback(
     (item: CatalogueItem) => {
       const tap = () => onTap(items, positions.get(item) ?? 0);
       return live ? (
-        <DesktopLiveTile item={item} onTap={tap} />
+        <DesktopLiveTile item={item} look={look} onTap={tap} />
       ) : (
-        <DesktopPosterTile item={item} onTap={tap} />
+        <DesktopPosterTile item={item} look={look} onTap={tap} />
       );
     },
-    [live, items, positions, onTap],
+    [live, items, positions, onTap, look],
   );
   const cellHeight = useCallback((w: number) => desktopGridCellHeight(live, scale, w), [live, scale]);
   const columns = desktopGridColumns({

@@ -7,7 +7,7 @@ import { CatalogueTile } from '../../catalogue/widgets/catalogueTile';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { DesktopCategorySidebar } from '../../desktop/browse/desktopCategorySidebar';
 import { DesktopGridHeader } from '../../desktop/browse/desktopGridHeader';
-import { DesktopLiveTile } from '../../desktop/browse/desktopTiles';
+import { DesktopLiveTile, useDesktopTileLook } from '../../desktop/browse/desktopTiles';
 import { desktopCount, useDesktopLayout, useWindowSize } from '../../desktop/desktopLayout';
 import { type DesktopSection, DesktopShell, DesktopTopBar } from '../../desktop/desktopShell';
 import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePlayingView';
@@ -326,17 +326,19 @@ function ThemeChannelGrid({
   onOpened: (index: number) => void;
 }) {
   const positions = useMemo(() => new Map(items.map((item, index) => [item, index])), [items]);
+  const look = useDesktopTileLook();
   const renderTile = useCallback(
     (item: CatalogueItem) => (
       <DesktopLiveTile
         item={item}
+        look={look}
         onTap={() => {
           onOpened(positions.get(item) ?? 0);
           model._openStage(item, items);
         }}
       />
     ),
-    [model, items, positions, onOpened],
+    [model, items, positions, onOpened, look],
   );
   const cellHeight = useMemo(() => (w: number) => desktopGridCellHeight(true, scale, w), [scale]);
   return (
