@@ -85,6 +85,7 @@ function DesktopGridTile({ kind, item, look, onTap }: DesktopTileProps & { kind:
     );
   }, [kind, item, look]);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a div keeps the tile's picture-over-title layout.
     <div
       role="button"
       tabIndex={0}
