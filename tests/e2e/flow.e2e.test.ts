@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
 import { literal, RemoteUser } from '../support/remoteUser';
@@ -12,8 +12,21 @@ const artifacts = resolve('test-results/screenshots');
 const cards = (page: Page) => page.locator('[data-key^="flow-card-"]');
 const previewVideo = (page: Page) => page.locator('.smart-screen [data-key="smart-inline-player"] video');
 const watchVideo = (page: Page) => page.locator('[data-testid="flow-inline-watch-screen"] video');
+const watchPlayer = (page: Page) => page.locator('[data-testid="flow-watch-screen"] video');
 const currentTime = (video: ReturnType<Page['locator']>) =>
   video.evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** The controls whose drawing carries a `data-key` starting with `prefix`: each key and the name a remote reads. */
+const controlsIn = (scope: Locator, prefix: string) =>
+  scope.locator(`[data-key^="${prefix}"]`).evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      key: node.getAttribute('data-key')!,
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, as `focusName` reads it
+      name: (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+    })),
+  );
+/** The focused control's name starts with `name`, a whole word at its end. */
+const named = (name: string) => new RegExp(`^${literal(name)}( |$)`);
 
 describe('the Flow tab, as a new user signed in to the sample panel', () => {
   let user: SamplePanelUser;
@@ -78,7 +91,26 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     await watch.getByText('EPISODES', { exact: true }).waitFor({ timeout: 20_000 });
     await watch.locator('[data-key^="flow-season-"]').first().waitFor();
     await watch.getByText('NOW PLAYING', { exact: true }).waitFor();
+    await expect.poll(() => currentTime(watchPlayer(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
     await page.screenshot({ path: `${artifacts}/flow-landscape-series.png` });
+    // The page starts on the episode playing; every season, then every episode of the last, by arrows.
+    await expect.poll(() => remote.focusName()).toMatch(/NOW PLAYING$/);
+    const seasons = await controlsIn(watch, 'flow-season-');
+    await remote.walkTo(`[data-key="${seasons[0].key}"]`);
+    for (const season of seasons.slice(1)) await remote.press('ArrowRight', { focus: named(season.name) });
+    const shown = seasons.at(-1)!;
+    await remote.press('Enter', { stays: true, shows: `.flow-season--shown[data-key="${shown.key}"]` });
+    const episodes = await controlsIn(watch, 'flow-episode-');
+    for (const episode of episodes) await remote.press('ArrowDown', { focus: named(episode.name) });
+    const last = episodes.at(-1)!;
+    await remote.press('Enter', { stays: true, shows: `.flow-episode--current[data-key="${last.key}"]` });
+    await expect.poll(() => currentTime(watchPlayer(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await remote.shot('last-episode-playing');
+    // Up the list and out of it to Back; right from Back crosses the player's buttons into the seasons.
+    await remote.walkTo(/^Back$/);
+    await remote.press('ArrowRight', { focus: /^Mute$/ });
+    await remote.press('ArrowRight', { focus: /^Full screen$/ });
+    await remote.press('ArrowRight', { focus: /^Season / });
     // Back closes the watch page alone, on the card that opened it.
     await remote.press('Escape', {
       gone: '[data-testid="flow-watch-screen"]',

@@ -177,7 +177,7 @@ export function GlassButton({
   dataKey?: string;
 }) {
   return (
-    <VexoFocusable onTap={onTap} borderRadius="50%">
+    <VexoFocusable onTap={onTap} borderRadius="50%" label={label}>
       <span
         className={active ? 'smart-glass smart-glass--active' : 'smart-glass'}
         style={{ width: size, height: size }}

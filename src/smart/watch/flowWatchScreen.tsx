@@ -1,7 +1,7 @@
-import { useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { useWindowSize } from '../../desktop/desktopLayout';
-import { useFocusOnAppear } from '../../desktop/pageFocus';
+import { FOCUS_REGION, initialFocusTarget } from '../../desktop/pageFocus';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { detailDisplayTitle } from '../../details/detailTitles';
 import { episodeHeading, episodeNumberText, seasonCardCount } from '../../details/seriesEpisodes';
@@ -47,7 +47,7 @@ export function FlowWatchScreen({ series, catalogue, onPlay, resolveUrl }: FlowW
         loadContinueWatching: () => ContinueWatchingStore.load(),
       }),
   );
-  useFocusOnAppear(frame, landscape && model !== undefined && !model.loading);
+  useFocusOnEpisodes(frame, landscape && model !== undefined && !model.loading);
   const current = model?.current;
   return (
     <div
@@ -55,8 +55,10 @@ export function FlowWatchScreen({ series, catalogue, onPlay, resolveUrl }: FlowW
       className={landscape ? 'flow-watch flow-watch--landscape' : 'flow-watch'}
       data-testid="flow-watch-screen"
     >
-      <header className="flow-watch__header">
-        <VexoFocusable onTap={() => navigator.pop()} borderRadius="50%">
+      {/* A region of its own: right from Back goes along the top to the player's buttons, not down to
+          the seek bar below it, where right seeks. */}
+      <header className="flow-watch__header" {...{ [FOCUS_REGION]: 'flow-watch-header' }}>
+        <VexoFocusable onTap={() => navigator.pop()} borderRadius="50%" label="Back">
           <span className="flow-watch__back" role="img" aria-label="Back">
             <FlowIcon name="back" />
           </span>
@@ -93,6 +95,21 @@ export function FlowWatchScreen({ series, catalogue, onPlay, resolveUrl }: FlowW
       </div>
     </div>
   );
+}
+
+/**
+ * While the episodes load, Back is the page's only control and the focus keeper puts the focus on
+ * it; once they are listed, the focus goes on to the episode playing (scrolled into its list), unless
+ * the user has moved it on from Back.
+ */
+function useFocusOnEpisodes(page: RefObject<HTMLElement | null>, listed: boolean): void {
+  useEffect(() => {
+    const element = page.current;
+    if (!listed || !element || element.closest('[inert]')) return;
+    const active = document.activeElement;
+    if (element.contains(active) && !active?.closest('.flow-watch__header')) return;
+    initialFocusTarget(element)?.focus();
+  }, [page, listed]);
 }
 
 function ListPanel({ model }: { model: FlowWatchModel }) {
