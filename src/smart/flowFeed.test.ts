@@ -31,6 +31,7 @@ describe('Flow feed keys', () => {
     ['My Show Season 2 Episode 10', 'my show'],
     ['S01E01', 's01e01'],
     ['  Many   Spaces ', 'many spaces'],
+    ['Tab\tShow S01E01', 'tab show'],
   ])('series key of %j is %j', (name, key) => {
     expect(flowSeriesKeyOf(card(name, 'series'))).toBe(key);
   });

@@ -14,6 +14,10 @@ export const episodeMarker = /[\s\-–—]*S\d{1,3}\s*E\d{1,4}.*$/i;
 export const spelledEpisode = /[\s\-–—]*Season\s+\d{1,3}\D+Episode\s+\d{1,4}.*$/i;
 const trailingYear = /[\s\-–—]*\(?(?:19|20)\d{2}\)?\s*$/;
 const trailingNumber = /^(.*?)[\s\-–—#]*(\d+)$/;
+/** White space that is more than one plain space. */
+const unevenSpace = /\s\s|[^\S ]/;
+const CLOSING_PARENTHESIS = 41;
+const isDigit = (code: number) => code >= 48 && code <= 57;
 
 /** The clean title of a name cut to 512 code points, as every Flow pattern reads it. */
 export const flowTitleOf = (item: CatalogueItem) => cleanTitle(boundedName(item.name));
@@ -35,12 +39,25 @@ export function withoutMatch(text: string, pattern: RegExp): string {
 /** The title without its episode marker, lower case: one key for every episode of a show. */
 export function flowSeriesKeyOf(item: CatalogueItem): string {
   const title = withoutMatch(withoutMatch(flowTitleOf(item), episodeMarker), spelledEpisode);
-  return title.toLowerCase().replace(/\s+/g, ' ').trim();
+  const lower = title.toLowerCase();
+  // Most titles have single spaces only: they keep their text, which skips building a new one.
+  return (unevenSpace.test(lower) ? lower.replace(/\s+/g, ' ') : lower).trim();
 }
 
 function dedupeKeyOfSeriesKey(key: string): string {
+  if (!endsInYear(key)) return key;
   const bare = key.replace(trailingYear, '').trim();
   return bare === '' ? key : bare;
+}
+
+/** Whether a trimmed text ends in a year, bracketed or not: a cheap test before `trailingYear`. */
+function endsInYear(text: string): boolean {
+  let end = text.length;
+  if (text.charCodeAt(end - 1) === CLOSING_PARENTHESIS) end--;
+  if (end < 4) return false;
+  for (let i = end - 4; i < end; i++) if (!isDigit(text.charCodeAt(i))) return false;
+  const century = text.slice(end - 4, end - 2);
+  return century === '19' || century === '20';
 }
 
 /** The series key without a trailing year: "Film (2019)" and "Film - 2019" share one. */
@@ -56,17 +73,37 @@ export function flowDedupeKeyOf(item: CatalogueItem): string {
 const plainPictureUrl =
   /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\.?)(?::\d{0,4})?((?:\/(?:[\w~!$&'()*+,;=:@-][\w.~!$&'()*+,;=:@-]*)?)*)(?:[?#].*)?$/i;
 
+interface PictureAddress {
+  scheme: string;
+  host: string;
+  path: string;
+  /** Whether the address is written exactly as "scheme://host/path", in lower case where that matters. */
+  canonical: boolean;
+}
+
 /** Scheme, host and path of a picture address; the text itself when it is no URL. */
-function pictureAddress(icon: string): { scheme: string; host: string; path: string } | undefined {
+function pictureAddress(icon: string): PictureAddress | undefined {
   const plain = plainPictureUrl.exec(icon);
-  if (plain && !/xn--/i.test(plain[2]))
-    return { scheme: plain[1].toLowerCase(), host: plain[2].toLowerCase(), path: plain[3] || '/' };
+  if (plain && !/xn--/i.test(plain[2])) {
+    const scheme = plain[1];
+    const host = plain[2];
+    const path = plain[3];
+    const lowerScheme = scheme.toLowerCase();
+    const lowerHost = host.toLowerCase();
+    const canonical =
+      path !== '' &&
+      scheme.length + host.length + path.length + 3 === icon.length &&
+      lowerScheme === scheme &&
+      lowerHost === host;
+    return { scheme: lowerScheme, host: lowerHost, path: path || '/', canonical };
+  }
   try {
     const url = new URL(icon);
     return {
       scheme: url.protocol.slice(0, -1).toLowerCase(),
       host: url.hostname.toLowerCase(),
       path: url.pathname,
+      canonical: false,
     };
   } catch {
     return undefined;
@@ -79,10 +116,11 @@ export function flowBannerKeyOf(item: CatalogueItem): string | undefined {
   if (icon === '') return undefined;
   const address = pictureAddress(icon);
   if (!address) return icon.toLowerCase();
-  return `${address.scheme}://${address.host}${withoutTrailingNumber(address.path)}`;
+  const path = withoutTrailingNumber(address.path);
+  // Most addresses are their own key: keeping the text spares joining and hashing a new one per card.
+  if (address.canonical && path === address.path) return icon;
+  return `${address.scheme}://${address.host}${path}`;
 }
-
-const isDigit = (code: number) => code >= 48 && code <= 57;
 
 /** A path without a last segment of digits ("/posters/123" is "/posters"), unless it is the only one. */
 function withoutTrailingNumber(path: string): string {
@@ -96,9 +134,24 @@ function withoutTrailingNumber(path: string): string {
   return segments.length > 1 ? `/${segments.slice(0, -1).join('/')}` : path;
 }
 
+/** Small numbers for texts, so the spacings compare numbers; -1 for none. */
+function numbering(): (key: string | undefined) => number {
+  const ids = new Map<string, number>();
+  return (key) => {
+    if (key === undefined) return -1;
+    let id = ids.get(key);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(key, id);
+    }
+    return id;
+  };
+}
+
 /** Series keys worked out once per item for one run of the chain: they parse titles. */
 class SeriesKeys {
   private readonly keys = new Map<CatalogueItem, string>();
+  private readonly showNumber = numbering();
 
   of(item: CatalogueItem): string {
     let key = this.keys.get(item);
@@ -109,9 +162,9 @@ class SeriesKeys {
     return key;
   }
 
-  /** Episodes only: other cards are never kept apart as a show. */
-  ofEpisode(item: CatalogueItem): string | undefined {
-    return item.kind === 'series' ? this.of(item) : undefined;
+  /** A number per show, the same in every spacing of the run; -1 for cards that are no episode. */
+  showOf(item: CatalogueItem): number {
+    return item.kind === 'series' ? this.showNumber(this.of(item)) : -1;
   }
 }
 
@@ -123,7 +176,9 @@ export interface FlowVariantMarker {
 /** A film's base title and trailing number of one to three digits ("Saga 2"), or nothing. */
 export function flowVariantMarkerOf(item: CatalogueItem): FlowVariantMarker | undefined {
   if (item.kind !== 'movie') return undefined;
-  const match = trailingNumber.exec(flowTitleOf(item).trim());
+  const title = flowTitleOf(item).trim();
+  if (!isDigit(title.charCodeAt(title.length - 1))) return undefined;
+  const match = trailingNumber.exec(title);
   if (!match || match[2].length > 3) return undefined;
   const base = match[1].trim().toLowerCase().replace(/\s+/g, ' ');
   return base === '' ? undefined : { base, number: Number(match[2]) };
@@ -255,28 +310,13 @@ export function collapseFlowVariants(items: readonly CatalogueItem[]): Catalogue
   return out;
 }
 
-/** Small numbers for texts, so the spacings compare numbers; -1 for none. */
-function numbering(): (key: string | undefined) => number {
-  const ids = new Map<string, number>();
-  return (key) => {
-    if (key === undefined) return -1;
-    let id = ids.get(key);
-    if (id === undefined) {
-      id = ids.size;
-      ids.set(key, id);
-    }
-    return id;
-  };
-}
-
 /** Episodes of one series at least 3 positions apart where the feed allows it. */
 export function spaceOutSeries(
   items: readonly CatalogueItem[],
   keys: SeriesKeys = new SeriesKeys(),
 ): CatalogueItem[] {
-  const idOf = numbering();
   return spacedByKey(
-    items.map((item) => idOf(keys.ofEpisode(item))),
+    items.map((item) => keys.showOf(item)),
     SERIES_GAP,
   ).map((i) => items[i]);
 }
@@ -287,10 +327,9 @@ export function spaceOutSameBanner(
   keys: SeriesKeys = new SeriesKeys(),
 ): CatalogueItem[] {
   const pictureOf = numbering();
-  const showOf = numbering();
   return spacedByPicture(
     items.map((item) => pictureOf(flowBannerKeyOf(item))),
-    items.map((item) => showOf(keys.ofEpisode(item))),
+    items.map((item) => keys.showOf(item)),
     BANNER_GAP,
     SERIES_GAP,
   ).map((i) => items[i]);

@@ -1,6 +1,6 @@
 /**
  * The two spacings of the Flow feed over cards reduced to numbers: each card's key (its show, or
- * its picture) and, for the picture spacing, its show, -1 meaning none. Both answer the new order as
+ * its picture) and, for the picture spacing, its show, -1 meaning none; keys are counted from 0. Both answer the new order as
  * indices into the input and take time linear in the number of cards (the picture spacing adds a
  * logarithm of the number of pictures waiting at once).
  */
@@ -22,17 +22,18 @@ export function spacedByKey(keys: ArrayLike<number>, gap: number): number[] {
     else next[tail] = i;
     tail = i;
   };
-  const lastOfKey = new Map<number, number>();
-  const lastAt = new Map<number, number>();
+  const lastOfKey = new Int32Array(keyCount(keys));
+  // Where the last card of each key was written; -1 for none yet.
+  const lastAt = new Int32Array(lastOfKey.length).fill(-1);
   const aside: number[] = [];
   let length = 0;
   for (let i = 0; i < n; i++) {
     const key = keys[i];
-    const at = key < 0 ? undefined : lastAt.get(key);
-    if (at === undefined || length - at >= gap) {
+    const at = key < 0 ? -1 : lastAt[key];
+    if (at < 0 || length - at >= gap) {
       if (key >= 0) {
-        lastAt.set(key, length);
-        lastOfKey.set(key, i);
+        lastAt[key] = length;
+        lastOfKey[key] = i;
       }
       append(i);
       length++;
@@ -41,14 +42,14 @@ export function spacedByKey(keys: ArrayLike<number>, gap: number): number[] {
   for (const i of aside) {
     const key = keys[i];
     // Two cards on from the last of its key; fewer than that left means the end.
-    let after = lastOfKey.get(key) as number;
+    let after = lastOfKey[key];
     for (let step = 1; step < gap && after >= 0; step++) after = next[after];
     if (after < 0 || after === tail) append(i);
     else {
       next[i] = next[after];
       next[after] = i;
     }
-    lastOfKey.set(key, i);
+    lastOfKey[key] = i;
   }
   const order: number[] = [];
   for (let i = head; i >= 0; i = next[i]) order.push(i);
@@ -136,13 +137,12 @@ export function spacedByPicture(
 ): number[] {
   const n = pictures.length;
   const never = Number.NEGATIVE_INFINITY;
-  const lastPicture = new Map<number, number>();
-  const lastShow = new Map<number, number>();
+  // Where the last card of each picture and show was written.
+  const lastPicture = new Float64Array(keyCount(pictures)).fill(never);
+  const lastShow = new Float64Array(keyCount(shows)).fill(never);
   const waiting = new Map<number, Waiting>();
-  const pictureFits = (picture: number, at: number) =>
-    picture < 0 || at - (lastPicture.get(picture) ?? never) > pictureGap;
-  const showFits = (card: number, at: number) =>
-    shows[card] < 0 || at - (lastShow.get(shows[card]) ?? never) >= showGap;
+  const pictureFits = (picture: number, at: number) => picture < 0 || at - lastPicture[picture] > pictureGap;
+  const showFits = (card: number, at: number) => shows[card] < 0 || at - lastShow[shows[card]] >= showGap;
   const fits = (card: number, at: number) => pictureFits(pictures[card], at) && showFits(card, at);
 
   // Queues whose first card does not fit yet, by when it may; those whose first card may fit now,
@@ -154,15 +154,15 @@ export function spacedByPicture(
     const queue = waiting.get(picture) as Waiting;
     queue.version++;
     const first = queue.cards[queue.head];
-    const byPicture = picture < 0 ? 0 : (lastPicture.get(picture) ?? never) + pictureGap + 1;
-    const byShow = shows[first] < 0 ? 0 : (lastShow.get(shows[first]) ?? never) + showGap;
+    const byPicture = picture < 0 ? 0 : lastPicture[picture] + pictureGap + 1;
+    const byShow = shows[first] < 0 ? 0 : lastShow[shows[first]] + showGap;
     later.push({ picture, at: Math.max(byPicture, byShow), first, version: queue.version });
   };
 
   const order: number[] = [];
   const write = (card: number) => {
-    if (pictures[card] >= 0) lastPicture.set(pictures[card], order.length);
-    if (shows[card] >= 0) lastShow.set(shows[card], order.length);
+    if (pictures[card] >= 0) lastPicture[pictures[card]] = order.length;
+    if (shows[card] >= 0) lastShow[shows[card]] = order.length;
     order.push(card);
   };
   /** Writes the queue's card `offset` places from its head and reschedules what is left. */
@@ -208,7 +208,7 @@ export function spacedByPicture(
     let picture = 0;
     let farthest = Number.POSITIVE_INFINITY;
     for (const [candidate, queue] of waiting) {
-      const last = lastPicture.get(candidate) ?? never;
+      const last = candidate < 0 ? never : lastPicture[candidate];
       if (last < farthest || (last === farthest && queue.cards[queue.head] < headCard(waiting, picture))) {
         picture = candidate;
         farthest = last;
@@ -221,6 +221,13 @@ export function spacedByPicture(
     takeWaiting(picture, offset < looked ? offset : 0);
   }
   return order;
+}
+
+/** One more than the largest key: keys are small numbers, so they index arrays. */
+function keyCount(keys: ArrayLike<number>): number {
+  let largest = -1;
+  for (let i = 0; i < keys.length; i++) if (keys[i] > largest) largest = keys[i];
+  return largest + 1;
 }
 
 function headCard(waiting: ReadonlyMap<number, Waiting>, picture: number): number {

@@ -178,20 +178,23 @@ export class CatalogueSearch {
     if (q === '') return [];
     const { line } = this;
     const accepts = this._matcherFor(q);
-    const collected: CatalogueItem[] = [];
+    let fromGeneration: readonly CatalogueItem[] = [];
+    const elsewhere: CatalogueItem[] = [];
     try {
       const reader = await line.engineReaderOrNull(false);
-      if (reader) collected.push(...(await this._generationSearch(reader, q)));
+      if (reader) fromGeneration = await this._generationSearch(reader, q);
       for (const kind of mediaKinds) {
         for (const items of (await this.indexFiles.indexedKind(kind, false)).values()) {
-          collected.push(...accepts(items));
+          elsewhere.push(...accepts(items));
         }
       }
-      for (const items of this.caches.groupItems.values()) collected.push(...accepts(items));
+      for (const items of this.caches.groupItems.values()) elsewhere.push(...accepts(items));
     } catch {
       // What was found so far still helps.
     }
-    return _withoutPlaceholders(_dedupeById(this._ranked(q, collected))).slice(0, MAX_LOCAL_RESULTS);
+    // The generation's answer holds no placeholder rows: only the rest is looked through for them.
+    const found = [...fromGeneration, ..._withoutPlaceholders(elsewhere)];
+    return _dedupeById(this._ranked(q, found)).slice(0, MAX_LOCAL_RESULTS);
   }
 
   /** Near misses for a search that found nothing: the 50 best by voice score, direct matches left out. */

@@ -1,5 +1,6 @@
 /** Category (group) lists as the category screens show them: country selection, display labels and topics. */
 
+import { BoundedMap } from '../../models/boundedMap';
 import { cleanDisplayName } from './channelNames';
 import { _tokens, countryCodeForGroup, countryCodeForToken, countryNameForCode } from './countries';
 
@@ -41,7 +42,19 @@ export function countrySectionName(groupName: string, code: string): string {
   return first < tokens.length ? tokens.slice(first).join(' ') : countryNameForCode(code).toUpperCase();
 }
 
+/** Labels of the group names seen last: a results page labels every category on every search. */
+const groupLabels = new BoundedMap<string, string>(10_000);
+
 export function cleanGroupLabel(raw: string): string {
+  let label = groupLabels.get(raw);
+  if (label === undefined) {
+    label = computeGroupLabel(raw);
+    groupLabels.set(raw, label);
+  }
+  return label;
+}
+
+function computeGroupLabel(raw: string): string {
   let text = raw.trim();
   if (text === '') return '';
   text = text

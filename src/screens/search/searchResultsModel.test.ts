@@ -72,6 +72,33 @@ describe('SearchResultsModel', () => {
     expect(page.state.movie.map((item) => item.name)).toEqual(['News Film']);
   });
 
+  it.each([
+    ['in the same task', false, [false]],
+    ['later', true, [true, false]],
+  ])(
+    'draws the results once when the catalogue answers %s, else the local ones first',
+    async (_, later, drawn) => {
+      const remote = deferred<CatalogueItem[]>();
+      const found = [make('News One', 'live')];
+      const { page, clock } = model({
+        catalogue: catalogue({
+          searchLocal: async () => found,
+          search: later ? () => remote.promise : async () => found,
+        }),
+        initialQuery: 'news',
+      });
+      const refiningWhenDrawn: boolean[] = [];
+      page.addListener(() => {
+        if (page.hasResults) refiningWhenDrawn.push(page.state.refining);
+      });
+      page.start();
+      await clock.advance(0);
+      remote.resolve(found);
+      await clock.advance(0);
+      expect(refiningWhenDrawn).toEqual(drawn);
+    },
+  );
+
   it('drops a phase-2 reply and its failure after the query changed', async () => {
     const remote = deferred<CatalogueItem[]>();
     const { page } = model({

@@ -80,6 +80,7 @@ export function mergeResults(
 export class SearchResultsModel extends ChangeNotifier {
   private current: SearchResultsState;
   private debounce: TimerHandle | undefined;
+  private pendingNotice: TimerHandle | undefined;
   private smartPicksRequested = false;
   private closed = false;
   readonly tabKinds: readonly MediaKind[];
@@ -159,6 +160,8 @@ export class SearchResultsModel extends ChangeNotifier {
     this.closed = true;
     this.clock.clearTimeout(this.debounce);
     this.debounce = undefined;
+    this.clock.clearTimeout(this.pendingNotice);
+    this.pendingNotice = undefined;
   }
 
   onTyped(raw: string): void {
@@ -244,7 +247,8 @@ export class SearchResultsModel extends ChangeNotifier {
       local = [];
     }
     if (this.isStale(q)) return;
-    if (local.length > 0) this.set({ ...this.applyResults(local), loading: false, refining: true });
+    if (local.length > 0)
+      this.setAndNotifySoon({ ...this.applyResults(local), loading: false, refining: true });
 
     let remote: CatalogueItem[] = [];
     try {
@@ -272,7 +276,6 @@ export class SearchResultsModel extends ChangeNotifier {
       (item) => !(vodOnly && item.kind === 'live') && (scopeKind === undefined || item.kind === scopeKind),
     );
     this.set({ ...this.applyResults(all), suggestions, loading: false, refining: false });
-    this.ensureSelectedKind();
     if (isCountryQuery(effective) && !vodOnly) void this.loadSmartPicks();
   }
 
@@ -296,17 +299,21 @@ export class SearchResultsModel extends ChangeNotifier {
     const keep = (item: CatalogueItem) => !intent || intent.isEpgQuestion || intent.matches(item);
     const of = (kind: MediaKind) => items.filter((item) => item.kind === kind && keep(item));
     const next = { scopeFallback, live: vodOnly ? [] : of('live'), movie: of('movie'), series: of('series') };
-    this.current = { ...this.current, ...next };
-    this.ensureSelectedKind();
-    return { ...next, selectedKind: this.current.selectedKind };
+    return { ...next, selectedKind: this.kindToSelect({ ...this.current, ...next }) };
   }
 
   private ensureSelectedKind(): void {
-    let selected = this.current.selectedKind;
-    if (!this.tabKinds.includes(selected)) selected = this.tabKinds[0];
-    if (this.current[selected].length === 0)
-      selected = this.tabKinds.find((kind) => this.current[kind].length > 0) ?? selected;
+    const selected = this.kindToSelect(this.current);
     if (selected !== this.current.selectedKind) this.set({ selectedKind: selected });
+  }
+
+  /** The selected kind when it is a tab with results, else the first tab with results. */
+  private kindToSelect(state: SearchResultsState): MediaKind {
+    let selected = state.selectedKind;
+    if (!this.tabKinds.includes(selected)) selected = this.tabKinds[0];
+    if (state[selected].length === 0)
+      selected = this.tabKinds.find((kind) => state[kind].length > 0) ?? selected;
+    return selected;
   }
 
   private async loadSmartPicks(): Promise<void> {
@@ -329,8 +336,25 @@ export class SearchResultsModel extends ChangeNotifier {
 
   private set(change: Partial<SearchResultsState>): void {
     if (this.closed) return;
+    this.clock.clearTimeout(this.pendingNotice);
+    this.pendingNotice = undefined;
     this.current = { ...this.current, ...change };
     this.notifyListeners();
+  }
+
+  /**
+   * Changes the state now and tells the page once the current task is over, unless another change
+   * tells it first: the catalogue's answer that often follows in the same task would otherwise draw
+   * the page a second time before anything was painted.
+   */
+  private setAndNotifySoon(change: Partial<SearchResultsState>): void {
+    if (this.closed) return;
+    this.current = { ...this.current, ...change };
+    this.clock.clearTimeout(this.pendingNotice);
+    this.pendingNotice = this.clock.setTimeout(() => {
+      this.pendingNotice = undefined;
+      this.notifyListeners();
+    }, 0);
   }
 }
 

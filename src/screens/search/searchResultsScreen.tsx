@@ -170,6 +170,7 @@ export function SearchResultsScreen(props: SearchResultsScreenProps) {
         scroller={scroller}
         live={kind === 'live'}
         screenWidth={size.width}
+        screenHeight={size.height}
         zoomStep={zoomStep}
         landscape={landscape}
         favourites={favourites}

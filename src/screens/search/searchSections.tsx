@@ -31,6 +31,8 @@ export interface SearchSectionsProps {
   scroller: RefObject<HTMLElement | null>;
   live: boolean;
   screenWidth: number;
+  /** The scroller is at most this tall: its rows are drawn for that before it is measured. */
+  screenHeight: number;
   zoomStep: number;
   landscape: boolean;
   favourites?: FavouritesService;
@@ -48,6 +50,7 @@ export function SearchSections({
   scroller,
   live,
   screenWidth,
+  screenHeight,
   zoomStep,
   landscape,
   favourites,
@@ -61,18 +64,17 @@ export function SearchSections({
   const rowHeight = (live ? width : 1.5 * width) + Math.ceil(tileTitleHeight(useTileTitleSize())) + 8;
   const sectionHeight = HEADER_HEIGHT + rowHeight + SECTION_GAP;
   const list = useRef<HTMLDivElement>(null);
-  // Where the sections start in the column, below what comes before them (a country header).
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const top = list.current?.offsetTop ?? 0;
-    setOffset((current) => (current === top ? current : top));
-  });
+  const laidOut = useLaidOutTop(list);
   const virtualizer = useVirtualizer({
     count: records.length,
-    getScrollElement: () => scroller.current,
+    // Until the list is laid out the virtualizer has no column: it draws the rows of a screen-high
+    // column scrolled to its top.
+    getScrollElement: () => (laidOut ? scroller.current : null),
     estimateSize: () => sectionHeight,
     overscan: 2,
-    scrollMargin: offset,
+    // Where the sections start in the column, below what comes before them (a country header).
+    scrollMargin: laidOut?.top ?? 0,
+    initialRect: { width: screenWidth, height: screenHeight },
   });
   // Sections are measured again when the row formula gives another height.
   useLayoutEffect(() => {
@@ -90,7 +92,10 @@ export function SearchSections({
             key={record.group}
             className="search-section"
             data-testid="search-section"
-            style={{ transform: `translateY(${row.start - offset}px)`, height: sectionHeight - SECTION_GAP }}
+            style={{
+              transform: `translateY(${row.start - (laidOut?.top ?? 0)}px)`,
+              height: sectionHeight - SECTION_GAP,
+            }}
           >
             <div className="search-section__header">
               <h3>{labels.get(record.group)}</h3>
@@ -119,4 +124,24 @@ export function SearchSections({
       })}
     </div>
   );
+}
+
+/**
+ * The list's top inside its column once the browser has laid the page out for a frame, and again
+ * whenever the list resizes; nothing before. Reading a position (as the virtualizer does of its
+ * column) right after the page changed lays the page out inside the task that changed it, making
+ * one long task of the answer's arrival; a resize observation comes once that layout is done.
+ */
+function useLaidOutTop(list: RefObject<HTMLElement | null>): { top: number } | undefined {
+  const [laidOut, setLaidOut] = useState<{ top: number }>();
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() =>
+      setLaidOut((old) => (old?.top === element.offsetTop ? old : { top: element.offsetTop })),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [list]);
+  return laidOut;
 }
