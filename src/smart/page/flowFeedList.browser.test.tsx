@@ -9,7 +9,7 @@ import { ValueNotifier } from '../../platform/ui/common/changeNotifier';
 import type { WatchlistStore } from '../../watchlist/watchlistStore';
 import type { FlowActions } from './flowActions';
 import { FlowFeedList } from './flowFeedList';
-import { type FlowCatalogue, FlowPageModel } from './flowPageModel';
+import { type FlowCatalogue, type FlowPageDeps, FlowPageModel } from './flowPageModel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,7 +37,7 @@ const catalogue: FlowCatalogue = {
   seriesEpisodes: async () => [],
 };
 
-function pageModel() {
+function pageModel(change: Partial<FlowPageDeps> = {}) {
   const model = new FlowPageModel({
     catalogue,
     countryPreference: '',
@@ -48,6 +48,7 @@ function pageModel() {
     bannerVisible: new ValueNotifier(true),
     adsAllowed: () => true,
     today: () => new Date(2026, 11, 26),
+    ...change,
   });
   // A picture-in-picture player keeps the previews (and their video) out of these layout checks.
   model.setPip(films[0], films[0]);
@@ -64,10 +65,10 @@ afterEach(async () => {
   ProcessPlatform.uninstall();
 });
 
-async function show(width: number, portrait: boolean) {
+async function show(width: number, portrait: boolean, change: Partial<FlowPageDeps> = {}) {
   host.style.cssText = `width: ${width}px; height: 2400px; position: relative;`;
   ProcessPlatform.install(testPlatform());
-  const model = pageModel();
+  const model = pageModel(change);
   model.start();
   root = createRoot(host);
   await act(async () =>
@@ -113,5 +114,40 @@ describe('the feed by remote', () => {
       action.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }));
     });
     expect(document.activeElement).toBe(card);
+  });
+
+  it('a focused card keeps its place when series land after the films are shown', async () => {
+    const shows = films
+      .slice(0, 3)
+      .map((film, i) => new CatalogueItem({ ...film, id: `s${i}`, name: `Show ${i} Tale`, kind: 'series' }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let detected: (code: string) => void = () => {};
+    // The detected country refreshes the feed while the batch still waits for the series.
+    await show(1264, false, {
+      catalogue: {
+        ...catalogue,
+        groups: async (kind) => (kind === 'movie' ? ['Action'] : ['Shows']),
+        groupItems: async (kind) => {
+          if (kind === 'movie') return films;
+          detected('de');
+          await held;
+          return shows;
+        },
+      },
+      detectCountry: () => new Promise((resolve) => (detected = resolve)),
+    });
+    const card = () => host.querySelector<HTMLElement>('[data-feed-index="1"] [tabindex="0"]')!;
+    const focused = card();
+    await act(async () => focused.focus());
+    await act(async () => {
+      release();
+      await held;
+    });
+    await expect
+      .poll(() => host.querySelectorAll('[data-key^="flow-card-series-"]').length)
+      .toBeGreaterThan(0);
+    expect(card()).toBe(focused);
+    expect(document.activeElement).toBe(focused);
   });
 });

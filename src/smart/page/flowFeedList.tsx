@@ -166,12 +166,16 @@ export function FlowFeedList({
       onKeyDown={onKeyDown}
       onFocus={(event) => {
         const row = (event.target as HTMLElement).closest<HTMLElement>('[data-feed-index]');
-        if (row) focusedRow.current = Number(row.dataset.feedIndex);
+        if (!row) return;
+        focusedRow.current = Number(row.dataset.feedIndex);
+        model.setFocusedSlot(focusedRow.current);
       }}
       onBlur={(event) => {
         // Focus moving elsewhere on the page ends the hold; a removed card leaves it for the next render.
-        if (event.relatedTarget && !event.currentTarget.contains(event.relatedTarget as Node))
+        if (event.relatedTarget && !event.currentTarget.contains(event.relatedTarget as Node)) {
           focusedRow.current = undefined;
+          model.setFocusedSlot(undefined);
+        }
       }}
     >
       {body ?? (

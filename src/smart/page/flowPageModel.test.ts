@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TrendItem, TrendSnapshot } from '../../api/vexoReplies';
 import type { RecentlyAdded } from '../../catalogue/service/catalogueCounts';
 import { CatalogueItem, type MediaKind } from '../../models/catalogueItem';
@@ -7,7 +7,13 @@ import { ValueNotifier } from '../../platform/ui/common/changeNotifier';
 import { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import type { WatchlistStore } from '../../watchlist/watchlistStore';
 import { nearestCentreIndex } from '../flowFeed';
-import { type FlowCatalogue, type FlowPageDeps, FlowPageModel, SmartChip } from './flowPageModel';
+import {
+  type FlowCatalogue,
+  type FlowPageDeps,
+  FlowPageModel,
+  keepingFirst,
+  SmartChip,
+} from './flowPageModel';
 import { buildFlowQueue, flowWarmIndex } from './flowQueue';
 
 let next = 0;
@@ -32,6 +38,8 @@ class FakeCatalogue implements FlowCatalogue {
   readonly loads: string[] = [];
   readonly recentCalls: MediaKind[] = [];
   readonly fail = new Set<string>();
+  /** Kinds whose group list fails. */
+  readonly unlisted = new Set<MediaKind>();
   onLoad: (group: string) => unknown = () => undefined;
   hero: CatalogueItem[] = [];
 
@@ -47,6 +55,7 @@ class FakeCatalogue implements FlowCatalogue {
     return { hero: this.hero };
   }
   async groups(kind: MediaKind) {
+    if (this.unlisted.has(kind)) throw new Error('busy');
     return [...(kind === 'movie' ? this.films : this.shows).keys()];
   }
   async groupItems(kind: MediaKind, group: string) {
@@ -133,6 +142,10 @@ describe('Flow queue', () => {
 });
 
 describe('Flow page loading', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('stops without a catalogue at once', async () => {
     const { page } = pageWith(undefined);
     await page.loadInitial();
@@ -205,6 +218,70 @@ describe('Flow page loading', () => {
     expect(page.state.movies).toHaveLength(40);
   });
 
+  it('takes both kinds in a batch though the country reorders the queue while it runs', async () => {
+    const catalogue = new FakeCatalogue(groupsOf([40, 40]), groupsOf([5], 'series', 'S'));
+    let detected: (code: string) => void = () => {};
+    const { page } = pageWith(catalogue, {
+      detectCountry: () => new Promise((resolve) => (detected = resolve)),
+    });
+    catalogue.onLoad = (group) => {
+      if (group !== 'G0') return;
+      // The queue rebuilt for the country starts again with a film.
+      detected('de');
+      return settle();
+    };
+    await page.loadInitial();
+    expect(catalogue.loads).toEqual(['movie|G0', 'series|S0']);
+    expect(page.state.feed.filter((item) => item.kind === 'series')).toHaveLength(5);
+  });
+
+  it.each([
+    ['scrolled a row down keeps the rows up to one past the view', 100, undefined, 12],
+    ['at the top, a card of the second row focused, keeps the rows up to it', 0, 4, 6],
+    ['at the top with nothing focused places the series among the first rows', 0, undefined, 0],
+  ])('a fill past 30 films goes on until series land; %s', async (_case, offset, focused, held) => {
+    const catalogue = new FakeCatalogue(groupsOf([40, 40]), groupsOf([5, 5], 'series', 'S'));
+    catalogue.fail.add('S0');
+    const { page } = pageWith(catalogue);
+    let shown: CatalogueItem[] = [];
+    let release: () => void = () => {};
+    catalogue.onLoad = (group) => {
+      if (group !== 'S1') return;
+      // Three columns of 100 px in a 200 px view show the films when the series come.
+      page.setLayout(3, 100);
+      page.onScroll({ offset, maxExtent: 10_000, viewport: 200, portrait: false });
+      page.setFocusedSlot(focused);
+      shown = [...page.state.feed];
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    const loading = page.loadInitial();
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    expect(shown.some((item) => item.kind === 'series')).toBe(false);
+    release();
+    await loading;
+    expect(catalogue.loads).toEqual(['movie|G0', 'series|S0', 'movie|G1', 'series|S1']);
+    const { feed } = page.state;
+    expect(feed.filter((item) => item.kind === 'series')).toHaveLength(5);
+    expect(feed.slice(0, held)).toEqual(shown.slice(0, held));
+    // Right below what is held, where the fresh order interleaves them.
+    expect(feed.findIndex((item) => item.kind === 'series')).toBeLessThanOrEqual(held + 1);
+  });
+
+  it('asks again for a group list that failed and fills in its titles', async () => {
+    vi.useFakeTimers();
+    const catalogue = new FakeCatalogue(groupsOf([40]), groupsOf([5], 'series', 'S'));
+    catalogue.unlisted.add('series');
+    const { page } = pageWith(catalogue);
+    await page.loadInitial();
+    expect(page.state.feed.some((item) => item.kind === 'series')).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.state.seriesGroups).toEqual([]);
+    catalogue.unlisted.clear();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.state.seriesGroups).toEqual(['S0']);
+    expect(page.state.feed.filter((item) => item.kind === 'series')).toHaveLength(5);
+  });
+
   it('stops the loop once a category is selected', async () => {
     const catalogue = new FakeCatalogue(groupsOf([1, 1, 1, 1, 1, 1]));
     const { page } = pageWith(catalogue);
@@ -258,6 +335,17 @@ describe('Flow page loading', () => {
     await settle();
     // The ranking leaves the watched title out.
     expect(page.state.feed).toHaveLength(2);
+  });
+});
+
+describe('a refreshed feed', () => {
+  const [a, b, c, d] = groupOf('movie', 'K', 4);
+  it.each([
+    ['keeps the first rows in their order, new titles after them', [a, b], [c, b, d, a], 2, [a, b, c, d]],
+    ['lets a kept title go that the fresh feed dropped', [a, b, c], [c, d, a], 2, [a, c, d]],
+    ['keeps nothing before the first layout', [a, b], [b, a], 0, [b, a]],
+  ])('%s', (_case, previous, fresh, count, feed) => {
+    expect(keepingFirst(previous, fresh, count)).toEqual(feed);
   });
 });
 

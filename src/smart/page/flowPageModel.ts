@@ -113,9 +113,30 @@ const LOAD_AHEAD_PX = 900;
 const HEADER_TOP_PX = 40;
 const HEADER_DELTA_PX = 10;
 const RANKED_LIMIT = 500;
+const RELIST_MS = 3000;
+const RELIST_TRIES = 5;
 
 const notLive = (item: CatalogueItem) => item.kind !== 'live';
 const withIcon = (items: readonly CatalogueItem[]) => items.filter((item) => item.hasIcon);
+/** The kind's group names; none when the list fails. */
+const listedGroups = (catalogue: FlowCatalogue, kind: MediaKind) =>
+  catalogue.groups(kind).catch((): readonly string[] => []);
+
+const titleKey = (item: CatalogueItem) => `${item.kind}|${item.id}`;
+
+/** `fresh` with the titles of the first `count` of `previous` that it still holds first, in their order. */
+export function keepingFirst(
+  previous: readonly CatalogueItem[],
+  fresh: readonly CatalogueItem[],
+  count: number,
+): readonly CatalogueItem[] {
+  if (count <= 0 || previous.length === 0) return fresh;
+  const offered = new Set(fresh.map(titleKey));
+  const kept = previous.slice(0, count).filter((item) => offered.has(titleKey(item)));
+  const keptKeys = new Set(kept.map(titleKey));
+  return [...kept, ...fresh.filter((item) => !keptKeys.has(titleKey(item)))];
+}
+
 export const isWholeSeries = (item: CatalogueItem) => item.kind === 'series' && (item.streamUrl ?? '') === '';
 
 /**
@@ -130,7 +151,11 @@ export class FlowPageModel extends ChangeNotifier {
   private scroller: FlowScroller | undefined;
   /** Groups whose items are being fetched: a queue rebuilt meanwhile must not fetch them again. */
   private readonly fetching = new Set<string>();
+  /** Kinds some group has added titles of; the snapshot's heroes do not count. */
+  private readonly kindsLoaded = new Set<MediaKind>();
   private lastMetrics: FlowScrollMetrics | undefined;
+  private relistTimer: ReturnType<typeof setTimeout> | undefined;
+  private focusedSlot: number | undefined;
   /** Films then series as one list, made again only when either changes: ranking keeps per-list work. */
   private titles: { movies: unknown; series: unknown; all: readonly CatalogueItem[] } | undefined;
   private readonly onBannerReady = () => {
@@ -194,6 +219,7 @@ export class FlowPageModel extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
+    clearTimeout(this.relistTimer);
     this.scroller = undefined;
     this.deps.bannerVisible.removeListener(this.onBannerReady);
     super.dispose();
@@ -205,6 +231,8 @@ export class FlowPageModel extends ChangeNotifier {
 
   private jumpToTop(): void {
     this.scroller?.jumpTo(0);
+    // The scroll event comes later: a load landing meanwhile must not keep the old place's rows.
+    if (this.lastMetrics) this.lastMetrics = { ...this.lastMetrics, offset: 0 };
   }
 
   // ---- Loading -------------------------------------------------------------------------------------
@@ -222,23 +250,40 @@ export class FlowPageModel extends ChangeNotifier {
     }
     if (!this.shown) return;
     this.rebuildFeed();
-    let movieGroups: readonly string[] = [];
-    let seriesGroups: readonly string[] = [];
-    try {
-      movieGroups = await catalogue.groups('movie');
-      seriesGroups = await catalogue.groups('series');
-    } catch {
-      // A failed film list leaves both empty, a failed series list only the series.
-    }
+    const movieGroups = await listedGroups(catalogue, 'movie');
+    const seriesGroups = await listedGroups(catalogue, 'series');
     if (!this.shown) return;
-    this.set({
-      movieGroups,
-      seriesGroups,
-      queue: buildFlowQueue(this.current.countryCode, movieGroups, seriesGroups, this.current.loadedGroups),
-      loading: false,
-    });
+    this.set({ movieGroups, seriesGroups, loading: false });
+    this.set({ queue: this.queueFor(this.current.countryCode) });
     void this.detectCountry();
+    this.relistLater(1);
     await this.loadChunk();
+  }
+
+  /**
+   * A kind that listed no groups (its list failed, say while a build keeps the panel busy) is asked
+   * again a few times; groups it then lists join the queue and the fill.
+   */
+  private relistLater(attempt: number): void {
+    const { movieGroups, seriesGroups } = this.current;
+    if (!this.shown || attempt > RELIST_TRIES || (movieGroups.length > 0 && seriesGroups.length > 0)) return;
+    this.relistTimer = setTimeout(() => void this.relist(attempt), RELIST_MS);
+  }
+
+  private async relist(attempt: number): Promise<void> {
+    const catalogue = this.deps.catalogue;
+    if (!catalogue) return;
+    const again = async (held: readonly string[], kind: MediaKind) =>
+      held.length > 0 ? held : listedGroups(catalogue, kind);
+    const movieGroups = await again(this.current.movieGroups, 'movie');
+    const seriesGroups = await again(this.current.seriesGroups, 'series');
+    if (!this.shown) return;
+    if (movieGroups !== this.current.movieGroups || seriesGroups !== this.current.seriesGroups) {
+      this.set({ movieGroups, seriesGroups });
+      this.set({ queue: this.queueFor(this.current.countryCode) });
+      void this.loadChunk();
+    }
+    this.relistLater(attempt + 1);
   }
 
   async detectCountry(): Promise<void> {
@@ -247,7 +292,7 @@ export class FlowPageModel extends ChangeNotifier {
     if (!this.shown || code === undefined || this.current.countryPicked || code === this.current.countryCode)
       return;
     this.set({ countryCode: code, queue: this.queueFor(code) });
-    this.rebuildFeed();
+    this.refreshFeed();
     await this.loadChunk();
   }
 
@@ -275,9 +320,10 @@ export class FlowPageModel extends ChangeNotifier {
   }
 
   /**
-   * Loads queued groups two at a time until the feed holds more than 30 titles, the call has added
-   * more than 30 or run 5 batches, or the queue is empty. Single-flight; the running loop reads the
-   * queue afresh, so a queue rebuilt meanwhile is used from its next entry on.
+   * Loads queued groups two at a time until the feed holds more than 30 titles or the call has added
+   * more than 30, and every kind the queue offers has loaded; or the call ran 5 batches, or the queue
+   * is empty. Single-flight; the running loop reads the queue afresh, so a queue rebuilt meanwhile is
+   * used from its next entry on.
    */
   async loadChunk(): Promise<void> {
     const catalogue = this.deps.catalogue;
@@ -289,9 +335,11 @@ export class FlowPageModel extends ChangeNotifier {
       for (let batch = 1; this.current.queue.length > 0; batch++) {
         appended += await this.loadBatch(catalogue);
         if (!this.shown) return;
-        this.rebuildFeed();
+        this.refreshFeed();
         const { selectedGroup, feed } = this.current;
-        if (selectedGroup || feed.length > FEED_FILL || appended > FEED_FILL) break;
+        if (selectedGroup) break;
+        const filled = feed.length > FEED_FILL || appended > FEED_FILL;
+        if (filled && !this.kindStillMissing()) break;
         if (batch >= MAX_BATCHES_PER_CALL || this.current.chip === SmartChip.recentlyAdded) break;
       }
     } finally {
@@ -299,12 +347,30 @@ export class FlowPageModel extends ChangeNotifier {
     }
   }
 
-  /** Up to two groups from the head of the queue; a failing group is skipped and stays unloaded. */
+  /**
+   * A kind the queue still offers but nothing of it has loaded: a fill of films alone would hide the
+   * series below the fold (a queue rebuilt mid-batch, say for the detected country, can start a
+   * batch of two with two film groups).
+   */
+  private kindStillMissing(): boolean {
+    return this.current.queue.some((entry) => !this.kindsLoaded.has(entry.kind));
+  }
+
+  /**
+   * Up to two groups from the head of the queue, of two kinds where it offers both; a failing group
+   * is skipped and stays unloaded.
+   */
   private async loadBatch(catalogue: FlowCatalogue): Promise<number> {
     let appended = 0;
+    let previous: MediaKind | undefined;
     for (let i = 0; i < BATCH_GROUPS && this.current.queue.length > 0; i++) {
-      const [entry, ...rest] = this.current.queue;
-      this.set({ queue: rest });
+      const { queue } = this.current;
+      // A queue rebuilt while the batch runs starts again with a film: the batch still takes both kinds.
+      const other = queue.findIndex((ref) => ref.kind !== previous);
+      const at = other < 0 ? 0 : other;
+      const entry = queue[at];
+      previous = entry.kind;
+      this.set({ queue: queue.filter((_, index) => index !== at) });
       try {
         appended += await this.fetchGroup(catalogue, entry);
       } catch {
@@ -317,6 +383,7 @@ export class FlowPageModel extends ChangeNotifier {
   private appendGroup(entry: FlowGroupRef, items: readonly CatalogueItem[]): number {
     const added = items.filter(notLive);
     const loadedGroups = new Set(this.current.loadedGroups).add(flowGroupKey(entry.kind, entry.group));
+    if (added.length > 0) this.kindsLoaded.add(entry.kind);
     if (entry.kind === 'movie') this.set({ loadedGroups, movies: [...this.current.movies, ...added] });
     else this.set({ loadedGroups, series: [...this.current.series, ...added] });
     return added.length;
@@ -327,7 +394,7 @@ export class FlowPageModel extends ChangeNotifier {
       const history = (await this.deps.loadHistory()).loadAll();
       if (!this.shown) return;
       this.set({ history });
-      this.rebuildFeed();
+      this.refreshFeed();
     } catch {
       if (!this.shown) return;
     }
@@ -356,7 +423,7 @@ export class FlowPageModel extends ChangeNotifier {
     const trends = await trending.load().catch(() => undefined);
     if (!this.shown || !trends) return;
     this.set({ trends });
-    if (trends.hasData) this.rebuildFeed();
+    if (trends.hasData) this.refreshFeed();
   }
 
   // ---- The feed ------------------------------------------------------------------------------------
@@ -365,6 +432,34 @@ export class FlowPageModel extends ChangeNotifier {
   rebuildFeed(): void {
     if (!this.shown) return;
     this.set({ feed: finishFlowFeed(this.rawFeed()) });
+  }
+
+  /**
+   * `rebuildFeed` for what arrived by itself (groups, the country, history, trends): the rows the
+   * user has scrolled to or focused keep their titles in place, so nothing moves under the eye or
+   * the remote's focus. At the top with nothing focused the feed is built afresh, so titles landing
+   * during the first fill still take their place in the first rows.
+   */
+  private refreshFeed(): void {
+    if (!this.shown) return;
+    const fresh = finishFlowFeed(this.rawFeed());
+    this.set({ feed: keepingFirst(this.current.feed, fresh, this.heldSlots()) });
+  }
+
+  /** The places up to the focused card's row, and when scrolled up to one row past the view's bottom. */
+  private heldSlots(): number {
+    const { columns, rowExtent } = this.current;
+    const rowsTo = (slot: number) => (Math.floor(slot / columns) + 1) * columns;
+    const focused = this.focusedSlot === undefined ? 0 : rowsTo(this.focusedSlot);
+    const metrics = this.lastMetrics;
+    if (!metrics || metrics.offset <= 0 || !(rowExtent > 0)) return focused;
+    const bottom = Math.ceil((metrics.offset + metrics.viewport) / rowExtent) * columns;
+    return Math.max(focused, rowsTo(bottom));
+  }
+
+  /** The view's report of the place holding the focus; none once it left the feed. */
+  setFocusedSlot(slot: number | undefined): void {
+    this.focusedSlot = slot;
   }
 
   private rawFeed(): readonly CatalogueItem[] {
