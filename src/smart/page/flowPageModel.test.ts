@@ -201,24 +201,7 @@ describe('Flow page loading', () => {
     expect(catalogue.loads).toEqual(['movie|G0', 'movie|G1', 'movie|G0']);
   });
 
-  it('fetches a group once when the country arrives while its batch runs', async () => {
-    const catalogue = new FakeCatalogue(groupsOf([40]), groupsOf([2], 'series', 'S'));
-    let detected: (code: string) => void = () => {};
-    const { page } = pageWith(catalogue, {
-      detectCountry: () => new Promise((resolve) => (detected = resolve)),
-    });
-    catalogue.onLoad = (group) => {
-      if (group !== 'G0') return;
-      detected('de');
-      return settle();
-    };
-    await page.loadInitial();
-    await settle();
-    expect(catalogue.loads).toEqual(['movie|G0', 'series|S0']);
-    expect(page.state.movies).toHaveLength(40);
-  });
-
-  it('takes both kinds in a batch though the country reorders the queue while it runs', async () => {
+  it('fetches a group once and still takes both kinds when the country reorders the queue mid-batch', async () => {
     const catalogue = new FakeCatalogue(groupsOf([40, 40]), groupsOf([5], 'series', 'S'));
     let detected: (code: string) => void = () => {};
     const { page } = pageWith(catalogue, {
@@ -231,7 +214,9 @@ describe('Flow page loading', () => {
       return settle();
     };
     await page.loadInitial();
+    await settle();
     expect(catalogue.loads).toEqual(['movie|G0', 'series|S0']);
+    expect(page.state.movies).toHaveLength(40);
     expect(page.state.feed.filter((item) => item.kind === 'series')).toHaveLength(5);
   });
 
