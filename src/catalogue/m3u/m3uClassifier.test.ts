@@ -183,6 +183,11 @@ describe('M3uClassifier._parseEpisode: episode forms', () => {
     ['Show 11950', undefined, undefined, 'Show 11950'],
     ['Show (1950) S01E01', 1, 1, 'Show'],
     ['Stepisode 4', undefined, undefined, 'Stepisode 4'],
+    ['Night Shift ſeason 2 Episode 3', 2, 3, 'Night Shift'],
+    ['Red Harbour - E07\u00A0', undefined, 7, 'Red Harbour'],
+    ['Red Harbour E1234', undefined, undefined, 'Red Harbour E1234'],
+    ['Night\u00A0Shift\t S01E02', 1, 2, 'Night Shift'],
+    ['Long Show S100E1 Episode Title 9900', undefined, undefined, 'Long Show S100E1 Episode Title 9900'],
   ])('%j is season %j, episode %j of %j', (title, season, episode, showName) => {
     expect(M3uClassifier._parseEpisode(title)).toEqual({ season, episode, showName });
   });
@@ -408,6 +413,21 @@ describe('M3uClassifier._pathnameOf reads paths as the URL parser does', () => {
     'udp://@239.0.0.1:1234',
   ])('%s', (url) => {
     expect(M3uClassifier._pathnameOf(url)).toBe(parsedPathname(url));
+  });
+
+  it.each([
+    ['http://panel.example/a', 'http://panel.example.evil/b'],
+    ['http://panel.example:80/a', 'http://panel.example:8080/b'],
+    ['http://panel.example:6553/a', 'http://panel.example:65536/b'],
+    ['http://panel.example/a', 'http://panel.example'],
+    ['http://panel.example/a', 'http://panel.example?x=/b'],
+    ['http://panel.example/a', 'http://panel.example#/b'],
+    ['http://panel.example/a', 'http://panel.example/../b'],
+    ['http://panel.example/a', 'http://panel.example\\b'],
+    ['http://panel.example/a', 'http://panel.example@other.example/b'],
+  ])('after %s, reads %s as the URL parser does', (first, second) => {
+    M3uClassifier._pathnameOf(first);
+    expect(M3uClassifier._pathnameOf(second)).toBe(parsedPathname(second));
   });
 
   it('agrees on seeded random URLs built from the characters that matter', () => {

@@ -116,6 +116,15 @@ const _seasonEpisodePattern =
 const _episodeOnlyPattern =
   /(?:^|[\s._\-–—|:([])(?:Episode|Épisode|Episodio|Episódio|Folge|Aflevering|Odcinek|Capítulo|Ep\.?)\s*(\d{1,4})(?![\p{L}\p{N}])/iu;
 const _trailingEpisodePattern = /[\s._-]+E(\d{1,3})\s*$/i;
+/** Every episode mark holds a digit. */
+const digit = /\d/;
+/**
+ * The start of a season word of `_seasonEpisodePattern`, matched as that pattern's case folding
+ * does (a long s is an s); the costly pattern runs only on titles that hold one.
+ */
+const seasonWordStart = /[sſ](?:e[aiz]|ai|ta)|tem/i;
+/** The same for the episode words of `_episodeOnlyPattern`. */
+const episodeWordStart = /[eé]p|folg|afl|odc|cap/i;
 const _qualityPattern =
   /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
 /** A year on its own: "Show 11950" keeps its number. */
@@ -136,7 +145,13 @@ const groupKindWords =
   /(?<![\p{L}\p{N}])(?:movies?|films?|vod|series|serials?|shows?|tv shows|filme|películas|peliculas|séries|serien)(?![\p{L}\p{N}])/iu;
 const trailingSeparators = /[\s._\-–—|:]+$/;
 const leadingSeparators = /^[\s._\-–—|:]+/;
+/** One separator, read where `lastIndex` points. */
+const separatorAt = /[\s._\-–—|:]/y;
 const whiteSpaceRun = /\s+/g;
+/** White space that collapsing to single spaces would change. */
+const collapsibleSpace = /[^\S ]|\s\s/;
+/** Texts that the key's replacements would change beyond trimming. */
+const asciiToSpace = /[^a-z0-9 ]| {2}/;
 
 const _groupRules: ReadonlyArray<readonly [RegExp, MediaKind]> = [
   [/movie|film/i, 'movie'],
@@ -166,6 +181,9 @@ const plainAuthority =
 const specialHost = /(?:^|\.)xn--|(?:^|\.)0x[0-9a-f]*$/i;
 /** Path characters the URL parser keeps as they stand, "%" included. */
 const plainPath = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
+const SLASH = 0x2f;
+const QUESTION_MARK = 0x3f;
+const NUMBER_SIGN = 0x23;
 /** A dot segment ("." or "..", maybe escaped) that the URL parser would resolve. */
 const dotSegment = /\/(?:\.|%2e)/i;
 
@@ -174,11 +192,12 @@ const dotSegment = /\/(?:\.|%2e)/i;
  * http(s) URL is read without the URL parser, whose cost dominated the classifier.
  */
 function pathnameOf(url: string): string | undefined {
-  const authority = plainAuthority.exec(url);
-  if (authority && !specialHost.test(authority[1]) && Number(authority[3] ?? 0) <= 65_535) {
-    const rest = url.slice(authority[0].length);
-    const query = rest.search(/[?#]/);
-    const path = query < 0 ? rest : rest.slice(0, query);
+  const authorityEnd = plainAuthorityEnd(url);
+  if (authorityEnd >= 0) {
+    let end = url.indexOf('?', authorityEnd);
+    const hash = url.indexOf('#', authorityEnd);
+    if (hash >= 0 && (end < 0 || hash < end)) end = hash;
+    const path = url.slice(authorityEnd, end < 0 ? url.length : end);
     if (plainPath.test(path) && !dotSegment.test(path)) return path === '' ? '/' : path;
   }
   try {
@@ -186,6 +205,28 @@ function pathnameOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The last plain authority a URL began with: a playlist names few servers, entry after entry. */
+let lastPlainAuthority: string | undefined;
+
+/**
+ * Where the URL's plain http(s) authority ends, or -1 without one. A URL that starts with the last
+ * one, followed by what ends an authority, matches it the same way, so the pattern runs once per server.
+ */
+function plainAuthorityEnd(url: string): number {
+  const last = lastPlainAuthority;
+  if (last !== undefined && url.startsWith(last) && endsAuthority(url, last.length)) return last.length;
+  const authority = plainAuthority.exec(url);
+  if (!authority || specialHost.test(authority[1]) || Number(authority[3] ?? 0) > 65_535) return -1;
+  lastPlainAuthority = authority[0];
+  return authority[0].length;
+}
+
+function endsAuthority(url: string, at: number): boolean {
+  if (at === url.length) return true;
+  const code = url.charCodeAt(at);
+  return code === SLASH || code === QUESTION_MARK || code === NUMBER_SIGN;
 }
 
 /** Playlist URLs carry stray "%" signs; an undecodable text is used as it stands. */
@@ -220,7 +261,6 @@ function segmentsOf(path: string | undefined): string[] {
 }
 
 const PATH_KINDS = ['movie', 'series', 'live'] as const;
-const SLASH = 0x2f;
 
 /** The first of movie, series and live that is a whole segment of the path, decoded and in any case. */
 function kindInPath(path: string | undefined): MediaKind | undefined {
@@ -284,11 +324,12 @@ function cutMatch(text: string, match: RegExpExecArray): string {
 
 /**
  * `compute` that answers a repeat of the text it was last asked about without computing it again:
- * the episodes of a show come one after another, each with the same show name and key.
+ * the episodes of a show come one after another, each with the same show name and key, and the
+ * kind decision and the episode parse read the same title's mark.
  */
-function repeatingLast(compute: (text: string) => string): (text: string) => string {
+function repeatingLast<T>(compute: (text: string) => T): (text: string) => T {
   let lastText: string | undefined;
-  let lastAnswer = '';
+  let lastAnswer!: T;
   return (text) => {
     if (text !== lastText) {
       lastAnswer = compute(text);
@@ -298,24 +339,66 @@ function repeatingLast(compute: (text: string) => string): (text: string) => str
   };
 }
 
+/** Whether `text` ends with a separator, without a pattern anchored at the end scanning all of it. */
+function endsWithSeparator(text: string): boolean {
+  separatorAt.lastIndex = text.length - 1;
+  return separatorAt.test(text);
+}
+
+/** Separators trimmed and white space collapsed; the patterns run only where they change the text. */
+function tidyName(text: string): string {
+  let tidy = endsWithSeparator(text) ? text.replace(trailingSeparators, '') : text;
+  tidy = tidy.replace(leadingSeparators, '');
+  if (collapsibleSpace.test(tidy)) tidy = tidy.replace(whiteSpaceRun, ' ');
+  return tidy.trim();
+}
+
 /** Quality tags and years dropped, separators trimmed; the year rule never empties a name. */
 const cleanShowName = repeatingLast((text: string): string => {
-  const tidy = (t: string) =>
-    t.replace(trailingSeparators, '').replace(leadingSeparators, '').replace(whiteSpaceRun, ' ').trim();
   const withoutQuality = text.replace(_qualityPattern, ' ');
-  return tidy(withoutQuality.replace(_yearPattern, ' ')) || tidy(withoutQuality);
+  return tidyName(withoutQuality.replace(_yearPattern, ' ')) || tidyName(withoutQuality);
 });
 
+/** The first season-and-episode mark of a title, the one that makes an entry an episode. */
+const episodeMark = repeatingLast((title: string): RegExpExecArray | null => {
+  if (!digit.test(title)) return null;
+  const spelledOut = seasonWordStart.test(title) ? _seasonEpisodePattern.exec(title) : null;
+  return spelledOut ?? _sePattern.exec(title) ?? _xPattern.exec(title);
+});
+
+/**
+ * Whether the title ends (before white space, which `trimEnd` drops as `\s` matches it) with one
+ * to three digits after an E, as every match of `_trailingEpisodePattern` does.
+ */
+function endsWithEpisodeNumber(title: string): boolean {
+  const body = title.trimEnd();
+  let at = body.length - 1;
+  while (at >= 0 && isAsciiDigit(body.charCodeAt(at))) at -= 1;
+  const digits = body.length - 1 - at;
+  const letter = body.charCodeAt(at);
+  return digits >= 1 && digits <= 3 && (letter === 0x45 || letter === 0x65);
+}
+
+function isAsciiDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** An episode number without a season, for a title that has no season-and-episode mark. */
+function episodeOnlyMark(title: string): RegExpExecArray | null {
+  if (!digit.test(title)) return null;
+  const spelledOut = episodeWordStart.test(title) ? _episodeOnlyPattern.exec(title) : null;
+  return spelledOut ?? (endsWithEpisodeNumber(title) ? _trailingEpisodePattern.exec(title) : null);
+}
+
 function _parseEpisode(title: string): ParsedEpisode {
-  let marker: RegExpExecArray | null =
-    _seasonEpisodePattern.exec(title) ?? _sePattern.exec(title) ?? _xPattern.exec(title);
+  let marker = episodeMark(title);
   let season: number | undefined;
   let episode: number | undefined;
   if (marker) {
     season = Number.parseInt(marker[1], 10);
     episode = Number.parseInt(marker[2], 10);
   } else {
-    marker = _episodeOnlyPattern.exec(title) ?? _trailingEpisodePattern.exec(title);
+    marker = episodeOnlyMark(title);
     if (marker) episode = Number.parseInt(marker[1], 10);
   }
   // The text before the marker names the show; what follows is the episode's own title.
@@ -332,6 +415,7 @@ function _parseEpisode(title: string): ParsedEpisode {
  */
 const _normalizeKey = repeatingLast((text: string): string => {
   const lower = text.toLowerCase();
+  if (!asciiToSpace.test(lower)) return lower.trim();
   if (!nonAscii.test(lower)) return lower.replace(asciiNonAlnum, ' ').trim();
   return (
     lower
@@ -374,7 +458,7 @@ function kindFromEvidence(
   const pathKind = kindInPath(path);
   if (pathKind) return VERDICTS[pathKind]['url-path'];
 
-  const episodeMarked = _sePattern.test(name) || _xPattern.test(name) || _seasonEpisodePattern.test(name);
+  const episodeMarked = episodeMark(name) !== null;
   // A channel guide id on a URL that names no file is a live channel, unless the group's words
   // or the title's episode marks say otherwise ("Sky Cinema" holds channels, "Movies" films).
   if (
