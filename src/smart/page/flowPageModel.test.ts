@@ -161,6 +161,20 @@ describe('Flow page loading', () => {
     expect(page.state.feed.map((item) => item.kind).sort()).toEqual(['movie', 'series']);
   });
 
+  it('stays loading while the first batch is fetched, so an empty feed is not announced before it lands', async () => {
+    const catalogue = new FakeCatalogue(groupsOf([3]));
+    let release: () => void = () => {};
+    catalogue.onLoad = () => new Promise<void>((resolve) => (release = resolve));
+    const { page } = pageWith(catalogue);
+    const loading = page.loadInitial();
+    await vi.waitFor(() => expect(catalogue.loads).toEqual(['movie|G0']));
+    expect(page.state).toMatchObject({ loading: true, feed: [] });
+    release();
+    await loading;
+    expect(page.state.loading).toBe(false);
+    expect(page.state.feed).toHaveLength(3);
+  });
+
   it('stops the first load after the first batch past 30; later calls load one batch', async () => {
     const catalogue = new FakeCatalogue(groupsOf([10, 10, 10, 10, 10, 10, 10]));
     const { page } = pageWith(catalogue);

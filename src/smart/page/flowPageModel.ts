@@ -253,11 +253,16 @@ export class FlowPageModel extends ChangeNotifier {
     const movieGroups = await listedGroups(catalogue, 'movie');
     const seriesGroups = await listedGroups(catalogue, 'series');
     if (!this.shown) return;
-    this.set({ movieGroups, seriesGroups, loading: false });
+    this.set({ movieGroups, seriesGroups });
     this.set({ queue: this.queueFor(this.current.countryCode) });
     void this.detectCountry();
     this.relistLater(1);
-    await this.loadChunk();
+    // Still loading until the first fill lands: the lists alone would flash the empty state.
+    try {
+      await this.loadChunk();
+    } finally {
+      if (this.shown) this.set({ loading: false });
+    }
   }
 
   /**
