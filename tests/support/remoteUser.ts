@@ -43,6 +43,16 @@ export interface PressRecord {
  * or covered, inside the 5 % safe area, inside a visible focus frame measured from the page; and
  * the press must have done what it should (`PressOutcome`), so no press is lost.
  */
+type Arrow = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+
+/** A control to walk to: by selector, by a name pattern (`source`, `flags`), or an on-screen keyboard key. */
+interface Wanted {
+  selector?: string;
+  source?: string;
+  flags?: string;
+  keyboardKey?: string;
+}
+
 export class RemoteUser {
   readonly log: PressRecord[] = [];
   private shots = 0;
@@ -101,35 +111,49 @@ export class RemoteUser {
    * on screen, and while it is not drawn yet (a list drawn as it scrolls), down the list.
    */
   async walkTo(target: RegExp | string, max = 40): Promise<void> {
-    const wanted =
+    const wanted: Wanted =
       typeof target === 'string' ? { selector: target } : { source: target.source, flags: target.flags };
     for (let step = 0; step < max; step++) {
-      const way = await this.page.evaluate(({ selector, source, flags }) => {
-        const nameOf = (element: Element) =>
-          // biome-ignore lint/performance/useDomNodeTextContent: named as `focusName` names it, by the text drawn
-          (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '')
-            .replace(/\s+/g, ' ')
-            .trim();
-        const controls = '[tabindex="0"], button, input';
-        const named = source === undefined ? undefined : new RegExp(source, flags);
-        const found = named
-          ? [...document.querySelectorAll(controls)].find(
-              (element) => element.checkVisibility() && named.test(nameOf(element)),
-            )
-          : document.querySelector(selector!)?.closest(controls);
-        const active = document.activeElement;
-        if (found && found === active) return 'there';
-        if (!found || !(active instanceof HTMLElement)) return 'ArrowDown';
-        const from = active.getBoundingClientRect();
-        const to = found.getBoundingClientRect();
-        if (to.top >= from.bottom - 1) return 'ArrowDown';
-        if (to.bottom <= from.top + 1) return 'ArrowUp';
-        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
-      }, wanted);
+      const way = await this.arrowToward(wanted);
       if (way === 'there') return;
-      await this.press(way);
+      await this.press(way === 'missing' ? 'ArrowDown' : way);
     }
     throw new Error(`${max} presses never reached ${target}; the focus is on "${await this.focusName()}"`);
+  }
+
+  /**
+   * The arrow that moves the focus toward the control `wanted` finds, by where it stands on screen:
+   * 'there' once it has the focus, 'missing' while no such control is drawn.
+   */
+  private arrowToward(wanted: Wanted): Promise<'there' | 'missing' | Arrow> {
+    return this.page.evaluate(({ selector, source, flags, keyboardKey }) => {
+      const nameOf = (element: Element) =>
+        // biome-ignore lint/performance/useDomNodeTextContent: named as `focusName` names it, by the text drawn
+        (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '')
+          .replace(/\s+/g, ' ')
+          .trim();
+      const controls = '[tabindex="0"], button, input';
+      const find = (): Element | null | undefined => {
+        if (keyboardKey !== undefined)
+          return [...document.querySelectorAll('.remote-keyboard__key')].find(
+            (key) => (key.getAttribute('aria-label') ?? key.textContent) === keyboardKey,
+          );
+        if (source === undefined) return document.querySelector(selector!)?.closest(controls);
+        const named = new RegExp(source, flags);
+        return [...document.querySelectorAll(controls)].find(
+          (element) => element.checkVisibility() && named.test(nameOf(element)),
+        );
+      };
+      const found = find();
+      const active = document.activeElement;
+      if (found && found === active) return 'there';
+      if (!found || !(active instanceof HTMLElement)) return 'missing';
+      const from = active.getBoundingClientRect();
+      const to = found.getBoundingClientRect();
+      if (to.top >= from.bottom - 1) return 'ArrowDown';
+      if (to.bottom <= from.top + 1) return 'ArrowUp';
+      return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+    }, wanted);
   }
 
   /** Types text key by key into the focused field, each key checked like any other press. */
@@ -182,18 +206,7 @@ export class RemoteUser {
   /** Moves over the on-screen keyboard to the key named `name`, a row or a key at a time. */
   private async walkToKey(name: string): Promise<void> {
     for (let step = 0; step < 30; step++) {
-      const way = await this.page.evaluate((wanted) => {
-        const keys = [...document.querySelectorAll<HTMLElement>('.remote-keyboard__key')];
-        const target = keys.find((key) => (key.getAttribute('aria-label') ?? key.textContent) === wanted);
-        const active = document.activeElement;
-        if (!target || !(active instanceof HTMLElement)) return 'missing';
-        if (target === active) return 'there';
-        const from = active.getBoundingClientRect();
-        const to = target.getBoundingClientRect();
-        if (to.top >= from.bottom - 1) return 'ArrowDown';
-        if (to.bottom <= from.top + 1) return 'ArrowUp';
-        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
-      }, name);
+      const way = await this.arrowToward({ keyboardKey: name });
       if (way === 'there') return;
       if (way === 'missing') throw new Error(`the on-screen keyboard has no key "${name}" to walk to`);
       await this.press(way);
