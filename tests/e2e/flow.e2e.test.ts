@@ -96,6 +96,9 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     // The page starts on the episode playing; every season, then every episode of the last, by arrows.
     await expect.poll(() => remote.focusName()).toMatch(/NOW PLAYING$/);
     const seasons = await controlsIn(watch, 'flow-season-');
+    // Up from the first episode is the season it lists, not the card standing nearest above it.
+    const listed = await watch.locator('.flow-season--shown').getAttribute('data-key');
+    await remote.press('ArrowUp', { focus: named(seasons.find((season) => season.key === listed)!.name) });
     await remote.walkTo(`[data-key="${seasons[0].key}"]`);
     for (const season of seasons.slice(1)) await remote.press('ArrowRight', { focus: named(season.name) });
     const shown = seasons.at(-1)!;
@@ -106,7 +109,11 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     await remote.press('Enter', { stays: true, shows: `.flow-episode--current[data-key="${last.key}"]` });
     await expect.poll(() => currentTime(watchPlayer(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
     await remote.shot('last-episode-playing');
-    // Up the list and out of it to Back; right from Back crosses the player's buttons into the seasons.
+    // Up the list, and from its first episode to the season it lists.
+    for (const episode of episodes.slice(0, -1).reverse())
+      await remote.press('ArrowUp', { focus: named(episode.name) });
+    await remote.press('ArrowUp', { focus: named(shown.name) });
+    // On to Back; right from Back crosses the player's buttons into the seasons.
     await remote.walkTo(/^Back$/);
     await remote.press('ArrowRight', { focus: /^Mute$/ });
     await remote.press('ArrowRight', { focus: /^Full screen$/ });

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
 import { useWindowSize } from '../../desktop/desktopLayout';
 import { FOCUS_REGION, initialFocusTarget } from '../../desktop/pageFocus';
@@ -147,7 +147,7 @@ function ListPanel({ model }: { model: FlowWatchModel }) {
         ))}
       </div>
       <hr className="flow-watch__divider" />
-      <ol className="flow-watch__episodes">
+      <ol className="flow-watch__episodes" onKeyDown={upToShownSeason}>
         {shown !== undefined &&
           model.seasonEpisodes(shown).map((episode) => (
             <li key={episode.id}>
@@ -157,6 +157,20 @@ function ListPanel({ model }: { model: FlowWatchModel }) {
       </ol>
     </aside>
   );
+}
+
+/** Up from the first episode is the season it belongs to, not whichever card stands nearest above it. */
+function upToShownSeason(event: KeyboardEvent): void {
+  const row = (event.target as HTMLElement).closest('li');
+  if (event.key !== 'ArrowUp' || row === null || row.previousElementSibling !== null) return;
+  const season = row
+    .closest('.flow-watch__panel')
+    ?.querySelector('.flow-season--shown')
+    ?.closest<HTMLElement>('[tabindex="0"]');
+  if (!season) return;
+  event.preventDefault();
+  event.stopPropagation();
+  season.focus();
 }
 
 function EpisodeRow({ model, episode }: { model: FlowWatchModel; episode: CatalogueItem }) {
