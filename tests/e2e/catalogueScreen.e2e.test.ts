@@ -197,8 +197,8 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
   it('a group picked from the live category list opens that group', async () => {
     const phone = await phoneHome();
     const page = phone.page;
-    const name = (await catalogueGroups(page, 'live', phone))[1] ?? '';
-    await openGroup(page, 'live', name, phone);
+    const name = (await catalogueGroups(phone, 'live'))[1] ?? '';
+    await openGroup(phone, 'live', name);
     const selected = await page.locator('.genre-chip.is-selected').textContent();
     expect(name.toLowerCase()).toContain((selected ?? '').toLowerCase());
     await page.screenshot({ path: `${artifacts}/catalogue-from-category-list-portrait.png` });

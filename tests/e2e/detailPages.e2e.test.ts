@@ -51,7 +51,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
 
   /** The group through the catalogue screen's category list, then the tile of `name`, by touch. */
   async function openTile(phone: TouchUser, kind: MediaKind, group: string, name: string): Promise<void> {
-    await openGroup(phone.page, kind, group, phone);
+    await openGroup(phone, kind, group);
     const shown = detailDisplayTitle(new CatalogueItem({ id: '', name, group, kind: 'movie' }));
     const tile = tiles(phone.page)
       .filter({ hasText: name })
@@ -87,7 +87,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
 
   /** An MP4 film in a group the film category list offers. */
   async function listedFilm(phone: TouchUser) {
-    const listed = await catalogueGroups(phone.page, 'movie', phone);
+    const listed = await catalogueGroups(phone, 'movie');
     for (const film of provider.catalogue.films()) {
       const group = provider.catalogue.category(film.categoryId)?.name ?? '';
       if (film.ext === 'mp4' && listed.includes(group)) return { group, name: cleanTitle(film.name), film };
@@ -97,7 +97,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
 
   /** An MP4 show with at least three episodes in its first season, in a group the series category list offers. */
   async function listedShow(phone: TouchUser) {
-    const listed = await catalogueGroups(phone.page, 'series', phone);
+    const listed = await catalogueGroups(phone, 'series');
     for (const show of provider.catalogue.shows) {
       const group = provider.catalogue.category(show.categoryId)?.name ?? '';
       if (show.ext === 'mp4' && show.seasons[0] >= 3 && listed.includes(group))

@@ -4,9 +4,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { newUser, signInWithXtream } from '../support/appUser';
+import { newUser, openLandscapeHomeByRemote, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { videoTime } from '../support/playerPage';
+import { RemoteUser } from '../support/remoteUser';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -22,9 +24,8 @@ const sectionCards = (page: Page) =>
     ]),
   );
 
-/** The focusable box of a landscape section tile. */
-const sectionTile = (page: Page, kind: string) =>
-  page.locator(`.vexo-tv-focus:has(> [data-key="desktop-section-${kind}"])`);
+/** The focusable box of a landscape section tile, for `RemoteUser.walkTo`. */
+const sectionTile = (kind: string) => `.vexo-tv-focus:has(> [data-key="desktop-section-${kind}"])`;
 
 /** Polls until two reads a second apart agree: the hero refresh and the counts have landed. */
 async function settled<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
@@ -61,42 +62,40 @@ describe('the home page, as a new user sees it', () => {
 
   it('portrait by touch: a section card opens its catalogue, a hero slide plays, and the play joins "Recently Watched"', async () => {
     const user = await newUser(backend!);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
+    const phone = await TouchUser.open(browser, user.host.url);
+    const page = phone.page;
+    await signInWithXtream(phone, provider);
     await page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
-    await page.locator('[data-key="home-section-movie"]').tap();
+    await phone.tap(page.locator('[data-key="home-section-movie"]'));
     await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor({ timeout: 20_000 });
-    await page.locator('.vexo-bottom-nav [data-section="home"]').last().tap();
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="home"]').last());
     await page.getByTestId('home-hero-titles').waitFor();
     await expect(page.getByText('Recently Watched').count()).resolves.toBe(0);
-    await page.locator('[data-testid="home-hero-titles"] .home-hero-slide').first().tap();
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await phone.tap(page.locator('[data-testid="home-hero-titles"] .home-hero-slide'));
+    const player = page.getByTestId('player-screen');
+    await player.waitFor({ timeout: 20_000 });
     // A play counts once its picture runs.
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
-    // A film starts full screen: the first Escape may only leave full screen.
-    for (let press = 0; press < 3 && (await page.getByTestId('player-screen').count()) > 0; press++) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
-    }
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    // The player's Back, brought back by a tap on the picture while its bar hides.
+    await phone.tapPlayerControl(player.getByRole('button', { name: 'Back' }).first());
+    await player.waitFor({ state: 'detached' });
     await page.getByText('Recently Watched').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/home-portrait-history.png`, fullPage: true });
-    await page.close();
+    await phone.close();
     await user.close();
   }, 180_000);
 
   it('landscape by keys: Live TV first, Enter opens it and Escape returns; down to the categories and a theme page stage, the rail, Enter on the hero', async () => {
     const user = await newUser(backend!);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
-    await page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
-    await page.setViewportSize({ width: 1280, height: 720 });
-    const welcome = page.getByTestId('welcome-screen');
+    const phone = await TouchUser.open(browser, user.host.url);
+    await signInWithXtream(phone, provider);
+    await phone.page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
+    await phone.close();
+    // The bound line seen on a television: a page of its own, moved by remote keys only.
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const remote = new RemoteUser(page, `${artifacts}/home-landscape`);
+    await openLandscapeHomeByRemote(remote, user.host.url);
     const home = page.getByTestId('desktop-home');
-    await welcome.or(home).first().waitFor({ timeout: 20_000 });
-    if (await welcome.count()) await page.keyboard.press('Enter');
     await home.waitFor();
     // The categories of the bound line arrive with the landscape data.
     await home.locator('.desktop-category-card').first().waitFor({ timeout: 30_000 });
@@ -107,71 +106,65 @@ describe('the home page, as a new user sees it', () => {
     await expect.poll(focusedKey).toBe('desktop-section-live');
     await page.screenshot({ path: `${artifacts}/home-landscape-live-focused.png` });
 
-    await page.keyboard.press('Enter');
-    await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 20_000 });
-    await page.keyboard.press('Escape');
-    await home.waitFor();
+    await remote.press('Enter', { shows: '[data-testid="catalogue-screen"][data-kind="live"]' });
+    await remote.press('Escape', { shows: '[data-testid="desktop-home"]' });
 
-    await sectionTile(page, 'live').focus();
-    await page.keyboard.press('ArrowDown');
+    await remote.walkTo(sectionTile('live'));
+    await remote.press('ArrowDown');
     await expect.poll(focusedKey).toMatch(/^desktop-category-/);
     await page.screenshot({ path: `${artifacts}/home-landscape-categories.png` });
 
     // The Music card opens its theme page; a channel there starts the stage.
     for (let step = 0; step < 30 && (await focusedKey()) !== 'desktop-category-Music'; step++) {
-      await page.keyboard.press('ArrowRight');
+      await remote.press('ArrowRight');
     }
     await expect.poll(focusedKey).toBe('desktop-category-Music');
-    await page.keyboard.press('Enter');
+    await remote.press('Enter', { shows: '[data-testid="theme-page"]' });
     const themePage = page.getByTestId('theme-page');
     await themePage.locator('[data-testid="theme-grid"] [data-cell-index="0"]').waitFor({ timeout: 30_000 });
     const inThemeGrid = () =>
       page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="theme-grid"]')));
-    for (let step = 0; step < 4 && !(await inThemeGrid()); step++) await page.keyboard.press('ArrowRight');
+    for (let step = 0; step < 4 && !(await inThemeGrid()); step++) await remote.press('ArrowRight');
     await expect.poll(inThemeGrid).toBe(true);
-    await page.keyboard.press('Enter');
-    await page.getByTestId('desktop-live-stage').waitFor({ timeout: 20_000 });
+    await remote.press('Enter', { shows: '[data-testid="desktop-live-stage"]' }, { timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/home-landscape-theme-stage.png` });
-    await page.keyboard.press('Escape');
+    await remote.press('Escape', { gone: '[data-testid="desktop-live-stage"]' });
     await expect.poll(inThemeGrid).toBe(true);
-    await page.keyboard.press('Escape');
-    await home.waitFor();
-    await themePage.waitFor({ state: 'detached' });
+    await remote.press('Escape', {
+      gone: '[data-testid="theme-page"]',
+      shows: '[data-testid="desktop-home"]',
+    });
 
     // Leftwards from Live TV lies the rail; Enter on a section opens it.
-    await sectionTile(page, 'live').focus();
-    await page.keyboard.press('ArrowLeft');
+    await remote.walkTo(sectionTile('live'));
+    await remote.press('ArrowLeft');
     const railSection = () =>
       page.evaluate(() =>
         document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
       );
     await expect.poll(railSection).toMatch(/^(home|live|movies|series|flow|more)$/);
-    for (let step = 0; step < 6; step++) await page.keyboard.press('ArrowUp');
+    for (let step = 0; step < 6; step++) await remote.press('ArrowUp', { stays: true });
     await expect.poll(railSection).toBe('home');
-    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowDown');
+    for (let step = 0; step < 3; step++) await remote.press('ArrowDown');
     await expect.poll(railSection).toBe('series');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-testid="catalogue-screen"][data-kind="series"]').waitFor({ timeout: 20_000 });
-    await page.keyboard.press('Escape');
-    await home.waitFor();
+    await remote.press('Enter', { shows: '[data-testid="catalogue-screen"][data-kind="series"]' });
+    await remote.press('Escape', { shows: '[data-testid="desktop-home"]' });
 
     // Rightwards from Movies lies the hero; Enter on it starts the slide.
-    await sectionTile(page, 'movie').focus();
-    await page.keyboard.press('ArrowRight');
-    await expect
-      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="home-hero"]'))))
-      .toBe(true);
-    await page.keyboard.press('Enter');
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await remote.walkTo(sectionTile('movie'));
+    await remote.press('ArrowRight', {
+      holds: () => Boolean(document.activeElement?.closest('[data-testid="home-hero"]')),
+    });
+    await remote.press('Enter', { shows: '[data-testid="player-screen"]' }, { timeout: 20_000 });
     await page.close();
     await user.close();
   }, 180_000);
 
   it('lists hero titles and section counts, and shows them again from the snapshot with the backend gone', async () => {
     const user = await newUser(backend!);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
+    const phone = await TouchUser.open(browser, user.host.url);
+    const page = phone.page;
+    await signInWithXtream(phone, provider);
     await page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
     const seen = await settled(
       async () => ({ titles: await heroTitles(page), cards: await sectionCards(page) }),
@@ -192,7 +185,7 @@ describe('the home page, as a new user sees it', () => {
     expect(await page.getByTestId('home-hero').count()).toBe(1);
     expect(await page.getByText('Add a playlist to start watching', { exact: false }).count()).toBe(0);
     await page.screenshot({ path: `${artifacts}/home-snapshot-offline.png`, fullPage: true });
-    await page.close();
+    await phone.close();
     await user.close();
   }, 180_000);
 });

@@ -13,29 +13,33 @@ import {
 } from '../support/appUser';
 import { catalogueGroups } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
-import { escapeToHome } from '../support/playerPage';
 import { looseEntries } from '../support/privateModes';
-import { focusFault } from '../support/remoteUser';
+import { focusFault, RemoteUser } from '../support/remoteUser';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 const SERVER_HINT = /^Server/;
+/** The landscape rail's items by name. */
+const RAIL_ITEM = /^(Home|Live TV|Movies|Series|Flow|More)$/;
 
 /**
  * The permission wizard follows a new user's first sync, and the orientation prompt follows the
- * wizard; the road goes on past both, by remote keys too.
+ * wizard; the road goes on past both, by a finger or by remote keys.
  */
-async function skipOnboarding(page: Page, by: 'tap' | 'remote' = 'tap'): Promise<void> {
+async function skipOnboarding(by: TouchUser | RemoteUser): Promise<void> {
+  const page = by.page;
   const skip = page.getByTestId('onboarding-skip');
-  if (by === 'tap') {
-    await skip.click({ timeout: 60_000 });
-  } else {
-    await skip.waitFor({ timeout: 60_000 });
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => skip.evaluate((button) => button === document.activeElement)).toBe(true);
-    await page.keyboard.press('Enter');
-    await skip.waitFor({ state: 'detached' });
+  if (by instanceof TouchUser) {
+    await by.tap(skip, { timeout: 60_000 });
+    await dismissOrientationPrompt(page);
+    return;
   }
-  await dismissOrientationPrompt(page);
+  await skip.waitFor({ timeout: 60_000 });
+  await by.press('ArrowDown', {
+    holds: () => document.activeElement?.getAttribute('data-testid') === 'onboarding-skip',
+  });
+  await by.press('Enter', { gone: '[data-testid="onboarding-skip"]', shows: 'text=Choose orientation' });
+  await by.press('Escape', { gone: 'text=Choose orientation' });
 }
 
 /**
@@ -44,7 +48,7 @@ async function skipOnboarding(page: Page, by: 'tap' | 'remote' = 'tap'): Promise
  */
 async function watchSync(
   page: Page,
-  firstSync?: 'tap' | 'remote',
+  firstSync?: TouchUser | RemoteUser,
 ): Promise<{ percents: number[]; rows: string[] }> {
   await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
   const percents: number[] = [];
@@ -61,7 +65,7 @@ async function watchSync(
     if (rows.at(-1) !== seen.states) rows.push(seen.states);
     await page.waitForTimeout(40);
   }
-  if (firstSync) await skipOnboarding(page, firstSync);
+  if (firstSync) await skipOnboarding(firstSync);
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   return { percents, rows };
 }
@@ -70,27 +74,28 @@ async function watchSync(
  * The live groups of the bound line in landscape, by remote: Enter on the Live TV tile the home
  * starts on, the sidebar's rows, then Escape back to the home and the same tile.
  */
-async function landscapeLiveGroups(page: Page): Promise<string[]> {
+async function landscapeLiveGroups(remote: RemoteUser): Promise<string[]> {
+  const page = remote.page;
   const live = page.locator('.vexo-tv-focus:has(> [data-key="desktop-section-live"])');
   const liveFocused = () => live.evaluate((tile) => tile === document.activeElement);
   await live.waitFor({ timeout: 30_000 });
   await expect.poll(liveFocused).toBe(true);
-  await page.keyboard.press('Enter');
+  await remote.press('Enter', { shows: '[data-testid="desktop-category-sidebar"]' });
   const rows = page.locator('[data-testid="desktop-category-sidebar"] [data-key^="sidebar-row:"]');
   await rows.nth(1).waitFor({ timeout: 20_000 });
   const keys = await rows.evaluateAll((elements) =>
     elements.map((row) => row.getAttribute('data-key') ?? ''),
   );
-  await page.keyboard.press('Escape');
-  await page.getByTestId('desktop-home').waitFor();
+  await remote.press('Escape', { shows: '[data-testid="desktop-home"]' });
   await expect.poll(liveFocused).toBe(true);
   return keys.map((key) => key.slice('sidebar-row:'.length));
 }
 
-/** The live groups of the bound line in portrait: Live TV's category list, then back home. */
-async function portraitLiveGroups(page: Page): Promise<string[]> {
-  const groups = await catalogueGroups(page, 'live');
-  await escapeToHome(page);
+/** The live groups of the bound line in portrait: Live TV's category list, then home by the bottom bar. */
+async function portraitLiveGroups(phone: TouchUser): Promise<string[]> {
+  const groups = await catalogueGroups(phone, 'live');
+  await phone.tap(phone.page.locator('.vexo-bottom-nav [data-section="home"]').last());
+  await phone.page.getByTestId('home-screen').waitFor();
   return groups;
 }
 
@@ -118,52 +123,55 @@ describe('the main road, as a new user takes it', () => {
 
   const liveNames = (of: SampleProvider) => of.catalogue.categories('live').map((c) => c.name);
 
-  async function openAddPlaylist(host: RunningHost): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
-    await openMoreAddPlaylist(page);
-    await page.getByTestId('playlist-form').waitFor();
-    return page;
+  /** A phone at the sign-in form, reached by touch from the home's Menu. */
+  async function openAddPlaylist(host: RunningHost): Promise<TouchUser> {
+    const phone = await TouchUser.open(browser, host.url);
+    await openMoreAddPlaylist(phone);
+    await phone.page.getByTestId('playlist-form').waitFor();
+    return phone;
   }
 
-  async function loginXtream(page: Page, server: string, password: string): Promise<void> {
-    await page.getByText('Xtream Code', { exact: true }).click();
-    await page.getByLabel(SERVER_HINT).fill(server);
-    await page.getByLabel('Username').fill(provider.username);
-    await page.getByLabel('Password').fill(password);
-    await page.getByText('Login with Xtream').click();
+  async function loginXtream(phone: TouchUser, server: string, password: string): Promise<void> {
+    const page = phone.page;
+    await phone.tap(page.getByText('Xtream Code', { exact: true }));
+    await phone.typeInto(page.getByLabel(SERVER_HINT), server);
+    await phone.typeInto(page.getByLabel('Username'), provider.username);
+    await phone.typeInto(page.getByLabel('Password'), password);
+    await phone.tap(page.getByText('Login with Xtream'));
   }
 
   it('binds the sample Xtream panel, shows the first sync and reaches the home page', async () => {
     const user = await newUser(backend);
-    const page = await openAddPlaylist(user.host);
-    await loginXtream(page, provider.origin, provider.password);
+    const phone = await openAddPlaylist(user.host);
+    const page = phone.page;
+    await loginXtream(phone, provider.origin, provider.password);
     await leaveSignIn(page);
     await page.getByTestId('sync-screen').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${artifacts}/main-road-xtream-sync.png` });
-    await skipOnboarding(page);
+    await skipOnboarding(phone);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('home-hero').count(), { timeout: 10_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-xtream-home.png` });
     // The data folder holds the device's login pair, the panel password and the catalogue.
     expect(await looseEntries(user.dataDir)).toEqual([]);
-    await page.close();
+    await phone.close();
     await user.close();
   });
 
   it('binds the sample M3U link and reaches the home page', async () => {
     const user = await newUser(backend);
-    const page = await openAddPlaylist(user.host);
-    await page.getByLabel('Playlist Name').fill('Sample');
-    await page.getByLabel('Paste your M3U link here').fill(provider.m3uUrl);
-    await page.getByText('Login with M3U').click();
+    const phone = await openAddPlaylist(user.host);
+    const page = phone.page;
+    await phone.typeInto(page.getByLabel('Playlist Name'), 'Sample');
+    await phone.typeInto(page.getByLabel('Paste your M3U link here'), provider.m3uUrl);
+    await phone.tap(page.getByText('Login with M3U'));
     await leaveSignIn(page);
-    await skipOnboarding(page);
+    await skipOnboarding(phone);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('home-hero').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home.png` });
     expect(await looseEntries(user.dataDir)).toEqual([]);
-    await page.close();
+    await phone.close();
     await user.close();
   });
 
@@ -172,8 +180,9 @@ describe('the main road, as a new user takes it', () => {
     ['an unreachable server', () => 'http://127.0.0.1:9', 'x', /Couldn.t reach your playlist server/],
   ])('says what went wrong for %s, without codes or hosts', async (_case, server, password, sentence) => {
     const user = await newUser(backend);
-    const page = await openAddPlaylist(user.host);
-    await loginXtream(page, server(), password);
+    const phone = await openAddPlaylist(user.host);
+    const page = phone.page;
+    await loginXtream(phone, server(), password);
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 45_000 });
     const text = (await alert.textContent()) ?? '';
@@ -182,16 +191,17 @@ describe('the main road, as a new user takes it', () => {
     await page.screenshot({
       path: `${artifacts}/main-road-${password === 'wrong' ? 'wrong-password' : 'unreachable'}.png`,
     });
-    await page.close();
+    await phone.close();
     await user.close();
   });
 
   it('shows the sync progress, then replaces the panel with an M3U line and back, without a reload', async () => {
     const user = await newUser(backend);
-    const page = await openAddPlaylist(user.host);
-    await loginXtream(page, provider.origin, provider.password);
+    const phone = await openAddPlaylist(user.host);
+    const page = phone.page;
+    await loginXtream(phone, provider.origin, provider.password);
     await leaveSignIn(page);
-    const panelSync = watchSync(page, 'tap');
+    const panelSync = watchSync(page, phone);
     await page.waitForFunction(() =>
       /^[1-9]\d?%$/.test(document.querySelector('.sync-ring__percent')?.textContent ?? ''),
     );
@@ -201,25 +211,25 @@ describe('the main road, as a new user takes it', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     // A kind's row is done while another still syncs.
     expect(rows.some((states) => states.includes('done') && states.includes('syncing'))).toBe(true);
-    await expect.poll(() => portraitLiveGroups(page), { timeout: 30_000 }).toContain(liveNames(provider)[0]);
+    await expect.poll(() => portraitLiveGroups(phone), { timeout: 30_000 }).toContain(liveNames(provider)[0]);
 
-    await openMoreAddPlaylist(page);
-    await page.getByLabel('Paste your M3U link here').fill(otherProvider.m3uUrl);
-    await page.getByText('Login with M3U').click();
+    await openMoreAddPlaylist(phone);
+    await phone.typeInto(page.getByLabel('Paste your M3U link here'), otherProvider.m3uUrl);
+    await phone.tap(page.getByText('Login with M3U'));
     await page.getByText('Playlist saved.').waitFor();
     await leaveSignIn(page);
     const m3uSync = watchSync(page);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-sync-after-panel.png` });
     await m3uSync;
     await expect
-      .poll(() => portraitLiveGroups(page), { timeout: 30_000 })
+      .poll(() => portraitLiveGroups(phone), { timeout: 30_000 })
       .toContain(liveNames(otherProvider)[0]);
-    const m3uGroups = await portraitLiveGroups(page);
+    const m3uGroups = await portraitLiveGroups(phone);
     expect(m3uGroups.filter((name) => liveNames(provider).includes(name))).toEqual([]);
     await page.screenshot({ path: `${artifacts}/main-road-m3u-home-after-panel.png` });
 
-    await openMoreAddPlaylist(page);
-    await loginXtream(page, provider.origin, provider.password);
+    await openMoreAddPlaylist(phone);
+    await loginXtream(phone, provider.origin, provider.password);
     // The panel line has its generation: home at once, the snack bar above the bottom navigation.
     await page.getByText('Playlist saved.').waitFor();
     await leaveSignIn(page);
@@ -227,18 +237,19 @@ describe('the main road, as a new user takes it', () => {
     const snack = (await page.locator('.vexo-snack').boundingBox())!;
     const nav = (await page.locator('.vexo-bottom-nav').boundingBox())!;
     expect(snack.y + snack.height).toBeLessThanOrEqual(nav.y);
-    await expect.poll(() => portraitLiveGroups(page), { timeout: 30_000 }).toContain(liveNames(provider)[0]);
+    await expect.poll(() => portraitLiveGroups(phone), { timeout: 30_000 }).toContain(liveNames(provider)[0]);
     expect(
-      (await portraitLiveGroups(page)).filter((name) => liveNames(otherProvider).includes(name)),
+      (await portraitLiveGroups(phone)).filter((name) => liveNames(otherProvider).includes(name)),
     ).toEqual([]);
     await page.screenshot({ path: `${artifacts}/main-road-panel-home-again.png` });
-    await page.close();
+    await phone.close();
     await user.close();
   });
 
   it('takes a remote from the welcome page through both sign-in modes, a frame on every page', async () => {
     const user = await newUser(backend);
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const remote = new RemoteUser(page, `${artifacts}/remote-main-road`);
     await page.goto(user.host.url);
     const shot = (name: string) => page.screenshot({ path: `${artifacts}/remote-${name}.png` });
     const expectFramed = async (name: string) => {
@@ -254,13 +265,11 @@ describe('the main road, as a new user takes it', () => {
       );
     const addPlaylistByRemote = async () => {
       if ((await page.getByTestId('desktop-home').count()) > 0) {
-        await page.keyboard.press('ArrowLeft');
-        for (let step = 0; step < 6 && (await railSection()) !== 'more'; step++)
-          await page.keyboard.press('ArrowDown');
+        await remote.press('ArrowLeft', { focus: RAIL_ITEM });
+        await remote.moveTo('ArrowDown', /^More$/, 6);
         expect(await railSection()).toBe('more');
       }
-      await page.keyboard.press('Enter');
-      await page.getByTestId('more-screen').waitFor();
+      await remote.press('Enter', { shows: '[data-testid="more-screen"]' });
       // The highlighted tile is named by its title alone and marked current as a state.
       const focusedTile = () =>
         page.evaluate(() => {
@@ -268,73 +277,75 @@ describe('the main road, as a new user takes it', () => {
           return `${active?.textContent} current=${active?.getAttribute('aria-current')}`;
         });
       await expect.poll(focusedTile).toBe('Multi Screen current=true');
-      for (const key of ['ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+      await remote.press('ArrowDown', { focus: /^Playlist/ });
+      await remote.press('ArrowRight', { focus: /Add Playlist/ });
       await expect.poll(focusedTile).toBe('Add Playlist current=true');
-      await page.keyboard.press('Enter');
-      await page.getByTestId('playlist-form').waitFor();
+      await remote.press('Enter', { shows: '[data-testid="playlist-form"]' });
     };
     const leaveMoreByRemote = async () => {
       await page.getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 60_000 });
-      await page.keyboard.press('Escape');
-      await page.getByTestId('more-screen').waitFor({ state: 'detached' });
+      await remote.press('Escape', { gone: '[data-testid="more-screen"]' });
+    };
+    /** Down to each field in turn, named as the form names it, typed on the on-screen keyboard. */
+    const typeFields = async (fields: string[][]) => {
+      for (const [name, text] of fields) {
+        await remote.press('ArrowDown', { holds: () => document.activeElement instanceof HTMLInputElement });
+        expect(await focusedName()).toBe(name);
+        // A remote has no letter keys: OK opens the on-screen keyboard.
+        await remote.typeOnKeyboard(text);
+        await expect
+          .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement).value))
+          .toBe(text);
+      }
     };
 
     await page.getByTestId('welcome-screen').waitFor();
     // The notice starts on its OK; the frame follows the first key.
-    await page.keyboard.press('ArrowDown');
+    await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
     await expectFramed('welcome');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
+    await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
     await expectFramed('home');
 
     await addPlaylistByRemote();
     await expectFramed('login');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
+    await remote.press('ArrowRight', { focus: /^Xtream Code$/ });
+    await remote.press('Enter', { focus: /^Xtream Code$/, shows: '[aria-label^="Server"]' });
     await page.getByLabel(SERVER_HINT).waitFor();
-    for (const [name, text] of [
+    await typeFields([
       ['server', provider.origin],
       ['username', provider.username],
       ['password', provider.password],
-    ]) {
-      await page.keyboard.press('ArrowDown');
-      expect(await focusedName()).toBe(name);
-      await page.keyboard.type(text);
-    }
+    ]);
     await expectFramed('login-xtream-typed');
-    await page.keyboard.press('Enter');
+    await remote.press('ArrowDown', { focus: /^Login with Xtream$/ });
+    await remote.press('Enter', { gone: '[data-testid="playlist-login"]' }, { timeout: 60_000 });
     await leaveMoreByRemote();
-    await watchSync(page, 'remote');
-    expect(await landscapeLiveGroups(page)).toContain(liveNames(provider)[0]);
+    await watchSync(page, remote);
+    expect(await landscapeLiveGroups(remote)).toContain(liveNames(provider)[0]);
     await expectFramed('home-after-panel-sync');
 
     await addPlaylistByRemote();
-    await page.keyboard.press('Enter');
+    await remote.press('Enter', { stays: true });
     await page.getByLabel('Playlist Name').waitFor();
-    for (const [name, text] of [
+    await typeFields([
       ['name', 'Other'],
       ['m3u', otherProvider.m3uUrl],
-    ]) {
-      await page.keyboard.press('ArrowDown');
-      expect(await focusedName()).toBe(name);
-      await page.keyboard.type(text);
-    }
-    await page.keyboard.press('ArrowDown');
+    ]);
+    await remote.press('ArrowDown', { focus: /^Login with M3U$/ });
     await expectFramed('login-m3u-submit');
-    await page.keyboard.press('Enter');
+    await remote.press('Enter', { gone: '[data-testid="playlist-login"]' }, { timeout: 60_000 });
     await leaveMoreByRemote();
     await watchSync(page);
-    expect(await landscapeLiveGroups(page)).toContain(liveNames(otherProvider)[0]);
+    expect(await landscapeLiveGroups(remote)).toContain(liveNames(otherProvider)[0]);
     await expectFramed('home-after-m3u-sync');
 
     // ArrowLeft enters the rail; a section opened from it starts on the rail's current section.
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('catalogue-screen').waitFor();
+    await remote.press('ArrowLeft', { focus: RAIL_ITEM });
+    await remote.press('ArrowDown');
+    await remote.press('Enter', { shows: '[data-testid="catalogue-screen"]' });
     await expectFramed('rail-section');
     await page.close();
     await user.close();
-  });
+  }, 300_000);
 });

@@ -7,6 +7,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { newUser, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { type Recogniser, scriptRecogniser } from '../support/scriptedSpeech';
+import { PHONE, TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -27,11 +28,10 @@ describe('search, as a new user meets it', () => {
     await mkdir(artifacts, { recursive: true });
     const user = await newUser(backend);
     appUrl = user.host.url;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(appUrl);
-    await signInWithXtream(page, provider);
-    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
-    await page.close();
+    const phone = await TouchUser.open(browser, appUrl);
+    await signInWithXtream(phone, provider);
+    await phone.page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
+    await phone.close();
   }, 120_000);
 
   afterAll(async () => {
@@ -40,17 +40,21 @@ describe('search, as a new user meets it', () => {
     await backend?.close();
   });
 
-  async function openHome(mode: Recogniser = 'none', transcript = 'news'): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  /** A phone at the home page, its speech recogniser scripted, touched by a finger only. */
+  async function openHome(mode: Recogniser = 'none', transcript = 'news'): Promise<TouchUser> {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     await context.addInitScript(scriptRecogniser, { mode, transcript });
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    return page;
+    return TouchUser.on(page);
   }
 
+  const tapVoiceSearch = (phone: TouchUser) =>
+    phone.tap(phone.page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }));
+
   it('shows the hero carousel with kind labels, live badges and dots', async () => {
-    const page = await openHome();
+    const { page } = await openHome();
     const carousel = page.getByTestId('home-hero-carousel');
     await carousel.waitFor({ timeout: 30_000 });
     const kinds = await carousel.locator('.home-hero-slide__kind').allTextContents();
@@ -66,10 +70,11 @@ describe('search, as a new user meets it', () => {
   }, 60_000);
 
   it('finds news by typing, opens a category page and zooms the posters', async () => {
-    const page = await openHome();
-    const field = page.getByPlaceholder('Search TV, Movies & Series');
-    await field.fill('news');
-    await field.press('Enter');
+    const phone = await openHome();
+    const page = phone.page;
+    await phone.typeInto(page.getByPlaceholder('Search TV, Movies & Series'), 'news');
+    // The on-screen keyboard's search key.
+    await page.keyboard.press('Enter');
     await page.getByTestId('search-results').waitFor();
     await expect.poll(() => tabs(page), { timeout: 20_000 }).toEqual(['CHANNELS', 'MOVIES', 'SERIES']);
     expect(await page.getByTestId('search-section').count()).toBeGreaterThan(0);
@@ -80,21 +85,26 @@ describe('search, as a new user meets it', () => {
       .first()
       .locator('.search-section__tile')
       .count();
-    await page.getByRole('button', { name: 'Smaller posters' }).click();
+    await phone.tap(page.getByRole('button', { name: 'Smaller posters' }));
     const tileCount = page.locator('.search-section').first().locator('.search-section__tile');
     await expect.poll(() => tileCount.count()).toBeGreaterThanOrEqual(Math.min(columnsBefore + 1, 4));
 
-    await page.getByText('See More').first().click();
-    await page.getByTestId('search-category').waitFor();
+    await phone.tap(page.getByText('See More').first());
+    const category = page.getByTestId('search-category');
+    await category.waitFor();
     await page.screenshot({ path: `${artifacts}/search-category.png` });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await phone.tap(category.getByRole('button', { name: 'Back' }));
     await page.getByTestId('search-results').waitFor();
 
+    // The pill holds the last search: the keyboard's delete key takes it back, then the new words go in.
     const pill = page.getByTestId('search-results').getByPlaceholder('Search TV, Movies & Series');
-    await pill.fill('english movies');
+    await phone.tap(pill);
+    for (const _ of await pill.inputValue()) await page.keyboard.press('Backspace');
+    await expect.poll(() => pill.inputValue()).toBe('');
+    await page.keyboard.type('english movies', { delay: 30 });
     await expect.poll(() => page.getByText('Showing: Movies · English').count(), { timeout: 10_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/search-english-movies.png` });
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await phone.tap(page.getByTestId('search-results').getByRole('button', { name: 'Back' }).first());
     await page.getByTestId('home-screen').waitFor();
     await page.context().close();
   }, 90_000);
@@ -106,8 +116,9 @@ describe('search, as a new user meets it', () => {
   ] as const)(
     'answers the microphone with a recogniser that is %s',
     async (mode, text) => {
-      const page = await openHome(mode);
-      await page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }).click();
+      const phone = await openHome(mode);
+      const page = phone.page;
+      await tapVoiceSearch(phone);
       await page.getByText(text).waitFor({ timeout: 10_000 });
       await page.screenshot({ path: `${artifacts}/search-voice-${mode}.png` });
       await page.context().close();
@@ -116,14 +127,15 @@ describe('search, as a new user meets it', () => {
   );
 
   it('a spoken "agla channel" shows the next-channel message until Back', async () => {
-    const page = await openHome('news', 'agla channel');
-    await page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }).click();
+    const phone = await openHome('news', 'agla channel');
+    const page = phone.page;
+    await tapVoiceSearch(phone);
     const voice = page.getByTestId('voice-command-screen');
     await voice
       .getByText('so there is no next channel to switch to', { exact: false })
       .waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${artifacts}/voice-next-channel.png` });
-    await voice.getByRole('button', { name: 'Back' }).click();
+    await phone.tap(voice.getByRole('button', { name: 'Back' }));
     await voice.waitFor({ state: 'detached' });
     await page.getByTestId('home-screen').waitFor();
     await page.context().close();
@@ -131,8 +143,9 @@ describe('search, as a new user meets it', () => {
 
   it('a spoken "play" with a channel name opens the player', async () => {
     const channel = provider.catalogue.entry(0) as { name: string; kind?: string };
-    const page = await openHome('news', `play ${channel.name}`);
-    await page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }).click();
+    const phone = await openHome('news', `play ${channel.name}`);
+    const page = phone.page;
+    await tapVoiceSearch(phone);
     await page.getByTestId('player-host').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${artifacts}/voice-play-channel.png` });
     await page.context().close();

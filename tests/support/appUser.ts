@@ -4,6 +4,7 @@ import { startHost } from '../../host/main';
 import { type HostSettings, loadSettings } from '../../host/settings';
 import type { RemoteUser } from './remoteUser';
 import { withTempDir } from './tempDir';
+import type { TouchUser } from './touchUser';
 
 /** A new user: a host on a fresh data folder, so a new device registers on the first start. */
 export async function newUser(backend: BackendStandIn, settings: Partial<HostSettings> = {}) {
@@ -22,15 +23,15 @@ export async function newUser(backend: BackendStandIn, settings: Partial<HostSet
   };
 }
 
-/** More's row `title`: from the home page through "Menu", or on More itself when it is on top. */
-export async function openMoreRow(page: Page, title: string): Promise<void> {
-  const more = page.getByTestId('more-screen');
-  if (!(await more.isVisible())) await page.getByRole('img', { name: 'Menu' }).click();
-  await more.getByText(title, { exact: true }).click();
+/** More's row `title`: from the home page through "Menu", or on More itself when it is on top; More's list scrolls to it by swipes. */
+export async function openMoreRow(phone: TouchUser, title: string): Promise<void> {
+  const more = phone.page.getByTestId('more-screen');
+  if (!(await more.isVisible())) await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
+  await phone.tap(more.getByText(title, { exact: true }));
 }
 
 /** From the home page: "More", then its "Add Playlist" row. */
-export const openAddPlaylist = (page: Page) => openMoreRow(page, 'Add Playlist');
+export const openAddPlaylist = (phone: TouchUser) => openMoreRow(phone, 'Add Playlist');
 
 /** Once the sign-in form has closed: a new binding leaves More for the root, its sync screen or its home. */
 export async function leaveSignIn(page: Page): Promise<void> {
@@ -40,8 +41,7 @@ export async function leaveSignIn(page: Page): Promise<void> {
 
 /**
  * A new user's first binding asks for the orientation once, after the permission wizard, before
- * `next` shows up: dismissed with Escape, which the remote has as well. Later bindings go straight to
- * `next`.
+ * `next` shows up: dismissed with Escape, the phone's Back. Later bindings go straight to `next`.
  */
 export async function passOrientationPrompt(page: Page, next: Locator, timeout = 60_000): Promise<void> {
   const prompt = page.getByText('Choose orientation', { exact: true });
@@ -52,11 +52,12 @@ export async function passOrientationPrompt(page: Page, next: Locator, timeout =
 }
 
 /** From the home page: More's "Add Playlist", a name, the M3U link, "Login with M3U", off to the root. */
-export async function addM3uPlaylist(page: Page, name: string, link: string): Promise<void> {
-  await openAddPlaylist(page);
-  await page.getByLabel('Playlist Name').fill(name);
-  await page.getByLabel('Paste your M3U link here').fill(link);
-  await page.getByText('Login with M3U').click();
+export async function addM3uPlaylist(phone: TouchUser, name: string, link: string): Promise<void> {
+  const page = phone.page;
+  await openAddPlaylist(phone);
+  await phone.typeInto(page.getByLabel('Playlist Name'), name);
+  await phone.typeInto(page.getByLabel('Paste your M3U link here'), link);
+  await phone.tap(page.getByText('Login with M3U'));
   await leaveSignIn(page);
 }
 
@@ -64,9 +65,9 @@ export async function addM3uPlaylist(page: Page, name: string, link: string): Pr
  * A new user's first sync is followed by the permission wizard, then the orientation prompt: the one
  * skipped, the other dismissed, then the bound home shows.
  */
-export async function passFirstSync(page: Page, timeout = 60_000): Promise<void> {
-  await page.getByTestId('onboarding-skip').click({ timeout });
-  await dismissOrientationPrompt(page, timeout);
+export async function passFirstSync(phone: TouchUser, timeout = 60_000): Promise<void> {
+  await phone.tap(phone.page.getByTestId('onboarding-skip'), { timeout });
+  await dismissOrientationPrompt(phone.page, timeout);
 }
 
 /** The orientation prompt that follows a new user's permission wizard, dismissed with Escape. */
@@ -78,29 +79,36 @@ export async function dismissOrientationPrompt(page: Page, timeout = 60_000): Pr
 }
 
 /** Signs a new user in with an M3U link; resolves once the bound home shows, past the permission wizard. */
-export async function signInWithM3u(page: Page, name: string, link: string, timeout = 60_000): Promise<void> {
-  await addM3uPlaylist(page, name, link);
-  await passFirstSync(page, timeout);
-  await page.getByTestId('home-hero').waitFor({ timeout });
+export async function signInWithM3u(
+  phone: TouchUser,
+  name: string,
+  link: string,
+  timeout = 60_000,
+): Promise<void> {
+  await addM3uPlaylist(phone, name, link);
+  await passFirstSync(phone, timeout);
+  await phone.page.getByTestId('home-hero').waitFor({ timeout });
 }
 
 /**
- * From the home page: More's "Add Playlist", "Xtream Code" with the panel's address and account,
- * "Login with Xtream", then past the first sync and the prompts that follow a new user's first one.
+ * From the home page, by touch: More's "Add Playlist", "Xtream Code" with the panel's address and
+ * account typed key by key, "Login with Xtream", then past the first sync and the prompts that
+ * follow a new user's first one.
  */
 export async function signInWithXtream(
-  page: Page,
+  phone: TouchUser,
   panel: { origin: string; username: string; password: string },
   timeout = 60_000,
 ): Promise<void> {
-  await openAddPlaylist(page);
-  await page.getByText('Xtream Code', { exact: true }).click();
-  await page.getByLabel(/^Server/).fill(panel.origin);
-  await page.getByLabel('Username').fill(panel.username);
-  await page.getByLabel('Password').fill(panel.password);
-  await page.getByText('Login with Xtream').click();
+  const page = phone.page;
+  await openAddPlaylist(phone);
+  await phone.tap(page.getByText('Xtream Code', { exact: true }));
+  await phone.typeInto(page.getByLabel(/^Server/), panel.origin);
+  await phone.typeInto(page.getByLabel('Username'), panel.username);
+  await phone.typeInto(page.getByLabel('Password'), panel.password);
+  await phone.tap(page.getByText('Login with Xtream'));
   await leaveSignIn(page);
-  await passFirstSync(page, timeout);
+  await passFirstSync(phone, timeout);
 }
 
 /** Types a PIN into the open PIN dialog, digit by digit, as a phone keyboard does. */
@@ -108,19 +116,7 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.keyboard.type(digit);
 }
 
-/** Opens the app at its address in landscape and waits for home, past the one-time welcome notice. */
-export async function openLandscapeHome(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const welcome = page.getByTestId('welcome-screen');
-  await Promise.race([welcome.waitFor(), page.getByTestId('home-hero').waitFor({ timeout: 30_000 })]);
-  if (await welcome.count()) {
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await welcome.waitFor({ state: 'detached' });
-  }
-  await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-}
-
-/** `openLandscapeHome` by remote: the welcome notice's OK is reached and pressed by keys. */
+/** Opens the app at its address in landscape and waits for home, past the one-time welcome notice by keys. */
 export async function openLandscapeHomeByRemote(remote: RemoteUser, url: string): Promise<void> {
   const page = remote.page;
   await page.goto(url);

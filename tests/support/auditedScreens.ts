@@ -52,7 +52,7 @@ async function pressFirstGroup(remote: RemoteUser, kind: MediaKind): Promise<voi
 
 /** By touch: the first tile of the first group of `kind`, on its title. */
 async function tapFirstTile(phone: TouchUser, kind: MediaKind): Promise<void> {
-  await openGroup(phone.page, kind, undefined, phone);
+  await openGroup(phone, kind);
   const tile = tiles(phone.page).first();
   const title = tile.locator('.catalogue-tile__title');
   await phone.tap((await title.count()) > 0 ? title : tile);
@@ -159,7 +159,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
   {
     name: 'movie group grid',
     portrait: async (phone) => {
-      await openGroup(phone.page, 'movie', undefined, phone);
+      await openGroup(phone, 'movie');
       await settle(phone.page);
     },
     landscape: async (remote) => {

@@ -6,6 +6,7 @@ import { loadSettings } from '../../host/settings';
 import { signInWithXtream } from './appUser';
 import { launchChromium } from './chromium';
 import { withTempDir } from './tempDir';
+import { TouchUser } from './touchUser';
 
 /** A fresh data folder, the stand-ins and Chromium, with a user already signed in to the sample panel. */
 export interface SamplePanelUser {
@@ -17,7 +18,7 @@ export interface SamplePanelUser {
 }
 
 /**
- * Signs a new user in to the sample panel in portrait and waits for the first sync to end. With
+ * Signs a new user in to the sample panel in portrait, by touch, and waits for the first sync to end. With
  * `publishesUpdates` the backend stand-in is the web host too, so a version it publishes is announced.
  */
 export async function signedInSamplePanelUser({ publishesUpdates = false } = {}): Promise<SamplePanelUser> {
@@ -29,11 +30,10 @@ export async function signedInSamplePanelUser({ publishesUpdates = false } = {})
     { ...loadSettings({}), port: 0, dataDir: data.path },
     { backendOrigin: backend.origin, webHost: publishesUpdates ? backend.origin : 'https://lumeno.example' },
   );
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(host.url);
-  await signInWithXtream(page, provider, 90_000);
-  await page.getByTestId('home-hero').waitFor({ timeout: 90_000 });
-  await page.close();
+  const phone = await TouchUser.open(browser, host.url);
+  await signInWithXtream(phone, provider, 90_000);
+  await phone.page.getByTestId('home-hero').waitFor({ timeout: 90_000 });
+  await phone.close();
   return {
     backend,
     provider,

@@ -5,6 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
 import { VexoDevice } from '../../api/vexoReplies';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
 import { systemClock } from '../../platform/clock/common/clock';
 import { FakeHttpClient } from '../../platform/http/test/fakeHttp';
 import { HardwareKeyboard } from '../../platform/ui/browser/hardwareKeyboard';
@@ -132,9 +133,14 @@ describe('PlaylistLoginScreen in a real page', () => {
       const t = await mount(1280, 720);
       if (pickMode) await press(pickMode);
       const reached: (string | undefined)[] = [];
-      for (const _name of names) {
+      for (const name of names) {
         await press('{ArrowDown}');
         reached.push(focusedField());
+        // One frame, round the whole rounded field: a frame of the bare input cuts across it past the icon.
+        await nextFrame();
+        const field = q(`input[name="${name}"]`).closest('.playlist-field')!;
+        expect(focusRingAround(field).surrounds, name).toBe(true);
+        expect(getComputedStyle(field).outlineStyle, name).toBe('none');
       }
       expect(reached).toEqual(names);
       // OK in a field nothing was typed into opens the on-screen keyboard; Back closes only it.

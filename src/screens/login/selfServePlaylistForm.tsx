@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { FOCUS_FRAME } from '../../desktop/focusRing';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import { useListenable } from '../../platform/ui/browser/useListenable';
 import { LineIcon } from '../shared/lineIcon';
@@ -194,6 +195,7 @@ function PlaylistTextField({
       </span>
       <input
         className="playlist-field__input"
+        {...{ [FOCUS_FRAME]: '.playlist-field' }}
         name={name}
         type={type}
         inputMode={type === 'url' ? 'url' : undefined}
