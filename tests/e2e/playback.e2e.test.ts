@@ -181,7 +181,7 @@ describe('playback, as a new user takes it', () => {
     await signInWithM3u(phone, 'Sample', `${provider.origin}/playlist.m3u`);
     await openGroup(phone, 'live');
     await phone.close();
-    // The same user on a television: the live grid's first channel, reached and played by keys.
+    // The same user on a television: a channel of the live grid, reached and played by keys.
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const remote = new RemoteUser(page, `${artifacts}/playback-m3u`);
     await openLandscapeHomeByRemote(remote, user.host.url);
