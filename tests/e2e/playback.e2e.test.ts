@@ -123,7 +123,8 @@ describe('playback, as a new user takes it', () => {
       .poll(
         async () => {
           await showControls(phone);
-          await phone.tapAt(bar, 0.75).catch(() => undefined);
+          // Only while the bar shows: a finger's wait for a bar that hid again would outlast the poll.
+          if (await bar.isVisible()) await phone.tapAt(bar, 0.75).catch(() => undefined);
           return playerVideoTime(page);
         },
         { timeout: 20_000, interval: 500 },
