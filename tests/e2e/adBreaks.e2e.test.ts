@@ -7,6 +7,7 @@ import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { launchChromium } from '../support/chromium';
 import { withTempDir } from '../support/tempDir';
+import { PHONE, TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -51,7 +52,9 @@ describe('an ad break with the demo ads network, under a fake clock', () => {
     const [device] = backend.db.deviceCodes();
     backend.db.setAdsValues(device, ADS_ON);
 
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const phone = await TouchUser.on(page);
     await page.clock.install();
     await page.goto(host.url);
     await page.getByText('No playlist is linked to this device yet', { exact: false }).waitFor();
@@ -61,14 +64,15 @@ describe('an ad break with the demo ads network, under a fake clock', () => {
     const note = page.getByText('A short ad supports this free app — thank you.');
     await note.waitFor();
     await page.screenshot({ path: `${artifacts}/ad-break-note.png` });
-    await page.getByRole('button', { name: 'OK' }).click();
+    await phone.tap(page.getByRole('button', { name: 'OK' }));
     const overlay = page.getByTestId('demo-ad-overlay');
     await overlay.waitFor();
     await page.screenshot({ path: `${artifacts}/ad-break-overlay.png` });
-    await overlay.getByRole('button', { name: 'Skip' }).click();
+    await phone.tap(overlay.getByRole('button', { name: 'Skip' }));
     await overlay.waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await host.services.prefs.load()).vexo_interstitial_history)
       .toEqual([expect.stringMatching(/^\d+$/)]);
+    await phone.close();
   });
 });

@@ -11,7 +11,9 @@ import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer'
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { launchChromium } from '../support/chromium';
+import { RemoteUser } from '../support/remoteUser';
 import { withTempDir } from '../support/tempDir';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -79,18 +81,19 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
     await data?.remove();
   });
 
-  async function open(width: number, height: number): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.goto(pageUrl);
-    await page.locator('[data-key="cast-state"]').waitFor();
-    return page;
+  /** The screen on a phone, touched by a finger only. */
+  async function openPhone(): Promise<TouchUser> {
+    const phone = await TouchUser.open(browser, pageUrl);
+    await phone.page.locator('[data-key="cast-state"]').waitFor();
+    return phone;
   }
 
   const state = (page: Page) => page.locator('[data-key="cast-state"]').textContent();
 
   it('picks the receiver in portrait, casts a live channel through the relay, shows it on a second screen and stops', async () => {
-    const page = await open(390, 844);
-    await page.getByText('Cast', { exact: true }).click();
+    const phone = await openPhone();
+    const page = phone.page;
+    await phone.tap(page.getByText('Cast', { exact: true }));
     await page.getByText('Cast to…').waitFor();
     await page.getByText('Looking for Cast devices…').waitFor();
     await page.screenshot({ path: `${artifacts}/cast-picker-searching-portrait.png` });
@@ -99,7 +102,7 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
     await expect(row.textContent()).resolves.toBe('Test TVFake Receiver');
     await page.screenshot({ path: `${artifacts}/cast-picker-list-portrait.png` });
 
-    await row.click();
+    await phone.tap(row);
     await expect.poll(() => state(page)).toBe('Connected: Test TV');
     await expect.poll(() => receiver.fetches.length).toBeGreaterThan(0);
     const castUrl = receiver.fetches[0].url;
@@ -112,42 +115,44 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
       media: { contentId: castUrl, streamType: 'LIVE' },
     });
 
-    const second = await open(390, 844);
+    const secondPhone = await openPhone();
+    const second = secondPhone.page;
     await expect.poll(() => state(second)).toBe('Connected: Test TV');
     await page.screenshot({ path: `${artifacts}/cast-connected-portrait.png` });
 
-    await second.getByText('Stop casting').click();
+    await secondPhone.tap(second.getByText('Stop casting'));
     await expect.poll(() => state(second)).toBe('Not casting');
     await expect.poll(() => state(page)).toBe('Not casting');
     await expect(refused(castUrl)).resolves.toBe(true);
     expect(host.services.cast.relayPort).toBeUndefined();
-    await second.close();
-    await page.close();
+    await secondPhone.close();
+    await phone.close();
   });
 
-  it('works with the keyboard in landscape: Escape closes the sheet without a device, Enter picks', async () => {
+  it('works with the remote in landscape: Escape closes the sheet without a device, Enter picks', async () => {
     receiver.fetches.length = 0;
-    const page = await open(1280, 720);
-    await page.getByText('Cast', { exact: true }).focus();
-    await page.keyboard.press('Enter');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const remote = new RemoteUser(page, `${artifacts}/cast-landscape`);
+    await page.goto(pageUrl);
+    await page.locator('[data-key="cast-state"]').waitFor();
     const row = page.locator('[data-key="castDevice:tv-e2e"]');
-    await row.waitFor();
-    await page.keyboard.press('Escape');
-    await row.waitFor({ state: 'detached' });
+    const ROW = '[data-key="castDevice:tv-e2e"]';
+    // The screen opens with the focus on its one button.
+    await expect.poll(() => remote.focusName()).toBe('Cast');
+    await remote.press('Enter', { shows: ROW });
+    await remote.press('Escape', { gone: ROW, focus: /^Cast$/ });
     await expect(page.locator('[data-key="cast-note"]').textContent()).resolves.toBe('No device chosen');
 
-    await page.getByText('Cast', { exact: true }).focus();
-    await page.keyboard.press('Enter');
-    await row.waitFor();
+    await remote.press('Enter', { shows: ROW });
     await expect
       .poll(() =>
         page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key')),
       )
       .toBe('castDevice:tv-e2e');
     await page.screenshot({ path: `${artifacts}/cast-picker-landscape.png` });
-    await page.keyboard.press('Enter');
+    await remote.press('Enter', { gone: ROW, focus: /^Stop casting$/ });
     await expect.poll(() => state(page)).toBe('Connected: Test TV');
-    await page.getByText('Stop casting').click();
+    await remote.press('Enter', { focus: /^Cast$/ });
     await expect.poll(() => state(page)).toBe('Not casting');
     await page.close();
   });

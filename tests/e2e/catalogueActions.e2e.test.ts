@@ -3,9 +3,11 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/main';
-import { openLandscapeHome } from '../support/appUser';
+import { openLandscapeHomeByRemote, openRailSection } from '../support/appUser';
+import { RemoteUser } from '../support/remoteUser';
 import { type SamplePanelUser, signedInSamplePanelUser } from '../support/samplePanelUser';
 import { scriptRecogniser } from '../support/scriptedSpeech';
+import { PHONE, TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.live-view .inline-player video';
@@ -23,18 +25,30 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
 
   afterAll(() => user?.close());
 
-  async function liveTv(): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  /** A phone at the home page, touched by a finger only; `speech` is what its speech service hears. */
+  async function phoneHome(speech?: string): Promise<TouchUser> {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    if (speech !== undefined)
+      await context.addInitScript(scriptRecogniser, { mode: 'news' as const, transcript: speech });
+    const page = await context.newPage();
+    const phone = await TouchUser.on(page);
     await page.goto(host.url);
     await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    return phone;
+  }
+
+  /** Live TV from the bottom navigation, once its first section has tiles. */
+  async function liveTv(speech?: string): Promise<TouchUser> {
+    const phone = await phoneHome(speech);
+    const page = phone.page;
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
     await page
       .getByTestId('live-section')
       .first()
       .locator('[data-key="catalogue-tile"]')
       .first()
       .waitFor({ timeout: 20_000 });
-    return page;
+    return phone;
   }
 
   const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
@@ -43,9 +57,10 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     page.locator(VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
 
   it('portrait: a tapped channel plays in the live view, switches, goes full screen and back, and plays from All Categories', async () => {
-    const page = await liveTv();
+    const phone = await liveTv();
+    const page = phone.page;
     const sectionTiles = page.getByTestId('live-section').first().locator('[data-key="catalogue-tile"]');
-    await sectionTiles.first().locator('.catalogue-tile__title').click();
+    await phone.tap(sectionTiles.first().locator('.catalogue-tile__title'));
     await page.getByTestId('live-view').waitFor();
     await byKey(page, 'live-bottom-overlay').waitFor();
     await expect(page.locator('.live-view__live-badge').textContent()).resolves.toBe('LIVE');
@@ -62,15 +77,14 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     expect(height).toBeCloseTo(390 / 1.5725806451612903, 0);
 
     const grid = page.locator('.live-view__grid [data-key="catalogue-tile"]');
-    await grid.nth(1).locator('.catalogue-tile__title').click();
+    await phone.tap(grid.nth(1).locator('.catalogue-tile__title'));
     await byKey(page, 'live-bottom-overlay').waitFor();
     await expect.poll(() => bottomName(page)).not.toBe(firstName);
     const secondName = await bottomName(page);
 
-    await page
-      .locator('.live-view__grid [data-key="catalogue-tile"]:has([data-key="playing-pill"])')
-      .first()
-      .click();
+    await phone.tap(
+      page.locator('.live-view__grid [data-key="catalogue-tile"]:has([data-key="playing-pill"])').first(),
+    );
     await page.locator('.live-view--fullscreen').waitFor();
     await expect(page.locator('.vexo-bottom-nav').isVisible()).resolves.toBe(false);
     await expect(page.locator('.live-view__bar').count()).resolves.toBe(0);
@@ -85,8 +99,8 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.getByTestId('live-section').first().waitFor();
     expect(secondName).toBeTruthy();
 
-    await sectionTiles.first().locator('.catalogue-tile__title').click();
-    await byKey(page, 'live-bar-categories').click();
+    await phone.tap(sectionTiles.first().locator('.catalogue-tile__title'));
+    await phone.tap(byKey(page, 'live-bar-categories'));
     await page.getByTestId('all-categories').waitFor();
     await expect(
       page.getByTestId('all-categories').getByText('COUNTRIES', { exact: true }).count(),
@@ -95,7 +109,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     const rows = page.locator('[data-key^="allCategoryRow:"]');
     const row = rows.nth(2);
     const group = ((await row.getAttribute('data-key')) ?? '').slice('allCategoryRow:'.length);
-    await row.click();
+    await phone.tap(row);
     await page
       .getByTestId('category-channels')
       .locator('[data-key="catalogue-tile"]')
@@ -104,7 +118,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.screenshot({ path: `${artifacts}/live-category-channels.png` });
     const channel = page.getByTestId('category-channels').locator('[data-key="catalogue-tile"]').nth(1);
     const channelTitle = (await channel.locator('.catalogue-tile__title').textContent()) ?? '';
-    await channel.click();
+    await phone.tap(channel);
     await page.getByTestId('all-categories').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.live-view__categories-label').textContent()).toBe(group);
     const playingTitle = () =>
@@ -116,79 +130,85 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await expect.poll(playingTitle).toBe(channelTitle);
 
     // The view's search page hands a picked channel back to the view and closes.
-    await byKey(page, 'live-bar-search').click();
+    await phone.tap(byKey(page, 'live-bar-search'));
     const results = page.getByTestId('search-results');
-    await results.getByLabel('Search TV, Movies & Series').fill('news');
+    await phone.typeInto(results.getByLabel('Search TV, Movies & Series'), 'news');
     const found = results.locator('[data-key="catalogue-tile"]').first();
     await found.waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${artifacts}/live-view-search.png` });
-    await found.click();
+    await phone.tap(found);
     await results.waitFor({ state: 'detached' });
     await page.getByTestId('live-view').waitFor();
     await expect.poll(playingTitle).toBeTruthy();
 
     // A typed channel number plays that place of the grid once the keys rest for 1.2 s.
     const second = await grid.nth(1).locator('.catalogue-tile__title').textContent();
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('2');
     await byKey(page, 'channel-number-overlay').waitFor();
     await page.waitForTimeout(900);
     await expect(byKey(page, 'channel-number-overlay').count()).resolves.toBe(1);
     await byKey(page, 'channel-number-overlay').waitFor({ state: 'detached', timeout: 2_000 });
     await expect.poll(playingTitle).toBe(second);
-    await page.close();
+    await phone.close();
   });
 
   it('portrait: the tab searches after a pause, says when the open group has no match, and the mic searches what was said', async () => {
-    const page = await liveTv();
+    // The phone's speech service hears "sport" when the mic is tapped.
+    const phone = await liveTv('sport');
+    const page = phone.page;
     const field = page.getByLabel('Search channels');
     // Channel names of the sample panel carry their topic word ("Blue Harbour News 1").
-    await field.fill('ne');
+    await phone.typeInto(field, 'ne');
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${artifacts}/catalogue-search-portrait.png` });
-    await field.fill('');
+    await phone.tap(byKey(page, 'search-clear'));
+    await expect.poll(() => field.inputValue()).toBe('');
 
-    await page.locator('.genre-chip').filter({ hasText: /Kids/ }).first().click();
+    await phone.tap(page.locator('.genre-chip').filter({ hasText: /Kids/ }).first());
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
-    await field.fill('news');
+    await phone.typeInto(field, 'news');
     await expect
       .poll(() => byKey(page, 'search-scope-label').textContent(), { timeout: 10_000 })
       .toMatch(/^Not in .+ — showing .+ from everywhere$/);
     await page.screenshot({ path: `${artifacts}/catalogue-search-scope-portrait.png` });
 
-    await page.evaluate(scriptRecogniser, { mode: 'news' as const, transcript: 'sport' });
-    await byKey(page, 'catalogue-search-mic').click();
+    await phone.tap(byKey(page, 'catalogue-search-mic'));
     await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('sport');
-    await page.close();
+    await phone.close();
   });
 
   it('portrait: Movie Categories opens a category grid; a film opens its page and plays', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
-    await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    await page.locator('.vexo-bottom-nav [data-section="movie"]').last().click();
-    await page.getByRole('button', { name: 'Movie Categories' }).click();
+    const phone = await phoneHome();
+    const page = phone.page;
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="movie"]').last());
+    await phone.tap(page.getByRole('button', { name: 'Movie Categories' }));
     await page.getByTestId('kind-categories').waitFor();
     await page.screenshot({ path: `${artifacts}/movie-categories.png` });
     const row = page.locator('[data-key^="kindCategoryRow:"]').nth(1);
-    await row.click();
+    await phone.tap(row);
     await page.getByTestId('kind-categories').waitFor({ state: 'detached' });
     const tile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await tile.waitFor({ timeout: 20_000 });
-    await tile.locator('.catalogue-tile__title').click();
-    await page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }).click();
+    await phone.tap(tile.locator('.catalogue-tile__title'));
+    await phone.tap(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
     await page.getByTestId('player-host').waitFor();
-    await page.close();
+    await phone.close();
   });
 
   it('landscape: Enter on a tile starts the stage on its playing row; ArrowDown and Enter zap; Escape returns to the grid', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await openLandscapeHome(page, host.url);
-    await page.locator('.desktop-rail [data-section="live"]').click();
-    const tile = page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first();
-    await tile.waitFor({ timeout: 20_000 });
-    await tile.focus();
-    await page.keyboard.press('Enter');
+    const remote = new RemoteUser(page, `${artifacts}/live-stage-landscape`);
+    await openLandscapeHomeByRemote(remote, host.url);
+    await openRailSection(remote, 'Live TV', '[data-testid="desktop-grid"]');
+    // Right into the group sidebar, right again onto the grid's first tile.
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null,
+    });
+    await page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first().waitFor({ timeout: 20_000 });
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-testid="desktop-grid"] .tile-grid') != null,
+    });
+    await remote.press('Enter', { shows: '[data-testid="desktop-live-stage"]' });
     const stage = page.getByTestId('desktop-live-stage');
     await stage.waitFor();
     const focusedRow = () =>
@@ -200,15 +220,17 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await expect(stage.locator('[data-highlighted="true"][data-playing="true"]').count()).resolves.toBe(1);
     await page.screenshot({ path: `${artifacts}/live-stage-landscape.png` });
     const first = await focusedRow();
-    await page.keyboard.press('ArrowDown');
+    await remote.press('ArrowDown');
     await expect.poll(focusedRow).toMatch(/\|false$/);
-    await page.keyboard.press('Enter');
+    await remote.press('Enter', { stays: true });
     await expect.poll(focusedRow).toMatch(/\|true$/);
     expect(await focusedRow()).not.toBe(first);
     await expect(stage.locator('[data-playing="true"]').count()).resolves.toBe(1);
     await page.screenshot({ path: `${artifacts}/live-stage-zapped-landscape.png` });
-    await page.keyboard.press('Escape');
-    await stage.waitFor({ state: 'detached' });
+    await remote.press('Escape', {
+      gone: '[data-testid="desktop-live-stage"]',
+      holds: () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null,
+    });
     await page.getByTestId('desktop-grid').waitFor();
     await page.close();
   });

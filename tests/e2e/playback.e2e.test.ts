@@ -4,7 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { newUser, signInWithM3u, signInWithXtream } from '../support/appUser';
+import {
+  newUser,
+  openLandscapeHomeByRemote,
+  openRailSection,
+  signInWithM3u,
+  signInWithXtream,
+} from '../support/appUser';
 import { openGroup, tiles } from '../support/catalogueGroups';
 import { launchChromium } from '../support/chromium';
 import {
@@ -15,6 +21,8 @@ import {
   playFilm,
   showControls,
 } from '../support/playerPage';
+import { RemoteUser } from '../support/remoteUser';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.inline-player video';
@@ -24,9 +32,10 @@ const anyTiles = (page: Page) =>
   page.locator('.tile-grid [data-key="catalogue-tile"], .tile-grid [data-key^="desktop-live-tile:"]');
 
 /** A live tile plays in the live view of the catalogue screen. */
-async function play(page: Page, name?: string, index = 0): Promise<void> {
+async function play(phone: TouchUser, name?: string, index = 0): Promise<void> {
+  const page = phone.page;
   const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
-  await tile.locator('.catalogue-tile__title').click();
+  await phone.tap(tile.locator('.catalogue-tile__title'));
   await page.getByTestId('live-view').waitFor();
 }
 
@@ -52,11 +61,12 @@ const completedProxyFetches = (page: Page) =>
         .filter((entry) => new URL(entry.name).pathname.startsWith('/media/u/')).length,
   );
 
-async function backHome(page: Page): Promise<void> {
+async function backHome(phone: TouchUser): Promise<void> {
+  const page = phone.page;
   if (await page.getByTestId('live-view').count()) {
-    await page.locator('[data-key="live-bar-back"]').click();
-    await page.locator('.vexo-bottom-nav [data-section="home"]').last().click();
-  } else await page.getByText('Back to Home', { exact: true }).click();
+    await phone.tap(page.locator('[data-key="live-bar-back"]'));
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="home"]').last());
+  } else await phone.tap(page.getByText('Back to Home', { exact: true }));
   await page.getByTestId('home-screen').waitFor();
 }
 
@@ -80,27 +90,27 @@ describe('playback, as a new user takes it', () => {
 
   it('signs in with the sample panel and watches a live channel and a film that seeks', async () => {
     const user = await newUser(backend);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
+    const phone = await TouchUser.open(browser, user.host.url);
+    const page = phone.page;
+    await signInWithXtream(phone, provider);
     await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
 
-    await openGroup(page, 'live');
-    await play(page);
+    await openGroup(phone, 'live');
+    await play(phone);
     await page.getByTestId('connecting-view').waitFor({ state: 'attached', timeout: 5_000 });
     await expectMovingPicture(page);
     await page.screenshot({ path: `${artifacts}/playback-xtream-live.png` });
-    await backHome(page);
+    await backHome(phone);
 
-    const film = await listedMp4Film(page, provider);
-    await openGroup(page, 'movie', film.group);
-    await playFilm(page, film.name);
+    const film = await listedMp4Film(phone, provider);
+    await openGroup(phone, 'movie', film.group);
+    await playFilm(phone, film.name);
     await expectPlayerPicture(page);
     const clock = page.locator('[data-key="player-seek-position"], [data-key="player-seek-duration"]');
     await expect
       .poll(
         async () => {
-          await showControls(page);
+          await showControls(phone);
           return (await clock.allTextContents()).join(' / ');
         },
         { timeout: 15_000, interval: 200 },
@@ -112,12 +122,9 @@ describe('playback, as a new user takes it', () => {
     await expect
       .poll(
         async () => {
-          await showControls(page);
-          const box = await bar.boundingBox();
-          if (box)
-            await bar
-              .click({ position: { x: box.width * 0.75, y: box.height / 2 }, timeout: 2_000 })
-              .catch(() => undefined);
+          await showControls(phone);
+          // Only while the bar shows: a finger's wait for a bar that hid again would outlast the poll.
+          if (await bar.isVisible()) await phone.tapAt(bar, 0.75).catch(() => undefined);
           return playerVideoTime(page);
         },
         { timeout: 20_000, interval: 500 },
@@ -127,8 +134,8 @@ describe('playback, as a new user takes it', () => {
 
     provider.faults.serverError({ only: 'stream', times: 1_000 });
     try {
-      await openGroup(page, 'live');
-      await play(page, undefined, 1);
+      await openGroup(phone, 'live');
+      await play(phone, undefined, 1);
       const strip = page.getByTestId('inline-player-broken');
       await strip
         .getByText("The provider's server failed to send this stream — try again later.")
@@ -139,7 +146,7 @@ describe('playback, as a new user takes it', () => {
     } finally {
       provider.faults.clear();
     }
-    await page.close();
+    await phone.close();
     await user.close();
   });
 
@@ -151,17 +158,17 @@ describe('playback, as a new user takes it', () => {
       liveFormats: ['ts'],
     });
     const user = await newUser(backend);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const phone = await TouchUser.open(browser, user.host.url);
+    const page = phone.page;
     try {
-      await page.goto(user.host.url);
-      await signInWithXtream(page, tsOnly);
+      await signInWithXtream(phone, tsOnly);
       await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
-      await openGroup(page, 'live');
-      await play(page);
+      await openGroup(phone, 'live');
+      await play(phone);
       await expectMovingPicture(page);
       await page.screenshot({ path: `${artifacts}/playback-xtream-ts-only-live.png` });
     } finally {
-      await page.close();
+      await phone.close();
       await user.close();
       await tsOnly.close();
     }
@@ -171,15 +178,24 @@ describe('playback, as a new user takes it', () => {
   // provider's plain playlist.
   it('signs in with the sample M3U link and plays a ".ts" channel with mpegts.js', async () => {
     const user = await newUser(backend);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
-    await signInWithM3u(page, 'Sample', `${provider.origin}/playlist.m3u`);
-    await openGroup(page, 'live');
-    await page.setViewportSize({ width: 1280, height: 720 });
+    const phone = await TouchUser.open(browser, user.host.url);
+    await signInWithM3u(phone, 'Sample', `${provider.origin}/playlist.m3u`);
+    await openGroup(phone, 'live');
+    await phone.close();
+    // The same user on a television: a channel of the live grid, reached and played by keys.
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const remote = new RemoteUser(page, `${artifacts}/playback-m3u`);
+    await openLandscapeHomeByRemote(remote, user.host.url);
+    await openRailSection(remote, 'Live TV', '[data-testid="desktop-grid"]');
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null,
+    });
     await anyTiles(page).first().waitFor({ timeout: 20_000 });
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('[data-testid="desktop-grid"] .tile-grid') != null,
+    });
     await page.screenshot({ path: `${artifacts}/playback-m3u-group-landscape.png` });
-    await anyTiles(page).first().click();
-    await page.getByTestId('desktop-live-stage').waitFor();
+    await remote.press('Enter', { shows: '[data-testid="desktop-live-stage"]' });
     await expectMovingPicture(page);
     await page.screenshot({ path: `${artifacts}/playback-m3u-live-landscape.png` });
     // An endless body never lands in the resource timings, so no playlist or segment was fetched,

@@ -8,6 +8,7 @@ import { type LoopbackServer, startLoopbackServer } from '../../dev/shared/loopb
 import { newUser, signInWithM3u } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { encodeLegacy } from '../support/legacyText';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -49,20 +50,18 @@ describe('a Cyrillic playlist an old tool wrote, as a new user binds it', () => 
 
   it('signs in, shows the channels in Cyrillic and finds one by a search typed key by key', async () => {
     const user = await newUser(backend);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const phone = await TouchUser.open(browser, user.host.url);
+    const page = phone.page;
     try {
-      await page.goto(user.host.url);
-      await signInWithM3u(page, 'Russian', `${lists.origin}/list.m3u`);
-      const field = page.getByPlaceholder('Search TV, Movies & Series');
-      await field.tap();
-      await page.keyboard.type('Первый');
+      await signInWithM3u(phone, 'Russian', `${lists.origin}/list.m3u`);
+      await phone.typeInto(page.getByPlaceholder('Search TV, Movies & Series'), 'Первый');
       await page.keyboard.press('Enter');
       await page.getByTestId('search-results').getByText('Первый канал', { exact: false }).first().waitFor({
         timeout: 20_000,
       });
       await page.screenshot({ path: `${artifacts}/playlist-windows-1251-search.png` });
     } finally {
-      await page.close();
+      await phone.close();
       await user.close();
     }
   });

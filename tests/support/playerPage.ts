@@ -5,6 +5,7 @@ import { CatalogueItem } from '../../src/models/catalogueItem';
 import { cleanTitle } from '../../src/models/cleanTitle';
 import { displayTitleOf } from '../../src/models/displayTitle';
 import { catalogueGroups, tiles } from './catalogueGroups';
+import type { TouchUser } from './touchUser';
 
 /** The full-screen player's video element. */
 export const PLAYER_VIDEO = '[data-testid="player-video-area"] video';
@@ -13,9 +14,10 @@ export const PLAYER_VIDEO = '[data-testid="player-video-area"] video';
  * Taps a film's tile of the open group, then "Play" on its detail page; the full-screen player
  * opens in full screen, so the first back closes it.
  */
-export async function playFilm(page: Page, name: string): Promise<void> {
-  await tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title').click();
-  await page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }).click();
+export async function playFilm(phone: TouchUser, name: string): Promise<void> {
+  const page = phone.page;
+  await phone.tap(tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title'));
+  await phone.tap(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
   await page.getByTestId('player-screen').waitFor();
 }
 
@@ -43,19 +45,14 @@ export async function escapeToHome(page: Page): Promise<void> {
 }
 
 /** A tap on the video's right edge, where no control lies, brings hidden controls back. */
-export async function showControls(page: Page): Promise<void> {
-  if ((await page.getByTestId('player-controls').count()) > 0) return;
-  const area = page.getByTestId('player-video-area');
-  const box = (await area.boundingBox())!;
-  await area.click({ position: { x: box.width - 16, y: box.height / 2 } });
-}
+export const showControls = (phone: TouchUser) => phone.showPlayerControls();
 
 /**
  * A film of the sample panel that plays the looped ten-minute MP4, in a group the film category list
  * offers, whose tile and player name it alike (no prefix of its group's country to drop).
  */
-export async function listedMp4Film(page: Page, provider: SampleProvider) {
-  const listed = await catalogueGroups(page, 'movie');
+export async function listedMp4Film(phone: TouchUser, provider: SampleProvider) {
+  const listed = await catalogueGroups(phone, 'movie');
   for (const film of provider.catalogue.films()) {
     const group = provider.catalogue.category(film.categoryId)?.name ?? '';
     const name = cleanTitle(film.name);
@@ -68,23 +65,5 @@ export async function listedMp4Film(page: Page, provider: SampleProvider) {
 }
 
 /** Shows the controls and taps the control `selector`, again if they hid in between (a loaded machine). */
-export async function tapControl(
-  page: Page,
-  selector: string,
-  how: 'click' | 'tap' = 'click',
-): Promise<void> {
-  const control = page.locator(selector).first();
-  await expect
-    .poll(
-      async () => {
-        await showControls(page);
-        const press = how === 'tap' ? control.tap({ timeout: 2_000 }) : control.click({ timeout: 2_000 });
-        return press.then(
-          () => true,
-          () => false,
-        );
-      },
-      { timeout: 20_000, interval: 300 },
-    )
-    .toBe(true);
-}
+export const tapControl = (phone: TouchUser, selector: string) =>
+  phone.tapPlayerControl(phone.page.locator(selector).first());

@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { VexoFocusRing } from '../../../src/desktop/focusRing';
+import { VexoLayoutRoot } from '../../../src/desktop/layoutRoot';
 import { VexoFocusable } from '../../../src/desktop/vexoFocus';
 import { CatalogueItem, MediaKind } from '../../../src/models/catalogueItem';
 import { SocketBridge } from '../../../src/platform/bridge/browser/socketBridge';
@@ -64,7 +66,14 @@ async function main(): Promise<void> {
   // As in the app's shell: keys switch the focus frame on, pointers off.
   HardwareKeyboard.instance.attach(window);
   const navigator = new AppNavigator({ initialRoute: pageRoute(() => <HarnessScreen />) });
-  createRoot(document.getElementById('root')!).render(<NavigatorView navigator={navigator} />);
+  // The app's layout root and focus frame: a landscape window keeps a television's safe area, and
+  // the focus is framed, as in the app.
+  createRoot(document.getElementById('root')!).render(
+    <VexoLayoutRoot>
+      <NavigatorView navigator={navigator} />
+      <VexoFocusRing />
+    </VexoLayoutRoot>,
+  );
 }
 
 void main();
