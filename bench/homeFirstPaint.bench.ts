@@ -10,6 +10,7 @@ import { loadSettings } from '../host/settings';
 import { signInWithXtream } from '../tests/support/appUser';
 import { chromiumArgs, chromiumPath, launchChromium } from '../tests/support/chromium';
 import { withTempDir } from '../tests/support/tempDir';
+import { TouchUser } from '../tests/support/touchUser';
 
 /** What each cold start records, in ms after navigation start; absent when it never came. */
 const MARKS = [
@@ -284,10 +285,10 @@ async function signIn(browser: Browser, backend: BackendStandIn, provider: Sampl
     { ...loadSettings({}), port: 0, dataDir },
     { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
   );
-  const page = await browser.newPage({ viewport: VIEWPORT });
+  const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
   try {
     await page.goto(host.url);
-    await signInWithXtream(page, provider, 90_000);
+    await signInWithXtream(await TouchUser.on(page), provider, 90_000);
     await page.getByTestId('home-hero-titles').waitFor({ timeout: 90_000 });
     await page
       .locator('.home-section-card__count')

@@ -11,6 +11,7 @@ import { BridgeSqlite } from '../src/platform/sqlite/browser/bridgeSqlite';
 import { testPlatform } from '../src/platform/test/testPlatform';
 import { newUser, signInWithXtream } from '../tests/support/appUser';
 import { launchChromium } from '../tests/support/chromium';
+import { TouchUser } from '../tests/support/touchUser';
 import { closeService, commitGeneration } from './support/pageSide';
 import { boundSearchService, groupsOf, queriesFor, spread } from './support/searchGeneration';
 
@@ -103,11 +104,11 @@ async function main(): Promise<void> {
     },
   );
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     await context.addInitScript(WATCH_LONG_TASKS);
     const page = await context.newPage();
     await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
+    await signInWithXtream(await TouchUser.on(page), provider);
     await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
 
     // The sample line as the page bound it, its first sync committed: the next generation replaces it.

@@ -9,6 +9,7 @@ import { type LoopbackServer, startLoopbackServer } from '../../dev/shared/loopb
 import { bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
 import { newUser, signInWithM3u } from '../../tests/support/appUser';
 import { launchChromium } from '../../tests/support/chromium';
+import { TouchUser } from '../../tests/support/touchUser';
 
 export interface RigEntry {
   name: string;
@@ -122,10 +123,10 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
   const backend: BackendStandIn = await startBackendStandIn({ port: 0 });
   const user = await newUser(backend);
   const browser: Browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(user.host.url);
-  await signInWithM3u(page, 'Bench', `${statics.origin}/list.m3u`);
+  await signInWithM3u(await TouchUser.on(page), 'Bench', `${statics.origin}/list.m3u`);
   await page.setViewportSize({ width: 1280, height: 720 });
 
   return {
