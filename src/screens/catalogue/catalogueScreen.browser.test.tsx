@@ -6,6 +6,7 @@ import '../../theme.css';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
+import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
 import type { MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
@@ -129,6 +130,18 @@ describe('the catalogue screen turned between portrait and landscape', () => {
     await expect.poll(() => hasText('Drama 1')).toBe(true);
     expect(row()).toBe(false);
     expect(catalogue.calls).toContain('groupItems series Drama');
+  });
+
+  it('frames the whole rounded search box once keys type into it, not the bare field inside', async () => {
+    await mountTab('movie');
+    await expect.poll(() => host.querySelector('.catalogue-body__search input')).not.toBeNull();
+    const field = host.querySelector<HTMLInputElement>('.catalogue-body__search input')!;
+    await userEvent.click(field);
+    await userEvent.keyboard('d');
+    await nextFrame();
+    const box = field.closest('.catalogue-body__search')!;
+    expect(focusRingAround(box).surrounds).toBe(true);
+    expect(getComputedStyle(box).boxShadow).toBe('none');
   });
 
   it('puts the category sidebar beside a content box wider than tall in a portrait window', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../../catalogue/widgets/tileBadges';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { desktopScaleOf, useWindowSize } from '../../desktop/desktopLayout';
+import { FOCUS_FRAME } from '../../desktop/focusRing';
 import { ShellIcon } from '../../desktop/shellIcons';
 import { VexoFocusable } from '../../desktop/vexoFocus';
 import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
@@ -365,6 +366,7 @@ function TopRow({ state }: { state: CatalogueScreenState }) {
           enterKeyHint="search"
           placeholder={SEARCH_HINTS[kind]}
           aria-label={SEARCH_HINTS[kind]}
+          {...{ [FOCUS_FRAME]: '.catalogue-body__search' }}
           value={state._query}
           onChange={(event) => state._onSearchChanged(event.target.value)}
         />
