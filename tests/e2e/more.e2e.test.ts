@@ -206,12 +206,11 @@ describe('the More page, as a new user meets it', () => {
     const tv = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const remote = new RemoteUser(tv, `${artifacts}/more-remote`);
     await tv.goto(host.url);
-    const welcome = tv.getByTestId('welcome-screen');
-    await welcome.or(tv.getByTestId('home-screen')).first().waitFor({ timeout: 30_000 });
-    if (await welcome.count()) {
-      await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
-      await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
-    }
+    // The first landscape start of this installation, without a playlist since the log-out, shows
+    // the welcome page once the status arrives, over the home page.
+    await tv.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
+    await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
+    await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
     // The remote's way in: the home page starts on "Menu", Enter opens More.
     await expect
       .poll(() =>
