@@ -95,8 +95,14 @@ describe('library pages, orientation and messages, as a new user of the sample p
         prompted++;
         await shot('orientation-prompt');
         await phone.tap(page.getByRole('button', { name: /^Landscape/ }));
-      } else if (await wizard.isVisible()) await phone.tap(wizard, { timeout: 2_000 }).catch(() => undefined);
-      else await page.waitForTimeout(500);
+      } else if (await wizard.isVisible()) {
+        // A prompt coming up meanwhile covers Skip: the tap fails and the next look meets the prompt.
+        const tapped = await phone.tap(wizard, { timeout: 2_000 }).then(
+          () => true,
+          () => false,
+        );
+        if (tapped) await wizard.waitFor({ state: 'detached' });
+      } else await page.waitForTimeout(500);
     }
     expect(prompted).toBe(1);
     await expect
