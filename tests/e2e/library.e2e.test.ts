@@ -11,7 +11,9 @@ import { cleanTitle } from '../../src/models/cleanTitle';
 import { leaveSignIn, openAddPlaylist, openMoreRow } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { escapeToHome } from '../support/playerPage';
+import { RemoteUser } from '../support/remoteUser';
 import { withTempDir } from '../support/tempDir';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -23,6 +25,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
   let data: Awaited<ReturnType<typeof withTempDir>>;
   let deviceCode: string;
   let page: Page;
+  let phone: TouchUser;
   const favouriteNames: string[] = [];
   let film: SampleFilm;
 
@@ -36,8 +39,8 @@ describe('library pages, orientation and messages, as a new user of the sample p
       { backendOrigin: backend.origin, webHost: backend.origin },
     );
     await mkdir(artifacts, { recursive: true });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
+    phone = await TouchUser.open(browser, host.url);
+    page = phone.page;
     await page.getByTestId('home-screen').waitFor({ state: 'attached' });
     while (backend.db.deviceCodes().length === 0) await page.waitForTimeout(100);
     [deviceCode] = backend.db.deviceCodes();
@@ -74,12 +77,12 @@ describe('library pages, orientation and messages, as a new user of the sample p
   const back = () => page.keyboard.press('Escape');
 
   it('asks for the orientation once after binding the playlist, and sends the choice', async () => {
-    await openAddPlaylist(page);
-    await page.getByText('Xtream Code', { exact: true }).click();
-    await page.getByLabel(/^Server/).fill(provider.origin);
-    await page.getByLabel('Username').fill(provider.username);
-    await page.getByLabel('Password').fill(provider.password);
-    await page.getByText('Login with Xtream').click();
+    await openAddPlaylist(phone);
+    await phone.tap(page.getByText('Xtream Code', { exact: true }));
+    await phone.typeInto(page.getByLabel(/^Server/), provider.origin);
+    await phone.typeInto(page.getByLabel('Username'), provider.username);
+    await phone.typeInto(page.getByLabel('Password'), provider.password);
+    await phone.tap(page.getByText('Login with Xtream'));
     await leaveSignIn(page);
     // The first sync is followed by the orientation prompt and the permission wizard, in either order.
     const prompt = page.getByText('Choose orientation');
@@ -91,9 +94,15 @@ describe('library pages, orientation and messages, as a new user of the sample p
       if (await prompt.isVisible()) {
         prompted++;
         await shot('orientation-prompt');
-        await page.getByRole('button', { name: /^Landscape/ }).click();
-      } else if (await wizard.isVisible()) await wizard.click({ timeout: 2_000 }).catch(() => undefined);
-      else await page.waitForTimeout(500);
+        await phone.tap(page.getByRole('button', { name: /^Landscape/ }));
+      } else if (await wizard.isVisible()) {
+        // A prompt coming up meanwhile covers Skip: the tap fails and the next look meets the prompt.
+        const tapped = await phone.tap(wizard, { timeout: 2_000 }).then(
+          () => true,
+          () => false,
+        );
+        if (tapped) await wizard.waitFor({ state: 'detached' });
+      } else await page.waitForTimeout(500);
     }
     expect(prompted).toBe(1);
     await expect
@@ -106,19 +115,19 @@ describe('library pages, orientation and messages, as a new user of the sample p
   }, 150_000);
 
   it('messages: unread count and NEW pills, one opened lowers the count, all read after leaving', async () => {
-    await openMoreRow(page, 'Messages');
+    await openMoreRow(phone, 'Messages');
     await page.getByText('2 unread messages').waitFor({ timeout: 15_000 });
     await expect(page.locator('.message-card__new').count()).resolves.toBe(2);
     await expect(page.getByText('New Version 2.1 Is Out')).toBeDefined();
     await shot('messages-portrait');
-    await page.getByTestId('message-card').first().click();
+    await phone.tap(page.getByTestId('message-card').first());
     await page.locator('.message-dialog').waitFor();
     await shot('message-dialog');
-    await page.getByRole('button', { name: 'Close' }).click();
+    await phone.tap(page.getByRole('button', { name: 'Close' }));
     await page.getByText('1 unread message').waitFor();
     await back();
     await page.getByTestId('more-screen').waitFor();
-    await openMoreRow(page, 'Messages');
+    await openMoreRow(phone, 'Messages');
     await page.getByTestId('message-card').first().waitFor();
     await expect(page.locator('.message-card__new').count()).resolves.toBe(0);
     await expect(page.getByText(/unread message/).count()).resolves.toBe(0);
@@ -126,7 +135,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
   });
 
   it('watchlist: summary, a past time refused, a reminder set with its card', async () => {
-    await openMoreRow(page, 'My Watchlist');
+    await openMoreRow(phone, 'My Watchlist');
     await page.getByText('0 saved · 0 reminders set').waitFor();
     await back();
     backend.db.putLibraryRow(deviceCode, 'watchlist', {
@@ -145,24 +154,26 @@ describe('library pages, orientation and messages, as a new user of the sample p
         reminder_at: 0,
       },
     });
-    await openMoreRow(page, 'My Watchlist');
+    await openMoreRow(phone, 'My Watchlist');
     await page.getByText('1 saved · 0 reminders set').waitFor({ timeout: 15_000 });
     const bell = page.getByTestId(`watchlist-bell-movie|${film.streamId}`);
-    await bell.click();
+    const ok = page.getByRole('button', { name: 'OK' });
+    await phone.tap(bell);
     await page.getByRole('textbox', { name: 'Pick a date' }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('textbox', { name: 'Pick a time' }).fill('00:00');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await phone.tap(ok);
+    await typeInPicker('Pick a time', '1200A');
+    await phone.tap(ok);
     await page.getByText('Pick a time in the future.').waitFor();
-    await bell.click();
+    await phone.tap(bell);
     const tomorrow = new Date(Date.now() + 86_400_000);
     const pad = (n: number) => String(n).padStart(2, '0');
-    await page
-      .getByRole('textbox', { name: 'Pick a date' })
-      .fill(`${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('textbox', { name: 'Pick a time' }).fill('10:00');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await typeInPicker(
+      'Pick a date',
+      `${pad(tomorrow.getMonth() + 1)}${pad(tomorrow.getDate())}${tomorrow.getFullYear()}`,
+    );
+    await phone.tap(ok);
+    await typeInPicker('Pick a time', '1000A');
+    await phone.tap(ok);
     await page
       .getByText('Reminder set for Tomorrow · 10:00 AM — find it at the top of your Watchlist.')
       .waitFor();
@@ -176,24 +187,25 @@ describe('library pages, orientation and messages, as a new user of the sample p
     // A download of a film cut short, as the film page leaves one after the app was closed.
     const key = `movie|${film.streamId}`;
     const fileName = `movie_${film.streamId}_0000abcd.mp4`;
-    await openMoreRow(page, 'Downloads');
+    await openMoreRow(phone, 'Downloads');
     await page.getByText('No downloads yet.', { exact: false }).waitFor();
     await page.getByText('Storage used').waitFor();
     await expect(page.getByTestId('downloads-storage').textContent()).resolves.toBe('0 B');
     const mobileData = page.getByTestId('downloadsWifiOnlySwitch');
-    await mobileData.check();
-    await expect(mobileData.isChecked()).resolves.toBe(true);
-    await mobileData.uncheck();
+    await phone.tap(mobileData);
+    await expect.poll(() => mobileData.isChecked()).toBe(true);
+    await phone.tap(mobileData);
+    await expect.poll(() => mobileData.isChecked()).toBe(false);
     await back();
     await seedPausedDownload(key, fileName);
-    await openMoreRow(page, 'Downloads');
+    await openMoreRow(phone, 'Downloads');
     // An interrupted download with nothing on disk comes back as failed; retry fetches the whole film.
     await page.getByText('Failed', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByTestId(`download-retry-${key}`).click();
+    await phone.tap(page.getByTestId(`download-retry-${key}`));
     await page.getByText('Ready to watch offline').waitFor();
     await page.getByTestId(`download-play-${key}`).waitFor({ timeout: 60_000 });
     await shot('downloads-portrait');
-    await page.getByTestId(`download-play-${key}`).click();
+    await phone.tap(page.getByTestId(`download-play-${key}`));
     await page.getByTestId('offline-player').waitFor();
     await page.getByText('OFFLINE', { exact: true }).waitFor();
     await expect
@@ -209,11 +221,15 @@ describe('library pages, orientation and messages, as a new user of the sample p
 
   it('favourites in landscape: counts, TOP pills, the note, stars that remove, then the portal', async () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
+    // At a TV's size the page is met with a remote: every step below is a checked key press.
+    const remote = new RemoteUser(page, `${artifacts}/library-remote`);
     const welcome = page.getByTestId('welcome-screen');
-    if (await welcome.isVisible().catch(() => false))
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.locator('.favourites-pill').first().click();
-    await page.getByText('Live TV · 4').waitFor({ timeout: 20_000 });
+    if (await welcome.isVisible().catch(() => false)) {
+      await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
+      await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
+    }
+    await remote.walkTo('.favourites-pill');
+    await remote.press('Enter', { shows: 'text=Live TV · 4' }, { timeout: 20_000 });
     await expect(page.locator('.favourite-tile__top').count()).resolves.toBe(3);
     const [a, b, c] = favouriteNames.map(cleanTitle);
     await page
@@ -221,23 +237,33 @@ describe('library pages, orientation and messages, as a new user of the sample p
       .waitFor();
     await shot('favourites-landscape');
     for (let left = 4; left > 0; left--) {
-      await page.getByTestId('favourite-star').first().click();
-      if (left > 1) await page.getByText(`Live TV · ${left - 1}`).waitFor();
+      await remote.walkTo('[data-testid="favourite-star"]');
+      await remote.press('Enter', {
+        shows: left > 1 ? `text=Live TV · ${left - 1}` : 'text=No favourites yet.',
+      });
     }
     await page.getByText('No favourites yet.').waitFor();
     await expect
       .poll(() => backend.db.libraryRows(deviceCode, 'favourites').length, { timeout: 10_000 })
       .toBe(0);
+    await remote.walkTo(/^Open portal$/);
     const opened = page.context().waitForEvent('page');
-    await page.getByText('Open portal', { exact: true }).click();
+    await remote.press('Enter', { stays: true });
     const portal = await opened;
     expect(portal.url()).toBe(`${backend.origin}/dashboard/`);
     await portal.close();
     await shot('favourites-empty-landscape');
-    // Arrow keys reach the portal button; Escape leaves the page.
-    await page.keyboard.press('Escape');
-    await page.getByTestId('home-screen').waitFor();
+    // Escape leaves the page.
+    await remote.press('Escape', { shows: '[data-testid="home-screen"]' });
   });
+
+  /** Types into the picker's own date or time field, which takes the focus as it opens, key by key. */
+  async function typeInPicker(name: string, keys: string): Promise<void> {
+    const field = page.getByRole('textbox', { name });
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type(keys, { delay: 30 });
+  }
 
   async function seedPausedDownload(key: string, fileName: string): Promise<void> {
     // The page keeps its preferences in memory: the record goes into the file, then the page reloads.

@@ -8,7 +8,9 @@ import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { leaveSignIn, passFirstSync, typePin } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { RemoteUser } from '../support/remoteUser';
 import { withTempDir } from '../support/tempDir';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -42,6 +44,7 @@ describe('the More page, as a new user meets it', () => {
   let browser: Browser;
   let data: Awaited<ReturnType<typeof withTempDir>>;
   let page: Page;
+  let phone: TouchUser;
 
   beforeAll(async () => {
     data = await withTempDir();
@@ -54,8 +57,8 @@ describe('the More page, as a new user meets it', () => {
     );
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
+    phone = await TouchUser.open(browser, host.url);
+    page = phone.page;
   });
 
   afterAll(async () => {
@@ -71,7 +74,7 @@ describe('the More page, as a new user meets it', () => {
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
 
   it('lists four sections under the device card, starts on the first row, and binds the panel', async () => {
-    await page.getByRole('img', { name: 'Menu' }).click();
+    await phone.tap(page.getByRole('img', { name: 'Menu' }));
     await more().waitFor();
     await expect(more().getByText('DEVICE ID').count()).resolves.toBe(1);
     await expect.poll(() => page.getByTestId('more-device-id').textContent()).toMatch(/^\S{4,}$/);
@@ -85,16 +88,16 @@ describe('the More page, as a new user meets it', () => {
     ).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/more-portrait.png`, fullPage: true });
 
-    await row('Add Playlist').click();
-    await page.getByText('Xtream Code', { exact: true }).click();
-    await page.getByLabel(/^Server/).fill(provider.origin);
-    await page.getByLabel('Username').fill(provider.username);
-    await page.getByLabel('Password').fill(provider.password);
-    await page.getByText('Login with Xtream').click();
+    await phone.tap(row('Add Playlist'));
+    await phone.tap(page.getByText('Xtream Code', { exact: true }));
+    await phone.typeInto(page.getByLabel(/^Server/), provider.origin);
+    await phone.typeInto(page.getByLabel('Username'), provider.username);
+    await phone.typeInto(page.getByLabel('Password'), provider.password);
+    await phone.tap(page.getByText('Login with Xtream'));
     // A new binding leaves More for its first sync and the home; More names the playlist after it.
     await leaveSignIn(page);
-    await passFirstSync(page, 90_000);
-    await page.getByRole('img', { name: 'Menu' }).click();
+    await passFirstSync(phone, 90_000);
+    await phone.tap(page.getByRole('img', { name: 'Menu' }));
     await more().waitFor();
     await expect
       .poll(() => row('Playlist').first().textContent(), { timeout: 20_000 })
@@ -103,7 +106,7 @@ describe('the More page, as a new user meets it', () => {
   });
 
   it('sets a parent PIN typed twice, then pauses after five wrong current PINs', async () => {
-    await row('Parent PIN').click();
+    await phone.tap(row('Parent PIN'));
     const dialog = page.getByTestId('pin-dialog');
     await dialog.getByText('Set a Parent PIN').waitFor();
     await typePin(page, '1234');
@@ -117,7 +120,7 @@ describe('the More page, as a new user meets it', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => row('Parent PIN').textContent()).toContain('Change the PIN that locks Kids Mode');
 
-    await row('Parent PIN').click();
+    await phone.tap(row('Parent PIN'));
     await dialog.getByText('Change Parent PIN').waitFor();
     for (let n = 0; n < 4; n++) {
       await typePin(page, '0000');
@@ -128,12 +131,12 @@ describe('the More page, as a new user meets it', () => {
     await typePin(page, '1234');
     await expect(dialog.locator('.pin-dialog__dot--filled').count()).resolves.toBe(0);
     await page.screenshot({ path: `${artifacts}/more-pin-wait.png` });
-    await dialog.getByText('Cancel').click();
+    await phone.tap(dialog.getByText('Cancel'));
     await dialog.waitFor({ state: 'detached' });
   });
 
   it('checks the connection to the sample panel, and says so when the panel stops', async () => {
-    await more().locator('[data-key="moreConnectionCheck"]').click();
+    await phone.tap(more().locator('[data-key="moreConnectionCheck"]'));
     const check = page.getByTestId('connection-check');
     const verdict = check.getByTestId('connection-verdict');
     await verdict.waitFor({ timeout: 40_000 });
@@ -146,7 +149,7 @@ describe('the More page, as a new user meets it', () => {
     await page.screenshot({ path: `${artifacts}/connection-check.png` });
 
     await provider.close();
-    await check.getByText('Check again', { exact: true }).click();
+    await phone.tap(check.getByText('Check again', { exact: true }));
     await expect
       .poll(() => verdict.textContent(), { timeout: 40_000 })
       .toBe(
@@ -158,9 +161,11 @@ describe('the More page, as a new user meets it', () => {
   });
 
   it('says the app is up to date, and opens the update dialog for a tapped update push', async () => {
-    await row('Updates').click();
+    await phone.tap(row('Updates'));
     await page.getByText("You're up to date.").waitFor();
     backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(64 * 1024) });
+    // A push comes from the platform's messaging, not from a hand on the page: the host's test hook
+    // stands in for it, here for the notification the user tapped outside the app.
     await page.evaluate(() =>
       window.lumenoPush?.message({ title: 'Lumeno 1.0.86', data: { type: 'app_update' } }, 'opened'),
     );
@@ -171,48 +176,48 @@ describe('the More page, as a new user meets it', () => {
   });
 
   it('shows an inbox push in front as a snack bar whose View opens Messages', async () => {
+    // The push arrives through the host's test hook, as the platform's messaging hands it over.
     await page.evaluate(() =>
       window.lumenoPush?.message({ title: 'Hello', body: 'A new film is in.', data: {} }, 'foreground'),
     );
     const snack = page.locator('.vexo-snack', { hasText: 'A new film is in.' });
     await snack.waitFor();
     await page.screenshot({ path: `${artifacts}/push-snack.png` });
-    await snack.getByText('View').click();
+    await phone.tap(snack.getByText('View'));
     await page.getByRole('heading', { name: 'Messages' }).waitFor();
     await page.keyboard.press('Escape');
     await more().waitFor();
   });
 
   it('keeps everything on "Cancel" and ends on the root page after "Log Out"', async () => {
-    await row('Log Out').click();
+    await phone.tap(row('Log Out'));
     const dialog = page.getByTestId('log-out-dialog');
     await dialog.getByText('Log out?').waitFor();
-    await dialog.getByText('Cancel').click();
+    await phone.tap(dialog.getByText('Cancel'));
     await dialog.waitFor({ state: 'detached' });
     await expect(row('Playlist').first().textContent()).resolves.not.toContain('No playlist bound');
-    await row('Log Out').click();
-    await dialog.getByText('Log Out', { exact: true }).click();
+    await phone.tap(row('Log Out'));
+    await phone.tap(dialog.getByText('Log Out', { exact: true }));
     await more().waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByText('Your TV. Your Playlist. Your Way.').waitFor({ timeout: 20_000 });
   });
 
   it('shows 4 columns of tiles on a TV, starting on "Multi Screen", with the frame following the arrows', async () => {
     const tv = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const remote = new RemoteUser(tv, `${artifacts}/more-remote`);
     await tv.goto(host.url);
-    await tv
-      .getByTestId('welcome-screen')
-      .waitFor({ timeout: 5_000 })
-      .then(() => tv.getByRole('button', { name: 'OK', exact: true }).click())
-      .catch(() => undefined);
-    // A mouse left over a tile would highlight it too.
-    await tv.mouse.move(1, 1);
+    // The first landscape start of this installation, without a playlist since the log-out, shows
+    // the welcome page once the status arrives, over the home page.
+    await tv.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
+    await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
+    await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
     // The remote's way in: the home page starts on "Menu", Enter opens More.
     await expect
       .poll(() =>
         tv.evaluate(() => document.activeElement?.querySelector('[aria-label]')?.getAttribute('aria-label')),
       )
       .toBe('Menu');
-    await tv.keyboard.press('Enter');
+    await remote.press('Enter', { shows: '.more-tiles__grid' });
     const grid = tv.locator('.more-tiles__grid');
     await grid.waitFor();
     await expect(
@@ -220,28 +225,27 @@ describe('the More page, as a new user meets it', () => {
     ).resolves.toBe(4);
     const focused = () => tv.evaluate(() => document.activeElement?.textContent ?? '');
     await expect.poll(focused).toContain('Multi Screen');
-    await tv.keyboard.press('ArrowRight');
+    await remote.press('ArrowRight');
     // Only the orientation tile shows a subtitle: the preference it cycles.
     await expect.poll(focused).toContain('OrientationAuto');
-    await tv.keyboard.press('ArrowRight');
+    await remote.press('ArrowRight');
     await expect.poll(focused).toContain('Refresh');
     // The marker is drawn, not read: Chromium's tree names the tile by its title and marks it current.
     await expect(
       tv.locator('.more-tile--highlighted').evaluate((tile) => getComputedStyle(tile, '::before').content),
     ).resolves.toMatch(/SELECTED/);
     await expect(focusedAxNode(tv)).resolves.toEqual({ role: 'button', name: 'Refresh', current: 'true' });
-    await tv.keyboard.press('ArrowLeft');
+    await remote.press('ArrowLeft');
     await expect(focusedAxNode(tv)).resolves.toEqual({
       role: 'button',
       name: 'Orientation Auto',
       current: 'true',
     });
-    await tv.keyboard.press('ArrowRight');
-    await tv.keyboard.press('ArrowDown');
+    await remote.press('ArrowRight');
+    await remote.press('ArrowDown');
     await expect.poll(focused).not.toContain('Refresh');
     await tv.screenshot({ path: `${artifacts}/more-landscape.png` });
-    await tv.keyboard.press('Escape');
-    await tv.locator('.more-tiles__grid').waitFor({ state: 'detached' });
+    await remote.press('Escape', { gone: '.more-tiles__grid' });
     await tv.close();
   });
 });

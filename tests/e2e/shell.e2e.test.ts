@@ -8,7 +8,9 @@ import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/back
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { launchChromium } from '../support/chromium';
+import { RemoteUser } from '../support/remoteUser';
 import { withTempDir } from '../support/tempDir';
+import { PHONE, TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 const NEEDS_PLAYLIST = 'Add a playlist from Menu first to open this.';
@@ -39,8 +41,15 @@ describe('the app shell in Chromium', () => {
 
   const policyViolations: string[] = [];
 
-  async function open(width: number, height: number): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height } });
+  /** The app in a window of `width` by `height`, with touch for a phone's size. */
+  async function open(width: number, height: number, touch = false): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      hasTouch: touch,
+      isMobile: touch,
+    });
+    const page = await context.newPage();
+    page.on('close', () => void context.close());
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
     });
@@ -50,14 +59,15 @@ describe('the app shell in Chromium', () => {
   }
 
   it('registers on the first start and moves from the splash to the home page with the bottom navigation', async () => {
-    const page = await open(390, 844);
+    const page = await open(PHONE.width, PHONE.height, true);
+    const phone = await TouchUser.on(page);
     expect(backend.db.deviceCount()).toBe(1);
     await expect
       .poll(() => page.getByText('No playlist is linked to this device yet', { exact: false }).count())
       .toBe(1);
     await expect(page.locator('.vexo-bottom-nav').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/home-portrait.png` });
-    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
     // Without a playlist the live tab opens nothing and says why.
     await page.getByText(NEEDS_PLAYLIST).waitFor();
     await expect(page.locator('[data-testid="catalogue-screen"]').count()).resolves.toBe(0);
@@ -72,12 +82,13 @@ describe('the app shell in Chromium', () => {
     'shows the shell with its rail at %ix%i; arrows move the focus frame, Enter opens, Escape pops',
     async (width, height) => {
       const page = await open(width, height);
+      const remote = new RemoteUser(page, `${artifacts}/shell-remote-${width}`);
       if (width === 1280) {
         // The first landscape start of this installation shows the welcome page once, over the home page.
         await page.getByTestId('welcome-screen').waitFor();
         await page.screenshot({ path: `${artifacts}/welcome-${width}.png` });
-        await page.getByRole('button', { name: 'OK', exact: true }).click();
-        await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
+        await remote.press('ArrowDown', { focus: /^OK$/, stays: true });
+        await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
       } else {
         await page.waitForTimeout(300);
         await expect(page.getByTestId('welcome-screen').count()).resolves.toBe(0);
@@ -92,31 +103,30 @@ describe('the app shell in Chromium', () => {
       // The page starts on its primary control; the rail is entered leftwards from it.
       await expect.poll(focusedLabel).toBe('Menu');
       // The section cards lie below it; up leads back.
-      await page.keyboard.press('ArrowDown');
+      await remote.press('ArrowDown');
       await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toContain('LIVE TV');
-      await page.keyboard.press('ArrowUp');
+      await remote.press('ArrowUp');
       await expect(focusedLabel()).resolves.toBe('Menu');
-      await page.keyboard.press('ArrowLeft');
+      await remote.press('ArrowLeft');
       const focused = () =>
         page.evaluate(() =>
           document.activeElement?.querySelector('[data-section]')?.getAttribute('data-section'),
         );
       const first = await focused();
       expect(first).toBeDefined();
-      await page.keyboard.press('ArrowDown');
+      await remote.press('ArrowDown');
       const second = await focused();
       expect(second).not.toBe(first);
       expect(['live', 'movies', 'series', 'flow', 'more']).toContain(second);
       await expect(page.locator('[data-key="vexo-focus-frame"]:visible').count()).resolves.toBeGreaterThan(0);
       await page.screenshot({ path: `${artifacts}/rail-focus-${width}.png` });
-      await page.keyboard.press('Enter');
       if (['live', 'movies', 'series'].includes(second ?? '')) {
+        await remote.press('Enter', { stays: true });
         await page.getByText(NEEDS_PLAYLIST).waitFor();
       } else {
-        const opened = page.locator('[data-testid="smart-screen"], [data-testid="more-screen"]');
-        await opened.first().waitFor();
-        await page.keyboard.press('Escape');
-        await opened.first().waitFor({ state: 'detached' });
+        const opened = '[data-testid="smart-screen"], [data-testid="more-screen"]';
+        await remote.press('Enter', { shows: opened });
+        await remote.press('Escape', { gone: opened });
       }
       await page.getByTestId('home-screen').waitFor();
       await page.close();

@@ -8,8 +8,10 @@ import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { addM3uPlaylist, passFirstSync } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { RemoteUser } from '../support/remoteUser';
 import { ScriptedInstaller } from '../support/scriptedInstaller';
 import { withTempDir } from '../support/tempDir';
+import { PHONE, TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -24,6 +26,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
   let host: RunningHost;
   let data: Awaited<ReturnType<typeof withTempDir>>;
   let page: Page;
+  let phone: TouchUser;
   const installer = new ScriptedInstaller();
 
   beforeAll(async () => {
@@ -37,10 +40,12 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     );
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    page = await context.newPage();
+    phone = await TouchUser.on(page);
     await page.goto(host.url);
-    await addM3uPlaylist(page, 'Sample', provider.m3uUrl);
-    await passFirstSync(page);
+    await addM3uPlaylist(phone, 'Sample', provider.m3uUrl);
+    await passFirstSync(phone);
     await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
   });
 
@@ -67,7 +72,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     const announcement = page.getByTestId('update-announcement');
     await announcement.getByText('New version available').waitFor();
     await page.screenshot({ path: `${artifacts}/update-announcement.png` });
-    await page.getByTestId('update-announcement-update-now').click();
+    await phone.tap(page.getByTestId('update-announcement-update-now'));
     await announcement.getByText(/^Downloading… \d+\.\d MB of 3\.0 MB \(\d+%\)$/).waitFor();
     await page.screenshot({ path: `${artifacts}/update-downloading.png` });
     backend.updates.chunkDelayMs = 0;
@@ -85,17 +90,17 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     expect(await page.getByTestId('update-announcement').count()).toBe(0);
   });
 
-  it('keeps a mandatory update open: no "Later", Escape and a click outside do nothing', async () => {
+  it('keeps a mandatory update open: no "Later", Escape and a tap outside do nothing', async () => {
     await restartWith(() => backend.updates.publish({ versionCode: 88, minVersionCode: 86 }));
     const dialog = page.getByTestId('update-dialog');
     await dialog.getByText('Update available').waitFor();
     expect(await dialog.getByText('Later').count()).toBe(0);
     await page.keyboard.press('Escape');
-    await page.mouse.click(10, 10);
+    await page.touchscreen.tap(10, 10);
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/update-mandatory.png` });
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await phone.tap(dialog.getByRole('button', { name: 'Update', exact: true }));
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   });
 
@@ -104,11 +109,11 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     installer.calls.length = 0;
     backend.updates.packageRequests = 0;
     await restartWith(() => backend.updates.publish({ versionCode: 89 }));
-    await page.getByTestId('update-announcement-update-now').click();
+    await phone.tap(page.getByTestId('update-announcement-update-now'));
     await page.getByTestId('update-announcement-open-settings').waitFor();
     await page.getByText(/allow Lumeno to install apps/).waitFor();
     await page.screenshot({ path: `${artifacts}/update-no-permission.png` });
-    await page.getByTestId('update-announcement-open-settings').click();
+    await phone.tap(page.getByTestId('update-announcement-open-settings'));
     await page.getByTestId('update-announcement').waitFor({ state: 'detached', timeout: 30_000 });
     expect(installer.calls).toContain('openInstallSettings');
     expect(installer.installCalls()).toEqual(['installApkAuto', 'installApk']);
@@ -124,9 +129,9 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await failure.getByText('There was not enough storage space for the update.').waitFor();
     await failure.getByText('Status -6 · insufficient storage').waitFor();
     await page.screenshot({ path: `${artifacts}/update-install-failed.png` });
-    await failure.getByRole('button', { name: 'Try again' }).click();
+    await phone.tap(failure.getByRole('button', { name: 'Try again' }));
     const dialog = page.getByTestId('update-dialog');
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await phone.tap(dialog.getByRole('button', { name: 'Update', exact: true }));
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
     expect(installer.installCalls()).toEqual(['installApk']);
     expect(await page.getByTestId('update-announcement').count()).toBe(0);
@@ -141,13 +146,19 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await page.getByTestId('home-hero').waitFor();
     expect(await page.getByTestId('welcome-screen').count()).toBe(0);
     backend.updates.fail('notFound', 'notFound');
-    await page.getByTestId('update-announcement-update-now').click();
-    await page.getByText('Download failed (HTTP 404).').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: `${artifacts}/update-failed-landscape.png` });
-    await page.getByTestId('update-announcement-try-again').click();
+    // At a TV's size the announcement is met with a remote: OK on the focused button, Back to leave.
+    const remote = new RemoteUser(page, `${artifacts}/update-remote`);
     await page.getByTestId('update-announcement-update-now').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('update-announcement').waitFor({ state: 'detached' });
+    await remote.walkTo('[data-testid="update-announcement-update-now"]');
+    await remote.press(
+      'Enter',
+      { focus: /^Try again$/, shows: '[data-testid="update-announcement-try-again"]' },
+      { timeout: 30_000 },
+    );
+    await page.getByText('Download failed (HTTP 404).').waitFor();
+    await page.screenshot({ path: `${artifacts}/update-failed-landscape.png` });
+    await remote.press('Enter', { shows: '[data-testid="update-announcement-update-now"]' });
+    await remote.press('Escape', { gone: '[data-testid="update-announcement"]' });
     expect(installer.installCalls()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { ChannelLogo } from '../../catalogue/widgets/channelLogo';
@@ -264,6 +264,28 @@ function FavouritesBody({
   );
 }
 
+/**
+ * The star lies over its tile, so no arrow leads to it by where it stands: right goes from the tile
+ * to its star and left back, before the grid moves the focus between tiles.
+ */
+function starByArrows(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const tile = event.currentTarget;
+  const main = tile.querySelector<HTMLElement>('.favourite-tile__main');
+  const star = tile.querySelector<HTMLElement>('.favourite-tile__star [tabindex="0"]');
+  const from = event.target as Node;
+  const target =
+    event.key === 'ArrowRight' && from === main
+      ? star
+      : event.key === 'ArrowLeft' && from === star
+        ? main
+        : null;
+  if (!target) return;
+  event.preventDefault();
+  event.stopPropagation();
+  target.focus({ preventScroll: true });
+}
+
 function FavouriteTile({
   pair,
   top,
@@ -279,7 +301,7 @@ function FavouriteTile({
   const title = cleanTitle(item.name);
   const live = item.kind === 'live';
   return (
-    <div className="favourite-tile" data-testid="favourite-tile">
+    <div className="favourite-tile" data-testid="favourite-tile" onKeyDown={starByArrows}>
       <VexoFocusable onTap={onPlay} borderRadius={12} className="favourite-tile__main">
         <span className={`favourite-tile__picture${live ? '' : ' favourite-tile__picture--poster'}`}>
           <ChannelLogo title={title} logoUrl={item.icon} initialsSize={live ? 28 : 40} />
