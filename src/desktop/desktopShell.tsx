@@ -292,7 +292,7 @@ function TopBarRoundButton({
 }) {
   const { scale } = useDesktopLayout();
   return (
-    <VexoFocusable onTap={onTap} borderRadius="50%">
+    <VexoFocusable onTap={onTap} borderRadius="50%" label={tooltip}>
       <span
         className="desktop-top-bar__circle desktop-top-bar__button"
         role="img"

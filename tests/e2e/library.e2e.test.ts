@@ -229,7 +229,8 @@ describe('library pages, orientation and messages, as a new user of the sample p
       await remote.press('Enter', { gone: '[data-testid="welcome-screen"]' });
     }
     await remote.walkTo('.favourites-pill');
-    await remote.press('Enter', { shows: 'text=Live TV · 4' }, { timeout: 20_000 });
+    // The page starts on its shown tab, not on whatever the top bar left the focus near.
+    await remote.press('Enter', { shows: 'text=Live TV · 4', focus: /^Live TV · 4$/ }, { timeout: 20_000 });
     await expect(page.locator('.favourite-tile__top').count()).resolves.toBe(3);
     const [a, b, c] = favouriteNames.map(cleanTitle);
     await page

@@ -161,6 +161,7 @@ export function FavouritesScreen({
               borderRadius={20}
               role="tab"
               selected={model.selectedKind === kind}
+              initialFocus={model.selectedKind === kind}
             >
               <span
                 className={`favourites__tab${model.selectedKind === kind ? ' favourites__tab--selected' : ''}`}
