@@ -205,7 +205,8 @@ async function spawnChromium(label: string, args: readonly string[]): Promise<Sp
       const exited = once(browser, 'exit');
       browser.kill();
       await exited;
-      await rm(profile, { recursive: true, force: true });
+      // Its renderers may still write to the profile a moment after the browser's own process exits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
@@ -510,7 +511,13 @@ try {
     `goal, four live panes flat over 30 min: ours without DevTools ${cell(ours.late - ours.early, 0, 0)} MB (${ours.perMinute.toFixed(1)} MB/min) beside the floor, ${floorPeer.label}, ${cell(floor.late - floor.early, 0, 0)} MB (${floor.perMinute.toFixed(1)} MB/min), over ${((rows.length * SAMPLE_MS) / 60_000).toFixed(1)} min`,
   );
 } finally {
-  for (const peer of peers) await peer.close();
+  // Every browser is closed though one fails to: the spawned ones outlive this process otherwise.
+  const closed = await Promise.allSettled(peers.map((peer) => peer.close()));
   await bareServer?.close();
   await rig.close();
+  for (const result of closed) {
+    if (result.status === 'fulfilled') continue;
+    console.error(result.reason);
+    process.exitCode = 1;
+  }
 }
