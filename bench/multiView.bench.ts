@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { HlsConfig } from 'hls.js';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { type LoopbackServer, startLoopbackServer } from '../dev/shared/loopbackServer';
 import { HLS_SETTINGS } from '../src/platform/video/browser/hlsEngine';
 import { chromiumArgs, chromiumPath, launchChromium } from '../tests/support/chromium';
@@ -23,7 +23,9 @@ import { median, type RigEntry, startPlaybackRig } from './support/playbackRig';
  * keep every played second), and with the panes' settings in a browser no DevTools client drives.
  * That last one is the floor: Playwright enables DevTools' Network domain on its pages, which keeps
  * every response body (every segment) in the renderer, so any page it drives grows with the bytes
- * it fetches.
+ * it fetches. The goal is read off the last row beside it: our four panes again, for another user
+ * on a host of their own, in a browser DevTools left once Multi Screen played (its renderer's RSS
+ * read from /proc, as the floor's), so only their own growth shows.
  */
 const { values } = parseArgs({
   options: { minutes: { type: 'string', default: '10' }, four: { type: 'string' } },
@@ -42,6 +44,8 @@ const entries: RigEntry[] = [0, 1, 2, 3].map((n) => ({
 interface BrowserRss {
   renderer: number;
   gpu: number;
+  /** The renderers' pids, to tell a renderer kept from a fresh one. */
+  rendererPids: number[];
 }
 
 /**
@@ -80,8 +84,9 @@ async function chromiumRss(): Promise<Map<number, BrowserRss>> {
           : undefined;
       if (!kind) continue;
       const status = await readFile(`/proc/${pid}/status`, 'utf8');
-      const totals = browsers.get(browser) ?? { renderer: 0, gpu: 0 };
+      const totals = browsers.get(browser) ?? { renderer: 0, gpu: 0, rendererPids: [] };
       totals[kind] += Number(status.match(/VmRSS:\s+(\d+)/)?.[1] ?? 0) / 1024;
+      if (kind === 'renderer') totals.rendererPids.push(pid);
       browsers.set(browser, totals);
     } catch {
       // Gone meanwhile.
@@ -90,7 +95,7 @@ async function chromiumRss(): Promise<Map<number, BrowserRss>> {
   return browsers;
 }
 
-const NO_RSS: BrowserRss = { renderer: 0, gpu: 0 };
+const NO_RSS: BrowserRss = { renderer: 0, gpu: 0, rendererPids: [] };
 
 /** Four hls.js players in a grid of the panes' size, each on its own copy of the live window. */
 function barePanesPage(settings: Partial<HlsConfig>): string {
@@ -165,8 +170,18 @@ async function driveBarePanes(url: string, label: string): Promise<BarePanes> {
   };
 }
 
-/** The same page in a headless Chromium started without a DevTools connection. */
-async function spawnBarePanes(url: string, label: string): Promise<BarePanes> {
+interface SpawnedChromium {
+  pid: number;
+  profile: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A headless Chromium whose page is 1280×720, as the driven pages' viewport, that this process starts
+ * itself with `args` (a URL among them) on a fresh profile. Headless takes 143 px of the window's
+ * height for a frame it does not draw.
+ */
+async function spawnChromium(label: string, args: readonly string[]): Promise<SpawnedChromium> {
   const before = new Set((await chromiumRss()).keys());
   const profile = await mkdtemp(join(tmpdir(), 'lumeno-bare-panes-'));
   const executable = chromiumPath();
@@ -178,20 +193,100 @@ async function spawnBarePanes(url: string, label: string): Promise<BarePanes> {
       '--no-sandbox',
       ...chromiumArgs,
       `--user-data-dir=${profile}`,
-      '--window-size=1280,720',
-      url,
+      '--window-size=1280,863',
+      ...args,
     ],
     { stdio: 'ignore' },
   );
   return {
-    label,
     pid: await newBrowserPid(before, label),
+    profile,
     close: async () => {
       const exited = once(browser, 'exit');
       browser.kill();
       await exited;
-      await rm(profile, { recursive: true, force: true });
+      // Its renderers may still write to the profile a moment after the browser's own process exits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
+  };
+}
+
+/** The same page in a headless Chromium started without a DevTools connection. */
+async function spawnBarePanes(url: string, label: string): Promise<BarePanes> {
+  const spawned = await spawnChromium(label, [url]);
+  return { label, pid: spawned.pid, close: spawned.close };
+}
+
+/** The port a Chromium started with `--remote-debugging-port=0` chose, from its profile. */
+async function devToolsPort(profile: string): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    try {
+      const port = Number((await readFile(join(profile, 'DevToolsActivePort'), 'utf8')).split('\n')[0]);
+      if (port > 0) return port;
+    } catch {
+      // Not written yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('Chromium wrote no DevToolsActivePort.');
+}
+
+/** Each pane's video: where it stands, whether it plays, seconds buffered; and the page's size and visibility. */
+const READ_PANES = `(() => ({
+  videos: [...document.querySelectorAll('.inline-player video')].map((v) => ({ at: v.currentTime, paused: v.paused })),
+  visibility: document.visibilityState,
+  size: innerWidth + '×' + innerHeight,
+}))()`;
+
+interface PanesState {
+  videos: Array<{ at: number; paused: boolean }>;
+  visibility: string;
+  size: string;
+}
+
+const describePanes = ({ videos, visibility, size }: PanesState) =>
+  `${videos.length} videos at ${videos.map((v) => `${v.at.toFixed(0)} s${v.paused ? ' (paused)' : ''}`).join(', ')}; ${visibility}, ${size}`;
+
+/**
+ * Our app's four panes in a browser of its own that no DevTools client holds while it plays: a
+ * Chromium started here with a debugging port, which Playwright joins over CDP to bind another
+ * user and open Multi Screen's four layout, then leaves. Leaving detaches every DevTools session,
+ * which disables their domains (the Network domain's kept bodies go with it) in the same renderer;
+ * this checks the renderer is the same one after. On close it joins again to show the panes played on.
+ */
+async function undrivenPanes(rig: Rig, label: string): Promise<BarePanes & { playedOn(): Promise<string> }> {
+  const spawned = await spawnChromium(label, ['--remote-debugging-port=0', 'about:blank']);
+  const endpoint = `http://127.0.0.1:${await devToolsPort(spawned.profile)}`;
+  const cdp = await chromium.connectOverCDP(endpoint);
+  const page = cdp.contexts()[0].pages()[0] ?? (await cdp.contexts()[0].newPage());
+  await rig.signInElsewhere(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.locator('[data-section="more"]').click();
+  await page.getByRole('button', { name: 'Multi Screen' }).click();
+  await page.locator('[data-key="multi-layout-4"]').click();
+  await allPlaying(page, 4);
+  const setUp = (await page.evaluate(READ_PANES)) as PanesState;
+  const before = (await chromiumRss()).get(spawned.pid)?.rendererPids ?? [];
+  const leftAt = Date.now();
+  await cdp.close();
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const after = (await chromiumRss()).get(spawned.pid)?.rendererPids ?? [];
+  const kept =
+    before.length > 0 && before.every((pid) => after.includes(pid)) && after.length === before.length;
+  console.log(
+    `${label}: set up (${describePanes(setUp)}), DevTools left; renderers ${before.join(', ')} before, ${after.join(', ')} after${kept ? ' (kept)' : ' (CHANGED)'}`,
+  );
+  if (!kept) throw new Error(`${label}: the renderer changed when DevTools left.`);
+  return {
+    label,
+    pid: spawned.pid,
+    async playedOn() {
+      const again = await chromium.connectOverCDP(endpoint);
+      const end = (await again.contexts()[0].pages()[0].evaluate(READ_PANES)) as PanesState;
+      await again.close();
+      return `${label}: ${((Date.now() - leftAt) / 1000).toFixed(0)} s after DevTools left, ${describePanes(end)}`;
+    },
+    close: spawned.close,
   };
 }
 
@@ -320,6 +415,8 @@ function growthPerMinute(values: readonly number[]): { early: number; late: numb
 const HEADER =
   '  time    | renderer MB | gpu MB | heap MB | host MB | dropped | long tasks | proxy kB/s per pane | buffered s';
 
+type Rig = Awaited<ReturnType<typeof startPlaybackRig>>;
+
 const rig = await startPlaybackRig(entries);
 const page = rig.page;
 const appPid = [...(await chromiumRss()).keys()][0];
@@ -353,7 +450,10 @@ try {
   bareServer = await startBarePanesServer(rig.statics.origin);
   peers.push(await driveBarePanes(`${bareServer.origin}/panes.html`, 'bare, panes’ settings'));
   peers.push(await driveBarePanes(`${bareServer.origin}/panes.html?defaults`, 'bare, hls.js defaults'));
-  peers.push(await spawnBarePanes(`${bareServer.origin}/panes.html`, 'bare, no DevTools'));
+  const floorPeer = await spawnBarePanes(`${bareServer.origin}/panes.html`, 'bare, no DevTools');
+  peers.push(floorPeer);
+  const undriven = await undrivenPanes(rig, 'ours, no DevTools');
+  peers.push(undriven);
   console.log(`4 panes (Multi Screen), beside: ${peers.map((peer) => peer.label).join('; ')}`);
   console.log(`${HEADER}${peers.map((peer) => ` | ${peer.label}: renderer MB | buffered s`).join('')}`);
   const four = await page.evaluate(() => performance.now());
@@ -363,6 +463,7 @@ try {
     startMs: (await allPlaying(page, 4)) - four,
     rows: await sample(page, appPid, 4, fourMs, peers),
   });
+  console.log(await undriven.playedOn());
   // Leave the page in the 2 layout for the next run.
   await page.locator('[data-key="multi-layout-2"]').click();
 
@@ -404,8 +505,19 @@ try {
       `  ${label.padEnd(22)} ${cell(early, 5)} MB early, ${cell(late, 5)} MB late, ${cell(perMinute, 5, 1)} MB/min; buffered ${Number.isNaN(buffered[0]) ? '(not read)' : `${median(buffered).toFixed(0)} s per pane (median)`}`,
     );
   }
+  const ours = growthPerMinute(growths[peers.indexOf(undriven) + 1].renderers);
+  const floor = growthPerMinute(growths[peers.indexOf(floorPeer) + 1].renderers);
+  console.log(
+    `goal, four live panes flat over 30 min: ours without DevTools ${cell(ours.late - ours.early, 0, 0)} MB (${ours.perMinute.toFixed(1)} MB/min) beside the floor, ${floorPeer.label}, ${cell(floor.late - floor.early, 0, 0)} MB (${floor.perMinute.toFixed(1)} MB/min), over ${((rows.length * SAMPLE_MS) / 60_000).toFixed(1)} min`,
+  );
 } finally {
-  for (const peer of peers) await peer.close();
+  // Every browser is closed though one fails to: the spawned ones outlive this process otherwise.
+  const closed = await Promise.allSettled(peers.map((peer) => peer.close()));
   await bareServer?.close();
   await rig.close();
+  for (const result of closed) {
+    if (result.status === 'fulfilled') continue;
+    console.error(result.reason);
+    process.exitCode = 1;
+  }
 }

@@ -122,6 +122,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
   });
   const backend: BackendStandIn = await startBackendStandIn({ port: 0 });
   const user = await newUser(backend);
+  const others: Array<Awaited<ReturnType<typeof newUser>>> = [];
   const browser: Browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
@@ -193,6 +194,18 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       }
       await page.getByTestId('home-screen').waitFor();
     },
+    /**
+     * Binds another new user, on a host of its own beside the rig's, on `other` (a page of another
+     * browser) to the same M3U link at a phone's size, as the rig's own page; resolves on its home.
+     * Closed with the rig.
+     */
+    async signInElsewhere(other: Page): Promise<void> {
+      const another = await newUser(backend);
+      others.push(another);
+      await other.setViewportSize({ width: 390, height: 844 });
+      await other.goto(another.host.url);
+      await signInWithM3u(other, 'Bench', `${statics.origin}/list.m3u`);
+    },
     /** One start on a fresh bare page; answers milliseconds to the first frame. */
     async bare(engine: 'hls' | 'mpegts' | 'native', path: string): Promise<number> {
       const bare: Page = await browser.newPage();
@@ -207,6 +220,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
     },
     async close(): Promise<void> {
       await browser.close();
+      for (const another of others) await another.close();
       await user.close();
       await backend.close();
       await statics.close();
