@@ -7,7 +7,7 @@ import { mediaSource } from '../../dev/media/mediaFixtures';
 import { type MediaServer, startMediaServer } from '../../dev/media/mediaServer';
 import { type LoopbackServer, startLoopbackServer } from '../../dev/shared/loopbackServer';
 import { bufferSource, serveBytes } from '../../src/platform/files/node/byteRanges';
-import { newUser, signInWithM3u } from '../../tests/support/appUser';
+import { type Finger, newUser, signInWithM3u } from '../../tests/support/appUser';
 import { launchChromium } from '../../tests/support/chromium';
 import { TouchUser } from '../../tests/support/touchUser';
 
@@ -204,7 +204,16 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       others.push(another);
       await other.setViewportSize({ width: 390, height: 844 });
       await other.goto(another.host.url);
-      await signInWithM3u(other, 'Bench', `${statics.origin}/list.m3u`);
+      // A browser joined over CDP has only its default context, which cannot have touch.
+      const clicks: Finger = {
+        page: other,
+        tap: (target, { timeout } = {}) => target.click({ timeout }),
+        typeInto: async (field, text) => {
+          await field.click();
+          await other.keyboard.type(text);
+        },
+      };
+      await signInWithM3u(clicks, 'Bench', `${statics.origin}/list.m3u`);
     },
     /** One start on a fresh bare page; answers milliseconds to the first frame. */
     async bare(engine: 'hls' | 'mpegts' | 'native', path: string): Promise<number> {

@@ -6,6 +6,12 @@ import type { RemoteUser } from './remoteUser';
 import { withTempDir } from './tempDir';
 import type { TouchUser } from './touchUser';
 
+/**
+ * What the sign-in steps need of a hand: a `TouchUser` in every test. A benchmark's browser that no
+ * test context drives (so it cannot have touch) passes clicks of its own for its set-up.
+ */
+export type Finger = Pick<TouchUser, 'page' | 'tap' | 'typeInto'>;
+
 /** A new user: a host on a fresh data folder, so a new device registers on the first start. */
 export async function newUser(backend: BackendStandIn, settings: Partial<HostSettings> = {}) {
   const data = await withTempDir();
@@ -24,14 +30,14 @@ export async function newUser(backend: BackendStandIn, settings: Partial<HostSet
 }
 
 /** More's row `title`: from the home page through "Menu", or on More itself when it is on top; More's list scrolls to it by swipes. */
-export async function openMoreRow(phone: TouchUser, title: string): Promise<void> {
+export async function openMoreRow(phone: Finger, title: string): Promise<void> {
   const more = phone.page.getByTestId('more-screen');
   if (!(await more.isVisible())) await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
   await phone.tap(more.getByText(title, { exact: true }));
 }
 
 /** From the home page: "More", then its "Add Playlist" row. */
-export const openAddPlaylist = (phone: TouchUser) => openMoreRow(phone, 'Add Playlist');
+export const openAddPlaylist = (phone: Finger) => openMoreRow(phone, 'Add Playlist');
 
 /** Once the sign-in form has closed: a new binding leaves More for the root, its sync screen or its home. */
 export async function leaveSignIn(page: Page): Promise<void> {
@@ -52,7 +58,7 @@ export async function passOrientationPrompt(page: Page, next: Locator, timeout =
 }
 
 /** From the home page: More's "Add Playlist", a name, the M3U link, "Login with M3U", off to the root. */
-export async function addM3uPlaylist(phone: TouchUser, name: string, link: string): Promise<void> {
+export async function addM3uPlaylist(phone: Finger, name: string, link: string): Promise<void> {
   const page = phone.page;
   await openAddPlaylist(phone);
   await phone.typeInto(page.getByLabel('Playlist Name'), name);
@@ -65,7 +71,7 @@ export async function addM3uPlaylist(phone: TouchUser, name: string, link: strin
  * A new user's first sync is followed by the permission wizard, then the orientation prompt: the one
  * skipped, the other dismissed, then the bound home shows.
  */
-export async function passFirstSync(phone: TouchUser, timeout = 60_000): Promise<void> {
+export async function passFirstSync(phone: Finger, timeout = 60_000): Promise<void> {
   await phone.tap(phone.page.getByTestId('onboarding-skip'), { timeout });
   await dismissOrientationPrompt(phone.page, timeout);
 }
@@ -80,7 +86,7 @@ export async function dismissOrientationPrompt(page: Page, timeout = 60_000): Pr
 
 /** Signs a new user in with an M3U link; resolves once the bound home shows, past the permission wizard. */
 export async function signInWithM3u(
-  phone: TouchUser,
+  phone: Finger,
   name: string,
   link: string,
   timeout = 60_000,
@@ -96,7 +102,7 @@ export async function signInWithM3u(
  * follow a new user's first one.
  */
 export async function signInWithXtream(
-  phone: TouchUser,
+  phone: Finger,
   panel: { origin: string; username: string; password: string },
   timeout = 60_000,
 ): Promise<void> {
