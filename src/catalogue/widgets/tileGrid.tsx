@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
 } from 'react';
 import type { CatalogueItem } from '../../models/catalogueItem';
@@ -45,6 +46,11 @@ export interface TileGridProps {
   onFocusTaken?: () => void;
   /** Told when the rows drawn come near the last one: a list read page by page reads the next. */
   onEndReached?: () => void;
+  /**
+   * Told the items of the rows next to the drawn ones on both sides, before they are drawn: what
+   * their tiles will ask for (a picture's address) is then known when a key or a scroll mounts them.
+   */
+  prepareItems?: (items: readonly CatalogueItem[]) => void;
 }
 
 /**
@@ -57,6 +63,9 @@ const WIDTH_ROUNDING = 0.5;
 
 /** Rows from the last one within which the drawn rows count as near the end. */
 const END_ROWS = 6;
+
+/** Rows past each end of the drawn ones whose items are prepared ahead (`prepareItems`). */
+const PREPARED_ROWS = 2;
 
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
 
@@ -159,6 +168,7 @@ export function TileGrid({
   focusKeys,
   onFocusTaken,
   onEndReached,
+  prepareItems,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
@@ -167,7 +177,8 @@ export function TileGrid({
   /** The cell to focus once its row is drawn, and the cell the keys moved from (-1: none). */
   const pendingFocus = useRef<{ target: number; from: number } | undefined>(undefined);
 
-  const cells = cellsOf(items, renderAd ? adIndex : undefined);
+  const withAd = renderAd ? adIndex : undefined;
+  const cells = useMemo(() => cellsOf(items, withAd), [items, withAd]);
   const cols = fittedColumns(columns, width, gap, padding);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
   const rowHeight = cellHeight(cellWidth);
@@ -220,6 +231,21 @@ export function TileGrid({
   useEffect(() => {
     if (onEndReached && lastDrawn >= 0 && lastDrawn >= rowCount - 1 - END_ROWS) onEndReached();
   }, [onEndReached, lastDrawn, rowCount]);
+
+  const firstDrawn = rows.length > 0 ? rows[0].index : -1;
+  useEffect(() => {
+    if (!prepareItems || firstDrawn < 0) return;
+    const ahead: CatalogueItem[] = [];
+    const take = (fromRow: number, toRow: number) => {
+      for (let index = Math.max(0, fromRow * cols); index < Math.min(cells.count, toRow * cols); index++) {
+        const cell = cells.at(index);
+        if (cell.kind === 'item') ahead.push(cell.item);
+      }
+    };
+    take(firstDrawn - PREPARED_ROWS, firstDrawn);
+    take(lastDrawn + 1, lastDrawn + 1 + PREPARED_ROWS);
+    if (ahead.length > 0) prepareItems(ahead);
+  }, [prepareItems, firstDrawn, lastDrawn, cols, cells]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
