@@ -24,14 +24,43 @@ function focusScope(active: Element | null): ParentNode {
   return modals.at(-1) ?? document;
 }
 
-function focusCandidates(scope: ParentNode, active: Element | null): HTMLElement[] {
+/**
+ * The controls the focus may move to. With `ahead`, only those whose centre it accepts: the hit
+ * test of whether a control is covered, a layout query each, is made only for controls that could
+ * be picked.
+ */
+function focusCandidates(
+  scope: ParentNode,
+  active: Element | null,
+  ahead?: (rect: DOMRect) => boolean,
+): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
     if (element === active || element.tabIndex < 0 || element.matches(':disabled')) return false;
     if (element.closest('[inert]') || element.hasAttribute(ARROW_SKIP)) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0 && !isCovered(element, rect);
+    if (rect.width <= 0 || rect.height <= 0 || (ahead && !ahead(rect))) return false;
+    return !isCovered(element, rect);
   });
+}
+
+/**
+ * Whether a box's centre lies past the focused box's leading edge in the direction: only such a
+ * control can be picked (`pickInDirection`). A control scaled about its centre keeps its centre.
+ */
+function centrePast(from: FocusRect, direction: FocusDirection): (rect: DOMRect) => boolean {
+  return (rect) => {
+    switch (direction) {
+      case 'up':
+        return (rect.top + rect.bottom) / 2 <= from.top;
+      case 'down':
+        return (rect.top + rect.bottom) / 2 >= from.bottom;
+      case 'left':
+        return (rect.left + rect.right) / 2 <= from.left;
+      case 'right':
+        return (rect.left + rect.right) / 2 >= from.right;
+    }
+  };
 }
 
 /**
@@ -115,10 +144,12 @@ function scrolledAway(element: Element, region: Element): boolean {
 export function moveFocusInDirection(direction: FocusDirection): boolean {
   const active = document.activeElement === document.body ? null : document.activeElement;
   const scope = focusScope(active);
-  const candidates = focusCandidates(scope, active);
-  const target = active
-    ? candidates[pickFocusTarget(asCandidate(active), direction, candidates.map(asCandidate))]
-    : firstControlIn(scope);
+  let target: HTMLElement | undefined;
+  if (active) {
+    const from = asCandidate(active);
+    const candidates = focusCandidates(scope, active, centrePast(from.rect, direction));
+    target = candidates[pickFocusTarget(from, direction, candidates.map(asCandidate))];
+  } else target = firstControlIn(scope);
   target?.focus();
   return target !== undefined;
 }

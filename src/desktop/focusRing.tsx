@@ -33,9 +33,10 @@ export function VexoFocusRing() {
     const root = document.documentElement;
     root.setAttribute(RING_ON, '');
     const raisedOver = new WeakSet<Element>();
+    const radius: RadiusOf = { target: null, width: '', height: '', radius: '0px' };
     let frame = requestAnimationFrame(function follow() {
       raiseAboveDialog(element, raisedOver);
-      placeRing(element, document.activeElement);
+      placeRing(element, document.activeElement, radius);
       frame = requestAnimationFrame(follow);
     });
     return () => {
@@ -70,7 +71,18 @@ function raiseAboveDialog(ring: HTMLElement, raisedOver: WeakSet<Element>): void
   if (dialog) raisedOver.add(dialog);
 }
 
-function placeRing(ring: HTMLElement, focused: Element | null): void {
+/**
+ * The corner radius last read, and of which control at which size: a computed style is read again
+ * only when the focus or the control's size (a new scale) changed.
+ */
+interface RadiusOf {
+  target: Element | null;
+  width: string;
+  height: string;
+  radius: string;
+}
+
+function placeRing(ring: HTMLElement, focused: Element | null, radiusOf: RadiusOf): void {
   const frame = focused?.getAttribute(FOCUS_FRAME);
   const target = (frame && focused?.closest(frame)) || focused;
   const rect = target instanceof HTMLElement ? framedBox(target) : undefined;
@@ -85,7 +97,10 @@ function placeRing(ring: HTMLElement, focused: Element | null): void {
   if (style.top !== top) style.top = top;
   if (style.width !== width) style.width = width;
   if (style.height !== height) style.height = height;
-  const radius = cornerRadius(target);
+  if (radiusOf.target !== target || radiusOf.width !== width || radiusOf.height !== height) {
+    Object.assign(radiusOf, { target, width, height, radius: cornerRadius(target) });
+  }
+  const { radius } = radiusOf;
   if (style.getPropertyValue('--ring-radius') !== radius) style.setProperty('--ring-radius', radius);
 }
 

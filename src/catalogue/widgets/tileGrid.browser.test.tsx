@@ -24,7 +24,12 @@ const renderTile = (item: CatalogueItem) => (
 
 async function mountGrid(
   header?: number,
-  more: { list?: readonly CatalogueItem[]; onEndReached?: () => void; adIndex?: number } = {},
+  more: {
+    list?: readonly CatalogueItem[];
+    onEndReached?: () => void;
+    adIndex?: number;
+    prepareItems?: (items: readonly CatalogueItem[]) => void;
+  } = {},
 ): Promise<HTMLElement> {
   await page.viewport(800, 600);
   host = document.createElement('div');
@@ -36,6 +41,7 @@ async function mountGrid(
       <TileGrid
         items={more.list ?? items}
         onEndReached={more.onEndReached}
+        prepareItems={more.prepareItems}
         adIndex={more.adIndex}
         renderAd={() => <div data-testid="ad">Ad</div>}
         columns={4}
@@ -128,5 +134,41 @@ describe('the virtual tile grid read page by page', () => {
     let told = 0;
     await mountGrid(undefined, { list: items.slice(0, 8), onEndReached: () => told++ });
     await expect.poll(() => told).toBeGreaterThan(0);
+  });
+});
+
+describe('the virtual tile grid ahead of its rows', () => {
+  /** The first and last cell indexes drawn. */
+  const drawn = (grid: HTMLElement) => {
+    const cells = [...grid.querySelectorAll<HTMLElement>('[data-cell-index]')].map((cell) =>
+      Number(cell.dataset.cellIndex),
+    );
+    return { first: Math.min(...cells), last: Math.max(...cells) };
+  };
+  /** Item names by cell index, with the ad in cell 5. */
+  const nameAt = (cell: number) => `Channel ${cell < 5 ? cell : cell - 1}`;
+
+  it('prepares the two rows past each end of the drawn ones, without the ad, before they are drawn', async () => {
+    let prepared: string[] = [];
+    const grid = await mountGrid(undefined, {
+      adIndex: 5,
+      prepareItems: (items) => {
+        prepared = items.map((item) => item.name);
+      },
+    });
+    await expect.poll(() => prepared.length).toBeGreaterThan(0);
+    let { last } = drawn(grid);
+    // At the top, no row above: the eight cells after the last drawn one.
+    expect(prepared).toEqual(Array.from({ length: 8 }, (_, i) => nameAt(last + 1 + i)));
+
+    grid.scrollTop = 20 * 102;
+    await expect.poll(() => drawn(grid).first).toBeGreaterThan(8 * 4);
+    await frames(2);
+    const now = drawn(grid);
+    last = now.last;
+    expect(prepared).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => nameAt(now.first - 8 + i)),
+      ...Array.from({ length: 8 }, (_, i) => nameAt(last + 1 + i)),
+    ]);
   });
 });

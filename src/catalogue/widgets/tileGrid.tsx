@@ -7,8 +7,11 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
 import { useElementSize, useElementWidth } from '../../platform/ui/browser/useElementWidth';
@@ -45,6 +48,11 @@ export interface TileGridProps {
   onFocusTaken?: () => void;
   /** Told when the rows drawn come near the last one: a list read page by page reads the next. */
   onEndReached?: () => void;
+  /**
+   * Told the items of the rows next to the drawn ones on both sides, before they are drawn: what
+   * their tiles will ask for (a picture's address) is then known when a key or a scroll mounts them.
+   */
+  prepareItems?: (items: readonly CatalogueItem[]) => void;
 }
 
 /**
@@ -57,6 +65,9 @@ const WIDTH_ROUNDING = 0.5;
 
 /** Rows from the last one within which the drawn rows count as near the end. */
 const END_ROWS = 6;
+
+/** Rows past each end of the drawn ones whose items are prepared ahead (`prepareItems`). */
+const PREPARED_ROWS = 2;
 
 type Cell = { kind: 'item'; item: CatalogueItem } | { kind: 'ad' };
 
@@ -159,6 +170,7 @@ export function TileGrid({
   focusKeys,
   onFocusTaken,
   onEndReached,
+  prepareItems,
 }: TileGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
@@ -167,21 +179,34 @@ export function TileGrid({
   /** The cell to focus once its row is drawn, and the cell the keys moved from (-1: none). */
   const pendingFocus = useRef<{ target: number; from: number } | undefined>(undefined);
 
-  const cells = cellsOf(items, renderAd ? adIndex : undefined);
+  const withAd = renderAd ? adIndex : undefined;
+  const cells = useMemo(() => cellsOf(items, withAd), [items, withAd]);
   const cols = fittedColumns(columns, width, gap, padding);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (cols - 1)) / cols);
   const rowHeight = cellHeight(cellWidth);
   const rowCount = Math.ceil(cells.count / cols);
 
+  // A scroll of a touch, a wheel or a scroll bar draws the rows it brings in the frame it shows
+  // them in. One the keys started draws them after that frame: the cell the next press lands on is
+  // in the overscan already, and the frame that shows a press waits for no row to mount.
+  const keysScroll = useRef(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight + rowGap,
     overscan: Math.max(1, overscanRows),
+    useFlushSync: false,
+    onChange: (_, sync) => {
+      if (sync && !keysScroll.current) flushSync(redraw);
+    },
     paddingStart: padding,
     paddingEnd: padding + endPadding,
     scrollMargin: headerHeight,
   });
+  const byHand = () => {
+    keysScroll.current = false;
+  };
   // Rows are re-measured when the cell formula gives another height.
   const rowSize = rowHeight + rowGap;
   useLayoutEffect(() => {
@@ -221,6 +246,21 @@ export function TileGrid({
     if (onEndReached && lastDrawn >= 0 && lastDrawn >= rowCount - 1 - END_ROWS) onEndReached();
   }, [onEndReached, lastDrawn, rowCount]);
 
+  const firstDrawn = rows.length > 0 ? rows[0].index : -1;
+  useEffect(() => {
+    if (!prepareItems || firstDrawn < 0) return;
+    const ahead: CatalogueItem[] = [];
+    const take = (fromRow: number, toRow: number) => {
+      for (let index = Math.max(0, fromRow * cols); index < Math.min(cells.count, toRow * cols); index++) {
+        const cell = cells.at(index);
+        if (cell.kind === 'item') ahead.push(cell.item);
+      }
+    };
+    take(firstDrawn - PREPARED_ROWS, firstDrawn);
+    take(lastDrawn + 1, lastDrawn + 1 + PREPARED_ROWS);
+    if (ahead.length > 0) prepareItems(ahead);
+  }, [prepareItems, firstDrawn, lastDrawn, cols, cells]);
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-cell-index]');
@@ -238,6 +278,7 @@ export function TileGrid({
     if (target < 0) return;
     event.preventDefault();
     event.stopPropagation();
+    keysScroll.current = true;
     virtualizer.scrollToIndex(Math.floor(target / cols), { align: 'auto' });
     pendingFocus.current = focusCell(target) ? undefined : { target, from: focused };
   };
@@ -248,6 +289,9 @@ export function TileGrid({
       className={className ? `tile-grid ${className}` : 'tile-grid'}
       style={{ [CELL_WIDTH]: `${Math.max(0, cellWidth - WIDTH_ROUNDING / cols)}px` } as CSSProperties}
       onKeyDown={onKeyDown}
+      onWheel={byHand}
+      onPointerDown={byHand}
+      onTouchStart={byHand}
     >
       <div ref={headerBox}>{header}</div>
       <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>

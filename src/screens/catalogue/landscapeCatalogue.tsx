@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { PictureAddresses } from '../../catalogue/art/pictureAddresses';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import { TileGrid } from '../../catalogue/widgets/tileGrid';
 import { DesktopGridHeader } from '../../desktop/browse/desktopGridHeader';
@@ -253,6 +254,12 @@ function DesktopSearchField({ state, scale }: { state: CatalogueScreenState; sca
   );
 }
 
+/** The pictures of tiles about to mount are asked for at once: the tiles mount with them in place. */
+function askPictureAddresses(items: readonly CatalogueItem[]): void {
+  const addresses = PictureAddresses.instance;
+  for (const item of items) if (item.icon) void addresses.addressOf(item.icon);
+}
+
 function DesktopGrid(props: {
   state: CatalogueScreenState;
   items: readonly CatalogueItem[];
@@ -314,6 +321,7 @@ function DesktopGridCells({
         adIndex={state._adCellIndex(items.length)}
         renderAd={AdCell}
         onEndReached={state._nearGridEnd}
+        prepareItems={askPictureAddresses}
         focusKeys={state._focusAfterStage}
         onFocusTaken={() => {
           state._focusAfterStage = undefined;
