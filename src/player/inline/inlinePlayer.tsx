@@ -104,6 +104,8 @@ function InlinePlayerLayers({ model }: { model: Model }) {
           className="inline-player__toggle"
           aria-label={model.wasPlaying ? 'Pause' : 'Play'}
           onClick={() => model.togglePlayPause()}
+          onFocus={() => model.holdControls(true)}
+          onBlur={() => model.holdControls(false)}
         >
           {model.wasPlaying ? <PauseIcon /> : <PlayIcon />}
         </button>
