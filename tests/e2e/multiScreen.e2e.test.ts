@@ -85,6 +85,18 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
   });
 
   /**
+   * "Change" on the pane in `slot` and OK: the picker opens with the focus on the pane's channel,
+   * which it moves to once its list is drawn, after the dialog has put it on the search field.
+   */
+  async function openPicker(slot: number): Promise<void> {
+    await walkToKeyed(`[data-key="multi-slot-${slot}"] [data-key^="change-"]`);
+    await remote.press('Enter', {
+      shows: '[data-testid="channel-picker"]',
+      holds: () => document.activeElement?.querySelector('[data-key="picker-current"]') != null,
+    });
+  }
+
+  /**
    * In the open channel picker, by keys: up from its rows to the search field, the text typed on the
    * on-screen keyboard and its Search key. The search ignores case, so in small letters; and a name's
    * quality mark in superscript (ᴴᴰ) has no key, so as far as a viewer could type it.
@@ -213,8 +225,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
 
     // "Change" on pane 0: the picker filters, marks the other panes' channels, and swaps with one.
     const titles = await page.locator('.multi-pane__title').allTextContents();
-    await walkToKeyed('[data-key="multi-slot-0"] [data-key^="change-"]');
-    await remote.press('Enter', { shows: '[data-testid="channel-picker"]' });
+    await openPicker(0);
     const picker = page.getByTestId('channel-picker');
     // The list is virtual: its rows appear once it has measured its height.
     await expect.poll(() => picker.locator('[data-key="picker-current"]').count()).toBe(1);
@@ -234,8 +245,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     const dead = live[live.length - 1];
     provider.faults.serverError({ only: `stream/${dead.streamId}`, times: 1_000 });
     try {
-      await walkToKeyed('[data-key="multi-slot-3"] [data-key^="change-"]');
-      await remote.press('Enter', { shows: '[data-testid="channel-picker"]' });
+      await openPicker(3);
       await searchPicker(cleanTitle(dead.name));
       await pickRow(
         picker
