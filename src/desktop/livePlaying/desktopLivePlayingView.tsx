@@ -267,7 +267,10 @@ function useOverlayHeldByFocus(column: RefObject<HTMLElement | null>, state: Des
   useEffect(() => {
     const element = column.current;
     if (!element) return;
-    const enter = () => state._holdOverlay(true);
+    // Only a key's focus: a tap on the title still shows the overlay for its one second.
+    const enter = (event: FocusEvent) => {
+      if ((event.target as Element).matches(':focus-visible')) state._holdOverlay(true);
+    };
     const leave = (event: FocusEvent) => {
       if (element.contains(event.relatedTarget as Node | null)) return;
       if (document.querySelector('dialog:modal')) return;

@@ -545,6 +545,7 @@ export class InlinePlayerModel extends ChangeNotifier {
    * drop the focus; once the focus moves on they hide after the usual 3 seconds.
    */
   holdControls(held: boolean): void {
+    if (held === this.controlsHeld) return;
     this.controlsHeld = held;
     if (held) {
       this.services.clock.clearTimeout(this.hideTimer);
