@@ -145,7 +145,12 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
     const remote = new RemoteUser(page, `${artifacts}/live-stage-remote`);
     await openLandscapeHomeByRemote(remote, host.url);
     await openRailSection(remote, 'Live TV', '[data-testid="catalogue-screen"][data-kind="live"]');
-    await remote.press('ArrowRight', { holds: inSidebar });
+    // Right into the grid once its first group's channels are drawn, else it finds the bar's Refresh.
+    await remote.press(
+      'ArrowRight',
+      { holds: inSidebar, shows: '[data-testid="desktop-grid"] [data-cell-index="0"]' },
+      { timeout: 20_000 },
+    );
     await remote.press('ArrowRight', { holds: inGrid });
     await remote.press('Enter', { shows: '[data-testid="desktop-live-stage"]' });
     // The overlay with the cast button stays while the focus is on the stage's column: right from
