@@ -77,11 +77,10 @@ describe('the full-screen player, as a new user takes it', () => {
   /** A new user signed in to the panel (the sign-in is walked in its own runs), on its home. */
   async function signedIn() {
     const user = await newUser(backend);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
-    await page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
-    await page.close();
+    const phone = await TouchUser.open(browser, user.host.url);
+    await signInWithXtream(phone, provider);
+    await phone.page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
+    await phone.close();
     return user;
   }
 

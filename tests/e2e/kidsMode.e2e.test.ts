@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { newUser, signInWithXtream, typePin } from '../support/appUser';
+import { newUser, openMoreRow, signInWithXtream, typePin } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 
@@ -15,6 +16,7 @@ describe('Kids Mode, as a new user meets it', () => {
   let provider: SampleProvider;
   let user: Awaited<ReturnType<typeof newUser>>;
   let browser: Browser;
+  let phone: TouchUser;
   let page: Page;
 
   beforeAll(async () => {
@@ -23,8 +25,8 @@ describe('Kids Mode, as a new user meets it', () => {
     user = await newUser(backend);
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
+    phone = await TouchUser.open(browser, user.host.url);
+    page = phone.page;
   });
 
   afterAll(async () => {
@@ -34,15 +36,11 @@ describe('Kids Mode, as a new user meets it', () => {
     await backend?.close();
   });
 
-  const more = () => page.getByTestId('more-screen');
   const kids = () => page.getByTestId('kids-screen');
 
   it('sets a PIN on the way in and shows the kids rows', async () => {
-    await signInWithXtream(page, provider);
-    await page.getByRole('img', { name: 'Menu' }).click();
-    await more()
-      .locator('.more-row', { has: page.getByText('Kids Mode', { exact: true }) })
-      .click();
+    await signInWithXtream(phone, provider);
+    await openMoreRow(phone, 'Kids Mode');
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Set a Parent PIN').waitFor();
     await typePin(page, '1234');
@@ -55,12 +53,12 @@ describe('Kids Mode, as a new user meets it', () => {
   });
 
   it('finds kids shows by search and plays a channel without the bottom navigation', async () => {
-    await kids().getByPlaceholder('Search kids shows').fill('kids');
+    await phone.typeInto(kids().getByPlaceholder('Search kids shows'), 'kids');
     await kids()
       .getByText(/^Results \(\d+\)$/)
       .waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${artifacts}/kids-search.png` });
-    await kids().locator('.catalogue-tile').first().click();
+    await phone.tap(kids().locator('.catalogue-tile').first());
     await page.getByTestId('player-screen').waitFor();
     await expect(page.getByTestId('player-screen').locator('.vexo-bottom-nav').count()).resolves.toBe(0);
     await page.screenshot({ path: `${artifacts}/kids-player.png` });
@@ -83,7 +81,7 @@ describe('Kids Mode, as a new user meets it', () => {
   });
 
   it('asks for the PIN to leave: a wrong one stays, the right one leaves', async () => {
-    await kids().getByTestId('exitKidsModeLabel').click();
+    await phone.tap(kids().getByTestId('exitKidsModeLabel'));
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Enter Parent PIN').waitFor();
     await typePin(page, '9999');

@@ -1,6 +1,6 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type FakeCastReceiver, startFakeCastReceiver } from '../../dev/cast/fakeCastReceiver';
@@ -8,12 +8,17 @@ import { type LoopbackMdns, startLoopbackMdns } from '../../dev/cast/loopbackMdn
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
-import { openLandscapeHome, signInWithXtream } from '../support/appUser';
+import { openLandscapeHomeByRemote, openRailSection, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { RemoteUser } from '../support/remoteUser';
 import { withTempDir } from '../support/tempDir';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 const VIDEO = '.live-view .inline-player video';
+const inSidebar = () => document.activeElement?.closest('[data-testid="desktop-category-sidebar"]') != null;
+const inGrid = () => document.activeElement?.closest('[data-testid="desktop-grid"]') != null;
+const inStageColumn = () => document.activeElement?.closest('.desktop-stage__column') != null;
 
 describe('the live view casts to the fake receiver found over loopback mDNS', () => {
   let backend: BackendStandIn;
@@ -46,11 +51,10 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
       { backendOrigin: backend.origin, webHost: 'https://lumeno.example' },
     );
     await mkdir(artifacts, { recursive: true });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
-    await signInWithXtream(page, provider, 90_000);
-    await page.getByTestId('home-hero').waitFor({ timeout: 90_000 });
-    await page.close();
+    const phone = await TouchUser.open(browser, host.url);
+    await signInWithXtream(phone, provider, 90_000);
+    await phone.page.getByTestId('home-hero').waitFor({ timeout: 90_000 });
+    await phone.close();
   });
 
   afterAll(async () => {
@@ -63,98 +67,134 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
   });
 
   const castButton = (page: Page) => page.locator('[data-key="cast-button"]');
-  /** The bottom overlay shows for 4 s after a tap on the video. */
-  const showControls = (page: Page) =>
-    page.locator('[data-key="live-player-area"]').click({ position: { x: 20, y: 60 } });
+  /** The bottom overlay shows for 4 s after a tap on the video, away from its buttons. */
+  async function showControls(phone: TouchUser): Promise<void> {
+    const area = phone.page.locator('[data-key="live-player-area"]');
+    const box = (await area.boundingBox())!;
+    await phone.tapAt(area, 20 / box.width, 60 / box.height);
+  }
+  /** Taps a button of the bottom overlay, which hides on its own: brought back first, again if it hid meanwhile. */
+  async function tapOverlayButton(phone: TouchUser, button: Locator): Promise<void> {
+    for (let tries = 0; ; tries++) {
+      if (!(await button.isVisible())) await showControls(phone);
+      const point = await phone.reach(button, 5_000);
+      if (await button.isVisible()) {
+        await phone.page.touchscreen.tap(point.x, point.y);
+        return;
+      }
+      if (tries === 3) throw new Error('The overlay hides before a finger reaches its button.');
+    }
+  }
   const loads = () => receiver.messagesOf('LOAD').length;
   const videoTime = (page: Page) =>
     page.locator(VIDEO).evaluate((video: HTMLVideoElement) => video.currentTime);
 
   it('casts, re-casts a zap quietly, shows the cast in a view opened meanwhile and plays again after Stop casting', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(host.url);
+    const phone = await TouchUser.open(browser, host.url);
+    const page = phone.page;
     await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    await page.locator('.vexo-bottom-nav [data-section="live"]').click();
+    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
     const sectionTile = page
       .getByTestId('live-section')
       .first()
       .locator('[data-key="catalogue-tile"]')
       .first();
-    await sectionTile.locator('.catalogue-tile__title').click();
+    await phone.tap(sectionTile.locator('.catalogue-tile__title'));
     await page.getByTestId('live-view').waitFor();
 
-    await castButton(page).click();
-    await page.locator('[data-key="castDevice:tv-live"]').click();
+    await tapOverlayButton(phone, castButton(page));
+    await phone.tap(page.locator('[data-key="castDevice:tv-live"]'));
     await page.getByText('Casting to Test TV', { exact: true }).waitFor();
     await expect.poll(loads, { timeout: 10_000 }).toBe(1);
-    await showControls(page);
+    await showControls(phone);
     await expect(castButton(page).getAttribute('title')).resolves.toBe('Casting');
     await page.screenshot({ path: `${artifacts}/live-view-casting.png` });
 
     await page
       .getByText('Casting to Test TV', { exact: true })
       .waitFor({ state: 'detached', timeout: 6_000 });
-    await page.locator('.live-view__grid [data-key="catalogue-tile"]').nth(1).click();
+    await phone.tap(page.locator('.live-view__grid [data-key="catalogue-tile"]').nth(1));
     await expect.poll(loads, { timeout: 10_000 }).toBe(2);
     await page.waitForTimeout(500);
     await expect(page.getByText('Casting to Test TV', { exact: true }).count()).resolves.toBe(0);
 
     // Another view, opened while the receiver plays, finds the cast running.
-    await page.locator('[data-key="live-bar-back"]').click();
+    await phone.tap(page.locator('[data-key="live-bar-back"]'));
     await page.getByTestId('live-view').waitFor({ state: 'detached' });
-    await sectionTile.locator('.catalogue-tile__title').click();
+    await phone.tap(sectionTile.locator('.catalogue-tile__title'));
     await page.getByTestId('live-view').waitFor();
     await expect.poll(() => castButton(page).getAttribute('title')).toBe('Casting');
 
-    await castButton(page).click();
+    await tapOverlayButton(phone, castButton(page));
     await page
       .getByText('This channel is playing on your TV. Stop casting to play on this phone again.')
       .waitFor();
-    await page.getByRole('button', { name: 'Stop casting' }).click();
-    await showControls(page);
+    await phone.tap(page.getByRole('button', { name: 'Stop casting' }));
+    await showControls(phone);
     await expect.poll(() => castButton(page).getAttribute('title')).toBe('Cast');
     await page.locator(VIDEO).waitFor({ timeout: 20_000 });
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
-    await page.close();
+    await phone.close();
   });
 
   it('the landscape stage leaves the receiver on the channel cast while it zaps, and plays again after Stop casting', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await openLandscapeHome(page, host.url);
-    await page.locator('.desktop-rail [data-section="live"]').click();
-    const tile = page.getByTestId('desktop-grid').locator('.vexo-tv-focus').first();
-    await tile.waitFor({ timeout: 20_000 });
-    await tile.click();
-    await page.getByTestId('desktop-live-stage').waitFor();
-    const stageCast = page.locator('[data-key="desktop-stage-cast"]');
-    // The overlay with the cast button shows for a second after a tap on the title.
-    const tapCast = async () => {
-      await page.locator('[data-key="desktop-stage-title"]').click();
-      await stageCast.click();
+    // This walk's screenshots from an earlier run would mix with this one's.
+    for (const name of await readdir(artifacts))
+      if (name.startsWith('live-stage-remote-')) await rm(`${artifacts}/${name}`);
+    const remote = new RemoteUser(page, `${artifacts}/live-stage-remote`);
+    await openLandscapeHomeByRemote(remote, host.url);
+    await openRailSection(remote, 'Live TV', '[data-testid="catalogue-screen"][data-kind="live"]');
+    // Right into the grid once its first group's channels are drawn, else it finds the bar's Refresh.
+    await remote.press(
+      'ArrowRight',
+      { holds: inSidebar, shows: '[data-testid="desktop-grid"] [data-cell-index="0"]' },
+      { timeout: 20_000 },
+    );
+    await remote.press('ArrowRight', { holds: inGrid });
+    await remote.press('Enter', { shows: '[data-testid="desktop-live-stage"]' });
+    // The overlay with the cast button stays while the focus is on the stage's column: right from
+    // the channel list into it, onto the Multi Screen chip under the player, then up to the button.
+    const stageVideo = page.locator('[data-key="desktop-stage-player"] video');
+    const overlay = '[data-key="desktop-stage-overlay"]';
+    const castByKeys = async (opens: string) => {
+      await stageVideo.waitFor({ timeout: 20_000 });
+      await remote.press('ArrowRight', { holds: inStageColumn, shows: overlay });
+      await remote.moveInto('ArrowDown', '.desktop-stage__info', 2);
+      await remote.press('ArrowUp', { focus: /^Cast$/, shows: overlay });
+      await remote.press('Enter', { shows: opens });
     };
     const contentIds = () =>
       receiver.messagesOf('LOAD').map((m) => (m.media as { contentId: string }).contentId);
     const before = loads();
 
-    await tapCast();
-    await page.locator('[data-key="castDevice:tv-live"]').click();
+    await castByKeys('[data-key="castDevice:tv-live"]');
+    // A viewer takes longer than the overlay's second to pick: the button the focus goes back to stays.
+    await page.waitForTimeout(1_500);
+    expect(await page.locator(overlay).count()).toBe(1);
+    await remote.walkTo('[data-key="castDevice:tv-live"] [tabindex="0"]', 6);
+    await remote.press('Enter', { gone: '[data-key="castDevice:tv-live"]', stays: true });
     await page.getByText('Casting to Test TV', { exact: true }).waitFor();
     await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
     const cast = contentIds().at(-1);
     const playingRow = () =>
       page.locator('[data-key^="stage-row:"][data-playing="true"]').getAttribute('data-key');
     const first = await playingRow();
-    await page.locator('[data-key^="stage-row:"][data-playing="false"]').first().click();
+    // Back in the channel list, down to a row that does not play, and OK.
+    await remote.moveInto('ArrowLeft', '.stage-sidebar__list', 4);
+    const onOtherRow = () =>
+      document.activeElement?.querySelector('[data-key^="stage-row:"][data-playing="false"]') != null;
+    await remote.press('ArrowDown', { holds: onOtherRow });
+    await remote.press('Enter', { stays: true });
     await expect.poll(playingRow).not.toBe(first);
     await page.waitForTimeout(1_000);
     expect(loads()).toBe(before + 1);
     expect(contentIds().at(-1)).toBe(cast);
     await page.screenshot({ path: `${artifacts}/live-stage-casting-landscape.png` });
 
-    await tapCast();
-    await page.getByText('This channel is playing on your TV. Stop casting to play here again.').waitFor();
-    await page.getByRole('button', { name: 'Stop casting' }).click();
-    const stageVideo = page.locator('[data-key="desktop-stage-player"] video');
+    await castByKeys('text=This channel is playing on your TV. Stop casting to play here again.');
+    await remote.walkTo(/^Stop casting$/, 4);
+    await remote.press('Enter', { gone: '.live-view__dialog', stays: true });
     await stageVideo.waitFor({ timeout: 20_000 });
     await expect
       .poll(() => stageVideo.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 })

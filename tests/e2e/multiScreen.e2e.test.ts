@@ -1,12 +1,15 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
+import { KEYBOARD_ROWS, type KeyboardKey } from '../../src/desktop/remoteKeyboard/remoteKeyboardKeys';
 import { cleanTitle } from '../../src/models/cleanTitle';
-import { newUser, signInWithXtream } from '../support/appUser';
+import { newUser, openLandscapeHomeByRemote, openRailSection, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
+import { RemoteUser } from '../support/remoteUser';
+import { TouchUser } from '../support/touchUser';
 
 const artifacts = resolve('test-results/screenshots');
 const panes = (page: Page) => page.locator('.multi-pane:not(.multi-pane--empty)');
@@ -20,6 +23,21 @@ const paneStates = (page: Page) =>
       muted: pane.querySelector('video')?.muted,
     })),
   );
+
+/** The on-screen keyboard's key that `which` picks, by its place in the keyboard's rows. */
+function keyboardKey(name: string, which: (key: KeyboardKey) => boolean): string {
+  const row = KEYBOARD_ROWS.findIndex((keys) => keys.some(which));
+  if (row < 0) throw new Error(`The on-screen keyboard has no key "${name}"`);
+  const column = KEYBOARD_ROWS[row].findIndex(which);
+  return `.remote-keyboard__row:nth-child(${row + 1}) > .remote-keyboard__key:nth-child(${column + 1})`;
+}
+
+/** `text` up to its first character the on-screen keyboard lacks, without the spaces before it. */
+function typable(text: string): string {
+  const keys = new Set(KEYBOARD_ROWS.flat().flatMap((key) => (key.kind === 'char' ? [key.char] : [])));
+  const end = [...text].findIndex((character) => character !== ' ' && !keys.has(character));
+  return (end < 0 ? text : [...text].slice(0, end).join('')).trimEnd();
+}
 
 /** Every pane's picture advances. */
 async function expectPanesPlaying(page: Page, count: number): Promise<void> {
@@ -39,6 +57,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
   let browser: Browser;
   let user: Awaited<ReturnType<typeof newUser>>;
   let page: Page;
+  let remote: RemoteUser;
 
   beforeAll(async () => {
     backend = await startBackendStandIn({ port: 0 });
@@ -46,10 +65,15 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     browser = await launchChromium();
     await mkdir(artifacts, { recursive: true });
     user = await newUser(backend, { testKeyInjection: true });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(user.host.url);
-    await signInWithXtream(page, provider);
-    await page.setViewportSize({ width: 1280, height: 720 });
+    const phone = await TouchUser.open(browser, user.host.url);
+    await signInWithXtream(phone, provider);
+    await phone.page.getByTestId('home-hero').waitFor({ timeout: 60_000 });
+    await phone.close();
+    // These walks' screenshots from an earlier run would mix with this one's.
+    for (const name of await readdir(artifacts))
+      if (name.startsWith('multi-screen-remote-')) await rm(`${artifacts}/${name}`);
+    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    remote = new RemoteUser(page, `${artifacts}/multi-screen-remote`);
   });
 
   afterAll(async () => {
@@ -60,8 +84,98 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     await backend?.close();
   });
 
+  /**
+   * "Change" on the pane in `slot` and OK: the picker opens with the focus on the pane's channel,
+   * which it moves to once its list is drawn, after the dialog has put it on the search field.
+   */
+  async function openPicker(slot: number): Promise<void> {
+    await walkToKeyed(`[data-key="multi-slot-${slot}"] [data-key^="change-"]`);
+    await remote.press('Enter', {
+      shows: '[data-testid="channel-picker"]',
+      holds: () => document.activeElement?.querySelector('[data-key="picker-current"]') != null,
+    });
+  }
+
+  /**
+   * In the open channel picker, by keys: up from its rows to the search field, the text typed on the
+   * on-screen keyboard and its Search key. The search ignores case, so in small letters; and a name's
+   * quality mark in superscript (ᴴᴰ) has no key, so as far as a viewer could type it.
+   */
+  async function searchPicker(text: string): Promise<void> {
+    await remote.walkTo('[data-testid="channel-picker"] input[aria-label="Search channels"]');
+    await typeOnKeyboard(typable(text.toLowerCase()));
+  }
+
+  /**
+   * OK on the focused field, then each key of the on-screen keyboard walked to by arrows and OK'd,
+   * then its done key. `RemoteUser.typeOnKeyboard` reads the typed text without its trailing white
+   * space, so it takes a space for a lost press; channel names have spaces.
+   */
+  async function typeOnKeyboard(text: string): Promise<void> {
+    const keyboard = '[data-testid="remote-keyboard"]';
+    const typed = () => page.locator('.remote-keyboard__text').evaluate((output) => output.textContent ?? '');
+    await remote.press('Enter', { shows: keyboard });
+    for (const character of text) {
+      const before = await typed();
+      await remote.walkTo(
+        keyboardKey(character, (key) =>
+          character === ' ' ? key.kind === 'space' : key.kind === 'char' && key.char === character,
+        ),
+      );
+      await remote.press('Enter', { stays: true });
+      expect(await typed()).toBe(before + character);
+    }
+    await remote.walkTo(keyboardKey('done', (key) => key.kind === 'done'));
+    await remote.press('Enter', { gone: keyboard });
+  }
+
+  /**
+   * Arrows toward the control `selector` picks (or the one holding it), each press going the way it
+   * stands on screen. The panes' buttons share their names ("Change") and so may the picker's rows
+   * (a channel listed twice), so a press is known to have moved the focus by the control's view key,
+   * not by its name as `RemoteUser.walkTo` knows it.
+   */
+  async function walkToKeyed(selector: string): Promise<void> {
+    const focusedKey = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return (
+          active?.getAttribute('data-key') ??
+          active?.querySelector('[data-key]')?.getAttribute('data-key') ??
+          ''
+        );
+      });
+    for (let step = 0; step < 12; step++) {
+      const way = await page.evaluate((wanted) => {
+        const target = document.querySelector(wanted)?.closest('[tabindex="0"], button, input');
+        const active = document.activeElement;
+        if (!target || !(active instanceof HTMLElement)) return 'missing';
+        if (target === active) return 'there';
+        const from = active.getBoundingClientRect();
+        const to = target.getBoundingClientRect();
+        if (to.top >= from.bottom - 1) return 'ArrowDown';
+        if (to.bottom <= from.top + 1) return 'ArrowUp';
+        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
+      }, selector);
+      if (way === 'there') return;
+      if (way === 'missing') throw new Error(`No ${selector} to walk to`);
+      const before = await focusedKey();
+      await remote.press(way, { stays: true });
+      expect(await focusedKey(), `${way} toward ${selector}`).not.toBe(before);
+    }
+    throw new Error(`12 presses never reached ${selector}; the focus is on "${await remote.focusName()}"`);
+  }
+
+  /** Down the picker's list to `row` and OK on it, which closes the picker. */
+  async function pickRow(row: Locator): Promise<void> {
+    const key = await row.getAttribute('data-key');
+    await walkToKeyed(`[data-testid="channel-picker"] [data-key=${JSON.stringify(key)}]`);
+    await remote.press('Enter', { gone: '[data-testid="channel-picker"]' });
+  }
+
   it('plays two and four live panes, moves the sound, swaps channels and closes every stream on leaving', async () => {
-    await page.locator('[data-section="more"]').click();
+    await openLandscapeHomeByRemote(remote, user.host.url);
+    await openRailSection(remote, 'More', '[data-testid="more-screen"]');
     // The channels come from the local catalogue at once: the loading line is caught as it passes.
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -70,7 +184,8 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
         if (document.body.textContent?.includes('Loading channels…')) seen.push('Loading channels…');
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    await page.getByRole('button', { name: 'Multi Screen' }).click();
+    await remote.walkTo(/^Multi Screen$/);
+    await remote.press('Enter', { shows: '[data-testid="multi-screen"]' });
     await expectPanesPlaying(page, 2);
     expect(await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts)).toContain(
       'Loading channels…',
@@ -89,14 +204,16 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     await page.locator('.multi-pane video').evaluateAll((videos) => {
       for (const video of videos) (video as HTMLVideoElement & { mark?: boolean }).mark = true;
     });
-    await page.locator('[data-key="multi-slot-1"] [data-key^="sound-"]').click();
-    expect((await paneStates(page)).map((pane) => pane.muted)).toEqual([true, false]);
+    await walkToKeyed('[data-key="multi-slot-1"] [data-key^="sound-"]');
+    await remote.press('Enter', { stays: true });
+    await expect.poll(async () => (await paneStates(page)).map((pane) => pane.muted)).toEqual([true, false]);
     const marked = await page
       .locator('.multi-pane video')
       .evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement & { mark?: boolean }).mark === true));
     expect(marked).toEqual([true, true]);
 
-    await page.locator('[data-key="multi-layout-4"]').click();
+    await remote.walkTo('[data-key="multi-layout-4"]');
+    await remote.press('Enter', { stays: true });
     await expectPanesPlaying(page, 4);
     await page.screenshot({ path: `${artifacts}/multi-screen-four.png` });
     // On a phone the 4 layout keeps its four panes, one above the other.
@@ -108,17 +225,15 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
 
     // "Change" on pane 0: the picker filters, marks the other panes' channels, and swaps with one.
     const titles = await page.locator('.multi-pane__title').allTextContents();
-    await page.locator('[data-key="multi-slot-0"] [data-key^="change-"]').click();
+    await openPicker(0);
     const picker = page.getByTestId('channel-picker');
-    await picker.waitFor();
     // The list is virtual: its rows appear once it has measured its height.
     await expect.poll(() => picker.locator('[data-key="picker-current"]').count()).toBe(1);
-    await picker.getByLabel('Search channels').fill(titles[2]);
+    await searchPicker(titles[2]);
     const row = picker.locator('[data-key^="pickerRow:"]').filter({ hasText: titles[2] }).first();
     await row.getByText('Other screen').waitFor();
     await page.screenshot({ path: `${artifacts}/multi-screen-picker.png` });
-    await row.click();
-    await picker.waitFor({ state: 'detached' });
+    await pickRow(row);
     await expect
       .poll(() => page.locator('.multi-pane__title').allTextContents())
       .toEqual([titles[2], titles[1], titles[0], titles[3]]);
@@ -130,9 +245,14 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     const dead = live[live.length - 1];
     provider.faults.serverError({ only: `stream/${dead.streamId}`, times: 1_000 });
     try {
-      await page.locator('[data-key="multi-slot-3"] [data-key^="change-"]').click();
-      await picker.getByLabel('Search channels').fill(cleanTitle(dead.name));
-      await picker.locator('[data-key^="pickerRow:"]').first().click();
+      await openPicker(3);
+      await searchPicker(cleanTitle(dead.name));
+      await pickRow(
+        picker
+          .locator('[data-key^="pickerRow:"]')
+          .filter({ hasText: cleanTitle(dead.name) })
+          .first(),
+      );
       await page
         .locator('[data-key="multi-slot-3"]')
         .getByText('Retrying in 2s…')
@@ -147,8 +267,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
       provider.faults.clear();
     }
 
-    await page.keyboard.press('Escape');
-    await page.getByTestId('multi-screen').waitFor({ state: 'detached' });
+    await remote.press('Escape', { gone: '[data-testid="multi-screen"]' });
     await expect.poll(() => provider.streamRequests().open, { timeout: 10_000 }).toBe(0);
     const after = provider.streamRequests().total;
     await page.waitForTimeout(4_000);
@@ -156,38 +275,47 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
   }, 180_000);
 
   it('turns the remote-key test on by keys in landscape, lists the newest keys first, and off by touch in portrait', async () => {
-    // Starts afresh on More, whatever the walk before left open.
-    await page.goto(user.host.url);
-    await page.locator('[data-section="more"]').click();
-    await page.getByTestId('more-screen').waitFor();
-    const toggle = page.getByRole('switch', { name: 'Remote key test' });
-    // The switch closes the support card under the tiles.
-    await toggle.focus();
-    await page.keyboard.press('Enter');
-    const panel = page.locator('[data-key="remote-test-overlay"]');
-    await panel.getByText('REMOTE TEST').waitFor();
-    await panel.getByText('waiting for input…').waitFor();
-    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) await page.keyboard.press(key);
-    await page.evaluate(() =>
-      (
-        window as unknown as { lumenoDev: { injectKeyEvent(e: object): Promise<void> } }
-      ).lumenoDev.injectKeyEvent({ key: 'DPAD_CENTER', source: 'remote', swallowed: true }),
-    );
-    await expect
-      .poll(() => panel.locator('.remote-test-overlay__line').allTextContents())
-      .toEqual([
-        'DPAD_CENTER · source=remote · swallowed',
-        expect.stringMatching(/^KEY ArrowRight · focus /),
-        expect.stringMatching(/^KEY ArrowLeft · focus /),
-        expect.stringMatching(/^KEY ArrowDown · focus /),
-        expect.stringMatching(/^KEY ArrowUp · focus HTMLButtonElement$/),
-      ]);
-    await page.screenshot({ path: `${artifacts}/remote-key-test.png` });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await toggle.click();
-    await panel.waitFor({ state: 'detached' });
-    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('more-screen').waitFor({ state: 'detached' });
+    // A tablet, held sideways and then upright: keys first, a finger after.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    try {
+      const tablet = await context.newPage();
+      const keys = new RemoteUser(tablet, `${artifacts}/multi-screen-remote-test`);
+      await openLandscapeHomeByRemote(keys, user.host.url);
+      await openRailSection(keys, 'More', '[data-testid="more-screen"]');
+      const toggle = tablet.getByRole('switch', { name: 'Remote key test' });
+      // The switch closes the support card under the tiles.
+      await keys.walkTo('[role="switch"][aria-label="Remote key test"]');
+      await keys.press('Enter', { stays: true, shows: '[data-key="remote-test-overlay"]' });
+      const panel = tablet.locator('[data-key="remote-test-overlay"]');
+      await panel.getByText('REMOTE TEST').waitFor();
+      await panel.getByText('waiting for input…').waitFor();
+      for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'])
+        await keys.press(key, { stays: true });
+      // A key the app hears from the remote's own channel, which no browser key stands for.
+      await tablet.evaluate(() =>
+        (
+          window as unknown as { lumenoDev: { injectKeyEvent(e: object): Promise<void> } }
+        ).lumenoDev.injectKeyEvent({ key: 'DPAD_CENTER', source: 'remote', swallowed: true }),
+      );
+      await expect
+        .poll(() => panel.locator('.remote-test-overlay__line').allTextContents())
+        .toEqual([
+          'DPAD_CENTER · source=remote · swallowed',
+          expect.stringMatching(/^KEY ArrowRight · focus /),
+          expect.stringMatching(/^KEY ArrowLeft · focus /),
+          expect.stringMatching(/^KEY ArrowDown · focus /),
+          expect.stringMatching(/^KEY ArrowUp · focus HTMLButtonElement$/),
+        ]);
+      await tablet.screenshot({ path: `${artifacts}/remote-key-test.png` });
+      await tablet.setViewportSize({ width: 390, height: 844 });
+      const finger = await TouchUser.on(tablet);
+      await finger.tap(toggle);
+      await panel.waitFor({ state: 'detached' });
+      await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
+      await tablet.keyboard.press('Escape');
+      await tablet.getByTestId('more-screen').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
   });
 });

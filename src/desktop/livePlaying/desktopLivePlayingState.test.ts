@@ -123,6 +123,19 @@ describe('DesktopLivePlayingState', () => {
     expect(playback.release).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the overlay up while the focus is on the stage, and lets it go a second after it leaves', async () => {
+    const { state, clock } = stage(ten[0], ten);
+    state._holdOverlay(true);
+    expect(state._overlayVisible).toBe(true);
+    await clock.advance(5000);
+    expect(state._overlayVisible).toBe(true);
+    state._holdOverlay(false);
+    await clock.advance(900);
+    expect(state._overlayVisible).toBe(true);
+    await clock.advance(100);
+    expect(state._overlayVisible).toBe(false);
+  });
+
   it('flips the star at once and puts it back with a note when the change fails', async () => {
     const favourites = {
       isFavourite: () => false,

@@ -46,6 +46,7 @@ export class DesktopLivePlayingState extends ChangeNotifier {
   _favOverride: boolean | undefined;
   _overlayVisible = false;
   private overlayTimer: TimerHandle | undefined;
+  private overlayHeld = false;
   private mounted = false;
   private shownChannel: CatalogueItem;
   private readonly onCastChanged = () => this.rebuild();
@@ -141,9 +142,21 @@ export class DesktopLivePlayingState extends ChangeNotifier {
     }
     this.overlayTimer = clock.setTimeout(() => {
       this.overlayTimer = undefined;
+      if (this.overlayHeld) return;
       this._overlayVisible = false;
       this.rebuild();
     }, OVERLAY_MS);
+  }
+
+  /**
+   * While the remote's focus is on the stage's column (its player, the chip under it, the overlay's
+   * buttons) the overlay stays, so arrows can reach its buttons; once the focus leaves, it goes
+   * after its second.
+   */
+  _holdOverlay(held: boolean): void {
+    if (held === this.overlayHeld) return;
+    this.overlayHeld = held;
+    this._flashOverlay();
   }
 
   get _isFav(): boolean {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
@@ -258,6 +258,34 @@ function ChannelSidebar({
 }
 
 /**
+ * Holds the stage's overlay while the focus is in its column (the player, the chip under it, the
+ * overlay's buttons), so a remote reaches those buttons, and while a dialog one of them opened is
+ * up, so the focus it gives back finds its button. Native listeners: that focus comes back while
+ * React commits the dialog's removal, and React's own focus handlers never hear of it.
+ */
+function useOverlayHeldByFocus(column: RefObject<HTMLElement | null>, state: DesktopLivePlayingState) {
+  useEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    // Only a key's focus: a tap on the title still shows the overlay for its one second.
+    const enter = (event: FocusEvent) => {
+      if ((event.target as Element).matches(':focus-visible')) state._holdOverlay(true);
+    };
+    const leave = (event: FocusEvent) => {
+      if (element.contains(event.relatedTarget as Node | null)) return;
+      if (document.querySelector('dialog:modal')) return;
+      state._holdOverlay(false);
+    };
+    element.addEventListener('focusin', enter);
+    element.addEventListener('focusout', leave);
+    return () => {
+      element.removeEventListener('focusin', enter);
+      element.removeEventListener('focusout', leave);
+    };
+  }, [column, state]);
+}
+
+/**
  * The landscape live view: the zapping list at the left and the stage, a 16:9 inline player with
  * its info row and pop-up buttons. It counts as one running playback for its whole life, zaps by
  * channel keys and digits while its route is on top, and keeps its own channel and list.
@@ -302,6 +330,9 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
   const exit = () => props.onExit(state._current);
   useBackLayer(true, exit);
 
+  const column = useRef<HTMLDivElement>(null);
+  useOverlayHeldByFocus(column, state);
+
   const current = state._current;
   const title = cleanTitle(current.name);
   const meta = stageMetaSegments(current).join(' · ');
@@ -313,6 +344,7 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
       <ChannelSidebar state={state} scale={scale} broken={broken} onExit={exit} onOpenFull={openFull} />
       <div
         className="desktop-stage__column"
+        ref={column}
         style={{
           marginLeft: 18 * scale,
           padding: `${12 * scale}px ${22 * scale}px ${14 * scale}px 0`,

@@ -104,6 +104,9 @@ function InlinePlayerLayers({ model }: { model: Model }) {
           className="inline-player__toggle"
           aria-label={model.wasPlaying ? 'Pause' : 'Play'}
           onClick={() => model.togglePlayPause()}
+          // Only a key's focus holds the controls: a tap leaves it on the button, seen by no one.
+          onFocus={(event) => event.currentTarget.matches(':focus-visible') && model.holdControls(true)}
+          onBlur={() => model.holdControls(false)}
         >
           {model.wasPlaying ? <PauseIcon /> : <PlayIcon />}
         </button>

@@ -447,6 +447,24 @@ describe('InlinePlayerModel: host controls', () => {
     await t.clock.advance(1);
     expect([t.model.controlsVisible, taps]).toEqual([false, ['tap']]);
   });
+
+  it('keeps the controls while the play/pause button holds the focus, and hides them 3 seconds after it leaves', async () => {
+    const t = setup();
+    t.model.open();
+    await t.settle();
+    t.latest().push({ isPlaying: true });
+    t.model.holdControls(true);
+    await t.clock.advance(4_000);
+    // A tap meanwhile restarts the hide timer; the held focus still keeps them.
+    t.model.onVideoTap();
+    await t.clock.advance(4_000);
+    expect(t.model.controlsVisible).toBe(true);
+    t.model.holdControls(false);
+    await t.clock.advance(2_999);
+    expect(t.model.controlsVisible).toBe(true);
+    await t.clock.advance(1);
+    expect(t.model.controlsVisible).toBe(false);
+  });
 });
 
 describe('InlinePlayerModel: records and restarts', () => {

@@ -103,6 +103,7 @@ export class InlinePlayerModel extends ChangeNotifier {
 
   private countdownTimer: TimerHandle | undefined;
   private hideTimer: TimerHandle | undefined;
+  private controlsHeld = false;
   private cleanTimer: TimerHandle | undefined;
   private readonly notes: PlayerNotes;
   private readonly watchdogs: PlaybackWatchdogs;
@@ -539,6 +540,19 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.props.onTap?.();
   }
 
+  /**
+   * While the play/pause button holds the remote's focus the controls stay, since hiding it would
+   * drop the focus; once the focus moves on they hide after the usual 3 seconds.
+   */
+  holdControls(held: boolean): void {
+    if (held === this.controlsHeld) return;
+    this.controlsHeld = held;
+    if (held) {
+      this.services.clock.clearTimeout(this.hideTimer);
+      this.hideTimer = undefined;
+    } else this.restartHideTimer();
+  }
+
   togglePlayPause(): void {
     const controller = this.controllerValue;
     if (controller?.value.isInitialized) {
@@ -559,6 +573,7 @@ export class InlinePlayerModel extends ChangeNotifier {
     this.hideTimer = clock.setTimeout(() => {
       this.hideTimer = undefined;
       if (!this.opened || !this.controllerValue?.value.isPlaying || !this.controlsVisibleFlag) return;
+      if (this.controlsHeld) return;
       this.controlsVisibleFlag = false;
       this.notifyListeners();
     }, HIDE_CONTROLS_MS);
