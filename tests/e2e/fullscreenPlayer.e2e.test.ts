@@ -262,7 +262,12 @@ describe('the full-screen player, as a new user takes it', () => {
     it('zaps a live channel in full screen by arrows, channel and page keys and digits', async () => {
       await remote.moveTo('ArrowUp', /^Live TV$/, 6);
       await remote.press('Enter', { shows: SCREEN.live });
-      await remote.press('ArrowRight', { holds: inSidebar });
+      // Right into the grid once its first channels are drawn, else it finds the top bar's Refresh.
+      await remote.press(
+        'ArrowRight',
+        { holds: inSidebar, shows: '[data-testid="desktop-grid"] [data-cell-index="0"]' },
+        { timeout: 20_000 },
+      );
       await remote.press('ArrowRight', { holds: inGrid });
       await remote.press('Enter', { shows: SCREEN.stage });
       await remote.press('Enter', { shows: SCREEN.player });
