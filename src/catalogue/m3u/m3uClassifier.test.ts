@@ -188,6 +188,18 @@ describe('M3uClassifier._parseEpisode: episode forms', () => {
     ['Red Harbour E1234', undefined, undefined, 'Red Harbour E1234'],
     ['Night\u00A0Shift\t S01E02', 1, 2, 'Night Shift'],
     ['Long Show S100E1 Episode Title 9900', undefined, undefined, 'Long Show S100E1 Episode Title 9900'],
+    // Episode words before their number, as the cheap check before the costly pattern must let through.
+    ['Night Shift Epiſode 4', undefined, 4, 'Night Shift'],
+    ['Night Shift Odcine\u212A 5', undefined, 5, 'Night Shift'],
+    ['Night Shift Aflevering\u00A0\u00A02', undefined, 2, 'Night Shift'],
+    ['Night Shift Ep.7', undefined, 7, 'Night Shift'],
+    ['Red Harbour EPISODE 9', undefined, 9, 'Red Harbour'],
+    ['Night Shift Episode Title 12', undefined, undefined, 'Night Shift Episode Title 12'],
+    // Quality tags, years and separators, removed only where they stand.
+    ['Ocean Road 1080p HD S01E02', 1, 2, 'Ocean Road'],
+    ['Ocean Road (2019) Extra', undefined, undefined, 'Ocean Road Extra'],
+    ['- Ocean Road -', undefined, undefined, 'Ocean Road'],
+    ['Ocean Road Fox 3x2', 3, 2, 'Ocean Road Fox'],
   ])('%j is season %j, episode %j of %j', (title, season, episode, showName) => {
     expect(M3uClassifier._parseEpisode(title)).toEqual({ season, episode, showName });
   });

@@ -123,12 +123,22 @@ const digit = /\d/;
  * does (a long s is an s); the costly pattern runs only on titles that hold one.
  */
 const seasonWordStart = /[sſ](?:e[aiz]|ai|ta)|tem/i;
-/** The same for the episode words of `_episodeOnlyPattern`. */
-const episodeWordStart = /[eé]p|folg|afl|odc|cap/i;
+/**
+ * The same for `_episodeOnlyPattern`: the start of one of its episode words, the rest of the word
+ * (seven letters at most, so a long run costs no backtracking) and the number after it; "Episode
+ * Title 12" holds a word but no number after it.
+ */
+const episodeWordStart = /(?:[eé]p|folg|afl|odc|cap)[^\s\d]{0,7}\s*\d/i;
 const _qualityPattern =
   /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
 /** A year on its own: "Show 11950" keeps its number. */
 const _yearPattern = /[[(]?\b(19|20)\d{2}\b[\])]?/g;
+/**
+ * The two patterns above without the global flag: a test runs in the pattern's own code, while a
+ * global replace calls into the runtime even when nothing matches, as in most titles.
+ */
+const qualityTag = new RegExp(_qualityPattern.source, 'i');
+const yearAlone = new RegExp(_yearPattern.source);
 /** Everything but letters, digits and the marks that belong to letters, of any script. */
 const _nonAlnum = /[^\p{L}\p{N}\p{M}]+/gu;
 /** Accents on Latin and Greek letters, which keys drop: Élite keys as elite. */
@@ -253,7 +263,8 @@ function rawSegments(path: string | undefined): string[] {
 
 /** The path of the URL an entry's stream is fetched from, read once: the part before a "|" suffix. */
 function streamPath(url: string): string | undefined {
-  return pathnameOf(splitStreamUrl(url).url);
+  // Most URLs have no "|" suffix, and splitting one costs two objects per entry.
+  return pathnameOf(url.includes('|') ? splitStreamUrl(url).url : url);
 }
 
 function segmentsOf(path: string | undefined): string[] {
@@ -345,26 +356,40 @@ function endsWithSeparator(text: string): boolean {
   return separatorAt.test(text);
 }
 
+/** Whether `text` starts with a separator. */
+function startsWithSeparator(text: string): boolean {
+  separatorAt.lastIndex = 0;
+  return separatorAt.test(text);
+}
+
 /** Separators trimmed and white space collapsed; the patterns run only where they change the text. */
 function tidyName(text: string): string {
   let tidy = endsWithSeparator(text) ? text.replace(trailingSeparators, '') : text;
-  tidy = tidy.replace(leadingSeparators, '');
+  if (startsWithSeparator(tidy)) tidy = tidy.replace(leadingSeparators, '');
   if (collapsibleSpace.test(tidy)) tidy = tidy.replace(whiteSpaceRun, ' ');
   return tidy.trim();
 }
 
 /** Quality tags and years dropped, separators trimmed; the year rule never empties a name. */
 const cleanShowName = repeatingLast((text: string): string => {
-  const withoutQuality = text.replace(_qualityPattern, ' ');
-  return tidyName(withoutQuality.replace(_yearPattern, ' ')) || tidyName(withoutQuality);
+  const withoutQuality = qualityTag.test(text) ? text.replace(_qualityPattern, ' ') : text;
+  const withoutYear = yearAlone.test(withoutQuality)
+    ? withoutQuality.replace(_yearPattern, ' ')
+    : withoutQuality;
+  return tidyName(withoutYear) || tidyName(withoutQuality);
 });
 
 /** The first season-and-episode mark of a title, the one that makes an entry an episode. */
 const episodeMark = repeatingLast((title: string): RegExpExecArray | null => {
   if (!digit.test(title)) return null;
   const spelledOut = seasonWordStart.test(title) ? _seasonEpisodePattern.exec(title) : null;
-  return spelledOut ?? _sePattern.exec(title) ?? _xPattern.exec(title);
+  return spelledOut ?? _sePattern.exec(title) ?? (hasLetterX(title) ? _xPattern.exec(title) : null);
 });
+
+/** Whether `_xPattern` can match: it needs an x. */
+function hasLetterX(title: string): boolean {
+  return title.includes('x') || title.includes('X');
+}
 
 /**
  * Whether the title ends (before white space, which `trimEnd` drops as `\s` matches it) with one

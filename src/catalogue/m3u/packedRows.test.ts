@@ -33,12 +33,42 @@ const ROWS = [
     undefined,
     7,
   ),
+  // A show named by its whole title, then one named as the show before it.
+  new ClassifiedRow(
+    'series',
+    'S',
+    'Long Show S100E1 Title',
+    'http://h/5',
+    'url-path',
+    undefined,
+    undefined,
+    undefined,
+    'long show s100e1 title',
+    'Long Show S100E1 Title',
+  ),
+  new ClassifiedRow(
+    'series',
+    'S',
+    'Ep 8',
+    'http://h/6',
+    'group',
+    undefined,
+    undefined,
+    undefined,
+    'ep',
+    'Ep',
+  ),
 ];
 
 describe('packRows', () => {
   it('gives back the same rows, absent fields and empty texts told apart', () => {
     const back = unpackRows(structuredClone(packRows(ROWS)));
     expect(back.map((row) => row.toMap())).toEqual(ROWS.map((row) => row.toMap()));
+  });
+
+  it("gives a show name that is its row's name once", () => {
+    const { rest } = packRows(ROWS);
+    expect(rest.split('Long Show S100E1 Title')).toHaveLength(2);
   });
 
   it('gives texts found in the source by their place there, and repeats of a field once', () => {

@@ -17,7 +17,10 @@ export interface PackedRows {
    * `-1 - start` in `rest`. Its length is in `lengths`.
    */
   starts: Int32Array;
-  /** Per row, the length of each text; `ABSENT_TEXT`, or `SAME_TEXT` for the last one of its field. */
+  /**
+   * Per row, the length of each text; `ABSENT_TEXT`, `SAME_TEXT` for the last one of its field, or
+   * `NAME_TEXT` for a show name that is the row's own name.
+   */
   lengths: Int32Array;
   source: string;
   rest: string;
@@ -34,6 +37,10 @@ export type PackedText = (typeof TEXTS)[number];
 export type SourceLocator = (row: number, field: PackedText, text: string) => number;
 const ABSENT_TEXT = -1;
 const SAME_TEXT = -2;
+/** A show name equal to its row's name: a title without an episode mark names its show whole. */
+const NAME_TEXT = -3;
+const NAME = 1;
+const SHOW_NAME = 8;
 const ABSENT = -2_147_483_648;
 const KIND_INDEX: ReadonlyMap<MediaKind, number> = new Map(mediaKinds.map((kind, index) => [kind, index]));
 
@@ -72,7 +79,15 @@ export class RowPacker {
     this.put(row, 5, item.ext, locate);
     this.put(row, 6, item.tvgId, locate);
     this.put(row, 7, item.showKey, locate);
-    this.put(row, 8, item.showName, locate);
+    if (
+      item.showName !== undefined &&
+      item.showName !== this.last[SHOW_NAME] &&
+      item.showName === item.name
+    ) {
+      this.lengths[this.at++] = NAME_TEXT;
+    } else {
+      this.put(row, SHOW_NAME, item.showName, locate);
+    }
     this.numbers[row * 2] = item.season ?? ABSENT;
     this.numbers[row * 2 + 1] = item.episode ?? ABSENT;
     this.count = row + 1;
@@ -160,6 +175,8 @@ export function unpackRows(value: unknown): ClassifiedRow[] {
     const length = lengths[at];
     const start = starts[at++];
     if (length === SAME_TEXT) return last[field];
+    // The name comes before the show name in every row, so the last one read is this row's.
+    if (length === NAME_TEXT) return last[NAME];
     if (length < 0) return undefined;
     const text = start >= 0 ? source : rest;
     const from = start >= 0 ? start : -1 - start;

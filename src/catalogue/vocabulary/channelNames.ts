@@ -78,10 +78,12 @@ const digit = /\d/;
 
 /** Marks that turn the direction of the text around them: never part of a name. */
 const bidiControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+/** The same without the global flag: testing first spares most texts a global replace's runtime call. */
+const bidiControl = new RegExp(bidiControls.source);
 
 /** The text without the controls that turn its direction around. */
 export function withoutBidiControls(text: string): string {
-  return text.replace(bidiControls, '');
+  return bidiControl.test(text) ? text.replace(bidiControls, '') : text;
 }
 
 export function decodeHtmlEntities(text: string): string {

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -298,6 +299,27 @@ describe('runM3uParser on small playlists', () => {
     await writeFile(path, `#EXTM3U\n#EXTINF:-1 tvg-id=${token} tvg-logo="l",Long\nhttp://h/live/1.ts\n`);
     const run = await parse({ path });
     expect(rowsOf(run)).toMatchObject([{ name: 'Long', icon: 'l', group: 'Other' }]);
+  });
+
+  it('lets go the threads started for parts that the cuts did not find', async () => {
+    // Its size promises several parts, but no URL line follows the first entry to cut after.
+    const path = join(temp.path, 'one-part.m3u');
+    await writeFile(
+      path,
+      `#EXTM3U\n#EXTINF:-1,News\nhttp://panel.example/live/1.ts\n${'# note\n'.repeat(3000)}`,
+    );
+    const exits: Array<Promise<unknown>> = [];
+    const startWorker = () => {
+      const worker = startM3uParserWorker();
+      exits.push(once(worker, 'exit'));
+      return worker;
+    };
+    const run = await parse({ path, threads: 3, windowBytes: 70_000, startWorker });
+    expect(exits).toHaveLength(3);
+    await Promise.all(exits);
+    expect(run.batches).toHaveLength(1);
+    expect(rowsOf(run).map((r) => r.name)).toEqual(['News']);
+    expect(run.stats.toMap()).toEqual(counts({ totalLines: 3003, entries: 1, headerSeen: true }));
   });
 
   it('answers one empty batch and then done for a file of 0 bytes', async () => {

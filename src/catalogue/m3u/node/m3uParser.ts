@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
@@ -93,29 +94,40 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
   signal?.throwIfAborted();
   const startOffset = options.startOffset ?? 0;
   const threadsWanted = Math.max(1, options.threads ?? PARSE_THREADS);
-  const parts = await playlistParts(
-    options.path,
-    startOffset,
-    (bytes) => partBytes(bytes, threadsWanted, options.windowBytes ?? WINDOW_BYTES),
-    options.maxLineBytes ?? MAX_LINE_BYTES,
+  const sizeOf = (bytes: number) => partBytes(bytes, threadsWanted, options.windowBytes ?? WINDOW_BYTES);
+  // The threads boot, which takes tens of milliseconds, while the file is cut into parts; as many
+  // start as its size gives parts, and any beyond the parts the cuts gave are let go.
+  const bytes = await fileBytes(options.path);
+  const expected =
+    bytes === undefined ? 1 : Math.ceil(Math.max(1, bytes - startOffset) / sizeOf(bytes - startOffset));
+  let threads = Array.from(
+    { length: Math.min(threadsWanted, Math.max(1, expected)) },
+    () => new ParserThread((options.startWorker ?? startM3uParserWorker)()),
   );
-  signal?.throwIfAborted();
-  const threadCount = Math.min(threadsWanted, parts.length);
-  const threads = Array.from(
-    { length: threadCount },
-    (_, thread) =>
-      new ParserThread((options.startWorker ?? startM3uParserWorker)(), {
+  const stallMs = options.stallMs ?? STALL_MS;
+  try {
+    const parts = await playlistParts(
+      options.path,
+      startOffset,
+      sizeOf,
+      options.maxLineBytes ?? MAX_LINE_BYTES,
+    );
+    signal?.throwIfAborted();
+    const threadCount = Math.min(threads.length, parts.length);
+    const idle = threads.slice(threadCount);
+    threads = threads.slice(0, threadCount);
+    await Promise.all(idle.map((thread) => thread.stop()));
+    for (const [index, thread] of threads.entries()) {
+      thread.begin({
         cmd: 'start',
         path: options.path,
-        parts: parts.filter((_, index) => index % threadCount === thread),
+        parts: parts.filter((_, part) => part % threadCount === index),
         startWindowIndex: options.startWindowIndex ?? 0,
         windowBytes: options.windowBytes,
         baseUrl: options.baseUrl,
         maxLineBytes: options.maxLineBytes,
-      }),
-  );
-  const stallMs = options.stallMs ?? STALL_MS;
-  try {
+      });
+    }
     // The counts of the parts already stored in this run.
     let before = new M3uParseStats();
     for (let part = 0; part < parts.length; part += 1) {
@@ -147,5 +159,14 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
   } finally {
     // Every thread is stopped before the caller hears the answer or the failure.
     await Promise.all(threads.map((thread) => thread.stop()));
+  }
+}
+
+/** The file's size, or absent when it cannot be read (its parser then says why). */
+async function fileBytes(path: string): Promise<number | undefined> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return undefined;
   }
 }

@@ -439,7 +439,15 @@ export class M3uWindowParser {
     // An entry starts here: a resumed parse reads this line again, with the counts before it.
     if ((isEntryStart || isGroup || option) && !this.pending) {
       this.startStats.setFrom(this.stats);
-      this.pending = { startOffset: lineOffset };
+      // Every field set at once, so all pending entries share one shape.
+      this.pending = {
+        entry: undefined,
+        group: undefined,
+        headers: undefined,
+        startOffset: lineOffset,
+        line: undefined,
+        lineStart: undefined,
+      };
     }
 
     this.stats.totalLines += 1;

@@ -14,24 +14,24 @@ export function workerFailed(message: unknown): WorkerFailure {
 }
 
 /**
- * One parser worker, started on its part of the file as soon as it is ready, whose reports are
- * taken one at a time in the order it sent them. Reports wait here until taken, so a thread
- * whose part comes later parses ahead until its first batch waits for the ack.
+ * One parser worker, started on its parts of the file once it is ready and they are known, whose
+ * reports are taken one at a time in the order it sent them. Reports wait here until taken, so a
+ * thread whose part comes later parses ahead until its first batch waits for the ack.
  */
 export class ParserThread {
   private readonly reports: Report[] = [];
   private wake: (() => void) | undefined;
   /** Set once "done" arrived: the thread's end after it is no failure. */
   private answered = false;
+  private ready = false;
+  private start: Record<string, unknown> | undefined;
 
-  constructor(
-    private readonly worker: Worker,
-    start: Record<string, unknown>,
-  ) {
+  constructor(private readonly worker: Worker) {
     worker.on('message', (message: unknown) => {
       if (!isMap(message)) return;
       if (message.type === 'ready') {
-        worker.postMessage(start);
+        this.ready = true;
+        if (this.start) worker.postMessage(this.start);
         return;
       }
       if (message.type === 'done') this.answered = true;
@@ -44,6 +44,12 @@ export class ParserThread {
     worker.on('exit', (code: number) => {
       if (!this.answered) this.report({ failure: new WorkerFailure(parserEndedWithoutAnswer(code)) });
     });
+  }
+
+  /** Gives the thread its "start" message, sent as soon as the thread is ready (or now, when it is). */
+  begin(start: Record<string, unknown>): void {
+    this.start = start;
+    if (this.ready) this.worker.postMessage(start);
   }
 
   /**
