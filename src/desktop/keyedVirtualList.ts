@@ -1,9 +1,9 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  type FocusEvent,
   type KeyboardEvent,
   type RefObject,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -43,23 +43,38 @@ export function useKeyedVirtualList({
   initialOffset,
 }: KeyedVirtualListOptions): {
   virtualizer: Virtualizer<HTMLElement, Element>;
+  /** Whether one of the list's rows holds the focus. */
+  holdsFocus: () => boolean;
   listProps: {
     onKeyDown: (event: KeyboardEvent) => void;
+    onFocus: (event: FocusEvent) => void;
+    onBlur: (event: FocusEvent) => void;
     onWheel: () => void;
     onPointerDown: () => void;
     onTouchStart: () => void;
   };
 } {
   const keysScroll = useRef(false);
+  /** The row holding the focus stays drawn while the list scrolls on ahead of it: the focus never drops to the page. */
+  const focusedIndex = useRef(-1);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const kept = focusedIndex.current;
+    if (kept < 0 || kept >= range.count || indexes.includes(kept)) return indexes;
+    return [...indexes, kept].sort((a, b) => a - b);
+  }, []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowStep,
     overscan: OVERSCAN,
+    rangeExtractor,
     initialOffset,
-    // Rows start below the list's padding: `auto` scrolls then bring a row wholly into view.
+    // Rows start below the list's padding, and a row scrolled to keeps that room for its glow.
     scrollMargin: padding,
+    scrollPaddingStart: padding,
+    scrollPaddingEnd: padding,
     useFlushSync: false,
     onChange: (_, sync) => {
       if (sync && !keysScroll.current) flushSync(redraw);
@@ -83,8 +98,9 @@ export function useKeyedVirtualList({
     [scroller],
   );
 
-  // A row scrolled to by the keys takes the focus in the first frame it is drawn in.
-  useEffect(() => {
+  // A row scrolled to by the keys takes the focus in the commit that draws it, the one that may
+  // also drop the row holding it: no press between the two finds the focus on the page.
+  useLayoutEffect(() => {
     if (pending.current !== undefined && focusRow(pending.current.target)) pending.current = undefined;
   });
 
@@ -107,8 +123,16 @@ export function useKeyedVirtualList({
   const byHand = () => {
     keysScroll.current = false;
   };
+  const onFocus = (event: FocusEvent) => {
+    const row = (event.target as HTMLElement).closest(`[${ROW_INDEX}]`);
+    focusedIndex.current = row ? Number(row.getAttribute(ROW_INDEX)) : -1;
+  };
+  const onBlur = (event: FocusEvent) => {
+    if (!scroller.current?.contains(event.relatedTarget as Node | null)) focusedIndex.current = -1;
+  };
   return {
     virtualizer,
-    listProps: { onKeyDown, onWheel: byHand, onPointerDown: byHand, onTouchStart: byHand },
+    holdsFocus: () => focusedIndex.current >= 0,
+    listProps: { onKeyDown, onFocus, onBlur, onWheel: byHand, onPointerDown: byHand, onTouchStart: byHand },
   };
 }

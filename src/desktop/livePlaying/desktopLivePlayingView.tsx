@@ -88,6 +88,7 @@ const ChannelRow = memo(function ChannelRow({
   playing,
   onAir,
   scale,
+  autofocus,
   onTapItem,
 }: {
   item: CatalogueItem;
@@ -96,6 +97,8 @@ const ChannelRow = memo(function ChannelRow({
   /** The stage really plays it (a broken stream is current, not playing). */
   onAir: boolean;
   scale: number;
+  /** Takes the focus once drawn. */
+  autofocus: boolean;
   onTapItem: (item: CatalogueItem, playing: boolean) => void;
 }) {
   const radius = 12 * scale;
@@ -104,7 +107,7 @@ const ChannelRow = memo(function ChannelRow({
   return (
     <VexoFocusable
       onTap={onTap}
-      autofocus={playing}
+      autofocus={autofocus}
       className="stage-row-focus"
       builder={(highlighted) => {
         let look: CSSProperties = { borderRadius: radius };
@@ -176,7 +179,7 @@ function ChannelSidebar({
   const sidebar = useRef<HTMLElement>(null);
   const step = 50 * scale;
   const items = state._items;
-  const { virtualizer, listProps } = useKeyedVirtualList({
+  const { virtualizer, holdsFocus, listProps } = useKeyedVirtualList({
     count: items.length,
     scroller: list,
     rowStep: step,
@@ -259,6 +262,8 @@ function ChannelSidebar({
                     playing={playing}
                     onAir={playing && !broken}
                     scale={scale}
+                    // Drawn again as the keys walk back past it, it leaves the focus where they are.
+                    autofocus={playing && !holdsFocus()}
                     onTapItem={onTapItem}
                   />
                 </div>
