@@ -1,8 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { countryCodeForGroup, flagAssetForCode } from '../../catalogue/vocabulary/countries';
 import { disambiguatedGroupLabels } from '../../catalogue/vocabulary/countryGroups';
 import { desktopCount, useDesktopLayout } from '../desktopLayout';
+import { ROW_INDEX, useKeyedVirtualList } from '../keyedVirtualList';
 import { ShellIcon } from '../shellIcons';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { type SidebarRow, sidebarEmptyText, sidebarRows } from './categorySidebarRows';
@@ -10,6 +10,8 @@ import { FitText } from './fitText';
 import './browseWidgets.css';
 
 const BRAND = 'var(--vexo-brand-gradient)';
+/** The list's padding (`.desktop-sidebar__list`), room for a highlighted row's glow. */
+const LIST_PADDING = 4;
 const SELECTED_ROW =
   'linear-gradient(90deg, rgb(255 122 0 / 0.85), rgb(255 0 106 / 0.85), rgb(122 0 255 / 0.85))';
 
@@ -52,8 +54,18 @@ function RowFlag({ group, selected, scale }: { group: string; selected: boolean;
   );
 }
 
-function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; onTap: () => void }) {
+/** A row redraws only when its own row, the scale or the callback changes: not on each scroll. */
+const CategoryRow = memo(function CategoryRow({
+  row,
+  scale,
+  onSelect,
+}: {
+  row: SidebarRow;
+  scale: number;
+  onSelect: (group: string) => void;
+}) {
   const { text } = useDesktopLayout();
+  const onTap = () => onSelect(row.group);
   return (
     <VexoFocusable
       onTap={onTap}
@@ -88,7 +100,7 @@ function CategoryRow({ row, scale, onTap }: { row: SidebarRow; scale: number; on
       )}
     />
   );
-}
+});
 
 function AiCategoryRow({ selected, scale, onTap }: { selected: boolean; scale: number; onTap: () => void }) {
   return (
@@ -148,14 +160,22 @@ export function DesktopCategorySidebar(props: DesktopCategorySidebarProps) {
   const { text, scale } = useDesktopLayout();
   const [query, setQuery] = useState('');
   const labels = useMemo(() => disambiguatedGroupLabels(props.groups), [props.groups]);
-  const { aiRow, rows } = sidebarRows({ ...props, labels, query });
+  const { showAiRow, labelFor, counts, selected, onSelect } = props;
+  // Rows keep their identity while the list scrolls, so drawn rows that did not change are not drawn again.
+  const { aiRow, rows } = useMemo(
+    () => sidebarRows({ showAiRow, groups: props.groups, labels, labelFor, counts, selected, query }),
+    [showAiRow, props.groups, labels, labelFor, counts, selected, query],
+  );
+  const latestSelect = useRef(onSelect);
+  latestSelect.current = onSelect;
+  const select = useCallback((group: string) => latestSelect.current(group), []);
   const list = useRef<HTMLDivElement>(null);
   const rowStep = 39 * scale;
-  const virtualizer = useVirtualizer({
+  const { virtualizer, listProps } = useKeyedVirtualList({
     count: rows.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => rowStep,
-    overscan: 8,
+    scroller: list,
+    rowStep,
+    padding: LIST_PADDING,
   });
   const empty = sidebarEmptyText(props.groups, rows.length, props.noGroupsText);
   return (
@@ -198,7 +218,7 @@ export function DesktopCategorySidebar(props: DesktopCategorySidebarProps) {
           {empty ? (
             <p className="desktop-sidebar__centre desktop-sidebar__empty">{empty}</p>
           ) : (
-            <div ref={list} className="desktop-sidebar__list">
+            <div ref={list} className="desktop-sidebar__list" {...listProps}>
               <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
                 {virtualizer.getVirtualItems().map((entry) => {
                   const row = rows[entry.index];
@@ -206,9 +226,13 @@ export function DesktopCategorySidebar(props: DesktopCategorySidebarProps) {
                     <div
                       key={row.group}
                       className="desktop-sidebar__slot"
-                      style={{ transform: `translateY(${entry.start}px)`, height: rowStep - 2 * scale }}
+                      {...{ [ROW_INDEX]: entry.index }}
+                      style={{
+                        transform: `translateY(${entry.start - LIST_PADDING}px)`,
+                        height: rowStep - 2 * scale,
+                      }}
                     >
-                      <CategoryRow row={row} scale={scale} onTap={() => props.onSelect(row.group)} />
+                      <CategoryRow row={row} scale={scale} onSelect={select} />
                     </div>
                   );
                 })}

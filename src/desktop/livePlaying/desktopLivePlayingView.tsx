@@ -1,5 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type MouseEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { FavouritesService } from '../../catalogue/favouritesService';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
 import { shortChannelName } from '../../catalogue/vocabulary/channelNames';
@@ -26,6 +34,7 @@ import { confirmStopCasting } from '../../screens/catalogue/livePlaying/livePlay
 import { LiveIcon, type LiveIconName } from '../../screens/catalogue/livePlaying/liveViewIcons';
 import { FitText } from '../browse/fitText';
 import { useDesktopLayout } from '../desktopLayout';
+import { ROW_INDEX, useKeyedVirtualList } from '../keyedVirtualList';
 import { VexoFocusable, vexoFocusDecoration } from '../tvFocus';
 import { VexoFocusable as FrameFocusable } from '../vexoFocus';
 import { DesktopLivePlayingState, stageMetaSegments } from './desktopLivePlayingState';
@@ -46,6 +55,8 @@ export interface DesktopLivePlayingViewProps {
 }
 
 const BRAND = 'var(--vexo-brand-gradient)';
+/** The channel list's padding (`.stage-sidebar__list`), room for a highlighted row's glow. */
+const LIST_PADDING = 4;
 
 function GlassRoundButton({
   icon,
@@ -79,13 +90,15 @@ function GlassRoundButton({
   );
 }
 
-function ChannelRow({
+/** A row redraws only when its own props change: not on each scroll of the list or tick of the stage. */
+const ChannelRow = memo(function ChannelRow({
   item,
   position,
   playing,
   onAir,
   scale,
-  onTap,
+  autofocus,
+  onTapItem,
 }: {
   item: CatalogueItem;
   position: number;
@@ -93,14 +106,17 @@ function ChannelRow({
   /** The stage really plays it (a broken stream is current, not playing). */
   onAir: boolean;
   scale: number;
-  onTap: () => void;
+  /** Takes the focus once drawn. */
+  autofocus: boolean;
+  onTapItem: (item: CatalogueItem, playing: boolean) => void;
 }) {
   const radius = 12 * scale;
+  const onTap = () => onTapItem(item, playing);
   const title = cleanTitle(item.name);
   return (
     <VexoFocusable
       onTap={onTap}
-      autofocus={playing}
+      autofocus={autofocus}
       className="stage-row-focus"
       builder={(highlighted) => {
         let look: CSSProperties = { borderRadius: radius };
@@ -137,7 +153,7 @@ function ChannelRow({
       }}
     />
   );
-}
+});
 
 /**
  * For Tab: a way past a long channel list to the stage's own controls. Shown while it holds focus;
@@ -172,13 +188,19 @@ function ChannelSidebar({
   const sidebar = useRef<HTMLElement>(null);
   const step = 50 * scale;
   const items = state._items;
-  const virtualizer = useVirtualizer({
+  const { virtualizer, holdsFocus, listProps } = useKeyedVirtualList({
     count: items.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => step,
-    overscan: 8,
+    scroller: list,
+    rowStep: step,
+    padding: LIST_PADDING,
     initialOffset: Math.max(0, state.currentIndex) * step,
   });
+  const latestOpenFull = useRef(onOpenFull);
+  latestOpenFull.current = onOpenFull;
+  const onTapItem = useCallback(
+    (item: CatalogueItem, playing: boolean) => (playing ? latestOpenFull.current() : state._zapSelect(item)),
+    [state],
+  );
   const group = state._current.group;
   const covered = useRouteCovered();
   const { grow } = useDesktopLayout();
@@ -228,7 +250,7 @@ function ChannelSidebar({
           {state._loadingGroup ? 'Loading…' : 'No channels in this category yet.'}
         </p>
       ) : (
-        <div ref={list} className="stage-sidebar__list">
+        <div ref={list} className="stage-sidebar__list" {...listProps}>
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((entry) => {
               const item = items[entry.index];
@@ -237,7 +259,11 @@ function ChannelSidebar({
                 <div
                   key={itemUnionKey(item)}
                   className="stage-sidebar__slot"
-                  style={{ transform: `translateY(${entry.start}px)`, height: step - 4 * scale }}
+                  {...{ [ROW_INDEX]: entry.index }}
+                  style={{
+                    transform: `translateY(${entry.start - LIST_PADDING}px)`,
+                    height: step - 4 * scale,
+                  }}
                 >
                   <ChannelRow
                     item={item}
@@ -245,7 +271,9 @@ function ChannelSidebar({
                     playing={playing}
                     onAir={playing && !broken}
                     scale={scale}
-                    onTap={playing ? onOpenFull : () => state._zapSelect(item)}
+                    // Drawn again as the keys walk back past it, it leaves the focus where they are.
+                    autofocus={playing && !holdsFocus()}
+                    onTapItem={onTapItem}
                   />
                 </div>
               );

@@ -250,3 +250,82 @@ describe('a channel playing on the landscape stage', () => {
     expect(screen!._playingItem).toBeUndefined();
   });
 });
+
+describe('the long lists of the landscape screen walked by Up and Down', () => {
+  beforeEach(() => ProcessPlatform.install(testPlatform()));
+
+  const groups = ['Action', 'Drama', ...Array.from({ length: 78 }, (_, i) => `Group ${i + 1}`)];
+  /** The focused row's place in its list (by the group it names, by its number), or where else the focus is. */
+  const focusedRow = () => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'nothing';
+    const group = active.querySelector('[data-key^="sidebar-row:"]')?.getAttribute('data-key')?.slice(12);
+    if (group !== undefined) return groups.indexOf(group);
+    const number = active.querySelector('.stage-row__number')?.textContent;
+    return number ? Number(number) - 1 : 'outside the list';
+  };
+  const settle = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
+  const channels = itemsOf('Action', 80);
+  /** Opens the list with one of its first rows focused by keys. */
+  const lists: [string, string, () => Promise<void>][] = [
+    [
+      'the category sidebar',
+      '.desktop-sidebar__list',
+      async () => {
+        await mountTab('live', { width: 1280, height: 720 }, groups.length - 2);
+        await expect.poll(() => document.activeElement?.closest('.desktop-rail')).toBeTruthy();
+        await userEvent.keyboard('{ArrowRight}');
+        await expect.poll(focusedRow).toBeTypeOf('number');
+      },
+    ],
+    [
+      "the stage's channel list",
+      '.stage-sidebar__list',
+      async () => {
+        let source: CatalogueService | undefined;
+        const script = (catalogue: FakeScreenCatalogue) => {
+          source = stageCatalogue(catalogue);
+          catalogue.answer('live', 'Action', channels);
+        };
+        await mountTab('live', { width: 1280, height: 720 }, 0, script, {
+          initialGroup: 'Action',
+          initialPlayingItem: channels[0],
+          renderLandscapeStage: (state, item) => (
+            <DesktopLivePlayingView
+              catalogue={source!}
+              item={item}
+              items={state._playingItems}
+              onExit={() => state._exitPlaying()}
+              onOpenFullPlayer={() => {}}
+              openMultiScreen={async () => {}}
+            />
+          ),
+        });
+        HardwareKeyboard.instance.highlightMode.value = 'keys';
+        await expect.poll(focusedRow).toBe(0);
+      },
+    ],
+  ];
+
+  // Rows past the drawn ones are reached one press each, and a burst faster than rows are drawn
+  // loses no press; past the top the page's own focus moves take over.
+  it.each(lists)('reaches each row of %s in turn, drawn or not', async (_list, selector, open) => {
+    await open();
+    const list = host.querySelector<HTMLElement>(selector)!;
+    const start = focusedRow() as number;
+    expect(list.querySelectorAll('.vexo-tv-focus').length).toBeLessThan(40);
+    for (let row = start + 1; row <= start + 40; row++) {
+      await userEvent.keyboard('{ArrowDown}');
+      await settle();
+      expect(focusedRow()).toBe(row);
+    }
+    await userEvent.keyboard('{ArrowDown>25/}');
+    await expect.poll(focusedRow).toBe(start + 65);
+    await userEvent.keyboard(`{ArrowUp>${start + 65}/}`);
+    await expect.poll(focusedRow).toBe(0);
+    expect(list.scrollTop).toBe(0);
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.poll(focusedRow).toBe('outside the list');
+  });
+});
