@@ -185,6 +185,10 @@ describe('the home page, as a new user sees it', () => {
     expect(await page.getByTestId('home-hero').count()).toBe(1);
     expect(await page.getByText('Add a playlist to start watching', { exact: false }).count()).toBe(0);
     await page.screenshot({ path: `${artifacts}/home-snapshot-offline.png`, fullPage: true });
+    // The line's own catalogue is on the device: its cards open it without the backend.
+    await phone.tap(page.locator('.home-section-card').filter({ hasText: 'LIVE TV' }));
+    await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
     await phone.close();
     await user.close();
   }, 180_000);

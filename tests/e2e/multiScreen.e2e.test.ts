@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendStandIn, startBackendStandIn } from '../../dev/backend/backendStandIn';
 import { type SampleProvider, startSampleProvider } from '../../dev/provider/providerServer';
-import { KEYBOARD_ROWS, type KeyboardKey } from '../../src/desktop/remoteKeyboard/remoteKeyboardKeys';
+import { KEYBOARD_ROWS } from '../../src/desktop/remoteKeyboard/remoteKeyboardKeys';
 import { cleanTitle } from '../../src/models/cleanTitle';
 import { newUser, openLandscapeHomeByRemote, openRailSection, signInWithXtream } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
@@ -23,14 +23,6 @@ const paneStates = (page: Page) =>
       muted: pane.querySelector('video')?.muted,
     })),
   );
-
-/** The on-screen keyboard's key that `which` picks, by its place in the keyboard's rows. */
-function keyboardKey(name: string, which: (key: KeyboardKey) => boolean): string {
-  const row = KEYBOARD_ROWS.findIndex((keys) => keys.some(which));
-  if (row < 0) throw new Error(`The on-screen keyboard has no key "${name}"`);
-  const column = KEYBOARD_ROWS[row].findIndex(which);
-  return `.remote-keyboard__row:nth-child(${row + 1}) > .remote-keyboard__key:nth-child(${column + 1})`;
-}
 
 /** `text` up to its first character the on-screen keyboard lacks, without the spaces before it. */
 function typable(text: string): string {
@@ -89,7 +81,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
    * which it moves to once its list is drawn, after the dialog has put it on the search field.
    */
   async function openPicker(slot: number): Promise<void> {
-    await walkToKeyed(`[data-key="multi-slot-${slot}"] [data-key^="change-"]`);
+    await remote.walkTo(`[data-key="multi-slot-${slot}"] [data-key^="change-"]`);
     await remote.press('Enter', {
       shows: '[data-testid="channel-picker"]',
       holds: () => document.activeElement?.querySelector('[data-key="picker-current"]') != null,
@@ -103,73 +95,13 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
    */
   async function searchPicker(text: string): Promise<void> {
     await remote.walkTo('[data-testid="channel-picker"] input[aria-label="Search channels"]');
-    await typeOnKeyboard(typable(text.toLowerCase()));
-  }
-
-  /**
-   * OK on the focused field, then each key of the on-screen keyboard walked to by arrows and OK'd,
-   * then its done key. `RemoteUser.typeOnKeyboard` reads the typed text without its trailing white
-   * space, so it takes a space for a lost press; channel names have spaces.
-   */
-  async function typeOnKeyboard(text: string): Promise<void> {
-    const keyboard = '[data-testid="remote-keyboard"]';
-    const typed = () => page.locator('.remote-keyboard__text').evaluate((output) => output.textContent ?? '');
-    await remote.press('Enter', { shows: keyboard });
-    for (const character of text) {
-      const before = await typed();
-      await remote.walkTo(
-        keyboardKey(character, (key) =>
-          character === ' ' ? key.kind === 'space' : key.kind === 'char' && key.char === character,
-        ),
-      );
-      await remote.press('Enter', { stays: true });
-      expect(await typed()).toBe(before + character);
-    }
-    await remote.walkTo(keyboardKey('done', (key) => key.kind === 'done'));
-    await remote.press('Enter', { gone: keyboard });
-  }
-
-  /**
-   * Arrows toward the control `selector` picks (or the one holding it), each press going the way it
-   * stands on screen. The panes' buttons share their names ("Change") and so may the picker's rows
-   * (a channel listed twice), so a press is known to have moved the focus by the control's view key,
-   * not by its name as `RemoteUser.walkTo` knows it.
-   */
-  async function walkToKeyed(selector: string): Promise<void> {
-    const focusedKey = () =>
-      page.evaluate(() => {
-        const active = document.activeElement;
-        return (
-          active?.getAttribute('data-key') ??
-          active?.querySelector('[data-key]')?.getAttribute('data-key') ??
-          ''
-        );
-      });
-    for (let step = 0; step < 12; step++) {
-      const way = await page.evaluate((wanted) => {
-        const target = document.querySelector(wanted)?.closest('[tabindex="0"], button, input');
-        const active = document.activeElement;
-        if (!target || !(active instanceof HTMLElement)) return 'missing';
-        if (target === active) return 'there';
-        const from = active.getBoundingClientRect();
-        const to = target.getBoundingClientRect();
-        if (to.top >= from.bottom - 1) return 'ArrowDown';
-        if (to.bottom <= from.top + 1) return 'ArrowUp';
-        return to.left > from.left ? 'ArrowRight' : 'ArrowLeft';
-      }, selector);
-      if (way === 'there') return;
-      if (way === 'missing') throw new Error(`No ${selector} to walk to`);
-      const before = await focusedKey();
-      await remote.press(way, { stays: true });
-      expect(await focusedKey(), `${way} toward ${selector}`).not.toBe(before);
-    }
-    throw new Error(`12 presses never reached ${selector}; the focus is on "${await remote.focusName()}"`);
+    await remote.typeOnKeyboard(typable(text.toLowerCase()), { done: 'Search' });
   }
 
   /** Down the picker's list to `row` and OK on it, which closes the picker. */
   async function pickRow(row: Locator): Promise<void> {
     const key = await row.getAttribute('data-key');
-    await walkToKeyed(`[data-testid="channel-picker"] [data-key=${JSON.stringify(key)}]`);
+    await remote.walkTo(`[data-testid="channel-picker"] [data-key=${JSON.stringify(key)}]`);
     await remote.press('Enter', { gone: '[data-testid="channel-picker"]' });
   }
 
@@ -204,7 +136,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
     await page.locator('.multi-pane video').evaluateAll((videos) => {
       for (const video of videos) (video as HTMLVideoElement & { mark?: boolean }).mark = true;
     });
-    await walkToKeyed('[data-key="multi-slot-1"] [data-key^="sound-"]');
+    await remote.walkTo('[data-key="multi-slot-1"] [data-key^="sound-"]');
     await remote.press('Enter', { stays: true });
     await expect.poll(async () => (await paneStates(page)).map((pane) => pane.muted)).toEqual([true, false]);
     const marked = await page

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { JSHandle, Page } from 'playwright-core';
 
 /** Keys a remote has that Chromium's keyboard does not: sent as the key events the page would get. */
 const REMOTE_ONLY = new Set([
@@ -65,9 +65,12 @@ export class RemoteUser {
   /** Presses `key` (a held key with `repeat`), waits for `outcome`, then checks the focus. */
   async press(key: string, outcome: PressOutcome = {}, { repeat = false, timeout = 10_000 } = {}) {
     const before = await this.focusName();
+    // Controls may share a name (two panes' "Change"): a move is told by the element itself.
+    const focused = await this.page.evaluateHandle(() => document.activeElement);
     if (REMOTE_ONLY.has(key) || repeat) await this.send(key, repeat);
     else await this.page.keyboard.press(key);
-    const failed = await this.waitFor(outcome, before, timeout);
+    const failed = await this.waitFor(outcome, before, focused, timeout);
+    await focused.dispose();
     const focus = await this.focusName();
     const fault = failed ?? (await this.focusFaultSettled());
     this.log.push({ key, focus, fault });
@@ -118,7 +121,13 @@ export class RemoteUser {
       if (way === 'there') return;
       await this.press(way === 'missing' ? 'ArrowDown' : way);
     }
-    throw new Error(`${max} presses never reached ${target}; the focus is on "${await this.focusName()}"`);
+    const walked = this.log
+      .slice(-max)
+      .map((press) => `${press.key} → ${press.focus}`)
+      .join('; ');
+    throw new Error(
+      `${max} presses never reached ${target}; the focus is on "${await this.focusName()}". On the way: ${walked}`,
+    );
   }
 
   /**
@@ -174,9 +183,7 @@ export class RemoteUser {
     const keyboard = '[data-testid="remote-keyboard"]';
     await this.press('Enter', { shows: keyboard });
     const typed = () =>
-      this.page.evaluate(
-        () => document.querySelector('.remote-keyboard__text')?.textContent?.replace(/\s+$/, '') ?? '',
-      );
+      this.page.evaluate(() => document.querySelector('.remote-keyboard__text')?.textContent ?? '');
     for (const character of text) {
       const letter = character.toLowerCase() !== character.toUpperCase();
       if (letter) {
@@ -280,17 +287,26 @@ export class RemoteUser {
   }
 
   /** Waits for the outcome; answers what went wrong, if anything. */
-  private async waitFor(outcome: PressOutcome, before: string, timeout: number): Promise<string | undefined> {
+  private async waitFor(
+    outcome: PressOutcome,
+    before: string,
+    focused: JSHandle<Element | null>,
+    timeout: number,
+  ): Promise<string | undefined> {
     const deadline = Date.now() + timeout;
     for (;;) {
-      const missing = await this.missing(outcome, before);
+      const missing = await this.missing(outcome, before, focused);
       if (missing === undefined) return undefined;
       if (Date.now() > deadline) return `the press was lost: ${missing}`;
       await this.page.waitForTimeout(50);
     }
   }
 
-  private async missing(outcome: PressOutcome, before: string): Promise<string | undefined> {
+  private async missing(
+    outcome: PressOutcome,
+    before: string,
+    focused: JSHandle<Element | null>,
+  ): Promise<string | undefined> {
     const page = this.page;
     if (outcome.shows && !(await page.locator(outcome.shows).first().isVisible()))
       return `${outcome.shows} did not show`;
@@ -300,7 +316,8 @@ export class RemoteUser {
     const now = await this.focusName();
     if (outcome.focus && !outcome.focus.test(now)) return `the focus is on "${now}", not ${outcome.focus}`;
     const expectsMove = !outcome.focus && !outcome.shows && !outcome.gone && !outcome.holds && !outcome.stays;
-    if (expectsMove && now === before) return `the focus stayed on "${now}"`;
+    if (expectsMove && (await page.evaluate((element) => document.activeElement === element, focused)))
+      return `the focus stayed on "${before}"`;
     return undefined;
   }
 

@@ -71,6 +71,11 @@ function useHomeScreenModel(appState: VexoAppState): HomeScreenModel {
 }
 
 /** The home's routes over the root's pages and services. */
+/** A restored snapshot stands for the bound line until a status reply says otherwise. */
+function showsLine(appState: VexoAppState, home: HomeScreenModel): boolean {
+  return appState.isActivated || home.state.snapshotTime !== undefined;
+}
+
 function useHomeNavigation(
   appState: VexoAppState,
   home: HomeScreenModel,
@@ -108,7 +113,8 @@ function useHomeNavigation(
         notice(SEARCH_NEEDS_CATALOGUE);
     };
     const navigation: HomeNavigation = new HomeNavigation({
-      canBrowse: () => state().isActivated && state().catalogueService !== undefined,
+      // The local catalogue opens from a restored snapshot too, before (or without) a status reply.
+      canBrowse: () => showsLine(state(), home) && state().catalogueService !== undefined,
       catalogue: () => state().catalogueService,
       landscape: () => latest.current.landscape,
       notice,
@@ -166,8 +172,7 @@ export function HomeScreen({ appState }: { appState: VexoAppState }) {
   const size = useWindowSize();
   const landscape = isLandscape(size);
   const navigation = useHomeNavigation(appState, home, landscape);
-  // A restored snapshot stands for the bound line until a status reply says otherwise.
-  const showsContent = state.isActivated || home.state.snapshotTime !== undefined;
+  const showsContent = showsLine(state, home);
   const body = !showsContent ? (
     <UnboundColumn appState={appState} navigation={navigation} country={home.state.detectedCountry} />
   ) : landscape ? (
