@@ -82,9 +82,13 @@ export async function pressMoreRow(remote: RemoteUser, title: string, opened: st
 
 const settle = (page: Page, ms = 1_000) => page.waitForTimeout(ms);
 
-/** The voice screen, its speech service the scripted one from the page's start. */
+/**
+ * The voice screen, its speech service the scripted one from the page's start. The words heard ask
+ * for the next channel with none playing, which the page answers itself and keeps on screen; a
+ * search it resolves at once replaces the page before it can be read.
+ */
 async function withScriptedSpeech(page: Page): Promise<void> {
-  await page.addInitScript(scriptRecogniser, { mode: 'news' as const, transcript: 'play news' });
+  await page.addInitScript(scriptRecogniser, { mode: 'news' as const, transcript: 'agla channel' });
   await page.reload();
   await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
 }
