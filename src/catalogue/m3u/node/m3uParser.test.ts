@@ -754,11 +754,13 @@ describe('runM3uParser with any window size', () => {
     });
     const random = seededRandom(7);
     const sizes = [1, ...Array.from({ length: 5 }, () => 2 + Math.floor(random() * 120))];
-    // Small windows cut the file into many parts, which one thread or several take in turn.
+    // Small windows cut the file into many parts, which one thread or several take in turn, every
+    // other run after a head of its own that the calling thread parses.
     for (const [index, windowBytes] of sizes.entries()) {
       const threads = 1 + (index % 3);
-      const label = `window of ${windowBytes} bytes on ${threads} threads`;
-      const run = await parse({ path, windowBytes, threads, ...limits });
+      const headBytes = index % 2 === 1 ? 1 + Math.floor(random() * 400) : 0;
+      const label = `window of ${windowBytes} bytes on ${threads} threads after a head of ${headBytes}`;
+      const run = await parse({ path, windowBytes, threads, headBytes, ...limits });
       expect(run.batches.length, label).toBeGreaterThan(3);
       expect(rowsOf(run), label).toEqual(rowsOf(whole));
       expect(run.stats.toMap(), label).toEqual(whole.stats.toMap());
@@ -776,6 +778,8 @@ describe('runM3uParser with any window size', () => {
         path,
         startOffset: before.at(-1)!.endOffset,
         baseStats: before.at(-1)!.stats,
+        // Every other rest in small parts, after a head the calling thread parses.
+        ...(i % 2 === 1 ? { windowBytes: 50, headBytes: 1 + Math.floor(random() * 300) } : {}),
         ...limits,
       });
       const rows = [...before.flatMap((batch) => batch.rows.map((r) => r.toMap())), ...rowsOf(rest)];

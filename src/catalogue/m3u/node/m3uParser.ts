@@ -5,9 +5,16 @@ import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
 import type { ClassifiedRow } from '../m3uClassifier';
 import { M3uParseStats } from '../m3uParseStats';
 import { type PackedRows, packRows, unpackRows } from '../packedRows';
-import { M3U_PARSER_WORKER_DATA, MAX_LINE_BYTES, WINDOW_BYTES } from './m3uParserWorker';
+import {
+  M3U_PARSER_WORKER_DATA,
+  MAX_LINE_BYTES,
+  messageOf,
+  type ParsedWindow,
+  parsedWindows,
+  WINDOW_BYTES,
+} from './m3uParserWorker';
 import { isMap, ParserThread, workerFailed } from './parserThread';
-import { CUT_SEARCH_BYTES, playlistParts } from './playlistParts';
+import { CUT_SEARCH_BYTES, type PlaylistPart, playlistParts } from './playlistParts';
 
 const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
 
@@ -46,6 +53,11 @@ export interface M3uParseOptions {
   threads?: number;
   /** Longest wait for the worker's next message while the host waits on it; default 120 s. */
   stallMs?: number;
+  /**
+   * Bytes at the start that this thread parses itself while the worker threads boot; by default
+   * `HEAD_BYTES` of a file of at least `HEAD_MIN_FILE_BYTES`, else none.
+   */
+  headBytes?: number;
 }
 
 const STALL_MS = 120_000;
@@ -63,6 +75,14 @@ export function startM3uParserWorker(): Worker {
   return startModuleWorker(WORKER_MODULE, M3U_PARSER_WORKER_DATA, PARSER_HEAP_LIMITS);
 }
 
+/**
+ * A batch's rows are unpacked as it arrives rather than when its turn comes, so that the batches
+ * of threads that finish together are not all unpacked after the last one is in.
+ */
+function unpackOnArrival(message: Record<string, unknown>): void {
+  if (message.type === 'batch') message.unpacked = unpackRows(message.rows);
+}
+
 function statsOf(map: unknown): M3uParseStats {
   const stats = new M3uParseStats();
   if (isMap(map)) stats.addFromMap(map);
@@ -71,6 +91,17 @@ function statsOf(map: unknown): M3uParseStats {
 
 /** Parts smaller than this are not worth a thread of their own. */
 const MIN_PART_BYTES = 1_048_576;
+
+/**
+ * A thread boots in about 40 ms and reads its first window about 30 ms slower than the next ones:
+ * in that time this thread, idle until the first batch comes, parses about this much of the file
+ * itself, and is done with it before the threads' batches wait to be unpacked.
+ */
+const HEAD_BYTES = 2_621_440;
+/** Below this the head would leave the threads too little; small files go to the threads whole. */
+const HEAD_MIN_FILE_BYTES = 8_388_608;
+/** The head is read in windows this small so that the threads' messages are met between them. */
+const HEAD_WINDOW_BYTES = 524_288;
 
 /**
  * How big the parts of `bytes` of playlist are: at least two for every thread, so that the first
@@ -94,15 +125,28 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
   signal?.throwIfAborted();
   const startOffset = options.startOffset ?? 0;
   const threadsWanted = Math.max(1, options.threads ?? PARSE_THREADS);
-  const sizeOf = (bytes: number) => partBytes(bytes, threadsWanted, options.windowBytes ?? WINDOW_BYTES);
+  const windowBytes = options.windowBytes ?? WINDOW_BYTES;
   // The threads boot, which takes tens of milliseconds, while the file is cut into parts; as many
   // start as its size gives parts, and any beyond the parts the cuts gave are let go.
   const bytes = await fileBytes(options.path);
+  const remaining = bytes === undefined ? 0 : Math.max(0, bytes - startOffset);
+  const head = Math.max(
+    0,
+    Math.trunc(options.headBytes ?? (remaining >= HEAD_MIN_FILE_BYTES ? HEAD_BYTES : 0)),
+  );
+  // The head, when there is one, is the first part; the threads share the rest.
+  const sizeOf = (total: number, index: number) =>
+    head > 0 && index === 0 ? head : partBytes(Math.max(1, total - head), threadsWanted, windowBytes);
   const expected =
-    bytes === undefined ? 1 : Math.ceil(Math.max(1, bytes - startOffset) / sizeOf(bytes - startOffset));
+    bytes === undefined
+      ? 1
+      : Math.ceil(
+          Math.max(1, remaining - head) /
+            partBytes(Math.max(1, remaining - head), threadsWanted, windowBytes),
+        );
   let threads = Array.from(
     { length: Math.min(threadsWanted, Math.max(1, expected)) },
-    () => new ParserThread((options.startWorker ?? startM3uParserWorker)()),
+    () => new ParserThread((options.startWorker ?? startM3uParserWorker)(), unpackOnArrival),
   );
   const stallMs = options.stallMs ?? STALL_MS;
   try {
@@ -113,6 +157,8 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
       options.maxLineBytes ?? MAX_LINE_BYTES,
     );
     signal?.throwIfAborted();
+    // The threads always have a part: a file cut nowhere is theirs whole.
+    const headPart = head > 0 && parts.length > 1 ? parts.shift() : undefined;
     const threadCount = Math.min(threads.length, parts.length);
     const idle = threads.slice(threadCount);
     threads = threads.slice(0, threadCount);
@@ -130,6 +176,7 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
     }
     // The counts of the parts already stored in this run.
     let before = new M3uParseStats();
+    if (headPart) before = await parseHead(options, headPart, Math.min(windowBytes, HEAD_WINDOW_BYTES));
     for (let part = 0; part < parts.length; part += 1) {
       const thread = threads[part % threadCount];
       for (;;) {
@@ -139,7 +186,9 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
         // that ends without that batch ends its part here.
         if (message.type === 'done') break;
         if (message.type !== 'batch') continue;
-        const rows = unpackRows(message.rows);
+        const rows = Array.isArray(message.unpacked)
+          ? (message.unpacked as ClassifiedRow[])
+          : unpackRows(message.rows);
         const stats = statsOf(message.stats);
         await options.onBatch({
           rows,
@@ -159,6 +208,45 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
   } finally {
     // Every thread is stopped before the caller hears the answer or the failure.
     await Promise.all(threads.map((thread) => thread.stop()));
+  }
+}
+
+/**
+ * Parses `part` on this thread, window by window, handing each window's rows to `onBatch` as a
+ * thread's would be; answers the part's counts. A failure to read fails as a thread's would.
+ */
+async function parseHead(
+  options: M3uParseOptions,
+  part: PlaylistPart,
+  windowBytes: number,
+): Promise<M3uParseStats> {
+  const maxLineBytes = options.maxLineBytes ?? 0;
+  const windows = parsedWindows(options.path, [part], windowBytes, {
+    baseUrl: options.baseUrl,
+    maxLineBytes: maxLineBytes > 0 ? maxLineBytes : undefined,
+  });
+  try {
+    for (;;) {
+      let next: IteratorResult<ParsedWindow>;
+      try {
+        next = await windows.next();
+      } catch (failure) {
+        throw workerFailed(messageOf(failure));
+      }
+      if (next.done) return new M3uParseStats();
+      const { result } = next.value;
+      const stats = statsOf(result.resume.stats);
+      await options.onBatch({
+        rows: unpackRows(result.packed),
+        packed: result.packed,
+        endOffset: result.resume.offset,
+        stats,
+      });
+      options.signal?.throwIfAborted();
+      if (result.done) return stats;
+    }
+  } finally {
+    await windows.return(undefined).catch(() => {});
   }
 }
 

@@ -724,7 +724,7 @@ function integerOr0(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : 0;
 }
 
-function messageOf(failure: unknown): string {
+export function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
@@ -844,7 +844,7 @@ export function m3uParserWorkerMain(port: MessagePort): void {
   port.postMessage({ type: 'ready' });
 }
 
-interface ParsedWindow {
+export interface ParsedWindow {
   result: M3uWindowResult;
   /** The counts of the window's part up to its end. */
   stats: M3uParseStatsMap;
@@ -853,7 +853,7 @@ interface ParsedWindow {
 }
 
 /** The windows of every part in turn, each part read by a parser of its own that starts afresh. */
-async function* parsedWindows(
+export async function* parsedWindows(
   path: string,
   parts: readonly Part[],
   windowBytes: number,

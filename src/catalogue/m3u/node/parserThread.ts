@@ -14,7 +14,7 @@ export function workerFailed(message: unknown): WorkerFailure {
 }
 
 /**
- * One parser worker, started on its parts of the file once it is ready and they are known, whose
+ * One parser worker, started on its parts of the file once they are known, whose
  * reports are taken one at a time in the order it sent them. Reports wait here until taken, so a
  * thread whose part comes later parses ahead until its first batch waits for the ack.
  */
@@ -23,17 +23,19 @@ export class ParserThread {
   private wake: (() => void) | undefined;
   /** Set once "done" arrived: the thread's end after it is no failure. */
   private answered = false;
-  private ready = false;
-  private start: Record<string, unknown> | undefined;
 
-  constructor(private readonly worker: Worker) {
+  /**
+   * `prepare` sees each message as it arrives, before it waits its turn: work done there overlaps
+   * the wait for the threads whose parts come earlier.
+   */
+  constructor(
+    private readonly worker: Worker,
+    prepare?: (message: Record<string, unknown>) => void,
+  ) {
     worker.on('message', (message: unknown) => {
       if (!isMap(message)) return;
-      if (message.type === 'ready') {
-        this.ready = true;
-        if (this.start) worker.postMessage(this.start);
-        return;
-      }
+      prepare?.(message);
+      if (message.type === 'ready') return;
       if (message.type === 'done') this.answered = true;
       this.report({ message });
     });
@@ -46,10 +48,12 @@ export class ParserThread {
     });
   }
 
-  /** Gives the thread its "start" message, sent as soon as the thread is ready (or now, when it is). */
+  /**
+   * Gives the thread its "start" message now: one posted while the thread still boots waits in its
+   * port until it listens, so the thread starts without a round trip through a busy caller.
+   */
   begin(start: Record<string, unknown>): void {
-    this.start = start;
-    if (this.ready) this.worker.postMessage(start);
+    this.worker.postMessage(start);
   }
 
   /**

@@ -12,16 +12,16 @@ export interface PlaylistPart {
 }
 
 /**
- * Splits the file from `start` into parts of about `partBytes(bytes to split)` each. Every part but the last ends
- * just after a stream URL line: a line of its own (LF before it, no CR inside) that starts with
- * "http://" or "https://" and is short enough to be read. Such a line completes or skips whatever
- * entry was pending, so parsing the parts each on its own gives the rows and counts of one run. A
- * file that cannot be read is one part, and its parser says why.
+ * Splits the file from `start` into parts, the one of index `i` about `partBytes(bytes to split, i)`
+ * long. Every part but the last ends just after a stream URL line: a line of its own (LF before it,
+ * no CR inside) that starts with "http://" or "https://" and is short enough to be read. Such a
+ * line completes or skips whatever entry was pending, so parsing the parts each on its own gives
+ * the rows and counts of one run. A file that cannot be read is one part, and its parser says why.
  */
 export async function playlistParts(
   path: string,
   start: number,
-  partBytes: (bytes: number) => number,
+  partBytes: (bytes: number, index: number) => number,
   maxLineBytes: number,
 ): Promise<PlaylistPart[]> {
   let file: FileHandle | undefined;
@@ -29,8 +29,8 @@ export async function playlistParts(
     file = await open(path, 'r');
     const length = (await file.stat()).size;
     const cuts: number[] = [];
-    const step = Math.max(1, partBytes(length - start));
-    for (let planned = start + step; planned < length; planned += step) {
+    const step = () => Math.max(1, partBytes(length - start, cuts.length));
+    for (let planned = start + step(); planned < length; planned += step()) {
       const cut = await cutAfter(file, planned, maxLineBytes);
       if (cut === undefined || cut >= length) continue;
       cuts.push(cut);
