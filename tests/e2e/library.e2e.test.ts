@@ -8,7 +8,7 @@ import { type SampleProvider, startSampleProvider } from '../../dev/provider/pro
 import { type RunningHost, startHost } from '../../host/main';
 import { loadSettings } from '../../host/settings';
 import { cleanTitle } from '../../src/models/cleanTitle';
-import { leaveSignIn, openAddPlaylist, openMoreRow } from '../support/appUser';
+import { addXtreamPlaylist, openMoreRow } from '../support/appUser';
 import { launchChromium } from '../support/chromium';
 import { escapeToHome } from '../support/playerPage';
 import { RemoteUser } from '../support/remoteUser';
@@ -77,13 +77,7 @@ describe('library pages, orientation and messages, as a new user of the sample p
   const back = () => page.keyboard.press('Escape');
 
   it('asks for the orientation once after binding the playlist, and sends the choice', async () => {
-    await openAddPlaylist(phone);
-    await phone.tap(page.getByText('Xtream Code', { exact: true }));
-    await phone.typeInto(page.getByLabel(/^Server/), provider.origin);
-    await phone.typeInto(page.getByLabel('Username'), provider.username);
-    await phone.typeInto(page.getByLabel('Password'), provider.password);
-    await phone.tap(page.getByText('Login with Xtream'));
-    await leaveSignIn(page);
+    await addXtreamPlaylist(phone, provider);
     // The first sync is followed by the orientation prompt and the permission wizard, in either order.
     const prompt = page.getByText('Choose orientation');
     const wizard = page.getByTestId('onboarding-skip');

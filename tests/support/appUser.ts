@@ -96,16 +96,17 @@ export async function signInWithM3u(
   await phone.page.getByTestId('home-hero').waitFor({ timeout });
 }
 
+interface XtreamPanel {
+  origin: string;
+  username: string;
+  password: string;
+}
+
 /**
  * From the home page, by touch: More's "Add Playlist", "Xtream Code" with the panel's address and
- * account typed key by key, "Login with Xtream", then past the first sync and the prompts that
- * follow a new user's first one.
+ * account typed key by key, "Login with Xtream", off to the root.
  */
-export async function signInWithXtream(
-  phone: Finger,
-  panel: { origin: string; username: string; password: string },
-  timeout = 60_000,
-): Promise<void> {
+export async function addXtreamPlaylist(phone: Finger, panel: XtreamPanel): Promise<void> {
   const page = phone.page;
   await openAddPlaylist(phone);
   await phone.tap(page.getByText('Xtream Code', { exact: true }));
@@ -114,6 +115,11 @@ export async function signInWithXtream(
   await phone.typeInto(page.getByLabel('Password'), panel.password);
   await phone.tap(page.getByText('Login with Xtream'));
   await leaveSignIn(page);
+}
+
+/** `addXtreamPlaylist`, then past the first sync and the prompts that follow a new user's first one. */
+export async function signInWithXtream(phone: Finger, panel: XtreamPanel, timeout = 60_000): Promise<void> {
+  await addXtreamPlaylist(phone, panel);
   await passFirstSync(phone, timeout);
 }
 
