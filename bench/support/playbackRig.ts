@@ -207,7 +207,7 @@ export async function startPlaybackRig(entries: readonly RigEntry[]) {
       // A browser joined over CDP has only its default context, which cannot have touch.
       const clicks: Finger = {
         page: other,
-        tap: (target, { timeout } = {}) => target.click({ timeout }),
+        touch: (target, { timeout } = {}) => target.click({ timeout }),
         typeInto: async (field, text) => {
           await field.click();
           await other.keyboard.type(text);

@@ -180,7 +180,7 @@ describe('every screen, as a screen reader meets it', () => {
         const findings = await auditState(page);
         // Left before the verdict: the screens after this one start from the home page. A finger
         // taps the exit; the remote's Back asks for the PIN the same way.
-        if (portrait) await phone.tap(kids.getByTestId('exitKidsModeLabel'));
+        if (portrait) await phone.touch(kids.getByTestId('exitKidsModeLabel'));
         else await remote.press('Escape', { shows: '[data-testid="pin-dialog"]' });
         await dialog.waitFor();
         await typed('1234');

@@ -64,11 +64,11 @@ describe('an ad break with the demo ads network, under a fake clock', () => {
     const note = page.getByText('A short ad supports this free app — thank you.');
     await note.waitFor();
     await page.screenshot({ path: `${artifacts}/ad-break-note.png` });
-    await phone.tap(page.getByRole('button', { name: 'OK' }));
+    await phone.touch(page.getByRole('button', { name: 'OK' }));
     const overlay = page.getByTestId('demo-ad-overlay');
     await overlay.waitFor();
     await page.screenshot({ path: `${artifacts}/ad-break-overlay.png` });
-    await phone.tap(overlay.getByRole('button', { name: 'Skip' }));
+    await phone.touch(overlay.getByRole('button', { name: 'Skip' }));
     await overlay.waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await host.services.prefs.load()).vexo_interstitial_history)

@@ -93,7 +93,7 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
   it('picks the receiver in portrait, casts a live channel through the relay, shows it on a second screen and stops', async () => {
     const phone = await openPhone();
     const page = phone.page;
-    await phone.tap(page.getByText('Cast', { exact: true }));
+    await phone.touch(page.getByText('Cast', { exact: true }));
     await page.getByText('Cast to…').waitFor();
     await page.getByText('Looking for Cast devices…').waitFor();
     await page.screenshot({ path: `${artifacts}/cast-picker-searching-portrait.png` });
@@ -102,7 +102,7 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
     await expect(row.textContent()).resolves.toBe('Test TVFake Receiver');
     await page.screenshot({ path: `${artifacts}/cast-picker-list-portrait.png` });
 
-    await phone.tap(row);
+    await phone.touch(row);
     await expect.poll(() => state(page)).toBe('Connected: Test TV');
     await expect.poll(() => receiver.fetches.length).toBeGreaterThan(0);
     const castUrl = receiver.fetches[0].url;
@@ -120,7 +120,7 @@ describe('casting from a screen in Chromium, to the fake receiver found over loo
     await expect.poll(() => state(second)).toBe('Connected: Test TV');
     await page.screenshot({ path: `${artifacts}/cast-connected-portrait.png` });
 
-    await secondPhone.tap(second.getByText('Stop casting'));
+    await secondPhone.touch(second.getByText('Stop casting'));
     await expect.poll(() => state(second)).toBe('Not casting');
     await expect.poll(() => state(page)).toBe('Not casting');
     await expect(refused(castUrl)).resolves.toBe(true);

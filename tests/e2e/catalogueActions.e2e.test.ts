@@ -41,7 +41,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
   async function liveTv(speech?: string): Promise<TouchUser> {
     const phone = await phoneHome(speech);
     const page = phone.page;
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="live"]'));
     await page
       .getByTestId('live-section')
       .first()
@@ -60,7 +60,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     const phone = await liveTv();
     const page = phone.page;
     const sectionTiles = page.getByTestId('live-section').first().locator('[data-key="catalogue-tile"]');
-    await phone.tap(sectionTiles.first().locator('.catalogue-tile__title'));
+    await phone.touch(sectionTiles.first().locator('.catalogue-tile__title'));
     await page.getByTestId('live-view').waitFor();
     await byKey(page, 'live-bottom-overlay').waitFor();
     await expect(page.locator('.live-view__live-badge').textContent()).resolves.toBe('LIVE');
@@ -77,12 +77,12 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     expect(height).toBeCloseTo(390 / 1.5725806451612903, 0);
 
     const grid = page.locator('.live-view__grid [data-key="catalogue-tile"]');
-    await phone.tap(grid.nth(1).locator('.catalogue-tile__title'));
+    await phone.touch(grid.nth(1).locator('.catalogue-tile__title'));
     await byKey(page, 'live-bottom-overlay').waitFor();
     await expect.poll(() => bottomName(page)).not.toBe(firstName);
     const secondName = await bottomName(page);
 
-    await phone.tap(
+    await phone.touch(
       page.locator('.live-view__grid [data-key="catalogue-tile"]:has([data-key="playing-pill"])').first(),
     );
     await page.locator('.live-view--fullscreen').waitFor();
@@ -99,8 +99,8 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.getByTestId('live-section').first().waitFor();
     expect(secondName).toBeTruthy();
 
-    await phone.tap(sectionTiles.first().locator('.catalogue-tile__title'));
-    await phone.tap(byKey(page, 'live-bar-categories'));
+    await phone.touch(sectionTiles.first().locator('.catalogue-tile__title'));
+    await phone.touch(byKey(page, 'live-bar-categories'));
     await page.getByTestId('all-categories').waitFor();
     await expect(
       page.getByTestId('all-categories').getByText('COUNTRIES', { exact: true }).count(),
@@ -109,7 +109,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     const rows = page.locator('[data-key^="allCategoryRow:"]');
     const row = rows.nth(2);
     const group = ((await row.getAttribute('data-key')) ?? '').slice('allCategoryRow:'.length);
-    await phone.tap(row);
+    await phone.touch(row);
     await page
       .getByTestId('category-channels')
       .locator('[data-key="catalogue-tile"]')
@@ -118,7 +118,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await page.screenshot({ path: `${artifacts}/live-category-channels.png` });
     const channel = page.getByTestId('category-channels').locator('[data-key="catalogue-tile"]').nth(1);
     const channelTitle = (await channel.locator('.catalogue-tile__title').textContent()) ?? '';
-    await phone.tap(channel);
+    await phone.touch(channel);
     await page.getByTestId('all-categories').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.live-view__categories-label').textContent()).toBe(group);
     const playingTitle = () =>
@@ -130,13 +130,13 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await expect.poll(playingTitle).toBe(channelTitle);
 
     // The view's search page hands a picked channel back to the view and closes.
-    await phone.tap(byKey(page, 'live-bar-search'));
+    await phone.touch(byKey(page, 'live-bar-search'));
     const results = page.getByTestId('search-results');
     await phone.typeInto(results.getByLabel('Search TV, Movies & Series'), 'news');
     const found = results.locator('[data-key="catalogue-tile"]').first();
     await found.waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${artifacts}/live-view-search.png` });
-    await phone.tap(found);
+    await phone.touch(found);
     await results.waitFor({ state: 'detached' });
     await page.getByTestId('live-view').waitFor();
     await expect.poll(playingTitle).toBeTruthy();
@@ -161,10 +161,10 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
     await phone.typeInto(field, 'ne');
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${artifacts}/catalogue-search-portrait.png` });
-    await phone.tap(byKey(page, 'search-clear'));
+    await phone.touch(byKey(page, 'search-clear'));
     await expect.poll(() => field.inputValue()).toBe('');
 
-    await phone.tap(page.locator('.genre-chip').filter({ hasText: /Kids/ }).first());
+    await phone.touch(page.locator('.genre-chip').filter({ hasText: /Kids/ }).first());
     await page.locator('.tile-grid [data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
     await phone.typeInto(field, 'news');
     await expect
@@ -172,7 +172,7 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
       .toMatch(/^Not in .+ — showing .+ from everywhere$/);
     await page.screenshot({ path: `${artifacts}/catalogue-search-scope-portrait.png` });
 
-    await phone.tap(byKey(page, 'catalogue-search-mic'));
+    await phone.touch(byKey(page, 'catalogue-search-mic'));
     await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('sport');
     await phone.close();
   });
@@ -180,17 +180,17 @@ describe('catalogue actions and the live view, as a new user signed in to the sa
   it('portrait: Movie Categories opens a category grid; a film opens its page and plays', async () => {
     const phone = await phoneHome();
     const page = phone.page;
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="movie"]').last());
-    await phone.tap(page.getByRole('button', { name: 'Movie Categories' }));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="movie"]').last());
+    await phone.touch(page.getByRole('button', { name: 'Movie Categories' }));
     await page.getByTestId('kind-categories').waitFor();
     await page.screenshot({ path: `${artifacts}/movie-categories.png` });
     const row = page.locator('[data-key^="kindCategoryRow:"]').nth(1);
-    await phone.tap(row);
+    await phone.touch(row);
     await page.getByTestId('kind-categories').waitFor({ state: 'detached' });
     const tile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await tile.waitFor({ timeout: 20_000 });
-    await phone.tap(tile.locator('.catalogue-tile__title'));
-    await phone.tap(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
+    await phone.touch(tile.locator('.catalogue-tile__title'));
+    await phone.touch(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
     await page.getByTestId('player-host').waitFor();
     await phone.close();
   });

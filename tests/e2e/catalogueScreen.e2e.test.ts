@@ -48,7 +48,7 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
   it('portrait: live sections, a group, a heart kept across a reload, Movies on AI and All', async () => {
     const phone = await phoneHome();
     const page = phone.page;
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="live"]'));
     await page.getByTestId('live-section').first().waitFor();
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
     const pictures = await page
@@ -61,33 +61,33 @@ describe('the catalogue screen, as a new user signed in to the sample panel', ()
 
     const chips = page.locator('.genre-chip');
     const label = (await chips.nth(1).textContent()) ?? '';
-    await phone.tap(chips.nth(1));
+    await phone.touch(chips.nth(1));
     await page.locator('.tile-grid').waitFor();
     await expect.poll(() => page.locator('.catalogue-body__single-header h2').textContent()).toBe(label);
     await page.getByText('‹ Live TV').waitFor();
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const firstTile = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     const title = await firstTile.locator('.catalogue-tile__title').textContent();
-    await phone.tap(firstTile.locator('[data-key="favouriteHeartButton"]'));
+    await phone.touch(firstTile.locator('[data-key="favouriteHeartButton"]'));
     await firstTile.locator('[data-key="favouriteHeartFilled"]').waitFor();
     await page.screenshot({ path: `${artifacts}/catalogue-live-group-portrait.png` });
 
     // A reload comes back to Live TV, where the user was.
     await page.reload();
     await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 30_000 });
-    await phone.tap(chip(page, label));
+    await phone.touch(chip(page, label));
     const again = page.locator('.tile-grid [data-key="catalogue-tile"]').first();
     await expect
       .poll(() => again.locator('.catalogue-tile__title').textContent(), { timeout: 20_000 })
       .toBe(title);
     await again.locator('[data-key="favouriteHeartFilled"]').waitFor();
 
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="movie"]'));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="movie"]'));
     await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor();
     const aiChip = page.locator('[data-key="ai-recommendations-chip"]');
     await expect.poll(() => aiChip.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     await page.screenshot({ path: `${artifacts}/catalogue-movies-ai-portrait.png` });
-    await phone.tap(chip(page, 'All'));
+    await phone.touch(chip(page, 'All'));
     await expect.poll(() => page.locator('.genre-chip.is-selected').textContent()).toBe('All');
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThan(3);
     await page.screenshot({ path: `${artifacts}/catalogue-movies-all-portrait.png` });

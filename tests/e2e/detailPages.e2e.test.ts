@@ -42,7 +42,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     const hero = phone.page.getByTestId('home-hero');
     await welcome.or(hero).first().waitFor({ timeout: 30_000 });
     if (await welcome.count()) {
-      await phone.tap(phone.page.getByRole('button', { name: 'OK', exact: true }));
+      await phone.touch(phone.page.getByRole('button', { name: 'OK', exact: true }));
       await welcome.waitFor({ state: 'detached' });
     }
     await hero.waitFor({ timeout: 30_000 });
@@ -57,12 +57,12 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
       .filter({ hasText: name })
       .or(tiles(phone.page).filter({ hasText: shown }))
       .first();
-    await phone.tap(tile.locator('.catalogue-tile__title'));
+    await phone.touch(tile.locator('.catalogue-tile__title'));
   }
 
   /** The page on top's own Back control, tapped. */
   const tapBack = (phone: TouchUser, within: Locator) =>
-    phone.tap(within.getByRole('button', { name: 'Back' }).first());
+    phone.touch(within.getByRole('button', { name: 'Back' }).first());
 
   /** The full-screen player's Back: while the controls are hidden, a tap on the picture brings them back. */
   async function leavePlayer(phone: TouchUser): Promise<void> {
@@ -74,7 +74,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
       .poll(
         async () => {
           if (!(await back.isVisible())) await phone.tapAt(area, 0.95);
-          return phone.tap(back, { timeout: 1_500 }).then(
+          return phone.touch(back, { timeout: 1_500 }).then(
             () => true,
             () => false,
           );
@@ -118,19 +118,19 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     await detail.getByTestId('ai-story').waitFor();
     await page.screenshot({ path: `${artifacts}/detail-film-portrait.png` });
 
-    await phone.tap(detail.getByTestId('detailMyList'));
+    await phone.touch(detail.getByTestId('detailMyList'));
     await page.getByText('Saved to your Watchlist.').waitFor();
     await detail.getByText('In My List').waitFor();
-    await phone.tap(detail.getByTestId('detailMyList'));
+    await phone.touch(detail.getByTestId('detailMyList'));
     await page.getByText('Removed from your Watchlist.').waitFor();
     // The note lies over the page's buttons for a moment: the user waits for it to go.
     await page.locator('.vexo-snack').waitFor({ state: 'detached', timeout: 10_000 });
 
-    await phone.tap(detail.getByTestId('detailDownload'));
+    await phone.touch(detail.getByTestId('detailDownload'));
     await detail.getByText(/^Downloading…/).waitFor();
     await detail.getByText('Downloaded', { exact: true }).waitFor({ timeout: 30_000 });
 
-    await phone.tap(detail.getByRole('button', { name: 'Play', exact: true }));
+    await phone.touch(detail.getByRole('button', { name: 'Play', exact: true }));
     await page.getByTestId('player-host').waitFor();
     // The film starts in full screen; its row in the side list is the current one.
     await expect.poll(() => page.locator('.player-list-row--current').textContent()).toContain(title);
@@ -156,10 +156,10 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     await expect.poll(() => detail.getByTestId('seriesHeroPlay').getAttribute('aria-label')).toBe('Play');
     await page.screenshot({ path: `${artifacts}/detail-series-portrait.png` });
 
-    await phone.tap(detail.getByTestId('seriesHeroPlay'));
+    await phone.touch(detail.getByTestId('seriesHeroPlay'));
     await expect.poll(() => detail.getByTestId('seriesWatchHeading').textContent()).toMatch(/^S1 · E1 — /);
     await detail.locator('.inline-player video').waitFor({ timeout: 20_000 });
-    await phone.tap(detail.getByTestId('episode-row').nth(1));
+    await phone.touch(detail.getByTestId('episode-row').nth(1));
     await expect.poll(() => detail.getByTestId('seriesWatchHeading').textContent()).toMatch(/^S1 · E2 — /);
     await expect
       .poll(() => detail.locator('.inline-player video').evaluate((v: HTMLVideoElement) => v.currentTime), {
@@ -174,7 +174,7 @@ describe('the detail pages, as a new user signed in to the sample panel', () => 
     await tapBack(phone, detail);
     await detail.waitFor({ state: 'detached' });
 
-    await phone.tap(tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title'));
+    await phone.touch(tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title'));
     await expect
       .poll(() => page.getByTestId('seriesHeroPlay').getAttribute('aria-label'), { timeout: 20_000 })
       .toBe('Resume S1 E3');

@@ -130,7 +130,7 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
   async function flowByTouch(): Promise<TouchUser> {
     const phone = await TouchUser.open(browser, host.url);
     await phone.page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    await phone.tap(phone.page.locator('.vexo-bottom-nav [data-section="smart"]'));
+    await phone.touch(phone.page.locator('.vexo-bottom-nav [data-section="smart"]'));
     await cards(phone.page).first().waitFor({ timeout: 30_000 });
     return phone;
   }
@@ -153,7 +153,7 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     const film = cards(page)
       .filter({ has: page.locator('[data-key="flow-card-meta"]', { hasText: 'Movies' }) })
       .first();
-    await phone.tap(film.locator('[data-key="flow-card-title"]'));
+    await phone.touch(film.locator('[data-key="flow-card-title"]'));
     const watch = page.getByTestId('flow-inline-watch-screen');
     await watch.waitFor();
     await expect(watch.getByRole('heading', { name: 'Flow', exact: true }).count()).resolves.toBe(1);
@@ -162,19 +162,19 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     }
     await expect(watch.locator('[data-key="flow-pill-favourite"]').textContent()).resolves.toBe('Favourite');
     await watch.locator('[data-key^="flow-related-"]').first().waitFor({ timeout: 20_000 });
-    await phone.tap(watch.locator('[data-key="flow-pill-my-list"]'));
+    await phone.touch(watch.locator('[data-key="flow-pill-my-list"]'));
     await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
     await watchVideo(page).waitFor({ timeout: 30_000 });
     await expect.poll(() => currentTime(watchVideo(page)), { timeout: 20_000 }).toBeGreaterThan(0.3);
     await page.screenshot({ path: `${artifacts}/flow-portrait-watch.png` });
 
-    await phone.tap(watch.locator('[data-key="smart-fullscreen-button"]'));
+    await phone.touch(watch.locator('[data-key="smart-fullscreen-button"]'));
     await page.getByTestId('player-host').waitFor({ timeout: 20_000 });
     const playerVideo = page.locator('[data-testid="player-video-area"] video');
     await playerVideo.waitFor({ timeout: 20_000 });
     await expect.poll(() => currentTime(playerVideo), { timeout: 20_000 }).toBeGreaterThan(0.3);
     await page.screenshot({ path: `${artifacts}/flow-portrait-fullscreen.png` });
-    await phone.tap(page.getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+    await phone.touch(page.getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
     await page.getByTestId('player-host').waitFor({ state: 'detached', timeout: 10_000 });
     const resumedAt = await currentTime(watchVideo(page));
     await expect
@@ -193,33 +193,33 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     await page.screenshot({ path: `${artifacts}/flow-portrait-header.png` });
 
     const firstCard = () => cards(page).first().getAttribute('data-key');
-    await phone.tap(page.locator('[data-key="smart-country-chip"]'));
+    await phone.touch(page.locator('[data-key="smart-country-chip"]'));
     await page.getByText('Choose your region', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-portrait-regions.png` });
     const region = page.locator('[data-key^="flow-region-"]:not([data-key="flow-region-browse-categories"])');
     const code = (await region.last().getAttribute('data-key'))!.replace('flow-region-', '');
-    await phone.tap(region.last());
+    await phone.touch(region.last());
     await expect
       .poll(() => page.locator('[data-key="smart-country-chip"]').textContent())
       .toContain(code.toUpperCase());
     // The earlier run's history leads "For You", so the region moves the regional cards, not the first.
     await expect.poll(firstCard, { timeout: 20_000 }).toBeTruthy();
 
-    await phone.tap(page.locator('[data-key="smart-country-chip"]'));
-    await phone.tap(page.locator('[data-key="flow-region-browse-categories"]'));
+    await phone.touch(page.locator('[data-key="smart-country-chip"]'));
+    await phone.touch(page.locator('[data-key="flow-region-browse-categories"]'));
     await page.getByText('What do you want to watch?', { exact: true }).waitFor();
     await page.getByText('YOUR COUNTRY', { exact: true }).waitFor();
     await page.screenshot({ path: `${artifacts}/flow-portrait-categories.png` });
-    await phone.tap(flow.getByRole('button', { name: 'Back' }));
+    await phone.touch(flow.getByRole('button', { name: 'Back' }));
     await cards(page).first().waitFor();
 
-    await phone.tap(cards(page).first().getByText('Save', { exact: true }));
+    await phone.touch(cards(page).first().getByText('Save', { exact: true }));
     await page.getByText('Saved to your Watchlist.', { exact: true }).waitFor();
 
     // Reaching the card's Save may have scrolled the feed and folded the header away; a swipe down unfolds it.
     const searchButton = flow.getByRole('button', { name: 'Search', exact: true });
     await phone.swipeDown();
-    await phone.tap(searchButton);
+    await phone.touch(searchButton);
     const search = page.getByTestId('smart-search-page');
     await phone.typeInto(search.locator('input'), 'the');
     await page.keyboard.press('Enter');

@@ -91,14 +91,14 @@ describe('the full-screen player, as a new user takes it', () => {
     const page = phone.page;
     await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
 
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="movie"]'));
-    await phone.tap(page.getByRole('button', { name: 'Movie Categories' }));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="movie"]'));
+    await phone.touch(page.getByRole('button', { name: 'Movie Categories' }));
     const list = page.getByTestId('kind-categories');
-    await phone.tap(list.locator(`[data-key=${JSON.stringify(`kindCategoryRow:${film.group}`)}]`));
+    await phone.touch(list.locator(`[data-key=${JSON.stringify(`kindCategoryRow:${film.group}`)}]`));
     await list.waitFor({ state: 'detached' });
     const tile = page.locator('.tile-grid [data-key="catalogue-tile"]').filter({ hasText: film.name });
-    await phone.tap(tile.first().locator('.catalogue-tile__picture'));
-    await phone.tap(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
+    await phone.touch(tile.first().locator('.catalogue-tile__picture'));
+    await phone.touch(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
     await page.getByTestId('player-screen').waitFor();
     await expectMovingPicture(page);
     // From its page a film starts in full screen; leaving it shows the portrait layout.
@@ -121,7 +121,7 @@ describe('the full-screen player, as a new user takes it', () => {
     expect(await controlsState(page)).toBe('shown');
     await page.screenshot({ path: `${artifacts}/player-film-portrait.png` });
 
-    await phone.tap(panel.getByText('Fullscreen', { exact: true }));
+    await phone.touch(panel.getByText('Fullscreen', { exact: true }));
     await expect.poll(() => inFullscreen(page)).toBe(true);
     await phone.showPlayerControls();
     await page.locator('[data-tooltip="Exit fullscreen"]').waitFor();

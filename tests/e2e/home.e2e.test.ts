@@ -66,12 +66,12 @@ describe('the home page, as a new user sees it', () => {
     const page = phone.page;
     await signInWithXtream(phone, provider);
     await page.getByTestId('home-hero-titles').waitFor({ timeout: 60_000 });
-    await phone.tap(page.locator('[data-key="home-section-movie"]'));
+    await phone.touch(page.locator('[data-key="home-section-movie"]'));
     await page.locator('[data-testid="catalogue-screen"][data-kind="movie"]').waitFor({ timeout: 20_000 });
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="home"]').last());
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="home"]').last());
     await page.getByTestId('home-hero-titles').waitFor();
     await expect(page.getByText('Recently Watched').count()).resolves.toBe(0);
-    await phone.tap(page.locator('[data-testid="home-hero-titles"] .home-hero-slide'));
+    await phone.touch(page.locator('[data-testid="home-hero-titles"] .home-hero-slide'));
     const player = page.getByTestId('player-screen');
     await player.waitFor({ timeout: 20_000 });
     // A play counts once its picture runs.
@@ -186,7 +186,7 @@ describe('the home page, as a new user sees it', () => {
     expect(await page.getByText('Add a playlist to start watching', { exact: false }).count()).toBe(0);
     await page.screenshot({ path: `${artifacts}/home-snapshot-offline.png`, fullPage: true });
     // The line's own catalogue is on the device: its cards open it without the backend.
-    await phone.tap(page.locator('.home-section-card').filter({ hasText: 'LIVE TV' }));
+    await phone.touch(page.locator('.home-section-card').filter({ hasText: 'LIVE TV' }));
     await page.locator('[data-testid="catalogue-screen"][data-kind="live"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-key="catalogue-tile"]').first().waitFor({ timeout: 20_000 });
     await phone.close();

@@ -58,7 +58,7 @@ describe('Kids Mode, as a new user meets it', () => {
       .getByText(/^Results \(\d+\)$/)
       .waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${artifacts}/kids-search.png` });
-    await phone.tap(kids().locator('.catalogue-tile').first());
+    await phone.touch(kids().locator('.catalogue-tile').first());
     await page.getByTestId('player-screen').waitFor();
     await expect(page.getByTestId('player-screen').locator('.vexo-bottom-nav').count()).resolves.toBe(0);
     await page.screenshot({ path: `${artifacts}/kids-player.png` });
@@ -81,7 +81,7 @@ describe('Kids Mode, as a new user meets it', () => {
   });
 
   it('asks for the PIN to leave: a wrong one stays, the right one leaves', async () => {
-    await phone.tap(kids().getByTestId('exitKidsModeLabel'));
+    await phone.touch(kids().getByTestId('exitKidsModeLabel'));
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Enter Parent PIN').waitFor();
     await typePin(page, '9999');

@@ -88,10 +88,10 @@ describe('library pages, orientation and messages, as a new user of the sample p
       if (await prompt.isVisible()) {
         prompted++;
         await shot('orientation-prompt');
-        await phone.tap(page.getByRole('button', { name: /^Landscape/ }));
+        await phone.touch(page.getByRole('button', { name: /^Landscape/ }));
       } else if (await wizard.isVisible()) {
         // A prompt coming up meanwhile covers Skip: the tap fails and the next look meets the prompt.
-        const tapped = await phone.tap(wizard, { timeout: 2_000 }).then(
+        const tapped = await phone.touch(wizard, { timeout: 2_000 }).then(
           () => true,
           () => false,
         );
@@ -114,10 +114,10 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await expect(page.locator('.message-card__new').count()).resolves.toBe(2);
     await expect(page.getByText('New Version 2.1 Is Out')).toBeDefined();
     await shot('messages-portrait');
-    await phone.tap(page.getByTestId('message-card').first());
+    await phone.touch(page.getByTestId('message-card').first());
     await page.locator('.message-dialog').waitFor();
     await shot('message-dialog');
-    await phone.tap(page.getByRole('button', { name: 'Close' }));
+    await phone.touch(page.getByRole('button', { name: 'Close' }));
     await page.getByText('1 unread message').waitFor();
     await back();
     await page.getByTestId('more-screen').waitFor();
@@ -152,22 +152,22 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await page.getByText('1 saved · 0 reminders set').waitFor({ timeout: 15_000 });
     const bell = page.getByTestId(`watchlist-bell-movie|${film.streamId}`);
     const ok = page.getByRole('button', { name: 'OK' });
-    await phone.tap(bell);
+    await phone.touch(bell);
     await page.getByRole('textbox', { name: 'Pick a date' }).waitFor();
-    await phone.tap(ok);
+    await phone.touch(ok);
     await typeInPicker('Pick a time', '1200A');
-    await phone.tap(ok);
+    await phone.touch(ok);
     await page.getByText('Pick a time in the future.').waitFor();
-    await phone.tap(bell);
+    await phone.touch(bell);
     const tomorrow = new Date(Date.now() + 86_400_000);
     const pad = (n: number) => String(n).padStart(2, '0');
     await typeInPicker(
       'Pick a date',
       `${pad(tomorrow.getMonth() + 1)}${pad(tomorrow.getDate())}${tomorrow.getFullYear()}`,
     );
-    await phone.tap(ok);
+    await phone.touch(ok);
     await typeInPicker('Pick a time', '1000A');
-    await phone.tap(ok);
+    await phone.touch(ok);
     await page
       .getByText('Reminder set for Tomorrow · 10:00 AM — find it at the top of your Watchlist.')
       .waitFor();
@@ -186,20 +186,20 @@ describe('library pages, orientation and messages, as a new user of the sample p
     await page.getByText('Storage used').waitFor();
     await expect(page.getByTestId('downloads-storage').textContent()).resolves.toBe('0 B');
     const mobileData = page.getByTestId('downloadsWifiOnlySwitch');
-    await phone.tap(mobileData);
+    await phone.touch(mobileData);
     await expect.poll(() => mobileData.isChecked()).toBe(true);
-    await phone.tap(mobileData);
+    await phone.touch(mobileData);
     await expect.poll(() => mobileData.isChecked()).toBe(false);
     await back();
     await seedPausedDownload(key, fileName);
     await openMoreRow(phone, 'Downloads');
     // An interrupted download with nothing on disk comes back as failed; retry fetches the whole film.
     await page.getByText('Failed', { exact: true }).waitFor({ timeout: 15_000 });
-    await phone.tap(page.getByTestId(`download-retry-${key}`));
+    await phone.touch(page.getByTestId(`download-retry-${key}`));
     await page.getByText('Ready to watch offline').waitFor();
     await page.getByTestId(`download-play-${key}`).waitFor({ timeout: 60_000 });
     await shot('downloads-portrait');
-    await phone.tap(page.getByTestId(`download-play-${key}`));
+    await phone.touch(page.getByTestId(`download-play-${key}`));
     await page.getByTestId('offline-player').waitFor();
     await page.getByText('OFFLINE', { exact: true }).waitFor();
     await expect

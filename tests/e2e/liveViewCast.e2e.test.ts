@@ -93,17 +93,17 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
     const phone = await TouchUser.open(browser, host.url);
     const page = phone.page;
     await page.getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="live"]'));
     const sectionTile = page
       .getByTestId('live-section')
       .first()
       .locator('[data-key="catalogue-tile"]')
       .first();
-    await phone.tap(sectionTile.locator('.catalogue-tile__title'));
+    await phone.touch(sectionTile.locator('.catalogue-tile__title'));
     await page.getByTestId('live-view').waitFor();
 
     await tapOverlayButton(phone, castButton(page));
-    await phone.tap(page.locator('[data-key="castDevice:tv-live"]'));
+    await phone.touch(page.locator('[data-key="castDevice:tv-live"]'));
     await page.getByText('Casting to Test TV', { exact: true }).waitFor();
     await expect.poll(loads, { timeout: 10_000 }).toBe(1);
     await showControls(phone);
@@ -113,15 +113,15 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
     await page
       .getByText('Casting to Test TV', { exact: true })
       .waitFor({ state: 'detached', timeout: 6_000 });
-    await phone.tap(page.locator('.live-view__grid [data-key="catalogue-tile"]').nth(1));
+    await phone.touch(page.locator('.live-view__grid [data-key="catalogue-tile"]').nth(1));
     await expect.poll(loads, { timeout: 10_000 }).toBe(2);
     await page.waitForTimeout(500);
     await expect(page.getByText('Casting to Test TV', { exact: true }).count()).resolves.toBe(0);
 
     // Another view, opened while the receiver plays, finds the cast running.
-    await phone.tap(page.locator('[data-key="live-bar-back"]'));
+    await phone.touch(page.locator('[data-key="live-bar-back"]'));
     await page.getByTestId('live-view').waitFor({ state: 'detached' });
-    await phone.tap(sectionTile.locator('.catalogue-tile__title'));
+    await phone.touch(sectionTile.locator('.catalogue-tile__title'));
     await page.getByTestId('live-view').waitFor();
     await expect.poll(() => castButton(page).getAttribute('title')).toBe('Casting');
 
@@ -129,7 +129,7 @@ describe('the live view casts to the fake receiver found over loopback mDNS', ()
     await page
       .getByText('This channel is playing on your TV. Stop casting to play on this phone again.')
       .waitFor();
-    await phone.tap(page.getByRole('button', { name: 'Stop casting' }));
+    await phone.touch(page.getByRole('button', { name: 'Stop casting' }));
     await showControls(phone);
     await expect.poll(() => castButton(page).getAttribute('title')).toBe('Cast');
     await page.locator(VIDEO).waitFor({ timeout: 20_000 });

@@ -30,7 +30,7 @@ async function skipOnboarding(by: TouchUser | RemoteUser): Promise<void> {
   const page = by.page;
   const skip = page.getByTestId('onboarding-skip');
   if (by instanceof TouchUser) {
-    await by.tap(skip, { timeout: 60_000 });
+    await by.touch(skip, { timeout: 60_000 });
     await dismissOrientationPrompt(page);
     return;
   }
@@ -94,7 +94,7 @@ async function landscapeLiveGroups(remote: RemoteUser): Promise<string[]> {
 /** The live groups of the bound line in portrait: Live TV's category list, then home by the bottom bar. */
 async function portraitLiveGroups(phone: TouchUser): Promise<string[]> {
   const groups = await catalogueGroups(phone, 'live');
-  await phone.tap(phone.page.locator('.vexo-bottom-nav [data-section="home"]').last());
+  await phone.touch(phone.page.locator('.vexo-bottom-nav [data-section="home"]').last());
   await phone.page.getByTestId('home-screen').waitFor();
   return groups;
 }
@@ -133,11 +133,11 @@ describe('the main road, as a new user takes it', () => {
 
   async function loginXtream(phone: TouchUser, server: string, password: string): Promise<void> {
     const page = phone.page;
-    await phone.tap(page.getByText('Xtream Code', { exact: true }));
+    await phone.touch(page.getByText('Xtream Code', { exact: true }));
     await phone.typeInto(page.getByLabel(SERVER_HINT), server);
     await phone.typeInto(page.getByLabel('Username'), provider.username);
     await phone.typeInto(page.getByLabel('Password'), password);
-    await phone.tap(page.getByText('Login with Xtream'));
+    await phone.touch(page.getByText('Login with Xtream'));
   }
 
   it('binds the sample Xtream panel, shows the first sync and reaches the home page', async () => {
@@ -164,7 +164,7 @@ describe('the main road, as a new user takes it', () => {
     const page = phone.page;
     await phone.typeInto(page.getByLabel('Playlist Name'), 'Sample');
     await phone.typeInto(page.getByLabel('Paste your M3U link here'), provider.m3uUrl);
-    await phone.tap(page.getByText('Login with M3U'));
+    await phone.touch(page.getByText('Login with M3U'));
     await leaveSignIn(page);
     await skipOnboarding(phone);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
@@ -215,7 +215,7 @@ describe('the main road, as a new user takes it', () => {
 
     await openMoreAddPlaylist(phone);
     await phone.typeInto(page.getByLabel('Paste your M3U link here'), otherProvider.m3uUrl);
-    await phone.tap(page.getByText('Login with M3U'));
+    await phone.touch(page.getByText('Login with M3U'));
     await page.getByText('Playlist saved.').waitFor();
     await leaveSignIn(page);
     const m3uSync = watchSync(page);

@@ -74,7 +74,7 @@ describe('the More page, as a new user meets it', () => {
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
 
   it('lists four sections under the device card, starts on the first row, and binds the panel', async () => {
-    await phone.tap(page.getByRole('img', { name: 'Menu' }));
+    await phone.touch(page.getByRole('img', { name: 'Menu' }));
     await more().waitFor();
     await expect(more().getByText('DEVICE ID').count()).resolves.toBe(1);
     await expect.poll(() => page.getByTestId('more-device-id').textContent()).toMatch(/^\S{4,}$/);
@@ -88,16 +88,16 @@ describe('the More page, as a new user meets it', () => {
     ).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/more-portrait.png`, fullPage: true });
 
-    await phone.tap(row('Add Playlist'));
-    await phone.tap(page.getByText('Xtream Code', { exact: true }));
+    await phone.touch(row('Add Playlist'));
+    await phone.touch(page.getByText('Xtream Code', { exact: true }));
     await phone.typeInto(page.getByLabel(/^Server/), provider.origin);
     await phone.typeInto(page.getByLabel('Username'), provider.username);
     await phone.typeInto(page.getByLabel('Password'), provider.password);
-    await phone.tap(page.getByText('Login with Xtream'));
+    await phone.touch(page.getByText('Login with Xtream'));
     // A new binding leaves More for its first sync and the home; More names the playlist after it.
     await leaveSignIn(page);
     await passFirstSync(phone, 90_000);
-    await phone.tap(page.getByRole('img', { name: 'Menu' }));
+    await phone.touch(page.getByRole('img', { name: 'Menu' }));
     await more().waitFor();
     await expect
       .poll(() => row('Playlist').first().textContent(), { timeout: 20_000 })
@@ -106,7 +106,7 @@ describe('the More page, as a new user meets it', () => {
   });
 
   it('sets a parent PIN typed twice, then pauses after five wrong current PINs', async () => {
-    await phone.tap(row('Parent PIN'));
+    await phone.touch(row('Parent PIN'));
     const dialog = page.getByTestId('pin-dialog');
     await dialog.getByText('Set a Parent PIN').waitFor();
     await typePin(page, '1234');
@@ -120,7 +120,7 @@ describe('the More page, as a new user meets it', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => row('Parent PIN').textContent()).toContain('Change the PIN that locks Kids Mode');
 
-    await phone.tap(row('Parent PIN'));
+    await phone.touch(row('Parent PIN'));
     await dialog.getByText('Change Parent PIN').waitFor();
     for (let n = 0; n < 4; n++) {
       await typePin(page, '0000');
@@ -131,12 +131,12 @@ describe('the More page, as a new user meets it', () => {
     await typePin(page, '1234');
     await expect(dialog.locator('.pin-dialog__dot--filled').count()).resolves.toBe(0);
     await page.screenshot({ path: `${artifacts}/more-pin-wait.png` });
-    await phone.tap(dialog.getByText('Cancel'));
+    await phone.touch(dialog.getByText('Cancel'));
     await dialog.waitFor({ state: 'detached' });
   });
 
   it('checks the connection to the sample panel, and says so when the panel stops', async () => {
-    await phone.tap(more().locator('[data-key="moreConnectionCheck"]'));
+    await phone.touch(more().locator('[data-key="moreConnectionCheck"]'));
     const check = page.getByTestId('connection-check');
     const verdict = check.getByTestId('connection-verdict');
     await verdict.waitFor({ timeout: 40_000 });
@@ -149,7 +149,7 @@ describe('the More page, as a new user meets it', () => {
     await page.screenshot({ path: `${artifacts}/connection-check.png` });
 
     await provider.close();
-    await phone.tap(check.getByText('Check again', { exact: true }));
+    await phone.touch(check.getByText('Check again', { exact: true }));
     await expect
       .poll(() => verdict.textContent(), { timeout: 40_000 })
       .toBe(
@@ -161,7 +161,7 @@ describe('the More page, as a new user meets it', () => {
   });
 
   it('says the app is up to date, and opens the update dialog for a tapped update push', async () => {
-    await phone.tap(row('Updates'));
+    await phone.touch(row('Updates'));
     await page.getByText("You're up to date.").waitFor();
     backend.updates.publish({ versionCode: 86, bytes: new Uint8Array(64 * 1024) });
     // A push comes from the platform's messaging, not from a hand on the page: the host's test hook
@@ -183,21 +183,21 @@ describe('the More page, as a new user meets it', () => {
     const snack = page.locator('.vexo-snack', { hasText: 'A new film is in.' });
     await snack.waitFor();
     await page.screenshot({ path: `${artifacts}/push-snack.png` });
-    await phone.tap(snack.getByText('View'));
+    await phone.touch(snack.getByText('View'));
     await page.getByRole('heading', { name: 'Messages' }).waitFor();
     await page.keyboard.press('Escape');
     await more().waitFor();
   });
 
   it('keeps everything on "Cancel" and ends on the root page after "Log Out"', async () => {
-    await phone.tap(row('Log Out'));
+    await phone.touch(row('Log Out'));
     const dialog = page.getByTestId('log-out-dialog');
     await dialog.getByText('Log out?').waitFor();
-    await phone.tap(dialog.getByText('Cancel'));
+    await phone.touch(dialog.getByText('Cancel'));
     await dialog.waitFor({ state: 'detached' });
     await expect(row('Playlist').first().textContent()).resolves.not.toContain('No playlist bound');
-    await phone.tap(row('Log Out'));
-    await phone.tap(dialog.getByText('Log Out', { exact: true }));
+    await phone.touch(row('Log Out'));
+    await phone.touch(dialog.getByText('Log Out', { exact: true }));
     await more().waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByText('Your TV. Your Playlist. Your Way.').waitFor({ timeout: 20_000 });
   });

@@ -241,7 +241,7 @@ describe('Multi Screen and the remote-key test, from the More page', () => {
       await tablet.screenshot({ path: `${artifacts}/remote-key-test.png` });
       await tablet.setViewportSize({ width: 390, height: 844 });
       const finger = await TouchUser.on(tablet);
-      await finger.tap(toggle);
+      await finger.touch(toggle);
       await panel.waitFor({ state: 'detached' });
       await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
       await tablet.keyboard.press('Escape');

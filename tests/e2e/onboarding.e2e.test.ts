@@ -69,9 +69,9 @@ describe('the permission wizard, as a new user meets it after binding a playlist
     await page.keyboard.press('Escape');
     await page.waitForTimeout(200);
     expect(await step(phone)).toBe('STEP 1 OF 3');
-    await phone.tap(page.getByTestId('onboarding-next'));
+    await phone.touch(page.getByTestId('onboarding-next'));
     await expect.poll(() => step(phone)).toBe('STEP 2 OF 3');
-    await phone.tap(page.getByTestId('onboarding-next'));
+    await phone.touch(page.getByTestId('onboarding-next'));
     await expect.poll(() => step(phone)).toBe('STEP 3 OF 3');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(200);
@@ -79,7 +79,7 @@ describe('the permission wizard, as a new user meets it after binding a playlist
     await page.getByText('Done', { exact: false }).waitFor();
     await page.screenshot({ path: `${artifacts}/onboarding-step-3.png` });
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
-    await phone.tap(page.getByTestId('onboarding-next'));
+    await phone.touch(page.getByTestId('onboarding-next'));
     await page.getByTestId('onboarding-wizard').waitFor({ state: 'detached' });
     await page.getByTestId('home-hero').waitFor();
 

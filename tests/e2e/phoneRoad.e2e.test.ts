@@ -73,9 +73,9 @@ describe('the phone road, by touch alone', () => {
   /** More's row `title`, from the home's Menu; More's list scrolls to it by swipes. */
   async function openMoreRow(title: string): Promise<Locator> {
     const more = page().getByTestId('more-screen');
-    if (!(await more.isVisible())) await phone.tap(page().getByRole('img', { name: 'Menu' }));
+    if (!(await more.isVisible())) await phone.touch(page().getByRole('img', { name: 'Menu' }));
     const row = more.getByText(title, { exact: true });
-    await phone.tap(row);
+    await phone.touch(row);
     return row;
   }
 
@@ -88,14 +88,14 @@ describe('the phone road, by touch alone', () => {
     'signing in with Xtream goes to the sync screen, which runs on while the user taps it',
     async () => {
       await openMoreRow('Add Playlist');
-      await phone.tap(text('Xtream Code'));
+      await phone.touch(text('Xtream Code'));
       for (const field of [/^Server/, 'Username', 'Password'])
         expect(await phone.hintShowsWhole(page().getByLabel(field)), String(field)).toBe(true);
       await phone.typeInto(page().getByLabel(/^Server/), provider.origin);
       await phone.typeInto(page().getByLabel('Username'), provider.username);
       await phone.typeInto(page().getByLabel('Password'), provider.password);
       await shot('02-sign-in-form');
-      await phone.tap(text('Login with Xtream'));
+      await phone.touch(text('Login with Xtream'));
       const sync = page().getByTestId('sync-screen');
       await sync.waitFor({ timeout: 30_000 });
       await expect.poll(() => sync.isVisible()).toBe(true);
@@ -109,7 +109,7 @@ describe('the phone road, by touch alone', () => {
           .catch(() => null);
         if (percent) percents.push(Number.parseInt(percent, 10));
         if (percents.length > 30) break;
-        await phone.tap(page().locator('.sync-ring')).catch(() => undefined);
+        await phone.touch(page().locator('.sync-ring')).catch(() => undefined);
         await page().waitForTimeout(2_000);
       }
       expect(percents.length).toBeLessThanOrEqual(30);
@@ -127,15 +127,15 @@ describe('the phone road, by touch alone', () => {
       await wizard.waitFor({ timeout: 20_000 });
       expect(await prompt.count()).toBe(0);
       await shot('04-wizard');
-      await phone.tap(page().getByTestId('onboarding-next'));
+      await phone.touch(page().getByTestId('onboarding-next'));
       await text('STEP 2 OF 3').waitFor({ timeout: 5_000 });
-      await phone.tap(page().getByTestId('onboarding-next'));
+      await phone.touch(page().getByTestId('onboarding-next'));
       await text('STEP 3 OF 3').waitFor({ timeout: 5_000 });
-      await phone.tap(page().getByTestId('onboarding-next'));
+      await phone.touch(page().getByTestId('onboarding-next'));
       await wizard.waitFor({ state: 'detached' });
       await prompt.waitFor({ timeout: 20_000 });
       await shot('05-orientation-prompt');
-      await phone.tap(text('Portrait'));
+      await phone.touch(text('Portrait'));
       await prompt.waitFor({ state: 'detached' });
       await page().getByTestId('home-hero').waitFor();
       await shot('06-home');
@@ -152,22 +152,22 @@ describe('the phone road, by touch alone', () => {
       ['series', 'Series Categories'],
     ];
     for (const [section, pill] of tabs) {
-      await phone.tap(page().locator(`.vexo-bottom-nav [data-section="${section}"]`));
+      await phone.touch(page().locator(`.vexo-bottom-nav [data-section="${section}"]`));
       const screen = page().locator(`[data-testid="catalogue-screen"][data-kind="${section}"]`);
       await screen.getByRole('button', { name: pill }).waitFor({ timeout: 20_000 });
       await shot(`07-tab-${section}`);
     }
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="live"]'));
     const titles = page().locator(
       '[data-testid="catalogue-screen"][data-kind="live"] .catalogue-tile__title',
     );
     await titles.first().waitFor({ timeout: 20_000 });
     const shown = (await titles.allTextContents()).filter((title) => RAW_NAME.test(title));
     expect(shown).toEqual([]);
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="smart"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="smart"]'));
     await page().getByTestId('smart-screen').waitFor({ timeout: 20_000 });
     await shot('08-tab-flow');
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="home"]'));
     await page().getByTestId('home-hero').waitFor();
   });
 
@@ -181,27 +181,27 @@ describe('the phone road, by touch alone', () => {
         }),
       );
     await expect.poll(liveSlideInView, { timeout: 60_000, interval: 100 }).toBe(true);
-    await phone.tap(page().getByTestId('home-hero').getByText('Watch Now'));
+    await phone.touch(page().getByTestId('home-hero').getByText('Watch Now'));
     const view = page().getByTestId('live-view');
     await view.waitFor({ timeout: 20_000 });
     await expect.poll(() => liveVideoTime(), { timeout: 20_000 }).toBeGreaterThan(0.3);
     // Its grid of channels is there to step to another.
     await expect.poll(() => view.locator('[data-key="catalogue-tile"]').count()).toBeGreaterThan(1);
     await shot('09-hero-channel');
-    await phone.tap(view.locator('[data-key="live-bar-back"]'));
+    await phone.touch(view.locator('[data-key="live-bar-back"]'));
     await view.waitFor({ state: 'detached' });
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="home"]'));
     await page().getByTestId('home-hero').waitFor();
   });
 
   step("the browser's Back is the app's Back, and a reload comes back to the page it was on", async () => {
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="movie"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="movie"]'));
     const movies = page().locator('[data-testid="catalogue-screen"][data-kind="movie"]');
     await movies.waitFor();
     expect(new URL(page().url()).pathname).toBe('/catalogue/movie');
     await page().reload();
     await movies.getByRole('button', { name: 'Movie Categories' }).waitFor({ timeout: 30_000 });
-    await phone.tap(movies.getByRole('button', { name: 'Movie Categories' }));
+    await phone.touch(movies.getByRole('button', { name: 'Movie Categories' }));
     await page().getByTestId('kind-categories').waitFor();
     await page().goBack();
     await page().getByTestId('kind-categories').waitFor({ state: 'detached' });
@@ -215,8 +215,8 @@ describe('the phone road, by touch alone', () => {
   step(
     'a live group from the category list, a channel far down its grid, its live view and full screen',
     async () => {
-      await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
-      await phone.tap(page().getByRole('button', { name: 'Live Categories' }));
+      await phone.touch(page().locator('.vexo-bottom-nav [data-section="live"]'));
+      await phone.touch(page().getByRole('button', { name: 'Live Categories' }));
       const picker = page().getByTestId('live-categories-picker');
       const rows = picker.locator('[data-key^="pickerRow:"]');
       await rows.first().waitFor({ timeout: 20_000 });
@@ -224,7 +224,7 @@ describe('the phone road, by touch alone', () => {
       await expect.poll(() => picker.locator('.picture-row__count').allTextContents()).not.toContain('…');
       await shot('09-live-categories');
       const group = (await rows.first().getAttribute('data-key'))!.slice('pickerRow:'.length);
-      await phone.tap(rows.first());
+      await phone.touch(rows.first());
       await picker.waitFor({ state: 'detached' });
       const tiles = page().locator('.tile-grid [data-key="catalogue-tile"]');
       await tiles.first().waitFor({ timeout: 20_000 });
@@ -233,7 +233,7 @@ describe('the phone road, by touch alone', () => {
       // A channel below the first screenful: the grid is swiped up to it.
       const far = tiles.nth(count - 1);
       const name = (await far.locator('.catalogue-tile__title').textContent())!;
-      await phone.tap(far.locator('.catalogue-tile__picture'));
+      await phone.touch(far.locator('.catalogue-tile__picture'));
       const view = page().getByTestId('live-view');
       await view.waitFor({ timeout: 20_000 });
       await expect.poll(() => liveVideoTime(), { timeout: 20_000 }).toBeGreaterThan(0.5);
@@ -242,7 +242,7 @@ describe('the phone road, by touch alone', () => {
       await shot('10-live-view');
       expect(group).not.toBe('');
 
-      await phone.tap(view.locator('[data-key="live-fullscreen-button"]'));
+      await phone.touch(view.locator('[data-key="live-fullscreen-button"]'));
       const video = page().locator('.live-view--fullscreen video');
       await video.waitFor();
       await expect
@@ -250,18 +250,18 @@ describe('the phone road, by touch alone', () => {
         .toBeGreaterThan(PHONE.height * 0.9);
       await shot('11-live-fullscreen');
       // The full-screen view's controls show on a tap of the picture; its own button leaves.
-      await phone.tap(page().locator('[data-key="live-player-area"]'));
-      await phone.tap(page().locator('[data-key="fullscreen-button"]'));
+      await phone.touch(page().locator('[data-key="live-player-area"]'));
+      await phone.touch(page().locator('[data-key="fullscreen-button"]'));
       await page().locator('.live-view--fullscreen').waitFor({ state: 'detached' });
     },
   );
 
   step('Multi Screen from More: the 4 layout plays four panes on the phone', async () => {
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="home"]'));
     await openMoreRow('Multi Screen');
     const screen = page().getByTestId('multi-screen');
     await screen.waitFor();
-    await phone.tap(screen.locator('[data-key="multi-layout-4"]'));
+    await phone.touch(screen.locator('[data-key="multi-layout-4"]'));
     const panes = screen.locator('.multi-pane');
     await expect.poll(() => panes.count(), { timeout: 20_000 }).toBe(4);
     for (const pane of await panes.all()) {
@@ -282,11 +282,11 @@ describe('the phone road, by touch alone', () => {
     }
     await shot('12-multi-screen-4');
     // The sound moves to the pane whose header is tapped.
-    await phone.tap(panes.nth(3).locator('.multi-pane__title'));
+    await phone.touch(panes.nth(3).locator('.multi-pane__title'));
     await expect.poll(() => panes.nth(3).getAttribute('class')).toContain('multi-pane--active');
-    await phone.tap(screen.getByRole('button', { name: 'Back' }));
+    await phone.touch(screen.getByRole('button', { name: 'Back' }));
     await screen.waitFor({ state: 'detached' });
-    await phone.tap(page().getByTestId('more-screen').getByRole('img', { name: 'Back' }));
+    await phone.touch(page().getByTestId('more-screen').getByRole('img', { name: 'Back' }));
     await page().getByTestId('home-hero').waitFor();
   });
 
@@ -310,18 +310,18 @@ describe('the phone road, by touch alone', () => {
     async () => {
       const film = [...provider.catalogue.films()].find((entry) => entry.ext === 'mp4')!;
       const group = provider.catalogue.category(film.categoryId)!.name;
-      await phone.tap(page().locator('.vexo-bottom-nav [data-section="movie"]'));
-      await phone.tap(page().getByRole('button', { name: 'Movie Categories' }));
+      await phone.touch(page().locator('.vexo-bottom-nav [data-section="movie"]'));
+      await phone.touch(page().getByRole('button', { name: 'Movie Categories' }));
       const list = page().getByTestId('kind-categories');
-      await phone.tap(list.locator(`[data-key=${JSON.stringify(`kindCategoryRow:${group}`)}]`));
+      await phone.touch(list.locator(`[data-key=${JSON.stringify(`kindCategoryRow:${group}`)}]`));
       await list.waitFor({ state: 'detached' });
       const title = displayTitleOf(new CatalogueItem({ id: '', name: film.name, group, kind: 'movie' }));
       const tile = page().locator('.tile-grid [data-key="catalogue-tile"]').filter({ hasText: title });
-      await phone.tap(tile.locator('.catalogue-tile__picture'));
+      await phone.touch(tile.locator('.catalogue-tile__picture'));
       const detail = page().getByTestId('movie-detail');
       await detail.waitFor();
       await shot('13-film-page');
-      await phone.tap(detail.getByRole('button', { name: 'Play', exact: true }));
+      await phone.touch(detail.getByRole('button', { name: 'Play', exact: true }));
       await page().getByTestId('player-screen').waitFor();
       await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(1);
       // Ten minutes long: a fifth along the seek bar is 2:00.
@@ -329,7 +329,7 @@ describe('the phone road, by touch alone', () => {
       await phone.tapAt(page().locator('[data-key="player-seek-area"]'), 0.2);
       await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(110);
       await showControls();
-      await phone.tap(page().getByTestId('player-controls').getByRole('button', { name: 'Pause' }));
+      await phone.touch(page().getByTestId('player-controls').getByRole('button', { name: 'Pause' }));
       await page()
         .getByTestId('player-controls')
         .getByRole('button', { name: 'Play', exact: true })
@@ -339,9 +339,9 @@ describe('the phone road, by touch alone', () => {
       expect(pausedAt).toBeGreaterThan(110);
       expect(pausedAt).toBeLessThan(140);
       await shot('14-film-paused');
-      await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+      await phone.touch(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
       await page().getByTestId('player-screen').waitFor({ state: 'detached' });
-      await phone.tap(detail.getByRole('button', { name: 'Back' }).first());
+      await phone.touch(detail.getByRole('button', { name: 'Back' }).first());
       await detail.waitFor({ state: 'detached' });
 
       const row = page().getByTestId('continue-watching-row');
@@ -349,13 +349,13 @@ describe('the phone road, by touch alone', () => {
       const card = row.locator('.continue-card').filter({ hasText: title });
       await expect.poll(() => card.locator('.continue-card__left').textContent()).toBe('8 min left');
       await shot('15-continue-watching');
-      await phone.tap(card.locator('.continue-card__poster'));
+      await phone.touch(card.locator('.continue-card__poster'));
       await page().getByTestId('player-screen').waitFor();
       await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(pausedAt - 1);
       expect(await playerTime()).toBeLessThan(pausedAt + 15);
       await shot('16-film-resumed');
       await showControls();
-      await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+      await phone.touch(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
       await page().getByTestId('player-screen').waitFor({ state: 'detached' });
     },
     120_000,
@@ -364,12 +364,12 @@ describe('the phone road, by touch alone', () => {
   step(
     'a series episode played to its end; the up-next card starts the next one',
     async () => {
-      await phone.tap(page().locator('.vexo-bottom-nav [data-section="series"]'));
-      await phone.tap(page().getByRole('button', { name: 'Series Categories' }));
+      await phone.touch(page().locator('.vexo-bottom-nav [data-section="series"]'));
+      await phone.touch(page().getByRole('button', { name: 'Series Categories' }));
       const list = page().getByTestId('kind-categories');
-      await phone.tap(list.locator('[data-key^="kindCategoryRow:"]').first());
+      await phone.touch(list.locator('[data-key^="kindCategoryRow:"]').first());
       await list.waitFor({ state: 'detached' });
-      await phone.tap(
+      await phone.touch(
         page().locator('.tile-grid [data-key="catalogue-tile"] .catalogue-tile__picture').first(),
       );
       const detail = page().getByTestId('series-detail');
@@ -386,7 +386,7 @@ describe('the phone road, by touch alone', () => {
           (title) => title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1,
         );
       expect(cut).toBe(false);
-      await phone.tap(rows.first());
+      await phone.touch(rows.first());
       await page().getByTestId('player-screen').waitFor();
       await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(0.5);
       await showControls();
@@ -406,14 +406,14 @@ describe('the phone road, by touch alone', () => {
         .toBe(true);
       await shot('18-episode-end');
       expect(firstTitle).not.toBe(secondTitle);
-      await phone.tap(upNext);
+      await phone.touch(upNext);
       await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(0.5);
       expect(await playerTime()).toBeLessThan(20);
       await shot('19-next-episode');
       await showControls();
-      await phone.tap(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
+      await phone.touch(page().getByTestId('player-screen').getByRole('button', { name: 'Back' }).first());
       await page().getByTestId('player-screen').waitFor({ state: 'detached' });
-      await phone.tap(detail.getByRole('button', { name: 'Back' }).first());
+      await phone.touch(detail.getByRole('button', { name: 'Back' }).first());
       await detail.waitFor({ state: 'detached' });
     },
     120_000,
@@ -422,17 +422,17 @@ describe('the phone road, by touch alone', () => {
   step(
     'search from the home pill, typed key by key: sections of results, each with its own heading',
     async () => {
-      await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+      await phone.touch(page().locator('.vexo-bottom-nav [data-section="home"]'));
       const pill = page().getByTestId('home-search-pill');
       const field = pill.getByRole('searchbox');
       expect(await phone.hintShowsWhole(field)).toBe(true);
       await phone.typeInto(field, 'news');
       // No microphone here (the browser answers "not-allowed"): the mic says so, and what was typed
       // is not taken for what was heard.
-      await phone.tap(pill.getByRole('img', { name: 'Voice search' }));
+      await phone.touch(pill.getByRole('img', { name: 'Voice search' }));
       await text('Voice search is not available.').waitFor({ timeout: 10_000 });
       expect(await page().getByTestId('search-results').count()).toBe(0);
-      await phone.tap(field);
+      await phone.touch(field);
       await page().keyboard.press('Enter');
       const results = page().getByTestId('search-results');
       await results.getByTestId('search-section').first().waitFor({ timeout: 20_000 });
@@ -441,17 +441,17 @@ describe('the phone road, by touch alone', () => {
       const headings = await heading.allTextContents();
       expect(new Set(headings).size).toBe(headings.length);
       await shot('20-search');
-      await phone.tap(results.getByRole('button', { name: 'Back' }).first());
+      await phone.touch(results.getByRole('button', { name: 'Back' }).first());
       await results.waitFor({ state: 'detached' });
     },
   );
 
   step("Flow: a card's picture in picture floats over the feed and plays", async () => {
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="smart"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="smart"]'));
     const flow = page().getByTestId('smart-screen');
     await flow.waitFor();
     const pipAction = flow.locator('[data-key^="flow-action-pip-"]').first();
-    await phone.tap(pipAction);
+    await phone.touch(pipAction);
     const pip = flow.locator('[data-key="flow-pip-player"]');
     await pip.waitFor({ timeout: 20_000 });
     const box = (await pip.boundingBox())!;
@@ -473,14 +473,14 @@ describe('the phone road, by touch alone', () => {
     const picture = (await pip.locator('video').boundingBox())!;
     expect(picture.height).toBeGreaterThan(80);
     await shot('21-flow-pip');
-    await phone.tap(pip.locator('[data-key="flow-pip-close"]'));
+    await phone.touch(pip.locator('[data-key="flow-pip-close"]'));
     await pip.waitFor({ state: 'detached' });
   });
 
   step(
     'Kids Mode from More: a Parent PIN set on the way in, a search typed key by key, the PIN to leave',
     async () => {
-      await phone.tap(page().locator('.vexo-bottom-nav [data-section="home"]'));
+      await phone.touch(page().locator('.vexo-bottom-nav [data-section="home"]'));
       await openMoreRow('Kids Mode');
       const dialog = page().getByRole('dialog');
       await dialog.getByText('Set a Parent PIN').waitFor();
@@ -495,7 +495,7 @@ describe('the phone road, by touch alone', () => {
       expect(await field.inputValue()).toBe('kids');
       expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
       await shot('22-kids-search');
-      await phone.tap(kids.getByTestId('exitKidsModeLabel'));
+      await phone.touch(kids.getByTestId('exitKidsModeLabel'));
       await dialog.getByText('Enter Parent PIN').waitFor();
       await page().keyboard.type('1234', { delay: 40 });
       await kids.waitFor({ state: 'detached' });
@@ -509,7 +509,7 @@ describe('the phone road, by touch alone', () => {
   async function tapBack(): Promise<void> {
     const top = topPage();
     const count = await page().locator('.vexo-route--page').count();
-    await phone.tap(
+    await phone.touch(
       top
         .getByRole('button', { name: 'Back' })
         .or(top.getByRole('img', { name: 'Back' }))
@@ -525,26 +525,26 @@ describe('the phone road, by touch alone', () => {
       const more = page().getByTestId('more-screen');
       const row = (title: string) => more.getByText(title, { exact: true });
       const open = async (title: string) => {
-        if (!(await more.isVisible())) await phone.tap(page().getByRole('img', { name: 'Menu' }));
-        await phone.tap(row(title));
+        if (!(await more.isVisible())) await phone.touch(page().getByRole('img', { name: 'Menu' }));
+        await phone.touch(row(title));
       };
       const snack = (message: string | RegExp) => page().locator('.vexo-snack').filter({ hasText: message });
 
       await open('Multi Screen');
       await expect.poll(() => page().locator('.multi-pane').count(), { timeout: 20_000 }).toBeGreaterThan(1);
-      await phone.tap(page().getByTestId('multi-screen').getByRole('button', { name: 'Back' }));
+      await phone.touch(page().getByTestId('multi-screen').getByRole('button', { name: 'Back' }));
       await page().getByTestId('multi-screen').waitFor({ state: 'detached' });
 
       // The orientation chosen in the first-run prompt shows here at once.
       const pills = more.getByTestId('more-orientation-pills');
       await expect.poll(() => pills.locator('[data-selected="true"]').textContent()).toContain('Portrait');
-      await phone.tap(pills.getByText('Auto', { exact: true }));
+      await phone.touch(pills.getByText('Auto', { exact: true }));
       await expect.poll(() => pills.locator('[data-selected="true"]').textContent()).toContain('Auto');
-      await phone.tap(pills.getByText('Portrait', { exact: true }));
+      await phone.touch(pills.getByText('Portrait', { exact: true }));
       await expect.poll(() => pills.locator('[data-selected="true"]').textContent()).toContain('Portrait');
 
       await open('Sleep Timer');
-      await phone.tap(page().getByTestId('sleep-timer-off'));
+      await phone.touch(page().getByTestId('sleep-timer-off'));
       await page().getByTestId('sleep-timer-off').waitFor({ state: 'detached' });
 
       expect(await more.locator('[data-action="playlist"]').textContent()).toContain(
@@ -568,11 +568,11 @@ describe('the phone road, by touch alone', () => {
       await favourites.locator('.favourites__crumbs').getByText('More', { exact: true }).waitFor();
       expect(await favourites.locator('.vexo-nav-button--selected').count()).toBe(0);
       await shot('23-favourites-from-more');
-      await phone.tap(favourites.getByRole('button', { name: 'Search' }));
+      await phone.touch(favourites.getByRole('button', { name: 'Search' }));
       const search = page().getByTestId('search-results');
       await search.waitFor();
       await tapBack();
-      await phone.tap(favourites.locator('.favourites__crumbs').getByText('More', { exact: true }));
+      await phone.touch(favourites.locator('.favourites__crumbs').getByText('More', { exact: true }));
       await favourites.waitFor({ state: 'detached' });
 
       await open('Downloads');
@@ -584,10 +584,10 @@ describe('the phone road, by touch alone', () => {
         return { appearance: style.appearance, wide: input.offsetWidth > input.offsetHeight };
       });
       expect(shape).toEqual({ appearance: 'none', wide: true });
-      await phone.tap(mobileData);
+      await phone.touch(mobileData);
       await expect.poll(() => mobileData.isChecked()).toBe(true);
       await shot('24-downloads');
-      await phone.tap(mobileData);
+      await phone.touch(mobileData);
       await expect.poll(() => mobileData.isChecked()).toBe(false);
       await tapBack();
 
@@ -601,7 +601,7 @@ describe('the phone road, by touch alone', () => {
       await open('Parent PIN');
       const pin = page().getByTestId('pin-dialog');
       await pin.waitFor();
-      await phone.tap(pin.getByRole('button', { name: 'Cancel' }));
+      await phone.touch(pin.getByRole('button', { name: 'Cancel' }));
       await pin.waitFor({ state: 'detached' });
 
       await open('Updates');
@@ -624,17 +624,17 @@ describe('the phone road, by touch alone', () => {
   );
 
   step('Log Out leaves the unbound home, with nothing of the line, the same in landscape', async () => {
-    await phone.tap(page().getByRole('img', { name: 'Menu' }));
-    await phone.tap(page().getByTestId('more-screen').getByText('Log Out', { exact: true }));
+    await phone.touch(page().getByRole('img', { name: 'Menu' }));
+    await phone.touch(page().getByTestId('more-screen').getByText('Log Out', { exact: true }));
     const dialog = page().getByTestId('log-out-dialog');
-    await phone.tap(dialog.getByRole('button', { name: 'Log Out' }));
+    await phone.touch(dialog.getByRole('button', { name: 'Log Out' }));
     await text('No playlist is linked to this device yet: add one from Menu.').waitFor({ timeout: 20_000 });
     for (const gone of ['home-hero', 'continue-watching-row'])
       expect(await page().getByTestId(gone).count()).toBe(0);
     expect(await text('Recently Watched').count()).toBe(0);
     expect((await page().locator('.home-section-card__count').allTextContents()).join('')).toBe('');
     await shot('26-logged-out');
-    await phone.tap(page().locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.touch(page().locator('.vexo-bottom-nav [data-section="live"]'));
     await text('Add a playlist from Menu first to open this.').first().waitFor({ timeout: 10_000 });
     await page().setViewportSize({ width: 1280, height: 720 });
     await page().getByTestId('home-screen').waitFor();
@@ -652,7 +652,7 @@ describe('the phone road, by touch alone', () => {
       expect(await phone.hintShowsWhole(page().getByLabel('Paste your M3U link here'))).toBe(true);
       await phone.typeInto(page().getByLabel('Playlist Name'), 'Sample');
       await phone.typeInto(page().getByLabel('Paste your M3U link here'), provider.m3uUrl);
-      await phone.tap(text('Login with M3U'));
+      await phone.touch(text('Login with M3U'));
       await page().getByTestId('playlist-login').waitFor({ state: 'detached', timeout: 30_000 });
       await page().getByTestId('more-screen').waitFor({ state: 'detached' });
       await page().getByTestId('home-hero-titles').waitFor({ timeout: 90_000 });

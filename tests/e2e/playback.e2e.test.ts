@@ -35,7 +35,7 @@ const anyTiles = (page: Page) =>
 async function play(phone: TouchUser, name?: string, index = 0): Promise<void> {
   const page = phone.page;
   const tile = name ? tiles(page).filter({ hasText: name }).first() : tiles(page).nth(index);
-  await phone.tap(tile.locator('.catalogue-tile__title'));
+  await phone.touch(tile.locator('.catalogue-tile__title'));
   await page.getByTestId('live-view').waitFor();
 }
 
@@ -64,9 +64,9 @@ const completedProxyFetches = (page: Page) =>
 async function backHome(phone: TouchUser): Promise<void> {
   const page = phone.page;
   if (await page.getByTestId('live-view').count()) {
-    await phone.tap(page.locator('[data-key="live-bar-back"]'));
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="home"]').last());
-  } else await phone.tap(page.getByText('Back to Home', { exact: true }));
+    await phone.touch(page.locator('[data-key="live-bar-back"]'));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="home"]').last());
+  } else await phone.touch(page.getByText('Back to Home', { exact: true }));
   await page.getByTestId('home-screen').waitFor();
 }
 

@@ -51,7 +51,7 @@ describe('search, as a new user meets it', () => {
   }
 
   const tapVoiceSearch = (phone: TouchUser) =>
-    phone.tap(phone.page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }));
+    phone.touch(phone.page.getByTestId('home-screen').getByRole('img', { name: 'Voice search' }));
 
   it('shows the hero carousel with kind labels, live badges and dots', async () => {
     const { page } = await openHome();
@@ -85,26 +85,26 @@ describe('search, as a new user meets it', () => {
       .first()
       .locator('.search-section__tile')
       .count();
-    await phone.tap(page.getByRole('button', { name: 'Smaller posters' }));
+    await phone.touch(page.getByRole('button', { name: 'Smaller posters' }));
     const tileCount = page.locator('.search-section').first().locator('.search-section__tile');
     await expect.poll(() => tileCount.count()).toBeGreaterThanOrEqual(Math.min(columnsBefore + 1, 4));
 
-    await phone.tap(page.getByText('See More').first());
+    await phone.touch(page.getByText('See More').first());
     const category = page.getByTestId('search-category');
     await category.waitFor();
     await page.screenshot({ path: `${artifacts}/search-category.png` });
-    await phone.tap(category.getByRole('button', { name: 'Back' }));
+    await phone.touch(category.getByRole('button', { name: 'Back' }));
     await page.getByTestId('search-results').waitFor();
 
     // The pill holds the last search: the keyboard's delete key takes it back, then the new words go in.
     const pill = page.getByTestId('search-results').getByPlaceholder('Search TV, Movies & Series');
-    await phone.tap(pill);
+    await phone.touch(pill);
     for (const _ of await pill.inputValue()) await page.keyboard.press('Backspace');
     await expect.poll(() => pill.inputValue()).toBe('');
     await page.keyboard.type('english movies', { delay: 30 });
     await expect.poll(() => page.getByText('Showing: Movies · English').count(), { timeout: 10_000 }).toBe(1);
     await page.screenshot({ path: `${artifacts}/search-english-movies.png` });
-    await phone.tap(page.getByTestId('search-results').getByRole('button', { name: 'Back' }).first());
+    await phone.touch(page.getByTestId('search-results').getByRole('button', { name: 'Back' }).first());
     await page.getByTestId('home-screen').waitFor();
     await page.context().close();
   }, 90_000);
@@ -135,7 +135,7 @@ describe('search, as a new user meets it', () => {
       .getByText('so there is no next channel to switch to', { exact: false })
       .waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${artifacts}/voice-next-channel.png` });
-    await phone.tap(voice.getByRole('button', { name: 'Back' }));
+    await phone.touch(voice.getByRole('button', { name: 'Back' }));
     await voice.waitFor({ state: 'detached' });
     await page.getByTestId('home-screen').waitFor();
     await page.context().close();

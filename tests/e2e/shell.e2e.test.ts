@@ -67,7 +67,7 @@ describe('the app shell in Chromium', () => {
       .toBe(1);
     await expect(page.locator('.vexo-bottom-nav').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/home-portrait.png` });
-    await phone.tap(page.locator('.vexo-bottom-nav [data-section="live"]'));
+    await phone.touch(page.locator('.vexo-bottom-nav [data-section="live"]'));
     // Without a playlist the live tab opens nothing and says why.
     await page.getByText(NEEDS_PLAYLIST).waitFor();
     await expect(page.locator('[data-testid="catalogue-screen"]').count()).resolves.toBe(0);

@@ -72,7 +72,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     const announcement = page.getByTestId('update-announcement');
     await announcement.getByText('New version available').waitFor();
     await page.screenshot({ path: `${artifacts}/update-announcement.png` });
-    await phone.tap(page.getByTestId('update-announcement-update-now'));
+    await phone.touch(page.getByTestId('update-announcement-update-now'));
     await announcement.getByText(/^Downloading… \d+\.\d MB of 3\.0 MB \(\d+%\)$/).waitFor();
     await page.screenshot({ path: `${artifacts}/update-downloading.png` });
     backend.updates.chunkDelayMs = 0;
@@ -100,7 +100,7 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/update-mandatory.png` });
-    await phone.tap(dialog.getByRole('button', { name: 'Update', exact: true }));
+    await phone.touch(dialog.getByRole('button', { name: 'Update', exact: true }));
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   });
 
@@ -109,11 +109,11 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     installer.calls.length = 0;
     backend.updates.packageRequests = 0;
     await restartWith(() => backend.updates.publish({ versionCode: 89 }));
-    await phone.tap(page.getByTestId('update-announcement-update-now'));
+    await phone.touch(page.getByTestId('update-announcement-update-now'));
     await page.getByTestId('update-announcement-open-settings').waitFor();
     await page.getByText(/allow Lumeno to install apps/).waitFor();
     await page.screenshot({ path: `${artifacts}/update-no-permission.png` });
-    await phone.tap(page.getByTestId('update-announcement-open-settings'));
+    await phone.touch(page.getByTestId('update-announcement-open-settings'));
     await page.getByTestId('update-announcement').waitFor({ state: 'detached', timeout: 30_000 });
     expect(installer.calls).toContain('openInstallSettings');
     expect(installer.installCalls()).toEqual(['installApkAuto', 'installApk']);
@@ -129,9 +129,9 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await failure.getByText('There was not enough storage space for the update.').waitFor();
     await failure.getByText('Status -6 · insufficient storage').waitFor();
     await page.screenshot({ path: `${artifacts}/update-install-failed.png` });
-    await phone.tap(failure.getByRole('button', { name: 'Try again' }));
+    await phone.touch(failure.getByRole('button', { name: 'Try again' }));
     const dialog = page.getByTestId('update-dialog');
-    await phone.tap(dialog.getByRole('button', { name: 'Update', exact: true }));
+    await phone.touch(dialog.getByRole('button', { name: 'Update', exact: true }));
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
     expect(installer.installCalls()).toEqual(['installApk']);
     expect(await page.getByTestId('update-announcement').count()).toBe(0);

@@ -10,7 +10,7 @@ import type { TouchUser } from './touchUser';
  * What the sign-in steps need of a hand: a `TouchUser` in every test. A benchmark's browser that no
  * test context drives (so it cannot have touch) passes clicks of its own for its set-up.
  */
-export type Finger = Pick<TouchUser, 'page' | 'tap' | 'typeInto'>;
+export type Finger = Pick<TouchUser, 'page' | 'touch' | 'typeInto'>;
 
 /** A new user: a host on a fresh data folder, so a new device registers on the first start. */
 export async function newUser(backend: BackendStandIn, settings: Partial<HostSettings> = {}) {
@@ -32,8 +32,8 @@ export async function newUser(backend: BackendStandIn, settings: Partial<HostSet
 /** More's row `title`: from the home page through "Menu", or on More itself when it is on top; More's list scrolls to it by swipes. */
 export async function openMoreRow(phone: Finger, title: string): Promise<void> {
   const more = phone.page.getByTestId('more-screen');
-  if (!(await more.isVisible())) await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
-  await phone.tap(more.getByText(title, { exact: true }));
+  if (!(await more.isVisible())) await phone.touch(phone.page.getByRole('img', { name: 'Menu' }));
+  await phone.touch(more.getByText(title, { exact: true }));
 }
 
 /** From the home page: "More", then its "Add Playlist" row. */
@@ -63,7 +63,7 @@ export async function addM3uPlaylist(phone: Finger, name: string, link: string):
   await openAddPlaylist(phone);
   await phone.typeInto(page.getByLabel('Playlist Name'), name);
   await phone.typeInto(page.getByLabel('Paste your M3U link here'), link);
-  await phone.tap(page.getByText('Login with M3U'));
+  await phone.touch(page.getByText('Login with M3U'));
   await leaveSignIn(page);
 }
 
@@ -72,7 +72,7 @@ export async function addM3uPlaylist(phone: Finger, name: string, link: string):
  * skipped, the other dismissed, then the bound home shows.
  */
 export async function passFirstSync(phone: Finger, timeout = 60_000): Promise<void> {
-  await phone.tap(phone.page.getByTestId('onboarding-skip'), { timeout });
+  await phone.touch(phone.page.getByTestId('onboarding-skip'), { timeout });
   await dismissOrientationPrompt(phone.page, timeout);
 }
 
@@ -109,11 +109,11 @@ interface XtreamPanel {
 export async function addXtreamPlaylist(phone: Finger, panel: XtreamPanel): Promise<void> {
   const page = phone.page;
   await openAddPlaylist(phone);
-  await phone.tap(page.getByText('Xtream Code', { exact: true }));
+  await phone.touch(page.getByText('Xtream Code', { exact: true }));
   await phone.typeInto(page.getByLabel(/^Server/), panel.origin);
   await phone.typeInto(page.getByLabel('Username'), panel.username);
   await phone.typeInto(page.getByLabel('Password'), panel.password);
-  await phone.tap(page.getByText('Login with Xtream'));
+  await phone.touch(page.getByText('Login with Xtream'));
   await leaveSignIn(page);
 }
 

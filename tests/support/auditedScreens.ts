@@ -27,7 +27,7 @@ const RAIL_SECTION = { live: 'Live TV', movie: 'Movies', series: 'Series' } as c
 
 /** The catalogue screen of `kind` from the bottom navigation. */
 async function tapKind(phone: TouchUser, kind: MediaKind): Promise<void> {
-  await phone.tap(phone.page.locator(`.vexo-bottom-nav [data-section="${kind}"]`));
+  await phone.touch(phone.page.locator(`.vexo-bottom-nav [data-section="${kind}"]`));
   await catalogueScreen(phone.page, kind).waitFor({ timeout: 20_000 });
 }
 
@@ -55,7 +55,7 @@ async function tapFirstTile(phone: TouchUser, kind: MediaKind): Promise<void> {
   await openGroup(phone, kind);
   const tile = tiles(phone.page).first();
   const title = tile.locator('.catalogue-tile__title');
-  await phone.tap((await title.count()) > 0 ? title : tile);
+  await phone.touch((await title.count()) > 0 ? title : tile);
 }
 
 /** By keys: OK on the first tile of the first group of `kind`, showing `opened`. */
@@ -69,8 +69,8 @@ const MORE = '[data-testid="more-screen"]';
 /** More's row `title`, from the home's Menu; More's list is swiped to it. */
 export async function tapMoreRow(phone: TouchUser, title: string): Promise<void> {
   const more = phone.page.getByTestId('more-screen');
-  if (!(await more.isVisible())) await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
-  await phone.tap(more.getByText(title, { exact: true }));
+  if (!(await more.isVisible())) await phone.touch(phone.page.getByRole('img', { name: 'Menu' }));
+  await phone.touch(more.getByText(title, { exact: true }));
 }
 
 /** More's tile or row `title`, from the rail's More, walked to by arrows and pressed. */
@@ -155,7 +155,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
       name,
       portrait: async (phone) => {
         await tapKind(phone, kind);
-        await phone.tap(catalogueScreen(phone.page, kind).getByRole('button', { name: pill }));
+        await phone.touch(catalogueScreen(phone.page, kind).getByRole('button', { name: pill }));
         await phone.page.getByTestId(testId).locator(`[data-key^="${rowKey}"]`).first().waitFor();
       },
     }),
@@ -205,7 +205,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
   {
     name: 'Flow',
     portrait: async (phone) => {
-      await phone.tap(phone.page.locator('.vexo-bottom-nav [data-section="smart"]'));
+      await phone.touch(phone.page.locator('.vexo-bottom-nav [data-section="smart"]'));
       await phone.page.locator('[data-key^="flow-card-"]').first().waitFor({ timeout: 20_000 });
       await settle(phone.page, 1_500);
     },
@@ -232,7 +232,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
   {
     name: 'More',
     portrait: async (phone) => {
-      await phone.tap(phone.page.getByRole('img', { name: 'Menu' }));
+      await phone.touch(phone.page.getByRole('img', { name: 'Menu' }));
       await phone.page.getByTestId('more-screen').waitFor();
       await settle(phone.page);
     },
@@ -245,7 +245,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
     name: 'sign-in form',
     portrait: async (phone) => {
       await tapMoreRow(phone, 'Add Playlist');
-      await phone.tap(phone.page.getByText('Xtream Code', { exact: true }));
+      await phone.touch(phone.page.getByText('Xtream Code', { exact: true }));
       await phone.page.getByTestId('playlist-login').waitFor();
     },
     landscape: async (remote) => {
@@ -294,7 +294,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
     name: 'voice command',
     portrait: async (phone) => {
       await withScriptedSpeech(phone.page);
-      await phone.tap(phone.page.getByRole('button', { name: 'Voice search' }));
+      await phone.touch(phone.page.getByRole('button', { name: 'Voice search' }));
       await phone.page.locator(VOICE).waitFor({ timeout: 20_000 });
       await settle(phone.page, 2_000);
     },

@@ -17,7 +17,7 @@ export async function openCatalogue(phone: TouchUser, kind: MediaKind): Promise<
   const page = phone.page;
   const screen = catalogueScreen(page, kind);
   if (!(await screen.isVisible()))
-    await phone.tap(page.locator(`.vexo-bottom-nav [data-section="${kind}"]`).last());
+    await phone.touch(page.locator(`.vexo-bottom-nav [data-section="${kind}"]`).last());
   await screen.waitFor({ timeout: 20_000 });
 }
 
@@ -29,7 +29,7 @@ async function openCategoryList(
   const page = phone.page;
   const { pill, testId, rowKey } = CATEGORY_LISTS[kind];
   await openCatalogue(phone, kind);
-  await phone.tap(catalogueScreen(page, kind).getByRole('button', { name: pill }));
+  await phone.touch(catalogueScreen(page, kind).getByRole('button', { name: pill }));
   const list = page.getByTestId(testId);
   const rows = list.locator(`[data-key^="${rowKey}"]`);
   await rows.first().waitFor({ timeout: 20_000 });
@@ -46,7 +46,7 @@ export async function catalogueGroups(phone: TouchUser, kind: MediaKind): Promis
   const keys = await rows.evaluateAll((elements) =>
     elements.map((row) => row.getAttribute('data-key') ?? ''),
   );
-  await phone.tap(list.locator('[data-key="category-list-back"]'));
+  await phone.touch(list.locator('[data-key="category-list-back"]'));
   await list.waitFor({ state: 'detached' });
   return keys.map((key) => key.slice(CATEGORY_LISTS[kind].rowKey.length));
 }
@@ -63,7 +63,7 @@ export async function openGroup(phone: TouchUser, kind: MediaKind, group?: strin
   const row = group
     ? list.locator(`[data-key=${JSON.stringify(CATEGORY_LISTS[kind].rowKey + group)}]`)
     : rows.first();
-  await phone.tap(row);
+  await phone.touch(row);
   await list.waitFor({ state: 'detached' });
   await tiles(phone.page).first().waitFor({ timeout: 20_000 });
 }

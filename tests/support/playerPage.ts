@@ -16,8 +16,8 @@ export const PLAYER_VIDEO = '[data-testid="player-video-area"] video';
  */
 export async function playFilm(phone: TouchUser, name: string): Promise<void> {
   const page = phone.page;
-  await phone.tap(tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title'));
-  await phone.tap(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
+  await phone.touch(tiles(page).filter({ hasText: name }).first().locator('.catalogue-tile__title'));
+  await phone.touch(page.getByTestId('movie-detail').getByRole('button', { name: 'Play', exact: true }));
   await page.getByTestId('player-screen').waitFor();
 }
 

@@ -78,7 +78,7 @@ export class TouchUser {
   }
 
   /** Waits for `target`, swipes it into view and taps its centre. */
-  async tap(target: Locator, { timeout = 30_000 } = {}): Promise<void> {
+  async touch(target: Locator, { timeout = 30_000 } = {}): Promise<void> {
     const { x, y } = await this.reach(target, timeout);
     await this.page.touchscreen.tap(x, y);
   }
@@ -215,7 +215,7 @@ export class TouchUser {
 
   /** Taps a text field, then types `text` key by key as an on-screen keyboard does. */
   async typeInto(field: Locator, text: string): Promise<void> {
-    await this.tap(field);
+    await this.touch(field);
     await this.page.keyboard.type(text, { delay: 30 });
   }
 
