@@ -5,10 +5,9 @@ import {
   type RefObject,
   useCallback,
   useLayoutEffect,
-  useReducer,
   useRef,
 } from 'react';
-import { flushSync } from 'react-dom';
+import { useKeyScrollDrawing } from '../platform/ui/browser/keyScrollDrawing';
 
 /** Marks a virtual list's row box with its index; the focusable control is inside it. */
 export const ROW_INDEX = 'data-row-index';
@@ -54,7 +53,7 @@ export function useKeyedVirtualList({
     onTouchStart: () => void;
   };
 } {
-  const keysScroll = useRef(false);
+  const drawing = useKeyScrollDrawing();
   /** The row holding the focus stays drawn while the list scrolls on ahead of it: the focus never drops to the page. */
   const focusedIndex = useRef(-1);
   const rangeExtractor = useCallback((range: Range) => {
@@ -63,7 +62,6 @@ export function useKeyedVirtualList({
     if (kept < 0 || kept >= range.count || indexes.includes(kept)) return indexes;
     return [...indexes, kept].sort((a, b) => a - b);
   }, []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
@@ -75,10 +73,7 @@ export function useKeyedVirtualList({
     scrollMargin: padding,
     scrollPaddingStart: padding,
     scrollPaddingEnd: padding,
-    useFlushSync: false,
-    onChange: (_, sync) => {
-      if (sync && !keysScroll.current) flushSync(redraw);
-    },
+    ...drawing.virtualizerOptions,
   });
   // Rows are measured again when a new scale gives them another height.
   useLayoutEffect(() => {
@@ -116,12 +111,9 @@ export function useKeyedVirtualList({
     if (target < 0 || target >= count) return;
     event.preventDefault();
     event.stopPropagation();
-    keysScroll.current = true;
+    drawing.keysScroll();
     virtualizer.scrollToIndex(target, { align: 'auto' });
     pending.current = focusRow(target) ? undefined : { target, from: focused };
-  };
-  const byHand = () => {
-    keysScroll.current = false;
   };
   const onFocus = (event: FocusEvent) => {
     const row = (event.target as HTMLElement).closest(`[${ROW_INDEX}]`);
@@ -133,6 +125,6 @@ export function useKeyedVirtualList({
   return {
     virtualizer,
     holdsFocus: () => focusedIndex.current >= 0,
-    listProps: { onKeyDown, onFocus, onBlur, onWheel: byHand, onPointerDown: byHand, onTouchStart: byHand },
+    listProps: { onKeyDown, onFocus, onBlur, ...drawing.handProps },
   };
 }

@@ -8,12 +8,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { CatalogueItem } from '../../models/catalogueItem';
 import { itemUnionKey } from '../../models/itemUnionKey';
+import { useKeyScrollDrawing } from '../../platform/ui/browser/keyScrollDrawing';
 import { useElementSize, useElementWidth } from '../../platform/ui/browser/useElementWidth';
 import './tileGrid.css';
 
@@ -186,27 +185,17 @@ export function TileGrid({
   const rowHeight = cellHeight(cellWidth);
   const rowCount = Math.ceil(cells.count / cols);
 
-  // A scroll of a touch, a wheel or a scroll bar draws the rows it brings in the frame it shows
-  // them in. One the keys started draws them after that frame: the cell the next press lands on is
-  // in the overscan already, and the frame that shows a press waits for no row to mount.
-  const keysScroll = useRef(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const drawing = useKeyScrollDrawing();
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight + rowGap,
     overscan: Math.max(1, overscanRows),
-    useFlushSync: false,
-    onChange: (_, sync) => {
-      if (sync && !keysScroll.current) flushSync(redraw);
-    },
+    ...drawing.virtualizerOptions,
     paddingStart: padding,
     paddingEnd: padding + endPadding,
     scrollMargin: headerHeight,
   });
-  const byHand = () => {
-    keysScroll.current = false;
-  };
   // Rows are re-measured when the cell formula gives another height.
   const rowSize = rowHeight + rowGap;
   useLayoutEffect(() => {
@@ -278,7 +267,7 @@ export function TileGrid({
     if (target < 0) return;
     event.preventDefault();
     event.stopPropagation();
-    keysScroll.current = true;
+    drawing.keysScroll();
     virtualizer.scrollToIndex(Math.floor(target / cols), { align: 'auto' });
     pendingFocus.current = focusCell(target) ? undefined : { target, from: focused };
   };
@@ -289,9 +278,7 @@ export function TileGrid({
       className={className ? `tile-grid ${className}` : 'tile-grid'}
       style={{ [CELL_WIDTH]: `${Math.max(0, cellWidth - WIDTH_ROUNDING / cols)}px` } as CSSProperties}
       onKeyDown={onKeyDown}
-      onWheel={byHand}
-      onPointerDown={byHand}
-      onTouchStart={byHand}
+      {...drawing.handProps}
     >
       <div ref={headerBox}>{header}</div>
       <div className="tile-grid__space" style={{ height: virtualizer.getTotalSize() }}>
