@@ -248,6 +248,18 @@ describe.each([
     await expect.poll(playingRow, { timeout: 5_000 }).toMatch(/^3 /);
     await page.locator('[data-key="desktop-stage-player"] video').waitFor({ timeout: 30_000 });
     await screen('stage');
+    // The buttons laid over the video are reached by arrows from the stage's column, and left again,
+    // also once the player's own controls have hidden.
+    await page.locator('.desktop-stage__box .inline-player__toggle').waitFor({ state: 'detached' });
+    await remote.press('ArrowRight', {
+      holds: () => document.activeElement?.closest('.desktop-stage__column') != null,
+    });
+    await remote.press('ArrowUp', { focus: /^(Favourite|Cast|Full screen)$/ });
+    await remote.moveTo('ArrowRight', /^Full screen$/, 3);
+    await remote.moveTo('ArrowLeft', /^Favourite$/, 3);
+    await screen('stage-overlay-buttons');
+    await remote.moveInto('ArrowLeft', '.stage-sidebar__list', 3);
+    await remote.walkTo('[data-playing="true"]');
   }, 120_000);
 
   it('goes full screen on the playing row with the same stream, zaps by every key, and comes back to it', async () => {

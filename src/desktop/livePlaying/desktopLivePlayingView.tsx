@@ -395,6 +395,8 @@ export function DesktopLivePlayingView(props: DesktopLivePlayingViewProps) {
               muted={false}
               paused={state.castDevice !== null}
               onTap={openFull}
+              // OK on the playing row opens the full player, as a tap on the video does.
+              videoReachedByKeys={false}
               onBrokenChange={setBroken}
               handover={LiveSession.instance}
             />

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ARROW_SKIP } from '../../desktop/pageFocus';
 import { systemClock } from '../../platform/clock/common/clock';
 import { ProcessPlatform } from '../../platform/processPlatform';
 import { useRouteCovered } from '../../platform/ui/browser/navigator/navigatorView';
@@ -34,11 +35,21 @@ function processServices(): InlinePlayerServices {
   };
 }
 
+interface InlinePlayerViewProps extends InlinePlayerProps {
+  services?: InlinePlayerServices;
+  /**
+   * Whether the arrows stop on the video's tap surface; default yes. A host whose keys reach what a
+   * tap does from elsewhere leaves the surface to touch, so a remote's arrows pass on to the
+   * controls laid over the video, which a focused surface would hold inside its own box.
+   */
+  videoReachedByKeys?: boolean;
+}
+
 /**
  * Plays one item inside another screen (see `InlinePlayerModel`). Only the spinner, the clock and
  * the seek bar follow the video's value; everything else redraws on the model's changes.
  */
-export function InlinePlayer(props: InlinePlayerProps & { services?: InlinePlayerServices }) {
+export function InlinePlayer(props: InlinePlayerViewProps) {
   const [model] = useState(() => new InlinePlayerModel(props, props.services ?? processServices()));
   useListenable(model);
   const covered = useRouteCovered();
@@ -54,12 +65,12 @@ export function InlinePlayer(props: InlinePlayerProps & { services?: InlinePlaye
   useEffect(() => onBrokenChange?.(broken), [onBrokenChange, broken]);
   return (
     <div className="inline-player" data-testid="inline-player">
-      <InlinePlayerLayers model={model} />
+      <InlinePlayerLayers model={model} videoReachedByKeys={props.videoReachedByKeys ?? true} />
     </div>
   );
 }
 
-function InlinePlayerLayers({ model }: { model: Model }) {
+function InlinePlayerLayers({ model, videoReachedByKeys }: { model: Model; videoReachedByKeys: boolean }) {
   if (model.credsError !== undefined) {
     return (
       <div className="inline-player__message" role="alert">
@@ -96,6 +107,7 @@ function InlinePlayerLayers({ model }: { model: Model }) {
           className="inline-player__tap"
           aria-label="Show controls"
           onClick={() => model.onVideoTap()}
+          {...(videoReachedByKeys ? {} : { [ARROW_SKIP]: '' })}
         />
       )}
       {ready && !broken && model.controlsVisible && (
