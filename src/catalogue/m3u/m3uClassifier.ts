@@ -335,8 +335,7 @@ function cutMatch(text: string, match: RegExpExecArray): string {
 
 /**
  * `compute` that answers a repeat of the text it was last asked about without computing it again:
- * the episodes of a show come one after another, each with the same show name and key, and the
- * kind decision and the episode parse read the same title's mark.
+ * the episodes of a show come one after another, each with the same show name and key.
  */
 function repeatingLast<T>(compute: (text: string) => T): (text: string) => T {
   let lastText: string | undefined;
@@ -379,12 +378,15 @@ const cleanShowName = repeatingLast((text: string): string => {
   return tidyName(withoutYear) || tidyName(withoutQuality);
 });
 
-/** The first season-and-episode mark of a title, the one that makes an entry an episode. */
-const episodeMark = repeatingLast((title: string): RegExpExecArray | null => {
+/**
+ * The first season-and-episode mark of a title, the one that makes an entry an episode; read once
+ * per entry, for its kind and its episode both.
+ */
+function episodeMark(title: string): RegExpExecArray | null {
   if (!digit.test(title)) return null;
   const spelledOut = seasonWordStart.test(title) ? _seasonEpisodePattern.exec(title) : null;
   return spelledOut ?? _sePattern.exec(title) ?? (hasLetterX(title) ? _xPattern.exec(title) : null);
-});
+}
 
 /** Whether `_xPattern` can match: it needs an x. */
 function hasLetterX(title: string): boolean {
@@ -416,7 +418,12 @@ function episodeOnlyMark(title: string): RegExpExecArray | null {
 }
 
 function _parseEpisode(title: string): ParsedEpisode {
-  let marker = episodeMark(title);
+  return parseEpisodeMarked(title, episodeMark(title));
+}
+
+/** `_parseEpisode` of a title whose season-and-episode mark `episodeMark` already found. */
+function parseEpisodeMarked(title: string, mark: RegExpExecArray | null): ParsedEpisode {
+  let marker = mark;
   let season: number | undefined;
   let episode: number | undefined;
   if (marker) {
@@ -474,7 +481,7 @@ function kindFromEvidence(
   entry: M3uRawEntry,
   path: string | undefined,
   group: string,
-  name: string,
+  mark: RegExpExecArray | null,
 ): readonly [MediaKind, ClassificationRule] {
   const typed =
     entry.tvgType === undefined ? undefined : typeAttributeKinds.get(entry.tvgType.trim().toLowerCase());
@@ -483,7 +490,7 @@ function kindFromEvidence(
   const pathKind = kindInPath(path);
   if (pathKind) return VERDICTS[pathKind]['url-path'];
 
-  const episodeMarked = episodeMark(name) !== null;
+  const episodeMarked = mark !== null;
   // A channel guide id on a URL that names no file is a live channel, unless the group's words
   // or the title's episode marks say otherwise ("Sky Cinema" holds channels, "Movies" films).
   if (
@@ -522,14 +529,15 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
   const name = withoutBidiControls(
     entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path),
   ).trim();
-  const [kind, rule] = kindFromEvidence(entry, path, group, name);
+  const mark = episodeMark(name);
+  const [kind, rule] = kindFromEvidence(entry, path, group, mark);
 
   let showKey: string | undefined;
   let showName: string | undefined;
   let season: number | undefined;
   let episode: number | undefined;
   if (kind === 'series') {
-    const parsed = _parseEpisode(name);
+    const parsed = parseEpisodeMarked(name, mark);
     season = parsed.season;
     episode = parsed.episode;
     if (parsed.showName !== undefined) {
