@@ -105,15 +105,38 @@ describe('the feed layout', () => {
 });
 
 describe('the feed by remote', () => {
-  it("up from a card's action is the card itself", async () => {
+  it('walks from a card into its actions and along them, and out to the card, its neighbours and the row below', async () => {
     await show(1264, false);
-    const card = host.querySelector<HTMLElement>('[data-feed-index="1"] [tabindex="0"]')!;
-    const action = card.querySelector<HTMLElement>('[data-key^="flow-action-fullscreen-"]')!;
-    action.focus();
-    await act(async () => {
-      action.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }));
-    });
-    expect(document.activeElement).toBe(card);
+    const cardAt = (slot: number) =>
+      host.querySelector<HTMLElement>(`[data-feed-index="${slot}"] [tabindex="0"]`)!;
+    const action = (slot: number, name: string) =>
+      cardAt(slot).querySelector<HTMLElement>(`[data-key^="flow-action-${name}-"]`)!;
+    const press = async (key: string) => {
+      const from = document.activeElement!;
+      await act(async () => {
+        from.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      });
+    };
+    const walk: Array<[string, () => HTMLElement]> = [
+      ['ArrowDown', () => action(1, 'like')],
+      ['ArrowRight', () => action(1, 'save')],
+      ['ArrowRight', () => action(1, 'cast')],
+      ['ArrowLeft', () => action(1, 'save')],
+      ['ArrowUp', () => cardAt(1)],
+      ['ArrowDown', () => action(1, 'like')],
+      ['ArrowLeft', () => cardAt(0)],
+      ['ArrowDown', () => action(0, 'like')],
+      ['ArrowDown', () => cardAt(3)],
+    ];
+    cardAt(1).focus();
+    for (const [index, [key, expected]] of walk.entries()) {
+      await press(key);
+      expect(document.activeElement, `press ${index + 1}, ${key}`).toBe(expected());
+    }
+    // Past the last action, the card beside.
+    action(1, 'fullscreen').focus();
+    await press('ArrowRight');
+    expect(document.activeElement).toBe(cardAt(2));
   });
 
   it('a focused card keeps its place when series land after the films are shown', async () => {

@@ -103,15 +103,18 @@ export function FlowFeedList({
   });
 
   // Left and right stay in their row (the rail lies past its first card); up and down keep the column.
+  // A card's actions lie inside its frame: down from the card is its action row, left and right walk
+  // the row, and up from it is the card again.
   const onKeyDown = (event: KeyboardEvent) => {
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-feed-index]');
     if (!from || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const card = from.querySelector<HTMLElement>('[tabindex="0"]');
-    // Up from one of a card's actions is the card itself: a lone card is opened from there.
-    if (event.key === 'ArrowUp' && card && event.target !== card && card.contains(event.target as Node)) {
+    const actions = [...from.querySelectorAll<HTMLElement>('[data-key="flow-action-row"] button')];
+    const step = actionStep(event.key, actions, event.target, card);
+    if (step) {
       event.preventDefault();
       event.stopPropagation();
-      card.focus({ preventScroll: true });
+      step.focus({ preventScroll: true });
       return;
     }
     const index = Number(from.dataset.feedIndex);
@@ -289,3 +292,22 @@ const FeedRow = memo(function FeedRow({ model, actions, item, slot, place, ...ro
     </div>
   );
 });
+
+/**
+ * Where a key moves within one card: from the card down to its first action, along its actions,
+ * from an action up to the card; absent where the key leaves the card.
+ */
+function actionStep(
+  key: string,
+  actions: readonly HTMLElement[],
+  target: EventTarget,
+  card: HTMLElement | null,
+): HTMLElement | undefined {
+  if (target === card) return key === 'ArrowDown' ? actions[0] : undefined;
+  const at = actions.indexOf(target as HTMLElement);
+  if (at < 0) return undefined;
+  if (key === 'ArrowUp') return card ?? undefined;
+  if (key === 'ArrowLeft') return actions[at - 1];
+  if (key === 'ArrowRight') return actions[at + 1];
+  return undefined;
+}
