@@ -72,6 +72,11 @@ describe('the Flow tab, as a new user signed in to the sample panel', () => {
     });
     await remote.walkTo('[data-key="smart-chip-series"]');
     await remote.press('Enter', { stays: true, shows: '.flow-chip--series.flow-chip--selected' });
+    // Along the row to its last chip and back: each chip the arrows reach is scrolled wholly into view.
+    const chips = page.locator('.flow-chips .flow-chip');
+    const lastChip = (await chips.last().innerText()).trim();
+    await remote.moveTo('ArrowRight', new RegExp(`^${literal(lastChip)}$`), await chips.count());
+    await remote.moveTo('ArrowLeft', /^Series$/, await chips.count());
     const firstIsSeries = () =>
       page.evaluate(() =>
         document
