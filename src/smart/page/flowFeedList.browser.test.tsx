@@ -65,8 +65,8 @@ afterEach(async () => {
   ProcessPlatform.uninstall();
 });
 
-async function show(width: number, portrait: boolean, change: Partial<FlowPageDeps> = {}) {
-  host.style.cssText = `width: ${width}px; height: 2400px; position: relative;`;
+async function show(width: number, portrait: boolean, change: Partial<FlowPageDeps> = {}, height = 2400) {
+  host.style.cssText = `width: ${width}px; height: ${height}px; position: relative;`;
   ProcessPlatform.install(testPlatform());
   const model = pageModel(change);
   model.start();
@@ -137,6 +137,21 @@ describe('the feed by remote', () => {
     action(1, 'fullscreen').focus();
     await press('ArrowRight');
     expect(document.activeElement).toBe(cardAt(2));
+  });
+
+  it('brings a card cut at the top of the feed into sight when up from its actions returns to it', async () => {
+    await show(1264, false, {}, 600);
+    const feed = host.querySelector<HTMLElement>('[data-key="flow-feed-list"]')!;
+    const card = host.querySelector<HTMLElement>('[data-feed-index="1"] [tabindex="0"]')!;
+    await act(async () => feed.scrollTo({ top: 200 }));
+    expect(card.getBoundingClientRect().top).toBeLessThan(feed.getBoundingClientRect().top);
+    const like = card.querySelector<HTMLElement>('[data-key^="flow-action-like-"]')!;
+    like.focus({ preventScroll: true });
+    await act(async () => {
+      like.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).toBe(card);
+    expect(card.getBoundingClientRect().top).toBeGreaterThanOrEqual(feed.getBoundingClientRect().top - 1);
   });
 
   it('a focused card keeps its place when series land after the films are shown', async () => {

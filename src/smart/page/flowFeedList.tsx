@@ -115,6 +115,8 @@ export function FlowFeedList({
       event.preventDefault();
       event.stopPropagation();
       step.focus({ preventScroll: true });
+      // A card taller than the part of it in sight is brought in from the edge it was cut at.
+      step.scrollIntoView({ block: 'nearest' });
       return;
     }
     const index = Number(from.dataset.feedIndex);
