@@ -7,7 +7,7 @@ import type { CatalogueService } from '../../catalogue/service/catalogueService'
 import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
-import type { MediaKind } from '../../models/catalogueItem';
+import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
 import { ProcessPlatform } from '../../platform/processPlatform';
@@ -22,6 +22,20 @@ import type { CatalogueScreenState } from './catalogueScreenState';
 import { FakeScreenCatalogue, itemsOf } from './test/fakeScreenCatalogue';
 import { screenPropsOver } from './test/screenProps';
 import { stageCatalogue } from './test/stageCatalogue';
+
+/** The landscape stage the screen shows for `item`, with nothing behind its full player or Multi Screen. */
+function stageOf(catalogue: CatalogueService, state: CatalogueScreenState, item: CatalogueItem) {
+  return (
+    <DesktopLivePlayingView
+      catalogue={catalogue}
+      item={item}
+      items={state._playingItems}
+      onExit={() => state._exitPlaying()}
+      onOpenFullPlayer={() => {}}
+      openMultiScreen={async () => {}}
+    />
+  );
+}
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -220,16 +234,7 @@ describe('a channel playing on the landscape stage', () => {
       initialPlayingItem: channels[4],
       renderLandscapeStage: (state, item) => {
         screen = state;
-        return (
-          <DesktopLivePlayingView
-            catalogue={stageSource!}
-            item={item}
-            items={state._playingItems}
-            onExit={() => state._exitPlaying()}
-            onOpenFullPlayer={() => {}}
-            openMultiScreen={async () => {}}
-          />
-        );
+        return stageOf(stageSource!, state, item);
       },
     });
     await expect
@@ -291,16 +296,7 @@ describe('the long lists of the landscape screen walked by Up and Down', () => {
         await mountTab('live', { width: 1280, height: 720 }, 0, script, {
           initialGroup: 'Action',
           initialPlayingItem: channels[0],
-          renderLandscapeStage: (state, item) => (
-            <DesktopLivePlayingView
-              catalogue={source!}
-              item={item}
-              items={state._playingItems}
-              onExit={() => state._exitPlaying()}
-              onOpenFullPlayer={() => {}}
-              openMultiScreen={async () => {}}
-            />
-          ),
+          renderLandscapeStage: (state, item) => stageOf(source!, state, item),
         });
         HardwareKeyboard.instance.highlightMode.value = 'keys';
         await expect.poll(focusedRow).toBe(0);

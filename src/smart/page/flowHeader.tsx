@@ -173,18 +173,6 @@ function CountryChip({ code, onTap }: { code: string | undefined; onTap: () => v
   );
 }
 
-/**
- * Scrolls the row so that the chip the focus reached stands wholly inside it, clear of its
- * padding: focusing leaves a chip half cut at the row's end, its frame past the screen's safe edge.
- */
-function showWhole(row: HTMLElement, chip: HTMLElement): void {
-  const room = row.getBoundingClientRect();
-  const box = chip.getBoundingClientRect();
-  const padding = Number.parseFloat(getComputedStyle(row).paddingRight) || 0;
-  if (box.right > room.right - padding) row.scrollLeft += box.right - (room.right - padding);
-  else if (box.left < room.left + padding) row.scrollLeft -= room.left + padding - box.left;
-}
-
 function FlowChips({ model }: { model: FlowPageModel }) {
   const { chip, selectedGroup, countryCode, movieGroups, seriesGroups } = model.state;
   const categories = flowCategoryChips(countryCode, movieGroups, seriesGroups);
@@ -195,7 +183,8 @@ function FlowChips({ model }: { model: FlowPageModel }) {
       className="flow-chips"
       role="toolbar"
       aria-label="Flow filters"
-      onFocus={(event) => showWhole(event.currentTarget, event.target)}
+      // Focusing leaves a chip half cut at the row's end, its frame past the screen's safe edge.
+      onFocus={(event) => event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' })}
     >
       {Object.values(SmartChip).map((entry) => (
         <button
