@@ -301,7 +301,17 @@ describe('the phone road, by touch alone', () => {
   async function showControls(): Promise<void> {
     if (await page().getByTestId('player-controls').isVisible()) return;
     const area = (await page().getByTestId('player-video-area').boundingBox())!;
-    await page().touchscreen.tap(area.x + area.width - 12, area.y + area.height / 2);
+    const point = { x: area.x + area.width - 12, y: area.y + area.height / 2 };
+    // What a finger meets there is the picture, no control laid over it.
+    const bare = await page().evaluate(({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return (
+        hit?.closest('[data-testid="player-video-area"]') != null &&
+        hit.closest('button, [role="slider"]') === null
+      );
+    }, point);
+    expect(bare).toBe(true);
+    await page().touchscreen.tap(point.x, point.y);
     await page().getByTestId('player-controls').waitFor();
   }
 

@@ -96,6 +96,12 @@ describe('in-app updates, as a user with a bound playlist meets them', () => {
     await dialog.getByText('Update available').waitFor();
     expect(await dialog.getByText('Later').count()).toBe(0);
     await page.keyboard.press('Escape');
+    // A finger outside the dialog's card: the point shows nothing of it.
+    const outside = await page.evaluate(() => {
+      const hit = document.elementFromPoint(10, 10);
+      return hit !== null && hit.closest('[data-testid="update-dialog"]') === null;
+    });
+    expect(outside).toBe(true);
     await page.touchscreen.tap(10, 10);
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
