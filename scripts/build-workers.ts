@@ -24,7 +24,7 @@ export async function buildWorkers(): Promise<void> {
         outfile,
         bundle: true,
         platform: 'node',
-        format: 'esm',
+        format: 'cjs',
         target: 'node20',
         packages: 'external',
         sourcemap: 'linked',

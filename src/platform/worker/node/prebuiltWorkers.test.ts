@@ -9,7 +9,7 @@ describe('freshPrebuiltWorker', () => {
   let temp: Awaited<ReturnType<typeof withTempDir>>;
   let root: URL;
   let module: URL;
-  const bundle = () => join(temp.path, 'dist-workers/src/job/node/work.mjs');
+  const bundle = () => join(temp.path, 'dist-workers/src/job/node/work.cjs');
 
   async function write(path: string, text: string, secondsAgo: number): Promise<void> {
     await mkdir(dirname(path), { recursive: true });

@@ -13,7 +13,7 @@ export const PREBUILT_WORKERS = [
 
 /** Where the bundle of a worker module under `root` goes. */
 export function prebuiltWorkerFile(module: URL, root = WORKSPACE_ROOT): URL {
-  const path = module.href.slice(root.href.length).replace(/\.ts$/, '.mjs');
+  const path = module.href.slice(root.href.length).replace(/\.ts$/, '.cjs');
   return new URL(`dist-workers/${path}`, root);
 }
 
