@@ -461,6 +461,39 @@ describe('M3uClassifier._pathnameOf reads paths as the URL parser does', () => {
   });
 });
 
+describe('M3uClassifier.classify: an entry in the directory of the one before', () => {
+  const classifyAfter = (before: string, url: string) => {
+    M3uClassifier.classify(entry({ url: before }));
+    return M3uClassifier.classify(entry({ title: '', url })).toMap();
+  };
+  const ELSEWHERE = 'http://elsewhere.example/x/1';
+
+  it.each([
+    ['http://h/movie/a/1.mkv', 'http://h/movie/a/Series'],
+    ['http://h/live/a/1.ts', 'http://h/live/a/SERIES'],
+    ['http://h/series/a/1.mkv', 'http://h/series/a/live'],
+    ['http://h/a/1.mkv', 'http://h/a/.'],
+    ['http://h/a/1.mkv', 'http://h/a/..'],
+    ['http://h/a/1.mkv', 'http://h/a/%2e'],
+    ['http://h/a/1.mkv', 'http://h/a/.hidden.mkv'],
+    ['http://h/a/1.mkv', 'http://h/a/'],
+    ['http://h/a/1.mkv', 'http://h/a/file.'],
+    ['http://h/a/1.mkv', 'http://h/a/2.MKV?token=1'],
+    ['http://h/a/1.mkv', 'http://h/a/2.mp4#t'],
+    ['http://h/a/1.mkv', 'http://h/a/2.ts|User-Agent=x'],
+    ['http://h/a/1.mkv', 'http://h/a/b/movie/2.mkv'],
+    ['http://h/a/1.mkv', 'http://h/a/x y.mkv'],
+    ['http://h/a\\b/1.mkv', 'http://h/a\\b/2.mkv'],
+    ['http://h/%6Dovie/1', 'http://h/%6Dovie/2.mp4'],
+    ['http://h/a/./b/1', 'http://h/a/./b/2.avi'],
+    ['http://h/a b/1', 'http://h/a b/1x.mkv'],
+    ['http://h/live/1.ts', 'http://h/live/%6Dovie'],
+    ['http://h:8080/live/1.ts', 'http://h:80801/live/2.ts'],
+  ])('after %s, reads %s as it does alone', (before, url) => {
+    expect(classifyAfter(before, url)).toEqual(classifyAfter(ELSEWHERE, url));
+  });
+});
+
 describe('ClassifiedRow maps', () => {
   it('round-trips with null for absent values, keys in order', () => {
     const row = M3uClassifier.classify(

@@ -139,6 +139,8 @@ const _yearPattern = /[[(]?\b(19|20)\d{2}\b[\])]?/g;
  */
 const qualityTag = new RegExp(_qualityPattern.source, 'i');
 const yearAlone = new RegExp(_yearPattern.source);
+/** Either, in one pass over the text: most names hold neither. */
+const qualityTagOrYear = new RegExp(`${_qualityPattern.source}|${_yearPattern.source}`, 'i');
 /** Everything but letters, digits and the marks that belong to letters, of any script. */
 const _nonAlnum = /[^\p{L}\p{N}\p{M}]+/gu;
 /** Accents on Latin and Greek letters, which keys drop: Élite keys as elite. */
@@ -158,8 +160,11 @@ const leadingSeparators = /^[\s._\-–—|:]+/;
 /** One separator, read where `lastIndex` points. */
 const separatorAt = /[\s._\-–—|:]/y;
 const whiteSpaceRun = /\s+/g;
-/** White space that collapsing to single spaces would change. */
-const collapsibleSpace = /[^\S ]|\s\s/;
+/**
+ * White space that collapsing to single spaces would change: any but the space (`[^\S ]` spelled
+ * out, which runs faster), or two spaces.
+ */
+const collapsibleSpace = /[\t-\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| {2}/;
 /** Texts that the key's replacements would change beyond trimming. */
 const asciiToSpace = /[^a-z0-9 ]| {2}/;
 
@@ -226,11 +231,16 @@ let lastPlainAuthority: string | undefined;
  */
 function plainAuthorityEnd(url: string): number {
   const last = lastPlainAuthority;
-  if (last !== undefined && url.startsWith(last) && endsAuthority(url, last.length)) return last.length;
+  if (last !== undefined && beginsWith(url, last) && endsAuthority(url, last.length)) return last.length;
   const authority = plainAuthority.exec(url);
   if (!authority || specialHost.test(authority[1]) || Number(authority[3] ?? 0) > 65_535) return -1;
   lastPlainAuthority = authority[0];
   return authority[0].length;
+}
+
+/** `text.startsWith(prefix)`, several times faster on a prefix as long as a URL's directory. */
+function beginsWith(text: string, prefix: string): boolean {
+  return text.slice(0, prefix.length) === prefix;
 }
 
 function endsAuthority(url: string, at: number): boolean {
@@ -271,7 +281,8 @@ function segmentsOf(path: string | undefined): string[] {
   return rawSegments(path).map((segment) => decodeLeniently(segment).toLowerCase());
 }
 
-const PATH_KINDS = ['movie', 'series', 'live'] as const;
+const PATH_KINDS: readonly MediaKind[] = ['movie', 'series', 'live'];
+const LONGEST_PATH_KIND = Math.max(...PATH_KINDS.map((kind) => kind.length));
 
 /** The first of movie, series and live that is a whole segment of the path, decoded and in any case. */
 function kindInPath(path: string | undefined): MediaKind | undefined {
@@ -296,13 +307,80 @@ function holdsSegment(path: string, segment: string): boolean {
   return false;
 }
 
+/** What the classifier reads from an entry's stream path. */
+interface StreamPathFacts {
+  path: string | undefined;
+  /** The first of movie, series and live that is a whole segment of the path. */
+  kind: MediaKind | undefined;
+  /** The container its file name ends with. */
+  ext: string | undefined;
+}
+
+/** The directory of the last plain URL read, as it stands in the URL and in the path, and the kind it names. */
+let lastDirectory: { url: string; path: string; kind: MediaKind | undefined } | undefined;
+
+/**
+ * A last path segment that the URL parser keeps as it stands and that reads the same in a path
+ * without it: no escape, no dot segment, nothing that ends the path.
+ */
+const plainLastSegment = /^(?!\.)[\w\-.~!$&'()*+,;=:@]*$/;
+
+/**
+ * The path facts of a stream URL. A playlist's entries sit in few directories, one after another,
+ * so an entry in the directory of the last one reads only its file name.
+ */
+function readStreamPath(url: string): StreamPathFacts {
+  const directory = lastDirectory;
+  if (directory !== undefined && beginsWith(url, directory.url)) {
+    const file = url.slice(directory.url.length);
+    if (plainLastSegment.test(file)) {
+      const kind = firstPathKind(directory.kind, kindOfSegment(file));
+      return { path: directory.path + file, kind, ext: extOfPath(file) };
+    }
+  }
+  const path = streamPath(url);
+  const facts = { path, kind: kindInPath(path), ext: extOfPath(path) };
+  if (path !== undefined) rememberDirectory(url, path);
+  return facts;
+}
+
+/** The kind a path segment names; a file name is seldom as short as one. */
+function kindOfSegment(segment: string): MediaKind | undefined {
+  if (segment.length > LONGEST_PATH_KIND) return undefined;
+  const lower = segment.toLowerCase();
+  return PATH_KINDS.find((kind) => kind === lower);
+}
+
+/** The one of two path kinds that `kindInPath` puts first. */
+function firstPathKind(a: MediaKind | undefined, b: MediaKind | undefined): MediaKind | undefined {
+  if (a === undefined || b === undefined) return a ?? b;
+  return PATH_KINDS.indexOf(a) <= PATH_KINDS.indexOf(b) ? a : b;
+}
+
+/** Keeps the directory of a URL whose path, as the URL parser reads it, stands in it as it is. */
+function rememberDirectory(url: string, path: string): void {
+  const authorityEnd = plainAuthorityEnd(url);
+  if (authorityEnd < 0 || url.slice(authorityEnd) !== path) return;
+  const directoryPath = path.slice(0, path.lastIndexOf('/') + 1);
+  lastDirectory = {
+    url: url.slice(0, authorityEnd + directoryPath.length),
+    path: directoryPath,
+    kind: kindInPath(directoryPath),
+  };
+}
+
 function extOfPath(path: string | undefined): string | undefined {
   if (path === undefined) return undefined;
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot === path.length - 1) return undefined;
-  const ext = path.slice(dot + 1).toLowerCase();
-  return containers.has(ext) ? ext : undefined;
+  return containerNamed(path.slice(dot + 1));
 }
+
+/** The container a file name's suffix names, in lower case; a playlist's files share a few suffixes. */
+const containerNamed = repeatingLast((suffix: string): string | undefined => {
+  const ext = suffix.toLowerCase();
+  return containers.has(ext) ? ext : undefined;
+});
 
 function nameFromPath(raw: string, path: string | undefined): string {
   const segments = rawSegments(path);
@@ -349,28 +427,31 @@ function repeatingLast<T>(compute: (text: string) => T): (text: string) => T {
   };
 }
 
-/** Whether `text` ends with a separator, without a pattern anchored at the end scanning all of it. */
-function endsWithSeparator(text: string): boolean {
-  separatorAt.lastIndex = text.length - 1;
+/**
+ * Whether the character at `at` is a separator, without a pattern anchored at an end scanning all
+ * of the text; an ASCII letter or digit, as most names start and end with, is told without one.
+ */
+function isSeparatorAt(text: string, at: number): boolean {
+  if (isAsciiAlphanumeric(text.charCodeAt(at))) return false;
+  separatorAt.lastIndex = at;
   return separatorAt.test(text);
 }
 
-/** Whether `text` starts with a separator. */
-function startsWithSeparator(text: string): boolean {
-  separatorAt.lastIndex = 0;
-  return separatorAt.test(text);
+function isAsciiAlphanumeric(code: number): boolean {
+  return isAsciiDigit(code) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 }
 
 /** Separators trimmed and white space collapsed; the patterns run only where they change the text. */
 function tidyName(text: string): string {
-  let tidy = endsWithSeparator(text) ? text.replace(trailingSeparators, '') : text;
-  if (startsWithSeparator(tidy)) tidy = tidy.replace(leadingSeparators, '');
+  let tidy = isSeparatorAt(text, text.length - 1) ? text.replace(trailingSeparators, '') : text;
+  if (isSeparatorAt(tidy, 0)) tidy = tidy.replace(leadingSeparators, '');
   if (collapsibleSpace.test(tidy)) tidy = tidy.replace(whiteSpaceRun, ' ');
   return tidy.trim();
 }
 
 /** Quality tags and years dropped, separators trimmed; the year rule never empties a name. */
 const cleanShowName = repeatingLast((text: string): string => {
+  if (!qualityTagOrYear.test(text)) return tidyName(text);
   const withoutQuality = qualityTag.test(text) ? text.replace(_qualityPattern, ' ') : text;
   const withoutYear = yearAlone.test(withoutQuality)
     ? withoutQuality.replace(_yearPattern, ' ')
@@ -379,11 +460,10 @@ const cleanShowName = repeatingLast((text: string): string => {
 });
 
 /**
- * The first season-and-episode mark of a title, the one that makes an entry an episode; read once
- * per entry, for its kind and its episode both.
+ * The first season-and-episode mark of a title that holds a digit, the one that makes an entry an
+ * episode; read once per entry, for its kind and its episode both.
  */
 function episodeMark(title: string): RegExpExecArray | null {
-  if (!digit.test(title)) return null;
   const spelledOut = seasonWordStart.test(title) ? _seasonEpisodePattern.exec(title) : null;
   return spelledOut ?? _sePattern.exec(title) ?? (hasLetterX(title) ? _xPattern.exec(title) : null);
 }
@@ -410,26 +490,29 @@ function isAsciiDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-/** An episode number without a season, for a title that has no season-and-episode mark. */
+/** An episode number without a season, for a title that holds a digit but no season-and-episode mark. */
 function episodeOnlyMark(title: string): RegExpExecArray | null {
-  if (!digit.test(title)) return null;
   const spelledOut = episodeWordStart.test(title) ? _episodeOnlyPattern.exec(title) : null;
   return spelledOut ?? (endsWithEpisodeNumber(title) ? _trailingEpisodePattern.exec(title) : null);
 }
 
 function _parseEpisode(title: string): ParsedEpisode {
-  return parseEpisodeMarked(title, episodeMark(title));
+  const numbered = digit.test(title);
+  return parseEpisodeMarked(title, numbered, numbered ? episodeMark(title) : null);
 }
 
-/** `_parseEpisode` of a title whose season-and-episode mark `episodeMark` already found. */
-function parseEpisodeMarked(title: string, mark: RegExpExecArray | null): ParsedEpisode {
+/**
+ * `_parseEpisode` of a title whose digit test and season-and-episode mark are already read: every
+ * mark holds a digit, so a title without one is tested for none.
+ */
+function parseEpisodeMarked(title: string, numbered: boolean, mark: RegExpExecArray | null): ParsedEpisode {
   let marker = mark;
   let season: number | undefined;
   let episode: number | undefined;
   if (marker) {
     season = Number.parseInt(marker[1], 10);
     episode = Number.parseInt(marker[2], 10);
-  } else {
+  } else if (numbered) {
     marker = episodeOnlyMark(title);
     if (marker) episode = Number.parseInt(marker[1], 10);
   }
@@ -473,13 +556,23 @@ function firstGroup(text: string): string {
   );
 }
 
+/**
+ * The group a "group-title" names: its first, without bidi controls; absent when it names none.
+ * The entries of a group come one after another.
+ */
+const groupTitled = repeatingLast((text: string): string | undefined => {
+  const first = firstGroup(text);
+  return first === '' ? undefined : withoutBidiControls(first);
+});
+
 function showKeyForName(name: string): string {
   return _normalizeKey(_parseEpisode(name).showName ?? name);
 }
 
 function kindFromEvidence(
   entry: M3uRawEntry,
-  path: string | undefined,
+  pathKind: MediaKind | undefined,
+  ext: string | undefined,
   group: string,
   mark: RegExpExecArray | null,
 ): readonly [MediaKind, ClassificationRule] {
@@ -487,7 +580,6 @@ function kindFromEvidence(
     entry.tvgType === undefined ? undefined : typeAttributeKinds.get(entry.tvgType.trim().toLowerCase());
   if (typed) return VERDICTS[typed]['tvg-type'];
 
-  const pathKind = kindInPath(path);
   if (pathKind) return VERDICTS[pathKind]['url-path'];
 
   const episodeMarked = mark !== null;
@@ -495,7 +587,7 @@ function kindFromEvidence(
   // or the title's episode marks say otherwise ("Sky Cinema" holds channels, "Movies" films).
   if (
     _blankToNull(entry.tvgId) !== undefined &&
-    extOfPath(path) === undefined &&
+    ext === undefined &&
     !episodeMarked &&
     !groupKindWords.test(group)
   ) {
@@ -523,21 +615,22 @@ const VERDICTS = Object.fromEntries(
 ) as Record<MediaKind, Record<ClassificationRule, readonly [MediaKind, ClassificationRule]>>;
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
-  const path = streamPath(entry.url);
-  const group =
-    withoutBidiControls(firstGroup(entry.groupTitle ?? '') || entry.extGroup?.trim() || '') || 'Other';
+  const { path, kind: pathKind, ext } = readStreamPath(entry.url);
+  const titled = entry.groupTitle === undefined ? undefined : groupTitled(entry.groupTitle);
+  const group = (titled ?? withoutBidiControls(entry.extGroup?.trim() || '')) || 'Other';
   const name = withoutBidiControls(
     entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path),
   ).trim();
-  const mark = episodeMark(name);
-  const [kind, rule] = kindFromEvidence(entry, path, group, mark);
+  const numbered = digit.test(name);
+  const mark = numbered ? episodeMark(name) : null;
+  const [kind, rule] = kindFromEvidence(entry, pathKind, ext, group, mark);
 
   let showKey: string | undefined;
   let showName: string | undefined;
   let season: number | undefined;
   let episode: number | undefined;
   if (kind === 'series') {
-    const parsed = parseEpisodeMarked(name, mark);
+    const parsed = parseEpisodeMarked(name, numbered, mark);
     season = parsed.season;
     episode = parsed.episode;
     if (parsed.showName !== undefined) {
@@ -555,7 +648,7 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
     entry.url,
     rule,
     _blankToNull(entry.tvgLogo),
-    kind === 'live' ? undefined : extOfPath(path),
+    kind === 'live' ? undefined : ext,
     _blankToNull(entry.tvgId),
     showKey,
     showName,
