@@ -61,9 +61,12 @@ const ROWS = [
 ];
 
 describe('packRows', () => {
-  it('gives back the same rows, absent fields and empty texts told apart', () => {
-    const back = unpackRows(structuredClone(packRows(ROWS)));
-    expect(back.map((row) => row.toMap())).toEqual(ROWS.map((row) => row.toMap()));
+  it.each([
+    ['in order', ROWS],
+    ['with empty texts first', [ROWS[1], ...ROWS]],
+  ])('gives back the same rows %s, absent fields and empty texts told apart', (_, rows) => {
+    const back = unpackRows(structuredClone(packRows(rows)));
+    expect(back.map((row) => row.toMap())).toEqual(rows.map((row) => row.toMap()));
   });
 
   it("gives a show name that is its row's name once", () => {
@@ -74,7 +77,7 @@ describe('packRows', () => {
   it('gives texts found in the source by their place there, and repeats of a field once', () => {
     const source = ROWS.map((row) => `${row.group}|${row.name}|${row.streamUrl}`).join('\n');
     const rows = [...ROWS, ROWS[0]];
-    const packed = packRows(rows, source, (_row, _field, text) => source.indexOf(text));
+    const packed = packRows(rows, source, { locate: (_row, _field, text) => source.indexOf(text) });
     expect(packed.rest).not.toContain('http://h/live/1.ts');
     expect(unpackRows(structuredClone(packed)).map((row) => row.toMap())).toEqual(
       rows.map((row) => row.toMap()),
@@ -83,7 +86,7 @@ describe('packRows', () => {
 
   it('reads a batch whose places fall outside its texts as no rows', () => {
     const source = 'BBC One http://h/live/1.ts';
-    const packed = packRows([ROWS[0]], source, (_row, _field, text) => source.indexOf(text));
+    const packed = packRows([ROWS[0]], source, { locate: (_row, _field, text) => source.indexOf(text) });
     expect(unpackRows({ ...packed, source: 'BBC' })).toEqual([]);
   });
 

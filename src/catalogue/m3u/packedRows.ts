@@ -33,8 +33,17 @@ const TEXTS = ['group', 'name', 'streamUrl', 'rule', 'icon', 'ext', 'tvgId', 'sh
 /** A text field of a packed row. */
 export type PackedText = (typeof TEXTS)[number];
 
-/** Finds the text of a row's field in the source text: its start there, or -1 to keep it apart. */
-export type SourceLocator = (row: number, field: PackedText, text: string) => number;
+/**
+ * Finds the text of a row's field in the source text: its start there, or -1 to keep it apart. A
+ * method of an object the packer is handed, rather than a function made per window, so that the
+ * packer's compiled call stays good from one window to the next.
+ */
+export interface SourceLocator {
+  locate(row: number, field: PackedText, text: string): number;
+}
+
+/** Finds no text: every one is kept apart. */
+const NOWHERE: SourceLocator = { locate: () => -1 };
 const ABSENT_TEXT = -1;
 const SAME_TEXT = -2;
 /** A show name equal to its row's name: a title without an episode mark names its show whole. */
@@ -46,7 +55,7 @@ const KIND_INDEX: ReadonlyMap<MediaKind, number> = new Map(mediaKinds.map((kind,
 
 /**
  * Packs rows one at a time as they are made, so that none of them outlives the step that made it;
- * texts that `locate` finds in the source text are given by their place there.
+ * texts that the locator finds in the source text are given by their place there.
  */
 export class RowPacker {
   private count = 0;
@@ -55,9 +64,16 @@ export class RowPacker {
   private lengths: Int32Array;
   private numbers: Int32Array;
   private at = 0;
-  private readonly last: Array<string | undefined> = new Array(TEXTS.length).fill(undefined);
-  private readonly rest: string[] = [];
-  private restLength = 0;
+  /**
+   * The text each field held last. It starts as the empty text, which reads back the same, so that
+   * every comparison is of two texts: one with nothing cost each thread a recompile of the packer.
+   */
+  private readonly last: string[] = new Array<string>(TEXTS.length).fill('');
+  /**
+   * The texts kept apart, one after another, joined as they come: an array of them changed its kind
+   * with each packer's first text, which cost each thread a recompile of the packer.
+   */
+  private rest = '';
 
   constructor(capacity = 256) {
     const rows = Math.max(1, capacity);
@@ -67,18 +83,18 @@ export class RowPacker {
     this.numbers = new Int32Array(rows * 2);
   }
 
-  add(item: ClassifiedRow, locate: SourceLocator): void {
+  add(item: ClassifiedRow, locator: SourceLocator): void {
     if (this.count === this.kinds.length) this.grow();
     const row = this.count;
     this.kinds[row] = KIND_INDEX.get(item.kind) ?? 0;
-    this.put(row, 0, item.group, locate);
-    this.put(row, 1, item.name, locate);
-    this.put(row, 2, item.streamUrl, locate);
-    this.put(row, 3, item.rule, locate);
-    this.put(row, 4, item.icon, locate);
-    this.put(row, 5, item.ext, locate);
-    this.put(row, 6, item.tvgId, locate);
-    this.put(row, 7, item.showKey, locate);
+    this.put(row, 0, item.group, locator);
+    this.put(row, 1, item.name, locator);
+    this.put(row, 2, item.streamUrl, locator);
+    this.put(row, 3, item.rule, locator);
+    this.put(row, 4, item.icon, locator);
+    this.put(row, 5, item.ext, locator);
+    this.put(row, 6, item.tvgId, locator);
+    this.put(row, 7, item.showKey, locator);
     if (
       item.showName !== undefined &&
       item.showName !== this.last[SHOW_NAME] &&
@@ -86,14 +102,14 @@ export class RowPacker {
     ) {
       this.lengths[this.at++] = NAME_TEXT;
     } else {
-      this.put(row, SHOW_NAME, item.showName, locate);
+      this.put(row, SHOW_NAME, item.showName, locator);
     }
     this.numbers[row * 2] = item.season ?? ABSENT;
     this.numbers[row * 2 + 1] = item.episode ?? ABSENT;
     this.count = row + 1;
   }
 
-  /** The rows added so far, against `source`, the text `locate` gave places in. */
+  /** The rows added so far, against `source`, the text the locator gave places in. */
   finish(source = ''): PackedRows {
     const { count } = this;
     return {
@@ -102,12 +118,12 @@ export class RowPacker {
       starts: this.starts.subarray(0, count * TEXTS.length),
       lengths: this.lengths.subarray(0, count * TEXTS.length),
       source,
-      rest: this.rest.join(''),
+      rest: this.rest,
       numbers: this.numbers.subarray(0, count * 2),
     };
   }
 
-  private put(row: number, field: number, value: string | undefined, locate: SourceLocator): void {
+  private put(row: number, field: number, value: string | undefined, locator: SourceLocator): void {
     const at = this.at++;
     if (value === undefined) {
       this.lengths[at] = ABSENT_TEXT;
@@ -119,14 +135,13 @@ export class RowPacker {
     }
     this.last[field] = value;
     this.lengths[at] = value.length;
-    const start = value.length === 0 ? 0 : locate(row, TEXTS[field], value);
+    const start = value.length === 0 ? 0 : locator.locate(row, TEXTS[field], value);
     if (start >= 0) {
       this.starts[at] = start;
       return;
     }
-    this.starts[at] = -1 - this.restLength;
-    this.rest.push(value);
-    this.restLength += value.length;
+    this.starts[at] = -1 - this.rest.length;
+    this.rest += value;
   }
 
   private grow(): void {
@@ -142,14 +157,14 @@ export class RowPacker {
   }
 }
 
-/** Packs `rows`; texts that `locate` finds in `source` are given by their place there. */
+/** Packs `rows`; texts that `locator` finds in `source` are given by their place there. */
 export function packRows(
   rows: readonly ClassifiedRow[],
   source = '',
-  locate: SourceLocator = () => -1,
+  locator: SourceLocator = NOWHERE,
 ): PackedRows {
   const packer = new RowPacker(rows.length);
-  for (const row of rows) packer.add(row, locate);
+  for (const row of rows) packer.add(row, locator);
   return packer.finish(source);
 }
 
@@ -168,7 +183,8 @@ export function unpackRows(value: unknown): ClassifiedRow[] {
   if (!isPackedRows(value)) return [];
   const { count, kinds, starts, lengths, source, rest, numbers } = value;
   const rows = new Array<ClassifiedRow>(count);
-  const last: Array<string | undefined> = new Array(TEXTS.length).fill(undefined);
+  // As the packer's: every field's last text starts empty.
+  const last: Array<string | undefined> = new Array(TEXTS.length).fill('');
   let at = 0;
   let broken = false;
   const take = (field: number): string | undefined => {

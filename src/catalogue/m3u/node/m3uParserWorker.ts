@@ -24,8 +24,11 @@ export const WINDOW_BYTES = 4_194_304;
 /** A longer line is skipped and counted: no playlist line of use comes near it. */
 export const MAX_LINE_BYTES = 1_048_576;
 const SKIP_CHUNK_BYTES = 65_536;
-/** About the bytes of one entry, to size a window's packing before it grows. */
-const ENTRY_BYTES_GUESS = 200;
+/**
+ * Fewer bytes than most entries take, so that a window's packing is sized once: growing it partway
+ * through a window cost each thread a recompile of the packer.
+ */
+const ENTRY_BYTES_GUESS = 128;
 const LF = 0x0a;
 const CR = 0x0d;
 const HASH = 0x23;
@@ -99,18 +102,38 @@ function completeLinesEnd(buffer: Buffer): number {
   return Math.max(lastLf, lastCr) + 1;
 }
 
-/** The next position of one character or byte from a growing start, each stretch searched once. */
+/**
+ * The next position of one character or byte in `text` from a growing start, each stretch searched
+ * once. `search` is one of the module's own functions, not a closure made per window, so that the
+ * compiled search of one window serves the next.
+ */
 class NextIndex {
   private found = -1;
-  constructor(private readonly search: (from: number) => number) {}
+  constructor(
+    private readonly text: string,
+    private readonly search: (text: string, from: number) => number,
+  ) {}
 
   /** The first position at or after `from`, or `Infinity`. */
   next(from: number): number {
     if (this.found === Number.POSITIVE_INFINITY || this.found >= from) return this.found;
-    const at = this.search(from);
+    const at = this.search(this.text, from);
     this.found = at < 0 ? Number.POSITIVE_INFINITY : at;
     return this.found;
   }
+}
+
+function lineFeedAt(text: string, from: number): number {
+  return text.indexOf('\n', from);
+}
+
+function carriageReturnAt(text: string, from: number): number {
+  return text.indexOf('\r', from);
+}
+
+function highByteAt(text: string, from: number): number {
+  HIGH_BYTE.lastIndex = from;
+  return HIGH_BYTE.exec(text)?.index ?? -1;
 }
 
 /** The offset just after the line end at or after `from`, or the file's length when none follows. */
@@ -221,7 +244,7 @@ interface Pending {
  * Where the row being packed had its texts cut from: its "#EXTINF" line and its URL line, as they
  * stand in the window's text, so packing gives those texts as places there.
  */
-class RowSource {
+class RowSource implements SourceLocator {
   private line: string | undefined;
   private lineStart = -1;
   private url = '';
@@ -235,7 +258,7 @@ class RowSource {
     this.urlStart = urlStart;
   }
 
-  readonly locate: SourceLocator = (_row: number, field: PackedText, text: string): number => {
+  locate(_row: number, field: PackedText, text: string): number {
     if (field === 'streamUrl') return text === this.url ? this.urlStart : -1;
     if (field !== 'group' && field !== 'name' && field !== 'icon' && field !== 'tvgId') return -1;
     const line = this.line;
@@ -243,7 +266,7 @@ class RowSource {
     if (line === undefined || start < 0) return -1;
     const at = line.indexOf(text);
     return at < 0 ? -1 : start + at;
-  };
+  }
 }
 
 /**
@@ -319,8 +342,20 @@ export class M3uWindowParser {
    */
   private processUtf8Window(buffer: Buffer, offset: number): string {
     const text = buffer.toString('utf8');
-    const ascii = text.length === buffer.length;
-    const returns = new NextIndex((from) => text.indexOf('\r', from));
+    this.processUtf8Lines(text, text.length === buffer.length, offset);
+    const pending = this.pending;
+    if (pending !== undefined && pending.startOffset <= UNRESOLVED) {
+      pending.startOffset = offset + Buffer.byteLength(text.slice(0, UNRESOLVED - pending.startOffset));
+    }
+    return text;
+  }
+
+  /**
+   * The lines of a UTF-8 window's text, `ascii` when every character is a byte. A loop of its own,
+   * left by a plain return: compiled while it runs, it then needs nothing it has not yet met.
+   */
+  private processUtf8Lines(text: string, ascii: boolean, offset: number): void {
+    const returns = new NextIndex(text, carriageReturnAt);
     const maxLineBytes = this.maxLineBytes;
     for (let start = 0; start < text.length; ) {
       let lf = text.indexOf('\n', start);
@@ -334,11 +369,6 @@ export class M3uWindowParser {
       this.processLine(line, 'utf8', bytes, ascii ? offset + start : UNRESOLVED - start, start);
       start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
     }
-    const pending = this.pending;
-    if (pending !== undefined && pending.startOffset <= UNRESOLVED) {
-      pending.startOffset = offset + Buffer.byteLength(text.slice(0, UNRESOLVED - pending.startOffset));
-    }
-    return text;
   }
 
   /**
@@ -348,12 +378,9 @@ export class M3uWindowParser {
    */
   private processMixedWindow(buffer: Buffer, offset: number): string {
     const text = buffer.toString('latin1');
-    const lineFeeds = new NextIndex((from) => text.indexOf('\n', from));
-    const returns = new NextIndex((from) => text.indexOf('\r', from));
-    const highBytes = new NextIndex((from) => {
-      HIGH_BYTE.lastIndex = from;
-      return HIGH_BYTE.exec(text)?.index ?? -1;
-    });
+    const lineFeeds = new NextIndex(text, lineFeedAt);
+    const returns = new NextIndex(text, carriageReturnAt);
+    const highBytes = new NextIndex(text, highByteAt);
     for (let start = 0; start < text.length; ) {
       const lf = lineFeeds.next(start);
       const cr = returns.next(start);
@@ -497,7 +524,7 @@ export class M3uWindowParser {
       this.pending = undefined;
       this.stats.entries += 1;
       this.source.set(pending?.line, pending?.lineStart ?? -1, text, textStart);
-      this.packer.add(M3uClassifier.classify(entry), this.source.locate);
+      this.packer.add(M3uClassifier.classify(entry), this.source);
     }
   }
 
