@@ -129,6 +129,12 @@ const seasonWordStart = /[sſ](?:e[aiz]|ai|ta)|tem/i;
  * Title 12" holds a word but no number after it.
  */
 const episodeWordStart = /(?:[eé]p|folg|afl|odc|cap)[^\s\d]{0,7}\s*\d/i;
+/**
+ * What every mark but a trailing "E07" holds, in one pass: an S or T with one or two digits then an
+ * E with one, an x between digits, or an episode word with its number (a spelled-out season is
+ * followed by one).
+ */
+const markStart = new RegExp(`[ST]\\d{1,2}\\s*[._-]?\\s*E\\d|\\d[xX]\\d|${episodeWordStart.source}`, 'i');
 const _qualityPattern =
   /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
 /** A year on its own: "Show 11950" keeps its number. */
@@ -460,10 +466,22 @@ const cleanShowName = repeatingLast((text: string): string => {
 });
 
 /**
- * The first season-and-episode mark of a title that holds a digit, the one that makes an entry an
- * episode; read once per entry, for its kind and its episode both.
+ * Which marks a title's cheap tests leave possible: none without a digit, only a trailing "E07"
+ * where no other mark starts, else any.
  */
-function episodeMark(title: string): RegExpExecArray | null {
+type MarkHint = 'none' | 'trailing' | 'any';
+
+function markHintOf(title: string): MarkHint {
+  if (!digit.test(title)) return 'none';
+  return markStart.test(title) ? 'any' : 'trailing';
+}
+
+/**
+ * The first season-and-episode mark of a title, the one that makes an entry an episode; read
+ * once per entry, for its kind and its episode both.
+ */
+function episodeMark(title: string, hint: MarkHint): RegExpExecArray | null {
+  if (hint !== 'any') return null;
   const spelledOut = seasonWordStart.test(title) ? _seasonEpisodePattern.exec(title) : null;
   return spelledOut ?? _sePattern.exec(title) ?? (hasLetterX(title) ? _xPattern.exec(title) : null);
 }
@@ -490,30 +508,28 @@ function isAsciiDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-/** An episode number without a season, for a title that holds a digit but no season-and-episode mark. */
-function episodeOnlyMark(title: string): RegExpExecArray | null {
-  const spelledOut = episodeWordStart.test(title) ? _episodeOnlyPattern.exec(title) : null;
+/** An episode number without a season, for a title that has no season-and-episode mark. */
+function episodeOnlyMark(title: string, hint: MarkHint): RegExpExecArray | null {
+  if (hint === 'none') return null;
+  const spelledOut = hint === 'any' && episodeWordStart.test(title) ? _episodeOnlyPattern.exec(title) : null;
   return spelledOut ?? (endsWithEpisodeNumber(title) ? _trailingEpisodePattern.exec(title) : null);
 }
 
 function _parseEpisode(title: string): ParsedEpisode {
-  const numbered = digit.test(title);
-  return parseEpisodeMarked(title, numbered, numbered ? episodeMark(title) : null);
+  const hint = markHintOf(title);
+  return parseEpisodeMarked(title, hint, episodeMark(title, hint));
 }
 
-/**
- * `_parseEpisode` of a title whose digit test and season-and-episode mark are already read: every
- * mark holds a digit, so a title without one is tested for none.
- */
-function parseEpisodeMarked(title: string, numbered: boolean, mark: RegExpExecArray | null): ParsedEpisode {
+/** `_parseEpisode` of a title whose mark hint and season-and-episode mark are already read. */
+function parseEpisodeMarked(title: string, hint: MarkHint, mark: RegExpExecArray | null): ParsedEpisode {
   let marker = mark;
   let season: number | undefined;
   let episode: number | undefined;
   if (marker) {
     season = Number.parseInt(marker[1], 10);
     episode = Number.parseInt(marker[2], 10);
-  } else if (numbered) {
-    marker = episodeOnlyMark(title);
+  } else {
+    marker = episodeOnlyMark(title, hint);
     if (marker) episode = Number.parseInt(marker[1], 10);
   }
   // The text before the marker names the show; what follows is the episode's own title.
@@ -621,8 +637,8 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
   const name = withoutBidiControls(
     entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path),
   ).trim();
-  const numbered = digit.test(name);
-  const mark = numbered ? episodeMark(name) : null;
+  const hint = markHintOf(name);
+  const mark = episodeMark(name, hint);
   const [kind, rule] = kindFromEvidence(entry, pathKind, ext, group, mark);
 
   let showKey: string | undefined;
@@ -630,7 +646,7 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
   let season: number | undefined;
   let episode: number | undefined;
   if (kind === 'series') {
-    const parsed = parseEpisodeMarked(name, numbered, mark);
+    const parsed = parseEpisodeMarked(name, hint, mark);
     season = parsed.season;
     episode = parsed.episode;
     if (parsed.showName !== undefined) {
