@@ -315,15 +315,14 @@ function holdsSegment(path: string, segment: string): boolean {
 
 /** What the classifier reads from an entry's stream path. */
 interface StreamPathFacts {
-  path: string | undefined;
   /** The first of movie, series and live that is a whole segment of the path. */
   kind: MediaKind | undefined;
   /** The container its file name ends with. */
   ext: string | undefined;
 }
 
-/** The directory of the last plain URL read, as it stands in the URL and in the path, and the kind it names. */
-let lastDirectory: { url: string; path: string; kind: MediaKind | undefined } | undefined;
+/** The directory of the last plain URL read, up to its last slash, and the kind its path names. */
+let lastDirectory: { url: string; kind: MediaKind | undefined } | undefined;
 
 /**
  * A last path segment that the URL parser keeps as it stands and that reads the same in a path
@@ -341,11 +340,11 @@ function readStreamPath(url: string): StreamPathFacts {
     const file = url.slice(directory.url.length);
     if (plainLastSegment.test(file)) {
       const kind = firstPathKind(directory.kind, kindOfSegment(file));
-      return { path: directory.path + file, kind, ext: extOfPath(file) };
+      return { kind, ext: extOfPath(file) };
     }
   }
   const path = streamPath(url);
-  const facts = { path, kind: kindInPath(path), ext: extOfPath(path) };
+  const facts = { kind: kindInPath(path), ext: extOfPath(path) };
   if (path !== undefined) rememberDirectory(url, path);
   return facts;
 }
@@ -368,11 +367,7 @@ function rememberDirectory(url: string, path: string): void {
   const authorityEnd = plainAuthorityEnd(url);
   if (authorityEnd < 0 || url.slice(authorityEnd) !== path) return;
   const directoryPath = path.slice(0, path.lastIndexOf('/') + 1);
-  lastDirectory = {
-    url: url.slice(0, authorityEnd + directoryPath.length),
-    path: directoryPath,
-    kind: kindInPath(directoryPath),
-  };
+  lastDirectory = { url: url.slice(0, authorityEnd + directoryPath.length), kind: kindInPath(directoryPath) };
 }
 
 function extOfPath(path: string | undefined): string | undefined {
@@ -631,11 +626,11 @@ const VERDICTS = Object.fromEntries(
 ) as Record<MediaKind, Record<ClassificationRule, readonly [MediaKind, ClassificationRule]>>;
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
-  const { path, kind: pathKind, ext } = readStreamPath(entry.url);
+  const { kind: pathKind, ext } = readStreamPath(entry.url);
   const titled = entry.groupTitle === undefined ? undefined : groupTitled(entry.groupTitle);
   const group = (titled ?? withoutBidiControls(entry.extGroup?.trim() || '')) || 'Other';
   const name = withoutBidiControls(
-    entry.title.trim() || entry.tvgName?.trim() || nameFromPath(entry.url, path),
+    entry.title.trim() || entry.tvgName?.trim() || _nameFromUrl(entry.url),
   ).trim();
   const hint = markHintOf(name);
   const mark = episodeMark(name, hint);
