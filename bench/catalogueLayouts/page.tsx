@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { mulberry32 } from '../../dev/provider/catalogueGenerator';
-import { DesktopLivePlayingView } from '../../src/desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../src/desktop/navigationGuard';
 import { CatalogueItem, type MediaKind } from '../../src/models/catalogueItem';
 import { FakeClock } from '../../src/platform/clock/test/fakeClock';
@@ -10,6 +9,7 @@ import { SnackBarController } from '../../src/platform/ui/browser/overlays/snack
 import { SnackBarScope } from '../../src/platform/ui/browser/overlays/snackBarHost';
 import { CatalogueScreen } from '../../src/screens/catalogue/catalogueScreen';
 import { FakeScreenCatalogue } from '../../src/screens/catalogue/test/fakeScreenCatalogue';
+import { landscapeStageOf } from '../../src/screens/catalogue/test/landscapeStage';
 import { screenPropsOver } from '../../src/screens/catalogue/test/screenProps';
 import { stageCatalogue } from '../../src/screens/catalogue/test/stageCatalogue';
 import '../../src/theme.css';
@@ -67,16 +67,7 @@ const stageSource = stageCatalogue(catalogue);
 const props = screenPropsOver(catalogue, prefs, kind, {
   initialGroup: BIG,
   // The app's stage over the channel chosen in the grid and the grid's list; its player never starts here.
-  renderLandscapeStage: (state, item) => (
-    <DesktopLivePlayingView
-      catalogue={stageSource}
-      item={item}
-      items={state._playingItems}
-      onExit={() => state._exitPlaying()}
-      onOpenFullPlayer={() => {}}
-      openMultiScreen={async () => {}}
-    />
-  ),
+  renderLandscapeStage: (state, item) => landscapeStageOf(stageSource, state, item),
 });
 
 const root = createRoot(document.getElementById('root')!);

@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme.css';
 import type { CatalogueService } from '../../catalogue/service/catalogueService';
-import { DesktopLivePlayingView } from '../../desktop/livePlaying/desktopLivePlayingView';
 import { vexoAppBuilder } from '../../desktop/navigationGuard';
 import { focusRingAround, nextFrame } from '../../desktop/test/focusRingProbe';
-import type { CatalogueItem, MediaKind } from '../../models/catalogueItem';
+import type { MediaKind } from '../../models/catalogueItem';
 import { FakeClock } from '../../platform/clock/test/fakeClock';
 import { Preferences } from '../../platform/prefs/common/preferences';
 import { ProcessPlatform } from '../../platform/processPlatform';
@@ -20,22 +19,9 @@ import { WatchHistoryEntry } from '../../player/watchHistoryStore';
 import { CatalogueScreen, type CatalogueScreenProps } from './catalogueScreen';
 import type { CatalogueScreenState } from './catalogueScreenState';
 import { FakeScreenCatalogue, itemsOf } from './test/fakeScreenCatalogue';
+import { landscapeStageOf } from './test/landscapeStage';
 import { screenPropsOver } from './test/screenProps';
 import { stageCatalogue } from './test/stageCatalogue';
-
-/** The landscape stage the screen shows for `item`, with nothing behind its full player or Multi Screen. */
-function stageOf(catalogue: CatalogueService, state: CatalogueScreenState, item: CatalogueItem) {
-  return (
-    <DesktopLivePlayingView
-      catalogue={catalogue}
-      item={item}
-      items={state._playingItems}
-      onExit={() => state._exitPlaying()}
-      onOpenFullPlayer={() => {}}
-      openMultiScreen={async () => {}}
-    />
-  );
-}
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -234,7 +220,7 @@ describe('a channel playing on the landscape stage', () => {
       initialPlayingItem: channels[4],
       renderLandscapeStage: (state, item) => {
         screen = state;
-        return stageOf(stageSource!, state, item);
+        return landscapeStageOf(stageSource!, state, item);
       },
     });
     await expect
@@ -296,7 +282,7 @@ describe('the long lists of the landscape screen walked by Up and Down', () => {
         await mountTab('live', { width: 1280, height: 720 }, 0, script, {
           initialGroup: 'Action',
           initialPlayingItem: channels[0],
-          renderLandscapeStage: (state, item) => stageOf(source!, state, item),
+          renderLandscapeStage: (state, item) => landscapeStageOf(source!, state, item),
         });
         HardwareKeyboard.instance.highlightMode.value = 'keys';
         await expect.poll(focusedRow).toBe(0);
