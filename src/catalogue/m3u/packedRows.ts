@@ -5,7 +5,7 @@ import { ClassifiedRow } from './m3uClassifier';
  * A batch of classified rows packed for the trip between threads: their texts as places in one
  * source text (the parser's window, which most of them are cut from) or in one text of the rest,
  * their kinds and numbers in typed arrays whose buffers move without a copy. A text equal to the
- * one its field held last (the group of a run of entries, a show's name) is given once. Cloning
+ * one its field held last (the group of a run of entries, a show's name) may be given once. Cloning
  * two strings and four buffers costs a fraction of cloning a map per row, or of joining the texts.
  */
 export interface PackedRows {
@@ -88,8 +88,8 @@ export class RowPacker {
     const row = this.count;
     this.kinds[row] = KIND_INDEX.get(item.kind) ?? 0;
     this.put(row, 0, item.group, locator);
-    this.put(row, 1, item.name, locator);
-    this.put(row, 2, item.streamUrl, locator);
+    this.place(row, 1, item.name, locator);
+    this.place(row, 2, item.streamUrl, locator);
     this.put(row, 3, item.rule, locator);
     this.put(row, 4, item.icon, locator);
     this.put(row, 5, item.ext, locator);
@@ -123,16 +123,24 @@ export class RowPacker {
     };
   }
 
+  /** A field's text, given as the last one's when it repeats it. */
   private put(row: number, field: number, value: string | undefined, locator: SourceLocator): void {
-    const at = this.at++;
     if (value === undefined) {
-      this.lengths[at] = ABSENT_TEXT;
-      return;
+      this.lengths[this.at++] = ABSENT_TEXT;
+    } else if (value === this.last[field]) {
+      this.lengths[this.at++] = SAME_TEXT;
+    } else {
+      this.place(row, field, value, locator);
     }
-    if (value === this.last[field]) {
-      this.lengths[at] = SAME_TEXT;
-      return;
-    }
+  }
+
+  /**
+   * A field's text, given by its place or in the rest without asking whether it repeats the last
+   * one: for a name or an address it seldom does, and comparing two texts cut from lines calls
+   * into the runtime, which cost a tenth of a row's packing.
+   */
+  private place(row: number, field: number, value: string, locator: SourceLocator): void {
+    const at = this.at++;
     this.last[field] = value;
     this.lengths[at] = value.length;
     const start = value.length === 0 ? 0 : locator.locate(row, TEXTS[field], value);

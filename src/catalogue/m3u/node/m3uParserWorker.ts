@@ -6,6 +6,7 @@ import {
   decodeLegacy,
   type LegacyCodePage,
 } from '../../../platform/codecs/common/textEncodings';
+import { beginsWith } from '../beginsWith';
 import { M3uClassifier, type M3uRawEntry } from '../m3uClassifier';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
 import {
@@ -458,10 +459,10 @@ export class M3uWindowParser {
     const textStart =
       lineStart < 0 || text.length === decoded.length ? lineStart : lineStart + decoded.indexOf(text);
     const directive = text.charCodeAt(0) === HASH;
-    const isEntryStart = directive && text.startsWith('#EXTINF');
-    const isGroup = directive && !isEntryStart && text.startsWith('#EXTGRP');
+    const isEntryStart = directive && beginsWith(text, '#EXTINF');
+    const isGroup = directive && !isEntryStart && beginsWith(text, '#EXTGRP');
     const option =
-      directive && !isEntryStart && !isGroup && text.startsWith('#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
+      directive && !isEntryStart && !isGroup && beginsWith(text, '#EXTVLCOPT') ? VLC_OPTION.exec(text) : null;
     if (isEntryStart && this.pending?.entry) this._flushPending();
     // An entry starts here: a resumed parse reads this line again, with the counts before it.
     if ((isEntryStart || isGroup || option) && !this.pending) {
@@ -503,7 +504,7 @@ export class M3uWindowParser {
         else pending.headers.referrer = value;
       }
     } else if (directive) {
-      if (text.startsWith('#EXTM3U')) this.stats.headerSeen = true;
+      if (beginsWith(text, '#EXTM3U')) this.stats.headerSeen = true;
     } else {
       const url = this.streamUrlOf(text);
       if (url === undefined) {
@@ -710,15 +711,14 @@ function keepAttribute(entry: M3uRawEntry, field: Field, text: string, start: nu
   }
 }
 
-/** Whether `text` at `start` holds `name` (lower case), in any case. */
+/**
+ * Whether `text` at `start` holds `name` (lower case), in any case. A name this short is cut as a
+ * copy of its own, which compares several times faster than `startsWith` does in place.
+ */
 function sameName(text: string, start: number, name: string): boolean {
-  if (text.startsWith(name, start)) return true;
-  for (let i = 0; i < name.length; i += 1) {
-    let code = text.charCodeAt(start + i);
-    if (code >= 0x41 && code <= 0x5a) code += 0x20;
-    if (code !== name.charCodeAt(i)) return false;
-  }
-  return true;
+  const cut = text.slice(start, start + name.length);
+  // Of other letters only the Kelvin sign lowers to an ASCII one, and no kept name holds a k.
+  return cut === name || cut.toLowerCase() === name;
 }
 
 /** An ASCII letter, digit, "_" or "-". */
