@@ -135,8 +135,9 @@ const episodeWordStart = /(?:[eé]p|folg|afl|odc|cap)[^\s\d]{0,7}\s*\d/i;
  * followed by one).
  */
 const markStart = new RegExp(`[ST]\\d{1,2}\\s*[._-]?\\s*E\\d|\\d[xX]\\d|${episodeWordStart.source}`, 'i');
-const _qualityPattern =
-  /\b(4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC)\b/gi;
+const qualityTags =
+  '4K|UHD|FHD|HD|SD|2160p|1080p|720p|480p|WEB[-. ]?DL|WEBRip|BluRay|BDRip|HDRip|HDTV|x264|x265|HEVC';
+const _qualityPattern = new RegExp(`\\b(${qualityTags})\\b`, 'gi');
 /** A year on its own: "Show 11950" keeps its number. */
 const _yearPattern = /[[(]?\b(19|20)\d{2}\b[\])]?/g;
 /**
@@ -145,8 +146,11 @@ const _yearPattern = /[[(]?\b(19|20)\d{2}\b[\])]?/g;
  */
 const qualityTag = new RegExp(_qualityPattern.source, 'i');
 const yearAlone = new RegExp(_yearPattern.source);
-/** Either, in one pass over the text: most names hold neither. */
-const qualityTagOrYear = new RegExp(`${_qualityPattern.source}|${_yearPattern.source}`, 'i');
+/**
+ * Either, in one pass over the text: most names hold neither. A year's brackets are optional, so
+ * the year joins the tags' alternation between the same word boundaries, which runs faster.
+ */
+const qualityTagOrYear = new RegExp(`\\b(?:${qualityTags}|(?:19|20)\\d{2})\\b`, 'i');
 /** Everything but letters, digits and the marks that belong to letters, of any script. */
 const _nonAlnum = /[^\p{L}\p{N}\p{M}]+/gu;
 /** Accents on Latin and Greek letters, which keys drop: Élite keys as elite. */
