@@ -376,6 +376,21 @@ describe('M3uClassifier helpers', () => {
     expect(M3uClassifier.showKeyForName(name)).toBe(key);
   });
 
+  it.each([
+    ['http://h/a/1.mkv', 'mkv'],
+    ['http://h/a/1.MPEG', 'mpeg'],
+    ['http://h/a/1.x.webm', 'webm'],
+    ['http://h/a/1.m\u212Av', undefined],
+    ['http://h/a/1.mpeg4', undefined],
+    ['http://h/a/1.xmkv', undefined],
+    ['http://h/a/1.mkv.', undefined],
+    ['http://h/a.mkv/1', undefined],
+    ['http://h/a/mkv', undefined],
+    ['http://h/a/.mkv', 'mkv'],
+  ])('_extOf(%j) is %j', (url, ext) => {
+    expect(M3uClassifier._extOf(url)).toBe(ext);
+  });
+
   it('percent-decodes and lower-cases path segments', () => {
     expect(M3uClassifier._pathSegments('http://h/Series/A%20B//x.mkv')).toEqual([
       'series',

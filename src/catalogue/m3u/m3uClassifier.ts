@@ -198,6 +198,8 @@ const typeAttributeKinds: ReadonlyMap<string, MediaKind> = new Map<string, Media
 ]);
 
 const containers = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'mpg', 'mpeg', 'm4v']);
+/** A suffix lower-cases to a text as long as itself whenever it lower-cases to a container's name. */
+const LONGEST_CONTAINER = Math.max(...[...containers].map((ext) => ext.length));
 
 /** A plain http(s) authority: a domain name whose last label holds a letter, maybe a port. */
 const plainAuthority =
@@ -209,6 +211,7 @@ const plainPath = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
 const SLASH = 0x2f;
 const QUESTION_MARK = 0x3f;
 const NUMBER_SIGN = 0x23;
+const DOT = 0x2e;
 /** A dot segment ("." or "..", maybe escaped) that the URL parser would resolve. */
 const dotSegment = /\/(?:\.|%2e)/i;
 
@@ -374,11 +377,17 @@ function rememberDirectory(url: string, path: string): void {
   lastDirectory = { url: url.slice(0, authorityEnd + directoryPath.length), kind: kindInPath(directoryPath) };
 }
 
+/**
+ * The container the path's file name ends with. Only its last few characters can hold the dot
+ * before one, and reading them costs less than `lastIndexOf`, which calls into the runtime.
+ */
 function extOfPath(path: string | undefined): string | undefined {
   if (path === undefined) return undefined;
-  const dot = path.lastIndexOf('.');
-  if (dot < 0 || dot === path.length - 1) return undefined;
-  return containerNamed(path.slice(dot + 1));
+  const nearest = Math.max(0, path.length - 1 - LONGEST_CONTAINER);
+  for (let at = path.length - 1; at >= nearest; at -= 1) {
+    if (path.charCodeAt(at) === DOT) return containerNamed(path.slice(at + 1));
+  }
+  return undefined;
 }
 
 /** The container a file name's suffix names, in lower case; a playlist's files share a few suffixes. */
