@@ -239,6 +239,20 @@ describe('M3uClassifier.classify: show names and keys', () => {
     ['S01E01 Pilot', 'Pilot', 'pilot'],
     ['S01E01', undefined, undefined],
     ['S01E02 (2020)', '(2020)', '2020'],
+    // Names of ASCII letters, digits and single spaces skip tidying and keying; the others do not.
+    ['OCEAN ROAD 2 S01E02', 'OCEAN ROAD 2', 'ocean road 2'],
+    [
+      'Long Show S100E1 Episode Title 9900',
+      'Long Show S100E1 Episode Title 9900',
+      'long show s100e1 episode title 9900',
+    ],
+    ['Ocean  Road S01E02', 'Ocean Road', 'ocean road'],
+    ['Ocean\tRoad S01E02', 'Ocean Road', 'ocean road'],
+    ['Ocean Road_ S01E02', 'Ocean Road', 'ocean road'],
+    ['Ocean Road: S01E02', 'Ocean Road', 'ocean road'],
+    ['Ocean Road! S01E02', 'Ocean Road!', 'ocean road'],
+    ['Kelvin \u212A S01E02', 'Kelvin \u212A', 'kelvin k'],
+    [' - S01E02 Pilot', 'Pilot', 'pilot'],
   ])('%j is the show %j with key %j', (title, showName, showKey) => {
     const row = M3uClassifier.classify(entry({ title, groupTitle: 'Series' }));
     expect([row.showName, row.showKey]).toEqual([showName, showKey]);

@@ -463,15 +463,37 @@ function tidyName(text: string): string {
   return tidy.trim();
 }
 
-/** Quality tags and years dropped, separators trimmed; the year rule never empties a name. */
-const cleanShowName = repeatingLast((text: string): string => {
-  if (!qualityTagOrYear.test(text)) return tidyName(text);
+/** A show's name as shown and the key its episodes are grouped by. */
+interface ShowNaming {
+  readonly name: string;
+  readonly key: string;
+}
+
+/**
+ * The show a part of a title names: quality tags and years dropped, separators trimmed, and its
+ * key. Most parts are ASCII letters, digits and single spaces, which tidying only trims and
+ * keying only lower-cases: the key's own test on the lower case tells that for both.
+ */
+const showNamed = repeatingLast((text: string): ShowNaming => {
+  if (qualityTagOrYear.test(text)) return namingOf(withoutQualityOrYear(text));
+  const lower = text.toLowerCase();
+  if (!asciiToSpace.test(lower)) return { name: text.trim(), key: lower.trim() };
+  const name = tidyName(text);
+  return { name, key: name === text ? keyOfLowerCase(lower) : _normalizeKey(name) };
+});
+
+function namingOf(name: string): ShowNaming {
+  return { name, key: _normalizeKey(name) };
+}
+
+/** The name tidied without its quality tags and years; the year rule never empties a name. */
+function withoutQualityOrYear(text: string): string {
   const withoutQuality = qualityTag.test(text) ? text.replace(_qualityPattern, ' ') : text;
   const withoutYear = yearAlone.test(withoutQuality)
     ? withoutQuality.replace(_yearPattern, ' ')
     : withoutQuality;
   return tidyName(withoutYear) || tidyName(withoutQuality);
-});
+}
 
 /**
  * Which marks a title's cheap tests leave possible: none without a digit, only a trailing "E07"
@@ -523,13 +545,25 @@ function episodeOnlyMark(title: string, hint: MarkHint): RegExpExecArray | null 
   return spelledOut ?? (endsWithEpisodeNumber(title) ? _trailingEpisodePattern.exec(title) : null);
 }
 
-function _parseEpisode(title: string): ParsedEpisode {
-  const hint = markHintOf(title);
-  return parseEpisodeMarked(title, hint, episodeMark(title, hint));
+/** A title's episode as read, with the naming of its show: empty where the title names none. */
+interface EpisodeReading {
+  season?: number;
+  episode?: number;
+  show: ShowNaming;
 }
 
-/** `_parseEpisode` of a title whose mark hint and season-and-episode mark are already read. */
-function parseEpisodeMarked(title: string, hint: MarkHint, mark: RegExpExecArray | null): ParsedEpisode {
+function _parseEpisode(title: string): ParsedEpisode {
+  const { season, episode, show } = readEpisode(title);
+  return { season, episode, showName: show.name || undefined };
+}
+
+function readEpisode(title: string): EpisodeReading {
+  const hint = markHintOf(title);
+  return readEpisodeMarked(title, hint, episodeMark(title, hint));
+}
+
+/** `readEpisode` of a title whose mark hint and season-and-episode mark are already read. */
+function readEpisodeMarked(title: string, hint: MarkHint, mark: RegExpExecArray | null): EpisodeReading {
   let marker = mark;
   let season: number | undefined;
   let episode: number | undefined;
@@ -541,10 +575,14 @@ function parseEpisodeMarked(title: string, hint: MarkHint, mark: RegExpExecArray
     if (marker) episode = Number.parseInt(marker[1], 10);
   }
   // The text before the marker names the show; what follows is the episode's own title.
-  const showName = marker
-    ? cleanShowName(title.slice(0, marker.index)) || cleanShowName(cutMatch(title, marker))
-    : cleanShowName(title);
-  return { season, episode, showName: showName || undefined };
+  const show = marker ? namedBefore(title, marker) : showNamed(title);
+  return { season, episode, show };
+}
+
+/** The show the text before a mark names, or else the text around it. */
+function namedBefore(title: string, marker: RegExpExecArray): ShowNaming {
+  const before = showNamed(title.slice(0, marker.index));
+  return before.name ? before : showNamed(cutMatch(title, marker));
 }
 
 /**
@@ -552,8 +590,10 @@ function parseEpisodeMarked(title: string, hint: MarkHint, mark: RegExpExecArray
  * that belong to them kept in every script (the vowel signs of Indic and Thai scripts tell words
  * apart), other runs one space.
  */
-const _normalizeKey = repeatingLast((text: string): string => {
-  const lower = text.toLowerCase();
+const _normalizeKey = repeatingLast((text: string): string => keyOfLowerCase(text.toLowerCase()));
+
+/** `_normalizeKey` of a text already lower-cased. */
+function keyOfLowerCase(lower: string): string {
   if (!asciiToSpace.test(lower)) return lower.trim();
   if (!nonAscii.test(lower)) return lower.replace(asciiNonAlnum, ' ').trim();
   return (
@@ -567,7 +607,7 @@ const _normalizeKey = repeatingLast((text: string): string => {
       .replace(_nonAlnum, ' ')
       .trim()
   );
-});
+}
 
 /** The first of several groups a "group-title" lists with ";". */
 function firstGroup(text: string): string {
@@ -590,7 +630,8 @@ const groupTitled = repeatingLast((text: string): string | undefined => {
 });
 
 function showKeyForName(name: string): string {
-  return _normalizeKey(_parseEpisode(name).showName ?? name);
+  const { show } = readEpisode(name);
+  return show.name ? show.key : _normalizeKey(name);
 }
 
 function kindFromEvidence(
@@ -654,15 +695,12 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
   let season: number | undefined;
   let episode: number | undefined;
   if (kind === 'series') {
-    const parsed = parseEpisodeMarked(name, hint, mark);
-    season = parsed.season;
-    episode = parsed.episode;
-    if (parsed.showName !== undefined) {
-      const key = _normalizeKey(parsed.showName);
-      if (key) {
-        showKey = key;
-        showName = parsed.showName;
-      }
+    const reading = readEpisodeMarked(name, hint, mark);
+    season = reading.season;
+    episode = reading.episode;
+    if (reading.show.name && reading.show.key) {
+      showKey = reading.show.key;
+      showName = reading.show.name;
     }
   }
   return new ClassifiedRow(
