@@ -186,6 +186,13 @@ describe('M3uClassifier._parseEpisode: episode forms', () => {
     ['Night Shift ſeason 2 Episode 3', 2, 3, 'Night Shift'],
     ['Red Harbour - E07\u00A0', undefined, 7, 'Red Harbour'],
     ['Red Harbour E1234', undefined, undefined, 'Red Harbour E1234'],
+    // A trailing episode number as the cheap check before its pattern reads it: digits from the end.
+    ['Red Harbour E123', undefined, 123, 'Red Harbour'],
+    ['Red Harbour e0123', undefined, undefined, 'Red Harbour e0123'],
+    ['Red Harbour.E5 \t', undefined, 5, 'Red Harbour'],
+    ['Red HarbourE5', undefined, undefined, 'Red HarbourE5'],
+    ['Red Harbour E', undefined, undefined, 'Red Harbour E'],
+    ['Red Harbour 5', undefined, undefined, 'Red Harbour 5'],
     ['Night\u00A0Shift\t S01E02', 1, 2, 'Night Shift'],
     ['Long Show S100E1 Episode Title 9900', undefined, undefined, 'Long Show S100E1 Episode Title 9900'],
     // Episode words before their number, as the cheap check before the costly pattern must let through.

@@ -452,7 +452,11 @@ function isSeparatorAt(text: string, at: number): boolean {
 }
 
 function isAsciiAlphanumeric(code: number): boolean {
-  return isAsciiDigit(code) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+  return isAsciiDigit(code) || isAsciiLetter(code);
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 }
 
 /** Separators trimmed and white space collapsed; the patterns run only where they change the text. */
@@ -523,16 +527,24 @@ function hasLetterX(title: string): boolean {
 
 /**
  * Whether the title ends (before white space, which `trimEnd` drops as `\s` matches it) with one
- * to three digits after an E, as every match of `_trailingEpisodePattern` does.
+ * to three digits after an E, as every match of `_trailingEpisodePattern` does. Each character
+ * read costs, so a title ending with a letter is told at once, one ending with a digit is not
+ * trimmed, and the count stops after three digits.
  */
 function endsWithEpisodeNumber(title: string): boolean {
-  const body = title.trimEnd();
-  let at = body.length - 1;
-  while (at >= 0 && isAsciiDigit(body.charCodeAt(at))) at -= 1;
-  const digits = body.length - 1 - at;
+  const last = title.charCodeAt(title.length - 1);
+  if (isAsciiLetter(last)) return false;
+  const body = isAsciiDigit(last) ? title : title.trimEnd();
+  const end = body.length;
+  let at = end - 1;
+  while (at >= 0 && end - at <= MOST_EPISODE_DIGITS && isAsciiDigit(body.charCodeAt(at))) at -= 1;
+  const digits = end - 1 - at;
   const letter = body.charCodeAt(at);
-  return digits >= 1 && digits <= 3 && (letter === 0x45 || letter === 0x65);
+  return digits >= 1 && digits <= MOST_EPISODE_DIGITS && (letter === 0x45 || letter === 0x65);
 }
+
+/** The most digits `_trailingEpisodePattern` reads as an episode number. */
+const MOST_EPISODE_DIGITS = 3;
 
 function isAsciiDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
