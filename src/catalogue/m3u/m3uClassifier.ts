@@ -646,19 +646,23 @@ function showKeyForName(name: string): string {
   return show.name ? show.key : _normalizeKey(name);
 }
 
-function kindFromEvidence(
-  entry: M3uRawEntry,
-  pathKind: MediaKind | undefined,
-  ext: string | undefined,
-  group: string,
-  mark: RegExpExecArray | null,
-): readonly [MediaKind, ClassificationRule] {
+type Verdict = readonly [MediaKind, ClassificationRule];
+
+/** The verdict of the rungs that read no title, the type attribute and the URL's path words, if any. */
+function verdictBeforeTitle(entry: M3uRawEntry, pathKind: MediaKind | undefined): Verdict | undefined {
   const typed =
     entry.tvgType === undefined ? undefined : typeAttributeKinds.get(entry.tvgType.trim().toLowerCase());
   if (typed) return VERDICTS[typed]['tvg-type'];
+  return pathKind ? VERDICTS[pathKind]['url-path'] : undefined;
+}
 
-  if (pathKind) return VERDICTS[pathKind]['url-path'];
-
+/** The verdict of the rungs below: the guide id, the group name, then the title's episode marks. */
+function verdictFromTitle(
+  entry: M3uRawEntry,
+  ext: string | undefined,
+  group: string,
+  mark: RegExpExecArray | null,
+): Verdict {
   const episodeMarked = mark !== null;
   // A channel guide id on a URL that names no file is a live channel, unless the group's words
   // or the title's episode marks say otherwise ("Sky Cinema" holds channels, "Movies" films).
@@ -689,7 +693,7 @@ const VERDICTS = Object.fromEntries(
       ]),
     ),
   ]),
-) as Record<MediaKind, Record<ClassificationRule, readonly [MediaKind, ClassificationRule]>>;
+) as Record<MediaKind, Record<ClassificationRule, Verdict>>;
 
 function classify(entry: M3uRawEntry): ClassifiedRow {
   const { kind: pathKind, ext } = readStreamPath(entry.url);
@@ -698,9 +702,11 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
   const name = withoutBidiControls(
     entry.title.trim() || entry.tvgName?.trim() || _nameFromUrl(entry.url),
   ).trim();
-  const hint = markHintOf(name);
+  const told = verdictBeforeTitle(entry, pathKind);
+  // A kind told before the title needs its marks only for an episode's numbers.
+  const hint = told === undefined || told[0] === 'series' ? markHintOf(name) : 'none';
   const mark = episodeMark(name, hint);
-  const [kind, rule] = kindFromEvidence(entry, pathKind, ext, group, mark);
+  const [kind, rule] = told ?? verdictFromTitle(entry, ext, group, mark);
 
   let showKey: string | undefined;
   let showName: string | undefined;
