@@ -506,7 +506,14 @@ function withoutQualityOrYear(text: string): string {
 type MarkHint = 'none' | 'trailing' | 'any';
 
 function markHintOf(title: string): MarkHint {
-  if (!digit.test(title)) return 'none';
+  return digit.test(title) ? episodeMarkHintOf(title) : 'none';
+}
+
+/**
+ * The hint of a title known to be an episode's, which nearly always holds a digit, so the digit
+ * test is left out: without a digit no mark starts and no "E07" ends the title either.
+ */
+function episodeMarkHintOf(title: string): MarkHint {
   return markStart.test(title) ? 'any' : 'trailing';
 }
 
@@ -648,6 +655,11 @@ function showKeyForName(name: string): string {
 
 type Verdict = readonly [MediaKind, ClassificationRule];
 
+/** A kind told before the title needs the title's marks only for an episode's numbers. */
+function markHintOfTold(name: string, told: Verdict): MarkHint {
+  return told[0] === 'series' ? episodeMarkHintOf(name) : 'none';
+}
+
 /** The verdict of the rungs that read no title, the type attribute and the URL's path words, if any. */
 function verdictBeforeTitle(entry: M3uRawEntry, pathKind: MediaKind | undefined): Verdict | undefined {
   const typed =
@@ -703,8 +715,7 @@ function classify(entry: M3uRawEntry): ClassifiedRow {
     entry.title.trim() || entry.tvgName?.trim() || _nameFromUrl(entry.url),
   ).trim();
   const told = verdictBeforeTitle(entry, pathKind);
-  // A kind told before the title needs its marks only for an episode's numbers.
-  const hint = told === undefined || told[0] === 'series' ? markHintOf(name) : 'none';
+  const hint = told === undefined ? markHintOf(name) : markHintOfTold(name, told);
   const mark = episodeMark(name, hint);
   const [kind, rule] = told ?? verdictFromTitle(entry, ext, group, mark);
 
