@@ -345,14 +345,33 @@ describe('M3uClassifier.classify: fields', () => {
     expect(M3uClassifier.classify(entry(fields)).group).toBe(group);
   });
 
-  it('leaves series fields absent on other kinds', () => {
-    const row = M3uClassifier.classify(entry({ title: 'Ocean Road S02E05', tvgType: 'movie' }));
+  it.each([
+    { title: 'Ocean Road S02E05', tvgType: 'movie' },
+    { title: 'Ocean Road S02E05', url: 'http://h/movie/u/p/9.mkv' },
+  ])('leaves series fields absent on other kinds: %j', (fields) => {
+    const row = M3uClassifier.classify(entry(fields));
     expect([row.season, row.episode, row.showName, row.showKey]).toEqual([
       undefined,
       undefined,
       undefined,
       undefined,
     ]);
+  });
+
+  // An episode told by its path reads its marks without the digit test that other titles pass first.
+  it.each([
+    'Red Harbour',
+    'Red Harbour - E07',
+    'Red Harbour E1234',
+    'Ocean Road S02E05',
+    'Harbour Lights 3x12',
+    'Night Shift Episode 12',
+    'Le Bureau Saison 1 Épisode 2',
+    'Long Show S100E1 Episode Title 9900',
+  ])('reads %j told as an episode by its path as its title alone reads', (title) => {
+    const row = M3uClassifier.classify(entry({ title, url: 'http://h/series/u/p/9.mkv' }));
+    const { season, episode, showName } = M3uClassifier._parseEpisode(title);
+    expect([row.season, row.episode, row.showName]).toEqual([season, episode, showName]);
   });
 });
 
