@@ -1,6 +1,7 @@
 import { type MediaKind, mediaKinds } from '../../models/catalogueItem';
 import { splitStreamUrl } from '../../models/streamUrl';
 import { withoutBidiControls } from '../vocabulary/channelNames';
+import { beginsWith } from './beginsWith';
 
 /** One playlist entry as the parser read it; every field but `title` and `url` may be absent. */
 export interface M3uRawEntry {
@@ -251,11 +252,6 @@ function plainAuthorityEnd(url: string): number {
   return authority[0].length;
 }
 
-/** `text.startsWith(prefix)`, several times faster on a prefix as long as a URL's directory. */
-function beginsWith(text: string, prefix: string): boolean {
-  return text.slice(0, prefix.length) === prefix;
-}
-
 function endsAuthority(url: string, at: number): boolean {
   if (at === url.length) return true;
   const code = url.charCodeAt(at);
@@ -379,7 +375,7 @@ function rememberDirectory(url: string, path: string): void {
 
 /**
  * The container the path's file name ends with. Only its last few characters can hold the dot
- * before one, and reading them costs less than `lastIndexOf`, which calls into the runtime.
+ * before one, and reading them measured faster than `lastIndexOf` over the whole path.
  */
 function extOfPath(path: string | undefined): string | undefined {
   if (path === undefined) return undefined;
