@@ -65,8 +65,9 @@ export class RowPacker {
   private numbers: Int32Array;
   private at = 0;
   /**
-   * The text each field held last. It starts as the empty text, which reads back the same, so that
-   * every comparison is of two texts: one with nothing cost each thread a recompile of the packer.
+   * The text each compared field held last. It starts as the empty text, which reads back the same,
+   * so that every comparison is of two texts: one with nothing cost each thread a recompile of the
+   * packer.
    */
   private readonly last: string[] = new Array<string>(TEXTS.length).fill('');
   /**
@@ -130,6 +131,7 @@ export class RowPacker {
     } else if (value === this.last[field]) {
       this.lengths[this.at++] = SAME_TEXT;
     } else {
+      this.last[field] = value;
       this.place(row, field, value, locator);
     }
   }
@@ -141,7 +143,6 @@ export class RowPacker {
    */
   private place(row: number, field: number, value: string, locator: SourceLocator): void {
     const at = this.at++;
-    this.last[field] = value;
     this.lengths[at] = value.length;
     const start = value.length === 0 ? 0 : locator.locate(row, TEXTS[field], value);
     if (start >= 0) {
