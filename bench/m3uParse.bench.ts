@@ -19,7 +19,8 @@ import { withTempDir } from '../tests/support/tempDir';
  * Entries per second and peak memory of our parser worker (which also classifies every entry)
  * against three npm parsers on the same generated playlists. The npm parsers take the whole text
  * as one string; ours cuts the file into parts of about one 4 MiB window that up to four worker
- * threads, started from their bundle, take in turn, and the main thread unpacks every row. Each run is a fresh process, so its peak resident memory
+ * threads, started from their bundle, take in turn, and hands every window's rows on packed, as the
+ * catalogue's store takes them. Each run is a fresh process, so its peak resident memory
  * is its own; every sample runs each parser once, in turn, and the table shows medians over the
  * samples. Besides the sample catalogues of each size it runs a single show of `--show` episodes
  * and `--tokens` entries whose "#EXTINF" lines each hold a 400 KB unquoted attribute token. The
@@ -33,7 +34,7 @@ const PARSERS: Record<string, (path: string) => Promise<number>> = {
     await runM3uParser({
       path,
       onBatch: (batch) => {
-        rows += batch.rows.length;
+        rows += batch.packed.count;
       },
     });
     return rows;

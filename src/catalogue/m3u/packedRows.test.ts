@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClassifiedRow } from './m3uClassifier';
-import { packRows, transferablesOf, unpackRows } from './packedRows';
+import { firstKindOf, holdsKind, packedRowsOf, packRows, transferablesOf, unpackRows } from './packedRows';
 
 const ROWS = [
   new ClassifiedRow('live', 'News', 'BBC One', 'http://h/live/1.ts', 'url-path'),
@@ -102,4 +102,26 @@ describe('packRows', () => {
   it.each([null, [], { count: 1 }, { ...packRows(ROWS), count: 3 }])('reads %j as no rows', (value) => {
     expect(unpackRows(value)).toEqual([]);
   });
+
+  it.each([
+    ['a mixed batch', ROWS, 'live', { live: true, movie: true, series: true }],
+    ['a batch of films and episodes', ROWS.slice(1), 'movie', { live: false, movie: true, series: true }],
+    ['a batch of episodes', ROWS.slice(2), 'series', { live: false, movie: false, series: true }],
+    ['a batch of none', [], 'live', { live: false, movie: false, series: false }],
+  ] as const)('tells the first kind and the kinds held of %s without unpacking', (_, rows, first, held) => {
+    const packed = structuredClone(packRows(rows));
+    expect(firstKindOf(packed)).toBe(first);
+    expect({
+      live: holdsKind(packed, 'live'),
+      movie: holdsKind(packed, 'movie'),
+      series: holdsKind(packed, 'series'),
+    }).toEqual(held);
+  });
+
+  it.each([null, [], { count: 1 }, { ...packRows(ROWS), count: 3 }])(
+    'takes %j as a batch of no rows',
+    (value) => {
+      expect(packedRowsOf(value).count).toBe(0);
+    },
+  );
 });

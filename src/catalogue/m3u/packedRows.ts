@@ -236,6 +236,21 @@ export function unpackRows(value: unknown): ClassifiedRow[] {
   return broken ? [] : rows;
 }
 
+/** `value` when it is a packed batch, else a batch of no rows. */
+export function packedRowsOf(value: unknown): PackedRows {
+  return isPackedRows(value) ? value : packRows([]);
+}
+
+/** The kind of a batch's first row, `live` for a batch of none. */
+export function firstKindOf(packed: PackedRows): MediaKind {
+  return (packed.count > 0 ? mediaKinds[packed.kinds[0]] : undefined) ?? 'live';
+}
+
+/** Whether any row of the batch is of `kind`: the rows need not be unpacked to tell. */
+export function holdsKind(packed: PackedRows, kind: MediaKind): boolean {
+  return packed.kinds.includes(KIND_INDEX.get(kind) ?? -1);
+}
+
 function isPackedRows(value: unknown): value is PackedRows {
   if (typeof value !== 'object' || value === null) return false;
   const { count, kinds, starts, lengths, source, rest, numbers } = value as Partial<PackedRows>;

@@ -9,6 +9,7 @@ import type { ClassifiedRow } from '../../m3u/m3uClassifier';
 import { M3U_MAX_BYTES, M3uDownloader, type M3uDownloadProgress } from '../../m3u/m3uDownloader';
 import { M3uParseStats } from '../../m3u/m3uParseStats';
 import { type M3uParseBatch, type M3uParseOptions, runM3uParser } from '../../m3u/node/m3uParser';
+import { firstKindOf, holdsKind, unpackRows } from '../../m3u/packedRows';
 import { CatalogueDbStore } from '../../store/catalogueDbStore';
 import type {
   GenerationValidation,
@@ -202,7 +203,7 @@ export class HostM3uBuildSession implements M3uBuildSession {
       // The next batch crosses from the parser while this one is stored: three windows are held
       // at most, this one, the next and the one the parser reads ahead.
       event.release();
-      const { rows, packed, endOffset } = event.batch;
+      const { packed, endOffset } = event.batch;
       const window = parse.window + 1;
       const stats = parse.base.plus(event.batch.stats).toMap();
       await this.writer.addM3uPacked(packed, { window, offset: endOffset, stats });
@@ -212,8 +213,8 @@ export class HostM3uBuildSession implements M3uBuildSession {
         endOffset,
         window,
         stats,
-        kind: rows[0]?.kind ?? 'live',
-        liveGroups: liveGroupsOf(rows),
+        kind: firstKindOf(packed),
+        liveGroups: holdsKind(packed, 'live') ? liveGroupsOf(unpackRows(packed)) : [],
       };
     } finally {
       this.taking = false;

@@ -10,6 +10,7 @@ import { unreadableShareOf } from '../../build/m3uBuildPath';
 import type { ClassifiedRowMap } from '../m3uClassifier';
 import { PARSER_STOPPED_ANSWERING } from '../m3uParserSentences';
 import { M3uParseStats, type M3uParseStatsMap } from '../m3uParseStats';
+import { unpackRows } from '../packedRows';
 import { type M3uParseBatch, type M3uParseOptions, runM3uParser, startM3uParserWorker } from './m3uParser';
 import { M3uWindowParser } from './m3uParserWorker';
 
@@ -28,7 +29,7 @@ async function parse(options: Partial<M3uParseOptions> & { path: string }): Prom
 }
 
 function rowsOf(run: Run): ClassifiedRowMap[] {
-  return run.batches.flatMap((batch) => batch.rows.map((row) => row.toMap()));
+  return run.batches.flatMap((batch) => unpackRows(batch.packed).map((row) => row.toMap()));
 }
 
 function counts(fields: Partial<M3uParseStatsMap>): M3uParseStatsMap {
@@ -326,7 +327,7 @@ describe('runM3uParser on small playlists', () => {
     const path = join(temp.path, 'empty.m3u');
     await writeFile(path, '');
     const run = await parse({ path });
-    expect(run.batches.map((batch) => [batch.rows.length, batch.endOffset])).toEqual([[0, 0]]);
+    expect(run.batches.map((batch) => [batch.packed.count, batch.endOffset])).toEqual([[0, 0]]);
     expect(run.stats.toMap()).toEqual(counts({}));
   });
 
@@ -518,7 +519,7 @@ describe('runM3uParser on a playlist of several windows', () => {
       playlist.secondEnd,
       playlist.text.length,
     ]);
-    expect(run.batches.map((batch) => batch.rows.length)).toEqual([3, 3, 3]);
+    expect(run.batches.map((batch) => batch.packed.count)).toEqual([3, 3, 3]);
     const rows = rowsOf(run);
     expect(rows.map((r) => r.name)).toEqual(playlist.names);
     expect(rows[3]).toMatchObject({ name: 'Edge Channel', group: 'Edge', tvgId: 'edge' });
@@ -578,7 +579,7 @@ describe('runM3uParser on a playlist of several windows', () => {
       startWindowIndex: 1,
       baseStats: first.stats,
     });
-    expect([...first.rows.map((r) => r.toMap()), ...rowsOf(rest)]).toEqual(rowsOf(whole));
+    expect([...unpackRows(first.packed).map((r) => r.toMap()), ...rowsOf(rest)]).toEqual(rowsOf(whole));
     expect(rest.stats.toMap()).toEqual(whole.stats.toMap());
   });
 
@@ -595,7 +596,7 @@ describe('runM3uParser on a playlist of several windows', () => {
 
   it('answers the end at once when resumed at the end of the file', async () => {
     const run = await parse({ path, startOffset: playlist.text.length });
-    expect(run.batches.map((batch) => [batch.rows.length, batch.endOffset])).toEqual([
+    expect(run.batches.map((batch) => [batch.packed.count, batch.endOffset])).toEqual([
       [0, playlist.text.length],
     ]);
     expect(run.stats.toMap()).toEqual(counts({}));
@@ -782,7 +783,10 @@ describe('runM3uParser with any window size', () => {
         ...(i % 2 === 1 ? { windowBytes: 50, headBytes: 1 + Math.floor(random() * 300) } : {}),
         ...limits,
       });
-      const rows = [...before.flatMap((batch) => batch.rows.map((r) => r.toMap())), ...rowsOf(rest)];
+      const rows = [
+        ...before.flatMap((batch) => unpackRows(batch.packed).map((r) => r.toMap())),
+        ...rowsOf(rest),
+      ];
       expect(rows, `resumed after batch ${cut}`).toEqual(rowsOf(whole));
       expect(rest.stats.toMap(), `resumed after batch ${cut}`).toEqual(whole.stats.toMap());
     }

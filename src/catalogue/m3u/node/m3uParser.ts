@@ -2,9 +2,8 @@ import { stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startModuleWorker } from '../../../platform/worker/node/nodeWorkers';
-import type { ClassifiedRow } from '../m3uClassifier';
 import { M3uParseStats } from '../m3uParseStats';
-import { type PackedRows, packRows, unpackRows } from '../packedRows';
+import { type PackedRows, packedRowsOf } from '../packedRows';
 import {
   M3U_PARSER_WORKER_DATA,
   MAX_LINE_BYTES,
@@ -20,8 +19,10 @@ const WORKER_MODULE = new URL('./m3uParserWorker.ts', import.meta.url);
 
 /** One parsed window, handed to the batch step before the worker may read on. */
 export interface M3uParseBatch {
-  rows: ClassifiedRow[];
-  /** The same rows as the worker packed them, to hand on without packing them again. */
+  /**
+   * Its rows as the worker packed them, which the store takes as they are: unpacking every batch
+   * on the thread that also parses the head and waits on the workers cost about a tenth of a parse.
+   */
   packed: PackedRows;
   /** File offset just after the window: a later parse started here continues without gaps. */
   endOffset: number;
@@ -73,14 +74,6 @@ const PARSER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb
 /** Starts a thread running the M3U parser worker. */
 export function startM3uParserWorker(): Worker {
   return startModuleWorker(WORKER_MODULE, M3U_PARSER_WORKER_DATA, PARSER_HEAP_LIMITS);
-}
-
-/**
- * A batch's rows are unpacked as it arrives rather than when its turn comes, so that the batches
- * of threads that finish together are not all unpacked after the last one is in.
- */
-function unpackOnArrival(message: Record<string, unknown>): void {
-  if (message.type === 'batch') message.unpacked = unpackRows(message.rows);
 }
 
 function statsOf(map: unknown): M3uParseStats {
@@ -146,7 +139,7 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
         );
   let threads = Array.from(
     { length: Math.min(threadsWanted, Math.max(1, expected)) },
-    () => new ParserThread((options.startWorker ?? startM3uParserWorker)(), unpackOnArrival),
+    () => new ParserThread((options.startWorker ?? startM3uParserWorker)()),
   );
   const stallMs = options.stallMs ?? STALL_MS;
   try {
@@ -186,13 +179,9 @@ export async function runM3uParser(options: M3uParseOptions): Promise<M3uParseSt
         // that ends without that batch ends its part here.
         if (message.type === 'done') break;
         if (message.type !== 'batch') continue;
-        const rows = Array.isArray(message.unpacked)
-          ? (message.unpacked as ClassifiedRow[])
-          : unpackRows(message.rows);
         const stats = statsOf(message.stats);
         await options.onBatch({
-          rows,
-          packed: rows.length > 0 ? (message.rows as PackedRows) : packRows(rows),
+          packed: packedRowsOf(message.rows),
           endOffset: typeof message.endOffset === 'number' ? Math.trunc(message.endOffset) : startOffset,
           stats: before.plus(stats),
         });
@@ -237,7 +226,6 @@ async function parseHead(
       const { result } = next.value;
       const stats = statsOf(result.resume.stats);
       await options.onBatch({
-        rows: unpackRows(result.packed),
         packed: result.packed,
         endOffset: result.resume.offset,
         stats,

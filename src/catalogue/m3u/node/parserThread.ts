@@ -24,17 +24,9 @@ export class ParserThread {
   /** Set once "done" arrived: the thread's end after it is no failure. */
   private answered = false;
 
-  /**
-   * `prepare` sees each message as it arrives, before it waits its turn: work done there overlaps
-   * the wait for the threads whose parts come earlier.
-   */
-  constructor(
-    private readonly worker: Worker,
-    prepare?: (message: Record<string, unknown>) => void,
-  ) {
+  constructor(private readonly worker: Worker) {
     worker.on('message', (message: unknown) => {
       if (!isMap(message)) return;
-      prepare?.(message);
       if (message.type === 'ready') return;
       if (message.type === 'done') this.answered = true;
       this.report({ message });
