@@ -211,7 +211,7 @@ export function unpackRows(value: unknown): ClassifiedRow[] {
     return part;
   };
   for (let i = 0; i < count; i += 1) {
-    const kind = mediaKinds[kinds[i]] ?? 'live';
+    const kind = kindAt(kinds, i);
     const group = take(0) ?? 'Other';
     const name = take(1) ?? '';
     const streamUrl = take(2) ?? '';
@@ -243,7 +243,12 @@ export function packedRowsOf(value: unknown): PackedRows {
 
 /** The kind of a batch's first row, `live` for a batch of none. */
 export function firstKindOf(packed: PackedRows): MediaKind {
-  return (packed.count > 0 ? mediaKinds[packed.kinds[0]] : undefined) ?? 'live';
+  return kindAt(packed.kinds, 0);
+}
+
+/** The kind of a packed row; an index out of range, as of a row that is not there, reads as `live`. */
+function kindAt(kinds: Uint8Array, row: number): MediaKind {
+  return mediaKinds[kinds[row]] ?? 'live';
 }
 
 /** Whether any row of the batch is of `kind`: the rows need not be unpacked to tell. */
